@@ -193,3 +193,71 @@ describe('start-up with broken storage', () => {
     await page.context().close();
   });
 });
+
+describe('television platforms', () => {
+  type Rec = { __log: string[] };
+  it.each([
+    ['Tizen registers its keys and exits through its application', () => {
+      const log: string[] = ((window as unknown as Rec).__log = []);
+      (window as unknown as { tizen: unknown }).tizen = {
+        tvinputdevice: {
+          registerKey: (k: string) => {
+            if (k === 'Info') throw new Error('no such key');
+            log.push('key:' + k);
+          },
+        },
+        application: { getCurrentApplication: () => ({ exit: () => log.push('tizen-exit') }) },
+      };
+      window.close = () => log.push('close');
+    }, (log: string[]) => {
+      expect(log.filter((l) => l.startsWith('key:'))).toHaveLength(22);
+      expect(log).toContain('key:ColorF2Yellow');
+      expect(log[log.length - 1]).toBe('tizen-exit');
+    }],
+    ['webOS exits through its back action', () => {
+      const log: string[] = ((window as unknown as Rec).__log = []);
+      (window as unknown as { webOS: unknown }).webOS = { platformBack: () => log.push('webos-back') };
+      window.close = () => log.push('close');
+    }, (log: string[]) => expect(log).toEqual(['webos-back'])],
+    ['a Tizen exit that throws closes the window', () => {
+      const log: string[] = ((window as unknown as Rec).__log = []);
+      (window as unknown as { tizen: unknown }).tizen = {
+        application: { getCurrentApplication: () => ({ exit: () => { throw new Error('gone'); } }) },
+      };
+      window.close = () => log.push('close');
+    }, (log: string[]) => expect(log).toEqual(['close'])],
+  ])('%s', async (_label, setUp, check) => {
+    const page = await openApp(browser, server.url, { init: [{ script: setUp }] });
+    await page.evaluate(() => window.Vandora.App.exit());
+    check(await page.evaluate(() => (window as unknown as Rec).__log));
+    await page.context().close();
+  });
+});
+
+describe('pointer in the phone form and scrolling', () => {
+  it('never moves the highlight on hover, but a tap does', async () => {
+    const page = await openApp(browser, server.url, { width: 390, height: 844, touch: true });
+    await showFixture(page, { children: [button('one', 'left:10px;top:10px;width:100px;height:40px'), button('two', 'left:10px;top:100px;width:100px;height:40px')] });
+    await page.waitForTimeout(650);
+    await page.mouse.move(50, 120);
+    expect(await focusedId(page)).toBe('one');
+    await page.tap('#two');
+    expect(await focusedId(page)).toBe('two');
+    await page.context().close();
+  });
+
+  it('scrolls a highlighted control into its scroller with 12 px to spare', async () => {
+    const page = await openApp(browser, server.url);
+    const rows = Array.from({ length: 20 }, (_, i) => ({ tag: 'button', id: 'r' + i, cls: 'focusable', text: 'row ' + i, attrs: { style: 'display:block;height:50px;width:200px' } }));
+    await showFixture(page, { id: 'scroller', attrs: { style: 'position:absolute;top:0;left:0;height:300px;width:240px;overflow-y:auto' }, children: rows });
+    for (let i = 0; i < 8; i++) await press(page, 'ArrowDown');
+    const gap = await page.evaluate(() => {
+      const box = document.getElementById('scroller')!.getBoundingClientRect();
+      const row = document.getElementById('r8')!.getBoundingClientRect();
+      return box.bottom - row.bottom;
+    });
+    expect(await focusedId(page)).toBe('r8');
+    expect(gap).toBeCloseTo(12, 0);
+    await page.context().close();
+  });
+});
