@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hash } from '../../core/text';
 import type { Section } from '../cache-db';
-import { EP_RE, M3U, emptyOutcome, sectionOf } from './m3u-parser';
+import { EP_RE, M3U, emptyOutcome, parseExtinf, sectionOf } from './m3u-parser';
 import type { LiveRecord, MovieRecord, SeriesRecord } from './m3u-records';
 import type { CategoryList, WorkerDb } from './worker-db';
 import { decodeInPieces, utf8 } from './testing/chunks';
@@ -95,11 +95,7 @@ describe('M3U sections', () => {
   });
 });
 
-function parseAttrs(attrs: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const m of attrs.matchAll(/([\w-]+)="([^"]*)"/g)) out[m[1].toLowerCase()] = m[2];
-  return out;
-}
+const parseAttrs = (attrs: string) => parseExtinf('#EXTINF:-1 ' + attrs + ',x').attrs;
 
 describe('M3U movies', () => {
   it.each<[string, number | undefined]>([

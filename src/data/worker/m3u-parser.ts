@@ -1,17 +1,17 @@
-import { hash } from '../../core/text';
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
-import type { EpisodeEntry, LiveRecord, M3URecord, MovieRecord, PendingEntry, SeriesRecord } from './m3u-records';
+import { idHash } from './id-hash';
+import { M3UAttrs, type AttrName, type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
 import { stableSortBy } from './stable-sort';
 import type { CategoryList, WorkerDb } from './worker-db';
 
 /** Episode marker: series part, separators, then S<season> and E<episode> as whole words. */
 export const EP_RE = /^(.*?)[\s._\-|:]*\bS(\d{1,2})\s*[._\- ]?\s*E(\d{1,4})\b/i;
-/** A video file address (tested lowercased). */
+/** A video file address (tested lowercased); `isVideoAddress` is its fast form. */
 export const VOD_EXT = /\.(?:mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp)(?:\?|$)/;
+const VIDEO_EXTS: Record<string, true> = Object.create(null);
+for (const ext of VOD_EXT.source.slice(5, VOD_EXT.source.indexOf(')')).split('|')) VIDEO_EXTS[ext] = true;
 
-const SCHEME_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
-const ATTR_RE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
 const YEAR_RE = /\((\d{4})\)|\b(19[3-9]\d|20[0-4]\d)\b/;
 const RATING_RE = /^\s*(\d+(?:\.\d+)?|\.\d+)/;
 const TRAILING_SEP_RE = /[\s._\-|:]+$/;
@@ -30,34 +30,118 @@ function perSection<T>(make: () => T): PerSection<T> {
   return { live: make(), movie: make(), series: make() };
 }
 
-/** Reads one "#EXTINF" line: attributes before the first unquoted comma, the name after it. */
-export function parseExtinf(ln: string): PendingEntry {
-  let comma = -1;
-  let quoted = false;
-  for (let i = EXTINF_HEAD; i < ln.length; i++) {
-    const c = ln.charCodeAt(i);
-    if (c === 34) quoted = !quoted;
-    else if (c === 44 && !quoted) {
-      comma = i;
-      break;
-    }
-  }
-  const head = comma < 0 ? ln : ln.slice(EXTINF_HEAD, comma);
-  const attrs: Record<string, string> = Object.create(null);
-  ATTR_RE.lastIndex = 0;
-  for (let m = ATTR_RE.exec(head); m; m = ATTR_RE.exec(head)) attrs[m[1].toLowerCase()] = m[2];
-  const name = (comma < 0 ? '' : ln.slice(comma + 1).trim()) || attrs['tvg-name'] || '';
-  return { name, attrs, group: (attrs['group-title'] || '').trim() };
+// The attribute names something reads, by length, so that a name is recognised in place
+// without making a string of it.
+const ATTR_NAMES = Object.keys(new M3UAttrs()) as AttrName[];
+const NAMES_BY_LENGTH: AttrName[][] = [];
+for (const name of ATTR_NAMES) (NAMES_BY_LENGTH[name.length] || (NAMES_BY_LENGTH[name.length] = [])).push(name);
+
+function isLetter(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
 }
 
-export function sectionOf(url: string, name: string, attrs: Record<string, string>): Section {
-  const type = (attrs['tvg-type'] || attrs['type'] || '').toLowerCase();
+function isNameChar(c: number): boolean {
+  return isLetter(c) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+}
+
+function knownName(ln: string, start: number, end: number, upper: boolean): AttrName | null {
+  const candidates = NAMES_BY_LENGTH[end - start];
+  if (!candidates) return null;
+  if (upper) {
+    const lower = ln.slice(start, end).toLowerCase();
+    return candidates.indexOf(lower as AttrName) >= 0 ? (lower as AttrName) : null;
+  }
+  for (let i = 0; i < candidates.length; i++) if (ln.startsWith(candidates[i], start)) return candidates[i];
+  return null;
+}
+
+/**
+ * Takes every `name="value"` in ln[from, to): the name a run of ASCII letters, digits, "_" or
+ * "-" right before `="`, the value up to the next double quote; reading goes on after it.
+ * Only the names something reads are kept.
+ */
+function scanAttrs(ln: string, from: number, to: number, attrs: M3UAttrs): void {
+  let p = from;
+  while (p < to) {
+    const eq = ln.indexOf('="', p);
+    if (eq < 0 || eq + 1 >= to) return;
+    let start = eq;
+    let upper = false;
+    for (let c = ln.charCodeAt(start - 1); start > p && isNameChar(c); c = ln.charCodeAt(--start - 1)) if (c <= 90 && c >= 65) upper = true;
+    if (start === eq) {
+      p = eq + 1;
+      continue;
+    }
+    const close = ln.indexOf('"', eq + 2);
+    if (close < 0 || close >= to) return;
+    const name = knownName(ln, start, eq, upper);
+    if (name) attrs.set(name, ln.slice(eq + 2, close));
+    p = close + 1;
+  }
+}
+
+/** The first comma at or after `from` that is not inside double quotes (each quote toggles), or -1. */
+function unquotedComma(ln: string, from: number): number {
+  let comma = ln.indexOf(',', from);
+  let i = from;
+  while (comma >= 0) {
+    const open = ln.indexOf('"', i);
+    if (open < 0 || open > comma) return comma;
+    const close = ln.indexOf('"', open + 1);
+    if (close < 0) return -1;
+    i = close + 1;
+    if (comma < i) comma = ln.indexOf(',', i);
+  }
+  return -1;
+}
+
+/** Reads one "#EXTINF" line: attributes before the first unquoted comma, the name after it. */
+export function parseExtinf(ln: string): PendingEntry {
+  const comma = unquotedComma(ln, EXTINF_HEAD);
+  const attrs = new M3UAttrs();
+  if (comma < 0) scanAttrs(ln, 0, ln.length, attrs);
+  else scanAttrs(ln, EXTINF_HEAD, comma, attrs);
+  const name = (comma < 0 ? '' : ln.slice(comma + 1).trim()) || attrs['tvg-name'] || '';
+  const group = attrs['group-title'];
+  return { name, attrs, group: group ? group.trim() : '' };
+}
+
+/** A letter, then letters, digits, "+", "." or "-", then "://". */
+function startsWithScheme(ln: string): boolean {
+  if (!isLetter(ln.charCodeAt(0))) return false;
+  for (let i = 1; i < ln.length; i++) {
+    const c = ln.charCodeAt(i);
+    if (c === 58) return ln.charCodeAt(i + 1) === 47 && ln.charCodeAt(i + 2) === 47;
+    if (!(isNameChar(c) || c === 43 || c === 46) || c === 95) return false;
+  }
+  return false;
+}
+
+const UPPER_RE = /[A-Z]/;
+
+function lowerAscii(text: string): string {
+  return UPPER_RE.test(text) ? text.toLowerCase() : text;
+}
+
+/** VOD_EXT without a regex scan per entry: a video extension right before a "?" or the end. */
+function isVideoAddress(lower: string): boolean {
+  for (let mark = lower.indexOf('?'); ; mark = lower.indexOf('?', mark + 1)) {
+    const stop = mark < 0 ? lower.length : mark;
+    const dot = lower.lastIndexOf('.', stop - 1);
+    if (dot >= 0 && stop - dot >= 4 && stop - dot <= 5 && VIDEO_EXTS[lower.slice(dot + 1, stop)]) return true;
+    if (mark < 0) return false;
+  }
+}
+
+export function sectionOf(url: string, name: string, attrs: M3UAttrs): Section {
+  const given = attrs['tvg-type'] || attrs.type;
+  const type = given ? given.toLowerCase() : '';
   if (type === 'live' || type === 'stream') return 'live';
-  const lower = url.toLowerCase();
+  const lower = lowerAscii(url);
   if (lower.indexOf('/series/') >= 0) return EP_RE.test(name) ? 'series' : 'movie';
   if (lower.indexOf('/movie/') >= 0 || lower.indexOf('/movies/') >= 0 || type === 'movie' || type === 'vod') return 'movie';
   if (type === 'series') return EP_RE.test(name) ? 'series' : 'movie';
-  if (VOD_EXT.test(lower)) return EP_RE.test(name) ? 'series' : 'movie';
+  if (isVideoAddress(lower)) return EP_RE.test(name) ? 'series' : 'movie';
   return 'live';
 }
 
@@ -95,7 +179,7 @@ export class M3U {
     const joined = this.rest ? this.rest + text : text;
     let start = 0;
     for (let lf = joined.indexOf('\n'); lf >= 0; lf = joined.indexOf('\n', start)) {
-      this.line(joined.slice(start, lf));
+      this.piece(joined, start, lf);
       start = lf + 1;
     }
     this.rest = start ? joined.slice(start) : joined;
@@ -106,9 +190,23 @@ export class M3U {
     }
   }
 
+  /** joined[start, end) as one line; trimming is skipped when both ends are plain characters. */
+  private piece(joined: string, start: number, end: number): void {
+    let e = end;
+    if (e > start && joined.charCodeAt(e - 1) === 13) e--;
+    if (e <= start) return;
+    const first = joined.charCodeAt(start);
+    const lastChar = joined.charCodeAt(e - 1);
+    if (first > 32 && first < 127 && lastChar > 32 && lastChar < 127) this.trimmed(joined.slice(start, e));
+    else this.line(joined.slice(start, end));
+  }
+
   line(raw: string): void {
     const ln = raw.trim();
-    if (!ln) return;
+    if (ln) this.trimmed(ln);
+  }
+
+  private trimmed(ln: string): void {
     this.lines++;
     if (ln.charCodeAt(0) === 35) {
       if (ln.startsWith('#EXTINF')) this.cur = parseExtinf(ln);
@@ -121,11 +219,11 @@ export class M3U {
       }
       return;
     }
-    if (!SCHEME_RE.test(ln)) {
+    if (!startsWithScheme(ln)) {
       this.cur = null;
       return;
     }
-    const entry = this.cur || { name: ln.slice(ln.lastIndexOf('/') + 1), attrs: Object.create(null) as Record<string, string>, group: '' };
+    const entry = this.cur || { name: ln.slice(ln.lastIndexOf('/') + 1), attrs: new M3UAttrs(), group: '' };
     this.cur = null;
     this.add(entry, ln);
   }
@@ -135,7 +233,7 @@ export class M3U {
     const group = entry.group;
     let cat = this.secs[section].get(group);
     if (!cat) {
-      cat = { id: hash(section + ':' + group), n: group, items: [] };
+      cat = { id: idHash(section + ':' + group), n: group, items: [] };
       this.secs[section].set(group, cat);
       this.order[section].push(group);
     }
@@ -143,7 +241,7 @@ export class M3U {
     const logo = a['tvg-logo'] || a['logo'] || '';
     if (section === 'series') this.addEpisode(cat, entry, url, logo);
     else if (section === 'movie') {
-      const movie: MovieRecord = { id: hash(url), n: entry.name, l: logo, u: url };
+      const movie: MovieRecord = { id: idHash(url), n: entry.name, l: logo, u: url };
       const year = yearOf(entry.name);
       if (year !== undefined) movie.y = year;
       const rating = RATING_RE.exec(a['tvg-rating'] || a['rating'] || '');
@@ -152,7 +250,7 @@ export class M3U {
     } else {
       this.liveNo++;
       const own = numberOrZero(a['tvg-chno']);
-      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a['tvg-id'] || '', tn: a['tvg-name'] || '', num: own || this.liveNo };
+      const live: LiveRecord = { id: idHash(url), n: entry.name, l: logo, u: url, e: a['tvg-id'] || '', tn: a['tvg-name'] || '', num: own || this.liveNo };
       const cu = a['catchup'] || a['catchup-type'];
       if (cu) live.cu = cu;
       if (a['catchup-source']) live.cs = a['catchup-source'];
@@ -171,12 +269,12 @@ export class M3U {
     const key = entry.group + '|' + seriesName.toLowerCase();
     let series = this.seriesIdx.get(key);
     if (!series) {
-      series = { id: hash('s:' + key), n: seriesName, l: logo, seasons: {} };
+      series = { id: idHash('s:' + key), n: seriesName, l: logo, seasons: {} };
       this.seriesIdx.set(key, series);
       cat.items.push(series);
     }
     const season = Number(m[2]);
-    const episode: EpisodeEntry = { id: hash(url), n: entry.name, no: Number(m[3]), u: url, l: logo };
+    const episode: EpisodeEntry = { id: idHash(url), n: entry.name, no: Number(m[3]), u: url, l: logo };
     (series.seasons[season] || (series.seasons[season] = [])).push(episode);
   }
 
