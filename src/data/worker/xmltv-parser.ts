@@ -115,6 +115,14 @@ function childIn(text: string, from: number, to: number, open: string, close: st
   return '';
 }
 
+/**
+ * A copy of `text` that does not keep the chunk it was cut from alive: engines share the
+ * chunk's memory with every piece cut from it, and a guide keeps only a small part of its text.
+ */
+function detach(text: string): string {
+  return text.length < 13 ? text : (' ' + text).slice(1);
+}
+
 function cut(text: string, max: number): string {
   if (text.length <= max) return text;
   const code = text.charCodeAt(max - 1);
@@ -179,7 +187,7 @@ export class XMLTV {
     const id = attrIn(text, attrs, gt, 'id="');
     if (id === undefined) return;
     const name = childIn(text, gt + 1, contentEnd, '<display-name', '</display-name>').toLowerCase();
-    if (name) this.names[name] = xmlDecode(id);
+    if (name) this.names[detach(name)] = detach(xmlDecode(id));
   }
 
   private programme(text: string, attrs: number, gt: number, contentEnd: number): void {
@@ -192,8 +200,11 @@ export class XMLTV {
     if (raw === undefined) return;
     const channel = xmlDecode(raw);
     if (this.want && !this.want.has(channel)) return;
-    const entry: Programme = [start, stop, childIn(text, gt + 1, contentEnd, '<title', '</title>'), cut(childIn(text, gt + 1, contentEnd, '<desc', '</desc>'), DESC_MAX)];
-    (this.ch[channel] || (this.ch[channel] = [])).push(entry);
+    const title = detach(childIn(text, gt + 1, contentEnd, '<title', '</title>'));
+    const entry: Programme = [start, stop, title, detach(cut(childIn(text, gt + 1, contentEnd, '<desc', '</desc>'), DESC_MAX))];
+    const list = this.ch[channel];
+    if (list) list.push(entry);
+    else this.ch[detach(channel)] = [entry];
     this.count++;
   }
 
