@@ -11,6 +11,9 @@ import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
 import { safeUrl } from './core/url';
 import { Native, dispatchNativeEvent } from './core/native-shell';
+import { AppError } from './core/app-error';
+import { devParam, devProxy, netUrl, fetchJSON, normErr } from './core/net';
+import { IDB } from './data/cache-db';
 import { Focus } from './shell/focus';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
@@ -48,6 +51,14 @@ const Vandora = {
   safeUrl,
   Native,
   dispatchNativeEvent,
+  // network access and the cache database
+  AppError,
+  devParam,
+  devProxy,
+  netUrl,
+  fetchJSON,
+  normErr,
+  IDB,
   // focus engine
   Focus,
   actionOf,
