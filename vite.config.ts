@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +8,27 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 // coalescing, class fields or import.meta in what we ship.
 export const BROWSER_TARGET = 'chrome63';
 
+/**
+ * Vite wraps every dynamic import in a preload helper that names import.meta, which Chromium 63
+ * cannot parse. Our dynamic imports (the playback libraries) preload nothing, so the helper
+ * never resolves against its importer: the page's base address stands in for it.
+ */
+function noImportMetaInPreload(): Plugin {
+  return {
+    name: 'vandora:no-import-meta-in-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || file.code.indexOf('import.meta') < 0) continue;
+        file.code = file.code.replace(/\bimport\.meta\.resolve\b/g, 'void 0').replace(/\bimport\.meta\.url\b/g, 'document.baseURI');
+      }
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [noImportMetaInPreload()],
   root: resolve(here, 'src/assets'),
   publicDir: resolve(here, 'src/assets/public'),
   base: './',

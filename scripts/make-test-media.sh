@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Builds the small media the playback browser tests and the benchmark play from loopback:
 #   tests/media/vod/      a 12 s HLS movie: one video rendition, two audio and two subtitle tracks
-#   tests/media/live.ts   40 s of MPEG-TS that the test server sends at real-time pace
+#   tests/media/live.m2t  40 s of MPEG-TS that the test server sends at real-time pace
 #   tests/media/live-hls/ 2 s segments that the test server serves as a sliding live playlist
-# Everything is synthetic (test pattern and tones), so the output is free to commit.
+# Everything is synthetic (test pattern and tones), so the output is free to commit. Segments
+# end in .m2t rather than .ts so that the TypeScript tools never take them for sources.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=tests/media
@@ -19,9 +20,9 @@ tone() { echo "sine=frequency=$1:sample_rate=44100:duration=$2"; }
 hls_vod=(-f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename)
 
 # Movie: the renditions are encoded apart and tied together by a hand-written master playlist.
-ff -f lavfi -i "$(pattern 12)" "${video[@]}" -an "${hls_vod[@]}" "$out/vod/video/seg%02d.ts" "$out/vod/video/index.m3u8"
-ff -f lavfi -i "$(tone 440 12)" "${audio[@]}" "${hls_vod[@]}" "$out/vod/audio-en/seg%02d.ts" "$out/vod/audio-en/index.m3u8"
-ff -f lavfi -i "$(tone 660 12)" "${audio[@]}" "${hls_vod[@]}" "$out/vod/audio-de/seg%02d.ts" "$out/vod/audio-de/index.m3u8"
+ff -f lavfi -i "$(pattern 12)" "${video[@]}" -an "${hls_vod[@]}" "$out/vod/video/seg%02d.m2t" "$out/vod/video/index.m3u8"
+ff -f lavfi -i "$(tone 440 12)" "${audio[@]}" "${hls_vod[@]}" "$out/vod/audio-en/seg%02d.m2t" "$out/vod/audio-en/index.m3u8"
+ff -f lavfi -i "$(tone 660 12)" "${audio[@]}" "${hls_vod[@]}" "$out/vod/audio-de/seg%02d.m2t" "$out/vod/audio-de/index.m3u8"
 
 subs() { # dir, first line text
   cat > "$out/vod/$1/subs.vtt" <<VTT
@@ -59,8 +60,8 @@ video/index.m3u8
 M3U
 
 # Live sources: picture and tone in one multiplex.
-ff -f lavfi -i "$(pattern 40)" -f lavfi -i "$(tone 500 40)" "${video[@]}" "${audio[@]}" -f mpegts "$out/live.ts"
+ff -f lavfi -i "$(pattern 40)" -f lavfi -i "$(tone 500 40)" "${video[@]}" "${audio[@]}" -f mpegts "$out/live.m2t"
 ff -f lavfi -i "$(pattern 40)" -f lavfi -i "$(tone 500 40)" "${video[@]}" "${audio[@]}" \
-  -f hls -hls_time 2 -hls_list_size 0 -hls_segment_filename "$out/live-hls/seg%02d.ts" "$out/live-hls/all.m3u8"
+  -f hls -hls_time 2 -hls_list_size 0 -hls_segment_filename "$out/live-hls/seg%02d.m2t" "$out/live-hls/all.m3u8"
 
 du -sh "$out"

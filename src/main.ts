@@ -17,6 +17,8 @@ import { IDB } from './data/cache-db';
 import { Focus } from './shell/focus';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
+import { WebEngine } from './playback/web-engine';
+import { NativeEngine } from './playback/native-engine';
 import { App } from './shell/app';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
@@ -64,6 +66,9 @@ const Vandora = {
   actionOf,
   // player
   Player,
+  WebEngine,
+  NativeEngine,
+  Live: Player.live,
   // app shell
   App,
   Screens,
