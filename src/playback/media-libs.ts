@@ -14,9 +14,15 @@ export interface MediaLibs {
   readonly hlsWorker: string;
 }
 
+function quietMpegts(lib: MpegtsLib): MpegtsLib {
+  // Its default logging writes every demuxer step to the console; warnings and errors stay.
+  if (lib && lib.LoggingControl) lib.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false });
+  return lib;
+}
+
 // Each library becomes a chunk of its own, requested with the first stream of its kind.
 export const defaultLibs: MediaLibs = {
   hls: sharedLoad(() => import('hls.js').then((m) => m.default)),
-  mpegts: sharedLoad(() => import('mpegts.js').then((m) => (m.default || m) as MpegtsLib)),
+  mpegts: sharedLoad(() => import('mpegts.js').then((m) => quietMpegts((m.default || m) as MpegtsLib))),
   hlsWorker: hlsWorkerUrl,
 };
