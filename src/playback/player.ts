@@ -249,6 +249,7 @@ export class PlayerFacade implements LiveHost {
 
   destroy(): void {
     this.close();
+    this.live.destroy();
     this.cancelPasses();
     window.removeEventListener('resize', this.onResize);
     window.removeEventListener('orientationchange', this.onRotate);

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveMedia, type MediaServer } from './media-server';
 import { openPlayerPage, openStream, seen, waitFor } from './playback-page';
+import { installAndroidShell, type ShellDouble } from '../doubles/android-shell';
 
 let browser: Browser;
 let server: MediaServer;
@@ -219,4 +220,42 @@ describe('libraries and bad addresses', () => {
         expect(server.requests.length).toBe(count);
       }),
   );
+});
+
+describe('inside the Android shell', () => {
+  it('drives the native player: placement before open, a transparent page, events back from the shell', async () => {
+    const page = await openPlayerPage(browser, server.url, { init: [{ script: installAndroidShell, arg: { player: true } }] });
+    try {
+      const mpegtsBefore = requested(/\/mpegts-[^/]*\.js$/);
+      await openStream(page, 'live/native.ts', { live: true, liveBuffer: 3 });
+      const shell = () => page.evaluate(() => (window as unknown as { __shell: ShellDouble }).__shell.commands);
+      const [rect, open] = await shell();
+      expect(rect).toEqual({ cmd: 'rect', full: true });
+      expect(open).toMatchObject({ cmd: 'open', url: server.url + 'live/native.ts', live: true, startMs: 0, speed: 1, decoder: 'auto' });
+      const page1 = await page.evaluate(() => ({
+        marks: document.documentElement.className,
+        videos: document.querySelectorAll('video').length,
+        background: getComputedStyle(document.body).backgroundColor,
+      }));
+      expect(page1.marks).toMatch(/has-video/);
+      expect(page1.marks).toMatch(/native-video/);
+      expect(page1.videos).toBe(0);
+      expect(page1.background).toBe('rgba(0, 0, 0, 0)');
+      await page.evaluate(() => {
+        const shell = (window as unknown as { __shell: ShellDouble }).__shell;
+        shell.send({ type: 'playing' });
+        shell.send({ type: 'time', pos: 2500, dur: 0, buf: 4000 });
+        shell.send({ type: 'toast', msg: 'From the shell', bad: true });
+      });
+      expect((await seen(page)).map((e) => e.type)).toEqual(['loading', 'playing']);
+      expect(await page.evaluate(() => window.Vandora.Player.time())).toEqual({ pos: 2.5, dur: 0, buf: 4 });
+      expect(await page.textContent('.toast.bad')).toBe('From the shell');
+      await page.evaluate(() => window.Vandora.Player.close());
+      const cmds = await shell();
+      expect(cmds[cmds.length - 1]).toEqual({ cmd: 'stop' });
+      expect(requested(/\/mpegts-[^/]*\.js$/)).toBe(mpegtsBefore);
+    } finally {
+      await page.context().close();
+    }
+  });
 });
