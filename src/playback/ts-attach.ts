@@ -34,7 +34,7 @@ export interface TsContext extends AttachContext {
 }
 
 /** Creates the library player for one open, wires its errors, attaches it and starts loading. */
-export function attachTs(lib: MpegtsLib, ctx: TsContext): TsPlayer {
+export function attachTs(lib: MpegtsLib, ctx: TsContext): void {
   const player = lib.createPlayer({ type: 'mpegts', isLive: ctx.src.live, url: ctx.url }, tsConfig(ctx.src.live));
   player.on(lib.Events.ERROR, (type: string, _detail: string, info?: { code?: unknown }) => {
     if (!ctx.isCurrent(player)) return;
@@ -59,5 +59,4 @@ export function attachTs(lib: MpegtsLib, ctx: TsContext): TsPlayer {
   player.attachMediaElement(ctx.surface);
   player.load();
   ctx.ready(player);
-  return player;
 }

@@ -208,10 +208,11 @@ export class WebEngine implements Engine {
           return;
         }
         const proxy = this.deps.testProxy();
-        this.ts = attachTs(lib, {
+        attachTs(lib, {
           ...this.context(v, src),
           url: proxy ? this.deps.netUrl(src.url) : src.url,
           isCurrent: (player) => this.ts === player && this.surface === v,
+          // Called before attachTs returns, so the player is current before its first check.
           ready: (player) => {
             this.ts = player;
             const start = () => {
