@@ -1,5 +1,84 @@
+// Sets the modules up in order and hangs their public objects on `window.Vandora`, through
+// which the native shells and the browser tests reach the system.
 import { VANDORA_CONFIG } from './core/config';
+import { I18n, t } from './i18n/i18n';
+import { LS } from './core/storage';
+import { Settings } from './core/settings';
+import { platform, isTV, isPhone } from './core/platform';
+import { clamp, hash, randomId, b64utf8, initials } from './core/text';
+import { fmtDur, fmtTime, fmtDate } from './core/format';
+import { sortBy, debounce } from './core/order';
+import { el, append, clear, img } from './core/dom';
+import { safeUrl } from './core/url';
+import { Native, dispatchNativeEvent } from './core/native-shell';
+import { AppError } from './core/app-error';
+import { devParam, devProxy, netUrl, fetchJSON, normErr } from './core/net';
+import { IDB } from './data/cache-db';
+import { Focus } from './shell/focus';
+import { actionOf } from './shell/key-map';
+import { Player } from './playback/player';
+import { App } from './shell/app';
+import { Screens } from './shell/screen';
+import { tabsHeader } from './shell/tabs-header';
+import { clock } from './shell/clock';
+import './screens/splash';
 
-window.addEventListener('DOMContentLoaded', () => {
-  document.body.textContent = VANDORA_CONFIG.appName;
-});
+const Vandora = {
+  VANDORA_CONFIG,
+  // messages
+  I18n,
+  t,
+  // core
+  LS,
+  Settings,
+  platform,
+  isTV,
+  isPhone,
+  clamp,
+  hash,
+  randomId,
+  b64utf8,
+  initials,
+  fmtDur,
+  fmtTime,
+  fmtDate,
+  sortBy,
+  debounce,
+  el,
+  append,
+  clear,
+  img,
+  safeUrl,
+  Native,
+  dispatchNativeEvent,
+  // network access and the cache database
+  AppError,
+  devParam,
+  devProxy,
+  netUrl,
+  fetchJSON,
+  normErr,
+  IDB,
+  // focus engine
+  Focus,
+  actionOf,
+  // player
+  Player,
+  // app shell
+  App,
+  Screens,
+  tabsHeader,
+  clock,
+};
+
+declare global {
+  interface Window {
+    Vandora: typeof Vandora;
+  }
+}
+
+window.Vandora = Vandora;
+document.title = VANDORA_CONFIG.appName;
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());
+else App.start();

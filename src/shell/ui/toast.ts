@@ -1,16 +1,7 @@
 import { el } from '../../core/dom';
+import { toastLayer } from '../layers';
 
 export const TOAST_MS = 2600;
-
-let layer: HTMLElement | null = null;
-
-function toastLayer(): HTMLElement {
-  if (!layer || !layer.isConnected) {
-    layer = el('div', 'toast-layer');
-    document.body.appendChild(layer);
-  }
-  return layer;
-}
 
 /** Shows `msg` for 2600 ms; several toasts stack and leave one by one. */
 export function toast(msg: string, bad = false): void {

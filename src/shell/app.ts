@@ -1,0 +1,266 @@
+import { Native, callShell, onNativeEvent } from '../core/native-shell';
+import { Settings } from '../core/settings';
+import { I18n, t } from '../i18n/i18n';
+import { Player } from '../playback/player';
+import { Focus, connectFocus } from './focus';
+import { digitOf, isKeyAction, type KeyAction } from './key-map';
+import { Screens, type Screen, type ScreenParams, type TabSection } from './screen';
+import { backgroundLayer, screenLayer } from './layers';
+import { dialogHost, setDialogHost } from './dialog-host';
+import { basicDialogHost } from './basic-confirm';
+import { applyForm } from './form-factor';
+import { toast } from './ui/toast';
+
+const SCREEN_MARK = 'screen';
+const COVERED_MARK = 'covered';
+
+/** Remote keys that Samsung sets deliver to an app only once it has registered them. */
+const TIZEN_KEYS = [
+  'MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaStop', 'MediaFastForward', 'MediaRewind',
+  'ChannelUp', 'ChannelDown', 'ColorF0Red', 'ColorF1Green', 'ColorF2Yellow', 'ColorF3Blue', 'Info',
+  '0', '1', '2', '3', '4', '5', '6', '7', '8', '9',
+];
+
+interface TizenApi {
+  tvinputdevice?: { registerKey(name: string): void };
+  application?: { getCurrentApplication(): { exit(): void } };
+}
+
+interface WebOsApi {
+  platformBack?(): void;
+}
+
+declare global {
+  interface Window {
+    tizen?: TizenApi;
+    webOS?: WebOsApi;
+  }
+}
+
+const stack: Screen[] = [];
+
+function top(): Screen | undefined {
+  return stack[stack.length - 1];
+}
+
+function make(name: string, params?: ScreenParams): Screen {
+  const factory = Screens[name];
+  if (!factory) throw new Error('no screen named ' + name);
+  const screen = factory(params || {});
+  screen.name = name;
+  screen.el.classList.add(SCREEN_MARK);
+  return screen;
+}
+
+function cover(screen: Screen): void {
+  screen.focusMemo = Focus.cur && screen.el.contains(Focus.cur) ? Focus.cur : null;
+  if (screen.onHide) screen.onHide();
+  screen.el.classList.add(COVERED_MARK);
+}
+
+function go(name: string, params?: ScreenParams): Screen {
+  const below = top();
+  if (below) cover(below);
+  const screen = make(name, params);
+  stack.push(screen);
+  screenLayer().appendChild(screen.el);
+  if (screen.onShow) screen.onShow(true);
+  Focus.ensure();
+  return screen;
+}
+
+function kill(screen: Screen): void {
+  if (screen.onHide) screen.onHide();
+  if (screen.destroy) screen.destroy();
+  screen.el.remove();
+}
+
+function uncoverTop(): void {
+  const screen = top();
+  if (!screen) return;
+  screen.el.classList.remove(COVERED_MARK);
+  if (screen.onShow) screen.onShow(false);
+  const memo = screen.focusMemo;
+  screen.focusMemo = null;
+  if (memo && screen.el.contains(memo)) Focus.set(memo, { keep: true });
+  else Focus.ensure();
+}
+
+function popTop(): void {
+  const screen = stack.pop();
+  if (screen) kill(screen);
+}
+
+function replace(name: string, params?: ScreenParams): Screen {
+  popTop();
+  return go(name, params);
+}
+
+function reset(name: string, params?: ScreenParams): Screen {
+  const host = dialogHost();
+  if (host) host.closeAll();
+  while (stack.length) popTop();
+  return go(name, params);
+}
+
+function back(): void {
+  if (stack.length <= 1) {
+    askExit();
+    return;
+  }
+  popTop();
+  uncoverTop();
+}
+
+function backTo(name: string): void {
+  while (stack.length > 1 && top()!.name !== name) popTop();
+  uncoverTop();
+}
+
+function askExit(): void {
+  const host = dialogHost();
+  if (!host) return;
+  host.confirm({ title: t('exitTitle'), text: t('exitText'), ok: t('exit'), cancel: t('cancel'), warn: true }).then((yes) => {
+    if (yes) exit();
+  });
+}
+
+function exit(): void {
+  Player.close();
+  if (callShell('exit').ok) return;
+  try {
+    const tizenApp = window.tizen && window.tizen.application;
+    if (tizenApp) {
+      tizenApp.getCurrentApplication().exit();
+      return;
+    }
+    if (window.webOS && typeof window.webOS.platformBack === 'function') {
+      window.webOS.platformBack();
+      return;
+    }
+  } catch {
+    // a platform exit that throws leaves closing the window
+  }
+  window.close();
+}
+
+/** Routes one key action: the top dialog, else the top screen, the focus engine, then back. */
+function key(action: KeyAction, ev?: KeyboardEvent): void {
+  const host = dialogHost();
+  const dialog = host ? host.top() : null;
+  if (dialog) {
+    const digit = digitOf(action);
+    if (action === 'back') {
+      if (!(dialog.deleteHook && dialog.deleteHook())) dialog.back();
+    } else if (digit !== null && dialog.digitHook) {
+      dialog.digitHook(digit);
+    } else {
+      Focus.handle(action, ev);
+    }
+    return;
+  }
+  const screen = top();
+  if (!screen) return;
+  if (screen.onKey && screen.onKey(action, ev)) return;
+  if (Focus.handle(action, ev)) return;
+  if (action !== 'back') return;
+  if (screen.onBack && screen.onBack()) return;
+  back();
+}
+
+/** Switches to one of the four tabs, keeping the stack at home plus one section. */
+function goSection(section: Exclude<TabSection, 'search'>): void {
+  const current = top();
+  if (current && current.section === section) return;
+  if (section === 'home') {
+    backTo('home');
+    return;
+  }
+  while (stack.length > 1 && top()!.name !== 'home') popTop();
+  go(section === 'live' ? 'live' : 'browse', { section });
+}
+
+function registerTizenKeys(): void {
+  const input = window.tizen && window.tizen.tvinputdevice;
+  if (!input) return;
+  for (const name of TIZEN_KEYS) {
+    try {
+      input.registerKey(name);
+    } catch {
+      // a key this set lacks
+    }
+  }
+}
+
+/**
+ * Without the native shell, the browser's back goes through one extra history entry that is
+ * put back each time it is used.
+ */
+function installSystemBack(): void {
+  const hold = (): void => {
+    try {
+      history.pushState({ vandora: true }, '');
+    } catch {
+      // history refused: the back button then leaves the page
+    }
+  };
+  if (!Native.shell) hold();
+  window.addEventListener('popstate', () => {
+    if (Native.shell) return;
+    hold();
+    key('back');
+  });
+}
+
+function installShellEvents(): void {
+  onNativeEvent('back', () => key('back'));
+  onNativeEvent('key', (msg) => {
+    if (isKeyAction(msg.action)) key(msg.action);
+  });
+  onNativeEvent('toast', (msg) => {
+    if (typeof msg.msg === 'string') toast(msg.msg, msg.bad === true);
+  });
+}
+
+let installed = false;
+
+/** Wires the shell into the page: form marks, keys, system back and shell events. Runs once. */
+function setup(): void {
+  if (installed) return;
+  installed = true;
+  connectFocus({ screenRoot: () => (top() ? top()!.el : null), route: key });
+  Focus.install();
+  if (!dialogHost()) setDialogHost(basicDialogHost());
+  window.addEventListener('resize', () => applyForm());
+  installSystemBack();
+  installShellEvents();
+}
+
+/** Starts the app once every module is set up: keys, form, language, background, splash, ready. */
+function start(): void {
+  setup();
+  registerTizenKeys();
+  applyForm();
+  I18n.init(Settings.get('lang'));
+  backgroundLayer();
+  go('splash');
+  callShell('ready');
+}
+
+export const App = {
+  top,
+  root: screenLayer,
+  make,
+  go,
+  replace,
+  reset,
+  kill,
+  back,
+  backTo,
+  askExit,
+  exit,
+  key,
+  goSection,
+  setup,
+  start,
+};

@@ -1,0 +1,27 @@
+import type { KeyAction } from './key-map';
+
+export type TabSection = 'home' | 'live' | 'movie' | 'series' | 'search';
+
+/** What a screen factory returns; only `el` is required. */
+export interface Screen {
+  el: HTMLElement;
+  /** Set by `App.make`: the name the factory is registered under. */
+  name?: string;
+  section?: TabSection;
+  /** true right after being pushed; false when uncovered again. */
+  onShow?(first: boolean): void;
+  onHide?(): void;
+  destroy?(): void;
+  onKey?(action: KeyAction, ev?: KeyboardEvent): boolean;
+  onBack?(): boolean;
+  onData?(): void;
+  onEpg?(): void;
+  /** The control that had the highlight when another screen covered this one. */
+  focusMemo?: HTMLElement | null;
+}
+
+export type ScreenParams = Record<string, unknown>;
+export type ScreenFactory = (params: ScreenParams) => Screen;
+
+/** Screen factories by name; each screen module registers its own. */
+export const Screens: Record<string, ScreenFactory> = {};
