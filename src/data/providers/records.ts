@@ -1,12 +1,15 @@
 /** The records that providers hand to the screens, and the playlist entry they are made from. */
 import type { Section } from '../../core/settings';
+import type { CategoryIndexEntry, PlId } from '../cache-db';
+
+export type { CategoryIndexEntry, PlId };
 
 /** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
 export const STALE_MS = 21_600_000;
 
 /** One playlist of the device, as the backend sends it. */
 export interface PlaylistEntry {
-  id: number | string;
+  id: PlId;
   name: string;
   type: 'm3u' | 'xtream' | string;
   url?: string;
@@ -15,14 +18,6 @@ export interface PlaylistEntry {
   username?: string;
   password?: string;
   protected?: boolean;
-}
-
-export interface CategoryIndexEntry {
-  id: string;
-  /** May be empty: screens then show "Uncategorized". */
-  n: string;
-  /** Number of entries; M3U only. */
-  c?: number;
 }
 
 /** One episode as an M3U series record stores it under its season. */
@@ -133,7 +128,7 @@ export interface LoadOptions {
 /** The operations every provider offers to the session and the screens. */
 export interface Provider {
   readonly pl: PlaylistEntry;
-  readonly id: number | string;
+  readonly id: PlId;
   readonly type: 'm3u' | 'xtream';
   readonly src: string;
   readonly knowsCounts: boolean;
