@@ -108,7 +108,7 @@ describe('resume points', () => {
       expect(lib.progress(1, 'movie:x')).toBeNull();
     } else {
       lib.setProgress(1, 'movie:x', pos, dur);
-      expect(lib.progress(1, 'movie:x')).toEqual(expected && { ...expected, at: clock });
+      expect(lib.progress(1, 'movie:x')).toEqual(expected === null ? null : { ...(expected as object), at: clock });
     }
   });
 
