@@ -57,7 +57,11 @@ export interface FakeProvider {
   close(): Promise<void>;
 }
 
-const PAGE = '<!DOCTYPE html><html><head><title>Welcome</title></head><body><h1>It works</h1><p>This is a web page, not an answer of the interface.</p></body></html>';
+/** A web page where JSON was expected; like many servers' pages it repeats the address it was asked for. */
+function page(address: string): string {
+  const safe = address.replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+  return `<html><body><p>Not an answer of the interface: ${safe}</p></body></html>`;
+}
 
 function countKey(path: string, query: URLSearchParams): string {
   return path === '/player_api.php' ? actionOf(query) : path;
@@ -112,7 +116,7 @@ export async function startFakeProvider(opts: FakeProviderOptions): Promise<Fake
       return;
     }
     if (how.status) return send(res, how.status, 'text/plain; charset=utf-8', 'error ' + how.status);
-    if (how.html) return send(res, 200, 'text/html; charset=utf-8', PAGE);
+    if (how.html) return send(res, 200, 'text/html; charset=utf-8', page(req.url || '/'));
     const json = (value: unknown, status = 200) => send(res, status, 'application/json', JSON.stringify(value));
     if (how.body !== undefined) return json(how.body);
     if (path === '/player_api.php') {
@@ -133,6 +137,11 @@ export async function startFakeProvider(opts: FakeProviderOptions): Promise<Fake
   };
 
   const server: Server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      // Some clients ask before a cross-origin GET; that is not a request of the interface.
+      res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' }).end();
+      return;
+    }
     const raw = req.url || '/';
     const parsed = new URL(raw, 'http://127.0.0.1');
     requests.push(raw);
