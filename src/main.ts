@@ -14,6 +14,10 @@ import { Native, dispatchNativeEvent } from './core/native-shell';
 import { AppError } from './core/app-error';
 import { devParam, devProxy, netUrl, fetchJSON, normErr } from './core/net';
 import { IDB } from './data/cache-db';
+import { runWorker } from './data/start-worker';
+import { classify } from './data/run-worker';
+import { M3U as M3UParser } from './data/worker/m3u-parser';
+import { XMLTV } from './data/worker/xmltv-parser';
 import { Focus } from './shell/focus';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
@@ -59,6 +63,11 @@ const Vandora = {
   fetchJSON,
   normErr,
   IDB,
+  runWorker,
+  classify,
+  // the worker's parsers, for checks on the page (the page's own M3U is the provider)
+  M3UParser,
+  XMLTV,
   // focus engine
   Focus,
   actionOf,

@@ -53,7 +53,8 @@ function make(name: string, params?: ScreenParams): Screen {
 }
 
 function cover(screen: Screen): void {
-  screen.focusMemo = Focus.cur && screen.el.contains(Focus.cur) ? Focus.cur : null;
+  // A screen covered again after its upper neighbour was swapped keeps its earlier memo.
+  if (Focus.cur && screen.el.contains(Focus.cur)) screen.focusMemo = Focus.cur;
   if (screen.onHide) screen.onHide();
   screen.el.classList.add(COVERED_MARK);
 }

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { tabsHeader } from './tabs-header';
+
+describe('tabsHeader', () => {
+  it('draws four tabs with separators, marks the active one and ends with the logo', () => {
+    const row = tabsHeader('movie');
+    const tabs = [...row.querySelectorAll('.tab')];
+    expect(tabs.map((t) => t.textContent)).toEqual(['Home', 'Live TV', 'Movies', 'Series']);
+    expect(tabs.filter((t) => t.classList.contains('active')).map((t) => t.textContent)).toEqual(['Movies']);
+    expect(row.querySelectorAll('.tab-sep')).toHaveLength(3);
+    expect(row.getAttribute('data-zone')).toBe('tabs');
+    expect(row.lastElementChild!.className).toBe('tabs-logo');
+  });
+
+  it.each([
+    ['a hint pill that can take the highlight', {}, true, 'Search…'],
+    ['a typed-text pill that cannot', { searchText: Object.assign(document.createElement('span'), { textContent: 'abc' }) }, false, 'abc'],
+    ['a text-field pill that can', { searchInput: document.createElement('input') }, true, ''],
+  ])('offers %s', (_label, opts, focusable, text) => {
+    const pill = tabsHeader('live', opts).querySelector('.search-pill')!;
+    expect(pill.classList.contains('focusable')).toBe(focusable);
+    expect(pill.textContent).toBe(text);
+  });
+});
