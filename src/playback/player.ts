@@ -1,5 +1,5 @@
 import './player.css';
-import { Native, callShell, onNativeEvent, type NativeEventMessage } from '../core/native-shell';
+import { Native, OTHER_EVENTS, callShell, onNativeEvent, type NativeEventMessage } from '../core/native-shell';
 import { Settings } from '../core/settings';
 import { isHttpUrl } from '../core/url';
 import { devProxy, netUrl } from '../core/net';
@@ -21,7 +21,6 @@ const NATIVE_MARK = 'native-video';
 /** Layout settles in steps after a placement change (transitions, keyboards, rotation). */
 export const REMEASURE_MS = [0, 120, 350, 800];
 /** Shell events that belong to the native player. */
-const PLAYER_EVENTS = ['time', 'tracks', 'loading', 'playing', 'paused', 'ended', 'error'];
 
 /** Something on screen whose rectangle the picture covers: a screen's preview box. */
 export interface PlacementBox {
@@ -243,7 +242,8 @@ export class PlayerFacade implements LiveHost {
     const toEngine = (msg: NativeEventMessage) => {
       if (this.active && this.engine instanceof NativeEngine) this.engine.receive(msg);
     };
-    for (const type of PLAYER_EVENTS) onNativeEvent(type, toEngine);
+    // Every type the shell sends besides the app's own goes into the player's event path.
+    onNativeEvent(OTHER_EVENTS, toEngine);
     onNativeEvent('decoderStall', (msg) => this.onDecoderStall(msg));
   }
 
