@@ -18,9 +18,16 @@ import { runWorker } from './data/start-worker';
 import { classify } from './data/run-worker';
 import { M3U as M3UParser } from './data/worker/m3u-parser';
 import { XMLTV } from './data/worker/xmltv-parser';
+import { Providers } from './data/providers/providers';
+import { M3U } from './data/providers/m3u-provider';
+import { Xtream } from './data/providers/xtream-provider';
+import { STALE_MS } from './data/providers/records';
+import { Library } from './data/library';
 import { Focus } from './shell/focus';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
+import { WebEngine } from './playback/web-engine';
+import { NativeEngine } from './playback/native-engine';
 import { App } from './shell/app';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
@@ -68,11 +75,20 @@ const Vandora = {
   // the worker's parsers, for checks on the page (the page's own M3U is the provider)
   M3UParser,
   XMLTV,
+  // providers and library
+  Providers,
+  M3U,
+  Xtream,
+  STALE_MS,
+  Library,
   // focus engine
   Focus,
   actionOf,
   // player
   Player,
+  WebEngine,
+  NativeEngine,
+  Live: Player.live,
   // app shell
   App,
   Screens,

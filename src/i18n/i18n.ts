@@ -11,6 +11,8 @@ const EN: Record<string, string> = {
   exitText: 'Do you want to close Vandora Player?',
   exit: 'Exit',
   cancel: 'Cancel',
+  reconnecting: 'Connection lost – reconnecting…',
+  decoderSwitched: 'Picture got stuck – compatibility mode is on (Settings → Video decoder)',
 };
 
 /** The text of `key` with each {name} replaced by `vars[name]`; unknown placeholders stay. */
