@@ -1,10 +1,30 @@
 // The worker's copy of the id hash (32-bit FNV-1a over UTF-16 code units, base 36). It must give
 // exactly the values of the page's `hash`; it is written for the parser's hot loop: the state
-// stays a small integer and base 36 is spelled out instead of Number#toString(36).
+// stays a small integer and base 36 is put together from tables of digit pairs.
 
 const FNV_OFFSET = 0x811c9dc5 | 0;
 const FNV_PRIME = 16777619;
 const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+const PAIR = 36 * 36;
+const QUAD = PAIR * PAIR;
+/** 0 … 2,557 in base 36 without leading zeros (the top part of any 32-bit number). */
+const PLAIN: string[] = [];
+/** 0 … 1,295 as exactly two base-36 digits. */
+const PADDED: string[] = [];
+for (let i = 0; i <= Math.floor(0xffffffff / QUAD); i++) PLAIN.push(i.toString(36));
+for (let i = 0; i < PAIR; i++) PADDED.push(DIGITS[Math.floor(i / 36)] + DIGITS[i % 36]);
+
+export function base36(n: number): string {
+  if (n < PAIR) return PLAIN[n] || n.toString(36);
+  if (n < QUAD) {
+    const hi = Math.floor(n / PAIR);
+    return PLAIN[hi] + PADDED[n - hi * PAIR];
+  }
+  const top = Math.floor(n / QUAD);
+  const rest = n - top * QUAD;
+  const hi = Math.floor(rest / PAIR);
+  return PLAIN[top] + PADDED[hi] + PADDED[rest - hi * PAIR];
+}
 
 export function idHash(text: string): string {
   let h = FNV_OFFSET;
@@ -12,13 +32,5 @@ export function idHash(text: string): string {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, FNV_PRIME);
   }
-  let n = h >>> 0;
-  if (n < 36) return DIGITS[n];
-  let out = '';
-  while (n > 0) {
-    const q = Math.floor(n / 36);
-    out = DIGITS[n - q * 36] + out;
-    n = q;
-  }
-  return out;
+  return base36(h >>> 0);
 }

@@ -6,10 +6,10 @@ import type { CategoryList, WorkerDb } from './worker-db';
 
 /** Episode marker: series part, separators, then S<season> and E<episode> as whole words. */
 export const EP_RE = /^(.*?)[\s._\-|:]*\bS(\d{1,2})\s*[._\- ]?\s*E(\d{1,4})\b/i;
-/** A video file address (tested lowercased); `isVideoAddress` is its fast form. */
+/** A video file address (tested lowercased). */
 export const VOD_EXT = /\.(?:mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp)(?:\?|$)/;
-const VIDEO_EXTS: Record<string, true> = Object.create(null);
-for (const ext of VOD_EXT.source.slice(5, VOD_EXT.source.indexOf(')')).split('|')) VIDEO_EXTS[ext] = true;
+/** One scan for most entries: an address with none of these is live unless its type says otherwise. */
+const ADDRESS_HINT_RE = new RegExp('/series/|/movies?/|' + VOD_EXT.source, 'i');
 
 const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
 const YEAR_RE = /\((\d{4})\)|\b(19[3-9]\d|20[0-4]\d)\b/;
@@ -65,42 +65,77 @@ function scanAttrs(ln: string, from: number, to: number, attrs: M3UAttrs): void 
   while (p < to) {
     const eq = ln.indexOf('="', p);
     if (eq < 0 || eq + 1 >= to) return;
-    let start = eq;
-    let upper = false;
-    for (let c = ln.charCodeAt(start - 1); start > p && isNameChar(c); c = ln.charCodeAt(--start - 1)) if (c <= 90 && c >= 65) upper = true;
-    if (start === eq) {
+    const close = ln.indexOf('"', eq + 2);
+    if (!takeAttr(ln, p, eq, close < 0 || close >= to ? -1 : close, attrs)) {
+      if (close < 0 || close >= to) return;
       p = eq + 1;
       continue;
     }
-    const close = ln.indexOf('"', eq + 2);
-    if (close < 0 || close >= to) return;
-    const name = knownName(ln, start, eq, upper);
-    if (name) attrs.set(name, ln.slice(eq + 2, close));
     p = close + 1;
   }
 }
 
-/** The first comma at or after `from` that is not inside double quotes (each quote toggles), or -1. */
-function unquotedComma(ln: string, from: number): number {
-  let comma = ln.indexOf(',', from);
-  let i = from;
-  while (comma >= 0) {
-    const open = ln.indexOf('"', i);
-    if (open < 0 || open > comma) return comma;
-    const close = ln.indexOf('"', open + 1);
-    if (close < 0) return -1;
-    i = close + 1;
-    if (comma < i) comma = ln.indexOf(',', i);
+/**
+ * The attribute whose `="` is at `eq` and whose value ends at `close` (-1: no end), if a name
+ * run of at least one character lies between `p` and `eq`. False when there is no name.
+ */
+function takeAttr(ln: string, p: number, eq: number, close: number, attrs: M3UAttrs): boolean {
+  let start = eq;
+  let upper = false;
+  for (let c = ln.charCodeAt(start - 1); start > p && isNameChar(c); c = ln.charCodeAt(--start - 1)) if (c <= 90 && c >= 65) upper = true;
+  if (start === eq) return false;
+  if (close < 0) return true;
+  const name = knownName(ln, start, eq, upper);
+  if (name) attrs.set(name, ln.slice(eq + 2, close));
+  return true;
+}
+
+/** Quote positions of the line being read, found while looking for its comma. */
+let quotes = new Int32Array(64);
+
+function noteQuote(at: number, n: number): void {
+  if (n === quotes.length) {
+    const more = new Int32Array(n * 2);
+    more.set(quotes);
+    quotes = more;
   }
-  return -1;
+  quotes[n] = at;
 }
 
 /** Reads one "#EXTINF" line: attributes before the first unquoted comma, the name after it. */
 export function parseExtinf(ln: string): PendingEntry {
-  const comma = unquotedComma(ln, EXTINF_HEAD);
+  // The first comma outside double quotes (each quote toggles); every quote before it is noted,
+  // so the attributes can be read from the notes without searching the line again.
+  let comma = ln.indexOf(',', EXTINF_HEAD);
+  let nq = 0;
+  for (let i = EXTINF_HEAD; ; ) {
+    const open = ln.indexOf('"', i);
+    if (open < 0 || (comma >= 0 && open > comma)) break;
+    noteQuote(open, nq++);
+    const close = ln.indexOf('"', open + 1);
+    if (close < 0) {
+      comma = -1;
+      break;
+    }
+    noteQuote(close, nq++);
+    i = close + 1;
+    if (comma >= 0 && comma < i) comma = ln.indexOf(',', i);
+  }
   const attrs = new M3UAttrs();
-  if (comma < 0) scanAttrs(ln, 0, ln.length, attrs);
-  else scanAttrs(ln, EXTINF_HEAD, comma, attrs);
+  // without a comma the whole line is the head, and a quote right after the tag counts too
+  if (comma < 0 && ln.charCodeAt(EXTINF_HEAD - 1) === 34) scanAttrs(ln, 0, ln.length, attrs);
+  else {
+    let p = comma < 0 ? 0 : EXTINF_HEAD;
+    for (let k = 0; k < nq; k++) {
+      const eq = quotes[k] - 1;
+      if (eq < p || ln.charCodeAt(eq) !== 61) continue;
+      const close = k + 1 < nq ? quotes[k + 1] : -1;
+      if (!takeAttr(ln, p, eq, close, attrs)) continue;
+      if (close < 0) break;
+      k++;
+      p = close + 1;
+    }
+  }
   const name = (comma < 0 ? '' : ln.slice(comma + 1).trim()) || attrs['tvg-name'] || '';
   const group = attrs['group-title'];
   return { name, attrs, group: group ? group.trim() : '' };
@@ -123,25 +158,15 @@ function lowerAscii(text: string): string {
   return UPPER_RE.test(text) ? text.toLowerCase() : text;
 }
 
-/** VOD_EXT without a regex scan per entry: a video extension right before a "?" or the end. */
-function isVideoAddress(lower: string): boolean {
-  for (let mark = lower.indexOf('?'); ; mark = lower.indexOf('?', mark + 1)) {
-    const stop = mark < 0 ? lower.length : mark;
-    const dot = lower.lastIndexOf('.', stop - 1);
-    if (dot >= 0 && stop - dot >= 4 && stop - dot <= 5 && VIDEO_EXTS[lower.slice(dot + 1, stop)]) return true;
-    if (mark < 0) return false;
-  }
-}
-
 export function sectionOf(url: string, name: string, attrs: M3UAttrs): Section {
   const given = attrs['tvg-type'] || attrs.type;
   const type = given ? given.toLowerCase() : '';
-  if (type === 'live' || type === 'stream') return 'live';
+  if (type === 'live' || type === 'stream' || (!type && !ADDRESS_HINT_RE.test(url))) return 'live';
   const lower = lowerAscii(url);
   if (lower.indexOf('/series/') >= 0) return EP_RE.test(name) ? 'series' : 'movie';
   if (lower.indexOf('/movie/') >= 0 || lower.indexOf('/movies/') >= 0 || type === 'movie' || type === 'vod') return 'movie';
   if (type === 'series') return EP_RE.test(name) ? 'series' : 'movie';
-  if (isVideoAddress(lower)) return EP_RE.test(name) ? 'series' : 'movie';
+  if (VOD_EXT.test(lower)) return EP_RE.test(name) ? 'series' : 'movie';
   return 'live';
 }
 
