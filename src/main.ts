@@ -11,6 +11,18 @@ import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
 import { safeUrl } from './core/url';
 import { Native, dispatchNativeEvent } from './core/native-shell';
+import { AppError } from './core/app-error';
+import { devParam, devProxy, netUrl, fetchJSON, normErr } from './core/net';
+import { IDB } from './data/cache-db';
+import { runWorker } from './data/start-worker';
+import { classify } from './data/run-worker';
+import { M3U as M3UParser } from './data/worker/m3u-parser';
+import { XMLTV } from './data/worker/xmltv-parser';
+import { Providers } from './data/providers/providers';
+import { M3U } from './data/providers/m3u-provider';
+import { Xtream } from './data/providers/xtream-provider';
+import { STALE_MS } from './data/providers/records';
+import { Library } from './data/library';
 import { Focus } from './shell/focus';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
@@ -60,6 +72,25 @@ const Vandora = {
   safeUrl,
   Native,
   dispatchNativeEvent,
+  // network access and the cache database
+  AppError,
+  devParam,
+  devProxy,
+  netUrl,
+  fetchJSON,
+  normErr,
+  IDB,
+  runWorker,
+  classify,
+  // the worker's parsers, for checks on the page (the page's own M3U is the provider)
+  M3UParser,
+  XMLTV,
+  // providers and library
+  Providers,
+  M3U,
+  Xtream,
+  STALE_MS,
+  Library,
   // focus engine
   Focus,
   actionOf,

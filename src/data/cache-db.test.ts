@@ -1,0 +1,131 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { createCacheDb, type M3UPlaylistMeta } from './cache-db';
+import { createWorkerDb, storageFailure } from './worker/worker-db';
+
+const meta = (src: string): M3UPlaylistMeta => ({ cats: { live: [], movie: [], series: [] }, epg: '', at: 1, total: 0, src });
+
+function openRaw(factory: IDBFactory, version: number, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open('vandora', version);
+    req.onupgradeneeded = () => upgrade(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+describe('page-side cache database', () => {
+  it('opens once, even when a second open comes while the first is under way', async () => {
+    const factory = new IDBFactory();
+    const spy = vi.spyOn(factory, 'open');
+    const db = createCacheDb(() => factory);
+    const first = db.open();
+    const second = db.open();
+    expect(second).toBe(first);
+    expect(await db.open()).toBe(await first);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails open with "no-idb" without a platform database, and reads and writes still settle', async () => {
+    const db = createCacheDb(() => undefined);
+    await expect(db.open()).rejects.toMatchObject({ message: 'no-idb' });
+    await expect(db.get('meta', 1)).resolves.toBeUndefined();
+    await expect(db.put('meta', 1, meta('a'))).resolves.toBeUndefined();
+    await expect(db.dropPlaylist(1)).resolves.toBeUndefined();
+  });
+
+  it('reads back what it wrote under array keys, and answers nothing for a missing or invalid key', async () => {
+    const db = createCacheDb(() => new IDBFactory());
+    await db.put('cats', [5, 'live', 'c1'], [{ id: 'x' }]);
+    await db.put('kv', ['epg', 5], { at: 2, ch: {}, names: {} });
+    expect(await db.get('cats', [5, 'live', 'c1'])).toEqual([{ id: 'x' }]);
+    expect(await db.get('kv', ['epg', 5])).toEqual({ at: 2, ch: {}, names: {} });
+    expect(await db.get('cats', [5, 'live', 'nope'])).toBeUndefined();
+    expect(await db.get('meta', { bad: true } as never)).toBeUndefined();
+  });
+
+  it('swallows a write the storage refuses', async () => {
+    const db = createCacheDb(() => new IDBFactory());
+    await expect(db.put('meta', 1, { fn: () => 1 } as never)).resolves.toBeUndefined();
+    expect(await db.get('meta', 1)).toBeUndefined();
+  });
+
+  it('adds missing stores to an older database and keeps its records', async () => {
+    const factory = new IDBFactory();
+    const old = await openRaw(factory, 1, (d) => d.createObjectStore('meta'));
+    await new Promise<void>((resolve) => {
+      const tx = old.transaction('meta', 'readwrite');
+      tx.objectStore('meta').put(meta('old'), 3);
+      tx.oncomplete = () => resolve();
+    });
+    old.close();
+    const db = createCacheDb(() => factory);
+    const conn = await db.open();
+    expect(conn.version).toBe(2);
+    expect([...conn.objectStoreNames].sort()).toEqual(['cats', 'kv', 'meta']);
+    expect(await db.get('meta', 3)).toEqual(meta('old'));
+  });
+
+  it('drops a playlist: its meta and every list go, other playlists and its guide stay', async () => {
+    const db = createCacheDb(() => new IDBFactory());
+    for (const plId of [7, 70, '7']) {
+      await db.put('meta', plId, meta(String(plId)));
+      await db.put('cats', [plId, 'live', 'a'], [1]);
+      await db.put('cats', [plId, 'movie', '__all'], { src: 's', at: 1, items: [] });
+    }
+    await db.put('kv', ['epg', 7], { at: 1, ch: {}, names: {} });
+    await db.dropPlaylist(7);
+    expect(await db.get('meta', 7)).toBeUndefined();
+    expect(await db.get('cats', [7, 'live', 'a'])).toBeUndefined();
+    expect(await db.get('cats', [7, 'movie', '__all'])).toBeUndefined();
+    expect(await db.get('kv', ['epg', 7])).toBeDefined();
+    for (const other of [70, '7']) {
+      expect(await db.get('meta', other)).toBeDefined();
+      expect(await db.get('cats', [other, 'movie', '__all'])).toBeDefined();
+    }
+  });
+});
+
+describe('worker-side writes', () => {
+  it('a playlist written again with fewer categories leaves no old list, including Xtream lists', async () => {
+    const factory = new IDBFactory();
+    const page = createCacheDb(() => factory);
+    const worker = createWorkerDb(() => factory);
+    await page.put('cats', [1, 'movie', '__all'], { src: 'x', at: 1, items: [] });
+    await worker.replacePlaylist(1, [{ section: 'live', id: 'a', items: [1] }, { section: 'live', id: 'b', items: [2] }], meta('v1'));
+    const stored = await worker.replacePlaylist(1, [{ section: 'live', id: 'b', items: [3] }], meta('v2'));
+    expect(stored.src).toBe('v2');
+    expect(await page.get('cats', [1, 'live', 'a'])).toBeUndefined();
+    expect(await page.get('cats', [1, 'movie', '__all'])).toBeUndefined();
+    expect(await page.get('cats', [1, 'live', 'b'])).toEqual([3]);
+    expect(await page.get('meta', 1)).toEqual(meta('v2'));
+  });
+
+  it('a write that fails leaves the previous copy complete and rejects with a storage message', async () => {
+    const factory = new IDBFactory();
+    const page = createCacheDb(() => factory);
+    const worker = createWorkerDb(() => factory);
+    await worker.replacePlaylist(1, [{ section: 'live', id: 'a', items: [1] }], meta('v1'));
+    const bad = [{ section: 'live' as const, id: 'z', items: [1] }, { section: 'live' as const, id: 'q', items: [() => 0] }];
+    const err = (await worker.replacePlaylist(1, bad, meta('v2')).catch((e) => e)) as Error;
+    expect(err.message).toMatch(/idb|quota/i);
+    expect(await page.get('meta', 1)).toEqual(meta('v1'));
+    expect(await page.get('cats', [1, 'live', 'a'])).toEqual([1]);
+    expect(await page.get('cats', [1, 'live', 'z'])).toBeUndefined();
+  });
+
+  it('stores the guide under ("epg", playlist id)', async () => {
+    const factory = new IDBFactory();
+    await createWorkerDb(() => factory).putGuide('p', { at: 9, ch: { a: [[1, 2, 't', 'd']] }, names: { x: 'a' } });
+    expect(await createCacheDb(() => factory).get('kv', ['epg', 'p'])).toEqual({ at: 9, ch: { a: [[1, 2, 't', 'd']] }, names: { x: 'a' } });
+  });
+
+  it.each([
+    [undefined, 'idb-quota', 'idb-quota'],
+    [Object.assign(new Error('QuotaExceededError: quota reached'), { name: 'QuotaExceededError' }), 'idb-quota', 'QuotaExceededError: quota reached'],
+    [Object.assign(new Error('disk is full'), { name: 'QuotaExceededError' }), 'idb', 'idb-quota: disk is full'],
+    [new Error('Transaction aborted'), 'idb', 'idb: Transaction aborted'],
+  ] as const)('storage failure %#: message %s', (err, fallback, want) => {
+    expect(storageFailure(err, fallback).message).toBe(want);
+  });
+});

@@ -1,0 +1,183 @@
+import { AppError } from '../core/app-error';
+
+/** The backend's identifier of a playlist, used exactly as it arrives. */
+export type PlId = number | string;
+export type Section = 'live' | 'movie' | 'series';
+export const SECTION_ORDER: readonly Section[] = ['live', 'movie', 'series'];
+
+export interface CategoryIndexEntry {
+  id: string;
+  n: string;
+  /** Entries in the category (M3U only; for series the number of series). */
+  c?: number;
+}
+
+export type CategoryIndex = Record<Section, CategoryIndexEntry[]>;
+
+/** The meta record the parse worker stores for an M3U playlist. */
+export interface M3UPlaylistMeta {
+  cats: CategoryIndex;
+  /** Guide address from the playlist header, empty if none. */
+  epg: string;
+  at: number;
+  total: number;
+  src: string;
+}
+
+/** The meta record the Xtream provider stores. */
+export interface XtreamPlaylistMeta {
+  src: string;
+  at: number;
+  cats: CategoryIndex;
+  exp: number | null;
+  status: string;
+  maxConn: number;
+}
+
+export type PlaylistMeta = M3UPlaylistMeta | XtreamPlaylistMeta;
+
+/** (start ms, stop ms, title, description) */
+export type Programme = [number, number, string, string];
+
+export interface GuideRecord {
+  at: number;
+  ch: Record<string, Programme[]>;
+  /** Lowercased display name → channel id. */
+  names: Record<string, string>;
+  /** The guide address as the provider knows it; added after the worker stored the record. */
+  url?: string;
+}
+
+export interface XtreamList<T = unknown> {
+  src: string;
+  at: number;
+  items: T[];
+}
+
+export type CatsKey = [PlId, Section, string];
+export type GuideKey = ['epg', PlId];
+
+/** Every store with its key and record type; both connections open exactly this. */
+export interface CacheSchema {
+  meta: { key: PlId; value: PlaylistMeta };
+  /** An M3U category list is a bare item list, an Xtream one an `XtreamList`. */
+  cats: { key: CatsKey; value: unknown[] | XtreamList };
+  kv: { key: GuideKey; value: GuideRecord };
+}
+
+export type StoreName = keyof CacheSchema;
+export const DB_NAME = 'vandora';
+export const DB_VERSION = 2;
+export const STORE_NAMES: readonly StoreName[] = ['meta', 'cats', 'kv'];
+
+/** Every "cats" key that begins with `plId` (arrays sort after all texts and numbers). */
+export function playlistRange(plId: PlId): IDBKeyRange {
+  return IDBKeyRange.bound([plId], [plId, []]);
+}
+
+/** Creates the stores that are missing; existing stores and their records stay. */
+export function upgradeSchema(db: IDBDatabase): void {
+  for (const name of STORE_NAMES) {
+    if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+  }
+}
+
+/** Opens "vandora" at our version; rejects with the platform's error, or "no-idb" without a database. */
+export function openCacheDb(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) {
+      reject(new AppError('no-idb'));
+      return;
+    }
+    let req: IDBOpenDBRequest;
+    try {
+      req = factory.open(DB_NAME, DB_VERSION);
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    req.onupgradeneeded = () => upgradeSchema(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error || new AppError('idb'));
+    req.onblocked = () => reject(new AppError('idb'));
+  });
+}
+
+export interface CacheDb {
+  open(): Promise<IDBDatabase>;
+  /** The record, or undefined when there is none or anything fails. */
+  get<S extends StoreName>(store: S, key: CacheSchema[S]['key']): Promise<CacheSchema[S]['value'] | undefined>;
+  /** Settles when the write's transaction is over; failures are swallowed. */
+  put<S extends StoreName>(store: S, key: CacheSchema[S]['key'], record: CacheSchema[S]['value']): Promise<void>;
+  /** Removes the meta record and every list of the playlist in one transaction; the guide stays. */
+  dropPlaylist(plId: PlId): Promise<void>;
+}
+
+function platformFactory(): IDBFactory | undefined {
+  return typeof indexedDB === 'undefined' ? undefined : indexedDB;
+}
+
+/** The page's connection to the cache database; one open shared by all callers. */
+export function createCacheDb(factory: () => IDBFactory | undefined = platformFactory): CacheDb {
+  let pending: Promise<IDBDatabase> | null = null;
+
+  function open(): Promise<IDBDatabase> {
+    if (!pending) {
+      const attempt = openCacheDb(factory()).then((db) => {
+        // A connection the platform closes (storage cleared) is opened anew next time.
+        db.onclose = () => {
+          if (pending === attempt) pending = null;
+        };
+        return db;
+      });
+      attempt.catch(() => {
+        if (pending === attempt) pending = null;
+      });
+      pending = attempt;
+    }
+    return pending;
+  }
+
+  function transact(stores: StoreName[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => void): Promise<boolean> {
+    return open().then(
+      (db) =>
+        new Promise<boolean>((resolve) => {
+          let tx: IDBTransaction;
+          try {
+            tx = db.transaction(stores, mode);
+            work(tx);
+          } catch {
+            resolve(false);
+            return;
+          }
+          tx.oncomplete = () => resolve(true);
+          tx.onabort = () => resolve(false);
+          tx.onerror = (ev) => ev.preventDefault();
+        }),
+      () => false,
+    );
+  }
+
+  return {
+    open,
+    get(store, key) {
+      let req: IDBRequest | undefined;
+      return transact([store], 'readonly', (tx) => {
+        req = tx.objectStore(store).get(key as IDBValidKey);
+      }).then((ok) => (ok && req ? req.result : undefined));
+    },
+    put(store, key, record) {
+      return transact([store], 'readwrite', (tx) => {
+        tx.objectStore(store).put(record, key as IDBValidKey);
+      }).then(() => undefined);
+    },
+    dropPlaylist(plId) {
+      return transact(['meta', 'cats'], 'readwrite', (tx) => {
+        tx.objectStore('meta').delete(plId);
+        tx.objectStore('cats').delete(playlistRange(plId));
+      }).then(() => undefined);
+    },
+  };
+}
+
+export const IDB: CacheDb = createCacheDb();

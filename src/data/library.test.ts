@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createStore, type KeyValueStore } from '../core/storage';
+import { createLibrary, FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, type LibraryApi } from './library';
+import type { CatalogItem } from './providers/records';
+
+let backing: Map<string, string>;
+let store: KeyValueStore;
+let clock: number;
+let lib: LibraryApi;
+
+beforeEach(() => {
+  backing = new Map();
+  store = createStore(() => ({
+    getItem: (k) => (backing.has(k) ? backing.get(k)! : null),
+    setItem: (k, v) => void backing.set(k, v),
+    removeItem: (k) => void backing.delete(k),
+  }));
+  clock = 1_000_000;
+  lib = createLibrary(store, () => clock);
+});
+
+const item = (id: string, extra: Partial<CatalogItem> = {}): CatalogItem => ({ id, n: 'Item ' + id, l: '', ...extra });
+
+describe('favourites', () => {
+  it('toggles an item in and out; re-adding puts it first', () => {
+    expect(lib.toggleFav(1, 'movie', item('a'))).toBe(true);
+    expect(lib.toggleFav(1, 'movie', item('b'))).toBe(true);
+    expect(lib.favs(1, 'movie').map((x) => x.id)).toEqual(['b', 'a']);
+    expect(lib.toggleFav(1, 'movie', item('a'))).toBe(false);
+    expect(lib.isFav(1, 'movie', 'a')).toBe(false);
+    expect(lib.toggleFav(1, 'movie', item('a'))).toBe(true);
+    expect(lib.favs(1, 'movie').map((x) => x.id)).toEqual(['a', 'b']);
+    expect(lib.favs(1, 'live')).toEqual([]);
+    expect(lib.isFav(2, 'movie', 'a')).toBe(false);
+  });
+
+  it('stores a series without its seasons, plot and cast but keeps its category', () => {
+    const series = { ...item('s', { cat: 'c9', y: 2001 }), seasons: { '1': [] }, plot: 'long', cast: 'many' } as CatalogItem;
+    lib.toggleFav('p', 'series', series);
+    expect(lib.favs('p', 'series')[0]).toEqual({ id: 's', n: 'Item s', l: '', cat: 'c9', y: 2001 });
+    expect(backing.get('vandora.fav.p')).not.toContain('seasons');
+  });
+
+  it('pushes out the oldest when the 1001st is added', () => {
+    for (let i = 0; i < FAV_LIMIT; i++) lib.toggleFav(1, 'live', item('i' + i));
+    lib.toggleFav(1, 'live', item('new'));
+    const ids = lib.favs(1, 'live').map((x) => x.id);
+    expect(ids).toHaveLength(FAV_LIMIT);
+    expect(ids[0]).toBe('new');
+    expect(ids).not.toContain('i0');
+    expect(ids[FAV_LIMIT - 1]).toBe('i1');
+  });
+});
+
+describe('history', () => {
+  it('moves a repeated item to the front with a new time and extras overriding', () => {
+    lib.addHistory(1, 'series', item('a'));
+    clock += 5;
+    lib.addHistory(1, 'series', item('b'));
+    clock += 5;
+    lib.addHistory(1, 'series', item('a'), { epId: 'e2', watched: ['e1', 'e2'] });
+    const list = lib.history(1, 'series');
+    expect(list.map((x) => x.id)).toEqual(['a', 'b']);
+    expect(list[0]).toMatchObject({ at: clock, epId: 'e2', watched: ['e1', 'e2'] });
+    lib.addHistory(1, 'series', item('c'), { at: 7 });
+    expect(lib.history(1, 'series')[0].at).toBe(7);
+  });
+
+  it('keeps the 80 most recent', () => {
+    for (let i = 0; i <= HISTORY_LIMIT; i++) lib.addHistory(1, 'live', item('i' + i));
+    const ids = lib.history(1, 'live').map((x) => x.id);
+    expect(ids).toHaveLength(HISTORY_LIMIT);
+    expect(ids[0]).toBe('i' + HISTORY_LIMIT);
+    expect(ids).not.toContain('i0');
+  });
+
+  it.each([
+    ['live', ['movie:m', 'ep:e']],
+    ['movie', ['ep:e']],
+    ['series', ['movie:m']],
+  ] as const)('clearing the %s history leaves the resume points %j', (section, kept) => {
+    for (const s of ['live', 'movie', 'series'] as const) lib.addHistory(1, s, item(s));
+    lib.setProgress(1, 'movie:m', 100, 1000);
+    lib.setProgress(1, 'ep:e', 100, 1000);
+    lib.setProgress(2, 'ep:e', 100, 1000);
+    lib.clearHistory(1, section);
+    expect(lib.history(1, section)).toEqual([]);
+    expect(['movie:m', 'ep:e'].filter((k) => lib.progress(1, k))).toEqual(kept);
+    expect(lib.progress(2, 'ep:e')).not.toBeNull();
+    expect((['live', 'movie', 'series'] as const).filter((s) => lib.history(1, s).length)).toHaveLength(2);
+  });
+});
+
+describe('resume points', () => {
+  it.each([
+    [10, 100, null],
+    [20, 100, { pos: 20, dur: 100 }],
+    [96, 100, 'removed'],
+    [95, 100, { pos: 95, dur: 100 }],
+    [15, 100, null],
+    [20.9, 0, { pos: 20, dur: 0 }],
+    [20.9, 99.9, { pos: 20, dur: 99 }],
+    [30, NaN, { pos: 30, dur: 0 }],
+  ])('setProgress(%s, %s)', (pos, dur, expected) => {
+    if (expected === 'removed') {
+      lib.setProgress(1, 'movie:x', 50, 100);
+      lib.setProgress(1, 'movie:x', pos, dur);
+      expect(lib.progress(1, 'movie:x')).toBeNull();
+    } else {
+      lib.setProgress(1, 'movie:x', pos, dur);
+      expect(lib.progress(1, 'movie:x')).toEqual(expected === null ? null : { ...(expected as object), at: clock });
+    }
+  });
+
+  it('leaves an earlier point alone when the new position is too short to keep', () => {
+    lib.setProgress(1, 'ep:1', 300, 1000);
+    clock += 10;
+    lib.setProgress(1, 'ep:1', 5, 1000);
+    expect(lib.progress(1, 'ep:1')).toEqual({ pos: 300, dur: 1000, at: clock - 10 });
+  });
+
+  it('evicts the point saved longest ago when the 401st arrives', () => {
+    for (let i = 0; i < PROGRESS_LIMIT; i++) {
+      clock = 1000 + ((i * 7919 + 123) % PROGRESS_LIMIT); // saving times out of key order
+      lib.setProgress(1, 'movie:' + i, 60, 600);
+    }
+    const oldest = Array.from({ length: PROGRESS_LIMIT }, (_, i) => i).find((i) => (i * 7919 + 123) % PROGRESS_LIMIT === 0)!;
+    expect(oldest).not.toBe(0);
+    clock = 99_999;
+    lib.setProgress(1, 'movie:new', 60, 600);
+    const kept = JSON.parse(backing.get('vandora.prog.1')!);
+    expect(Object.keys(kept)).toHaveLength(PROGRESS_LIMIT);
+    expect(kept['movie:' + oldest]).toBeUndefined();
+    expect(kept['movie:new']).toEqual([60, 600, 99_999]);
+  });
+});
+
+describe('damaged and shared storage', () => {
+  it.each([
+    ['a text', '"nonsense"'],
+    ['a list', '[1,2,3]'],
+    ['broken JSON', '{"live":'],
+    ['lists of the wrong kind', '{"live":"x","movie":{"a":1},"series":[null,5,{"id":"ok","n":"","l":""}]}'],
+  ])('a favourites value that is %s reads as empty lists; the next toggle writes a fresh record', (_, raw) => {
+    backing.set('vandora.fav.1', raw);
+    expect(lib.favs(1, 'live')).toEqual([]);
+    expect(lib.favs(1, 'movie')).toEqual([]);
+    expect(lib.isFav(1, 'live', 'a')).toBe(false);
+    lib.toggleFav(1, 'live', item('a'));
+    const rec = JSON.parse(backing.get('vandora.fav.1')!);
+    expect(rec.live.map((x: CatalogItem) => x.id)).toEqual(['a']);
+    expect(Array.isArray(rec.movie) && Array.isArray(rec.series)).toBe(true);
+  });
+
+  it('ignores damaged resume points and keeps the good ones', () => {
+    backing.set('vandora.prog.1', JSON.stringify({ 'movie:a': [30, 100, 5], 'movie:b': 'x', 'movie:c': [1, null, 2] }));
+    expect(lib.progress(1, 'movie:a')).toEqual({ pos: 30, dur: 100, at: 5 });
+    expect(lib.progress(1, 'movie:b')).toBeNull();
+    expect(lib.progress(1, 'movie:c')).toBeNull();
+  });
+
+  it('sees what another instance wrote, since nothing is kept in memory', () => {
+    const other = createLibrary(store, () => clock);
+    other.toggleFav(1, 'live', item('x'));
+    expect(lib.isFav(1, 'live', 'x')).toBe(true);
+  });
+
+  it('deleting a playlist removes its three values and nothing of another playlist', () => {
+    for (const pl of [1, 2]) {
+      lib.toggleFav(pl, 'live', item('a'));
+      lib.addHistory(pl, 'movie', item('b'));
+      lib.setProgress(pl, 'movie:b', 100, 1000);
+    }
+    lib.dropPlaylist(1);
+    expect([...backing.keys()].sort()).toEqual(['vandora.fav.2', 'vandora.hist.2', 'vandora.prog.2']);
+    expect(lib.favs(1, 'live')).toEqual([]);
+    expect(lib.progress(2, 'movie:b')).not.toBeNull();
+  });
+});

@@ -1,0 +1,33 @@
+/** Picks the provider for a playlist entry, and forgets a playlist's cached catalogue. */
+import { IDB, type CacheDb, type PlId } from '../cache-db';
+import { parseGetPhp } from './get-php';
+import { M3U } from './m3u-provider';
+import { defaultDeps, type ProviderDeps } from './provider-base';
+import type { PlaylistEntry, Provider } from './records';
+import { Xtream } from './xtream-provider';
+
+export interface ProvidersApi {
+  /**
+   * An Xtream provider for an account, and for an M3U link of the panel's get.php form
+   * (with the M3U provider of the same entry as its fallback); else the M3U provider.
+   */
+  create(pl: PlaylistEntry): Provider;
+  /** Removes the playlist's meta record and category lists; always completes. */
+  clearCache(plId: PlId): Promise<void>;
+}
+
+export function createProviders(deps: ProviderDeps = defaultDeps, db: CacheDb = IDB): ProvidersApi {
+  return {
+    create(pl) {
+      if (pl.type === 'xtream') return new Xtream(pl, undefined, deps);
+      const account = parseGetPhp(pl.url || '');
+      if (!account) return new M3U(pl, deps);
+      const xtream = new Xtream(pl, account, deps);
+      xtream.fallback = new M3U(pl, deps);
+      return xtream;
+    },
+    clearCache: (plId) => db.dropPlaylist(plId).catch(() => undefined),
+  };
+}
+
+export const Providers: ProvidersApi = createProviders();

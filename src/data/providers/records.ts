@@ -1,0 +1,155 @@
+/** The records that providers hand to the screens, and the playlist entry they are made from. */
+import type { Section } from '../../core/settings';
+import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
+
+export type { CategoryIndexEntry, PlId };
+
+/** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
+export const STALE_MS = 21_600_000;
+
+/** One playlist of the device, as the backend sends it. */
+export interface PlaylistEntry {
+  id: PlId;
+  name: string;
+  type: 'm3u' | 'xtream' | string;
+  url?: string;
+  epg_url?: string;
+  host?: string;
+  username?: string;
+  password?: string;
+  protected?: boolean;
+}
+
+/** One episode as an M3U series record stores it under its season. */
+export interface StoredEpisode {
+  id: string;
+  n: string;
+  no: number;
+  u: string;
+  l: string;
+}
+
+/** One channel, movie or series in a list. Absent fields are not set at all; screens test for presence. */
+export interface CatalogItem {
+  id: string;
+  n: string;
+  l: string;
+  u?: string;
+  e?: string;
+  tn?: string;
+  num?: number;
+  cu?: string;
+  cs?: string;
+  cd?: number;
+  arch?: number;
+  archD?: number;
+  sid?: number | string;
+  y?: number;
+  r?: number;
+  ext?: string;
+  add?: number;
+  seasons?: Record<string, StoredEpisode[]>;
+  cat?: string;
+}
+
+export interface Episode {
+  id: string;
+  n: string;
+  no: number;
+  season: number;
+  img: string;
+  u?: string;
+  ext?: string;
+  plot?: string;
+  dur?: number;
+}
+
+export interface MovieDetails {
+  name: string;
+  year?: number;
+  rating?: number;
+  cover: string;
+  plot?: string;
+  cast?: string;
+  director?: string;
+  genre?: string;
+  release?: string;
+  duration?: string;
+  backdrop?: string;
+  trailer?: string;
+}
+
+export interface SeriesInfo {
+  name: string;
+  cover: string;
+  plot?: string;
+  cast?: string;
+  director?: string;
+  genre?: string;
+  release?: string;
+  rating?: number;
+  backdrop?: string;
+  trailer?: string;
+}
+
+export interface SeriesDetails {
+  info: SeriesInfo;
+  seasons: Array<{ n: number; episodes: Episode[] }>;
+}
+
+export interface GuideEntry {
+  /** ms since the epoch */
+  start: number;
+  stop: number;
+  title: string;
+  desc: string;
+}
+
+export interface ProviderInfo {
+  /** ms since the epoch, or null when the playlist does not expire; always null for M3U */
+  expires: number | null;
+  /** Number of entries for M3U; null for Xtream. */
+  total: number | null;
+  /** Time of the data in use. */
+  at: number;
+  /** M3U only: the guide address in use, empty when none. */
+  epg?: string;
+  /** Xtream only: the account status text. */
+  status?: string;
+}
+
+export type ProgressFn = (got: number, total: number, phase?: string) => void;
+
+export interface LoadOptions {
+  force?: boolean;
+  onProgress?: ProgressFn;
+}
+
+/** The operations every provider offers to the session and the screens. */
+export interface Provider {
+  readonly pl: PlaylistEntry;
+  readonly id: PlId;
+  readonly type: 'm3u' | 'xtream';
+  readonly src: string;
+  readonly knowsCounts: boolean;
+  /** The meta record in use; none before the first load. */
+  readonly meta: PlaylistMeta | null;
+  /** Lists already read, by section + "/" + category id; emptied by every download. */
+  readonly mem: Map<string, CatalogItem[]>;
+  readonly refreshing: boolean;
+  onUpdated: (() => void) | null;
+  fallback: Provider | null;
+  load(opts?: LoadOptions): Promise<ProviderInfo>;
+  fetch(onProgress?: ProgressFn): Promise<ProviderInfo>;
+  refreshInBackground(): void;
+  info(): ProviderInfo;
+  categories(section: Section): CategoryIndexEntry[];
+  items(section: Section, catId: string): Promise<CatalogItem[]>;
+  allItems(section: Section): Promise<CatalogItem[]>;
+  url(item: CatalogItem, section: Section): string;
+  episodeUrl(ep: Episode): string;
+  vodInfo(item: CatalogItem): Promise<MovieDetails>;
+  seriesInfo(item: CatalogItem): Promise<SeriesDetails>;
+  loadEpg(): Promise<boolean>;
+  epg(ch: CatalogItem): Promise<GuideEntry[]>;
+}

@@ -1,0 +1,203 @@
+/**
+ * A playlist that is an account on a panel: the account and category lists at load time,
+ * a category's items when it is opened, details and short guides on demand, all from the
+ * panel's JSON interface.
+ */
+import { AppError } from '../../core/app-error';
+import type { Section } from '../../core/settings';
+import { hash } from '../../core/text';
+import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
+import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
+import { redactFailure } from './redact';
+import {
+  STALE_MS,
+  type CatalogItem,
+  type CategoryIndexEntry,
+  type Episode,
+  type GuideEntry,
+  type MovieDetails,
+  type PlaylistEntry,
+  type ProgressFn,
+  type ProviderInfo,
+  type SeriesDetails,
+} from './records';
+import { guideEntries, isRec, mapList, normHost, num, reducedDetails, seriesDetails, streamUrl, text, vodDetails } from './xtream-map';
+
+export const ACT: Record<Section, string> = { live: 'get_live_streams', movie: 'get_vod_streams', series: 'get_series' };
+const CATEGORY_ACT: Record<Section, string> = { live: 'get_live_categories', movie: 'get_vod_categories', series: 'get_series_categories' };
+const SECTIONS: Section[] = ['live', 'movie', 'series'];
+
+/** A whole section's list is many megabytes on big panels. */
+export const SECTION_LIST_TIMEOUT_MS = 180_000;
+export const CATEGORY_LIST_TIMEOUT_MS = 60_000;
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** Short guides are reused this long. */
+export const EPG_MEMORY_MS = 600_000;
+export const EPG_LIMIT = 6;
+/** Progress steps of a download: the account, then the three category lists. */
+const STEPS = 4;
+
+export interface XtreamAccount {
+  host: string;
+  user: string;
+  pass: string;
+}
+
+function isList(value: unknown): value is XtreamList<CatalogItem> {
+  return isRec(value) && Array.isArray(value.items);
+}
+
+export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
+  readonly type = 'xtream' as const;
+  readonly knowsCounts = false;
+  readonly host: string;
+  readonly user: string;
+  readonly pass: string;
+  readonly src: string;
+  readonly epgMem = new Map<string, { at: number; list: GuideEntry[] }>();
+
+  /** `account` is given when the entry is an M3U link of the panel's get.php form. */
+  constructor(pl: PlaylistEntry, account?: XtreamAccount, deps: ProviderDeps = defaultDeps) {
+    super(pl, deps);
+    this.host = normHost(account ? account.host : pl.host || '');
+    this.user = account ? account.user : pl.username || '';
+    this.pass = account ? account.pass : pl.password || '';
+    this.src = hash(this.host + '|' + this.user + '|' + this.pass);
+  }
+
+  /** One request of the JSON interface; failures never carry the user name or password. */
+  api(action: string, extra: Record<string, string> = {}): Promise<unknown> {
+    let url = this.host + '/player_api.php?username=' + encodeURIComponent(this.user) + '&password=' + encodeURIComponent(this.pass);
+    if (action) url += '&action=' + action;
+    const fields = Object.keys(extra);
+    for (const k of fields) url += '&' + k + '=' + encodeURIComponent(extra[k]);
+    const itemList = SECTIONS.some((s) => ACT[s] === action);
+    const timeout = itemList ? (fields.indexOf('category_id') < 0 ? SECTION_LIST_TIMEOUT_MS : CATEGORY_LIST_TIMEOUT_MS) : REQUEST_TIMEOUT_MS;
+    const secrets = [this.deps.netUrl(url), url, this.user, this.pass];
+    return this.deps.fetchJSON(url, { timeout }).catch((err: unknown) => {
+      throw redactFailure(err, secrets);
+    });
+  }
+
+  protected download(onProgress?: ProgressFn): Promise<XtreamPlaylistMeta> {
+    const report = onProgress || (() => undefined);
+    report(0, 0, 'auth');
+    return this.api('')
+      .then((answer) => {
+        const user = isRec(answer) && isRec(answer.user_info) ? answer.user_info : null;
+        if (!user || user.auth === 0 || user.auth === '0') throw new AppError('auth-failed', { code: 'auth' });
+        const status = text(user.status);
+        if (status && !/active/i.test(status)) throw new AppError('account-' + status, { code: 'account', status });
+        report(1, STEPS, 'cats');
+        let step = 1;
+        const lists = SECTIONS.map((s) =>
+          this.api(CATEGORY_ACT[s]).then((list) => {
+            step++;
+            report(step, STEPS, 'cats');
+            return list;
+          }),
+        );
+        return Promise.all(lists).then((answers) => ({ user, status, answers }));
+      })
+      .then(({ user, status, answers }) => {
+        const cats = { live: [], movie: [], series: [] } as Record<Section, CategoryIndexEntry[]>;
+        SECTIONS.forEach((s, i) => {
+          const answer = answers[i];
+          if (!Array.isArray(answer)) return;
+          for (const c of answer) if (isRec(c)) cats[s].push({ id: text(c.category_id), n: text(c.category_name) });
+        });
+        const exp = num(user.exp_date);
+        const meta: XtreamPlaylistMeta = {
+          src: this.src,
+          at: this.deps.now(),
+          cats,
+          exp: exp ? exp * 1000 : null,
+          status,
+          maxConn: num(user.max_connections),
+        };
+        return this.deps.db.put('meta', this.id, meta).then(() => meta);
+      });
+  }
+
+  info(): ProviderInfo {
+    const m = this.meta;
+    return { expires: m ? m.exp : null, total: null, at: m ? m.at : 0, status: m ? m.status : '' };
+  }
+
+  /**
+   * A category's items: from memory, a fresh stored list, the panel, or, when the panel
+   * fails, any stored list of the key as a last resort. Rejects only without one.
+   */
+  items(section: Section, catId: string): Promise<CatalogItem[]> {
+    return this.remembered(section + '/' + catId, () => {
+      const key: [PlaylistEntry['id'], Section, string] = [this.id, section, catId];
+      return this.deps.db.get('cats', key).then((stored) => {
+        const list = isList(stored) ? stored : null;
+        if (list && list.src === this.src && this.deps.now() - list.at < STALE_MS) return list.items;
+        return this.api(ACT[section], catId === ALL ? {} : { category_id: catId }).then(
+          (answer) => {
+            const items = mapList(section, answer);
+            void this.deps.db.put('cats', key, { src: this.src, at: this.deps.now(), items });
+            return items;
+          },
+          (err) => {
+            if (list) return list.items;
+            throw err;
+          },
+        );
+      });
+    });
+  }
+
+  allItems(section: Section): Promise<CatalogItem[]> {
+    return this.items(section, ALL);
+  }
+
+  url(item: CatalogItem, section: Section): string {
+    if (section === 'live') {
+      return streamUrl(this.host, this.user, this.pass, 'live', item.sid, this.deps.setting('liveFormat') === 'm3u8' ? 'm3u8' : 'ts');
+    }
+    return streamUrl(this.host, this.user, this.pass, 'movie', item.sid, item.ext || 'mp4');
+  }
+
+  episodeUrl(ep: Episode): string {
+    return streamUrl(this.host, this.user, this.pass, 'series', ep.id, ep.ext || 'mp4');
+  }
+
+  /** Never fails: without an answer the details are what the item knows. */
+  vodInfo(item: CatalogItem): Promise<MovieDetails> {
+    return this.api('get_vod_info', { vod_id: text(item.sid) }).then(
+      (answer) => {
+        const { details, ext } = vodDetails(answer, item);
+        // The list may name the wrong container; the address built next must use the right one.
+        if (ext) item.ext = ext;
+        return details;
+      },
+      () => reducedDetails(item),
+    );
+  }
+
+  seriesInfo(item: CatalogItem): Promise<SeriesDetails> {
+    return this.api('get_series_info', { series_id: text(item.sid) }).then((answer) => seriesDetails(answer, item));
+  }
+
+  loadEpg(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  /** Up to six programmes from now on; reused for ten minutes; empty when the panel fails. */
+  epg(ch: CatalogItem): Promise<GuideEntry[]> {
+    const id = text(ch.sid);
+    const asked = this.deps.now();
+    const known = this.epgMem.get(id);
+    if (known && asked - known.at < EPG_MEMORY_MS) return Promise.resolve(known.list.filter((e) => e.stop > asked));
+    return this.api('get_short_epg', { stream_id: id, limit: String(EPG_LIMIT) }).then(
+      (answer) => {
+        const list = guideEntries(answer, this.deps.now());
+        this.epgMem.set(id, { at: asked, list });
+        return list;
+      },
+      () => [],
+    );
+  }
+}

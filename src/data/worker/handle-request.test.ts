@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { AppError } from '../../core/app-error';
+import { createCacheDb } from '../cache-db';
+import { createRequestHandler, type HandlerDeps } from './handle-request';
+import type { WorkerAnswer, WorkerRequest } from './messages';
+import { createWorkerDb, type WorkerDb } from './worker-db';
+
+const NOW = Date.UTC(2024, 0, 1, 12);
+
+/** A download that hands `pieces` over one by one with a progress report each. */
+function streamOf(pieces: string[] | Error): HandlerDeps['stream'] {
+  return async (_url, onChunk, onProgress) => {
+    if (pieces instanceof Error) throw pieces;
+    let got = 0;
+    for (const p of pieces) {
+      got += p.length;
+      onChunk(p, false);
+      onProgress(got, 0);
+    }
+    onChunk('', true);
+  };
+}
+
+async function handle(req: WorkerRequest, stream: HandlerDeps['stream'], db: WorkerDb): Promise<WorkerAnswer[]> {
+  const answers: WorkerAnswer[] = [];
+  await createRequestHandler({ db, stream, now: () => NOW })(req, (a) => answers.push(a));
+  return answers;
+}
+
+const playlist = ['#EXTM3U url-tvg="http://g/e.xml"\n#EXTINF:-1 group-title="News",One\nhttp://h/1\n', '#EXTINF:-1 group-title="Sport",Two\nhttp://h/2\n'];
+
+describe('worker requests', () => {
+  it('streams, parses and stores a playlist, with progress before the final answer', async () => {
+    const factory = new IDBFactory();
+    const answers = await handle({ id: 4, cmd: 'm3u', url: 'http://h/p.m3u', plId: 9, src: 'fp' }, streamOf(playlist), createWorkerDb(() => factory));
+    expect(answers.map((a) => a.type)).toEqual(['progress', 'progress', 'done']);
+    const done = answers[2] as Extract<WorkerAnswer, { meta: unknown }>;
+    expect(done.id).toBe(4);
+    expect(done.meta).toMatchObject({ total: 2, src: 'fp', epg: 'http://g/e.xml' });
+    expect(done.meta.cats.live.map((c) => c.n)).toEqual(['News', 'Sport']);
+    const page = createCacheDb(() => factory);
+    expect(await page.get('meta', 9)).toEqual(done.meta);
+    expect(await page.get('cats', [9, 'live', done.meta.cats.live[1].id])).toMatchObject([{ n: 'Two', num: 2 }]);
+  });
+
+  it('parses a text the page downloaded itself', async () => {
+    const answers = await handle({ id: 1, cmd: 'm3u', text: playlist.join(''), plId: 1, src: '' }, streamOf(new Error('no download')), createWorkerDb(() => new IDBFactory()));
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toMatchObject({ type: 'done', meta: { total: 2 } });
+  });
+
+  it.each([
+    ['a text without entries', streamOf(['#EXTM3U\n<html>\n']), { message: 'empty-playlist', code: 'empty-playlist' }],
+    ['a blank text', streamOf(['  \n']), { message: 'not-m3u', code: 'not-m3u' }],
+    ['a refused login', streamOf(new AppError('HTTP 401', { code: 'auth', status: 401 })), { message: 'HTTP 401', code: 'auth', status: 401 }],
+    ['a broken connection', streamOf(new TypeError('Failed to fetch')), { message: 'Failed to fetch' }],
+  ])('answers %s with an error and keeps the stored copy', async (_, stream, want) => {
+    const factory = new IDBFactory();
+    const db = createWorkerDb(() => factory);
+    await handle({ id: 1, cmd: 'm3u', url: 'u', plId: 3, src: 'old' }, streamOf(playlist), db);
+    const answers = await handle({ id: 2, cmd: 'm3u', url: 'u', plId: 3, src: 'new' }, stream, db);
+    expect(answers.filter((a) => a.type !== 'progress')).toEqual([{ id: 2, type: 'error', ...want }]);
+    expect(await createCacheDb(() => factory).get('meta', 3)).toMatchObject({ src: 'old', total: 2 });
+  });
+
+  it('reports a failed storage write by its message, without a code', async () => {
+    const db: WorkerDb = { replacePlaylist: () => Promise.reject(new AppError('idb-quota')), putGuide: () => Promise.reject(new AppError('idb')) };
+    const m3u = await handle({ id: 5, cmd: 'm3u', text: playlist[0], plId: 1, src: '' }, streamOf([]), db);
+    expect(m3u).toEqual([{ id: 5, type: 'error', message: 'idb-quota' }]);
+    const guide = await handle({ id: 6, cmd: 'xmltv', url: 'g', plId: 1, ids: [] }, streamOf(['<tv/>']), db);
+    expect(guide.filter((a) => a.type !== 'progress')).toEqual([{ id: 6, type: 'error', message: 'idb' }]);
+  });
+
+  it('stores a guide with its programmes sorted and answers the count kept', async () => {
+    const factory = new IDBFactory();
+    const guide = [
+      '<channel id="a"><display-name>A One</display-name></channel><programme start="202401011300" stop="202401011400" channel="a"><title>Late</title></programme>',
+      '<programme start="202401011100" stop="202401011300" channel="a"><title>Early</title></programme><programme start="202401011100" stop="202401011300" channel="b"></programme>',
+    ];
+    const answers = await handle({ id: 7, cmd: 'xmltv', url: 'g', plId: 'p', ids: ['a'] }, streamOf(guide), createWorkerDb(() => factory));
+    expect(answers[answers.length - 1]).toEqual({ id: 7, type: 'done', count: 2 });
+    const stored = await createCacheDb(() => factory).get('kv', ['epg', 'p']);
+    expect(stored).toEqual({ at: NOW, names: { 'a one': 'a' }, ch: { a: [[Date.UTC(2024, 0, 1, 11), Date.UTC(2024, 0, 1, 13), 'Early', ''], [Date.UTC(2024, 0, 1, 13), Date.UTC(2024, 0, 1, 14), 'Late', '']] } });
+  });
+
+  it('answers an unknown command with an error instead of throwing', async () => {
+    const answers = await handle({ id: 8, cmd: 'zip' } as unknown as WorkerRequest, streamOf([]), createWorkerDb(() => new IDBFactory()));
+    expect(answers).toEqual([{ id: 8, type: 'error', message: 'unknown command zip' }]);
+  });
+});

@@ -1,0 +1,56 @@
+import { AppError } from '../../core/app-error';
+import { M3U, emptyOutcome } from './m3u-parser';
+import type { WorkerAnswer, WorkerRequest } from './messages';
+import type { ChunkHandler, ProgressHandler } from './stream-text';
+import type { WorkerDb } from './worker-db';
+import { XMLTV } from './xmltv-parser';
+
+export interface HandlerDeps {
+  db: WorkerDb;
+  stream: (url: string, onChunk: ChunkHandler, onProgress: ProgressHandler) => Promise<void>;
+  now: () => number;
+}
+
+export type Post = (answer: WorkerAnswer) => void;
+
+function errorAnswer(id: number, failure: unknown): WorkerAnswer {
+  const err = failure as { message?: unknown; code?: unknown; status?: unknown } | null;
+  const message = err && typeof err.message === 'string' && err.message ? err.message : String(failure);
+  const answer: WorkerAnswer = { id, type: 'error', message };
+  if (err && typeof err.code === 'string' && err.code) answer.code = err.code;
+  if (err && typeof err.status === 'number') answer.status = err.status;
+  return answer;
+}
+
+/**
+ * Handles one request to its final answer. Every failure, thrown or rejected, becomes an
+ * "error" answer; nothing is written unless the whole text parsed into entries.
+ */
+export function createRequestHandler(deps: HandlerDeps): (req: WorkerRequest, post: Post) => Promise<void> {
+  async function run(req: WorkerRequest, post: Post): Promise<void> {
+    const progress: ProgressHandler = (got, total) => post({ id: req.id, type: 'progress', got, total });
+    switch (req.cmd) {
+      case 'm3u': {
+        const parser = new M3U(deps.db);
+        if (typeof req.text === 'string') parser.feed(req.text, true);
+        else if (typeof req.url === 'string') await deps.stream(req.url, (t, last) => parser.feed(t, last), progress);
+        else throw new AppError('no playlist address');
+        const empty = emptyOutcome(parser);
+        if (empty) throw new AppError(empty, { code: empty });
+        const meta = await parser.save(req.plId, req.src);
+        post({ id: req.id, type: 'done', meta });
+        return;
+      }
+      case 'xmltv': {
+        const parser = new XMLTV(req.ids, deps.now());
+        await deps.stream(req.url, (t, last) => parser.feed(t, last), progress);
+        await deps.db.putGuide(req.plId, parser.guide(deps.now()));
+        post({ id: req.id, type: 'done', count: parser.count });
+        return;
+      }
+      default:
+        throw new AppError('unknown command ' + String((req as { cmd?: unknown }).cmd));
+    }
+  }
+  return (req, post) => run(req, post).catch((err) => post(errorAnswer(req && typeof req.id === 'number' ? req.id : 0, err)));
+}

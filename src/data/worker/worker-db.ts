@@ -1,0 +1,91 @@
+import { AppError } from '../../core/app-error';
+import { openCacheDb, playlistRange, type GuideRecord, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
+
+/** One category list as the M3U parser hands it over. */
+export interface CategoryList {
+  section: Section;
+  id: string;
+  items: unknown[];
+}
+
+export interface WorkerDb {
+  /** Removes every list of the playlist, writes the new lists, then the meta record: one transaction. */
+  replacePlaylist(plId: PlId, lists: CategoryList[], meta: M3UPlaylistMeta): Promise<M3UPlaylistMeta>;
+  putGuide(plId: PlId, record: GuideRecord): Promise<void>;
+}
+
+/**
+ * The storage's own error when it says what it is; otherwise `fallback` ("idb-quota" for an
+ * abort, "idb" for anything else) leads the text, so the page can still tell a storage failure.
+ */
+export function storageFailure(err: unknown, fallback: 'idb' | 'idb-quota'): AppError {
+  const text = err && typeof (err as Error).message === 'string' ? (err as Error).message : err ? String(err) : '';
+  if (!text) return new AppError(fallback);
+  if (/quota|idb/i.test(text)) return new AppError(text);
+  const quota = err && (err as Error).name === 'QuotaExceededError';
+  return new AppError((quota ? 'idb-quota' : fallback) + ': ' + text);
+}
+
+/** The worker's own connection, opened on first use and kept. */
+export function createWorkerDb(factory: () => IDBFactory | undefined): WorkerDb {
+  let pending: Promise<IDBDatabase> | null = null;
+
+  function open(): Promise<IDBDatabase> {
+    if (!pending) {
+      const attempt = openCacheDb(factory()).catch((err) => {
+        pending = null;
+        throw storageFailure(err, 'idb');
+      });
+      pending = attempt;
+    }
+    return pending;
+  }
+
+  function write(stores: Array<'meta' | 'cats' | 'kv'>, work: (tx: IDBTransaction) => void): Promise<void> {
+    return open().then(
+      (db) =>
+        new Promise<void>((resolve, reject) => {
+          let tx: IDBTransaction;
+          try {
+            tx = db.transaction(stores, 'readwrite');
+          } catch (err) {
+            reject(storageFailure(err, 'idb'));
+            return;
+          }
+          let failed: unknown = null;
+          tx.oncomplete = () => resolve();
+          tx.onerror = (ev) => {
+            failed = failed || (ev.target as IDBRequest).error;
+          };
+          tx.onabort = () => reject(failed ? storageFailure(failed, 'idb') : storageFailure(tx.error, 'idb-quota'));
+          try {
+            work(tx);
+          } catch (err) {
+            // A record the storage cannot take (clone error): nothing of this write may land.
+            failed = err;
+            try {
+              tx.abort();
+            } catch {
+              reject(storageFailure(err, 'idb'));
+            }
+          }
+        }),
+    );
+  }
+
+  return {
+    replacePlaylist(plId, lists, meta) {
+      return write(['meta', 'cats'], (tx) => {
+        const cats = tx.objectStore('cats');
+        cats.delete(playlistRange(plId));
+        for (const list of lists) cats.put(list.items, [plId, list.section, list.id]);
+        tx.objectStore('meta').put(meta, plId);
+      }).then(() => meta);
+    },
+    putGuide(plId, record) {
+      return write(['kv'], (tx) => {
+        tx.objectStore('kv').put(record, ['epg', plId]);
+      });
+    },
+  };
+}
