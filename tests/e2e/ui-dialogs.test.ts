@@ -37,6 +37,7 @@ async function open(page: Page, make: string, arg?: unknown): Promise<void> {
             { value: 1, label: V.t('sortAz'), sub: 'number 1' },
             { value: 'za', label: V.t('sortZa') },
           ], arg as string | number),
+        prompt: () => V.prompt(V.t('plName'), V.t('plNameHint'), 'My'),
         checklist: () => V.checklist(V.t('hideLive'), 'eyeOff', [], ['7']),
         pin: () =>
           V.pinPad({
@@ -97,6 +98,30 @@ describe('pick and checklist', () => {
     expect(await page.textContent('.modal .muted')).toBe('No categories');
     await press(page, 'ArrowRight', 'Enter');
     expect(await answers(page)).toEqual([['7']]);
+    await page.context().close();
+  });
+});
+
+async function leaveField(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement === document.querySelector('.modal input'));
+  await press(page, 'Escape');
+}
+
+describe('prompt', () => {
+  it('takes typed text on OK of the field and answers it with Enter; cancel answers nothing', async () => {
+    const page = await openApp(browser, server.url);
+    await open(page, 'prompt');
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.classList.contains('field'))).toBe(true);
+    // off televisions the cursor goes into the field by itself; leave it to test OK on the field
+    await leaveField(page);
+    await press(page, 'Enter');
+    expect(await page.evaluate(() => document.activeElement === document.querySelector('.modal input'))).toBe(true);
+    await page.keyboard.type(' <b>list</b>');
+    await press(page, 'Enter');
+    await open(page, 'prompt');
+    await leaveField(page);
+    await press(page, 'ArrowDown', 'Enter');
+    expect(await answers(page)).toEqual(['My <b>list</b>', null]);
     await page.context().close();
   });
 });
