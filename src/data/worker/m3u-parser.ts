@@ -5,7 +5,6 @@ import { M3UAttrs, type EpisodeEntry, type LiveRecord, type M3URecord, type Movi
 import { stableSortBy } from './stable-sort';
 import type { CategoryList, WorkerDb } from './worker-db';
 
-
 /** Episode marker: series part, separators, then S<season> and E<episode> as whole words. */
 export const EP_RE = /^(.*?)[\s._\-|:]*\bS(\d{1,2})\s*[._\- ]?\s*E(\d{1,4})\b/i;
 /** A video file address (tested lowercased). */
