@@ -5,7 +5,7 @@
  */
 import { AppError } from '../../core/app-error';
 import type { Section } from '../../core/settings';
-import { hash } from '../../core/text';
+import { hash } from '../../core/hash';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
 import { redactFailure } from './redact';

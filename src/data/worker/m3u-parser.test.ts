@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hash } from '../../core/text';
+import { hash } from '../../core/hash';
 import type { Section } from '../cache-db';
 import { EP_RE, M3U, emptyOutcome, sectionOf } from './m3u-parser';
 import { parseExtinf } from './m3u-extinf';

@@ -1,5 +1,5 @@
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
-import { idHash } from './id-hash';
+import { hash } from '../../core/hash';
 import { isLetter, isNameChar, parseExtinf } from './m3u-extinf';
 import { M3UAttrs, type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
 import { stableSortBy } from './stable-sort';
@@ -147,7 +147,7 @@ export class M3U {
     const group = entry.group;
     let cat = this.secs[section].get(group);
     if (!cat) {
-      cat = { id: idHash(section + ':' + group), n: group, items: [] };
+      cat = { id: hash(section + ':' + group), n: group, items: [] };
       this.secs[section].set(group, cat);
       this.order[section].push(group);
     }
@@ -155,7 +155,7 @@ export class M3U {
     const logo = a['tvg-logo'] || a['logo'] || '';
     if (section === 'series') this.addEpisode(cat, entry, url, logo);
     else if (section === 'movie') {
-      const movie: MovieRecord = { id: idHash(url), n: entry.name, l: logo, u: url };
+      const movie: MovieRecord = { id: hash(url), n: entry.name, l: logo, u: url };
       const year = yearOf(entry.name);
       if (year !== undefined) movie.y = year;
       const rating = RATING_RE.exec(a['tvg-rating'] || a['rating'] || '');
@@ -164,7 +164,7 @@ export class M3U {
     } else {
       this.liveNo++;
       const own = numberOrZero(a['tvg-chno']);
-      const live: LiveRecord = { id: idHash(url), n: entry.name, l: logo, u: url, e: a['tvg-id'] || '', tn: a['tvg-name'] || '', num: own || this.liveNo };
+      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a['tvg-id'] || '', tn: a['tvg-name'] || '', num: own || this.liveNo };
       const cu = a['catchup'] || a['catchup-type'];
       if (cu) live.cu = cu;
       if (a['catchup-source']) live.cs = a['catchup-source'];
@@ -183,12 +183,12 @@ export class M3U {
     const key = entry.group + '|' + seriesName.toLowerCase();
     let series = this.seriesIdx.get(key);
     if (!series) {
-      series = { id: idHash('s:' + key), n: seriesName, l: logo, seasons: {} };
+      series = { id: hash('s:' + key), n: seriesName, l: logo, seasons: {} };
       this.seriesIdx.set(key, series);
       cat.items.push(series);
     }
     const season = Number(m[2]);
-    const episode: EpisodeEntry = { id: idHash(url), n: entry.name, no: Number(m[3]), u: url, l: logo };
+    const episode: EpisodeEntry = { id: hash(url), n: entry.name, no: Number(m[3]), u: url, l: logo };
     (series.seasons[season] || (series.seasons[season] = [])).push(episode);
   }
 

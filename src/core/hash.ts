@@ -1,6 +1,6 @@
-// The worker's copy of the id hash (32-bit FNV-1a over UTF-16 code units, base 36). It must give
-// exactly the values of the page's `hash`; it is written for the parser's hot loop: the state
-// stays a small integer and base 36 is put together from tables of digit pairs.
+// 32-bit FNV-1a over UTF-16 code units, written in base 36. Cache stamps and item ids rely on its
+// exact values. The parser calls it once per entry, so base 36 is put together from tables of
+// digit pairs instead of toString(36).
 
 const FNV_OFFSET = 0x811c9dc5 | 0;
 const FNV_PRIME = 16777619;
@@ -26,7 +26,8 @@ export function base36(n: number): string {
   return PLAIN[top] + PADDED[hi] + PADDED[rest - hi * PAIR];
 }
 
-export function idHash(text: string): string {
+/** Each unit is XORed in whole, not split into bytes; ASCII texts give standard FNV-1a. */
+export function hash(text: string): string {
   let h = FNV_OFFSET;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
