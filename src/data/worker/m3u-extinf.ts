@@ -1,13 +1,9 @@
-// Reading "#EXTINF" lines: the attributes and the name of one playlist entry.
-import { M3UAttrs, type AttrName, type PendingEntry } from './m3u-records';
+// Reading "#EXTINF" lines: the attributes and the name of one playlist entry, read in place in
+// the text that holds the line.
+import { ATTR_NAMES, GROUP_TITLE, M3UAttrs, TVG_NAME, type PendingEntry } from './m3u-records';
 
 const EXTINF_HEAD = 8;
-
-// The attribute names something reads, by length, so that a name is recognised in place
-// without making a string of it.
-const ATTR_NAMES = Object.keys(new M3UAttrs()) as AttrName[];
-const NAMES_BY_LENGTH: AttrName[][] = [];
-for (const name of ATTR_NAMES) (NAMES_BY_LENGTH[name.length] || (NAMES_BY_LENGTH[name.length] = [])).push(name);
+const QUOTE = 34;
 
 export function isLetter(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
@@ -17,34 +13,51 @@ export function isNameChar(c: number): boolean {
   return isLetter(c) || (c >= 48 && c <= 57) || c === 95 || c === 45;
 }
 
-function knownName(ln: string, start: number, end: number, upper: boolean): AttrName | null {
-  const candidates = NAMES_BY_LENGTH[end - start];
-  if (!candidates) return null;
-  if (upper) {
-    const lower = ln.slice(start, end).toLowerCase();
-    return candidates.indexOf(lower as AttrName) >= 0 ? (lower as AttrName) : null;
+/** Name characters lowercased; 0 for every other ASCII character. */
+const NAME_CODE = new Uint8Array(128);
+for (let c = 0; c < 128; c++) NAME_CODE[c] = isNameChar(c) ? (c >= 65 && c <= 90 ? c + 32 : c) : 0;
+
+// The known names spelt backwards as a trie, walked from the "=" towards the start of the name:
+// finding where the name starts and which name it is takes one look at each of its characters.
+const NEXT: number[] = [-1];
+const ENDS: number[] = [-1];
+for (let slot = 0; slot < ATTR_NAMES.length; slot++) {
+  const name = ATTR_NAMES[slot];
+  let state = 0;
+  for (let i = name.length - 1; i >= 0; i--) {
+    const at = state * 128 + name.charCodeAt(i);
+    if (!(NEXT[at] > 0)) {
+      NEXT[at] = ENDS.length;
+      ENDS.push(-1);
+    }
+    state = NEXT[at];
   }
-  for (let i = 0; i < candidates.length; i++) if (ln.startsWith(candidates[i], start)) return candidates[i];
-  return null;
+  ENDS[state] = slot;
+}
+const TRIE_NEXT = Int16Array.from({ length: ENDS.length * 128 }, (_, i) => NEXT[i] || -1);
+const TRIE_ENDS = Int8Array.from(ENDS);
+
+const NO_NAME = -2;
+
+function nameCode(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  return c < 128 ? NAME_CODE[c] : 0;
 }
 
 /**
- * Takes every `name="value"` in ln[from, to): the name a run of ASCII letters, digits, "_" or
- * "-" right before `="`, the value up to the next double quote; reading goes on after it.
- * Only the names something reads are kept.
+ * What the run of name characters that ends right before `eq` (and starts no earlier than `p`)
+ * names: its slot, -1 for a name nothing reads, NO_NAME when there is no such run.
  */
-function scanAttrs(ln: string, from: number, to: number, attrs: M3UAttrs): void {
-  let p = from;
-  while (p < to) {
-    const eq = ln.indexOf('="', p);
-    if (eq < 0 || eq + 1 >= to) return;
-    const close = ln.indexOf('"', eq + 2);
-    if (!takeAttr(ln, p, eq, close < 0 || close >= to ? -1 : close, attrs)) {
-      if (close < 0 || close >= to) return;
-      p = eq + 1;
-      continue;
-    }
-    p = close + 1;
+function nameBefore(text: string, p: number, eq: number): number {
+  let at = eq - 1;
+  let c = at < p ? 0 : nameCode(text, at);
+  if (c === 0) return NO_NAME;
+  let state = 0;
+  for (;;) {
+    state = TRIE_NEXT[state * 128 + c];
+    if (state < 0) return -1;
+    c = --at < p ? 0 : nameCode(text, at);
+    if (c === 0) return TRIE_ENDS[state];
   }
 }
 
@@ -52,15 +65,33 @@ function scanAttrs(ln: string, from: number, to: number, attrs: M3UAttrs): void 
  * The attribute whose `="` is at `eq` and whose value ends at `close` (-1: no end), if a name
  * run of at least one character lies between `p` and `eq`. False when there is no name.
  */
-function takeAttr(ln: string, p: number, eq: number, close: number, attrs: M3UAttrs): boolean {
-  let start = eq;
-  let upper = false;
-  for (let c = ln.charCodeAt(start - 1); start > p && isNameChar(c); c = ln.charCodeAt(--start - 1)) if (c <= 90 && c >= 65) upper = true;
-  if (start === eq) return false;
-  if (close < 0) return true;
-  const name = knownName(ln, start, eq, upper);
-  if (name) attrs.set(name, ln.slice(eq + 2, close));
+function takeAttr(text: string, p: number, eq: number, close: number, attrs: M3UAttrs): boolean {
+  const slot = nameBefore(text, p, eq);
+  if (slot === NO_NAME) return false;
+  if (close >= 0 && slot >= 0) attrs.set(slot, eq + 2, close);
   return true;
+}
+
+/**
+ * Takes every `name="value"` in text[from, to): the name a run of ASCII letters, digits, "_" or
+ * "-" right before `="`, the value up to the next double quote; reading goes on after it.
+ */
+function scanAttrs(text: string, from: number, to: number, attrs: M3UAttrs): void {
+  let p = from;
+  while (p < to) {
+    const eq = text.indexOf('="', p);
+    if (eq < 0 || eq + 1 >= to) return;
+    let close = text.indexOf('"', eq + 2);
+    if (close >= to) close = -1;
+    if (!takeAttr(text, p, eq, close, attrs)) {
+      if (close < 0) return;
+      p = eq + 1;
+      continue;
+    }
+    // a value that never closes ends the reading; going on from its start would never end
+    if (close < 0) return;
+    p = close + 1;
+  }
 }
 
 /** Quote positions of the line being read, found while looking for its comma. */
@@ -75,41 +106,107 @@ function noteQuote(at: number, n: number): void {
   quotes[n] = at;
 }
 
+/** A JavaScript trim would remove this character. */
+export function isSpace(c: number): boolean {
+  if (c > 32 && c < 160) return false;
+  return c <= 32 || c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** text[from, to) trimmed; `to` must already follow a non-space character. */
+function trimmedTail(text: string, from: number, to: number): string {
+  if (from >= to) return '';
+  const part = text.slice(from, to);
+  return isSpace(text.charCodeAt(from)) ? part.trim() : part;
+}
+
+/**
+ * Reads the "#EXTINF" lines of one text in place. The lines of a text come in order, so the next
+ * quote and comma found are remembered and no stretch of the text is searched twice, even when
+ * a line has neither and the search runs on into later lines.
+ */
+export class ExtinfReader {
+  private text = '';
+  private lineFrom = -1;
+  private quote = -1;
+  private comma = -1;
+
+  /** The first double quote in text[i, to), or -1. */
+  private quoteIn(i: number, to: number): number {
+    let q = this.quote;
+    if (q < i) {
+      q = this.text.indexOf('"', i);
+      this.quote = q = q < 0 ? this.text.length : q;
+    }
+    return q < to ? q : -1;
+  }
+
+  /** The first comma in text[i, to), or -1. */
+  private commaIn(i: number, to: number): number {
+    let c = this.comma;
+    if (c < i) {
+      c = this.text.indexOf(',', i);
+      this.comma = c = c < 0 ? this.text.length : c;
+    }
+    return c < to ? c : -1;
+  }
+
+  /**
+   * Reads text[from, to), a trimmed line starting with "#EXTINF", into `into`: attributes before
+   * the first comma outside double quotes, the name after it. Lines of one text must come in
+   * order; any other text, or an earlier line, starts afresh.
+   */
+  read(text: string, from: number, to: number, into: PendingEntry): PendingEntry {
+    if (text !== this.text || from <= this.lineFrom) {
+      this.text = text;
+      this.quote = -1;
+      this.comma = -1;
+    }
+    this.lineFrom = from;
+    const attrs = into.attrs;
+    attrs.clear(text);
+    // The first comma outside double quotes (each quote toggles); every quote before it is noted,
+    // so the attributes can be read from the notes without searching the line again.
+    const head = from + EXTINF_HEAD;
+    let comma = -1;
+    let nq = 0;
+    if (head < to) {
+      comma = this.commaIn(head, to);
+      for (let i = head; ; ) {
+        const open = this.quoteIn(i, to);
+        if (open < 0 || (comma >= 0 && open > comma)) break;
+        noteQuote(open, nq++);
+        const close = this.quoteIn(open + 1, to);
+        if (close < 0) {
+          comma = -1;
+          break;
+        }
+        noteQuote(close, nq++);
+        i = close + 1;
+        if (comma >= 0 && comma < i) comma = this.commaIn(i, to);
+      }
+    }
+    // without a comma the whole line is the head, and a quote right after the tag counts too
+    if (comma < 0 && head - 1 < to && text.charCodeAt(head - 1) === QUOTE) scanAttrs(text, from, to, attrs);
+    else {
+      let p = comma < 0 ? from : head;
+      for (let k = 0; k < nq; k++) {
+        const eq = quotes[k] - 1;
+        if (eq < p || text.charCodeAt(eq) !== 61) continue;
+        const close = k + 1 < nq ? quotes[k + 1] : -1;
+        if (!takeAttr(text, p, eq, close, attrs)) continue;
+        if (close < 0) break;
+        k++;
+        p = close + 1;
+      }
+    }
+    into.name = (comma < 0 ? '' : trimmedTail(text, comma + 1, to)) || attrs.get(TVG_NAME) || '';
+    const group = attrs.get(GROUP_TITLE);
+    into.group = group ? group.trim() : '';
+    return into;
+  }
+}
+
 /** Reads one "#EXTINF" line: attributes before the first unquoted comma, the name after it. */
 export function parseExtinf(ln: string): PendingEntry {
-  // The first comma outside double quotes (each quote toggles); every quote before it is noted,
-  // so the attributes can be read from the notes without searching the line again.
-  let comma = ln.indexOf(',', EXTINF_HEAD);
-  let nq = 0;
-  for (let i = EXTINF_HEAD; ; ) {
-    const open = ln.indexOf('"', i);
-    if (open < 0 || (comma >= 0 && open > comma)) break;
-    noteQuote(open, nq++);
-    const close = ln.indexOf('"', open + 1);
-    if (close < 0) {
-      comma = -1;
-      break;
-    }
-    noteQuote(close, nq++);
-    i = close + 1;
-    if (comma >= 0 && comma < i) comma = ln.indexOf(',', i);
-  }
-  const attrs = new M3UAttrs();
-  // without a comma the whole line is the head, and a quote right after the tag counts too
-  if (comma < 0 && ln.charCodeAt(EXTINF_HEAD - 1) === 34) scanAttrs(ln, 0, ln.length, attrs);
-  else {
-    let p = comma < 0 ? 0 : EXTINF_HEAD;
-    for (let k = 0; k < nq; k++) {
-      const eq = quotes[k] - 1;
-      if (eq < p || ln.charCodeAt(eq) !== 61) continue;
-      const close = k + 1 < nq ? quotes[k + 1] : -1;
-      if (!takeAttr(ln, p, eq, close, attrs)) continue;
-      if (close < 0) break;
-      k++;
-      p = close + 1;
-    }
-  }
-  const name = (comma < 0 ? '' : ln.slice(comma + 1).trim()) || attrs['tvg-name'] || '';
-  const group = attrs['group-title'];
-  return { name, attrs, group: group ? group.trim() : '' };
+  return new ExtinfReader().read(ln, 0, ln.length, { name: '', attrs: new M3UAttrs(), group: '' });
 }

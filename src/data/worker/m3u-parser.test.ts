@@ -167,6 +167,7 @@ describe('M3U line rules', () => {
     ['no comma: name from tvg-name', '#EXTINF:-1 tvg-name="TN" group-title="G"\nhttp://h/1\n', [['G', 'TN']]],
     ['quoted comma before the name', '#EXTINF:-1 user-agent="a, b" group-title=" G ",N, with comma\nhttp://h/1\n', [['G', 'N, with comma']]],
     ['missing comma after a quote', '#EXTINF:-1 group-title="Local"Tele One\nhttp://h/1\n', [['Local', '']]],
+    ['a quote straight after the tag and a value that never closes', '#EXTINF"group-title="G" tvg-name="N\nhttp://h/1\n', [['G', '']]],
     ['a later duplicate attribute wins', '#EXTINF:-1 GROUP-TITLE="a" group-title="b",N\nhttp://h/1\n', [['b', 'N']]],
     ['lower-case tag is not a tag', '#extinf:-1,A\nhttp://h/1\n', [['', '1']]],
     ['CRLF and a final line without LF', '#EXTINF:-1,A\r\nhttp://h/1\r\n#EXTINF:-1,B\r\nhttp://h/2', [['', 'A'], ['', 'B']]],

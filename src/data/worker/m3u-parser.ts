@@ -1,7 +1,9 @@
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
 import { hash } from '../../core/hash';
-import { isLetter, isNameChar, parseExtinf } from './m3u-extinf';
-import { M3UAttrs, type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
+import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
+import {
+  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING, TVG_TYPE, TYPE,
+  type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
 import { stableSortBy } from './stable-sort';
 import type { CategoryList, WorkerDb } from './worker-db';
 
@@ -30,15 +32,22 @@ function perSection<T>(make: () => T): PerSection<T> {
   return { live: make(), movie: make(), series: make() };
 }
 
-/** A letter, then letters, digits, "+", "." or "-", then "://". */
-function startsWithScheme(ln: string): boolean {
-  if (!isLetter(ln.charCodeAt(0))) return false;
-  for (let i = 1; i < ln.length; i++) {
-    const c = ln.charCodeAt(i);
-    if (c === 58) return ln.charCodeAt(i + 1) === 47 && ln.charCodeAt(i + 2) === 47;
+/** text[from, to) starts with a letter, then letters, digits, "+", "." or "-", then "://". */
+function startsWithScheme(text: string, from: number, to: number): boolean {
+  if (!isLetter(text.charCodeAt(from))) return false;
+  for (let i = from + 1; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 58) return i + 2 < to && text.charCodeAt(i + 1) === 47 && text.charCodeAt(i + 2) === 47;
     if (!(isNameChar(c) || c === 43 || c === 46) || c === 95) return false;
   }
   return false;
+}
+
+/** text[from, to) starts with `tag`. */
+function tagAt(text: string, from: number, to: number, tag: string): boolean {
+  if (to - from < tag.length) return false;
+  for (let i = 1; i < tag.length; i++) if (text.charCodeAt(from + i) !== tag.charCodeAt(i)) return false;
+  return true;
 }
 
 const UPPER_RE = /[A-Z]/;
@@ -48,7 +57,7 @@ function lowerAscii(text: string): string {
 }
 
 export function sectionOf(url: string, name: string, attrs: M3UAttrs): Section {
-  const given = attrs['tvg-type'] || attrs.type;
+  const given = attrs.first(TVG_TYPE, TYPE);
   const type = given ? given.toLowerCase() : '';
   if (type === 'live' || type === 'stream' || (!type && !ADDRESS_HINT_RE.test(url))) return 'live';
   const lower = lowerAscii(url);
@@ -62,12 +71,6 @@ export function sectionOf(url: string, name: string, attrs: M3UAttrs): Section {
 function yearOf(name: string): number | undefined {
   const m = YEAR_RE.exec(name);
   return m ? Number(m[1] || m[2]) : undefined;
-}
-
-function numberOrZero(text: string | undefined): number {
-  if (!text || !text.trim()) return 0;
-  const n = Number(text);
-  return isFinite(n) ? n : 0;
 }
 
 /**
@@ -88,15 +91,34 @@ export class M3U {
 
   constructor(private readonly db?: WorkerDb) {}
 
+  /** The entry being read; `cur` is this object or null. */
+  private readonly pending: PendingEntry = { name: '', attrs: new M3UAttrs(), group: '' };
+  private readonly reader = new ExtinfReader();
+
   /** Handles every complete line of `rest` + `text`; with `last`, the unfinished one too. */
   feed(text: string, last: boolean): void {
-    const joined = this.rest ? this.rest + text : text;
     let start = 0;
-    for (let lf = joined.indexOf('\n'); lf >= 0; lf = joined.indexOf('\n', start)) {
-      this.piece(joined, start, lf);
-      start = lf + 1;
+    if (this.rest) {
+      // only the carried line is joined; the chunk itself is read in place
+      const lf = text.indexOf('\n');
+      if (lf < 0) {
+        this.rest += text;
+        start = text.length;
+      } else {
+        // joined flat: reading a line in place is much slower on a joined-up string
+        const carried = [this.rest, text.slice(0, lf)].join('');
+        this.rest = '';
+        this.piece(carried, 0, carried.length);
+        start = lf + 1;
+      }
     }
-    this.rest = start ? joined.slice(start) : joined;
+    if (start < text.length) {
+      for (let lf = text.indexOf('\n', start); lf >= 0; lf = text.indexOf('\n', start)) {
+        this.piece(text, start, lf);
+        start = lf + 1;
+      }
+      this.rest = text.slice(start);
+    }
     if (last && this.rest) {
       const final = this.rest;
       this.rest = '';
@@ -104,42 +126,48 @@ export class M3U {
     }
   }
 
-  /** joined[start, end) as one line; trimming is skipped when both ends are plain characters. */
-  private piece(joined: string, start: number, end: number): void {
+  /** text[start, end) as one line; trimming is skipped when neither end is whitespace. */
+  private piece(text: string, start: number, end: number): void {
     let e = end;
-    if (e > start && joined.charCodeAt(e - 1) === 13) e--;
+    if (e > start && text.charCodeAt(e - 1) === 13) e--;
     if (e <= start) return;
-    const first = joined.charCodeAt(start);
-    const lastChar = joined.charCodeAt(e - 1);
-    if (first > 32 && first < 127 && lastChar > 32 && lastChar < 127) this.trimmed(joined.slice(start, e));
-    else this.line(joined.slice(start, end));
+    if (!isSpace(text.charCodeAt(start)) && !isSpace(text.charCodeAt(e - 1))) this.trimmed(text, start, e);
+    else this.line(text.slice(start, end));
   }
 
   line(raw: string): void {
     const ln = raw.trim();
-    if (ln) this.trimmed(ln);
+    if (ln) this.trimmed(ln, 0, ln.length);
   }
 
-  private trimmed(ln: string): void {
+  /** text[from, to), a non-empty line without whitespace at either end. */
+  private trimmed(text: string, from: number, to: number): void {
     this.lines++;
-    if (ln.charCodeAt(0) === 35) {
-      if (ln.startsWith('#EXTINF')) this.cur = parseExtinf(ln);
-      else if (ln.startsWith('#EXTM3U')) {
+    if (text.charCodeAt(from) === 35) {
+      if (tagAt(text, from, to, '#EXTINF')) this.cur = this.reader.read(text, from, to, this.pending);
+      else if (tagAt(text, from, to, '#EXTM3U')) {
         this.sawHeader = true;
-        const m = HEADER_EPG_RE.exec(ln);
+        const m = HEADER_EPG_RE.exec(text.slice(from, to));
         if (m) this.epg = m[1].split(',')[0].trim();
-      } else if (ln.startsWith(EXTGRP)) {
-        if (this.cur && !this.cur.group) this.cur.group = ln.slice(EXTGRP.length).trim();
+      } else if (tagAt(text, from, to, EXTGRP)) {
+        if (this.cur && !this.cur.group) this.cur.group = text.slice(from + EXTGRP.length, to).trim();
       }
       return;
     }
-    if (!startsWithScheme(ln)) {
+    if (!startsWithScheme(text, from, to)) {
       this.cur = null;
       return;
     }
-    const entry = this.cur || { name: ln.slice(ln.lastIndexOf('/') + 1), attrs: new M3UAttrs(), group: '' };
+    const url = text.slice(from, to);
+    let entry = this.cur;
+    if (!entry) {
+      entry = this.pending;
+      entry.attrs.clear('');
+      entry.name = url.slice(url.lastIndexOf('/') + 1);
+      entry.group = '';
+    }
     this.cur = null;
-    this.add(entry, ln);
+    this.add(entry, url);
   }
 
   add(entry: PendingEntry, url: string): void {
@@ -152,23 +180,23 @@ export class M3U {
       this.order[section].push(group);
     }
     const a = entry.attrs;
-    const logo = a['tvg-logo'] || a['logo'] || '';
+    const logo = a.first(TVG_LOGO, LOGO);
     if (section === 'series') this.addEpisode(cat, entry, url, logo);
     else if (section === 'movie') {
       const movie: MovieRecord = { id: hash(url), n: entry.name, l: logo, u: url };
       const year = yearOf(entry.name);
       if (year !== undefined) movie.y = year;
-      const rating = RATING_RE.exec(a['tvg-rating'] || a['rating'] || '');
+      const rating = RATING_RE.exec(a.first(TVG_RATING, RATING));
       if (rating && Number(rating[1]) > 0) movie.r = Number(rating[1]);
       cat.items.push(movie);
     } else {
       this.liveNo++;
-      const own = numberOrZero(a['tvg-chno']);
-      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a['tvg-id'] || '', tn: a['tvg-name'] || '', num: own || this.liveNo };
-      const cu = a['catchup'] || a['catchup-type'];
+      const own = a.number(TVG_CHNO);
+      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.get(TVG_NAME) || '', num: own || this.liveNo };
+      const cu = a.first(CATCHUP, CATCHUP_TYPE);
       if (cu) live.cu = cu;
-      if (a['catchup-source']) live.cs = a['catchup-source'];
-      const days = numberOrZero(a['catchup-days'] || a['timeshift']);
+      if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);
+      const days = a.number(a.pick(CATCHUP_DAYS, TIMESHIFT));
       if (days) live.cd = days;
       cat.items.push(live);
     }

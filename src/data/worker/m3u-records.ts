@@ -40,68 +40,98 @@ export interface SeriesRecord {
 
 export type M3URecord = LiveRecord | MovieRecord | SeriesRecord;
 
+/** The attribute names anything reads, lowercased; a name's place in this list is its slot. */
+export const ATTR_NAMES = [
+  'tvg-name', 'group-title', 'tvg-logo', 'logo', 'tvg-id', 'tvg-chno', 'tvg-type', 'type',
+  'catchup', 'catchup-type', 'catchup-source', 'catchup-days', 'timeshift', 'tvg-rating', 'rating',
+] as const;
+export type AttrName = (typeof ATTR_NAMES)[number];
+export const TVG_NAME = 0;
+export const GROUP_TITLE = 1;
+export const TVG_LOGO = 2;
+export const LOGO = 3;
+export const TVG_ID = 4;
+export const TVG_CHNO = 5;
+export const TVG_TYPE = 6;
+export const TYPE = 7;
+export const CATCHUP = 8;
+export const CATCHUP_TYPE = 9;
+export const CATCHUP_SOURCE = 10;
+export const CATCHUP_DAYS = 11;
+export const TIMESHIFT = 12;
+export const TVG_RATING = 13;
+export const RATING = 14;
+
+/** Longest run of digits read without `Number` (stays well inside exact integers). */
+const PLAIN_DIGITS_MAX = 9;
+
 /**
- * The attributes of an "#EXTINF" line that anything reads, by lowercased name; a later
- * occurrence overwrites an earlier one. A fixed shape keeps the per-entry work cheap.
+ * The attributes of one "#EXTINF" line that anything reads, kept as places in the line's text;
+ * a value becomes a string only when a record takes it. A later occurrence of a name overwrites
+ * an earlier one. One instance is reused from entry to entry.
  */
 export class M3UAttrs {
-  'tvg-name'?: string;
-  'group-title'?: string;
-  'tvg-logo'?: string;
-  logo?: string;
-  'tvg-id'?: string;
-  'tvg-chno'?: string;
-  'tvg-type'?: string;
-  type?: string;
-  catchup?: string;
-  'catchup-type'?: string;
-  'catchup-source'?: string;
-  'catchup-days'?: string;
-  timeshift?: string;
-  'tvg-rating'?: string;
-  rating?: string;
+  /** The text the places refer to. */
+  src = '';
+  /** One bit per slot that has a value. */
+  private has = 0;
+  /** Per slot: start and end of the value in `src`. */
+  private readonly at = new Int32Array(ATTR_NAMES.length * 2);
 
-  constructor() {
-    this['tvg-name'] = undefined;
-    this['group-title'] = undefined;
-    this['tvg-logo'] = undefined;
-    this.logo = undefined;
-    this['tvg-id'] = undefined;
-    this['tvg-chno'] = undefined;
-    this['tvg-type'] = undefined;
-    this.type = undefined;
-    this.catchup = undefined;
-    this['catchup-type'] = undefined;
-    this['catchup-source'] = undefined;
-    this['catchup-days'] = undefined;
-    this.timeshift = undefined;
-    this['tvg-rating'] = undefined;
-    this.rating = undefined;
+  /** Forgets every value; places given afterwards refer to `src`. */
+  clear(src: string): void {
+    this.src = src;
+    this.has = 0;
   }
 
-  /** One store per name keeps every write a plain field store. */
-  set(name: AttrName, value: string): void {
-    switch (name) {
-      case 'tvg-name': this['tvg-name'] = value; break;
-      case 'group-title': this['group-title'] = value; break;
-      case 'tvg-logo': this['tvg-logo'] = value; break;
-      case 'logo': this.logo = value; break;
-      case 'tvg-id': this['tvg-id'] = value; break;
-      case 'tvg-chno': this['tvg-chno'] = value; break;
-      case 'tvg-type': this['tvg-type'] = value; break;
-      case 'type': this.type = value; break;
-      case 'catchup': this.catchup = value; break;
-      case 'catchup-type': this['catchup-type'] = value; break;
-      case 'catchup-source': this['catchup-source'] = value; break;
-      case 'catchup-days': this['catchup-days'] = value; break;
-      case 'timeshift': this.timeshift = value; break;
-      case 'tvg-rating': this['tvg-rating'] = value; break;
-      case 'rating': this.rating = value; break;
+  set(slot: number, start: number, end: number): void {
+    this.has |= 1 << slot;
+    this.at[2 * slot] = start;
+    this.at[2 * slot + 1] = end;
+  }
+
+  /** The value, or undefined when the line has none. */
+  get(slot: number): string | undefined {
+    return this.has & (1 << slot) ? this.src.slice(this.at[2 * slot], this.at[2 * slot + 1]) : undefined;
+  }
+
+  /** Present with at least one character. */
+  filled(slot: number): boolean {
+    return (this.has & (1 << slot)) !== 0 && this.at[2 * slot + 1] > this.at[2 * slot];
+  }
+
+  /** The value of `slot` when filled, else of `other` when filled, else empty. */
+  first(slot: number, other: number): string {
+    if (this.filled(slot)) return this.get(slot) as string;
+    return this.filled(other) ? (this.get(other) as string) : '';
+  }
+
+  /** `slot` when filled, else `other`. */
+  pick(slot: number, other: number): number {
+    return this.filled(slot) ? slot : other;
+  }
+
+  /** The value read as a number: 0 when missing, blank, not a number or not finite. */
+  number(slot: number): number {
+    if (!this.filled(slot)) return 0;
+    const start = this.at[2 * slot];
+    const end = this.at[2 * slot + 1];
+    if (end - start <= PLAIN_DIGITS_MAX) {
+      let n = 0;
+      let i = start;
+      for (; i < end; i++) {
+        const c = this.src.charCodeAt(i) - 48;
+        if (c < 0 || c > 9) break;
+        n = n * 10 + c;
+      }
+      if (i === end) return n;
     }
+    const text = this.src.slice(start, end);
+    if (!text.trim()) return 0;
+    const n = Number(text);
+    return isFinite(n) ? n : 0;
   }
 }
-
-export type AttrName = Exclude<keyof M3UAttrs, 'set'>;
 
 /** An "#EXTINF" line waiting for its address. */
 export interface PendingEntry {
