@@ -106,10 +106,10 @@ function noteQuote(at: number, n: number): void {
   quotes[n] = at;
 }
 
-/** A JavaScript trim would remove this character. */
+/** Whitespace as trim and \s see it. */
 export function isSpace(c: number): boolean {
   if (c > 32 && c < 160) return false;
-  return c <= 32 || c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+  return (c >= 9 && c <= 13) || c === 32 || c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
 /** text[from, to) trimmed; `to` must already follow a non-space character. */

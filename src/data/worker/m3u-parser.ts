@@ -15,8 +15,8 @@ export const VOD_EXT = /\.(?:mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp)
 const ADDRESS_HINT_RE = new RegExp('/series/|/movies?/|' + VOD_EXT.source, 'i');
 
 const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
-const YEAR_RE = /\((\d{4})\)|\b(19[3-9]\d|20[0-4]\d)\b/;
-const RATING_RE = /^\s*(\d+(?:\.\d+)?|\.\d+)/;
+const YEAR_MIN = 1930;
+const YEAR_MAX = 2049;
 const TRAILING_SEP_RE = /[\s._\-|:]+$/;
 const EXTGRP = '#EXTGRP:';
 
@@ -68,9 +68,63 @@ export function sectionOf(url: string, name: string, attrs: M3UAttrs): Section {
   return 'live';
 }
 
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isWordChar(c: number): boolean {
+  return isNameChar(c) && c !== 45;
+}
+
+/** Four digits at name[i, i + 4) as a number, or -1. */
+function fourDigits(name: string, i: number): number {
+  let n = 0;
+  for (let k = i; k < i + 4; k++) {
+    const c = name.charCodeAt(k);
+    if (!isDigit(c)) return -1;
+    n = n * 10 + c - 48;
+  }
+  return n;
+}
+
+/** The first, from the left, of "(dddd)" and a whole-word 1930 to 2049. */
 function yearOf(name: string): number | undefined {
-  const m = YEAR_RE.exec(name);
-  return m ? Number(m[1] || m[2]) : undefined;
+  for (let i = 0; i + 4 <= name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c === 40) {
+      const n = name.charCodeAt(i + 5) === 41 ? fourDigits(name, i + 1) : -1;
+      if (n >= 0) return n;
+    } else if (isDigit(c) && (i === 0 || !isWordChar(name.charCodeAt(i - 1))) && !isWordChar(name.charCodeAt(i + 4))) {
+      const n = fourDigits(name, i);
+      if (n >= YEAR_MIN && n <= YEAR_MAX) return n;
+    }
+  }
+  return undefined;
+}
+
+/** Digits of a decimal read without `Number`: the quotient of two exact integers rounds like parsing. */
+const PLAIN_DECIMAL_DIGITS = 15;
+
+/** The leading decimal number of `text` (after whitespace), or 0 when it has none. */
+function leadingDecimal(text: string): number {
+  let i = 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  let n = 0;
+  let digits = 0;
+  let scale = 1;
+  let whole = true;
+  const start = i;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isDigit(c)) {
+      n = n * 10 + c - 48;
+      digits++;
+      if (!whole) scale *= 10;
+    } else if (c === 46 && whole && isDigit(text.charCodeAt(i + 1))) whole = false;
+    else break;
+  }
+  if (!digits) return 0;
+  return digits <= PLAIN_DECIMAL_DIGITS ? n / scale : Number(text.slice(start, i));
 }
 
 /**
@@ -186,13 +240,13 @@ export class M3U {
       const movie: MovieRecord = { id: hash(url), n: entry.name, l: logo, u: url };
       const year = yearOf(entry.name);
       if (year !== undefined) movie.y = year;
-      const rating = RATING_RE.exec(a.first(TVG_RATING, RATING));
-      if (rating && Number(rating[1]) > 0) movie.r = Number(rating[1]);
+      const rating = leadingDecimal(a.first(TVG_RATING, RATING));
+      if (rating > 0) movie.r = rating;
       cat.items.push(movie);
     } else {
       this.liveNo++;
       const own = a.number(TVG_CHNO);
-      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.get(TVG_NAME) || '', num: own || this.liveNo };
+      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : a.get(TVG_NAME) || '', num: own || this.liveNo };
       const cu = a.first(CATCHUP, CATCHUP_TYPE);
       if (cu) live.cu = cu;
       if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);

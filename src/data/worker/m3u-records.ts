@@ -106,6 +106,15 @@ export class M3UAttrs {
     return this.filled(other) ? (this.get(other) as string) : '';
   }
 
+  /** Whether the value is exactly `text`. */
+  is(slot: number, text: string): boolean {
+    if (!(this.has & (1 << slot))) return false;
+    const start = this.at[2 * slot];
+    if (this.at[2 * slot + 1] - start !== text.length) return false;
+    for (let i = 0; i < text.length; i++) if (this.src.charCodeAt(start + i) !== text.charCodeAt(i)) return false;
+    return true;
+  }
+
   /** `slot` when filled, else `other`. */
   pick(slot: number, other: number): number {
     return this.filled(slot) ? slot : other;
