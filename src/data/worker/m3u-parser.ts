@@ -56,15 +56,23 @@ function lowerAscii(text: string): string {
   return UPPER_RE.test(text) ? text.toLowerCase() : text;
 }
 
-export function sectionOf(url: string, name: string, attrs: M3UAttrs): Section {
+/** Whether an entry name carries an episode marker. */
+export type EpisodeTest = (name: string) => boolean;
+const hasMarker: EpisodeTest = (name) => EP_RE.test(name);
+
+function isSeparator(c: number): boolean {
+  return isSpace(c) || c === 46 || c === 95 || c === 45 || c === 124 || c === 58;
+}
+
+export function sectionOf(url: string, name: string, attrs: M3UAttrs, isEpisode: EpisodeTest = hasMarker): Section {
   const given = attrs.first(TVG_TYPE, TYPE);
   const type = given ? given.toLowerCase() : '';
   if (type === 'live' || type === 'stream' || (!type && !ADDRESS_HINT_RE.test(url))) return 'live';
   const lower = lowerAscii(url);
-  if (lower.indexOf('/series/') >= 0) return EP_RE.test(name) ? 'series' : 'movie';
+  if (lower.indexOf('/series/') >= 0) return isEpisode(name) ? 'series' : 'movie';
   if (lower.indexOf('/movie/') >= 0 || lower.indexOf('/movies/') >= 0 || type === 'movie' || type === 'vod') return 'movie';
-  if (type === 'series') return EP_RE.test(name) ? 'series' : 'movie';
-  if (VOD_EXT.test(lower)) return EP_RE.test(name) ? 'series' : 'movie';
+  if (type === 'series') return isEpisode(name) ? 'series' : 'movie';
+  if (VOD_EXT.test(lower)) return isEpisode(name) ? 'series' : 'movie';
   return 'live';
 }
 
@@ -148,6 +156,9 @@ export class M3U {
   /** The entry being read; `cur` is this object or null. */
   private readonly pending: PendingEntry = { name: '', attrs: new M3UAttrs(), group: '' };
   private readonly reader = new ExtinfReader();
+  /** The marker found while choosing the section, so a series entry is matched once. */
+  private marker: RegExpExecArray | null = null;
+  private readonly markerTest: EpisodeTest = (name) => (this.marker = EP_RE.exec(name)) !== null;
 
   /** Handles every complete line of `rest` + `text`; with `last`, the unfinished one too. */
   feed(text: string, last: boolean): void {
@@ -225,7 +236,8 @@ export class M3U {
   }
 
   add(entry: PendingEntry, url: string): void {
-    const section = sectionOf(url, entry.name, entry.attrs);
+    this.marker = null;
+    const section = sectionOf(url, entry.name, entry.attrs, this.markerTest);
     const group = entry.group;
     let cat = this.secs[section].get(group);
     if (!cat) {
@@ -258,10 +270,13 @@ export class M3U {
   }
 
   private addEpisode(cat: Category, entry: PendingEntry, url: string, logo: string): void {
-    const m = EP_RE.exec(entry.name);
+    const m = this.marker || EP_RE.exec(entry.name);
     // sectionOf only files names with a marker here
     if (!m) return;
-    const seriesName = m[1].replace(TRAILING_SEP_RE, '').trim() || entry.name;
+    let part = m[1];
+    if (part && isSeparator(part.charCodeAt(part.length - 1))) part = part.replace(TRAILING_SEP_RE, '');
+    if (part && isSpace(part.charCodeAt(0))) part = part.trim();
+    const seriesName = part || entry.name;
     const key = entry.group + '|' + seriesName.toLowerCase();
     let series = this.seriesIdx.get(key);
     if (!series) {
