@@ -6,9 +6,12 @@ import { M3uParser } from 'm3u-parser-generator';
 import { parseM3U } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import type { BenchReport } from './run';
-import { blocks, fmt, heapGrowth, mb, median, ratio } from './measure';
+import { CHUNK_BYTES, blocks, fmt, heapGrowth, liveHeapPeak, mb, median, ratio } from './measure';
 import { M3U } from '../src/data/worker/m3u-parser';
 import { makePlaylist } from '../tests/fixtures/make-playlist';
+
+/** A live-heap sample after every this many blocks (each one is a full collection). */
+const LIVE_SAMPLE_BLOCKS = 8;
 
 function ours(chunks: Uint8Array[], sample?: () => void): M3U {
   const decoder = new TextDecoder();
@@ -20,6 +23,11 @@ function ours(chunks: Uint8Array[], sample?: () => void): M3U {
   parser.feed(decoder.decode(), true);
   parser.collect('');
   return parser;
+}
+
+/** In a function of its own, so the parser is not left in the caller's frame to skew the heap figures. */
+function entriesOf(chunks: Uint8Array[]): number {
+  return ours(chunks).count;
 }
 
 function floor(chunks: Uint8Array[]): number {
@@ -49,10 +57,10 @@ const peers: Array<[string, (text: string) => number]> = [
 function compare(label: string, bytes: Uint8Array, runs: number): string[] {
   const chunks = blocks(bytes);
   const size = bytes.length;
-  const count = ours(chunks).count;
+  const count = entriesOf(chunks);
   const oursMs = median(() => ours(chunks), runs);
   const floorMs = median(() => floor(chunks), runs);
-  const lines = [`### ${label}: ${mb(size)}, ${count} entries`];
+  const lines = [`### ${label}: ${mb(size)}, ${count} entries (median of ${runs} runs; every side from bytes: ours decodes ${CHUNK_BYTES / 1024} KB blocks as they come, the peers decode the whole text first)`];
   lines.push(`- ours: ${fmt(oursMs)}, ${Math.round(count / (oursMs / 1000))} entries/s, ${(size / 1048576 / (oursMs / 1000)).toFixed(1)} MB/s`);
   lines.push(`- floor (streaming decode + line split): ${fmt(floorMs)}; ours is ${ratio(oursMs, floorMs)} the floor (target ≤ 4×)`);
   let fastest = Infinity;
@@ -72,7 +80,9 @@ function compare(label: string, bytes: Uint8Array, runs: number): string[] {
   }
   if (isFinite(fastest)) lines.push(`- against the fastest peer: ${ratio(fastest, oursMs)} (target ≥ 2.5×)`);
   const mem = heapGrowth((sample) => ours(chunks, sample));
-  lines.push(`- memory: peak heap growth ${mb(mem.peak)} (${ratio(mem.peak, size)} the text), retained ${mb(mem.retained)} (target < 4×)`);
+  let fed = 0;
+  const live = liveHeapPeak((sample) => ours(chunks, () => ++fed % LIVE_SAMPLE_BLOCKS || sample()));
+  lines.push(`- memory: peak heap growth ${mb(mem.peak)} (${ratio(mem.peak, size)} the text, garbage not yet collected included), peak live ${mb(live)} (${ratio(live, size)}), retained ${mb(mem.retained)} (${ratio(mem.retained, size)}) (target < 4×)`);
   return lines;
 }
 
@@ -85,8 +95,13 @@ function realPlaylists(): Uint8Array {
   return new Uint8Array(Buffer.concat(parts));
 }
 
+/** Made in a function of its own, so no stale reference to the 20 MB text outlives it and skews the heap figures. */
+function generatedBytes(): Uint8Array {
+  return new TextEncoder().encode(makePlaylist(100000));
+}
+
 export async function run(): Promise<BenchReport> {
-  const generated = new TextEncoder().encode(makePlaylist(100000));
+  const generated = generatedBytes();
   return {
     name: 'M3U parser',
     lines: [...compare('generated playlist', generated, 5), ...compare('real playlists, concatenated', realPlaylists(), 9)],

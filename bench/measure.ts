@@ -7,6 +7,16 @@ const collect = runInNewContext('gc') as () => void;
 
 export const CHUNK_BYTES = 64 * 1024;
 
+/**
+ * A full collection from a clean start: the engine keeps the subject of the last regular
+ * expression match alive (RegExp.input), which after a peer's parse can be the whole text; it
+ * would otherwise count in the base and be freed during the measured work.
+ */
+function settle(): void {
+  /x/.exec('x');
+  collect();
+}
+
 /** Median wall time in ms over `runs` runs, after one warm-up run. */
 export function median(fn: () => void, runs = 5): number {
   fn();
@@ -26,7 +36,7 @@ export function median(fn: () => void, runs = 5): number {
  * peak is the largest growth seen, retained what is still held after a full collection.
  */
 export function heapGrowth<T>(fn: (sample: () => void) => T): { peak: number; retained: number; result: T } {
-  collect();
+  settle();
   const base = process.memoryUsage().heapUsed;
   let peak = 0;
   const sample = () => {
@@ -37,6 +47,24 @@ export function heapGrowth<T>(fn: (sample: () => void) => T): { peak: number; re
   collect();
   const retained = process.memoryUsage().heapUsed - base;
   return { peak, retained, result };
+}
+
+/**
+ * Peak of the live heap's growth while `fn` runs: garbage is collected before each sample, so
+ * the figure is what the work holds at that point, not what the collector has yet to reclaim.
+ * Each sample costs a full collection, so fn calls `sample` only now and then.
+ */
+export function liveHeapPeak(fn: (sample: () => void) => void): number {
+  settle();
+  const base = process.memoryUsage().heapUsed;
+  let peak = 0;
+  const sample = () => {
+    collect();
+    peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+  };
+  fn(sample);
+  sample();
+  return peak;
 }
 
 export const mb = (bytes: number): string => (bytes / 1048576).toFixed(1) + ' MB';
