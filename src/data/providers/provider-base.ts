@@ -9,6 +9,7 @@ import { Settings } from '../../core/settings';
 import type { Section } from '../../core/settings';
 import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
 import type { RunWorker } from '../run-worker';
+import { runWorker } from '../start-worker';
 import {
   STALE_MS,
   type CatalogItem,
@@ -44,8 +45,8 @@ export const defaultDeps: ProviderDeps = {
   now: () => Date.now(),
   fetchJSON: realFetchJSON,
   netUrl: (url) => realNetUrl(url),
-  // The worker module is loaded on first use, so that pages and tests without workers load this one.
-  runWorker: (cmd, payload, onProgress) => import('../start-worker').then((m) => m.runWorker(cmd, payload, onProgress)),
+  // The worker itself starts with the first request.
+  runWorker,
   inShell: () => !!Native.shell,
   fetch: (url, init) => fetch(url, init),
 };
