@@ -115,7 +115,16 @@ export class DeviceService {
   }
 
   async status(device: DeviceRecord, portalUrl: string): Promise<DeviceStatus> {
-    const playlists = await this.store.playlists(device.id);
+    return this.statusOf(device, await this.store.playlists(device.id), portalUrl);
+  }
+
+  /** The status for a device token in one read of the store; null for an unknown token. */
+  async statusByToken(token: string, portalUrl: string): Promise<DeviceStatus | null> {
+    const found = token ? await this.store.deviceWithPlaylists(tokenHash(token)) : null;
+    return found && this.statusOf(found.device, found.playlists, portalUrl);
+  }
+
+  private statusOf(device: DeviceRecord, playlists: PlaylistRecord[], portalUrl: string): DeviceStatus {
     return {
       device: { code: device.code, key: this.deviceKey(device), portal_url: portalUrl },
       playlists: playlists.map((p) => this.entry(p)),

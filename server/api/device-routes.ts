@@ -33,6 +33,22 @@ const playlistSchema = body(
   },
   ['type'],
 );
+const str = { type: 'string' };
+const errorSchema = { type: 'object', properties: { error: str } };
+const statusSchema = {
+  type: 'object',
+  properties: {
+    device: { type: 'object', properties: { code: str, key: str, portal_url: str } },
+    playlists: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, name: str, type: str, url: str, epg_url: str, host: str, username: str, password: str, protected: { type: 'boolean' } },
+      },
+    },
+    parental: { type: 'object', properties: { enabled: { type: 'boolean' }, pin_set: { type: 'boolean' } } },
+  },
+};
 const deleteSchema = body({ id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] } }, ['id']);
 
 /** The token travels as a bearer token and again as X-Device-Token (some hosts drop Authorization). */
@@ -73,16 +89,19 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (app,
     },
   );
 
+  // The one request every device repeats: one read of the store, a compiled serialiser.
+  app.get('/status', { schema: { response: { 200: statusSchema, 401: errorSchema } } }, async (req, reply) => {
+    const status = await devices.statusByToken(deviceToken(req), opts.portalUrl(req));
+    if (!status) return reply.code(401).send({ error: 'unauthorized' });
+    reply.header('cache-control', 'no-store');
+    return status;
+  });
+
   // Everything below needs a known device token.
   app.register(async (authed) => {
     authed.addHook('preHandler', async (req, reply) => {
       req.device = await devices.byToken(deviceToken(req));
       if (!req.device) return reply.code(401).send({ error: 'unauthorized' });
-    });
-
-    authed.get('/status', async (req, reply) => {
-      reply.header('cache-control', 'no-store');
-      return devices.status(req.device!, opts.portalUrl(req));
     });
 
     authed.post<{ Body: ParentalChange }>('/parental', { schema: parentalSchema }, async (req, reply) =>

@@ -11,6 +11,8 @@ const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 export const KEY_BYTES = 32;
 const KEY_FILE = 'secret.key';
+/** Opened values are remembered (each sealed text is unique); the memory is dropped when this full. */
+const OPENED_CACHE = 50_000;
 
 export interface SecretBox {
   seal(plain: string): string;
@@ -20,6 +22,19 @@ export interface SecretBox {
 
 export function createSecretBox(key: Buffer): SecretBox {
   if (key.length !== KEY_BYTES) throw new Error('secret key must be 32 bytes');
+  const opened = new Map<string, string>();
+  const decrypt = (sealed: string): string | null => {
+    if (!sealed.startsWith(VERSION + ':')) return null;
+    const raw = Buffer.from(sealed.slice(VERSION.length + 1), 'base64');
+    if (raw.length < NONCE_BYTES + TAG_BYTES) return null;
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, NONCE_BYTES));
+      decipher.setAuthTag(raw.subarray(NONCE_BYTES, NONCE_BYTES + TAG_BYTES));
+      return Buffer.concat([decipher.update(raw.subarray(NONCE_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+    } catch {
+      return null;
+    }
+  };
   return {
     seal(plain) {
       const nonce = randomBytes(NONCE_BYTES);
@@ -27,17 +42,16 @@ export function createSecretBox(key: Buffer): SecretBox {
       const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
       return VERSION + ':' + Buffer.concat([nonce, cipher.getAuthTag(), body]).toString('base64');
     },
+    // The status request opens the same values over and over; decrypting them once is enough.
     open(sealed) {
-      if (!sealed.startsWith(VERSION + ':')) return null;
-      const raw = Buffer.from(sealed.slice(VERSION.length + 1), 'base64');
-      if (raw.length < NONCE_BYTES + TAG_BYTES) return null;
-      try {
-        const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, NONCE_BYTES));
-        decipher.setAuthTag(raw.subarray(NONCE_BYTES, NONCE_BYTES + TAG_BYTES));
-        return Buffer.concat([decipher.update(raw.subarray(NONCE_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
-      } catch {
-        return null;
+      const known = opened.get(sealed);
+      if (known !== undefined) return known;
+      const plain = decrypt(sealed);
+      if (plain !== null) {
+        if (opened.size >= OPENED_CACHE) opened.clear();
+        opened.set(sealed, plain);
       }
+      return plain;
     },
   };
 }

@@ -111,6 +111,33 @@ function migrate(db: Database.Database): void {
 }
 
 const DEVICE_COLUMNS = 'id, code, key_sealed, install_id, platform, app_version, pin_hash, parental_enabled, created_at';
+const PLAYLIST_COLUMNS = ['id', 'device_id', 'name', 'type', 'url', 'epg_url', 'host', 'username', 'password_sealed', 'protected', 'created_at'] as const;
+
+type JoinedRow = DeviceRow & { [K in (typeof PLAYLIST_COLUMNS)[number] as `p_${K}`]: PlaylistRow[K] | null };
+
+function joined(rows: JoinedRow[]): { device: DeviceRecord; playlists: PlaylistRecord[] } | null {
+  if (!rows.length) return null;
+  const playlists: PlaylistRecord[] = [];
+  for (const r of rows) {
+    if (r.p_id === null) continue;
+    playlists.push(
+      playlist({
+        id: r.p_id,
+        device_id: r.p_device_id!,
+        name: r.p_name!,
+        type: r.p_type!,
+        url: r.p_url!,
+        epg_url: r.p_epg_url!,
+        host: r.p_host!,
+        username: r.p_username!,
+        password_sealed: r.p_password_sealed!,
+        protected: r.p_protected!,
+        created_at: r.p_created_at!,
+      }),
+    );
+  }
+  return { device: device(rows[0])!, playlists };
+}
 
 export function openSqliteStore(file: string): Store {
   const db = new Database(file);
@@ -133,6 +160,10 @@ export function openSqliteStore(file: string): Store {
        VALUES (@code, @keySealed, @installId, @tokenHash, @platform, @appVersion, @now)`,
     ),
     playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
+    withPlaylists: db.prepare(
+      `SELECT ${DEVICE_COLUMNS.split(', ').map((c) => 'd.' + c).join(', ')}, ${PLAYLIST_COLUMNS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}
+       FROM devices d LEFT JOIN playlists p ON p.device_id = d.id WHERE d.token_hash = ? ORDER BY p.id`,
+    ),
     count: db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE device_id = ?'),
     insertPlaylist: db.prepare(
       `INSERT INTO playlists (device_id, name, type, url, epg_url, host, username, password_sealed, created_at)
@@ -195,6 +226,7 @@ export function openSqliteStore(file: string): Store {
   return {
     registerDevice: async (reg) => register(reg),
     deviceByToken: async (hash) => device(q.byToken.get(hash) as DeviceRow | undefined),
+    deviceWithPlaylists: async (hash) => joined(q.withPlaylists.all(hash) as JoinedRow[]),
     deviceByCode: async (code) => device(q.byCode.get(code) as DeviceRow | undefined),
     deviceById: async (id) => device(q.byId.get(id) as DeviceRow | undefined),
     playlists: async (deviceId) => (q.playlists.all(deviceId) as PlaylistRow[]).map(playlist),

@@ -65,6 +65,8 @@ export interface Store {
   /** The device of the install id (created when new) with its token replaced by `tokenHash`. */
   registerDevice(reg: Registration): Promise<{ device: DeviceRecord; created: boolean }>;
   deviceByToken(tokenHash: string): Promise<DeviceRecord | null>;
+  /** The device of a token with its playlists, in one read: the status request's hot path. */
+  deviceWithPlaylists(tokenHash: string): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null>;
   deviceByCode(code: string): Promise<DeviceRecord | null>;
   deviceById(id: number): Promise<DeviceRecord | null>;
   /** The device's playlists in the order they were added. */

@@ -79,12 +79,15 @@ describe('server faults', () => {
   it('answer 500 with a bare error, the details only in the log', async () => {
     const settings = testSettings({ VANDORA_LOG: 'error' });
     const real = openSqliteStore(join(settings.dataDir, 'x.db'));
-    const broken: Store = { ...real, deviceByToken: async () => Promise.reject(new Error('disk on fire at /var/secret/path')) };
+    const fire = async () => Promise.reject(new Error('disk on fire at /var/secret/path'));
+    const broken: Store = { ...real, deviceByToken: fire, deviceWithPlaylists: fire };
     const lines: string[] = [];
     const app = await buildApp({ settings, store: broken, box: createSecretBox(Buffer.alloc(32, 1)), logStream: { write: (l: string) => lines.push(l) } });
-    const res = await app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': 't' } });
-    expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({ error: 'server' });
+    for (const [method, url] of [['GET', '/api/device/status'], ['POST', '/api/device/parental/check']] as const) {
+      const res = await app.inject({ method, url, headers: { 'x-device-token': 't' }, payload: method === 'POST' ? { pin: '1234' } : undefined });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error: 'server' });
+    }
     expect(lines.join('')).toContain('disk on fire');
     await app.close();
     await real.close();
