@@ -243,7 +243,14 @@ describe('secrets', () => {
       await logged.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } });
       await logged.app.inject({ method: 'GET', url: '/demo/player_api.php?username=demo&password=Pw-In-Query' });
       await logged.app.inject({ method: 'POST', url: '/api/device/register', payload: '{"install_id":', headers: { 'content-type': 'application/json' } });
-      const text = lines.join('');
+      // Only texts count: a PIN's digits can turn up by chance in a time stamp or a duration.
+      const texts: string[] = [];
+      const collect = (v: unknown): void => {
+        if (typeof v === 'string') texts.push(v);
+        else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) texts.push(k), collect(x);
+      };
+      for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
+      const text = texts.join('\n');
       expect(text).toContain('/api/device/status');
       for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query']) expect(text).not.toContain(secret);
     } finally {

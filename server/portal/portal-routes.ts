@@ -10,7 +10,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PlaylistInput } from '../api/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
-import { newToken, tokenHash } from '../security/tokens';
+import { newToken, normaliseCode, tokenHash } from '../security/tokens';
 import type { DeviceRecord, PortalSession, Store } from '../store/store';
 import { requestOrigin, type AddressSettings } from '../web/public-address';
 import type { SafeHtml } from './html';
@@ -149,7 +149,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     const code = typeof req.query.code === 'string' ? req.query.code.slice(0, 20) : '';
     const portal = req.portal;
     // A QR code of another device asks for that device's sign-in.
-    if (!portal || (code && code.toUpperCase() !== portal.device.code)) return showSignIn(req, reply, code);
+    if (!portal || (code && normaliseCode(code) !== portal.device.code)) return showSignIn(req, reply, code);
     const key = typeof req.query.done === 'string' ? req.query.done : '';
     return showDashboard(req, reply, { notice: Object.prototype.hasOwnProperty.call(NOTICES, key) ? NOTICES[key] : undefined });
   });
