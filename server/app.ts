@@ -94,11 +94,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-/** Opens the data folder (key, database) and builds the app; closing the app closes the database. */
-export async function openBackend(settings: ServerSettings, extra: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+/** The data folder's key and database, created on first use. */
+export function openDataFolder(settings: ServerSettings): { store: Store; box: SecretBox } {
   mkdirSync(settings.dataDir, { recursive: true });
   const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
-  const store = openSqliteStore(join(settings.dataDir, DATABASE_FILE));
+  return { store: openSqliteStore(join(settings.dataDir, DATABASE_FILE)), box };
+}
+
+/** Opens the data folder and builds the app; closing the app closes the database. */
+export async function openBackend(settings: ServerSettings, extra: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+  const { store, box } = openDataFolder(settings);
   try {
     const app = await buildApp({ settings, store, box, ...extra });
     app.addHook('onClose', async () => store.close());

@@ -3,13 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { openBackend, type AppDeps } from './app';
+import { buildApp, openDataFolder, type AppDeps } from './app';
+import type { Store } from './store/store';
 import { loadSettings, type ServerSettings } from './settings';
 
 export interface TestBackend {
   app: FastifyInstance;
   settings: ServerSettings;
   dir: string;
+  /** The app's own store, for arranging what no request of the device can. */
+  store: Store;
   /** Registers a device and answers its token and device ID. */
   register(installId?: string): Promise<{ token: string; code: string; key: string }>;
   /** Closes the app and removes the data folder. */
@@ -24,12 +27,15 @@ export function testSettings(env: Record<string, string> = {}, dir = mkdtempSync
 
 export async function testBackend(env: Record<string, string> = {}, extra: Partial<AppDeps> = {}): Promise<TestBackend> {
   const settings = testSettings(env);
-  const app = await openBackend(settings, extra);
+  const { store, box } = openDataFolder(settings);
+  const app = await buildApp({ settings, store, box, ...extra });
+  app.addHook('onClose', async () => store.close());
   let n = 0;
   return {
     app,
     settings,
     dir: settings.dataDir,
+    store,
     async register(installId = 'w:test-' + ++n) {
       const res = await app.inject({ method: 'POST', url: '/api/device/register', payload: { install_id: installId, platform: 'web', app_version: '1.1.6' } });
       if (res.statusCode !== 200) throw new Error('register answered ' + res.statusCode + ' ' + res.body);

@@ -7,8 +7,9 @@ import type { FastifyInstance } from 'fastify';
 const PREFLIGHT_MAX_AGE_S = 600;
 
 export function allowAnyOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('access-control-allow-origin', '*');
+    done();
   });
   app.options('/*', async (_req, reply) => {
     reply

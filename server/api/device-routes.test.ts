@@ -192,12 +192,9 @@ describe('playlists', () => {
   it('deletes by id given as number or text, refuses a protected one and one of another device', async () => {
     const ids: number[] = [];
     for (const n of ['a', 'b', 'c']) ids.push((await post('/playlists', { name: n, type: 'm3u', url: 'http://x/' + n })).json().id);
-    const device = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: auth() });
     // Protection is set in the portal; here straight through the store.
-    const store = (await import('../store/sqlite-store')).openSqliteStore(join(b.dir, DATABASE_FILE));
-    const rec = await store.deviceByCode(device.json().device.code);
-    await store.setProtected(rec!.id, ids[1], true);
-    await store.close();
+    const rec = await b.store.deviceByCode((await status()).device.code);
+    await b.store.setProtected(rec!.id, ids[1], true);
 
     expect((await post('/playlists/delete', { id: ids[0] })).json()).toEqual({ ok: true });
     const refused = await post('/playlists/delete', { id: String(ids[1]) });

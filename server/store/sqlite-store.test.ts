@@ -106,13 +106,21 @@ describe('portal sessions', () => {
     await store.createSession('h2', { deviceId: d, csrf: 'c2', expiresAt: 9000 }, 3000);
     await store.deleteSession('h2');
     expect(await store.session('h2', 3000)).toBeNull();
+    await store.close();
     const raw = new Database(file, { readonly: true });
     expect(raw.prepare('SELECT COUNT(*) AS n FROM portal_sessions').get()).toEqual({ n: 0 });
     raw.close();
+    store = openSqliteStore(file);
   });
 });
 
 describe('the database file', () => {
+  it('belongs to one server at a time', async () => {
+    const second = new Database(file, { timeout: 50 });
+    expect(() => second.prepare('SELECT COUNT(*) FROM devices').get()).toThrow(/locked/);
+    second.close();
+  });
+
   it('keeps every device, playlist and PIN across a reopen', async () => {
     const d = (await store.registerDevice(reg('w:a', 'ta'))).device;
     await store.addPlaylist(d.id, m3u('one'), 20, 1);

@@ -39,6 +39,9 @@ const MIGRATIONS: string[] = [
    CREATE INDEX portal_sessions_by_expiry ON portal_sessions(expires_at);`,
 ];
 
+const PAGE_CACHE_KB = 64 * 1024;
+const MMAP_BYTES = 256 * 1024 * 1024;
+
 /** Tries for a free device ID before registration gives up. */
 const CODE_TRIES = 8;
 
@@ -145,6 +148,12 @@ export function openSqliteStore(file: string): Store {
   // Every answered change is on disk, even if the machine loses power right after.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // The server is the database's only user: holding the lock for good spares every read
+  // its file-lock calls (about half the cost of a status read).
+  db.pragma('locking_mode = EXCLUSIVE');
+  // Keep the working set in memory: status reads jump across the whole device table.
+  db.pragma('cache_size = -' + PAGE_CACHE_KB);
+  db.pragma('mmap_size = ' + MMAP_BYTES);
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
