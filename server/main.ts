@@ -25,9 +25,16 @@ process.on('SIGTERM', () => void close('SIGTERM'));
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-const lan = settings.host === '0.0.0.0' || settings.host === '::'
-  ? Object.values(networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address)
+const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+// Listening on every interface, a TV on the same network reaches the server at these.
+const lan = everywhere
+  ? Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => i!.address)
   : [];
-console.log('Vandora Player at http://' + (lan.length || settings.host === '0.0.0.0' ? 'localhost' : settings.host) + ':' + port + '/');
+const local = everywhere ? 'localhost' : settings.host.includes(':') ? '[' + settings.host + ']' : settings.host;
+const base = 'http://' + local + ':' + port;
+console.log('Vandora Player at ' + base + '/');
 for (const ip of lan) console.log('  on the local network: http://' + ip + ':' + port + '/');
-console.log('  portal: http://localhost:' + port + '/portal' + (settings.demo ? ', demo provider: /demo/playlist.m3u' : ''));
+console.log('  portal: ' + base + '/portal' + (settings.demo ? ', demo playlist: ' + base + '/demo/playlist.m3u' : ''));

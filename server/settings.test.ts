@@ -16,7 +16,7 @@ describe('server settings', () => {
         portalUrl: '',
         nativeProxy: '',
         secret: '',
-        logLevel: 'info',
+        logLevel: 'warn',
         trustProxy: false,
       },
     });
@@ -33,7 +33,7 @@ describe('server settings', () => {
         VANDORA_PORTAL_URL: 'https://tv.example.com/portal',
         VANDORA_NATIVE_PROXY: 'http://127.0.0.1:9999/proxy?u=',
         VANDORA_SECRET: 'AB'.repeat(32),
-        VANDORA_LOG: 'warn',
+        VANDORA_LOG: 'info',
         VANDORA_TRUST_PROXY: 'yes',
       },
       '/srv',
@@ -46,7 +46,7 @@ describe('server settings', () => {
       apiBase: 'https://api.example.com',
       portalUrl: 'tv.example.com/portal',
       secret: 'ab'.repeat(32),
-      logLevel: 'warn',
+      logLevel: 'info',
       trustProxy: true,
     });
   });

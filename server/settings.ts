@@ -18,7 +18,7 @@ export interface ServerSettings {
   nativeProxy: string;
   /** 32-byte key for data encrypted at rest; empty means the key file in the data folder. */
   secret: string;
-  /** Log level of the request log ("silent" switches it off). */
+  /** Log level: "warn" by default; "info" adds a line per request; "silent" switches it off. */
   logLevel: string;
   /** Honour X-Forwarded-* headers from a reverse proxy in front of the server. */
   trustProxy: boolean;
@@ -64,7 +64,7 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   if (nativeProxy && !httpAddress(nativeProxy)) errors.push('VANDORA_NATIVE_PROXY must be an http:// address');
   const secret = env.VANDORA_SECRET || '';
   if (secret && !/^[0-9a-fA-F]{64}$/.test(secret)) errors.push('VANDORA_SECRET must be 64 hexadecimal digits (32 bytes)');
-  const logLevel = env.VANDORA_LOG || 'info';
+  const logLevel = env.VANDORA_LOG || 'warn';
   if (!LOG_LEVELS.includes(logLevel)) errors.push('VANDORA_LOG must be one of ' + LOG_LEVELS.join(', '));
   if (errors.length) return { ok: false, errors };
   return {
