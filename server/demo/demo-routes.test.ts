@@ -1,7 +1,9 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sectionOf } from '../../src/data/worker/m3u-parser';
+import { M3U } from '../../src/data/worker/m3u-parser';
+import type { LiveRecord, MovieRecord, SeriesRecord } from '../../src/data/worker/m3u-records';
+import { XMLTV } from '../../src/data/worker/xmltv-parser';
 import { testBackend, type TestBackend } from '../test-backend';
 import { PACKET } from './ts-retimer';
 
@@ -35,30 +37,41 @@ function entries(text: string): Entry[] {
 const path = (url: string) => new URL(url).pathname + new URL(url).search;
 
 describe('the demo playlist and guide', () => {
-  it('lists live channels, movies and episodes that all resolve, with a guide covering now', async () => {
+  it("reads, with the app's own parsers, as live channels, movies and series whose streams resolve, with a guide covering now", async () => {
     const now = Date.now();
     b = await testBackend({ VANDORA_DEMO: '1' }, { now: () => now });
     const res = await get('/demo/playlist.m3u');
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.body.split('\n')[0]).toBe(`#EXTM3U url-tvg="http://${HOST}/demo/guide.xml.gz"`);
-    const list = entries(res.body);
-    const by = (s: string) => list.filter((e) => sectionOf(e.url, e.name, e.attrs) === s);
-    expect([by('live').length, by('movie').length, by('series').length]).toEqual([6, 4, 10]);
-    expect(new Set(by('live').map((e) => e.attrs['group-title']))).toEqual(new Set(['News', 'Sports', 'Kids']));
-    expect(new Set(by('live').map((e) => e.url.split('.').pop()))).toEqual(new Set(['ts', 'm3u8']));
-    for (const e of [...by('live').filter((x) => x.url.endsWith('.m3u8')), ...by('movie'), ...by('series')]) {
-      expect((await get(path(e.url), { range: 'bytes=0-99' })).statusCode, e.url).toBeLessThan(300);
+    const m3u = new M3U();
+    m3u.feed(res.body, true);
+    expect(m3u.epg).toBe(`http://${HOST}/demo/guide.xml.gz`);
+    const items = (section: 'live' | 'movie' | 'series') => [...m3u.secs[section].values()].flatMap((c) => c.items);
+    expect([...m3u.secs.live.keys()]).toEqual(['News', 'Sports', 'Kids']);
+    expect([...m3u.secs.movie.keys()]).toEqual(['Drama', 'Comedy']);
+    const live = items('live') as LiveRecord[];
+    const movies = items('movie') as MovieRecord[];
+    const series = items('series') as SeriesRecord[];
+    expect(live.map((c) => c.num)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(new Set(live.map((c) => c.u.split('.').pop()))).toEqual(new Set(['ts', 'm3u8']));
+    expect(movies.map((m) => m.y)).toEqual([2021, 2019, 2023, 2020]);
+    expect(series.map((s) => [s.n, Object.keys(s.seasons)])).toEqual([['Signal Lost', ['1', '2']], ['Frame by Frame', ['1', '2']]]);
+    const episodes = series.flatMap((s) => Object.values(s.seasons).flat());
+    expect(episodes).toHaveLength(10);
+    for (const u of [...live.filter((c) => c.u.endsWith('.m3u8')).map((c) => c.u), ...movies.map((m) => m.u), ...episodes.map((e) => e.u)]) {
+      expect((await get(path(u), { range: 'bytes=0-99' })).statusCode, u).toBeLessThan(300);
     }
-    for (const e of list) expect((await get(path(e.attrs['tvg-logo']))).headers['content-type']).toMatch(/svg/);
+    for (const logo of [...live, ...movies, ...series].map((x) => x.l)) expect((await get(path(logo))).headers['content-type']).toMatch(/svg/);
 
     const xml = (await get('/demo/guide.xml')).body;
     expect(gunzipSync((await get('/demo/guide.xml.gz')).rawPayload).toString('utf8')).toBe(xml);
-    for (const e of by('live')) {
-      const running = [...xml.matchAll(new RegExp(`<programme start="(\\d{14}) \\+0000" stop="(\\d{14}) \\+0000" channel="${e.attrs['tvg-id'].replace('.', '\\.')}"`, 'g'))]
-        .map((m) => [m[1], m[2]].map((t) => Date.UTC(+t.slice(0, 4), +t.slice(4, 6) - 1, +t.slice(6, 8), +t.slice(8, 10), +t.slice(10, 12))))
-        .filter(([start, stop]) => start <= now && now < stop);
-      expect(running, e.name).toHaveLength(1);
+    const guide = new XMLTV(null, now);
+    guide.feed(xml, true);
+    const record = guide.guide(now);
+    for (const ch of live) {
+      const running = (record.ch[ch.e] || []).filter(([start, stop]) => start <= now && now < stop);
+      expect(running, ch.n).toHaveLength(1);
+      expect(running[0][2]).not.toBe('');
     }
   });
 
