@@ -5,7 +5,8 @@ import { I18n, t } from './i18n/i18n';
 import { LS } from './core/storage';
 import { Settings } from './core/settings';
 import { platform, isTV, isPhone } from './core/platform';
-import { clamp, hash, randomId, b64utf8, initials } from './core/text';
+import { clamp, randomId, b64utf8, initials } from './core/text';
+import { hash } from './core/hash';
 import { fmtDur, fmtTime, fmtDate } from './core/format';
 import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
@@ -24,8 +25,22 @@ import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
 import { Focus } from './shell/focus';
+// UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
+import './assets/ui.css';
+import { setupUiKit } from './shell/ui/ui-kit';
+import { modal, topModal, closeAllModals } from './shell/ui/modal';
+import { confirm, alert } from './shell/ui/notice-dialogs';
+import { pick, checklist } from './shell/ui/choice-dialogs';
+import { pinPad } from './shell/ui/pin-pad';
+import { prompt } from './shell/ui/prompt';
+import { toast } from './shell/ui/toast';
+import { icon } from './shell/ui/icon';
+import { logo } from './shell/ui/logo';
+import { qr } from './shell/ui/qr';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
+import { WebEngine } from './playback/web-engine';
+import { NativeEngine } from './playback/native-engine';
 import { App } from './shell/app';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
@@ -82,8 +97,25 @@ const Vandora = {
   // focus engine
   Focus,
   actionOf,
+  // UI kit
+  modal,
+  topModal,
+  closeAllModals,
+  confirm,
+  alert,
+  pick,
+  checklist,
+  pinPad,
+  prompt,
+  toast,
+  icon,
+  logo,
+  qr,
   // player
   Player,
+  WebEngine,
+  NativeEngine,
+  Live: Player.live,
   // app shell
   App,
   Screens,
@@ -98,6 +130,7 @@ declare global {
 }
 
 window.Vandora = Vandora;
+setupUiKit();
 document.title = VANDORA_CONFIG.appName;
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());

@@ -18,6 +18,7 @@ describe('devParam', () => {
     ['127.0.0.1', '?a=1&proxy=x&b=2', 'x'],
     ['127.0.0.1', '?xproxy=x', ''],
     ['127.0.0.1', '?proxy=', ''],
+    ['127.0.0.1', '?proxy=&proxy=later', 'later'],
     ['127.0.0.1', '?proxy=%E0%A4%A', ''],
     ['example.com', '?proxy=x', ''],
     ['localhost.example.com', '?proxy=x', ''],

@@ -22,26 +22,24 @@ function pageSource(): DevParamSource {
   };
 }
 
+/** The first non-empty `name=` value right after "?" or "&", percent-decoded; "" when none. */
 function fromQuery(name: string, search: string): string {
   const marker = name + '=';
-  let at = -1;
   for (let i = search.indexOf(marker); i >= 0; i = search.indexOf(marker, i + 1)) {
     const before = search.charAt(i - 1);
-    if (i > 0 && (before === '?' || before === '&')) {
-      at = i + marker.length;
-      break;
+    if (i === 0 || (before !== '?' && before !== '&')) continue;
+    const at = i + marker.length;
+    const end = search.indexOf('&', at);
+    const raw = end < 0 ? search.slice(at) : search.slice(at, end);
+    if (!raw) continue;
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      // broken percent-encoding: treated as absent rather than guessed at
+      return '';
     }
   }
-  if (at < 0) return '';
-  const end = search.indexOf('&', at);
-  const raw = end < 0 ? search.slice(at) : search.slice(at, end);
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    // Broken percent-encoding: treated as absent rather than guessed at.
-    return '';
-  }
+  return '';
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { b64utf8, clamp, hash, initials, randomId } from './text';
+import { b64utf8, clamp, initials, randomId } from './text';
+import { hash } from './hash';
 
 describe('hash', () => {
   it.each([

@@ -4,19 +4,6 @@ export function clamp(value: number, a: number, b: number): number {
   return Math.max(a, Math.min(b, value));
 }
 
-const FNV_OFFSET = 2166136261;
-const FNV_PRIME = 16777619;
-
-/** 32-bit FNV-1a over UTF-16 code units, in base 36. Cache stamps and item ids rely on its exact values. */
-export function hash(text: string): string {
-  let h = FNV_OFFSET;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, FNV_PRIME);
-  }
-  return (h >>> 0).toString(36);
-}
-
 /** 32 lowercase hex characters from 16 cryptographically random bytes. */
 export function randomId(): string {
   const bytes = new Uint8Array(16);

@@ -26,6 +26,25 @@ describe('page-side cache database', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('gives way to an upgrade elsewhere and opens anew on the next call', async () => {
+    const factory = new IDBFactory();
+    const spy = vi.spyOn(factory, 'open');
+    const db = createCacheDb(() => factory);
+    await db.put('meta', 1, meta('a'));
+    let blocked = false;
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open('vandora', 3);
+      req.onblocked = () => (blocked = true);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    expect(blocked).toBe(false);
+    newer.close();
+    // our version is now older than the stored one: reads answer nothing, and nothing hangs
+    await expect(db.get('meta', 1)).resolves.toBeUndefined();
+    expect(spy).toHaveBeenCalledTimes(3);
+  });
+
   it('fails open with "no-idb" without a platform database, and reads and writes still settle', async () => {
     const db = createCacheDb(() => undefined);
     await expect(db.open()).rejects.toMatchObject({ message: 'no-idb' });

@@ -82,8 +82,12 @@ export function upgradeSchema(db: IDBDatabase): void {
   }
 }
 
-/** Opens "vandora" at our version; rejects with the platform's error, or "no-idb" without a database. */
-export function openCacheDb(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+/**
+ * Opens "vandora" at our version; rejects with the platform's error, or "no-idb" without a
+ * database. `onGone` runs when the connection ends later: closed by the platform, or given up
+ * so that a newer version elsewhere can upgrade.
+ */
+export function openCacheDb(factory: IDBFactory | undefined, onGone: () => void = () => undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) {
       reject(new AppError('no-idb'));
@@ -96,10 +100,32 @@ export function openCacheDb(factory: IDBFactory | undefined): Promise<IDBDatabas
       reject(err);
       return;
     }
+    let given = false;
     req.onupgradeneeded = () => upgradeSchema(req.result);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error || new AppError('idb'));
-    req.onblocked = () => reject(new AppError('idb'));
+    req.onsuccess = () => {
+      const db = req.result;
+      // opened after we stopped waiting (blocked): nobody holds it
+      if (given) {
+        db.close();
+        return;
+      }
+      given = true;
+      db.onclose = onGone;
+      db.onversionchange = () => {
+        db.close();
+        onGone();
+      };
+      resolve(db);
+    };
+    req.onerror = () => {
+      given = true;
+      reject(req.error || new AppError('idb'));
+    };
+    // another tab holds an older version open; waiting could take forever
+    req.onblocked = () => {
+      given = true;
+      reject(new AppError('idb'));
+    };
   });
 }
 
@@ -123,12 +149,9 @@ export function createCacheDb(factory: () => IDBFactory | undefined = platformFa
 
   function open(): Promise<IDBDatabase> {
     if (!pending) {
-      const attempt = openCacheDb(factory()).then((db) => {
-        // A connection the platform closes (storage cleared) is opened anew next time.
-        db.onclose = () => {
-          if (pending === attempt) pending = null;
-        };
-        return db;
+      // a connection that ends (storage cleared, an upgrade elsewhere) is opened anew next time
+      const attempt: Promise<IDBDatabase> = openCacheDb(factory(), () => {
+        if (pending === attempt) pending = null;
       });
       attempt.catch(() => {
         if (pending === attempt) pending = null;

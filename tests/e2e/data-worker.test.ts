@@ -227,3 +227,20 @@ describe('the gzip fallback script', () => {
     expect(out).toBe(text);
   });
 });
+
+describe('a worker that cannot start', () => {
+  it('fails the waiting requests with "parse" instead of leaving them hanging', async () => {
+    const context = await browser.newContext();
+    await context.route('**/assets/parse-worker-*.js', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    const broken = await context.newPage();
+    await broken.goto(server.url);
+    await broken.waitForFunction(() => !!window.Vandora);
+    const url = server.route('/t/tiny.m3u', { body: '#EXTM3U\nhttp://h/1\n' });
+    const outcome = await broken.evaluate(async (url) => {
+      const settle = (p: Promise<unknown>) => p.then(() => 'done', (e: { code?: string }) => e.code);
+      return Promise.all([settle(window.Vandora.runWorker('m3u', { url, plId: 1, src: '' })), settle(window.Vandora.runWorker('xmltv', { url, plId: 1, ids: [] }))]);
+    }, url);
+    expect(outcome).toEqual(['parse', 'parse']);
+    await context.close();
+  });
+});

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
 import { syntheticCatalogue } from '../../../server/provider/catalogue-sources';
 import { AppError } from '../../core/app-error';
-import { hash } from '../../core/text';
+import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
 import { M3U } from './m3u-provider';
 import type { CatalogItem, PlaylistEntry } from './records';

@@ -4,7 +4,7 @@
  */
 import { AppError } from '../../core/app-error';
 import type { Section } from '../../core/settings';
-import { hash } from '../../core/text';
+import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
 import { downloadPlaylist } from '../playlist-download';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';

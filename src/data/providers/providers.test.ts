@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hash } from '../../core/text';
+import { hash } from '../../core/hash';
 import { M3U } from './m3u-provider';
 import { createProviders } from './providers';
 import { makeKit } from './test-kit';

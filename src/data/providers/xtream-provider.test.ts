@@ -160,6 +160,7 @@ describe('loading an account', () => {
     ['a list', [], { message: 'auth-failed', code: 'auth' }],
     ['status Expired', { user_info: { auth: 1, status: 'Expired' } }, { message: 'account-Expired', code: 'account', status: 'Expired' }],
     ['status Banned', { user_info: { auth: 1, status: 'Banned' } }, { message: 'account-Banned', code: 'account', status: 'Banned' }],
+    ['status Inactive', { user_info: { auth: 1, status: 'Inactive' } }, { message: 'account-Inactive', code: 'account', status: 'Inactive' }],
   ])('refuses an account answer with %s', async (_, body, expected) => {
     fp.misbehave(ACCOUNT, { body });
     await expect(make().load()).rejects.toMatchObject(expected);
@@ -168,7 +169,7 @@ describe('loading an account', () => {
 
   it.each([
     ['status "Active"', { auth: 1, status: 'Active' }],
-    ['status "active" inside', { auth: '1', status: 'Inactive?' }],
+    ['status "active" inside', { auth: '1', status: 'Active (trial)' }],
     ['no status', { auth: 1 }],
     ['no auth field', { status: '' }],
   ])('accepts an account answer with %s', async (_, user) => {

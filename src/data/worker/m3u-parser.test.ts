@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hash } from '../../core/text';
+import { hash } from '../../core/hash';
 import type { Section } from '../cache-db';
 import { EP_RE, M3U, emptyOutcome, sectionOf } from './m3u-parser';
+import { parseExtinf } from './m3u-extinf';
 import type { LiveRecord, MovieRecord, SeriesRecord } from './m3u-records';
 import type { CategoryList, WorkerDb } from './worker-db';
 import { decodeInPieces, utf8 } from './testing/chunks';
@@ -95,11 +96,7 @@ describe('M3U sections', () => {
   });
 });
 
-function parseAttrs(attrs: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const m of attrs.matchAll(/([\w-]+)="([^"]*)"/g)) out[m[1].toLowerCase()] = m[2];
-  return out;
-}
+const parseAttrs = (attrs: string) => parseExtinf('#EXTINF:-1 ' + attrs + ',x').attrs;
 
 describe('M3U movies', () => {
   it.each<[string, number | undefined]>([

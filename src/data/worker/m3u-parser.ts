@@ -1,6 +1,7 @@
-import { hash } from '../../core/text';
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
-import type { EpisodeEntry, LiveRecord, M3URecord, MovieRecord, PendingEntry, SeriesRecord } from './m3u-records';
+import { hash } from '../../core/hash';
+import { isLetter, isNameChar, parseExtinf } from './m3u-extinf';
+import { M3UAttrs, type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
 import { stableSortBy } from './stable-sort';
 import type { CategoryList, WorkerDb } from './worker-db';
 
@@ -8,14 +9,13 @@ import type { CategoryList, WorkerDb } from './worker-db';
 export const EP_RE = /^(.*?)[\s._\-|:]*\bS(\d{1,2})\s*[._\- ]?\s*E(\d{1,4})\b/i;
 /** A video file address (tested lowercased). */
 export const VOD_EXT = /\.(?:mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp)(?:\?|$)/;
+/** One scan for most entries: an address with none of these is live unless its type says otherwise. */
+const ADDRESS_HINT_RE = new RegExp('/series/|/movies?/|' + VOD_EXT.source, 'i');
 
-const SCHEME_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
-const ATTR_RE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
 const YEAR_RE = /\((\d{4})\)|\b(19[3-9]\d|20[0-4]\d)\b/;
 const RATING_RE = /^\s*(\d+(?:\.\d+)?|\.\d+)/;
 const TRAILING_SEP_RE = /[\s._\-|:]+$/;
-const EXTINF_HEAD = 8;
 const EXTGRP = '#EXTGRP:';
 
 interface Category {
@@ -30,30 +30,28 @@ function perSection<T>(make: () => T): PerSection<T> {
   return { live: make(), movie: make(), series: make() };
 }
 
-/** Reads one "#EXTINF" line: attributes before the first unquoted comma, the name after it. */
-export function parseExtinf(ln: string): PendingEntry {
-  let comma = -1;
-  let quoted = false;
-  for (let i = EXTINF_HEAD; i < ln.length; i++) {
+/** A letter, then letters, digits, "+", "." or "-", then "://". */
+function startsWithScheme(ln: string): boolean {
+  if (!isLetter(ln.charCodeAt(0))) return false;
+  for (let i = 1; i < ln.length; i++) {
     const c = ln.charCodeAt(i);
-    if (c === 34) quoted = !quoted;
-    else if (c === 44 && !quoted) {
-      comma = i;
-      break;
-    }
+    if (c === 58) return ln.charCodeAt(i + 1) === 47 && ln.charCodeAt(i + 2) === 47;
+    if (!(isNameChar(c) || c === 43 || c === 46) || c === 95) return false;
   }
-  const head = comma < 0 ? ln : ln.slice(EXTINF_HEAD, comma);
-  const attrs: Record<string, string> = Object.create(null);
-  ATTR_RE.lastIndex = 0;
-  for (let m = ATTR_RE.exec(head); m; m = ATTR_RE.exec(head)) attrs[m[1].toLowerCase()] = m[2];
-  const name = (comma < 0 ? '' : ln.slice(comma + 1).trim()) || attrs['tvg-name'] || '';
-  return { name, attrs, group: (attrs['group-title'] || '').trim() };
+  return false;
 }
 
-export function sectionOf(url: string, name: string, attrs: Record<string, string>): Section {
-  const type = (attrs['tvg-type'] || attrs['type'] || '').toLowerCase();
-  if (type === 'live' || type === 'stream') return 'live';
-  const lower = url.toLowerCase();
+const UPPER_RE = /[A-Z]/;
+
+function lowerAscii(text: string): string {
+  return UPPER_RE.test(text) ? text.toLowerCase() : text;
+}
+
+export function sectionOf(url: string, name: string, attrs: M3UAttrs): Section {
+  const given = attrs['tvg-type'] || attrs.type;
+  const type = given ? given.toLowerCase() : '';
+  if (type === 'live' || type === 'stream' || (!type && !ADDRESS_HINT_RE.test(url))) return 'live';
+  const lower = lowerAscii(url);
   if (lower.indexOf('/series/') >= 0) return EP_RE.test(name) ? 'series' : 'movie';
   if (lower.indexOf('/movie/') >= 0 || lower.indexOf('/movies/') >= 0 || type === 'movie' || type === 'vod') return 'movie';
   if (type === 'series') return EP_RE.test(name) ? 'series' : 'movie';
@@ -95,7 +93,7 @@ export class M3U {
     const joined = this.rest ? this.rest + text : text;
     let start = 0;
     for (let lf = joined.indexOf('\n'); lf >= 0; lf = joined.indexOf('\n', start)) {
-      this.line(joined.slice(start, lf));
+      this.piece(joined, start, lf);
       start = lf + 1;
     }
     this.rest = start ? joined.slice(start) : joined;
@@ -106,9 +104,23 @@ export class M3U {
     }
   }
 
+  /** joined[start, end) as one line; trimming is skipped when both ends are plain characters. */
+  private piece(joined: string, start: number, end: number): void {
+    let e = end;
+    if (e > start && joined.charCodeAt(e - 1) === 13) e--;
+    if (e <= start) return;
+    const first = joined.charCodeAt(start);
+    const lastChar = joined.charCodeAt(e - 1);
+    if (first > 32 && first < 127 && lastChar > 32 && lastChar < 127) this.trimmed(joined.slice(start, e));
+    else this.line(joined.slice(start, end));
+  }
+
   line(raw: string): void {
     const ln = raw.trim();
-    if (!ln) return;
+    if (ln) this.trimmed(ln);
+  }
+
+  private trimmed(ln: string): void {
     this.lines++;
     if (ln.charCodeAt(0) === 35) {
       if (ln.startsWith('#EXTINF')) this.cur = parseExtinf(ln);
@@ -121,11 +133,11 @@ export class M3U {
       }
       return;
     }
-    if (!SCHEME_RE.test(ln)) {
+    if (!startsWithScheme(ln)) {
       this.cur = null;
       return;
     }
-    const entry = this.cur || { name: ln.slice(ln.lastIndexOf('/') + 1), attrs: Object.create(null) as Record<string, string>, group: '' };
+    const entry = this.cur || { name: ln.slice(ln.lastIndexOf('/') + 1), attrs: new M3UAttrs(), group: '' };
     this.cur = null;
     this.add(entry, ln);
   }

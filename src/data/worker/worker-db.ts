@@ -32,7 +32,9 @@ export function createWorkerDb(factory: () => IDBFactory | undefined): WorkerDb 
 
   function open(): Promise<IDBDatabase> {
     if (!pending) {
-      const attempt = openCacheDb(factory()).catch((err) => {
+      const attempt: Promise<IDBDatabase> = openCacheDb(factory(), () => {
+        if (pending === attempt) pending = null;
+      }).catch((err) => {
         pending = null;
         throw storageFailure(err, 'idb');
       });

@@ -29,6 +29,29 @@ describe('XMLTV times', () => {
   ])('%s is %d', (value, ms) => {
     expect(xmltvTime(value)).toBe(ms);
   });
+
+  it('reads any digit run like the plain pattern reading does', () => {
+    const PLAIN = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2})(\d{2}))?/;
+    const plain = (v: string) => {
+      const m = PLAIN.exec(v);
+      if (!m) return 0;
+      // setUTCFullYear, unlike Date.UTC, takes years below 100 as they are
+      const d = new Date(0);
+      d.setUTCFullYear(+m[1], +m[2] - 1, +m[3]);
+      const ms = d.setUTCHours(+m[4], +m[5], m[6] ? +m[6] : 0, 0);
+      const off = m[7] ? (+m[8] * 60 + +m[9]) * 60000 : 0;
+      return m[7] === '+' ? ms - off : ms + off;
+    };
+    const digit = fc.constantFrom(...'0123456789');
+    const tail = fc.constantFrom('', ' ', '  \t', '+', '-', '+0', 'x', '0');
+    fc.assert(
+      fc.property(fc.array(digit, { minLength: 10, maxLength: 18 }), tail, fc.array(digit, { maxLength: 5 }), (ds, sep, more) => {
+        const value = ds.join('') + sep + more.join('');
+        expect(xmltvTime(value)).toBe(plain(value));
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });
 
 describe('XMLTV text decoding', () => {

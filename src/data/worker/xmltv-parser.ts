@@ -11,35 +11,116 @@ export const CARRY_MAX = 2000000;
 export const CARRY_KEEP = 200000;
 export const DESC_MAX = 400;
 
-// A self-closing element is complete as it stands; it must not swallow the next one.
-const ELEMENT_RE = /<(programme|channel)\b([^>]*?)(?:\/>|>([\s\S]*?)<\/\1>)/g;
-const ID_RE = /\bid="([^"]*)"/;
-const CHANNEL_RE = /\bchannel="([^"]*)"/;
-const START_RE = /\bstart="([^"]*)"/;
-const STOP_RE = /\bstop="([^"]*)"/;
-const DISPLAY_NAME_RE = /<display-name\b[^>]*>([\s\S]*?)<\/display-name>/;
-const TITLE_RE = /<title\b[^>]*>([\s\S]*?)<\/title>/;
-const DESC_RE = /<desc\b[^>]*>([\s\S]*?)<\/desc>/;
-const TIME_RE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2})(\d{2}))?/;
+const TAGS = ['programme', 'channel'] as const;
+const OPEN = TAGS.map((t) => '<' + t);
+const CLOSE = TAGS.map((t) => '</' + t + '>');
+const DAY_MS = 86400000;
+
+/** Milliseconds since the epoch of a UTC date; every field may overflow into the next. */
+function utc(year: number, monthGiven: number, day: number, hour: number, minute: number, second: number): number {
+  const carry = Math.floor((monthGiven - 1) / 12);
+  const month = monthGiven - carry * 12;
+  // days from the civil calendar, counted from 1970-01-01
+  const y = (month <= 2 ? year - 1 : year) + carry;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const days = era * 146097 + doe - 719468;
+  return days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** `count` decimal digits at text[at…] below `end` as a number, or -1. */
+function digits(text: string, at: number, count: number, end: number): number {
+  if (at + count > end) return -1;
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The XMLTV time at the start of text[at, end): YYYYMMDDhhmm, optional ss, optional
+ * whitespace, optional ±hhmm offset. Read in place, since it runs for every programme.
+ */
+function timeAt(text: string, at: number, end: number): number {
+  const year = digits(text, at, 4, end);
+  const month = digits(text, at + 4, 2, end);
+  const day = digits(text, at + 6, 2, end);
+  const hour = digits(text, at + 8, 2, end);
+  const minute = digits(text, at + 10, 2, end);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return 0;
+  let i = at + 12;
+  const second = digits(text, i, 2, end);
+  if (second >= 0) i += 2;
+  const ms = utc(year, month, day, hour, minute, second >= 0 ? second : 0);
+  while (i < end && isSpace(text.charCodeAt(i))) i++;
+  const sign = text.charCodeAt(i);
+  if (i >= end || (sign !== 43 && sign !== 45)) return ms;
+  const oh = digits(text, i + 1, 2, end);
+  const om = digits(text, i + 3, 2, end);
+  if (oh < 0 || om < 0) return ms;
+  const offset = (oh * 60 + om) * 60000;
+  return sign === 43 ? ms - offset : ms + offset;
+}
 
 /** An XMLTV time in ms since the epoch, UTC unless an offset follows; 0 when it does not read. */
 export function xmltvTime(value: string | undefined): number {
-  const m = value ? TIME_RE.exec(value) : null;
-  if (!m) return 0;
-  const utc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0);
-  if (!m[7]) return utc;
-  const offset = (+m[8] * 60 + +m[9]) * 60000;
-  return m[7] === '+' ? utc - offset : utc + offset;
+  return value ? timeAt(value, 0, value.length) : 0;
 }
 
-function attr(re: RegExp, text: string): string | undefined {
-  const m = re.exec(text);
-  return m ? m[1] : undefined;
+function isWordChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
 }
 
-function firstChild(re: RegExp, content: string): string {
-  const m = content ? re.exec(content) : null;
-  return m ? xmlDecode(m[1]).trim() : '';
+/** Where the value of `name="…"` (name after a word boundary) begins within text[from, to), or -1. */
+function attrAt(text: string, from: number, to: number, needle: string): number {
+  for (let at = text.indexOf(needle, from); at >= 0 && at < to; at = text.indexOf(needle, at + 1)) {
+    if (at > 0 && isWordChar(text.charCodeAt(at - 1))) continue;
+    const start = at + needle.length;
+    const end = text.indexOf('"', start);
+    return end < 0 || end >= to ? -1 : start;
+  }
+  return -1;
+}
+
+function attrIn(text: string, from: number, to: number, needle: string): string | undefined {
+  const start = attrAt(text, from, to, needle);
+  return start < 0 ? undefined : text.slice(start, text.indexOf('"', start));
+}
+
+function timeAttr(text: string, from: number, to: number, needle: string): number {
+  const start = attrAt(text, from, to, needle);
+  return start < 0 ? 0 : timeAt(text, start, text.indexOf('"', start));
+}
+
+/** The content of the first child `open` …>…`close` within text[from, to), decoded and trimmed; empty if none. */
+function childIn(text: string, from: number, to: number, open: string, close: string): string {
+  for (let at = text.indexOf(open, from); at >= 0 && at < to; at = text.indexOf(open, at + 1)) {
+    const after = text.charCodeAt(at + open.length);
+    if (isWordChar(after)) continue;
+    const gt = text.indexOf('>', at + open.length);
+    if (gt < 0 || gt >= to) return '';
+    const end = text.indexOf(close, gt + 1);
+    if (end < 0 || end >= to) return '';
+    return xmlDecode(text.slice(gt + 1, end)).trim();
+  }
+  return '';
+}
+
+/**
+ * A copy of `text` that does not keep the chunk it was cut from alive: engines share the
+ * chunk's memory with every piece cut from it, and a guide keeps only a small part of its text.
+ */
+function detach(text: string): string {
+  return text.length < 13 ? text : (' ' + text).slice(1);
 }
 
 function cut(text: string, max: number): string {
@@ -65,38 +146,65 @@ export class XMLTV {
     this.to = now + WINDOW_AFTER_MS;
   }
 
+  /**
+   * Handles every complete element of `rest` + `text`: "<" and the name at a word boundary, the
+   * attributes up to the first ">", the content up to the first closing tag of that name (none
+   * after "/>"). What follows the last complete element is carried, within the cap.
+   */
   feed(text: string, last: boolean): void {
     const joined = this.rest ? this.rest + text : text;
+    const next: number[] = [joined.indexOf(OPEN[0]), joined.indexOf(OPEN[1])];
+    let pos = 0;
     let end = 0;
-    ELEMENT_RE.lastIndex = 0;
-    for (let m = ELEMENT_RE.exec(joined); m; m = ELEMENT_RE.exec(joined)) {
-      if (m[1] === 'programme') this.programme(m[2], m[3] || '');
-      else this.channel(m[2], m[3] || '');
-      end = ELEMENT_RE.lastIndex;
+    for (;;) {
+      for (let t = 0; t < 2; t++) if (next[t] >= 0 && next[t] < pos) next[t] = joined.indexOf(OPEN[t], pos);
+      const t = next[0] < 0 ? 1 : next[1] < 0 || next[0] < next[1] ? 0 : 1;
+      const at = next[t];
+      if (at < 0) break;
+      const nameEnd = at + OPEN[t].length;
+      pos = at + 1;
+      if (nameEnd < joined.length && isWordChar(joined.charCodeAt(nameEnd))) continue;
+      const gt = joined.indexOf('>', nameEnd);
+      if (gt < 0) continue;
+      let contentEnd = gt;
+      let elementEnd = gt + 1;
+      if (joined.charCodeAt(gt - 1) !== 47) {
+        const close = joined.indexOf(CLOSE[t], gt + 1);
+        if (close < 0) continue;
+        contentEnd = close;
+        elementEnd = close + CLOSE[t].length;
+      }
+      if (t === 0) this.programme(joined, nameEnd, gt, contentEnd);
+      else this.channel(joined, nameEnd, gt, contentEnd);
+      pos = end = elementEnd;
     }
     let rest = end ? joined.slice(end) : joined;
     if (rest.length > CARRY_MAX) rest = rest.slice(rest.length - CARRY_KEEP);
     this.rest = last ? '' : rest;
   }
 
-  private channel(attrs: string, content: string): void {
-    const id = attr(ID_RE, attrs);
+  private channel(text: string, attrs: number, gt: number, contentEnd: number): void {
+    const id = attrIn(text, attrs, gt, 'id="');
     if (id === undefined) return;
-    const name = firstChild(DISPLAY_NAME_RE, content).toLowerCase();
-    if (name) this.names[name] = xmlDecode(id);
+    const name = childIn(text, gt + 1, contentEnd, '<display-name', '</display-name>').toLowerCase();
+    if (name) this.names[detach(name)] = detach(xmlDecode(id));
   }
 
-  private programme(attrs: string, content: string): void {
-    const raw = attr(CHANNEL_RE, attrs);
+  private programme(text: string, attrs: number, gt: number, contentEnd: number): void {
+    // the window is checked first: most programmes of a long guide lie outside it
+    const start = timeAttr(text, attrs, gt, 'start="');
+    if (!start || start > this.to) return;
+    const stop = timeAttr(text, attrs, gt, 'stop="');
+    if (stop < this.from) return;
+    const raw = attrIn(text, attrs, gt, 'channel="');
     if (raw === undefined) return;
     const channel = xmlDecode(raw);
     if (this.want && !this.want.has(channel)) return;
-    const start = xmltvTime(attr(START_RE, attrs));
-    if (!start || start > this.to) return;
-    const stop = xmltvTime(attr(STOP_RE, attrs));
-    if (stop < this.from) return;
-    const entry: Programme = [start, stop, firstChild(TITLE_RE, content), cut(firstChild(DESC_RE, content), DESC_MAX)];
-    (this.ch[channel] || (this.ch[channel] = [])).push(entry);
+    const title = detach(childIn(text, gt + 1, contentEnd, '<title', '</title>'));
+    const entry: Programme = [start, stop, title, detach(cut(childIn(text, gt + 1, contentEnd, '<desc', '</desc>'), DESC_MAX))];
+    const list = this.ch[channel];
+    if (list) list.push(entry);
+    else this.ch[detach(channel)] = [entry];
     this.count++;
   }
 
