@@ -98,6 +98,8 @@ describe('signing in', () => {
     const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + other.code, headers: { cookie: s.cookie } });
     expect(page.body).toContain(`name="code" value="${other.code}"`);
     expect(page.body).not.toContain('Add a playlist');
+    const own = await b.app.inject({ method: 'GET', url: '/portal?code=' + dev.code.toLowerCase(), headers: { cookie: s.cookie } });
+    expect(own.body).toContain('Add a playlist');
   });
 });
 
@@ -169,6 +171,12 @@ describe('managing playlists', () => {
     expect((await status()).parental).toEqual({ enabled: true, pin_set: true });
     expect((await form(s, `/playlists/${id}/protect`, { on: '1' })).statusCode).toBe(303);
     expect((await status()).playlists[0].protected).toBe(true);
+
+    const edit = { name: 'Kids 2', type: 'm3u', url: 'http://x/kids2.m3u' };
+    expect((await form(s, `/playlists/${id}`, { ...edit, pin: '1111' })).statusCode).toBe(403);
+    expect((await status()).playlists[0].name).toBe('Kids');
+    expect((await form(s, `/playlists/${id}`, { ...edit, pin: '2468' })).statusCode).toBe(303);
+    expect((await status()).playlists[0]).toMatchObject({ name: 'Kids 2', protected: true });
 
     const wrong = await form(s, `/playlists/${id}/delete`, { pin: '1111' });
     expect(wrong.statusCode).toBe(403);
