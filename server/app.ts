@@ -37,7 +37,6 @@ function errorAnswer(err: FastifyError): { status: number; error: string } {
   if (err.validation) return { status: 400, error: 'bad-request' };
   if (status === 413) return { status: 400, error: 'too-large' };
   if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) return { status: 400, error: 'not-json' };
-  if (status === 429) return { status, error: 'too-many-requests' };
   if (status >= 400 && status < 500) return { status, error: 'bad-request' };
   return { status: 500, error: 'server' };
 }

@@ -114,10 +114,6 @@ export class DeviceService {
     return { id: p.id, name: p.name, type: 'xtream', host: p.host, username: p.username, password, protected: p.protected };
   }
 
-  async status(device: DeviceRecord, portalUrl: string): Promise<DeviceStatus> {
-    return this.statusOf(device, await this.store.playlists(device.id), portalUrl);
-  }
-
   /** The status for a device token in one read of the store; null for an unknown token. */
   async statusByToken(token: string, portalUrl: string): Promise<DeviceStatus | null> {
     const found = token ? await this.store.deviceWithPlaylists(tokenHash(token)) : null;

@@ -85,7 +85,7 @@ ${message(opts.error)}
 }
 
 /** The host part of a link, for the short line under a playlist's name. */
-export function linkHost(url: string): string {
+function linkHost(url: string): string {
   return url.replace(/^https?:\/\//i, '').split(/[/?#]/)[0];
 }
 
@@ -107,7 +107,7 @@ ${needsPin ? pinField() : ''}<button type="submit" class="danger">Delete</button
 }
 
 /** The fields of a playlist form; `editing` keeps an empty password meaning "unchanged". */
-export function playlistFields(state: FormState, editing = false): SafeHtml {
+function playlistFields(state: FormState, editing = false): SafeHtml {
   const type = state.values.type === 'xtream' ? 'xtream' : 'm3u';
   return html`${field(state, 'name', 'Name', { max: 300, hint: 'e.g. My playlist' })}
 <fieldset class="types"><legend>Type</legend>
