@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,9 +10,11 @@ import { testBackend, testSettings, type TestBackend } from '../test-backend';
 import { scriptValue } from './web-routes';
 
 let b: TestBackend | undefined;
+const cleanup: string[] = [];
 afterEach(async () => {
   await b?.close();
   b = undefined;
+  for (const dir of cleanup.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Runs config.js as the page would and answers what it set. */
@@ -57,6 +59,7 @@ describe('the built app', () => {
     await b.close();
 
     const dist = join(testSettings().dataDir, 'dist');
+    cleanup.push(join(dist, '..'));
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main-abc.js'), 'console.log(1)');
@@ -78,6 +81,7 @@ describe('the built app', () => {
 describe('server faults', () => {
   it('answer 500 with a bare error, the details only in the log', async () => {
     const settings = testSettings({ VANDORA_LOG: 'error' });
+    cleanup.push(settings.dataDir);
     const real = openSqliteStore(join(settings.dataDir, 'x.db'));
     const fire = async () => Promise.reject(new Error('disk on fire at /var/secret/path'));
     const broken: Store = { ...real, deviceByToken: fire, deviceWithPlaylists: fire };
