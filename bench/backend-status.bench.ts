@@ -62,12 +62,13 @@ export async function run(): Promise<BenchReport> {
   const lines: string[] = [];
   try {
     const started = Date.now();
-    const backend = await startServer('backend', { DEVICES: String(DEVICES), TOKENS: tokensFile });
+    const backend = await startServer('backend', { DEVICES: String(DEVICES), TOKENS: tokensFile, DATA: join(dir, 'data') });
     const tokens = readFileSync(tokensFile, 'utf8').split('\n');
     lines.push(`${DEVICES} devices registered in ${((Date.now() - started) / 1000).toFixed(1)} s; server ${pinned ? 'pinned to core ' + SERVER_CORE : 'not pinned (no taskset)'}`);
     await load(backend.port, tokens.slice(0, 1000)); // warm-up
     const status = await load(backend.port, tokens);
     backend.child.kill();
+    await new Promise((resolve) => backend.child.once('exit', resolve));
     const bare = await startServer('bare', {});
     await load(bare.port, ['x']);
     const floor = await load(bare.port, ['x']);

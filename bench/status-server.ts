@@ -1,6 +1,7 @@
 // The benchmark's server process: the backend on a temporary data folder with many devices
 // registered, or (with "bare") a Fastify route answering a fixed status-sized JSON. Prints
-// "ready <port>" and, for the backend, writes the device tokens to the file named by TOKENS.
+// "ready <port>" and, for the backend, writes the device tokens to the file named by TOKENS
+// (data folder: DATA).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,7 @@ if (mode === 'bare') {
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log('ready ' + (app.server.address() as { port: number }).port);
 } else {
-  const dir = mkdtempSync(join(tmpdir(), 'vandora-bench-'));
+  const dir = process.env.DATA || mkdtempSync(join(tmpdir(), 'vandora-bench-'));
   const app = await openBackend(testSettings({ VANDORA_DEMO: '1' }, dir));
   const tokens: string[] = [];
   for (let i = 0; i < devices; i++) {
