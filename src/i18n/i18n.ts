@@ -1,29 +1,48 @@
-import { setCurrentLang, currentLang } from './current-lang';
+// The catalogue the app uses: every dictionary registered before any other module runs.
+import { setCurrentLang } from './current-lang';
+import { createI18n, type MessageVars } from './i18n-engine';
+import { DE } from './messages-de';
+import { EN } from './messages-en';
+import { TR } from './messages-tr';
+import { AR } from './messages-ar';
+import { FR } from './messages-fr';
+import { ES } from './messages-es';
+import { IT } from './messages-it';
 
-// Provisional: the full catalogue and language choice replace this file.
-const EN: Record<string, string> = {
-  home: 'Home',
-  live: 'Live TV',
-  movies: 'Movies',
-  series: 'Series',
-  searchHint: 'Search…',
-  exitTitle: 'Exit the app?',
-  exitText: 'Do you want to close Vandora Player?',
-  exit: 'Exit',
-  cancel: 'Cancel',
-};
-
-/** The text of `key` with each {name} replaced by `vars[name]`; unknown placeholders stay. */
-export function t(key: string, vars?: Record<string, string | number>): string {
-  const text = Object.prototype.hasOwnProperty.call(EN, key) ? EN[key] : key;
-  if (!vars) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : whole));
+interface LegacyNavigator {
+  userLanguage?: string;
+  browserLanguage?: string;
 }
 
-export const I18n = {
-  t,
-  lang: currentLang,
-  init(_lang?: string): void {
-    setCurrentLang('en');
-  },
-};
+/** The device's language tag as the browser reports it; older TV browsers use other names. */
+function deviceTag(): string {
+  if (typeof navigator === 'undefined') return '';
+  const nav = navigator as Navigator & LegacyNavigator;
+  return nav.language || (nav.languages && nav.languages[0]) || nav.userLanguage || nav.browserLanguage || '';
+}
+
+function apply(code: string, rtl: boolean): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.setAttribute('lang', code);
+  root.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+}
+
+export const I18n = createI18n({ deviceTag, apply, changed: setCurrentLang });
+
+// German and English first (German is the reference, English the fallback), then the others.
+I18n.add('de', 'Deutsch', DE);
+I18n.add('en', 'English', EN);
+I18n.add('tr', 'Türkçe', TR);
+I18n.add('ar', 'العربية', AR);
+I18n.add('fr', 'Français', FR);
+I18n.add('es', 'Español', ES);
+I18n.add('it', 'Italiano', IT);
+
+/** The text of `key` in the language in force, each {name} replaced by `vars[name]`; unknown placeholders stay. */
+export function t(key: string, vars?: MessageVars): string {
+  return I18n.t(key, vars);
+}
+
+export type { MessageKey } from './messages-en';
+export type { MessageVars, Messages, LanguageEntry } from './i18n-engine';

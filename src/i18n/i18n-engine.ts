@@ -1,0 +1,118 @@
+/** A dictionary: message key to text. */
+export type Messages = Readonly<Record<string, string>>;
+
+/** Values for the placeholders of a text; callers format numbers and dates themselves. */
+export type MessageVars = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface LanguageEntry {
+  code: string;
+  name: string;
+}
+
+/** What the catalogue needs from the page: the device's language and where to apply the choice. */
+export interface I18nEnvironment {
+  /** The platform's language tag for the device ("en-GB"), or empty. */
+  deviceTag(): string;
+  /** Sets the interface's language tag and writing direction. */
+  apply(code: string, rtl: boolean): void;
+  /** Told whenever the language in force changes (date formatting reads it). */
+  changed?(code: string): void;
+}
+
+/** Reference language: the key set every dictionary must hold, and the one in force until `init`. */
+export const FIRST_LANG = 'de';
+export const FALLBACK_LANG = 'en';
+/** Only Arabic has a dictionary; the others are known so that one added later runs right to left. */
+export const RTL_CODES: readonly string[] = ['ar', 'he', 'fa', 'ur'];
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+const has = (rec: object, key: string): boolean => Object.prototype.hasOwnProperty.call(rec, key);
+
+/** Replaces each {name} that `vars` has a value for; the others stay, braces included. */
+export function fill(text: string, vars?: MessageVars): string {
+  if (!vars) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    const value = has(vars, name) ? vars[name] : undefined;
+    return value === undefined || value === null ? whole : String(value);
+  });
+}
+
+/** The placeholder names of a text, sorted, each once. */
+export function placeholders(text: string): string[] {
+  const names: string[] = [];
+  text.replace(PLACEHOLDER, (whole, name: string) => {
+    if (names.indexOf(name) < 0) names.push(name);
+    return whole;
+  });
+  return names.sort();
+}
+
+export function isRtl(code: string): boolean {
+  return RTL_CODES.indexOf(code) >= 0;
+}
+
+export function createI18n(env: I18nEnvironment) {
+  const order: string[] = [];
+  const dicts: Record<string, { name: string; messages: Messages }> = {};
+  let current = FIRST_LANG;
+
+  function add(code: string, name: string, messages: Messages): void {
+    if (!has(dicts, code)) order.push(code);
+    dicts[code] = { name, messages };
+  }
+
+  const list = (): LanguageEntry[] => order.map((code) => ({ code, name: dicts[code].name }));
+  const name = (code: string): string => (has(dicts, code) ? dicts[code].name : code);
+  const dict = (code: string): Messages | null => (has(dicts, code) ? dicts[code].messages : null);
+
+  function missing(code: string): string[] {
+    const reference = dict(FIRST_LANG);
+    if (!reference) return [];
+    const messages = dict(code);
+    return Object.keys(reference).filter((key) => !messages || !has(messages, key));
+  }
+
+  /** The code `init` settles on for a preference and a device tag, without applying it. */
+  function choose(preferred: string, deviceTag: string): string {
+    const wanted = preferred || (deviceTag || FIRST_LANG).slice(0, 2).toLowerCase();
+    if (has(dicts, wanted)) return wanted;
+    if (wanted.lastIndexOf(FIRST_LANG, 0) === 0 && has(dicts, FIRST_LANG)) return FIRST_LANG;
+    if (has(dicts, FALLBACK_LANG)) return FALLBACK_LANG;
+    return FIRST_LANG;
+  }
+
+  /** Chooses the language in force from the stored preference (may be empty) or the device. */
+  function init(preferred?: string | null): string {
+    current = choose(preferred || '', preferred ? '' : env.deviceTag());
+    env.apply(current, isRtl(current));
+    if (env.changed) env.changed(current);
+    return current;
+  }
+
+  function text(code: string, key: string): string {
+    const messages = dict(code);
+    return messages && has(messages, key) ? messages[key] : '';
+  }
+
+  /** The text of `key` in the language in force, then English, then German, then the key itself. */
+  function t(key: string, vars?: MessageVars): string {
+    const found = text(current, key) || text(FALLBACK_LANG, key) || text(FIRST_LANG, key) || key;
+    return fill(found, vars);
+  }
+
+  return {
+    add,
+    list,
+    name,
+    dict,
+    missing,
+    choose,
+    init,
+    t,
+    get lang(): string {
+      return current;
+    },
+  };
+}
+
+export type I18nCatalogue = ReturnType<typeof createI18n>;
