@@ -18,6 +18,11 @@ import { runWorker } from './data/start-worker';
 import { classify } from './data/run-worker';
 import { M3U as M3UParser } from './data/worker/m3u-parser';
 import { XMLTV } from './data/worker/xmltv-parser';
+import { Providers } from './data/providers/providers';
+import { M3U } from './data/providers/m3u-provider';
+import { Xtream } from './data/providers/xtream-provider';
+import { STALE_MS } from './data/providers/records';
+import { Library } from './data/library';
 import { Focus } from './shell/focus';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
@@ -68,6 +73,12 @@ const Vandora = {
   // the worker's parsers, for checks on the page (the page's own M3U is the provider)
   M3UParser,
   XMLTV,
+  // providers and library
+  Providers,
+  M3U,
+  Xtream,
+  STALE_MS,
+  Library,
   // focus engine
   Focus,
   actionOf,

@@ -2,6 +2,7 @@ import { AppError } from '../core/app-error';
 import { Native } from '../core/native-shell';
 import type { PlId } from './cache-db';
 import type { RunWorker } from './run-worker';
+import { runWorker } from './start-worker';
 import type { M3UDone } from './worker/messages';
 
 export interface PlaylistDownloadDeps {
@@ -51,9 +52,10 @@ export async function downloadPlaylist(
 }
 
 function defaultDeps(): PlaylistDownloadDeps {
-  // imported lazily so that pages and tests without workers can load this module
+  // A static import: a dynamic one makes the bundler emit import.meta, which Chromium 63 cannot parse.
+  // The worker itself still starts only with the first request.
   return {
-    runWorker: (cmd, payload, onProgress) => import('./start-worker').then((m) => m.runWorker(cmd, payload, onProgress)),
+    runWorker,
     inShell: () => !!Native.shell,
     fetch: (url, init) => fetch(url, init),
   };

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 
@@ -16,9 +16,13 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the built app from dist/ on a free loopback port. */
-export async function serveDist(dir = join(process.cwd(), 'dist')): Promise<StaticServer> {
+/** Answers a request itself (true), or leaves it to the static files (false). */
+export type ExtraRoutes = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** Serves the built app from dist/ on a free loopback port, after any `extra` routes. */
+export async function serveDist(dir = join(process.cwd(), 'dist'), extra?: ExtraRoutes): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
+    if (extra && extra(req, res)) return;
     const path = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
     if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {

@@ -6,6 +6,7 @@ import { AppError } from '../../core/app-error';
 import type { Section } from '../../core/settings';
 import { hash } from '../../core/text';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
+import { downloadPlaylist } from '../playlist-download';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
 import { redactFailure } from './redact';
 import {
@@ -23,32 +24,13 @@ import {
 
 export const GUIDE_LIMIT = 6;
 
-/**
- * The page's own download of a playlist, for the Android shell whose proxy does not reach
- * the worker: the whole body as text. Fails like the worker's download, except that a
- * connection failure passes as it comes.
- */
-export function pageDownload(url: string): Promise<string> {
-  return fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }).then((res) => {
-    if (res.status < 200 || res.status > 299) {
-      const code = res.status >= 502 ? 'network' : res.status === 401 || res.status === 403 ? 'auth' : 'http';
-      throw new AppError('HTTP ' + res.status, { code, status: res.status });
-    }
-    return res.text();
-  });
-}
-
 export class M3U extends BaseProvider<M3UPlaylistMeta> {
   readonly type = 'm3u' as const;
   readonly knowsCounts = true;
   readonly src: string;
   epgData: GuideRecord | null = null;
 
-  constructor(
-    pl: PlaylistEntry,
-    deps: ProviderDeps = defaultDeps,
-    private readonly download_: (url: string) => Promise<string> = pageDownload,
-  ) {
+  constructor(pl: PlaylistEntry, deps: ProviderDeps = defaultDeps) {
     super(pl, deps);
     this.src = pl.url ? hash(pl.url) : '';
   }
@@ -57,28 +39,15 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
     const url = this.pl.url || '';
     const proxied = this.deps.netUrl(url);
     const progress = onProgress ? (got: number, total: number) => onProgress(got, total) : undefined;
-    const base = { plId: this.id, src: this.src };
-    // A link may carry an account (get.php); failures must not show it.
-    const secrets = [proxied, url];
-    return this.deps
-      .runWorker('m3u', { ...base, url: proxied }, progress)
-      .catch((err: unknown) => {
-        const code = err instanceof AppError ? err.code : undefined;
-        if (code !== 'network' || !this.deps.inShell()) throw err;
-        return this.download_(proxied).then((text) => this.deps.runWorker('m3u', { ...base, text }, progress));
-      })
-      .then(
-        (done) => {
-          if (!done || !done.meta) throw new AppError('parse', { code: 'parse' });
-          return done.meta;
-        },
-        (err: unknown) => {
-          const clean = redactFailure(err, secrets);
-          // A connection failure of the page's own download carries no code.
-          if (!(err instanceof AppError)) delete clean.code;
-          throw clean;
-        },
-      );
+    return downloadPlaylist(proxied, this.id, this.src, progress, this.deps).then(
+      (done) => done.meta,
+      (err: unknown) => {
+        // A link may carry an account (get.php); a failure must not show it.
+        const clean = redactFailure(err, [proxied, url]);
+        if (!(err instanceof AppError)) delete clean.code;
+        throw clean;
+      },
+    );
   }
 
   /** The guide address: the entry's own, else the playlist header's, else none. */

@@ -7,7 +7,9 @@ import { fetchJSON as realFetchJSON, netUrl as realNetUrl, type FetchJSONOptions
 import { Native } from '../../core/native-shell';
 import { Settings } from '../../core/settings';
 import type { Section } from '../../core/settings';
-import { IDB, type CacheDb, type M3UPlaylistMeta, type PlaylistMeta } from '../cache-db';
+import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
+import type { RunWorker } from '../run-worker';
+import { runWorker } from '../start-worker';
 import {
   STALE_MS,
   type CatalogItem,
@@ -23,18 +25,6 @@ import {
   type SeriesDetails,
 } from './records';
 
-/** The final answer of the parse worker: the stored meta record, or the number of programmes kept. */
-export interface WorkerDone {
-  meta?: M3UPlaylistMeta;
-  count?: number;
-}
-
-export type WorkerCall = (
-  cmd: 'm3u' | 'xmltv',
-  payload: Record<string, unknown>,
-  onProgress?: (got: number, total: number) => void,
-) => Promise<WorkerDone>;
-
 /** The outside world of a provider; tests hand in their own clock or shell. */
 export interface ProviderDeps {
   db: CacheDb;
@@ -42,9 +32,11 @@ export interface ProviderDeps {
   now(): number;
   fetchJSON<T = unknown>(url: string, options?: FetchJSONOptions): Promise<T>;
   netUrl(url: string): string;
-  runWorker: WorkerCall;
+  runWorker: RunWorker;
   /** The Android shell is present (its proxy may not reach the worker's requests). */
   inShell(): boolean;
+  /** The page's own HTTP client, for the shell's page download. */
+  fetch(url: string, init: RequestInit): Promise<Response>;
 }
 
 export const defaultDeps: ProviderDeps = {
@@ -53,8 +45,10 @@ export const defaultDeps: ProviderDeps = {
   now: () => Date.now(),
   fetchJSON: realFetchJSON,
   netUrl: (url) => realNetUrl(url),
-  runWorker: () => Promise.reject(new AppError('worker not wired yet')),
+  // The worker itself starts with the first request.
+  runWorker,
   inShell: () => !!Native.shell,
+  fetch: (url, init) => fetch(url, init),
 };
 
 export function withDeps(partial: Partial<ProviderDeps> = {}): ProviderDeps {

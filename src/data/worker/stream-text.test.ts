@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { ReadableStream as NodeReadableStream, DecompressionStream as NodeDecompressionStream } from 'node:stream/web';
 import { Gunzip } from 'fflate';
 import { AppError } from '../../core/app-error';
-import { isGzipAddress, streamText, type StreamDeps } from './stream-text';
+import { isGzipAddress, streamText, type GunzipCtor, type StreamDeps } from './stream-text';
 
 function body(blocks: Uint8Array[]): ReadableStream<Uint8Array> {
   let i = 0;
@@ -92,10 +92,10 @@ describe('streamText', () => {
   const xml = '<tv>' + 'ü'.repeat(5000) + '</tv>';
   const gz = gzipSync(Buffer.from(xml));
   const gzBlocks = [gz.subarray(0, 10), gz.subarray(10, 100), gz.subarray(100)];
-  const fallback = { decompressionStream: undefined, loadGunzip: async () => Gunzip };
+  const fallback: Partial<StreamDeps> = { decompressionStream: undefined, loadGunzip: async () => Gunzip as unknown as GunzipCtor };
 
   it.each([
-    ['the platform stream', {}],
+    ['the platform stream', {} as Partial<StreamDeps>],
     ['the fallback inflater', fallback],
   ])('gunzips a ".gz" download without Content-Encoding through %s, with total 0', async (_, over) => {
     const r = await run('http://h/guide.xml.GZ?k=1', response(200, gzBlocks, { 'content-length': String(gz.length) }), over);

@@ -15,7 +15,7 @@ export interface GunzipStream {
   ondata: (data: Uint8Array, final: boolean) => void;
   push(chunk: Uint8Array, final?: boolean): void;
 }
-export type GunzipCtor = new () => GunzipStream;
+export type GunzipCtor = new (opts: Record<string, never>) => GunzipStream;
 
 export interface StreamDeps {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
@@ -49,7 +49,7 @@ function readerSource(body: ReadableStream<Uint8Array>): BlockSource {
 function gunzipSource(source: BlockSource, Gunzip: GunzipCtor): BlockSource {
   const ready: Uint8Array[] = [];
   let ended = false;
-  const inflater = new Gunzip();
+  const inflater = new Gunzip({});
   inflater.ondata = (data) => {
     if (data.length) ready.push(data);
   };

@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
+import { syntheticCatalogue } from '../../../server/provider/catalogue-sources';
+import { AppError } from '../../core/app-error';
+import { hash } from '../../core/text';
+import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
+import { M3U } from './m3u-provider';
+import type { CatalogItem, PlaylistEntry } from './records';
+import { makeKit, settle, type Kit } from './test-kit';
+
+const HOUR = 3_600_000;
+const EVENING = Date.UTC(2026, 11, 23, 20, 30);
+
+const PLAYLIST = (guide: string) => `#EXTM3U x-tvg-url="${guide}"
+#EXTINF:-1 tvg-id="one.tv" tvg-name="One" group-title="News",One HD
+http://streams/1
+#EXTINF:-1 tvg-id="missing.tv" tvg-name="ZWEI" group-title="News",Two
+http://streams/2
+#EXTINF:-1 group-title="News",drei
+http://streams/3
+#EXTINF:-1 group-title="Films",Film (1999)
+http://streams/film.mp4
+#EXTINF:-1 tvg-logo="s.png" group-title="Shows",Show S01E02
+http://streams/series/s1e2.mkv
+#EXTINF:-1 group-title="Shows",Show S01E01
+http://streams/series/s1e1.mkv
+#EXTINF:-1 group-title="Shows",Show S02E01
+http://streams/series/s2e1.mkv
+`;
+
+const xmltvTime = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+function guide(base: number): string {
+  const prog = (ch: string, from: number, title: string) =>
+    `<programme start="${xmltvTime(base + from * HOUR)}" stop="${xmltvTime(base + (from + 1) * HOUR)}" channel="${ch}"><title>${title}</title></programme>`;
+  return `<?xml version="1.0"?><tv>
+<channel id="one.tv"><display-name>One</display-name></channel>
+<channel id="zwei.tv"><display-name>Zwei</display-name></channel>
+<channel id="drei.tv"><display-name>Drei</display-name></channel>
+${[-2, -1, 0, 1, 2, 3, 4, 5, 6].map((h) => prog('one.tv', h, 'One ' + h)).join('\n')}
+${prog('zwei.tv', 0, 'Zwei now')}
+${prog('drei.tv', 0, 'Drei now')}
+</tv>`;
+}
+
+let fp: FakeProvider;
+let kit: Kit;
+let entry: PlaylistEntry;
+
+beforeAll(async () => {
+  fp = await startFakeProvider({ catalogue: syntheticCatalogue({}, 0) });
+});
+afterAll(() => fp.close());
+beforeEach(() => {
+  fp.reset();
+  kit = makeKit();
+  kit.clock.now = EVENING;
+  fp.setFile('/list.m3u', { body: PLAYLIST(fp.url + '/guide.xml'), type: 'audio/x-mpegurl' });
+  // Programmes 19:00-20:00, 20:00-21:00, 21:00-22:00 ... around 20:30.
+  fp.setFile('/guide.xml', { body: guide(Date.UTC(2026, 11, 23, 20)), type: 'application/xml' });
+  fp.setFile('/other-guide.xml', { body: guide(Date.UTC(2026, 11, 23, 20)).replace(/One /g, 'Other '), type: 'application/xml' });
+  entry = { id: 7, name: 'List', type: 'm3u', url: fp.url + '/list.m3u' };
+});
+
+const make = (pl: PlaylistEntry = entry) => new M3U(pl, kit.deps);
+const downloads = () => fp.count('/list.m3u');
+
+async function storeMeta(ageMs: number, src = hash(entry.url!)): Promise<void> {
+  const meta: M3UPlaylistMeta = { cats: { live: [{ id: 'old', n: 'Stored', c: 1 }], movie: [], series: [] }, epg: '', at: kit.clock.now - ageMs, total: 1, src };
+  await kit.db.put('meta', entry.id, meta);
+}
+
+describe('loading an M3U playlist', () => {
+  it('downloads through the worker with byte progress and reads the index with counts', async () => {
+    const steps: unknown[][] = [];
+    const p = make();
+    const info = await p.load({ onProgress: (...a) => steps.push(a) });
+    expect(kit.workerRequests[0]).toMatchObject({ cmd: 'm3u', url: entry.url, plId: 7, src: hash(entry.url!) });
+    expect(steps.length).toBeGreaterThan(0);
+    expect(steps.every((s) => s.length === 2 && typeof s[0] === 'number')).toBe(true);
+    const stored = (await kit.db.get('meta', 7)) as M3UPlaylistMeta;
+    expect(info).toEqual({ expires: null, total: 7, at: stored.at, epg: fp.url + '/guide.xml' });
+    expect(p.categories('live').map((c) => [c.n, c.c])).toEqual([['News', 3]]);
+    expect(p.categories('series').map((c) => [c.n, c.c])).toEqual([['Shows', 1]]);
+    expect(p.knowsCounts).toBe(true);
+  });
+
+  it('opens a stored playlist 5 hours old without a download', async () => {
+    await storeMeta(5 * HOUR);
+    const p = make();
+    await p.load();
+    await settle();
+    expect([downloads(), p.refreshing, p.categories('live')[0].id]).toEqual([0, false, 'old']);
+  });
+
+  it('opens a stored playlist 7 hours old at once and refreshes it once, calling onUpdated once', async () => {
+    await storeMeta(7 * HOUR);
+    const p = make();
+    let updated = 0;
+    p.onUpdated = () => updated++;
+    await p.load();
+    expect(p.categories('live')[0].id).toBe('old');
+    p.refreshInBackground();
+    p.refreshInBackground();
+    for (let i = 0; i < 50 && !updated; i++) await settle(20);
+    expect([updated, downloads(), p.categories('live')[0].n]).toEqual([1, 1, 'News']);
+  });
+
+  it.each([
+    ['force', { force: true }, true, undefined],
+    ['fast start off', {}, false, undefined],
+    ['a changed link', {}, true, 'another-src'],
+  ])('downloads with %s although a fresh copy is stored', async (_, opts, fastStart, src) => {
+    await storeMeta(HOUR, src);
+    kit.settings.fastStart = fastStart;
+    const p = make();
+    await p.load(opts);
+    expect(downloads()).toBe(1);
+    expect(p.categories('live')[0].n).toBe('News');
+  });
+
+  it.each([
+    ['a missing file', '/gone.m3u', { code: 'http', status: 404 }],
+    ['a web page', '/page.html', { code: 'empty-playlist' }],
+  ])('fails on %s and keeps the stored copy for the next start', async (_, path, expected) => {
+    fp.setFile('/page.html', { body: '<html><body>Welcome</body></html>', type: 'text/html' });
+    await storeMeta(HOUR);
+    const broken = { ...entry, url: fp.url + path };
+    await expect(make(broken).load()).rejects.toMatchObject(expected);
+    const p = make();
+    await p.load();
+    expect(p.categories('live')[0].id).toBe('old');
+  });
+
+  it('repeats a failed worker download on the page inside the Android shell', async () => {
+    let first = true;
+    kit = makeKit({
+      inShell: true,
+      wrapWorker: (run) => (cmd, payload, onProgress) => {
+        if (first && 'url' in payload) {
+          first = false;
+          return Promise.reject(new AppError('Failed to fetch', { code: 'network' }));
+        }
+        return run(cmd, payload, onProgress);
+      },
+    });
+    const p = make();
+    await p.load();
+    expect(kit.workerRequests.map((r) => ('text' in r && typeof r.text === 'string' ? 'text' : 'url'))).toEqual(['text']);
+    expect(downloads()).toBe(1);
+    expect(p.categories('movie')[0].n).toBe('Films');
+  });
+
+  it('keeps the account of a link out of its failures', async () => {
+    const secret = 'S3cretPass';
+    const dead = { ...entry, url: `http://127.0.0.1:1/get.php?username=someone&password=${secret}` };
+    const err = (await make(dead).load().catch((e) => e)) as AppError;
+    expect(err).toBeInstanceOf(AppError);
+    expect(err.message + String(err.body)).not.toContain(secret);
+  });
+});
+
+describe('lists of a loaded playlist', () => {
+  let p: M3U;
+  beforeEach(async () => {
+    p = make();
+    await p.load();
+  });
+
+  it('reads a category once, sets its id on every item, and returns the same list later', async () => {
+    const news = p.categories('live')[0];
+    const [a, b] = await Promise.all([p.items('live', news.id), p.items('live', news.id)]);
+    expect(a).toBe(b);
+    expect(a.map((i) => [i.n, i.cat, i.num])).toEqual([
+      ['One HD', news.id, 1],
+      ['Two', news.id, 2],
+      ['drei', news.id, 3],
+    ]);
+    expect(await p.items('live', news.id)).toBe(a);
+    expect(await p.items('live', 'no-such-category')).toEqual([]);
+  });
+
+  it('joins a whole section in index order and keeps it until the next download', async () => {
+    const all = await p.allItems('live');
+    expect(all.map((i) => i.n)).toEqual(['One HD', 'Two', 'drei']);
+    expect(await p.allItems('live')).toBe(all);
+    await p.fetch();
+    const again = await p.allItems('live');
+    expect(again).not.toBe(all);
+    expect(again).toEqual(all);
+  });
+
+  it('answers addresses and movie details from the items', async () => {
+    const [film] = await p.items('movie', p.categories('movie')[0].id);
+    expect(p.url(film)).toBe('http://streams/film.mp4');
+    expect(await p.vodInfo(film)).toEqual({ name: 'Film (1999)', year: 1999, cover: '' });
+    expect(p.catchupUrl()).toBeNull();
+  });
+
+  it('opens a series from the list, and a favourite copy without seasons through its category', async () => {
+    const [series] = await p.items('series', p.categories('series')[0].id);
+    const details = await p.seriesInfo(series);
+    expect(details.info).toEqual({ name: 'Show', cover: 's.png' });
+    expect(details.seasons.map((s) => [s.n, s.episodes.map((e) => e.no)])).toEqual([
+      [1, [1, 2]],
+      [2, [1]],
+    ]);
+    expect(details.seasons[0].episodes[0]).toEqual({ id: hash('http://streams/series/s1e1.mkv'), n: 'Show S01E01', no: 1, u: 'http://streams/series/s1e1.mkv', img: '', season: 1 });
+    expect(p.episodeUrl(details.seasons[1].episodes[0])).toBe('http://streams/series/s2e1.mkv');
+    const favourite: CatalogItem = { id: series.id, n: series.n, l: series.l, cat: series.cat };
+    expect((await p.seriesInfo(favourite)).seasons).toHaveLength(2);
+  });
+
+  it('fails with "not-found" when a favourite series vanished after a refresh', async () => {
+    const [series] = await p.items('series', p.categories('series')[0].id);
+    fp.setFile('/list.m3u', { body: PLAYLIST('').replace(/Show S0\dE0\d/g, 'Other S01E01'), type: 'audio/x-mpegurl' });
+    await p.fetch();
+    const err = await p.seriesInfo({ id: series.id, n: series.n, l: '', cat: series.cat }).catch((e) => e);
+    expect(err).toBeInstanceOf(AppError);
+    expect(err).toMatchObject({ message: 'not-found', code: 'not-found' });
+  });
+});
+
+describe('programme guide', () => {
+  async function loaded(pl: PlaylistEntry = entry) {
+    const p = make(pl);
+    await p.load();
+    return p;
+  }
+  const titles = async (p: M3U, ch: Partial<CatalogItem>) => (await p.epg({ id: 'x', n: '', l: '', ...ch })).map((e) => e.title);
+
+  it('loads the guide named in the header, stamps its address, and gives what has not ended', async () => {
+    const p = await loaded();
+    expect(await p.epg({ id: 'x', n: 'One', l: '' })).toEqual([]);
+    expect(await p.loadEpg()).toBe(true);
+    expect(kit.workerRequests[1]).toMatchObject({ cmd: 'xmltv', url: fp.url + '/guide.xml', plId: 7, ids: [] });
+    await settle();
+    expect(((await kit.db.get('kv', ['epg', 7])) as GuideRecord).url).toBe(fp.url + '/guide.xml');
+    // At 20:30: 19:00-20:00 has ended, 20:00-21:00 runs, then at most six in all.
+    expect(await titles(p, { e: 'one.tv' })).toEqual(['One 0', 'One 1', 'One 2', 'One 3', 'One 4', 'One 5']);
+    const [first] = await p.epg({ id: 'x', n: '', l: '', e: 'one.tv' });
+    expect(first).toEqual({ start: Date.UTC(2026, 11, 23, 20), stop: Date.UTC(2026, 11, 23, 21), title: 'One 0', desc: '' });
+  });
+
+  it.each([
+    ['its guide id', { e: 'one.tv', tn: 'Drei', n: 'Zwei' }, ['One 0']],
+    ['its tvg-name in another case when the id is unknown', { e: 'missing.tv', tn: 'ZWEI', n: 'Drei' }, ['Zwei now']],
+    ['its name when it has neither', { e: '', tn: '', n: 'dReI' }, ['Drei now']],
+    ['nothing when no name matches', { e: 'missing.tv', tn: 'Nobody', n: 'Nothing' }, []],
+  ])('finds a channel by %s', async (_, ch, expected) => {
+    const p = await loaded();
+    await p.loadEpg();
+    expect((await titles(p, ch)).slice(0, 1)).toEqual(expected);
+  });
+
+  it('reuses a stored guide of the same address younger than 6 hours, and downloads a stale one', async () => {
+    const p = await loaded();
+    await p.loadEpg();
+    await settle();
+    const second = await loaded();
+    expect(await second.loadEpg()).toBe(true);
+    expect(fp.count('/guide.xml')).toBe(1);
+    expect((await titles(second, { e: 'one.tv' }))[0]).toBe('One 0');
+    kit.clock.now += 7 * HOUR;
+    expect(await (await loaded()).loadEpg()).toBe(true);
+    expect(fp.count('/guide.xml')).toBe(2);
+  });
+
+  it("prefers the entry's own guide address to the header's", async () => {
+    const p = await loaded({ ...entry, epg_url: fp.url + '/other-guide.xml' });
+    expect(p.info().epg).toBe(fp.url + '/other-guide.xml');
+    expect(await p.loadEpg()).toBe(true);
+    expect((await titles(p, { e: 'one.tv' }))[0]).toBe('Other 0');
+    expect(fp.count('/guide.xml')).toBe(0);
+  });
+
+  it('answers false without a guide address, and false keeping the guide in use when a download fails', async () => {
+    fp.setFile('/plain.m3u', { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/1\n', type: 'audio/x-mpegurl' });
+    const plain = await loaded({ ...entry, id: 8, url: fp.url + '/plain.m3u' });
+    expect(await plain.loadEpg()).toBe(false);
+    expect(kit.workerRequests.filter((r) => r.cmd === 'xmltv')).toHaveLength(0);
+    const p = await loaded();
+    await p.loadEpg();
+    kit.clock.now += 7 * HOUR - 30 * 60_000; // guide stale, programmes 03:00 onwards still ahead
+    fp.misbehave('/guide.xml', { status: 500 });
+    expect(await p.loadEpg()).toBe(false);
+    expect(p.epgData).not.toBeNull();
+  });
+});
