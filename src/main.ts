@@ -24,6 +24,18 @@ import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
 import { Focus } from './shell/focus';
+// UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
+import './assets/ui.css';
+import { setupUiKit } from './shell/ui/ui-kit';
+import { modal, topModal, closeAllModals } from './shell/ui/modal';
+import { confirm, alert } from './shell/ui/notice-dialogs';
+import { pick, checklist } from './shell/ui/choice-dialogs';
+import { pinPad } from './shell/ui/pin-pad';
+import { prompt } from './shell/ui/prompt';
+import { toast } from './shell/ui/toast';
+import { icon } from './shell/ui/icon';
+import { logo } from './shell/ui/logo';
+import { qr } from './shell/ui/qr';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
 import { App } from './shell/app';
@@ -82,6 +94,20 @@ const Vandora = {
   // focus engine
   Focus,
   actionOf,
+  // UI kit
+  modal,
+  topModal,
+  closeAllModals,
+  confirm,
+  alert,
+  pick,
+  checklist,
+  pinPad,
+  prompt,
+  toast,
+  icon,
+  logo,
+  qr,
   // player
   Player,
   // app shell
@@ -98,6 +124,7 @@ declare global {
 }
 
 window.Vandora = Vandora;
+setupUiKit();
 document.title = VANDORA_CONFIG.appName;
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());

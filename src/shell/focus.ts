@@ -193,6 +193,12 @@ export function createFocus(env: FocusEnvironment) {
       if (scopes[i].root !== root) continue;
       const saved = scopes[i].saved;
       scopes.splice(i, 1);
+      if (i < scopes.length) {
+        // a lower scope closed under another: the one above takes over what it would have restored
+        const above = scopes[i];
+        if (!above.saved || root.contains(above.saved)) above.saved = saved;
+        return;
+      }
       if (saved && saved.isConnected) set(saved, { keep: true, noScroll: true });
       else {
         if (cur) cur.classList.remove(FOCUSED);

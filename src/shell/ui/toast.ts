@@ -1,11 +1,12 @@
 import { el } from '../../core/dom';
 import { toastLayer } from '../layers';
+import { icon } from './icon';
 
 export const TOAST_MS = 2600;
 
-/** Shows `msg` for 2600 ms; several toasts stack and leave one by one. */
+/** Shows `msg` for 2600 ms at the bottom centre; several stack in a column and leave one by one. */
 export function toast(msg: string, bad = false): void {
-  const box = el('div', { cls: 'toast' + (bad ? ' bad' : ''), text: msg, attrs: { role: 'status' } });
+  const box = el('div', { cls: 'toast' + (bad ? ' bad' : ''), attrs: { role: 'status' } }, [icon(bad ? 'alert' : 'check'), el('span', { cls: 'toast-text', text: msg })]);
   toastLayer().appendChild(box);
   setTimeout(() => box.remove(), TOAST_MS);
 }

@@ -1,0 +1,128 @@
+import { el, append, type Child } from '../../core/dom';
+import { Focus } from '../focus';
+import { FOCUSABLE } from '../focus-hooks';
+import { dialogLayer } from '../layers';
+import { icon } from './icon';
+
+export interface ModalButton {
+  label: string;
+  icon?: string;
+  primary?: boolean;
+  danger?: boolean;
+  /** This button gets the first highlight. */
+  autofocus?: boolean;
+  /** Runs on activation; answering false keeps the dialog open. */
+  onClick?: (dialog: Dialog) => boolean | void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  icon?: string;
+  body?: Child | readonly Child[];
+  buttons?: readonly ModalButton[];
+  /** Style: "wide" or "pin". */
+  cls?: string;
+  /** Runs when the dialog closes, unless it was closed silently. */
+  onClose?: () => void;
+  /** Asked on back; false keeps the dialog open. */
+  onBack?: () => boolean | void;
+  /** The control that gets the first highlight. */
+  autofocus?: HTMLElement | null;
+}
+
+export interface Dialog {
+  /** The box. */
+  el: HTMLElement;
+  /** The overlay covering the window behind the box. */
+  wrap: HTMLElement;
+  body: HTMLElement;
+  closed: boolean;
+  close(silent?: boolean): void;
+  /** What the back key does. */
+  back(): void;
+  /** Digit keys "0" to "9", whatever control is highlighted. */
+  onDigit?: (digit: string) => void;
+  /** Asked first on back; answers true when it used the key. */
+  onDel?: () => boolean;
+}
+
+/** Open dialogs in opening order; the last is the top one. */
+const open: Dialog[] = [];
+
+export function topModal(): Dialog | null {
+  return open.length ? open[open.length - 1] : null;
+}
+
+/** Closes every open dialog silently, in opening order: none of them answers. */
+export function closeAllModals(): void {
+  for (const dialog of open.slice()) dialog.close(true);
+}
+
+export function modalButton(spec: ModalButton, dialog: () => Dialog): HTMLButtonElement {
+  const style = spec.danger ? ' danger' : spec.primary ? ' primary' : '';
+  return el(
+    'button',
+    {
+      cls: 'btn ' + FOCUSABLE + style,
+      attrs: { type: 'button' },
+      on: {
+        click: () => {
+          const d = dialog();
+          if (d.closed) return;
+          if (spec.onClick && spec.onClick(d) === false) return;
+          d.close();
+        },
+      },
+    },
+    [spec.icon ? icon(spec.icon) : null, el('span', { text: spec.label })],
+  );
+}
+
+/** Opens a dialog above the screens; it keeps the highlight inside itself until it closes. */
+export function modal(opts: ModalOptions): Dialog {
+  const head = el('div', 'modal-head', [opts.icon ? icon(opts.icon, 'modal-icon') : null, el('h2', { cls: 'modal-title', text: opts.title || '' })]);
+  const body = el('div', 'modal-body');
+  if (opts.body !== undefined) append(body, opts.body);
+  const box = el('div', { cls: 'modal' + (opts.cls ? ' ' + opts.cls : ''), attrs: { role: 'dialog', 'aria-modal': 'true' } }, [head, body]);
+  const wrap = el('div', 'modal-wrap', [box]);
+
+  const dialog: Dialog = {
+    el: box,
+    wrap,
+    body,
+    closed: false,
+    close(silent?: boolean) {
+      if (dialog.closed) return;
+      dialog.closed = true;
+      const at = open.indexOf(dialog);
+      if (at >= 0) open.splice(at, 1);
+      wrap.remove();
+      Focus.popScope(box);
+      if (!silent && opts.onClose) opts.onClose();
+    },
+    back() {
+      if (opts.onBack && opts.onBack() === false) return;
+      dialog.close();
+    },
+  };
+
+  let first = opts.autofocus || null;
+  if (opts.buttons && opts.buttons.length) {
+    const foot = el('div', 'modal-foot');
+    for (const spec of opts.buttons) {
+      const button = foot.appendChild(modalButton(spec, () => dialog));
+      if (spec.autofocus && !first) first = button;
+    }
+    box.appendChild(foot);
+  }
+  wrap.addEventListener('click', (ev) => {
+    if (ev.target === wrap) dialog.close();
+  });
+
+  dialogLayer().appendChild(wrap);
+  open.push(dialog);
+  Focus.pushScope(box);
+  if (first && box.contains(first)) Focus.set(first);
+  else Focus.first(box);
+  return dialog;
+}
