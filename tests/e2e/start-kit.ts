@@ -122,3 +122,41 @@ export function toasts(page: Page): Promise<string[]> {
 export function buttonLabels(page: Page, selector: string): Promise<string[]> {
   return page.$$eval(selector + ' button', (list) => list.map((b) => (b.textContent || '').trim()));
 }
+
+export interface ScriptedBackend extends Backend {
+  /** Answer bodies by path; a record is sent as JSON, a text as it stands. */
+  answers: Record<string, { status?: number; body: unknown }>;
+  paths: string[];
+}
+
+/** A stand-in backend that answers whatever a test scripts, to feed the app broken answers. */
+export async function scriptedBackend(answers: ScriptedBackend['answers']): Promise<ScriptedBackend> {
+  const { createServer } = await import('node:http');
+  const paths: string[] = [];
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'Accept, Content-Type, Authorization, X-Device-Token',
+    'access-control-allow-methods': 'GET, POST',
+  };
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    const path = (req.url || '/').split('?')[0];
+    paths.push(path);
+    const a = backend.answers[path] || { status: 404, body: { error: 'not-found' } };
+    const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
+    res.writeHead(a.status || 200, { ...cors, 'content-type': typeof a.body === 'string' ? 'text/html' : 'application/json' }).end(text);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  const backend: ScriptedBackend = {
+    url: 'http://127.0.0.1:' + (typeof address === 'object' && address ? address.port : 0),
+    answers,
+    paths,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+  return backend;
+}
