@@ -167,3 +167,30 @@ describe('account', () => {
     await phone.context().close();
   });
 });
+
+describe('parental gate', () => {
+  it('a locked category opens only with the PIN the backend checks, and stays open for the run', async () => {
+    const token = await deviceWith(PANEL());
+    const set = await deviceCall(backend.url, token, 'POST', '/api/device/parental', { pin: '1234', enabled: true });
+    expect(set.parental).toEqual({ enabled: true, pin_set: true });
+    const page = await openStart(browser, site.url, backend.url, { token, settings: { locked: { live: ['1'] } } });
+    await waitForScreen(page, 'home');
+    expect(await page.evaluate(() => [window.Vandora.App.isLocked('live', '1'), window.Vandora.App.isLocked('live', '2')])).toEqual([true, false]);
+    await page.evaluate(() => {
+      const w = window as unknown as { __unlocked?: boolean };
+      window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
+    });
+    await page.waitForSelector('.modal.pin');
+    expect(await page.textContent('.modal.pin')).toContain('This category is locked');
+    await page.keyboard.type('0000');
+    await page.waitForFunction(() => /Wrong PIN/.test((document.querySelector('.pin-msg') || { textContent: '' }).textContent || ''));
+    await page.keyboard.type('1234');
+    await page.waitForFunction(() => (window as unknown as { __unlocked?: boolean }).__unlocked === true);
+    expect(await page.locator('.modal.pin').count()).toBe(0);
+    expect(await page.evaluate(() => window.Vandora.App.isLocked('live', '1'))).toBe(false);
+    expect(await page.evaluate(() => window.Vandora.App.unlock('live', '1'))).toBe(true);
+    expect(await page.locator('.modal.pin').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
