@@ -40,6 +40,8 @@ import { logo } from './shell/ui/logo';
 import { qr } from './shell/ui/qr';
 import { actionOf } from './shell/key-map';
 import { Player } from './playback/player';
+import { WebEngine } from './playback/web-engine';
+import { NativeEngine } from './playback/native-engine';
 import { App } from './shell/app';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
@@ -122,6 +124,9 @@ const Vandora = {
   qr,
   // player
   Player,
+  WebEngine,
+  NativeEngine,
+  Live: Player.live,
   // app shell
   App,
   Screens,

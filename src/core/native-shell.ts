@@ -65,7 +65,13 @@ export function callShell<K extends keyof NativeShellApi>(
 
 const handlers = new Map<string, NativeEventHandler>();
 
-/** Routes events of one `type` from the shell; a later registration replaces the earlier one. */
+/** Takes every event whose type has no handler of its own. */
+export const OTHER_EVENTS = '*';
+
+/**
+ * Routes events of one `type` from the shell (or `OTHER_EVENTS`); a later registration
+ * replaces the earlier one.
+ */
 export function onNativeEvent(type: string, handler: NativeEventHandler): void {
   handlers.set(type, handler);
 }
@@ -81,7 +87,7 @@ export function dispatchNativeEvent(payload: unknown): void {
     }
   }
   if (!msg || typeof msg !== 'object' || typeof (msg as NativeEventMessage).type !== 'string') return;
-  const handler = handlers.get((msg as NativeEventMessage).type);
+  const handler = handlers.get((msg as NativeEventMessage).type) || handlers.get(OTHER_EVENTS);
   if (handler) handler(msg as NativeEventMessage);
 }
 

@@ -1,4 +1,315 @@
-/** Provisional facade until the player lands: nothing plays, so closing has nothing to release. */
-export const Player = {
-  close(): void {},
-};
+import './player.css';
+import { Native, OTHER_EVENTS, callShell, onNativeEvent, type NativeEventMessage } from '../core/native-shell';
+import { Settings } from '../core/settings';
+import { isHttpUrl } from '../core/url';
+import { devProxy, netUrl } from '../core/net';
+import { t } from '../i18n/i18n';
+import { toast } from '../shell/ui/toast';
+import { videoLayer } from '../shell/layers';
+import { Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { NativeEngine, type Box } from './native-engine';
+import { WebEngine } from './web-engine';
+import { requestOrientation } from './orientation';
+import type { Emit, Engine, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from './types';
+import { emptyTracks, zeroTime } from './types';
+
+/** Style mark of screens that stay visible over full-screen video (the player screens). */
+export const OVER_VIDEO_MARK = 'over-video';
+const VIDEO_MARK = 'has-video';
+const FULL_MARK = 'video-full';
+const NATIVE_MARK = 'native-video';
+/** Layout settles in steps after a placement change (transitions, keyboards, rotation). */
+export const REMEASURE_MS = [0, 120, 350, 800];
+/** Shell events that belong to the native player. */
+
+/** Something on screen whose rectangle the picture covers: a screen's preview box. */
+export interface PlacementBox {
+  getBoundingClientRect(): Box;
+}
+
+export interface OpenOptions {
+  onEvent?: ((ev: PlayerEvent) => void) | null;
+  rect?: PlacementBox | null;
+}
+
+export interface PlayerDeps {
+  layer(): HTMLElement;
+  makeWeb(emit: Emit): Engine;
+  makeNative(emit: Emit): NativeEngine;
+  toast(msg: string, bad?: boolean): void;
+}
+
+const STATE_EVENTS: ReadonlyArray<PlayerEvent['type']> = ['loading', 'playing', 'paused', 'ended', 'error'];
+
+/**
+ * The one playback facade: one stream, one engine, one listener at a time. Opens replace the
+ * running stream; every engine event passes the event path in `emit`.
+ */
+export class PlayerFacade implements LiveHost {
+  active = false;
+  src: PlaybackSource | null = null;
+  engine: Engine | null = null;
+  state: PlayerState = 'idle';
+  liveLog: LiveLogEntry[] = [];
+  stallMs = 9000;
+  startMs = 20000;
+  starveMs = 4000;
+  drainMs = 3500;
+  drainS = 4;
+  drainForce = false;
+  readonly live: Live;
+  private listener: ((ev: PlayerEvent) => void) | null = null;
+  private box: PlacementBox | null = null;
+  private lastLandscape = false;
+  private passes: Array<ReturnType<typeof setTimeout>> = [];
+  private web: Engine | null = null;
+  private nativeEngine: NativeEngine | null = null;
+  private readonly deps: PlayerDeps;
+  private readonly onResize = (): void => {
+    if (!this.active) return;
+    this.remeasure();
+    this.schedule();
+  };
+  private readonly onRotate = (): void => {
+    if (this.active) this.schedule();
+  };
+
+  constructor(deps: PlayerDeps) {
+    this.deps = deps;
+    this.live = new Live(this);
+    window.addEventListener('resize', this.onResize);
+    window.addEventListener('orientationchange', this.onRotate);
+  }
+
+  /** Starts `src`, replacing whatever plays; `opts.rect` places the picture, none is full screen. */
+  open(src: PlaybackSource, opts: OpenOptions = {}): void {
+    this.listener = opts.onEvent || null;
+    this.box = opts.rect || null;
+    this.src = src;
+    this.active = true;
+    this.state = 'loading';
+    const next = this.useNative() ? this.nativeOne() : this.webOne();
+    if (this.engine && this.engine !== next) this.engine.teardown();
+    this.engine = next;
+    const layer = this.deps.layer();
+    layer.style.display = '';
+    const root = document.documentElement.classList;
+    root.add(VIDEO_MARK);
+    if (next.kind === 'native') root.add(NATIVE_MARK);
+    this.setRect(this.box);
+    if (Native.mac && typeof Native.mac.keepAwake === 'function') quietly(() => Native.mac!.keepAwake!(true));
+    if (isHttpUrl(src.url)) next.open(src);
+    else {
+      // Other schemes never leave the page: no request is made for them.
+      next.teardown();
+      this.emit({ type: 'error', code: 'format' });
+    }
+    this.live.start();
+  }
+
+  /** Moves the picture into `box`, or to full screen without one. */
+  setRect(box: PlacementBox | null): void {
+    this.box = box || null;
+    this.place();
+    if (this.engine instanceof NativeEngine) this.engine.rect(this.box ? this.box.getBoundingClientRect() : null, !this.box);
+    if (this.active) {
+      this.orient(!this.box);
+      this.schedule();
+    }
+  }
+
+  /** Makes `fn` the one listener; a screen back on top takes the events back this way. */
+  listen(fn: ((ev: PlayerEvent) => void) | null): void {
+    this.listener = fn || null;
+  }
+
+  /** Stops playback and releases the stream, the engine's resources, the listener and the box. */
+  close(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.state = 'idle';
+    this.live.reset();
+    if (this.engine) this.engine.teardown();
+    this.listener = null;
+    this.box = null;
+    this.cancelPasses();
+    this.orient(false);
+    if (Native.mac && typeof Native.mac.keepAwake === 'function') quietly(() => Native.mac!.keepAwake!(false));
+    this.deps.layer().style.display = 'none';
+    document.documentElement.classList.remove(VIDEO_MARK, FULL_MARK);
+  }
+
+  play(): void {
+    if (this.engine) this.engine.play();
+  }
+
+  pause(): void {
+    if (this.engine) this.engine.pause();
+  }
+
+  toggle(): void {
+    if (this.time().paused || this.state === 'paused') this.play();
+    else this.pause();
+  }
+
+  seek(s: number): void {
+    if (this.engine) this.engine.seek(s);
+  }
+
+  seekBy(d: number): void {
+    this.seek(this.time().pos + d);
+  }
+
+  time(): TimeRecord {
+    return this.engine ? this.engine.timeEv() : zeroTime();
+  }
+
+  tracks(): TrackList {
+    return this.engine ? this.engine.tracks() : emptyTracks();
+  }
+
+  setAudio(i: number): void {
+    if (this.engine) this.engine.setAudio(i);
+  }
+
+  /** -1 turns subtitles off. */
+  setText(i: number): void {
+    if (this.engine) this.engine.setText(i);
+  }
+
+  setSpeed(rate: number): void {
+    if (this.engine) this.engine.setSpeed(rate);
+  }
+
+  applySubStyle(): void {
+    if (this.engine) this.engine.applySubStyle();
+  }
+
+  /** Hands the stream to another player app through the shell; false when that is not possible. */
+  external(url: string, title?: string): boolean {
+    const answer = callShell('openExternal', url, title || '');
+    return answer.ok ? !!answer.value : false;
+  }
+
+  useNative(): boolean {
+    return !!Native.shell && typeof Native.shell.player === 'function';
+  }
+
+  /** Requests landscape (full-screen video) or gives the rotation back; repeats are ignored. */
+  orient(landscape: boolean): void {
+    if (landscape === this.lastLandscape) return;
+    this.lastLandscape = landscape;
+    requestOrientation(landscape);
+  }
+
+  /** The shell's hardware decoder got stuck: switch to the software one for good, once. */
+  onDecoderStall(ev: { type?: string; software?: unknown }): void {
+    if (ev && ev.software === true) return;
+    if (Settings.get('decoder') === 'software') return;
+    if (!(this.engine instanceof NativeEngine)) return;
+    Settings.set('decoder', 'software');
+    this.engine.cmd('decoder', { mode: 'software' });
+    this.deps.toast(t('decoderSwitched'), true);
+  }
+
+  /**
+   * The event path: a "paused" right after an error is dropped; "ended" and "error" of a live
+   * stream go to the supervisor first; state follows; the listener gets what is left. Events
+   * after `close` change nothing.
+   */
+  emit(ev: PlayerEvent): void {
+    if (!this.active) return;
+    if (ev.type === 'paused' && this.state === 'error') return;
+    if (this.src && this.src.live && (ev.type === 'ended' || ev.type === 'error') && this.live.onEvent(ev)) return;
+    if (STATE_EVENTS.indexOf(ev.type) >= 0) this.state = ev.type as PlayerState;
+    if (this.listener) this.listener(ev);
+  }
+
+  timeEv(): TimeRecord {
+    return this.time();
+  }
+
+  reopen(src: PlaybackSource): void {
+    if (this.engine) this.engine.open(src);
+  }
+
+  notify(): void {
+    this.deps.toast(t('reconnecting'));
+  }
+
+  /** Routes the shell's player events; called once for the page's player. */
+  connectShell(): void {
+    const toEngine = (msg: NativeEventMessage) => {
+      if (this.active && this.engine instanceof NativeEngine) this.engine.receive(msg);
+    };
+    // Every type the shell sends besides the app's own goes into the player's event path.
+    onNativeEvent(OTHER_EVENTS, toEngine);
+    onNativeEvent('decoderStall', (msg) => this.onDecoderStall(msg));
+  }
+
+  destroy(): void {
+    this.close();
+    this.live.destroy();
+    this.cancelPasses();
+    window.removeEventListener('resize', this.onResize);
+    window.removeEventListener('orientationchange', this.onRotate);
+  }
+
+  private webOne(): Engine {
+    if (!this.web) this.web = this.deps.makeWeb((ev) => this.emit(ev));
+    return this.web;
+  }
+
+  private nativeOne(): NativeEngine {
+    if (!this.nativeEngine) this.nativeEngine = this.deps.makeNative((ev) => this.emit(ev));
+    return this.nativeEngine;
+  }
+
+  private place(): void {
+    const r = this.box ? this.box.getBoundingClientRect() : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
+    const s = this.deps.layer().style;
+    s.left = r.left + 'px';
+    s.top = r.top + 'px';
+    s.width = r.width + 'px';
+    s.height = r.height + 'px';
+    document.documentElement.classList.toggle(FULL_MARK, !this.box && this.active);
+  }
+
+  private remeasure(): void {
+    if (!this.active) return;
+    this.place();
+    if (this.engine instanceof NativeEngine) this.engine.rect(this.box ? this.box.getBoundingClientRect() : null, !this.box);
+  }
+
+  private schedule(): void {
+    this.cancelPasses();
+    this.passes = REMEASURE_MS.map((ms) => setTimeout(() => this.remeasure(), ms));
+  }
+
+  private cancelPasses(): void {
+    for (const timer of this.passes) clearTimeout(timer);
+    this.passes = [];
+  }
+}
+
+function quietly(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // the host app's own trouble; playback goes on
+  }
+}
+
+export function createPlayer(deps: Partial<PlayerDeps> = {}): PlayerFacade {
+  const layer = deps.layer || videoLayer;
+  return new PlayerFacade({
+    layer,
+    makeWeb: deps.makeWeb || ((emit) => new WebEngine(emit, { layer, testProxy: () => devProxy(), netUrl: (url) => netUrl(url) })),
+    makeNative: deps.makeNative || ((emit) => new NativeEngine(emit)),
+    toast: deps.toast || toast,
+  });
+}
+
+/** The page's player. */
+export const Player: PlayerFacade = createPlayer();
+Player.connectShell();

@@ -265,6 +265,13 @@ describe('programme guide', () => {
     expect(fp.count('/guide.xml')).toBe(2);
   });
 
+  it('answers an empty guide for a damaged stored record instead of failing', async () => {
+    const p = await loaded();
+    await kit.db.put('kv', ['epg', 7], { at: kit.clock.now, url: fp.url + '/guide.xml' } as unknown as GuideRecord);
+    expect(await p.loadEpg()).toBe(true);
+    expect(await titles(p, { e: 'one.tv', tn: 'One', n: 'One' })).toEqual([]);
+  });
+
   it("prefers the entry's own guide address to the header's", async () => {
     const p = await loaded({ ...entry, epg_url: fp.url + '/other-guide.xml' });
     expect(p.info().epg).toBe(fp.url + '/other-guide.xml');

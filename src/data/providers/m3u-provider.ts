@@ -154,7 +154,7 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
     const guide = this.epgData;
     if (!guide) return Promise.resolve([]);
     const own = Object.prototype.hasOwnProperty;
-    const byId = (id: string | undefined) => (id && own.call(guide.ch, id) && Array.isArray(guide.ch[id]) && guide.ch[id].length ? id : '');
+    const byId = (id: string | undefined) => (id && guide.ch && own.call(guide.ch, id) && Array.isArray(guide.ch[id]) && guide.ch[id].length ? id : '');
     const byName = (name: string | undefined) => {
       const key = name ? name.toLowerCase() : '';
       return key && guide.names && own.call(guide.names, key) ? byId(guide.names[key]) : '';

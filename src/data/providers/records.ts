@@ -1,6 +1,6 @@
 /** The records that providers hand to the screens, and the playlist entry they are made from. */
 import type { Section } from '../../core/settings';
-import type { CategoryIndexEntry, PlId } from '../cache-db';
+import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 
 export type { CategoryIndexEntry, PlId };
 
@@ -132,6 +132,10 @@ export interface Provider {
   readonly type: 'm3u' | 'xtream';
   readonly src: string;
   readonly knowsCounts: boolean;
+  /** The meta record in use; none before the first load. */
+  readonly meta: PlaylistMeta | null;
+  /** Lists already read, by section + "/" + category id; emptied by every download. */
+  readonly mem: Map<string, CatalogItem[]>;
   readonly refreshing: boolean;
   onUpdated: (() => void) | null;
   fallback: Provider | null;

@@ -166,15 +166,19 @@ describe('details', () => {
     ]);
   });
 
-  it('reads the real series answer with a Specials season 0 and episodes as a list of lists', () => {
+  it('reads the real series answer, and episodes sent as a list of lists', () => {
     const out = seriesDetails(real('ektotv-raw/show.json'), { id: '1', n: 'x', l: '' });
     expect(out.info.name).toBe('Small Town Stories (2025)');
     expect(out.seasons.length).toBeGreaterThan(0);
     expect(out.seasons.every((s) => s.episodes.every((e) => e.season === s.n && e.id))).toBe(true);
-    const asLists = seriesDetails({ episodes: [[{ id: 'a', episode_num: 1 }], [{ id: 'b', episode_num: 1 }]] }, { id: '1', n: 'x', l: '' });
+    const asLists = seriesDetails(
+      { episodes: [[{ id: 'a', episode_num: 1 }], 'x', [{ id: 'c', episode_num: 1, season: '5' }], [{ id: 'b', episode_num: 1 }]] },
+      { id: '1', n: 'x', l: '' },
+    );
     expect(asLists.seasons.map((s) => [s.n, s.episodes[0].id])).toEqual([
-      [0, 'a'],
-      [1, 'b'],
+      [1, 'a'],
+      [4, 'b'],
+      [5, 'c'],
     ]);
   });
 });

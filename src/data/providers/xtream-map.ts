@@ -152,6 +152,28 @@ function episodeOf(raw: unknown, season: number): Episode | null {
   };
 }
 
+/**
+ * The episode lists of a series answer by season number, ascending: the keys of `episodes`
+ * that read as numbers. Some panels send a list of lists instead; each list's season is then
+ * the `season` its first episode names, else its position counted from 1.
+ */
+function seasonLists(episodes: unknown): Array<[number, unknown[]]> {
+  const out: Array<[number, unknown[]]> = [];
+  if (Array.isArray(episodes)) {
+    episodes.forEach((list, i) => {
+      if (!Array.isArray(list)) return;
+      const named = list.length && isRec(list[0]) ? num(list[0].season) : 0;
+      out.push([named || i + 1, list]);
+    });
+  } else if (isRec(episodes)) {
+    for (const key of Object.keys(episodes)) {
+      const list = episodes[key];
+      if (key.trim() !== '' && isFinite(Number(key)) && Array.isArray(list)) out.push([Number(key), list]);
+    }
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
 /** Details from a get_series_info answer; seasons are the numeric keys of `episodes`, ascending. */
 export function seriesDetails(answer: unknown, item: CatalogItem): SeriesDetails {
   const ans = isRec(answer) ? answer : {};
@@ -172,15 +194,7 @@ export function seriesDetails(answer: unknown, item: CatalogItem): SeriesDetails
   };
   const r = leadingNumber(info.rating) || item.r;
   if (r !== undefined) result.info.rating = r;
-  // Some panels send the seasons as a list of lists; its positions then stand for the keys.
-  const episodes = isRec(ans.episodes) || Array.isArray(ans.episodes) ? (ans.episodes as Rec) : {};
-  const keys = Object.keys(episodes)
-    .filter((k) => k.trim() !== '' && isFinite(Number(k)))
-    .sort((a, b) => Number(a) - Number(b));
-  for (const key of keys) {
-    const list = episodes[key];
-    if (!Array.isArray(list)) continue;
-    const season = Number(key);
+  for (const [season, list] of seasonLists(ans.episodes)) {
     const eps = list.map((e) => episodeOf(e, season)).filter((e): e is Episode => !!e);
     // Array sort is not stable on old engines; equal numbers keep the panel's order.
     const ordered = eps.map((e, i) => ({ e, i })).sort((a, b) => a.e.no - b.e.no || a.i - b.i).map((x) => x.e);

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
+import { capturedCatalogue, REALDATA_DIR } from '../../../server/provider/catalogue-sources';
 import type { XtreamCatalogue } from '../../../server/provider/xtream-api';
 import { AppError } from '../../core/app-error';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
@@ -157,6 +160,7 @@ describe('loading an account', () => {
     ['a list', [], { message: 'auth-failed', code: 'auth' }],
     ['status Expired', { user_info: { auth: 1, status: 'Expired' } }, { message: 'account-Expired', code: 'account', status: 'Expired' }],
     ['status Banned', { user_info: { auth: 1, status: 'Banned' } }, { message: 'account-Banned', code: 'account', status: 'Banned' }],
+    ['status Inactive', { user_info: { auth: 1, status: 'Inactive' } }, { message: 'account-Inactive', code: 'account', status: 'Inactive' }],
   ])('refuses an account answer with %s', async (_, body, expected) => {
     fp.misbehave(ACCOUNT, { body });
     await expect(make().load()).rejects.toMatchObject(expected);
@@ -165,7 +169,7 @@ describe('loading an account', () => {
 
   it.each([
     ['status "Active"', { auth: 1, status: 'Active' }],
-    ['status "active" inside', { auth: '1', status: 'Inactive?' }],
+    ['status "active" inside', { auth: '1', status: 'Active (trial)' }],
     ['no status', { auth: 1 }],
     ['no auth field', { status: '' }],
   ])('accepts an account answer with %s', async (_, user) => {
@@ -368,5 +372,52 @@ describe('addresses, details and guides', () => {
     expect(await p.epg(ch)).toEqual([]);
     fp.reset();
     expect(await p.epg(ch)).toHaveLength(2);
+  });
+});
+
+describe('a real panel capture', () => {
+  const real = (path: string) => JSON.parse(readFileSync(join(REALDATA_DIR, 'xtream', path), 'utf8'));
+
+  it('loads the captured account and maps every list the panel sent', async () => {
+    const cat = capturedCatalogue(join(REALDATA_DIR, 'xtream/tellytv/hellraiser'), USER, PASS);
+    cat.vodInfo = { [String(cat.streams.movie[0].stream_id)]: real('ektotv-raw/movie.json') };
+    cat.seriesInfo = { [String(cat.streams.series[0].series_id)]: real('ektotv-raw/show.json') };
+    fp.catalogue = cat;
+    const p = make();
+    await p.load();
+    expect(p.categories('live')).toHaveLength(cat.categories.live.length);
+    const perCategory = await Promise.all(p.categories('live').map((c) => p.items('live', c.id)));
+    const all = await p.allItems('live');
+    expect(all).toHaveLength(4950);
+    // Entries without a category (category_id null) are only in the whole-section list.
+    const uncategorised = all.filter((i) => !p.categories('live').some((c) => c.id === i.cat)).length;
+    expect(perCategory.reduce((n, l) => n + l.length, 0) + uncategorised).toBe(4950);
+    const [movie] = await p.allItems('movie');
+    expect((await p.vodInfo(movie)).plot).toContain('detailed description');
+    const [series] = await p.allItems('series');
+    const details = await p.seriesInfo(series);
+    expect(details.seasons.length).toBeGreaterThan(0);
+    expect(details.seasons.map((s) => s.n)).toEqual([...details.seasons.map((s) => s.n)].sort((a, b) => a - b));
+  });
+
+  it('decodes the captured short guide', async () => {
+    const listings = real('ektotv-raw/short-epg.json');
+    fp.misbehave('get_short_epg', { body: listings });
+    kit.clock.now = 1741010222000 + 60_000;
+    const p = make();
+    const guide = await p.epg({ id: '1', sid: 1, n: 'x', l: '' });
+    expect(guide.length).toBe(listings.epg_listings.length);
+    expect(guide[0]).toEqual({ start: 1741010222000, stop: 1741012393000, title: 'fake programme', desc: 'fake description' });
+  });
+});
+
+describe('a slow panel', () => {
+  it('fails with "timeout" when the head does not come in time, without the credentials', async () => {
+    kit = makeKit();
+    const scaled = kit.deps.fetchJSON;
+    kit.deps.fetchJSON = (url, options) => scaled(url, { timeout: Math.ceil((options && options.timeout ? options.timeout : 0) / 1000) });
+    fp.misbehave(ACCOUNT, { delayMs: 300 });
+    const err = await make().load().catch((e) => e);
+    expect(err).toMatchObject({ message: 'timeout', code: 'timeout' });
   });
 });

@@ -87,7 +87,8 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
         const user = isRec(answer) && isRec(answer.user_info) ? answer.user_info : null;
         if (!user || user.auth === 0 || user.auth === '0') throw new AppError('auth-failed', { code: 'auth' });
         const status = text(user.status);
-        if (status && !/active/i.test(status)) throw new AppError('account-' + status, { code: 'account', status });
+        // "Inactive" holds "active" too, and is no active account.
+        if (status && (!/active/i.test(status) || /inactive/i.test(status))) throw new AppError('account-' + status, { code: 'account', status });
         report(1, STEPS, 'cats');
         let step = 1;
         const lists = SECTIONS.map((s) =>

@@ -1,0 +1,62 @@
+import type Mpegts from 'mpegts.js';
+import type { MpegtsLib } from './media-libs';
+import type { AttachContext } from './hls-attach';
+import { libErrorCode } from './surface';
+
+export type TsPlayer = ReturnType<MpegtsLib['createPlayer']>;
+
+/** Seconds buffered ahead beyond which live playback jumps forward… */
+const MAX_LATENCY_S = 20;
+/** …to this many seconds before the end of the buffer. */
+const MIN_REMAIN_S = 6;
+/** Wait before reloading after a network failure. */
+export const TS_RELOAD_MS = 800;
+
+export function tsConfig(live: boolean): Mpegts.Config {
+  return {
+    enableWorker: true,
+    lazyLoad: false,
+    autoCleanupSourceBuffer: true,
+    isLive: live,
+    liveBufferLatencyChasing: true,
+    liveBufferLatencyMaxLatency: MAX_LATENCY_S,
+    liveBufferLatencyMinRemain: MIN_REMAIN_S,
+  };
+}
+
+export interface TsContext extends AttachContext {
+  /** The address as requested: through the test proxy when one is set. */
+  readonly url: string;
+  /** True while `player` is still the open's library player. */
+  isCurrent(player: TsPlayer): boolean;
+  /** Library player attached and loading; the engine starts the picture (at once or after the cushion). */
+  ready(player: TsPlayer): void;
+}
+
+/** Creates the library player for one open, wires its errors, attaches it and starts loading. */
+export function attachTs(lib: MpegtsLib, ctx: TsContext): void {
+  const player = lib.createPlayer({ type: 'mpegts', isLive: ctx.src.live, url: ctx.url }, tsConfig(ctx.src.live));
+  player.on(lib.Events.ERROR, (type: string, _detail: string, info?: { code?: unknown }) => {
+    if (!ctx.isCurrent(player)) return;
+    const networkKind = type === lib.ErrorTypes.NETWORK_ERROR;
+    if (networkKind && ctx.takeRecovery()) {
+      setTimeout(() => {
+        if (!ctx.isCurrent(player)) return;
+        try {
+          player.unload();
+          player.load();
+          const p = player.play();
+          if (p && typeof (p as Promise<void>).catch === 'function') (p as Promise<void>).catch(() => undefined);
+        } catch {
+          ctx.emitError('network');
+        }
+      }, TS_RELOAD_MS);
+      return;
+    }
+    const status = info && typeof info.code === 'number' ? info.code : 0;
+    ctx.emitError(libErrorCode(status, networkKind));
+  });
+  player.attachMediaElement(ctx.surface);
+  player.load();
+  ctx.ready(player);
+}

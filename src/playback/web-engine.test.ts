@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebEngine } from './web-engine';
+import { hlsConfig } from './hls-attach';
+import type { HlsLib, MediaLibs, MpegtsLib } from './media-libs';
+import type { PlayerEvent } from './types';
+
+type Handler = (...args: any[]) => void;
+
+/** Library player stand-ins that record what the engine asks of them. */
+class FakeHls {
+  static Events = { MANIFEST_PARSED: 'parsed', AUDIO_TRACKS_UPDATED: 'audio', SUBTITLE_TRACKS_UPDATED: 'subs', ERROR: 'error' };
+  static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
+  static supported = true;
+  static last: FakeHls;
+  static isSupported = () => FakeHls.supported;
+  calls: string[] = [];
+  handlers: Record<string, Handler> = {};
+  audioTracks = [{ name: '', lang: 'en' }, { name: 'Commentary', lang: 'en' }];
+  subtitleTracks = [{ name: 'Deutsch', lang: 'de' }];
+  audioTrack = 0;
+  subtitleTrack = -1;
+  subtitleDisplay = true;
+  constructor(public config: Record<string, unknown>) {
+    FakeHls.last = this;
+  }
+  on(name: string, fn: Handler) {
+    this.handlers[name] = fn;
+  }
+  fire(name: string, data?: unknown) {
+    this.handlers[name](name, data);
+  }
+  loadSource() { this.calls.push('loadSource'); }
+  attachMedia() { this.calls.push('attachMedia'); }
+  startLoad() { this.calls.push('startLoad'); }
+  recoverMediaError() { this.calls.push('recoverMediaError'); }
+  destroy() { this.calls.push('destroy'); }
+}
+
+class FakeTs {
+  static last: FakeTs;
+  calls: string[] = [];
+  handlers: Record<string, Handler> = {};
+  constructor(public source: Record<string, unknown>, public config: Record<string, unknown>) {
+    FakeTs.last = this;
+  }
+  on(name: string, fn: Handler) { this.handlers[name] = fn; }
+  attachMediaElement() { this.calls.push('attach'); }
+  load() { this.calls.push('load'); }
+  unload() { this.calls.push('unload'); }
+  play() { this.calls.push('play'); return Promise.resolve(); }
+  pause() { this.calls.push('pause'); }
+  detachMediaElement() { this.calls.push('detach'); }
+  destroy() { this.calls.push('destroy'); }
+}
+
+let tsSupported = true;
+const fakeMpegts = {
+  isSupported: () => tsSupported,
+  createPlayer: (source: Record<string, unknown>, config: Record<string, unknown>) => new FakeTs(source, config),
+  Events: { ERROR: 'error' },
+  ErrorTypes: { NETWORK_ERROR: 'NetworkError', MEDIA_ERROR: 'MediaError', OTHER_ERROR: 'OtherError' },
+};
+
+function libs(fail: { hls?: boolean; ts?: boolean } = {}): MediaLibs & { loads: string[] } {
+  const loads: string[] = [];
+  return {
+    loads,
+    hlsWorker: 'worker.js',
+    hls: () => (loads.push('hls'), fail.hls ? Promise.reject(new Error('offline')) : Promise.resolve(FakeHls as unknown as HlsLib)),
+    mpegts: () => (loads.push('ts'), fail.ts ? Promise.reject(new Error('offline')) : Promise.resolve(fakeMpegts as unknown as MpegtsLib)),
+  };
+}
+
+let layer: HTMLElement;
+let events: PlayerEvent[];
+let proxy = '';
+const engineWith = (l: MediaLibs) =>
+  new WebEngine((ev) => events.push(ev), { layer: () => layer, libs: l, testProxy: () => proxy, netUrl: (u) => 'http://proxy.test/?u=' + encodeURIComponent(u) });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const errors = () => events.filter((e) => e.type === 'error');
+
+beforeEach(() => {
+  layer = document.createElement('div');
+  document.body.appendChild(layer);
+  events = [];
+  proxy = '';
+  FakeHls.supported = true;
+  tsSupported = true;
+  localStorage.clear();
+});
+afterEach(() => {
+  layer.remove();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('web engine: HLS', () => {
+  const fatal = (type: string, status = 0) => ({ fatal: true, type, response: status ? { code: status } : undefined });
+  it.each([
+    ['playlist refused twice, then 404', [fatal('networkError', 404), fatal('networkError', 404), fatal('networkError', 404)], false, ['loadSource', 'loadSource'], 'http404'],
+    ['two recoveries of either kind in total', [fatal('mediaError'), fatal('networkError'), fatal('mediaError')], true, ['recoverMediaError', 'startLoad'], 'format'],
+    ['401 counts as 403', [fatal('networkError', 401), fatal('networkError', 401), fatal('networkError', 401)], true, ['startLoad', 'startLoad'], 'http403'],
+    ['a network failure without a status', [fatal('networkError'), fatal('networkError'), fatal('networkError')], true, ['startLoad', 'startLoad'], 'network'],
+  ])('%s', async (_what, failures, manifestRead, recoveries, code) => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/a.m3u8', live: false });
+    await flush();
+    const hls = FakeHls.last;
+    expect(hls.calls).toEqual(['loadSource', 'attachMedia']);
+    if (manifestRead) hls.fire('parsed');
+    hls.fire('error', { fatal: false, type: 'networkError' });
+    for (const data of failures) hls.fire('error', data);
+    expect(hls.calls.slice(2)).toEqual(recoveries);
+    expect(errors()).toEqual([{ type: 'error', code }]);
+  });
+
+  it('labels the library tracks and switches them', async () => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/a.m3u8', live: false });
+    await flush();
+    FakeHls.last.fire('parsed');
+    expect(events.filter((e) => e.type === 'tracks').pop()).toEqual({
+      type: 'tracks',
+      tracks: {
+        audio: [{ i: 0, label: 'en', lang: 'en' }, { i: 1, label: 'Commentary', lang: 'en' }],
+        text: [{ i: 0, label: 'Deutsch', lang: 'de' }],
+        selAudio: 0,
+        selText: -1,
+      },
+    });
+    engine.setAudio(1);
+    engine.setText(0);
+    expect([FakeHls.last.audioTrack, FakeHls.last.subtitleTrack, FakeHls.last.subtitleDisplay]).toEqual([1, 0, true]);
+    engine.setText(-1);
+    expect([FakeHls.last.subtitleTrack, FakeHls.last.subtitleDisplay]).toEqual([-1, false]);
+  });
+
+  it.each([
+    ['the library cannot load and the surface plays HLS', { hls: true }, true, 'maybe', []],
+    ['the library cannot load and the surface cannot play HLS', { hls: true }, true, '', ['lib']],
+    ['the library cannot work here and the surface plays HLS', {}, false, 'maybe', []],
+    ['the library cannot work here nor the surface', {}, false, '', ['format']],
+  ])('%s', async (_what, fail, supported, canPlay, codes) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(canPlay as CanPlayTypeResult);
+    FakeHls.supported = supported;
+    const engine = engineWith(libs(fail));
+    engine.open({ url: 'http://p.test/a.m3u8', live: true });
+    await flush();
+    expect(errors().map((e) => (e as { code: string }).code)).toEqual(codes);
+    const surface = layer.querySelector('video')!;
+    expect(surface.getAttribute('src')).toBe(codes.length ? null : 'http://p.test/a.m3u8');
+  });
+
+  it('settles the library for movies, live streams and the test proxy', () => {
+    expect(hlsConfig({ url: 'u', live: false, startAt: 42 }, '', 'w.js')).toMatchObject({
+      enableWorker: true, workerPath: 'w.js', lowLatencyMode: false, backBufferLength: 30, startPosition: 42,
+    });
+    expect(hlsConfig({ url: 'u', live: false, startAt: 0 }, '', 'w.js').startPosition).toBe(-1);
+    expect(hlsConfig({ url: 'u', live: true, startAt: 42 }, '', 'w.js').startPosition).toBe(-1);
+    expect(hlsConfig({ url: 'u', live: true }, '', 'w.js').xhrSetup).toBeUndefined();
+    const setup = hlsConfig({ url: 'u', live: true }, 'http://127.0.0.1:9/p?u=', 'w.js').xhrSetup!;
+    const opened: string[] = [];
+    const xhr = { open: (_m: string, url: string) => opened.push(url) } as unknown as XMLHttpRequest;
+    setup(xhr, 'http://p.test/a b.m3u8', {} as never);
+    setup(xhr, 'http://127.0.0.1:9/p?u=already', {} as never);
+    expect(opened).toEqual(['http://127.0.0.1:9/p?u=http%3A%2F%2Fp.test%2Fa%20b.m3u8']);
+  });
+});
+
+describe('web engine: MPEG-TS', () => {
+  it('creates a live player with its settings through the test proxy, and plays at once without a cushion', async () => {
+    localStorage.setItem('vandora.settings', JSON.stringify({ liveBuffer: 0 }));
+    proxy = 'http://127.0.0.1:9/p?u=';
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/live/1', live: true });
+    await flush();
+    const ts = FakeTs.last;
+    expect(ts.source).toEqual({ type: 'mpegts', isLive: true, url: 'http://proxy.test/?u=' + encodeURIComponent('http://p.test/live/1') });
+    expect(ts.config).toMatchObject({
+      enableWorker: true, lazyLoad: false, autoCleanupSourceBuffer: true,
+      liveBufferLatencyChasing: true, liveBufferLatencyMaxLatency: 20, liveBufferLatencyMinRemain: 6,
+    });
+    expect(ts.calls).toEqual(['attach', 'load']);
+    expect(layer.querySelector('video')!.autoplay).toBe(false);
+  });
+
+  it('reloads twice 800 ms after network failures, then shows the status', async () => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/movie/1.ts', live: false });
+    await flush();
+    vi.useFakeTimers();
+    const ts = FakeTs.last;
+    ts.calls.length = 0;
+    for (let n = 0; n < 2; n++) {
+      expect(errors()).toEqual([]);
+      ts.handlers.error('NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
+      vi.advanceTimersByTime(799);
+      expect(ts.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(ts.calls).toEqual(['unload', 'load', 'play']);
+      ts.calls.length = 0;
+    }
+    ts.handlers.error('NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
+    expect(errors()).toEqual([{ type: 'error', code: 'http404' }]);
+  });
+
+  it('a reload that comes due after the stream was replaced does nothing', async () => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/movie/1.ts', live: false });
+    await flush();
+    vi.useFakeTimers();
+    const first = FakeTs.last;
+    first.handlers.error('NetworkError', 'Exception', {});
+    engine.teardown();
+    first.calls.length = 0;
+    vi.advanceTimersByTime(1000);
+    expect(first.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the library cannot load', { ts: true }, true, 'lib'],
+    ['the library cannot work here', {}, false, 'format'],
+  ])('%s: "%s"', async (_what, fail, supported, code) => {
+    tsSupported = supported;
+    const engine = engineWith(libs(fail));
+    engine.open({ url: 'http://p.test/live/1', live: true });
+    await flush();
+    expect(errors()).toEqual([{ type: 'error', code }]);
+  });
+
+  it('maps other library failures by status', async () => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/live/1', live: true });
+    await flush();
+    FakeTs.last.handlers.error('MediaError', 'FormatUnsupported', {});
+    expect(errors()).toEqual([{ type: 'error', code: 'format' }]);
+  });
+});
+
+describe('web engine: surface', () => {
+  it('gives every open a new surface, maps its events and forgets the old one', async () => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/movie/1.mp4', live: false });
+    const first = layer.querySelector('video')!;
+    engine.open({ url: 'http://p.test/movie/2.mp4', live: false });
+    const second = layer.querySelector('video')!;
+    expect(layer.querySelectorAll('video')).toHaveLength(1);
+    expect(second).not.toBe(first);
+    events.length = 0;
+    first.dispatchEvent(new Event('playing'));
+    for (const name of ['waiting', 'stalled', 'playing', 'pause', 'ended']) second.dispatchEvent(new Event(name));
+    expect(events.map((e) => e.type)).toEqual(['loading', 'loading', 'playing', 'paused', 'ended']);
+    engine.teardown();
+    second.dispatchEvent(new Event('playing'));
+    expect(events).toHaveLength(5);
+    expect(layer.querySelectorAll('video')).toHaveLength(0);
+  });
+
+  it('seeks a movie to startAt once its metadata is known, never a live stream', () => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/movie/1.mp4', live: false, startAt: 75 });
+    const movie = layer.querySelector('video')!;
+    movie.dispatchEvent(new Event('loadedmetadata'));
+    expect(movie.currentTime).toBe(75);
+    expect(events[events.length - 1].type).toBe('tracks');
+    engine.open({ url: 'http://p.test/live/1.mp4', live: true, startAt: 75 });
+    const live = layer.querySelector('video')!;
+    live.dispatchEvent(new Event('loadedmetadata'));
+    expect(live.currentTime).toBe(0);
+  });
+
+  it('ignores seeking while the duration is not finite, and plays movies at the speed setting', () => {
+    localStorage.setItem('vandora.settings', JSON.stringify({ speed: 1.5 }));
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/live/1.mp4', live: true });
+    const live = layer.querySelector('video')!;
+    expect(live.playbackRate).toBe(1);
+    engine.seek(30);
+    expect(live.currentTime).toBe(0);
+    engine.open({ url: 'http://p.test/movie/1.mp4', live: false });
+    expect(layer.querySelector('video')!.playbackRate).toBe(1.5);
+  });
+});
