@@ -131,7 +131,7 @@ export const DE: Record<MessageKey, string> = {
   released: 'Erschienen',
   resume: 'Fortsetzen',
   play: 'Abspielen',
-  fromStart: 'Von vorne',
+  fromStart: 'Von Anfang an',
   resumeAt: 'Fortsetzen bei {t} von {d}',
   trailer: 'Trailer',
   externalPlayer: 'Externer Player',

@@ -104,7 +104,7 @@ export const ES: Record<MessageKey, string> = {
   epgLoading: 'Cargando la programación…',
   epgNone: 'No hay información de programación',
   now: 'Ahora',
-  next: 'Después',
+  next: 'A continuación',
   hintOkLive: 'Vista previa · 2× pantalla completa',
   hintFav: 'Favorito',
   hintDigits: 'Número de canal',

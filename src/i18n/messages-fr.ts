@@ -104,7 +104,7 @@ export const FR: Record<MessageKey, string> = {
   epgLoading: 'Chargement du programme…',
   epgNone: 'Aucune information de programme disponible',
   now: 'Maintenant',
-  next: 'Ensuite',
+  next: 'À suivre',
   hintOkLive: 'Aperçu · 2× plein écran',
   hintFav: 'Favori',
   hintDigits: 'Numéro de chaîne',

@@ -21,8 +21,8 @@ function mark(): SVGSVGElement {
   return svg('svg', { class: 'logo-mark', viewBox: '0 0 48 48', 'aria-hidden': 'true', focusable: 'false' }, [
     svg('defs', {}, [gradient]),
     svg('rect', { x: 1, y: 1, width: 46, height: 46, rx: 12, fill: 'url(#' + id + ')' }),
-    svg('path', { d: 'M20 14.5v19l15-9.5z', fill: INK, 'stroke-linejoin': 'round', stroke: INK, 'stroke-width': 2 }),
-    svg('path', { d: 'M9 18h6M7 24h8M9 30h6', stroke: INK, 'stroke-width': 2.6, 'stroke-linecap': 'round', fill: 'none' }),
+    svg('path', { d: 'M21.5 14.5v19l14.5-9.5z', fill: INK, 'stroke-linejoin': 'round', stroke: INK, 'stroke-width': 2 }),
+    svg('path', { d: 'M9 18h5.5M7 24h7.5M9 30h5.5', stroke: INK, 'stroke-width': 2.6, 'stroke-linecap': 'round', fill: 'none' }),
   ]);
 }
 

@@ -58,7 +58,7 @@ export function closeAllModals(): void {
   for (const dialog of open.slice()) dialog.close(true);
 }
 
-export function modalButton(spec: ModalButton, dialog: () => Dialog): HTMLButtonElement {
+function modalButton(spec: ModalButton, dialog: () => Dialog): HTMLButtonElement {
   const style = spec.danger ? ' danger' : spec.primary ? ' primary' : '';
   return el(
     'button',
