@@ -27,6 +27,8 @@ export interface AppDeps {
   box: SecretBox;
   now?: () => number;
   mediaDir?: string;
+  /** Where the request log goes; standard output by default. */
+  logStream?: { write(line: string): unknown };
 }
 
 /** Maps framework failures to the API's `error` answers; details of server faults stay in the log. */
@@ -81,7 +83,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger:
       level === 'silent'
         ? false
-        : { level, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } },
+        : {
+            level,
+            stream: deps.logStream,
+            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
+          },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   await app.register(vandoraApp, deps);

@@ -58,6 +58,8 @@ declare module 'fastify' {
 export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (app, opts) => {
   const { devices } = opts;
   allowAnyOrigin(app);
+  // Bodies are JSON only; anything else is refused as such rather than read as text.
+  app.removeContentTypeParser('text/plain');
   app.decorateRequest('device', null);
 
   app.post<{ Body: { install_id: string; platform?: string; app_version?: string } }>(

@@ -33,9 +33,11 @@ export const webRoutes: FastifyPluginAsync<{ settings: ServerSettings }> = async
     root: settings.distDir,
     decorateReply: false,
     index: 'index.html',
+    cacheControl: false,
     setHeaders(res, path) {
-      // The page names its hashed scripts; it must be fetched anew to pick up a new build.
-      if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      // Built scripts carry a content hash in their names; everything else, the page above
+      // all, is checked anew so that a new build is picked up.
+      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 };
