@@ -53,8 +53,8 @@ beforeEach(() => {
   LS.set('token', 'known');
   LS.del('statusCache');
   LS.del('currentPl');
-  App.replace = ((name: string, params?: ScreenParams) => void moves.push(['replace', name, params])) as typeof App.replace;
-  App.go = ((name: string, params?: ScreenParams) => void moves.push(['go', name, params])) as typeof App.go;
+  App.replace = ((name: string, params?: ScreenParams) => void moves.push(['replace', name, params])) as unknown as typeof App.replace;
+  App.go = ((name: string, params?: ScreenParams) => void moves.push(['go', name, params])) as unknown as typeof App.go;
   document.querySelectorAll('.toast').forEach((n) => n.remove());
 });
 afterEach(() => {
