@@ -30,7 +30,7 @@ export const AR: Record<MessageKey, string> = {
   scanQr: 'امسح الرمز لإضافة قائمة التشغيل',
   scanQrHint: 'امسح الرمز بهاتفك – تُفتح البوابة ومعرّف جهازك مُدخل مسبقًا.',
   // Home, account and playlists
-  plExpires: 'تنتهي قائمة التشغيل في:',
+  plExpires: 'انتهاء قائمة التشغيل:',
   unlimited: 'غير محدود',
   home: 'الرئيسية',
   live: 'البث المباشر',

@@ -2,7 +2,7 @@ import type { MessageKey } from './messages-en';
 
 export const DE: Record<MessageKey, string> = {
   // Start-up and loading
-  connecting: 'Verbindung zum Server…',
+  connecting: 'Verbindung zum Server wird hergestellt…',
   loadingPlaylist: 'Playlist „{n}“ wird geladen…',
   loadingBytes: 'Playlist „{n}“ wird geladen… {mb} MB',
   offlineMode: 'Server nicht erreichbar – letzter bekannter Stand wird verwendet',
@@ -30,7 +30,7 @@ export const DE: Record<MessageKey, string> = {
   scanQr: 'Scannen, um Ihre Playlist hinzuzufügen',
   scanQrHint: 'Mit dem Handy scannen – das Portal öffnet sich mit Ihrer Geräte-ID.',
   // Home, account and playlists
-  plExpires: 'Playlist läuft ab:',
+  plExpires: 'Ablaufdatum der Playlist:',
   unlimited: 'Unbegrenzt',
   home: 'Start',
   live: 'Live-TV',

@@ -30,7 +30,7 @@ export const ES: Record<MessageKey, string> = {
   scanQr: 'Escanee para añadir su lista',
   scanQrHint: 'Escanee con su móvil – el portal se abre con el ID de su dispositivo ya introducido.',
   // Home, account and playlists
-  plExpires: 'La lista caduca el:',
+  plExpires: 'Caducidad de la lista:',
   unlimited: 'Ilimitada',
   home: 'Inicio',
   live: 'TV en directo',

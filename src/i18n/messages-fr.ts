@@ -30,7 +30,7 @@ export const FR: Record<MessageKey, string> = {
   scanQr: 'Scannez pour ajouter votre playlist',
   scanQrHint: 'Scannez avec votre téléphone – le portail s’ouvre avec l’ID de votre appareil déjà saisi.',
   // Home, account and playlists
-  plExpires: 'La playlist expire le\u00a0:',
+  plExpires: 'Expiration de la playlist\u00a0:',
   unlimited: 'Illimitée',
   home: 'Accueil',
   live: 'TV en direct',

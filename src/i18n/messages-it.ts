@@ -30,7 +30,7 @@ export const IT: Record<MessageKey, string> = {
   scanQr: 'Scansiona per aggiungere la tua playlist',
   scanQrHint: 'Scansiona con il telefono – il portale si apre con l’ID del dispositivo già inserito.',
   // Home, account and playlists
-  plExpires: 'La playlist scade il:',
+  plExpires: 'Scadenza della playlist:',
   unlimited: 'Illimitata',
   home: 'Home',
   live: 'TV in diretta',

@@ -6,8 +6,7 @@ import { Focus, connectFocus } from './focus';
 import { digitOf, isKeyAction, type KeyAction } from './key-map';
 import { Screens, type Screen, type ScreenParams, type TabSection } from './screen';
 import { backgroundLayer, screenLayer } from './layers';
-import { dialogHost, setDialogHost } from './dialog-host';
-import { basicDialogHost } from './basic-confirm';
+import { dialogHost } from './dialog-host';
 import { applyForm } from './form-factor';
 import { toast } from './ui/toast';
 import { pinPad } from './ui/pin-pad';
@@ -236,7 +235,6 @@ function setup(): void {
   installed = true;
   connectFocus({ screenRoot: () => (top() ? top()!.el : null), route: key });
   Focus.install();
-  if (!dialogHost()) setDialogHost(basicDialogHost());
   window.addEventListener('resize', () => applyForm());
   installSystemBack();
   installShellEvents();

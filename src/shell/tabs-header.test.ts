@@ -1,11 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tabsHeader } from './tabs-header';
-import { I18n } from '../i18n/i18n';
-
-// German is in force until the app chooses a language.
-beforeAll(() => {
-  I18n.init('en');
-});
 
 describe('tabsHeader', () => {
   it('draws four tabs with separators, marks the active one and ends with the logo', () => {
