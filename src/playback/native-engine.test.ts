@@ -7,9 +7,6 @@ const shell = (window as unknown as { __shell: ShellDouble }).__shell;
 const { createPlayer } = await import('./player');
 const { Settings } = await import('../core/settings');
 const { dispatchNativeEvent } = await import('../core/native-shell');
-// The toasts are compared in English; the catalogue starts in German.
-const { I18n } = await import('../i18n/i18n');
-I18n.init('en');
 import type { PlayerEvent } from './types';
 
 const box = (left: number, top: number, width: number, height: number) => ({ getBoundingClientRect: () => ({ left, top, width, height }) });
