@@ -4,6 +4,7 @@
  * local storage; failures never change either of them.
  */
 import { AppError } from '../core/app-error';
+import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';
 import { Native, callShell } from '../core/native-shell';
 import { devParam, normErr } from '../core/net';
@@ -79,36 +80,6 @@ function isRecord(value: unknown): value is Answer {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-function abortMarker(): Error {
-  const err = new Error('timeout');
-  err.name = 'AbortError';
-  return err;
-}
-
-/** Sends the request and resolves with the response once its head is in, within `ms`. */
-function headWithin(deps: BackendDeps, url: string, init: RequestInit, ms: number): Promise<Response> {
-  // AbortController arrived in Chromium 66; older TVs just stop waiting for the answer.
-  const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  if (controller) init.signal = controller.signal;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      if (controller) controller.abort();
-      reject(abortMarker());
-    }, ms);
-  });
-  return Promise.race([deps.fetch(url, init), late]).then(
-    (res) => {
-      clearTimeout(timer);
-      return res;
-    },
-    (err) => {
-      clearTimeout(timer);
-      throw err;
-    },
-  );
-}
-
 function parseAnswer(body: string): unknown {
   if (!body.trim()) return {};
   try {
@@ -161,7 +132,7 @@ export function createBackend(deps: BackendDeps) {
     const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store' };
     if (body !== undefined) init.body = JSON.stringify(body);
     let status = 0;
-    return headWithin(deps, base() + path, init, deps.headTimeoutMs)
+    return headWithin(deps.fetch, base() + path, init, deps.headTimeoutMs)
       .then((res) => {
         status = res.status;
         return res.text();
