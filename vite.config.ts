@@ -46,6 +46,8 @@ export default defineConfig({
     target: BROWSER_TARGET,
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    // The playback libraries are loaded on first use only; their size does not slow the start.
+    chunkSizeWarningLimit: 1024,
   },
   worker: { format: 'iife' },
   esbuild: { target: BROWSER_TARGET },

@@ -1,4 +1,40 @@
-// Serves the built app until the reference server takes over this entry point.
-import { serveDist } from '../tests/e2e/static-server';
-const s = await serveDist();
-console.log('Vandora Player at ' + s.url);
+// Starts the backend: settings from the environment, checked once; a clean close on SIGINT/SIGTERM.
+import { networkInterfaces } from 'node:os';
+import { openBackend } from './app';
+import { loadSettings } from './settings';
+
+const loaded = loadSettings(process.env);
+if (!loaded.ok) {
+  for (const e of loaded.errors) console.error('Setting refused: ' + e);
+  process.exit(2);
+}
+const settings = loaded.settings;
+const app = await openBackend(settings);
+
+let closing = false;
+const close = async (signal: string) => {
+  if (closing) return;
+  closing = true;
+  app.log.info('closing on ' + signal);
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void close('SIGINT'));
+process.on('SIGTERM', () => void close('SIGTERM'));
+
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+// Listening on every interface, a TV on the same network reaches the server at these.
+const lan = everywhere
+  ? Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => i!.address)
+  : [];
+const local = everywhere ? 'localhost' : settings.host.includes(':') ? '[' + settings.host + ']' : settings.host;
+const base = 'http://' + local + ':' + port;
+console.log('Vandora Player at ' + base + '/');
+for (const ip of lan) console.log('  on the local network: http://' + ip + ':' + port + '/');
+console.log('  portal: ' + base + '/portal' + (settings.demo ? ', demo playlist: ' + base + '/demo/playlist.m3u' : ''));

@@ -24,6 +24,8 @@ import { M3U } from './data/providers/m3u-provider';
 import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
+// device client
+import { API, call, installId } from './data/backend-api';
 import { Focus } from './shell/focus';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
@@ -45,7 +47,13 @@ import { App } from './shell/app';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
 import { clock } from './shell/clock';
+// start screens, with their style sheet
+import './assets/screens-start.css';
 import './screens/splash';
+import './screens/error';
+import './screens/device-info';
+import './screens/account';
+import './screens/home';
 
 const Vandora = {
   VANDORA_CONFIG,
@@ -94,6 +102,10 @@ const Vandora = {
   Xtream,
   STALE_MS,
   Library,
+  // device client
+  API,
+  call,
+  installId,
   // focus engine
   Focus,
   actionOf,

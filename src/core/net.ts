@@ -1,4 +1,5 @@
 import { AppError } from './app-error';
+import { headWithin } from './head-within';
 import { VANDORA_CONFIG } from './config';
 import { Native } from './native-shell';
 
@@ -108,12 +109,6 @@ export function netUrl(url: string, proxies: ProxyChoice = currentProxies()): st
 
 const TRANSPORT_TEXTS = /failed to fetch|networkerror|load failed|network error|fetch failed/i;
 
-function timeoutMarker(): Error {
-  const err = new Error('timeout');
-  err.name = 'AbortError';
-  return err;
-}
-
 /**
  * A cancelled request becomes "timeout", a request that could not be made at all
  * "network"; everything else (AppErrors included) passes unchanged.
@@ -139,33 +134,15 @@ export interface FetchJSONOptions {
  */
 export function fetchJSON<T = unknown>(url: string, options: FetchJSONOptions = {}): Promise<T> {
   const timeout = options.timeout === undefined ? DEFAULT_JSON_TIMEOUT_MS : options.timeout;
-  // AbortController arrived in Chromium 66; older TVs just stop waiting for the answer.
-  const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      if (controller) controller.abort();
-      reject(timeoutMarker());
-    }, timeout);
-  });
   const init: RequestInit = { method: 'GET', credentials: 'omit', cache: 'no-store' };
-  if (controller) init.signal = controller.signal;
-  const head = Promise.race([fetch(netUrl(url), init), timedOut]);
-  return head
-    .then(
-      (res) => {
-        clearTimeout(timer);
-        if (res.status < 200 || res.status > 299) {
-          const gateway = res.status >= 502 && res.status <= 504;
-          throw new AppError('HTTP ' + res.status, { status: res.status, code: gateway ? 'network' : undefined });
-        }
-        return res.text();
-      },
-      (err) => {
-        clearTimeout(timer);
-        throw err;
-      },
-    )
+  return headWithin((address, opts) => fetch(address, opts), netUrl(url), init, timeout)
+    .then((res) => {
+      if (res.status < 200 || res.status > 299) {
+        const gateway = res.status >= 502 && res.status <= 504;
+        throw new AppError('HTTP ' + res.status, { status: res.status, code: gateway ? 'network' : undefined });
+      }
+      return res.text();
+    })
     .then(
       (text) => {
         try {

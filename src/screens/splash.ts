@@ -1,9 +1,123 @@
+/**
+ * The first screen of every start: registers when needed, fetches the device status (falling
+ * back to the last known one when the backend is away), loads the current playlist with
+ * progress and hands over to home, device information or the error screen.
+ */
 import { el } from '../core/dom';
-import { VANDORA_CONFIG } from '../core/config';
+import { Settings } from '../core/settings';
+import { LS } from '../core/storage';
+import { API } from '../data/backend-api';
+import type { PlaylistEntry } from '../data/providers/records';
+import { t } from '../i18n/i18n';
+import { App } from '../shell/app';
 import { Screens } from '../shell/screen';
+import { logo } from '../shell/ui/logo';
+import { toast } from '../shell/ui/toast';
+import { MISSING } from './portal-address';
+import { progressPercent, progressStep } from './splash-progress';
 
-// Opens the app until the boot sequence takes this name over.
-Screens.splash = () => ({
-  el: el('div', 'splash-placeholder', [el('span', { text: VANDORA_CONFIG.appName })]),
-  onBack: () => false,
-});
+/** Lets the splash draw before the boot starts working. */
+export const BOOT_DELAY_MS = 50;
+
+/** Failures for which the last known status is good enough to start with. */
+export function startsOffline(failure: unknown): boolean {
+  const f = failure && typeof failure === 'object' ? (failure as { code?: unknown; status?: unknown }) : {};
+  return f.code === 'network' || f.code === 'timeout' || (typeof f.status === 'number' && f.status >= 500);
+}
+
+const restart = (): void => {
+  App.reset('splash');
+};
+
+Screens.splash = () => {
+  let gone = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const line = el('div', { cls: 'splash-status', text: t('connecting') });
+  const fill = el('div', 'splash-fill');
+  const bar = el('div', { cls: 'splash-bar', attrs: { hidden: true } }, fill);
+
+  /** A fraction shows the bar (3 % at least); none hides it. A text replaces the status line. */
+  function setProgress(fraction?: number, text?: string): void {
+    if (fraction === undefined) bar.setAttribute('hidden', '');
+    else {
+      bar.removeAttribute('hidden');
+      fill.style.width = progressPercent(fraction) + '%';
+    }
+    if (text !== undefined) line.textContent = text;
+  }
+
+  function openPlaylist(pl: PlaylistEntry): void {
+    const name = typeof pl.name === 'string' && pl.name ? pl.name : MISSING;
+    setProgress(0, t('loadingPlaylist', { n: name }));
+    const onProgress = (got: number, total: number, phase?: string): void => {
+      if (gone) return;
+      const step = progressStep(got, total, phase, name, t);
+      setProgress(step.fraction, step.text);
+    };
+    App.loadPlaylist(pl, { onProgress }).then(
+      () => {
+        if (gone) return;
+        setProgress(1);
+        App.replace('home');
+        if (Settings.get('startLive')) App.go('live', { section: 'live', resume: true });
+      },
+      (err: unknown) => {
+        if (gone) return;
+        const words = App.explain(err);
+        App.replace('error', {
+          ...words,
+          retry: restart,
+          extra:
+            App.playlists.length > 1
+              ? { label: t('changePlaylist'), icon: 'swap', action: () => App.replace('playlists', { fromError: true }) }
+              : undefined,
+          info: { label: t('deviceInfo'), icon: 'user', action: () => App.replace('deviceInfo', { reason: 'fix' }) },
+        });
+      },
+    );
+  }
+
+  function afterStatus(): void {
+    if (App.pl) openPlaylist(App.pl);
+    else App.replace('deviceInfo', { reason: 'noPlaylist' });
+  }
+
+  function boot(): void {
+    setProgress(undefined, t('connecting'));
+    const token = LS.get<unknown>('token', '');
+    const ready = typeof token === 'string' && token ? App.refreshStatus() : API.register().then(() => App.refreshStatus());
+    ready.then(
+      () => {
+        if (!gone) afterStatus();
+      },
+      (err: unknown) => {
+        if (gone) return;
+        const cached = API.cachedStatus();
+        if (cached && startsOffline(err)) {
+          App.applyStatus(cached);
+          toast(t('offlineMode'), true);
+          afterStatus();
+          return;
+        }
+        App.replace('error', { ...App.explain(err, 'api'), retry: restart });
+      },
+    );
+  }
+
+  return {
+    el: el('div', 'splash-screen', [logo('lg'), el('div', 'spinner'), line, bar]),
+    onShow(first: boolean) {
+      if (!first) return;
+      timer = setTimeout(() => {
+        if (!gone) boot();
+      }, BOOT_DELAY_MS);
+    },
+    // Nothing on the splash can be focused or pressed; back goes to the shell's exit question.
+    onKey: (action) => action !== 'back',
+    onBack: () => false,
+    destroy() {
+      gone = true;
+      clearTimeout(timer);
+    },
+  };
+};

@@ -9,6 +9,11 @@ import { backgroundLayer, screenLayer } from './layers';
 import { dialogHost } from './dialog-host';
 import { applyForm } from './form-factor';
 import { toast } from './ui/toast';
+import { pinPad } from './ui/pin-pad';
+import { addSession } from './session';
+import { API } from '../data/backend-api';
+import { Providers } from '../data/providers/providers';
+import { LS } from '../core/storage';
 
 const SCREEN_MARK = 'screen';
 const COVERED_MARK = 'covered';
@@ -246,7 +251,7 @@ function start(): void {
   callShell('ready');
 }
 
-export const App = {
+const shell = {
   top,
   root: screenLayer,
   make,
@@ -263,3 +268,18 @@ export const App = {
   setup,
   start,
 };
+
+/** The shell and, on the same object, the session (status, playlists, provider, parental gate). */
+export const App = addSession(shell, {
+  api: API,
+  providers: Providers,
+  store: LS,
+  setting: (key) => Settings.get(key),
+  top,
+  toast,
+  pinPad,
+  t,
+  later: (fn, ms) => {
+    setTimeout(fn, ms);
+  },
+});

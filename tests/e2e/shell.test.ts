@@ -184,8 +184,16 @@ describe('start-up with broken storage', () => {
       Storage.prototype.removeItem = fail;
     }],
   ])('still opens the first screen with %s', async (_label, breakIt) => {
-    const page = await openApp(browser, server.url, { init: [{ script: breakIt }] });
-    expect(await page.evaluate(() => window.Vandora.App.top()!.name)).toBe('splash');
+    const recordErrors = () => {
+      const seen: string[] = ((window as unknown as { __errors: string[] }).__errors = []);
+      window.addEventListener('error', (e) => seen.push(e.message));
+      window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
+    };
+    const page = await openApp(browser, server.url, { init: [{ script: recordErrors }, { script: breakIt }] });
+    // with no backend here the boot goes on from the splash to the error screen
+    expect(['splash', 'error']).toContain(await page.evaluate(() => window.Vandora.App.top()!.name));
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([]);
     expect(await page.evaluate(() => {
       window.Vandora.Settings.set('layout', 'list');
       return window.Vandora.Settings.get('layout');

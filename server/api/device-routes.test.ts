@@ -1,0 +1,286 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT, DATABASE_FILE } from '../app';
+import { MAX_FAILED_ATTEMPTS } from '../device-service';
+import { testBackend, type TestBackend } from '../test-backend';
+import { MAX_PLAYLISTS } from './playlist-check';
+
+let b: TestBackend;
+let token: string;
+
+beforeEach(async () => {
+  b = await testBackend();
+  ({ token } = await b.register('w:main'));
+});
+afterEach(() => b.close());
+
+const auth = (t = token) => ({ authorization: 'Bearer ' + t });
+const post = (url: string, payload: unknown, headers: Record<string, string> = auth()) =>
+  b.app.inject({ method: 'POST', url: '/api/device' + url, payload: payload as object, headers });
+const status = async () => (await b.app.inject({ method: 'GET', url: '/api/device/status', headers: auth() })).json();
+
+describe('registration and the device token', () => {
+  it('gives one install id the same device with a new token each time; the old token stops working', async () => {
+    const first = await b.register('w:same');
+    const second = await b.register('w:same');
+    expect(second.code).toBe(first.code);
+    expect(second.key).toBe(first.key);
+    expect(second.token).not.toBe(first.token);
+    expect(second.code).toMatch(/^[A-Z2-9]{8}$/);
+    const other = await b.register('w:other');
+    expect(other.code).not.toBe(first.code);
+    const res = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: auth(first.token) });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['Authorization', (t: string) => ({ authorization: 'Bearer ' + t })],
+    ['X-Device-Token', (t: string) => ({ 'x-device-token': t })],
+  ])('answers the status with the token in %s', async (_name, headers) => {
+    const res = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: headers(token) });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.device.code).toMatch(/^[A-Z2-9]{8}$/);
+    expect(body.device.key).toMatch(/^[A-Z2-9]{6}$/);
+    expect(body.device.portal_url).toBe('localhost:80/portal');
+    expect(body).toMatchObject({ playlists: [], parental: { enabled: false, pin_set: false } });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer nope' }],
+    ['an unknown X-Device-Token', { 'x-device-token': 'nope' }],
+  ])('refuses %s with 401 and an error', async (_name, headers) => {
+    for (const [method, url] of [['GET', '/api/device/status'], ['POST', '/api/device/parental/check']] as const) {
+      const res = await b.app.inject({ method, url, headers, payload: method === 'POST' ? { pin: '1234' } : undefined });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'unauthorized' });
+    }
+  });
+
+  it('reports the configured portal address, else the host the request came to', async () => {
+    const viaLan = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { ...auth(), host: '192.168.1.20:8080' } });
+    expect(viaLan.json().device.portal_url).toBe('192.168.1.20:8080/portal');
+    const configured = await testBackend({ VANDORA_PORTAL_URL: 'https://tv.example.com/portal' });
+    const dev = await configured.register();
+    const res = await configured.app.inject({ method: 'GET', url: '/api/device/status', headers: auth(dev.token) });
+    expect(res.json().device.portal_url).toBe('tv.example.com/portal');
+    await configured.close();
+  });
+});
+
+describe('bad request bodies', () => {
+  it.each([
+    ['not JSON', '{"install_id":', 'application/json', 'not-json'],
+    ['plain text', 'install_id=x', 'text/plain', 'not-json'],
+    ['too large', JSON.stringify({ install_id: 'x'.repeat(BODY_LIMIT) }), 'application/json', 'too-large'],
+    ['a wrong type', JSON.stringify({ install_id: 42 }), 'application/json', 'bad-request'],
+    ['an unknown field', JSON.stringify({ install_id: 'w:x', admin: true }), 'application/json', 'bad-request'],
+    ['a missing field', JSON.stringify({ platform: 'web' }), 'application/json', 'bad-request'],
+    ['a list', '[]', 'application/json', 'bad-request'],
+    ['a poisoned prototype', '{"install_id":"w:x","__proto__":{"a":1}}', 'application/json', 'not-json'],
+  ])('refuses a registration body that is %s with 400', async (_name, payload, type, error) => {
+    const res = await b.app.inject({ method: 'POST', url: '/api/device/register', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe(error);
+  });
+
+  it.each([
+    ['/playlists', { type: 'rss', name: 'x' }],
+    ['/playlists', { type: 'm3u', name: 'x', url: 5 }],
+    ['/playlists/delete', { id: 'abc' }],
+    ['/playlists/delete', { id: 1.5 }],
+    ['/parental', { enabled: 'yes', old_pin: '1234' }],
+    ['/parental/check', { pin: 1234 }],
+  ])('refuses %s with %j as 400 before touching anything', async (url, payload) => {
+    const res = await post(url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+    expect((await status()).playlists).toEqual([]);
+  });
+});
+
+describe('parental control', () => {
+  it('sets a PIN, refuses a change with a wrong old PIN, changes it, toggles and checks it', async () => {
+    let res = await post('/parental', { pin: '1234', enabled: true });
+    expect(res.json()).toEqual({ parental: { enabled: true, pin_set: true } });
+
+    res = await post('/parental', { pin: '5678', enabled: true, old_pin: '0000' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: 'wrong-pin' });
+    res = await post('/parental', { pin: '5678', enabled: true });
+    expect(res.statusCode).toBe(403);
+
+    res = await post('/parental', { pin: '5678', enabled: true, old_pin: '1234' });
+    expect(res.json().parental).toEqual({ enabled: true, pin_set: true });
+
+    res = await post('/parental', { enabled: false, old_pin: '5678' });
+    expect(res.json()).toEqual({ parental: { enabled: false, pin_set: true } });
+    expect((await status()).parental).toEqual({ enabled: false, pin_set: true });
+    res = await post('/parental', { enabled: true, old_pin: '1234' });
+    expect(res.statusCode).toBe(403);
+    expect((await status()).parental.enabled).toBe(false);
+
+    for (const [pin, ok] of [['5678', true], ['1234', false], ['56789', false], ['', false]] as const) {
+      res = await post('/parental/check', { pin });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok });
+    }
+  });
+
+  it.each([
+    ['a PIN that is not four digits', { pin: '12a4', enabled: true }, 400],
+    ['switching without a PIN set', { enabled: true }, 409],
+    ['nothing to change', {}, 400],
+  ])('refuses %s', async (_name, body, code) => {
+    const res = await post('/parental', body);
+    expect(res.statusCode).toBe(code);
+    expect(typeof res.json().error).toBe('string');
+    expect((await status()).parental).toEqual({ enabled: false, pin_set: false });
+  });
+
+  it('answers 429 after too many wrong PINs, even for the right one, and only for that device', async () => {
+    await post('/parental', { pin: '1234', enabled: true });
+    const other = await b.register('w:other');
+    await post('/parental', { pin: '1111', enabled: true }, auth(other.token));
+    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) expect((await post('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
+    for (const body of [{ pin: '1234' }, { pin: '0000' }]) {
+      const res = await post('/parental/check', body);
+      expect(res.statusCode).toBe(429);
+      expect(res.json().error).toBe('too-many-attempts');
+    }
+    expect((await post('/parental', { enabled: false, old_pin: '1234' })).statusCode).toBe(429);
+    expect((await post('/parental/check', { pin: '1111' }, auth(other.token))).json()).toEqual({ ok: true });
+  });
+});
+
+describe('playlists', () => {
+  it('adds M3U and Xtream playlists, trimmed and in order, and lists them in the status', async () => {
+    const m3u = await post('/playlists', { name: ' News ', type: 'm3u', url: ' HTTPS://example.com/get.php?a=1 ', host: 'ignored' });
+    const xt = await post('/playlists', { name: 'Panel', type: 'xtream', host: 'example.com:8080', username: 'u s', password: 'p&w', url: 'ignored' });
+    expect(m3u.statusCode).toBe(200);
+    expect(xt.statusCode).toBe(200);
+    expect((await status()).playlists).toEqual([
+      { id: m3u.json().id, name: 'News', type: 'm3u', url: 'HTTPS://example.com/get.php?a=1', protected: false },
+      { id: xt.json().id, name: 'Panel', type: 'xtream', host: 'example.com:8080', username: 'u s', password: 'p&w', protected: false },
+    ]);
+  });
+
+  it.each([
+    [{ type: 'm3u', name: '', url: 'http://x' }, ['name']],
+    [{ type: 'm3u', name: 'a', url: 'ftp://x' }, ['url']],
+    [{ type: 'm3u', name: 'a', url: 'http://x y' }, ['url']],
+    [{ type: 'm3u', name: 'a' }, ['url']],
+    [{ type: 'm3u', name: 'a', url: 'http://x', epg_url: 'javascript:alert(1)' }, ['epg_url']],
+    [{ type: 'm3u', name: 'x'.repeat(301), url: 'http://x' }, ['name']],
+    [{ type: 'xtream', name: 'a', host: '', username: '', password: '' }, ['host', 'username', 'password']],
+    [{ type: 'xtream', name: 'a', host: 'ftp://h', username: 'u', password: 'p' }, ['host']],
+  ])('refuses %j naming the fields %j', async (body, fields) => {
+    const res = await post('/playlists', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'invalid', fields });
+  });
+
+  it(`refuses playlist ${MAX_PLAYLISTS + 1} with the form-wide mark "_"`, async () => {
+    for (let i = 0; i < MAX_PLAYLISTS; i++) expect((await post('/playlists', { name: 'P' + i, type: 'm3u', url: 'http://x/' + i })).statusCode).toBe(200);
+    const res = await post('/playlists', { name: 'one more', type: 'm3u', url: 'http://x/more' });
+    expect(res.json()).toEqual({ error: 'limit', fields: ['_'] });
+    expect((await status()).playlists).toHaveLength(MAX_PLAYLISTS);
+  });
+
+  it('deletes by id given as number or text, refuses a protected one and one of another device', async () => {
+    const ids: number[] = [];
+    for (const n of ['a', 'b', 'c']) ids.push((await post('/playlists', { name: n, type: 'm3u', url: 'http://x/' + n })).json().id);
+    // Protection is set in the portal; here straight through the store.
+    const rec = await b.store.deviceByCode((await status()).device.code);
+    await b.store.setProtected(rec!.id, ids[1], true);
+
+    expect((await post('/playlists/delete', { id: ids[0] })).json()).toEqual({ ok: true });
+    const refused = await post('/playlists/delete', { id: String(ids[1]) });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: 'protected' });
+    const other = await b.register('w:other');
+    expect((await post('/playlists/delete', { id: ids[2] }, auth(other.token))).statusCode).toBe(404);
+    expect((await post('/playlists/delete', { id: ids[0] })).statusCode).toBe(404);
+    expect((await status()).playlists.map((p: { name: string; protected: boolean }) => [p.name, p.protected])).toEqual([
+      ['b', true],
+      ['c', false],
+    ]);
+  });
+});
+
+describe('secrets', () => {
+  it('keeps no token, PIN, device key or provider password in the database file in clear', async () => {
+    await post('/parental', { pin: '4321', enabled: true });
+    await post('/playlists', { name: 'Panel', type: 'xtream', host: 'h', username: 'user', password: 'Sup3rSecretPass' });
+    const key = (await status()).device.key;
+    await b.app.close();
+    const raw = ['', '-wal'].map((s) => {
+      try {
+        return readFileSync(join(b.dir, DATABASE_FILE + s)).toString('latin1');
+      } catch {
+        return '';
+      }
+    }).join('');
+    expect(raw).toContain('Panel');
+    for (const secret of [token, '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
+  });
+
+  it('writes no secret to the request log', async () => {
+    const lines: string[] = [];
+    const logged = await testBackend({ VANDORA_LOG: 'info', VANDORA_DEMO: '1' }, { logStream: { write: (line: string) => lines.push(line) } });
+    try {
+      const dev = await logged.register('w:log');
+      const h = auth(dev.token);
+      const send = (url: string, payload: object) => logged.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: h });
+      await send('/parental', { pin: '9876', enabled: true });
+      await send('/parental/check', { pin: '9876' });
+      await send('/playlists', { name: 'Panel', type: 'xtream', host: 'h', username: 'user', password: 'Pw-In-Log-Test' });
+      await logged.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } });
+      await logged.app.inject({ method: 'GET', url: '/demo/player_api.php?username=demo&password=Pw-In-Query' });
+      await logged.app.inject({ method: 'POST', url: '/api/device/register', payload: '{"install_id":', headers: { 'content-type': 'application/json' } });
+      // Only texts count: a PIN's digits can turn up by chance in a time stamp or a duration.
+      const texts: string[] = [];
+      const collect = (v: unknown): void => {
+        if (typeof v === 'string') texts.push(v);
+        else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) texts.push(k), collect(x);
+      };
+      for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
+      const text = texts.join('\n');
+      expect(text).toContain('/api/device/status');
+      for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query']) expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('cross-origin calls and the update announcement', () => {
+  it('answers a preflight and lets any origin read answers, errors included', async () => {
+    const pre = await b.app.inject({ method: 'OPTIONS', url: '/api/device/status', headers: { origin: 'http://tv.local', 'access-control-request-method': 'GET' } });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/X-Device-Token/);
+    const refused = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { origin: 'http://tv.local' } });
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+    expect(refused.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('announces the release in latest.json, per platform where it has one', async () => {
+    const latest = (platform: string) => b.app.inject({ method: 'GET', url: '/api/app/latest?platform=' + platform }).then((r) => r.json());
+    expect(await latest('web')).toEqual({});
+    writeFileSync(
+      join(b.dir, 'latest.json'),
+      JSON.stringify({ version: '1.2.0', notes: 'Faster', platforms: { androidtv: { version: '1.3.0', apk_url: 'https://example.com/v.apk' }, tizen: { version: 'x', apk_url: 'file:///a' } } }),
+    );
+    expect(await latest('web')).toEqual({ version: '1.2.0', notes: 'Faster' });
+    expect(await latest('androidtv')).toEqual({ version: '1.3.0', apk_url: 'https://example.com/v.apk' });
+    expect(await latest('tizen')).toEqual({});
+    expect(await latest('__proto__')).toEqual({ version: '1.2.0', notes: 'Faster' });
+    writeFileSync(join(b.dir, 'latest.json'), '{ broken');
+    const res = await b.app.inject({ method: 'GET', url: '/api/app/latest?platform=web' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * Checks a playlist as the device or the portal submits it, with the same rules as the
+ * app's own form, and names the fields it refuses.
+ */
+import type { PlaylistType } from '../store/store';
+
+export const MAX_PLAYLISTS = 20;
+const MAX_TEXT = 300;
+const MAX_LINK = 2000;
+
+/** The submitted fields, before trimming; the other type's fields are ignored. */
+export interface PlaylistInput {
+  name?: string;
+  type: PlaylistType;
+  url?: string;
+  epg_url?: string;
+  host?: string;
+  username?: string;
+  password?: string;
+}
+
+export interface CheckedPlaylist {
+  name: string;
+  type: PlaylistType;
+  url: string;
+  epgUrl: string;
+  host: string;
+  username: string;
+  password: string;
+}
+
+export type PlaylistCheck = { ok: true; value: CheckedPlaylist } | { ok: false; fields: string[] };
+
+const LINK = /^https?:\/\/\S+$/i;
+
+function link(value: string): boolean {
+  return LINK.test(value) && value.length <= MAX_LINK;
+}
+
+/** A server address as typed: a bare host or an http(s) address, no blanks. */
+function serverAddress(value: string): boolean {
+  if (!value || value.length > MAX_TEXT || /\s/.test(value)) return false;
+  return !/^[a-z][a-z0-9+.-]*:\/\//i.test(value) || /^https?:\/\/./i.test(value);
+}
+
+const filled = (value: string) => value.length > 0 && value.length <= MAX_TEXT;
+
+/**
+ * `keepPassword`: an empty password is accepted (the portal's edit form leaves it empty
+ * to keep the stored one).
+ */
+export function checkPlaylist(input: PlaylistInput, keepPassword = false): PlaylistCheck {
+  const t = (v: string | undefined) => (v || '').trim();
+  const value: CheckedPlaylist = {
+    name: t(input.name),
+    type: input.type,
+    url: '',
+    epgUrl: '',
+    host: '',
+    username: '',
+    password: '',
+  };
+  const fields: string[] = [];
+  if (!filled(value.name)) fields.push('name');
+  if (input.type === 'm3u') {
+    value.url = t(input.url);
+    value.epgUrl = t(input.epg_url);
+    if (!link(value.url)) fields.push('url');
+    if (value.epgUrl && !link(value.epgUrl)) fields.push('epg_url');
+  } else {
+    value.host = t(input.host);
+    value.username = t(input.username);
+    value.password = t(input.password);
+    if (!serverAddress(value.host)) fields.push('host');
+    if (!filled(value.username)) fields.push('username');
+    if (!(filled(value.password) || (keepPassword && !value.password))) fields.push('password');
+  }
+  return fields.length ? { ok: false, fields } : { ok: true, value };
+}

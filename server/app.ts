@@ -1,0 +1,114 @@
+/**
+ * The backend as one Fastify plugin: the device API, the update announcement, the portal,
+ * the demo provider and the built app with its deployment addresses.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { deviceRoutes } from './api/device-routes';
+import { latestRoute } from './api/latest-route';
+import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
+import { DeviceService } from './device-service';
+import { portalRoutes } from './portal/portal-routes';
+import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
+import type { ServerSettings } from './settings';
+import { openSqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
+import { apiBase, portalUrl } from './web/public-address';
+import { webRoutes } from './web/web-routes';
+
+/** Larger request bodies are refused before they are read. */
+export const BODY_LIMIT = 64 * 1024;
+export const DATABASE_FILE = 'vandora.db';
+
+export interface AppDeps {
+  settings: ServerSettings;
+  store: Store;
+  box: SecretBox;
+  now?: () => number;
+  mediaDir?: string;
+  /** Where the request log goes; standard output by default. */
+  logStream?: { write(line: string): unknown };
+}
+
+/** Maps framework failures to the API's `error` answers; details of server faults stay in the log. */
+function errorAnswer(err: FastifyError): { status: number; error: string } {
+  const status = err.statusCode || 500;
+  if (err.validation) return { status: 400, error: 'bad-request' };
+  if (status === 413) return { status: 400, error: 'too-large' };
+  if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) return { status: 400, error: 'not-json' };
+  if (status >= 400 && status < 500) return { status, error: 'bad-request' };
+  return { status: 500, error: 'server' };
+}
+
+export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  const { settings } = deps;
+  const devices = new DeviceService({ store: deps.store, box: deps.box, now: deps.now });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const { status, error } = errorAnswer(err);
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    reply.code(status).send(err.validation ? { error, message: err.message } : { error });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not-found' }));
+
+  await app.register(deviceRoutes, {
+    prefix: '/api/device',
+    devices,
+    portalUrl: (req) => portalUrl(req, settings),
+    initialPlaylists: (req) => (settings.demo ? demoPlaylists(apiBase(req, settings)) : []),
+  });
+  await app.register(latestRoute, { prefix: '/api/app', dataDir: settings.dataDir });
+  await app.register(portalRoutes, { prefix: '/portal', devices, store: deps.store, address: settings, now: deps.now });
+  if (settings.demo) {
+    await app.register(demoRoutes, { prefix: '/demo', mediaDir: deps.mediaDir || DEMO_MEDIA_DIR, origin: (req) => apiBase(req, settings), now: deps.now });
+  }
+  await app.register(webRoutes, { settings });
+};
+
+/** Only the method and path go to the log: queries and demo stream paths carry passwords. */
+export function loggedUrl(url: string): string {
+  return url.split('?')[0].replace(/^\/demo\/(live|movie|series)\/[^/]+\/[^/]+\//, '/demo/$1/*/*/');
+}
+
+/** A Fastify instance with the app registered on it. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const level = deps.settings.logLevel;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: deps.settings.trustProxy,
+    // Endless live streams must not hold up a shutdown.
+    forceCloseConnections: true,
+    logger:
+      level === 'silent'
+        ? false
+        : {
+            level,
+            stream: deps.logStream,
+            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
+          },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  await app.register(vandoraApp, deps);
+  return app;
+}
+
+/** The data folder's key and database, created on first use. */
+export function openDataFolder(settings: ServerSettings): { store: Store; box: SecretBox } {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
+  return { store: openSqliteStore(join(settings.dataDir, DATABASE_FILE)), box };
+}
+
+/** Opens the data folder and builds the app; closing the app closes the database. */
+export async function openBackend(settings: ServerSettings, extra: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+  const { store, box } = openDataFolder(settings);
+  try {
+    const app = await buildApp({ settings, store, box, ...extra });
+    app.addHook('onClose', async () => store.close());
+    return app;
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}

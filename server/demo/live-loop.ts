@@ -1,0 +1,141 @@
+/**
+ * A live channel made of a short looped clip: segment numbers run on with the wall clock,
+ * and segment n is clip segment n mod count with its clock moved forward by the loops
+ * already played. The HLS playlist and the continuous MPEG-TS stream share one timeline.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { retime, scanTimestamps, TS_CLOCK, type Continuity } from './ts-retimer';
+
+/** Segments listed in the live HLS playlist. */
+export const HLS_WINDOW = 5;
+/** How far ahead of the wall clock the TS stream may deliver, so players can keep a cushion. */
+const TS_AHEAD_MS = 3500;
+
+export interface LoopClip {
+  segments: Buffer[];
+  /** Duration of each segment in ms. */
+  durations: number[];
+  /** Length of one pass through the clip in 90 kHz ticks. */
+  loopTicks: number;
+}
+
+/** The clip "live-<look>-<n>.mpegts" from the media folder, with durations read from its timestamps. */
+export function loadClip(dir: string, look: string): LoopClip {
+  const pattern = new RegExp('^live-' + look + '-(\\d+)\\.mpegts$');
+  const files = readdirSync(dir)
+    .map((f) => ({ f, m: pattern.exec(f) }))
+    .filter((x) => x.m)
+    .sort((a, b) => Number(a.m![1]) - Number(b.m![1]));
+  if (!files.length) throw new Error('no live clip "' + look + '" in ' + dir);
+  const segments = files.map((x) => readFileSync(join(dir, x.f)));
+  // The video stream is the one whose timestamps carry a DTS or, failing that, the first with PTS.
+  const firstVideoPts = segments.map((s) => {
+    const stamps = scanTimestamps(s).filter((t) => t.pts !== undefined);
+    const video = stamps.find((t) => t.dts !== undefined) || stamps[0];
+    const pid = video.pid;
+    return Math.min(...stamps.filter((t) => t.pid === pid).map((t) => t.pts!));
+  });
+  const last = scanTimestamps(segments[segments.length - 1]).filter((t) => t.pts !== undefined);
+  const videoPid = (last.find((t) => t.dts !== undefined) || last[0]).pid;
+  const lastPts = last.filter((t) => t.pid === videoPid).map((t) => t.pts!).sort((a, b) => a - b);
+  const frame = lastPts.length > 1 ? lastPts[1] - lastPts[0] : TS_CLOCK / 25;
+  const end = lastPts[lastPts.length - 1] + frame;
+  const loopTicks = end - firstVideoPts[0];
+  const durations = firstVideoPts.map((start, i) => ((i + 1 < firstVideoPts.length ? firstVideoPts[i + 1] : end) - start) / 90);
+  return { segments, durations, loopTicks };
+}
+
+export class LiveLoop {
+  private readonly starts: number[] = [];
+  private readonly loopMs: number;
+
+  /** `epochMs` is the wall-clock time of segment 0's start. */
+  constructor(
+    private readonly clip: LoopClip,
+    private readonly epochMs: number,
+  ) {
+    let at = 0;
+    for (const d of clip.durations) {
+      this.starts.push(at);
+      at += d;
+    }
+    this.loopMs = at;
+  }
+
+  get count(): number {
+    return this.clip.segments.length;
+  }
+
+  /** Wall-clock start of segment `seq`. */
+  startOf(seq: number): number {
+    const n = this.count;
+    return this.epochMs + Math.floor(seq / n) * this.loopMs + this.starts[seq % n];
+  }
+
+  durationOf(seq: number): number {
+    return this.clip.durations[seq % this.count];
+  }
+
+  /** Number of segments that have ended by `now`. */
+  doneBy(now: number): number {
+    const elapsed = Math.max(0, now - this.epochMs);
+    const loops = Math.floor(elapsed / this.loopMs);
+    const rest = elapsed - loops * this.loopMs;
+    let done = 0;
+    while (done < this.count && this.starts[done] + this.clip.durations[done] <= rest) done++;
+    return loops * this.count + done;
+  }
+
+  /** Segment `seq` with its clock moved on; `continuity` keeps counters running across joins. */
+  segment(seq: number, continuity?: Continuity): Buffer {
+    const n = this.count;
+    return retime(this.clip.segments[seq % n], Math.floor(seq / n) * this.clip.loopTicks, continuity);
+  }
+
+  /** The live HLS media playlist at `now`; `uri(seq)` names a segment. */
+  playlist(now: number, uri: (seq: number) => string): string {
+    const last = this.doneBy(now) - 1;
+    const first = Math.max(0, last - HLS_WINDOW + 1);
+    const target = Math.ceil(Math.max(...this.clip.durations) / 1000);
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:' + target, '#EXT-X-MEDIA-SEQUENCE:' + first];
+    for (let seq = first; seq <= last; seq++) lines.push('#EXTINF:' + (this.durationOf(seq) / 1000).toFixed(3) + ',', uri(seq));
+    return lines.join('\n') + '\n';
+  }
+
+  /**
+   * An endless MPEG-TS stream at real-time pace, starting with the last finished segment.
+   * It ends only when the consumer destroys it.
+   */
+  stream(now: () => number = Date.now): Readable {
+    const continuity: Continuity = new Map();
+    let seq = Math.max(0, this.doneBy(now()) - 1);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let paused = false;
+    const pump = () => {
+      timer = undefined;
+      // Deliver every segment that starts within the allowed lead.
+      while (!paused && this.startOf(seq) <= now() + TS_AHEAD_MS) {
+        paused = !out.push(this.segment(seq++, continuity));
+      }
+      if (!paused) timer = setTimeout(pump, Math.max(10, this.startOf(seq) - TS_AHEAD_MS - now()));
+    };
+    const out = new Readable({
+      read() {
+        if (paused) {
+          paused = false;
+          if (timer) clearTimeout(timer);
+          pump();
+        }
+      },
+      destroy(err, done) {
+        if (timer) clearTimeout(timer);
+        paused = true;
+        done(err);
+      },
+    });
+    pump();
+    return out;
+  }
+}

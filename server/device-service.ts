@@ -1,0 +1,257 @@
+/**
+ * What the device API and the portal do with devices, playlists and the parental PIN,
+ * apart from HTTP. Secrets enter and leave here: tokens are hashed, PINs go through
+ * scrypt, provider passwords and device keys are sealed before they reach the store.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from './api/playlist-check';
+import { AttemptLimiter } from './security/attempt-limiter';
+import { hashPin, isPin, verifyPin } from './security/pin-hash';
+import type { SecretBox } from './security/secret-box';
+import { newDeviceCode, newDeviceKey, newToken, normaliseCode, tokenHash } from './security/tokens';
+import type { DeviceRecord, PlaylistFields, PlaylistRecord, Store } from './store/store';
+
+/** Wrong PINs and wrong sign-ins allowed per device before it must wait. */
+export const MAX_FAILED_ATTEMPTS = 5;
+export const ATTEMPT_WINDOW_MS = 15 * 60_000;
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string; fields?: string[] };
+
+const fail = (status: number, error: string, fields?: string[]): { ok: false; status: number; error: string; fields?: string[] } =>
+  fields ? { ok: false, status, error, fields } : { ok: false, status, error };
+
+export interface ParentalRecord {
+  enabled: boolean;
+  pin_set: boolean;
+}
+
+/** A playlist as the device receives it. */
+export type PlaylistEntry =
+  | { id: number; name: string; type: 'm3u'; url: string; epg_url?: string; protected: boolean }
+  | { id: number; name: string; type: 'xtream'; host: string; username: string; password: string; protected: boolean };
+
+export interface DeviceStatus {
+  device: { code: string; key: string; portal_url: string };
+  playlists: PlaylistEntry[];
+  parental: ParentalRecord;
+}
+
+/** A change of the parental record as the device sends it. */
+export interface ParentalChange {
+  pin?: string;
+  enabled?: boolean;
+  old_pin?: string;
+}
+
+export interface DeviceServiceOptions {
+  store: Store;
+  box: SecretBox;
+  now?: () => number;
+}
+
+export class DeviceService {
+  private readonly store: Store;
+  private readonly box: SecretBox;
+  private readonly now: () => number;
+  private readonly pinAttempts: AttemptLimiter;
+  private readonly signInAttempts: AttemptLimiter;
+
+  constructor(opts: DeviceServiceOptions) {
+    this.store = opts.store;
+    this.box = opts.box;
+    this.now = opts.now || Date.now;
+    const limits = { maxFailures: MAX_FAILED_ATTEMPTS, windowMs: ATTEMPT_WINDOW_MS, now: this.now };
+    this.pinAttempts = new AttemptLimiter(limits);
+    this.signInAttempts = new AttemptLimiter(limits);
+  }
+
+  /** Registers an installation (again); the answer's token is the only copy there is. */
+  async register(
+    input: { installId: string; platform: string; appVersion: string },
+    initial: CheckedPlaylist[],
+  ): Promise<{ token: string; device: DeviceRecord; created: boolean }> {
+    const token = newToken();
+    const { device, created } = await this.store.registerDevice({
+      ...input,
+      tokenHash: tokenHash(token),
+      now: this.now(),
+      newCode: newDeviceCode,
+      keySealed: this.box.seal(newDeviceKey()),
+      initialPlaylists: initial.map((p) => this.fields(p)),
+    });
+    return { token, device, created };
+  }
+
+  byToken(token: string): Promise<DeviceRecord | null> {
+    return token ? this.store.deviceByToken(tokenHash(token)) : Promise.resolve(null);
+  }
+
+  byId(id: number): Promise<DeviceRecord | null> {
+    return this.store.deviceById(id);
+  }
+
+  deviceKey(device: DeviceRecord): string {
+    return this.box.open(device.keySealed) || '';
+  }
+
+  parental(device: DeviceRecord): ParentalRecord {
+    return { enabled: device.parentalEnabled && device.pinHash !== null, pin_set: device.pinHash !== null };
+  }
+
+  playlists(device: DeviceRecord): Promise<PlaylistRecord[]> {
+    return this.store.playlists(device.id);
+  }
+
+  entry(p: PlaylistRecord): PlaylistEntry {
+    if (p.type === 'm3u') {
+      return p.epgUrl
+        ? { id: p.id, name: p.name, type: 'm3u', url: p.url, epg_url: p.epgUrl, protected: p.protected }
+        : { id: p.id, name: p.name, type: 'm3u', url: p.url, protected: p.protected };
+    }
+    // A password sealed under another key cannot be recovered; the account then fails to
+    // log in and the user enters it again in the portal.
+    const password = this.box.open(p.passwordSealed) || '';
+    return { id: p.id, name: p.name, type: 'xtream', host: p.host, username: p.username, password, protected: p.protected };
+  }
+
+  /** The status for a device token in one read of the store; null for an unknown token. */
+  async statusByToken(token: string, portalUrl: string): Promise<DeviceStatus | null> {
+    const found = token ? await this.store.deviceWithPlaylists(tokenHash(token)) : null;
+    return found && this.statusOf(found.device, found.playlists, portalUrl);
+  }
+
+  private statusOf(device: DeviceRecord, playlists: PlaylistRecord[], portalUrl: string): DeviceStatus {
+    return {
+      device: { code: device.code, key: this.deviceKey(device), portal_url: portalUrl },
+      playlists: playlists.map((p) => this.entry(p)),
+      parental: this.parental(device),
+    };
+  }
+
+  private fields(p: CheckedPlaylist): PlaylistFields {
+    return {
+      name: p.name,
+      type: p.type,
+      url: p.url,
+      epgUrl: p.epgUrl,
+      host: p.host,
+      username: p.username,
+      passwordSealed: p.type === 'xtream' ? this.box.seal(p.password) : '',
+    };
+  }
+
+  async addPlaylist(device: DeviceRecord, input: PlaylistInput): Promise<Outcome<number>> {
+    const checked = checkPlaylist(input);
+    if (!checked.ok) return fail(400, 'invalid', checked.fields);
+    const id = await this.store.addPlaylist(device.id, this.fields(checked.value), MAX_PLAYLISTS, this.now());
+    return id === 'limit' ? fail(409, 'limit', ['_']) : { ok: true, value: id };
+  }
+
+  /** Changes a playlist from the portal; an empty password keeps the stored one. */
+  async updatePlaylist(device: DeviceRecord, id: number, input: PlaylistInput, pin: string): Promise<Outcome<true>> {
+    const current = (await this.store.playlists(device.id)).find((p) => p.id === id);
+    if (!current) return fail(404, 'not-found');
+    if (current.protected) {
+      const allowed = await this.requirePin(device, pin);
+      if (!allowed.ok) return allowed;
+    }
+    const checked = checkPlaylist(input, current.type === 'xtream' && input.type === 'xtream');
+    if (!checked.ok) return fail(400, 'invalid', checked.fields);
+    const fields = this.fields(checked.value);
+    if (checked.value.type === 'xtream' && !checked.value.password) fields.passwordSealed = current.passwordSealed;
+    return (await this.store.updatePlaylist(device.id, id, fields)) ? { ok: true, value: true } : fail(404, 'not-found');
+  }
+
+  /** The TV may not delete a protected playlist; the portal may, with the PIN. */
+  async deletePlaylist(device: DeviceRecord, id: number, portal?: { pin: string }): Promise<Outcome<true>> {
+    if (portal) {
+      const target = (await this.store.playlists(device.id)).find((p) => p.id === id);
+      if (target && target.protected) {
+        const allowed = await this.requirePin(device, portal.pin);
+        if (!allowed.ok) return allowed;
+      }
+    }
+    const result = await this.store.deletePlaylist(device.id, id, !!portal);
+    if (result === 'missing') return fail(404, 'not-found');
+    if (result === 'protected') return fail(403, 'protected');
+    return { ok: true, value: true };
+  }
+
+  /** Protecting needs a parental PIN to exist; lifting the protection needs the PIN itself. */
+  async setProtected(device: DeviceRecord, id: number, on: boolean, pin: string): Promise<Outcome<true>> {
+    if (on && !device.pinHash) return fail(409, 'no-pin');
+    if (!on) {
+      const allowed = await this.requirePin(device, pin);
+      if (!allowed.ok) return allowed;
+    }
+    return (await this.store.setProtected(device.id, id, on)) ? { ok: true, value: true } : fail(404, 'not-found');
+  }
+
+  /** Passes when no PIN is set or `pin` is right; wrong PINs count against the device. */
+  private async requirePin(device: DeviceRecord, pin: string): Promise<Outcome<true>> {
+    if (!device.pinHash) return { ok: true, value: true };
+    const key = 'pin:' + device.id;
+    if (this.pinAttempts.blocked(key)) return fail(429, 'too-many-attempts');
+    if (isPin(pin) && (await verifyPin(pin, device.pinHash))) {
+      this.pinAttempts.clear(key);
+      return { ok: true, value: true };
+    }
+    this.pinAttempts.fail(key);
+    return fail(403, 'wrong-pin');
+  }
+
+  /** The device's PIN check: a wrong PIN is an answer (false), not a failure. */
+  async checkPin(device: DeviceRecord, pin: string): Promise<Outcome<boolean>> {
+    if (!device.pinHash) return { ok: true, value: false };
+    const allowed = await this.requirePin(device, pin);
+    if (allowed.ok) return { ok: true, value: true };
+    return allowed.status === 403 ? { ok: true, value: false } : allowed;
+  }
+
+  /**
+   * The device's parental update. A new `pin` sets or changes the PIN and always switches
+   * parental control on; `enabled` alone switches it. Both need the current PIN once one is set.
+   */
+  async changeParental(device: DeviceRecord, change: ParentalChange): Promise<Outcome<ParentalRecord>> {
+    if (change.pin !== undefined) {
+      if (!isPin(change.pin)) return fail(400, 'invalid', ['pin']);
+      const allowed = await this.requirePin(device, change.old_pin || '');
+      if (!allowed.ok) return allowed;
+      return this.storeParental(device, await hashPin(change.pin), true);
+    }
+    if (change.enabled === undefined) return fail(400, 'nothing-to-change');
+    if (!device.pinHash) return fail(409, 'no-pin');
+    const allowed = await this.requirePin(device, change.old_pin || '');
+    if (!allowed.ok) return allowed;
+    return this.storeParental(device, device.pinHash, change.enabled);
+  }
+
+  /** The portal's PIN reset: signing in with the device key is proof enough. `null` removes the PIN. */
+  async resetPin(device: DeviceRecord, pin: string | null): Promise<Outcome<ParentalRecord>> {
+    if (pin === null) return this.storeParental(device, null, false);
+    if (!isPin(pin)) return fail(400, 'invalid', ['pin']);
+    this.pinAttempts.clear('pin:' + device.id);
+    return this.storeParental(device, await hashPin(pin), true);
+  }
+
+  private async storeParental(device: DeviceRecord, pinHash: string | null, enabled: boolean): Promise<Outcome<ParentalRecord>> {
+    await this.store.setParental(device.id, { pinHash, enabled });
+    return { ok: true, value: this.parental({ ...device, pinHash, parentalEnabled: enabled }) };
+  }
+
+  /** The portal's sign-in with device ID and device key, limited per device ID. */
+  async signIn(codeText: string, keyText: string): Promise<Outcome<DeviceRecord>> {
+    const code = normaliseCode(codeText);
+    const limitKey = 'sign-in:' + code;
+    if (this.signInAttempts.blocked(limitKey)) return fail(429, 'too-many-attempts');
+    const device = code ? await this.store.deviceByCode(code) : null;
+    const given = Buffer.from(normaliseCode(keyText));
+    const expected = Buffer.from(device ? this.deviceKey(device) : '');
+    if (device && expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected)) {
+      this.signInAttempts.clear(limitKey);
+      return { ok: true, value: device };
+    }
+    this.signInAttempts.fail(limitKey);
+    return fail(401, 'wrong-credentials');
+  }
+}

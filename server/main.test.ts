@@ -1,0 +1,104 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = new URL('..', import.meta.url).pathname;
+let dataDir: string;
+
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vandora-main-'));
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<number | null>;
+}
+
+/** Starts the real executable on a free loopback port and waits for its address line. */
+function start(env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, VANDORA_PORT: '0', VANDORA_HOST: '127.0.0.1', VANDORA_DATA: dataDir, VANDORA_LOG: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Vandora Player at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolve({ child, base: m[1], exited });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    void exited.then((code) => reject(new Error('server exited with ' + code + ': ' + out)));
+  });
+}
+
+async function call(base: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(base + path, {
+    method,
+    headers: { accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('the server over real HTTP', () => {
+  it('registers, answers with either token header, and loses nothing it answered when killed', async () => {
+    const first = await start();
+    const reg = (installId: string) => call(first.base, 'POST', '/api/device/register', { install_id: installId, platform: 'web', app_version: '1.1.6' });
+    const a = await reg('w:real');
+    const again = await reg('w:real');
+    expect(again.body.device.code).toBe(a.body.device.code);
+    const token = again.body.token;
+    const bearer = { authorization: 'Bearer ' + token };
+    expect((await call(first.base, 'GET', '/api/device/status', undefined, { 'x-device-token': token })).status).toBe(200);
+    expect((await call(first.base, 'GET', '/api/device/status', undefined, { authorization: 'Bearer ' + a.body.token })).status).toBe(401);
+
+    const demo = (await call(first.base, 'GET', '/api/device/status', undefined, bearer)).body.playlists.length;
+    expect(demo).toBe(2);
+    for (let i = 0; i < 5; i++) {
+      expect((await call(first.base, 'POST', '/api/device/playlists', { name: 'P' + i, type: 'xtream', host: 'h', username: 'u', password: 'pw' + i }, bearer)).status).toBe(200);
+    }
+    expect((await call(first.base, 'POST', '/api/device/parental', { pin: '1357', enabled: true }, bearer)).status).toBe(200);
+    // No clean shutdown: whatever was answered must already be on disk.
+    first.child.kill('SIGKILL');
+    await first.exited;
+
+    const second = await start();
+    const status = await call(second.base, 'GET', '/api/device/status', undefined, bearer);
+    expect(status.body.device.code).toBe(a.body.device.code);
+    expect(status.body.playlists.slice(demo).map((p: { name: string; password: string }) => p.name + ':' + p.password)).toEqual(
+      ['P0:pw0', 'P1:pw1', 'P2:pw2', 'P3:pw3', 'P4:pw4'],
+    );
+    expect(status.body.parental).toEqual({ enabled: true, pin_set: true });
+    expect((await call(second.base, 'POST', '/api/device/parental/check', { pin: '1357' }, bearer)).body).toEqual({ ok: true });
+
+    // A clean stop ends even while an endless live stream is open.
+    const stream = await fetch(second.base + '/demo/live/demo/demo/1.ts');
+    const reader = stream.body!.getReader();
+    expect((await reader.read()).value![0]).toBe(0x47);
+    const stopping = Date.now();
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+    expect(Date.now() - stopping).toBeLessThan(5000);
+  });
+
+  it('refuses to start with a bad setting and names it', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, VANDORA_PORT: 'eighty', VANDORA_DATA: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(2);
+    expect(err).toContain('VANDORA_PORT');
+  });
+});

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { MAX_FAILED_ATTEMPTS } from '../device-service';
+import { testBackend, type TestBackend } from '../test-backend';
+
+let b: TestBackend;
+let dev: { token: string; code: string; key: string };
+
+beforeEach(async () => {
+  b = await testBackend();
+  dev = await b.register('w:portal');
+});
+afterEach(() => b.close());
+
+const ORIGIN = 'http://localhost:80';
+
+function cookiesOf(res: LightMyRequestResponse): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const c of res.cookies as Array<{ name: string; value: string }>) out[c.name] = c.value;
+  return out;
+}
+
+function csrfOf(page: string): string {
+  const m = /name="csrf" value="([^"]+)"/.exec(page);
+  if (!m) throw new Error('no form token on the page');
+  return m[1];
+}
+
+/** A signed-in browser: its cookie and the form token of its session. */
+async function signIn(code = dev.code, key = dev.key): Promise<{ cookie: string; csrf: string }> {
+  const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + code });
+  const signInCookie = cookiesOf(page).vandora_sign_in;
+  const res = await b.app.inject({
+    method: 'POST',
+    url: '/portal/sign-in',
+    headers: { origin: ORIGIN, cookie: 'vandora_sign_in=' + signInCookie },
+    payload: { code, key, csrf: csrfOf(page.body) },
+  });
+  expect(res.statusCode).toBe(303);
+  const cookie = 'vandora_portal=' + cookiesOf(res).vandora_portal;
+  const home = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie } });
+  return { cookie, csrf: csrfOf(home.body) };
+}
+
+const form = (s: { cookie: string; csrf: string }, url: string, fields: Record<string, string>, origin = ORIGIN) =>
+  b.app.inject({ method: 'POST', url: '/portal' + url, headers: { origin, cookie: s.cookie }, payload: { csrf: s.csrf, ...fields } });
+
+const status = async () => (await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } })).json();
+
+describe('signing in', () => {
+  it('prefills the device ID from the QR link and signs in with a strict, script-proof session cookie', async () => {
+    const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + dev.code });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain(`name="code" value="${dev.code}"`);
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    const signInCookie = cookiesOf(page).vandora_sign_in;
+    const res = await b.app.inject({
+      method: 'POST',
+      url: '/portal/sign-in',
+      headers: { origin: ORIGIN, cookie: 'vandora_sign_in=' + signInCookie },
+      // Typed on a phone: lower case and a blank are forgiven.
+      payload: { code: dev.code.toLowerCase().slice(0, 4) + ' ' + dev.code.slice(4), key: dev.key.toLowerCase(), csrf: csrfOf(page.body) },
+    });
+    expect(res.statusCode).toBe(303);
+    const set = String(res.headers['set-cookie']);
+    expect(set).toMatch(/vandora_portal=[^;]+;.*HttpOnly/);
+    expect(set).toMatch(/SameSite=Strict/);
+    expect(set).toMatch(/Path=\/portal/);
+    const home = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: 'vandora_portal=' + cookiesOf(res).vandora_portal } });
+    expect(home.body).toContain(dev.code);
+    expect(home.body).toContain('No playlists on this device yet.');
+  });
+
+  it('refuses a wrong key, then every try once the attempts are used up', async () => {
+    const tryKey = async (key: string) => {
+      const page = await b.app.inject({ method: 'GET', url: '/portal' });
+      return b.app.inject({
+        method: 'POST',
+        url: '/portal/sign-in',
+        headers: { origin: ORIGIN, cookie: 'vandora_sign_in=' + cookiesOf(page).vandora_sign_in },
+        payload: { code: dev.code, key, csrf: csrfOf(page.body) },
+      });
+    };
+    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) {
+      const res = await tryKey('WRONG1');
+      expect(res.statusCode).toBe(401);
+      expect(res.body).toContain('Wrong device ID or device key.');
+    }
+    const blocked = await tryKey(dev.key);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.body).toContain('Too many wrong attempts');
+    expect(blocked.headers['set-cookie']).not.toMatch(/vandora_portal=/);
+  });
+
+  it('shows the sign-in again when the QR code of another device is opened', async () => {
+    const s = await signIn();
+    const other = await b.register('w:second');
+    const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + other.code, headers: { cookie: s.cookie } });
+    expect(page.body).toContain(`name="code" value="${other.code}"`);
+    expect(page.body).not.toContain('Add a playlist');
+    const own = await b.app.inject({ method: 'GET', url: '/portal?code=' + dev.code.toLowerCase(), headers: { cookie: s.cookie } });
+    expect(own.body).toContain('Add a playlist');
+  });
+});
+
+describe('forms from elsewhere', () => {
+  it.each([
+    ['another origin', (s: { cookie: string; csrf: string }) => form(s, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' }, 'http://evil.example')],
+    ['no form token', (s: { cookie: string; csrf: string }) => form({ ...s, csrf: '' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })],
+    ['a wrong form token', (s: { cookie: string; csrf: string }) => form({ ...s, csrf: s.csrf.slice(1) + 'A' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })],
+    ['no session cookie', (s: { cookie: string; csrf: string }) => form({ ...s, cookie: '' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })],
+    ['another origin signing in', () =>
+      b.app.inject({ method: 'POST', url: '/portal/sign-in', headers: { origin: 'http://evil.example' }, payload: { code: dev.code, key: dev.key, csrf: 'x' } })],
+  ])('refuses a post with %s and changes nothing', async (_name, send) => {
+    const s = await signIn();
+    const res = await send(s);
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('Not allowed');
+    expect((await status()).playlists).toEqual([]);
+  });
+});
+
+describe('managing playlists', () => {
+  it('adds a playlist that the device then sees, and shows a hostile name as text', async () => {
+    const s = await signIn();
+    const name = '<img src=x onerror=alert(1)><script>alert(2)</script>';
+    const res = await form(s, '/playlists', { name, type: 'm3u', url: 'http://example.com/list.m3u', epg_url: 'http://example.com/guide.xml' });
+    expect(res.statusCode).toBe(303);
+    expect((await status()).playlists).toEqual([
+      { id: expect.any(Number), name, type: 'm3u', url: 'http://example.com/list.m3u', epg_url: 'http://example.com/guide.xml', protected: false },
+    ]);
+    const page = await b.app.inject({ method: 'GET', url: res.headers.location as string, headers: { cookie: s.cookie } });
+    expect(page.body).toContain('Playlist added.');
+    expect(page.body).not.toContain('<img src=x');
+    expect(page.body).not.toContain('<script>alert');
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;&lt;script&gt;alert(2)&lt;/script&gt;');
+  });
+
+  it('keeps the form filled and marks the refused fields, never echoing the password', async () => {
+    const s = await signIn();
+    const res = await form(s, '/playlists', { name: '"><b>x', type: 'xtream', host: '', username: 'me', password: 'TopSecret9' });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('value="&quot;&gt;&lt;b&gt;x"');
+    expect(res.body).toContain('Please enter the server address');
+    expect(res.body).not.toContain('TopSecret9');
+    expect((await status()).playlists).toEqual([]);
+  });
+
+  it('edits a playlist, keeping the stored password when the field is left empty', async () => {
+    const s = await signIn();
+    await form(s, '/playlists', { name: 'Panel', type: 'xtream', host: 'http://a.example', username: 'u', password: 'first' });
+    const id = (await status()).playlists[0].id;
+    const edit = await b.app.inject({ method: 'GET', url: `/portal/playlists/${id}/edit`, headers: { cookie: s.cookie } });
+    expect(edit.body).toContain('value="http://a.example"');
+    expect(edit.body).not.toContain('first');
+    expect((await form(s, `/playlists/${id}`, { name: 'Panel 2', type: 'xtream', host: 'http://b.example', username: 'u2', password: '' })).statusCode).toBe(303);
+    expect((await status()).playlists[0]).toMatchObject({ name: 'Panel 2', host: 'http://b.example', username: 'u2', password: 'first' });
+    await form(s, `/playlists/${id}`, { name: 'Panel 3', type: 'xtream', host: 'http://b.example', username: 'u2', password: 'second' });
+    expect((await status()).playlists[0]).toMatchObject({ name: 'Panel 3', password: 'second' });
+  });
+
+  it('protects a playlist only with a PIN set, and lifts the protection or deletes only with that PIN', async () => {
+    const s = await signIn();
+    await form(s, '/playlists', { name: 'Kids', type: 'm3u', url: 'http://x/kids.m3u' });
+    const id = (await status()).playlists[0].id;
+    const noPin = await form(s, `/playlists/${id}/protect`, { on: '1' });
+    expect(noPin.statusCode).toBe(409);
+    expect(noPin.body).toContain('Set a parental PIN first.');
+
+    expect((await form(s, '/pin', { pin: '2468', pin2: '2468' })).statusCode).toBe(303);
+    expect((await status()).parental).toEqual({ enabled: true, pin_set: true });
+    expect((await form(s, `/playlists/${id}/protect`, { on: '1' })).statusCode).toBe(303);
+    expect((await status()).playlists[0].protected).toBe(true);
+
+    const edit = { name: 'Kids 2', type: 'm3u', url: 'http://x/kids2.m3u' };
+    expect((await form(s, `/playlists/${id}`, { ...edit, pin: '1111' })).statusCode).toBe(403);
+    expect((await status()).playlists[0].name).toBe('Kids');
+    expect((await form(s, `/playlists/${id}`, { ...edit, pin: '2468' })).statusCode).toBe(303);
+    expect((await status()).playlists[0]).toMatchObject({ name: 'Kids 2', protected: true });
+
+    const wrong = await form(s, `/playlists/${id}/delete`, { pin: '1111' });
+    expect(wrong.statusCode).toBe(403);
+    expect(wrong.body).toContain('Wrong PIN.');
+    expect((await form(s, `/playlists/${id}/protect`, { on: '0', pin: '1111' })).statusCode).toBe(403);
+    expect((await status()).playlists).toHaveLength(1);
+    expect((await form(s, `/playlists/${id}/delete`, { pin: '2468' })).statusCode).toBe(303);
+    expect((await status()).playlists).toEqual([]);
+  });
+
+  it('sets and removes the PIN without the old one, refusing a mismatched repeat', async () => {
+    const s = await signIn();
+    const mismatch = await form(s, '/pin', { pin: '1234', pin2: '4321' });
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain('The PINs do not match');
+    await form(s, '/pin', { pin: '1234', pin2: '1234' });
+    await form(s, '/pin', { pin: '9999', pin2: '9999' });
+    const check = await b.app.inject({ method: 'POST', url: '/api/device/parental/check', headers: { 'x-device-token': dev.token }, payload: { pin: '9999' } });
+    expect(check.json()).toEqual({ ok: true });
+    expect((await form(s, '/pin/remove', {})).statusCode).toBe(303);
+    expect((await status()).parental).toEqual({ enabled: false, pin_set: false });
+  });
+
+  it('ends the session on sign-out', async () => {
+    const s = await signIn();
+    expect((await form(s, '/sign-out', {})).statusCode).toBe(303);
+    const page = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: s.cookie } });
+    expect(page.body).toContain('name="key"');
+    expect((await form(s, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })).statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,87 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { AttemptLimiter } from './attempt-limiter';
+import { hashPin, verifyPin } from './pin-hash';
+import { createSecretBox, loadSecretKey } from './secret-box';
+import { normaliseCode, tokenHash } from './tokens';
+
+describe('secret box', () => {
+  const box = createSecretBox(randomBytes(32));
+
+  it('opens what it sealed, and nothing sealed under another key or altered', () => {
+    for (const plain of ['', 'p&ss wörd', 'x'.repeat(500)]) {
+      const sealed = box.seal(plain);
+      expect(sealed).not.toContain(plain || '\u0000');
+      expect(box.open(sealed)).toBe(plain);
+    }
+    const sealed = box.seal('secret');
+    expect(box.seal('secret')).not.toBe(sealed);
+    expect(createSecretBox(randomBytes(32)).open(sealed)).toBeNull();
+    const raw = Buffer.from(sealed.slice(3), 'base64');
+    raw[raw.length - 1] ^= 1;
+    expect(box.open('v1:' + raw.toString('base64'))).toBeNull();
+    for (const junk of ['', 'secret', 'v1:', 'v1:abc', 'v2:' + sealed.slice(3)]) expect(box.open(junk)).toBeNull();
+  });
+
+  it('makes the key file once, readable by its owner only, and uses the setting when given', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vandora-key-'));
+    try {
+      const key = loadSecretKey('', dir);
+      expect(key).toHaveLength(32);
+      expect(statSync(join(dir, 'secret.key')).mode & 0o777).toBe(0o600);
+      expect(loadSecretKey('', dir).equals(key)).toBe(true);
+      expect(readFileSync(join(dir, 'secret.key'), 'utf8').trim()).toBe(key.toString('hex'));
+      const fromSetting = 'ab'.repeat(32);
+      expect(loadSecretKey(fromSetting, dir).toString('hex')).toBe(fromSetting);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('PIN hashes', () => {
+  it('are salted scrypt hashes that verify only the right PIN', async () => {
+    const a = await hashPin('1234');
+    const b = await hashPin('1234');
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('1234$');
+    expect(await verifyPin('1234', a)).toBe(true);
+    expect(await verifyPin('1234', b)).toBe(true);
+    expect(await verifyPin('1235', a)).toBe(false);
+    expect(await verifyPin('1234', 'plain')).toBe(false);
+  });
+});
+
+describe('tokens and codes', () => {
+  it('hashes tokens one way and forgives case and blanks in typed codes', () => {
+    expect(tokenHash('abc')).toBe(tokenHash('abc'));
+    expect(tokenHash('abc')).not.toBe(tokenHash('abd'));
+    expect(tokenHash('abc')).not.toContain('abc');
+    expect(normaliseCode(' ab cd-ef ')).toBe('ABCDEF');
+  });
+});
+
+describe('attempt limiter', () => {
+  it('blocks a key after its failures until the window has passed, and forgets on success', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter({ maxFailures: 3, windowMs: 1000, now: () => now });
+    for (let i = 0; i < 3; i++) {
+      expect(limiter.blocked('a')).toBe(false);
+      limiter.fail('a');
+      now += 100;
+    }
+    expect(limiter.blocked('a')).toBe(true);
+    expect(limiter.blocked('b')).toBe(false);
+    // The first failure (at 0) leaves the window at 1000.
+    now = 1000;
+    expect(limiter.blocked('a')).toBe(false);
+    limiter.fail('a');
+    expect(limiter.blocked('a')).toBe(true);
+    limiter.clear('a');
+    expect(limiter.blocked('a')).toBe(false);
+  });
+});

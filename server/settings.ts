@@ -1,0 +1,86 @@
+/**
+ * The server's settings, read once at start from environment variables. Every value is
+ * checked here, so the rest of the server can trust its settings record.
+ */
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder of the database, the generated secret key and the update announcement. */
+  dataDir: string;
+  /** Folder of the built app served at "/". */
+  distDir: string;
+  demo: boolean;
+  /** Public addresses; empty means "the address the request came to". */
+  apiBase: string;
+  portalUrl: string;
+  nativeProxy: string;
+  /** 32-byte key for data encrypted at rest; empty means the key file in the data folder. */
+  secret: string;
+  /** Log level: "warn" by default; "info" adds a line per request; "silent" switches it off. */
+  logLevel: string;
+  /** Honour X-Forwarded-* headers from a reverse proxy in front of the server. */
+  trustProxy: boolean;
+}
+
+export type SettingsResult = { ok: true; settings: ServerSettings } | { ok: false; errors: string[] };
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const DEFAULT_PORT = 8080;
+
+function flag(value: string | undefined, fallback: boolean): boolean | null {
+  if (value === undefined || value === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  return null;
+}
+
+function httpAddress(value: string): boolean {
+  try {
+    const u = new URL(value);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.host;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads and checks the settings; `cwd` anchors the relative folders. */
+export function loadSettings(env: Record<string, string | undefined>, cwd = process.cwd()): SettingsResult {
+  const errors: string[] = [];
+  const port = env.VANDORA_PORT ? Number(env.VANDORA_PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) errors.push('VANDORA_PORT must be a port number (0-65535)');
+  const demo = flag(env.VANDORA_DEMO, true);
+  if (demo === null) errors.push('VANDORA_DEMO must be 1 or 0');
+  const trustProxy = flag(env.VANDORA_TRUST_PROXY, false);
+  if (trustProxy === null) errors.push('VANDORA_TRUST_PROXY must be 1 or 0');
+  const apiBase = (env.VANDORA_API_BASE || '').replace(/\/+$/, '');
+  if (apiBase && !httpAddress(apiBase)) errors.push('VANDORA_API_BASE must be an http:// or https:// address');
+  const portalUrl = env.VANDORA_PORTAL_URL || '';
+  if (portalUrl && !httpAddress(/^https?:\/\//i.test(portalUrl) ? portalUrl : 'http://' + portalUrl)) {
+    errors.push('VANDORA_PORTAL_URL must be a host with a path, for example tv.example.com/portal');
+  }
+  const nativeProxy = env.VANDORA_NATIVE_PROXY || '';
+  if (nativeProxy && !httpAddress(nativeProxy)) errors.push('VANDORA_NATIVE_PROXY must be an http:// address');
+  const secret = env.VANDORA_SECRET || '';
+  if (secret && !/^[0-9a-fA-F]{64}$/.test(secret)) errors.push('VANDORA_SECRET must be 64 hexadecimal digits (32 bytes)');
+  const logLevel = env.VANDORA_LOG || 'warn';
+  if (!LOG_LEVELS.includes(logLevel)) errors.push('VANDORA_LOG must be one of ' + LOG_LEVELS.join(', '));
+  if (errors.length) return { ok: false, errors };
+  return {
+    ok: true,
+    settings: {
+      port,
+      host: env.VANDORA_HOST || '0.0.0.0',
+      dataDir: resolve(cwd, env.VANDORA_DATA || 'data'),
+      distDir: resolve(cwd, env.VANDORA_DIST || 'dist'),
+      demo: demo as boolean,
+      apiBase,
+      portalUrl: portalUrl.replace(/^https?:\/\//i, ''),
+      nativeProxy,
+      secret: secret.toLowerCase(),
+      logLevel,
+      trustProxy: trustProxy as boolean,
+    },
+  };
+}

@@ -1,0 +1,255 @@
+/** The Store on SQLite: one file, created and migrated when opened. */
+import Database from 'better-sqlite3';
+import type { DeleteResult, DeviceRecord, PlaylistFields, PlaylistRecord, PortalSession, Registration, Store } from './store';
+
+/** Each entry moves the schema one version up; never edit one that has shipped. */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE devices (
+     id INTEGER PRIMARY KEY,
+     code TEXT NOT NULL UNIQUE,
+     key_sealed TEXT NOT NULL,
+     install_id TEXT NOT NULL UNIQUE,
+     token_hash TEXT NOT NULL UNIQUE,
+     platform TEXT NOT NULL DEFAULT '',
+     app_version TEXT NOT NULL DEFAULT '',
+     pin_hash TEXT,
+     parental_enabled INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE playlists (
+     id INTEGER PRIMARY KEY,
+     device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+     name TEXT NOT NULL,
+     type TEXT NOT NULL CHECK (type IN ('m3u', 'xtream')),
+     url TEXT NOT NULL DEFAULT '',
+     epg_url TEXT NOT NULL DEFAULT '',
+     host TEXT NOT NULL DEFAULT '',
+     username TEXT NOT NULL DEFAULT '',
+     password_sealed TEXT NOT NULL DEFAULT '',
+     protected INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX playlists_by_device ON playlists(device_id, id);
+   CREATE TABLE portal_sessions (
+     hash TEXT PRIMARY KEY,
+     device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+     csrf TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX portal_sessions_by_expiry ON portal_sessions(expires_at);`,
+];
+
+const PAGE_CACHE_KB = 64 * 1024;
+const MMAP_BYTES = 256 * 1024 * 1024;
+
+/** Tries for a free device ID before registration gives up. */
+const CODE_TRIES = 8;
+
+interface DeviceRow {
+  id: number;
+  code: string;
+  key_sealed: string;
+  install_id: string;
+  platform: string;
+  app_version: string;
+  pin_hash: string | null;
+  parental_enabled: number;
+  created_at: number;
+}
+
+interface PlaylistRow {
+  id: number;
+  device_id: number;
+  name: string;
+  type: 'm3u' | 'xtream';
+  url: string;
+  epg_url: string;
+  host: string;
+  username: string;
+  password_sealed: string;
+  protected: number;
+  created_at: number;
+}
+
+function device(row: DeviceRow | undefined): DeviceRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    code: row.code,
+    keySealed: row.key_sealed,
+    installId: row.install_id,
+    platform: row.platform,
+    appVersion: row.app_version,
+    pinHash: row.pin_hash,
+    parentalEnabled: row.parental_enabled === 1,
+    createdAt: row.created_at,
+  };
+}
+
+function playlist(row: PlaylistRow): PlaylistRecord {
+  return {
+    id: row.id,
+    deviceId: row.device_id,
+    name: row.name,
+    type: row.type,
+    url: row.url,
+    epgUrl: row.epg_url,
+    host: row.host,
+    username: row.username,
+    passwordSealed: row.password_sealed,
+    protected: row.protected === 1,
+    createdAt: row.created_at,
+  };
+}
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) throw new Error('the database was written by a newer server (schema ' + current + ')');
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma('user_version = ' + (v + 1));
+    })();
+  }
+}
+
+const DEVICE_COLUMNS = 'id, code, key_sealed, install_id, platform, app_version, pin_hash, parental_enabled, created_at';
+const PLAYLIST_COLUMNS = ['id', 'device_id', 'name', 'type', 'url', 'epg_url', 'host', 'username', 'password_sealed', 'protected', 'created_at'] as const;
+
+type JoinedRow = DeviceRow & { [K in (typeof PLAYLIST_COLUMNS)[number] as `p_${K}`]: PlaylistRow[K] | null };
+
+function joined(rows: JoinedRow[]): { device: DeviceRecord; playlists: PlaylistRecord[] } | null {
+  if (!rows.length) return null;
+  const playlists: PlaylistRecord[] = [];
+  for (const r of rows) {
+    if (r.p_id === null) continue;
+    playlists.push(
+      playlist({
+        id: r.p_id,
+        device_id: r.p_device_id!,
+        name: r.p_name!,
+        type: r.p_type!,
+        url: r.p_url!,
+        epg_url: r.p_epg_url!,
+        host: r.p_host!,
+        username: r.p_username!,
+        password_sealed: r.p_password_sealed!,
+        protected: r.p_protected!,
+        created_at: r.p_created_at!,
+      }),
+    );
+  }
+  return { device: device(rows[0])!, playlists };
+}
+
+export function openSqliteStore(file: string): Store {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // Every answered change is on disk, even if the machine loses power right after.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // The server is the database's only user: holding the lock for good spares every read
+  // its file-lock calls (about half the cost of a status read).
+  db.pragma('locking_mode = EXCLUSIVE');
+  // Keep the working set in memory: status reads jump across the whole device table.
+  db.pragma('cache_size = -' + PAGE_CACHE_KB);
+  db.pragma('mmap_size = ' + MMAP_BYTES);
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const q = {
+    byInstall: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE install_id = ?`),
+    byToken: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE token_hash = ?`),
+    byCode: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE code = ?`),
+    byId: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE id = ?`),
+    codeTaken: db.prepare('SELECT 1 FROM devices WHERE code = ?'),
+    newToken: db.prepare('UPDATE devices SET token_hash = ?, platform = ?, app_version = ? WHERE id = ?'),
+    insertDevice: db.prepare(
+      `INSERT INTO devices (code, key_sealed, install_id, token_hash, platform, app_version, created_at)
+       VALUES (@code, @keySealed, @installId, @tokenHash, @platform, @appVersion, @now)`,
+    ),
+    playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
+    withPlaylists: db.prepare(
+      `SELECT ${DEVICE_COLUMNS.split(', ').map((c) => 'd.' + c).join(', ')}, ${PLAYLIST_COLUMNS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}
+       FROM devices d LEFT JOIN playlists p ON p.device_id = d.id WHERE d.token_hash = ? ORDER BY p.id`,
+    ),
+    count: db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE device_id = ?'),
+    insertPlaylist: db.prepare(
+      `INSERT INTO playlists (device_id, name, type, url, epg_url, host, username, password_sealed, created_at)
+       VALUES (@deviceId, @name, @type, @url, @epgUrl, @host, @username, @passwordSealed, @now)`,
+    ),
+    updatePlaylist: db.prepare(
+      `UPDATE playlists SET name = @name, type = @type, url = @url, epg_url = @epgUrl, host = @host,
+       username = @username, password_sealed = @passwordSealed WHERE id = @id AND device_id = @deviceId`,
+    ),
+    setProtected: db.prepare('UPDATE playlists SET protected = ? WHERE id = ? AND device_id = ?'),
+    playlistProtected: db.prepare('SELECT protected FROM playlists WHERE id = ? AND device_id = ?'),
+    deletePlaylist: db.prepare('DELETE FROM playlists WHERE id = ? AND device_id = ?'),
+    setParental: db.prepare('UPDATE devices SET pin_hash = ?, parental_enabled = ? WHERE id = ?'),
+    dropExpired: db.prepare('DELETE FROM portal_sessions WHERE expires_at <= ?'),
+    insertSession: db.prepare('INSERT INTO portal_sessions (hash, device_id, csrf, expires_at) VALUES (?, ?, ?, ?)'),
+    session: db.prepare('SELECT device_id, csrf, expires_at FROM portal_sessions WHERE hash = ? AND expires_at > ?'),
+    deleteSession: db.prepare('DELETE FROM portal_sessions WHERE hash = ?'),
+  };
+
+  const insertPlaylist = (deviceId: number, f: PlaylistFields, now: number): number =>
+    Number(q.insertPlaylist.run({ deviceId, ...f, now }).lastInsertRowid);
+
+  const register = db.transaction((reg: Registration) => {
+    const known = device(q.byInstall.get(reg.installId) as DeviceRow | undefined);
+    if (known) {
+      q.newToken.run(reg.tokenHash, reg.platform, reg.appVersion, known.id);
+      return { device: { ...known, platform: reg.platform, appVersion: reg.appVersion }, created: false };
+    }
+    let code = '';
+    for (let i = 0; i < CODE_TRIES && !code; i++) {
+      const candidate = reg.newCode();
+      if (!q.codeTaken.get(candidate)) code = candidate;
+    }
+    if (!code) throw new Error('no free device ID found');
+    const id = Number(q.insertDevice.run({ ...reg, code }).lastInsertRowid);
+    for (const p of reg.initialPlaylists) insertPlaylist(id, p, reg.now);
+    return { device: device(q.byId.get(id) as DeviceRow)!, created: true };
+  });
+
+  const add = db.transaction((deviceId: number, f: PlaylistFields, max: number, now: number): number | 'limit' => {
+    const { n } = q.count.get(deviceId) as { n: number };
+    return n >= max ? 'limit' : insertPlaylist(deviceId, f, now);
+  });
+
+  const remove = db.transaction((deviceId: number, id: number, allowProtected: boolean): DeleteResult => {
+    const row = q.playlistProtected.get(id, deviceId) as { protected: number } | undefined;
+    if (!row) return 'missing';
+    if (row.protected === 1 && !allowProtected) return 'protected';
+    q.deletePlaylist.run(id, deviceId);
+    return 'deleted';
+  });
+
+  const startSession = db.transaction((hash: string, s: PortalSession, now: number) => {
+    q.dropExpired.run(now);
+    q.insertSession.run(hash, s.deviceId, s.csrf, s.expiresAt);
+  });
+
+  // better-sqlite3 is synchronous; the interface is asynchronous so that a networked
+  // database can stand behind it.
+  return {
+    registerDevice: async (reg) => register(reg),
+    deviceByToken: async (hash) => device(q.byToken.get(hash) as DeviceRow | undefined),
+    deviceWithPlaylists: async (hash) => joined(q.withPlaylists.all(hash) as JoinedRow[]),
+    deviceByCode: async (code) => device(q.byCode.get(code) as DeviceRow | undefined),
+    deviceById: async (id) => device(q.byId.get(id) as DeviceRow | undefined),
+    playlists: async (deviceId) => (q.playlists.all(deviceId) as PlaylistRow[]).map(playlist),
+    addPlaylist: async (deviceId, fields, max, now) => add(deviceId, fields, max, now),
+    updatePlaylist: async (deviceId, id, fields) => q.updatePlaylist.run({ ...fields, id, deviceId }).changes === 1,
+    setProtected: async (deviceId, id, on) => q.setProtected.run(on ? 1 : 0, id, deviceId).changes === 1,
+    deletePlaylist: async (deviceId, id, allowProtected) => remove(deviceId, id, allowProtected),
+    setParental: async (deviceId, p) => void q.setParental.run(p.pinHash, p.enabled ? 1 : 0, deviceId),
+    createSession: async (hash, s, now) => startSession(hash, s, now),
+    session: async (hash, now) => {
+      const row = q.session.get(hash, now) as { device_id: number; csrf: string; expires_at: number } | undefined;
+      return row ? { deviceId: row.device_id, csrf: row.csrf, expiresAt: row.expires_at } : null;
+    },
+    deleteSession: async (hash) => void q.deleteSession.run(hash),
+    close: async () => void (db.open && db.close()),
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * The storage behind the backend: one small interface, so the same API can run on
+ * another database. Every method that changes data is one transaction: once it has
+ * completed, the change survives a crash.
+ */
+export type PlaylistType = 'm3u' | 'xtream';
+
+export interface PlaylistFields {
+  name: string;
+  type: PlaylistType;
+  /** M3U link and optional guide address; empty for Xtream Codes. */
+  url: string;
+  epgUrl: string;
+  /** Xtream Codes account; empty for M3U. The password is sealed (encrypted) by the caller. */
+  host: string;
+  username: string;
+  passwordSealed: string;
+}
+
+export interface PlaylistRecord extends PlaylistFields {
+  id: number;
+  deviceId: number;
+  protected: boolean;
+  createdAt: number;
+}
+
+export interface DeviceRecord {
+  id: number;
+  /** The readable device ID shown on the TV and typed into the portal. */
+  code: string;
+  /** The device key, sealed by the caller. */
+  keySealed: string;
+  installId: string;
+  platform: string;
+  appVersion: string;
+  /** scrypt hash of the parental PIN, null when none is set. */
+  pinHash: string | null;
+  parentalEnabled: boolean;
+  createdAt: number;
+}
+
+export interface Registration {
+  installId: string;
+  platform: string;
+  appVersion: string;
+  tokenHash: string;
+  now: number;
+  /** Used only when the install id is new: makes a candidate device ID (retried on collision). */
+  newCode: () => string;
+  keySealed: string;
+  /** Playlists given to a new device. */
+  initialPlaylists: PlaylistFields[];
+}
+
+export interface PortalSession {
+  deviceId: number;
+  /** The form token every change in the portal must carry. */
+  csrf: string;
+  expiresAt: number;
+}
+
+export type DeleteResult = 'deleted' | 'missing' | 'protected';
+
+export interface Store {
+  /** The device of the install id (created when new) with its token replaced by `tokenHash`. */
+  registerDevice(reg: Registration): Promise<{ device: DeviceRecord; created: boolean }>;
+  deviceByToken(tokenHash: string): Promise<DeviceRecord | null>;
+  /** The device of a token with its playlists, in one read: the status request's hot path. */
+  deviceWithPlaylists(tokenHash: string): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null>;
+  deviceByCode(code: string): Promise<DeviceRecord | null>;
+  deviceById(id: number): Promise<DeviceRecord | null>;
+  /** The device's playlists in the order they were added. */
+  playlists(deviceId: number): Promise<PlaylistRecord[]>;
+  /** Adds a playlist unless the device already has `max`; answers its id or "limit". */
+  addPlaylist(deviceId: number, fields: PlaylistFields, max: number, now: number): Promise<number | 'limit'>;
+  /** Replaces a playlist's fields (not its protection); false when the device has no such playlist. */
+  updatePlaylist(deviceId: number, id: number, fields: PlaylistFields): Promise<boolean>;
+  setProtected(deviceId: number, id: number, on: boolean): Promise<boolean>;
+  deletePlaylist(deviceId: number, id: number, allowProtected: boolean): Promise<DeleteResult>;
+  setParental(deviceId: number, parental: { pinHash: string | null; enabled: boolean }): Promise<void>;
+  createSession(hash: string, session: PortalSession, now: number): Promise<void>;
+  /** The session when it exists and has not expired at `now`. */
+  session(hash: string, now: number): Promise<PortalSession | null>;
+  deleteSession(hash: string): Promise<void>;
+  close(): Promise<void>;
+}

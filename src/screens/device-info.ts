@@ -1,0 +1,127 @@
+/**
+ * Pairs the television with the portal: how to add a playlist, the device ID and key, the
+ * portal address and, on televisions, a QR code. Asks the backend every 8 s while shown.
+ */
+import { VANDORA_CONFIG } from '../core/config';
+import { el } from '../core/dom';
+import { isTV } from '../core/platform';
+import { t } from '../i18n/i18n';
+import { App } from '../shell/app';
+import { Screens } from '../shell/screen';
+import { logo } from '../shell/ui/logo';
+import { qr } from '../shell/ui/qr';
+import { toast } from '../shell/ui/toast';
+import { MISSING, deviceField, portalAddress, portalQrText } from './portal-address';
+import { screenButton } from './screen-button';
+
+export const POLL_MS = 8000;
+
+/** A television platform, or the television layout other than the sideways phone. */
+function tvLayout(): boolean {
+  const root = document.documentElement.classList;
+  return isTV() || (root.contains('tv') && !root.contains('land'));
+}
+
+/** `template` with its {url} placeholder shown in bold. */
+function withBold(template: string, value: string): Array<string | HTMLElement> {
+  const at = template.indexOf('{url}');
+  if (at < 0) return [template];
+  return [template.slice(0, at), el('b', { text: value }), template.slice(at + '{url}'.length)];
+}
+
+function row(label: string, value: string, id: string): HTMLElement {
+  return el('div', 'id-row', [el('span', { cls: 'id-label', text: label }), el('span', { cls: 'id-value', text: value, attrs: { id } })]);
+}
+
+Screens.deviceInfo = (params) => {
+  const reason = params.reason === 'fix' ? 'fix' : 'noPlaylist';
+  let gone = false;
+  let poll: ReturnType<typeof setInterval> | undefined;
+  const status = App.status;
+  const code = deviceField(status, 'code');
+  const portal = portalAddress(status, VANDORA_CONFIG.portalUrl, true);
+
+  const pollText = el('span', { text: t('waitingForPortal') });
+  const checkBtn = screenButton({ id: 'di-check', label: t('checkAgain'), icon: 'reload', primary: true, autofocus: true, onClick: () => check(true) });
+  const continueBtn = screenButton({ id: 'di-continue', label: t('continue'), icon: 'play', onClick: () => App.reset('splash') });
+  const exitBtn = screenButton({ id: 'di-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() });
+  const buttons = el('div', 'di-buttons', [
+    checkBtn,
+    screenButton({ id: 'di-add', label: t('addInApp'), icon: 'playlist', onClick: () => App.go('addPlaylist') }),
+    App.pl ? continueBtn : null,
+    exitBtn,
+  ]);
+
+  const pairing = tvLayout() ? qr(portalQrText(portal, code === MISSING ? '' : code)) : null;
+  const card = el('div', 'id-card', [
+    pairing
+      ? el('div', 'id-qr', [pairing, el('div', 'id-qr-text', [el('b', { text: t('scanQr') }), el('p', { text: t('scanQrHint') })])])
+      : null,
+    row(t('deviceId'), code, 'di-code'),
+    row(t('deviceKey'), deviceField(status, 'key'), 'di-key'),
+    row(t('portal'), portal, 'di-portal'),
+  ]);
+
+  function settled(): void {
+    checkBtn.disabled = false;
+    pollText.textContent = t('waitingForPortal');
+  }
+
+  function check(manual: boolean): void {
+    if (manual) {
+      checkBtn.disabled = true;
+      pollText.textContent = t('checking');
+    }
+    App.refreshStatus().then(
+      () => {
+        if (gone) return;
+        settled();
+        if (App.pl && reason === 'noPlaylist') {
+          toast(t('playlistFound'));
+          App.reset('splash');
+        } else if (App.pl && manual) {
+          toast(t('statusUpdated'));
+          if (!continueBtn.isConnected) buttons.insertBefore(continueBtn, exitBtn);
+        } else if (manual) {
+          toast(t('stillNoPlaylist'), true);
+        }
+      },
+      (err: unknown) => {
+        if (gone) return;
+        settled();
+        if (manual) toast(App.explain(err, 'api').title, true);
+      },
+    );
+  }
+
+  function stopPolling(): void {
+    if (poll !== undefined) clearInterval(poll);
+    poll = undefined;
+  }
+
+  const lead = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
+  return {
+    el: el('div', 'device-info-screen', [
+      el('div', 'di-main', [
+        logo(),
+        el('h1', { cls: 'di-title', text: t(lead[0]) }),
+        el('p', { cls: 'di-lead', text: t(lead[1]) }),
+        el('ol', 'di-steps', [el('li', {}, withBold(t('actStep1'), portal)), el('li', { text: t('actStep2') }), el('li', { text: t('actStep3') })]),
+        buttons,
+        el('div', 'di-poll', [el('span', 'spinner sm'), pollText]),
+      ]),
+      card,
+    ]),
+    onShow() {
+      stopPolling();
+      poll = setInterval(() => check(false), POLL_MS);
+    },
+    onHide: stopPolling,
+    destroy() {
+      gone = true;
+      stopPolling();
+    },
+    // The shell's back asks the exit question when this is the only screen, else closes it.
+    onBack: () => false,
+  };
+};

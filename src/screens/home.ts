@@ -1,0 +1,128 @@
+/**
+ * The root screen once a playlist is loaded: the sections, account, playlists and settings,
+ * a reload of the current playlist, and the way out.
+ */
+import { VANDORA_CONFIG } from '../core/config';
+import { clear, el, append } from '../core/dom';
+import { t } from '../i18n/i18n';
+import { Player } from '../playback/player';
+import { App } from '../shell/app';
+import { clock } from '../shell/clock';
+import { FOCUSABLE } from '../shell/focus-hooks';
+import { Screens } from '../shell/screen';
+import { icon } from '../shell/ui/icon';
+import { logo } from '../shell/ui/logo';
+import { modal } from '../shell/ui/modal';
+import { alert } from '../shell/ui/notice-dialogs';
+import { toast } from '../shell/ui/toast';
+import { homeExpiry } from './expiry';
+import { deviceField, MISSING } from './portal-address';
+import { screenButton } from './screen-button';
+
+interface TileSpec {
+  id: string;
+  icon: string;
+  label: string;
+  open(): void;
+}
+
+function tile(spec: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
+  const live = !!(extra && extra.live);
+  return el(
+    'button',
+    {
+      cls: 'home-tile ' + FOCUSABLE + (live ? ' home-live' : ''),
+      attrs: { id: spec.id, type: 'button', 'data-autofocus': live },
+      on: { click: () => spec.open() },
+    },
+    [
+      live ? el('span', 'live-badge', [el('span', 'live-dot'), el('span', { text: 'LIVE' })]) : null,
+      icon(spec.icon, 'tile-icon'),
+      el('span', { cls: 'tile-label', text: spec.label }),
+    ],
+  );
+}
+
+/**
+ * Downloads the current playlist anew. The outcome is shown even when the user closed the
+ * dialog meanwhile; a failure keeps the data loaded before.
+ */
+function reload(): void {
+  Player.close();
+  const dialog = modal({
+    title: t('reload'),
+    icon: 'reload',
+    body: el('div', 'reload-body', [el('span', 'spinner sm'), el('span', { text: t('reloading') })]),
+  });
+  App.refreshStatus()
+    .catch(() => undefined)
+    .then(() => {
+      const pl = App.pl;
+      if (!pl) {
+        dialog.close();
+        App.reset('deviceInfo', { reason: 'noPlaylist' });
+        return;
+      }
+      return App.loadPlaylist(pl, { force: true }).then(
+        () => {
+          dialog.close();
+          toast(t('playlistUpdated'));
+          App.reset('home');
+        },
+        (err: unknown) => {
+          dialog.close();
+          const words = App.explain(err);
+          return alert(words.title, words.text, words.icon);
+        },
+      );
+    });
+}
+
+Screens.home = () => {
+  const expiry = el('div', { cls: 'home-expiry', attrs: { id: 'home-expiry' } });
+
+  function drawExpiry(): void {
+    clear(expiry);
+    const line = homeExpiry(App.info, App.prov ? App.prov.type : undefined, t);
+    if (line) append(expiry, [line.label + ' ', el('b', { text: line.value })]);
+  }
+  drawExpiry();
+
+  const go = (name: string, params?: Record<string, unknown>) => () => {
+    App.go(name, params);
+  };
+  const grid = el('div', 'home-grid', [
+    tile({ id: 'home-live', icon: 'tv', label: t('live'), open: go('live', { section: 'live' }) }, { live: true }),
+    tile({ id: 'home-movies', icon: 'film', label: t('movies'), open: go('browse', { section: 'movie' }) }),
+    tile({ id: 'home-series', icon: 'series', label: t('series'), open: go('browse', { section: 'series' }) }),
+    tile({ id: 'home-account', icon: 'user', label: t('userAccount'), open: go('account') }),
+    tile({ id: 'home-playlists', icon: 'swap', label: t('changePlaylist'), open: go('playlists') }),
+    el('div', 'home-buttons', [
+      screenButton({ id: 'home-settings', label: t('settings'), icon: 'gear', onClick: go('settings') }),
+      screenButton({ id: 'home-reload', label: t('reload'), icon: 'reload', onClick: reload }),
+      screenButton({ id: 'home-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() }),
+    ]),
+  ]);
+
+  const pl = App.pl;
+  const name = pl && typeof pl.name === 'string' ? pl.name : '';
+  const code = deviceField(App.status, 'code');
+  const foot = el('div', 'home-foot', [
+    el('span', 'home-pl', [icon('playlist'), el('span', { text: name, attrs: { id: 'home-pl-name' } })]),
+    el('span', { cls: 'home-meta', attrs: { id: 'home-meta' }, text: 'v' + VANDORA_CONFIG.version + ' · ' + t('deviceId') + ' ' + (code || MISSING) }),
+  ]);
+
+  return {
+    el: el('div', 'home-screen', [
+      el('div', 'home-top', [clock(), expiry]),
+      el('div', 'home-centre', [logo('lg'), grid]),
+      foot,
+    ]),
+    section: 'home',
+    onShow(first: boolean) {
+      Player.close();
+      if (!first) drawExpiry();
+    },
+    onData: drawExpiry,
+  };
+};

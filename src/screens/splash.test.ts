@@ -1,0 +1,158 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
+import { Settings } from '../core/settings';
+import { LS } from '../core/storage';
+import type { DeviceStatus } from '../data/backend-api';
+import type { PlaylistEntry, ProgressFn, ProviderInfo } from '../data/providers/records';
+import { I18n } from '../i18n/i18n';
+import { App } from '../shell/app';
+import type { KeyAction } from '../shell/key-map';
+import type { Screen, ScreenParams } from '../shell/screen';
+import { BOOT_DELAY_MS } from './splash';
+
+const A: PlaylistEntry = { id: 1, name: 'A', type: 'm3u', url: 'http://a/x.m3u' };
+const B: PlaylistEntry = { id: 2, name: 'B', type: 'm3u', url: 'http://b/x.m3u' };
+const INFO: ProviderInfo = { expires: null, total: 1, at: 0 };
+const real = { refreshStatus: App.refreshStatus, loadPlaylist: App.loadPlaylist, replace: App.replace, go: App.go };
+
+let moves: Array<[string, string, ScreenParams | undefined]>;
+let splash: Screen;
+
+interface Pending<T> {
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+
+function pending<T>(): { promise: Promise<T>; control: Pending<T> } {
+  let control!: Pending<T>;
+  const promise = new Promise<T>((resolve, reject) => (control = { resolve, reject }));
+  return { promise, control };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const bad = () => Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent) as string[];
+
+/** Shows a new splash and runs its boot; the status refresh answers what the test decides. */
+async function boot(): Promise<Pending<DeviceStatus>> {
+  const status = pending<DeviceStatus>();
+  App.refreshStatus = () => status.promise.then((s) => (App.applyStatus(s), s));
+  vi.useFakeTimers();
+  splash = App.make('splash');
+  document.body.appendChild(splash.el);
+  splash.onShow!(true);
+  vi.advanceTimersByTime(BOOT_DELAY_MS);
+  vi.useRealTimers();
+  return status.control;
+}
+
+beforeAll(() => {
+  I18n.init('en');
+});
+beforeEach(() => {
+  moves = [];
+  LS.set('token', 'known');
+  LS.del('statusCache');
+  LS.del('currentPl');
+  App.replace = ((name: string, params?: ScreenParams) => void moves.push(['replace', name, params])) as unknown as typeof App.replace;
+  App.go = ((name: string, params?: ScreenParams) => void moves.push(['go', name, params])) as unknown as typeof App.go;
+  document.querySelectorAll('.toast').forEach((n) => n.remove());
+});
+afterEach(() => {
+  if (splash.destroy) splash.destroy();
+  splash.el.remove();
+  Object.assign(App, real);
+  Settings.set('startLive', false);
+  LS.del('token');
+  vi.useRealTimers();
+});
+
+describe('splash boot', () => {
+  it('shows byte progress, then hands over to home (and live TV on top with startLive)', async () => {
+    Settings.set('startLive', true);
+    let report: ProgressFn = () => undefined;
+    const load = pending<ProviderInfo>();
+    App.loadPlaylist = (_pl, opts) => {
+      report = opts && opts.onProgress ? opts.onProgress : report;
+      return load.promise;
+    };
+    (await boot()).resolve({ playlists: [A] });
+    await flush();
+    report(15000000, 0);
+    const fill = splash.el.querySelector('.splash-fill') as HTMLElement;
+    expect(fill.style.width).toBe('50%');
+    expect(splash.el.querySelector('.splash-status')!.textContent).toBe('Loading playlist “A”… 14.3 MB');
+    load.control.resolve(INFO);
+    await flush();
+    expect(fill.style.width).toBe('100%');
+    expect(moves).toEqual([
+      ['replace', 'home', undefined],
+      ['go', 'live', { section: 'live', resume: true }],
+    ]);
+  });
+
+  it('a failed load offers retry, change playlist (with two playlists) and device info', async () => {
+    App.loadPlaylist = () => Promise.reject(new AppError('HTTP 404', { code: 'http', status: 404 }));
+    (await boot()).resolve({ playlists: [A, B] });
+    await flush();
+    expect(moves.length).toBe(1);
+    const [, name, params] = moves[0];
+    const p = params as Record<string, any>;
+    expect([name, p.title, p.icon, p.tech]).toEqual(['error', 'Playlist not found', 'alert', 'HTTP 404']);
+    expect([p.extra.label, p.extra.icon, p.info.label, p.info.icon]).toEqual(['Change playlist', 'swap', 'Device info', 'user']);
+    p.extra.action();
+    p.info.action();
+    expect(moves.slice(1)).toEqual([
+      ['replace', 'playlists', { fromError: true }],
+      ['replace', 'deviceInfo', { reason: 'fix' }],
+    ]);
+  });
+
+  const offline: Array<{ name: string; failure: AppError; cached: boolean; outcome: string }> = [
+    { name: 'time-out with a cached status starts offline', failure: new AppError('timeout', { code: 'timeout' }), cached: true, outcome: 'home' },
+    { name: 'a 503 with a cached status starts offline', failure: new AppError('HTTP 503', { code: 'server', status: 503 }), cached: true, outcome: 'home' },
+    { name: 'a 400 shows the error even with a cached status', failure: new AppError('HTTP 400', { code: 'server', status: 400 }), cached: true, outcome: 'Server error' },
+    { name: 'no connection and no cache shows the error', failure: new AppError('network', { code: 'network' }), cached: false, outcome: 'No internet connection' },
+  ];
+  for (const c of offline) {
+    it(c.name, async () => {
+      if (c.cached) LS.set('statusCache', { at: 1, data: { playlists: [B] } });
+      App.loadPlaylist = (pl) => {
+        moves.push(['load', String(pl.id), undefined]);
+        return Promise.resolve(INFO);
+      };
+      (await boot()).reject(c.failure);
+      await flush();
+      if (c.outcome === 'home') {
+        expect(moves).toEqual([
+          ['load', '2', undefined],
+          ['replace', 'home', undefined],
+        ]);
+        expect(bad()).toEqual(['Server unreachable – using the last known state']);
+      } else {
+        expect(moves.map((m) => [m[0], m[1], (m[2] as { title?: string }).title])).toEqual([['replace', 'error', c.outcome]]);
+        expect(typeof (moves[0][2] as { retry?: unknown }).retry).toBe('function');
+        expect(bad()).toEqual([]);
+      }
+    });
+  }
+
+  it('a status that arrives after the splash was replaced changes nothing', async () => {
+    const status = await boot();
+    splash.destroy!();
+    status.resolve({ playlists: [A] });
+    await flush();
+    expect(moves).toEqual([]);
+  });
+
+  it('without a playlist it opens the device information screen', async () => {
+    (await boot()).resolve({ playlists: [] });
+    await flush();
+    expect(moves).toEqual([['replace', 'deviceInfo', { reason: 'noPlaylist' }]]);
+  });
+
+  it('uses every key except back', () => {
+    splash = App.make('splash');
+    expect(['up', 'ok', 'digit1', 'back'].map((k) => splash.onKey!(k as KeyAction))).toEqual([true, true, true, false]);
+    expect(splash.onBack!()).toBe(false);
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * Plain words for failures: one table, first matching row wins. Pure data and lookups, so the
+ * whole table is checked without a page.
+ */
+import type { MessageVars } from '../i18n/i18n-engine';
+
+export type ExplainContext = 'api' | 'playlist';
+
+export interface Explanation {
+  title: string;
+  text: string;
+  icon: string;
+  /** The failure's own message, as a small technical line. */
+  tech?: string;
+}
+
+/** The parts of a failure the table looks at; anything else is ignored. */
+export interface FailureFacts {
+  code: string;
+  status: number | string | undefined;
+  message: string;
+}
+
+export interface ExplainRow {
+  context: ExplainContext;
+  when(f: FailureFacts): boolean;
+  title: string;
+  text: string;
+  icon: string;
+  tech: boolean;
+  /** Placeholders of the title, filled from the failure. */
+  vars?(f: FailureFacts): MessageVars;
+}
+
+const isOneOf = (codes: string[]) => (f: FailureFacts) => codes.indexOf(f.code) >= 0;
+const statusText = (f: FailureFacts) => (f.status === undefined || f.status === null ? '' : String(f.status));
+const always = () => true;
+
+export const EXPLAIN_ROWS: readonly ExplainRow[] = [
+  { context: 'api', when: isOneOf(['network', 'timeout']), title: 'errNoServer', text: 'errNoServerText', icon: 'wifiOff', tech: false },
+  { context: 'api', when: always, title: 'errServer', text: 'errServerText', icon: 'alert', tech: true },
+  { context: 'playlist', when: isOneOf(['network', 'timeout']), title: 'errPlNet', text: 'errPlNetText', icon: 'wifiOff', tech: true },
+  {
+    context: 'playlist',
+    when: (f) => f.code === 'auth' || f.status === 401 || f.status === 403,
+    title: 'errPlAuth',
+    text: 'errPlAuthText',
+    icon: 'key',
+    tech: true,
+  },
+  {
+    context: 'playlist',
+    when: (f) => f.code === 'account' && statusText(f).toLowerCase().indexOf('expired') >= 0,
+    title: 'errPlExpired',
+    text: 'errPlExpiredText',
+    icon: 'alert',
+    tech: false,
+  },
+  {
+    context: 'playlist',
+    when: isOneOf(['account']),
+    title: 'errPlAccount',
+    text: 'errPlAccountText',
+    icon: 'alert',
+    tech: false,
+    vars: (f) => ({ s: statusText(f) }),
+  },
+  { context: 'playlist', when: (f) => f.status === 404, title: 'errPl404', text: 'errPl404Text', icon: 'alert', tech: true },
+  {
+    context: 'playlist',
+    when: isOneOf(['not-m3u', 'empty-playlist', 'bad-json']),
+    title: 'errPlFormat',
+    text: 'errPlFormatText',
+    icon: 'alert',
+    tech: true,
+  },
+  {
+    context: 'playlist',
+    // The cache database's write failures carry one of these words in their message.
+    when: (f) => /quota|idb/.test(f.message.toLowerCase()),
+    title: 'errStorage',
+    text: 'errStorageText',
+    icon: 'alert',
+    tech: true,
+  },
+  { context: 'playlist', when: always, title: 'errPlOther', text: 'errPlOtherText', icon: 'alert', tech: true },
+];
+
+/** Reads code, status and message from whatever a failed operation gave, a missing failure included. */
+export function factsOf(failure: unknown): FailureFacts {
+  const f = failure && typeof failure === 'object' ? (failure as Record<string, unknown>) : {};
+  const status = f.status;
+  return {
+    code: typeof f.code === 'string' ? f.code : '',
+    status: typeof status === 'number' || typeof status === 'string' ? status : undefined,
+    message: typeof f.message === 'string' ? f.message : '',
+  };
+}
+
+export type Translate = (key: string, vars?: MessageVars) => string;
+
+/** Plain words for a failure; the context "api" is for the backend, anything else for the playlist. */
+export function explainWith(tr: Translate, failure: unknown, context?: string): Explanation {
+  const ctx: ExplainContext = context === 'api' ? 'api' : 'playlist';
+  const facts = factsOf(failure);
+  const rows = EXPLAIN_ROWS.filter((r) => r.context === ctx);
+  const row = rows.filter((r) => r.when(facts))[0] || rows[rows.length - 1];
+  const out: Explanation = { title: tr(row.title, row.vars ? row.vars(facts) : undefined), text: tr(row.text), icon: row.icon };
+  if (row.tech && facts.message) out.tech = facts.message;
+  return out;
+}

@@ -1,0 +1,195 @@
+/**
+ * The session half of `App`: the device status, the playlists and the current one, the
+ * provider that loaded it, the parental gate and the plain words for failures.
+ */
+import type { Section, SettingsRecord } from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
+import type { BackendApi, DeviceStatus } from '../data/backend-api';
+import type { PlaylistEntry, ProgressFn, Provider, ProviderInfo } from '../data/providers/records';
+import { explainWith, type Explanation, type Translate } from './explain';
+import type { Screen } from './screen';
+
+/** The guide waits this long after a load, so that the first screen draws undisturbed. */
+export const GUIDE_DELAY_MS = 1500;
+
+/** Failures that the fallback provider would meet just the same (same server, same account). */
+const FINAL_CODES = ['network', 'timeout', 'auth', 'account'];
+
+export interface PinPadOptions {
+  title?: string;
+  hint?: string;
+  /** Answers whether the PIN is right; a failure shows the network message on the pad. */
+  check?(pin: string): boolean | Promise<boolean>;
+  wrong?: string;
+}
+
+export interface SessionDeps {
+  api: Pick<BackendApi, 'status' | 'register' | 'parentalCheck'>;
+  providers: { create(pl: PlaylistEntry): Provider };
+  store: KeyValueStore;
+  setting<K extends 'hidden' | 'locked'>(key: K): SettingsRecord[K];
+  top(): Screen | undefined;
+  toast(msg: string, bad?: boolean): void;
+  /** Resolves the accepted PIN, or nothing when cancelled. */
+  pinPad(opts: PinPadOptions): Promise<string | null | undefined>;
+  t: Translate;
+  later(fn: () => void, ms: number): void;
+}
+
+export interface LoadPlaylistOptions {
+  force?: boolean;
+  onProgress?: ProgressFn;
+}
+
+export interface SessionState {
+  status: DeviceStatus | null;
+  playlists: PlaylistEntry[];
+  pl: PlaylistEntry | null;
+  prov: Provider | null;
+  info: ProviderInfo | null;
+  /** section + ":" + category id → unlocked with the PIN during this run. */
+  unlocked: Record<string, boolean>;
+}
+
+export interface SessionOps {
+  applyStatus(status: DeviceStatus): void;
+  refreshStatus(): Promise<DeviceStatus>;
+  loadPlaylist(pl: PlaylistEntry, opts?: LoadPlaylistOptions): Promise<ProviderInfo>;
+  isLocked(section: Section, catId: string): boolean;
+  unlock(section: Section, catId: string): Promise<boolean>;
+  hiddenSet(section: Section): Set<string>;
+  explain(failure: unknown, context?: string): Explanation;
+}
+
+export type Session = SessionState & SessionOps;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function statusOf(err: unknown): unknown {
+  return isRecord(err) ? err.status : undefined;
+}
+
+function codeOf(err: unknown): string {
+  return isRecord(err) && typeof err.code === 'string' ? err.code : '';
+}
+
+/**
+ * Adds the session's fields and operations to `app` and gives it back. The operations read
+ * and write the fields on `app` itself, so a caller replacing `app.unlocked` is honoured.
+ */
+export function addSession<T extends object>(app: T, deps: SessionDeps): T & Session {
+  const s = app as T & Session;
+  s.status = null;
+  s.playlists = [];
+  s.pl = null;
+  s.prov = null;
+  s.info = null;
+  s.unlocked = {};
+
+  function applyStatus(status: DeviceStatus): void {
+    const given = isRecord(status) ? status : {};
+    s.status = given as DeviceStatus;
+    const list = Array.isArray(given.playlists) ? (given.playlists as unknown[]) : [];
+    // Entries that are not records cannot be shown or loaded; they are left out.
+    s.playlists = list.filter(isRecord) as unknown as PlaylistEntry[];
+    const current = deps.store.get<unknown>('currentPl', '');
+    s.pl = s.playlists.filter((p) => p.id === current)[0] || s.playlists[0] || null;
+  }
+
+  function refreshStatus(): Promise<DeviceStatus> {
+    return deps.api
+      .status()
+      .catch((err: unknown) => {
+        // The backend no longer knows the token: one new registration, one more try.
+        if (statusOf(err) !== 401) throw err;
+        return deps.api.register().then(() => deps.api.status());
+      })
+      .then((status) => {
+        applyStatus(status);
+        return status;
+      });
+  }
+
+  function hookRefresh(p: Provider): void {
+    p.onUpdated = () => {
+      // A provider that was replaced meanwhile refreshes nothing the user sees.
+      if (s.prov !== p) return;
+      s.info = p.info();
+      deps.toast(deps.t('playlistUpdated'));
+      const screen = deps.top();
+      if (screen && screen.onData) screen.onData();
+    };
+  }
+
+  function scheduleGuide(p: Provider): void {
+    deps.later(() => {
+      p.loadEpg().then(
+        (ok) => {
+          if (!ok || s.prov !== p) return;
+          const screen = deps.top();
+          if (screen && screen.onEpg) screen.onEpg();
+        },
+        () => undefined,
+      );
+    }, GUIDE_DELAY_MS);
+  }
+
+  function loadPlaylist(pl: PlaylistEntry, opts: LoadPlaylistOptions = {}): Promise<ProviderInfo> {
+    const first = deps.providers.create(pl);
+    const attempt = (p: Provider) => p.load({ force: opts.force, onProgress: opts.onProgress }).then((info) => ({ p, info }));
+    return attempt(first)
+      .catch((err: unknown) => {
+        const fallback = first.fallback;
+        if (!fallback || FINAL_CODES.indexOf(codeOf(err)) >= 0) throw err;
+        return attempt(fallback);
+      })
+      .then(({ p, info }) => {
+        const before = s.prov;
+        if (before && before !== p) before.onUpdated = null;
+        s.prov = p;
+        s.info = info;
+        s.pl = pl;
+        deps.store.set('currentPl', pl.id);
+        hookRefresh(p);
+        scheduleGuide(p);
+        return info;
+      });
+  }
+
+  function isLocked(section: Section, catId: string): boolean {
+    const parental = s.status && isRecord(s.status.parental) ? s.status.parental : null;
+    if (!parental || parental.enabled !== true || parental.pin_set !== true) return false;
+    if (s.unlocked[section + ':' + catId]) return false;
+    const locked = deps.setting('locked');
+    const list = locked && Array.isArray(locked[section]) ? (locked[section] as unknown[]) : [];
+    return list.map(String).indexOf(String(catId)) >= 0;
+  }
+
+  function unlock(section: Section, catId: string): Promise<boolean> {
+    if (!isLocked(section, catId)) return Promise.resolve(true);
+    return deps
+      .pinPad({
+        title: deps.t('enterPin'),
+        hint: deps.t('pinLockedHint'),
+        check: (pin) => deps.api.parentalCheck(pin).then((answer) => !!answer && answer.ok === true),
+      })
+      .then((pin) => {
+        if (!pin) return false;
+        s.unlocked[section + ':' + catId] = true;
+        return true;
+      });
+  }
+
+  function hiddenSet(section: Section): Set<string> {
+    const hidden = deps.setting('hidden');
+    const list = hidden && Array.isArray(hidden[section]) ? (hidden[section] as unknown[]) : [];
+    return new Set(list.map(String));
+  }
+
+  const explain = (failure: unknown, context?: string): Explanation => explainWith(deps.t, failure, context);
+
+  const ops: SessionOps = { applyStatus, refreshStatus, loadPlaylist, isLocked, unlock, hiddenSet, explain };
+  return Object.assign(s, ops);
+}

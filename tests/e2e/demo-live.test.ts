@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openPlayerPage, openStream, waitFor } from './playback-page';
+
+/** The demo's live channels must keep playing across the loop of their clip, as a newcomer sees them. */
+const WATCH_MS = 60_000;
+const SAMPLE_MS = 5_000;
+
+let browser: Browser;
+let server: ChildProcess;
+let base = '';
+let dataDir = '';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the server entry that `npm start` runs, on its own port and data folder. */
+async function startServer(): Promise<void> {
+  const port = await freePort();
+  dataDir = mkdtempSync(join(tmpdir(), 'vandora-demo-'));
+  server = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    env: { ...process.env, VANDORA_PORT: String(port), VANDORA_HOST: '127.0.0.1', VANDORA_DATA: dataDir, VANDORA_DEMO: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    server.once('exit', (code) => reject(new Error('server exited with ' + code)));
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Vandora Player at (\S+)/.exec(out);
+      if (m) {
+        base = m[1].replace(/\/$/, '');
+        resolve();
+      }
+    });
+  });
+}
+
+beforeAll(async () => {
+  [browser] = await Promise.all([launchBrowser(), startServer()]);
+});
+afterAll(async () => {
+  if (browser) await browser.close();
+  if (server) server.kill('SIGTERM');
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Sample {
+  state: string;
+  pos: number;
+}
+
+async function watch(page: Page, url: string): Promise<Sample[]> {
+  // the boot registers, receives the demo playlists and settles on home before anything plays
+  await page.waitForFunction(() => window.Vandora.App.top()!.name === 'home', undefined, { timeout: 30_000 });
+  await openStream(page, url, { live: true });
+  await waitFor(page, 'playing', 1, 20_000);
+  const samples: Sample[] = [];
+  for (let waited = 0; waited <= WATCH_MS; waited += SAMPLE_MS) {
+    samples.push(await page.evaluate(() => ({ state: window.Vandora.Player.state, pos: window.Vandora.Player.time().pos })));
+    if (waited < WATCH_MS) await page.waitForTimeout(SAMPLE_MS);
+  }
+  return samples;
+}
+
+/** The first live channel of the demo playlist whose address ends in `ext`. */
+async function demoChannel(ext: string): Promise<string> {
+  const text = await (await fetch(base + '/demo/playlist.m3u')).text();
+  const url = text.split(/\r?\n/).find((line) => /^https?:\/\/.*\/live\//.test(line) && line.endsWith(ext));
+  if (!url) throw new Error('no live ' + ext + ' channel in the demo playlist');
+  return url;
+}
+
+describe('the demo provider of the server that npm start runs', () => {
+  it('keeps a live MPEG-TS and a live HLS channel playing for 60 s with the position moving', async () => {
+    const [ts, hls] = await Promise.all([demoChannel('.ts'), demoChannel('.m3u8')]);
+    const pages = await Promise.all([openPlayerPage(browser, base + '/'), openPlayerPage(browser, base + '/')]);
+    const [tsSamples, hlsSamples] = await Promise.all([watch(pages[0], ts), watch(pages[1], hls)]);
+    for (const [name, samples] of [['ts', tsSamples], ['hls', hlsSamples]] as const) {
+      expect(samples.map((s) => s.state), name).toEqual(samples.map(() => 'playing'));
+      for (let i = 1; i < samples.length; i++) expect(samples[i].pos, name + ' sample ' + i).toBeGreaterThan(samples[i - 1].pos);
+      expect(samples[samples.length - 1].pos - samples[0].pos, name).toBeGreaterThan(WATCH_MS / 1000 - 8);
+    }
+  }, 150_000);
+});
