@@ -45,7 +45,6 @@ export const ATTR_NAMES = [
   'tvg-name', 'group-title', 'tvg-logo', 'logo', 'tvg-id', 'tvg-chno', 'tvg-type', 'type',
   'catchup', 'catchup-type', 'catchup-source', 'catchup-days', 'timeshift', 'tvg-rating', 'rating',
 ] as const;
-export type AttrName = (typeof ATTR_NAMES)[number];
 export const TVG_NAME = 0;
 export const GROUP_TITLE = 1;
 export const TVG_LOGO = 2;
