@@ -26,19 +26,19 @@ interface TileSpec {
   open(): void;
 }
 
-function tile(spec: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
+function tile(def: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
   const live = !!(extra && extra.live);
   return el(
     'button',
     {
       cls: 'home-tile ' + FOCUSABLE + (live ? ' home-live' : ''),
-      attrs: { id: spec.id, type: 'button', 'data-autofocus': live },
-      on: { click: () => spec.open() },
+      attrs: { id: def.id, type: 'button', 'data-autofocus': live },
+      on: { click: () => def.open() },
     },
     [
       live ? el('span', 'live-badge', [el('span', 'live-dot'), el('span', { text: 'LIVE' })]) : null,
-      icon(spec.icon, 'tile-icon'),
-      el('span', { cls: 'tile-label', text: spec.label }),
+      icon(def.icon, 'tile-icon'),
+      el('span', { cls: 'tile-label', text: def.label }),
     ],
   );
 }

@@ -14,14 +14,14 @@ export interface ScreenButtonSpec {
   onClick(): void;
 }
 
-export function screenButton(spec: ScreenButtonSpec): HTMLButtonElement {
+export function screenButton(opts: ScreenButtonSpec): HTMLButtonElement {
   return el(
     'button',
     {
-      cls: 'btn ' + FOCUSABLE + (spec.primary ? ' primary' : '') + (spec.cls ? ' ' + spec.cls : ''),
-      attrs: { id: spec.id, type: 'button', 'data-autofocus': !!spec.autofocus },
-      on: { click: () => spec.onClick() },
+      cls: 'btn ' + FOCUSABLE + (opts.primary ? ' primary' : '') + (opts.cls ? ' ' + opts.cls : ''),
+      attrs: { id: opts.id, type: 'button', 'data-autofocus': !!opts.autofocus },
+      on: { click: () => opts.onClick() },
     },
-    [icon(spec.icon), el('span', { text: spec.label })],
+    [icon(opts.icon), el('span', { text: opts.label })],
   );
 }

@@ -58,8 +58,8 @@ export function closeAllModals(): void {
   for (const dialog of open.slice()) dialog.close(true);
 }
 
-function modalButton(spec: ModalButton, dialog: () => Dialog): HTMLButtonElement {
-  const style = spec.danger ? ' danger' : spec.primary ? ' primary' : '';
+function modalButton(def: ModalButton, dialog: () => Dialog): HTMLButtonElement {
+  const style = def.danger ? ' danger' : def.primary ? ' primary' : '';
   return el(
     'button',
     {
@@ -69,12 +69,12 @@ function modalButton(spec: ModalButton, dialog: () => Dialog): HTMLButtonElement
         click: () => {
           const d = dialog();
           if (d.closed) return;
-          if (spec.onClick && spec.onClick(d) === false) return;
+          if (def.onClick && def.onClick(d) === false) return;
           d.close();
         },
       },
     },
-    [spec.icon ? icon(spec.icon) : null, el('span', { text: spec.label })],
+    [def.icon ? icon(def.icon) : null, el('span', { text: def.label })],
   );
 }
 
@@ -109,9 +109,9 @@ export function modal(opts: ModalOptions): Dialog {
   let first = opts.autofocus || null;
   if (opts.buttons && opts.buttons.length) {
     const foot = el('div', 'modal-foot');
-    for (const spec of opts.buttons) {
-      const button = foot.appendChild(modalButton(spec, () => dialog));
-      if (spec.autofocus && !first) first = button;
+    for (const def of opts.buttons) {
+      const button = foot.appendChild(modalButton(def, () => dialog));
+      if (def.autofocus && !first) first = button;
     }
     box.appendChild(foot);
   }
