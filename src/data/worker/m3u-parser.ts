@@ -1,5 +1,5 @@
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
-import { hash } from '../../core/hash';
+import { hash, hashRange } from '../../core/hash';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
   CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING, TVG_TYPE, TYPE,
@@ -136,6 +136,15 @@ function leadingDecimal(text: string): number {
 }
 
 /**
+ * A movie made in one literal per set of fields: adding a field afterwards changes the object's
+ * shape and gives most movies a second, out-of-line store for the extra fields.
+ */
+function movieRecord(id: string, n: string, l: string, u: string, y: number | undefined, rating: number): MovieRecord {
+  if (y === undefined) return rating > 0 ? { id, n, l, u, r: rating } : { id, n, l, u };
+  return rating > 0 ? { id, n, l, u, y, r: rating } : { id, n, l, u, y };
+}
+
+/**
  * The streaming M3U parser of the worker: fed chunk by chunk, it keeps only the unfinished
  * last line and the records built so far, then stores them in one write.
  */
@@ -224,6 +233,7 @@ export class M3U {
       return;
     }
     const url = text.slice(from, to);
+    const id = hashRange(text, from, to);
     let entry = this.cur;
     if (!entry) {
       entry = this.pending;
@@ -232,10 +242,10 @@ export class M3U {
       entry.group = '';
     }
     this.cur = null;
-    this.add(entry, url);
+    this.add(entry, url, id);
   }
 
-  add(entry: PendingEntry, url: string): void {
+  add(entry: PendingEntry, url: string, id = hash(url)): void {
     this.marker = null;
     const section = sectionOf(url, entry.name, entry.attrs, this.markerTest);
     const group = entry.group;
@@ -247,18 +257,13 @@ export class M3U {
     }
     const a = entry.attrs;
     const logo = a.first(TVG_LOGO, LOGO);
-    if (section === 'series') this.addEpisode(cat, entry, url, logo);
+    if (section === 'series') this.addEpisode(cat, entry, url, id, logo);
     else if (section === 'movie') {
-      const movie: MovieRecord = { id: hash(url), n: entry.name, l: logo, u: url };
-      const year = yearOf(entry.name);
-      if (year !== undefined) movie.y = year;
-      const rating = leadingDecimal(a.first(TVG_RATING, RATING));
-      if (rating > 0) movie.r = rating;
-      cat.items.push(movie);
+      cat.items.push(movieRecord(id, entry.name, logo, url, yearOf(entry.name), leadingDecimal(a.first(TVG_RATING, RATING))));
     } else {
       this.liveNo++;
       const own = a.number(TVG_CHNO);
-      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : a.get(TVG_NAME) || '', num: own || this.liveNo };
+      const live: LiveRecord = { id, n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : a.get(TVG_NAME) || '', num: own || this.liveNo };
       const cu = a.first(CATCHUP, CATCHUP_TYPE);
       if (cu) live.cu = cu;
       if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);
@@ -269,7 +274,7 @@ export class M3U {
     this.count++;
   }
 
-  private addEpisode(cat: Category, entry: PendingEntry, url: string, logo: string): void {
+  private addEpisode(cat: Category, entry: PendingEntry, url: string, id: string, logo: string): void {
     const m = this.marker || EP_RE.exec(entry.name);
     // sectionOf only files names with a marker here
     if (!m) return;
@@ -285,7 +290,7 @@ export class M3U {
       cat.items.push(series);
     }
     const season = Number(m[2]);
-    const episode: EpisodeEntry = { id: hash(url), n: entry.name, no: Number(m[3]), u: url, l: logo };
+    const episode: EpisodeEntry = { id, n: entry.name, no: Number(m[3]), u: url, l: logo };
     (series.seasons[season] || (series.seasons[season] = [])).push(episode);
   }
 
