@@ -17,7 +17,6 @@ const ADDRESS_HINT_RE = new RegExp('/series/|/movies?/|' + VOD_EXT.source, 'i');
 const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
 const YEAR_MIN = 1930;
 const YEAR_MAX = 2049;
-const TRAILING_SEP_RE = /[\s._\-|:]+$/;
 const EXTGRP = '#EXTGRP:';
 
 interface Category {
@@ -82,6 +81,13 @@ function isDigit(c: number): boolean {
 
 function isWordChar(c: number): boolean {
   return isNameChar(c) && c !== 45;
+}
+
+/** A short run of ASCII digits (as the episode marker captures them) as a number. */
+function digitsOf(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) n = n * 10 + text.charCodeAt(i) - 48;
+  return n;
 }
 
 /** Four digits at name[i, i + 4) as a number, or -1. */
@@ -279,7 +285,9 @@ export class M3U {
     // sectionOf only files names with a marker here
     if (!m) return;
     let part = m[1];
-    if (part && isSeparator(part.charCodeAt(part.length - 1))) part = part.replace(TRAILING_SEP_RE, '');
+    let end = part.length;
+    while (end > 0 && isSeparator(part.charCodeAt(end - 1))) end--;
+    if (end < part.length) part = part.slice(0, end);
     if (part && isSpace(part.charCodeAt(0))) part = part.trim();
     const seriesName = part || entry.name;
     const key = entry.group + '|' + seriesName.toLowerCase();
@@ -289,8 +297,8 @@ export class M3U {
       this.seriesIdx.set(key, series);
       cat.items.push(series);
     }
-    const season = Number(m[2]);
-    const episode: EpisodeEntry = { id, n: entry.name, no: Number(m[3]), u: url, l: logo };
+    const season = digitsOf(m[2]);
+    const episode: EpisodeEntry = { id, n: entry.name, no: digitsOf(m[3]), u: url, l: logo };
     (series.seasons[season] || (series.seasons[season] = [])).push(episode);
   }
 
