@@ -28,8 +28,13 @@ export function base36(n: number): string {
 
 /** Each unit is XORed in whole, not split into bytes; ASCII texts give standard FNV-1a. */
 export function hash(text: string): string {
+  return hashRange(text, 0, text.length);
+}
+
+/** `hash(text.slice(from, to))` without making the slice: reading a slice costs more per unit. */
+export function hashRange(text: string, from: number, to: number): string {
   let h = FNV_OFFSET;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < to; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, FNV_PRIME);
   }

@@ -1,5 +1,5 @@
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
-import { hash } from '../../core/hash';
+import { hash, hashRange } from '../../core/hash';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
   CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING, TVG_TYPE, TYPE,
@@ -17,7 +17,6 @@ const ADDRESS_HINT_RE = new RegExp('/series/|/movies?/|' + VOD_EXT.source, 'i');
 const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
 const YEAR_MIN = 1930;
 const YEAR_MAX = 2049;
-const TRAILING_SEP_RE = /[\s._\-|:]+$/;
 const EXTGRP = '#EXTGRP:';
 
 interface Category {
@@ -84,6 +83,13 @@ function isWordChar(c: number): boolean {
   return isNameChar(c) && c !== 45;
 }
 
+/** A short run of ASCII digits (as the episode marker captures them) as a number. */
+function digitsOf(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) n = n * 10 + text.charCodeAt(i) - 48;
+  return n;
+}
+
 /** Four digits at name[i, i + 4) as a number, or -1. */
 function fourDigits(name: string, i: number): number {
   let n = 0;
@@ -133,6 +139,15 @@ function leadingDecimal(text: string): number {
   }
   if (!digits) return 0;
   return digits <= PLAIN_DECIMAL_DIGITS ? n / scale : Number(text.slice(start, i));
+}
+
+/**
+ * A movie made in one literal per set of fields: adding a field afterwards changes the object's
+ * shape and gives most movies a second, out-of-line store for the extra fields.
+ */
+function movieRecord(id: string, n: string, l: string, u: string, y: number | undefined, rating: number): MovieRecord {
+  if (y === undefined) return rating > 0 ? { id, n, l, u, r: rating } : { id, n, l, u };
+  return rating > 0 ? { id, n, l, u, y, r: rating } : { id, n, l, u, y };
 }
 
 /**
@@ -224,6 +239,7 @@ export class M3U {
       return;
     }
     const url = text.slice(from, to);
+    const id = hashRange(text, from, to);
     let entry = this.cur;
     if (!entry) {
       entry = this.pending;
@@ -232,10 +248,10 @@ export class M3U {
       entry.group = '';
     }
     this.cur = null;
-    this.add(entry, url);
+    this.add(entry, url, id);
   }
 
-  add(entry: PendingEntry, url: string): void {
+  add(entry: PendingEntry, url: string, id = hash(url)): void {
     this.marker = null;
     const section = sectionOf(url, entry.name, entry.attrs, this.markerTest);
     const group = entry.group;
@@ -247,18 +263,13 @@ export class M3U {
     }
     const a = entry.attrs;
     const logo = a.first(TVG_LOGO, LOGO);
-    if (section === 'series') this.addEpisode(cat, entry, url, logo);
+    if (section === 'series') this.addEpisode(cat, entry, url, id, logo);
     else if (section === 'movie') {
-      const movie: MovieRecord = { id: hash(url), n: entry.name, l: logo, u: url };
-      const year = yearOf(entry.name);
-      if (year !== undefined) movie.y = year;
-      const rating = leadingDecimal(a.first(TVG_RATING, RATING));
-      if (rating > 0) movie.r = rating;
-      cat.items.push(movie);
+      cat.items.push(movieRecord(id, entry.name, logo, url, yearOf(entry.name), leadingDecimal(a.first(TVG_RATING, RATING))));
     } else {
       this.liveNo++;
       const own = a.number(TVG_CHNO);
-      const live: LiveRecord = { id: hash(url), n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : a.get(TVG_NAME) || '', num: own || this.liveNo };
+      const live: LiveRecord = { id, n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : a.get(TVG_NAME) || '', num: own || this.liveNo };
       const cu = a.first(CATCHUP, CATCHUP_TYPE);
       if (cu) live.cu = cu;
       if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);
@@ -269,12 +280,14 @@ export class M3U {
     this.count++;
   }
 
-  private addEpisode(cat: Category, entry: PendingEntry, url: string, logo: string): void {
+  private addEpisode(cat: Category, entry: PendingEntry, url: string, id: string, logo: string): void {
     const m = this.marker || EP_RE.exec(entry.name);
     // sectionOf only files names with a marker here
     if (!m) return;
     let part = m[1];
-    if (part && isSeparator(part.charCodeAt(part.length - 1))) part = part.replace(TRAILING_SEP_RE, '');
+    let end = part.length;
+    while (end > 0 && isSeparator(part.charCodeAt(end - 1))) end--;
+    if (end < part.length) part = part.slice(0, end);
     if (part && isSpace(part.charCodeAt(0))) part = part.trim();
     const seriesName = part || entry.name;
     const key = entry.group + '|' + seriesName.toLowerCase();
@@ -284,8 +297,8 @@ export class M3U {
       this.seriesIdx.set(key, series);
       cat.items.push(series);
     }
-    const season = Number(m[2]);
-    const episode: EpisodeEntry = { id: hash(url), n: entry.name, no: Number(m[3]), u: url, l: logo };
+    const season = digitsOf(m[2]);
+    const episode: EpisodeEntry = { id, n: entry.name, no: digitsOf(m[3]), u: url, l: logo };
     (series.seasons[season] || (series.seasons[season] = [])).push(episode);
   }
 
