@@ -1,19 +1,23 @@
-// The worker's guide parser against @iptv/xmltv, epg-parser and a saxes streaming reader, on a
+// The worker's guide parser, as shipped, against @iptv/xmltv, epg-parser and a saxes streaming reader, on a
 // generated guide of 1,000 channels over 7 days, fed in 64 KB blocks from bytes.
 import { parseXmltv } from '@iptv/xmltv';
 import epgParser from 'epg-parser';
 import { SaxesParser } from 'saxes';
 import type { BenchReport } from './run';
 import { blocks, fmt, heapGrowth, mb, median, ratio } from './measure';
-import { XMLTV } from '../src/data/worker/xmltv-parser';
+import type { XMLTV } from '../src/data/worker/xmltv-parser';
 import { makeGuide } from '../tests/fixtures/make-guide';
+import { shipped } from './shipped';
+
+type ParserModule = typeof import('../src/data/worker/xmltv-parser');
+let parserModule: ParserModule;
 
 const START = Date.UTC(2026, 0, 5);
 const NOW = START + 36 * 3600000;
 
 function ours(chunks: Uint8Array[], sample?: () => void): XMLTV {
   const decoder = new TextDecoder();
-  const parser = new XMLTV([], NOW);
+  const parser = new parserModule.XMLTV([], NOW);
   for (const c of chunks) {
     parser.feed(decoder.decode(c, { stream: true }), false);
     if (sample) sample();
@@ -45,6 +49,7 @@ function saxesBaseline(chunks: Uint8Array[]): number {
 }
 
 export async function run(): Promise<BenchReport> {
+  parserModule = await shipped<ParserModule>('src/data/worker/xmltv-parser.ts');
   const guide = makeGuide(1000, 7, START);
   const bytes = new TextEncoder().encode(guide.text);
   const chunks = blocks(bytes);
@@ -53,7 +58,7 @@ export async function run(): Promise<BenchReport> {
   const oursMs = median(() => ours(chunks), 5);
   const speed = (ms: number) => (size / 1048576 / (ms / 1000)).toFixed(1) + ' MB/s';
   const lines = [
-    `### generated guide: ${mb(size)}, 1000 channels, ${guide.programmes} programmes over 7 days (${kept} in the 39-hour window)`,
+    `### generated guide: ${mb(size)}, 1000 channels, ${guide.programmes} programmes over 7 days (${kept} in the 39-hour window; ours bundled as shipped)`,
     `- ours: ${fmt(oursMs)}, ${speed(oursMs)}`,
   ];
   const peers: Array<[string, () => number, number]> = [
