@@ -69,6 +69,24 @@ describe('XMLTV text decoding', () => {
     expect(xmlDecode(raw)).toBe(want);
   });
 
+  it('reads references like the plain pattern reading does', () => {
+    const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+    const plain = (v: string) =>
+      v.replace(/&(?:(amp|lt|gt|quot|apos)|#(\d+)|#x([0-9a-f]+));/gi, (whole, name, dec, hex) => {
+        if (name) return NAMED[name.toLowerCase()];
+        const code = dec !== undefined ? parseInt(dec, 10) : parseInt(hex, 16);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      });
+    const piece = fc.constantFrom('&', '#', 'x', 'X', ';', '0', '1', '9', 'a', 'F', 'g', 'amp', 'AMP', 'lt', 'quot', 'apos', 'gt', ' ', 'é', '1114111', '10ffff', '110000');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), (pieces) => {
+        const value = pieces.join('');
+        expect(xmlDecode(value)).toBe(plain(value));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it('keeps an astral character whole and cuts descriptions at 400', () => {
     const x = parse(prog('a', '202401011100', '202401011300', `<title><![CDATA[Tom &amp; Jerry]]></title><desc>${'d'.repeat(399)}&#x1F600;tail ${'x'.repeat(600)}</desc>`));
     const [[, , title, desc]] = x.ch.a;
