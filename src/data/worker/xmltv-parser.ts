@@ -34,16 +34,24 @@ function isSpace(c: number): boolean {
   return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-/** `count` decimal digits at text[at…] below `end` as a number, or -1. */
-function digits(text: string, at: number, count: number, end: number): number {
-  if (at + count > end) return -1;
-  let n = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
+/** Two decimal digits at text[at, at + 2) as a number, or -1 (also past the end of the text). */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+// Most programmes start and stop on the day of the one before: its midnight is worked out once.
+let lastDateKey = -1;
+let lastDateMs = 0;
+
+function dateMs(year: number, month: number, day: number): number {
+  const key = (year * 100 + month) * 100 + day;
+  if (key !== lastDateKey) {
+    lastDateMs = utc(year, month, day, 0, 0, 0);
+    lastDateKey = key;
   }
-  return n;
+  return lastDateMs;
 }
 
 /**
@@ -51,21 +59,23 @@ function digits(text: string, at: number, count: number, end: number): number {
  * whitespace, optional ±hhmm offset. Read in place, since it runs for every programme.
  */
 function timeAt(text: string, at: number, end: number): number {
-  const year = digits(text, at, 4, end);
-  const month = digits(text, at + 4, 2, end);
-  const day = digits(text, at + 6, 2, end);
-  const hour = digits(text, at + 8, 2, end);
-  const minute = digits(text, at + 10, 2, end);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return 0;
+  if (at + 12 > end) return 0;
+  const century = twoDigits(text, at);
+  const yy = twoDigits(text, at + 2);
+  const month = twoDigits(text, at + 4);
+  const day = twoDigits(text, at + 6);
+  const hour = twoDigits(text, at + 8);
+  const minute = twoDigits(text, at + 10);
+  if (century < 0 || yy < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return 0;
   let i = at + 12;
-  const second = digits(text, i, 2, end);
+  const second = i + 2 <= end ? twoDigits(text, i) : -1;
   if (second >= 0) i += 2;
-  const ms = utc(year, month, day, hour, minute, second >= 0 ? second : 0);
+  const ms = dateMs(century * 100 + yy, month, day) + ((hour * 60 + minute) * 60 + (second >= 0 ? second : 0)) * 1000;
   while (i < end && isSpace(text.charCodeAt(i))) i++;
   const sign = text.charCodeAt(i);
-  if (i >= end || (sign !== 43 && sign !== 45)) return ms;
-  const oh = digits(text, i + 1, 2, end);
-  const om = digits(text, i + 3, 2, end);
+  if (i >= end || (sign !== 43 && sign !== 45) || i + 5 > end) return ms;
+  const oh = twoDigits(text, i + 1);
+  const om = twoDigits(text, i + 3);
   if (oh < 0 || om < 0) return ms;
   const offset = (oh * 60 + om) * 60000;
   return sign === 43 ? ms - offset : ms + offset;
