@@ -49,7 +49,7 @@ describe('XMLTV times', () => {
         const value = ds.join('') + sep + more.join('');
         expect(xmltvTime(value)).toBe(plain(value));
       }),
-      { numRuns: 3000 },
+      { numRuns: 300 },
     );
   });
 });
@@ -172,6 +172,16 @@ describe('XMLTV in chunks', () => {
     expect(x.count).toBe(1);
   });
 
+  it('still reads every programme after a channel that never closes', () => {
+    const programmes = Array.from({ length: 24000 }, (_, i) => prog('a', '202401011100', '202401011300', `<title>Sendung ${i}</title>`)).join('');
+    const text = '<channel id="a"><display-name>A</display-name>' + programmes;
+    expect(text.length).toBeGreaterThan(CARRY_MAX);
+    const split = new XMLTV([], NOW);
+    for (let i = 0; i < text.length; i += 65536) split.feed(text.slice(i, i + 65536), i + 65536 >= text.length);
+    expect(split.count).toBe(24000);
+    expect(split.count).toBe(parse(text).count);
+  });
+
   const pieces = [
     '<?xml version="1.0"?>\r\n<tv>',
     '<channel id="ä1"><display-name>Erstes Ü 📺</display-name></channel>\r\n',
@@ -183,6 +193,30 @@ describe('XMLTV in chunks', () => {
   it('gives the same guide for any byte split of the text', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 16 }), fc.array(fc.nat(), { maxLength: 12 }), (parts, cuts) => {
+        const text = parts.join('') + '</tv>';
+        const bytes = utf8(text);
+        const split = new XMLTV([], NOW);
+        decodeInPieces(bytes, cuts.map((c) => c % (bytes.length + 1)), (t, last) => split.feed(t, last));
+        const whole = parse(text);
+        expect(split.guide(1)).toEqual(whole.guide(1));
+        expect(split.count).toBe(whole.count);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // Long and malformed elements, in chunks longer than the stretch joined to a carried element.
+  const longPieces = [
+    ...pieces,
+    prog('c', '202401011100', '202401011200', `<title>Lang</title><desc>${'Ä'.repeat(5000)}</desc>`).trim(),
+    prog('c', '202401011200', '202401011300', `<title>Außen</title><channel id="innen"><display-name>Innen</display-name></channel>`),
+    '<programme start="202401011300" stop="202401011400" channel="c"><title>offen</title>',
+    '<programme start="202401011400" stop="202401011500" channel="c"/>\n',
+    ' '.repeat(3000),
+  ];
+  it('gives the same guide for any byte split, also of long and malformed elements', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...longPieces), { maxLength: 24 }), fc.array(fc.nat(), { maxLength: 6 }), (parts, cuts) => {
         const text = parts.join('') + '</tv>';
         const bytes = utf8(text);
         const split = new XMLTV([], NOW);

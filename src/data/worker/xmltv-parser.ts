@@ -10,6 +10,8 @@ export const WINDOW_AFTER_MS = 36 * HOUR_MS;
 export const CARRY_MAX = 2000000;
 export const CARRY_KEEP = 200000;
 export const DESC_MAX = 400;
+/** Of a new chunk, this much is first joined to a carried element to complete it. */
+export const CARRY_HEAD = 4096;
 
 const TAGS = ['programme', 'channel'] as const;
 const OPEN = TAGS.map((t) => '<' + t);
@@ -111,16 +113,20 @@ function timeAttr(text: string, from: number, to: number, needle: string): numbe
   return start < 0 ? 0 : timeAt(text, start, text.indexOf('"', start));
 }
 
-/** The content of the first child `open` …>…`close` within text[from, to), decoded and trimmed; empty if none. */
-function childIn(text: string, from: number, to: number, open: string, close: string): string {
-  for (let at = text.indexOf(open, from); at >= 0 && at < to; at = text.indexOf(open, at + 1)) {
-    const after = text.charCodeAt(at + open.length);
+/**
+ * The content of the first child `open` …>…`close` of an element's content, decoded and trimmed;
+ * empty if none. Searching the content alone keeps a missing child from sending the search
+ * through the rest of the chunk.
+ */
+function childIn(content: string, open: string, close: string): string {
+  for (let at = content.indexOf(open); at >= 0; at = content.indexOf(open, at + 1)) {
+    const after = content.charCodeAt(at + open.length);
     if (isWordChar(after)) continue;
-    const gt = text.indexOf('>', at + open.length);
-    if (gt < 0 || gt >= to) return '';
-    const end = text.indexOf(close, gt + 1);
-    if (end < 0 || end >= to) return '';
-    return xmlDecode(text.slice(gt + 1, end)).trim();
+    const gt = content.indexOf('>', at + open.length);
+    if (gt < 0) return '';
+    const end = content.indexOf(close, gt + 1);
+    if (end < 0) return '';
+    return xmlDecode(content.slice(gt + 1, end)).trim();
   }
   return '';
 }
@@ -162,41 +168,77 @@ export class XMLTV {
    * after "/>"). What follows the last complete element is carried, within the cap.
    */
   feed(text: string, last: boolean): void {
-    const joined = this.rest ? this.rest + text : text;
-    const next: number[] = [joined.indexOf(OPEN[0]), joined.indexOf(OPEN[1])];
-    let pos = 0;
-    let end = 0;
+    let joined = text;
+    let from = 0;
+    if (this.rest) {
+      const carried = this.rest;
+      joined = carried + text;
+      if (text.length > CARRY_HEAD) {
+        // The carried element mostly ends early in the chunk: joining only that stretch spares
+        // copying the whole chunk into one string with it.
+        const head = carried + text.slice(0, CARRY_HEAD);
+        const end = this.elements(head, 0, true);
+        if (end > carried.length) {
+          joined = text;
+          from = end - carried.length;
+        }
+      }
+    }
+    // Until the last chunk, reading stops at an element whose end has not come yet, so what
+    // lies after it is read as the whole text would read it, inside it or not.
+    let rest = joined.slice(this.elements(joined, from, !last));
+    if (rest.length > CARRY_MAX) {
+      // that element is given up: what completed after it is read, and the carry is cut
+      rest = rest.slice(this.elements(rest, 0, false));
+      if (rest.length > CARRY_MAX) rest = rest.slice(rest.length - CARRY_KEEP);
+    }
+    this.rest = last ? '' : rest;
+  }
+
+  /**
+   * Handles the complete elements of text[from…]; returns where the last one ended (`from` when
+   * none did). With `upToIncomplete`, it stops at the first element whose end is not in the
+   * text, so a longer text can go on from the returned place as if read whole.
+   */
+  private elements(text: string, from: number, upToIncomplete: boolean): number {
+    const next: number[] = [text.indexOf(OPEN[0], from), text.indexOf(OPEN[1], from)];
+    let pos = from;
+    let end = from;
     for (;;) {
-      for (let t = 0; t < 2; t++) if (next[t] >= 0 && next[t] < pos) next[t] = joined.indexOf(OPEN[t], pos);
+      for (let t = 0; t < 2; t++) if (next[t] >= 0 && next[t] < pos) next[t] = text.indexOf(OPEN[t], pos);
       const t = next[0] < 0 ? 1 : next[1] < 0 || next[0] < next[1] ? 0 : 1;
       const at = next[t];
       if (at < 0) break;
       const nameEnd = at + OPEN[t].length;
       pos = at + 1;
-      if (nameEnd < joined.length && isWordChar(joined.charCodeAt(nameEnd))) continue;
-      const gt = joined.indexOf('>', nameEnd);
-      if (gt < 0) continue;
+      if (nameEnd < text.length && isWordChar(text.charCodeAt(nameEnd))) continue;
+      const gt = text.indexOf('>', nameEnd);
+      if (gt < 0) {
+        if (upToIncomplete) break;
+        continue;
+      }
       let contentEnd = gt;
       let elementEnd = gt + 1;
-      if (joined.charCodeAt(gt - 1) !== 47) {
-        const close = joined.indexOf(CLOSE[t], gt + 1);
-        if (close < 0) continue;
+      if (text.charCodeAt(gt - 1) !== 47) {
+        const close = text.indexOf(CLOSE[t], gt + 1);
+        if (close < 0) {
+          if (upToIncomplete) break;
+          continue;
+        }
         contentEnd = close;
         elementEnd = close + CLOSE[t].length;
       }
-      if (t === 0) this.programme(joined, nameEnd, gt, contentEnd);
-      else this.channel(joined, nameEnd, gt, contentEnd);
+      if (t === 0) this.programme(text, nameEnd, gt, contentEnd);
+      else this.channel(text, nameEnd, gt, contentEnd);
       pos = end = elementEnd;
     }
-    let rest = end ? joined.slice(end) : joined;
-    if (rest.length > CARRY_MAX) rest = rest.slice(rest.length - CARRY_KEEP);
-    this.rest = last ? '' : rest;
+    return end;
   }
 
   private channel(text: string, attrs: number, gt: number, contentEnd: number): void {
     const id = attrIn(text, attrs, gt, 'id="');
     if (id === undefined) return;
-    const name = childIn(text, gt + 1, contentEnd, '<display-name', '</display-name>').toLowerCase();
+    const name = childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>').toLowerCase();
     if (name) this.names[detach(name)] = detach(xmlDecode(id));
   }
 
@@ -210,8 +252,9 @@ export class XMLTV {
     if (raw === undefined) return;
     const channel = xmlDecode(raw);
     if (this.want && !this.want.has(channel)) return;
-    const title = detach(childIn(text, gt + 1, contentEnd, '<title', '</title>'));
-    const entry: Programme = [start, stop, title, detach(cut(childIn(text, gt + 1, contentEnd, '<desc', '</desc>'), DESC_MAX))];
+    const content = text.slice(gt + 1, contentEnd);
+    const title = detach(childIn(content, '<title', '</title>'));
+    const entry: Programme = [start, stop, title, detach(cut(childIn(content, '<desc', '</desc>'), DESC_MAX))];
     const list = this.ch[channel];
     if (list) list.push(entry);
     else this.ch[detach(channel)] = [entry];
