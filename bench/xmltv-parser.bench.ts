@@ -48,9 +48,9 @@ function saxesBaseline(chunks: Uint8Array[]): number {
   return count;
 }
 
-export async function run(): Promise<BenchReport> {
-  parserModule = await shipped<ParserModule>('src/data/worker/xmltv-parser.ts');
-  const guide = makeGuide(1000, 7, START);
+/** Ours and the peers on one generated guide; the slow full-text peers only when `allPeers`. */
+function compare(descriptions: boolean, allPeers: boolean): string[] {
+  const guide = makeGuide(1000, 7, START, descriptions);
   const bytes = new TextEncoder().encode(guide.text);
   const chunks = blocks(bytes);
   const size = bytes.length;
@@ -58,14 +58,16 @@ export async function run(): Promise<BenchReport> {
   const oursMs = median(() => ours(chunks), 5);
   const speed = (ms: number) => (size / 1048576 / (ms / 1000)).toFixed(1) + ' MB/s';
   const lines = [
-    `### generated guide: ${mb(size)}, 1000 channels, ${guide.programmes} programmes over 7 days (${kept} in the 39-hour window; ours bundled as shipped)`,
+    `### generated guide${descriptions ? '' : ' without descriptions'}: ${mb(size)}, 1000 channels, ${guide.programmes} programmes over 7 days (${kept} in the 39-hour window; ours bundled as shipped)`,
     `- ours: ${fmt(oursMs)}, ${speed(oursMs)}`,
   ];
-  const peers: Array<[string, () => number, number]> = [
-    ['saxes (streaming baseline)', () => saxesBaseline(chunks), 3],
-    ['@iptv/xmltv', () => parseXmltv(new TextDecoder().decode(bytes)).programmes!.length, 1],
-    ['epg-parser', () => epgParser.parse(new TextDecoder().decode(bytes)).programs.length, 1],
-  ];
+  const peers: Array<[string, () => number, number]> = [['saxes (streaming baseline)', () => saxesBaseline(chunks), 3]];
+  if (allPeers) {
+    peers.push(
+      ['@iptv/xmltv', () => parseXmltv(new TextDecoder().decode(bytes)).programmes!.length, 1],
+      ['epg-parser', () => epgParser.parse(new TextDecoder().decode(bytes)).programs.length, 1],
+    );
+  }
   let fastest = Infinity;
   for (const [name, parse, runs] of peers) {
     let found = 0;
@@ -75,8 +77,13 @@ export async function run(): Promise<BenchReport> {
     fastest = Math.min(fastest, ms);
     lines.push(`- ${name}: ${fmt(ms)}, ${speed(ms)} (${found} programmes), ours is ${ratio(ms, oursMs)} faster`);
   }
-  lines.push(`- against the fastest of them: ${ratio(fastest, oursMs)} (target ≥ 3×)`);
+  lines.push(allPeers ? `- against the fastest of them: ${ratio(fastest, oursMs)} (target ≥ 3×)` : `- against the streaming baseline: ${ratio(fastest, oursMs)}`);
   const mem = heapGrowth((sample) => ours(chunks, sample));
   lines.push(`- memory: peak heap growth ${mb(mem.peak)}, retained ${mb(mem.retained)} for ${mb(size)} of text`);
-  return { name: 'XMLTV parser', lines };
+  return lines;
+}
+
+export async function run(): Promise<BenchReport> {
+  parserModule = await shipped<ParserModule>('src/data/worker/xmltv-parser.ts');
+  return { name: 'XMLTV parser', lines: [...compare(true, true), ...compare(false, false)] };
 }
