@@ -92,25 +92,28 @@ function isWordChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
 }
 
-/** Where the value of `name="…"` (name after a word boundary) begins within text[from, to), or -1. */
-function attrAt(text: string, from: number, to: number, needle: string): number {
-  for (let at = text.indexOf(needle, from); at >= 0 && at < to; at = text.indexOf(needle, at + 1)) {
-    if (at > 0 && isWordChar(text.charCodeAt(at - 1))) continue;
+/**
+ * Where the value of `name="…"` (name after a word boundary) begins in an element's attribute
+ * text, or -1. Searching the attributes alone keeps a missing one from sending the search
+ * through the rest of the chunk.
+ */
+function attrAt(attrs: string, needle: string): number {
+  for (let at = attrs.indexOf(needle); at >= 0; at = attrs.indexOf(needle, at + 1)) {
+    if (at > 0 && isWordChar(attrs.charCodeAt(at - 1))) continue;
     const start = at + needle.length;
-    const end = text.indexOf('"', start);
-    return end < 0 || end >= to ? -1 : start;
+    return attrs.indexOf('"', start) < 0 ? -1 : start;
   }
   return -1;
 }
 
-function attrIn(text: string, from: number, to: number, needle: string): string | undefined {
-  const start = attrAt(text, from, to, needle);
-  return start < 0 ? undefined : text.slice(start, text.indexOf('"', start));
+function attrIn(attrs: string, needle: string): string | undefined {
+  const start = attrAt(attrs, needle);
+  return start < 0 ? undefined : attrs.slice(start, attrs.indexOf('"', start));
 }
 
-function timeAttr(text: string, from: number, to: number, needle: string): number {
-  const start = attrAt(text, from, to, needle);
-  return start < 0 ? 0 : timeAt(text, start, text.indexOf('"', start));
+function timeAttr(attrs: string, needle: string): number {
+  const start = attrAt(attrs, needle);
+  return start < 0 ? 0 : timeAt(attrs, start, attrs.indexOf('"', start));
 }
 
 /**
@@ -235,20 +238,21 @@ export class XMLTV {
     return end;
   }
 
-  private channel(text: string, attrs: number, gt: number, contentEnd: number): void {
-    const id = attrIn(text, attrs, gt, 'id="');
+  private channel(text: string, attrsFrom: number, gt: number, contentEnd: number): void {
+    const id = attrIn(text.slice(attrsFrom, gt), 'id="');
     if (id === undefined) return;
     const name = childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>').toLowerCase();
     if (name) this.names[detach(name)] = detach(xmlDecode(id));
   }
 
-  private programme(text: string, attrs: number, gt: number, contentEnd: number): void {
+  private programme(text: string, attrsFrom: number, gt: number, contentEnd: number): void {
+    const attrs = text.slice(attrsFrom, gt);
     // the window is checked first: most programmes of a long guide lie outside it
-    const start = timeAttr(text, attrs, gt, 'start="');
+    const start = timeAttr(attrs, 'start="');
     if (!start || start > this.to) return;
-    const stop = timeAttr(text, attrs, gt, 'stop="');
+    const stop = timeAttr(attrs, 'stop="');
     if (stop < this.from) return;
-    const raw = attrIn(text, attrs, gt, 'channel="');
+    const raw = attrIn(attrs, 'channel="');
     if (raw === undefined) return;
     const channel = xmlDecode(raw);
     if (this.want && !this.want.has(channel)) return;
