@@ -190,22 +190,7 @@ describe('XMLTV in chunks', () => {
     prog('b', '20231231000000 +0000', '20231231010000 +0000'),
     '<!-- note -->\n',
   ];
-  it('gives the same guide for any byte split of the text', () => {
-    fc.assert(
-      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 16 }), fc.array(fc.nat(), { maxLength: 12 }), (parts, cuts) => {
-        const text = parts.join('') + '</tv>';
-        const bytes = utf8(text);
-        const split = new XMLTV([], NOW);
-        decodeInPieces(bytes, cuts.map((c) => c % (bytes.length + 1)), (t, last) => split.feed(t, last));
-        const whole = parse(text);
-        expect(split.guide(1)).toEqual(whole.guide(1));
-        expect(split.count).toBe(whole.count);
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  // Long and malformed elements, in chunks longer than the stretch joined to a carried element.
+  // Long and malformed elements; chunks grow longer than the stretch joined to a carried element.
   const longPieces = [
     ...pieces,
     prog('c', '202401011100', '202401011200', `<title>Lang</title><desc>${'Ä'.repeat(5000)}</desc>`).trim(),
@@ -214,9 +199,12 @@ describe('XMLTV in chunks', () => {
     '<programme start="202401011400" stop="202401011500" channel="c"/>\n',
     ' '.repeat(3000),
   ];
-  it('gives the same guide for any byte split, also of long and malformed elements', () => {
+  it.each([
+    ['the text', pieces, 16, 12],
+    ['also of long and malformed elements, in chunks longer than the joined stretch', longPieces, 24, 6],
+  ])('gives the same guide for any byte split of %s', (_, from, most, cutsMost) => {
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...longPieces), { maxLength: 24 }), fc.array(fc.nat(), { maxLength: 6 }), (parts, cuts) => {
+      fc.property(fc.array(fc.constantFrom(...from), { maxLength: most }), fc.array(fc.nat(), { maxLength: cutsMost }), (parts, cuts) => {
         const text = parts.join('') + '</tv>';
         const bytes = utf8(text);
         const split = new XMLTV([], NOW);
