@@ -49,7 +49,7 @@ describe('XMLTV times', () => {
         const value = ds.join('') + sep + more.join('');
         expect(xmltvTime(value)).toBe(plain(value));
       }),
-      { numRuns: 300 },
+      { numRuns: 3000 },
     );
   });
 });

@@ -11,7 +11,7 @@ export const CARRY_MAX = 2000000;
 export const CARRY_KEEP = 200000;
 export const DESC_MAX = 400;
 /** Of a new chunk, this much is first joined to a carried element to complete it. */
-export const CARRY_HEAD = 4096;
+const CARRY_HEAD = 4096;
 
 const TAGS = ['programme', 'channel'] as const;
 const OPEN = TAGS.map((t) => '<' + t);
