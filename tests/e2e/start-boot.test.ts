@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNT, startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { ACCOUNT, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { RECORD_TOASTS, buttonLabels, deviceCall, openStart, registerDevice, startBackend, toasts, waitForScreen, type Backend } from './start-kit';
+import { type Backend, buttonLabels, deviceCall, openStart, PANEL_PASS, PANEL_USER, RECORD_TOASTS, registerDevice, startBackend, startOneChannelPanel, toasts, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -11,24 +11,13 @@ let backend: Backend;
 let demo: Backend;
 let provider: FakeProvider;
 
-const USER = 'tv user';
-const PASS = 'p&ss';
-
 beforeAll(async () => {
   [browser, site, backend, demo, provider] = await Promise.all([
     launchBrowser(),
     serveDist(),
     startBackend(false),
     startBackend(true),
-    startFakeProvider({
-      catalogue: {
-        username: USER,
-        password: PASS,
-        account: { status: 'Active', exp_date: '1893499200', max_connections: '1' },
-        categories: { live: [{ category_id: '1', category_name: 'News' }], movie: [], series: [] },
-        streams: { live: [{ num: 1, name: 'One', stream_id: 11, category_id: '1' }], movie: [], series: [] },
-      },
-    }),
+    startOneChannelPanel(),
   ]);
 });
 afterAll(async () => {
@@ -132,7 +121,7 @@ describe('boot', () => {
   });
 
   it('an Xtream load fills the bar in steps; keys do nothing on the splash', async () => {
-    const token = await device(backend.url, [{ name: 'Panel', type: 'xtream', host: provider.url, username: USER, password: PASS }]);
+    const token = await device(backend.url, [{ name: 'Panel', type: 'xtream', host: provider.url, username: PANEL_USER, password: PANEL_PASS }]);
     provider.misbehave(ACCOUNT, { delayMs: 1500 });
     try {
       const page = await openStart(browser, site.url, backend.url, { token, init: [RECORD_BAR] });

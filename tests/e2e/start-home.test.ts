@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoPlaylists } from '../../server/demo/demo-routes';
-import { EVERY, startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { EVERY, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { RECORD_TOASTS, deviceCall, openStart, registerDevice, startBackend, toasts, waitForScreen, type Backend } from './start-kit';
+import { type Backend, deviceCall, openStart, PANEL_EXPIRES_S, PANEL_PASS, PANEL_USER, RECORD_TOASTS, registerDevice, startBackend, startOneChannelPanel, toasts, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -12,26 +12,13 @@ let backend: Backend;
 let demo: Backend;
 let provider: FakeProvider;
 
-const USER = 'tv user';
-const PASS = 'p&ss';
-/** 2030-01-01 12:00 UTC, in the panel's seconds. */
-const EXPIRES_S = 1893499200;
-
 beforeAll(async () => {
   [browser, site, backend, demo, provider] = await Promise.all([
     launchBrowser(),
     serveDist(),
     startBackend(false),
     startBackend(true),
-    startFakeProvider({
-      catalogue: {
-        username: USER,
-        password: PASS,
-        account: { status: 'Active', exp_date: String(EXPIRES_S), max_connections: '1' },
-        categories: { live: [{ category_id: '1', category_name: 'News' }], movie: [], series: [] },
-        streams: { live: [{ num: 1, name: 'One', stream_id: 11, category_id: '1' }], movie: [], series: [] },
-      },
-    }),
+    startOneChannelPanel(),
   ]);
 });
 afterAll(async () => {
@@ -39,7 +26,7 @@ afterAll(async () => {
   await Promise.all([site.close(), backend.close(), demo.close(), provider.close()]);
 });
 
-const PANEL = () => ({ name: 'Panel', type: 'xtream', host: provider.url, username: USER, password: PASS });
+const PANEL = () => ({ name: 'Panel', type: 'xtream', host: provider.url, username: PANEL_USER, password: PANEL_PASS });
 
 async function deviceWith(playlist: object): Promise<string> {
   const token = await registerDevice(backend.url);
@@ -54,7 +41,7 @@ describe('home', () => {
   it('shows the expiry date of an Xtream account, and "Unlimited" for one without', async () => {
     const page = await openStart(browser, site.url, backend.url, { token: await deviceWith(PANEL()) });
     await waitForScreen(page, 'home');
-    const date = await page.evaluate((ms) => window.Vandora.fmtDate(ms), EXPIRES_S * 1000);
+    const date = await page.evaluate((ms) => window.Vandora.fmtDate(ms), PANEL_EXPIRES_S * 1000);
     expect(date).toBe('01/01/2030');
     expect(await page.textContent('#home-expiry')).toBe('Playlist expires: ' + date);
     expect(await page.textContent('#home-expiry b')).toBe(date);

@@ -9,8 +9,28 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { openBackend } from '../../server/app';
+import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { loadSettings } from '../../server/settings';
 import { openPage, type PageOptions } from './browser';
+
+/** The account of the one-channel panel the start-screen suites sign in to. */
+export const PANEL_USER = 'tv user';
+export const PANEL_PASS = 'p&ss';
+/** 2030-01-01 12:00 UTC, in the panel's seconds. */
+export const PANEL_EXPIRES_S = 1893499200;
+
+/** A fake panel with one live channel ("One" in "News") for the account above. */
+export function startOneChannelPanel(): Promise<FakeProvider> {
+  return startFakeProvider({
+    catalogue: {
+      username: PANEL_USER,
+      password: PANEL_PASS,
+      account: { status: 'Active', exp_date: String(PANEL_EXPIRES_S), max_connections: '1' },
+      categories: { live: [{ category_id: '1', category_name: 'News' }], movie: [], series: [] },
+      streams: { live: [{ num: 1, name: 'One', stream_id: 11, category_id: '1' }], movie: [], series: [] },
+    },
+  });
+}
 
 export interface Backend {
   url: string;
