@@ -128,7 +128,7 @@ describe('pointer', () => {
     const v = list({ count: 20, onFocus: (i) => log.push('focus ' + i), onSelect: (i) => log.push('select ' + i) });
     v.itemEl(3)!.click();
     expect([log, Focus.cur === v.el, v.focused, v.index]).toEqual([['focus 3', 'select 3'], true, true, 3]);
-    expect(v.itemEl(3)!.classList.contains('list-focused')).toBe(true);
+    expect(v.itemEl(3)!.classList.contains('lit')).toBe(true);
     v.itemEl(3)!.click();
     expect(log).toEqual(['focus 3', 'select 3', 'select 3']);
     other.remove();

@@ -43,8 +43,8 @@ export const RAIL_MARK = 'rail';
 export const CELL_MARK = 'vlist-cell';
 /** The current item's cell, always. */
 export const CURRENT_MARK = 'current';
-/** The current item's cell while the list has the highlight. */
-export const LIST_FOCUSED_MARK = 'list-focused';
+/** The current item's cell while the list has the highlight; it carries the one highlight look. */
+export const LIST_FOCUSED_MARK = 'lit';
 /** Frames the first layout waits for the list to be placed and given a height. */
 export const FIRST_LAYOUT_FRAMES = 60;
 

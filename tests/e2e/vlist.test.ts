@@ -80,7 +80,7 @@ describe('a poster grid', () => {
     expect(await list(page, (l) => l.index)).toBe(2 * 6 + 3);
     // once for the index that changed, once for entering
     expect(await page.evaluate(() => window.__probe.focus)).toEqual([15, 15]);
-    expect(await page.evaluate(() => document.querySelector('#list .vlist-cell.current.list-focused')!.textContent)).toBe('item 15');
+    expect(await page.evaluate(() => document.querySelector('#list .vlist-cell.current.lit')!.textContent)).toBe('item 15');
     // and up from the top row leaves it for the button above
     await press(page, 'ArrowUp', 'ArrowUp', 'ArrowUp');
     expect(await list(page, (l) => l.index)).toBe(3);
