@@ -9,7 +9,7 @@ import { Player } from '../playback/player';
 import { App } from '../shell/app';
 import { clock } from '../shell/clock';
 import { FOCUSABLE } from '../shell/focus-hooks';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenParts } from '../shell/screen-kit';
 import type { ParamsArg, ScreenName } from '../shell/screen-map';
 import { icon } from '../shell/ui/icon';
 import { logo } from '../shell/ui/logo';
@@ -79,7 +79,7 @@ function reload(): void {
     });
 }
 
-Screens.home = () => {
+function buildHome(): ScreenParts {
   const expiry = el('div', { cls: 'home-expiry', attrs: { id: 'home-expiry' } });
 
   function drawExpiry(): void {
@@ -128,4 +128,6 @@ Screens.home = () => {
     },
     onData: drawExpiry,
   };
-};
+}
+
+defineScreen('home', { build: buildHome });

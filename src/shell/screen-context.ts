@@ -125,9 +125,9 @@ export class ScreenContext {
     if (this.live) this.cleanups.push(fn);
   }
 
-  /** A one-shot timer, not started yet. */
-  timer(ms: number, fn: () => void): Timer {
-    const t = new ContextTimer(ms, fn, false, () => this.live);
+  /** A timer, not started yet: one-shot, or with `repeat` every `ms`. */
+  timer(ms: number, fn: () => void, opts: { repeat?: boolean } = {}): Timer {
+    const t = new ContextTimer(ms, fn, !!opts.repeat, () => this.live);
     this.timers.push(t);
     return t;
   }
@@ -141,8 +141,7 @@ export class ScreenContext {
 
   /** Runs `fn` every `ms` until stopped or the screen ends. */
   every(ms: number, fn: () => void): Timer {
-    const t = new ContextTimer(ms, fn, true, () => this.live);
-    this.timers.push(t);
+    const t = this.timer(ms, fn, { repeat: true });
     t.start();
     return t;
   }

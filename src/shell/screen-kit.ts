@@ -10,7 +10,7 @@
  *       const note = el('span', { text: t(reason === 'fix' ? 'actLeadFix' : 'actLeadNoPl') });
  *       const status = ctx.loads(); // a newer check drops an older one's answer
  *       const check = () => status.run(App.refreshStatus(), () => (note.textContent = t('statusUpdated')));
- *       const poll = ctx.timer(POLL_MS, check); // stops by itself when the screen goes
+ *       const poll = ctx.timer(POLL_MS, check, { repeat: true }); // ends with the screen
  *       ctx.on('data', check); // session events, unsubscribed at the end
  *       return {
  *         el: el('div', 'device-info-screen', [note]),
@@ -22,6 +22,9 @@
  *
  * Open it with `App.go('deviceInfo', { reason: 'fix' })`; a wrong name or parameter does not
  * compile, and a wrong one from outside (a shell, stored state) keeps the screen shown before.
+ * The context also has `after`/`every` (timers), `listen` (page events), `when` (one load that
+ * lands only while the screen lives) and `player(onEvent)`, the screen's hand on the one player
+ * listener: `open`, `take` (over, or back on `onShow(false)`), `handBack('live')` when leaving.
  */
 import { Player } from '../playback/player';
 import { App } from './app';
