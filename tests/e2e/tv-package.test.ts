@@ -1,12 +1,13 @@
 /**
- * The television packages as a TV runs them: unpacked and served from an origin of their own,
- * with the backend and its demo provider on another, so nothing may come from the page's own
- * server but the package's files.
+ * The television packages as a TV runs them: unpacked and opened from an origin of their own
+ * (a local server, or the files themselves), with the backend and its demo provider on
+ * another, so nothing may come from the page's own side but the package's files.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { TV_APP } from '../../scripts/tv/tv-app';
 import { makeTvPackages } from '../../scripts/tv/tv-packages';
@@ -16,14 +17,17 @@ import { NAME_HELPER, openStream, waitFor, waitForPosition } from './playback-pa
 import { deviceCall, startBackend, tokenOf, waitForScreen, type Backend } from './start-kit';
 import { serveDist, type StaticServer } from './static-server';
 
-const APP_DIR = '/usr/palm/applications/' + TV_APP.webosId + '/';
-/** The remotes' back keys. */
+const APP_DIR = 'usr/palm/applications/' + TV_APP.webosId + '/';
+/** The remotes' keys. */
 const WEBOS_BACK = 461;
 const TIZEN_BACK = 10009;
+const OK = 13;
 
 let browser: Browser;
+/** Reads a file:// page's own files, as the sets' app runtimes let an installed app do. */
+let fileBrowser: Browser;
 let backend: Backend;
-let site: StaticServer;
+let webosSite: StaticServer;
 let widgetSite: StaticServer;
 let work: string;
 /** Paths asked of the webOS package's own server. */
@@ -37,7 +41,7 @@ function unpack(files: Map<string, Buffer>, root: string): void {
 }
 
 beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend(true)]);
+  [browser, fileBrowser, backend] = await Promise.all([launchBrowser(), launchBrowser(['--allow-file-access-from-files']), startBackend(true)]);
   work = mkdtempSync(join(tmpdir(), 'vandora-tv-e2e-'));
   const made = await makeTvPackages(TV_APP, join(process.cwd(), 'dist'), join(work, 'out'), {
     apiBase: backend.url,
@@ -45,7 +49,7 @@ beforeAll(async () => {
   });
   unpack(readIpk(made.webos).data, join(work, 'webos'));
   unpack(readWgt(made.tizen), join(work, 'tizen'));
-  [site, widgetSite] = await Promise.all([
+  [webosSite, widgetSite] = await Promise.all([
     serveDist(join(work, 'webos'), (req) => {
       served.push(decodeURIComponent(new URL(req.url || '/', 'http://x').pathname));
       return false;
@@ -54,8 +58,8 @@ beforeAll(async () => {
   ]);
 });
 afterAll(async () => {
-  if (browser) await browser.close();
-  await Promise.all([site && site.close(), widgetSite && widgetSite.close(), backend && backend.close()]);
+  await Promise.all([browser && browser.close(), fileBrowser && fileBrowser.close()]);
+  await Promise.all([webosSite && webosSite.close(), widgetSite && widgetSite.close(), backend && backend.close()]);
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -65,8 +69,8 @@ interface Traffic {
 }
 
 /** Opens a package's page, recording every request; `init` runs before the page's scripts. */
-async function openPackage(url: string, init?: () => void): Promise<{ page: Page; traffic: Traffic }> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+async function openPackage(on: Browser, url: string, init?: () => void): Promise<{ page: Page; traffic: Traffic }> {
+  const context = await on.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
   const traffic: Traffic = { requests: [], failures: [] };
   page.on('request', (r) => traffic.requests.push(r.url()));
@@ -102,11 +106,13 @@ function channel(page: Page, ext: string): Promise<string> {
   }, ext);
 }
 
-describe('the unpacked webOS package on its own origin', () => {
-  it('pairs a new device, loads the demo playlist, shows home, hands the back key to the app and plays demo channels', async () => {
-    // at its place in the unpacked tree, as the set installs it
-    const { page, traffic } = await openPackage(new URL(APP_DIR.slice(1) + 'index.html', site.url).href);
-    const own = new URL(site.url).origin;
+describe('the unpacked webOS package', () => {
+  it.each([
+    ['served from an origin of its own', () => ({ on: browser, appBase: new URL(APP_DIR, webosSite.url).href, served })],
+    ['opened from its files', () => ({ on: fileBrowser, appBase: pathToFileURL(join(work, 'webos', APP_DIR)).href, served: null })],
+  ])('%s: pairs a new device, loads the demo playlist, shows home, hands the back key to the app and plays demo channels', async (label, where) => {
+    const { on, appBase, served } = where();
+    const { page, traffic } = await openPackage(on, appBase + 'index.html');
 
     // pairing: the device registers with the backend the package was made for, which gives it the demo playlists
     await waitForScreen(page, 'home', 30_000);
@@ -114,7 +120,7 @@ describe('the unpacked webOS package on its own origin', () => {
     expect(status.playlists.map((p: { name: string }) => p.name)).toContain(await page.textContent('#home-pl-name'));
     expect(await page.textContent('#home-meta')).toBe('v' + TV_APP.version + ' · Device ID ' + status.device.code);
     expect(await page.evaluate(() => window.Vandora.App.prov!.info().total)).toBeGreaterThan(0);
-    await saveScreenshot(page, 'tv-package-home');
+    await saveScreenshot(page, 'tv-package-home-' + (label.includes('files') ? 'file' : 'http'));
 
     // with the history kept out of it, the remote's back key reaches the app: on home it asks to exit
     await pressKeyCode(page, WEBOS_BACK);
@@ -135,20 +141,22 @@ describe('the unpacked webOS package on its own origin', () => {
     }
     await page.evaluate(() => window.Vandora.Player.close());
 
-    // the package's own server gave only the package's files, all of them found
-    expect(served.length).toBeGreaterThan(0);
-    // (Chromium asks for /favicon.ico by itself while the page names no icon; that is not the app's doing)
-    expect(served.filter((p) => !p.startsWith(APP_DIR) && p !== '/favicon.ico')).toEqual([]);
+    // the page's own side gave only the package's files, the lazily loaded ones among them
+    const own = traffic.requests.filter((u) => !u.startsWith(backend.url + '/') && !/^(blob|data):/.test(u));
+    expect(own.filter((u) => !u.startsWith(appBase))).toEqual([]);
     for (const part of ['index.html', 'config.js', 'assets/parse-worker', 'assets/mpegts-', 'assets/hls-']) {
-      expect(served.some((p) => p.startsWith(APP_DIR + part)), part).toBe(true);
+      expect(own.some((u) => u.startsWith(appBase + part)), part).toBe(true);
     }
-    // everything else went to the backend's origin, across origins
-    const elsewhere = traffic.requests.filter((u) => /^https?:/.test(u) && new URL(u).origin !== own);
-    expect(elsewhere.filter((u) => new URL(u).origin !== backend.url)).toEqual([]);
+    // everything else went to the backend, across origins
     for (const path of ['/api/device/register', '/api/device/status', '/demo/playlist.m3u']) {
-      expect(elsewhere.some((u) => new URL(u).pathname === path), path).toBe(true);
+      expect(traffic.requests.some((u) => u.startsWith(backend.url + '/') && new URL(u).pathname === path), path).toBe(true);
     }
     expect(traffic.failures).toEqual([]);
+    if (served) {
+      // what the server saw, workers' requests included (Chromium asks for /favicon.ico by itself while a page names no icon)
+      expect(served.length).toBeGreaterThan(0);
+      expect(served.filter((p) => !p.startsWith('/' + APP_DIR) && p !== '/favicon.ico')).toEqual([]);
+    }
     await page.context().close();
   }, 120_000);
 });
@@ -156,7 +164,7 @@ describe('the unpacked webOS package on its own origin', () => {
 describe('the unpacked Tizen widget on its own origin', () => {
   it('pairs and shows home, with the remote keys registered and its back key and exit going to the app', async () => {
     // the set's input-device and application interfaces, as the widget's privileges open them
-    const { page, traffic } = await openPackage(widgetSite.url, () => {
+    const { page, traffic } = await openPackage(browser, widgetSite.url, () => {
       const log: string[] = ((window as unknown as { __tizen: string[] }).__tizen = []);
       (window as unknown as { tizen: unknown }).tizen = {
         tvinputdevice: { registerKey: (k: string) => log.push('key:' + k) },
@@ -170,7 +178,7 @@ describe('the unpacked Tizen widget on its own origin', () => {
     await pressKeyCode(page, TIZEN_BACK);
     await page.waitForSelector('.dialog-layer .modal');
     // the exit button has the highlight; the remote's OK confirms
-    await pressKeyCode(page, 13);
+    await pressKeyCode(page, OK);
     await page.waitForFunction(() => (window as unknown as { __tizen: string[] }).__tizen.indexOf('exit') >= 0);
     const own = new URL(widgetSite.url).origin;
     expect(traffic.requests.filter((u) => /^https?:/.test(u) && ![own, backend.url].includes(new URL(u).origin))).toEqual([]);
