@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, DATABASE_FILE } from '../app';
 import { MAX_FAILED_ATTEMPTS } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
-import { MAX_PLAYLISTS } from './playlist-check';
+import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
 
 let b: TestBackend;
 let token: string;
