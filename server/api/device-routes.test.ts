@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, DATABASE_FILE } from '../app';
 import { MAX_FAILED_ATTEMPTS } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
-import { MAX_PLAYLISTS } from './playlist-check';
+import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
 
 let b: TestBackend;
 let token: string;
@@ -180,10 +180,22 @@ describe('playlists', () => {
     [{ type: 'm3u', name: 'x'.repeat(301), url: 'http://x' }, ['name']],
     [{ type: 'xtream', name: 'a', host: '', username: '', password: '' }, ['host', 'username', 'password']],
     [{ type: 'xtream', name: 'a', host: 'ftp://h', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'javascript:alert(1)', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'data:text/html,x', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: '<img/src=x>', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'http://h/"><b>', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'h:99999', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'm3u', name: 'lone \ud800 half', url: 'http://x' }, ['name']],
+    [{ type: 'xtream', name: 'a', host: 'h', username: 'u\udc00', password: 'p\ud83d' }, ['username', 'password']],
   ])('refuses %j naming the fields %j', async (body, fields) => {
     const res = await post('/playlists', body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'invalid', fields });
+  });
+
+  it.each(['panel.example:8080', 'HTTPS://Panel.Example/path/', '192.168.1.20:25461', 'http://[::1]:8000', 'tv-ünï.example'])('takes the server address %s', async (host) => {
+    const res = await post('/playlists', { name: 'Panel', type: 'xtream', host, username: 'u', password: 'p' });
+    expect(res.statusCode).toBe(200);
   });
 
   it(`refuses playlist ${MAX_PLAYLISTS + 1} with the form-wide mark "_"`, async () => {

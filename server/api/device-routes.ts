@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceService, Outcome, ParentalChange } from '../device-service';
 import type { DeviceRecord } from '../store/store';
-import type { CheckedPlaylist, PlaylistInput } from './playlist-check';
+import type { CheckedPlaylist, PlaylistInput } from '../../src/data/playlist-check';
 import { allowAnyOrigin } from './cors';
 
 export interface DeviceRoutesOptions {

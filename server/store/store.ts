@@ -3,7 +3,9 @@
  * another database. Every method that changes data is one transaction: once it has
  * completed, the change survives a crash.
  */
-export type PlaylistType = 'm3u' | 'xtream';
+import type { PlaylistType } from '../../src/data/playlist-check';
+
+export type { PlaylistType };
 
 export interface PlaylistFields {
   name: string;

@@ -100,7 +100,7 @@ describe('loading an account', () => {
   it('opens a stored catalogue 5 hours old without a request', async () => {
     await storeMeta(5 * HOUR);
     const p = make();
-    p.onUpdated = () => expect.unreachable('no refresh expected');
+    p.events.on('updated', () => expect.unreachable('no refresh expected'));
     await p.load();
     expect(p.categories('live')).toEqual([{ id: 'old', n: 'Stored' }]);
     await settle();
@@ -112,7 +112,7 @@ describe('loading an account', () => {
     await storeMeta(7 * HOUR);
     const p = make();
     let updated = 0;
-    p.onUpdated = () => updated++;
+    p.events.on('updated', () => updated++);
     await p.load();
     expect(p.categories('live')[0].id).toBe('old');
     expect(p.refreshing).toBe(true);
@@ -147,7 +147,7 @@ describe('loading an account', () => {
     fp.misbehave(EVERY, { status: 503 });
     const p = make();
     let updated = 0;
-    p.onUpdated = () => updated++;
+    p.events.on('updated', () => updated++);
     await p.load();
     await settle(100);
     expect([updated, p.refreshing, p.categories('live')[0].id]).toEqual([0, false, 'old']);

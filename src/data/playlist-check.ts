@@ -1,8 +1,10 @@
 /**
- * Checks a playlist as the device or the portal submits it, with the same rules as the
- * app's own form, and names the fields it refuses.
+ * The rules for a playlist as a user enters it: one module for the app's own form and for the
+ * backend, which checks what the device or the portal submits and names the fields it refuses.
+ * Plain code without a page, so the server runs it as it is.
  */
-import type { PlaylistType } from '../store/store';
+
+export type PlaylistType = 'm3u' | 'xtream';
 
 export const MAX_PLAYLISTS = 20;
 const MAX_TEXT = 300;
@@ -32,18 +34,41 @@ export interface CheckedPlaylist {
 export type PlaylistCheck = { ok: true; value: CheckedPlaylist } | { ok: false; fields: string[] };
 
 const LINK = /^https?:\/\/\S+$/i;
+const HTTP = /^https?:\/\//i;
+
+/** False when a text holds half of a surrogate pair: it cannot be stored or sent as UTF-8. */
+function wellFormed(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff) return false;
+    const next = value.charCodeAt(i + 1);
+    if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
+}
 
 function link(value: string): boolean {
-  return LINK.test(value) && value.length <= MAX_LINK;
+  return LINK.test(value) && value.length <= MAX_LINK && wellFormed(value);
 }
 
-/** A server address as typed: a bare host or an http(s) address, no blanks. */
+/**
+ * A server address as typed: a bare host (with port and path) or an http(s) address. It must
+ * read as an http(s) address once "http://" is put in front of a bare one, as the app does, so
+ * another scheme ("javascript:…", "data:…") or markup never passes as a host.
+ */
 function serverAddress(value: string): boolean {
-  if (!value || value.length > MAX_TEXT || /\s/.test(value)) return false;
-  return !/^[a-z][a-z0-9+.-]*:\/\//i.test(value) || /^https?:\/\/./i.test(value);
+  if (!value || value.length > MAX_TEXT || !wellFormed(value) || /[\s\u0000-\u001f\u007f<>"'`\\]/.test(value)) return false;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value) && !HTTP.test(value)) return false;
+  try {
+    return new URL(HTTP.test(value) ? value : 'http://' + value).hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
-const filled = (value: string) => value.length > 0 && value.length <= MAX_TEXT;
+const filled = (value: string) => value.length > 0 && value.length <= MAX_TEXT && wellFormed(value);
 
 /**
  * `keepPassword`: an empty password is accepted (the portal's edit form leaves it empty
