@@ -36,7 +36,8 @@ function flag(value: string | undefined, fallback: boolean): boolean | null {
   return null;
 }
 
-function httpAddress(value: string): boolean {
+/** An absolute http:// or https:// address with a host. */
+export function httpAddress(value: string): boolean {
   try {
     const u = new URL(value);
     return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.host;
