@@ -60,6 +60,7 @@ import { buildCats, itemsOf, initialCat } from './screens/catalog/categories';
 import { sorted, sortOptions } from './screens/catalog/item-order';
 import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
 import { playErr } from './screens/play-err';
+import './screens/browse';
 
 const Vandora = {
   VANDORA_CONFIG,

@@ -57,7 +57,7 @@ export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps = ap
   return el('div', 'cat-row' + (locked ? ' locked' : ''), [
     entry.icon ? icon(entry.icon, 'cat-icon') : null,
     locked ? icon('lock', 'cat-lock') : null,
-    el('span', { cls: 'cat-name', text: entry.n || t('uncategorized') }),
+    el('span', { cls: 'cat-name', text: entry.n || t('uncategorized'), attrs: { dir: 'auto' } }),
     typeof entry.c === 'number' ? ltr(entry.c, 'cat-count') : null,
   ]);
 }
@@ -74,7 +74,7 @@ export function posterCard(item: CatalogItem, section: Section, marks: CellMarks
       marks.isFav(item.id) ? el('span', 'poster-fav', [icon('heartFill')]) : null,
       pct !== null ? progressBar(pct, 'poster-progress') : null,
     ]),
-    el('div', { cls: 'poster-title', text: name, attrs: { title: name } }),
+    el('div', { cls: 'poster-title', text: name, attrs: { title: name, dir: 'auto' } }),
   ]);
 }
 
@@ -92,7 +92,7 @@ export function listRow(item: CatalogItem, section: Section, marks: CellMarks = 
   });
   return el('div', 'list-row', [
     img(item.l, name, 'img row-thumb'),
-    el('span', 'row-text', [el('b', { cls: 'row-name', text: name }), line]),
+    el('span', 'row-text', [el('b', { cls: 'row-name', text: name, attrs: { dir: 'auto' } }), line]),
     rating ? el('span', 'row-rating', [icon('star'), ltr(rating, 'rating-value')]) : null,
   ]);
 }

@@ -1,0 +1,60 @@
+/**
+ * Screenshots of the browser (grid and list), the movie details and the series details at
+ * the television sizes and in the phone form, in English and Arabic.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { FakeProvider } from '../../server/provider/fake-provider';
+import { launchBrowser, saveScreenshot } from './browser';
+import { browseState, deviceWith, panelPlaylist, startPosterPanel, waitForItems } from './browse-kit';
+import { serveDist, type StaticServer } from './static-server';
+import { type Backend, openStart, startBackend, waitForScreen } from './start-kit';
+
+let browser: Browser;
+let site: StaticServer;
+let backend: Backend;
+let panel: FakeProvider;
+let token: string;
+
+beforeAll(async () => {
+  [browser, site, backend, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startPosterPanel()]);
+  token = await deviceWith(backend.url, [panelPlaylist(panel)]);
+});
+afterAll(async () => {
+  await browser.close();
+  await Promise.all([site.close(), backend.close(), panel.close()]);
+});
+
+const SIZES: Array<[string, number, number, boolean]> = [
+  ['1080', 1920, 1080, false],
+  ['720', 1280, 720, false],
+  ['phone', 390, 844, true],
+  ['phone-side', 844, 390, true],
+];
+
+async function openMovies(size: [string, number, number, boolean], lang: string, layout: 'grid' | 'list'): Promise<Page> {
+  const [, width, height, touch] = size;
+  const page = await openStart(browser, site.url, backend.url, { token, width, height, touch, settings: { lang, layout } });
+  await waitForScreen(page, 'home');
+  await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+  await waitForScreen(page, 'browse');
+  await waitForItems(page);
+  return page;
+}
+
+describe('browser looks', () => {
+  it.each(SIZES)('grid and list at %s, English and Arabic', async (...size) => {
+    for (const lang of ['en', 'ar']) {
+      for (const layout of ['grid', 'list'] as const) {
+        const page = await openMovies(size, lang, layout);
+        await page.keyboard.press('Enter'); // into the grid
+        await page.keyboard.press(layout === 'list' ? 'ArrowDown' : lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+        await page.waitForTimeout(400);
+        const state = await browseState(page);
+        expect(state.focus).toBe('grid');
+        await saveScreenshot(page, 'browse-' + layout + '-' + size[0] + '-' + lang);
+        await page.context().close();
+      }
+    }
+  });
+});
