@@ -61,6 +61,8 @@ import { sorted, sortOptions } from './screens/catalog/item-order';
 import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
 import { playErr } from './screens/play-err';
 import './screens/browse';
+import './screens/details/movie-details';
+import './screens/details/series-details';
 
 const Vandora = {
   VANDORA_CONFIG,

@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { demoPlaylists } from '../../server/demo/demo-routes';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { browseState, deviceWith, panelPlaylist, startPosterPanel, waitForItems } from './browse-kit';
@@ -14,15 +15,19 @@ let browser: Browser;
 let site: StaticServer;
 let backend: Backend;
 let panel: FakeProvider;
+let demo: Backend;
 let token: string;
+let demoToken: string;
 
 beforeAll(async () => {
-  [browser, site, backend, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startPosterPanel()]);
+  [browser, site, backend, demo, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true), startPosterPanel()]);
   token = await deviceWith(backend.url, [panelPlaylist(panel)]);
+  const xtream = demoPlaylists(demo.url).filter((p) => p.type === 'xtream')[0];
+  demoToken = await deviceWith(demo.url, [{ name: xtream.name, type: 'xtream', host: xtream.host, username: xtream.username, password: xtream.password }]);
 });
 afterAll(async () => {
   await browser.close();
-  await Promise.all([site.close(), backend.close(), panel.close()]);
+  await Promise.all([site.close(), backend.close(), demo.close(), panel.close()]);
 });
 
 const SIZES: Array<[string, number, number, boolean]> = [
@@ -55,6 +60,38 @@ describe('browser looks', () => {
         await saveScreenshot(page, 'browse-' + layout + '-' + size[0] + '-' + lang);
         await page.context().close();
       }
+    }
+  });
+});
+
+describe('details looks', () => {
+  it.each(SIZES)('movie and series details at %s, English and Arabic', async (name, width, height, touch) => {
+    for (const lang of ['en', 'ar']) {
+      const page = await openStart(browser, site.url, demo.url, { token: demoToken, width, height, touch, settings: { lang } });
+      await waitForScreen(page, 'home');
+      // a movie with a resume point, reached with the remote
+      await page.evaluate(() => {
+        const V = window.Vandora;
+        V.Library.setProgress(V.App.pl!.id, 'movie:101', 3909, 6720);
+      });
+      await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+      await waitForItems(page);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'details');
+      await page.waitForSelector('#details-start');
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, 'details-movie-' + name + '-' + lang);
+      await page.evaluate(() => window.Vandora.App.backTo('home'));
+      await page.evaluate(() => window.Vandora.App.go('browse', { section: 'series' }));
+      await waitForItems(page);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'seriesDetails');
+      await page.waitForSelector('#series-next');
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, 'details-series-' + name + '-' + lang);
+      await page.context().close();
     }
   });
 });
