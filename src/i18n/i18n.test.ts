@@ -3,8 +3,9 @@ import { I18n, t } from './i18n';
 import { placeholders } from './i18n-engine';
 import { currentLang } from './current-lang';
 
-// 245 keys, and `screenFailed` for a screen that could not be opened
-const CATALOGUE_SIZE = 246;
+// 245 keys, `screenFailed` for a screen that could not be opened, and `plConcerned` naming
+// the playlist a failure concerns
+const CATALOGUE_SIZE = 247;
 const german = I18n.dict('de')!;
 const english = I18n.dict('en')!;
 
@@ -54,7 +55,7 @@ describe('the dictionaries', () => {
       // a separator stands between blanks; A–Z style ranges are single words
       expect(texts.filter(([, v]) => /\S[–·]\S/.test(v) && !/^\S–\S$/.test(v))).toEqual([]);
       // the loading texts and the delete question quote a name the way the language does
-      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm']) {
+      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm', 'plConcerned']) {
         expect(dict[key]).toContain(open + (key === 'searchNone' ? '{q}' : '{n}') + close);
       }
       expect(texts.filter(([, v]) => /["']/.test(v))).toEqual([]);

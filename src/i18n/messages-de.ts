@@ -74,6 +74,7 @@ export const DE: Record<MessageKey, string> = {
   errStorageText: 'Das Gerät hat zu wenig Speicher für diese große Playlist. Entfernen Sie andere Apps oder Daten.',
   errPlOther: 'Playlist konnte nicht geladen werden',
   errPlOtherText: 'Versuchen Sie es erneut oder prüfen Sie die Playlist im Portal.',
+  plConcerned: 'Playlist „{n}“',
   netError: 'Netzwerkfehler',
   // Browsing
   search: 'Suche',

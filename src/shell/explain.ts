@@ -12,6 +12,8 @@ export interface Explanation {
   icon: string;
   /** The failure's own message, as a small technical line. */
   tech?: string;
+  /** Which playlist the failure concerns, by name, when the caller knows it. */
+  subject?: string;
 }
 
 /** The parts of a failure the table looks at; anything else is ignored. */
