@@ -3,6 +3,7 @@
  * identifier, and the operations the app uses. The token and the cached status live in
  * local storage; failures never change either of them.
  */
+import { isRecord } from '../core/is-record';
 import { AppError } from '../core/app-error';
 import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';
@@ -74,10 +75,6 @@ export interface BackendDeps {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function isRecord(value: unknown): value is Answer {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function parseAnswer(body: string): unknown {

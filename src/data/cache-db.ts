@@ -1,8 +1,10 @@
 import { AppError } from '../core/app-error';
+import type { Section } from '../core/settings';
+
+export type { Section };
 
 /** The backend's identifier of a playlist, used exactly as it arrives. */
 export type PlId = number | string;
-export type Section = 'live' | 'movie' | 'series';
 export const SECTION_ORDER: readonly Section[] = ['live', 'movie', 'series'];
 
 export interface CategoryIndexEntry {

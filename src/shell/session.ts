@@ -2,6 +2,7 @@
  * The session half of `App`: the device status, the playlists and the current one, the
  * provider that loaded it, the parental gate and the plain words for failures.
  */
+import { isRecord } from '../core/is-record';
 import { Channel } from '../core/channel';
 import type { Section, SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
@@ -73,10 +74,6 @@ export interface SessionOps {
 }
 
 export type Session = SessionState & SessionOps;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function statusOf(err: unknown): unknown {
   return isRecord(err) ? err.status : undefined;

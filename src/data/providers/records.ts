@@ -8,6 +8,9 @@ export type { CategoryIndexEntry, PlId };
 /** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
 export const STALE_MS = 21_600_000;
 
+/** Programmes a provider answers for one channel: the one running and those after it. */
+export const GUIDE_ENTRIES = 6;
+
 /** One playlist of the device, as the backend sends it. */
 export interface PlaylistEntry {
   id: PlId;
