@@ -110,7 +110,8 @@ describe('call: answers', () => {
   const cases: Array<{ name: string; status: number; body: string; ok?: unknown; fail?: { message: string; code: string; data?: unknown } }> = [
     { name: 'a record', status: 200, body: '{"a":1}', ok: { a: 1 } },
     { name: 'an empty body', status: 200, body: '', ok: {} },
-    { name: 'success with an error field', status: 200, body: '{"error":"x"}', fail: { message: 'x', code: 'x', data: { error: 'x' } } },
+    { name: 'success with an error field', status: 200, body: '{"error":"wrong-pin"}', fail: { message: 'wrong-pin', code: 'wrong-pin', data: { error: 'wrong-pin' } } },
+    { name: 'a name the backend does not use', status: 409, body: '{"error":"x"}', fail: { message: 'x', code: 'server', data: { error: 'x' } } },
     { name: 'a gateway web page', status: 502, body: '<html><body>Bad gateway</body></html>', fail: { message: 'HTTP 502', code: 'server' } },
     { name: 'success that is not JSON', status: 200, body: 'hello', fail: { message: 'HTTP 200', code: 'server' } },
     { name: 'JSON that is not a record', status: 200, body: 'null', fail: { message: 'HTTP 200', code: 'server', data: null } },
@@ -190,8 +191,8 @@ describe('API operations', () => {
     expect(sent).toEqual({ install_id: b.installId(), platform: 'web', app_version: '9.9.9' });
     expect(b.store.get('token', '')).toBe('t-new');
 
-    route = reply(500, '{"error":"down"}');
-    expect((await failure(b.API.register())).code).toBe('down');
+    route = reply(500, '{"error":"server"}');
+    expect((await failure(b.API.register())).code).toBe('server');
     route = reply(200, '{}');
     expect((await failure(b.API.register())).code).toBe('server');
     expect(b.store.get('token', '')).toBe('t-new');

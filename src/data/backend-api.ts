@@ -4,7 +4,7 @@
  * local storage; failures never change either of them.
  */
 import { isRecord } from '../core/is-record';
-import { AppError } from '../core/app-error';
+import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';
 import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';
 import { Native, callShell } from '../core/native-shell';
@@ -92,7 +92,8 @@ function failureOf(status: number, answer: unknown): AppError | null {
   const named = text(error);
   const ok = status >= 200 && status <= 299 && isRecord(answer) && !error;
   if (ok) return null;
-  return new AppError(named || 'HTTP ' + status, { code: named || 'server', status, data: answer });
+  const code = (BACKEND_REFUSALS as readonly string[]).indexOf(named) >= 0 ? (named as ErrorCode) : 'server';
+  return new AppError(named || 'HTTP ' + status, { code, status, data: answer });
 }
 
 function withoutEmpty(body: Record<string, unknown>): Record<string, unknown> {

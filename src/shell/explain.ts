@@ -76,8 +76,7 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
   },
   {
     context: 'playlist',
-    // The cache database's write failures carry one of these words in their message.
-    when: (f) => /quota|idb/.test(f.message.toLowerCase()),
+    when: isOneOf(['storage']),
     title: 'errStorage',
     text: 'errStorageText',
     icon: 'alert',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppError } from '../core/app-error';
+import { AppError, type ErrorCode } from '../core/app-error';
 import { Channel } from '../core/channel';
 import type { SettingsRecord } from '../core/settings';
 import { createStore, type KeyValueStore } from '../core/storage';
@@ -175,7 +175,7 @@ describe('refreshStatus', () => {
 });
 
 describe('loadPlaylist: fallback', () => {
-  const cases: Array<{ code?: string; falls: boolean }> = [
+  const cases: Array<{ code?: ErrorCode; falls: boolean }> = [
     { code: 'bad-json', falls: true },
     { code: 'not-m3u', falls: true },
     { code: 'http', falls: true },
