@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { AppError } from '../core/app-error';
 import { createStore, type KeyValueStore } from '../core/storage';
-import { createBackend, type BackendDeps } from './backend-api';
+import { createBackend, decodeStatus, type BackendDeps } from './backend-api';
 
 interface Seen {
   method: string;
@@ -198,16 +198,41 @@ describe('API operations', () => {
     expect(b.store.get('token', '')).toBe('t-new');
   });
 
-  it('status keeps the answer with its time; cachedStatus reads it; failures leave it', async () => {
+  it('status keeps the decoded answer with its time; cachedStatus reads it; failures leave it', async () => {
     const b = backend();
     expect(b.API.cachedStatus()).toBeNull();
-    const answer = { device: { code: 'AB7', key: 'k' }, playlists: [], parental: { enabled: false, pin_set: false }, extra: 1 };
+    const answer = { device: { code: 'AB7', key: 'k' }, playlists: [{ id: 3, name: 'P', type: 'm3u' }], parental: { enabled: true }, extra: 1 };
+    const decoded = { device: { code: 'AB7', key: 'k', portal_url: '' }, playlists: [{ id: 3, name: 'P', type: 'm3u' }], parental: { enabled: true, pin_set: false }, extra: 1 };
     route = reply(200, JSON.stringify(answer));
-    expect(await b.API.status()).toEqual(answer);
-    expect(b.store.get('statusCache', null)).toEqual({ at: 1234, data: answer });
+    expect(await b.API.status()).toEqual(decoded);
+    expect(b.store.get('statusCache', null)).toEqual({ at: 1234, data: decoded });
     route = reply(503, 'busy');
     await failure(b.API.status());
-    expect(b.API.cachedStatus()).toEqual(answer);
+    expect(b.API.cachedStatus()).toEqual(decoded);
+    // a stored copy from an older version is decoded as well
+    b.store.set('statusCache', { at: 1, data: { device: { code: 5 }, playlists: 'none' } });
+    expect(b.API.cachedStatus()).toMatchObject({ device: { code: '5', key: '' }, playlists: [] });
+  });
+
+  describe('decodeStatus', () => {
+    const empty = { device: { code: '', key: '', portal_url: '' }, playlists: [], parental: { enabled: false, pin_set: false } };
+    it.each<[string, unknown, object]>([
+      ['not a record', null, empty],
+      ['a list', [1], empty],
+      ['fields of the wrong kind', { device: 'x', parental: [true], playlists: {} }, empty],
+      ['device fields as text, numbers included', { device: { code: 7, key: { k: 1 }, portal_url: 3 } }, { device: { code: '7', key: '', portal_url: '' } }],
+      ['the parental switch only when true', { parental: { enabled: 'yes', pin_set: true } }, { parental: { enabled: false, pin_set: true } }],
+      [
+        'entries that cannot be playlists left out, the rest typed',
+        { playlists: [null, 'x', 3, { name: 'no id' }, { id: '', name: 'empty id' }, { id: 0, name: 5, type: 'm3u', url: 9, protected: 1, own: 'kept' }, { id: 'b', name: 'B', type: 'xtream', host: 'h' }] },
+        { playlists: [{ id: 0, name: '', type: 'm3u', protected: false, own: 'kept' }, { id: 'b', name: 'B', type: 'xtream', host: 'h' }] },
+      ],
+      ['other fields kept as they came', { app: { latest: '2.0' } }, { ...empty, app: { latest: '2.0' } }],
+    ])('%s', (_name, answer, expected) => {
+      const decoded = decodeStatus(answer);
+      expect(decoded).toMatchObject(expected);
+      expect(decodeStatus(decoded)).toEqual(decoded);
+    });
   });
 
   it('shapes the bodies of the parental and playlist requests', async () => {

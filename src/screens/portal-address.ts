@@ -9,8 +9,7 @@ export const MISSING = '—';
  * information screen also drops one trailing "/".
  */
 export function portalAddress(status: DeviceStatus | null, configured: string, dropSlash: boolean): string {
-  const device = status && status.device && typeof status.device === 'object' ? status.device : null;
-  const own = device && typeof device.portal_url === 'string' ? device.portal_url : '';
+  const own = status ? status.device.portal_url : '';
   const address = (own || configured || '').replace(/^https?:\/\//i, '');
   return dropSlash ? address.replace(/\/$/, '') : address;
 }
@@ -22,7 +21,5 @@ export function portalQrText(portal: string, code: string): string {
 
 /** A device field as text, or "—" when missing or empty. */
 export function deviceField(status: DeviceStatus | null, field: 'code' | 'key'): string {
-  const device = status && status.device && typeof status.device === 'object' ? status.device : null;
-  const value = device ? device[field] : undefined;
-  return typeof value === 'string' && value ? value : typeof value === 'number' ? String(value) : MISSING;
+  return (status && status.device[field]) || MISSING;
 }

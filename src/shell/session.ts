@@ -100,11 +100,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   let unhook = (): void => undefined;
 
   function applyStatus(status: DeviceStatus): void {
-    const given = isRecord(status) ? status : {};
-    s.status = given as DeviceStatus;
-    const list = Array.isArray(given.playlists) ? (given.playlists as unknown[]) : [];
-    // Entries that are not records cannot be shown or loaded; they are left out.
-    s.playlists = list.filter(isRecord) as unknown as PlaylistEntry[];
+    s.status = status;
+    s.playlists = status.playlists;
     const current = deps.store.get<unknown>('currentPl', '');
     s.pl = s.playlists.filter((p) => p.id === current)[0] || s.playlists[0] || null;
   }
@@ -171,8 +168,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function isLocked(section: Section, catId: string): boolean {
-    const parental = s.status && isRecord(s.status.parental) ? s.status.parental : null;
-    if (!parental || parental.enabled !== true || parental.pin_set !== true) return false;
+    const parental = s.status ? s.status.parental : null;
+    if (!parental || !parental.enabled || !parental.pin_set) return false;
     if (s.unlocked[section + ':' + catId]) return false;
     const locked = deps.setting('locked');
     const list = locked && Array.isArray(locked[section]) ? (locked[section] as unknown[]) : [];
