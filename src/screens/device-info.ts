@@ -6,7 +6,7 @@ import { VANDORA_CONFIG } from '../core/config';
 import { ltr, named, withParts } from '../core/bidi';
 import { el } from '../core/dom';
 import { isTV } from '../core/platform';
-import { t } from '../i18n/i18n';
+import { t, type MessageKey } from '../i18n/i18n';
 import { App } from '../shell/app';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import type { DeviceInfoReason } from '../shell/screen-map';
@@ -87,7 +87,7 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
     );
   }
 
-  const lead = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
+  const lead: [MessageKey, MessageKey] = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
   return {
     el: el('div', 'device-info-screen', [
       el('div', 'di-main', [

@@ -113,8 +113,7 @@ function buildHome(): ScreenParts {
   const plName = el('span', { attrs: { id: 'home-pl-name' } });
   /** The session's current playlist, which a status refresh may have changed. */
   function drawName(): void {
-    const pl = App.pl;
-    const name = pl && typeof pl.name === 'string' ? pl.name : '';
+    const name = App.pl ? App.pl.name : '';
     append(clear(plName), name ? named(name) : null);
   }
   drawName();

@@ -46,7 +46,7 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   }
 
   function openPlaylist(pl: PlaylistEntry): void {
-    const name = typeof pl.name === 'string' && pl.name ? pl.name : MISSING;
+    const name = pl.name || MISSING;
     // The name keeps its own direction, the megabytes read left to right.
     const status = (step: ProgressStep) => withParts(t(step.key), { n: named(name), mb: step.mb === undefined ? undefined : ltr(step.mb) });
     setProgress(0, status({ fraction: 0, key: 'loadingPlaylist' }));

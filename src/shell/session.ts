@@ -3,6 +3,7 @@
  * provider that loaded it, the parental gate and the plain words for failures.
  */
 import { namedText } from '../core/bidi';
+import { isRecord } from '../core/is-record';
 import { Channel } from '../core/channel';
 import type { Section, SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
@@ -76,10 +77,6 @@ export interface SessionOps {
 
 export type Session = SessionState & SessionOps;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function statusOf(err: unknown): unknown {
   return isRecord(err) ? err.status : undefined;
 }
@@ -105,11 +102,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   let unhook = (): void => undefined;
 
   function applyStatus(status: DeviceStatus): void {
-    const given = isRecord(status) ? status : {};
-    s.status = given as DeviceStatus;
-    const list = Array.isArray(given.playlists) ? (given.playlists as unknown[]) : [];
-    // Entries that are not records cannot be shown or loaded; they are left out.
-    s.playlists = list.filter(isRecord) as unknown as PlaylistEntry[];
+    s.status = status;
+    s.playlists = status.playlists;
     const current = deps.store.get<unknown>('currentPl', '');
     s.pl = s.playlists.filter((p) => p.id === current)[0] || s.playlists[0] || null;
   }
@@ -176,8 +170,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function isLocked(section: Section, catId: string): boolean {
-    const parental = s.status && isRecord(s.status.parental) ? s.status.parental : null;
-    if (!parental || parental.enabled !== true || parental.pin_set !== true) return false;
+    const parental = s.status ? s.status.parental : null;
+    if (!parental || !parental.enabled || !parental.pin_set) return false;
     if (s.unlocked[section + ':' + catId]) return false;
     const locked = deps.setting('locked');
     const list = locked && Array.isArray(locked[section]) ? (locked[section] as unknown[]) : [];
@@ -207,7 +201,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
 
   function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
     const words = explainWith(deps.t, failure, context);
-    const name = about && typeof about.name === 'string' ? about.name : '';
+    const name = about ? about.name : '';
     if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
     return words;
   }
