@@ -14,6 +14,7 @@ import { createSecretBox, loadSecretKey, type SecretBox } from './security/secre
 import type { ServerSettings } from './settings';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { applyTimeouts, DEFAULT_TIMEOUTS, limitConnections, type ConnectionTimeouts } from './web/connection-guard';
 import { apiBase, portalUrl } from './web/public-address';
 import { webRoutes } from './web/web-routes';
 
@@ -29,6 +30,7 @@ export interface AppDeps {
   mediaDir?: string;
   /** Where the request log goes; standard output by default. */
   logStream?: { write(line: string): unknown };
+  timeouts?: ConnectionTimeouts;
 }
 
 /** Maps framework failures to the API's `error` answers; details of server faults stay in the log. */
@@ -43,7 +45,7 @@ function errorAnswer(err: FastifyError): { status: number; error: string } {
 
 export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { settings } = deps;
-  const devices = new DeviceService({ store: deps.store, box: deps.box, now: deps.now });
+  const devices = new DeviceService({ store: deps.store, box: deps.box, now: deps.now, registrationsPerHour: settings.registrationsPerHour });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorAnswer(err);
@@ -89,6 +91,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  applyTimeouts(app.server, deps.timeouts || DEFAULT_TIMEOUTS);
+  // Behind a proxy every connection comes from the proxy: limiting them is its job then.
+  if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy) limitConnections(app.server, deps.settings.connectionsPerAddress);
   await app.register(vandoraApp, deps);
   return app;
 }

@@ -155,6 +155,36 @@ describe('parental control', () => {
   });
 });
 
+describe('limits under a burst', () => {
+  it(`checks at most ${MAX_FAILED_ATTEMPTS} of 400 PIN guesses sent at once, so the burst does not find the PIN`, async () => {
+    await post('/parental', { pin: '0123', enabled: true });
+    const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => post('/parental/check', { pin: String(i).padStart(4, '0') })));
+    const checked = answers.filter((r) => r.statusCode === 200);
+    expect(checked.length, `${checked.length} of 400 guesses checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
+    expect(checked.some((r) => r.json().ok)).toBe(false);
+    expect(answers.filter((r) => r.statusCode === 429).length).toBe(400 - checked.length);
+  });
+
+  it('makes 20 devices of 100 registrations from one address, not others\' registrations, and logs the refusals at warn level', async () => {
+    const lines: string[] = [];
+    const limited = await testBackend({ VANDORA_LOG: 'warn' }, { logStream: { write: (line: string) => lines.push(line) } });
+    const register = (n: number, remoteAddress: string) =>
+      limited.app.inject({ method: 'POST', url: '/api/device/register', remoteAddress, payload: { install_id: 'w:flood-' + n } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => register(i, '198.51.100.7')));
+      const made = answers.filter((r) => r.statusCode === 200).length;
+      expect(made, `${made} devices made of 100`).toBe(20);
+      expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json().error)).toEqual(Array(80).fill('too-many-registrations'));
+      expect((await register(100, '198.51.100.8')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+    const warned = lines.map((l) => JSON.parse(l)).filter((l) => l.level === 40);
+    expect(warned).toHaveLength(1);
+    expect(warned[0].msg).toMatch(/^80 registrations refused in [0-9.]+ s \([0-9.]+ per second\); most from 198\.51\.100\.7 \(80\)$/);
+  });
+});
+
 describe('playlists', () => {
   it('adds M3U and Xtream playlists, trimmed and in order, and lists them in the status', async () => {
     const m3u = await post('/playlists', { name: ' News ', type: 'm3u', url: ' HTTPS://example.com/get.php?a=1 ', host: 'ignored' });

@@ -2,8 +2,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceService, Outcome, ParentalChange } from '../device-service';
 import type { DeviceRecord } from '../store/store';
+import { addressKey } from '../security/address-key';
 import type { CheckedPlaylist, PlaylistInput } from './playlist-check';
 import { allowAnyOrigin } from './cors';
+import { RefusalReport } from './refusal-report';
 
 export interface DeviceRoutesOptions {
   devices: DeviceService;
@@ -77,15 +79,18 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (app,
   // Bodies are JSON only; anything else is refused as such rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('device', null);
+  const refusals = new RefusalReport((line) => app.log.warn(line), 'registrations');
+  app.addHook('onClose', async () => refusals.flush());
 
   app.post<{ Body: { install_id: string; platform?: string; app_version?: string } }>(
     '/register',
     { schema: registerSchema },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const input = { installId: b.install_id, platform: b.platform || '', appVersion: b.app_version || '' };
-      const { token, device } = await devices.register(input, opts.initialPlaylists(req));
-      return { token, device: { code: device.code, key: devices.deviceKey(device) } };
+      const outcome = await devices.register(input, opts.initialPlaylists(req), req.ip);
+      if (!outcome.ok) refusals.refused(addressKey(req.ip));
+      return answer(reply, outcome, ({ token, device }) => ({ token, device: { code: device.code, key: devices.deviceKey(device) } }));
     },
   );
 

@@ -1,5 +1,6 @@
 /** The Store on SQLite: one file, created and migrated when opened. */
 import Database from 'better-sqlite3';
+import { MemoryLimiter } from '../security/attempt-limiter';
 import type { DeleteResult, DeviceRecord, PlaylistFields, PlaylistRecord, PortalSession, Registration, Store } from './store';
 
 /** Each entry moves the schema one version up; never edit one that has shipped. */
@@ -250,6 +251,8 @@ export function openSqliteStore(file: string): Store {
       return row ? { deviceId: row.device_id, csrf: row.csrf, expiresAt: row.expires_at } : null;
     },
     deleteSession: async (hash) => void q.deleteSession.run(hash),
+    // The file is this process's alone, so its memory is where all attempts are seen.
+    limiter: (_name, opts) => new MemoryLimiter(opts),
     close: async () => void (db.open && db.close()),
   };
 }
