@@ -12,6 +12,7 @@ import { DeviceService } from './device-service';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
 import type { ServerSettings } from './settings';
+import { openPostgresStore } from './store/postgres-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 import { applyTimeouts, DEFAULT_TIMEOUTS, limitConnections, type ConnectionTimeouts } from './web/connection-guard';
@@ -98,16 +99,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-/** The data folder's key and database, created on first use. */
-export function openDataFolder(settings: ServerSettings): { store: Store; box: SecretBox } {
+/**
+ * The key (from the settings or the data folder) and the database: PostgreSQL when the settings
+ * name one, else the SQLite file in the data folder, created on first use.
+ */
+export async function openDataFolder(settings: ServerSettings): Promise<{ store: Store; box: SecretBox }> {
   mkdirSync(settings.dataDir, { recursive: true });
   const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
-  return { store: openSqliteStore(join(settings.dataDir, DATABASE_FILE)), box };
+  const store = settings.databaseUrl ? await openPostgresStore(settings.databaseUrl) : openSqliteStore(join(settings.dataDir, DATABASE_FILE));
+  return { store, box };
 }
 
 /** Opens the data folder and builds the app; closing the app closes the database. */
 export async function openBackend(settings: ServerSettings, extra: Partial<AppDeps> = {}): Promise<FastifyInstance> {
-  const { store, box } = openDataFolder(settings);
+  const { store, box } = await openDataFolder(settings);
   try {
     const app = await buildApp({ settings, store, box, ...extra });
     app.addHook('onClose', async () => store.close());

@@ -1,7 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, DATABASE_FILE } from '../app';
+import { BODY_LIMIT } from '../app';
 import { MAX_FAILED_ATTEMPTS } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
 import { MAX_PLAYLISTS } from './playlist-check';
@@ -253,18 +253,12 @@ describe('playlists', () => {
 });
 
 describe('secrets', () => {
-  it('keeps no token, PIN, device key or provider password in the database file in clear', async () => {
+  it('keeps no token, PIN, device key or provider password in the database in clear', async () => {
     await post('/parental', { pin: '4321', enabled: true });
     await post('/playlists', { name: 'Panel', type: 'xtream', host: 'h', username: 'user', password: 'Sup3rSecretPass' });
     const key = (await status()).device.key;
     await b.app.close();
-    const raw = ['', '-wal'].map((s) => {
-      try {
-        return readFileSync(join(b.dir, DATABASE_FILE + s)).toString('latin1');
-      } catch {
-        return '';
-      }
-    }).join('');
+    const raw = await b.contents();
     expect(raw).toContain('Panel');
     for (const secret of [token, '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
   });

@@ -119,13 +119,16 @@ describe('signing in', () => {
     for (let i = 0; i < 100; i++) expect((await post(long, long)).statusCode).toBe(401);
     expect(lookups, `${lookups.mock.calls.length} over-long IDs looked up`).toHaveBeenCalledTimes(0);
     const statuses: number[] = [];
-    for (let i = 0; i < 11_000; i++) statuses.push((await post('ID' + i, 'KEY')).statusCode);
+    for (let i = 0; i < 11_000; i += 500) {
+      const batch = await Promise.all(Array.from({ length: 500 }, (_, j) => post('ID' + (i + j), 'KEY')));
+      statuses.push(...batch.map((r) => r.statusCode));
+    }
     const looked = lookups.mock.calls.length;
     expect(looked, `${looked} of 11,000 IDs looked up`).toBe(MAX_SIGN_INS_PER_ADDRESS);
     expect(statuses.filter((s) => s === 429)).toHaveLength(11_000 - MAX_SIGN_INS_PER_ADDRESS);
     // the device itself signs in from elsewhere as ever
     expect((await post(dev.code, dev.key, '198.51.100.8')).statusCode).toBe(303);
-  });
+  }, 60_000);
 
   it('shows the sign-in again when the QR code of another device is opened', async () => {
     const s = await signIn();
