@@ -60,6 +60,11 @@ describe('server settings', () => {
     });
   });
 
+  it('asks for the key itself when the database is shared', () => {
+    const r = loadSettings({ VANDORA_DATABASE_URL: 'postgres://db/vandora' });
+    expect(r).toEqual({ ok: false, errors: ['VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process'] });
+  });
+
   it('names every bad variable at once', () => {
     const r = loadSettings({
       VANDORA_PORT: '80x',

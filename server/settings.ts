@@ -83,6 +83,8 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   if (!LOG_LEVELS.includes(logLevel)) errors.push('VANDORA_LOG must be one of ' + LOG_LEVELS.join(', '));
   const databaseUrl = env.VANDORA_DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) errors.push('VANDORA_DATABASE_URL must be a postgres:// address');
+  // A key file is one data folder's: processes sharing a database must share the key itself.
+  else if (databaseUrl && !secret) errors.push('VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process');
   const registrationsPerHour = count(env.VANDORA_REGISTRATIONS_PER_HOUR, DEFAULT_REGISTRATIONS_PER_HOUR);
   if (registrationsPerHour === null) errors.push('VANDORA_REGISTRATIONS_PER_HOUR must be a whole number (0: no limit)');
   const connectionsPerAddress = count(env.VANDORA_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTIONS_PER_ADDRESS);

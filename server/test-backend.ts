@@ -3,6 +3,7 @@
  * repeats the store and API tests on PostgreSQL (VANDORA_TEST_STORE=postgres), each backend
  * gets a new database of the run's cluster instead of the SQLite file.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,7 +63,8 @@ async function databaseText(settings: ServerSettings): Promise<string> {
 
 export async function testBackend(env: Record<string, string> = {}, extra: Partial<AppDeps> = {}): Promise<TestBackend> {
   const cluster = testPostgres();
-  const settings = testSettings(cluster && !env.VANDORA_DATABASE_URL ? { ...env, VANDORA_DATABASE_URL: await createDatabase(cluster) } : env);
+  const onCluster = cluster && !env.VANDORA_DATABASE_URL;
+  const settings = testSettings(onCluster ? { VANDORA_SECRET: randomBytes(32).toString('hex'), ...env, VANDORA_DATABASE_URL: await createDatabase(cluster) } : env);
   const { store, box } = await openDataFolder(settings);
   const app = await buildApp({ settings, store, box, ...extra });
   app.addHook('onClose', async () => store.close());
