@@ -27,6 +27,7 @@ import { Library } from './data/library';
 // device client
 import { API, call, installId } from './data/backend-api';
 import { Focus } from './shell/focus';
+import { VList } from './shell/virtual-list';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
 import { setupUiKit } from './shell/ui/ui-kit';
@@ -106,9 +107,10 @@ const Vandora = {
   API,
   call,
   installId,
-  // focus engine
+  // focus engine and virtual list
   Focus,
   actionOf,
+  VList,
   // UI kit
   modal,
   topModal,

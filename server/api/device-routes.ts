@@ -2,8 +2,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceService, Outcome, ParentalChange } from '../device-service';
 import type { DeviceRecord } from '../store/store';
+<<<<<<< HEAD
 import { addressKey } from '../security/address-key';
 import type { CheckedPlaylist, PlaylistInput } from './playlist-check';
+=======
+import type { CheckedPlaylist, PlaylistInput } from '../../src/data/playlist-check';
+>>>>>>> main
 import { allowAnyOrigin } from './cors';
 import { RefusalReport } from './refusal-report';
 

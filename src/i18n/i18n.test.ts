@@ -3,7 +3,8 @@ import { I18n, t } from './i18n';
 import { placeholders } from './i18n-engine';
 import { currentLang } from './current-lang';
 
-const CATALOGUE_SIZE = 245;
+// 245 keys, and `screenFailed` for a screen that could not be opened
+const CATALOGUE_SIZE = 246;
 const german = I18n.dict('de')!;
 const english = I18n.dict('en')!;
 

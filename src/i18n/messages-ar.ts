@@ -52,6 +52,7 @@ export const AR: Record<MessageKey, string> = {
   retry: 'حاول مرة أخرى',
   exitTitle: 'الخروج من التطبيق؟',
   exitText: 'هل تريد إغلاق Vandora Player؟',
+  screenFailed: 'تعذّر فتح هذه الصفحة',
   // Errors in plain words
   errNoServer: 'لا يوجد اتصال بالإنترنت',
   errNoServerText: 'تعذّر الوصول إلى خادم Vandora. تحقّق من شبكة Wi-Fi أو كابل الشبكة ثم حاول مرة أخرى.',

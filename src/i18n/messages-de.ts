@@ -52,6 +52,7 @@ export const DE: Record<MessageKey, string> = {
   retry: 'Erneut versuchen',
   exitTitle: 'App beenden?',
   exitText: 'Möchten Sie Vandora Player schließen?',
+  screenFailed: 'Diese Seite konnte nicht geöffnet werden',
   // Errors in plain words
   errNoServer: 'Keine Internetverbindung',
   errNoServerText: 'Der Vandora-Server ist nicht erreichbar. Prüfen Sie WLAN oder Netzwerkkabel und versuchen Sie es erneut.',

@@ -51,6 +51,7 @@ export const EN = {
   retry: 'Try again',
   exitTitle: 'Exit the app?',
   exitText: 'Do you want to close Vandora Player?',
+  screenFailed: 'This page could not be opened',
   // Errors in plain words
   errNoServer: 'No internet connection',
   errNoServerText: 'The Vandora server cannot be reached. Check Wi-Fi or the network cable and try again.',

@@ -52,6 +52,7 @@ export const ES: Record<MessageKey, string> = {
   retry: 'Reintentar',
   exitTitle: '¿Salir de la aplicación?',
   exitText: '¿Quiere cerrar Vandora Player?',
+  screenFailed: 'No se pudo abrir esta página',
   // Errors in plain words
   errNoServer: 'Sin conexión a internet',
   errNoServerText: 'No se puede acceder al servidor de Vandora. Compruebe el wifi o el cable de red e inténtelo de nuevo.',

@@ -52,6 +52,7 @@ export const FR: Record<MessageKey, string> = {
   retry: 'Réessayer',
   exitTitle: 'Quitter l’application\u00a0?',
   exitText: 'Voulez-vous fermer Vandora Player\u00a0?',
+  screenFailed: 'Impossible d’ouvrir cette page',
   // Errors in plain words
   errNoServer: 'Pas de connexion Internet',
   errNoServerText: 'Le serveur Vandora est injoignable. Vérifiez le Wi-Fi ou le câble réseau, puis réessayez.',

@@ -52,6 +52,7 @@ export const IT: Record<MessageKey, string> = {
   retry: 'Riprova',
   exitTitle: 'Uscire dall’app?',
   exitText: 'Vuoi chiudere Vandora Player?',
+  screenFailed: 'Impossibile aprire questa pagina',
   // Errors in plain words
   errNoServer: 'Nessuna connessione a Internet',
   errNoServerText: 'Il server Vandora non è raggiungibile. Controlla il Wi-Fi o il cavo di rete e riprova.',

@@ -52,6 +52,7 @@ export const TR: Record<MessageKey, string> = {
   retry: 'Tekrar dene',
   exitTitle: 'Uygulamadan çıkılsın mı?',
   exitText: 'Vandora Player kapatılsın mı?',
+  screenFailed: 'Bu sayfa açılamadı',
   // Errors in plain words
   errNoServer: 'İnternet bağlantısı yok',
   errNoServerText: 'Vandora sunucusuna ulaşılamıyor. Wi-Fi bağlantısını veya ağ kablosunu kontrol edip tekrar deneyin.',

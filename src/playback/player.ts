@@ -123,6 +123,11 @@ export class PlayerFacade implements LiveHost {
     this.listener = fn || null;
   }
 
+  /** Whether `fn` is the listener now; a screen leaving lets go only of its own stream. */
+  isListener(fn: (ev: PlayerEvent) => void): boolean {
+    return this.listener === fn;
+  }
+
   /** Stops playback and releases the stream, the engine's resources, the listener and the box. */
   close(): void {
     if (!this.active) return;

@@ -5,7 +5,7 @@ import { platform } from '../core/platform';
 import { t } from '../i18n/i18n';
 import { App } from '../shell/app';
 import { Focus } from '../shell/focus';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
 import { accountExpiry } from './expiry';
@@ -20,8 +20,7 @@ function card(id: string, label: string, value: string, below?: string, strong?:
   ]);
 }
 
-Screens.account = () => {
-  let gone = false;
+function buildAccount(ctx: ScreenContext): ScreenParts {
   const root = el('div', 'account-screen');
 
   function draw(): void {
@@ -43,24 +42,19 @@ Screens.account = () => {
   }
 
   function refresh(): void {
-    App.refreshStatus().then(
+    ctx.when(
+      App.refreshStatus(),
       () => {
-        if (gone) return;
         toast(t('statusUpdated'));
         draw();
         Focus.first(root);
       },
-      (err: unknown) => {
-        if (!gone) toast(App.explain(err, 'api').title, true);
-      },
+      (err: unknown) => toast(App.explain(err, 'api').title, true),
     );
   }
 
   draw();
-  return {
-    el: root,
-    destroy() {
-      gone = true;
-    },
-  };
-};
+  return { el: root };
+}
+
+defineScreen('account', { build: (_params, ctx) => buildAccount(ctx) });

@@ -5,6 +5,7 @@ import type { PlaylistEntry } from '../data/providers/records';
 import { I18n } from '../i18n/i18n';
 import { App } from '../shell/app';
 import type { Screen } from '../shell/screen';
+import type { ErrorAction, ScreenMap } from '../shell/screen-map';
 import { POLL_MS } from './device-info';
 import './error';
 
@@ -33,7 +34,8 @@ function nextRefresh(outcome: 'none' | 'playlist' | 'fail'): void {
 
 function open(reason: string, withPl: boolean): void {
   App.applyStatus({ device: { code: 'AB 7', key: 'K9' }, playlists: withPl ? [PL] : [] });
-  screen = App.make('deviceInfo', { reason });
+  // any text, as a shell or a stored state may pass it
+  screen = App.make('deviceInfo', { reason } as ScreenMap['deviceInfo']);
   document.body.appendChild(screen.el);
 }
 
@@ -154,7 +156,8 @@ describe('error screen', () => {
       tech: 'HTTP 500',
       retry: () => retried++,
       extra: { label: 'Change playlist', icon: 'swap', action: () => undefined },
-      info: { label: 'Device info', action: 'not a function' },
+      // a malformed action, as from outside the compiler's view
+      info: { label: 'Device info', action: 'not a function' } as unknown as ErrorAction,
     });
     const buttons = Array.prototype.map.call(err.el.querySelectorAll('button'), (b: Element) => (b.textContent || '').trim());
     expect(buttons).toEqual(['Try again', 'Change playlist', 'Exit']);

@@ -7,7 +7,8 @@ import { el } from '../core/dom';
 import { isTV } from '../core/platform';
 import { t } from '../i18n/i18n';
 import { App } from '../shell/app';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
+import type { DeviceInfoReason } from '../shell/screen-map';
 import { logo } from '../shell/ui/logo';
 import { qr } from '../shell/ui/qr';
 import { toast } from '../shell/ui/toast';
@@ -33,10 +34,9 @@ function row(label: string, value: string, id: string): HTMLElement {
   return el('div', 'id-row', [el('span', { cls: 'id-label', text: label }), el('span', { cls: 'id-value', text: value, attrs: { id } })]);
 }
 
-Screens.deviceInfo = (params) => {
-  const reason = params.reason === 'fix' ? 'fix' : 'noPlaylist';
-  let gone = false;
-  let poll: ReturnType<typeof setInterval> | undefined;
+function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenParts {
+  const poll = ctx.timer(POLL_MS, () => check(false), { repeat: true });
+  const checks = ctx.loads();
   const status = App.status;
   const code = deviceField(status, 'code');
   const portal = portalAddress(status, VANDORA_CONFIG.portalUrl, true);
@@ -52,7 +52,7 @@ Screens.deviceInfo = (params) => {
     exitBtn,
   ]);
 
-  const pairing = tvLayout() ? qr(portalQrText(portal, code === MISSING ? '' : code)) : null;
+  const pairing = tvLayout() ? qr(portalQrText(status, VANDORA_CONFIG.portalUrl, code === MISSING ? '' : code)) : null;
   const card = el('div', 'id-card', [
     pairing
       ? el('div', 'id-qr', [pairing, el('div', 'id-qr-text', [el('b', { text: t('scanQr') }), el('p', { text: t('scanQrHint') })])])
@@ -72,9 +72,9 @@ Screens.deviceInfo = (params) => {
       checkBtn.disabled = true;
       pollText.textContent = t('checking');
     }
-    App.refreshStatus().then(
+    checks.run(
+      App.refreshStatus(),
       () => {
-        if (gone) return;
         settled();
         if (App.pl && reason === 'noPlaylist') {
           toast(t('playlistFound'));
@@ -87,16 +87,10 @@ Screens.deviceInfo = (params) => {
         }
       },
       (err: unknown) => {
-        if (gone) return;
         settled();
         if (manual) toast(App.explain(err, 'api').title, true);
       },
     );
-  }
-
-  function stopPolling(): void {
-    if (poll !== undefined) clearInterval(poll);
-    poll = undefined;
   }
 
   const lead = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
@@ -112,16 +106,15 @@ Screens.deviceInfo = (params) => {
       ]),
       card,
     ]),
-    onShow() {
-      stopPolling();
-      poll = setInterval(() => check(false), POLL_MS);
-    },
-    onHide: stopPolling,
-    destroy() {
-      gone = true;
-      stopPolling();
-    },
+    onShow: () => poll.start(),
+    onHide: () => poll.stop(),
     // The shell's back asks the exit question when this is the only screen, else closes it.
     onBack: () => false,
   };
-};
+}
+
+defineScreen('deviceInfo', {
+  // any other reason reads as the first visit's texts
+  params: (p) => ({ reason: p.oneOf('reason', ['noPlaylist', 'fix'] as const, 'noPlaylist') }),
+  build: ({ reason }, ctx) => buildDeviceInfo(reason || 'noPlaylist', ctx),
+});

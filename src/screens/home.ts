@@ -9,7 +9,8 @@ import { Player } from '../playback/player';
 import { App } from '../shell/app';
 import { clock } from '../shell/clock';
 import { FOCUSABLE } from '../shell/focus-hooks';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenParts } from '../shell/screen-kit';
+import type { ParamsArg, ScreenName } from '../shell/screen-map';
 import { icon } from '../shell/ui/icon';
 import { logo } from '../shell/ui/logo';
 import { modal } from '../shell/ui/modal';
@@ -78,7 +79,7 @@ function reload(): void {
     });
 }
 
-Screens.home = () => {
+function buildHome(): ScreenParts {
   const expiry = el('div', { cls: 'home-expiry', attrs: { id: 'home-expiry' } });
 
   function drawExpiry(): void {
@@ -88,9 +89,11 @@ Screens.home = () => {
   }
   drawExpiry();
 
-  const go = (name: string, params?: Record<string, unknown>) => () => {
-    App.go(name, params);
-  };
+  const go =
+    <N extends ScreenName>(name: N, ...params: ParamsArg<N>) =>
+    () => {
+      App.go(name, ...params);
+    };
   const grid = el('div', 'home-grid', [
     tile({ id: 'home-live', icon: 'tv', label: t('live'), open: go('live', { section: 'live' }) }, { live: true }),
     tile({ id: 'home-movies', icon: 'film', label: t('movies'), open: go('browse', { section: 'movie' }) }),
@@ -125,4 +128,6 @@ Screens.home = () => {
     },
     onData: drawExpiry,
   };
-};
+}
+
+defineScreen('home', { build: buildHome });

@@ -10,7 +10,7 @@ import { API } from '../data/backend-api';
 import type { PlaylistEntry } from '../data/providers/records';
 import { t } from '../i18n/i18n';
 import { App } from '../shell/app';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
 import { MISSING } from './portal-address';
@@ -29,9 +29,7 @@ const restart = (): void => {
   App.reset('splash');
 };
 
-Screens.splash = () => {
-  let gone = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+function buildSplash(ctx: ScreenContext): ScreenParts {
   const line = el('div', { cls: 'splash-status', text: t('connecting') });
   const fill = el('div', 'splash-fill');
   const bar = el('div', { cls: 'splash-bar', attrs: { hidden: true } }, fill);
@@ -50,19 +48,18 @@ Screens.splash = () => {
     const name = typeof pl.name === 'string' && pl.name ? pl.name : MISSING;
     setProgress(0, t('loadingPlaylist', { n: name }));
     const onProgress = (got: number, total: number, phase?: string): void => {
-      if (gone) return;
+      if (!ctx.alive) return;
       const step = progressStep(got, total, phase, name, t);
       setProgress(step.fraction, step.text);
     };
-    App.loadPlaylist(pl, { onProgress }).then(
+    ctx.when(
+      App.loadPlaylist(pl, { onProgress }),
       () => {
-        if (gone) return;
         setProgress(1);
         App.replace('home');
         if (Settings.get('startLive')) App.go('live', { section: 'live', resume: true });
       },
       (err: unknown) => {
-        if (gone) return;
         const words = App.explain(err);
         App.replace('error', {
           ...words,
@@ -86,38 +83,27 @@ Screens.splash = () => {
     setProgress(undefined, t('connecting'));
     const token = LS.get<unknown>('token', '');
     const ready = typeof token === 'string' && token ? App.refreshStatus() : API.register().then(() => App.refreshStatus());
-    ready.then(
-      () => {
-        if (!gone) afterStatus();
-      },
-      (err: unknown) => {
-        if (gone) return;
-        const cached = API.cachedStatus();
-        if (cached && startsOffline(err)) {
-          App.applyStatus(cached);
-          toast(t('offlineMode'), true);
-          afterStatus();
-          return;
-        }
-        App.replace('error', { ...App.explain(err, 'api'), retry: restart });
-      },
-    );
+    ctx.when(ready, afterStatus, (err: unknown) => {
+      const cached = API.cachedStatus();
+      if (cached && startsOffline(err)) {
+        App.applyStatus(cached);
+        toast(t('offlineMode'), true);
+        afterStatus();
+        return;
+      }
+      App.replace('error', { ...App.explain(err, 'api'), retry: restart });
+    });
   }
 
   return {
     el: el('div', 'splash-screen', [logo('lg'), el('div', 'spinner'), line, bar]),
     onShow(first: boolean) {
-      if (!first) return;
-      timer = setTimeout(() => {
-        if (!gone) boot();
-      }, BOOT_DELAY_MS);
+      if (first) ctx.after(BOOT_DELAY_MS, boot);
     },
     // Nothing on the splash can be focused or pressed; back goes to the shell's exit question.
     onKey: (action) => action !== 'back',
     onBack: () => false,
-    destroy() {
-      gone = true;
-      clearTimeout(timer);
-    },
   };
-};
+}
+
+defineScreen('splash', { build: (_params, ctx) => buildSplash(ctx) });

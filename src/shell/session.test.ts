@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../core/app-error';
+import { Channel } from '../core/channel';
 import type { SettingsRecord } from '../core/settings';
 import { createStore, type KeyValueStore } from '../core/storage';
 import type { DeviceStatus } from '../data/backend-api';
-import type { PlaylistEntry, Provider, ProviderInfo } from '../data/providers/records';
+import type { PlaylistEntry, Provider, ProviderEvents, ProviderInfo } from '../data/providers/records';
 import { addSession, GUIDE_DELAY_MS, type PinPadOptions, type Session, type SessionDeps } from './session';
 import type { Screen } from './screen';
 
@@ -11,7 +12,7 @@ import type { Screen } from './screen';
 interface FakeProvider {
   type: 'm3u' | 'xtream';
   fallback: FakeProvider | null;
-  onUpdated: (() => void) | null;
+  events: Channel<ProviderEvents>;
   loads: Array<{ force?: boolean; onProgress?: unknown }>;
   outcome: AppError | ProviderInfo;
   current: ProviderInfo;
@@ -29,7 +30,7 @@ function fakeProvider(outcome: AppError | ProviderInfo, type: 'm3u' | 'xtream' =
   const p: FakeProvider = {
     type,
     fallback: null,
-    onUpdated: null,
+    events: new Channel<ProviderEvents>(),
     loads: [],
     outcome,
     current: outcome instanceof AppError ? info(0) : outcome,
@@ -226,19 +227,21 @@ describe('loadPlaylist: session state', () => {
     expect([r.app.prov, r.app.info, r.app.pl, r.store.get('currentPl', null)]).toEqual([good, info(7), B, 'b']);
   });
 
-  it('a background refresh renews info, shows the toast and tells the top screen if it listens', async () => {
+  it('a background refresh renews info, shows the toast, tells the top screen if it listens and announces it', async () => {
     const p = fakeProvider(info(1));
     r.nextProviders = [p];
     await r.app.loadPlaylist(A);
     let data = 0;
+    let heard = 0;
+    r.app.events.on('data', () => heard++);
     r.topScreen = { el: document.createElement('div'), onData: () => data++ };
     p.current = info(2);
-    p.onUpdated!();
-    expect([r.app.info, data, r.toasts]).toEqual([info(2), 1, [['playlistUpdated', undefined]]]);
+    p.events.emit('updated');
+    expect([r.app.info, data, heard, r.toasts]).toEqual([info(2), 1, 1, [['playlistUpdated', undefined]]]);
 
     r.topScreen = { el: document.createElement('div') };
-    p.onUpdated!();
-    expect(r.toasts.length).toBe(2);
+    p.events.emit('updated');
+    expect([r.toasts.length, heard]).toEqual([2, 2]);
   });
 
   it('a replaced provider neither refreshes the session nor announces its guide', async () => {
@@ -248,9 +251,9 @@ describe('loadPlaylist: session state', () => {
     let guides = 0;
     r.topScreen = { el: document.createElement('div'), onEpg: () => guides++, onData: () => guides++ };
     await r.app.loadPlaylist(A);
-    const oldHook = old.onUpdated;
     await r.app.loadPlaylist(B);
-    if (oldHook) oldHook();
+    expect(old.events.count('updated')).toBe(0);
+    old.events.emit('updated');
     expect(r.app.info).toEqual(info(2));
     expect(r.pending.map((x) => x.ms)).toEqual([GUIDE_DELAY_MS, GUIDE_DELAY_MS]);
     r.pending[0].fn();
@@ -261,20 +264,22 @@ describe('loadPlaylist: session state', () => {
     expect(guides).toBe(1);
   });
 
-  it('the guide is announced only when it loaded and the top screen listens', async () => {
+  it('the guide is announced only when it loaded, to the top screen and to listeners', async () => {
     const p = fakeProvider(info(1));
     p.epg = false;
     r.nextProviders = [p];
     let guides = 0;
+    let heard = 0;
+    r.app.events.on('epg', () => heard++);
     r.topScreen = { el: document.createElement('div'), onEpg: () => guides++ };
     await r.app.loadPlaylist(A);
     r.pending[0].fn();
     await settle();
-    expect(guides).toBe(0);
+    expect([guides, heard]).toEqual([0, 0]);
     p.epg = true;
     r.pending[0].fn();
     await settle();
-    expect(guides).toBe(1);
+    expect([guides, heard]).toEqual([1, 1]);
   });
 });
 

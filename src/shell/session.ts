@@ -2,6 +2,7 @@
  * The session half of `App`: the device status, the playlists and the current one, the
  * provider that loaded it, the parental gate and the plain words for failures.
  */
+import { Channel } from '../core/channel';
 import type { Section, SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
 import type { BackendApi, DeviceStatus } from '../data/backend-api';
@@ -41,6 +42,15 @@ export interface LoadPlaylistOptions {
   onProgress?: ProgressFn;
 }
 
+/**
+ * What the session announces besides calling the top screen's hooks: `data` after a background
+ * refresh replaced the current playlist's data, `epg` when its guide has arrived.
+ */
+export interface SessionEvents {
+  data: void;
+  epg: void;
+}
+
 export interface SessionState {
   status: DeviceStatus | null;
   playlists: PlaylistEntry[];
@@ -49,6 +59,7 @@ export interface SessionState {
   info: ProviderInfo | null;
   /** section + ":" + category id → unlocked with the PIN during this run. */
   unlocked: Record<string, boolean>;
+  readonly events: Channel<SessionEvents>;
 }
 
 export interface SessionOps {
@@ -87,6 +98,9 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   s.prov = null;
   s.info = null;
   s.unlocked = {};
+  (s as { events: Channel<SessionEvents> }).events = new Channel<SessionEvents>();
+  /** Ends the subscription to the provider in use. */
+  let unhook = (): void => undefined;
 
   function applyStatus(status: DeviceStatus): void {
     const given = isRecord(status) ? status : {};
@@ -113,14 +127,16 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function hookRefresh(p: Provider): void {
-    p.onUpdated = () => {
+    unhook();
+    unhook = p.events.on('updated', () => {
       // A provider that was replaced meanwhile refreshes nothing the user sees.
       if (s.prov !== p) return;
       s.info = p.info();
       deps.toast(deps.t('playlistUpdated'));
       const screen = deps.top();
       if (screen && screen.onData) screen.onData();
-    };
+      s.events.emit('data');
+    });
   }
 
   function scheduleGuide(p: Provider): void {
@@ -130,6 +146,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
           if (!ok || s.prov !== p) return;
           const screen = deps.top();
           if (screen && screen.onEpg) screen.onEpg();
+          s.events.emit('epg');
         },
         () => undefined,
       );
@@ -146,8 +163,6 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
         return attempt(fallback);
       })
       .then(({ p, info }) => {
-        const before = s.prov;
-        if (before && before !== p) before.onUpdated = null;
         s.prov = p;
         s.info = info;
         s.pl = pl;

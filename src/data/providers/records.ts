@@ -1,5 +1,6 @@
 /** The records that providers hand to the screens, and the playlist entry they are made from. */
 import type { Section } from '../../core/settings';
+import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 
 export type { CategoryIndexEntry, PlId };
@@ -125,6 +126,11 @@ export interface LoadOptions {
   onProgress?: ProgressFn;
 }
 
+/** What a provider announces: `updated` after a background refresh replaced its data. */
+export interface ProviderEvents {
+  updated: void;
+}
+
 /** The operations every provider offers to the session and the screens. */
 export interface Provider {
   readonly pl: PlaylistEntry;
@@ -137,7 +143,7 @@ export interface Provider {
   /** Lists already read, by section + "/" + category id; emptied by every download. */
   readonly mem: Map<string, CatalogItem[]>;
   readonly refreshing: boolean;
-  onUpdated: (() => void) | null;
+  readonly events: Channel<ProviderEvents>;
   fallback: Provider | null;
   load(opts?: LoadOptions): Promise<ProviderInfo>;
   fetch(onProgress?: ProgressFn): Promise<ProviderInfo>;

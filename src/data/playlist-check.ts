@@ -1,8 +1,10 @@
 /**
- * Checks a playlist as the device or the portal submits it, with the same rules as the
- * app's own form, and names the fields it refuses.
+ * The rules for a playlist as a user enters it: one module for the app's own form and for the
+ * backend, which checks what the device or the portal submits and names the fields it refuses.
+ * Plain code without a page, so the server runs it as it is.
  */
-import type { PlaylistType } from '../store/store';
+
+export type PlaylistType = 'm3u' | 'xtream';
 
 export const MAX_PLAYLISTS = 20;
 const MAX_TEXT = 300;
