@@ -4,14 +4,9 @@
  * scrypt, provider passwords and device keys are sealed before they reach the store.
  */
 import { timingSafeEqual } from 'node:crypto';
-<<<<<<< HEAD
-import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from './api/playlist-check';
+import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../src/data/playlist-check';
 import { addressKey } from './security/address-key';
 import type { AttemptLimiter } from './security/attempt-limiter';
-=======
-import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../src/data/playlist-check';
-import { AttemptLimiter } from './security/attempt-limiter';
->>>>>>> main
 import { hashPin, isPin, verifyPin } from './security/pin-hash';
 import type { SecretBox } from './security/secret-box';
 import { newDeviceCode, newDeviceKey, newToken, normaliseCode, tokenHash } from './security/tokens';

@@ -60,11 +60,11 @@ describe('server settings', () => {
     });
   });
 
-<<<<<<< HEAD
   it('asks for the key itself when the database is shared', () => {
     const r = loadSettings({ VANDORA_DATABASE_URL: 'postgres://db/vandora' });
     expect(r).toEqual({ ok: false, errors: ['VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process'] });
-=======
+  });
+
   it.each([
     ['tv.example.com/portal', true],
     ['http://10.0.0.2:8080/portal', true],
@@ -75,7 +75,6 @@ describe('server settings', () => {
     const r = loadSettings({ VANDORA_PORTAL_URL: value });
     expect(r.ok).toBe(ok);
     if (r.ok) expect(r.settings.portalUrl).toBe(value);
->>>>>>> main
   });
 
   it('names every bad variable at once', () => {

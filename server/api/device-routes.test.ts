@@ -84,6 +84,7 @@ describe('bad request bodies', () => {
     ['a missing field', JSON.stringify({ platform: 'web' }), 'application/json', 'bad-request'],
     ['a list', '[]', 'application/json', 'bad-request'],
     ['a poisoned prototype', '{"install_id":"w:x","__proto__":{"a":1}}', 'application/json', 'not-json'],
+    ['a NUL in a text', '{"install_id":"w:\\u0000"}', 'application/json', 'bad-request'],
   ])('refuses a registration body that is %s with 400', async (_name, payload, type, error) => {
     const res = await b.app.inject({ method: 'POST', url: '/api/device/register', payload, headers: { 'content-type': type } });
     expect(res.statusCode).toBe(400);
@@ -216,6 +217,7 @@ describe('playlists', () => {
     [{ type: 'xtream', name: 'a', host: 'http://h/"><b>', username: 'u', password: 'p' }, ['host']],
     [{ type: 'xtream', name: 'a', host: 'h:99999', username: 'u', password: 'p' }, ['host']],
     [{ type: 'm3u', name: 'lone \ud800 half', url: 'http://x' }, ['name']],
+    [{ type: 'm3u', name: 'a\u0000b', url: 'http://x/\u0000' }, ['name', 'url']],
     [{ type: 'xtream', name: 'a', host: 'h', username: 'u\udc00', password: 'p\ud83d' }, ['username', 'password']],
   ])('refuses %j naming the fields %j', async (body, fields) => {
     const res = await post('/playlists', body);

@@ -2,12 +2,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceService, Outcome, ParentalChange } from '../device-service';
 import type { DeviceRecord } from '../store/store';
-<<<<<<< HEAD
-import { addressKey } from '../security/address-key';
-import type { CheckedPlaylist, PlaylistInput } from './playlist-check';
-=======
 import type { CheckedPlaylist, PlaylistInput } from '../../src/data/playlist-check';
->>>>>>> main
+import { addressKey } from '../security/address-key';
 import { allowAnyOrigin } from './cors';
 import { RefusalReport } from './refusal-report';
 
@@ -20,11 +16,13 @@ export interface DeviceRoutesOptions {
 }
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
+/** A text kept as it is: no NUL, which no database text column holds (playlist fields are checked by name). */
+const kept = (max: number) => ({ ...text(max), pattern: '^[^\\u0000]*$' });
 const body = (properties: Record<string, unknown>, required: string[] = []) => ({
   body: { type: 'object', additionalProperties: false, properties, required },
 });
 
-const registerSchema = body({ install_id: { ...text(200), minLength: 1 }, platform: text(40), app_version: text(40) }, ['install_id']);
+const registerSchema = body({ install_id: { ...kept(200), minLength: 1 }, platform: kept(40), app_version: kept(40) }, ['install_id']);
 const parentalSchema = body({ pin: text(16), enabled: { type: 'boolean' }, old_pin: text(16) });
 const checkSchema = body({ pin: text(16) }, ['pin']);
 const playlistSchema = body(

@@ -3,15 +3,10 @@
  * another database. Every method that changes data is one transaction: once it has
  * completed, the change survives a crash.
  */
-<<<<<<< HEAD
+import type { PlaylistType } from '../../src/data/playlist-check';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 
-export type PlaylistType = 'm3u' | 'xtream';
-=======
-import type { PlaylistType } from '../../src/data/playlist-check';
-
 export type { PlaylistType };
->>>>>>> main
 
 export interface PlaylistFields {
   name: string;
