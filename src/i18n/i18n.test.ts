@@ -97,6 +97,7 @@ describe('the catalogue in use', () => {
     expect(t('channelNotFound', { n: 7 })).toBe('Canale 7 non trovato');
     I18n.init('en');
     expect(t('channelNotFound', { n: 7 })).toBe('Channel 7 not found');
-    expect(t('noSuchKey')).toBe('noSuchKey');
+    // a key that is not in the catalogue (from stored data, say) comes back as it is
+    expect(I18n.t('noSuchKey')).toBe('noSuchKey');
   });
 });

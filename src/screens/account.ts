@@ -26,7 +26,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
   function draw(): void {
     const status = App.status;
     const pl = App.pl;
-    const name = pl && typeof pl.name === 'string' ? pl.name : '';
+    const name = pl ? pl.name : '';
     clear(root);
     append(root, [
       el('div', 'acc-head', [el('h1', { text: t('userAccount') }), logo('sm')]),

@@ -5,7 +5,7 @@
 import { VANDORA_CONFIG } from '../core/config';
 import { el } from '../core/dom';
 import { isTV } from '../core/platform';
-import { t } from '../i18n/i18n';
+import { t, type MessageKey } from '../i18n/i18n';
 import { App } from '../shell/app';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import type { DeviceInfoReason } from '../shell/screen-map';
@@ -93,7 +93,7 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
     );
   }
 
-  const lead = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
+  const lead: [MessageKey, MessageKey] = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
   return {
     el: el('div', 'device-info-screen', [
       el('div', 'di-main', [

@@ -108,7 +108,7 @@ function buildHome(): ScreenParts {
   ]);
 
   const pl = App.pl;
-  const name = pl && typeof pl.name === 'string' ? pl.name : '';
+  const name = pl ? pl.name : '';
   const code = deviceField(App.status, 'code');
   const foot = el('div', 'home-foot', [
     el('span', 'home-pl', [icon('playlist'), el('span', { text: name, attrs: { id: 'home-pl-name' } })]),

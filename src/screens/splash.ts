@@ -45,7 +45,7 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   }
 
   function openPlaylist(pl: PlaylistEntry): void {
-    const name = typeof pl.name === 'string' && pl.name ? pl.name : MISSING;
+    const name = pl.name || MISSING;
     setProgress(0, t('loadingPlaylist', { n: name }));
     const onProgress = (got: number, total: number, phase?: string): void => {
       if (!ctx.alive) return;

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { decodeStatus } from '../data/backend-api';
 import { fmtDate } from '../core/format';
 import { I18n, t } from '../i18n/i18n';
 import type { ProviderInfo } from '../data/providers/records';
@@ -30,7 +31,7 @@ describe('splash progress', () => {
 });
 
 describe('portal address', () => {
-  const status = (portal_url?: string) => ({ device: { code: 'AB 7', key: 'K1', portal_url } });
+  const status = (portal_url?: string) => decodeStatus({ device: { code: 'AB 7', key: 'K1', portal_url } });
 
   it('drops the scheme, and one trailing slash only where asked', () => {
     expect(portalAddress(status('https://portal.example/p//'), 'cfg/x', true)).toBe('portal.example/p/');
@@ -59,7 +60,7 @@ describe('portal address', () => {
 
   it('shows "—" for missing device values', () => {
     expect([deviceField(status(), 'code'), deviceField(status(), 'key')]).toEqual(['AB 7', 'K1']);
-    expect([deviceField({}, 'code'), deviceField(null, 'key'), deviceField({ device: { code: '' } }, 'code')]).toEqual(['—', '—', '—']);
+    expect([deviceField(decodeStatus({}), 'code'), deviceField(null, 'key'), deviceField(decodeStatus({ device: { code: '' } }), 'code')]).toEqual(['—', '—', '—']);
   });
 });
 

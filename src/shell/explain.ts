@@ -3,6 +3,7 @@
  * whole table is checked without a page.
  */
 import type { MessageVars } from '../i18n/i18n-engine';
+import type { MessageKey } from '../i18n/messages-en';
 
 export type ExplainContext = 'api' | 'playlist';
 
@@ -24,8 +25,8 @@ export interface FailureFacts {
 export interface ExplainRow {
   context: ExplainContext;
   when(f: FailureFacts): boolean;
-  title: string;
-  text: string;
+  title: MessageKey;
+  text: MessageKey;
   icon: string;
   tech: boolean;
   /** Placeholders of the title, filled from the failure. */
@@ -76,8 +77,7 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
   },
   {
     context: 'playlist',
-    // The cache database's write failures carry one of these words in their message.
-    when: (f) => /quota|idb/.test(f.message.toLowerCase()),
+    when: isOneOf(['storage']),
     title: 'errStorage',
     text: 'errStorageText',
     icon: 'alert',
@@ -97,7 +97,7 @@ export function factsOf(failure: unknown): FailureFacts {
   };
 }
 
-export type Translate = (key: string, vars?: MessageVars) => string;
+export type Translate = (key: MessageKey, vars?: MessageVars) => string;
 
 /** Plain words for a failure; the context "api" is for the backend, anything else for the playlist. */
 export function explainWith(tr: Translate, failure: unknown, context?: string): Explanation {

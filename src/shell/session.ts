@@ -2,6 +2,7 @@
  * The session half of `App`: the device status, the playlists and the current one, the
  * provider that loaded it, the parental gate and the plain words for failures.
  */
+import { isRecord } from '../core/is-record';
 import { Channel } from '../core/channel';
 import type { Section, SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
@@ -74,10 +75,6 @@ export interface SessionOps {
 
 export type Session = SessionState & SessionOps;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function statusOf(err: unknown): unknown {
   return isRecord(err) ? err.status : undefined;
 }
@@ -103,11 +100,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   let unhook = (): void => undefined;
 
   function applyStatus(status: DeviceStatus): void {
-    const given = isRecord(status) ? status : {};
-    s.status = given as DeviceStatus;
-    const list = Array.isArray(given.playlists) ? (given.playlists as unknown[]) : [];
-    // Entries that are not records cannot be shown or loaded; they are left out.
-    s.playlists = list.filter(isRecord) as unknown as PlaylistEntry[];
+    s.status = status;
+    s.playlists = status.playlists;
     const current = deps.store.get<unknown>('currentPl', '');
     s.pl = s.playlists.filter((p) => p.id === current)[0] || s.playlists[0] || null;
   }
@@ -174,8 +168,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function isLocked(section: Section, catId: string): boolean {
-    const parental = s.status && isRecord(s.status.parental) ? s.status.parental : null;
-    if (!parental || parental.enabled !== true || parental.pin_set !== true) return false;
+    const parental = s.status ? s.status.parental : null;
+    if (!parental || !parental.enabled || !parental.pin_set) return false;
     if (s.unlocked[section + ':' + catId]) return false;
     const locked = deps.setting('locked');
     const list = locked && Array.isArray(locked[section]) ? (locked[section] as unknown[]) : [];

@@ -3,15 +3,12 @@
  * as text, null where a text is expected, a record where a list should be), so every read
  * here tolerates any value and falls back to "empty" or "absent", never throws.
  */
+import { isRecord } from '../../core/is-record';
 import type { Section } from '../../core/settings';
 import { b64utf8 } from '../../core/text';
 import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './records';
 
 type Rec = Record<string, unknown>;
-
-export function isRec(value: unknown): value is Rec {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A text or number as text; anything else (null, records, lists) as empty. */
 export function text(value: unknown): string {
@@ -74,7 +71,7 @@ function seriesYear(entry: Rec, name: string): number | undefined {
 
 /** One entry of a live, movie or series list as a `CatalogItem`; null when it has no usable id. */
 export function mapItem(section: Section, raw: unknown): CatalogItem | null {
-  const entry = isRec(raw) ? raw : {};
+  const entry = isRecord(raw) ? raw : {};
   const sid = scalarId(section === 'series' ? entry.series_id : entry.stream_id);
   if (sid === null) return null;
   const n = text(entry.name);
@@ -101,7 +98,7 @@ export function mapList(section: Section, answer: unknown): CatalogItem[] {
   if (!Array.isArray(answer)) return [];
   const out: CatalogItem[] = [];
   for (const entry of answer) {
-    const item = isRec(entry) ? mapItem(section, entry) : null;
+    const item = isRecord(entry) ? mapItem(section, entry) : null;
     if (item) out.push(item);
   }
   return out;
@@ -129,9 +126,9 @@ export function reducedDetails(item: CatalogItem): MovieDetails {
 
 /** Details from a get_vod_info answer, and the container the answer reports (empty when none). */
 export function vodDetails(answer: unknown, item: CatalogItem): { details: MovieDetails; ext: string } {
-  const ans = isRec(answer) ? answer : {};
-  const info = isRec(ans.info) ? ans.info : {};
-  const data = isRec(ans.movie_data) ? ans.movie_data : {};
+  const ans = isRecord(answer) ? answer : {};
+  const info = isRecord(ans.info) ? ans.info : {};
+  const data = isRecord(ans.movie_data) ? ans.movie_data : {};
   const details: MovieDetails = {
     name: text(info.name) || item.n,
     plot: first(info, 'plot', 'description'),
@@ -151,9 +148,9 @@ export function vodDetails(answer: unknown, item: CatalogItem): { details: Movie
 }
 
 function episodeOf(raw: unknown, season: number): Episode | null {
-  const id = isRec(raw) ? scalarId(raw.id) : null;
-  if (!isRec(raw) || id === null) return null;
-  const info = isRec(raw.info) ? raw.info : {};
+  const id = isRecord(raw) ? scalarId(raw.id) : null;
+  if (!isRecord(raw) || id === null) return null;
+  const info = isRecord(raw.info) ? raw.info : {};
   const no = num(raw.episode_num);
   return {
     id: text(id),
@@ -177,10 +174,10 @@ function seasonLists(episodes: unknown): Array<[number, unknown[]]> {
   if (Array.isArray(episodes)) {
     episodes.forEach((list, i) => {
       if (!Array.isArray(list)) return;
-      const named = list.length && isRec(list[0]) ? num(list[0].season) : 0;
+      const named = list.length && isRecord(list[0]) ? num(list[0].season) : 0;
       out.push([named || i + 1, list]);
     });
-  } else if (isRec(episodes)) {
+  } else if (isRecord(episodes)) {
     for (const key of Object.keys(episodes)) {
       const list = episodes[key];
       if (key.trim() !== '' && isFinite(Number(key)) && Array.isArray(list)) out.push([Number(key), list]);
@@ -191,8 +188,8 @@ function seasonLists(episodes: unknown): Array<[number, unknown[]]> {
 
 /** Details from a get_series_info answer; seasons are the numeric keys of `episodes`, ascending. */
 export function seriesDetails(answer: unknown, item: CatalogItem): SeriesDetails {
-  const ans = isRec(answer) ? answer : {};
-  const info = isRec(ans.info) ? ans.info : {};
+  const ans = isRecord(answer) ? answer : {};
+  const info = isRecord(ans.info) ? ans.info : {};
   const result: SeriesDetails = {
     info: {
       name: text(info.name) || item.n,
@@ -244,10 +241,10 @@ function stamp(seconds: unknown, ...texts: unknown[]): number {
 
 /** The programmes of a get_short_epg answer whose stop lies after `now`, in the panel's order. */
 export function guideEntries(answer: unknown, now: number): GuideEntry[] {
-  const listings = isRec(answer) && Array.isArray(answer.epg_listings) ? answer.epg_listings : [];
+  const listings = isRecord(answer) && Array.isArray(answer.epg_listings) ? answer.epg_listings : [];
   const out: GuideEntry[] = [];
   for (const raw of listings) {
-    if (!isRec(raw)) continue;
+    if (!isRecord(raw)) continue;
     const entry: GuideEntry = {
       start: stamp(raw.start_timestamp, raw.start),
       // Panels put the stop into `end`, some only into `stop`.
@@ -260,9 +257,7 @@ export function guideEntries(answer: unknown, now: number): GuideEntry[] {
   return out;
 }
 
-export type StreamKind = 'live' | 'movie' | 'series';
-
 /** A stream address on the panel, with user name and password percent-encoded. */
-export function streamUrl(host: string, user: string, pass: string, kind: StreamKind, id: unknown, ext: string): string {
+export function streamUrl(host: string, user: string, pass: string, kind: Section, id: unknown, ext: string): string {
   return host + '/' + kind + '/' + encodeURIComponent(user) + '/' + encodeURIComponent(pass) + '/' + text(id) + '.' + ext;
 }
