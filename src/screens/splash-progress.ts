@@ -1,5 +1,6 @@
 /** What the splash screen shows for a loading step: the bar's percentage and the status line. */
 import { clamp } from '../core/text';
+import { fmtNumber } from '../core/format';
 
 /** The bar never looks empty while something is loading. */
 export const MIN_FRACTION = 0.03;
@@ -31,5 +32,5 @@ export interface ProgressStep {
 export function progressStep(got: number, total: number, phase?: string): ProgressStep {
   if (phase) return { fraction: total ? got / total : UNKNOWN_STEP_FRACTION, key: 'loadingPlaylist' };
   const fraction = total ? got / total : Math.min(MAX_GUESS_FRACTION, got / GUESS_BYTES);
-  return { fraction, key: 'loadingBytes', mb: (got / MB).toFixed(1) };
+  return { fraction, key: 'loadingBytes', mb: fmtNumber(got / MB, 1) };
 }
