@@ -4,6 +4,7 @@
  * which also enters its items; a poster opens its details.
  */
 import '../assets/screens-browse.css';
+import { ltr } from '../core/bidi';
 import { el } from '../core/dom';
 import { Settings } from '../core/settings';
 import { Library } from '../data/library';
@@ -58,7 +59,7 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   let marks: CellMarks = cellMarks(section);
 
   const catName = el('span', { cls: 'bar-name', attrs: { dir: 'auto' } });
-  const catCount = el('span', { cls: 'bar-count ltr', attrs: { dir: 'ltr' } });
+  const catCount = ltr('', 'bar-count');
   const sortText = el('span', { cls: 'sort-label', text: sortLabel(section) });
   const sortButton = el('button', { cls: 'btn sort-btn ' + FOCUSABLE, attrs: { id: 'browse-sort', type: 'button' }, on: { click: chooseOrder } }, [
     icon('sort'),

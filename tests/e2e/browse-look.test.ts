@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoPlaylists } from '../../server/demo/demo-routes';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
+import { look, type Look } from './look-measure';
 import { browseState, deviceWith, panelPlaylist, startPosterPanel, waitForItems } from './browse-kit';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, startBackend, waitForScreen } from './start-kit';
@@ -58,11 +59,19 @@ describe('browser looks', () => {
         const state = await browseState(page);
         expect(state.focus).toBe('grid');
         await saveScreenshot(page, 'browse-' + layout + '-' + size[0] + '-' + lang);
+        if (!size[3]) expect((await look(page)).small).toEqual([]);
         await page.context().close();
       }
     }
   });
 });
+
+/** Every text reads from the sofa and the highlighted button outshines the rest. */
+function readable(seen: Look): void {
+  expect(seen.small).toEqual([]);
+  expect(seen.focus!.ring).toBeGreaterThanOrEqual(0.18);
+  expect(seen.focus!.fill).toBeGreaterThan(seen.focus!.brightestOther + 0.3);
+}
 
 describe('details looks', () => {
   it.each(SIZES)('movie and series details at %s, English and Arabic', async (name, width, height, touch) => {
@@ -82,6 +91,7 @@ describe('details looks', () => {
       await page.waitForSelector('#details-start');
       await page.waitForTimeout(300);
       await saveScreenshot(page, 'details-movie-' + name + '-' + lang);
+      if (!touch) readable(await look(page));
       await page.evaluate(() => window.Vandora.App.backTo('home'));
       await page.evaluate(() => window.Vandora.App.go('browse', { section: 'series' }));
       await waitForItems(page);
@@ -91,6 +101,7 @@ describe('details looks', () => {
       await page.waitForSelector('#series-next');
       await page.waitForTimeout(300);
       await saveScreenshot(page, 'details-series-' + name + '-' + lang);
+      if (!touch) readable(await look(page));
       await page.context().close();
     }
   });

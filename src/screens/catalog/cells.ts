@@ -4,6 +4,7 @@
  * a snapshot a screen takes once per redraw, so drawing a row of posters reads the library once.
  */
 import '../../assets/catalog-cells.css';
+import { ltr } from '../../core/bidi';
 import { el, img } from '../../core/dom';
 import { fmtNumber } from '../../core/format';
 import type { Section } from '../../core/settings';
@@ -24,11 +25,6 @@ export function cellMarks(section: Section, deps: CatalogDeps = appCatalog): Cel
   const plId = plIdOf(deps);
   const favs = new Set(deps.library.favs(plId, section).map((f) => String(f.id)));
   return { isFav: (id) => favs.has(String(id)), progress: (key) => deps.library.progress(plId, key) };
-}
-
-/** A number, id or year kept left to right inside right-to-left text. */
-function ltr(text: string | number, cls: string): HTMLElement {
-  return el('span', { cls: cls + ' ltr', text, attrs: { dir: 'ltr' } });
 }
 
 /** A rating with one decimal in the viewer's number format (7 → "7.0", 6.66 → "6.7", German "6,7"); nothing for none or 0. */

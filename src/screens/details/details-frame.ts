@@ -4,6 +4,7 @@
  * adds below.
  */
 import '../../assets/screens-details.css';
+import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
 import { isRecord } from '../../core/is-record';
 import { safeUrl } from '../../core/url';
@@ -27,14 +28,15 @@ export interface DetailsFrame {
 /** A catalogue item as a screen parameter: a record with a text id and name. */
 export const isCatalogItem = (v: unknown): v is CatalogItem => isRecord(v) && typeof v.id === 'string' && typeof v.n === 'string';
 
-export function textChip(text: string | number | undefined | null, ltr = false): HTMLElement | null {
+/** A chip of text; a number or a duration (`leftToRight`) keeps its order inside Arabic. */
+export function textChip(text: string | number | undefined | null, leftToRight = false): HTMLElement | null {
   if (text === undefined || text === null || text === '') return null;
-  return el('span', { cls: 'chip' + (ltr ? ' ltr' : ''), text, attrs: ltr ? { dir: 'ltr' } : { dir: 'auto' } });
+  return el('span', 'chip', [leftToRight ? ltr(text) : named(String(text))]);
 }
 
 export function ratingChip(r: unknown): HTMLElement | null {
   const text = ratingText(r);
-  return text ? el('span', 'chip chip-rating', [icon('star'), el('span', { cls: 'ltr', text, attrs: { dir: 'ltr' } })]) : null;
+  return text ? el('span', 'chip chip-rating', [icon('star'), ltr(text)]) : null;
 }
 
 /** The year a release date starts with, when it starts with four digits. */

@@ -110,7 +110,7 @@ describe('movie details', () => {
     Library.setProgress(PL.id, 'movie:m1', 3909, 6720);
     await open('details', MOVIE, provider('m3u'));
     expect(texts('.details-actions button')).toEqual(['Resume', 'From the start', 'Favorite']);
-    expect(texts('.details-note')).toEqual(['Continue at 1:05:09 of 1:52:00']);
+    expect(texts('.details-note')).toEqual(['Continue at \u20661:05:09\u2069 of \u20661:52:00\u2069']);
     click('details-play');
     click('details-start');
     expect(opened).toEqual([

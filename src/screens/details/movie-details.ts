@@ -3,6 +3,7 @@
  * resume, from the start, favourite, trailer and an external player (the last two only where
  * the Android shell offers them).
  */
+import { ltrText } from '../../core/bidi';
 import { clear, el } from '../../core/dom';
 import { fmtDate, fmtDur } from '../../core/format';
 import { Native, callShell } from '../../core/native-shell';
@@ -90,7 +91,7 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
     ];
     for (const b of buttons) if (b) actions.appendChild(b);
     // a point without a duration still resumes, but "of 0:00" would be wrong
-    note.textContent = point && point.dur > 0 ? t('resumeAt', { t: fmtDur(point.pos), d: fmtDur(point.dur) }) : '';
+    note.textContent = point && point.dur > 0 ? t('resumeAt', { t: ltrText(fmtDur(point.pos)), d: ltrText(fmtDur(point.dur)) }) : '';
     note.hidden = !note.textContent;
   }
 
@@ -126,6 +127,7 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
         loaded = true;
         draw();
         frame.setPlot(App.explain(err).title);
+        focusFirst();
       },
     );
 

@@ -4,6 +4,7 @@
  * episodes with their progress and watched marks. Starting an episode hands the player the
  * whole running order, so it can go on to the next one.
  */
+import { ltr } from '../../core/bidi';
 import { clear, el } from '../../core/dom';
 import { isPhone } from '../../core/platform';
 import { fmtDur } from '../../core/format';
@@ -62,7 +63,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     const pct = isPhone() ? null : watchedPct(point);
     const sub = [ep.dur && ep.dur > 0 ? fmtDur(ep.dur) : '', ep.plot || ''].filter((x) => !!x).join(' · ');
     return el('div', 'episode-row', [
-      el('span', { cls: 'ep-no ltr', text: 'E' + episodeNo(ep, e), attrs: { dir: 'ltr' } }),
+      ltr('E' + episodeNo(ep, e), 'ep-no'),
       el('span', 'ep-text', [el('b', { cls: 'ep-name', text: ep.n, attrs: { dir: 'auto' } }), el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } })]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
       watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,
@@ -148,6 +149,11 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     });
   }
 
+  const focusFirst = () => {
+    const first = actions.firstElementChild as HTMLElement | null;
+    if (first) Focus.set(first);
+  };
+
   /** The next-up episode worked out again, its season shown and highlighted, the first action lit. */
   function settle(): void {
     if (!details) return;
@@ -160,8 +166,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
       else list.setIndex(next.e);
     }
     list.refresh();
-    const first = actions.firstElementChild as HTMLElement | null;
-    if (first) Focus.set(first);
+    focusFirst();
   }
 
   drawHead();
@@ -177,6 +182,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
           plotInstead = t('noEpisodes');
           drawHead();
           list.el.hidden = true;
+          focusFirst();
           return;
         }
         details = answer;
@@ -188,6 +194,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
         plotInstead = App.explain(err).title;
         drawHead();
         list.el.hidden = true;
+        focusFirst();
       },
     );
 
