@@ -4,8 +4,8 @@ import { placeholders, textForms, type MessageText } from './i18n-engine';
 import { isPluralForms } from './plural';
 import { currentLang } from './current-lang';
 
-// 245 keys, and `screenFailed` for a screen that could not be opened
-const CATALOGUE_SIZE = 246;
+// 245 keys, `screenFailed` for a screen that could not be opened, and the 12-hour clock's marks
+const CATALOGUE_SIZE = 248;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);
