@@ -4,8 +4,9 @@ import { placeholders, textForms, type MessageText } from './i18n-engine';
 import { isPluralForms } from './plural';
 import { currentLang } from './current-lang';
 
-// 245 keys, `screenFailed` for a screen that could not be opened, and the 12-hour clock's marks
-const CATALOGUE_SIZE = 248;
+// 245 keys, `screenFailed` for a screen that could not be opened, `plConcerned` naming the
+// playlist a failure concerns, and the 12-hour clock's marks
+const CATALOGUE_SIZE = 249;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);
@@ -60,7 +61,7 @@ describe('the dictionaries', () => {
       // a separator stands between blanks; A–Z style ranges are single words
       expect(texts.filter(([, v]) => /\S[–·]\S/.test(v) && !/^\S–\S$/.test(v))).toEqual([]);
       // the loading texts and the delete question quote a name the way the language does
-      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm']) {
+      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm', 'plConcerned']) {
         expect(other(dict[key])).toContain(open + (key === 'searchNone' ? '{q}' : '{n}') + close);
       }
       expect(texts.filter(([, v]) => /["']/.test(v))).toEqual([]);
