@@ -1,5 +1,6 @@
 /** What the splash screen shows for a loading step: the bar's percentage and the status line. */
 import { clamp } from '../core/text';
+import { fmtNumber } from '../core/format';
 import type { Translate } from '../shell/explain';
 
 /** The bar never looks empty while something is loading. */
@@ -29,5 +30,5 @@ export interface ProgressStep {
 export function progressStep(got: number, total: number, phase: string | undefined, name: string, tr: Translate): ProgressStep {
   if (phase) return { fraction: total ? got / total : UNKNOWN_STEP_FRACTION, text: tr('loadingPlaylist', { n: name }) };
   const fraction = total ? got / total : Math.min(MAX_GUESS_FRACTION, got / GUESS_BYTES);
-  return { fraction, text: tr('loadingBytes', { n: name, mb: (got / MB).toFixed(1) }) };
+  return { fraction, text: tr('loadingBytes', { n: name, mb: fmtNumber(got / MB, 1) }) };
 }

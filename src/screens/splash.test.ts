@@ -85,7 +85,7 @@ describe('splash boot', () => {
     report(15000000, 0);
     const fill = splash.el.querySelector('.splash-fill') as HTMLElement;
     expect(fill.style.width).toBe('50%');
-    expect(splash.el.querySelector('.splash-status')!.textContent).toBe('Loading playlist “A”… 14.3 MB');
+    expect(splash.el.querySelector('.splash-status')!.textContent).toBe('Loading playlist “A”… 14.3\u00a0MB');
     load.control.resolve(INFO);
     await flush();
     expect(fill.style.width).toBe('100%');

@@ -25,7 +25,7 @@ describe('splash progress', () => {
 
   it('guesses towards 95 percent for a download of unknown size and names the megabytes', () => {
     expect([bar(15000000, 0), bar(28500000, 0), bar(60000000, 0)]).toEqual([50, 95, 95]);
-    expect(progressStep(15000000, 0, undefined, 'P', t).text).toBe('Loading playlist “P”… 14.3 MB');
+    expect(progressStep(15000000, 0, undefined, 'P', t).text).toBe('Loading playlist “P”… 14.3\u00a0MB');
     expect(bar(300, 1200)).toBe(25);
   });
 });

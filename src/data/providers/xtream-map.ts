@@ -25,11 +25,22 @@ export function num(value: unknown): number {
 
 const LEADING_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
 
+/** `n` when it is a finite number, else 0: a run of 400 digits reads as Infinity. */
+function finite(n: number): number {
+  return isFinite(n) ? n : 0;
+}
+
 /** The leading decimal number of a value ("6.8/10" → 6.8), or 0 when it has none. */
 export function leadingNumber(value: unknown): number {
-  if (typeof value === 'number') return isFinite(value) ? value : 0;
+  if (typeof value === 'number') return finite(value);
   const m = LEADING_NUMBER.exec(text(value));
-  return m ? parseFloat(m[0]) : 0;
+  return m ? finite(parseFloat(m[0])) : 0;
+}
+
+/** An id that can stand in an address: a non-empty text or a finite number as sent, else null. */
+function scalarId(value: unknown): string | number | null {
+  if (typeof value === 'number') return isFinite(value) ? value : null;
+  return typeof value === 'string' && value.trim() ? value : null;
 }
 
 // Four digits in parentheses, or a bare 1930 to 2049 between word boundaries; first from the left.
@@ -49,8 +60,8 @@ export function normHost(host: string): string {
 function rating(entry: Rec): number | undefined {
   const own = leadingNumber(entry.rating);
   if (own) return own;
-  const five = leadingNumber(entry.rating_5based);
-  return five ? five * 2 : undefined;
+  const five = finite(leadingNumber(entry.rating_5based) * 2);
+  return five || undefined;
 }
 
 function seriesYear(entry: Rec, name: string): number | undefined {
@@ -58,13 +69,13 @@ function seriesYear(entry: Rec, name: string): number | undefined {
   return /^\d{4}/.test(date) ? Number(date.slice(0, 4)) : yearFromName(name);
 }
 
-/** One entry of a live, movie or series list as a `CatalogItem`. */
-export function mapItem(section: Section, raw: unknown): CatalogItem {
+/** One entry of a live, movie or series list as a `CatalogItem`; null when it has no usable id. */
+export function mapItem(section: Section, raw: unknown): CatalogItem | null {
   const entry = isRecord(raw) ? raw : {};
-  const idField = section === 'series' ? entry.series_id : entry.stream_id;
+  const sid = scalarId(section === 'series' ? entry.series_id : entry.stream_id);
+  if (sid === null) return null;
   const n = text(entry.name);
-  const item: CatalogItem = { id: text(idField), n, l: text(section === 'series' ? entry.cover : entry.stream_icon) };
-  if (idField !== undefined && idField !== null) item.sid = idField as number | string;
+  const item: CatalogItem = { id: text(sid), sid, n, l: text(section === 'series' ? entry.cover : entry.stream_icon) };
   if (section === 'live') {
     item.e = text(entry.epg_channel_id);
     item.num = num(entry.num);
@@ -86,7 +97,10 @@ export function mapItem(section: Section, raw: unknown): CatalogItem {
 export function mapList(section: Section, answer: unknown): CatalogItem[] {
   if (!Array.isArray(answer)) return [];
   const out: CatalogItem[] = [];
-  for (const entry of answer) if (isRecord(entry)) out.push(mapItem(section, entry));
+  for (const entry of answer) {
+    const item = isRecord(entry) ? mapItem(section, entry) : null;
+    if (item) out.push(item);
+  }
   return out;
 }
 
@@ -134,11 +148,12 @@ export function vodDetails(answer: unknown, item: CatalogItem): { details: Movie
 }
 
 function episodeOf(raw: unknown, season: number): Episode | null {
-  if (!isRecord(raw)) return null;
+  const id = isRecord(raw) ? scalarId(raw.id) : null;
+  if (!isRecord(raw) || id === null) return null;
   const info = isRecord(raw.info) ? raw.info : {};
   const no = num(raw.episode_num);
   return {
-    id: text(raw.id),
+    id: text(id),
     n: text(raw.title) || 'Episode ' + text(raw.episode_num),
     no,
     season,
@@ -208,18 +223,18 @@ const PANEL_TIME = /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?\
  */
 export function panelTimeMs(value: unknown): number {
   const t = text(value).trim();
-  if (/^\d+$/.test(t)) return Number(t) * 1000;
+  if (/^\d+$/.test(t)) return finite(Number(t) * 1000);
   const m = PANEL_TIME.exec(t);
   if (!m) return 0;
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0);
 }
 
 function stamp(seconds: unknown, ...texts: unknown[]): number {
-  const s = num(seconds);
-  if (s) return s * 1000;
+  const ms = finite(num(seconds) * 1000);
+  if (ms) return ms;
   for (const t of texts) {
-    const ms = panelTimeMs(t);
-    if (ms) return ms;
+    const fromText = panelTimeMs(t);
+    if (fromText) return fromText;
   }
   return 0;
 }
