@@ -4,8 +4,9 @@ import { placeholders, textForms, type MessageText } from './i18n-engine';
 import { isPluralForms } from './plural';
 import { currentLang } from './current-lang';
 
-// 245 keys, and `screenFailed` for a screen that could not be opened
-const CATALOGUE_SIZE = 246;
+// 245 keys, `screenFailed` for a screen that could not be opened, and `plConcerned` naming
+// the playlist a failure concerns
+const CATALOGUE_SIZE = 247;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);
@@ -60,7 +61,7 @@ describe('the dictionaries', () => {
       // a separator stands between blanks; A–Z style ranges are single words
       expect(texts.filter(([, v]) => /\S[–·]\S/.test(v) && !/^\S–\S$/.test(v))).toEqual([]);
       // the loading texts and the delete question quote a name the way the language does
-      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm']) {
+      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm', 'plConcerned']) {
         expect(other(dict[key])).toContain(open + (key === 'searchNone' ? '{q}' : '{n}') + close);
       }
       expect(texts.filter(([, v]) => /["']/.test(v))).toEqual([]);

@@ -75,6 +75,7 @@ export const AR: Record<MessageKey, MessageText> = {
   errStorageText: 'لا تتوفر على الجهاز مساحة كافية لقائمة التشغيل الكبيرة هذه. احذف تطبيقات أو بيانات أخرى.',
   errPlOther: 'تعذّر تحميل قائمة التشغيل',
   errPlOtherText: 'حاول مرة أخرى أو تحقّق من قائمة التشغيل في البوابة.',
+  plConcerned: 'قائمة التشغيل «{n}»',
   netError: 'خطأ في الشبكة',
   // Browsing
   search: 'بحث',

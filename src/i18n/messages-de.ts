@@ -75,6 +75,7 @@ export const DE: Record<MessageKey, MessageText> = {
   errStorageText: 'Das Gerät hat zu wenig Speicher für diese große Playlist. Entfernen Sie andere Apps oder Daten.',
   errPlOther: 'Playlist konnte nicht geladen werden',
   errPlOtherText: 'Versuchen Sie es erneut oder prüfen Sie die Playlist im Portal.',
+  plConcerned: 'Playlist „{n}“',
   netError: 'Netzwerkfehler',
   // Browsing
   search: 'Suche',

@@ -73,6 +73,8 @@ export const EN = {
   errStorageText: 'The device has too little storage for this large playlist. Remove other apps or data.',
   errPlOther: 'Playlist could not be loaded',
   errPlOtherText: 'Try again or check the playlist in the portal.',
+  // names the playlist a failure concerns, under the failure's title
+  plConcerned: 'Playlist “{n}”',
   netError: 'Network error',
   // Browsing
   search: 'Search',

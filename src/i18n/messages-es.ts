@@ -75,6 +75,7 @@ export const ES: Record<MessageKey, MessageText> = {
   errStorageText: 'El dispositivo no tiene espacio suficiente para esta lista tan grande. Elimine otras aplicaciones o datos.',
   errPlOther: 'No se pudo cargar la lista',
   errPlOtherText: 'Inténtelo de nuevo o revise la lista en el portal.',
+  plConcerned: 'Lista «{n}»',
   netError: 'Error de red',
   // Browsing
   search: 'Buscar',

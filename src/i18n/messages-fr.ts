@@ -75,6 +75,7 @@ export const FR: Record<MessageKey, MessageText> = {
   errStorageText: 'L’appareil manque d’espace pour cette grande playlist. Supprimez d’autres applications ou données.',
   errPlOther: 'Impossible de charger la playlist',
   errPlOtherText: 'Réessayez ou vérifiez la playlist dans le portail.',
+  plConcerned: 'Playlist «\u00a0{n}\u00a0»',
   netError: 'Erreur réseau',
   // Browsing
   search: 'Recherche',

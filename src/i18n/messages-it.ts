@@ -75,6 +75,7 @@ export const IT: Record<MessageKey, MessageText> = {
   errStorageText: 'Il dispositivo non ha memoria sufficiente per questa playlist così grande. Rimuovi altre app o altri dati.',
   errPlOther: 'Impossibile caricare la playlist',
   errPlOtherText: 'Riprova o controlla la playlist nel portale.',
+  plConcerned: 'Playlist «{n}»',
   netError: 'Errore di rete',
   // Browsing
   search: 'Cerca',

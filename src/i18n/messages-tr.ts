@@ -75,6 +75,7 @@ export const TR: Record<MessageKey, MessageText> = {
   errStorageText: 'Cihazda bu büyük oynatma listesi için yeterli depolama alanı yok. Başka uygulamaları veya verileri kaldırın.',
   errPlOther: 'Oynatma listesi yüklenemedi',
   errPlOtherText: 'Tekrar deneyin veya portalda oynatma listesini kontrol edin.',
+  plConcerned: '“{n}” oynatma listesi',
   netError: 'Ağ hatası',
   // Browsing
   search: 'Ara',

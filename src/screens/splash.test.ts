@@ -103,6 +103,8 @@ describe('splash boot', () => {
     const [, name, params] = moves[0];
     const p = params as Record<string, any>;
     expect([name, p.title, p.icon, p.tech]).toEqual(['error', 'Playlist not found', 'alert', 'HTTP 404']);
+    // The failure names the playlist it concerns, isolated in its own direction.
+    expect(p.subject).toBe('Playlist “\u2068A\u2069”');
     expect([p.extra.label, p.extra.icon, p.info.label, p.info.icon]).toEqual(['Change playlist', 'swap', 'Device info', 'user']);
     p.extra.action();
     p.info.action();
