@@ -55,8 +55,7 @@ describe('the server over real HTTP', () => {
     second.child.kill('SIGTERM');
     expect(await second.exited).toBe(0);
     expect(Date.now() - stopping).toBeLessThan(5000);
-    // two server processes start here, each compiling its sources: slow on a busy machine
-  }, 30_000);
+  });
 
   it('refuses to start with a bad setting and names it', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
