@@ -55,6 +55,10 @@ import './screens/error';
 import './screens/device-info';
 import './screens/account';
 import './screens/home';
+// playlists and adding one
+import './assets/screens-playlists.css';
+import './screens/playlists/playlists';
+import './screens/playlists/add-playlist';
 
 const Vandora = {
   VANDORA_CONFIG,
