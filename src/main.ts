@@ -59,6 +59,9 @@ import './screens/home';
 import './assets/screens-playlists.css';
 import './screens/playlists/playlists';
 import './screens/playlists/add-playlist';
+// settings with parental control and the subtitle style
+import './assets/screens-settings.css';
+import './screens/settings/settings';
 
 const Vandora = {
   VANDORA_CONFIG,

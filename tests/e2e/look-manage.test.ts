@@ -42,6 +42,25 @@ const VIEWS: Record<string, (page: Page) => Promise<unknown>> = {
     await page.$eval('#ap-type-xtream', (b) => (b as HTMLElement).click());
     await page.$eval('#ap-save', (b) => (b as HTMLElement).click());
   },
+  settings: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('settings'));
+    await waitForScreen(page, 'settings');
+  },
+  subStyle: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('settings'));
+    await page.$eval('#set-subs', (b) => (b as HTMLElement).click());
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+  },
+  automatic: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('settings'));
+    await page.$eval('#set-auto', (b) => (b as HTMLElement).click());
+  },
+  hideCategories: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('settings'));
+    await page.$eval('#set-hideLive', (b) => (b as HTMLElement).click());
+  },
 };
 
 /** Visible texts that overflow their box without an ellipsis, or leave the window. */
