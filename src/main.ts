@@ -7,7 +7,7 @@ import { Settings } from './core/settings';
 import { platform, isTV, isPhone } from './core/platform';
 import { clamp, randomId, b64utf8, initials } from './core/text';
 import { hash } from './core/hash';
-import { fmtDur, fmtTime, fmtDate } from './core/format';
+import { fmtDur, fmtTime, fmtDate, fmtNumber } from './core/format';
 import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
 import { safeUrl } from './core/url';
@@ -62,6 +62,11 @@ import './screens/playlists/add-playlist';
 // settings with parental control and the subtitle style
 import './assets/screens-settings.css';
 import './screens/settings/settings';
+// browse screens' shared pieces
+import { buildCats, itemsOf, initialCat } from './screens/catalog/categories';
+import { sorted, sortOptions } from './screens/catalog/item-order';
+import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
+import { playErr } from './screens/play-err';
 
 const Vandora = {
   VANDORA_CONFIG,
@@ -82,6 +87,7 @@ const Vandora = {
   fmtDur,
   fmtTime,
   fmtDate,
+  fmtNumber,
   sortBy,
   debounce,
   el,
@@ -142,6 +148,17 @@ const Vandora = {
   Screens,
   tabsHeader,
   clock,
+  // browse screens
+  buildCats,
+  itemsOf,
+  initialCat,
+  sorted,
+  sortOptions,
+  catRow,
+  posterCard,
+  listRow,
+  emptyBox,
+  playErr,
 };
 
 declare global {

@@ -4,6 +4,7 @@
  * playlist rules the backend applies too.
  */
 import { checkPlaylist, MAX_LINK, MAX_TEXT, type PlaylistType } from '../../data/playlist-check';
+import type { MessageKey } from '../../i18n/i18n';
 
 export type FieldName = 'name' | 'url' | 'host' | 'username' | 'password';
 /** The form-wide mark: the device has the most playlists allowed. */
@@ -15,7 +16,7 @@ export const FIELD_ORDER: Record<PlaylistType, readonly FieldName[]> = {
   xtream: ['name', 'host', 'username', 'password'],
 };
 
-export const ERROR_KEYS: Record<FieldName, string> = {
+export const ERROR_KEYS: Record<FieldName, MessageKey> = {
   name: 'plErrName',
   url: 'plErrUrl',
   host: 'plErrHost',

@@ -3,6 +3,7 @@
  * rules. A saved playlist becomes the current one and the app starts over at the splash.
  */
 import { VANDORA_CONFIG } from '../../core/config';
+import { ltr, withParts } from '../../core/bidi';
 import { el } from '../../core/dom';
 import { isTV } from '../../core/platform';
 import { LS } from '../../core/storage';
@@ -189,10 +190,11 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
   });
 
   const status = App.status;
-  const tip = t('plPhoneTip', {
-    url: portalAddress(status, VANDORA_CONFIG.portalUrl, true),
-    id: deviceField(status, 'code'),
-    key: deviceField(status, 'key'),
+  const bold = (value: string) => el('b', {}, ltr(value));
+  const tip = withParts(t('plPhoneTip'), {
+    url: bold(portalAddress(status, VANDORA_CONFIG.portalUrl, true)),
+    id: bold(deviceField(status, 'code')),
+    key: bold(deviceField(status, 'key')),
   });
   const root = el('div', 'add-playlist-screen', [
     el('div', 'ap-head', [el('h1', { text: t('addPlaylist') }), logo('sm')]),
@@ -206,7 +208,7 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
         el('div', 'ap-buttons', [save, cancel]),
         el('p', { cls: 'ap-rights', text: t('plRights') }),
       ]),
-      el('aside', 'ap-tip', [icon('info', 'ap-tip-icon'), el('p', { text: tip })]),
+      el('aside', 'ap-tip', [icon('info', 'ap-tip-icon'), el('p', {}, tip)]),
     ]),
   ]);
   return { el: root };

@@ -3,6 +3,7 @@
  * the backend only; afterwards the app starts over at the splash with the new status.
  */
 import { VANDORA_CONFIG } from '../../core/config';
+import { ltr, ltrText, named, namedText, withParts } from '../../core/bidi';
 import { el } from '../../core/dom';
 import { LS } from '../../core/storage';
 import { API } from '../../data/backend-api';
@@ -64,14 +65,14 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
 
   function remove(pl: PlaylistEntry): void {
     if (pl.protected === true) {
-      void alert(t('delete'), t('plProtectedPortal', { url: portal }), 'lock');
+      void alert(t('delete'), t('plProtectedPortal', { url: ltrText(portal) }), 'lock');
       return;
     }
-    void confirm(t('delete'), t('plDeleteConfirm', { n: pl.name }), t('delete'), true).then((yes) => {
+    void confirm(t('delete'), t('plDeleteConfirm', { n: namedText(pl.name) }), t('delete'), true).then((yes) => {
       if (!yes) return;
       API.deletePlaylist(pl.id).then(
         () => afterDelete(pl),
-        (err: unknown) => toast(codeOf(err) === 'protected' ? t('plProtectedPortal', { url: portal }) : App.explain(err, 'api').title, true),
+        (err: unknown) => toast(codeOf(err) === 'protected' ? t('plProtectedPortal', { url: ltrText(portal) }) : App.explain(err, 'api').title, true),
       );
     });
   }
@@ -89,10 +90,10 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
       [
         icon('playlist', 'pl-icon'),
         el('span', 'pl-text', [
-          el('span', { cls: 'pl-name', text: typeof pl.name === 'string' ? pl.name : '' }),
+          el('span', 'pl-name', named(pl.name)),
           el('span', 'pl-meta', [
             el('span', { cls: 'pl-kind', text: source.kind + ' · ' }),
-            el('span', { cls: 'pl-host', text: source.host, attrs: { dir: 'ltr' } }),
+            ltr(source.host, 'pl-host'),
           ]),
         ]),
         pl.protected === true ? chip(t('protected'), 'protected', 'lock') : null,
@@ -108,11 +109,11 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
   }
 
   const add = screenButton({ id: 'pl-add', label: t('addPlaylist'), icon: 'playlist', primary: true, autofocus: !shown.length, onClick: () => App.go('addPlaylist') });
-  const hint = t('managePlaylistsHint', { url: portal, id: deviceField(App.status, 'code'), key: deviceField(App.status, 'key') });
+  const hint = withParts(t('managePlaylistsHint'), { url: ltr(portal), id: ltr(deviceField(App.status, 'code')), key: ltr(deviceField(App.status, 'key')) });
   root = el('div', 'playlists-screen', [
     el('div', 'pl-head', [el('h1', { text: t('changePlaylist') }), add, el('span', 'pl-logo', [logo('sm')])]),
     shown.length ? el('div', 'pl-list', shown.map(row)) : el('p', { cls: 'pl-empty', text: t('noPlaylists') }),
-    el('p', { cls: 'pl-hint', text: hint }),
+    el('p', 'pl-hint', hint),
   ]);
 
   return {

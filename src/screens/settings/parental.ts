@@ -20,13 +20,13 @@ import type { Redraw } from './settings-entries';
 
 /** The parental record of the status the session holds; empty before any status. */
 export function parentalRecord(): ParentalRecord {
-  const status = App.status;
-  return status && isRecord(status.parental) ? (status.parental as ParentalRecord) : {};
+  return App.status ? App.status.parental : { enabled: false, pin_set: false };
 }
 
 /** The backend's record after a change replaces the one the session holds. */
 function replaceRecord(answer: Record<string, unknown>): ParentalRecord {
-  const next = isRecord(answer.parental) ? (answer.parental as ParentalRecord) : parentalRecord();
+  const given = answer.parental;
+  const next = isRecord(given) ? { ...given, enabled: given.enabled === true, pin_set: given.pin_set === true } : parentalRecord();
   if (App.status) App.status.parental = next;
   return next;
 }

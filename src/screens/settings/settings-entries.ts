@@ -1,6 +1,7 @@
 /** The entries of the settings grid in their order, with the values they show. */
 import type { SettingsRecord } from '../../core/settings';
 import type { ParentalRecord } from '../../data/backend-api';
+import type { MessageKey } from '../../i18n/i18n';
 
 export type EntryKey =
   | 'parental' | 'parentalToggle' | 'lang' | 'hideLive' | 'hideMovie' | 'hideSeries' | 'layout' | 'liveFormat'
@@ -12,8 +13,7 @@ export type Redraw = (key: string) => void;
 export interface Entry {
   key: EntryKey;
   icon: string;
-  /** Message key of the label. */
-  label: string;
+  label: MessageKey;
   /** Shown at the end of the entry; none for actions. */
   value?: string;
 }
@@ -27,7 +27,7 @@ export interface EntryState {
   decoder: boolean;
 }
 
-type Translate = (key: string) => string;
+type Translate = (key: MessageKey) => string;
 
 export function settingsEntries(state: EntryState, t: Translate): Entry[] {
   const s = state.settings;

@@ -2,6 +2,7 @@
  * The settings screen: one grid of entries, each storing its choice at once (or opening the
  * dialog that does), and the device's ID and key at the foot.
  */
+import { ltr } from '../../core/bidi';
 import { append, clear, el } from '../../core/dom';
 import { Settings, type Section } from '../../core/settings';
 import { Library } from '../../data/library';
@@ -100,8 +101,8 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
 
   const status = App.status;
   const foot = el('div', 'set-foot', [
-    el('span', 'set-id', [t('deviceId') + ': ', el('b', { text: deviceField(status, 'code'), attrs: { id: 'set-code', dir: 'ltr' } })]),
-    el('span', 'set-id', [t('deviceKey') + ': ', el('b', { text: deviceField(status, 'key'), attrs: { id: 'set-key', dir: 'ltr' } })]),
+    el('span', 'set-id', [t('deviceId') + ': ', el('b', { attrs: { id: 'set-code' } }, ltr(deviceField(status, 'code')))]),
+    el('span', 'set-id', [t('deviceKey') + ': ', el('b', { attrs: { id: 'set-key' } }, ltr(deviceField(status, 'key')))]),
   ]);
   return {
     el: el('div', 'settings-screen', [el('div', 'set-head', [el('h1', { text: t('settings') }), logo('sm')]), grid, foot]),
