@@ -23,6 +23,8 @@ afterAll(async () => {
   await Promise.all([site.close(), backend.close(), demo.close()]);
 });
 
+/** A text without the marks that keep names and addresses in their own direction. */
+const plain = (text: string | null) => (text || '').replace(/[\u2066-\u2069]/g, '');
 const focusedId = (page: Page) => page.evaluate(() => (window.Vandora.Focus.cur || { id: '' }).id);
 const rowNames = (page: Page) => page.$$eval('.pl-row .pl-name', (list) => list.map((n) => n.textContent));
 const demoM3u = () => demo.url + '/demo/playlist.m3u';
@@ -102,7 +104,7 @@ describe('the playlists screen', () => {
     await page.keyboard.press('ArrowRight');
     expect(await focusedId(page)).toBe('pl-del-1');
     await page.keyboard.press('Enter');
-    expect(await page.textContent('.modal-text')).toBe('Delete “Demo TV (Xtream Codes)” from this device?');
+    expect(plain(await page.textContent('.modal-text'))).toBe('Delete “Demo TV (Xtream Codes)” from this device?');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('.pl-row').length === 1);
     await waitForScreen(page, 'playlists');
@@ -156,7 +158,7 @@ describe('a protected playlist', () => {
     expect(await page.textContent('.pl-hint')).toBe('Add or change playlists at tv.example/portal · device ID AB12CD · key 9f3k');
 
     await page.click('#pl-del-0');
-    expect(await page.textContent('.modal-text')).toBe('This playlist is protected with a PIN and can only be deleted in the portal (tv.example/portal).');
+    expect(plain(await page.textContent('.modal-text'))).toBe('This playlist is protected with a PIN and can only be deleted in the portal (tv.example/portal).');
     await page.keyboard.press('Enter');
     expect(scripted.paths).not.toContain('/api/device/playlists/delete');
 
