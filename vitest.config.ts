@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'web',
           include: ['src/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: './tests/happy-dom-env.ts',
           setupFiles: ['fake-indexeddb/auto', 'src/i18n/test-english.ts'],
         },
       },

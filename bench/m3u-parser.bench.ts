@@ -11,6 +11,7 @@ import { CHUNK_BYTES, blocks, fmt, heapGrowth, liveHeapPeak, mb, median, ratio }
 import type { M3U } from '../src/data/worker/m3u-parser';
 import { makePlaylist } from '../tests/fixtures/make-playlist';
 import { shipped } from './shipped';
+import { realdata } from '../tests/realdata';
 
 type ParserModule = typeof import('../src/data/worker/m3u-parser');
 type HashModule = typeof import('../src/core/hash');
@@ -215,7 +216,7 @@ function compare(label: string, bytes: Uint8Array, runs: number): string[] {
 }
 
 function realPlaylists(): Uint8Array {
-  const root = '/work/shared/realdata/m3u';
+  const root = realdata('m3u');
   const parts: Buffer[] = [];
   for (const dir of ['corvisier', 'iptv-org', 'iptv-org/current', 'iptv-org/history']) {
     for (const f of readdirSync(join(root, dir))) if (f.endsWith('.m3u')) parts.push(readFileSync(join(root, dir, f)), Buffer.from('\n'));

@@ -44,11 +44,23 @@ describe('server settings', () => {
       dataDir: '/var/lib/vandora',
       demo: false,
       apiBase: 'https://api.example.com',
-      portalUrl: 'tv.example.com/portal',
+      portalUrl: 'https://tv.example.com/portal',
       secret: 'ab'.repeat(32),
       logLevel: 'info',
       trustProxy: true,
     });
+  });
+
+  it.each([
+    ['tv.example.com/portal', true],
+    ['http://10.0.0.2:8080/portal', true],
+    ['HTTPS://tv.example.com/portal', true],
+    ['ftp://tv.example.com/portal', false],
+    ['javascript://tv.example.com/portal', false],
+  ])('takes the portal address %s with its scheme: %s', (value, ok) => {
+    const r = loadSettings({ VANDORA_PORTAL_URL: value });
+    expect(r.ok).toBe(ok);
+    if (r.ok) expect(r.settings.portalUrl).toBe(value);
   });
 
   it('names every bad variable at once', () => {

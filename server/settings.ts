@@ -58,8 +58,9 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   const apiBase = (env.VANDORA_API_BASE || '').replace(/\/+$/, '');
   if (apiBase && !httpAddress(apiBase)) errors.push('VANDORA_API_BASE must be an http:// or https:// address');
   const portalUrl = env.VANDORA_PORTAL_URL || '';
-  if (portalUrl && !httpAddress(/^https?:\/\//i.test(portalUrl) ? portalUrl : 'http://' + portalUrl)) {
-    errors.push('VANDORA_PORTAL_URL must be a host with a path, for example tv.example.com/portal');
+  // A scheme, when given, is kept for the TV's QR code, so it must be one a phone can open.
+  if (portalUrl && !httpAddress(/^[a-z][a-z0-9+.-]*:\/\//i.test(portalUrl) ? portalUrl : 'http://' + portalUrl)) {
+    errors.push('VANDORA_PORTAL_URL must be a host with a path, for example tv.example.com/portal or https://tv.example.com/portal');
   }
   const nativeProxy = env.VANDORA_NATIVE_PROXY || '';
   if (nativeProxy && !httpAddress(nativeProxy)) errors.push('VANDORA_NATIVE_PROXY must be an http:// address');
@@ -77,7 +78,7 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
       distDir: resolve(cwd, env.VANDORA_DIST || 'dist'),
       demo: demo as boolean,
       apiBase,
-      portalUrl: portalUrl.replace(/^https?:\/\//i, ''),
+      portalUrl,
       nativeProxy,
       secret: secret.toLowerCase(),
       logLevel,

@@ -43,7 +43,7 @@ describe('registration and the device token', () => {
     const body = res.json();
     expect(body.device.code).toMatch(/^[A-Z2-9]{8}$/);
     expect(body.device.key).toMatch(/^[A-Z2-9]{6}$/);
-    expect(body.device.portal_url).toBe('localhost:80/portal');
+    expect(body.device.portal_url).toBe('http://localhost:80/portal');
     expect(body).toMatchObject({ playlists: [], parental: { enabled: false, pin_set: false } });
   });
 
@@ -59,13 +59,17 @@ describe('registration and the device token', () => {
     }
   });
 
-  it('reports the configured portal address, else the host the request came to', async () => {
-    const viaLan = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { ...auth(), host: '192.168.1.20:8080' } });
-    expect(viaLan.json().device.portal_url).toBe('192.168.1.20:8080/portal');
-    const configured = await testBackend({ VANDORA_PORTAL_URL: 'https://tv.example.com/portal' });
+  it.each([
+    ['the host the request came to, over http', {}, { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080/portal'],
+    ['the scheme a trusted proxy reports', { VANDORA_TRUST_PROXY: '1' }, { host: 'tv.example.com', 'x-forwarded-proto': 'https' }, 'https://tv.example.com/portal'],
+    ['a configured https portal as it stands', { VANDORA_PORTAL_URL: 'https://tv.example.com/portal' }, {}, 'https://tv.example.com/portal'],
+    ['a configured http portal as it stands', { VANDORA_PORTAL_URL: 'HTTP://192.168.1.5:8080/portal' }, { host: 'x.example' }, 'HTTP://192.168.1.5:8080/portal'],
+    ['a configured portal without scheme, with the request\'s', { VANDORA_PORTAL_URL: 'tv.example.com/portal' }, {}, 'http://tv.example.com/portal'],
+  ])('reports the portal address with its scheme: %s', async (_name, env, headers, expected) => {
+    const configured = await testBackend(env);
     const dev = await configured.register();
-    const res = await configured.app.inject({ method: 'GET', url: '/api/device/status', headers: auth(dev.token) });
-    expect(res.json().device.portal_url).toBe('tv.example.com/portal');
+    const res = await configured.app.inject({ method: 'GET', url: '/api/device/status', headers: { ...auth(dev.token), ...headers } });
+    expect(res.json().device.portal_url).toBe(expected);
     await configured.close();
   });
 });

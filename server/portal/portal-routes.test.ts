@@ -97,9 +97,9 @@ describe('signing in', () => {
     const other = await b.register('w:second');
     const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + other.code, headers: { cookie: s.cookie } });
     expect(page.body).toContain(`name="code" value="${other.code}"`);
-    expect(page.body).not.toContain('Add a playlist');
+    expect(page.body).not.toContain('Add playlist');
     const own = await b.app.inject({ method: 'GET', url: '/portal?code=' + dev.code.toLowerCase(), headers: { cookie: s.cookie } });
-    expect(own.body).toContain('Add a playlist');
+    expect(own.body).toContain('Add playlist');
   });
 });
 
@@ -165,7 +165,7 @@ describe('managing playlists', () => {
     const id = (await status()).playlists[0].id;
     const noPin = await form(s, `/playlists/${id}/protect`, { on: '1' });
     expect(noPin.statusCode).toBe(409);
-    expect(noPin.body).toContain('Set a parental PIN first.');
+    expect(noPin.body).toContain('Set a PIN under “Parental control” first.');
 
     expect((await form(s, '/pin', { pin: '2468', pin2: '2468' })).statusCode).toBe(303);
     expect((await status()).parental).toEqual({ enabled: true, pin_set: true });
@@ -180,7 +180,7 @@ describe('managing playlists', () => {
 
     const wrong = await form(s, `/playlists/${id}/delete`, { pin: '1111' });
     expect(wrong.statusCode).toBe(403);
-    expect(wrong.body).toContain('Wrong PIN.');
+    expect(wrong.body).toContain('Wrong PIN');
     expect((await form(s, `/playlists/${id}/protect`, { on: '0', pin: '1111' })).statusCode).toBe(403);
     expect((await status()).playlists).toHaveLength(1);
     expect((await form(s, `/playlists/${id}/delete`, { pin: '2468' })).statusCode).toBe(303);
@@ -206,5 +206,54 @@ describe('managing playlists', () => {
     const page = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: s.cookie } });
     expect(page.body).toContain('name="key"');
     expect((await form(s, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })).statusCode).toBe(403);
+  });
+});
+
+describe('languages', () => {
+  const get = (url: string, headers: Record<string, string> = {}) => b.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['de-DE,de;q=0.9,en;q=0.8', 'de', 'ltr', 'Anmelden'],
+    ['ar-EG,ar;q=0.9', 'ar', 'rtl', 'تسجيل الدخول'],
+    ['pt-BR,nl;q=0.8', 'en', 'ltr', 'Sign in'],
+    ['', 'en', 'ltr', 'Sign in'],
+  ])('speaks what Accept-Language %s asks for', async (accept, lang, dir, signInLabel) => {
+    const page = await get('/portal', accept ? { 'accept-language': accept } : {});
+    expect(page.body).toContain(`<html lang="${lang}" dir="${dir}">`);
+    expect(page.body).toContain(`<button type="submit" class="primary">${signInLabel}</button>`);
+  });
+
+  it('remembers a language picked in the switcher over the browser\'s', async () => {
+    const picked = await get('/portal?code=' + dev.code + '&lang=fr', { 'accept-language': 'de' });
+    expect(picked.body).toContain('<html lang="fr"');
+    // The switcher stays on the page, device ID included.
+    expect(picked.body).toContain(`href="/portal?code=${dev.code}&amp;lang=ar"`);
+    const set = String(picked.headers['set-cookie']);
+    expect(set).toMatch(/vandora_lang=fr;.*Path=\/portal/);
+    const later = await get('/portal', { 'accept-language': 'de', cookie: 'vandora_lang=fr' });
+    expect(later.body).toContain('<html lang="fr"');
+    const unknown = await get('/portal?lang=xx', { 'accept-language': 'de', cookie: 'vandora_lang=<b>' });
+    expect(unknown.body).toContain('<html lang="de"');
+    expect(String(unknown.headers['set-cookie'])).not.toContain('vandora_lang');
+  });
+
+  it('gives refusals and field marks in the chosen language', async () => {
+    const s = await signIn();
+    const cookie = s.cookie + '; vandora_lang=es';
+    const res = await b.app.inject({ method: 'POST', url: '/portal/playlists', headers: { origin: ORIGIN, cookie }, payload: { csrf: s.csrf, name: '', type: 'xtream', host: '' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Revise los campos marcados.');
+    expect(res.body).toContain('Introduzca un nombre');
+    expect(res.body).toContain('Introduzca la dirección del servidor');
+  });
+
+  it('takes a bare host and port as the Xtream server address, as the TV does', async () => {
+    const s = await signIn();
+    const page = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: s.cookie } });
+    // No browser address check on the field: it would refuse a host without scheme.
+    expect(page.body).toMatch(/<input name="host" type="text"[^>]* inputmode="url"/);
+    const res = await form(s, '/playlists', { name: 'Box', type: 'xtream', host: '192.168.1.5:8080', username: 'u', password: 'p' });
+    expect(res.statusCode).toBe(303);
+    expect((await status()).playlists[0]).toMatchObject({ type: 'xtream', host: '192.168.1.5:8080' });
   });
 });

@@ -26,13 +26,13 @@ function deployOf(script: string): unknown {
 
 describe('config.js', () => {
   it.each([
-    ['the address the request came to', {}, '192.168.1.7:8080', { apiBase: 'http://192.168.1.7:8080', portalUrl: '192.168.1.7:8080/portal', nativeProxy: '' }],
-    ['a hostile Host header replaced', {}, 'x"</script><script>alert(1)//', { apiBase: 'http://localhost:8080', portalUrl: 'localhost:8080/portal', nativeProxy: '' }],
+    ['the address the request came to', {}, '192.168.1.7:8080', { apiBase: 'http://192.168.1.7:8080', portalUrl: 'http://192.168.1.7:8080/portal', nativeProxy: '' }],
+    ['a hostile Host header replaced', {}, 'x"</script><script>alert(1)//', { apiBase: 'http://localhost:8080', portalUrl: 'http://localhost:8080/portal', nativeProxy: '' }],
     [
       'the public addresses from the settings',
       { VANDORA_API_BASE: 'https://api.example.com', VANDORA_PORTAL_URL: 'tv.example.com/portal', VANDORA_NATIVE_PROXY: 'http://127.0.0.1:9/proxy?u=' },
       '10.0.0.1',
-      { apiBase: 'https://api.example.com', portalUrl: 'tv.example.com/portal', nativeProxy: 'http://127.0.0.1:9/proxy?u=' },
+      { apiBase: 'https://api.example.com', portalUrl: 'http://tv.example.com/portal', nativeProxy: 'http://127.0.0.1:9/proxy?u=' },
     ],
   ])('answers %s', async (_name, env, host, expected) => {
     b = await testBackend(env);

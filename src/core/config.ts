@@ -4,7 +4,7 @@ export interface VandoraConfig {
   readonly version: string;
   /** Scheme and host of the backend. */
   readonly apiBase: string;
-  /** The web portal's host and path, without scheme. */
+  /** The web portal's host and path, with the scheme it is served over (http:// on a local network). */
   readonly portalUrl: string;
   /** The Android shell's proxy prefix, ending in "/proxy?u=". */
   readonly nativeProxy: string;
@@ -14,7 +14,7 @@ export const DEFAULT_CONFIG: VandoraConfig = {
   appName: 'Vandora Player',
   version: '1.1.6',
   apiBase: 'http://localhost:8080',
-  portalUrl: 'localhost:8080/portal',
+  portalUrl: 'http://localhost:8080/portal',
   nativeProxy: '',
 };
 

@@ -52,7 +52,7 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
     exitBtn,
   ]);
 
-  const pairing = tvLayout() ? qr(portalQrText(portal, code === MISSING ? '' : code)) : null;
+  const pairing = tvLayout() ? qr(portalQrText(status, VANDORA_CONFIG.portalUrl, code === MISSING ? '' : code)) : null;
   const card = el('div', 'id-card', [
     pairing
       ? el('div', 'id-qr', [pairing, el('div', 'id-qr-text', [el('b', { text: t('scanQr') }), el('p', { text: t('scanQrHint') })])])

@@ -39,8 +39,22 @@ describe('portal address', () => {
     expect(portalAddress(null, 'cfg.example', true)).toBe('cfg.example');
   });
 
-  it('percent-encodes the device ID in the QR text', () => {
-    expect(portalQrText('portal.example/p', 'AB 7')).toBe('https://portal.example/p?code=AB%207');
+  // The QR code opens the portal over http only when the address says so.
+  it.each([
+    ['http://192.168.1.5:8080/portal/', '', 'http://192.168.1.5:8080/portal?code=AB%207'],
+    ['HTTP://tv.lan/portal', '', 'http://tv.lan/portal?code=AB%207'],
+    ['https://portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    ['portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    ['ftp://portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    ['javascript://portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    [undefined, 'http://cfg.example/portal', 'http://cfg.example/portal?code=AB%207'],
+  ])('encodes %s (configured %s) as %s', (own, configured, qrText) => {
+    expect(portalQrText(status(own), configured, 'AB 7')).toBe(qrText);
+  });
+
+  it('shows a portal address with a scheme other than http or https without it', () => {
+    expect(portalAddress(status('ftp://portal.example/p'), '', false)).toBe('portal.example/p');
+    expect(portalAddress(status('javascript://portal.example/p'), '', true)).toBe('portal.example/p');
   });
 
   it('shows "—" for missing device values', () => {

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { guideEntries, leadingNumber, mapItem, mapList, normHost, panelTimeMs, seriesDetails, streamUrl, vodDetails, yearFromName } from './xtream-map';
 import type { CatalogItem } from './records';
+import { realdata } from '../../../tests/realdata';
 
-const REAL = join(process.env.VANDORA_REALDATA || '/work/shared/realdata', 'xtream');
+const REAL = realdata('xtream');
 const real = (path: string) => JSON.parse(readFileSync(join(REAL, path), 'utf8'));
 
 describe('normHost', () => {

@@ -6,6 +6,7 @@ import { SaxesParser } from 'saxes';
 import { CARRY_KEEP, CARRY_MAX, XMLTV, xmltvTime } from './xmltv-parser';
 import { xmlDecode } from './xml-decode';
 import { decodeInPieces, utf8 } from './testing/chunks';
+import { realdata } from '../../../tests/realdata';
 
 const NOW = Date.UTC(2024, 0, 1, 12, 0);
 const prog = (ch: string, start: string, stop: string, inner = '<title>T</title>') =>
@@ -259,7 +260,7 @@ function reference(text: string, now: number): { perChannel: Record<string, numb
 }
 
 describe('XMLTV over real guides', () => {
-  const root = '/work/shared/realdata/xmltv/';
+  const root = realdata('xmltv') + '/';
   const read = (f: string) => (f.endsWith('.gz') ? gunzipSync(readFileSync(root + f)) : readFileSync(root + f)).toString('utf8');
   it.each([
     ['iptv-org-epg-grabber_lt_guide.xml.gz', Date.UTC(2026, 7, 22, 12)],
