@@ -55,6 +55,9 @@ import './screens/error';
 import './screens/device-info';
 import './screens/account';
 import './screens/home';
+// live TV and the player screens, each with its style sheet
+import './screens/live/live';
+import './screens/player/player';
 
 const Vandora = {
   VANDORA_CONFIG,
