@@ -55,6 +55,11 @@ import './screens/error';
 import './screens/device-info';
 import './screens/account';
 import './screens/home';
+// browse screens' shared pieces
+import { buildCats, itemsOf, initialCat } from './screens/catalog/categories';
+import { sorted, sortOptions } from './screens/catalog/item-order';
+import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
+import { playErr } from './screens/play-err';
 // live TV and the player screens, each with its style sheet
 import './screens/live/live';
 import './screens/player/player';
@@ -138,6 +143,17 @@ const Vandora = {
   Screens,
   tabsHeader,
   clock,
+  // browse screens
+  buildCats,
+  itemsOf,
+  initialCat,
+  sorted,
+  sortOptions,
+  catRow,
+  posterCard,
+  listRow,
+  emptyBox,
+  playErr,
 };
 
 declare global {
