@@ -7,6 +7,7 @@ import { fmtTime } from '../../core/format';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
+import { progressBar } from '../catalog/cells';
 import { elapsedPct, guideLines } from './now-next';
 
 export class ChannelInfo {
@@ -54,16 +55,10 @@ export class ChannelInfo {
         el('div', 'ci-prog-text', [
           el('div', { cls: 'ci-title', text: lead + e.title }),
           e.desc ? el('div', { cls: 'ci-desc', text: e.desc }) : null,
-          line.running ? progress(elapsedPct(e, now)) : null,
+          line.running ? progressBar(elapsedPct(e, now), 'ci-progress') : null,
         ]),
       ]);
       this.guide.appendChild(row);
     }
   }
-}
-
-function progress(pct: number): HTMLElement {
-  const fill = el('span', 'ci-progress-fill');
-  fill.style.width = pct + '%';
-  return el('div', { cls: 'ci-progress', attrs: { role: 'progressbar', 'aria-valuenow': pct } }, [fill]);
 }

@@ -19,8 +19,9 @@ import { tabsHeader } from '../../shell/tabs-header';
 import { icon } from '../../shell/ui/icon';
 import { toast } from '../../shell/ui/toast';
 import { VList } from '../../shell/virtual-list';
-import { FAV_ID, RECENT_ID, buildCats, initialCat, isProviderCat, itemsOf, plIdOf, appCatalog, refreshLibraryCounts, rememberCat, type CatEntry } from '../catalog/categories';
-import { catRow, cellMarks, emptyBox } from '../catalog/cells';
+import { FAV_ID, RECENT_ID, appCatalog, buildCats, initialCat, isProviderCat, itemsOf, plIdOf, rememberCat, type CatEntry } from '../catalog/categories';
+import { CategoryColumn } from '../catalog/category-column';
+import { cellMarks, emptyBox } from '../catalog/cells';
 import { sorted } from '../catalog/item-order';
 import { playErr } from '../play-err';
 import { liveSource, playsAlready } from '../player/live-tuning';
@@ -34,18 +35,10 @@ export const CAT_REST_MS = 200;
 /** A highlight resting this long on a channel shows its information and guide. */
 export const CHANNEL_REST_MS = 350;
 export const DIGITS_MS = 1400;
-export const CAT_ROW_REM = 3.5;
-export const CAT_PILL_REM = 11;
 export const CHANNEL_ROW_REM = 3.75;
-const SELECTED_MARK = 'selected';
-
-/** Phone held upright: one column, categories as a row of pills. */
-const upright = () => isPhone() && window.innerHeight >= window.innerWidth;
 
 function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   const plId = plIdOf(appCatalog);
-  let cats: CatEntry[] = [];
-  let shown: CatEntry | null = null;
   let channels: CatalogItem[] = [];
   let playing: CatalogItem | null = null;
   let marks = cellMarks('live');
@@ -62,29 +55,20 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   const isPlaying = (ch: CatalogItem | undefined) => !!ch && !!playing && ch.id === playing.id;
   const rtl = () => document.documentElement.dir === 'rtl';
 
-  const catList = new VList({
-    rowH: CAT_ROW_REM,
-    colW: CAT_PILL_REM,
-    horizontal: upright,
-    cls: 'live-cat-list',
-    zone: 'live-cats',
-    render: (i) => catRow(cats[i], 'live'),
-    decorate: (cell, i) => cell.classList.toggle(SELECTED_MARK, !!shown && cats[i] === shown),
-    onFocus: () => catRest.start(),
-    onSelect: (i) => {
-      catRest.stop();
-      select(i, true);
-    },
+  const column = new CategoryColumn(ctx, {
+    section: 'live',
+    restMs: CAT_REST_MS,
+    onRest: (i) => select(i, false),
+    onEnter: (i) => select(i, true),
     onKey: (action) => {
-      if (upright() || action !== (rtl() ? 'left' : 'right')) return false;
-      catRest.stop();
+      if (isPhone() || action !== (rtl() ? 'left' : 'right')) return false;
       if (channels.length) Focus.set(chanList.el);
       return true;
     },
   });
   const chanList = new VList({
     rowH: CHANNEL_ROW_REM,
-    cls: 'live-ch-list',
+    cls: 'live-ch-list faces',
     zone: 'live-channels',
     render: (i) => channelRow(channels[i], i, { fav: marks.isFav(channels[i].id), archive: true }),
     decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, isPlaying(channels[i])),
@@ -99,14 +83,13 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         toggleFav(i);
         return true;
       }
-      if (action === 'back' || (!upright() && action === (rtl() ? 'right' : 'left'))) {
-        Focus.set(catList.el);
+      if (action === 'back' || (!isPhone() && action === (rtl() ? 'right' : 'left'))) {
+        column.focus();
         return true;
       }
       return false;
     },
   });
-  const catRest = ctx.timer(CAT_REST_MS, () => select(catList.index, false));
   const chanRest = ctx.timer(CHANNEL_REST_MS, () => {
     const ch = channels[chanList.index];
     if (ch) showInfo(ch);
@@ -135,7 +118,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   const root = el('div', 'live-screen', [
     tabsHeader('live'),
     el('div', 'live-body', [
-      el('div', 'live-cats', [el('div', 'live-head', [icon('tv'), el('span', { text: t('live') })]), catList.el]),
+      el('div', 'live-cats', [el('div', 'live-head', [icon('tv'), el('span', { text: t('live') })]), column.el]),
       el('div', 'live-chans', [el('div', 'live-bar', [barName, barCount]), chanList.el]),
       el('div', 'live-preview', [
         preview.el,
@@ -159,12 +142,11 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
 
   /** Selects column entry `i`; entering moves the highlight into the channels. Settles when its channels are in. */
   function select(i: number, enter: boolean): Promise<void> {
-    const entry = cats[i];
+    const entry = column.entry(i);
     if (!entry) return Promise.resolve();
     if (isProviderCat(entry) && App.isLocked('live', entry.id)) {
       chanLoads.drop();
-      shown = entry;
-      catList.redrawState();
+      column.markShown(i);
       barName.textContent = catName(entry);
       empty = { icon: 'lock', text: t('lockedCategory') };
       setList([]);
@@ -172,17 +154,16 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       return new Promise((done) =>
         ctx.when(App.unlock('live', entry.id), (ok) => {
           if (!ok) return done();
-          catList.refresh();
+          column.redraw();
           select(i, true).then(done);
         }),
       );
     }
-    if (shown === entry && isProviderCat(entry) && channels.length) {
+    if (column.shown === i && isProviderCat(entry) && channels.length) {
       if (enter) Focus.set(chanList.el);
       return Promise.resolve();
     }
-    shown = entry;
-    catList.redrawState();
+    column.markShown(i);
     rememberCat('live', entry.id);
     barName.textContent = catName(entry);
     empty = { icon: 'reload', text: t('loading') };
@@ -198,10 +179,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
               : { icon: 'tv', text: t(entry.id === RECENT_ID ? 'emptyRecent' : 'emptyCategory') };
           const at = playing ? list.findIndex((c) => c.id === playing!.id) : -1;
           setList(list, at < 0 ? 0 : at);
-          if (isProviderCat(entry) && typeof entry.c !== 'number') {
-            entry.c = list.length;
-            catList.refresh();
-          }
+          if (isProviderCat(entry) && typeof entry.c !== 'number') column.setCount(i, list.length);
           if (enter && list.length) Focus.set(chanList.el);
           done();
         },
@@ -216,7 +194,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   }
 
   function showInfo(ch: CatalogItem): void {
-    info.show(ch, catName(shown), App.prov);
+    info.show(ch, catName(column.shownEntry()), App.prov);
   }
 
   function play(ch: CatalogItem | undefined): void {
@@ -235,6 +213,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     if (!ch) return;
     if (fromBox && (!isPlaying(ch) || !Player.active)) play(ch);
     const list = channels.slice();
+    const shown = column.shownEntry();
     App.go('player', {
       mode: 'live',
       list,
@@ -254,10 +233,10 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     const ch = channels[i];
     if (!ch || plId === '') return;
     toast(t(Library.toggleFav(plId, 'live', ch) ? 'favAdded' : 'favRemoved'));
-    refreshLibraryCounts('live', cats);
-    catList.refresh();
+    column.refreshLibraryCounts();
     marks = cellMarks('live');
-    if (shown && shown.id === FAV_ID) select(cats.indexOf(shown), false);
+    const shown = column.shownEntry();
+    if (shown && shown.id === FAV_ID) select(column.shown, false);
     else chanList.refresh();
   }
 
@@ -287,11 +266,11 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   }
 
   function start(): void {
-    cats = buildCats('live');
+    const cats = buildCats('live');
     const first = initialCat('live', cats);
-    catList.reset(cats.length, first);
-    Focus.set(catList.el, { keep: true });
+    column.setEntries(cats, first);
     const loaded = select(first, false);
+    column.focus();
     const last = p.resume && plId !== '' ? Library.history(plId, 'live')[0] : undefined;
     if (!last) return;
     loaded.then(() => {
@@ -309,7 +288,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
 
   function inLists(): boolean {
     const cur = Focus.cur;
-    return cur === catList.el || cur === chanList.el;
+    return cur === column.el || cur === chanList.el;
   }
 
   function onKey(action: KeyAction): boolean {
@@ -343,11 +322,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       if (ch) showInfo(ch);
     },
     onData() {
-      cats = buildCats('live');
-      const at = Math.max(0, Math.min(catList.index, cats.length - 1));
-      shown = null;
-      catList.reset(cats.length, at);
-      select(at, false);
+      column.setEntries(buildCats('live'), column.index);
+      select(column.index, false);
     },
     destroy() {
       digits.cancel();

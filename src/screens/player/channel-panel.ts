@@ -30,7 +30,7 @@ export class ChannelPanel {
       count: opts.list.length,
       index: playing,
       rowH: PANEL_ROW_REM,
-      cls: 'lp-list',
+      cls: 'lp-list faces',
       render: (i) => channelRow(opts.list[i], i),
       decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, i === playing),
       onSelect: (i) => opts.pick(i),

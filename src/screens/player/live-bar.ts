@@ -4,6 +4,7 @@ import { fmtTime } from '../../core/format';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
+import { progressBar } from '../catalog/cells';
 import { channelNumber } from '../live/channel-number';
 import { elapsedPct, nowAndNext } from '../live/now-next';
 
@@ -46,14 +47,12 @@ export class LiveBar {
       const pct = elapsedPct(cur, at);
       this.now.appendChild(el('b', { cls: 'lp-time', text: fmtTime(cur.start, { noAmPm: true }), attrs: { dir: 'ltr' } }));
       this.now.appendChild(el('span', { cls: 'lp-title', text: cur.title }));
-      const bar = el('span', { cls: 'lp-progress', attrs: { role: 'progressbar', 'aria-valuenow': pct } }, [el('span', 'lp-progress-fill')]);
-      (bar.firstChild as HTMLElement).style.width = pct + '%';
-      this.now.appendChild(bar);
+      this.now.appendChild(progressBar(pct, 'lp-progress'));
     } else this.now.appendChild(el('span', { cls: 'lp-title muted-line', text: t('epgNone') }));
     if (next) {
-      this.next.appendChild(el('span', { cls: 'lp-lead', text: t('next') + ': ' }));
+      this.next.appendChild(el('span', { cls: 'lp-lead', text: t('next') + ':' }));
       this.next.appendChild(el('span', { cls: 'lp-time', text: fmtTime(next.start), attrs: { dir: 'ltr' } }));
-      this.next.appendChild(el('span', { cls: 'lp-title', text: ' ' + next.title }));
+      this.next.appendChild(el('span', { cls: 'lp-title', text: next.title }));
     }
   }
 }
