@@ -80,3 +80,58 @@ export function tagSurface(page: Page): Promise<void> {
 export function sameSurface(page: Page): Promise<boolean> {
   return page.evaluate(() => !!document.querySelector('.video-layer video[data-tag="seen"]'));
 }
+
+export interface Look {
+  name: string;
+  width: number;
+  height: number;
+  touch?: boolean;
+  lang: 'en' | 'ar';
+}
+
+/** The sizes a screen is looked at: television, a smaller television, a phone upright and sideways; English and Arabic. */
+export const LOOKS: Look[] = [
+  { name: 'tv', width: 1920, height: 1080, lang: 'en' },
+  { name: '720p', width: 1280, height: 720, lang: 'en' },
+  { name: 'phone', width: 390, height: 844, touch: true, lang: 'en' },
+  { name: 'phone-sideways', width: 844, height: 390, touch: true, lang: 'en' },
+  { name: 'tv-ar', width: 1920, height: 1080, lang: 'ar' },
+  { name: 'phone-ar', width: 390, height: 844, touch: true, lang: 'ar' },
+];
+
+/**
+ * Texts inside `root` that spill out of their box without being cut with an ellipsis, or that
+ * stand below the smallest size a viewer must read (--fs-small of the form), as "text: why".
+ * The logo is a picture of the name, not text to read.
+ */
+export function badTexts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate(
+    (root) => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.fontSize = 'var(--fs-small)';
+      const minPx = parseFloat(getComputedStyle(probe).fontSize);
+      probe.remove();
+      const out: string[] = [];
+      const scope = document.querySelector(root);
+      if (!scope) return ['no ' + root];
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent || '').trim();
+        const host = n.parentElement;
+        if (!text || !host || host.closest('.logo')) continue;
+        const r = host.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const style = getComputedStyle(host);
+        if (style.visibility === 'hidden') continue;
+        if (parseFloat(style.fontSize) < minPx - 0.01) out.push(text + ': ' + style.fontSize);
+        const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        if (!cut && host.scrollWidth > host.clientWidth + 1 && style.overflow !== 'visible') out.push(text + ': spills');
+        const frame = scope.getBoundingClientRect();
+        // a list scrolls what does not fit into view; anything else must lie inside
+        if (!cut && !host.closest('.vlist') && (r.right > frame.right + 1 || r.left < frame.left - 1)) out.push(text + ': outside');
+      }
+      return out;
+    },
+    root,
+  );
+}

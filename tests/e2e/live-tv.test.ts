@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
-import { channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForState } from './live-kit';
+import { LOOKS, badTexts, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, RECORD_TOASTS, startBackend, toasts, waitForScreen } from './start-kit';
 
@@ -175,6 +175,37 @@ describe('live TV with the demo provider', () => {
     expect((await playerNow(page)).url).toBe(panel.url + '/live/u/p/11.m3u8');
     expect(await page.evaluate(() => window.Vandora.Settings.get('liveFormat'))).toBe('m3u8');
     expect(await page.$('.pl-box')).toBeNull();
+    await page.context().close();
+  });
+});
+
+describe('the look of live TV', () => {
+  it.each(LOOKS)('$name: the picture sits exactly in the preview box, texts are legible and cut, and the full-screen bar too', async (look) => {
+    const page = await openStart(browser, site.url, demo.url, { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } });
+    await waitForScreen(page, 'home');
+    await page.click('#home-live');
+    await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .ch-row');
+    await page.click('.live-ch-list .vlist-cell:nth-child(2) .ch-row');
+    await waitForState(page, 'playing');
+    await page.waitForSelector('#live-guide .ci-prog', { state: 'attached' });
+    await page.waitForTimeout(900); // the placement passes after a layout change end by 800 ms
+    const placed = await placement(page);
+    expect(placed.layer).toEqual(placed.box);
+    expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
+    expect(placed.box.x).toBeGreaterThanOrEqual(0);
+    expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(look.width);
+    expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(look.height);
+    await saveScreenshot(page, 'live-preview-' + look.name);
+    expect(await badTexts(page, '.live-screen')).toEqual([]);
+
+    await page.click('#live-full');
+    await waitForScreen(page, 'player');
+    await page.waitForSelector('#lp-bar .lp-now .lp-title');
+    expect((await placement(page)).layer).toEqual({ x: 0, y: 0, w: look.width, h: look.height });
+    await page.waitForTimeout(300); // the highlight's growth
+    await saveScreenshot(page, 'live-full-' + look.name);
+    expect(await badTexts(page, '.player-screen')).toEqual([]);
     await page.context().close();
   });
 });

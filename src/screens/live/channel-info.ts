@@ -12,7 +12,7 @@ import { elapsedPct, guideLines } from './now-next';
 
 export class ChannelInfo {
   private readonly logo = el('div', 'ci-logo-box');
-  private readonly name = el('div', 'ci-name');
+  private readonly name = el('div', { cls: 'ci-name', attrs: { dir: 'auto' } });
   private readonly line = el('div', 'ci-line');
   readonly info = el('div', { cls: 'ci', attrs: { id: 'live-info' } }, [this.logo, el('div', 'ci-text', [this.name, this.line])]);
   readonly guide = el('div', { cls: 'ci-guide', attrs: { id: 'live-guide' } });
@@ -28,7 +28,7 @@ export class ChannelInfo {
       this.line.appendChild(el('span', { cls: 'ci-num', text: '#' + ch.num, attrs: { dir: 'ltr' } }));
       this.line.appendChild(document.createTextNode(' \u00b7 '));
     }
-    this.line.appendChild(el('span', { text: catName }));
+    this.line.appendChild(el('span', { text: catName, attrs: { dir: 'auto' } }));
     this.say(t('epgLoading'));
     let asked: Promise<GuideEntry[]>;
     try {
@@ -53,8 +53,8 @@ export class ChannelInfo {
       const row = el('div', 'ci-prog' + (line.running ? ' running' : ''), [
         el('span', { cls: 'ci-time', text: fmtTime(e.start, { noAmPm: true }), attrs: { dir: 'ltr' } }),
         el('div', 'ci-prog-text', [
-          el('div', { cls: 'ci-title', text: lead + e.title }),
-          e.desc ? el('div', { cls: 'ci-desc', text: e.desc }) : null,
+          el('div', { cls: 'ci-title', text: lead + e.title, attrs: { dir: 'auto' } }),
+          e.desc ? el('div', { cls: 'ci-desc', text: e.desc, attrs: { dir: 'auto' } }) : null,
           line.running ? progressBar(elapsedPct(e, now), 'ci-progress') : null,
         ]),
       ]);

@@ -18,7 +18,7 @@ export function channelRow(item: CatalogItem, index: number, marks: RowMarks = {
   return el('div', 'ch-row', [
     el('span', { cls: 'ch-num', text: channelNumber(item, index), attrs: { dir: 'ltr' } }),
     img(item.l, item.n, 'img ch-logo'),
-    el('span', { cls: 'ch-name', text: item.n }),
+    el('span', { cls: 'ch-name', text: item.n, attrs: { dir: 'auto' } }),
     marks.fav ? icon('heartFill', 'ch-fav') : null,
     marks.archive && item.arch ? icon('history', 'ch-arch') : null,
     el('span', { cls: 'ch-playing', attrs: { 'aria-hidden': 'true' } }, [el('i'), el('i'), el('i')]),

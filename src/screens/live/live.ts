@@ -49,7 +49,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   const info = new ChannelInfo(ctx.loads());
   const hand = ctx.player(onEvent);
   const preview = new PreviewBox(() => goFull(true));
-  const barName = el('span', { cls: 'live-bar-name' });
+  const barName = el('span', { cls: 'live-bar-name', attrs: { dir: 'auto' } });
   const barCount = el('span', { cls: 'live-bar-count', attrs: { dir: 'ltr' } });
 
   const isPlaying = (ch: CatalogItem | undefined) => !!ch && !!playing && ch.id === playing.id;

@@ -36,7 +36,7 @@ export class ChannelPanel {
       onSelect: (i) => opts.pick(i),
     });
     this.el = el('div', { cls: 'lp-panel', attrs: { id: 'lp-panel' } }, [
-      el('div', { cls: 'lp-panel-head', text: opts.heading || t('channelList') }),
+      el('div', { cls: 'lp-panel-head', text: opts.heading || t('channelList'), attrs: { dir: 'auto' } }),
       this.vlist.el,
     ]);
     host.appendChild(this.el);

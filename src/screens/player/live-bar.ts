@@ -11,7 +11,7 @@ import { elapsedPct, nowAndNext } from '../live/now-next';
 export class LiveBar {
   private readonly logo = el('div', 'lp-logo-box');
   private readonly num = el('span', { cls: 'lp-num', attrs: { dir: 'ltr' } });
-  private readonly name = el('span', 'lp-name');
+  private readonly name = el('span', { cls: 'lp-name', attrs: { dir: 'auto' } });
   private readonly now = el('div', 'lp-now');
   private readonly next = el('div', 'lp-next');
   readonly el = el('div', { cls: 'lp-bar', attrs: { id: 'lp-bar' } }, [
@@ -46,13 +46,13 @@ export class LiveBar {
     if (cur) {
       const pct = elapsedPct(cur, at);
       this.now.appendChild(el('b', { cls: 'lp-time', text: fmtTime(cur.start, { noAmPm: true }), attrs: { dir: 'ltr' } }));
-      this.now.appendChild(el('span', { cls: 'lp-title', text: cur.title }));
+      this.now.appendChild(el('span', { cls: 'lp-title', text: cur.title, attrs: { dir: 'auto' } }));
       this.now.appendChild(progressBar(pct, 'lp-progress'));
     } else this.now.appendChild(el('span', { cls: 'lp-title muted-line', text: t('epgNone') }));
     if (next) {
       this.next.appendChild(el('span', { cls: 'lp-lead', text: t('next') + ':' }));
       this.next.appendChild(el('span', { cls: 'lp-time', text: fmtTime(next.start), attrs: { dir: 'ltr' } }));
-      this.next.appendChild(el('span', { cls: 'lp-title', text: next.title }));
+      this.next.appendChild(el('span', { cls: 'lp-title', text: next.title, attrs: { dir: 'auto' } }));
     }
   }
 }

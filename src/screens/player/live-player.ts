@@ -68,7 +68,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       : null,
   ]);
   const controls = el('div', 'pl-controls', [
-    el('div', 'pl-top', [el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: p.catName || '' })]), clock()]),
+    el('div', 'pl-top', [el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: p.catName || '', attrs: { dir: 'auto' } })]), clock()]),
     el('div', 'pl-bottom lp-bottom', [bar.el, row]),
   ]);
   const catcher = el('div', 'pl-catch');

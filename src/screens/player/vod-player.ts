@@ -72,7 +72,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     lastSeek = Date.now();
     Player.seekBy(d);
   };
-  const playBtn = controlButton({ id: 'pl-play', icon: 'pause', name: t('play'), round: true, onClick: after(() => Player.toggle()) });
+  const playBtn = controlButton({ id: 'pl-play', icon: 'play', name: t('play'), round: true, onClick: after(() => Player.toggle()) });
   const buttons = el('div', 'pl-buttons', [
     controlButton({ id: 'pl-rw', icon: 'rw', name: '-' + REWIND_S + ' s', onClick: after(() => seekBy(-REWIND_S)) }),
     playBtn,
@@ -269,6 +269,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         else App.back();
         return;
       case 'error': {
+        setPlayIcon(playBtn, false);
         const first = msg.box(t('playErrTitle'), playErr(ev.code), [
           { label: t('retry'), icon: 'reload', primary: true, action: () => startPlayback(Player.time().pos || startAt) },
           { label: t('back'), icon: 'back', action: () => App.back() },
