@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
-import { playerNow, waitForState } from './live-kit';
+import { LOOKS, badTexts, playerNow, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, startBackend, waitForScreen } from './start-kit';
 
@@ -142,6 +142,25 @@ describe('the movie and episode player', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'home');
+    await page.context().close();
+  });
+});
+
+describe('the look of the movie player', () => {
+  it.each(LOOKS)('$name: the controls are legible and nothing spills', async (look) => {
+    const page = await openHome({ width: look.width, height: look.height, touch: look.touch, lang: look.lang });
+    await playMovie(page, 0);
+    await waitForScreen(page, 'player');
+    await waitForState(page, 'playing');
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '0:30');
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'vod-controls-' + look.name);
+    expect(await badTexts(page, '.player-screen')).toEqual([]);
+    // a tap on the picture hides the controls while it plays, and the next one shows them
+    await page.mouse.click(look.width / 2, look.height / 3);
+    await page.waitForFunction(() => !document.querySelector('.player-screen')!.classList.contains('shown'));
+    await page.mouse.click(look.width / 2, look.height / 3);
+    await page.waitForFunction(() => document.querySelector('.player-screen')!.classList.contains('shown'));
     await page.context().close();
   });
 });
