@@ -1,7 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, DATABASE_FILE } from '../app';
+import { BODY_LIMIT } from '../app';
 import { MAX_FAILED_ATTEMPTS } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
 import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
@@ -84,6 +84,7 @@ describe('bad request bodies', () => {
     ['a missing field', JSON.stringify({ platform: 'web' }), 'application/json', 'bad-request'],
     ['a list', '[]', 'application/json', 'bad-request'],
     ['a poisoned prototype', '{"install_id":"w:x","__proto__":{"a":1}}', 'application/json', 'not-json'],
+    ['a NUL in a text', '{"install_id":"w:\\u0000"}', 'application/json', 'bad-request'],
   ])('refuses a registration body that is %s with 400', async (_name, payload, type, error) => {
     const res = await b.app.inject({ method: 'POST', url: '/api/device/register', payload, headers: { 'content-type': type } });
     expect(res.statusCode).toBe(400);
@@ -159,6 +160,36 @@ describe('parental control', () => {
   });
 });
 
+describe('limits under a burst', () => {
+  it(`checks at most ${MAX_FAILED_ATTEMPTS} of 400 PIN guesses sent at once, so the burst does not find the PIN`, async () => {
+    await post('/parental', { pin: '0123', enabled: true });
+    const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => post('/parental/check', { pin: String(i).padStart(4, '0') })));
+    const checked = answers.filter((r) => r.statusCode === 200);
+    expect(checked.length, `${checked.length} of 400 guesses checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
+    expect(checked.some((r) => r.json().ok)).toBe(false);
+    expect(answers.filter((r) => r.statusCode === 429).length).toBe(400 - checked.length);
+  });
+
+  it('makes 20 devices of 100 registrations from one address, not others\' registrations, and logs the refusals at warn level', async () => {
+    const lines: string[] = [];
+    const limited = await testBackend({ VANDORA_LOG: 'warn' }, { logStream: { write: (line: string) => lines.push(line) } });
+    const register = (n: number, remoteAddress: string) =>
+      limited.app.inject({ method: 'POST', url: '/api/device/register', remoteAddress, payload: { install_id: 'w:flood-' + n } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => register(i, '198.51.100.7')));
+      const made = answers.filter((r) => r.statusCode === 200).length;
+      expect(made, `${made} devices made of 100`).toBe(20);
+      expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json().error)).toEqual(Array(80).fill('too-many-registrations'));
+      expect((await register(100, '198.51.100.8')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+    const warned = lines.map((l) => JSON.parse(l)).filter((l) => l.level === 40);
+    expect(warned).toHaveLength(1);
+    expect(warned[0].msg).toMatch(/^80 registrations refused in [0-9.]+ s \([0-9.]+ per second\); most from 198\.51\.100\.7 \(80\)$/);
+  });
+});
+
 describe('playlists', () => {
   it('adds M3U and Xtream playlists, trimmed and in order, and lists them in the status', async () => {
     const m3u = await post('/playlists', { name: ' News ', type: 'm3u', url: ' HTTPS://example.com/get.php?a=1 ', host: 'ignored' });
@@ -186,6 +217,7 @@ describe('playlists', () => {
     [{ type: 'xtream', name: 'a', host: 'http://h/"><b>', username: 'u', password: 'p' }, ['host']],
     [{ type: 'xtream', name: 'a', host: 'h:99999', username: 'u', password: 'p' }, ['host']],
     [{ type: 'm3u', name: 'lone \ud800 half', url: 'http://x' }, ['name']],
+    [{ type: 'm3u', name: 'a\u0000b', url: 'http://x/\u0000' }, ['name', 'url']],
     [{ type: 'xtream', name: 'a', host: 'h', username: 'u\udc00', password: 'p\ud83d' }, ['username', 'password']],
   ])('refuses %j naming the fields %j', async (body, fields) => {
     const res = await post('/playlists', body);
@@ -227,18 +259,12 @@ describe('playlists', () => {
 });
 
 describe('secrets', () => {
-  it('keeps no token, PIN, device key or provider password in the database file in clear', async () => {
+  it('keeps no token, PIN, device key or provider password in the database in clear', async () => {
     await post('/parental', { pin: '4321', enabled: true });
     await post('/playlists', { name: 'Panel', type: 'xtream', host: 'h', username: 'user', password: 'Sup3rSecretPass' });
     const key = (await status()).device.key;
     await b.app.close();
-    const raw = ['', '-wal'].map((s) => {
-      try {
-        return readFileSync(join(b.dir, DATABASE_FILE + s)).toString('latin1');
-      } catch {
-        return '';
-      }
-    }).join('');
+    const raw = await b.contents();
     expect(raw).toContain('Panel');
     for (const secret of [token, '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
   });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { MAX_FAILED_ATTEMPTS } from '../device-service';
+import { MAX_FAILED_ATTEMPTS, MAX_SIGN_INS_PER_ADDRESS } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
 
 let b: TestBackend;
@@ -92,6 +92,44 @@ describe('signing in', () => {
     expect(blocked.headers['set-cookie']).not.toMatch(/vandora_portal=/);
   });
 
+  /** Sign-in posts from `remoteAddress`, all with the form token of one sign-in page. */
+  async function signInPoster(remoteAddress = '127.0.0.1') {
+    const page = await b.app.inject({ method: 'GET', url: '/portal', remoteAddress });
+    const headers = { origin: ORIGIN, cookie: 'vandora_sign_in=' + cookiesOf(page).vandora_sign_in };
+    const csrf = csrfOf(page.body);
+    return (code: string, key: string, from = remoteAddress) =>
+      b.app.inject({ method: 'POST', url: '/portal/sign-in', headers, remoteAddress: from, payload: { code, key, csrf } });
+  }
+
+  it(`compares the key at most ${MAX_FAILED_ATTEMPTS} times for 16 sign-ins to one device sent at once from 16 addresses`, async () => {
+    // The lookup takes a while, as it does on a networked database: the sign-ins then overlap.
+    const lookup = b.store.deviceByCode.bind(b.store);
+    vi.spyOn(b.store, 'deviceByCode').mockImplementation(async (code) => (await new Promise((resolve) => setTimeout(resolve, 5)), lookup(code)));
+    const post = await signInPoster();
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => post(dev.code, 'WRONG' + i, '203.0.113.' + (i + 1))));
+    const checked = answers.filter((r) => r.statusCode === 401).length;
+    expect(checked, `${checked} of 16 keys compared`).toBe(MAX_FAILED_ATTEMPTS);
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(16 - MAX_FAILED_ATTEMPTS);
+  });
+
+  it(`looks up at most ${MAX_SIGN_INS_PER_ADDRESS} of 11,000 distinct device IDs tried from one address, and none that is over-long`, async () => {
+    const lookups = vi.spyOn(b.store, 'deviceByCode');
+    const post = await signInPoster('198.51.100.7');
+    const long = 'A'.repeat(30_000);
+    for (let i = 0; i < 100; i++) expect((await post(long, long)).statusCode).toBe(401);
+    expect(lookups, `${lookups.mock.calls.length} over-long IDs looked up`).toHaveBeenCalledTimes(0);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11_000; i += 500) {
+      const batch = await Promise.all(Array.from({ length: 500 }, (_, j) => post('ID' + (i + j), 'KEY')));
+      statuses.push(...batch.map((r) => r.statusCode));
+    }
+    const looked = lookups.mock.calls.length;
+    expect(looked, `${looked} of 11,000 IDs looked up`).toBe(MAX_SIGN_INS_PER_ADDRESS);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(11_000 - MAX_SIGN_INS_PER_ADDRESS);
+    // the device itself signs in from elsewhere as ever
+    expect((await post(dev.code, dev.key, '198.51.100.8')).statusCode).toBe(303);
+  }, 60_000);
+
   it('shows the sign-in again when the QR code of another device is opened', async () => {
     const s = await signIn();
     const other = await b.register('w:second');
@@ -177,6 +215,15 @@ describe('managing playlists', () => {
     expect((await status()).playlists[0].name).toBe('Kids');
     expect((await form(s, `/playlists/${id}`, { ...edit, pin: '2468' })).statusCode).toBe(303);
     expect((await status()).playlists[0]).toMatchObject({ name: 'Kids 2', protected: true });
+
+    // A burst of guesses checks no more PINs than guesses one by one do, and the right one is among them.
+    const burst = await Promise.all(Array.from({ length: 400 }, (_, i) => form(s, `/playlists/${id}/delete`, { pin: String(i + 2300).padStart(4, '0') })));
+    const checked = burst.filter((r) => r.statusCode === 403).length;
+    expect(checked, `${checked} of 400 PINs checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
+    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(400 - checked);
+    expect((await status()).playlists).toHaveLength(1);
+    await b.store.setParental((await b.store.deviceByCode(dev.code))!.id, { pinHash: null, enabled: false });
+    expect((await form(s, '/pin', { pin: '2468', pin2: '2468' })).statusCode).toBe(303);
 
     const wrong = await form(s, `/playlists/${id}/delete`, { pin: '1111' });
     expect(wrong.statusCode).toBe(403);

@@ -169,7 +169,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
 
   app.post('/sign-in', async (req, reply) => {
     const code = str(req.body, 'code');
-    const result = await devices.signIn(code, str(req.body, 'key'));
+    const result = await devices.signIn(code, str(req.body, 'key'), req.ip);
     if (!result.ok) return showSignIn(req, reply, code.slice(0, 20), OUTCOME_TEXTS[result.error], result.status);
     if (req.portal) await store.deleteSession(req.portal.hash);
     const token = newToken();

@@ -36,10 +36,14 @@ export type PlaylistCheck = { ok: true; value: CheckedPlaylist } | { ok: false; 
 const LINK = /^https?:\/\/\S+$/i;
 const HTTP = /^https?:\/\//i;
 
-/** False when a text holds half of a surrogate pair: it cannot be stored or sent as UTF-8. */
+/**
+ * False when a text holds half of a surrogate pair (it cannot be sent or stored as UTF-8) or a
+ * NUL (no database text column holds one).
+ */
 function wellFormed(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const c = value.charCodeAt(i);
+    if (c === 0) return false;
     if (c < 0xd800 || c > 0xdfff) continue;
     if (c > 0xdbff) return false;
     const next = value.charCodeAt(i + 1);

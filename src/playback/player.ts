@@ -6,7 +6,7 @@ import { devProxy, netUrl } from '../core/net';
 import { t } from '../i18n/i18n';
 import { toast } from '../shell/ui/toast';
 import { videoLayer } from '../shell/layers';
-import { Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import { NativeEngine, type Box } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
@@ -53,12 +53,12 @@ export class PlayerFacade implements LiveHost {
   /** The code of the error that put the stream into the "error" state, for a screen taking it over. */
   errorCode = '';
   liveLog: LiveLogEntry[] = [];
-  stallMs = 9000;
-  startMs = 20000;
-  starveMs = 4000;
-  drainMs = 3500;
-  drainS = 4;
-  drainForce = false;
+  stallMs = LIVE_TUNING.stallMs;
+  startMs = LIVE_TUNING.startMs;
+  starveMs = LIVE_TUNING.starveMs;
+  drainMs = LIVE_TUNING.drainMs;
+  drainS = LIVE_TUNING.drainS;
+  drainForce = LIVE_TUNING.drainForce;
   readonly live: Live;
   private listener: ((ev: PlayerEvent) => void) | null = null;
   private box: PlacementBox | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
-import type { DeviceStatus } from '../data/backend-api';
+import { decodeStatus, type DeviceStatus } from '../data/backend-api';
 import type { PlaylistEntry } from '../data/providers/records';
 import { I18n } from '../i18n/i18n';
 import { App } from '../shell/app';
@@ -26,14 +26,14 @@ function labels(): string[] {
 function nextRefresh(outcome: 'none' | 'playlist' | 'fail'): void {
   App.refreshStatus = () => {
     if (outcome === 'fail') return Promise.reject(new AppError('timeout', { code: 'timeout' }));
-    const status: DeviceStatus = { device: { code: 'C1', key: 'K1' }, playlists: outcome === 'playlist' ? [PL] : [] };
+    const status = decodeStatus({ device: { code: 'C1', key: 'K1' }, playlists: outcome === 'playlist' ? [PL] : [] });
     App.applyStatus(status);
     return Promise.resolve(status);
   };
 }
 
 function open(reason: string, withPl: boolean): void {
-  App.applyStatus({ device: { code: 'AB 7', key: 'K9' }, playlists: withPl ? [PL] : [] });
+  App.applyStatus(decodeStatus({ device: { code: 'AB 7', key: 'K9' }, playlists: withPl ? [PL] : [] }));
   // any text, as a shell or a stored state may pass it
   screen = App.make('deviceInfo', { reason } as ScreenMap['deviceInfo']);
   document.body.appendChild(screen.el);
@@ -125,7 +125,7 @@ describe('device information: checks', () => {
       });
     (screen.el.querySelector('#di-check') as HTMLButtonElement).click();
     screen.destroy!();
-    answer({ playlists: [PL] });
+    answer(decodeStatus({ playlists: [PL] }));
     await flush();
     expect([toastTexts(), resets]).toEqual([[], []]);
   });
@@ -139,7 +139,7 @@ describe('device information: layout', () => {
     screen.destroy!();
     screen.el.remove();
 
-    App.applyStatus({ playlists: [] });
+    App.applyStatus(decodeStatus({ playlists: [] }));
     screen = App.make('deviceInfo', {});
     expect(screen.el.querySelector('#di-code')!.textContent).toBe('—');
     expect(screen.el.querySelector('#di-key')!.textContent).toBe('—');

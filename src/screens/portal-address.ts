@@ -9,9 +9,7 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** The device's portal address, else the configured one, as given. */
 function givenPortal(status: DeviceStatus | null, configured: string): string {
-  const device = status && status.device && typeof status.device === 'object' ? status.device : null;
-  const own = device && typeof device.portal_url === 'string' ? device.portal_url : '';
-  return own || configured || '';
+  return (status && status.device.portal_url) || configured || '';
 }
 
 /**
@@ -34,7 +32,5 @@ export function portalQrText(status: DeviceStatus | null, configured: string, co
 
 /** A device field as text, or "—" when missing or empty. */
 export function deviceField(status: DeviceStatus | null, field: 'code' | 'key'): string {
-  const device = status && status.device && typeof status.device === 'object' ? status.device : null;
-  const value = device ? device[field] : undefined;
-  return typeof value === 'string' && value ? value : typeof value === 'number' ? String(value) : MISSING;
+  return (status && status.device[field]) || MISSING;
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppError } from '../core/app-error';
+import { AppError, type ErrorCode } from '../core/app-error';
 import { Channel } from '../core/channel';
 import type { SettingsRecord } from '../core/settings';
 import { createStore, type KeyValueStore } from '../core/storage';
-import type { DeviceStatus } from '../data/backend-api';
+import { decodeStatus } from '../data/backend-api';
 import type { PlaylistEntry, Provider, ProviderEvents, ProviderInfo } from '../data/providers/records';
 import { addSession, GUIDE_DELAY_MS, type PinPadOptions, type Session, type SessionDeps } from './session';
 import type { Screen } from './screen';
@@ -49,7 +49,8 @@ interface Rig {
   app: Session;
   store: KeyValueStore;
   settings: Pick<SettingsRecord, 'hidden' | 'locked'>;
-  statusAnswers: Array<DeviceStatus | AppError>;
+  /** Raw answers of the backend, decoded as the client does. */
+  statusAnswers: Array<object | AppError>;
   registers: number;
   created: FakeProvider[];
   nextProviders: FakeProvider[];
@@ -83,7 +84,7 @@ function rig(): Rig {
       status: () => {
         const next = r.statusAnswers.shift();
         if (!next) return Promise.reject(new AppError('no more answers'));
-        return next instanceof AppError ? Promise.reject(next) : Promise.resolve(next);
+        return next instanceof AppError ? Promise.reject(next) : Promise.resolve(decodeStatus(next));
       },
       register: () => {
         r.registers++;
@@ -128,21 +129,18 @@ beforeEach(() => {
 });
 
 describe('applyStatus', () => {
-  const cases: Array<{ name: string; stored?: unknown; status: unknown; playlists: unknown[]; pl: unknown }> = [
-    { name: 'the stored current playlist', stored: 'b', status: { playlists: [A, B] }, playlists: [A, B], pl: B },
-    { name: 'the first one when the stored id is gone', stored: 'gone', status: { playlists: [A, B] }, playlists: [A, B], pl: A },
-    { name: 'ids compared exactly as sent (1 is not "1")', stored: '1', status: { playlists: [A, B] }, playlists: [A, B], pl: A },
-    { name: 'nothing without playlists', stored: 1, status: { device: { code: 'X' } }, playlists: [], pl: null },
-    { name: 'broken entries left out', status: { playlists: [null, 'x', 3, B] }, playlists: [B], pl: B },
-    { name: 'a status that is no record', status: null, playlists: [], pl: null },
+  const cases: Array<{ name: string; stored?: unknown; playlists: PlaylistEntry[]; pl: PlaylistEntry | null }> = [
+    { name: 'the stored current playlist', stored: 'b', playlists: [A, B], pl: B },
+    { name: 'the first one when the stored id is gone', stored: 'gone', playlists: [A, B], pl: A },
+    { name: 'ids compared exactly as sent (1 is not "1")', stored: '1', playlists: [A, B], pl: A },
+    { name: 'nothing without playlists', stored: 1, playlists: [], pl: null },
   ];
   for (const c of cases) {
     it(c.name, () => {
       if (c.stored !== undefined) r.store.set('currentPl', c.stored);
-      r.app.applyStatus(c.status as DeviceStatus);
-      expect(r.app.playlists).toEqual(c.playlists);
-      expect(r.app.pl).toEqual(c.pl);
-      expect(r.app.status).toEqual(c.status || {});
+      const status = decodeStatus({ playlists: c.playlists });
+      r.app.applyStatus(status);
+      expect([r.app.status, r.app.playlists, r.app.pl]).toEqual([status, c.playlists, c.pl]);
     });
   }
 });
@@ -153,13 +151,13 @@ describe('refreshStatus', () => {
   it('registers once after a 401 and asks again', async () => {
     r.statusAnswers = [refused(), { playlists: [A] }];
     const status = await r.app.refreshStatus();
-    expect(status).toEqual({ playlists: [A] });
+    expect(status.playlists).toEqual([A]);
     expect(r.registers).toBe(1);
     expect(r.app.pl).toEqual(A);
   });
 
   it('a second 401 rejects with status 401 and leaves the session as it was', async () => {
-    r.app.applyStatus({ playlists: [B] });
+    r.app.applyStatus(decodeStatus({ playlists: [B] }));
     r.statusAnswers = [refused(), refused()];
     const err = await r.app.refreshStatus().catch((e: AppError) => e);
     expect((err as AppError).status).toBe(401);
@@ -175,7 +173,7 @@ describe('refreshStatus', () => {
 });
 
 describe('loadPlaylist: fallback', () => {
-  const cases: Array<{ code?: string; falls: boolean }> = [
+  const cases: Array<{ code?: ErrorCode; falls: boolean }> = [
     { code: 'bad-json', falls: true },
     { code: 'not-m3u', falls: true },
     { code: 'http', falls: true },
@@ -285,7 +283,7 @@ describe('loadPlaylist: session state', () => {
 
 describe('parental gate', () => {
   const on = { parental: { enabled: true, pin_set: true } };
-  const cases: Array<{ name: string; status: DeviceStatus; cat: string; locked: boolean }> = [
+  const cases: Array<{ name: string; status: object; cat: string; locked: boolean }> = [
     { name: 'a locked category with the switch on and a PIN', status: on, cat: '9', locked: true },
     { name: 'a category not in the list', status: on, cat: '8', locked: false },
     { name: 'the switch off', status: { parental: { enabled: false, pin_set: true } }, cat: '9', locked: false },
@@ -294,13 +292,13 @@ describe('parental gate', () => {
   ];
   for (const c of cases) {
     it(c.name, () => {
-      r.app.applyStatus(c.status);
+      r.app.applyStatus(decodeStatus(c.status));
       expect(r.app.isLocked('live', c.cat)).toBe(c.locked);
     });
   }
 
   it('unlock asks the backend, remembers a right PIN for the run, and a cancel answers false', async () => {
-    r.app.applyStatus(on);
+    r.app.applyStatus(decodeStatus(on));
     expect(await r.app.unlock('live', '8')).toBe(true);
     expect(r.pads.length).toBe(0);
 
@@ -325,5 +323,17 @@ describe('parental gate', () => {
   it('hiddenSet gives the hidden ids of one section', () => {
     expect([...r.app.hiddenSet('live')]).toEqual(['1', '2']);
     expect(r.app.hiddenSet('series').size).toBe(0);
+  });
+});
+
+describe('explain', () => {
+  const notFound = new AppError('HTTP 404', { code: 'http', status: 404 });
+
+  it('names the playlist a playlist failure concerns, and no playlist for a backend failure', () => {
+    const words = r.app.explain(notFound, 'playlist', A);
+    expect([words.title, words.subject]).toEqual(['errPl404', 'plConcerned{"n":"\u2068A\u2069"}']);
+    expect(r.app.explain(notFound, 'api', A).subject).toBeUndefined();
+    expect(r.app.explain(notFound, 'playlist', { ...A, name: '' }).subject).toBeUndefined();
+    expect(r.app.explain(notFound).subject).toBeUndefined();
   });
 });

@@ -2,6 +2,8 @@
  * The session half of `App`: the device status, the playlists and the current one, the
  * provider that loaded it, the parental gate and the plain words for failures.
  */
+import { namedText } from '../core/bidi';
+import { isRecord } from '../core/is-record';
 import { Channel } from '../core/channel';
 import type { Section, SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
@@ -69,14 +71,11 @@ export interface SessionOps {
   isLocked(section: Section, catId: string): boolean;
   unlock(section: Section, catId: string): Promise<boolean>;
   hiddenSet(section: Section): Set<string>;
-  explain(failure: unknown, context?: string): Explanation;
+  /** Plain words for a failure; for a playlist's failure, `about` names the playlist concerned. */
+  explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation;
 }
 
 export type Session = SessionState & SessionOps;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function statusOf(err: unknown): unknown {
   return isRecord(err) ? err.status : undefined;
@@ -103,11 +102,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   let unhook = (): void => undefined;
 
   function applyStatus(status: DeviceStatus): void {
-    const given = isRecord(status) ? status : {};
-    s.status = given as DeviceStatus;
-    const list = Array.isArray(given.playlists) ? (given.playlists as unknown[]) : [];
-    // Entries that are not records cannot be shown or loaded; they are left out.
-    s.playlists = list.filter(isRecord) as unknown as PlaylistEntry[];
+    s.status = status;
+    s.playlists = status.playlists;
     const current = deps.store.get<unknown>('currentPl', '');
     s.pl = s.playlists.filter((p) => p.id === current)[0] || s.playlists[0] || null;
   }
@@ -174,8 +170,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function isLocked(section: Section, catId: string): boolean {
-    const parental = s.status && isRecord(s.status.parental) ? s.status.parental : null;
-    if (!parental || parental.enabled !== true || parental.pin_set !== true) return false;
+    const parental = s.status ? s.status.parental : null;
+    if (!parental || !parental.enabled || !parental.pin_set) return false;
     if (s.unlocked[section + ':' + catId]) return false;
     const locked = deps.setting('locked');
     const list = locked && Array.isArray(locked[section]) ? (locked[section] as unknown[]) : [];
@@ -203,7 +199,12 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     return new Set(list.map(String));
   }
 
-  const explain = (failure: unknown, context?: string): Explanation => explainWith(deps.t, failure, context);
+  function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
+    const words = explainWith(deps.t, failure, context);
+    const name = about ? about.name : '';
+    if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
+    return words;
+  }
 
   const ops: SessionOps = { applyStatus, refreshStatus, loadPlaylist, isLocked, unlock, hiddenSet, explain };
   return Object.assign(s, ops);

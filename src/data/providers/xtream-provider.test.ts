@@ -117,8 +117,11 @@ describe('loading an account', () => {
     await p.load();
     expect(p.categories('live')[0].id).toBe('old');
     expect(p.refreshing).toBe(true);
+    // the refresh is a real download and write: under load it can take longer than any fixed pause
+    const refreshed = new Promise<void>((resolve) => p.events.on('updated', () => resolve()));
     p.refreshInBackground();
-    await settle(100);
+    await refreshed;
+    await settle();
     expect(updated).toBe(1);
     expect(fp.count(ACCOUNT)).toBe(1);
     expect(p.categories('live')[0].id).toBe('1');
@@ -150,7 +153,7 @@ describe('loading an account', () => {
     let updated = 0;
     p.events.on('updated', () => updated++);
     await p.load();
-    await settle(100);
+    for (let waited = 0; p.refreshing && waited < 5000; waited += 20) await settle(20);
     expect([updated, p.refreshing, p.categories('live')[0].id]).toEqual([0, false, 'old']);
   });
 
