@@ -4,7 +4,7 @@ import { startFakeProvider, type FakeProvider } from '../../server/provider/fake
 import { launchBrowser, saveScreenshot } from './browser';
 import { LOOKS, badTexts, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, openStart, RECORD_TOASTS, startBackend, toasts, waitForScreen } from './start-kit';
+import { type Backend, openStart, RECORD_TOASTS, type StartOptions, startBackend, toasts, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -47,15 +47,17 @@ const streamRequests = (page: Page) => {
   return seen;
 };
 
-/** Opens the app on a device with the long playlist and goes to its "Many" category. */
-async function openMany(): Promise<Page> {
-  const token = await deviceWith(plain.url, { name: 'Many', type: 'm3u', url: files.url + '/many.m3u' });
-  const page = await openStart(browser, site.url, plain.url, { token, init: [RECORD_TOASTS] });
+/** Opens the app on a device with only `playlist`, and OK on the Live TV tile. */
+async function openLiveWith(playlist: object, opts: StartOptions = {}): Promise<Page> {
+  const token = await deviceWith(plain.url, playlist);
+  const page = await openStart(browser, site.url, plain.url, { token, init: [RECORD_TOASTS], ...opts });
   await waitForScreen(page, 'home');
   await page.keyboard.press('Enter');
   await waitForScreen(page, 'live');
   return page;
 }
+
+const MANY = () => ({ name: 'Many', type: 'm3u', url: files.url + '/many.m3u' });
 
 describe('live TV with the demo provider', () => {
   it('from home with the remote alone: a channel previews, its guide shows now and next, a second OK goes full screen over the same stream, and Back brings it into the preview', async () => {
@@ -106,7 +108,7 @@ describe('live TV with the demo provider', () => {
   });
 
   it('digits 1 and 2 play channel 12 of a longer list; five digits keep the last four; a number no channel has says so', async () => {
-    const page = await openMany();
+    const page = await openLiveWith(MANY());
     await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
     await page.keyboard.press('1');
     await page.keyboard.press('2');
@@ -115,6 +117,10 @@ describe('live TV with the demo provider', () => {
     await waitForState(page, 'playing');
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.classList.contains('live-ch-list'))).toBe(true);
+    // a refresh of the playlist loads the category again and finds the playing channel in it
+    await page.evaluate(() => window.Vandora.App.top()!.onData!());
+    await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
     for (const d of ['0', '0', '1', '2', '3']) await page.keyboard.press(d);
     await page.waitForFunction(() => window.Vandora && document.querySelectorAll('.toast.bad').length > 0, undefined, { timeout: 3000 });
     expect(await toasts(page)).toContain('bad:Channel 123 not found');
@@ -123,7 +129,7 @@ describe('live TV with the demo provider', () => {
   });
 
   it('channel up on the first channel in full screen tunes the last, and Back leaves that one playing in the preview, highlighted and marked', async () => {
-    const page = await openMany();
+    const page = await openLiveWith(MANY());
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await waitForState(page, 'playing');
@@ -153,12 +159,47 @@ describe('live TV with the demo provider', () => {
     await page.context().close();
   });
 
-  it('"Try M3U8" on an Xtream channel whose MPEG-TS stream fails switches the live format, and the channel plays', async () => {
-    const token = await deviceWith(plain.url, { name: 'Panel', type: 'xtream', host: panel.url, username: 'u', password: 'p' });
-    const page = await openStart(browser, site.url, plain.url, { token });
+  it('with "Open the last channel on start" the app opens the channel watched last in full screen, and Back shows it in the preview', async () => {
+    const token = await deviceWith(plain.url, MANY());
+    const page = await openStart(browser, site.url, plain.url, { token, settings: { lang: 'en', startLive: true } });
+    await waitForScreen(page, 'live');
+    expect((await playerNow(page)).active).toBe(false);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await page.reload();
+    await waitForScreen(page, 'player');
+    expect(await page.evaluate(() => window.Vandora.App.top()!.el.querySelector('.lp-name')!.textContent)).toBe('Channel 3');
+    await waitForState(page, 'playing');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 3', playing: ['Channel 3'] });
+    expect((await playerNow(page)).state).toBe('playing');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
     await waitForScreen(page, 'home');
+    expect((await playerNow(page)).active).toBe(false);
+    await page.context().close();
+  });
+
+  it('the tabs header above the columns marks Live TV and leads home, whose Live TV tile comes back here', async () => {
+    const page = await openLiveWith(MANY());
+    expect(await page.textContent('.tabs .tab.active')).toBe('Live TV');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => !!window.Vandora.Focus.cur!.closest('.tabs'))).toBe(true);
+    for (let i = 0; i < 4 && (await page.evaluate(() => window.Vandora.Focus.cur!.textContent)) !== 'Home'; i++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'home');
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.id)).toBe('home-live');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'live');
+    await page.context().close();
+  });
+
+  it('"Try M3U8" on an Xtream channel whose MPEG-TS stream fails switches the live format, and the channel plays', async () => {
+    const page = await openLiveWith({ name: 'Panel', type: 'xtream', host: panel.url, username: 'u', password: 'p' });
     expect(await page.textContent('.live-bar-name')).toBe('News');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -197,7 +238,8 @@ describe('the look of live TV', () => {
     expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(look.width);
     expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(look.height);
     await saveScreenshot(page, 'live-preview-' + look.name);
-    expect(await badTexts(page, '.live-screen')).toEqual([]);
+    // the tabs header above is the shell's, looked at with the other screens that carry it
+    expect(await badTexts(page, '.live-body')).toEqual([]);
 
     await page.click('#live-full');
     await waitForScreen(page, 'player');
@@ -206,6 +248,11 @@ describe('the look of live TV', () => {
     await page.waitForTimeout(300); // the highlight's growth
     await saveScreenshot(page, 'live-full-' + look.name);
     expect(await badTexts(page, '.player-screen')).toEqual([]);
+    await page.click('#lp-list');
+    await page.waitForSelector('#lp-panel .ch-row');
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'live-list-' + look.name);
+    expect(await badTexts(page, '#lp-panel')).toEqual([]);
     await page.context().close();
   });
 });

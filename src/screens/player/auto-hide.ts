@@ -32,6 +32,22 @@ export class AutoHide {
     else this.timer.start();
   }
 
+  /** A control's action: runs `fn`, then shows the controls again. */
+  after(fn: () => void): () => void {
+    return () => {
+      fn();
+      this.show();
+    };
+  }
+
+  /** A control opening a dialog: the controls show now and again once the dialog has closed. */
+  around(open: () => Promise<void>): () => void {
+    return () => {
+      this.show();
+      open().then(() => this.show());
+    };
+  }
+
   hide(): void {
     this.timer.stop();
     this.root.classList.remove(SHOWN_MARK);

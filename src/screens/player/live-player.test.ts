@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { fakeEngine } from '../../playback/fake-engine';
 import type { CatalogItem, Provider } from '../../data/providers/records';
+import { Player } from '../../playback/player';
+import { App } from '../../shell/app';
+import { Library } from '../../data/library';
+import { Focus } from '../../shell/focus';
+import { defineScreen } from '../../shell/screen-kit';
+import '../error';
+import './player';
+import { engine } from './player-under-test';
 
-// The screens' one player, over an engine the test speaks for.
-const world = vi.hoisted(() => ({ engine: null as unknown as ReturnType<typeof fakeEngine> }));
-vi.mock('../../playback/player', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../playback/player')>();
-  const { fakeEngine } = await import('../../playback/fake-engine');
-  world.engine = fakeEngine();
-  return { ...actual, Player: actual.createPlayer({ makeWeb: () => world.engine, toast: () => undefined }) };
-});
-
-const { Player } = await import('../../playback/player');
-const { App } = await import('../../shell/app');
-const { Library } = await import('../../data/library');
-const { Focus } = await import('../../shell/focus');
-const { defineScreen } = await import('../../shell/screen-kit');
-await import('../error');
-await import('./player');
+// the screens' one player, over an engine the test speaks for
+vi.mock('../../playback/player', async (real) => (await import('./player-under-test')).overFake(await real()));
 
 // the live screen below the player: only its name matters to the player
 defineScreen('live', { build: () => ({ el: document.createElement('div') }) });
@@ -100,9 +93,9 @@ describe('the stream between the live screen and the full-screen player', () => 
   it('a running preview of the channel is taken over without opening it again, and leaving to the live screen keeps it', () => {
     App.reset('live', { section: 'live' });
     Player.open({ url: urlOf(channels[4]), live: true, title: 'Channel 5' }, { onEvent: () => undefined, rect: null });
-    const opens = world.engine.opened.length;
+    const opens = engine.opened.length;
     open(4);
-    expect(world.engine.opened.length).toBe(opens);
+    expect(engine.opened.length).toBe(opens);
     expect(zaps).toEqual([]);
     Player.emit({ type: 'loading' });
     expect(document.querySelector('.player-screen .pl-spinner')).not.toBeNull();

@@ -3,8 +3,7 @@
  * a channel list over the picture, channel numbers, tracks and favourites. Opened over the
  * live screen's preview it takes the running stream over, and gives it back on leaving.
  */
-import { el } from '../../core/dom';
-import { Native } from '../../core/native-shell';
+import { append, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
 import { t } from '../../i18n/i18n';
@@ -27,7 +26,7 @@ import { liveSource, playsAlready, wrapIndex } from './live-tuning';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
 import { trackMenu } from './track-menu';
-import { controlButton } from './vod-controls';
+import { controlButton, externalButton } from './vod-controls';
 
 export const LIVE_HIDE_MS = 5000;
 export const LIVE_DIGITS_MS = 1500;
@@ -44,36 +43,29 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   const digitsEl = el('div', { cls: 'lp-digits', attrs: { dir: 'ltr', 'aria-live': 'polite' } });
   const panelArea = el('div', 'lp-panel-area');
 
+  const root = el('div', 'player-screen live ' + OVER_VIDEO_MARK);
+  const hide = new AutoHide(ctx, LIVE_HIDE_MS, root, () => !panel && !topModal());
   const show = () => hide.show();
-  const after = (fn: () => void) => () => {
-    fn();
-    show();
-  };
   const favBtn = el('span', 'lp-fav-slot');
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
-    controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: () => menu('audio') }),
-    controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: () => menu('text') }),
+    controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
+    controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
     favBtn,
-    Native.shell && typeof Native.shell.openExternal === 'function'
-      ? controlButton({
-          id: 'lp-external',
-          icon: 'playlist',
-          label: t('externalPlayer'),
-          onClick: after(() => {
-            const ch = list[cur];
-            if (ch) Player.external(liveSource(App.prov, ch).url, ch.n);
-          }),
-        })
-      : null,
+    externalButton(
+      'lp-external',
+      hide.after(() => {
+        const ch = list[cur];
+        if (ch) Player.external(liveSource(App.prov, ch).url, ch.n);
+      }),
+    ),
   ]);
   const controls = el('div', 'pl-controls', [
     el('div', 'pl-top', [el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: p.catName || '', attrs: { dir: 'auto' } })]), clock()]),
     el('div', 'pl-bottom lp-bottom', [bar.el, row]),
   ]);
   const catcher = el('div', 'pl-catch');
-  const root = el('div', 'player-screen live ' + OVER_VIDEO_MARK, [catcher, controls, msg.el, digitsEl, panelArea]);
-  const hide = new AutoHide(ctx, LIVE_HIDE_MS, root, () => !panel && !topModal());
+  append(root, [catcher, controls, msg.el, digitsEl, panelArea]);
   const digits = new DigitEntry(ctx, LIVE_DIGITS_MS, {
     typed: (d) => (digitsEl.textContent = d),
     done: (n) => {
@@ -89,10 +81,6 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     else show();
   });
 
-  function menu(kind: 'audio' | 'text'): void {
-    show();
-    trackMenu(kind, Player).then(show);
-  }
 
   function drawFav(): void {
     const ch = list[cur];

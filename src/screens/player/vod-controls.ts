@@ -1,6 +1,8 @@
 /** The controls of the movie and episode player: the top band and the seek bar with its buttons. */
 import { el } from '../../core/dom';
 import { fmtDur } from '../../core/format';
+import { Native } from '../../core/native-shell';
+import { t } from '../../i18n/i18n';
 import { clock } from '../../shell/clock';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
@@ -26,6 +28,12 @@ export function controlButton(b: VodButton): HTMLButtonElement {
     },
     [icon(b.icon), b.label ? el('span', { text: b.label }) : null],
   );
+}
+
+/** "External player", offered only where the shell can hand a stream to another app. */
+export function externalButton(id: string, onClick: () => void): HTMLButtonElement | null {
+  const shell = Native.shell;
+  return shell && typeof shell.openExternal === 'function' ? controlButton({ id, icon: 'playlist', label: t('externalPlayer'), onClick }) : null;
 }
 
 /** Swaps the play/pause button's icon: pause while playing. */

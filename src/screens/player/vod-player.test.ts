@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { fakeEngine } from '../../playback/fake-engine';
 import type { Episode, Provider } from '../../data/providers/records';
 import type { VodPlayerParams } from '../../shell/screen-map';
+import { Player } from '../../playback/player';
+import { App } from '../../shell/app';
+import { Library } from '../../data/library';
+import { Settings } from '../../core/settings';
+import { Focus } from '../../shell/focus';
+import { t } from '../../i18n/i18n';
+import '../error';
+import './player';
+import { engine } from './player-under-test';
 
-// The screens' one player, over an engine the test speaks for.
-const world = vi.hoisted(() => ({ engine: null as unknown as ReturnType<typeof fakeEngine> }));
-vi.mock('../../playback/player', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../playback/player')>();
-  const { fakeEngine } = await import('../../playback/fake-engine');
-  world.engine = fakeEngine();
-  return { ...actual, Player: actual.createPlayer({ makeWeb: () => world.engine, toast: () => undefined }) };
-});
-
-const { Player } = await import('../../playback/player');
-const { App } = await import('../../shell/app');
-const { Library } = await import('../../data/library');
-const { Settings } = await import('../../core/settings');
-const { Focus } = await import('../../shell/focus');
-const { t } = await import('../../i18n/i18n');
-await import('../error');
-await import('./player');
+// the screens' one player, over an engine the test speaks for
+vi.mock('../../playback/player', async (real) => (await import('./player-under-test')).overFake(await real()));
 
 const ep = (id: string, no: number, n: string): Episode => ({ id, n, no, season: 1, img: '' });
 const seriesData = { info: { name: 'Show', cover: '' }, seasons: [{ n: 1, episodes: [ep('e1', 1, 'First'), ep('e2', 2, 'Second'), ep('e3', 3, 'Episode 3')] }] };
@@ -33,7 +26,7 @@ function episode(pos: number): VodPlayerParams {
 }
 
 const time = (pos: number, dur: number) => {
-  world.engine.setTime({ pos, dur, buf: pos });
+  engine.setTime({ pos, dur, buf: pos });
   Player.emit({ type: 'time', pos, dur, buf: pos });
 };
 const text = (sel: string) => (document.querySelector(sel) || { textContent: null }).textContent;
@@ -111,11 +104,11 @@ describe('keys of the movie player', () => {
     expect(Focus.cur!.id).toBe('pl-seek');
     expect(text('.pl-pos')).toBe('1:30');
     vi.advanceTimersByTime(900);
-    expect(world.engine.calls).toContain('seek 90');
+    expect(engine.calls).toContain('seek 90');
     vi.advanceTimersByTime(4500);
     expect(shown()).toBe(false);
     App.key('ok');
-    expect(world.engine.calls[world.engine.calls.length - 1]).toBe('pause');
+    expect(engine.calls[engine.calls.length - 1]).toBe('pause');
     expect(shown()).toBe(true);
     App.key('right');
     expect(text('.pl-pos')).toBe('1:50');
@@ -123,7 +116,7 @@ describe('keys of the movie player', () => {
     expect(App.top()!.name).toBe('player');
     expect(text('.pl-pos')).toBe('1:40');
     vi.advanceTimersByTime(900);
-    expect(world.engine.calls.filter((c) => c.indexOf('seek') === 0)).toEqual(['seek 90']);
+    expect(engine.calls.filter((c) => c.indexOf('seek') === 0)).toEqual(['seek 90']);
     App.key('back');
     expect(App.top()!.name).toBe('error');
   });

@@ -2,8 +2,7 @@
  * The full-screen player for a movie or a series episode: controls over the picture, resume
  * points and history, scrubbing, the next episode near the end, and errors in a message box.
  */
-import { el, clear } from '../../core/dom';
-import { Native } from '../../core/native-shell';
+import { append, clear, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
 import { t } from '../../i18n/i18n';
@@ -25,7 +24,7 @@ import { pointerOnPicture } from './picture-clicks';
 import { RebufferWatch } from './rebuffer';
 import { SCRUB_COMMIT_MS, Scrub } from './scrub';
 import { speedPicker, trackMenu } from './track-menu';
-import { SeekBar, controlButton, setPlayIcon, topBand } from './vod-controls';
+import { SeekBar, controlButton, externalButton, setPlayIcon, topBand } from './vod-controls';
 
 export const VOD_HIDE_MS = 4500;
 /** Ordinary position saves come at most this often. */
@@ -59,47 +58,35 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   const seek = new SeekBar();
   const nextArea = el('div', 'pl-next-area');
 
+  const root = el('div', 'player-screen vod ' + OVER_VIDEO_MARK);
+  const hide = new AutoHide(ctx, VOD_HIDE_MS, root, () => scrub.pending === null && Player.state === 'playing' && !topModal());
   const show = () => hide.show();
-  const after = (fn: () => void) => () => {
-    fn();
-    show();
-  };
-  const afterDialog = (open: () => Promise<void>) => () => {
-    show();
-    open().then(show);
-  };
   const seekBy = (d: number) => {
     lastSeek = Date.now();
     Player.seekBy(d);
   };
-  const playBtn = controlButton({ id: 'pl-play', icon: 'play', name: t('play'), round: true, onClick: after(() => Player.toggle()) });
+  const playBtn = controlButton({ id: 'pl-play', icon: 'play', name: t('play'), round: true, onClick: hide.after(() => Player.toggle()) });
   const buttons = el('div', 'pl-buttons', [
-    controlButton({ id: 'pl-rw', icon: 'rw', name: '-' + REWIND_S + ' s', onClick: after(() => seekBy(-REWIND_S)) }),
+    controlButton({ id: 'pl-rw', icon: 'rw', name: '-' + REWIND_S + ' s', onClick: hide.after(() => seekBy(-REWIND_S)) }),
     playBtn,
-    controlButton({ id: 'pl-ff', icon: 'ff', name: '+' + FORWARD_S + ' s', onClick: after(() => seekBy(FORWARD_S)) }),
+    controlButton({ id: 'pl-ff', icon: 'ff', name: '+' + FORWARD_S + ' s', onClick: hide.after(() => seekBy(FORWARD_S)) }),
     prevK !== null ? controlButton({ id: 'pl-prev', icon: 'prev', label: t('prevEp'), onClick: () => goEpisode(prevK) }) : null,
     nextK !== null ? controlButton({ id: 'pl-next', icon: 'next', label: t('nextEp'), onClick: () => goEpisode(nextK) }) : null,
     el('span', 'pl-gap'),
-    controlButton({ id: 'pl-audio', icon: 'audio', label: t('audio'), onClick: afterDialog(() => trackMenu('audio', Player)) }),
-    controlButton({ id: 'pl-subs', icon: 'subs', label: t('subtitles'), onClick: afterDialog(() => trackMenu('text', Player)) }),
-    controlButton({ id: 'pl-speed', icon: 'speed', label: t('speed'), onClick: afterDialog(() => speedPicker(Player)) }),
-    Native.shell && typeof Native.shell.openExternal === 'function'
-      ? controlButton({
-          id: 'pl-external',
-          icon: 'playlist',
-          label: t('externalPlayer'),
-          onClick: after(() => {
-            Player.pause();
-            Player.external(p.url, p.title);
-          }),
-        })
-      : null,
+    controlButton({ id: 'pl-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
+    controlButton({ id: 'pl-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
+    controlButton({ id: 'pl-speed', icon: 'speed', label: t('speed'), onClick: hide.around(() => speedPicker(Player)) }),
+    externalButton(
+      'pl-external',
+      hide.after(() => {
+        Player.pause();
+        Player.external(p.url, p.title);
+      }),
+    ),
   ]);
   const controls = el('div', 'pl-controls', [topBand(p.title, p.sub || ''), el('div', 'pl-bottom', [seek.el, buttons])]);
   const catcher = el('div', 'pl-catch');
-  const root = el('div', 'player-screen vod ' + OVER_VIDEO_MARK, [catcher, controls, msg.el, nextArea]);
-
-  const hide = new AutoHide(ctx, VOD_HIDE_MS, root, () => scrub.pending === null && Player.state === 'playing' && !topModal());
+  append(root, [catcher, controls, msg.el, nextArea]);
   const commitTimer = ctx.timer(SCRUB_COMMIT_MS, commit);
   const tick = ctx.timer(COUNTDOWN_MS, countdownTick, { repeat: true });
 
