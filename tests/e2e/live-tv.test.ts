@@ -122,9 +122,12 @@ describe('live TV with the demo provider', () => {
     await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
     for (const d of ['0', '0', '1', '2', '3']) await page.keyboard.press(d);
+    // each digit's toast takes the place of the one before
+    expect(await page.evaluate(() => document.querySelectorAll('.toast').length)).toBe(1);
     await page.waitForFunction(() => window.Vandora && document.querySelectorAll('.toast.bad').length > 0, undefined, { timeout: 3000 });
-    expect(await toasts(page)).toContain('bad:Channel 123 not found');
-    expect((await toasts(page)).filter((x) => x.indexOf('Channel 12') === 0)).toContain('Channel 12');
+    const seen = (await toasts(page)).map((x) => x.replace(/[\u2066-\u2069]/g, ''));
+    expect(seen).toContain('bad:Channel 123 not found');
+    expect(seen.filter((x) => /^Channel \d+$/.test(x))).toEqual(['Channel 1', 'Channel 12', 'Channel 0', 'Channel 00', 'Channel 001', 'Channel 0012', 'Channel 0123']);
     await page.context().close();
   });
 

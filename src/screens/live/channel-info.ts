@@ -2,6 +2,7 @@
  * The channel information under the preview: logo, name, number and category, and the guide
  * box with the programmes now and next.
  */
+import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
 import { fmtTime } from '../../core/format';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
@@ -25,10 +26,10 @@ export class ChannelInfo {
     this.name.textContent = ch.n;
     clear(this.line);
     if (typeof ch.num === 'number' && ch.num > 0) {
-      this.line.appendChild(el('span', { cls: 'ci-num', text: '#' + ch.num, attrs: { dir: 'ltr' } }));
+      this.line.appendChild(ltr('#' + ch.num, 'ci-num'));
       this.line.appendChild(document.createTextNode(' \u00b7 '));
     }
-    this.line.appendChild(el('span', { text: catName, attrs: { dir: 'auto' } }));
+    this.line.appendChild(named(catName));
     this.say(t('epgLoading'));
     let asked: Promise<GuideEntry[]>;
     try {
@@ -51,7 +52,7 @@ export class ChannelInfo {
       const e = line.entry;
       const lead = line.lead ? t(line.lead) + ': ' : '';
       const row = el('div', 'ci-prog' + (line.running ? ' running' : ''), [
-        el('span', { cls: 'ci-time', text: fmtTime(e.start, { noAmPm: true }), attrs: { dir: 'ltr' } }),
+        ltr(fmtTime(e.start, { noAmPm: true }), 'ci-time'),
         el('div', 'ci-prog-text', [
           el('div', { cls: 'ci-title', text: lead + e.title, attrs: { dir: 'auto' } }),
           e.desc ? el('div', { cls: 'ci-desc', text: e.desc, attrs: { dir: 'auto' } }) : null,

@@ -1,4 +1,5 @@
 /** A channel's row in the live lists: number, logo, name, and at the end its marks. */
+import { ltr, named } from '../../core/bidi';
 import { el, img } from '../../core/dom';
 import type { CatalogItem } from '../../data/providers/records';
 import { icon } from '../../shell/ui/icon';
@@ -16,9 +17,9 @@ export interface RowMarks {
 
 export function channelRow(item: CatalogItem, index: number, marks: RowMarks = {}): HTMLElement {
   return el('div', 'ch-row', [
-    el('span', { cls: 'ch-num', text: channelNumber(item, index), attrs: { dir: 'ltr' } }),
+    ltr(channelNumber(item, index), 'ch-num'),
     img(item.l, item.n, 'img ch-logo'),
-    el('span', { cls: 'ch-name', text: item.n, attrs: { dir: 'auto' } }),
+    named(item.n, 'ch-name'),
     marks.fav ? icon('heartFill', 'ch-fav') : null,
     marks.archive && item.arch ? icon('history', 'ch-arch') : null,
     el('span', { cls: 'ch-playing', attrs: { 'aria-hidden': 'true' } }, [el('i'), el('i'), el('i')]),

@@ -4,6 +4,7 @@
  * second opens the full-screen player, which takes the stream over and gives it back.
  */
 import '../../assets/screens-live.css';
+import { ltrText } from '../../core/bidi';
 import { el } from '../../core/dom';
 import { isPhone } from '../../core/platform';
 import { Library } from '../../data/library';
@@ -17,7 +18,7 @@ import { digitOf, type KeyAction } from '../../shell/key-map';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { tabsHeader } from '../../shell/tabs-header';
 import { icon } from '../../shell/ui/icon';
-import { toast } from '../../shell/ui/toast';
+import { showToast, toast } from '../../shell/ui/toast';
 import { VList } from '../../shell/virtual-list';
 import { FAV_ID, RECENT_ID, appCatalog, buildCats, initialCat, isProviderCat, itemsOf, plIdOf, rememberCat, type CatEntry } from '../catalog/categories';
 import { CategoryColumn } from '../catalog/category-column';
@@ -97,14 +98,14 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   const digits = new DigitEntry(ctx, DIGITS_MS, {
     typed: (d) => {
       if (digitToast) digitToast.remove();
-      digitToast = toast(t('channel') + ' ' + d);
+      digitToast = showToast(t('channel') + ' ' + ltrText(d));
     },
     done: (n) => {
       if (digitToast) digitToast.remove();
       digitToast = null;
       const k = findChannel(channels, n);
       if (k < 0) {
-        toast(t('channelNotFound', { n }), true);
+        toast(t('channelNotFound', { n: ltrText(n) }), true);
         return;
       }
       chanList.setIndex(k);

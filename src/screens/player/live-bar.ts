@@ -1,4 +1,5 @@
 /** The information bar of the live player: the channel and the programmes now and next. */
+import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
 import { fmtTime } from '../../core/format';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
@@ -45,14 +46,14 @@ export class LiveBar {
     clear(this.next);
     if (cur) {
       const pct = elapsedPct(cur, at);
-      this.now.appendChild(el('b', { cls: 'lp-time', text: fmtTime(cur.start, { noAmPm: true }), attrs: { dir: 'ltr' } }));
-      this.now.appendChild(el('span', { cls: 'lp-title', text: cur.title, attrs: { dir: 'auto' } }));
+      this.now.appendChild(ltr(fmtTime(cur.start, { noAmPm: true }), 'lp-time'));
+      this.now.appendChild(named(cur.title, 'lp-title'));
       this.now.appendChild(progressBar(pct, 'lp-progress'));
     } else this.now.appendChild(el('span', { cls: 'lp-title muted-line', text: t('epgNone') }));
     if (next) {
       this.next.appendChild(el('span', { cls: 'lp-lead', text: t('next') + ':' }));
-      this.next.appendChild(el('span', { cls: 'lp-time', text: fmtTime(next.start), attrs: { dir: 'ltr' } }));
-      this.next.appendChild(el('span', { cls: 'lp-title', text: next.title, attrs: { dir: 'auto' } }));
+      this.next.appendChild(ltr(fmtTime(next.start), 'lp-time'));
+      this.next.appendChild(named(next.title, 'lp-title'));
     }
   }
 }

@@ -64,7 +64,8 @@ describe('tuning the live player', () => {
     App.key('digit9');
     vi.advanceTimersByTime(1500);
     expect(playing()).toBe(urlOf(channels[11]));
-    expect(Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent)).toContain('Channel 99 not found');
+    // the number stays left to right inside any language's sentence
+    expect(Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent)).toContain('Channel \u206699\u2069 not found');
   });
 
   it('opens the channel list with OK while the controls are hidden; there digits and colours do nothing and back only closes it', () => {

@@ -3,6 +3,7 @@
  * a channel list over the picture, channel numbers, tracks and favourites. Opened over the
  * live screen's preview it takes the running stream over, and gives it back on leaving.
  */
+import { ltrText } from '../../core/bidi';
 import { append, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
@@ -72,7 +73,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       digitsEl.textContent = '';
       const i = findChannel(list, n);
       if (i >= 0) tune(i);
-      else toast(t('channelNotFound', { n }), true);
+      else toast(t('channelNotFound', { n: ltrText(n) }), true);
     },
   });
 
