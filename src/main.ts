@@ -70,6 +70,9 @@ import { playErr } from './screens/play-err';
 import './screens/browse';
 import './screens/details/movie-details';
 import './screens/details/series-details';
+// live TV and the player screens, each with its style sheet
+import './screens/live/live';
+import './screens/player/player';
 
 const Vandora = {
   VANDORA_CONFIG,
