@@ -25,6 +25,7 @@ import { cellMarks, emptyBox, listRow, posterCard, type CellMarks } from './cata
 import { sorted, sortLabel, sortOptions, sortValue } from './catalog/item-order';
 import { FOCUSABLE } from '../shell/focus-hooks';
 import { screenButton } from './screen-button';
+import { SECTION_LOOK } from './section-look';
 
 /** The highlight rests this long on a category before its items are loaded. */
 export const REST_MS = 180;
@@ -41,11 +42,6 @@ export const posterRowRem = (colRem: number): number => (colRem - 1) * 1.5 + 4.4
 export const listColumns = (widthRem: number): number => (widthRem > TWO_ROWS_FROM_REM ? 2 : 1);
 
 type BrowseSection = 'movie' | 'series';
-
-const SECTION_LOOK: Record<BrowseSection, { icon: string; title: 'movies' | 'series' }> = {
-  movie: { icon: 'film', title: 'movies' },
-  series: { icon: 'series', title: 'series' },
-};
 
 function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   const layout = Settings.get('layout') === 'list' ? 'list' : 'grid';

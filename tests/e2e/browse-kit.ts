@@ -1,17 +1,15 @@
 /**
  * What the browse-screen browser tests share: the backend with its demo provider, a panel of
  * real captured movie and series names with posters of its own (the captured addresses are
- * never fetched), devices with chosen playlists, and reading the browser's state.
+ * never fetched), and reading the browser's state.
  */
 import type { Page } from 'playwright-core';
 import { capturedCatalogue } from '../../server/provider/catalogue-sources';
 import { startFakeProvider, type FakeFile, type FakeProvider } from '../../server/provider/fake-provider';
 import type { XRecord } from '../../server/provider/xtream-api';
 import { realdata } from '../realdata';
-import { deviceCall, registerDevice } from './start-kit';
+import { PANEL_PASS, PANEL_USER } from './start-kit';
 
-export const PANEL_USER = 'viewer';
-export const PANEL_PASS = 'secret';
 /** A captured category the screenshots leave out. */
 const LEFT_OUT = /adult/i;
 const POSTERS = 24;
@@ -49,26 +47,6 @@ export async function startPosterPanel(): Promise<FakeProvider> {
   }
   return provider;
 }
-
-export interface PlaylistInput {
-  name: string;
-  type: 'm3u' | 'xtream';
-  url?: string;
-  host?: string;
-  username?: string;
-  password?: string;
-}
-
-/** A registered device whose playlists are exactly `playlists` (the first is loaded). */
-export async function deviceWith(backend: string, playlists: PlaylistInput[]): Promise<string> {
-  const token = await registerDevice(backend);
-  const status = await deviceCall(backend, token, 'GET', '/api/device/status');
-  for (const pl of status.playlists || []) await deviceCall(backend, token, 'POST', '/api/device/playlists/delete', { id: pl.id });
-  for (const pl of playlists) await deviceCall(backend, token, 'POST', '/api/device/playlists', pl);
-  return token;
-}
-
-export const panelPlaylist = (panel: FakeProvider): PlaylistInput => ({ name: 'Panel', type: 'xtream', host: panel.url, username: PANEL_USER, password: PANEL_PASS });
 
 /** What the browser shows: column names, the shown category, the bar and the items in order. */
 export function browseState(page: Page) {

@@ -8,9 +8,9 @@ import { demoPlaylists } from '../../server/demo/demo-routes';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { look, type Look } from './look-measure';
-import { browseState, deviceWith, panelPlaylist, startPosterPanel, waitForItems } from './browse-kit';
+import { browseState, startPosterPanel, waitForItems } from './browse-kit';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, openStart, startBackend, waitForScreen } from './start-kit';
+import { type Backend, deviceWith, openStart, panelPlaylist, startBackend, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -22,9 +22,9 @@ let demoToken: string;
 
 beforeAll(async () => {
   [browser, site, backend, demo, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true), startPosterPanel()]);
-  token = await deviceWith(backend.url, [panelPlaylist(panel)]);
+  token = await deviceWith(backend.url, panelPlaylist(panel.url));
   const xtream = demoPlaylists(demo.url).filter((p) => p.type === 'xtream')[0];
-  demoToken = await deviceWith(demo.url, [{ name: xtream.name, type: 'xtream', host: xtream.host, username: xtream.username, password: xtream.password }]);
+  demoToken = await deviceWith(backend.url, { name: xtream.name, type: 'xtream', host: xtream.host, username: xtream.username, password: xtream.password });
 });
 afterAll(async () => {
   await browser.close();
@@ -76,7 +76,7 @@ function readable(seen: Look): void {
 describe('details looks', () => {
   it.each(SIZES)('movie and series details at %s, English and Arabic', async (name, width, height, touch) => {
     for (const lang of ['en', 'ar']) {
-      const page = await openStart(browser, site.url, demo.url, { token: demoToken, width, height, touch, settings: { lang } });
+      const page = await openStart(browser, site.url, backend.url, { token: demoToken, width, height, touch, settings: { lang } });
       await waitForScreen(page, 'home');
       // a movie with a resume point, reached with the remote
       await page.evaluate(() => {

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser } from './browser';
-import { browseState, deviceWith, panelPlaylist, startPosterPanel, waitForItems } from './browse-kit';
+import { browseState, startPosterPanel, waitForItems } from './browse-kit';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceCall, openStart, RECORD_TOASTS, startBackend, toasts, waitForScreen, type StartOptions } from './start-kit';
+import { type Backend, deviceCall, deviceWith, openStart, panelPlaylist, RECORD_TOASTS, startBackend, toasts, waitForScreen, type StartOptions } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -18,7 +18,7 @@ let token: string;
 
 beforeAll(async () => {
   [browser, site, backend, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startPosterPanel()]);
-  token = await deviceWith(backend.url, [panelPlaylist(panel)]);
+  token = await deviceWith(backend.url, panelPlaylist(panel.url));
 });
 afterAll(async () => {
   await browser.close();
@@ -105,7 +105,7 @@ describe('choosing categories', () => {
 
   it('a locked category shows the locked text at rest; OK asks for the PIN and the right one enters the grid', async () => {
     const locked = movieCats()[1];
-    const own = await deviceWith(backend.url, [panelPlaylist(panel)]);
+    const own = await deviceWith(backend.url, panelPlaylist(panel.url));
     await deviceCall(backend.url, own, 'POST', '/api/device/parental', { pin: '4321', enabled: true });
     const page = await openMovies({ settings: { lang: 'en', locked: { movie: [locked.id] } } }, own);
     await waitForItems(page);
@@ -131,6 +131,40 @@ describe('choosing categories', () => {
     expect(state.titles[0]).toBe(inCat(locked.id)[0].name);
     expect(categoryLoads(from)).toEqual([locked.id]);
     expect(await page.locator('.cat-column .cat-lock').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('reaching the browser and a refreshed playlist', () => {
+  it('the tabs header leads from Movies to Series and home, the stack staying home and one section', async () => {
+    const page = await openMovies();
+    await waitForItems(page);
+    const screens = () => page.evaluate(() => Array.from(document.querySelectorAll('.screen-layer > .screen')).map((s) => (s.querySelector('.tab.active') || { textContent: 'home' }).textContent));
+    expect(await screens()).toEqual(['home', 'Movies']);
+    await page.click('.tabs .tab >> text="Series"');
+    await waitForItems(page);
+    expect(await page.textContent('.section-title')).toBe('Series');
+    expect(await screens()).toEqual(['home', 'Series']);
+    await page.click('.tabs .tab >> text="Home"');
+    await waitForScreen(page, 'home');
+    expect(await screens()).toEqual(['home']);
+    await page.context().close();
+  });
+
+  it('a playlist refreshed in the background keeps the column’s place and the items shown, read again from nowhere', async () => {
+    const cats = movieCats();
+    const page = await openMovies();
+    await waitForItems(page);
+    await page.keyboard.press('ArrowDown');
+    await barIs(page, cats[1].name + '(' + inCat(cats[1].id).length + ')');
+    const from = panel.requests.length;
+    await page.evaluate(() => window.Vandora.App.prov!.events.emit('updated'));
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Playlist updated') >= 0);
+    const state = await browseState(page);
+    expect([state.shown, state.focus, state.bar]).toEqual([cats[1].name, 'column', cats[1].name + '(' + inCat(cats[1].id).length + ')']);
+    expect(await page.evaluate(() => (document.querySelector('.cat-column') as HTMLElement & { vlist: { index: number } }).vlist.index)).toBe(3);
+    await page.waitForTimeout(300);
+    expect(categoryLoads(from)).toEqual([]);
     await page.context().close();
   });
 });
@@ -173,7 +207,7 @@ describe('order and favourites', () => {
   });
 
   it('the yellow key adds and removes favourites; removing the last one shows the empty text', async () => {
-    const own = await deviceWith(backend.url, [panelPlaylist(panel)]);
+    const own = await deviceWith(backend.url, panelPlaylist(panel.url));
     const page = await openMovies({}, own);
     await waitForItems(page);
     await page.keyboard.press('Enter');
