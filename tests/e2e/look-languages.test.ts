@@ -1,6 +1,6 @@
 /**
- * Counts and numbers in the viewer's language, seen in the built app: the splash part way
- * through a large download. Screenshots in German, Turkish and Arabic.
+ * The viewer's language seen in the built app: the splash part way through a large download
+ * and the settings screen. Screenshots in German, Turkish and Arabic.
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -60,17 +60,24 @@ async function startSlowPlaylist(): Promise<SlowPlaylist> {
 let browser: Browser;
 let site: StaticServer;
 let backend: Backend;
+let demo: Backend;
 let playlist: SlowPlaylist;
 
 beforeAll(async () => {
-  [browser, site, backend, playlist] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startSlowPlaylist()]);
+  [browser, site, backend, demo, playlist] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true), startSlowPlaylist()]);
 });
 afterAll(async () => {
   await browser.close();
-  await Promise.all([site.close(), backend.close(), playlist.close()]);
+  await Promise.all([site.close(), backend.close(), demo.close(), playlist.close()]);
 });
 
 const TV = { width: 1920, height: 1080 };
+
+/** Waits until no transition or animation runs (the highlight eases in), then saves the picture. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect!.getTiming().iterations === Infinity));
+  await saveScreenshot(page, name);
+}
 
 /** Waits until the splash's status line matches `pattern` (a regular expression's source). */
 function statusMatches(page: Page, pattern: string): Promise<unknown> {
@@ -93,6 +100,44 @@ describe('the splash during a large download', () => {
     await statusMatches(page, '\\b12[.,]3');
     expect(await page.textContent('.splash-status')).toBe(expected);
     await saveScreenshot(page, 'splash-12mb-tv-' + lang);
+    await page.context().close();
+  });
+});
+
+/**
+ * The texts of the top screen's leaf elements, sorted into those that are the language's own
+ * texts of a key and those that are the English text of a key whose text in `lang` differs.
+ */
+function screenWords(page: Page, lang: string): Promise<{ own: number; english: string[] }> {
+  return page.evaluate((code) => {
+    const { I18n } = window.Vandora;
+    const other = (v: unknown) => (typeof v === 'string' ? v : (v as { other: string }).other);
+    const en = I18n.dict('en')!;
+    const mine = I18n.dict(code)!;
+    const keys = Object.keys(en).filter((k) => other(en[k]) !== other(mine[k]));
+    const english = new Set(keys.map((k) => other(en[k])));
+    const own = new Set(keys.map((k) => other(mine[k])));
+    const found = { own: 0, english: [] as string[] };
+    for (const node of Array.from(window.Vandora.App.top()!.el.querySelectorAll('*'))) {
+      const text = (node.children.length ? '' : node.textContent || '').trim();
+      if (english.has(text)) found.english.push(text);
+      else if (own.has(text)) found.own++;
+    }
+    return found;
+  }, lang);
+}
+
+describe('the settings screen', () => {
+  it.each(['de', 'tr', 'ar'])('in %s shows no English words', async (lang) => {
+    const page = await openStart(browser, site.url, demo.url, { settings: { lang }, ...TV });
+    await waitForScreen(page, 'home');
+    await page.$eval('#home-settings', (node) => (node as HTMLElement).click());
+    await waitForScreen(page, 'settings');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    const words = await screenWords(page, lang);
+    expect(words.english).toEqual([]);
+    expect(words.own).toBeGreaterThan(15);
+    await settledScreenshot(page, 'settings-tv-' + lang);
     await page.context().close();
   });
 });
