@@ -81,6 +81,14 @@ describe('live TV with the demo provider', () => {
     expect(guide[0]).toMatch(/^Now: /);
     expect(guide[1]).toMatch(/^Next: /);
     expect(await page.textContent('#live-info .ci-name')).toBe('Vandora News');
+    // the highlight resting 350 ms on another channel shows its information; the preview plays on
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(200);
+    expect(await page.textContent('#live-info .ci-name')).toBe('Vandora News');
+    await page.waitForFunction(() => document.querySelector('#live-info .ci-name')!.textContent === 'Vandora World', undefined, { timeout: 1000 });
+    await page.waitForFunction(() => /^Now: /.test(document.querySelector('#live-guide .ci-title')!.textContent || ''));
+    expect(await channelMarks(page)).toEqual({ current: 'Vandora World', playing: ['Vandora News'] });
+    await page.keyboard.press('ArrowUp');
     await saveScreenshot(page, 'live-preview-tv');
 
     await tagSurface(page);
@@ -256,6 +264,24 @@ describe('the look of live TV', () => {
     await page.waitForTimeout(300);
     await saveScreenshot(page, 'live-list-' + look.name);
     expect(await badTexts(page, '#lp-panel')).toEqual([]);
+    await page.context().close();
+  });
+
+
+  it('keeps the picture in the box while the window changes size and a phone turns', async () => {
+    const page = await openStart(browser, site.url, demo.url, { width: 390, height: 844, touch: true });
+    await waitForScreen(page, 'home');
+    await page.click('#home-live');
+    await waitForScreen(page, 'live');
+    await page.click('.live-ch-list .vlist-cell:nth-child(1) .ch-row');
+    await waitForState(page, 'playing');
+    for (const [width, height] of [[390, 844], [844, 390], [390, 844]]) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(900);
+      const placed = await placement(page);
+      expect(placed.layer, width + '×' + height).toEqual(placed.box);
+      expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
+    }
     await page.context().close();
   });
 });
