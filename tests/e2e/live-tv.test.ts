@@ -195,13 +195,24 @@ describe('live TV with the demo provider', () => {
     await page.context().close();
   });
 
-  it('the tabs header above the columns marks Live TV and leads home, whose Live TV tile comes back here', async () => {
+  it('the tabs header: Live TV marked here, Movies and back to Live TV with the remote, and Home, whose Live TV tile comes back', async () => {
     const page = await openLiveWith(MANY());
     expect(await page.textContent('.tabs .tab.active')).toBe('Live TV');
-    await page.keyboard.press('ArrowUp');
-    expect(await page.evaluate(() => !!window.Vandora.Focus.cur!.closest('.tabs'))).toBe(true);
-    for (let i = 0; i < 4 && (await page.evaluate(() => window.Vandora.Focus.cur!.textContent)) !== 'Home'; i++) await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('Enter');
+    const focused = () => page.evaluate(() => (window.Vandora.Focus.cur!.closest('.tabs') ? window.Vandora.Focus.cur!.textContent : ''));
+    const order = ['Home', 'Live TV', 'Movies', 'Series'];
+    /** Up into the header, then along it to the tab named `name`, and OK. */
+    const tab = async (name: string) => {
+      for (let i = 0; i < 4 && !(await focused()); i++) await page.keyboard.press('ArrowUp');
+      const along = order.indexOf(name) > order.indexOf((await focused()) || '') ? 'ArrowRight' : 'ArrowLeft';
+      for (let i = 0; i < 4 && (await focused()) !== name; i++) await page.keyboard.press(along);
+      expect(await focused()).toBe(name);
+      await page.keyboard.press('Enter');
+    };
+    await tab('Movies');
+    await waitForScreen(page, 'browse');
+    await tab('Live TV');
+    await waitForScreen(page, 'live');
+    await tab('Home');
     await waitForScreen(page, 'home');
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.id)).toBe('home-live');
     await page.keyboard.press('Enter');
@@ -249,8 +260,7 @@ describe('the look of live TV', () => {
     expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(look.width);
     expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(look.height);
     await saveScreenshot(page, 'live-preview-' + look.name);
-    // the tabs header above is the shell's, looked at with the other screens that carry it
-    expect(await badTexts(page, '.live-body')).toEqual([]);
+    expect(await badTexts(page, '.live-screen')).toEqual([]);
 
     await page.click('#live-full');
     await waitForScreen(page, 'player');
