@@ -16,7 +16,8 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 const start = (env: Record<string, string> = {}) => startServer({ VANDORA_DATA: dataDir, ...env });
 
 describe('the server over real HTTP', () => {
-  it('registers, answers with either token header, and loses nothing it answered when killed', async () => {
+  // Two server processes start and stop in this test: on a busy machine that outlasts the default 5 s.
+  it('registers, answers with either token header, and loses nothing it answered when killed', { timeout: 30_000 }, async () => {
     const first = await start();
     const reg = (installId: string) => call(first.base, 'POST', '/api/device/register', { install_id: installId, platform: 'web', app_version: '1.1.6' });
     const a = await reg('w:real');

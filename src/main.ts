@@ -7,7 +7,7 @@ import { Settings } from './core/settings';
 import { platform, isTV, isPhone } from './core/platform';
 import { clamp, randomId, b64utf8, initials } from './core/text';
 import { hash } from './core/hash';
-import { fmtDur, fmtTime, fmtDate } from './core/format';
+import { fmtDur, fmtTime, fmtDate, fmtNumber } from './core/format';
 import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
 import { safeUrl } from './core/url';
@@ -80,6 +80,7 @@ const Vandora = {
   fmtDur,
   fmtTime,
   fmtDate,
+  fmtNumber,
   sortBy,
   debounce,
   el,

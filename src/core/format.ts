@@ -35,12 +35,35 @@ export function fmtTime(time: TimeInput, options: TimeOptions = {}): string {
   return options.noAmPm ? text : text + (hours < 12 ? ' AM' : ' PM');
 }
 
+/** The interface language as a locale, with Western digits: the digits of channel numbers, times and IDs. */
+function locale(): string {
+  return currentLang() + '-u-nu-latn';
+}
+
+/** Languages that write a decimal comma, for platforms without number formatting. */
+const DECIMAL_COMMA: readonly string[] = ['de', 'tr', 'fr', 'es', 'it'];
+
+/**
+ * A number with exactly `fractionDigits` digits after the decimal mark, in the conventions of the
+ * interface language ("12,3" in German); without the platform's number formatting, plain digits
+ * with the language's decimal mark. Values that are not finite numbers read as 0.
+ */
+export function fmtNumber(value: number, fractionDigits: number): string {
+  const v = typeof value === 'number' && isFinite(value) ? value : 0;
+  try {
+    return new Intl.NumberFormat(locale(), { minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits }).format(v);
+  } catch {
+    const text = v.toFixed(fractionDigits);
+    return DECIMAL_COMMA.indexOf(currentLang()) >= 0 ? text.replace('.', ',') : text;
+  }
+}
+
 /** Short numeric date in the conventions of the interface language; ISO date when the platform cannot. */
 export function fmtDate(time: TimeInput): string {
   const d = toDate(time);
   if (isNaN(d.getTime())) return '';
   try {
-    return new Intl.DateTimeFormat(currentLang(), { year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+    return new Intl.DateTimeFormat(locale(), { year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
   } catch {
     return d.toISOString().slice(0, 10);
   }

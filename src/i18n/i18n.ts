@@ -45,4 +45,5 @@ export function t(key: MessageKey, vars?: MessageVars): string {
 }
 
 export type { MessageKey };
-export type { MessageVars, Messages, LanguageEntry } from './i18n-engine';
+export type { MessageVars, Messages, MessageText, LanguageEntry } from './i18n-engine';
+export type { PluralForms } from './plural';

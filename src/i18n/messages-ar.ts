@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const AR: Record<MessageKey, string> = {
+export const AR: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'جارٍ الاتصال بالخادم…',
   loadingPlaylist: 'جارٍ تحميل قائمة التشغيل «{n}»…',
-  loadingBytes: 'جارٍ تحميل قائمة التشغيل «{n}»… {mb} ميغابايت',
+  loadingBytes: 'جارٍ تحميل قائمة التشغيل «{n}»… {mb}\u00a0ميغابايت',
   offlineMode: 'تعذّر الوصول إلى الخادم – يُستخدم آخر وضع معروف',
   changePlaylist: 'تغيير قائمة التشغيل',
   deviceInfo: 'معلومات الجهاز',
@@ -74,6 +75,7 @@ export const AR: Record<MessageKey, string> = {
   errStorageText: 'لا تتوفر على الجهاز مساحة كافية لقائمة التشغيل الكبيرة هذه. احذف تطبيقات أو بيانات أخرى.',
   errPlOther: 'تعذّر تحميل قائمة التشغيل',
   errPlOtherText: 'حاول مرة أخرى أو تحقّق من قائمة التشغيل في البوابة.',
+  plConcerned: 'قائمة التشغيل «{n}»',
   netError: 'خطأ في الشبكة',
   // Browsing
   search: 'بحث',
@@ -136,7 +138,7 @@ export const AR: Record<MessageKey, string> = {
   resumeAt: 'المتابعة من {t} من {d}',
   trailer: 'الإعلان',
   externalPlayer: 'مشغّل خارجي',
-  seasonsN: 'المواسم: {n}',
+  seasonsN: { zero: 'لا مواسم', one: 'موسم واحد', two: 'موسمان', few: '{n} مواسم', many: '{n} موسمًا', other: '{n} موسم' },
   seasonN: 'الموسم {n}',
   continueEp: 'متابعة: م{s} ح{e}',
   playEp: 'تشغيل: م{s} ح{e}',
@@ -158,7 +160,7 @@ export const AR: Record<MessageKey, string> = {
   normal: 'عادية',
   off: 'معطّل',
   on: 'مفعّل',
-  nextIn: 'الحلقة التالية خلال {n} ث',
+  nextIn: { zero: 'الحلقة التالية الآن', one: 'الحلقة التالية خلال ثانية واحدة', two: 'الحلقة التالية خلال ثانيتين', few: 'الحلقة التالية خلال {n} ثوانٍ', many: 'الحلقة التالية خلال {n} ثانيةً', other: 'الحلقة التالية خلال {n} ثانية' },
   playNow: 'شغّل الآن',
   audioTrack: 'المسار الصوتي',
   noAudioTracks: 'لا توجد مسارات صوتية أخرى',

@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const DE: Record<MessageKey, string> = {
+export const DE: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Verbindung zum Server wird hergestellt…',
   loadingPlaylist: 'Playlist „{n}“ wird geladen…',
-  loadingBytes: 'Playlist „{n}“ wird geladen… {mb} MB',
+  loadingBytes: 'Playlist „{n}“ wird geladen… {mb}\u00a0MB',
   offlineMode: 'Server nicht erreichbar – letzter bekannter Stand wird verwendet',
   changePlaylist: 'Playlist wechseln',
   deviceInfo: 'Geräteinfo',
@@ -74,6 +75,7 @@ export const DE: Record<MessageKey, string> = {
   errStorageText: 'Das Gerät hat zu wenig Speicher für diese große Playlist. Entfernen Sie andere Apps oder Daten.',
   errPlOther: 'Playlist konnte nicht geladen werden',
   errPlOtherText: 'Versuchen Sie es erneut oder prüfen Sie die Playlist im Portal.',
+  plConcerned: 'Playlist „{n}“',
   netError: 'Netzwerkfehler',
   // Browsing
   search: 'Suche',
@@ -136,7 +138,7 @@ export const DE: Record<MessageKey, string> = {
   resumeAt: 'Fortsetzen bei {t} von {d}',
   trailer: 'Trailer',
   externalPlayer: 'Externer Player',
-  seasonsN: '{n} Staffeln',
+  seasonsN: { one: '{n} Staffel', other: '{n} Staffeln' },
   seasonN: 'Staffel {n}',
   continueEp: 'Fortsetzen: S{s} F{e}',
   playEp: 'Abspielen: S{s} F{e}',
@@ -158,7 +160,7 @@ export const DE: Record<MessageKey, string> = {
   normal: 'Normal',
   off: 'Aus',
   on: 'An',
-  nextIn: 'Nächste Folge in {n} s',
+  nextIn: 'Nächste Folge in {n}\u00a0s',
   playNow: 'Jetzt abspielen',
   audioTrack: 'Tonspur',
   noAudioTracks: 'Keine weiteren Tonspuren',

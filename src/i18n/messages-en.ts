@@ -3,7 +3,7 @@ export const EN = {
   // Start-up and loading
   connecting: 'Connecting to server…',
   loadingPlaylist: 'Loading playlist “{n}”…',
-  loadingBytes: 'Loading playlist “{n}”… {mb} MB',
+  loadingBytes: 'Loading playlist “{n}”… {mb}\u00a0MB',
   offlineMode: 'Server unreachable – using the last known state',
   changePlaylist: 'Change playlist',
   deviceInfo: 'Device info',
@@ -73,6 +73,8 @@ export const EN = {
   errStorageText: 'The device has too little storage for this large playlist. Remove other apps or data.',
   errPlOther: 'Playlist could not be loaded',
   errPlOtherText: 'Try again or check the playlist in the portal.',
+  // names the playlist a failure concerns, under the failure's title
+  plConcerned: 'Playlist “{n}”',
   netError: 'Network error',
   // Browsing
   search: 'Search',
@@ -135,7 +137,7 @@ export const EN = {
   resumeAt: 'Continue at {t} of {d}',
   trailer: 'Trailer',
   externalPlayer: 'External player',
-  seasonsN: '{n} seasons',
+  seasonsN: { one: '{n} season', other: '{n} seasons' },
   seasonN: 'Season {n}',
   continueEp: 'Continue: S{s} E{e}',
   playEp: 'Play: S{s} E{e}',
@@ -157,7 +159,7 @@ export const EN = {
   normal: 'Normal',
   off: 'Off',
   on: 'On',
-  nextIn: 'Next episode in {n} s',
+  nextIn: 'Next episode in {n}\u00a0s',
   playNow: 'Play now',
   audioTrack: 'Audio track',
   noAudioTracks: 'No other audio tracks',

@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const ES: Record<MessageKey, string> = {
+export const ES: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Conectando con el servidor…',
   loadingPlaylist: 'Cargando la lista «{n}»…',
-  loadingBytes: 'Cargando la lista «{n}»… {mb} MB',
+  loadingBytes: 'Cargando la lista «{n}»… {mb}\u00a0MB',
   offlineMode: 'Servidor no disponible – se usa el último estado conocido',
   changePlaylist: 'Cambiar de lista',
   deviceInfo: 'Info del dispositivo',
@@ -74,6 +75,7 @@ export const ES: Record<MessageKey, string> = {
   errStorageText: 'El dispositivo no tiene espacio suficiente para esta lista tan grande. Elimine otras aplicaciones o datos.',
   errPlOther: 'No se pudo cargar la lista',
   errPlOtherText: 'Inténtelo de nuevo o revise la lista en el portal.',
+  plConcerned: 'Lista «{n}»',
   netError: 'Error de red',
   // Browsing
   search: 'Buscar',
@@ -136,7 +138,7 @@ export const ES: Record<MessageKey, string> = {
   resumeAt: 'Continuar en {t} de {d}',
   trailer: 'Tráiler',
   externalPlayer: 'Reproductor externo',
-  seasonsN: '{n} temporadas',
+  seasonsN: { one: '{n} temporada', other: '{n} temporadas' },
   seasonN: 'Temporada {n}',
   continueEp: 'Continuar: T{s} E{e}',
   playEp: 'Reproducir: T{s} E{e}',
@@ -158,7 +160,7 @@ export const ES: Record<MessageKey, string> = {
   normal: 'Normal',
   off: 'Desactivado',
   on: 'Activado',
-  nextIn: 'Siguiente episodio en {n} s',
+  nextIn: 'Siguiente episodio en {n}\u00a0s',
   playNow: 'Reproducir ahora',
   audioTrack: 'Pista de audio',
   noAudioTracks: 'No hay otras pistas de audio',

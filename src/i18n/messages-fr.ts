@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const FR: Record<MessageKey, string> = {
+export const FR: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Connexion au serveur…',
   loadingPlaylist: 'Chargement de la playlist «\u00a0{n}\u00a0»…',
-  loadingBytes: 'Chargement de la playlist «\u00a0{n}\u00a0»… {mb} Mo',
+  loadingBytes: 'Chargement de la playlist «\u00a0{n}\u00a0»… {mb}\u00a0Mo',
   offlineMode: 'Serveur injoignable – utilisation du dernier état connu',
   changePlaylist: 'Changer de playlist',
   deviceInfo: 'Infos appareil',
@@ -74,6 +75,7 @@ export const FR: Record<MessageKey, string> = {
   errStorageText: 'L’appareil manque d’espace pour cette grande playlist. Supprimez d’autres applications ou données.',
   errPlOther: 'Impossible de charger la playlist',
   errPlOtherText: 'Réessayez ou vérifiez la playlist dans le portail.',
+  plConcerned: 'Playlist «\u00a0{n}\u00a0»',
   netError: 'Erreur réseau',
   // Browsing
   search: 'Recherche',
@@ -136,7 +138,7 @@ export const FR: Record<MessageKey, string> = {
   resumeAt: 'Reprendre à {t} sur {d}',
   trailer: 'Bande-annonce',
   externalPlayer: 'Lecteur externe',
-  seasonsN: '{n} saisons',
+  seasonsN: { one: '{n} saison', other: '{n} saisons' },
   seasonN: 'Saison {n}',
   continueEp: 'Reprendre\u00a0: S{s} É{e}',
   playEp: 'Lire\u00a0: S{s} É{e}',
@@ -158,7 +160,7 @@ export const FR: Record<MessageKey, string> = {
   normal: 'Normale',
   off: 'Désactivé',
   on: 'Activé',
-  nextIn: 'Épisode suivant dans {n} s',
+  nextIn: 'Épisode suivant dans {n}\u00a0s',
   playNow: 'Lire maintenant',
   audioTrack: 'Piste audio',
   noAudioTracks: 'Aucune autre piste audio',

@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const IT: Record<MessageKey, string> = {
+export const IT: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Connessione al server…',
   loadingPlaylist: 'Caricamento della playlist «{n}»…',
-  loadingBytes: 'Caricamento della playlist «{n}»… {mb} MB',
+  loadingBytes: 'Caricamento della playlist «{n}»… {mb}\u00a0MB',
   offlineMode: 'Server non raggiungibile – si usa l’ultimo stato noto',
   changePlaylist: 'Cambia playlist',
   deviceInfo: 'Info dispositivo',
@@ -74,6 +75,7 @@ export const IT: Record<MessageKey, string> = {
   errStorageText: 'Il dispositivo non ha memoria sufficiente per questa playlist così grande. Rimuovi altre app o altri dati.',
   errPlOther: 'Impossibile caricare la playlist',
   errPlOtherText: 'Riprova o controlla la playlist nel portale.',
+  plConcerned: 'Playlist «{n}»',
   netError: 'Errore di rete',
   // Browsing
   search: 'Cerca',
@@ -136,7 +138,7 @@ export const IT: Record<MessageKey, string> = {
   resumeAt: 'Riprendi da {t} di {d}',
   trailer: 'Trailer',
   externalPlayer: 'Player esterno',
-  seasonsN: '{n} stagioni',
+  seasonsN: { one: '{n} stagione', other: '{n} stagioni' },
   seasonN: 'Stagione {n}',
   continueEp: 'Riprendi: S{s} E{e}',
   playEp: 'Riproduci: S{s} E{e}',
@@ -158,7 +160,7 @@ export const IT: Record<MessageKey, string> = {
   normal: 'Normale',
   off: 'Off',
   on: 'On',
-  nextIn: 'Episodio successivo tra {n} s',
+  nextIn: 'Episodio successivo tra {n}\u00a0s',
   playNow: 'Riproduci ora',
   audioTrack: 'Traccia audio',
   noAudioTracks: 'Nessun’altra traccia audio',

@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const TR: Record<MessageKey, string> = {
+export const TR: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Sunucuya bağlanılıyor…',
   loadingPlaylist: '“{n}” oynatma listesi yükleniyor…',
-  loadingBytes: '“{n}” oynatma listesi yükleniyor… {mb} MB',
+  loadingBytes: '“{n}” oynatma listesi yükleniyor… {mb}\u00a0MB',
   offlineMode: 'Sunucuya ulaşılamıyor – bilinen son durum kullanılıyor',
   changePlaylist: 'Oynatma listesini değiştir',
   deviceInfo: 'Cihaz bilgisi',
@@ -74,6 +75,7 @@ export const TR: Record<MessageKey, string> = {
   errStorageText: 'Cihazda bu büyük oynatma listesi için yeterli depolama alanı yok. Başka uygulamaları veya verileri kaldırın.',
   errPlOther: 'Oynatma listesi yüklenemedi',
   errPlOtherText: 'Tekrar deneyin veya portalda oynatma listesini kontrol edin.',
+  plConcerned: '“{n}” oynatma listesi',
   netError: 'Ağ hatası',
   // Browsing
   search: 'Ara',
@@ -158,7 +160,7 @@ export const TR: Record<MessageKey, string> = {
   normal: 'Normal',
   off: 'Kapalı',
   on: 'Açık',
-  nextIn: 'Sonraki bölüm {n} sn içinde',
+  nextIn: 'Sonraki bölüm {n}\u00a0sn içinde',
   playNow: 'Şimdi oynat',
   audioTrack: 'Ses parçası',
   noAudioTracks: 'Başka ses parçası yok',

@@ -3,6 +3,7 @@
  * portal address and, on televisions, a QR code. Asks the backend every 8 s while shown.
  */
 import { VANDORA_CONFIG } from '../core/config';
+import { ltr, named, withParts } from '../core/bidi';
 import { el } from '../core/dom';
 import { isTV } from '../core/platform';
 import { t, type MessageKey } from '../i18n/i18n';
@@ -23,15 +24,8 @@ function tvLayout(): boolean {
   return isTV() || (root.contains('tv') && !root.contains('land'));
 }
 
-/** `template` with its {url} placeholder shown in bold. */
-function withBold(template: string, value: string): Array<string | HTMLElement> {
-  const at = template.indexOf('{url}');
-  if (at < 0) return [template];
-  return [template.slice(0, at), el('b', { text: value }), template.slice(at + '{url}'.length)];
-}
-
 function row(label: string, value: string, id: string): HTMLElement {
-  return el('div', 'id-row', [el('span', { cls: 'id-label', text: label }), el('span', { cls: 'id-value', text: value, attrs: { id } })]);
+  return el('div', 'id-row', [el('span', { cls: 'id-label', text: label }), el('span', { cls: 'id-value', attrs: { id } }, ltr(value))]);
 }
 
 function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenParts {
@@ -99,8 +93,14 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
       el('div', 'di-main', [
         logo(),
         el('h1', { cls: 'di-title', text: t(lead[0]) }),
+        // The playlist that could not be loaded, by name.
+        reason === 'fix' && App.pl && App.pl.name ? el('p', 'di-subject', withParts(t('plConcerned'), { n: named(App.pl.name) })) : null,
         el('p', { cls: 'di-lead', text: t(lead[1]) }),
-        el('ol', 'di-steps', [el('li', {}, withBold(t('actStep1'), portal)), el('li', { text: t('actStep2') }), el('li', { text: t('actStep3') })]),
+        el('ol', 'di-steps', [
+          el('li', {}, withParts(t('actStep1'), { url: el('b', {}, ltr(portal)) })),
+          el('li', { text: t('actStep2') }),
+          el('li', { text: t('actStep3') }),
+        ]),
         buttons,
         el('div', 'di-poll', [el('span', 'spinner sm'), pollText]),
       ]),

@@ -1,4 +1,5 @@
 /** One failure in plain words, with the ways out its caller offers. */
+import { ltr } from '../core/bidi';
 import { el } from '../core/dom';
 import { isRecord } from '../core/is-record';
 import { t } from '../i18n/i18n';
@@ -20,11 +21,12 @@ defineScreen('error', {
     text: p.text('text'),
     icon: p.text('icon'),
     tech: p.text('tech'),
+    subject: p.text('subject'),
     retry: p.opt('retry', isFunction) as (() => void) | undefined,
     extra: p.opt('extra', isAction),
     info: p.opt('info', isAction),
   }),
-  build({ title, text, icon: mark, tech, retry, extra, info }) {
+  build({ title, text, icon: mark, tech, subject, retry, extra, info }) {
     const buttons = [
       retry ? screenButton({ id: 'error-retry', label: t('retry'), icon: 'reload', primary: true, autofocus: true, onClick: retry }) : null,
       extra ? screenButton({ id: 'error-extra', label: extra.label, icon: extra.icon || 'info', onClick: () => extra.action() }) : null,
@@ -36,8 +38,9 @@ defineScreen('error', {
         el('div', 'error-box', [
           icon(mark || 'alert', 'error-icon'),
           el('h1', { cls: 'error-title', text: title || t('errPlOther') }),
+          subject ? el('p', { cls: 'error-subject', text: subject }) : null,
           text ? el('p', { cls: 'error-text', text }) : null,
-          tech ? el('p', { cls: 'error-tech', text: tech }) : null,
+          tech ? el('p', 'error-tech', ltr(tech)) : null,
           el('div', 'error-buttons', buttons),
         ]),
       ]),

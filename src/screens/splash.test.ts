@@ -85,7 +85,7 @@ describe('splash boot', () => {
     report(15000000, 0);
     const fill = splash.el.querySelector('.splash-fill') as HTMLElement;
     expect(fill.style.width).toBe('50%');
-    expect(splash.el.querySelector('.splash-status')!.textContent).toBe('Loading playlist “A”… 14.3 MB');
+    expect(splash.el.querySelector('.splash-status')!.textContent).toBe('Loading playlist “A”… 14.3\u00a0MB');
     load.control.resolve(INFO);
     await flush();
     expect(fill.style.width).toBe('100%');
@@ -103,6 +103,8 @@ describe('splash boot', () => {
     const [, name, params] = moves[0];
     const p = params as Record<string, any>;
     expect([name, p.title, p.icon, p.tech]).toEqual(['error', 'Playlist not found', 'alert', 'HTTP 404']);
+    // The failure names the playlist it concerns, isolated in its own direction.
+    expect(p.subject).toBe('Playlist “\u2068A\u2069”');
     expect([p.extra.label, p.extra.icon, p.info.label, p.info.icon]).toEqual(['Change playlist', 'swap', 'Device info', 'user']);
     p.extra.action();
     p.info.action();

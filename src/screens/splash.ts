@@ -3,7 +3,8 @@
  * back to the last known one when the backend is away), loads the current playlist with
  * progress and hands over to home, device information or the error screen.
  */
-import { el } from '../core/dom';
+import { ltr, named, withParts } from '../core/bidi';
+import { append, clear, el, type Child } from '../core/dom';
 import { Settings } from '../core/settings';
 import { LS } from '../core/storage';
 import { API } from '../data/backend-api';
@@ -14,7 +15,7 @@ import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/scr
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
 import { MISSING } from './portal-address';
-import { progressPercent, progressStep } from './splash-progress';
+import { progressPercent, progressStep, type ProgressStep } from './splash-progress';
 
 /** Lets the splash draw before the boot starts working. */
 export const BOOT_DELAY_MS = 50;
@@ -35,22 +36,24 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   const bar = el('div', { cls: 'splash-bar', attrs: { hidden: true } }, fill);
 
   /** A fraction shows the bar (3 % at least); none hides it. A text replaces the status line. */
-  function setProgress(fraction?: number, text?: string): void {
+  function setProgress(fraction?: number, text?: Child | readonly Child[]): void {
     if (fraction === undefined) bar.setAttribute('hidden', '');
     else {
       bar.removeAttribute('hidden');
       fill.style.width = progressPercent(fraction) + '%';
     }
-    if (text !== undefined) line.textContent = text;
+    if (text !== undefined) append(clear(line), text);
   }
 
   function openPlaylist(pl: PlaylistEntry): void {
     const name = pl.name || MISSING;
-    setProgress(0, t('loadingPlaylist', { n: name }));
+    // The name keeps its own direction, the megabytes read left to right.
+    const status = (step: ProgressStep) => withParts(t(step.key), { n: named(name), mb: step.mb === undefined ? undefined : ltr(step.mb) });
+    setProgress(0, status({ fraction: 0, key: 'loadingPlaylist' }));
     const onProgress = (got: number, total: number, phase?: string): void => {
       if (!ctx.alive) return;
-      const step = progressStep(got, total, phase, name, t);
-      setProgress(step.fraction, step.text);
+      const step = progressStep(got, total, phase);
+      setProgress(step.fraction, status(step));
     };
     ctx.when(
       App.loadPlaylist(pl, { onProgress }),
@@ -60,7 +63,7 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
         if (Settings.get('startLive')) App.go('live', { section: 'live', resume: true });
       },
       (err: unknown) => {
-        const words = App.explain(err);
+        const words = App.explain(err, 'playlist', pl);
         App.replace('error', {
           ...words,
           retry: restart,

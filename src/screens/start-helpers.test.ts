@@ -12,7 +12,7 @@ beforeAll(() => {
 });
 
 describe('splash progress', () => {
-  const bar = (got: number, total: number, phase?: string) => progressPercent(progressStep(got, total, phase, 'P', t).fraction);
+  const bar = (got: number, total: number, phase?: string) => progressPercent(progressStep(got, total, phase).fraction);
 
   it('clamps the bar to 3 … 100 percent', () => {
     expect([0, 0.01, 0.031, 0.5, 0.996, 1.4, NaN].map(progressPercent)).toEqual([3, 3, 3, 50, 100, 100, 3]);
@@ -20,12 +20,12 @@ describe('splash progress', () => {
 
   it('shows Xtream steps as 10, 25, 50, 75, 100 percent with the playlist line', () => {
     expect([bar(0, 0, 'auth'), bar(1, 4, 'cats'), bar(2, 4, 'cats'), bar(3, 4, 'cats'), bar(4, 4, 'cats')]).toEqual([10, 25, 50, 75, 100]);
-    expect(progressStep(1, 4, 'cats', 'My list', t).text).toBe('Loading playlist “My list”…');
+    expect(progressStep(1, 4, 'cats')).toEqual({ fraction: 0.25, key: 'loadingPlaylist' });
   });
 
   it('guesses towards 95 percent for a download of unknown size and names the megabytes', () => {
     expect([bar(15000000, 0), bar(28500000, 0), bar(60000000, 0)]).toEqual([50, 95, 95]);
-    expect(progressStep(15000000, 0, undefined, 'P', t).text).toBe('Loading playlist “P”… 14.3 MB');
+    expect(progressStep(15000000, 0)).toEqual({ fraction: 0.5, key: 'loadingBytes', mb: '14.3' });
     expect(bar(300, 1200)).toBe(25);
   });
 });

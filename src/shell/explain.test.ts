@@ -29,7 +29,7 @@ const cases: Case[] = [
   { name: 'login refused', failure: new AppError('auth-failed', { code: 'auth' }), title: 'Access denied', textStart: 'Your provider’s username or password is wrong', icon: 'key', tech: 'auth-failed' },
   { name: 'HTTP 403 without a code', failure: new AppError('HTTP 403', { status: 403 }), title: 'Access denied', textStart: 'Your provider’s username', icon: 'key', tech: 'HTTP 403' },
   { name: 'expired account, any case', failure: new AppError('account-Expired', { code: 'account', status: 'Expired' }), title: 'Provider subscription has expired', textStart: 'Your account with the provider has expired.', icon: 'alert' },
-  { name: 'other account state', failure: new AppError('account-Banned', { code: 'account', status: 'Banned' }), title: 'Provider account: Banned', textStart: 'Your account with the provider is not active.', icon: 'alert' },
+  { name: 'other account state', failure: new AppError('account-Banned', { code: 'account', status: 'Banned' }), title: 'Provider account: \u2068Banned\u2069', textStart: 'Your account with the provider is not active.', icon: 'alert' },
   { name: 'account without a state', failure: new AppError('account-', { code: 'account' }), title: 'Provider account: ', textStart: 'Your account with the provider is not active.', icon: 'alert' },
   { name: 'not found', failure: new AppError('HTTP 404', { code: 'http', status: 404 }), title: 'Playlist not found', textStart: 'There is no playlist at this address.', icon: 'alert', tech: 'HTTP 404' },
   { name: 'not a playlist', failure: new AppError('not-m3u', { code: 'not-m3u' }), title: 'Not a valid playlist', textStart: 'The address does not return an M3U playlist.', icon: 'alert', tech: 'not-m3u' },

@@ -2,6 +2,7 @@
  * Plain words for failures: one table, first matching row wins. Pure data and lookups, so the
  * whole table is checked without a page.
  */
+import { namedText } from '../core/bidi';
 import type { MessageVars } from '../i18n/i18n-engine';
 import type { MessageKey } from '../i18n/messages-en';
 
@@ -13,6 +14,8 @@ export interface Explanation {
   icon: string;
   /** The failure's own message, as a small technical line. */
   tech?: string;
+  /** Which playlist the failure concerns, by name, when the caller knows it. */
+  subject?: string;
 }
 
 /** The parts of a failure the table looks at; anything else is ignored. */
@@ -64,7 +67,8 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     text: 'errPlAccountText',
     icon: 'alert',
     tech: false,
-    vars: (f) => ({ s: statusText(f) }),
+    // the provider's own word for the account's state, in its own direction
+    vars: (f) => ({ s: statusText(f) && namedText(statusText(f)) }),
   },
   { context: 'playlist', when: (f) => f.status === 404, title: 'errPl404', text: 'errPl404Text', icon: 'alert', tech: true },
   {

@@ -23,6 +23,8 @@ export interface ErrorParams {
   icon?: string;
   /** The failure's technical message, shown small. */
   tech?: string;
+  /** Which playlist the failure concerns, by name. */
+  subject?: string;
   retry?: () => void;
   extra?: ErrorAction;
   info?: ErrorAction;

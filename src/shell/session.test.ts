@@ -325,3 +325,15 @@ describe('parental gate', () => {
     expect(r.app.hiddenSet('series').size).toBe(0);
   });
 });
+
+describe('explain', () => {
+  const notFound = new AppError('HTTP 404', { code: 'http', status: 404 });
+
+  it('names the playlist a playlist failure concerns, and no playlist for a backend failure', () => {
+    const words = r.app.explain(notFound, 'playlist', A);
+    expect([words.title, words.subject]).toEqual(['errPl404', 'plConcerned{"n":"\u2068A\u2069"}']);
+    expect(r.app.explain(notFound, 'api', A).subject).toBeUndefined();
+    expect(r.app.explain(notFound, 'playlist', { ...A, name: '' }).subject).toBeUndefined();
+    expect(r.app.explain(notFound).subject).toBeUndefined();
+  });
+});

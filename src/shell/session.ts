@@ -2,6 +2,7 @@
  * The session half of `App`: the device status, the playlists and the current one, the
  * provider that loaded it, the parental gate and the plain words for failures.
  */
+import { namedText } from '../core/bidi';
 import { isRecord } from '../core/is-record';
 import { Channel } from '../core/channel';
 import type { Section, SettingsRecord } from '../core/settings';
@@ -70,7 +71,8 @@ export interface SessionOps {
   isLocked(section: Section, catId: string): boolean;
   unlock(section: Section, catId: string): Promise<boolean>;
   hiddenSet(section: Section): Set<string>;
-  explain(failure: unknown, context?: string): Explanation;
+  /** Plain words for a failure; for a playlist's failure, `about` names the playlist concerned. */
+  explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation;
 }
 
 export type Session = SessionState & SessionOps;
@@ -197,7 +199,12 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     return new Set(list.map(String));
   }
 
-  const explain = (failure: unknown, context?: string): Explanation => explainWith(deps.t, failure, context);
+  function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
+    const words = explainWith(deps.t, failure, context);
+    const name = about ? about.name : '';
+    if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
+    return words;
+  }
 
   const ops: SessionOps = { applyStatus, refreshStatus, loadPlaylist, isLocked, unlock, hiddenSet, explain };
   return Object.assign(s, ops);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { I18n } from '../i18n';
-import { placeholders } from '../i18n-engine';
+import { placeholders, textForms } from '../i18n-engine';
 import { PORTAL_DICTIONARIES } from './portal-dictionaries';
 
 const english = PORTAL_DICTIONARIES.en;
@@ -17,12 +17,12 @@ describe('the portal dictionaries', () => {
 
     it('fills every English key with the same placeholders', () => {
       expect(Object.keys(dict).sort()).toEqual(Object.keys(english).sort());
-      expect(Object.keys(dict).filter((key) => !dict[key].trim())).toEqual([]);
+      expect(Object.keys(dict).filter((key) => textForms(dict[key]).some((form) => !form.trim()))).toEqual([]);
       expect(Object.keys(english).filter((key) => placeholders(dict[key]).join() !== placeholders(english[key]).join())).toEqual([]);
     });
 
     it('keeps the typographic conventions of the app', () => {
-      const texts = Object.values(dict);
+      const texts = Object.values(dict).flatMap(textForms);
       expect(texts.filter((v) => /["']|\.\.\./.test(v))).toEqual([]);
     });
   });

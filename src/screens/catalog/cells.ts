@@ -5,6 +5,7 @@
  */
 import '../../assets/catalog-cells.css';
 import { el, img } from '../../core/dom';
+import { fmtNumber } from '../../core/format';
 import type { Section } from '../../core/settings';
 import type { ResumePoint } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
@@ -30,10 +31,10 @@ function ltr(text: string | number, cls: string): HTMLElement {
   return el('span', { cls: cls + ' ltr', text, attrs: { dir: 'ltr' } });
 }
 
-/** A rating with one decimal (7 → "7.0", 6.66 → "6.7"); nothing for none or 0. */
+/** A rating with one decimal in the viewer's number format (7 → "7.0", 6.66 → "6.7", German "6,7"); nothing for none or 0. */
 export function ratingText(r: unknown): string {
   if (typeof r !== 'number' || !isFinite(r) || r === 0) return '';
-  return (Math.round(r * 10) / 10).toFixed(1);
+  return fmtNumber(Math.round(r * 10) / 10, 1);
 }
 
 /** The watched share in whole percent, or null when the point has no duration. */
