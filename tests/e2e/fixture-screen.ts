@@ -45,6 +45,5 @@ declare module '../../src/shell/screen-map' {
     second: NoParams;
     third: NoParams;
     coverProbe: NoParams;
-    broken: NoParams;
   }
 }

@@ -1,25 +1,19 @@
 // The portal in the browser's language: German and Arabic (right to left) from the browser's
 // preferences, and a language picked in the switcher kept over them.
 import type { Browser } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBackend } from '../../server/app';
-import { testSettings } from '../../server/test-backend';
 import { launchBrowser, saveScreenshot } from './browser';
+import { startBackend, type Backend } from './start-kit';
 
 let browser: Browser;
-let app: FastifyInstance;
-let base: string;
+let backend: Backend;
 
 beforeAll(async () => {
-  app = await openBackend(testSettings({ VANDORA_DEMO: '0' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = 'http://127.0.0.1:' + (app.server.address() as { port: number }).port;
-  browser = await launchBrowser();
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend(false)]);
 });
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  await browser.close();
+  await backend.close();
 });
 
 async function phoneIn(locale: string) {
@@ -33,7 +27,7 @@ describe('the portal in the browser\'s language', () => {
     ['ar-EG', 'ar', 'rtl', 'تسجيل الدخول', 'معرّف الجهاز'],
   ])('%s renders the sign-in in its language and direction', async (locale, lang, dir, heading, idLabel) => {
     const { context, page } = await phoneIn(locale);
-    await page.goto(base + '/portal?code=AB12CD34');
+    await page.goto(backend.url + '/portal?code=AB12CD34');
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, dir]);
     expect(await page.textContent('h1')).toBe(heading);
     expect(await page.textContent('label.field span')).toBe(idLabel);
@@ -49,12 +43,12 @@ describe('the portal in the browser\'s language', () => {
 
   it('keeps a language picked in the switcher, also on the next visit', async () => {
     const { context, page } = await phoneIn('de-DE');
-    await page.goto(base + '/portal?code=AB12CD34');
+    await page.goto(backend.url + '/portal?code=AB12CD34');
     await page.click('nav.langs a[hreflang="it"]');
     await page.waitForFunction(() => document.documentElement.lang === 'it');
     expect(await page.inputValue('input[name="code"]')).toBe('AB12CD34');
     expect(await page.textContent('h1')).toBe('Accedi');
-    await page.goto(base + '/portal');
+    await page.goto(backend.url + '/portal');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('it');
     expect(await page.textContent('nav.langs [aria-current]')).toBe('Italiano');
     await context.close();

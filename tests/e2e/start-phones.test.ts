@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceCall, openStart, PANEL_PASS, PANEL_USER, registerDevice, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
+import { type Backend, deviceWith, openStart, panelPlaylist, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -15,8 +15,7 @@ let token: string;
 
 beforeAll(async () => {
   [browser, site, backend, provider] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startOneChannelPanel()]);
-  token = await registerDevice(backend.url);
-  await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Panel', type: 'xtream', host: provider.url, username: PANEL_USER, password: PANEL_PASS });
+  token = await deviceWith(backend.url, panelPlaylist(provider.url));
 });
 afterAll(async () => {
   await browser.close();

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceCall, openStart, PANEL_PASS, PANEL_USER, registerDevice, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
+import { type Backend, deviceCall, deviceWith, openStart, panelPlaylist, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -21,13 +21,6 @@ afterAll(async () => {
   await Promise.all([site.close(), backend.close(), provider.close()]);
 });
 
-const PANEL = { name: 'Panel', type: 'xtream', host: '', username: PANEL_USER, password: PANEL_PASS };
-
-async function deviceWith(...playlists: object[]): Promise<string> {
-  const token = await registerDevice(backend.url);
-  for (const p of playlists) await deviceCall(backend.url, token, 'POST', '/api/device/playlists', p);
-  return token;
-}
 
 /**
  * For each element, whether its text is laid out left to right in its own order: the first
@@ -56,7 +49,7 @@ function visualOrder(page: Page, selectors: string[]): Promise<Record<string, { 
 
 describe('addresses in Arabic', () => {
   it('keep the portal address, device ID and key left to right on device information, account and home', async () => {
-    const token = await deviceWith({ ...PANEL, host: provider.url });
+    const token = await deviceWith(backend.url, panelPlaylist(provider.url));
     const status = await deviceCall(backend.url, token, 'GET', '/api/device/status');
     const page = await openStart(browser, site.url, backend.url, { token, settings: { lang: 'ar' } });
     await waitForScreen(page, 'home');
@@ -90,7 +83,7 @@ describe('addresses in Arabic', () => {
 
 describe('failures name the playlist', () => {
   it('on the error screen and the device information screen it leads to', async () => {
-    const token = await deviceWith({ name: 'Broken list', type: 'm3u', url: provider.url + '/nothing-here.m3u' });
+    const token = await deviceWith(backend.url, { name: 'Broken list', type: 'm3u', url: provider.url + '/nothing-here.m3u' });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'error');
     expect(await page.textContent('.error-title')).toBe('Playlist not found');
@@ -102,7 +95,7 @@ describe('failures name the playlist', () => {
   });
 
   it('in the reload alert, with home naming the playlist current after the refresh', async () => {
-    const token = await deviceWith({ ...PANEL, host: provider.url }, { name: 'Second', type: 'm3u', url: provider.url + '/nothing-here.m3u' });
+    const token = await deviceWith(backend.url, panelPlaylist(provider.url), { name: 'Second', type: 'm3u', url: provider.url + '/nothing-here.m3u' });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'home');
     expect(await page.textContent('#home-pl-name')).toBe('Panel');
