@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fmtDate, fmtDur, fmtNumber, fmtTime } from './format';
 import { Settings } from './settings';
 import { setCurrentLang } from '../i18n/current-lang';
+import { I18n } from '../i18n/i18n';
 
 afterEach(() => localStorage.clear());
 
@@ -30,6 +31,21 @@ describe('fmtTime', () => {
   ] as const)('in the %s-hour form', (form, time, opts, expected) => {
     Settings.set('timeFormat', form);
     expect(fmtTime(time, opts)).toBe(expected);
+  });
+
+  it.each([
+    ['ar', '12:05 ص', '12:30 م'],
+    ['tr', '12:05 ÖÖ', '12:30 ÖS'],
+    ['es', '12:05 a.\u00a0m.', '12:30 p.\u00a0m.'],
+    ['de', '12:05 AM', '12:30 PM'],
+  ])('writes the 12-hour marks of %s', (code, am, pm) => {
+    Settings.set('timeFormat', '12');
+    I18n.init(code);
+    try {
+      expect([fmtTime(at(0, 5)), fmtTime(at(12, 30))]).toEqual([am, pm]);
+    } finally {
+      I18n.init('en');
+    }
   });
 
   it('reads milliseconds and date texts too', () => {

@@ -1,5 +1,6 @@
 import { Settings } from './settings';
 import { currentLang } from '../i18n/current-lang';
+import { t } from '../i18n/i18n';
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -21,18 +22,18 @@ function toDate(time: TimeInput): Date {
 }
 
 export interface TimeOptions {
-  /** In the 12-hour form, leave off " AM"/" PM". */
+  /** In the 12-hour form, leave off the blank and the AM/PM mark. */
   noAmPm?: boolean;
 }
 
-/** Local clock time in the form the `timeFormat` setting asks for. */
+/** Local clock time in the form the `timeFormat` setting asks for; the 12-hour marks in the interface language. */
 export function fmtTime(time: TimeInput, options: TimeOptions = {}): string {
   const d = toDate(time);
   const hours = d.getHours();
   const minutes = two(d.getMinutes());
   if (Settings.get('timeFormat') !== '12') return two(hours) + ':' + minutes;
   const text = (hours % 12 || 12) + ':' + minutes;
-  return options.noAmPm ? text : text + (hours < 12 ? ' AM' : ' PM');
+  return options.noAmPm ? text : text + ' ' + t(hours < 12 ? 'timeAm' : 'timePm');
 }
 
 /** The interface language as a locale, with Western digits: the digits of channel numbers, times and IDs. */

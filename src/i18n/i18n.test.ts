@@ -4,9 +4,9 @@ import { placeholders, textForms, type MessageText } from './i18n-engine';
 import { isPluralForms } from './plural';
 import { currentLang } from './current-lang';
 
-// 245 keys, `screenFailed` for a screen that could not be opened, and `plConcerned` naming
-// the playlist a failure concerns
-const CATALOGUE_SIZE = 247;
+// 245 keys, `screenFailed` for a screen that could not be opened, `plConcerned` naming the
+// playlist a failure concerns, and the 12-hour clock's marks
+const CATALOGUE_SIZE = 249;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);

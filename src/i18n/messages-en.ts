@@ -180,6 +180,8 @@ export const EN = {
   layoutList: 'List',
   liveFormat: 'Live stream format',
   timeFormat: 'Time format',
+  timeAm: 'AM',
+  timePm: 'PM',
   clearLive: 'Clear channel history',
   clearMovie: 'Clear movie history',
   clearSeries: 'Clear series history',

@@ -17,7 +17,7 @@ export const PORTAL_AR: Record<PortalKey, string> = {
   portalPassKeep: 'كلمة المرور (اتركها فارغة للإبقاء عليها)',
   portalPinNone: 'لم يتم تعيين رمز PIN.',
   portalPinOn: 'تم تعيين رمز PIN؛ الرقابة الأبوية مفعّلة.',
-  portalPinOff: 'تم تعيين رمز PIN؛ الرقابة الأبوية متوقفة.',
+  portalPinOff: 'تم تعيين رمز PIN؛ الرقابة الأبوية معطّلة.',
   portalPin4: 'رمز PIN (4 أرقام)',
   portalPinShort: 'PIN',
   portalErrPin: 'يجب أن يتكون رمز PIN من أربعة أرقام',
@@ -40,5 +40,5 @@ export const PORTAL_AR: Record<PortalKey, string> = {
   portalProtectedOn: 'قائمة التشغيل محمية: لا يمكن حذفها إلا هنا باستخدام رمز PIN.',
   portalProtectedOff: 'تمت إزالة الحماية.',
   portalPinSaved: 'تم حفظ رمز PIN. الرقابة الأبوية مفعّلة.',
-  portalPinRemoved: 'تمت إزالة رمز PIN. الرقابة الأبوية متوقفة.',
+  portalPinRemoved: 'تمت إزالة رمز PIN. الرقابة الأبوية معطّلة.',
 };
