@@ -55,11 +55,21 @@ import './screens/error';
 import './screens/device-info';
 import './screens/account';
 import './screens/home';
+// playlists and adding one
+import './assets/screens-playlists.css';
+import './screens/playlists/playlists';
+import './screens/playlists/add-playlist';
+// settings with parental control and the subtitle style
+import './assets/screens-settings.css';
+import './screens/settings/settings';
 // browse screens' shared pieces
 import { buildCats, itemsOf, initialCat } from './screens/catalog/categories';
 import { sorted, sortOptions } from './screens/catalog/item-order';
 import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
 import { playErr } from './screens/play-err';
+// live TV and the player screens, each with its style sheet
+import './screens/live/live';
+import './screens/player/player';
 
 const Vandora = {
   VANDORA_CONFIG,

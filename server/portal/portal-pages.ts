@@ -1,6 +1,6 @@
 /** The portal's pages. Every value from a user, a device or a request is escaped by `html`. */
 import type { ParentalRecord } from '../device-service';
-import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
+import { HOST_EXAMPLE, LINK_EXAMPLE, MAX_PLAYLISTS } from '../../src/data/playlist-check';
 import type { PlaylistRecord } from '../store/store';
 import { html, type SafeHtml } from './html';
 import { csrfField, field, message, page, type FormState, type Frame } from './portal-layout';
@@ -32,9 +32,6 @@ export const NOTICES: Record<string, PortalTextKey> = {
 };
 
 const empty: FormState = { values: {}, fields: [] };
-/** An example server address; the field also takes a bare host with its port. */
-const HOST_EXAMPLE = 'http://example.com:8080';
-
 export function signInPage(f: Frame, opts: { code: string; csrf: string; error?: PortalTextKey }): SafeHtml {
   const { t } = f.tx;
   return page(
@@ -82,7 +79,7 @@ function playlistFields(f: Frame, state: FormState, editing = false): SafeHtml {
 <label><input type="radio" name="type" value="m3u"${type === 'm3u' ? ' checked' : ''}> ${t('typeM3u')}</label>
 <label><input type="radio" name="type" value="xtream"${type === 'xtream' ? ' checked' : ''}> ${t('typeXtream')}</label></fieldset>
 <fieldset data-type="m3u"><legend>${t('typeM3u')}</legend>
-${field(f, state, 'url', 'plUrl', { type: 'url', max: 2000, hint: 'http://…/get.php?username=…&password=…', ltr: true })}
+${field(f, state, 'url', 'plUrl', { type: 'url', max: 2000, hint: LINK_EXAMPLE, ltr: true })}
 ${field(f, state, 'epg_url', 'portalEpg', { type: 'url', max: 2000, hint: 'http://…/xmltv.php', ltr: true })}</fieldset>
 <fieldset data-type="xtream"><legend>${t('typeXtream')}</legend>
 ${field(f, state, 'host', 'plHost', { max: 300, hint: HOST_EXAMPLE, inputmode: 'url', ltr: true })}

@@ -7,8 +7,11 @@
 export type PlaylistType = 'm3u' | 'xtream';
 
 export const MAX_PLAYLISTS = 20;
-const MAX_TEXT = 300;
-const MAX_LINK = 2000;
+/** The examples the forms show in their empty fields; the server field also takes a bare host with its port. */
+export const LINK_EXAMPLE = 'http://…/get.php?username=…&password=…';
+export const HOST_EXAMPLE = 'http://example.com:8080';
+export const MAX_TEXT = 300;
+export const MAX_LINK = 2000;
 
 /** The submitted fields, before trimming; the other type's fields are ignored. */
 export interface PlaylistInput {

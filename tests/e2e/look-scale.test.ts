@@ -47,6 +47,13 @@ const VIEWS: Record<string, (page: Page) => Promise<unknown>> = {
   pin: (page) => page.evaluate(() => void window.Vandora.pinPad({ hint: window.Vandora.t('pinLockedHint') })),
   prompt: (page) => page.evaluate(() => void window.Vandora.prompt(window.Vandora.t('search'), window.Vandora.t('searchPlaceholder'), 'news')),
   toast: (page) => page.evaluate(() => window.Vandora.toast(window.Vandora.t('netError'), true)),
+  playlists: (page) => page.evaluate(() => window.Vandora.App.go('playlists')),
+  addPlaylist: (page) => page.evaluate(() => window.Vandora.App.go('addPlaylist')),
+  settings: (page) => page.evaluate(() => window.Vandora.App.go('settings')),
+  subtitleStyle: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('settings'));
+    await page.$eval('#set-subs', (b) => (b as HTMLElement).click());
+  },
 };
 
 interface Look {
