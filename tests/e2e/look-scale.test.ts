@@ -84,6 +84,7 @@ describe('type scale and highlight on a television', () => {
       expect(focus!.ring, name + ' ring').toBeGreaterThanOrEqual(0.18);
       expect(focus!.scale, name + ' scale').toBeGreaterThan(1.01);
       expect(focus!.fill, name + ' fill').toBeGreaterThan(focus!.brightestOther + 0.3);
+      expect(focus!.textContrast, name + ' text on the highlight').toBeGreaterThanOrEqual(4.5);
     }
     expect(seen.exit.focus!.label).toBe('Cancel');
     await page.context().close();
