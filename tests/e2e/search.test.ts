@@ -217,6 +217,33 @@ describe('search with the on-screen keyboard', () => {
   });
 });
 
+describe('opening a result', () => {
+  it('opens a channel full screen as a list of one under the name "Search", at the top of the live history', async () => {
+    const page = await openSearch();
+    await page.keyboard.type('nightly');
+    await page.waitForSelector('.search-row[data-section="live"]');
+    // right from the keyboard's G lands in the live rail
+    await page.evaluate(() => window.Vandora.Focus.set(document.querySelectorAll<HTMLElement>('.kb-key')[6]));
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.getAttribute('data-zone'))).toBe('rail-live');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    expect(await page.textContent('.pl-title')).toBe('Search');
+    const history = await page.evaluate(() => window.Vandora.Library.history(window.Vandora.App.pl!.id, 'live').map((h) => h.n));
+    expect(history[0]).toBe('Nightly News');
+    // the list holds this one channel: channel up stays on it
+    await page.keyboard.press('PageUp');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.Vandora.Player.src && window.Vandora.Player.src.title)).toBe('Nightly News');
+    // back returns to the search as it was
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'search');
+    expect(await typed(page)).toBe('nightly');
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.getAttribute('data-zone'))).toBe('rail-live');
+    await page.context().close();
+  });
+});
+
 describe('search with a text field', () => {
   it('searches 350 ms after typing, and at once on Enter', async () => {
     const page = await openSearch({ kb: false, width: 390, height: 844, touch: true });
