@@ -1,4 +1,5 @@
 /** The audio and subtitle menus and the speed picker of the player screens. */
+import { fmtNumber } from '../../core/format';
 import { Settings } from '../../core/settings';
 import { t } from '../../i18n/i18n';
 import type { TrackList } from '../../playback/types';
@@ -46,7 +47,7 @@ export function trackMenu(kind: 'audio' | 'text', player: TrackPort): Promise<vo
 
 /** The speed choice holds for every later movie and episode. */
 export function speedPicker(player: { setSpeed(rate: number): void }): Promise<void> {
-  const items = SPEEDS.map((v) => ({ value: v, label: v === 1 ? t('normal') : v + '\u00d7' }));
+  const items = SPEEDS.map((v) => ({ value: v, label: v === 1 ? t('normal') : fmtNumber(v, 2, 0) + '\u00d7' }));
   const current = Number(Settings.get('speed')) || 1;
   return pick(t('speed'), 'speed', items, current).then((rate) => {
     if (rate === null) return;
