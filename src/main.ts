@@ -71,6 +71,9 @@ import { playErr } from './screens/play-err';
 import './assets/screens-search.css';
 import { indexEntry, normalise, searchEntries, searchText } from './screens/search/search-match';
 import './screens/search/search';
+import './screens/browse';
+import './screens/details/movie-details';
+import './screens/details/series-details';
 // live TV and the player screens, each with its style sheet
 import './screens/live/live';
 import './screens/player/player';
