@@ -218,6 +218,25 @@ describe('search with the on-screen keyboard', () => {
 });
 
 describe('opening a result', () => {
+  it('opens a movie in its details and a series in its own, and comes back to the results', async () => {
+    const page = await openSearch({ from: 'movie' });
+    await page.keyboard.type('night');
+    await page.waitForFunction(() => document.querySelectorAll('.search-row').length === 3);
+    for (const [section, screen, title] of [
+      ['movie', 'details', 'Night Train'],
+      ['series', 'seriesDetails', 'Night Shift'],
+    ]) {
+      await page.evaluate((s) => window.Vandora.Focus.set(document.querySelector<HTMLElement>('[data-zone="rail-' + s + '"]')!), section);
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, screen);
+      await page.waitForFunction((want) => (document.querySelector('.screen:not(.covered) .details-title') || { textContent: '' }).textContent === want, title);
+      await page.keyboard.press('Escape');
+      await waitForScreen(page, 'search');
+      expect(await page.evaluate(() => window.Vandora.Focus.cur!.getAttribute('data-zone'))).toBe('rail-' + section);
+    }
+    await page.context().close();
+  });
+
   it('opens a channel full screen as a list of one under the name "Search", at the top of the live history', async () => {
     const page = await openSearch();
     await page.keyboard.type('nightly');
@@ -240,6 +259,22 @@ describe('opening a result', () => {
     await waitForScreen(page, 'search');
     expect(await typed(page)).toBe('nightly');
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.getAttribute('data-zone'))).toBe('rail-live');
+    await page.context().close();
+  });
+});
+
+describe('reaching the search', () => {
+  it("opens from the tabs header's search pill of Movies as a search coming from Movies", async () => {
+    const page = await openStart(browser, site.url, backend.url, { token: await device(), query: '&kb=app' });
+    await waitForScreen(page, 'home');
+    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await waitForScreen(page, 'browse');
+    await page.$eval('.tabs .search-pill', (pill) => (pill as HTMLElement).click());
+    await waitForScreen(page, 'search');
+    expect(await page.locator('.screen:not(.covered) .tabs .tab.active').count()).toBe(0);
+    await page.keyboard.type('night');
+    await page.waitForFunction(() => document.querySelectorAll('.search-row').length === 3);
+    expect(await rows(page)).toEqual(['movie', 'series', 'live']);
     await page.context().close();
   });
 });
