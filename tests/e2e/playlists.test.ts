@@ -117,6 +117,21 @@ describe('the playlists screen', () => {
     await page.context().close();
   });
 
+  it('deleting the only playlist leads to the device information screen', async () => {
+    const token = await registerDevice(backend.url);
+    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Only', type: 'm3u', url: demoM3u() });
+    const page = await openStart(browser, site.url, backend.url, { token });
+    await waitForScreen(page, 'home');
+    await page.click('#home-playlists');
+    await waitForScreen(page, 'playlists');
+    await page.click('#pl-del-0');
+    await page.click('.modal .btn.danger');
+    await waitForScreen(page, 'deviceInfo');
+    expect(await page.textContent('.di-title')).toBe('Add your playlist');
+    expect(await page.evaluate(() => document.querySelectorAll('.screen').length)).toBe(1);
+    await page.context().close();
+  });
+
   it('lists a playlist added in the portal once its background check answers', async () => {
     const page = await openStart(browser, site.url, demo.url);
     await waitForScreen(page, 'home');
@@ -126,6 +141,39 @@ describe('the playlists screen', () => {
     expect(await rowNames(page)).toEqual(['Demo TV (M3U)', 'Demo TV (Xtream Codes)', 'From the portal']);
     expect(await focusedId(page)).toBe('pl-row-0');
     await page.context().close();
+  });
+});
+
+describe('from the error screen', () => {
+  it('"Change playlist" lists the playlists; the failing current one is loaded again, another one replaces it', async () => {
+    const token = await registerDevice(demo.url);
+    const status = await deviceCall(demo.url, token, 'GET', '/api/device/status');
+    const scripted = await scriptedBackend({
+      '/api/device/status': {
+        body: { ...status, playlists: [{ id: 1, name: 'Broken', type: 'm3u', url: demo.url + '/demo/none.m3u' }, { ...status.playlists[0], id: 2 }] },
+      },
+    });
+    try {
+      const page = await openStart(browser, site.url, scripted.url, { token: 't' });
+      await waitForScreen(page, 'error');
+      await page.click('#error-extra');
+      await waitForScreen(page, 'playlists');
+      expect(await rowNames(page)).toEqual(['Broken', 'Demo TV (M3U)']);
+      expect(await focusedId(page)).toBe('pl-row-0');
+      // the current one, chosen here, is not a way back: it loads again
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'error');
+      await page.click('#error-extra');
+      await waitForScreen(page, 'playlists');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'home');
+      expect(await page.textContent('#home-pl-name')).toBe('Demo TV (M3U)');
+      expect(await page.evaluate(() => window.Vandora.LS.get('currentPl', null))).toBe(2);
+      await page.context().close();
+    } finally {
+      await scripted.close();
+    }
   });
 });
 
