@@ -81,6 +81,14 @@ describe('live TV with the demo provider', () => {
     expect(guide[0]).toMatch(/^Now: /);
     expect(guide[1]).toMatch(/^Next: /);
     expect(await page.textContent('#live-info .ci-name')).toBe('Vandora News');
+    // the highlight resting 350 ms on another channel shows its information; the preview plays on
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(200);
+    expect(await page.textContent('#live-info .ci-name')).toBe('Vandora News');
+    await page.waitForFunction(() => document.querySelector('#live-info .ci-name')!.textContent === 'Vandora World', undefined, { timeout: 1000 });
+    await page.waitForFunction(() => /^Now: /.test(document.querySelector('#live-guide .ci-title')!.textContent || ''));
+    expect(await channelMarks(page)).toEqual({ current: 'Vandora World', playing: ['Vandora News'] });
+    await page.keyboard.press('ArrowUp');
     await saveScreenshot(page, 'live-preview-tv');
 
     await tagSurface(page);
@@ -187,13 +195,24 @@ describe('live TV with the demo provider', () => {
     await page.context().close();
   });
 
-  it('the tabs header above the columns marks Live TV and leads home, whose Live TV tile comes back here', async () => {
+  it('the tabs header: Live TV marked here, Movies and back to Live TV with the remote, and Home, whose Live TV tile comes back', async () => {
     const page = await openLiveWith(MANY());
     expect(await page.textContent('.tabs .tab.active')).toBe('Live TV');
-    await page.keyboard.press('ArrowUp');
-    expect(await page.evaluate(() => !!window.Vandora.Focus.cur!.closest('.tabs'))).toBe(true);
-    for (let i = 0; i < 4 && (await page.evaluate(() => window.Vandora.Focus.cur!.textContent)) !== 'Home'; i++) await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('Enter');
+    const focused = () => page.evaluate(() => (window.Vandora.Focus.cur!.closest('.tabs') ? window.Vandora.Focus.cur!.textContent : ''));
+    const order = ['Home', 'Live TV', 'Movies', 'Series'];
+    /** Up into the header, then along it to the tab named `name`, and OK. */
+    const tab = async (name: string) => {
+      for (let i = 0; i < 4 && !(await focused()); i++) await page.keyboard.press('ArrowUp');
+      const along = order.indexOf(name) > order.indexOf((await focused()) || '') ? 'ArrowRight' : 'ArrowLeft';
+      for (let i = 0; i < 4 && (await focused()) !== name; i++) await page.keyboard.press(along);
+      expect(await focused()).toBe(name);
+      await page.keyboard.press('Enter');
+    };
+    await tab('Movies');
+    await waitForScreen(page, 'browse');
+    await tab('Live TV');
+    await waitForScreen(page, 'live');
+    await tab('Home');
     await waitForScreen(page, 'home');
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.id)).toBe('home-live');
     await page.keyboard.press('Enter');
@@ -241,8 +260,7 @@ describe('the look of live TV', () => {
     expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(look.width);
     expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(look.height);
     await saveScreenshot(page, 'live-preview-' + look.name);
-    // the tabs header above is the shell's, looked at with the other screens that carry it
-    expect(await badTexts(page, '.live-body')).toEqual([]);
+    expect(await badTexts(page, '.live-screen')).toEqual([]);
 
     await page.click('#live-full');
     await waitForScreen(page, 'player');
@@ -256,6 +274,24 @@ describe('the look of live TV', () => {
     await page.waitForTimeout(300);
     await saveScreenshot(page, 'live-list-' + look.name);
     expect(await badTexts(page, '#lp-panel')).toEqual([]);
+    await page.context().close();
+  });
+
+
+  it('keeps the picture in the box while the window changes size and a phone turns', async () => {
+    const page = await openStart(browser, site.url, demo.url, { width: 390, height: 844, touch: true });
+    await waitForScreen(page, 'home');
+    await page.click('#home-live');
+    await waitForScreen(page, 'live');
+    await page.click('.live-ch-list .vlist-cell:nth-child(1) .ch-row');
+    await waitForState(page, 'playing');
+    for (const [width, height] of [[390, 844], [844, 390], [390, 844]]) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(900);
+      const placed = await placement(page);
+      expect(placed.layer, width + '×' + height).toEqual(placed.box);
+      expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
+    }
     await page.context().close();
   });
 });

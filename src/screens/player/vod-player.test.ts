@@ -93,6 +93,29 @@ describe('the next-episode offer', () => {
   });
 });
 
+describe('the resume point', () => {
+  it('is saved at most every 10 s while playing, at once on pause and on leaving, and never without a duration', () => {
+    App.go('player', episode(0));
+    const saved: number[] = [];
+    for (let pos = 20; pos <= 45; pos++) {
+      time(pos, 600);
+      saved.push(Library.progress('pl', 'ep:e1')!.pos);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(Array.from(new Set(saved))).toEqual([20, 30, 40]);
+    time(47, 600);
+    Player.emit({ type: 'paused' });
+    expect(Library.progress('pl', 'ep:e1')!.pos).toBe(47);
+    engine.setTime({ pos: 52, dur: 600, buf: 52 });
+    App.back();
+    expect(Library.progress('pl', 'ep:e1')!.pos).toBe(52);
+    App.go('player', episode(1));
+    time(30, 0);
+    App.back();
+    expect(Library.progress('pl', 'ep:e2')).toBeNull();
+  });
+});
+
 describe('keys of the movie player', () => {
   it('hidden controls: left scrubs and commits after 900 ms, OK toggles; back drops a pending scrub and stays, a second back leaves', () => {
     App.go('player', episode(0));
