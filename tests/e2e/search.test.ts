@@ -92,7 +92,7 @@ const rows = (page: Page) => page.$$eval('.search-row', (list) => list.map((r) =
 const railNames = (page: Page, section: string) =>
   page.$$eval('.search-row[data-section="' + section + '"] .vlist-cell', (cells) =>
     cells
-      .map((c) => ({ x: parseFloat((c as HTMLElement).style.left || '0'), n: (c.querySelector('.ch-name, .poster-title') || { textContent: '' }).textContent }))
+      .map((c) => ({ x: parseFloat((c as HTMLElement).style.left || '0'), n: (c.querySelector('.search-ch-name, .poster-title') || { textContent: '' }).textContent }))
       .sort((a, b) => a.x - b.x)
       .map((c) => c.n),
   );
