@@ -1,11 +1,12 @@
 /**
- * The viewer's language seen in the built app: the splash part way through a large download
- * and the settings screen. Screenshots in German, Turkish and Arabic.
+ * The viewer's language seen in the built app: the splash part way through a large download,
+ * the season count of a series and the settings screen. Screenshots in German, Turkish and Arabic.
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, deviceWith, openStart, startBackend, waitForScreen } from './start-kit';
@@ -62,13 +63,47 @@ let site: StaticServer;
 let backend: Backend;
 let demo: Backend;
 let playlist: SlowPlaylist;
+let panel: FakeProvider;
+
+/** A series with one episode in each of `seasons` seasons. */
+function seriesInfo(name: string, seasons: number): Record<string, unknown> {
+  const episodes: Record<string, unknown[]> = {};
+  for (let s = 1; s <= seasons; s++) episodes[String(s)] = [{ id: name + s, episode_num: 1, title: name + ' ' + s, container_extension: 'mp4' }];
+  return { info: { name, plot: 'Lighthouses along a long coast.', genre: 'Drama' }, episodes };
+}
+
+/** A panel with three series: of one, two and eleven seasons. */
+function startSeriesPanel(): Promise<FakeProvider> {
+  const series = [
+    ['301', 'Eins', 1],
+    ['302', 'Zwei', 2],
+    ['311', 'Elf', 11],
+  ] as const;
+  return startFakeProvider({
+    catalogue: {
+      username: 'u',
+      password: 'p',
+      account: { status: 'Active', exp_date: '1893499200' },
+      categories: { live: [], movie: [], series: [{ category_id: '5', category_name: 'Drama' }] },
+      streams: { live: [], movie: [], series: series.map(([id, name]) => ({ series_id: id, name, category_id: '5' })) },
+      seriesInfo: Object.fromEntries(series.map(([id, name, count]) => [id, seriesInfo(name, count)])),
+    },
+  });
+}
 
 beforeAll(async () => {
-  [browser, site, backend, demo, playlist] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true), startSlowPlaylist()]);
+  [browser, site, backend, demo, playlist, panel] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startBackend(true),
+    startSlowPlaylist(),
+    startSeriesPanel(),
+  ]);
 });
 afterAll(async () => {
   await browser.close();
-  await Promise.all([site.close(), backend.close(), demo.close(), playlist.close()]);
+  await Promise.all([site.close(), backend.close(), demo.close(), playlist.close(), panel.close()]);
 });
 
 const TV = { width: 1920, height: 1080 };
@@ -100,6 +135,37 @@ describe('the splash during a large download', () => {
     await statusMatches(page, '\\b12[.,]3');
     expect(await page.textContent('.splash-status')).toBe(expected);
     await saveScreenshot(page, 'splash-12mb-tv-' + lang);
+    await page.context().close();
+  });
+});
+
+describe('the details of a series', () => {
+  it.each([
+    ['de', ['1 Staffel', '2 Staffeln', '11 Staffeln'], 'F1'],
+    ['tr', ['1 sezon', '2 sezon', '11 sezon'], 'B1'],
+    ['ar', ['موسم واحد', 'موسمان', '11 موسمًا'], 'ح1'],
+  ])('in %s count the seasons in the language’s plural forms', async (lang, expected, firstEpisode) => {
+    const token = await deviceWith(backend.url, { name: 'Küste', type: 'xtream', host: panel.url, username: 'u', password: 'p' });
+    const page = await openStart(browser, site.url, backend.url, { token, settings: { lang }, ...TV });
+    await waitForScreen(page, 'home');
+    const counts: string[] = [];
+    for (const id of ['301', '302', '311']) {
+      await page.evaluate(async (seriesId) => {
+        const { App } = window.Vandora;
+        const item = (await App.prov!.allItems('series')).filter((i) => String(i.id) === seriesId)[0];
+        App.backTo('home');
+        App.go('seriesDetails', { item });
+      }, id);
+      await waitForScreen(page, 'seriesDetails');
+      await page.waitForSelector('#series-next');
+      const chips = await page.$$eval('.chip', (nodes) => nodes.map((n) => (n.textContent || '').trim()));
+      counts.push(chips.filter((c) => expected.indexOf(c) >= 0)[0] || chips.join(' | '));
+      if (id === '302') {
+        expect(await page.textContent('.episode-row .ep-no')).toBe(firstEpisode);
+        await settledScreenshot(page, 'series-details-tv-' + lang);
+      }
+    }
+    expect(counts).toEqual(expected);
     await page.context().close();
   });
 });

@@ -63,7 +63,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     const pct = isPhone() ? null : watchedPct(point);
     const sub = [ep.dur && ep.dur > 0 ? fmtDur(ep.dur) : '', ep.plot || ''].filter((x) => !!x).join(' · ');
     return el('div', 'episode-row', [
-      ltr('E' + episodeNo(ep, e), 'ep-no'),
+      ltr(t('epShort', { e: episodeNo(ep, e) }), 'ep-no'),
       el('span', 'ep-text', [el('b', { cls: 'ep-name', text: ep.n, attrs: { dir: 'auto' } }), el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } })]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
       watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,

@@ -67,9 +67,9 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   };
   const playBtn = controlButton({ id: 'pl-play', icon: 'play', name: t('play'), round: true, onClick: hide.after(() => Player.toggle()) });
   const buttons = el('div', 'pl-buttons', [
-    controlButton({ id: 'pl-rw', icon: 'rw', name: '-' + REWIND_S + ' s', onClick: hide.after(() => seekBy(-REWIND_S)) }),
+    controlButton({ id: 'pl-rw', icon: 'rw', name: t('seekBack', { n: REWIND_S }), onClick: hide.after(() => seekBy(-REWIND_S)) }),
     playBtn,
-    controlButton({ id: 'pl-ff', icon: 'ff', name: '+' + FORWARD_S + ' s', onClick: hide.after(() => seekBy(FORWARD_S)) }),
+    controlButton({ id: 'pl-ff', icon: 'ff', name: t('seekAhead', { n: FORWARD_S }), onClick: hide.after(() => seekBy(FORWARD_S)) }),
     prevK !== null ? controlButton({ id: 'pl-prev', icon: 'prev', label: t('prevEp'), onClick: () => goEpisode(prevK) }) : null,
     nextK !== null ? controlButton({ id: 'pl-next', icon: 'next', label: t('nextEp'), onClick: () => goEpisode(nextK) }) : null,
     el('span', 'pl-gap'),
