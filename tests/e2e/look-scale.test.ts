@@ -51,6 +51,12 @@ const VIEWS: Record<string, (page: Page) => Promise<unknown>> = {
   playlists: (page) => page.evaluate(() => window.Vandora.App.go('playlists')),
   addPlaylist: (page) => page.evaluate(() => window.Vandora.App.go('addPlaylist')),
   settings: (page) => page.evaluate(() => window.Vandora.App.go('settings')),
+  search: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('search', { section: 'live' }));
+    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'search-input');
+    await page.keyboard.type('one');
+    await page.waitForSelector('.search-row');
+  },
   subtitleStyle: async (page) => {
     await page.evaluate(() => window.Vandora.App.go('settings'));
     await page.$eval('#set-subs', (b) => (b as HTMLElement).click());
