@@ -115,6 +115,15 @@ export function look(page: Page): Promise<Look> {
       }
     }
 
+    // A dialog's buttons share one row: one under the other they read as a list, not a choice.
+    for (const foot of Array.from(document.querySelectorAll('.dialog-layer .modal-foot'))) {
+      const centres = Array.from(foot.children).filter(shown).map((b) => {
+        const r = b.getBoundingClientRect();
+        return { mid: (r.top + r.bottom) / 2, half: r.height / 2 };
+      });
+      if (centres.some((c) => Math.abs(c.mid - centres[0].mid) > c.half)) crowded.push(name(foot) + ' (buttons on two rows)');
+    }
+
     // Controls outside the window: across, or up and down where no scrolling area brings them in.
     const outside: string[] = [];
     const scope = document.querySelector('.dialog-layer .modal:last-child') || top;

@@ -256,6 +256,8 @@ export const TV_SIZES: TourSize[] = [
 export const PHONE_SIZES: TourSize[] = [
   { name: 'phone', width: 390, height: 844, touch: true },
   { name: 'phone-side', width: 844, height: 390, touch: true },
+  // the narrowest phones in use, where German's labels are tightest
+  { name: 'phone-360', width: 360, height: 640, touch: true },
 ];
 /** English, Arabic (right to left) and German (the longest words). */
 export const TOUR_LANGS = ['en', 'ar', 'de'];
