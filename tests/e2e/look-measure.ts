@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 export interface Look {
   rem: number;
-  /** Visible texts smaller than the smallest reading size, with their size in rem. */
+  /** Visible texts smaller than the form's smallest reading size (1.25 rem on a television), with their size in rem. */
   small: string[];
   focus: null | { label: string; ring: number; scale: number; fill: number; brightestOther: number; textContrast: number };
   /** Visible texts wider or taller than their box without being cut by an ellipsis or a line clamp. */
@@ -23,6 +23,11 @@ export interface Look {
 export function look(page: Page): Promise<Look> {
   return page.evaluate(() => {
     const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    // the smallest reading size of the form shown: 1.25 rem on a television, a phone's own step
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.fontSize = 'var(--fs-small)';
+    const smallest = parseFloat(getComputedStyle(probe).fontSize) / rem;
+    probe.remove();
     const W = window.innerWidth;
     const H = window.innerHeight;
     const top = window.Vandora.App.top()!.el;
@@ -43,7 +48,7 @@ export function look(page: Page): Promise<Look> {
         // The word mark is artwork, not reading text.
         if (!(n.textContent || '').trim() || host.closest('.logo') || !shown(host)) continue;
         const size = parseFloat(getComputedStyle(host).fontSize) / rem;
-        if (size < 1.245) small.push((n.textContent || '').trim().slice(0, 30) + ' @' + size.toFixed(2));
+        if (size < smallest - 0.005) small.push((n.textContent || '').trim().slice(0, 30) + ' @' + size.toFixed(2));
       }
       for (const node of Array.from(root.querySelectorAll('*'))) {
         if (!shown(node) || !(node.textContent || '').trim()) continue;
@@ -207,17 +212,17 @@ export function look(page: Page): Promise<Look> {
 export const MIN_TEXT_CONTRAST = 4.5;
 
 /**
- * What is wrong with a view, as short lines: in the television form, texts below the reading
- * size and text on the highlight that does not read; in every form, texts running out of their
- * box or into their neighbours' and controls outside the window. Empty when the view is right.
+ * What is wrong with a view, as short lines: texts below the form's reading size, running out of
+ * their box or into their neighbours', controls outside the window, and, in the television form,
+ * text on the highlight that does not read. Empty when the view is right.
  */
 export function defects(seen: Look, tv: boolean): string[] {
-  const out = seen.overflow.map((s) => 'overflows: ' + s).concat(
+  const out = seen.small.map((s) => 'small: ' + s).concat(
+    seen.overflow.map((s) => 'overflows: ' + s),
     seen.outside.map((s) => 'outside: ' + s),
     seen.crowded.map((s) => 'crowded: ' + s),
   );
   if (!tv) return out;
-  out.push(...seen.small.map((s) => 'small: ' + s));
   if (seen.focus && seen.focus.textContrast < MIN_TEXT_CONTRAST) out.push('highlight text contrast ' + seen.focus.textContrast.toFixed(2) + ': ' + seen.focus.label.slice(0, 30));
   return out;
 }

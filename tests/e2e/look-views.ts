@@ -15,6 +15,8 @@ export interface View {
   open(page: Page): Promise<unknown>;
   /** False where nothing can have the highlight (the splash, a toast). */
   focus?: boolean;
+  /** The message key of the control that must have the highlight. */
+  highlight?: string;
 }
 
 /** The PIN the tour's device has set in the backend, so the parental menu opens behind it. */
@@ -93,6 +95,8 @@ export const VIEWS: View[] = [
   },
   {
     name: 'exit',
+    // the issue seen on televisions: the red Exit button outshone the highlighted Cancel
+    highlight: 'cancel',
     open: async (page) => {
       await go(page, () => window.Vandora.App.askExit());
       // the highlight on Cancel, beside the red Exit button
@@ -313,6 +317,10 @@ export async function tour(
     await shot(view.name);
     const seen = await look(page);
     const bad = defects(seen, tv);
+    if (tv && Math.abs(seen.rem - size.width / 120) > 0.05) bad.push('root size ' + seen.rem + ' px');
+    if (view.highlight && (!seen.focus || seen.focus.label !== (await page.evaluate((key) => window.Vandora.t(key as 'cancel'), view.highlight)))) {
+      bad.push('highlight on "' + (seen.focus ? seen.focus.label : '') + '"');
+    }
     if (tv && view.focus !== false) {
       if (!seen.focus) bad.push('no highlight');
       else {
