@@ -50,7 +50,7 @@ const PREFIX = /^\s*[|[(]?\s*([A-Za-z][A-Za-z .&/-]{0,18}?)\s*[:|\])]\s*/;
 const DASH_PREFIX = /^\s*([A-Z]{2,3})\s+[-–]\s+/;
 const BARE_PREFIX = /^\s*(?:VIP\s+)?([A-Z]{2,4})\s+(?=\S)/;
 const BRACKETS = /[([{]([^)\]}]*)[)\]}]/g;
-const MARKS = /[\u0300-\u036f]/g;
+const LATIN_MARKS = /([a-z])[\u0300-\u036f]+/g;
 
 /** The region code a prefix segment stands for, or '' when the segment is not a region. */
 function regionOf(segment: string, bare: boolean): string {
@@ -178,9 +178,11 @@ export function channelName(name: string): ChannelName {
   let text = takeRegions(typeof name === 'string' ? name : '', regions);
   if (text.indexOf('(') >= 0 || text.indexOf('[') >= 0 || text.indexOf('{') >= 0) text = dropNotes(text, regions);
   text = text.toLowerCase();
+  // Accents on Latin letters go ("ÁFRICA", "Africa"); other scripts keep theirs ("й" is not "и").
   for (let i = 0; i < text.length; i++) {
-    if (text.charCodeAt(i) >= 0xc0) {
-      text = text.normalize('NFD').replace(MARKS, '');
+    const c = text.charCodeAt(i);
+    if (c >= 0xc0 && c <= 0x24f) {
+      text = text.normalize('NFD').replace(LATIN_MARKS, '$1').normalize('NFC');
       break;
     }
   }
