@@ -37,6 +37,28 @@ export function codecOfType(type: string): string {
   return m ? norm(m[1]) : '';
 }
 
+/** The audio codec a failure message names ("… type provided ('audio/mp4;codecs=ac-3') is unsupported"); '' when none. */
+export function audioInMessage(message: unknown): string {
+  const m = /audio\/[\w.-]+\s*;\s*codecs\s*=\s*"?([\w.+-]+)/i.exec(typeof message === 'string' ? message : '');
+  return m ? norm(m[1]) : '';
+}
+
+/**
+ * The first audio codec of a list (as a manifest's CODECS give them, in any text) that cannot
+ * be decoded here; '' when every audio codec can, or none is named.
+ */
+export function refusedAudio(text: unknown, check: TypeCheck = mediaSourceCheck): string {
+  const words = typeof text === 'string' ? text.split(/[\s,"'[\]:;()]+/) : [];
+  for (const w of words) if (isAudioCodec(w) && !canDecodeAudio(w, check)) return norm(w);
+  return '';
+}
+
+/** Whether a codec text names a sound format this module knows. */
+export function isAudioCodec(codec: string): boolean {
+  const c = norm(codec);
+  return !!c && NAMES.some(([pattern]) => pattern.test(c));
+}
+
 /** Whether the page's media source takes a type; the platform's own answer where there is one. */
 export type TypeCheck = (type: string) => boolean;
 

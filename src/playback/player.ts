@@ -11,6 +11,7 @@ import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supe
 import { NativeEngine, type Box } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
+import { TrackPrefsOnce } from './track-prefs';
 import type { Emit, Engine, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from './types';
 import { emptyTracks, zeroTime } from './types';
 
@@ -64,6 +65,7 @@ export class PlayerFacade implements LiveHost {
   drainForce = LIVE_TUNING.drainForce;
   readonly live: Live;
   private readonly failover: Failover;
+  private readonly prefs = new TrackPrefsOnce();
   private listener: ((ev: PlayerEvent) => void) | null = null;
   private box: PlacementBox | null = null;
   private lastLandscape = false;
@@ -108,6 +110,7 @@ export class PlayerFacade implements LiveHost {
     this.state = 'loading';
     this.errorCode = '';
     this.errorCodec = '';
+    this.prefs.reset();
     const next = this.useNative() ? this.nativeOne() : this.webOne();
     if (this.engine && this.engine !== next) this.engine.teardown();
     this.engine = next;
@@ -250,6 +253,7 @@ export class PlayerFacade implements LiveHost {
       if (this.failover.first(ev) || this.live.onEvent(ev) || this.failover.last(ev)) return;
     }
     if (ev.type === 'playing') this.failover.playing();
+    if (ev.type === 'tracks') this.prefs.apply(ev.tracks, this);
     this.deliver(ev);
   }
 
@@ -267,6 +271,8 @@ export class PlayerFacade implements LiveHost {
   }
 
   reopen(src: PlaybackSource): void {
+    // The reopened stream starts on its own tracks again.
+    this.prefs.reset();
     if (this.engine) this.engine.open(src);
   }
 
