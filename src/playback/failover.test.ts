@@ -16,7 +16,6 @@ function channel(urls: string[], opts: { slow?: boolean } = {}) {
   const pending: Array<() => void> = [];
   let tried = new Set<string>();
   const alt: AltSources = {
-    channel: 'ch',
     next(failed) {
       tried.add(failed.url);
       const i = urls.findIndex((u) => !tried.has(u));

@@ -18,8 +18,6 @@ export interface AltStep {
 
 /** A channel's other sources, as the screen that tuned it knows them. */
 export interface AltSources {
-  /** The channel these are the sources of; whichever of them plays, it is this channel playing. */
-  readonly channel: string;
   /**
    * The next source after `failed` that has not been tried since a source last played, or
    * null when none is left. Settles once; never fails.

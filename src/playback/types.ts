@@ -10,6 +10,8 @@ export interface PlaybackSource {
   startAt?: number;
   /** A live channel's other sources, tried when this one fails for good. */
   alt?: AltSources;
+  /** The channel (its row's id) whichever of its sources this is. */
+  channel?: string;
 }
 
 /** "audio": the stream's sound cannot be decoded here, and it has no other sound that can. */
