@@ -2,7 +2,8 @@ import type HlsType from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type { HlsLib } from './media-libs';
 import type { PlaybackErrorCode, PlaybackSource, TrackList } from './types';
-import { codecOfType, refusedAudio, type AudioOption } from './audio-codecs';
+import { canDecodeAudio, codecOfType, refusedAudio, type AudioOption } from './audio-codecs';
+import { probingLoader } from './hls-probe';
 import { AUDIO_WORD, SUB_WORD, trackEntries } from './track-labels';
 import { libErrorCode, playQuietly } from './surface';
 
@@ -24,8 +25,11 @@ export interface AttachContext {
   /** `status`: the HTTP status of the failed answer, where there was one. */
   emitError(code: PlaybackErrorCode, status?: number): void;
   emitTracks(): void;
-  /** Adds one to the open's recovery count when one is left; false when all are used. */
-  takeRecovery(): boolean;
+  /**
+   * Adds one to the open's recovery count when one is left; false when all are used, or when
+   * the answer's `status` will not change and the channel has another source to try.
+   */
+  takeRecovery(status?: number): boolean;
   /** Audio codecs the stream showed, by audio track (manifests often name none); filled in by the attachment. */
   readonly learned: string[];
   /**
@@ -89,9 +93,19 @@ export function hlsTracks(hls: HlsPlayer, learned: string[] = []): TrackList {
 
 /** Creates the library player for one open, wires its events and starts loading into the surface. */
 export function attachHls(Hls: HlsLib, ctx: AttachContext, workerPath: string): HlsPlayer {
-  const hls = new Hls(hlsConfig(ctx.src, ctx.proxy, workerPath));
-  const E = Hls.Events;
+  const config = hlsConfig(ctx.src, ctx.proxy, workerPath);
   const learned = ctx.learned;
+  const trackNow = () => (hls.audioTracks && hls.audioTracks.length ? hls.audioTrack : 0);
+  // Sound the library would pass over: an audio rendition, or the picture's own sound where there is no rendition.
+  config.fLoader = probingLoader(Hls, (kind, codecs) => {
+    if (!codecs.length || (kind === 'main' && hls.audioTracks && hls.audioTracks.length)) return;
+    const playable = codecs.filter((c) => canDecodeAudio(c));
+    const at = trackNow();
+    if (at >= 0) learned[at] = playable[0] || codecs[0];
+    if (!playable.length) ctx.audioRefused(codecs[0]);
+  });
+  const hls = new Hls(config);
+  const E = Hls.Events;
   let manifestRead = false;
   hls.on(E.MANIFEST_PARSED, () => {
     manifestRead = true;
@@ -116,14 +130,14 @@ export function attachHls(Hls: HlsLib, ctx: AttachContext, workerPath: string): 
     const track = data.audio || data.audiovideo;
     const codec = track && track.codec ? track.codec : '';
     if (!codec || !data.audio) return;
-    const at = hls.audioTracks && hls.audioTracks.length ? hls.audioTrack : 0;
+    const at = trackNow();
     if (at >= 0) learned[at] = codec;
   });
   hls.on(E.ERROR, (_event, data) => {
     // A sound the page cannot decode stops the library short of any picture; the engine decides what next.
     if (data.details === Hls.ErrorDetails.BUFFER_ADD_CODEC_ERROR && data.sourceBufferName === 'audio') {
       const codec = codecOfType(data.mimeType || '');
-      const at = hls.audioTracks && hls.audioTracks.length ? hls.audioTrack : 0;
+      const at = trackNow();
       if (codec && at >= 0) learned[at] = codec;
       ctx.audioRefused(codec);
       return;
@@ -139,7 +153,7 @@ export function attachHls(Hls: HlsLib, ctx: AttachContext, workerPath: string): 
     if (!data.fatal) return;
     const networkKind = data.type === Hls.ErrorTypes.NETWORK_ERROR;
     const mediaKind = data.type === Hls.ErrorTypes.MEDIA_ERROR;
-    if ((networkKind || mediaKind) && ctx.takeRecovery()) {
+    if ((networkKind || mediaKind) && ctx.takeRecovery(statusOf(data))) {
       if (mediaKind) hls.recoverMediaError();
       // Before the playlist was read there is nothing to resume: load it anew.
       else if (!manifestRead) hls.loadSource(ctx.src.url);

@@ -50,7 +50,8 @@ export function attachTs(lib: MpegtsLib, ctx: TsContext): void {
       return;
     }
     const networkKind = type === lib.ErrorTypes.NETWORK_ERROR;
-    if (networkKind && ctx.takeRecovery()) {
+    const status = info && typeof info.code === 'number' ? info.code : 0;
+    if (networkKind && ctx.takeRecovery(status)) {
       setTimeout(() => {
         if (!ctx.isCurrent(player)) return;
         try {
@@ -64,7 +65,6 @@ export function attachTs(lib: MpegtsLib, ctx: TsContext): void {
       }, TS_RELOAD_MS);
       return;
     }
-    const status = info && typeof info.code === 'number' ? info.code : 0;
     ctx.emitError(libErrorCode(status, networkKind), status);
   });
   player.attachMediaElement(ctx.surface);

@@ -207,6 +207,24 @@ describe('web engine: MPEG-TS', () => {
     expect(errors()).toEqual([{ type: 'error', code: 'http404', status: 404 }]);
   });
 
+  it('with other sources at hand, a 404 or a server error is shown at once for them to take over', async () => {
+    const alt = { next: () => Promise.resolve(null), played: () => undefined };
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/live/gone.ts', live: true, alt });
+    await flush();
+    FakeTs.last.handlers.error('NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
+    // no reload was asked for
+    expect(FakeTs.last.calls).toEqual(['attach', 'load']);
+    engine.open({ url: 'http://p.test/live/down.m3u8', live: true, alt });
+    await flush();
+    FakeHls.last.fire('error', { fatal: true, type: 'networkError', response: { code: 502 } });
+    expect(errors()).toEqual([
+      { type: 'error', code: 'http404', status: 404 },
+      { type: 'error', code: 'network', status: 502 },
+    ]);
+    expect(FakeHls.last.calls).toEqual(['loadSource', 'attachMedia']);
+  });
+
   it('a reload that comes due after the stream was replaced does nothing', async () => {
     const engine = engineWith(libs());
     engine.open({ url: 'http://p.test/movie/1.ts', live: false });

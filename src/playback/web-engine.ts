@@ -172,8 +172,10 @@ export class WebEngine implements Engine {
       emitTracks: () => {
         if (this.surface === v) this.emit({ type: 'tracks', tracks: this.tracks() });
       },
-      takeRecovery: () => {
+      takeRecovery: (status) => {
         if (this.surface !== v || this.retries >= RECOVERIES_PER_OPEN) return false;
+        // A missing stream or a failing server does not mend in a second; another source might play now.
+        if (src.alt && status && (status === 404 || status >= 500)) return false;
         this.retries++;
         return true;
       },
