@@ -8,7 +8,7 @@
 import type { Section } from '../../core/settings';
 import type { AltSources, AltStep } from '../../playback/failover';
 import type { PlaybackSource } from '../../playback/types';
-import type { CatalogItem, Provider } from '../providers/records';
+import type { CatalogItem, PlId, Provider } from '../providers/records';
 import { ChannelGroups } from './channel-groups';
 import { channelName } from './channel-name';
 import { Sources, type SourceMemory } from './source-memory';
@@ -96,7 +96,7 @@ export interface SourceChoice {
 
 export interface PlanOptions {
   /** The playlist, for the memory of the source that played last. */
-  plId: string;
+  plId: PlId;
   /** Whether a copy may be tuned (its category is neither hidden nor locked). */
   allowed?(item: CatalogItem): boolean;
   memory?: SourceMemory;
@@ -173,7 +173,7 @@ export class ChannelPlan implements AltSources {
     const item = this.byUrl.get(src.url);
     // A source that plays starts a new round: when it fails much later, the others may work again.
     this.tried = new Set([src.url]);
-    if (!item || !this.opts.plId) return;
+    if (!item || this.opts.plId === '') return;
     this.memory.remember(this.opts.plId, this.order().map((c) => c.id), item.id);
   }
 

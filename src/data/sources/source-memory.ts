@@ -6,23 +6,24 @@
  */
 import type { KeyValueStore } from '../../core/storage';
 import { LS } from '../../core/storage';
+import type { PlId } from '../cache-db';
 
 /** Entries kept per playlist (one per copy of a channel). */
 export const SOURCE_MEMORY_SIZE = 400;
 
 export interface SourceMemory {
   /** The id of the source that played last for any of `ids`, '' when none is known. */
-  recall(plId: string, ids: readonly string[]): string;
+  recall(plId: PlId, ids: readonly string[]): string;
   /** Notes that `played` played for the channel whose entries are `ids`. */
-  remember(plId: string, ids: readonly string[], played: string): void;
+  remember(plId: PlId, ids: readonly string[], played: string): void;
 }
 
 type Pair = [id: string, played: string];
 
 export function createSourceMemory(store: KeyValueStore = LS): SourceMemory {
-  const key = (plId: string) => 'sources.' + plId;
+  const key = (plId: PlId) => 'sources.' + plId;
   // A list, not a record: ids made of digits would be reordered as numbers in a record.
-  const read = (plId: string): Pair[] => {
+  const read = (plId: PlId): Pair[] => {
     const stored = store.get<unknown>(key(plId), []);
     return Array.isArray(stored) ? stored.filter((p): p is Pair => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string') : [];
   };
