@@ -124,15 +124,22 @@ export class ChannelPlan implements AltSources {
 
   /** The sources in the order they are tried, with what is known now. */
   order(): CatalogItem[] {
+    const candidates = this.candidates();
+    const remembered = this.memory.recall(this.opts.plId, candidates.map((c) => c.id));
+    return orderSources(this.row, candidates, remembered, this.key);
+  }
+
+  /** The row's copies in its list, then its copies elsewhere in the section, that may be tuned. */
+  private candidates(): CatalogItem[] {
     const local = copiesOf.get(this.row) || [this.row];
     const groups = this.section.now();
     const all: CatalogItem[] = local.slice();
     if (groups) for (const copy of local) for (const item of groups.members(groups.groupOf(copy))) all.push(item);
     const allowed = this.opts.allowed;
-    const candidates = allowed ? all.filter((c) => c === this.row || allowed(c)) : all;
-    const remembered = this.memory.recall(this.opts.plId, candidates.map((c) => c.id));
-    return orderSources(this.row, candidates, remembered, (c) => this.prov.url(c, LIVE));
+    return allowed ? all.filter((c) => c === this.row || allowed(c)) : all;
   }
+
+  private readonly key = (c: CatalogItem) => this.prov.url(c, LIVE);
 
   /** The stream of one source of this channel. */
   sourceOf(item: CatalogItem): PlaybackSource {
@@ -177,11 +184,11 @@ export class ChannelPlan implements AltSources {
     this.memory.remember(this.opts.plId, this.order().map((c) => c.id), item.id);
   }
 
-  /** Every source for the "Sources" menu, once the section is grouped. */
+  /** Every source for the "Sources" menu once the section is grouped: the row's first, the others in list order. */
   choices(): Promise<SourceChoice[]> {
     return this.section.get().then(() => {
       const names = new Map(this.prov.categories(LIVE).map((c) => [c.id, c.n] as [string, string]));
-      return this.order().map((item) => ({
+      return orderSources(this.row, this.candidates(), '', this.key).map((item) => ({
         item,
         src: this.sourceOf(item),
         group: (item.cat && names.get(item.cat)) || '',

@@ -42,8 +42,11 @@ afterEach(() => {
 });
 
 describe('tuning the live player', () => {
-  it('wraps around the list, records each channel in the history and reports it', () => {
+  it('wraps around the list, records each channel in the history and reports it', async () => {
     open(0);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    // a channel with one source offers no choice of sources
+    expect(document.getElementById('lp-sources')!.hidden).toBe(true);
     expect(playing()).toBe(urlOf(channels[0]));
     App.key('chup');
     expect(playing()).toBe(urlOf(channels[14]));
@@ -151,6 +154,9 @@ describe('the stream between the live screen and the full-screen player', () => 
     const settle = async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     };
+    await settle();
+    // the button is there for a channel with other sources
+    expect(document.getElementById('lp-sources')!.hidden).toBe(false);
     Player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
     await settle();
     expect(playing()).toBe(urlOf(copies[1]));

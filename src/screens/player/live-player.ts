@@ -25,7 +25,7 @@ import { ChannelPanel } from './channel-panel';
 import { LiveBar } from './live-bar';
 import { tuneSource } from '../live/channel-tune';
 import { liveSource, playsAlready, wrapIndex } from './live-tuning';
-import { hasOtherSources, sourcesMenu } from './sources-menu';
+import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
 import { trackMenu } from './track-menu';
@@ -50,11 +50,14 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   const hide = new AutoHide(ctx, LIVE_HIDE_MS, root, () => !panel && !topModal());
   const show = () => hide.show();
   const favBtn = el('span', 'lp-fav-slot');
+  // Offered once the channel is known to have more than one source.
+  const sourcesBtn = controlButton({ id: 'lp-sources', icon: 'swap', label: t('sources'), onClick: hide.around(() => sourcesMenu(Player.src, (src) => hand.open(src))) });
+  sourcesBtn.hidden = true;
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
     controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
-    controlButton({ id: 'lp-sources', icon: 'list', label: t('sources'), onClick: hide.around(() => sourcesMenu(Player.src, (src) => hand.open(src))) }),
+    sourcesBtn,
     favBtn,
     externalButton(
       'lp-external',
@@ -112,6 +115,11 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     if (!ch) return;
     bar.draw(ch, cur, App.prov);
     drawFav();
+    const plan = planOf(Player.src);
+    sourcesBtn.hidden = !hasOtherSources(Player.src);
+    if (plan) ctx.when(plan.choices(), (choices) => {
+      if (list[cur] === ch) sourcesBtn.hidden = choices.length < 2;
+    });
   }
 
   function tune(i: number): void {
@@ -149,7 +157,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     const buttons: BoxButton[] = [{ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) }];
     // Sound this device cannot decode: another source, or an app that can.
     if (code === 'audio') {
-      if (hasOtherSources(Player.src)) buttons.push({ label: t('sources'), icon: 'list', action: () => sourcesMenu(Player.src, (src) => hand.open(src)) });
+      if (hasOtherSources(Player.src)) buttons.push({ label: t('sources'), icon: 'swap', action: () => sourcesMenu(Player.src, (src) => hand.open(src)) });
       const ch = list[cur];
       if (ch && canOpenExternal()) {
         buttons.push({ label: t('externalPlayer'), icon: 'playlist', action: () => Player.external(Player.src ? Player.src.url : liveSource(App.prov, ch).url, ch.n) });

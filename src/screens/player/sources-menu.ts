@@ -38,7 +38,7 @@ export function sourcesMenu(src: PlaybackSource | null, open: (picked: PlaybackS
       sub: [namedText(c.group || t('uncategorized')), c.quality].filter(Boolean).join(' · '),
     }));
     const current = choices.findIndex((c) => c.src.url === src.url);
-    return pick(t('sources'), 'list', items, current).then((i) => {
+    return pick(t('sources'), 'swap', items, current).then((i) => {
       if (i !== null && i !== current) open(plan.pick(choices[i].item));
     });
   });
