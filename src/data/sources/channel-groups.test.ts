@@ -51,6 +51,17 @@ describe('ChannelGroups', () => {
     expect(g.members(-1)).toEqual([]);
   });
 
+  it('groups the same when built a slice at a time', async () => {
+    const list = entries([['Das Erste HD'], ['ZDF', 'zdf.de'], ['DE: Das Erste SD'], ['ZDF HD', 'zdf.de'], ['Arte'], ['Das Erste (backup)']]);
+    const whole = ChannelGroups.of(list);
+    let pauses = 0;
+    const sliced = await ChannelGroups.build(list, () => Promise.resolve(void pauses++), 2);
+    expect(pauses).toBe(3);
+    const view = (g: ChannelGroups) => list.map((x) => g.members(g.groupOf(x)).map((m) => m.id).join());
+    expect(view(sliced)).toEqual(view(whole));
+    expect(view(whole)).toEqual(['c0,c2,c5', 'c1,c3', 'c0,c2,c5', 'c1,c3', '', 'c0,c2,c5']);
+  });
+
   it('takes an entry listed twice (one address in two categories) as two sources of one channel', () => {
     const g = ChannelGroups.of([{ id: 'x', n: 'Arte', e: '' }, { id: 'x', n: 'Arte', e: '' }]);
     expect(g.members(g.groupOf({ id: 'x' }))).toHaveLength(2);

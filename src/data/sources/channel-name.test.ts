@@ -35,6 +35,8 @@ describe('channelName', () => {
     ['UK ITV3', 'itv 3', 'uk', ''],
     ['Sky Sports F1', 'sky sports f 1', '', ''],
     ['Sky Cinema 4K HEVC', 'sky cinema', '', '4K'],
+    ['Sky Cinema H.265 HD720', 'sky cinema', '', 'HD'],
+    ['PT: RTP A\u0301FRICA', 'rtp africa', 'pt', ''],
     ['PT: RTP ÁFRICA', 'rtp africa', 'pt', ''],
     ['Первый канал HD', 'первый канал', '', 'HD'],
     ['♫: Music Choice - HIT LIST', 'music choice hit list', '', ''],

@@ -33,7 +33,8 @@ class SectionGroups {
   get(): Promise<ChannelGroups<CatalogItem>> {
     if (!this.made) {
       const made = this.prov.allItems('live').then(
-        (items) => ChannelGroups.of(items),
+        // A slice at a time, so that playback and keys go on while a large section is read.
+        (items) => ChannelGroups.build(items, () => new Promise((go) => setTimeout(go, 0))),
         () => ChannelGroups.of([] as CatalogItem[]),
       );
       this.made = made;

@@ -44,7 +44,7 @@ afterEach(() => {
 describe('tuning the live player', () => {
   it('wraps around the list, records each channel in the history and reports it', async () => {
     open(0);
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
     // a channel with one source offers no choice of sources
     expect(document.getElementById('lp-sources')!.hidden).toBe(true);
     expect(playing()).toBe(urlOf(channels[0]));
@@ -123,8 +123,8 @@ describe('the stream between the live screen and the full-screen player', () => 
   it('a channel without an address shows the playback error with a way to try again', async () => {
     App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [] } as unknown as Provider;
     open(0);
-    // once it is clear that the channel has no other source to fall back on
-    for (let i = 0; i < 10 && Player.state !== 'error'; i++) await Promise.resolve();
+    // once it is clear that the channel has no other source to fall back on (the section is grouped between timers)
+    for (let i = 0; i < 10 && Player.state !== 'error'; i++) await vi.advanceTimersByTimeAsync(0);
     expect(Player.state).toBe('error');
     expect(document.querySelector('.pl-box-title')!.textContent).toBe('Cannot play');
     expect(Focus.cur!.textContent).toBe('Try again');
@@ -152,7 +152,7 @@ describe('the stream between the live screen and the full-screen player', () => 
     expect(rows.map((r) => r.id)).toEqual(['d1']);
     App.go('player', { mode: 'live', list: rows, index: 0, catName: '' });
     const settle = async () => {
-      for (let i = 0; i < 10; i++) await Promise.resolve();
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
     };
     await settle();
     // the button is there for a channel with other sources
