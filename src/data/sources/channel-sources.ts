@@ -2,8 +2,8 @@
  * A live channel's sources as the screens use them: the shown list with one row per channel,
  * and for a row the stream to tune and the ones to fall back on. A row's copies in its own list
  * are known at once; its copies elsewhere in the section (the same channel under another
- * category) once the section is grouped, which starts on the first tune and runs once per
- * playlist load.
+ * category) once the section is grouped, which starts when the first picture is up (or a
+ * source fails first) and runs once per playlist load.
  */
 import type { Section } from '../../core/settings';
 import type { AltSources, AltStep } from '../../playback/failover';
@@ -119,8 +119,6 @@ export class ChannelPlan implements AltSources {
   ) {
     this.section = sectionOf(prov);
     this.memory = opts.memory || Sources;
-    // Grouping starts with the first tune, so it is usually done before a source fails.
-    void this.section.get();
   }
 
   /** The sources in the order they are tried, with what is known now. */
@@ -178,6 +176,9 @@ export class ChannelPlan implements AltSources {
   }
 
   played(src: PlaybackSource): void {
+    // The section is grouped once a picture is up, not while the first one is awaited, so it
+    // is usually ready before a source fails.
+    void this.section.get();
     const item = this.byUrl.get(src.url);
     // A source that plays starts a new round: when it fails much later, the others may work again.
     this.tried = new Set([src.url]);
