@@ -114,6 +114,18 @@ export class M3UAttrs {
     return true;
   }
 
+  /** Whether the value, ASCII letters lowercased, is `word` (lowercase ASCII). */
+  foldedIs(slot: number, word: string): boolean {
+    if (!(this.has & (1 << slot))) return false;
+    const start = this.at[2 * slot];
+    if (this.at[2 * slot + 1] - start !== word.length) return false;
+    for (let i = 0; i < word.length; i++) {
+      const c = this.src.charCodeAt(start + i);
+      if ((c >= 65 && c <= 90 ? c + 32 : c) !== word.charCodeAt(i)) return false;
+    }
+    return true;
+  }
+
   /** `slot` when filled, else `other`. */
   pick(slot: number, other: number): number {
     return this.filled(slot) ? slot : other;
