@@ -174,7 +174,7 @@ export const M3U_CASES: CaseTable = {
     prepare: (bytes) => blocks(bytes),
     run: (chunks: Uint8Array[]) => {
       const p = ours(chunks);
-      p.collect('');
+      p.collect("");
       return p.count;
     },
     entries: (bytes) => oursEntries(blocks(bytes)),

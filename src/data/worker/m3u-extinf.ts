@@ -1,6 +1,6 @@
 // Reading "#EXTINF" lines: the attributes and the name of one playlist entry, read in place in
 // the text that holds the line.
-import { ATTR_NAMES, GROUP_TITLE, M3UAttrs, TVG_NAME, type PendingEntry } from './m3u-records';
+import { ATTR_NAMES, GROUP_TITLE, PendingEntry, TVG_NAME, type M3UAttrs } from './m3u-records';
 
 const EXTINF_HEAD = 8;
 const QUOTE = 34;
@@ -112,13 +112,6 @@ export function isSpace(c: number): boolean {
   return (c >= 9 && c <= 13) || c === 32 || c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-/** text[from, to) trimmed; `to` must already follow a non-space character. */
-function trimmedTail(text: string, from: number, to: number): string {
-  if (from >= to) return '';
-  const part = text.slice(from, to);
-  return isSpace(text.charCodeAt(from)) ? part.trim() : part;
-}
-
 /**
  * Reads the "#EXTINF" lines of one text in place. The lines of a text come in order, so the next
  * quote and comma found are remembered and no stretch of the text is searched twice, even when
@@ -199,14 +192,22 @@ export class ExtinfReader {
         p = close + 1;
       }
     }
-    into.name = (comma < 0 ? '' : trimmedTail(text, comma + 1, to)) || attrs.get(TVG_NAME) || '';
-    const group = attrs.get(GROUP_TITLE);
-    into.group = group ? group.trim() : '';
+    // the name after the comma, trimmed (the line ends in a non-space), else "tvg-name"
+    let nameAt = comma < 0 ? to : comma + 1;
+    while (nameAt < to && isSpace(text.charCodeAt(nameAt))) nameAt++;
+    if (nameAt < to) into.setName(nameAt, to);
+    else if (attrs.has(TVG_NAME)) into.setName(attrs.start(TVG_NAME), attrs.end(TVG_NAME));
+    else into.setName(-1, -1);
+    // entries of one group mostly come in a row: the last entry's group is kept when it is the same
+    if (!attrs.is(GROUP_TITLE, into.group)) {
+      const group = attrs.get(GROUP_TITLE);
+      into.group = group ? group.trim() : '';
+    }
     return into;
   }
 }
 
 /** Reads one "#EXTINF" line: attributes before the first unquoted comma, the name after it. */
 export function parseExtinf(ln: string): PendingEntry {
-  return new ExtinfReader().read(ln, 0, ln.length, { name: '', attrs: new M3UAttrs(), group: '' });
+  return new ExtinfReader().read(ln, 0, ln.length, new PendingEntry());
 }
