@@ -6,7 +6,9 @@ import type { Section } from '../cache-db';
 import type { M3URecord } from './m3u-records';
 import { stableSortBy } from './stable-sort';
 
-const INITIAL = 64;
+/** 64 bytes: typed arrays this small live on the heap, so a small category costs no separate buffer. */
+const INITIAL_INTS = 16;
+const INITIAL_NUMBERS = 8;
 
 /** Whole numbers in a typed array that grows as needed. */
 export class IntColumn {
@@ -14,24 +16,26 @@ export class IntColumn {
   length: number;
 
   constructor() {
-    this.data = new Int32Array(INITIAL);
+    this.data = new Int32Array(INITIAL_INTS);
     this.length = 0;
   }
 
-  push(v: number): void {
-    if (this.length === this.data.length) {
-      const more = new Int32Array(this.length * 2);
+  /** Room for `n` more; answers where they go. The caller writes `data` and sets `length`. */
+  reserve(n: number): number {
+    if (this.length + n > this.data.length) {
+      const more = new Int32Array(Math.max(this.data.length * 2, this.length + n));
       more.set(this.data);
       this.data = more;
     }
-    this.data[this.length++] = v;
+    return this.length;
   }
+}
 
-  /** A field's place: start and end in its text. */
-  pushPlace(start: number, end: number): void {
-    this.push(start);
-    this.push(end);
-  }
+/** A field's place in its text, at d[k] and d[k + 1]; answers the next index. */
+export function place(d: Int32Array, k: number, start: number, end: number): number {
+  d[k] = start;
+  d[k + 1] = end;
+  return k + 2;
 }
 
 /** Any numbers, the same way. */
@@ -40,7 +44,7 @@ export class NumberColumn {
   length: number;
 
   constructor() {
-    this.data = new Float64Array(INITIAL);
+    this.data = new Float64Array(INITIAL_NUMBERS);
     this.length = 0;
   }
 
@@ -67,7 +71,7 @@ function numberText(n: number): string {
  * One episode: season, number, the indexes of its line's and its address's texts, then the
  * places of its name (in the line), its address and its logo (in the line).
  */
-const EPISODE_INTS = 10;
+export const EPISODE_INTS = 10;
 
 export class SeriesEntry {
   readonly episodes: IntColumn;

@@ -2,7 +2,7 @@ import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, typ
 import { hash } from '../../core/hash';
 import { CD, CS, CU, PackedList, RATING as RATING_FLAG, TN_OWN, YEAR } from '../packed-list';
 import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
-import { Category, SeriesEntry, type IntColumn } from './m3u-category';
+import { Category, EPISODE_INTS, SeriesEntry, place } from './m3u-category';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
   CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, PendingEntry, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING,
@@ -74,9 +74,7 @@ function yearOf(text: string, from: number, to: number): number | undefined {
 
 /** Whether text[from, to) is exactly `known`. */
 function sameText(known: string, text: string, from: number, to: number): boolean {
-  if (to - from !== known.length) return false;
-  for (let i = 0; i < known.length; i++) if (text.charCodeAt(from + i) !== known.charCodeAt(i)) return false;
-  return true;
+  return to - from === known.length && text.startsWith(known, from);
 }
 
 /** Digits of a decimal read without `Number`: the quotient of two exact integers rounds like parsing. */
@@ -253,16 +251,18 @@ export class M3U {
     const logo = a.filledOf(TVG_LOGO, LOGO);
     if (section === 'series') this.addEpisode(cat, entry, line, at, from, to, logo);
     else {
-      const d = cat.fields;
+      const col = cat.fields;
+      let k = col.reserve(ENTRY_INTS_MAX);
+      const d = col.data;
       if (section === 'movie') {
         const y = entry.nameFrom < 0 ? undefined : yearOf(a.src, entry.nameFrom, entry.nameTo);
         const r = leadingDecimal(a.first(TVG_RATING, RATING));
-        d.push((y === undefined ? 0 : YEAR) | (r > 0 ? RATING_FLAG : 0));
-        d.push(line);
-        d.push(at);
-        pushName(d, entry);
-        pushAttr(d, a, logo);
-        d.pushPlace(from, to);
+        d[k] = (y === undefined ? 0 : YEAR) | (r > 0 ? RATING_FLAG : 0);
+        d[k + 1] = line;
+        d[k + 2] = at;
+        k = placeName(d, k + 3, entry);
+        k = placeAttr(d, k, a, logo);
+        k = place(d, k, from, to);
         if (y !== undefined) cat.numbers.push(y);
         if (r > 0) cat.numbers.push(r);
       } else {
@@ -272,19 +272,20 @@ export class M3U {
         const cu = a.filledOf(CATCHUP, CATCHUP_TYPE);
         const cs = a.filled(CATCHUP_SOURCE);
         const days = a.number(a.pick(CATCHUP_DAYS, TIMESHIFT));
-        d.push((tnOwn ? TN_OWN : 0) | (cu >= 0 ? CU : 0) | (cs ? CS : 0) | (days ? CD : 0));
-        d.push(line);
-        d.push(at);
-        pushName(d, entry);
-        pushAttr(d, a, logo);
-        d.pushPlace(from, to);
-        pushAttr(d, a, a.has(TVG_ID) ? TVG_ID : -1);
-        if (tnOwn) pushAttr(d, a, a.has(TVG_NAME) ? TVG_NAME : -1);
+        d[k] = (tnOwn ? TN_OWN : 0) | (cu >= 0 ? CU : 0) | (cs ? CS : 0) | (days ? CD : 0);
+        d[k + 1] = line;
+        d[k + 2] = at;
+        k = placeName(d, k + 3, entry);
+        k = placeAttr(d, k, a, logo);
+        k = place(d, k, from, to);
+        k = placeAttr(d, k, a, a.has(TVG_ID) ? TVG_ID : -1);
+        if (tnOwn) k = placeAttr(d, k, a, a.has(TVG_NAME) ? TVG_NAME : -1);
+        if (cu >= 0) k = placeAttr(d, k, a, cu);
+        if (cs) k = placeAttr(d, k, a, CATCHUP_SOURCE);
         cat.numbers.push(own || this.liveNo);
-        if (cu >= 0) pushAttr(d, a, cu);
-        if (cs) pushAttr(d, a, CATCHUP_SOURCE);
         if (days) cat.numbers.push(days);
       }
+      col.length = k;
       cat.entries++;
     }
     this.count++;
@@ -312,14 +313,16 @@ export class M3U {
       this.lastSeriesCat = cat;
       this.lastSeriesName = seriesName;
     }
-    const d = series.episodes;
-    d.push(m.season);
-    d.push(m.episode);
-    d.push(line);
-    d.push(at);
-    pushName(d, entry);
-    d.pushPlace(from, to);
-    pushAttr(d, entry.attrs, logo);
+    const col = series.episodes;
+    let k = col.reserve(EPISODE_INTS);
+    const d = col.data;
+    d[k] = m.season;
+    d[k + 1] = m.episode;
+    d[k + 2] = line;
+    d[k + 3] = at;
+    k = placeName(d, k + 4, entry);
+    k = place(d, k, from, to);
+    col.length = placeAttr(d, k, entry.attrs, logo);
   }
 
   /** The packed category lists and the meta record, in section and playlist order. */
@@ -344,16 +347,17 @@ export class M3U {
   }
 }
 
+/** Most numbers a live or movie entry takes in its category's fields. */
+const ENTRY_INTS_MAX = 17;
+
 /** The name's place in the entry's line (an empty place when it has none). */
-function pushName(d: IntColumn, entry: PendingEntry): void {
-  if (entry.nameFrom < 0) d.pushPlace(0, 0);
-  else d.pushPlace(entry.nameFrom, entry.nameTo);
+function placeName(d: Int32Array, k: number, entry: PendingEntry): number {
+  return entry.nameFrom < 0 ? place(d, k, 0, 0) : place(d, k, entry.nameFrom, entry.nameTo);
 }
 
-/** The place of attribute `slot` in its line; -1, or an attribute not there, gives an empty place. */
-function pushAttr(d: IntColumn, a: M3UAttrs, slot: number): void {
-  if (slot < 0) d.pushPlace(0, 0);
-  else d.pushPlace(a.start(slot), a.end(slot));
+/** The place of attribute `slot` in its line; -1 gives an empty place. */
+function placeAttr(d: Int32Array, k: number, a: M3UAttrs, slot: number): number {
+  return slot < 0 ? place(d, k, 0, 0) : place(d, k, a.start(slot), a.end(slot));
 }
 
 /** After the last chunk: the failure of a text without entries, or null when there are entries. */
