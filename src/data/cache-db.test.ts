@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCacheDb, DB_VERSION, type GuideRecord, type M3UPlaylistMeta } from './cache-db';
+import { createCacheDb, type M3UPlaylistMeta } from './cache-db';
 import { createWorkerDb, storageFailure } from './worker/worker-db';
-import { PackedList } from './packed-list';
 
 const meta = (src: string): M3UPlaylistMeta => ({ cats: { live: [], movie: [], series: [] }, epg: '', at: 1, total: 0, src });
 
@@ -34,7 +33,7 @@ describe('page-side cache database', () => {
     await db.put('meta', 1, meta('a'));
     let blocked = false;
     const newer = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = factory.open('vandora', DB_VERSION + 1);
+      const req = factory.open('vandora', 3);
       req.onblocked = () => (blocked = true);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
@@ -56,9 +55,9 @@ describe('page-side cache database', () => {
 
   it('reads back what it wrote under array keys, and answers nothing for a missing or invalid key', async () => {
     const db = createCacheDb(() => new IDBFactory());
-    await db.put('cats', [5, 'live', 'c1'], 'x\n');
+    await db.put('cats', [5, 'live', 'c1'], [{ id: 'x' }]);
     await db.put('kv', ['epg', 5], { at: 2, ch: {}, names: {} });
-    expect(await db.get('cats', [5, 'live', 'c1'])).toBe('x\n');
+    expect(await db.get('cats', [5, 'live', 'c1'])).toEqual([{ id: 'x' }]);
     expect(await db.get('kv', ['epg', 5])).toEqual({ at: 2, ch: {}, names: {} });
     expect(await db.get('cats', [5, 'live', 'nope'])).toBeUndefined();
     expect(await db.get('meta', { bad: true } as never)).toBeUndefined();
@@ -72,47 +71,25 @@ describe('page-side cache database', () => {
 
   it('adds missing stores to an older database and keeps its records', async () => {
     const factory = new IDBFactory();
-    const old = await openRaw(factory, 1, (d) => d.createObjectStore('kv'));
-    const guide: GuideRecord = { at: 1, ch: {}, names: {} };
+    const old = await openRaw(factory, 1, (d) => d.createObjectStore('meta'));
     await new Promise<void>((resolve) => {
-      const tx = old.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(guide, ['epg', 3]);
+      const tx = old.transaction('meta', 'readwrite');
+      tx.objectStore('meta').put(meta('old'), 3);
       tx.oncomplete = () => resolve();
     });
     old.close();
     const db = createCacheDb(() => factory);
     const conn = await db.open();
-    expect(conn.version).toBe(DB_VERSION);
+    expect(conn.version).toBe(2);
     expect([...conn.objectStoreNames].sort()).toEqual(['cats', 'kv', 'meta']);
-    expect(await db.get('kv', ['epg', 3])).toEqual(guide);
-  });
-
-  it('drops playlists stored in the earlier list format, keeping guides', async () => {
-    const factory = new IDBFactory();
-    const old = await openRaw(factory, 2, (d) => ['meta', 'cats', 'kv'].forEach((name) => d.createObjectStore(name)));
-    await new Promise<void>((resolve) => {
-      const tx = old.transaction(['meta', 'cats', 'kv'], 'readwrite');
-      tx.objectStore('meta').put(meta('old'), 3);
-      tx.objectStore('cats').put([{ id: 'x', n: 'A record list' }], [3, 'live', 'c']);
-      tx.objectStore('kv').put({ at: 1, ch: {}, names: {} }, ['epg', 3]);
-      tx.oncomplete = () => resolve();
-    });
-    old.close();
-    const db = createCacheDb(() => factory);
-    expect(await db.get('meta', 3)).toBeUndefined();
-    expect(await db.get('cats', [3, 'live', 'c'])).toBeUndefined();
-    expect(await db.get('kv', ['epg', 3])).toBeDefined();
-    // opened again at the same version, what is stored now stays
-    await db.put('meta', 3, meta('new'));
-    (await db.open()).close();
-    expect(await createCacheDb(() => factory).get('meta', 3)).toEqual(meta('new'));
+    expect(await db.get('meta', 3)).toEqual(meta('old'));
   });
 
   it('drops a playlist: its meta and every list go, other playlists and its guide stay', async () => {
     const db = createCacheDb(() => new IDBFactory());
     for (const plId of [7, 70, '7']) {
       await db.put('meta', plId, meta(String(plId)));
-      await db.put('cats', [plId, 'live', 'a'], 'a\n');
+      await db.put('cats', [plId, 'live', 'a'], [1]);
       await db.put('cats', [plId, 'movie', '__all'], { src: 's', at: 1, items: [] });
     }
     await db.put('kv', ['epg', 7], { at: 1, ch: {}, names: {} });
@@ -134,12 +111,12 @@ describe('worker-side writes', () => {
     const page = createCacheDb(() => factory);
     const worker = createWorkerDb(() => factory);
     await page.put('cats', [1, 'movie', '__all'], { src: 'x', at: 1, items: [] });
-    await worker.replacePlaylist(1, [new PackedList('live', 'a', 'a1\n'), new PackedList('live', 'b', 'b1\n')], meta('v1'));
-    const stored = await worker.replacePlaylist(1, [new PackedList('live', 'b', 'b2\n')], meta('v2'));
+    await worker.replacePlaylist(1, [{ section: 'live', id: 'a', items: [1] }, { section: 'live', id: 'b', items: [2] }], meta('v1'));
+    const stored = await worker.replacePlaylist(1, [{ section: 'live', id: 'b', items: [3] }], meta('v2'));
     expect(stored.src).toBe('v2');
     expect(await page.get('cats', [1, 'live', 'a'])).toBeUndefined();
     expect(await page.get('cats', [1, 'movie', '__all'])).toBeUndefined();
-    expect(await page.get('cats', [1, 'live', 'b'])).toBe('b2\n');
+    expect(await page.get('cats', [1, 'live', 'b'])).toEqual([3]);
     expect(await page.get('meta', 1)).toEqual(meta('v2'));
   });
 
@@ -147,13 +124,12 @@ describe('worker-side writes', () => {
     const factory = new IDBFactory();
     const page = createCacheDb(() => factory);
     const worker = createWorkerDb(() => factory);
-    await worker.replacePlaylist(1, [new PackedList('live', 'a', 'a1\n')], meta('v1'));
-    // the second list's key is no valid key: the storage refuses it after the first was put
-    const bad = [new PackedList('live', 'z', 'z1\n'), new PackedList('live', { not: 'a key' } as unknown as string, 'q1\n')];
+    await worker.replacePlaylist(1, [{ section: 'live', id: 'a', items: [1] }], meta('v1'));
+    const bad = [{ section: 'live' as const, id: 'z', items: [1] }, { section: 'live' as const, id: 'q', items: [() => 0] }];
     const err = (await worker.replacePlaylist(1, bad, meta('v2')).catch((e) => e)) as Error;
     expect(err.message).toMatch(/idb|quota/i);
     expect(await page.get('meta', 1)).toEqual(meta('v1'));
-    expect(await page.get('cats', [1, 'live', 'a'])).toBe('a1\n');
+    expect(await page.get('cats', [1, 'live', 'a'])).toEqual([1]);
     expect(await page.get('cats', [1, 'live', 'z'])).toBeUndefined();
   });
 

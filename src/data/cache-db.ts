@@ -60,31 +60,25 @@ export type GuideKey = ['epg', PlId];
 /** Every store with its key and record type; both connections open exactly this. */
 export interface CacheSchema {
   meta: { key: PlId; value: PlaylistMeta };
-  /** An M3U category list is one packed text (see packed-list), an Xtream one an `XtreamList`. */
-  cats: { key: CatsKey; value: string | XtreamList };
+  /** An M3U category list is a bare item list, an Xtream one an `XtreamList`. */
+  cats: { key: CatsKey; value: unknown[] | XtreamList };
   kv: { key: GuideKey; value: GuideRecord };
 }
 
 export type StoreName = keyof CacheSchema;
 export const DB_NAME = 'vandora';
-export const DB_VERSION = 3;
+export const DB_VERSION = 2;
 export const STORE_NAMES: readonly StoreName[] = ['meta', 'cats', 'kv'];
-/** Below this version M3U lists were stored as records; they are dropped, to be downloaded again. */
-const PACKED_LISTS_SINCE = 3;
 
 /** Every "cats" key that begins with `plId` (arrays sort after all texts and numbers). */
 export function playlistRange(plId: PlId): IDBKeyRange {
   return IDBKeyRange.bound([plId], [plId, []]);
 }
 
-/**
- * Creates the stores that are missing. From a version that stored M3U lists as records, the
- * playlists' meta records and lists are removed (every playlist is downloaded again); guides stay.
- */
-export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction | null, oldVersion: number): void {
+/** Creates the stores that are missing; existing stores and their records stay. */
+export function upgradeSchema(db: IDBDatabase): void {
   for (const name of STORE_NAMES) {
     if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-    else if (tx && oldVersion < PACKED_LISTS_SINCE && name !== 'kv') tx.objectStore(name).clear();
   }
 }
 
@@ -107,7 +101,7 @@ export function openCacheDb(factory: IDBFactory | undefined, onGone: () => void 
       return;
     }
     let given = false;
-    req.onupgradeneeded = (ev) => upgradeSchema(req.result, req.transaction, ev.oldVersion);
+    req.onupgradeneeded = () => upgradeSchema(req.result);
     req.onsuccess = () => {
       const db = req.result;
       // opened after we stopped waiting (blocked): nobody holds it

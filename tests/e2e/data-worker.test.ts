@@ -49,17 +49,6 @@ function read(store: 'meta' | 'cats' | 'kv', key: unknown): Promise<unknown> {
   return page.evaluate(({ store, key }) => window.Vandora.IDB.get(store as 'meta', key as never), { store, key });
 }
 
-/** How many items the page's provider reads from a stored list. */
-function listLength(plId: unknown, section: string, catId: string): Promise<number> {
-  return page.evaluate(
-    ({ plId, section, catId }) =>
-      window.Vandora.Providers.create({ id: plId as string, name: '', type: 'm3u', url: '' })
-        .items(section as 'live', catId)
-        .then((list) => list.length),
-    { plId, section, catId },
-  );
-}
-
 interface Meta {
   total: number;
   src: string;
@@ -82,7 +71,8 @@ describe('playlist downloads in the worker', () => {
     expect(got[got.length - 1]).toBeLessThanOrEqual(Buffer.byteLength(text));
     expect(await read('meta', 'chunked')).toEqual(meta);
     const first = meta.cats.live[0];
-    expect(await listLength('chunked', 'live', first.id)).toBe(first.c);
+    const list = (await read('cats', ['chunked', 'live', first.id])) as unknown[];
+    expect(list).toHaveLength(first.c);
   });
 
   it('reports the Content-Length as total', async () => {
@@ -118,7 +108,7 @@ describe('playlist downloads in the worker', () => {
     const gone = before.cats.live.filter((c) => !keep.has(c.id));
     expect(gone.length).toBeGreaterThan(10);
     for (const c of gone) expect(await read('cats', [plId, 'live', c.id])).toBeUndefined();
-    for (const c of after.cats.live) expect(await listLength(plId, 'live', c.id)).toBe(c.c);
+    for (const c of after.cats.live) expect(((await read('cats', [plId, 'live', c.id])) as unknown[]).length).toBe(c.c);
     expect(await read('meta', plId)).toEqual(after);
   });
 
@@ -133,7 +123,7 @@ describe('playlist downloads in the worker', () => {
     expect(await request('m3u', { url: server.url + 't/status-503', plId, src: 'bad' })).toMatchObject({ ok: false, code: 'network' });
     expect(await read('meta', plId)).toEqual(meta);
     for (const section of ['live', 'movie', 'series'] as const) {
-      for (const c of meta.cats[section]) expect(await listLength(plId, section, c.id)).toBe(c.c);
+      for (const c of meta.cats[section]) expect(((await read('cats', [plId, section, c.id])) as unknown[]).length).toBe(c.c);
     }
   });
 });

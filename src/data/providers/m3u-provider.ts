@@ -7,7 +7,6 @@ import type { Section } from '../../core/settings';
 import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
 import { downloadPlaylist } from '../playlist-download';
-import { unpackList } from '../packed-list';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
 import { redactFailure } from './redact';
 import {
@@ -65,8 +64,8 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
   items(section: Section, catId: string): Promise<CatalogItem[]> {
     return this.remembered(section + '/' + catId, () =>
       this.deps.db.get('cats', [this.id, section, catId]).then((stored) => {
-        const list: CatalogItem[] = typeof stored === 'string' ? unpackList(section, stored) : [];
-        for (const item of list) item.cat = catId;
+        const list = Array.isArray(stored) ? (stored as CatalogItem[]) : [];
+        for (const item of list) if (item && typeof item === 'object') item.cat = catId;
         return list;
       }),
     );

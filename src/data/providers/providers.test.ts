@@ -49,7 +49,7 @@ describe('Providers.clearCache', () => {
     const meta = { cats: { live: [], movie: [], series: [] }, epg: '', at: 1, total: 0, src: '' };
     for (const id of [1, 2]) {
       await kit.db.put('meta', id, meta);
-      await kit.db.put('cats', [id, 'live', 'a'], '');
+      await kit.db.put('cats', [id, 'live', 'a'], []);
       await kit.db.put('cats', [id, 'movie', '__all'], { src: '', at: 1, items: [] });
     }
     await kit.db.put('kv', ['epg', 1], { at: 1, ch: {}, names: {} });
@@ -59,6 +59,6 @@ describe('Providers.clearCache', () => {
     expect(await kit.db.get('cats', [1, 'movie', '__all'])).toBeUndefined();
     expect(await kit.db.get('kv', ['epg', 1])).toBeDefined();
     expect(await kit.db.get('meta', 2)).toBeDefined();
-    expect(await kit.db.get('cats', [2, 'live', 'a'])).toBe('');
+    expect(await kit.db.get('cats', [2, 'live', 'a'])).toEqual([]);
   });
 });

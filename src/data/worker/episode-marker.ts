@@ -26,12 +26,12 @@ export function isSeparator(c: number): boolean {
   return isSpace(c) || c === 46 || c === 95 || c === 45 || c === 124 || c === 58;
 }
 
-/** The number of the run of at most `max` digits at text[i] (before `to`), and where it ends; -1 when the run is empty or longer. */
-function digitRun(text: string, i: number, to: number, max: number, into: { end: number }): number {
+/** The number of the run of at most `max` digits at name[i], and where it ends; -1 when the run is empty or longer. */
+function digitRun(name: string, i: number, max: number, into: { end: number }): number {
   let n = 0;
   let k = i;
-  while (k < to && isDigit(text.charCodeAt(k))) {
-    n = n * 10 + text.charCodeAt(k) - 48;
+  while (k < name.length && isDigit(name.charCodeAt(k))) {
+    n = n * 10 + name.charCodeAt(k) - 48;
     k++;
   }
   into.end = k;
@@ -41,28 +41,29 @@ function digitRun(text: string, i: number, to: number, max: number, into: { end:
 const run = { end: 0 };
 
 /**
- * Finds the first place where EP_RE matches the name text[from, to), as the expression would:
- * "S" (either case) after a non-word character or the start, one or two digits, whitespace with
- * at most one of ".", "_", "-" inside it, "E", one to four digits and a non-word character or
- * the end. `seriesEnd` is a place in `text`. False when there is none; `into` is then left as it was.
+ * Finds the first place where EP_RE matches `name`, as the expression would: "S" (either case)
+ * after a non-word character or the start, one or two digits, whitespace with at most one of
+ * ".", "_", "-" inside it, "E", one to four digits and a non-word character or the end. False
+ * when there is none; `into` is then left as it was.
  */
-export function findEpisode(text: string, into: EpisodeMark, from = 0, to = text.length): boolean {
-  for (let i = from; i < to; i++) {
-    if ((text.charCodeAt(i) | 32) !== 115 || (i > from && isWordChar(text.charCodeAt(i - 1)))) continue;
-    const season = digitRun(text, i + 1, to, 2, run);
+export function findEpisode(name: string, into: EpisodeMark): boolean {
+  const len = name.length;
+  for (let i = 0; i < len; i++) {
+    if ((name.charCodeAt(i) | 32) !== 115 || (i > 0 && isWordChar(name.charCodeAt(i - 1)))) continue;
+    const season = digitRun(name, i + 1, 2, run);
     if (season < 0) continue;
     let k = run.end;
-    while (k < to && isSpace(text.charCodeAt(k))) k++;
-    const c = k < to ? text.charCodeAt(k) : 0;
+    while (k < len && isSpace(name.charCodeAt(k))) k++;
+    const c = name.charCodeAt(k);
     if (c === 46 || c === 95 || c === 45) {
       k++;
-      while (k < to && isSpace(text.charCodeAt(k))) k++;
+      while (k < len && isSpace(name.charCodeAt(k))) k++;
     }
-    if (k >= to || (text.charCodeAt(k) | 32) !== 101) continue;
-    const episode = digitRun(text, k + 1, to, 4, run);
-    if (episode < 0 || (run.end < to && isWordChar(text.charCodeAt(run.end)))) continue;
+    if ((name.charCodeAt(k) | 32) !== 101) continue;
+    const episode = digitRun(name, k + 1, 4, run);
+    if (episode < 0 || (run.end < len && isWordChar(name.charCodeAt(run.end)))) continue;
     let start = i;
-    while (start > from && isSeparator(text.charCodeAt(start - 1))) start--;
+    while (start > 0 && isSeparator(name.charCodeAt(start - 1))) start--;
     into.seriesEnd = start;
     into.season = season;
     into.episode = episode;

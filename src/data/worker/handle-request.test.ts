@@ -5,7 +5,6 @@ import { createCacheDb } from '../cache-db';
 import { createRequestHandler, type HandlerDeps } from './handle-request';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import { createWorkerDb, type WorkerDb } from './worker-db';
-import { unpackList } from '../packed-list';
 
 const NOW = Date.UTC(2024, 0, 1, 12);
 
@@ -42,8 +41,7 @@ describe('worker requests', () => {
     expect(done.meta.cats.live.map((c) => c.n)).toEqual(['News', 'Sport']);
     const page = createCacheDb(() => factory);
     expect(await page.get('meta', 9)).toEqual(done.meta);
-    const stored = await page.get('cats', [9, 'live', done.meta.cats.live[1].id]);
-    expect(unpackList('live', stored as string)).toMatchObject([{ n: 'Two', num: 2 }]);
+    expect(await page.get('cats', [9, 'live', done.meta.cats.live[1].id])).toMatchObject([{ n: 'Two', num: 2 }]);
   });
 
   it('parses a text the page downloaded itself', async () => {

@@ -1,6 +1,6 @@
 // Reading "#EXTINF" lines: the attributes and the name of one playlist entry, read in place in
 // the text that holds the line.
-import { ATTR_NAMES, GROUP_TITLE, PendingEntry, TVG_NAME, type M3UAttrs } from './m3u-records';
+import { ATTR_NAMES, GROUP_TITLE, M3UAttrs, TVG_NAME, type PendingEntry } from './m3u-records';
 
 const EXTINF_HEAD = 8;
 const QUOTE = 34;
@@ -39,14 +39,6 @@ const TRIE_ENDS = Int8Array.from(ENDS);
 
 const NO_NAME = -2;
 
-/** Slots of the known names by the code of their last letter, the most common names first. */
-const BY_LAST_LETTER: Array<number[] | undefined> = [];
-for (let slot = 0; slot < ATTR_NAMES.length; slot++) {
-  const name = ATTR_NAMES[slot];
-  const last = name.charCodeAt(name.length - 1);
-  (BY_LAST_LETTER[last] || (BY_LAST_LETTER[last] = [])).push(slot);
-}
-
 function nameCode(text: string, at: number): number {
   const c = text.charCodeAt(at);
   return c < 128 ? NAME_CODE[c] : 0;
@@ -58,15 +50,6 @@ function nameCode(text: string, at: number): number {
  */
 function nameBefore(text: string, p: number, eq: number): number {
   let at = eq - 1;
-  // most names come spelt as known: compared whole, natively, by their last letter
-  const spelt = at >= p ? BY_LAST_LETTER[text.charCodeAt(at)] : undefined;
-  if (spelt) {
-    for (let k = 0; k < spelt.length; k++) {
-      const name = ATTR_NAMES[spelt[k]];
-      const start = eq - name.length;
-      if (start >= p && text.startsWith(name, start) && (start === p || nameCode(text, start - 1) === 0)) return spelt[k];
-    }
-  }
   let c = at < p ? 0 : nameCode(text, at);
   if (c === 0) return NO_NAME;
   let state = 0;
@@ -127,6 +110,13 @@ function noteQuote(at: number, n: number): void {
 export function isSpace(c: number): boolean {
   if (c > 32 && c < 160) return false;
   return (c >= 9 && c <= 13) || c === 32 || c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** text[from, to) trimmed; `to` must already follow a non-space character. */
+function trimmedTail(text: string, from: number, to: number): string {
+  if (from >= to) return '';
+  const part = text.slice(from, to);
+  return isSpace(text.charCodeAt(from)) ? part.trim() : part;
 }
 
 /**
@@ -209,22 +199,14 @@ export class ExtinfReader {
         p = close + 1;
       }
     }
-    // the name after the comma, trimmed (the line ends in a non-space), else "tvg-name"
-    let nameAt = comma < 0 ? to : comma + 1;
-    while (nameAt < to && isSpace(text.charCodeAt(nameAt))) nameAt++;
-    if (nameAt < to) into.setName(nameAt, to);
-    else if (attrs.has(TVG_NAME)) into.setName(attrs.start(TVG_NAME), attrs.end(TVG_NAME));
-    else into.setName(-1, -1);
-    // entries of one group mostly come in a row: the last entry's group is kept when it is the same
-    if (!attrs.is(GROUP_TITLE, into.group)) {
-      const group = attrs.get(GROUP_TITLE);
-      into.group = group ? group.trim() : '';
-    }
+    into.name = (comma < 0 ? '' : trimmedTail(text, comma + 1, to)) || attrs.get(TVG_NAME) || '';
+    const group = attrs.get(GROUP_TITLE);
+    into.group = group ? group.trim() : '';
     return into;
   }
 }
 
 /** Reads one "#EXTINF" line: attributes before the first unquoted comma, the name after it. */
 export function parseExtinf(ln: string): PendingEntry {
-  return new ExtinfReader().read(ln, 0, ln.length, new PendingEntry());
+  return new ExtinfReader().read(ln, 0, ln.length, { name: '', attrs: new M3UAttrs(), group: '' });
 }

@@ -1,14 +1,13 @@
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
-import { hash } from '../../core/hash';
-import { CD, CS, CU, PackedList, RATING as RATING_FLAG, TN_OWN, YEAR } from '../packed-list';
+import { hash, hashRange } from '../../core/hash';
 import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
-import { Category, EPISODE_INTS, SeriesEntry, place } from './m3u-category';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
-  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, PendingEntry, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING,
-  type M3UAttrs } from './m3u-records';
-import { sectionAt } from './m3u-section';
-import type { WorkerDb } from './worker-db';
+  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING,
+  type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
+import { sectionOf, type EpisodeTest } from './m3u-section';
+import { stableSortBy } from './stable-sort';
+import type { CategoryList, WorkerDb } from './worker-db';
 
 export { EP_RE } from './episode-marker';
 export { sectionOf, VOD_EXT } from './m3u-section';
@@ -17,6 +16,12 @@ const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
 const YEAR_MIN = 1930;
 const YEAR_MAX = 2049;
 const EXTGRP = '#EXTGRP:';
+
+interface Category {
+  id: string;
+  n: string;
+  items: M3URecord[];
+}
 
 type PerSection<T> = Record<Section, T>;
 
@@ -57,15 +62,15 @@ function fourDigits(name: string, i: number): number {
   return n;
 }
 
-/** In the name text[from, to): the first, from the left, of "(dddd)" and a whole-word 1930 to 2049. */
-function yearOf(text: string, from: number, to: number): number | undefined {
-  for (let i = from; i + 4 <= to; i++) {
-    const c = text.charCodeAt(i);
+/** The first, from the left, of "(dddd)" and a whole-word 1930 to 2049. */
+function yearOf(name: string): number | undefined {
+  for (let i = 0; i + 4 <= name.length; i++) {
+    const c = name.charCodeAt(i);
     if (c === 40) {
-      const n = i + 5 < to && text.charCodeAt(i + 5) === 41 ? fourDigits(text, i + 1) : -1;
+      const n = name.charCodeAt(i + 5) === 41 ? fourDigits(name, i + 1) : -1;
       if (n >= 0) return n;
-    } else if (isDigit(c) && (i === from || !isWordChar(text.charCodeAt(i - 1))) && (i + 4 === to || !isWordChar(text.charCodeAt(i + 4)))) {
-      const n = fourDigits(text, i);
+    } else if (isDigit(c) && (i === 0 || !isWordChar(name.charCodeAt(i - 1))) && !isWordChar(name.charCodeAt(i + 4))) {
+      const n = fourDigits(name, i);
       if (n >= YEAR_MIN && n <= YEAR_MAX) return n;
     }
   }
@@ -74,7 +79,9 @@ function yearOf(text: string, from: number, to: number): number | undefined {
 
 /** Whether text[from, to) is exactly `known`. */
 function sameText(known: string, text: string, from: number, to: number): boolean {
-  return to - from === known.length && text.startsWith(known, from);
+  if (to - from !== known.length) return false;
+  for (let i = 0; i < known.length; i++) if (text.charCodeAt(from + i) !== known.charCodeAt(i)) return false;
+  return true;
 }
 
 /** Digits of a decimal read without `Number`: the quotient of two exact integers rounds like parsing. */
@@ -103,14 +110,22 @@ function leadingDecimal(text: string): number {
 }
 
 /**
+ * A movie made in one literal per set of fields: adding a field afterwards changes the object's
+ * shape and gives most movies a second, out-of-line store for the extra fields.
+ */
+function movieRecord(id: string, n: string, l: string, u: string, y: number | undefined, rating: number): MovieRecord {
+  if (y === undefined) return rating > 0 ? { id, n, l, u, r: rating } : { id, n, l, u };
+  return rating > 0 ? { id, n, l, u, y, r: rating } : { id, n, l, u, y };
+}
+
+/**
  * The streaming M3U parser of the worker: fed chunk by chunk, it keeps only the unfinished
- * last line, the texts that hold the entries read so far and the places of their fields, and
- * stores each category as one packed text in one write.
+ * last line and the records built so far, then stores them in one write.
  */
 export class M3U {
   secs: PerSection<Map<string, Category>> = perSection(() => new Map());
   order: PerSection<string[]> = perSection(() => []);
-  seriesIdx = new Map<string, SeriesEntry>();
+  seriesIdx = new Map<string, SeriesRecord>();
   cur: PendingEntry | null = null;
   epg = '';
   count = 0;
@@ -122,26 +137,17 @@ export class M3U {
   constructor(private readonly db?: WorkerDb) {}
 
   /** The entry being read; `cur` is this object or null. */
-  private readonly pending = new PendingEntry();
+  private readonly pending: PendingEntry = { name: '', attrs: new M3UAttrs(), group: '' };
   private readonly reader = new ExtinfReader();
-  /** The texts the entries' fields are in; a field is kept as its place in one of them. */
-  private readonly texts: string[] = [];
-  /** The text last given an index in `texts`. */
-  private lastText = '';
-  private lastTextIndex = -1;
   /** The marker found while choosing the section, so a series entry is matched once. */
   private readonly mark: EpisodeMark = { seriesEnd: 0, season: 0, episode: 0 };
   private marked = false;
-  /** The entry `add` is filing. */
-  private filing = this.pending;
-  private readonly isEpisode = (): boolean => {
-    const e = this.filing;
-    return (this.marked = e.nameFrom >= 0 && findEpisode(e.attrs.src, this.mark, e.nameFrom, e.nameTo));
-  };
+  private readonly markerTest: EpisodeTest = (name) => (this.marked = findEpisode(name, this.mark));
   /** The category the last entry went to: entries of one group mostly come in a row. */
   private lastCat: Category | null = null;
+  private lastSection: Section | null = null;
   /** The series the last episode went to, and its name: episodes of one series mostly come in a row. */
-  private lastSeries: SeriesEntry | null = null;
+  private lastSeries: SeriesRecord | null = null;
   private lastSeriesCat: Category | null = null;
   private lastSeriesName = '';
 
@@ -208,132 +214,93 @@ export class M3U {
       this.cur = null;
       return;
     }
+    const url = text.slice(from, to);
+    const id = hashRange(text, from, to);
     let entry = this.cur;
     if (!entry) {
       entry = this.pending;
-      entry.attrs.clear(text);
-      // a bare address is named by what follows its last "/"
-      entry.setName(text.lastIndexOf('/', to - 1) + 1, to);
+      entry.attrs.clear('');
+      entry.name = url.slice(url.lastIndexOf('/') + 1);
       entry.group = '';
     }
     this.cur = null;
-    this.add(entry, text, from, to);
+    this.add(entry, url, id);
   }
 
-  /** The index in `texts` of `text`. */
-  private textIndex(text: string): number {
-    if (this.lastTextIndex < 0 || text !== this.lastText) {
-      this.lastText = text;
-      this.lastTextIndex = this.texts.push(text) - 1;
-    }
-    return this.lastTextIndex;
-  }
-
-  /** Files an entry under its section and category; its address is text[from, to), by default all of `text`. */
-  add(entry: PendingEntry, text: string, from = 0, to = text.length): void {
+  add(entry: PendingEntry, url: string, id = hash(url)): void {
     this.marked = false;
-    this.filing = entry;
-    const a = entry.attrs;
-    const section = sectionAt(text, from, to, a, this.isEpisode);
+    const section = sectionOf(url, entry.name, entry.attrs, this.markerTest);
     const group = entry.group;
     let cat = this.lastCat;
-    if (!cat || section !== cat.section || cat.n !== group) {
+    if (!cat || section !== this.lastSection || cat.n !== group) {
       cat = this.secs[section].get(group) || null;
       if (!cat) {
-        cat = new Category(section, hash(section + ':' + group), group, this.texts);
+        cat = { id: hash(section + ':' + group), n: group, items: [] };
         this.secs[section].set(group, cat);
         this.order[section].push(group);
       }
       this.lastCat = cat;
+      this.lastSection = section;
     }
-    const line = this.textIndex(a.src);
-    const at = this.textIndex(text);
-    const logo = a.filledOf(TVG_LOGO, LOGO);
-    if (section === 'series') this.addEpisode(cat, entry, line, at, from, to, logo);
-    else {
-      const col = cat.fields;
-      let k = col.reserve(ENTRY_INTS_MAX);
-      const d = col.data;
-      if (section === 'movie') {
-        const y = entry.nameFrom < 0 ? undefined : yearOf(a.src, entry.nameFrom, entry.nameTo);
-        const r = leadingDecimal(a.first(TVG_RATING, RATING));
-        d[k] = (y === undefined ? 0 : YEAR) | (r > 0 ? RATING_FLAG : 0);
-        d[k + 1] = line;
-        d[k + 2] = at;
-        k = placeName(d, k + 3, entry);
-        k = placeAttr(d, k, a, logo);
-        k = place(d, k, from, to);
-        if (y !== undefined) cat.numbers.push(y);
-        if (r > 0) cat.numbers.push(r);
-      } else {
-        this.liveNo++;
-        const own = a.number(TVG_CHNO);
-        const tnOwn = !entry.nameIs(TVG_NAME);
-        const cu = a.filledOf(CATCHUP, CATCHUP_TYPE);
-        const cs = a.filled(CATCHUP_SOURCE);
-        const days = a.number(a.pick(CATCHUP_DAYS, TIMESHIFT));
-        d[k] = (tnOwn ? TN_OWN : 0) | (cu >= 0 ? CU : 0) | (cs ? CS : 0) | (days ? CD : 0);
-        d[k + 1] = line;
-        d[k + 2] = at;
-        k = placeName(d, k + 3, entry);
-        k = placeAttr(d, k, a, logo);
-        k = place(d, k, from, to);
-        k = placeAttr(d, k, a, a.has(TVG_ID) ? TVG_ID : -1);
-        if (tnOwn) k = placeAttr(d, k, a, a.has(TVG_NAME) ? TVG_NAME : -1);
-        if (cu >= 0) k = placeAttr(d, k, a, cu);
-        if (cs) k = placeAttr(d, k, a, CATCHUP_SOURCE);
-        cat.numbers.push(own || this.liveNo);
-        if (days) cat.numbers.push(days);
-      }
-      col.length = k;
-      cat.entries++;
+    const a = entry.attrs;
+    const logo = a.first(TVG_LOGO, LOGO);
+    if (section === 'series') this.addEpisode(cat, entry, url, id, logo);
+    else if (section === 'movie') {
+      cat.items.push(movieRecord(id, entry.name, logo, url, yearOf(entry.name), leadingDecimal(a.first(TVG_RATING, RATING))));
+    } else {
+      this.liveNo++;
+      const own = a.number(TVG_CHNO);
+      const live: LiveRecord = { id, n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : a.get(TVG_NAME) || '', num: own || this.liveNo };
+      const cu = a.first(CATCHUP, CATCHUP_TYPE);
+      if (cu) live.cu = cu;
+      if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);
+      const days = a.number(a.pick(CATCHUP_DAYS, TIMESHIFT));
+      if (days) live.cd = days;
+      cat.items.push(live);
     }
     this.count++;
   }
 
-  private addEpisode(cat: Category, entry: PendingEntry, line: number, at: number, from: number, to: number, logo: number): void {
+  private addEpisode(cat: Category, entry: PendingEntry, url: string, id: string, logo: string): void {
     const m = this.mark;
-    const src = entry.attrs.src;
-    // the section was only decided as series after a marker was found
-    if (!this.marked && !this.isEpisode()) return;
+    // sectionOf only files names with a marker here
+    if (!this.marked && !findEpisode(entry.name, m)) return;
+    const name = entry.name;
     // the series part, trimmed (it ends before a separator run, so only its start can be blank)
-    let start = entry.nameFrom;
-    while (start < m.seriesEnd && isSpace(src.charCodeAt(start))) start++;
+    let start = 0;
+    while (start < m.seriesEnd && isSpace(name.charCodeAt(start))) start++;
     let series = this.lastSeries;
-    if (!series || cat !== this.lastSeriesCat || !sameText(this.lastSeriesName, src, start, m.seriesEnd)) {
-      const seriesName = start < m.seriesEnd ? src.slice(start, m.seriesEnd) : entry.name;
+    if (!series || cat !== this.lastSeriesCat || !sameText(this.lastSeriesName, name, start, m.seriesEnd)) {
+      const seriesName = start < m.seriesEnd ? name.slice(start, m.seriesEnd) : name;
       const key = entry.group + '|' + seriesName.toLowerCase();
       series = this.seriesIdx.get(key) || null;
       if (!series) {
-        series = new SeriesEntry(hash('s:' + key), seriesName, logo < 0 ? '' : (entry.attrs.get(logo) as string));
+        series = { id: hash('s:' + key), n: seriesName, l: logo, seasons: {} };
         this.seriesIdx.set(key, series);
-        cat.series.push(series);
+        cat.items.push(series);
       }
       this.lastSeries = series;
       this.lastSeriesCat = cat;
       this.lastSeriesName = seriesName;
     }
-    const col = series.episodes;
-    let k = col.reserve(EPISODE_INTS);
-    const d = col.data;
-    d[k] = m.season;
-    d[k + 1] = m.episode;
-    d[k + 2] = line;
-    d[k + 3] = at;
-    k = placeName(d, k + 4, entry);
-    k = place(d, k, from, to);
-    col.length = placeAttr(d, k, entry.attrs, logo);
+    const episode: EpisodeEntry = { id, n: name, no: m.episode, u: url, l: logo };
+    (series.seasons[m.season] || (series.seasons[m.season] = [])).push(episode);
   }
 
-  /** The packed category lists and the meta record, in section and playlist order. */
-  collect(src: string): { lists: PackedList[]; meta: M3UPlaylistMeta } {
+  /** The category lists and the meta record, in section and playlist order. */
+  collect(src: string): { lists: CategoryList[]; meta: M3UPlaylistMeta } {
     const cats: CategoryIndex = perSection(() => []);
-    const lists: PackedList[] = [];
+    const lists: CategoryList[] = [];
     for (const section of SECTION_ORDER) {
       for (const name of this.order[section]) {
         const cat = this.secs[section].get(name) as Category;
-        lists.push(new PackedList(section, cat.id, cat.pack()));
-        cats[section].push({ id: cat.id, n: cat.n, c: cat.size });
+        if (section === 'series') {
+          for (const series of cat.items as SeriesRecord[]) {
+            for (const season in series.seasons) stableSortBy(series.seasons[season], (ep) => ep.no);
+          }
+        }
+        lists.push({ section, id: cat.id, items: cat.items });
+        cats[section].push({ id: cat.id, n: cat.n, c: cat.items.length });
       }
     }
     return { lists, meta: { cats, epg: this.epg, at: Date.now(), total: this.count, src: src || '' } };
@@ -345,19 +312,6 @@ export class M3U {
     const { lists, meta } = this.collect(src);
     return this.db.replacePlaylist(plId, lists, meta);
   }
-}
-
-/** Most numbers a live or movie entry takes in its category's fields. */
-const ENTRY_INTS_MAX = 17;
-
-/** The name's place in the entry's line (an empty place when it has none). */
-function placeName(d: Int32Array, k: number, entry: PendingEntry): number {
-  return entry.nameFrom < 0 ? place(d, k, 0, 0) : place(d, k, entry.nameFrom, entry.nameTo);
-}
-
-/** The place of attribute `slot` in its line; -1 gives an empty place. */
-function placeAttr(d: Int32Array, k: number, a: M3UAttrs, slot: number): number {
-  return slot < 0 ? place(d, k, 0, 0) : place(d, k, a.start(slot), a.end(slot));
 }
 
 /** After the last chunk: the failure of a text without entries, or null when there are entries. */

@@ -73,49 +73,30 @@ export class M3UAttrs {
   /** The text the places refer to. */
   src = '';
   /** One bit per slot that has a value. */
-  private present = 0;
+  private has = 0;
   /** Per slot: start and end of the value in `src`. */
   private readonly at = new Int32Array(ATTR_NAMES.length * 2);
 
   /** Forgets every value; places given afterwards refer to `src`. */
   clear(src: string): void {
     this.src = src;
-    this.present = 0;
+    this.has = 0;
   }
 
   set(slot: number, start: number, end: number): void {
-    this.present |= 1 << slot;
+    this.has |= 1 << slot;
     this.at[2 * slot] = start;
     this.at[2 * slot + 1] = end;
   }
 
   /** The value, or undefined when the line has none. */
   get(slot: number): string | undefined {
-    return this.present & (1 << slot) ? this.src.slice(this.at[2 * slot], this.at[2 * slot + 1]) : undefined;
-  }
-
-  /** Present, possibly empty. */
-  has(slot: number): boolean {
-    return (this.present & (1 << slot)) !== 0;
-  }
-
-  /** Where the value starts and ends in `src` (only for a slot that has one). */
-  start(slot: number): number {
-    return this.at[2 * slot];
-  }
-
-  end(slot: number): number {
-    return this.at[2 * slot + 1];
-  }
-
-  /** `slot` when filled, else `other` when filled, else -1. */
-  filledOf(slot: number, other: number): number {
-    return this.filled(slot) ? slot : this.filled(other) ? other : -1;
+    return this.has & (1 << slot) ? this.src.slice(this.at[2 * slot], this.at[2 * slot + 1]) : undefined;
   }
 
   /** Present with at least one character. */
   filled(slot: number): boolean {
-    return (this.present & (1 << slot)) !== 0 && this.at[2 * slot + 1] > this.at[2 * slot];
+    return (this.has & (1 << slot)) !== 0 && this.at[2 * slot + 1] > this.at[2 * slot];
   }
 
   /** The value of `slot` when filled, else of `other` when filled, else empty. */
@@ -126,14 +107,16 @@ export class M3UAttrs {
 
   /** Whether the value is exactly `text`. */
   is(slot: number, text: string): boolean {
-    if (!(this.present & (1 << slot))) return false;
+    if (!(this.has & (1 << slot))) return false;
     const start = this.at[2 * slot];
-    return this.at[2 * slot + 1] - start === text.length && this.src.startsWith(text, start);
+    if (this.at[2 * slot + 1] - start !== text.length) return false;
+    for (let i = 0; i < text.length; i++) if (this.src.charCodeAt(start + i) !== text.charCodeAt(i)) return false;
+    return true;
   }
 
   /** Whether the value, ASCII letters lowercased, is `word` (lowercase ASCII). */
   foldedIs(slot: number, word: string): boolean {
-    if (!(this.present & (1 << slot))) return false;
+    if (!(this.has & (1 << slot))) return false;
     const start = this.at[2 * slot];
     if (this.at[2 * slot + 1] - start !== word.length) return false;
     for (let i = 0; i < word.length; i++) {
@@ -170,36 +153,9 @@ export class M3UAttrs {
   }
 }
 
-/** An "#EXTINF" line waiting for its address, or a bare address; one instance is reused. */
-export class PendingEntry {
-  readonly attrs = new M3UAttrs();
-  /** Where the name is in `attrs.src`; nameFrom is -1 when the name is empty. */
-  nameFrom = -1;
-  nameTo = -1;
-  group = '';
-  private text: string | null = null;
-
-  setName(from: number, to: number): void {
-    this.nameFrom = from;
-    this.nameTo = to;
-    this.text = null;
-  }
-
-  /** The name, made into a string only when something needs it as one. */
-  get name(): string {
-    if (this.text === null) this.text = this.nameFrom < 0 ? '' : this.attrs.src.slice(this.nameFrom, this.nameTo);
-    return this.text;
-  }
-
-  /** Whether attribute `slot` is present and equal to the name, compared in place. */
-  nameIs(slot: number): boolean {
-    const a = this.attrs;
-    if (!a.has(slot)) return false;
-    const from = this.nameFrom < 0 ? 0 : this.nameFrom;
-    const to = this.nameFrom < 0 ? 0 : this.nameTo;
-    const start = a.start(slot);
-    if (a.end(slot) - start !== to - from) return false;
-    for (let i = 0; i < to - from; i++) if (a.src.charCodeAt(start + i) !== a.src.charCodeAt(from + i)) return false;
-    return true;
-  }
+/** An "#EXTINF" line waiting for its address. */
+export interface PendingEntry {
+  name: string;
+  attrs: M3UAttrs;
+  group: string;
 }

@@ -1,6 +1,5 @@
 import { AppError } from '../../core/app-error';
 import { openCacheDb, playlistRange, type GuideRecord, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
-import type { PackedList } from '../packed-list';
 
 /** One category list as the M3U parser hands it over. */
 export interface CategoryList {
@@ -11,7 +10,7 @@ export interface CategoryList {
 
 export interface WorkerDb {
   /** Removes every list of the playlist, writes the new lists, then the meta record: one transaction. */
-  replacePlaylist(plId: PlId, lists: PackedList[], meta: M3UPlaylistMeta): Promise<M3UPlaylistMeta>;
+  replacePlaylist(plId: PlId, lists: CategoryList[], meta: M3UPlaylistMeta): Promise<M3UPlaylistMeta>;
   putGuide(plId: PlId, record: GuideRecord): Promise<void>;
 }
 
@@ -81,7 +80,7 @@ export function createWorkerDb(factory: () => IDBFactory | undefined): WorkerDb 
       return write(['meta', 'cats'], (tx) => {
         const cats = tx.objectStore('cats');
         cats.delete(playlistRange(plId));
-        for (const list of lists) cats.put(list.text, [plId, list.section, list.id]);
+        for (const list of lists) cats.put(list.items, [plId, list.section, list.id]);
         tx.objectStore('meta').put(meta, plId);
       }).then(() => meta);
     },
