@@ -2,8 +2,10 @@
 // with a device whose one playlist is a 100,000-entry M3U link on a local server; timed are the
 // start to the home screen (download, parse and store in the worker, meta record to the page)
 // and then the first category read by the provider. Once at full speed and once with the page's
-// CPU slowed 4× through the DevTools protocol. With VANDORA_BENCH_BEFORE naming another built
-// dist/ folder, both builds run in interleaved rounds and are compared by paired ratios.
+// CPU slowed 4× through the DevTools protocol. VANDORA_BENCH_BUILDS names other built dist/
+// folders ("before=/path/dist;other=/path/dist"); all builds run in interleaved rounds, each
+// compared with this one by paired ratios.
+import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
@@ -22,6 +24,69 @@ const THROTTLE = 4;
 const POLL_MS = 5;
 const HEAP_EVERY_MS = 50;
 
+interface Proc {
+  pid: number;
+  ppid: number;
+  cmd: string;
+}
+
+function processTable(): Proc[] {
+  const out: Proc[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      out.push({ pid: Number(name), ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
+}
+
+/** The renderer processes of the browser this process started; the page and its worker run in them. */
+function ourRenderers(): number[] {
+  const table = processTable();
+  const children = new Map<number, number[]>();
+  for (const p of table) children.set(p.ppid, [...(children.get(p.ppid) || []), p.pid]);
+  const mine = new Set<number>();
+  const walk = (pid: number) => {
+    for (const c of children.get(pid) || []) {
+      mine.add(c);
+      walk(c);
+    }
+  };
+  walk(process.pid);
+  return table.filter((p) => mine.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
+}
+
+function rssBytes(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Samples the resident memory of our renderer processes until stopped and answers its growth at
+ * the peak: page, worker, downloaded texts and buffers, which the worker's heap alone leaves out.
+ */
+function watchRendererMemory(): { stop: () => number } {
+  const sum = () => ourRenderers().reduce((n, pid) => n + rssBytes(pid), 0);
+  const base = sum();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, sum())), HEAP_EVERY_MS);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(0, peak - base);
+    },
+  };
+}
+
 interface LoadRun {
   /** Navigation start to the home screen on top. */
   home: number;
@@ -30,6 +95,7 @@ interface LoadRun {
   firstCatSize: number;
   /** Largest heap the worker reported while the playlist loaded. */
   workerHeap: number;
+  rss: number;
   pageHeap: number;
 }
 
@@ -81,17 +147,19 @@ async function oneLoad(browser: Browser, site: StaticServer, backend: Backend, t
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const heap = watchWorkerHeap(cdp);
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    const memory = watchRendererMemory();
     await page.goto(site.url + '?api=' + encodeURIComponent(backend.url));
     await page.waitForFunction('window.__home > 0', undefined, { timeout: 120000, polling: 50 });
     heap.stop();
+    const rss = memory.stop();
     const r = (await page.evaluate(`(async () => {
       const p = window.Vandora.App.prov;
       const t0 = performance.now();
       const list = await p.items('live', p.categories('live')[0].id);
       const firstCat = performance.now() - t0;
       return { home: window.__home, firstCat, firstCatSize: list.length, pageHeap: performance.memory ? performance.memory.usedJSHeapSize : 0 };
-    })()`)) as Omit<LoadRun, 'workerHeap'>;
-    return { ...r, workerHeap: heap.peak() };
+    })()`)) as Omit<LoadRun, 'workerHeap' | 'rss'>;
+    return { ...r, workerHeap: heap.peak(), rss };
   } finally {
     await context.close();
   }
@@ -110,26 +178,33 @@ function rows(builds: Build[], throttle: number): string[] {
     const whole = rs.map((r) => r.home + r.firstCat);
     lines.push(
       `| ${b.name} | ${throttle}× | ${ms(medianOf(rs.map((r) => r.home)))} | ${ms(medianOf(rs.map((r) => r.firstCat)))} (${rs[0].firstCatSize} items) | ${ms(medianOf(whole))} | ` +
-        `${mb(medianOf(rs.map((r) => r.workerHeap)))} | ${mb(medianOf(rs.map((r) => r.pageHeap)))} |`,
+        `${mb(medianOf(rs.map((r) => r.workerHeap)))} | ${mb(medianOf(rs.map((r) => r.rss)))} | ${mb(medianOf(rs.map((r) => r.pageHeap)))} |`,
     );
   }
-  if (builds.length === 2) {
-    const [after, before] = builds;
-    const ratios = after.runs[throttle].map((r, i) => {
-      const b = before.runs[throttle][i];
-      return (b.home + b.firstCat) / (r.home + r.firstCat);
+  const [self, ...others] = builds;
+  for (const other of others) {
+    const ratios = self.runs[throttle].map((r, i) => {
+      const o = other.runs[throttle][i];
+      return (o.home + o.firstCat) / (r.home + r.firstCat);
     });
-    lines.push(`| before ÷ after, paired per round | ${throttle}× | | | ${times(medianOf(ratios))} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))}) | | |`);
+    lines.push(`| ${other.name} ÷ ${self.name}, paired per round | ${throttle}× | | | ${times(medianOf(ratios))} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))}) | | | |`);
   }
   return lines;
+}
+
+/** "name=/path/dist;other name=/path/dist" */
+function otherBuilds(): Array<[string, string]> {
+  return (process.env.VANDORA_BENCH_BUILDS || '')
+    .split(';')
+    .filter(Boolean)
+    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]);
 }
 
 export async function run(): Promise<BenchReport> {
   const { text } = makeRealPlaylist(ENTRIES);
   const [browser, backend, fp] = await Promise.all([launchBrowser(), startBackend(false), startFakeProvider({ catalogue: syntheticCatalogue({}, 0) })]);
   const builds: Build[] = [{ name: 'this build', site: await serveDist(), runs: { 1: [], [THROTTLE]: [] } }];
-  const before = process.env.VANDORA_BENCH_BEFORE;
-  if (before) builds.push({ name: 'before (' + before + ')', site: await serveDist(before), runs: { 1: [], [THROTTLE]: [] } });
+  for (const [name, dir] of otherBuilds()) builds.push({ name, site: await serveDist(dir), runs: { 1: [], [THROTTLE]: [] } });
   try {
     fp.setFile('/big.m3u', { body: text, type: 'audio/x-mpegurl' });
     const token = await registerDevice(backend.url);
@@ -150,8 +225,8 @@ export async function run(): Promise<BenchReport> {
         `${mb(Buffer.byteLength(text))} from a local server; each load in a fresh browser context (empty cache database); ${load} at the start, ${machineLoad()} at the end. ` +
           `The DevTools protocol slows only the page's thread: the parse worker runs at full speed in both settings.`,
         '',
-        '| build | page CPU | start to home | first category read | whole path | worker heap, peak | page heap after |',
-        '|---|---|---|---|---|---|---|',
+        '| build | page CPU | start to home | first category read | whole path | worker heap, peak | renderer memory growth, peak | page heap after |',
+        '|---|---|---|---|---|---|---|---|',
         ...rows(builds, 1),
         ...rows(builds, THROTTLE),
       ],
