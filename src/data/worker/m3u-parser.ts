@@ -79,9 +79,7 @@ function yearOf(name: string): number | undefined {
 
 /** Whether text[from, to) is exactly `known`. */
 function sameText(known: string, text: string, from: number, to: number): boolean {
-  if (to - from !== known.length) return false;
-  for (let i = 0; i < known.length; i++) if (text.charCodeAt(from + i) !== known.charCodeAt(i)) return false;
-  return true;
+  return to - from === known.length && text.startsWith(known, from);
 }
 
 /** Digits of a decimal read without `Number`: the quotient of two exact integers rounds like parsing. */
