@@ -157,7 +157,11 @@ export async function run(): Promise<BenchReport> {
   for (const ascii of [false, true]) {
     const { text, expected } = makeRealPlaylist(100000, { ascii });
     const bytes = new TextEncoder().encode(text);
-    const label = ascii ? 'generated playlist, ASCII only' : 'generated playlist, names in several scripts';
+    const commas = expected.filter((e) => e.group.includes(',')).length;
+    const nameCommas = expected.filter((e) => e.name.includes(',')).length;
+    const label =
+      (ascii ? 'generated playlist, ASCII only' : 'generated playlist, names in several scripts') +
+      ` (35 % live, 35 % movies, 30 % series episodes; a comma inside the quoted group title of ${commas}, in the name of ${nameCommas})`;
     lines.push(...one(bundle, names, label, inputFile(ascii ? 'ascii.m3u' : 'scripts.m3u', bytes), bytes, triples(expected), 'what the generator wrote'));
   }
   const real = realPlaylists();
