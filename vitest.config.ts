@@ -1,4 +1,7 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+/** Tests that need several server processes on one database: PostgreSQL only. */
+const MULTI_PROCESS = 'server/multi-process.test.ts';
 
 export default defineConfig({
   test: {
@@ -7,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'web',
           include: ['src/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: './tests/happy-dom-env.ts',
           setupFiles: ['fake-indexeddb/auto', 'src/i18n/test-english.ts'],
         },
       },
@@ -15,7 +18,18 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, MULTI_PROCESS],
           environment: 'node',
+        },
+      },
+      {
+        // The store and API tests again, on a PostgreSQL cluster of the run's own.
+        test: {
+          name: 'postgres',
+          include: ['server/store/*.test.ts', 'server/api/*.test.ts', 'server/portal/*.test.ts', MULTI_PROCESS],
+          environment: 'node',
+          env: { VANDORA_TEST_STORE: 'postgres' },
+          globalSetup: ['server/store/postgres-test-setup.ts'],
         },
       },
     ],

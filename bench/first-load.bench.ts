@@ -14,8 +14,8 @@ import { deviceCall, registerDevice, startBackend, type Backend } from '../tests
 import { startFakeProvider } from '../server/provider/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
-import { machineLoad, medianOf, ms, times } from './isolated';
-import { mb } from './measure';
+import { machineLoad, medianOf } from './isolated';
+import { mb, times, fmt } from './measure';
 
 const ENTRIES = 100000;
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 0);
@@ -177,7 +177,7 @@ function rows(builds: Build[], throttle: number): string[] {
     const rs = b.runs[throttle];
     const whole = rs.map((r) => r.home + r.firstCat);
     lines.push(
-      `| ${b.name} | ${throttle}× | ${ms(medianOf(rs.map((r) => r.home)))} | ${ms(medianOf(rs.map((r) => r.firstCat)))} (${rs[0].firstCatSize} items) | ${ms(medianOf(whole))} | ` +
+      `| ${b.name} | ${throttle}× | ${fmt(medianOf(rs.map((r) => r.home)))} | ${fmt(medianOf(rs.map((r) => r.firstCat)))} (${rs[0].firstCatSize} items) | ${fmt(medianOf(whole))} | ` +
         `${mb(medianOf(rs.map((r) => r.workerHeap)))} | ${mb(medianOf(rs.map((r) => r.rss)))} | ${mb(medianOf(rs.map((r) => r.pageHeap)))} |`,
     );
   }

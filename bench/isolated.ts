@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BROWSER_TARGET } from '../vite.config';
 import { CHILD_ENV, type CaseTiming } from './case-main';
+import { fmt, times } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Inside the project, so the bundles find the peers in node_modules as Node resolves them. */
@@ -82,8 +83,6 @@ export function pairedRatio(rounds: Rounds, of: string, base: string, key: 'cold
   return { median: medianOf(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
 }
 
-export const times = (x: number): string => x.toFixed(2) + '×';
-export const ms = (x: number): string => x.toFixed(0) + ' ms';
 
 /** How busy the machine was: load averages over 1 minute against the cores. */
 export function machineLoad(): string {
@@ -102,7 +101,7 @@ export function roundsTable(rounds: Rounds, ours: string): string[] {
     const rc = pairedRatio(rounds, name, ours, 'cold');
     const rw = pairedRatio(rounds, name, ours, 'warm');
     const cell = (r: typeof rc) => (name === ours ? '' : `${times(r.median)} (${times(r.min)}–${times(r.max)})`);
-    lines.push(`| ${name} | ${ts[0].count} | ${ms(cold)} | ${ms(warm)} | ${cell(rc)} | ${cell(rw)} |`);
+    lines.push(`| ${name} | ${ts[0].count} | ${fmt(cold)} | ${fmt(warm)} | ${cell(rc)} | ${cell(rw)} |`);
   }
   return lines;
 }

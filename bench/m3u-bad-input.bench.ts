@@ -2,8 +2,8 @@
 // its own: time and memory should grow with the input and no faster (a ratio near 2.0 between
 // the sizes), and memory stay within a small multiple of the text.
 import type { BenchReport } from './run';
-import { mb } from './measure';
-import { bundleCases, caseMemory, inputFile, machineLoad, medianOf, ms, runRounds, times } from './isolated';
+import { mb, times, fmt } from './measure';
+import { bundleCases, caseMemory, inputFile, machineLoad, medianOf, runRounds } from './isolated';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
 
 const OURS = 'ours';
@@ -70,7 +70,7 @@ export async function run(): Promise<BenchReport> {
       const w = medianOf(rounds.map((r) => r.warm));
       warm.push(w);
       lines.push(
-        `| ${input.label} | ${size.toLocaleString('en')} ${input.unit} | ${mb(bytes.length)} | ${rounds[0].count.toLocaleString('en')} | ${ms(medianOf(rounds.map((r) => r.cold)))} | ${ms(w)} | ` +
+        `| ${input.label} | ${size.toLocaleString('en')} ${input.unit} | ${mb(bytes.length)} | ${rounds[0].count.toLocaleString('en')} | ${fmt(medianOf(rounds.map((r) => r.cold)))} | ${fmt(w)} | ` +
           `${(bytes.length / MB / (w / 1000)).toFixed(0)} | ${mb(m.live)} (${times(m.live / bytes.length)}) | ${mb(m.retained)} (${times(m.retained / bytes.length)}) |`,
       );
     }

@@ -6,8 +6,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BenchReport } from './run';
 import { SLOW_MS, WARM_RUNS } from './case-main';
-import { CHUNK_BYTES, mb } from './measure';
-import { bundleCases, caseEntries, caseMemory, caseNames, inputFile, machineLoad, medianOf, pairedRatio, roundsTable, runRounds, ROUNDS, times, type Rounds } from './isolated';
+import { CHUNK_BYTES, mb, times } from './measure';
+import { realdata } from '../tests/realdata';
+import { bundleCases, caseEntries, caseMemory, caseNames, inputFile, machineLoad, medianOf, pairedRatio, roundsTable, runRounds, ROUNDS, type Rounds } from './isolated';
 import { makeRealPlaylist, type ExpectedEntry } from '../tests/fixtures/make-real-playlist';
 
 const OURS = 'ours';
@@ -119,7 +120,7 @@ function memoryLine(bundle: string, input: string, size: number): string {
 }
 
 function realPlaylists(): Uint8Array {
-  const root = '../shared/realdata/m3u';
+  const root = realdata('m3u');
   const parts: Buffer[] = [];
   for (const dir of ['corvisier', 'iptv-org', 'iptv-org/current', 'iptv-org/history']) {
     for (const f of readdirSync(join(root, dir))) if (f.endsWith('.m3u')) parts.push(readFileSync(join(root, dir, f)), Buffer.from('\n'));

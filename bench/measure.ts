@@ -55,6 +55,8 @@ export function liveHeapPeak(fn: (sample: () => void) => void): number {
 
 export const mb = (bytes: number): string => (bytes / 1048576).toFixed(1) + ' MB';
 export const fmt = (ms: number): string => ms.toFixed(0) + ' ms';
+export const times = (x: number): string => x.toFixed(2) + '×';
+export const ratio = (a: number, b: number): string => times(a / b);
 
 /** Splits bytes into blocks as a download would deliver them. */
 export function blocks(bytes: Uint8Array, size = CHUNK_BYTES): Uint8Array[] {

@@ -3,8 +3,8 @@
 // 1,000 channels over 7 days, with and without descriptions.
 import type { BenchReport } from './run';
 import { SLOW_MS, WARM_RUNS } from './case-main';
-import { CHUNK_BYTES, mb } from './measure';
-import { bundleCases, caseMemory, caseNames, inputFile, machineLoad, pairedRatio, roundsTable, runRounds, ROUNDS, times } from './isolated';
+import { CHUNK_BYTES, mb, times } from './measure';
+import { bundleCases, caseMemory, caseNames, inputFile, machineLoad, pairedRatio, roundsTable, runRounds, ROUNDS } from './isolated';
 import { makeGuide } from '../tests/fixtures/make-guide';
 import { START } from './xmltv-cases';
 

@@ -1,8 +1,9 @@
 // Installs what a fresh clone lacks: the npm packages (when the lock file changed since the
-// last install) and, with --browser, Debian's Chromium for the browser tests.
+// last install), with --browser Debian's Chromium for the browser tests, and with --postgres
+// Debian's PostgreSQL server, on which the tests start a private cluster of their own.
 import { execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -23,16 +24,31 @@ function onPath(name) {
   return spawnSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).status === 0;
 }
 
+const asRoot = process.getuid && process.getuid() === 0;
+let updated = false;
+
+/** Installs Debian packages as root; elsewhere says what is missing and stops. */
+function install(packages, missing) {
+  if (!asRoot) {
+    console.error(missing);
+    process.exit(1);
+  }
+  if (!updated) run('apt-get update -qq');
+  updated = true;
+  run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ' + packages);
+}
+
 if (process.argv.includes('--browser')) {
   const configured = process.env.VANDORA_CHROMIUM;
   const found = (configured && existsSync(configured)) || ['chromium', 'chromium-browser'].some(onPath);
-  if (!found) {
-    if (process.getuid && process.getuid() === 0) {
-      run('apt-get update -qq');
-      run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
-    } else {
-      console.error('Chromium is missing: install the "chromium" package or set VANDORA_CHROMIUM to its path.');
-      process.exit(1);
-    }
-  }
+  if (!found) install('chromium', 'Chromium is missing: install the "chromium" package or set VANDORA_CHROMIUM to its path.');
+}
+
+if (process.argv.includes('--postgres')) {
+  const configured = process.env.VANDORA_PG_BIN;
+  const installed = '/usr/lib/postgresql';
+  const found =
+    (configured && existsSync(join(configured, 'postgres'))) ||
+    (existsSync(installed) && readdirSync(installed).some((v) => existsSync(join(installed, v, 'bin', 'initdb'))));
+  if (!found) install('postgresql', 'PostgreSQL is missing: install the "postgresql" package or set VANDORA_PG_BIN to the folder of its initdb and postgres.');
 }

@@ -12,8 +12,10 @@ import { DeviceService } from './device-service';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
 import type { ServerSettings } from './settings';
+import { openPostgresStore } from './store/postgres-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { applyTimeouts, DEFAULT_TIMEOUTS, limitConnections, type ConnectionTimeouts } from './web/connection-guard';
 import { apiBase, portalUrl } from './web/public-address';
 import { webRoutes } from './web/web-routes';
 
@@ -29,6 +31,7 @@ export interface AppDeps {
   mediaDir?: string;
   /** Where the request log goes; standard output by default. */
   logStream?: { write(line: string): unknown };
+  timeouts?: ConnectionTimeouts;
 }
 
 /** Maps framework failures to the API's `error` answers; details of server faults stay in the log. */
@@ -43,7 +46,7 @@ function errorAnswer(err: FastifyError): { status: number; error: string } {
 
 export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { settings } = deps;
-  const devices = new DeviceService({ store: deps.store, box: deps.box, now: deps.now });
+  const devices = new DeviceService({ store: deps.store, box: deps.box, now: deps.now, registrationsPerHour: settings.registrationsPerHour });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorAnswer(err);
@@ -89,20 +92,27 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  applyTimeouts(app.server, deps.timeouts || DEFAULT_TIMEOUTS);
+  // Behind a proxy every connection comes from the proxy: limiting them is its job then.
+  if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy) limitConnections(app.server, deps.settings.connectionsPerAddress);
   await app.register(vandoraApp, deps);
   return app;
 }
 
-/** The data folder's key and database, created on first use. */
-export function openDataFolder(settings: ServerSettings): { store: Store; box: SecretBox } {
+/**
+ * The key (from the settings or the data folder) and the database: PostgreSQL when the settings
+ * name one, else the SQLite file in the data folder, created on first use.
+ */
+export async function openDataFolder(settings: ServerSettings): Promise<{ store: Store; box: SecretBox }> {
   mkdirSync(settings.dataDir, { recursive: true });
   const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
-  return { store: openSqliteStore(join(settings.dataDir, DATABASE_FILE)), box };
+  const store = settings.databaseUrl ? await openPostgresStore(settings.databaseUrl) : openSqliteStore(join(settings.dataDir, DATABASE_FILE));
+  return { store, box };
 }
 
 /** Opens the data folder and builds the app; closing the app closes the database. */
 export async function openBackend(settings: ServerSettings, extra: Partial<AppDeps> = {}): Promise<FastifyInstance> {
-  const { store, box } = openDataFolder(settings);
+  const { store, box } = await openDataFolder(settings);
   try {
     const app = await buildApp({ settings, store, box, ...extra });
     app.addHook('onClose', async () => store.close());

@@ -4,16 +4,22 @@
  * scrypt, provider passwords and device keys are sealed before they reach the store.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from './api/playlist-check';
-import { AttemptLimiter } from './security/attempt-limiter';
+import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../src/data/playlist-check';
+import { addressKey } from './security/address-key';
+import type { AttemptLimiter } from './security/attempt-limiter';
 import { hashPin, isPin, verifyPin } from './security/pin-hash';
 import type { SecretBox } from './security/secret-box';
 import { newDeviceCode, newDeviceKey, newToken, normaliseCode, tokenHash } from './security/tokens';
 import type { DeviceRecord, PlaylistFields, PlaylistRecord, Store } from './store/store';
 
-/** Wrong PINs and wrong sign-ins allowed per device before it must wait. */
+/** PINs and sign-ins checked per device in a window, unless one is right. */
 export const MAX_FAILED_ATTEMPTS = 5;
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
+/** Sign-ins tried from one address in the same window, right or wrong. */
+export const MAX_SIGN_INS_PER_ADDRESS = 20;
+/** Longer device IDs or keys are refused before anything looks them up. */
+export const MAX_TYPED_CODE = 32;
+export const REGISTRATION_WINDOW_MS = 60 * 60_000;
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string; fields?: string[] };
 
@@ -47,6 +53,8 @@ export interface DeviceServiceOptions {
   store: Store;
   box: SecretBox;
   now?: () => number;
+  /** Registrations per address in REGISTRATION_WINDOW_MS; 0 for no limit. */
+  registrationsPerHour?: number;
 }
 
 export class DeviceService {
@@ -55,21 +63,28 @@ export class DeviceService {
   private readonly now: () => number;
   private readonly pinAttempts: AttemptLimiter;
   private readonly signInAttempts: AttemptLimiter;
+  private readonly signInsFrom: AttemptLimiter;
+  private readonly registrations: AttemptLimiter | null;
 
   constructor(opts: DeviceServiceOptions) {
     this.store = opts.store;
     this.box = opts.box;
     this.now = opts.now || Date.now;
-    const limits = { maxFailures: MAX_FAILED_ATTEMPTS, windowMs: ATTEMPT_WINDOW_MS, now: this.now };
-    this.pinAttempts = new AttemptLimiter(limits);
-    this.signInAttempts = new AttemptLimiter(limits);
+    const perDevice = { max: MAX_FAILED_ATTEMPTS, windowMs: ATTEMPT_WINDOW_MS, now: this.now };
+    this.pinAttempts = opts.store.limiter('pin', perDevice);
+    this.signInAttempts = opts.store.limiter('sign-in', perDevice);
+    this.signInsFrom = opts.store.limiter('sign-in-from', { ...perDevice, max: MAX_SIGN_INS_PER_ADDRESS });
+    const perHour = opts.registrationsPerHour === undefined ? 0 : opts.registrationsPerHour;
+    this.registrations = perHour > 0 ? opts.store.limiter('register', { max: perHour, windowMs: REGISTRATION_WINDOW_MS, now: this.now }) : null;
   }
 
-  /** Registers an installation (again); the answer's token is the only copy there is. */
+  /** Registers an installation (again), within the limit of its address; the answer's token is the only copy there is. */
   async register(
     input: { installId: string; platform: string; appVersion: string },
     initial: CheckedPlaylist[],
-  ): Promise<{ token: string; device: DeviceRecord; created: boolean }> {
+    address: string,
+  ): Promise<Outcome<{ token: string; device: DeviceRecord; created: boolean }>> {
+    if (this.registrations && !(await this.registrations.take(addressKey(address)))) return fail(429, 'too-many-registrations');
     const token = newToken();
     const { device, created } = await this.store.registerDevice({
       ...input,
@@ -79,7 +94,7 @@ export class DeviceService {
       keySealed: this.box.seal(newDeviceKey()),
       initialPlaylists: initial.map((p) => this.fields(p)),
     });
-    return { token, device, created };
+    return { ok: true, value: { token, device, created } };
   }
 
   byToken(token: string): Promise<DeviceRecord | null> {
@@ -187,16 +202,18 @@ export class DeviceService {
     return (await this.store.setProtected(device.id, id, on)) ? { ok: true, value: true } : fail(404, 'not-found');
   }
 
-  /** Passes when no PIN is set or `pin` is right; wrong PINs count against the device. */
+  /**
+   * Passes when no PIN is set or `pin` is right. Each check takes one of the device's attempts
+   * before the (slow) hash runs, so a burst of guesses gets no more checks than one at a time.
+   */
   private async requirePin(device: DeviceRecord, pin: string): Promise<Outcome<true>> {
     if (!device.pinHash) return { ok: true, value: true };
-    const key = 'pin:' + device.id;
-    if (this.pinAttempts.blocked(key)) return fail(429, 'too-many-attempts');
+    const key = String(device.id);
+    if (!(await this.pinAttempts.take(key))) return fail(429, 'too-many-attempts');
     if (isPin(pin) && (await verifyPin(pin, device.pinHash))) {
-      this.pinAttempts.clear(key);
+      await this.pinAttempts.clear(key);
       return { ok: true, value: true };
     }
-    this.pinAttempts.fail(key);
     return fail(403, 'wrong-pin');
   }
 
@@ -230,7 +247,7 @@ export class DeviceService {
   async resetPin(device: DeviceRecord, pin: string | null): Promise<Outcome<ParentalRecord>> {
     if (pin === null) return this.storeParental(device, null, false);
     if (!isPin(pin)) return fail(400, 'invalid', ['pin']);
-    this.pinAttempts.clear('pin:' + device.id);
+    await this.pinAttempts.clear(String(device.id));
     return this.storeParental(device, await hashPin(pin), true);
   }
 
@@ -239,19 +256,24 @@ export class DeviceService {
     return { ok: true, value: this.parental({ ...device, pinHash, parentalEnabled: enabled }) };
   }
 
-  /** The portal's sign-in with device ID and device key, limited per device ID. */
-  async signIn(codeText: string, keyText: string): Promise<Outcome<DeviceRecord>> {
+  /**
+   * The portal's sign-in with device ID and device key, limited per address and per device.
+   * Only devices that exist are counted, so made-up IDs cost the attacker's address alone.
+   */
+  async signIn(codeText: string, keyText: string, address: string): Promise<Outcome<DeviceRecord>> {
+    if (codeText.length > MAX_TYPED_CODE || keyText.length > MAX_TYPED_CODE) return fail(401, 'wrong-credentials');
+    if (!(await this.signInsFrom.take(addressKey(address)))) return fail(429, 'too-many-attempts');
     const code = normaliseCode(codeText);
-    const limitKey = 'sign-in:' + code;
-    if (this.signInAttempts.blocked(limitKey)) return fail(429, 'too-many-attempts');
     const device = code ? await this.store.deviceByCode(code) : null;
+    if (!device) return fail(401, 'wrong-credentials');
+    const key = String(device.id);
+    if (!(await this.signInAttempts.take(key))) return fail(429, 'too-many-attempts');
     const given = Buffer.from(normaliseCode(keyText));
-    const expected = Buffer.from(device ? this.deviceKey(device) : '');
-    if (device && expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected)) {
-      this.signInAttempts.clear(limitKey);
+    const expected = Buffer.from(this.deviceKey(device));
+    if (expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected)) {
+      await this.signInAttempts.clear(key);
       return { ok: true, value: device };
     }
-    this.signInAttempts.fail(limitKey);
     return fail(401, 'wrong-credentials');
   }
 }

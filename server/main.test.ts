@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startServer } from './test-process';
 
 const root = new URL('..', import.meta.url).pathname;
 let dataDir: string;
@@ -12,44 +13,13 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-interface Running {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<number | null>;
-}
-
-/** Starts the real executable on a free loopback port and waits for its address line. */
-function start(env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, VANDORA_PORT: '0', VANDORA_HOST: '127.0.0.1', VANDORA_DATA: dataDir, VANDORA_LOG: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Vandora Player at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve({ child, base: m[1], exited });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    void exited.then((code) => reject(new Error('server exited with ' + code + ': ' + out)));
-  });
-}
-
-async function call(base: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(base + path, {
-    method,
-    headers: { accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: await res.json() };
-}
+const start = (env: Record<string, string> = {}) => startServer({ VANDORA_DATA: dataDir, ...env });
+/** Starting the server's process takes seconds on a busy machine. */
+const PROCESS_MS = 30_000;
 
 describe('the server over real HTTP', () => {
-  it('registers, answers with either token header, and loses nothing it answered when killed', async () => {
+  // Two server processes start and stop in this test: on a busy machine that outlasts the default 5 s.
+  it('registers, answers with either token header, and loses nothing it answered when killed', { timeout: 2 * PROCESS_MS }, async () => {
     const first = await start();
     const reg = (installId: string) => call(first.base, 'POST', '/api/device/register', { install_id: installId, platform: 'web', app_version: '1.1.6' });
     const a = await reg('w:real');
@@ -100,5 +70,5 @@ describe('the server over real HTTP', () => {
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     expect(code).toBe(2);
     expect(err).toContain('VANDORA_PORT');
-  });
+  }, PROCESS_MS);
 });

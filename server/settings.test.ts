@@ -18,6 +18,9 @@ describe('server settings', () => {
         secret: '',
         logLevel: 'warn',
         trustProxy: false,
+        databaseUrl: '',
+        registrationsPerHour: 20,
+        connectionsPerAddress: 100,
       },
     });
   });
@@ -35,6 +38,9 @@ describe('server settings', () => {
         VANDORA_SECRET: 'AB'.repeat(32),
         VANDORA_LOG: 'info',
         VANDORA_TRUST_PROXY: 'yes',
+        VANDORA_DATABASE_URL: 'postgres://vandora:pw@db.internal:5432/vandora',
+        VANDORA_REGISTRATIONS_PER_HOUR: '0',
+        VANDORA_CONNECTIONS_PER_ADDRESS: '500',
       },
       '/srv',
     );
@@ -44,11 +50,31 @@ describe('server settings', () => {
       dataDir: '/var/lib/vandora',
       demo: false,
       apiBase: 'https://api.example.com',
-      portalUrl: 'tv.example.com/portal',
+      portalUrl: 'https://tv.example.com/portal',
       secret: 'ab'.repeat(32),
       logLevel: 'info',
       trustProxy: true,
+      databaseUrl: 'postgres://vandora:pw@db.internal:5432/vandora',
+      registrationsPerHour: 0,
+      connectionsPerAddress: 500,
     });
+  });
+
+  it('asks for the key itself when the database is shared', () => {
+    const r = loadSettings({ VANDORA_DATABASE_URL: 'postgres://db/vandora' });
+    expect(r).toEqual({ ok: false, errors: ['VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process'] });
+  });
+
+  it.each([
+    ['tv.example.com/portal', true],
+    ['http://10.0.0.2:8080/portal', true],
+    ['HTTPS://tv.example.com/portal', true],
+    ['ftp://tv.example.com/portal', false],
+    ['javascript://tv.example.com/portal', false],
+  ])('takes the portal address %s with its scheme: %s', (value, ok) => {
+    const r = loadSettings({ VANDORA_PORTAL_URL: value });
+    expect(r.ok).toBe(ok);
+    if (r.ok) expect(r.settings.portalUrl).toBe(value);
   });
 
   it('names every bad variable at once', () => {
@@ -59,9 +85,12 @@ describe('server settings', () => {
       VANDORA_PORTAL_URL: 'not a host',
       VANDORA_SECRET: 'short',
       VANDORA_LOG: 'loud',
+      VANDORA_DATABASE_URL: 'mysql://x',
+      VANDORA_REGISTRATIONS_PER_HOUR: '-1',
+      VANDORA_CONNECTIONS_PER_ADDRESS: 'many',
     });
     expect(r.ok).toBe(false);
     const errors = r.ok ? [] : r.errors.join('\n');
-    for (const name of ['VANDORA_PORT', 'VANDORA_DEMO', 'VANDORA_API_BASE', 'VANDORA_PORTAL_URL', 'VANDORA_SECRET', 'VANDORA_LOG']) expect(errors).toContain(name);
+    for (const name of ['VANDORA_PORT', 'VANDORA_DEMO', 'VANDORA_API_BASE', 'VANDORA_PORTAL_URL', 'VANDORA_SECRET', 'VANDORA_LOG', 'VANDORA_DATABASE_URL', 'VANDORA_REGISTRATIONS_PER_HOUR', 'VANDORA_CONNECTIONS_PER_ADDRESS']) expect(errors).toContain(name);
   });
 });

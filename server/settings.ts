@@ -22,12 +22,27 @@ export interface ServerSettings {
   logLevel: string;
   /** Honour X-Forwarded-* headers from a reverse proxy in front of the server. */
   trustProxy: boolean;
+  /** PostgreSQL connection address; empty means the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Device registrations allowed per client address and hour; 0 for no limit. */
+  registrationsPerHour: number;
+  /** Open connections allowed per client address; 0 for no limit. */
+  connectionsPerAddress: number;
 }
 
 export type SettingsResult = { ok: true; settings: ServerSettings } | { ok: false; errors: string[] };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DEFAULT_PORT = 8080;
+/** A household's TVs and phones, and reinstalls, stay far below these. */
+const DEFAULT_REGISTRATIONS_PER_HOUR = 20;
+const DEFAULT_CONNECTIONS_PER_ADDRESS = 100;
+
+/** A count setting: digits only, `fallback` when unset, null when not a count. */
+function count(value: string | undefined, fallback: number): number | null {
+  if (value === undefined || value === '') return fallback;
+  return /^[0-9]{1,9}$/.test(value) ? Number(value) : null;
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean | null {
   if (value === undefined || value === '') return fallback;
@@ -36,7 +51,8 @@ function flag(value: string | undefined, fallback: boolean): boolean | null {
   return null;
 }
 
-function httpAddress(value: string): boolean {
+/** An absolute http:// or https:// address with a host. */
+export function httpAddress(value: string): boolean {
   try {
     const u = new URL(value);
     return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.host;
@@ -57,8 +73,9 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   const apiBase = (env.VANDORA_API_BASE || '').replace(/\/+$/, '');
   if (apiBase && !httpAddress(apiBase)) errors.push('VANDORA_API_BASE must be an http:// or https:// address');
   const portalUrl = env.VANDORA_PORTAL_URL || '';
-  if (portalUrl && !httpAddress(/^https?:\/\//i.test(portalUrl) ? portalUrl : 'http://' + portalUrl)) {
-    errors.push('VANDORA_PORTAL_URL must be a host with a path, for example tv.example.com/portal');
+  // A scheme, when given, is kept for the TV's QR code, so it must be one a phone can open.
+  if (portalUrl && !httpAddress(/^[a-z][a-z0-9+.-]*:\/\//i.test(portalUrl) ? portalUrl : 'http://' + portalUrl)) {
+    errors.push('VANDORA_PORTAL_URL must be a host with a path, for example tv.example.com/portal or https://tv.example.com/portal');
   }
   const nativeProxy = env.VANDORA_NATIVE_PROXY || '';
   if (nativeProxy && !httpAddress(nativeProxy)) errors.push('VANDORA_NATIVE_PROXY must be an http:// address');
@@ -66,6 +83,14 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   if (secret && !/^[0-9a-fA-F]{64}$/.test(secret)) errors.push('VANDORA_SECRET must be 64 hexadecimal digits (32 bytes)');
   const logLevel = env.VANDORA_LOG || 'warn';
   if (!LOG_LEVELS.includes(logLevel)) errors.push('VANDORA_LOG must be one of ' + LOG_LEVELS.join(', '));
+  const databaseUrl = env.VANDORA_DATABASE_URL || '';
+  if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) errors.push('VANDORA_DATABASE_URL must be a postgres:// address');
+  // A key file is one data folder's: processes sharing a database must share the key itself.
+  else if (databaseUrl && !secret) errors.push('VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process');
+  const registrationsPerHour = count(env.VANDORA_REGISTRATIONS_PER_HOUR, DEFAULT_REGISTRATIONS_PER_HOUR);
+  if (registrationsPerHour === null) errors.push('VANDORA_REGISTRATIONS_PER_HOUR must be a whole number (0: no limit)');
+  const connectionsPerAddress = count(env.VANDORA_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTIONS_PER_ADDRESS);
+  if (connectionsPerAddress === null) errors.push('VANDORA_CONNECTIONS_PER_ADDRESS must be a whole number (0: no limit)');
   if (errors.length) return { ok: false, errors };
   return {
     ok: true,
@@ -76,11 +101,14 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
       distDir: resolve(cwd, env.VANDORA_DIST || 'dist'),
       demo: demo as boolean,
       apiBase,
-      portalUrl: portalUrl.replace(/^https?:\/\//i, ''),
+      portalUrl,
       nativeProxy,
       secret: secret.toLowerCase(),
       logLevel,
       trustProxy: trustProxy as boolean,
+      databaseUrl,
+      registrationsPerHour: registrationsPerHour as number,
+      connectionsPerAddress: connectionsPerAddress as number,
     },
   };
 }

@@ -7,7 +7,7 @@ import { Settings } from './core/settings';
 import { platform, isTV, isPhone } from './core/platform';
 import { clamp, randomId, b64utf8, initials } from './core/text';
 import { hash } from './core/hash';
-import { fmtDur, fmtTime, fmtDate } from './core/format';
+import { fmtDur, fmtTime, fmtDate, fmtNumber } from './core/format';
 import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
 import { safeUrl } from './core/url';
@@ -27,6 +27,7 @@ import { Library } from './data/library';
 // device client
 import { API, call, installId } from './data/backend-api';
 import { Focus } from './shell/focus';
+import { VList } from './shell/virtual-list';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
 import { setupUiKit } from './shell/ui/ui-kit';
@@ -54,6 +55,28 @@ import './screens/error';
 import './screens/device-info';
 import './screens/account';
 import './screens/home';
+// playlists and adding one
+import './assets/screens-playlists.css';
+import './screens/playlists/playlists';
+import './screens/playlists/add-playlist';
+// settings with parental control and the subtitle style
+import './assets/screens-settings.css';
+import './screens/settings/settings';
+// browse screens' shared pieces
+import { buildCats, itemsOf, initialCat } from './screens/catalog/categories';
+import { sorted, sortOptions } from './screens/catalog/item-order';
+import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
+import { playErr } from './screens/play-err';
+// search
+import './assets/screens-search.css';
+import { indexEntry, normalise, searchEntries, searchText } from './screens/search/search-match';
+import './screens/search/search';
+import './screens/browse';
+import './screens/details/movie-details';
+import './screens/details/series-details';
+// live TV and the player screens, each with its style sheet
+import './screens/live/live';
+import './screens/player/player';
 
 const Vandora = {
   VANDORA_CONFIG,
@@ -74,6 +97,7 @@ const Vandora = {
   fmtDur,
   fmtTime,
   fmtDate,
+  fmtNumber,
   sortBy,
   debounce,
   el,
@@ -106,9 +130,10 @@ const Vandora = {
   API,
   call,
   installId,
-  // focus engine
+  // focus engine and virtual list
   Focus,
   actionOf,
+  VList,
   // UI kit
   modal,
   topModal,
@@ -133,6 +158,19 @@ const Vandora = {
   Screens,
   tabsHeader,
   clock,
+  // browse screens
+  buildCats,
+  itemsOf,
+  initialCat,
+  sorted,
+  sortOptions,
+  catRow,
+  posterCard,
+  listRow,
+  emptyBox,
+  playErr,
+  // search: its rules, for checks on the page
+  Search: { normalise, searchText, indexEntry, searchEntries },
 };
 
 declare global {

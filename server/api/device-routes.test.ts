@@ -1,10 +1,10 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, DATABASE_FILE } from '../app';
+import { BODY_LIMIT } from '../app';
 import { MAX_FAILED_ATTEMPTS } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
-import { MAX_PLAYLISTS } from './playlist-check';
+import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
 
 let b: TestBackend;
 let token: string;
@@ -43,7 +43,7 @@ describe('registration and the device token', () => {
     const body = res.json();
     expect(body.device.code).toMatch(/^[A-Z2-9]{8}$/);
     expect(body.device.key).toMatch(/^[A-Z2-9]{6}$/);
-    expect(body.device.portal_url).toBe('localhost:80/portal');
+    expect(body.device.portal_url).toBe('http://localhost:80/portal');
     expect(body).toMatchObject({ playlists: [], parental: { enabled: false, pin_set: false } });
   });
 
@@ -59,13 +59,17 @@ describe('registration and the device token', () => {
     }
   });
 
-  it('reports the configured portal address, else the host the request came to', async () => {
-    const viaLan = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { ...auth(), host: '192.168.1.20:8080' } });
-    expect(viaLan.json().device.portal_url).toBe('192.168.1.20:8080/portal');
-    const configured = await testBackend({ VANDORA_PORTAL_URL: 'https://tv.example.com/portal' });
+  it.each([
+    ['the host the request came to, over http', {}, { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080/portal'],
+    ['the scheme a trusted proxy reports', { VANDORA_TRUST_PROXY: '1' }, { host: 'tv.example.com', 'x-forwarded-proto': 'https' }, 'https://tv.example.com/portal'],
+    ['a configured https portal as it stands', { VANDORA_PORTAL_URL: 'https://tv.example.com/portal' }, {}, 'https://tv.example.com/portal'],
+    ['a configured http portal as it stands', { VANDORA_PORTAL_URL: 'HTTP://192.168.1.5:8080/portal' }, { host: 'x.example' }, 'HTTP://192.168.1.5:8080/portal'],
+    ['a configured portal without scheme, with the request\'s', { VANDORA_PORTAL_URL: 'tv.example.com/portal' }, {}, 'http://tv.example.com/portal'],
+  ])('reports the portal address with its scheme: %s', async (_name, env, headers, expected) => {
+    const configured = await testBackend(env);
     const dev = await configured.register();
-    const res = await configured.app.inject({ method: 'GET', url: '/api/device/status', headers: auth(dev.token) });
-    expect(res.json().device.portal_url).toBe('tv.example.com/portal');
+    const res = await configured.app.inject({ method: 'GET', url: '/api/device/status', headers: { ...auth(dev.token), ...headers } });
+    expect(res.json().device.portal_url).toBe(expected);
     await configured.close();
   });
 });
@@ -80,6 +84,7 @@ describe('bad request bodies', () => {
     ['a missing field', JSON.stringify({ platform: 'web' }), 'application/json', 'bad-request'],
     ['a list', '[]', 'application/json', 'bad-request'],
     ['a poisoned prototype', '{"install_id":"w:x","__proto__":{"a":1}}', 'application/json', 'not-json'],
+    ['a NUL in a text', '{"install_id":"w:\\u0000"}', 'application/json', 'bad-request'],
   ])('refuses a registration body that is %s with 400', async (_name, payload, type, error) => {
     const res = await b.app.inject({ method: 'POST', url: '/api/device/register', payload, headers: { 'content-type': type } });
     expect(res.statusCode).toBe(400);
@@ -155,6 +160,36 @@ describe('parental control', () => {
   });
 });
 
+describe('limits under a burst', () => {
+  it(`checks at most ${MAX_FAILED_ATTEMPTS} of 400 PIN guesses sent at once, so the burst does not find the PIN`, async () => {
+    await post('/parental', { pin: '0123', enabled: true });
+    const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => post('/parental/check', { pin: String(i).padStart(4, '0') })));
+    const checked = answers.filter((r) => r.statusCode === 200);
+    expect(checked.length, `${checked.length} of 400 guesses checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
+    expect(checked.some((r) => r.json().ok)).toBe(false);
+    expect(answers.filter((r) => r.statusCode === 429).length).toBe(400 - checked.length);
+  });
+
+  it('makes 20 devices of 100 registrations from one address, not others\' registrations, and logs the refusals at warn level', async () => {
+    const lines: string[] = [];
+    const limited = await testBackend({ VANDORA_LOG: 'warn' }, { logStream: { write: (line: string) => lines.push(line) } });
+    const register = (n: number, remoteAddress: string) =>
+      limited.app.inject({ method: 'POST', url: '/api/device/register', remoteAddress, payload: { install_id: 'w:flood-' + n } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => register(i, '198.51.100.7')));
+      const made = answers.filter((r) => r.statusCode === 200).length;
+      expect(made, `${made} devices made of 100`).toBe(20);
+      expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json().error)).toEqual(Array(80).fill('too-many-registrations'));
+      expect((await register(100, '198.51.100.8')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+    const warned = lines.map((l) => JSON.parse(l)).filter((l) => l.level === 40);
+    expect(warned).toHaveLength(1);
+    expect(warned[0].msg).toMatch(/^80 registrations refused in [0-9.]+ s \([0-9.]+ per second\); most from 198\.51\.100\.7 \(80\)$/);
+  });
+});
+
 describe('playlists', () => {
   it('adds M3U and Xtream playlists, trimmed and in order, and lists them in the status', async () => {
     const m3u = await post('/playlists', { name: ' News ', type: 'm3u', url: ' HTTPS://example.com/get.php?a=1 ', host: 'ignored' });
@@ -176,10 +211,23 @@ describe('playlists', () => {
     [{ type: 'm3u', name: 'x'.repeat(301), url: 'http://x' }, ['name']],
     [{ type: 'xtream', name: 'a', host: '', username: '', password: '' }, ['host', 'username', 'password']],
     [{ type: 'xtream', name: 'a', host: 'ftp://h', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'javascript:alert(1)', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'data:text/html,x', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: '<img/src=x>', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'http://h/"><b>', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'xtream', name: 'a', host: 'h:99999', username: 'u', password: 'p' }, ['host']],
+    [{ type: 'm3u', name: 'lone \ud800 half', url: 'http://x' }, ['name']],
+    [{ type: 'm3u', name: 'a\u0000b', url: 'http://x/\u0000' }, ['name', 'url']],
+    [{ type: 'xtream', name: 'a', host: 'h', username: 'u\udc00', password: 'p\ud83d' }, ['username', 'password']],
   ])('refuses %j naming the fields %j', async (body, fields) => {
     const res = await post('/playlists', body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'invalid', fields });
+  });
+
+  it.each(['panel.example:8080', 'HTTPS://Panel.Example/path/', '192.168.1.20:25461', 'http://[::1]:8000', 'tv-ünï.example'])('takes the server address %s', async (host) => {
+    const res = await post('/playlists', { name: 'Panel', type: 'xtream', host, username: 'u', password: 'p' });
+    expect(res.statusCode).toBe(200);
   });
 
   it(`refuses playlist ${MAX_PLAYLISTS + 1} with the form-wide mark "_"`, async () => {
@@ -211,18 +259,12 @@ describe('playlists', () => {
 });
 
 describe('secrets', () => {
-  it('keeps no token, PIN, device key or provider password in the database file in clear', async () => {
+  it('keeps no token, PIN, device key or provider password in the database in clear', async () => {
     await post('/parental', { pin: '4321', enabled: true });
     await post('/playlists', { name: 'Panel', type: 'xtream', host: 'h', username: 'user', password: 'Sup3rSecretPass' });
     const key = (await status()).device.key;
     await b.app.close();
-    const raw = ['', '-wal'].map((s) => {
-      try {
-        return readFileSync(join(b.dir, DATABASE_FILE + s)).toString('latin1');
-      } catch {
-        return '';
-      }
-    }).join('');
+    const raw = await b.contents();
     expect(raw).toContain('Panel');
     for (const secret of [token, '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
   });

@@ -2,8 +2,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceService, Outcome, ParentalChange } from '../device-service';
 import type { DeviceRecord } from '../store/store';
-import type { CheckedPlaylist, PlaylistInput } from './playlist-check';
+import type { CheckedPlaylist, PlaylistInput } from '../../src/data/playlist-check';
+import { addressKey } from '../security/address-key';
 import { allowAnyOrigin } from './cors';
+import { RefusalReport } from './refusal-report';
 
 export interface DeviceRoutesOptions {
   devices: DeviceService;
@@ -14,11 +16,13 @@ export interface DeviceRoutesOptions {
 }
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
+/** A text kept as it is: no NUL, which no database text column holds (playlist fields are checked by name). */
+const kept = (max: number) => ({ ...text(max), pattern: '^[^\\u0000]*$' });
 const body = (properties: Record<string, unknown>, required: string[] = []) => ({
   body: { type: 'object', additionalProperties: false, properties, required },
 });
 
-const registerSchema = body({ install_id: { ...text(200), minLength: 1 }, platform: text(40), app_version: text(40) }, ['install_id']);
+const registerSchema = body({ install_id: { ...kept(200), minLength: 1 }, platform: kept(40), app_version: kept(40) }, ['install_id']);
 const parentalSchema = body({ pin: text(16), enabled: { type: 'boolean' }, old_pin: text(16) });
 const checkSchema = body({ pin: text(16) }, ['pin']);
 const playlistSchema = body(
@@ -77,15 +81,18 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (app,
   // Bodies are JSON only; anything else is refused as such rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('device', null);
+  const refusals = new RefusalReport((line) => app.log.warn(line), 'registrations');
+  app.addHook('onClose', async () => refusals.flush());
 
   app.post<{ Body: { install_id: string; platform?: string; app_version?: string } }>(
     '/register',
     { schema: registerSchema },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const input = { installId: b.install_id, platform: b.platform || '', appVersion: b.app_version || '' };
-      const { token, device } = await devices.register(input, opts.initialPlaylists(req));
-      return { token, device: { code: device.code, key: devices.deviceKey(device) } };
+      const outcome = await devices.register(input, opts.initialPlaylists(req), req.ip);
+      if (!outcome.ok) refusals.refused(addressKey(req.ip));
+      return answer(reply, outcome, ({ token, device }) => ({ token, device: { code: device.code, key: devices.deviceKey(device) } }));
     },
   );
 

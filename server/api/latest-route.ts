@@ -3,6 +3,7 @@
  * deployer can change it without a restart. It holds `version`, `notes` and `apk_url`,
  * and optionally `platforms`, a record by platform name with entries of the same shape.
  */
+import { isRecord } from '../../src/core/is-record';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
@@ -17,7 +18,6 @@ export interface Announcement {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The announcement for a platform from the file's content; unusable fields are left out. */
 export function announcementFor(file: unknown, platform: string): Announcement {

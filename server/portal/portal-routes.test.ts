@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { MAX_FAILED_ATTEMPTS } from '../device-service';
+import { MAX_FAILED_ATTEMPTS, MAX_SIGN_INS_PER_ADDRESS } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
 
 let b: TestBackend;
@@ -92,14 +92,52 @@ describe('signing in', () => {
     expect(blocked.headers['set-cookie']).not.toMatch(/vandora_portal=/);
   });
 
+  /** Sign-in posts from `remoteAddress`, all with the form token of one sign-in page. */
+  async function signInPoster(remoteAddress = '127.0.0.1') {
+    const page = await b.app.inject({ method: 'GET', url: '/portal', remoteAddress });
+    const headers = { origin: ORIGIN, cookie: 'vandora_sign_in=' + cookiesOf(page).vandora_sign_in };
+    const csrf = csrfOf(page.body);
+    return (code: string, key: string, from = remoteAddress) =>
+      b.app.inject({ method: 'POST', url: '/portal/sign-in', headers, remoteAddress: from, payload: { code, key, csrf } });
+  }
+
+  it(`compares the key at most ${MAX_FAILED_ATTEMPTS} times for 16 sign-ins to one device sent at once from 16 addresses`, async () => {
+    // The lookup takes a while, as it does on a networked database: the sign-ins then overlap.
+    const lookup = b.store.deviceByCode.bind(b.store);
+    vi.spyOn(b.store, 'deviceByCode').mockImplementation(async (code) => (await new Promise((resolve) => setTimeout(resolve, 5)), lookup(code)));
+    const post = await signInPoster();
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => post(dev.code, 'WRONG' + i, '203.0.113.' + (i + 1))));
+    const checked = answers.filter((r) => r.statusCode === 401).length;
+    expect(checked, `${checked} of 16 keys compared`).toBe(MAX_FAILED_ATTEMPTS);
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(16 - MAX_FAILED_ATTEMPTS);
+  });
+
+  it(`looks up at most ${MAX_SIGN_INS_PER_ADDRESS} of 11,000 distinct device IDs tried from one address, and none that is over-long`, async () => {
+    const lookups = vi.spyOn(b.store, 'deviceByCode');
+    const post = await signInPoster('198.51.100.7');
+    const long = 'A'.repeat(30_000);
+    for (let i = 0; i < 100; i++) expect((await post(long, long)).statusCode).toBe(401);
+    expect(lookups, `${lookups.mock.calls.length} over-long IDs looked up`).toHaveBeenCalledTimes(0);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11_000; i += 500) {
+      const batch = await Promise.all(Array.from({ length: 500 }, (_, j) => post('ID' + (i + j), 'KEY')));
+      statuses.push(...batch.map((r) => r.statusCode));
+    }
+    const looked = lookups.mock.calls.length;
+    expect(looked, `${looked} of 11,000 IDs looked up`).toBe(MAX_SIGN_INS_PER_ADDRESS);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(11_000 - MAX_SIGN_INS_PER_ADDRESS);
+    // the device itself signs in from elsewhere as ever
+    expect((await post(dev.code, dev.key, '198.51.100.8')).statusCode).toBe(303);
+  }, 60_000);
+
   it('shows the sign-in again when the QR code of another device is opened', async () => {
     const s = await signIn();
     const other = await b.register('w:second');
     const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + other.code, headers: { cookie: s.cookie } });
     expect(page.body).toContain(`name="code" value="${other.code}"`);
-    expect(page.body).not.toContain('Add a playlist');
+    expect(page.body).not.toContain('Add playlist');
     const own = await b.app.inject({ method: 'GET', url: '/portal?code=' + dev.code.toLowerCase(), headers: { cookie: s.cookie } });
-    expect(own.body).toContain('Add a playlist');
+    expect(own.body).toContain('Add playlist');
   });
 });
 
@@ -165,7 +203,7 @@ describe('managing playlists', () => {
     const id = (await status()).playlists[0].id;
     const noPin = await form(s, `/playlists/${id}/protect`, { on: '1' });
     expect(noPin.statusCode).toBe(409);
-    expect(noPin.body).toContain('Set a parental PIN first.');
+    expect(noPin.body).toContain('Set a PIN under “Parental control” first.');
 
     expect((await form(s, '/pin', { pin: '2468', pin2: '2468' })).statusCode).toBe(303);
     expect((await status()).parental).toEqual({ enabled: true, pin_set: true });
@@ -178,14 +216,24 @@ describe('managing playlists', () => {
     expect((await form(s, `/playlists/${id}`, { ...edit, pin: '2468' })).statusCode).toBe(303);
     expect((await status()).playlists[0]).toMatchObject({ name: 'Kids 2', protected: true });
 
+    // A burst of guesses checks no more PINs than guesses one by one do, and the right one is among them.
+    const burst = await Promise.all(Array.from({ length: 400 }, (_, i) => form(s, `/playlists/${id}/delete`, { pin: String(i + 2300).padStart(4, '0') })));
+    const checked = burst.filter((r) => r.statusCode === 403).length;
+    expect(checked, `${checked} of 400 PINs checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
+    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(400 - checked);
+    expect((await status()).playlists).toHaveLength(1);
+    await b.store.setParental((await b.store.deviceByCode(dev.code))!.id, { pinHash: null, enabled: false });
+    expect((await form(s, '/pin', { pin: '2468', pin2: '2468' })).statusCode).toBe(303);
+
     const wrong = await form(s, `/playlists/${id}/delete`, { pin: '1111' });
     expect(wrong.statusCode).toBe(403);
-    expect(wrong.body).toContain('Wrong PIN.');
+    expect(wrong.body).toContain('Wrong PIN');
     expect((await form(s, `/playlists/${id}/protect`, { on: '0', pin: '1111' })).statusCode).toBe(403);
     expect((await status()).playlists).toHaveLength(1);
     expect((await form(s, `/playlists/${id}/delete`, { pin: '2468' })).statusCode).toBe(303);
     expect((await status()).playlists).toEqual([]);
-  });
+    // the burst's 400 requests take a while on a networked database
+  }, 30_000);
 
   it('sets and removes the PIN without the old one, refusing a mismatched repeat', async () => {
     const s = await signIn();
@@ -206,5 +254,54 @@ describe('managing playlists', () => {
     const page = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: s.cookie } });
     expect(page.body).toContain('name="key"');
     expect((await form(s, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })).statusCode).toBe(403);
+  });
+});
+
+describe('languages', () => {
+  const get = (url: string, headers: Record<string, string> = {}) => b.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['de-DE,de;q=0.9,en;q=0.8', 'de', 'ltr', 'Anmelden'],
+    ['ar-EG,ar;q=0.9', 'ar', 'rtl', 'تسجيل الدخول'],
+    ['pt-BR,nl;q=0.8', 'en', 'ltr', 'Sign in'],
+    ['', 'en', 'ltr', 'Sign in'],
+  ])('speaks what Accept-Language %s asks for', async (accept, lang, dir, signInLabel) => {
+    const page = await get('/portal', accept ? { 'accept-language': accept } : {});
+    expect(page.body).toContain(`<html lang="${lang}" dir="${dir}">`);
+    expect(page.body).toContain(`<button type="submit" class="primary">${signInLabel}</button>`);
+  });
+
+  it('remembers a language picked in the switcher over the browser\'s', async () => {
+    const picked = await get('/portal?code=' + dev.code + '&lang=fr', { 'accept-language': 'de' });
+    expect(picked.body).toContain('<html lang="fr"');
+    // The switcher stays on the page, device ID included.
+    expect(picked.body).toContain(`href="/portal?code=${dev.code}&amp;lang=ar"`);
+    const set = String(picked.headers['set-cookie']);
+    expect(set).toMatch(/vandora_lang=fr;.*Path=\/portal/);
+    const later = await get('/portal', { 'accept-language': 'de', cookie: 'vandora_lang=fr' });
+    expect(later.body).toContain('<html lang="fr"');
+    const unknown = await get('/portal?lang=xx', { 'accept-language': 'de', cookie: 'vandora_lang=<b>' });
+    expect(unknown.body).toContain('<html lang="de"');
+    expect(String(unknown.headers['set-cookie'])).not.toContain('vandora_lang');
+  });
+
+  it('gives refusals and field marks in the chosen language', async () => {
+    const s = await signIn();
+    const cookie = s.cookie + '; vandora_lang=es';
+    const res = await b.app.inject({ method: 'POST', url: '/portal/playlists', headers: { origin: ORIGIN, cookie }, payload: { csrf: s.csrf, name: '', type: 'xtream', host: '' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Revise los campos marcados.');
+    expect(res.body).toContain('Introduzca un nombre');
+    expect(res.body).toContain('Introduzca la dirección del servidor');
+  });
+
+  it('takes a bare host and port as the Xtream server address, as the TV does', async () => {
+    const s = await signIn();
+    const page = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: s.cookie } });
+    // No browser address check on the field: it would refuse a host without scheme.
+    expect(page.body).toMatch(/<input name="host" type="text"[^>]* inputmode="url"/);
+    const res = await form(s, '/playlists', { name: 'Box', type: 'xtream', host: '192.168.1.5:8080', username: 'u', password: 'p' });
+    expect(res.statusCode).toBe(303);
+    expect((await status()).playlists[0]).toMatchObject({ type: 'xtream', host: '192.168.1.5:8080' });
   });
 });

@@ -8,18 +8,22 @@ import { timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { PlaylistInput } from '../api/playlist-check';
+import type { PlaylistInput } from '../../src/data/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
 import { newToken, normaliseCode, tokenHash } from '../security/tokens';
 import type { DeviceRecord, PortalSession, Store } from '../store/store';
 import { requestOrigin, type AddressSettings } from '../web/public-address';
 import type { SafeHtml } from './html';
-import { dashboardPage, editPage, messagePage, NOTICES, OUTCOME_TEXTS, signInPage, type FormState } from './portal-pages';
+import { chooseLanguage, LANG_COOKIE } from './portal-language';
+import { dashboardPage, editPage, messagePage, NOTICES, OUTCOME_TEXTS, signInPage, type FormState, type Frame } from './portal-pages';
+import { PORTAL_LANGUAGES, portalTexts, type PortalTextKey } from './portal-texts';
 
 const SESSION_COOKIE = 'vandora_portal';
 const SIGN_IN_COOKIE = 'vandora_sign_in';
 export const SESSION_MS = 24 * 60 * 60_000;
 const SIGN_IN_COOKIE_S = 60 * 60;
+const LANG_COOKIE_S = 365 * 24 * 60 * 60;
+const LANG_CODES = PORTAL_LANGUAGES.map((l) => l.code);
 
 const ASSETS: Record<string, { type: string; body: string }> = {
   'portal.css': { type: 'text/css; charset=utf-8', body: readFileSync(new URL('./assets/portal.css', import.meta.url), 'utf8') },
@@ -94,13 +98,22 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     maxAge,
   });
 
+  /** The page's language and own address; a language picked in the switcher is remembered. */
+  const frameOf = (req: FastifyRequest, reply: FastifyReply): Frame => {
+    const query = req.query && typeof req.query === 'object' ? (req.query as Form).lang : undefined;
+    const lang = chooseLanguage({ query, cookie: req.cookies[LANG_COOKIE], acceptLanguage: req.headers['accept-language'] }, LANG_CODES);
+    if (lang.picked) reply.setCookie(LANG_COOKIE, lang.code, { ...cookieOptions(req, LANG_COOKIE_S), sameSite: 'lax' });
+    // A page drawn for a form post links its switcher to the portal's start.
+    return { tx: portalTexts(lang.code), here: req.method === 'GET' ? req.url : '/portal' };
+  };
+
   const send = (reply: FastifyReply, page: SafeHtml, status = 200) =>
     reply.code(status).headers(SECURITY_HEADERS).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page.text);
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? 400 : 500;
     if (status === 500) req.log.error({ err }, 'portal request failed');
-    return send(reply, messagePage('Something went wrong', status === 400 ? 'The form could not be read. Please try again.' : 'Please try again later.'), status);
+    return send(reply, messagePage(frameOf(req, reply), 'portalOops', status === 400 ? 'portalBadForm' : 'errServerText'), status);
   });
 
   app.addHook('preHandler', async (req, reply) => {
@@ -120,7 +133,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     const token = str(req.body, 'csrf');
     const expected = req.routeOptions.url === '/portal/sign-in' ? req.cookies[SIGN_IN_COOKIE] || '' : req.portal ? req.portal.session.csrf : '';
     if (from !== own || !sameText(token, expected)) {
-      return send(reply, messagePage('Not allowed', OUTCOME_TEXTS.forbidden), 403);
+      return send(reply, messagePage(frameOf(req, reply), 'portalNotAllowed', OUTCOME_TEXTS.forbidden), 403);
     }
   });
 
@@ -130,17 +143,17 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     return reply.type(asset.type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(asset.body);
   });
 
-  const showSignIn = (req: FastifyRequest, reply: FastifyReply, code: string, error?: string, status = 200) => {
+  const showSignIn = (req: FastifyRequest, reply: FastifyReply, code: string, error?: PortalTextKey, status = 200) => {
     const csrf = newToken();
     reply.setCookie(SIGN_IN_COOKIE, csrf, cookieOptions(req, SIGN_IN_COOKIE_S));
-    return send(reply, signInPage({ code, csrf, error }), status);
+    return send(reply, signInPage(frameOf(req, reply), { code, csrf, error }), status);
   };
 
-  const showDashboard = async (req: FastifyRequest, reply: FastifyReply, extra: { notice?: string; error?: string; add?: FormState; pin?: FormState }, status = 200) => {
+  const showDashboard = async (req: FastifyRequest, reply: FastifyReply, extra: { notice?: PortalTextKey; error?: PortalTextKey; add?: FormState; pin?: FormState }, status = 200) => {
     const { device, session } = req.portal!;
     const fresh = (await devices.byId(device.id)) || device;
     const playlists = await devices.playlists(fresh);
-    return send(reply, dashboardPage({ code: fresh.code, csrf: session.csrf, playlists, parental: devices.parental(fresh), ...extra }), status);
+    return send(reply, dashboardPage(frameOf(req, reply), { code: fresh.code, csrf: session.csrf, playlists, parental: devices.parental(fresh), ...extra }), status);
   };
 
   const done = (reply: FastifyReply, notice: keyof typeof NOTICES) => reply.redirect('/portal?done=' + notice, 303);
@@ -156,7 +169,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
 
   app.post('/sign-in', async (req, reply) => {
     const code = str(req.body, 'code');
-    const result = await devices.signIn(code, str(req.body, 'key'));
+    const result = await devices.signIn(code, str(req.body, 'key'), req.ip);
     if (!result.ok) return showSignIn(req, reply, code.slice(0, 20), OUTCOME_TEXTS[result.error], result.status);
     if (req.portal) await store.deleteSession(req.portal.hash);
     const token = newToken();
@@ -198,7 +211,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
       if (!p) return refused(req, reply, { ok: false, status: 404, error: 'not-found' });
       const values = { name: p.name, type: p.type, url: p.url, epg_url: p.epgUrl, host: p.host, username: p.username };
       const needsPin = p.protected && req.portal!.device.pinHash !== null;
-      return send(reply, editPage({ csrf: req.portal!.session.csrf, playlist: p, needsPin, form: { values, fields: [] } }));
+      return send(reply, editPage(frameOf(req, reply), { csrf: req.portal!.session.csrf, playlist: p, needsPin, form: { values, fields: [] } }));
     });
 
     signedIn.post<{ Params: { id: string } }>('/playlists/:id', async (req, reply) => {
@@ -208,7 +221,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
       const outcome = await devices.updatePlaylist(req.portal!.device, p.id, input, str(req.body, 'pin'));
       if (outcome.ok) return done(reply, 'saved');
       const needsPin = p.protected && req.portal!.device.pinHash !== null;
-      return send(reply, editPage({ csrf: req.portal!.session.csrf, playlist: p, needsPin, form: formState(input, outcome) }), outcome.status);
+      return send(reply, editPage(frameOf(req, reply), { csrf: req.portal!.session.csrf, playlist: p, needsPin, form: formState(input, outcome) }), outcome.status);
     });
 
     signedIn.post<{ Params: { id: string } }>('/playlists/:id/delete', async (req, reply) => {

@@ -6,9 +6,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { XProgramme, XRecord, XSection, XtreamCatalogue } from './xtream-api';
 
-/** The third-party captures used by tests and benchmarks; overridable for other checkouts. */
-export const REALDATA_DIR = process.env.VANDORA_REALDATA || '/work/shared/realdata';
-
 const CAPTURE_FILES: Record<XSection, [string, string]> = {
   live: ['get_live_categories.json', 'get_live_streams.json'],
   movie: ['get_vod_categories.json', 'get_vod_streams.json'],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { answerXtream, panelTime, xtreamM3u, type XRecord, type XtreamCatalogue } from './xtream-api';
-import { capturedCatalogue, REALDATA_DIR, syntheticCatalogue } from './catalogue-sources';
+import { capturedCatalogue, syntheticCatalogue } from './catalogue-sources';
+import { REALDATA_DIR } from '../../tests/realdata';
 
 const NOW = Date.UTC(2026, 11, 23, 20, 30);
 const HOUR = 3_600_000;

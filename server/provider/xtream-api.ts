@@ -3,9 +3,11 @@
  * interface does. Pure: no I/O, the clock is passed in. Both the fake provider of the
  * tests and the backend's demo provider mount it.
  */
+import type { Section } from '../../src/core/settings';
 
 export type XRecord = Record<string, unknown>;
-export type XSection = 'live' | 'movie' | 'series';
+/** The three sections, as the panel's actions name them. */
+export type XSection = Section;
 
 /** One programme of a channel's guide, in plain text; the answer encodes it as the panels do. */
 export interface XProgramme {

@@ -1,46 +1,64 @@
 /**
- * Counts failed attempts (wrong PINs, wrong sign-ins) per key in a sliding window. Kept
- * in memory: a restart forgives, which costs an attacker a restart per few guesses.
+ * Limits attempts per key (a device, an address) to `max` in a sliding window. `take` reserves
+ * an attempt before the guarded check runs, so requests arriving together cannot all pass a
+ * count made before any of them was counted.
  */
+export interface AttemptLimiter {
+  /** Reserves one attempt of the key's window; false, and nothing reserved, when none is left. */
+  take(key: string): Promise<boolean>;
+  /** Forgets the key's attempts (after a success). */
+  clear(key: string): Promise<void>;
+}
+
 export interface LimiterOptions {
-  maxFailures: number;
+  max: number;
   windowMs: number;
   now?: () => number;
 }
 
-/** Entries are swept when the map grows past this many keys. */
-const SWEEP_AT = 10_000;
+/** Keys kept in memory at most; past it the key idle the longest is forgotten. */
+export const MAX_KEYS = 20_000;
 
-export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
+/**
+ * The limiter of one process, in memory: a restart forgives. Every operation costs the same
+ * however many keys there are: keys stay in the order of their latest attempt, so the first
+ * one is always the next to expire, and at most `max` times are kept per key.
+ */
+export class MemoryLimiter implements AttemptLimiter {
+  private readonly keys = new Map<string, number[]>();
   private readonly now: () => number;
 
-  constructor(private readonly opts: LimiterOptions) {
+  constructor(
+    private readonly opts: LimiterOptions,
+    private readonly maxKeys = MAX_KEYS,
+  ) {
     this.now = opts.now || Date.now;
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.opts.windowMs;
-    const list = (this.failures.get(key) || []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
+  /** Keys held now (expired ones go as later attempts come). */
+  get size(): number {
+    return this.keys.size;
   }
 
-  /** True while the key has used up its failures for the window. */
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.opts.maxFailures;
+  async take(key: string): Promise<boolean> {
+    const now = this.now();
+    const since = now - this.opts.windowMs;
+    for (const [first, times] of this.keys) {
+      if (times[times.length - 1] > since) break;
+      this.keys.delete(first);
+    }
+    const times = this.keys.get(key) || [];
+    while (times.length && times[0] <= since) times.shift();
+    if (times.length >= this.opts.max) return false;
+    times.push(now);
+    // moved to the end: the latest attempt
+    this.keys.delete(key);
+    this.keys.set(key, times);
+    if (this.keys.size > this.maxKeys) this.keys.delete(this.keys.keys().next().value as string);
+    return true;
   }
 
-  fail(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > SWEEP_AT) for (const k of [...this.failures.keys()]) this.recent(k);
-  }
-
-  /** A success forgets earlier failures. */
-  clear(key: string): void {
-    this.failures.delete(key);
+  async clear(key: string): Promise<void> {
+    this.keys.delete(key);
   }
 }

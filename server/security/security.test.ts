@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AttemptLimiter } from './attempt-limiter';
+import { addressKey } from './address-key';
+import { MemoryLimiter } from './attempt-limiter';
 import { hashPin, verifyPin } from './pin-hash';
 import { createSecretBox, loadSecretKey } from './secret-box';
 import { normaliseCode, tokenHash } from './tokens';
@@ -66,22 +67,49 @@ describe('tokens and codes', () => {
 });
 
 describe('attempt limiter', () => {
-  it('blocks a key after its failures until the window has passed, and forgets on success', () => {
+  it('reserves attempts up to the most per window, frees them as they age, and forgets on success', async () => {
     let now = 0;
-    const limiter = new AttemptLimiter({ maxFailures: 3, windowMs: 1000, now: () => now });
+    const limiter = new MemoryLimiter({ max: 3, windowMs: 1000, now: () => now });
     for (let i = 0; i < 3; i++) {
-      expect(limiter.blocked('a')).toBe(false);
-      limiter.fail('a');
+      expect(await limiter.take('a')).toBe(true);
       now += 100;
     }
-    expect(limiter.blocked('a')).toBe(true);
-    expect(limiter.blocked('b')).toBe(false);
-    // The first failure (at 0) leaves the window at 1000.
+    expect(await limiter.take('a')).toBe(false);
+    expect(await limiter.take('b')).toBe(true);
+    // The first attempt (at 0) leaves the window at 1000; a refused one never counted.
     now = 1000;
-    expect(limiter.blocked('a')).toBe(false);
-    limiter.fail('a');
-    expect(limiter.blocked('a')).toBe(true);
-    limiter.clear('a');
-    expect(limiter.blocked('a')).toBe(false);
+    expect(await limiter.take('a')).toBe(true);
+    expect(await limiter.take('a')).toBe(false);
+    await limiter.clear('a');
+    expect(await limiter.take('a')).toBe(true);
   });
+
+  it('holds at most its cap of keys, forgetting the one idle the longest, and drops expired keys as it goes', async () => {
+    let now = 0;
+    const limiter = new MemoryLimiter({ max: 1, windowMs: 1000, now: () => now }, 3);
+    for (const key of ['a', 'b', 'c']) expect(await limiter.take(key)).toBe(true);
+    expect(await limiter.take('a')).toBe(false);
+    expect(await limiter.take('d')).toBe(true);
+    expect(limiter.size).toBe(3);
+    // "a" was idle the longest (its refused attempt does not count as activity)
+    expect(await limiter.take('a')).toBe(true);
+    expect(await limiter.take('c')).toBe(false);
+    now = 5000;
+    expect(await limiter.take('e')).toBe(true);
+    expect(limiter.size).toBe(1);
+  });
+});
+
+describe('address keys', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:0:12:a:b:c:d', '2001:db8:0:12::/64'],
+    ['2001:DB8:0:12::1', '2001:db8:0:12::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    [undefined, ''],
+  ])('%s is limited as %s', (address, key) => expect(addressKey(address)).toBe(key));
 });

@@ -1,6 +1,8 @@
 /** The Store on SQLite: one file, created and migrated when opened. */
 import Database from 'better-sqlite3';
-import type { DeleteResult, DeviceRecord, PlaylistFields, PlaylistRecord, PortalSession, Registration, Store } from './store';
+import { MemoryLimiter } from '../security/attempt-limiter';
+import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
+import { DEVICE_COLUMNS, device, joined, playlist, statusQuery, type DeviceRow, type JoinedRow, type PlaylistRow } from './store-rows';
 
 /** Each entry moves the schema one version up; never edit one that has shipped. */
 const MIGRATIONS: string[] = [
@@ -45,63 +47,6 @@ const MMAP_BYTES = 256 * 1024 * 1024;
 /** Tries for a free device ID before registration gives up. */
 const CODE_TRIES = 8;
 
-interface DeviceRow {
-  id: number;
-  code: string;
-  key_sealed: string;
-  install_id: string;
-  platform: string;
-  app_version: string;
-  pin_hash: string | null;
-  parental_enabled: number;
-  created_at: number;
-}
-
-interface PlaylistRow {
-  id: number;
-  device_id: number;
-  name: string;
-  type: 'm3u' | 'xtream';
-  url: string;
-  epg_url: string;
-  host: string;
-  username: string;
-  password_sealed: string;
-  protected: number;
-  created_at: number;
-}
-
-function device(row: DeviceRow | undefined): DeviceRecord | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    code: row.code,
-    keySealed: row.key_sealed,
-    installId: row.install_id,
-    platform: row.platform,
-    appVersion: row.app_version,
-    pinHash: row.pin_hash,
-    parentalEnabled: row.parental_enabled === 1,
-    createdAt: row.created_at,
-  };
-}
-
-function playlist(row: PlaylistRow): PlaylistRecord {
-  return {
-    id: row.id,
-    deviceId: row.device_id,
-    name: row.name,
-    type: row.type,
-    url: row.url,
-    epgUrl: row.epg_url,
-    host: row.host,
-    username: row.username,
-    passwordSealed: row.password_sealed,
-    protected: row.protected === 1,
-    createdAt: row.created_at,
-  };
-}
-
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) throw new Error('the database was written by a newer server (schema ' + current + ')');
@@ -111,35 +56,6 @@ function migrate(db: Database.Database): void {
       db.pragma('user_version = ' + (v + 1));
     })();
   }
-}
-
-const DEVICE_COLUMNS = 'id, code, key_sealed, install_id, platform, app_version, pin_hash, parental_enabled, created_at';
-const PLAYLIST_COLUMNS = ['id', 'device_id', 'name', 'type', 'url', 'epg_url', 'host', 'username', 'password_sealed', 'protected', 'created_at'] as const;
-
-type JoinedRow = DeviceRow & { [K in (typeof PLAYLIST_COLUMNS)[number] as `p_${K}`]: PlaylistRow[K] | null };
-
-function joined(rows: JoinedRow[]): { device: DeviceRecord; playlists: PlaylistRecord[] } | null {
-  if (!rows.length) return null;
-  const playlists: PlaylistRecord[] = [];
-  for (const r of rows) {
-    if (r.p_id === null) continue;
-    playlists.push(
-      playlist({
-        id: r.p_id,
-        device_id: r.p_device_id!,
-        name: r.p_name!,
-        type: r.p_type!,
-        url: r.p_url!,
-        epg_url: r.p_epg_url!,
-        host: r.p_host!,
-        username: r.p_username!,
-        password_sealed: r.p_password_sealed!,
-        protected: r.p_protected!,
-        created_at: r.p_created_at!,
-      }),
-    );
-  }
-  return { device: device(rows[0])!, playlists };
 }
 
 export function openSqliteStore(file: string): Store {
@@ -169,10 +85,7 @@ export function openSqliteStore(file: string): Store {
        VALUES (@code, @keySealed, @installId, @tokenHash, @platform, @appVersion, @now)`,
     ),
     playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
-    withPlaylists: db.prepare(
-      `SELECT ${DEVICE_COLUMNS.split(', ').map((c) => 'd.' + c).join(', ')}, ${PLAYLIST_COLUMNS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}
-       FROM devices d LEFT JOIN playlists p ON p.device_id = d.id WHERE d.token_hash = ? ORDER BY p.id`,
-    ),
+    withPlaylists: db.prepare(statusQuery('?')),
     count: db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE device_id = ?'),
     insertPlaylist: db.prepare(
       `INSERT INTO playlists (device_id, name, type, url, epg_url, host, username, password_sealed, created_at)
@@ -250,6 +163,8 @@ export function openSqliteStore(file: string): Store {
       return row ? { deviceId: row.device_id, csrf: row.csrf, expiresAt: row.expires_at } : null;
     },
     deleteSession: async (hash) => void q.deleteSession.run(hash),
+    // The file is this process's alone, so its memory is where all attempts are seen.
+    limiter: (_name, opts) => new MemoryLimiter(opts),
     close: async () => void (db.open && db.close()),
   };
 }

@@ -3,7 +3,10 @@
  * another database. Every method that changes data is one transaction: once it has
  * completed, the change survives a crash.
  */
-export type PlaylistType = 'm3u' | 'xtream';
+import type { PlaylistType } from '../../src/data/playlist-check';
+import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
+
+export type { PlaylistType };
 
 export interface PlaylistFields {
   name: string;
@@ -82,5 +85,10 @@ export interface Store {
   /** The session when it exists and has not expired at `now`. */
   session(hash: string, now: number): Promise<PortalSession | null>;
   deleteSession(hash: string): Promise<void>;
+  /**
+   * An attempt limiter named `name` (its keys apart from other limiters'). It is shared by every
+   * server process that uses the same database, so several processes enforce one limit.
+   */
+  limiter(name: string, opts: LimiterOptions): AttemptLimiter;
   close(): Promise<void>;
 }

@@ -24,7 +24,13 @@ export function apiBase(req: FastifyRequest, settings: AddressSettings): string 
   return settings.apiBase || requestOrigin(req, settings);
 }
 
-/** The portal's host and path, without scheme, as the app shows it. */
+/**
+ * The portal's address with its scheme, so the TV's QR code opens it the way it is served:
+ * the configured address as given when it names a scheme, else with the scheme the request
+ * came by (plain http on a local network).
+ */
 export function portalUrl(req: FastifyRequest, settings: AddressSettings): string {
-  return settings.portalUrl || requestHost(req, settings) + '/portal';
+  const configured = settings.portalUrl;
+  if (/^https?:\/\//i.test(configured)) return configured;
+  return (req.protocol === 'https' ? 'https' : 'http') + '://' + (configured || requestHost(req, settings) + '/portal');
 }

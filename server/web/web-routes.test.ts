@@ -26,13 +26,13 @@ function deployOf(script: string): unknown {
 
 describe('config.js', () => {
   it.each([
-    ['the address the request came to', {}, '192.168.1.7:8080', { apiBase: 'http://192.168.1.7:8080', portalUrl: '192.168.1.7:8080/portal', nativeProxy: '' }],
-    ['a hostile Host header replaced', {}, 'x"</script><script>alert(1)//', { apiBase: 'http://localhost:8080', portalUrl: 'localhost:8080/portal', nativeProxy: '' }],
+    ['the address the request came to', {}, '192.168.1.7:8080', { apiBase: 'http://192.168.1.7:8080', portalUrl: 'http://192.168.1.7:8080/portal', nativeProxy: '' }],
+    ['a hostile Host header replaced', {}, 'x"</script><script>alert(1)//', { apiBase: 'http://localhost:8080', portalUrl: 'http://localhost:8080/portal', nativeProxy: '' }],
     [
       'the public addresses from the settings',
       { VANDORA_API_BASE: 'https://api.example.com', VANDORA_PORTAL_URL: 'tv.example.com/portal', VANDORA_NATIVE_PROXY: 'http://127.0.0.1:9/proxy?u=' },
       '10.0.0.1',
-      { apiBase: 'https://api.example.com', portalUrl: 'tv.example.com/portal', nativeProxy: 'http://127.0.0.1:9/proxy?u=' },
+      { apiBase: 'https://api.example.com', portalUrl: 'http://tv.example.com/portal', nativeProxy: 'http://127.0.0.1:9/proxy?u=' },
     ],
   ])('answers %s', async (_name, env, host, expected) => {
     b = await testBackend(env);
@@ -72,9 +72,43 @@ describe('the built app', () => {
     const script = await b.app.inject({ method: 'GET', url: '/assets/main-abc.js' });
     expect(script.body).toBe('console.log(1)');
     expect(script.headers['cache-control']).toMatch(/immutable/);
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.headers['content-security-policy']).toBeUndefined();
     expect((await b.app.inject({ method: 'GET', url: '/config.js', headers: { host: 'tv:1' } })).body).toContain('"apiBase":"http://tv:1"');
     expect((await b.app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404);
     expect((await b.app.inject({ method: 'GET', url: '/api/nothing' })).json()).toEqual({ error: 'not-found' });
+  });
+});
+
+describe("the page's security headers", () => {
+  it('come with the page (and its index address): own scripts and workers, media from anywhere, no plugins, no framing by others', async () => {
+    const dist = join(testSettings().dataDir, 'dist');
+    cleanup.push(join(dist, '..'));
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    b = await testBackend({ VANDORA_DIST: dist });
+    for (const url of ['/', '/index.html']) {
+      const page = await b.app.inject({ method: 'GET', url });
+      const policy = Object.fromEntries(
+        String(page.headers['content-security-policy'] || '')
+          .split(/;\s*/)
+          .filter(Boolean)
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      );
+      expect(policy, url).toMatchObject({
+        'script-src': "'self'",
+        'worker-src': "'self' blob:",
+        'media-src': "'self' http: https: blob:",
+        'img-src': expect.stringContaining('http: https:'),
+        'connect-src': "'self' http: https:",
+        'object-src': "'none'",
+        'frame-ancestors': "'self'",
+        'base-uri': "'self'",
+      });
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers['referrer-policy']).toBe('no-referrer');
+    }
+    expect((await b.app.inject({ method: 'GET', url: '/config.js' })).headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

@@ -1,17 +1,41 @@
-/** What kind of failure an `AppError` is; screens turn each into plain words. */
-export type ErrorCode =
-  | 'timeout'
-  | 'network'
-  | 'bad-json'
-  | 'auth'
-  | 'account'
-  | 'http'
-  | 'parse'
-  | 'not-m3u'
-  | 'empty-playlist'
-  | 'not-found'
-  | 'server'
-  | (string & {});
+/** The refusals our backend names in its answers' `error`, which become the failure's code. */
+export const BACKEND_REFUSALS = [
+  'unauthorized',
+  'wrong-pin',
+  'invalid',
+  'limit',
+  'protected',
+  'not-found',
+  'bad-request',
+  'not-json',
+  'too-large',
+] as const;
+
+/**
+ * What kind of failure an `AppError` is; screens turn each into plain words. A closed list: a
+ * name the backend answers that is not among its refusals counts as "server" (the name stays
+ * the message), and a storage failure says so here rather than in its text.
+ */
+export const ERROR_CODES = [
+  ...BACKEND_REFUSALS,
+  'timeout',
+  'network',
+  'bad-json',
+  'auth',
+  'account',
+  'http',
+  'parse',
+  'not-m3u',
+  'empty-playlist',
+  'server',
+  'storage',
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
+
+export function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === 'string' && (ERROR_CODES as readonly string[]).indexOf(value) >= 0;
+}
 
 export interface AppErrorFields {
   code?: ErrorCode;

@@ -1,10 +1,12 @@
+import { version } from '../../package.json';
+
 /** The deployment's addresses; app name and version are fixed by the build. */
 export interface VandoraConfig {
   readonly appName: string;
   readonly version: string;
   /** Scheme and host of the backend. */
   readonly apiBase: string;
-  /** The web portal's host and path, without scheme. */
+  /** The web portal's host and path, with the scheme it is served over (http:// on a local network). */
   readonly portalUrl: string;
   /** The Android shell's proxy prefix, ending in "/proxy?u=". */
   readonly nativeProxy: string;
@@ -12,9 +14,10 @@ export interface VandoraConfig {
 
 export const DEFAULT_CONFIG: VandoraConfig = {
   appName: 'Vandora Player',
-  version: '1.1.6',
+  // One version for the app, its packages and npm: the package file's.
+  version,
   apiBase: 'http://localhost:8080',
-  portalUrl: 'localhost:8080/portal',
+  portalUrl: 'http://localhost:8080/portal',
   nativeProxy: '',
 };
 

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { fmtDate, fmtDur, fmtTime } from './format';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fmtDate, fmtDur, fmtNumber, fmtTime } from './format';
 import { Settings } from './settings';
 import { setCurrentLang } from '../i18n/current-lang';
+import { I18n } from '../i18n/i18n';
 
 afterEach(() => localStorage.clear());
 
@@ -32,6 +33,21 @@ describe('fmtTime', () => {
     expect(fmtTime(time, opts)).toBe(expected);
   });
 
+  it.each([
+    ['ar', '12:05 ص', '12:30 م'],
+    ['tr', '12:05 ÖÖ', '12:30 ÖS'],
+    ['es', '12:05 a.\u00a0m.', '12:30 p.\u00a0m.'],
+    ['de', '12:05 AM', '12:30 PM'],
+  ])('writes the 12-hour marks of %s', (code, am, pm) => {
+    Settings.set('timeFormat', '12');
+    I18n.init(code);
+    try {
+      expect([fmtTime(at(0, 5)), fmtTime(at(12, 30))]).toEqual([am, pm]);
+    } finally {
+      I18n.init('en');
+    }
+  });
+
   it('reads milliseconds and date texts too', () => {
     const d = new Date(2026, 0, 5, 9, 15);
     expect(fmtTime(d.getTime())).toBe('09:15');
@@ -50,5 +66,52 @@ describe('fmtDate', () => {
   });
   it('gives nothing for an invalid date', () => {
     expect(fmtDate('not a date')).toBe('');
+  });
+});
+
+describe('fmtNumber', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setCurrentLang('en');
+  });
+
+  // [language, 12.3 with one digit, 0.05 with one digit, 1234.56 with one digit, 7 with one digit]
+  it.each([
+    ['de', '12,3', '0,1', '1.234,6', '7,0'],
+    ['en', '12.3', '0.1', '1,234.6', '7.0'],
+    ['tr', '12,3', '0,1', '1.234,6', '7,0'],
+    // Western digits in Arabic too, like channel numbers and times
+    ['ar', '12.3', '0.1', '1,234.6', '7.0'],
+    ['fr', '12,3', '0,1', '1\u202f234,6', '7,0'],
+    ['es', '12,3', '0,1', '1234,6', '7,0'],
+  ])('in %s', (lang, a, b, c, d) => {
+    setCurrentLang(lang);
+    expect([fmtNumber(12.34, 1), fmtNumber(0.05, 1), fmtNumber(1234.56, 1), fmtNumber(7, 1)]).toEqual([a, b, c, d]);
+  });
+
+  it.each([
+    ['de', ['0,5', '0,75', '1', '1,25', '2']],
+    ['en', ['0.5', '0.75', '1', '1.25', '2']],
+  ])('in %s leaves off trailing zeros beyond the minimum', (lang, expected) => {
+    setCurrentLang(lang);
+    expect([0.5, 0.75, 1, 1.25, 2].map((v) => fmtNumber(v, 2, 0))).toEqual(expected);
+  });
+
+  it('writes what is not a number as 0, and whole numbers without a mark', () => {
+    setCurrentLang('de');
+    expect([fmtNumber(NaN, 1), fmtNumber(Infinity, 1), fmtNumber(undefined as unknown as number, 0), fmtNumber(3, 0)]).toEqual(['0,0', '0,0', '0', '3']);
+  });
+
+  it('keeps the decimal mark of the language where the platform cannot format numbers', () => {
+    vi.spyOn(Intl, 'NumberFormat').mockImplementation(function () {
+      throw new TypeError('no number formatting');
+    });
+    setCurrentLang('fr');
+    expect(fmtNumber(12.34, 1)).toBe('12,3');
+    setCurrentLang('ar');
+    expect(fmtNumber(12.34, 1)).toBe('12.3');
+    setCurrentLang('it');
+    expect([0.5, 0.75, 1, 2.5].map((v) => fmtNumber(v, 2, 0))).toEqual(['0,5', '0,75', '1', '2,5']);
+    expect(fmtNumber(3, 2, 1)).toBe('3,0');
   });
 });

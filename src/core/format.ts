@@ -1,5 +1,6 @@
 import { Settings } from './settings';
 import { currentLang } from '../i18n/current-lang';
+import { t } from '../i18n/i18n';
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -21,18 +22,59 @@ function toDate(time: TimeInput): Date {
 }
 
 export interface TimeOptions {
-  /** In the 12-hour form, leave off " AM"/" PM". */
+  /** In the 12-hour form, leave off the blank and the AM/PM mark. */
   noAmPm?: boolean;
 }
 
-/** Local clock time in the form the `timeFormat` setting asks for. */
+/** Local clock time in the form the `timeFormat` setting asks for; the 12-hour marks in the interface language. */
 export function fmtTime(time: TimeInput, options: TimeOptions = {}): string {
   const d = toDate(time);
   const hours = d.getHours();
   const minutes = two(d.getMinutes());
   if (Settings.get('timeFormat') !== '12') return two(hours) + ':' + minutes;
   const text = (hours % 12 || 12) + ':' + minutes;
-  return options.noAmPm ? text : text + (hours < 12 ? ' AM' : ' PM');
+  return options.noAmPm ? text : text + ' ' + t(hours < 12 ? 'timeAm' : 'timePm');
+}
+
+/** The interface language as a locale, with Western digits: the digits of channel numbers, times and IDs. */
+function locale(): string {
+  return currentLang() + '-u-nu-latn';
+}
+
+/**
+ * One formatter per language and digits: making one costs far more than formatting with it,
+ * and a grid of posters formats a rating for every card it draws.
+ */
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(fractionDigits: number, minFractionDigits: number): Intl.NumberFormat {
+  const key = locale() + '/' + fractionDigits + '/' + minFractionDigits;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale(), { minimumFractionDigits: minFractionDigits, maximumFractionDigits: fractionDigits });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** Languages that write a decimal comma, for platforms without number formatting. */
+const DECIMAL_COMMA: readonly string[] = ['de', 'tr', 'fr', 'es', 'it'];
+
+/**
+ * A number with `fractionDigits` digits after the decimal mark (at least `minFractionDigits`,
+ * trailing zeros beyond that left off), in the conventions of the interface language ("12,3" in
+ * German); without the platform's number formatting, plain digits with the language's decimal
+ * mark. Values that are not finite numbers read as 0.
+ */
+export function fmtNumber(value: number, fractionDigits: number, minFractionDigits = fractionDigits): string {
+  const v = typeof value === 'number' && isFinite(value) ? value : 0;
+  try {
+    return numberFormat(fractionDigits, minFractionDigits).format(v);
+  } catch {
+    let text = v.toFixed(fractionDigits);
+    for (let cut = fractionDigits; cut > minFractionDigits && /0$/.test(text); cut--) text = text.slice(0, cut === 1 ? -2 : -1);
+    return DECIMAL_COMMA.indexOf(currentLang()) >= 0 ? text.replace('.', ',') : text;
+  }
 }
 
 /** Short numeric date in the conventions of the interface language; ISO date when the platform cannot. */
@@ -40,7 +82,7 @@ export function fmtDate(time: TimeInput): string {
   const d = toDate(time);
   if (isNaN(d.getTime())) return '';
   try {
-    return new Intl.DateTimeFormat(currentLang(), { year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+    return new Intl.DateTimeFormat(locale(), { year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
   } catch {
     return d.toISOString().slice(0, 10);
   }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { AppError } from '../core/app-error';
 import { createStore, type KeyValueStore } from '../core/storage';
-import { createBackend, type BackendDeps } from './backend-api';
+import { createBackend, decodeStatus, type BackendDeps } from './backend-api';
 
 interface Seen {
   method: string;
@@ -110,7 +110,8 @@ describe('call: answers', () => {
   const cases: Array<{ name: string; status: number; body: string; ok?: unknown; fail?: { message: string; code: string; data?: unknown } }> = [
     { name: 'a record', status: 200, body: '{"a":1}', ok: { a: 1 } },
     { name: 'an empty body', status: 200, body: '', ok: {} },
-    { name: 'success with an error field', status: 200, body: '{"error":"x"}', fail: { message: 'x', code: 'x', data: { error: 'x' } } },
+    { name: 'success with an error field', status: 200, body: '{"error":"wrong-pin"}', fail: { message: 'wrong-pin', code: 'wrong-pin', data: { error: 'wrong-pin' } } },
+    { name: 'a name the backend does not use', status: 409, body: '{"error":"x"}', fail: { message: 'x', code: 'server', data: { error: 'x' } } },
     { name: 'a gateway web page', status: 502, body: '<html><body>Bad gateway</body></html>', fail: { message: 'HTTP 502', code: 'server' } },
     { name: 'success that is not JSON', status: 200, body: 'hello', fail: { message: 'HTTP 200', code: 'server' } },
     { name: 'JSON that is not a record', status: 200, body: 'null', fail: { message: 'HTTP 200', code: 'server', data: null } },
@@ -190,23 +191,48 @@ describe('API operations', () => {
     expect(sent).toEqual({ install_id: b.installId(), platform: 'web', app_version: '9.9.9' });
     expect(b.store.get('token', '')).toBe('t-new');
 
-    route = reply(500, '{"error":"down"}');
-    expect((await failure(b.API.register())).code).toBe('down');
+    route = reply(500, '{"error":"server"}');
+    expect((await failure(b.API.register())).code).toBe('server');
     route = reply(200, '{}');
     expect((await failure(b.API.register())).code).toBe('server');
     expect(b.store.get('token', '')).toBe('t-new');
   });
 
-  it('status keeps the answer with its time; cachedStatus reads it; failures leave it', async () => {
+  it('status keeps the decoded answer with its time; cachedStatus reads it; failures leave it', async () => {
     const b = backend();
     expect(b.API.cachedStatus()).toBeNull();
-    const answer = { device: { code: 'AB7', key: 'k' }, playlists: [], parental: { enabled: false, pin_set: false }, extra: 1 };
+    const answer = { device: { code: 'AB7', key: 'k' }, playlists: [{ id: 3, name: 'P', type: 'm3u' }], parental: { enabled: true }, extra: 1 };
+    const decoded = { device: { code: 'AB7', key: 'k', portal_url: '' }, playlists: [{ id: 3, name: 'P', type: 'm3u' }], parental: { enabled: true, pin_set: false }, extra: 1 };
     route = reply(200, JSON.stringify(answer));
-    expect(await b.API.status()).toEqual(answer);
-    expect(b.store.get('statusCache', null)).toEqual({ at: 1234, data: answer });
+    expect(await b.API.status()).toEqual(decoded);
+    expect(b.store.get('statusCache', null)).toEqual({ at: 1234, data: decoded });
     route = reply(503, 'busy');
     await failure(b.API.status());
-    expect(b.API.cachedStatus()).toEqual(answer);
+    expect(b.API.cachedStatus()).toEqual(decoded);
+    // a stored copy from an older version is decoded as well
+    b.store.set('statusCache', { at: 1, data: { device: { code: 5 }, playlists: 'none' } });
+    expect(b.API.cachedStatus()).toMatchObject({ device: { code: '5', key: '' }, playlists: [] });
+  });
+
+  describe('decodeStatus', () => {
+    const empty = { device: { code: '', key: '', portal_url: '' }, playlists: [], parental: { enabled: false, pin_set: false } };
+    it.each<[string, unknown, object]>([
+      ['not a record', null, empty],
+      ['a list', [1], empty],
+      ['fields of the wrong kind', { device: 'x', parental: [true], playlists: {} }, empty],
+      ['device fields as text, numbers included', { device: { code: 7, key: { k: 1 }, portal_url: 3 } }, { device: { code: '7', key: '', portal_url: '' } }],
+      ['the parental switch only when true', { parental: { enabled: 'yes', pin_set: true } }, { parental: { enabled: false, pin_set: true } }],
+      [
+        'entries that cannot be playlists left out, the rest typed',
+        { playlists: [null, 'x', 3, { name: 'no id' }, { id: '', name: 'empty id' }, { id: 0, name: 5, type: 'm3u', url: 9, protected: 1, own: 'kept' }, { id: 'b', name: 'B', type: 'xtream', host: 'h' }] },
+        { playlists: [{ id: 0, name: '', type: 'm3u', protected: false, own: 'kept' }, { id: 'b', name: 'B', type: 'xtream', host: 'h' }] },
+      ],
+      ['other fields kept as they came', { app: { latest: '2.0' } }, { ...empty, app: { latest: '2.0' } }],
+    ])('%s', (_name, answer, expected) => {
+      const decoded = decodeStatus(answer);
+      expect(decoded).toMatchObject(expected);
+      expect(decodeStatus(decoded)).toEqual(decoded);
+    });
   });
 
   it('shapes the bodies of the parental and playlist requests', async () => {

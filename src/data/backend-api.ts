@@ -3,7 +3,8 @@
  * identifier, and the operations the app uses. The token and the cached status live in
  * local storage; failures never change either of them.
  */
-import { AppError } from '../core/app-error';
+import { isRecord } from '../core/is-record';
+import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';
 import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';
 import { Native, callShell } from '../core/native-shell';
@@ -17,21 +18,23 @@ import type { PlaylistEntry } from './providers/records';
 export const HEAD_TIMEOUT_MS = 15000;
 
 export interface DeviceRecord {
-  code?: string;
-  key?: string;
-  portal_url?: string;
+  /** The device ID shown to the user; empty when the backend sent none. */
+  code: string;
+  key: string;
+  /** The portal address to show; empty: the configured one. */
+  portal_url: string;
 }
 
 export interface ParentalRecord {
-  enabled?: boolean;
-  pin_set?: boolean;
+  enabled: boolean;
+  pin_set: boolean;
 }
 
-/** The status answer; the whole answer is kept, these are the fields the app reads. */
+/** The status answer, decoded once: the fields the app reads, and the rest as it came. */
 export interface DeviceStatus {
-  device?: DeviceRecord;
-  playlists?: PlaylistEntry[];
-  parental?: ParentalRecord;
+  device: DeviceRecord;
+  playlists: PlaylistEntry[];
+  parental: ParentalRecord;
   [field: string]: unknown;
 }
 
@@ -76,8 +79,40 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function isRecord(value: unknown): value is Answer {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
+/** Text or a number as text, else empty. */
+function shown(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : '';
+}
+
+function playlistOf(value: unknown): PlaylistEntry | null {
+  if (!isRecord(value)) return null;
+  const id = value.id;
+  // without an id an entry can be neither current, cached nor deleted
+  if (!(typeof id === 'number' || (typeof id === 'string' && id))) return null;
+  const entry: PlaylistEntry = { ...value, id, name: text(value.name), type: text(value.type) };
+  for (const field of ['url', 'epg_url', 'host', 'username', 'password'] as const) {
+    if (field in value && typeof value[field] !== 'string') delete entry[field];
+  }
+  if ('protected' in value) entry.protected = value.protected === true;
+  return entry;
+}
+
+/**
+ * The status as the app uses it, from whatever the backend (or the stored copy) holds: every
+ * field the app reads has its type, entries that cannot be playlists are left out, and the
+ * other fields are kept as they came.
+ */
+export function decodeStatus(answer: unknown): DeviceStatus {
+  const raw = isRecord(answer) ? answer : {};
+  const device = isRecord(raw.device) ? raw.device : {};
+  const parental = isRecord(raw.parental) ? raw.parental : {};
+  const list = Array.isArray(raw.playlists) ? raw.playlists : [];
+  return {
+    ...raw,
+    device: { ...device, code: shown(device.code), key: shown(device.key), portal_url: text(device.portal_url) },
+    playlists: list.map(playlistOf).filter((p): p is PlaylistEntry => p !== null),
+    parental: { ...parental, enabled: parental.enabled === true, pin_set: parental.pin_set === true },
+  };
 }
 
 function parseAnswer(body: string): unknown {
@@ -95,7 +130,8 @@ function failureOf(status: number, answer: unknown): AppError | null {
   const named = text(error);
   const ok = status >= 200 && status <= 299 && isRecord(answer) && !error;
   if (ok) return null;
-  return new AppError(named || 'HTTP ' + status, { code: named || 'server', status, data: answer });
+  const code = (BACKEND_REFUSALS as readonly string[]).indexOf(named) >= 0 ? (named as ErrorCode) : 'server';
+  return new AppError(named || 'HTTP ' + status, { code, status, data: answer });
 }
 
 function withoutEmpty(body: Record<string, unknown>): Record<string, unknown> {
@@ -175,16 +211,17 @@ export function createBackend(deps: BackendDeps) {
   }
 
   function status(): Promise<DeviceStatus> {
-    return call<DeviceStatus>('GET', '/api/device/status').then((answer) => {
-      const record: StatusCache = { at: deps.now(), data: answer };
+    return call<unknown>('GET', '/api/device/status').then((answer) => {
+      const decoded = decodeStatus(answer);
+      const record: StatusCache = { at: deps.now(), data: decoded };
       deps.store.set('statusCache', record);
-      return answer;
+      return decoded;
     });
   }
 
   function cachedStatus(): DeviceStatus | null {
     const cache = deps.store.get<unknown>('statusCache', null);
-    return isRecord(cache) && isRecord(cache.data) ? (cache.data as DeviceStatus) : null;
+    return isRecord(cache) && isRecord(cache.data) ? decodeStatus(cache.data) : null;
   }
 
   /** A first PIN is sent without `old_pin`: fields left empty are not sent at all. */

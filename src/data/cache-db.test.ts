@@ -127,7 +127,7 @@ describe('worker-side writes', () => {
     await worker.replacePlaylist(1, [{ section: 'live', id: 'a', items: [1] }], meta('v1'));
     const bad = [{ section: 'live' as const, id: 'z', items: [1] }, { section: 'live' as const, id: 'q', items: [() => 0] }];
     const err = (await worker.replacePlaylist(1, bad, meta('v2')).catch((e) => e)) as Error;
-    expect(err.message).toMatch(/idb|quota/i);
+    expect(err).toMatchObject({ code: 'storage', message: expect.stringMatching(/idb|quota/i) });
     expect(await page.get('meta', 1)).toEqual(meta('v1'));
     expect(await page.get('cats', [1, 'live', 'a'])).toEqual([1]);
     expect(await page.get('cats', [1, 'live', 'z'])).toBeUndefined();
@@ -145,6 +145,6 @@ describe('worker-side writes', () => {
     [Object.assign(new Error('disk is full'), { name: 'QuotaExceededError' }), 'idb', 'idb-quota: disk is full'],
     [new Error('Transaction aborted'), 'idb', 'idb: Transaction aborted'],
   ] as const)('storage failure %#: message %s', (err, fallback, want) => {
-    expect(storageFailure(err, fallback).message).toBe(want);
+    expect(storageFailure(err, fallback)).toMatchObject({ code: 'storage', message: want });
   });
 });

@@ -1,8 +1,10 @@
 import { AppError } from '../core/app-error';
+import type { Section } from '../core/settings';
+
+export type { Section };
 
 /** The backend's identifier of a playlist, used exactly as it arrives. */
 export type PlId = number | string;
-export type Section = 'live' | 'movie' | 'series';
 export const SECTION_ORDER: readonly Section[] = ['live', 'movie', 'series'];
 
 export interface CategoryIndexEntry {
@@ -90,7 +92,7 @@ export function upgradeSchema(db: IDBDatabase): void {
 export function openCacheDb(factory: IDBFactory | undefined, onGone: () => void = () => undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) {
-      reject(new AppError('no-idb'));
+      reject(new AppError('no-idb', { code: 'storage' }));
       return;
     }
     let req: IDBOpenDBRequest;
@@ -119,12 +121,12 @@ export function openCacheDb(factory: IDBFactory | undefined, onGone: () => void 
     };
     req.onerror = () => {
       given = true;
-      reject(req.error || new AppError('idb'));
+      reject(req.error || new AppError('idb', { code: 'storage' }));
     };
     // another tab holds an older version open; waiting could take forever
     req.onblocked = () => {
       given = true;
-      reject(new AppError('idb'));
+      reject(new AppError('idb', { code: 'storage' }));
     };
   });
 }

@@ -3,6 +3,7 @@
  * Every operation reads the stored value anew and writes it back whole, so what one
  * screen changes every later call sees; nothing is cached in memory.
  */
+import { isRecord } from '../core/is-record';
 import { LS, type KeyValueStore } from '../core/storage';
 import type { Section } from '../core/settings';
 import type { CatalogItem } from './providers/records';
@@ -36,10 +37,6 @@ function storedCopy(item: CatalogItem): StoredItem {
     if (LEFT_OUT.indexOf(key) < 0) out[key] = (item as unknown as Record<string, unknown>)[key];
   }
   return out as StoredItem;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isTriple(value: unknown): value is Triple {

@@ -82,10 +82,13 @@ describe('runWorker', () => {
     [{ message: 'HTTP 401', code: '', status: 401 }, { code: 'auth', status: 401 }],
     [{ message: 'empty-playlist', code: 'empty-playlist' }, { code: 'empty-playlist', status: undefined }],
     [{ message: 'HTTP 500', code: 'network', status: 500 }, { code: 'network', status: 500 }],
+    [{ message: 'idb-quota', code: 'storage' }, { code: 'storage', status: undefined }],
+    [{ message: 'HTTP 403', code: 'no-such-code' }, { code: 'auth', status: undefined }],
   ])('an error answer %j fails with %j', async (fields, want) => {
     const { client, workers } = setup();
     const p = client.run('m3u', { url: 'u', plId: 1, src: '' });
-    workers[0].answer({ id: 1, type: 'error', ...fields });
+    // as a message from the worker: any code may arrive, the page keeps only its own
+    workers[0].answer({ id: 1, type: 'error', ...fields } as WorkerAnswer);
     const err = (await p.catch((e) => e)) as AppError;
     expect(err).toBeInstanceOf(AppError);
     expect(err.message).toBe(fields.message);

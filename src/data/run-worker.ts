@@ -1,8 +1,8 @@
-import { AppError } from '../core/app-error';
+import { AppError, isErrorCode, type ErrorCode } from '../core/app-error';
 import type { DoneAnswer, RequestPayload, WorkerAnswer, WorkerCommand, WorkerRequest } from './worker/messages';
 
 /** The error code of a failure message that came without one. */
-export function classify(message: string): string {
+export function classify(message: string): ErrorCode {
   if (/failed to fetch|networkerror|load failed/i.test(message)) return 'network';
   if (/^HTTP (?:401|403)/.test(message)) return 'auth';
   if (/^HTTP (?:502|503|504)/.test(message)) return 'network';
@@ -68,7 +68,7 @@ export function createWorkerClient(start: () => WorkerPort): WorkerClient {
     pending.delete(msg.id);
     if (msg.type === 'done') p.resolve(msg);
     else if (msg.type === 'error') {
-      const fields = { code: msg.code || classify(msg.message), status: msg.status };
+      const fields = { code: isErrorCode(msg.code) ? msg.code : classify(msg.message), status: msg.status };
       p.reject(new AppError(msg.message, fields));
     }
   }

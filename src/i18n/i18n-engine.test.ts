@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n, fill, placeholders } from './i18n-engine';
+import { pluralRule, wholeCount, type PluralIntl } from './plural';
 
 function catalogue(deviceTag = '') {
   const applied: Array<[string, boolean]> = [];
@@ -128,5 +129,96 @@ describe('the registry', () => {
     cat.init('en');
     expect(cat.t('toString')).toBe('toString');
     expect(cat.t('constructor', { n: 1 })).toBe('constructor');
+  });
+});
+
+describe('texts with a count', () => {
+  const seasons = { one: '{n} saison', other: '{n} saisons' };
+
+  it('reads the form of the language the text comes from, and "other" for a category it leaves out', () => {
+    const { cat } = catalogue();
+    cat.add('de', 'Deutsch', { seasonsN: { one: '{n} Staffel', other: '{n} Staffeln' } });
+    cat.add('en', 'English', { seasonsN: { one: '{n} season', other: '{n} seasons' }, lines: { one: 'one line', other: '{n} lines' } });
+    cat.add('fr', 'Français', { seasonsN: seasons });
+    cat.add('ar', 'العربية', { seasonsN: { one: 'موسم واحد', other: '{n} موسم' } });
+    cat.init('fr');
+    expect([0, 1, 2].map((n) => cat.t('seasonsN', { n }))).toEqual(['0 saison', '1 saison', '2 saisons']);
+    // French lacks the text: English rules pick the English form (0 is "other" there)
+    expect([0, 1].map((n) => cat.t('lines', { n }))).toEqual(['0 lines', 'one line']);
+    cat.init('ar');
+    expect([1, 2, 11].map((n) => cat.t('seasonsN', { n }))).toEqual(['موسم واحد', '2 موسم', '11 موسم']);
+  });
+
+  it('counts digits as a count, and everything else as "other"', () => {
+    const { cat } = catalogue();
+    cat.add('en', 'English', { seasonsN: { one: '{n} season', other: '{n} seasons' } });
+    cat.init('en');
+    expect([1, '1', '01', 1.0, 1.5, -1, ' 1', '1e0', NaN, true, null].map((n) => cat.t('seasonsN', { n }))).toEqual([
+      '1 season',
+      '1 season',
+      '01 season',
+      '1 season',
+      '1.5 seasons',
+      '-1 seasons',
+      ' 1 seasons',
+      '1e0 seasons',
+      'NaN seasons',
+      'true seasons',
+      '{n} seasons',
+    ]);
+    expect(cat.t('seasonsN', { m: 1 })).toBe('{n} seasons');
+  });
+
+  it('uses English rules for a language the platform has no plural data for', () => {
+    const { cat } = catalogue();
+    cat.add('en', 'English', {});
+    cat.add('xx', 'Xx', { seasonsN: { zero: 'none', one: '{n} one', few: '{n} few', other: '{n} other' } });
+    cat.init('xx');
+    expect([0, 1, 3].map((n) => cat.t('seasonsN', { n }))).toEqual(['0 other', '1 one', '3 other']);
+  });
+
+  it('treats forms with an empty "other" as a missing text', () => {
+    const { cat } = catalogue();
+    cat.add('en', 'English', { seasonsN: seasons });
+    cat.add('it', 'Italiano', { seasonsN: { other: '' } });
+    cat.init('it');
+    expect(cat.t('seasonsN', { n: 2 })).toBe('2 saisons');
+  });
+
+  it('lists the placeholders of every form', () => {
+    expect(placeholders({ one: 'one of {max}', other: '{n} of {max}' })).toEqual(['max', 'n']);
+  });
+});
+
+describe('plural rules of the platform', () => {
+  const fakeIntl = (supported: string[], select: (locale: string, n: number) => string): PluralIntl => ({
+    PluralRules: Object.assign(
+      function (this: unknown, locale: string) {
+        return { select: (n: number) => select(locale, n) };
+      } as unknown as NonNullable<PluralIntl['PluralRules']>,
+      { supportedLocalesOf: (codes: string[]) => codes.filter((c) => supported.indexOf(c) >= 0) },
+    ),
+  });
+
+  it.each([
+    ['without plural rules at all', {} as PluralIntl],
+    [
+      'whose plural rules cannot be made',
+      { PluralRules: Object.assign(function () { throw new RangeError('no data'); }, { supportedLocalesOf: (codes: string[]) => codes }) } as unknown as PluralIntl,
+    ],
+  ])('reads English rules on a platform %s', (_label, intl) => {
+    const rule = pluralRule('ar', intl);
+    expect([0, 1, 2].map(rule)).toEqual(['other', 'one', 'other']);
+  });
+
+  it('asks for English rules when the language is not supported, and maps unknown answers to "other"', () => {
+    const asked: string[] = [];
+    const intl = fakeIntl(['ar', 'en'], (locale, n) => (asked.push(locale), n === 2 ? 'dual' : 'few'));
+    expect([pluralRule('ar', intl)(3), pluralRule('xx', intl)(3), pluralRule('xx', intl)(2)]).toEqual(['few', 'few', 'other']);
+    expect(asked).toEqual(['ar', 'en', 'en']);
+  });
+
+  it('knows a whole count from anything else', () => {
+    expect([0, 7, '12', 2.5, -3, '', '3.0', Infinity, undefined].map(wholeCount)).toEqual([0, 7, 12, null, null, null, null, null, null]);
   });
 });

@@ -1,5 +1,10 @@
+import { isPluralForms, pluralForm, pluralRule, type PluralForms, type PluralRule } from './plural';
+
+/** A text, or for a text with a count {n} its forms by plural category. */
+export type MessageText = string | PluralForms;
+
 /** A dictionary: message key to text. */
-export type Messages = Readonly<Record<string, string>>;
+export type Messages = Readonly<Record<string, MessageText>>;
 
 /** Values for the placeholders of a text; callers format numbers and dates themselves. */
 export type MessageVars = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -37,13 +42,21 @@ export function fill(text: string, vars?: MessageVars): string {
   });
 }
 
-/** The placeholder names of a text, sorted, each once. */
-export function placeholders(text: string): string[] {
+/** Every form of a text: the text itself, or its plural forms. */
+export function textForms(text: MessageText): string[] {
+  if (!isPluralForms(text)) return [text];
+  return Object.keys(text).map((category) => text[category as keyof PluralForms] as string);
+}
+
+/** The placeholder names of a text (of any of its forms), sorted, each once. */
+export function placeholders(text: MessageText): string[] {
   const names: string[] = [];
-  text.replace(PLACEHOLDER, (whole, name: string) => {
-    if (names.indexOf(name) < 0) names.push(name);
-    return whole;
-  });
+  for (const form of textForms(text)) {
+    form.replace(PLACEHOLDER, (whole, name: string) => {
+      if (names.indexOf(name) < 0) names.push(name);
+      return whole;
+    });
+  }
   return names.sort();
 }
 
@@ -55,6 +68,7 @@ export function createI18n(env: I18nEnvironment) {
   const order: string[] = [];
   const dicts: Record<string, { name: string; messages: Messages }> = {};
   let current = FIRST_LANG;
+  const rules: Record<string, PluralRule> = {};
 
   function add(code: string, name: string, messages: Messages): void {
     if (!has(dicts, code)) order.push(code);
@@ -89,14 +103,22 @@ export function createI18n(env: I18nEnvironment) {
     return current;
   }
 
-  function text(code: string, key: string): string {
+  /** The text of `key` in one language, its form for the count {n} chosen by that language's rules. */
+  function text(code: string, key: string, vars?: MessageVars): string {
     const messages = dict(code);
-    return messages && has(messages, key) ? messages[key] : '';
+    const found = messages && has(messages, key) ? messages[key] : '';
+    if (!isPluralForms(found)) return found;
+    const rule = has(rules, code) ? rules[code] : (rules[code] = pluralRule(code));
+    return pluralForm(found, rule, vars && has(vars, 'n') ? vars.n : undefined);
   }
 
-  /** The text of `key` in the language in force, then English, then German, then the key itself. */
+  /**
+   * The text of `key` in the language in force, then English, then German, then the key itself.
+   * A text with plural forms reads the form for the count {n}; anything but a whole count from
+   * 0 up reads the "other" form.
+   */
   function t(key: string, vars?: MessageVars): string {
-    const found = text(current, key) || text(FALLBACK_LANG, key) || text(FIRST_LANG, key) || key;
+    const found = text(current, key, vars) || text(FALLBACK_LANG, key, vars) || text(FIRST_LANG, key, vars) || key;
     return fill(found, vars);
   }
 

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { I18n, t } from './i18n';
-import { placeholders } from './i18n-engine';
+import { placeholders, textForms, type MessageText } from './i18n-engine';
+import { isPluralForms } from './plural';
 import { currentLang } from './current-lang';
 
-const CATALOGUE_SIZE = 245;
+// 245 keys, `screenFailed` for a screen that could not be opened, `plConcerned` naming the
+// playlist a failure concerns, the 12-hour clock's marks, the player's seek buttons and the
+// episode list's short label
+const CATALOGUE_SIZE = 252;
 const german = I18n.dict('de')!;
+/** The form a text reads for anything but a count with a form of its own. */
+const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);
 const english = I18n.dict('en')!;
 
 /** The quotation marks each language puts around a quoted name. */
@@ -38,23 +44,26 @@ describe('the dictionaries', () => {
     it('holds exactly the German key set, every text filled', () => {
       expect(Object.keys(dict).sort()).toEqual(Object.keys(german).sort());
       expect(I18n.missing(code)).toEqual([]);
-      expect(Object.keys(dict).filter((key) => !dict[key].trim())).toEqual([]);
+      expect(Object.keys(dict).filter((key) => textForms(dict[key]).some((form) => !form.trim()))).toEqual([]);
     });
 
     it('carries the placeholders of the English text in every text', () => {
-      const wrong = Object.keys(english).filter((key) => placeholders(dict[key]).join() !== placeholders(english[key]).join());
+      const wrong = Object.keys(english).filter((key) => placeholders(other(dict[key])).join() !== placeholders(english[key]).join());
       expect(wrong).toEqual([]);
+      // a form for one or two may say the number in words ("موسمان"), but brings no placeholder of its own
+      const extra = Object.keys(english).filter((key) => placeholders(dict[key]).join() !== placeholders(english[key]).join());
+      expect(extra).toEqual([]);
     });
 
     it('keeps the typographic conventions', () => {
       const [open, close] = QUOTES[code];
-      const texts = Object.keys(dict).map((key) => [key, dict[key]] as const);
+      const texts = Object.keys(dict).flatMap((key) => textForms(dict[key]).map((form) => [key, form] as const));
       expect(texts.filter(([, v]) => v.indexOf('...') >= 0)).toEqual([]);
       // a separator stands between blanks; A–Z style ranges are single words
       expect(texts.filter(([, v]) => /\S[–·]\S/.test(v) && !/^\S–\S$/.test(v))).toEqual([]);
       // the loading texts and the delete question quote a name the way the language does
-      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm']) {
-        expect(dict[key]).toContain(open + (key === 'searchNone' ? '{q}' : '{n}') + close);
+      for (const key of ['loadingPlaylist', 'searchNone', 'plDeleteConfirm', 'plConcerned']) {
+        expect(other(dict[key])).toContain(open + (key === 'searchNone' ? '{q}' : '{n}') + close);
       }
       expect(texts.filter(([, v]) => /["']/.test(v))).toEqual([]);
       expect(texts.filter(([, v]) => /Vandora/.test(v) && !/Vandora( Player)?\b/.test(v))).toEqual([]);
@@ -73,6 +82,74 @@ describe('the dictionaries', () => {
 
   it('localise the episode label as a whole', () => {
     expect(['tr', 'es', 'it'].map((code) => I18n.dict(code)!.epLabel)).toEqual(['S{s} B{e}', 'T{s} E{e}', 'S{s} E{e}']);
+  });
+
+  it('write the episode list’s short label with the letter of the episode label', () => {
+    const wrong = I18n.list().filter(({ code }) => {
+      const dict = I18n.dict(code)!;
+      return !other(dict.epLabel).endsWith(' ' + other(dict.epShort));
+    });
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('texts with a count', () => {
+  afterEach(() => {
+    I18n.init('en');
+  });
+
+  const COUNTS = [0, 1, 2, 3, 5, 11, 21, 100];
+  it.each([
+    ['de', ['0 Staffeln', '1 Staffel', '2 Staffeln', '3 Staffeln', '5 Staffeln', '11 Staffeln', '21 Staffeln', '100 Staffeln']],
+    ['en', ['0 seasons', '1 season', '2 seasons', '3 seasons', '5 seasons', '11 seasons', '21 seasons', '100 seasons']],
+    // Turkish keeps the noun singular after a number
+    ['tr', ['0 sezon', '1 sezon', '2 sezon', '3 sezon', '5 sezon', '11 sezon', '21 sezon', '100 sezon']],
+    ['ar', ['لا مواسم', 'موسم واحد', 'موسمان', '3 مواسم', '5 مواسم', '11 موسمًا', '21 موسمًا', '100 موسم']],
+    // French counts 0 as one
+    ['fr', ['0 saison', '1 saison', '2 saisons', '3 saisons', '5 saisons', '11 saisons', '21 saisons', '100 saisons']],
+    ['es', ['0 temporadas', '1 temporada', '2 temporadas', '3 temporadas', '5 temporadas', '11 temporadas', '21 temporadas', '100 temporadas']],
+    ['it', ['0 stagioni', '1 stagione', '2 stagioni', '3 stagioni', '5 stagioni', '11 stagioni', '21 stagioni', '100 stagioni']],
+  ])('%s: seasons for 0, 1, 2, 3, 5, 11, 21, 100', (code, expected) => {
+    I18n.init(code);
+    expect(COUNTS.map((n) => t('seasonsN', { n }))).toEqual(expected);
+  });
+
+  it('reads the seconds before the next episode in Arabic with the number in words where the language does', () => {
+    I18n.init('ar');
+    expect([1, 2, 3, 10, 11, 15].map((n) => t('nextIn', { n }))).toEqual([
+      'الحلقة التالية خلال ثانية واحدة',
+      'الحلقة التالية خلال ثانيتين',
+      'الحلقة التالية خلال 3 ثوانٍ',
+      'الحلقة التالية خلال 10 ثوانٍ',
+      'الحلقة التالية خلال 11 ثانيةً',
+      'الحلقة التالية خلال 15 ثانيةً',
+    ]);
+  });
+
+  it.each(['de', 'ar', 'fr'])('in %s, a count that is not a whole number from 0 up reads the other form', (code) => {
+    I18n.init(code);
+    const otherForm = (I18n.dict(code)!.seasonsN as { other: string }).other;
+    for (const n of [1.5, -1, NaN, Infinity, 'one', '', null, undefined]) {
+      expect(t('seasonsN', { n })).toBe(otherForm.replace('{n}', n === null || n === undefined ? '{n}' : String(n)));
+    }
+    expect(t('seasonsN')).toBe(otherForm);
+  });
+
+  describe.each(I18n.list().map((l) => l.code))('%s', (code) => {
+    const dict = I18n.dict(code)!;
+
+    it('writes plural forms only for categories the language has', () => {
+      const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+      const wrong = Object.keys(dict).filter((key) => isPluralForms(dict[key]) && Object.keys(dict[key]).some((c) => (categories as readonly string[]).indexOf(c) < 0));
+      expect(wrong).toEqual([]);
+    });
+
+    it('joins numbers to their units with a non-breaking space', () => {
+      const unit = /(\}|\d) (MB|Mo|GB|Go|KB|s|sn|ms|min|dk|h|sa|ث|د|ميغابايت)(?=$|[\s.,;:)…])/;
+      const loose = Object.keys(dict).filter((key) => textForms(dict[key]).some((form) => unit.test(form)));
+      expect(loose).toEqual([]);
+      expect(other(dict.loadingBytes)).toMatch(/\{mb\}\u00a0\S/);
+    });
   });
 });
 
@@ -96,6 +173,7 @@ describe('the catalogue in use', () => {
     expect(t('channelNotFound', { n: 7 })).toBe('Canale 7 non trovato');
     I18n.init('en');
     expect(t('channelNotFound', { n: 7 })).toBe('Channel 7 not found');
-    expect(t('noSuchKey')).toBe('noSuchKey');
+    // a key that is not in the catalogue (from stored data, say) comes back as it is
+    expect(I18n.t('noSuchKey')).toBe('noSuchKey');
   });
 });

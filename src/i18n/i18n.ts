@@ -2,7 +2,7 @@
 import { setCurrentLang } from './current-lang';
 import { createI18n, type MessageVars } from './i18n-engine';
 import { DE } from './messages-de';
-import { EN } from './messages-en';
+import { EN, type MessageKey } from './messages-en';
 import { TR } from './messages-tr';
 import { AR } from './messages-ar';
 import { FR } from './messages-fr';
@@ -40,9 +40,10 @@ I18n.add('es', 'Español', ES);
 I18n.add('it', 'Italiano', IT);
 
 /** The text of `key` in the language in force, each {name} replaced by `vars[name]`; unknown placeholders stay. */
-export function t(key: string, vars?: MessageVars): string {
+export function t(key: MessageKey, vars?: MessageVars): string {
   return I18n.t(key, vars);
 }
 
-export type { MessageKey } from './messages-en';
-export type { MessageVars, Messages, LanguageEntry } from './i18n-engine';
+export type { MessageKey };
+export type { MessageVars, Messages, MessageText, LanguageEntry } from './i18n-engine';
+export type { PluralForms } from './plural';

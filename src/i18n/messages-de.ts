@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const DE: Record<MessageKey, string> = {
+export const DE: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Verbindung zum Server wird hergestellt…',
   loadingPlaylist: 'Playlist „{n}“ wird geladen…',
-  loadingBytes: 'Playlist „{n}“ wird geladen… {mb} MB',
+  loadingBytes: 'Playlist „{n}“ wird geladen… {mb}\u00a0MB',
   offlineMode: 'Server nicht erreichbar – letzter bekannter Stand wird verwendet',
   changePlaylist: 'Playlist wechseln',
   deviceInfo: 'Geräteinfo',
@@ -30,7 +31,7 @@ export const DE: Record<MessageKey, string> = {
   scanQr: 'Scannen, um Ihre Playlist hinzuzufügen',
   scanQrHint: 'Mit dem Handy scannen – das Portal öffnet sich mit Ihrer Geräte-ID.',
   // Home, account and playlists
-  plExpires: 'Ablaufdatum der Playlist:',
+  plExpires: 'Playlist gültig bis:',
   unlimited: 'Unbegrenzt',
   home: 'Start',
   live: 'Live-TV',
@@ -52,6 +53,7 @@ export const DE: Record<MessageKey, string> = {
   retry: 'Erneut versuchen',
   exitTitle: 'App beenden?',
   exitText: 'Möchten Sie Vandora Player schließen?',
+  screenFailed: 'Diese Seite konnte nicht geöffnet werden',
   // Errors in plain words
   errNoServer: 'Keine Internetverbindung',
   errNoServerText: 'Der Vandora-Server ist nicht erreichbar. Prüfen Sie WLAN oder Netzwerkkabel und versuchen Sie es erneut.',
@@ -60,7 +62,7 @@ export const DE: Record<MessageKey, string> = {
   errPlNet: 'Playlist nicht erreichbar',
   errPlNetText: 'Der Server Ihres Anbieters antwortet nicht. Manche Internetanbieter sperren solche Adressen – versuchen Sie ein anderes Netzwerk oder fragen Sie Ihren Anbieter.',
   errPlAuth: 'Zugriff verweigert',
-  errPlAuthText: 'Benutzername oder Passwort für Ihren Anbieter sind falsch, oder Ihr Abo ist abgelaufen. Prüfen Sie die Angaben im Portal.',
+  errPlAuthText: 'Benutzername oder Passwort für Ihren Anbieter ist falsch oder Ihr Abo ist abgelaufen. Prüfen Sie die Angaben im Portal.',
   errPlAccount: 'Anbieterkonto: {s}',
   errPlAccountText: 'Ihr Konto beim Anbieter ist nicht aktiv. Bitte wenden Sie sich an Ihren Anbieter.',
   errPlExpired: 'Abo beim Anbieter abgelaufen',
@@ -73,6 +75,7 @@ export const DE: Record<MessageKey, string> = {
   errStorageText: 'Das Gerät hat zu wenig Speicher für diese große Playlist. Entfernen Sie andere Apps oder Daten.',
   errPlOther: 'Playlist konnte nicht geladen werden',
   errPlOtherText: 'Versuchen Sie es erneut oder prüfen Sie die Playlist im Portal.',
+  plConcerned: 'Playlist „{n}“',
   netError: 'Netzwerkfehler',
   // Browsing
   search: 'Suche',
@@ -100,7 +103,7 @@ export const DE: Record<MessageKey, string> = {
   favRemove: 'Favorit entfernen',
   // Live TV
   livePreviewHint: 'Sender wählen und OK drücken',
-  connectingStream: 'Verbindung wird aufgebaut…',
+  connectingStream: 'Wird verbunden…',
   epgLoading: 'Programm wird geladen…',
   epgNone: 'Keine Programminformationen verfügbar',
   now: 'Jetzt',
@@ -135,11 +138,12 @@ export const DE: Record<MessageKey, string> = {
   resumeAt: 'Fortsetzen bei {t} von {d}',
   trailer: 'Trailer',
   externalPlayer: 'Externer Player',
-  seasonsN: '{n} Staffeln',
+  seasonsN: { one: '{n} Staffel', other: '{n} Staffeln' },
   seasonN: 'Staffel {n}',
   continueEp: 'Fortsetzen: S{s} F{e}',
   playEp: 'Abspielen: S{s} F{e}',
   epLabel: 'S{s} F{e}',
+  epShort: 'F{e}',
   noEpisodes: 'Keine Folgen gefunden',
   // Search
   searchPlaceholder: 'Sender, Filme oder Serien suchen…',
@@ -149,7 +153,7 @@ export const DE: Record<MessageKey, string> = {
   kbSpace: 'Leerzeichen',
   kbDelete: 'Löschen',
   // Player controls
-  prevEp: 'Vorherige',
+  prevEp: 'Vorherige Folge',
   nextEp: 'Nächste Folge',
   audio: 'Audio',
   subtitles: 'Untertitel',
@@ -157,7 +161,9 @@ export const DE: Record<MessageKey, string> = {
   normal: 'Normal',
   off: 'Aus',
   on: 'An',
-  nextIn: 'Nächste Folge in {n} s',
+  nextIn: 'Nächste Folge in {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Jetzt abspielen',
   audioTrack: 'Tonspur',
   noAudioTracks: 'Keine weiteren Tonspuren',
@@ -178,11 +184,13 @@ export const DE: Record<MessageKey, string> = {
   layoutList: 'Liste',
   liveFormat: 'Live-Stream-Format',
   timeFormat: 'Zeitformat',
+  timeAm: 'AM',
+  timePm: 'PM',
   clearLive: 'Senderverlauf löschen',
   clearMovie: 'Filmverlauf löschen',
   clearSeries: 'Serienverlauf löschen',
   clearConfirm: 'Verlauf und gespeicherter Fortschritt werden gelöscht.',
-  subtitleSettings: 'Untertitel-Stil',
+  subtitleSettings: 'Untertitelstil',
   automatic: 'Automatisch',
   updateNow: 'Nach Updates suchen',
   checkingUpdate: 'Suche nach Updates…',
@@ -223,8 +231,8 @@ export const DE: Record<MessageKey, string> = {
   parentalOn: 'Kindersicherung an',
   parentalOff: 'Kindersicherung aus',
   hideLive: 'Live-Kategorien ausblenden',
-  hideMovie: 'Film-Kategorien ausblenden',
-  hideSeries: 'Serien-Kategorien ausblenden',
+  hideMovie: 'Filmkategorien ausblenden',
+  hideSeries: 'Serienkategorien ausblenden',
   hideCatsOf: 'Kategorien ausblenden: {s}',
   hideHint: 'Ausgeblendete Kategorien erscheinen nirgends – weder unter „Alle“ noch in der Suche.',
   noCategories: 'Keine Kategorien',

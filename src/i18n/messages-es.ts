@@ -1,15 +1,16 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const ES: Record<MessageKey, string> = {
+export const ES: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Conectando con el servidor…',
   loadingPlaylist: 'Cargando la lista «{n}»…',
-  loadingBytes: 'Cargando la lista «{n}»… {mb} MB',
+  loadingBytes: 'Cargando la lista «{n}»… {mb}\u00a0MB',
   offlineMode: 'Servidor no disponible – se usa el último estado conocido',
   changePlaylist: 'Cambiar de lista',
-  deviceInfo: 'Info del dispositivo',
+  deviceInfo: 'Información del dispositivo',
   // Device information and pairing
-  actTitleNoPl: 'Añada su lista de reproducción',
+  actTitleNoPl: 'Añada su lista',
   actTitleFix: 'Revise su lista en el portal',
   actLeadNoPl: 'Esta aplicación no contiene canales ni películas. Reproduce su propia lista de su proveedor. Añádala así:',
   actLeadFix: 'No se pudo cargar su lista. Revise la dirección o los datos de acceso en el portal.',
@@ -52,6 +53,7 @@ export const ES: Record<MessageKey, string> = {
   retry: 'Reintentar',
   exitTitle: '¿Salir de la aplicación?',
   exitText: '¿Quiere cerrar Vandora Player?',
+  screenFailed: 'No se pudo abrir esta página',
   // Errors in plain words
   errNoServer: 'Sin conexión a internet',
   errNoServerText: 'No se puede acceder al servidor de Vandora. Compruebe el wifi o el cable de red e inténtelo de nuevo.',
@@ -63,7 +65,7 @@ export const ES: Record<MessageKey, string> = {
   errPlAuthText: 'El usuario o la contraseña de su proveedor no son correctos, o su suscripción ha terminado. Revise los datos en el portal.',
   errPlAccount: 'Cuenta del proveedor: {s}',
   errPlAccountText: 'Su cuenta con el proveedor no está activa. Póngase en contacto con su proveedor.',
-  errPlExpired: 'La suscripción del proveedor ha caducado',
+  errPlExpired: 'Su suscripción al proveedor ha caducado',
   errPlExpiredText: 'Su cuenta con el proveedor ha caducado. Renuévela con su proveedor o añada otra lista en el portal.',
   errPl404: 'Lista no encontrada',
   errPl404Text: 'No hay ninguna lista en esta dirección. Revise el enlace en el portal.',
@@ -73,6 +75,7 @@ export const ES: Record<MessageKey, string> = {
   errStorageText: 'El dispositivo no tiene espacio suficiente para esta lista tan grande. Elimine otras aplicaciones o datos.',
   errPlOther: 'No se pudo cargar la lista',
   errPlOtherText: 'Inténtelo de nuevo o revise la lista en el portal.',
+  plConcerned: 'Lista «{n}»',
   netError: 'Error de red',
   // Browsing
   search: 'Buscar',
@@ -114,9 +117,9 @@ export const ES: Record<MessageKey, string> = {
   channelList: 'Lista de canales',
   // Playback problems
   playErrTitle: 'No se puede reproducir',
-  playErr403: 'Su proveedor ha rechazado la emisión. Posibles motivos: la suscripción ha terminado o hay demasiados dispositivos a la vez.',
-  playErr404: 'Esta emisión ya no existe en su proveedor.',
-  playErrNet: 'No hay conexión con la emisión. Compruebe su conexión a internet e inténtelo de nuevo.',
+  playErr403: 'Su proveedor ha rechazado la transmisión. Posibles motivos: la suscripción ha terminado o hay demasiados dispositivos a la vez.',
+  playErr404: 'Esta transmisión ya no existe en su proveedor.',
+  playErrNet: 'No hay conexión con la transmisión. Compruebe su conexión a internet e inténtelo de nuevo.',
   playErrFormat: 'Este dispositivo no puede reproducir este formato. Pruebe el otro formato en directo (TS / M3U8) o un reproductor externo.',
   playErrLib: 'No se pudo cargar el componente de reproducción. Compruebe su conexión a internet.',
   playErrOther: 'Error de reproducción desconocido.',
@@ -135,11 +138,12 @@ export const ES: Record<MessageKey, string> = {
   resumeAt: 'Continuar en {t} de {d}',
   trailer: 'Tráiler',
   externalPlayer: 'Reproductor externo',
-  seasonsN: '{n} temporadas',
+  seasonsN: { one: '{n} temporada', other: '{n} temporadas' },
   seasonN: 'Temporada {n}',
   continueEp: 'Continuar: T{s} E{e}',
   playEp: 'Reproducir: T{s} E{e}',
   epLabel: 'T{s} E{e}',
+  epShort: 'E{e}',
   noEpisodes: 'No se encontraron episodios',
   // Search
   searchPlaceholder: 'Buscar canales, películas o series…',
@@ -157,11 +161,13 @@ export const ES: Record<MessageKey, string> = {
   normal: 'Normal',
   off: 'Desactivado',
   on: 'Activado',
-  nextIn: 'Siguiente episodio en {n} s',
+  nextIn: 'Siguiente episodio en {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Reproducir ahora',
   audioTrack: 'Pista de audio',
   noAudioTracks: 'No hay otras pistas de audio',
-  noSubTracks: 'Esta emisión no tiene subtítulos',
+  noSubTracks: 'Esta transmisión no tiene subtítulos',
   // Common buttons and confirmations
   cancel: 'Cancelar',
   ok: 'Aceptar',
@@ -176,8 +182,10 @@ export const ES: Record<MessageKey, string> = {
   changeLayout: 'Vista',
   layoutGrid: 'Cuadrícula',
   layoutList: 'Lista',
-  liveFormat: 'Formato de emisión en directo',
+  liveFormat: 'Formato de transmisión en directo',
   timeFormat: 'Formato de hora',
+  timeAm: 'a.\u00a0m.',
+  timePm: 'p.\u00a0m.',
   clearLive: 'Borrar historial de canales',
   clearMovie: 'Borrar historial de películas',
   clearSeries: 'Borrar historial de series',
@@ -205,7 +213,7 @@ export const ES: Record<MessageKey, string> = {
   recommended: 'recomendado',
   // Parental control and hidden categories
   parentalControl: 'Control parental',
-  parentalToggle: 'Control parental sí/no',
+  parentalToggle: 'Control parental activado/desactivado',
   enterPin: 'Introduzca el PIN',
   enterCurrentPin: 'Introduzca el PIN actual',
   pinLockedHint: 'Esta categoría está bloqueada',
@@ -222,7 +230,7 @@ export const ES: Record<MessageKey, string> = {
   setPinFirst: 'Primero establezca un PIN en «Control parental».',
   parentalOn: 'Control parental activado',
   parentalOff: 'Control parental desactivado',
-  hideLive: 'Ocultar categorías en directo',
+  hideLive: 'Ocultar categorías de TV en directo',
   hideMovie: 'Ocultar categorías de películas',
   hideSeries: 'Ocultar categorías de series',
   hideCatsOf: 'Ocultar categorías: {s}',

@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const FR: Record<MessageKey, string> = {
+export const FR: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Connexion au serveur…',
   loadingPlaylist: 'Chargement de la playlist «\u00a0{n}\u00a0»…',
-  loadingBytes: 'Chargement de la playlist «\u00a0{n}\u00a0»… {mb} Mo',
+  loadingBytes: 'Chargement de la playlist «\u00a0{n}\u00a0»… {mb}\u00a0Mo',
   offlineMode: 'Serveur injoignable – utilisation du dernier état connu',
   changePlaylist: 'Changer de playlist',
   deviceInfo: 'Infos appareil',
@@ -52,6 +53,7 @@ export const FR: Record<MessageKey, string> = {
   retry: 'Réessayer',
   exitTitle: 'Quitter l’application\u00a0?',
   exitText: 'Voulez-vous fermer Vandora Player\u00a0?',
+  screenFailed: 'Impossible d’ouvrir cette page',
   // Errors in plain words
   errNoServer: 'Pas de connexion Internet',
   errNoServerText: 'Le serveur Vandora est injoignable. Vérifiez le Wi-Fi ou le câble réseau, puis réessayez.',
@@ -73,6 +75,7 @@ export const FR: Record<MessageKey, string> = {
   errStorageText: 'L’appareil manque d’espace pour cette grande playlist. Supprimez d’autres applications ou données.',
   errPlOther: 'Impossible de charger la playlist',
   errPlOtherText: 'Réessayez ou vérifiez la playlist dans le portail.',
+  plConcerned: 'Playlist «\u00a0{n}\u00a0»',
   netError: 'Erreur réseau',
   // Browsing
   search: 'Recherche',
@@ -120,7 +123,7 @@ export const FR: Record<MessageKey, string> = {
   playErrFormat: 'Cet appareil ne peut pas lire ce format. Essayez l’autre format du direct (TS / M3U8) ou un lecteur externe.',
   playErrLib: 'Le composant de lecture n’a pas pu être chargé. Vérifiez votre connexion Internet.',
   playErrOther: 'Erreur de lecture inconnue.',
-  slowStream: 'La connexion est trop lente pour cette vidéo. Essayez une qualité inférieure (par ex. HD au lieu de 4K).',
+  slowStream: 'La connexion est trop lente pour cette vidéo. Essayez une qualité inférieure (p. ex. HD au lieu de 4K).',
   reconnecting: 'Connexion perdue – reconnexion…',
   decoderSwitched: 'L’image s’est figée – le mode compatibilité est activé (Paramètres → Décodeur vidéo)',
   tryFormat: 'Essayer {f}',
@@ -135,11 +138,12 @@ export const FR: Record<MessageKey, string> = {
   resumeAt: 'Reprendre à {t} sur {d}',
   trailer: 'Bande-annonce',
   externalPlayer: 'Lecteur externe',
-  seasonsN: '{n} saisons',
+  seasonsN: { one: '{n} saison', other: '{n} saisons' },
   seasonN: 'Saison {n}',
   continueEp: 'Reprendre\u00a0: S{s} É{e}',
   playEp: 'Lire\u00a0: S{s} É{e}',
   epLabel: 'S{s} É{e}',
+  epShort: 'É{e}',
   noEpisodes: 'Aucun épisode trouvé',
   // Search
   searchPlaceholder: 'Rechercher des chaînes, films ou séries…',
@@ -157,7 +161,9 @@ export const FR: Record<MessageKey, string> = {
   normal: 'Normale',
   off: 'Désactivé',
   on: 'Activé',
-  nextIn: 'Épisode suivant dans {n} s',
+  nextIn: 'Épisode suivant dans {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Lire maintenant',
   audioTrack: 'Piste audio',
   noAudioTracks: 'Aucune autre piste audio',
@@ -178,6 +184,8 @@ export const FR: Record<MessageKey, string> = {
   layoutList: 'Liste',
   liveFormat: 'Format du direct',
   timeFormat: 'Format de l’heure',
+  timeAm: 'AM',
+  timePm: 'PM',
   clearLive: 'Effacer l’historique des chaînes',
   clearMovie: 'Effacer l’historique des films',
   clearSeries: 'Effacer l’historique des séries',
@@ -195,7 +203,7 @@ export const FR: Record<MessageKey, string> = {
   fastStart: 'Démarrage rapide (playlist en cache)',
   loadingMode: 'Mode de chargement',
   loadingModeHint: 'choisissez «\u00a0par catégorie\u00a0» pour les très grandes playlists',
-  modeAll: 'Tout d’un coup',
+  modeAll: 'Tout en une fois',
   modeCategory: 'Par catégorie',
   videoDecoder: 'Décodeur vidéo',
   decAuto: 'Automatique (matériel)',
@@ -222,7 +230,7 @@ export const FR: Record<MessageKey, string> = {
   setPinFirst: 'Définissez d’abord un code PIN dans «\u00a0Contrôle parental\u00a0».',
   parentalOn: 'Contrôle parental activé',
   parentalOff: 'Contrôle parental désactivé',
-  hideLive: 'Masquer des catégories du direct',
+  hideLive: 'Masquer des catégories TV en direct',
   hideMovie: 'Masquer des catégories de films',
   hideSeries: 'Masquer des catégories de séries',
   hideCatsOf: 'Masquer des catégories\u00a0: {s}',
@@ -240,7 +248,7 @@ export const FR: Record<MessageKey, string> = {
   sizeXl: 'Très grande',
   // Adding and deleting playlists
   addPlaylist: 'Ajouter une playlist',
-  addInApp: 'La saisir dans l’application',
+  addInApp: 'Saisir dans l’application',
   plName: 'Nom',
   plNameHint: 'p. ex. Ma playlist',
   typeM3u: 'Lien M3U',

@@ -1,10 +1,11 @@
+import type { MessageText } from './i18n-engine';
 import type { MessageKey } from './messages-en';
 
-export const IT: Record<MessageKey, string> = {
+export const IT: Record<MessageKey, MessageText> = {
   // Start-up and loading
   connecting: 'Connessione al server…',
   loadingPlaylist: 'Caricamento della playlist «{n}»…',
-  loadingBytes: 'Caricamento della playlist «{n}»… {mb} MB',
+  loadingBytes: 'Caricamento della playlist «{n}»… {mb}\u00a0MB',
   offlineMode: 'Server non raggiungibile – si usa l’ultimo stato noto',
   changePlaylist: 'Cambia playlist',
   deviceInfo: 'Info dispositivo',
@@ -52,6 +53,7 @@ export const IT: Record<MessageKey, string> = {
   retry: 'Riprova',
   exitTitle: 'Uscire dall’app?',
   exitText: 'Vuoi chiudere Vandora Player?',
+  screenFailed: 'Impossibile aprire questa pagina',
   // Errors in plain words
   errNoServer: 'Nessuna connessione a Internet',
   errNoServerText: 'Il server Vandora non è raggiungibile. Controlla il Wi-Fi o il cavo di rete e riprova.',
@@ -63,7 +65,7 @@ export const IT: Record<MessageKey, string> = {
   errPlAuthText: 'Il nome utente o la password del provider sono errati, oppure l’abbonamento è scaduto. Controlla i dati nel portale.',
   errPlAccount: 'Account del provider: {s}',
   errPlAccountText: 'Il tuo account presso il provider non è attivo. Contatta il tuo provider.',
-  errPlExpired: 'Abbonamento del provider scaduto',
+  errPlExpired: 'Abbonamento al provider scaduto',
   errPlExpiredText: 'Il tuo account presso il provider è scaduto. Rinnovalo presso il provider o aggiungi un’altra playlist nel portale.',
   errPl404: 'Playlist non trovata',
   errPl404Text: 'A questo indirizzo non c’è nessuna playlist. Controlla il link nel portale.',
@@ -73,6 +75,7 @@ export const IT: Record<MessageKey, string> = {
   errStorageText: 'Il dispositivo non ha memoria sufficiente per questa playlist così grande. Rimuovi altre app o altri dati.',
   errPlOther: 'Impossibile caricare la playlist',
   errPlOtherText: 'Riprova o controlla la playlist nel portale.',
+  plConcerned: 'Playlist «{n}»',
   netError: 'Errore di rete',
   // Browsing
   search: 'Cerca',
@@ -101,8 +104,8 @@ export const IT: Record<MessageKey, string> = {
   // Live TV
   livePreviewHint: 'Scegli un canale e premi OK',
   connectingStream: 'Connessione…',
-  epgLoading: 'Caricamento della guida…',
-  epgNone: 'Nessuna informazione sui programmi',
+  epgLoading: 'Caricamento della guida TV…',
+  epgNone: 'Nessuna informazione nella guida TV',
   now: 'In onda',
   next: 'A seguire',
   hintOkLive: 'Anteprima · 2× schermo intero',
@@ -135,11 +138,12 @@ export const IT: Record<MessageKey, string> = {
   resumeAt: 'Riprendi da {t} di {d}',
   trailer: 'Trailer',
   externalPlayer: 'Player esterno',
-  seasonsN: '{n} stagioni',
+  seasonsN: { one: '{n} stagione', other: '{n} stagioni' },
   seasonN: 'Stagione {n}',
   continueEp: 'Riprendi: S{s} E{e}',
   playEp: 'Riproduci: S{s} E{e}',
   epLabel: 'S{s} E{e}',
+  epShort: 'E{e}',
   noEpisodes: 'Nessun episodio trovato',
   // Search
   searchPlaceholder: 'Cerca canali, film o serie TV…',
@@ -155,9 +159,11 @@ export const IT: Record<MessageKey, string> = {
   subtitles: 'Sottotitoli',
   speed: 'Velocità',
   normal: 'Normale',
-  off: 'Off',
-  on: 'On',
-  nextIn: 'Episodio successivo tra {n} s',
+  off: 'Disattivato',
+  on: 'Attivato',
+  nextIn: 'Episodio successivo tra {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Riproduci ora',
   audioTrack: 'Traccia audio',
   noAudioTracks: 'Nessun’altra traccia audio',
@@ -178,6 +184,8 @@ export const IT: Record<MessageKey, string> = {
   layoutList: 'Elenco',
   liveFormat: 'Formato dello stream live',
   timeFormat: 'Formato dell’ora',
+  timeAm: 'AM',
+  timePm: 'PM',
   clearLive: 'Cancella cronologia canali',
   clearMovie: 'Cancella cronologia film',
   clearSeries: 'Cancella cronologia serie TV',
@@ -205,7 +213,7 @@ export const IT: Record<MessageKey, string> = {
   recommended: 'consigliato',
   // Parental control and hidden categories
   parentalControl: 'Controllo genitori',
-  parentalToggle: 'Controllo genitori sì/no',
+  parentalToggle: 'Controllo genitori attivato/disattivato',
   enterPin: 'Inserisci il PIN',
   enterCurrentPin: 'Inserisci il PIN attuale',
   pinLockedHint: 'Questa categoria è bloccata',
@@ -220,9 +228,9 @@ export const IT: Record<MessageKey, string> = {
   lockCategories: 'Blocca categorie',
   lockCatsOf: 'Categorie bloccate: {s}',
   setPinFirst: 'Imposta prima un PIN in «Controllo genitori».',
-  parentalOn: 'Controllo genitori attivo',
+  parentalOn: 'Controllo genitori attivato',
   parentalOff: 'Controllo genitori disattivato',
-  hideLive: 'Nascondi categorie live',
+  hideLive: 'Nascondi categorie TV in diretta',
   hideMovie: 'Nascondi categorie film',
   hideSeries: 'Nascondi categorie serie TV',
   hideCatsOf: 'Nascondi categorie: {s}',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import type { PlaybackSource, PlayerEvent, PlayerState, TimeRecord } from './types';
 
 /** A stream as the engine would report it, in seconds since its latest (re)open. */
@@ -10,12 +10,12 @@ class FakePlayer implements LiveHost {
   active = true;
   state: PlayerState = 'loading';
   liveLog: LiveLogEntry[] = [];
-  stallMs = 9000;
-  startMs = 20000;
-  starveMs = 4000;
-  drainMs = 3500;
-  drainS = 4;
-  drainForce = false;
+  stallMs = LIVE_TUNING.stallMs;
+  startMs = LIVE_TUNING.startMs;
+  starveMs = LIVE_TUNING.starveMs;
+  drainMs = LIVE_TUNING.drainMs;
+  drainS = LIVE_TUNING.drainS;
+  drainForce = LIVE_TUNING.drainForce;
   src: PlaybackSource;
   seen: PlayerEvent[] = [];
   reopens: number[] = [];

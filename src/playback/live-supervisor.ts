@@ -29,13 +29,29 @@ export interface LiveLogEntry {
 }
 
 export interface LiveTuning {
+  /** No movement for this long reopens a playing stream. */
   stallMs: number;
+  /** The same for a stream that has not moved since it was opened. */
   startMs: number;
+  /** A buffer end that rests this long while little is buffered ahead: starved. */
   starveMs: number;
+  /** A buffer end that rests this long… */
   drainMs: number;
+  /** …while the seconds buffered ahead fell this far below their best: drained. */
   drainS: number;
+  /** The drain rule for HLS playlists too, which refill in whole segments. */
   drainForce: boolean;
 }
+
+/** The tuning a player starts with; tests and the developer's page may change it at run time. */
+export const LIVE_TUNING: Readonly<LiveTuning> = {
+  stallMs: 9000,
+  startMs: 20000,
+  starveMs: 4000,
+  drainMs: 3500,
+  drainS: 4,
+  drainForce: false,
+};
 
 /** What the supervisor needs of the player it watches. Tuning values are read at every tick. */
 export interface LiveHost extends LiveTuning {

@@ -6,7 +6,7 @@ import { devProxy, netUrl } from '../core/net';
 import { t } from '../i18n/i18n';
 import { toast } from '../shell/ui/toast';
 import { videoLayer } from '../shell/layers';
-import { Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import { NativeEngine, type Box } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
@@ -50,13 +50,15 @@ export class PlayerFacade implements LiveHost {
   src: PlaybackSource | null = null;
   engine: Engine | null = null;
   state: PlayerState = 'idle';
+  /** The code of the error that put the stream into the "error" state, for a screen taking it over. */
+  errorCode = '';
   liveLog: LiveLogEntry[] = [];
-  stallMs = 9000;
-  startMs = 20000;
-  starveMs = 4000;
-  drainMs = 3500;
-  drainS = 4;
-  drainForce = false;
+  stallMs = LIVE_TUNING.stallMs;
+  startMs = LIVE_TUNING.startMs;
+  starveMs = LIVE_TUNING.starveMs;
+  drainMs = LIVE_TUNING.drainMs;
+  drainS = LIVE_TUNING.drainS;
+  drainForce = LIVE_TUNING.drainForce;
   readonly live: Live;
   private listener: ((ev: PlayerEvent) => void) | null = null;
   private box: PlacementBox | null = null;
@@ -88,6 +90,7 @@ export class PlayerFacade implements LiveHost {
     this.src = src;
     this.active = true;
     this.state = 'loading';
+    this.errorCode = '';
     const next = this.useNative() ? this.nativeOne() : this.webOne();
     if (this.engine && this.engine !== next) this.engine.teardown();
     this.engine = next;
@@ -121,6 +124,11 @@ export class PlayerFacade implements LiveHost {
   /** Makes `fn` the one listener; a screen back on top takes the events back this way. */
   listen(fn: ((ev: PlayerEvent) => void) | null): void {
     this.listener = fn || null;
+  }
+
+  /** Whether `fn` is the listener now; a screen leaving lets go only of its own stream. */
+  isListener(fn: (ev: PlayerEvent) => void): boolean {
+    return this.listener === fn;
   }
 
   /** Stops playback and releases the stream, the engine's resources, the listener and the box. */
@@ -222,6 +230,7 @@ export class PlayerFacade implements LiveHost {
     if (ev.type === 'paused' && this.state === 'error') return;
     if (this.src && this.src.live && (ev.type === 'ended' || ev.type === 'error') && this.live.onEvent(ev)) return;
     if (STATE_EVENTS.indexOf(ev.type) >= 0) this.state = ev.type as PlayerState;
+    this.errorCode = ev.type === 'error' ? ev.code : this.state === 'error' ? this.errorCode : '';
     if (this.listener) this.listener(ev);
   }
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
-import type { DeviceStatus } from '../data/backend-api';
+import { decodeStatus, type DeviceStatus } from '../data/backend-api';
 import type { PlaylistEntry } from '../data/providers/records';
 import { I18n } from '../i18n/i18n';
 import { App } from '../shell/app';
 import type { Screen } from '../shell/screen';
+import type { ErrorAction, ScreenMap } from '../shell/screen-map';
 import { POLL_MS } from './device-info';
 import './error';
 
@@ -25,15 +26,16 @@ function labels(): string[] {
 function nextRefresh(outcome: 'none' | 'playlist' | 'fail'): void {
   App.refreshStatus = () => {
     if (outcome === 'fail') return Promise.reject(new AppError('timeout', { code: 'timeout' }));
-    const status: DeviceStatus = { device: { code: 'C1', key: 'K1' }, playlists: outcome === 'playlist' ? [PL] : [] };
+    const status = decodeStatus({ device: { code: 'C1', key: 'K1' }, playlists: outcome === 'playlist' ? [PL] : [] });
     App.applyStatus(status);
     return Promise.resolve(status);
   };
 }
 
 function open(reason: string, withPl: boolean): void {
-  App.applyStatus({ device: { code: 'AB 7', key: 'K9' }, playlists: withPl ? [PL] : [] });
-  screen = App.make('deviceInfo', { reason });
+  App.applyStatus(decodeStatus({ device: { code: 'AB 7', key: 'K9' }, playlists: withPl ? [PL] : [] }));
+  // any text, as a shell or a stored state may pass it
+  screen = App.make('deviceInfo', { reason } as ScreenMap['deviceInfo']);
   document.body.appendChild(screen.el);
 }
 
@@ -123,7 +125,7 @@ describe('device information: checks', () => {
       });
     (screen.el.querySelector('#di-check') as HTMLButtonElement).click();
     screen.destroy!();
-    answer({ playlists: [PL] });
+    answer(decodeStatus({ playlists: [PL] }));
     await flush();
     expect([toastTexts(), resets]).toEqual([[], []]);
   });
@@ -137,7 +139,7 @@ describe('device information: layout', () => {
     screen.destroy!();
     screen.el.remove();
 
-    App.applyStatus({ playlists: [] });
+    App.applyStatus(decodeStatus({ playlists: [] }));
     screen = App.make('deviceInfo', {});
     expect(screen.el.querySelector('#di-code')!.textContent).toBe('—');
     expect(screen.el.querySelector('#di-key')!.textContent).toBe('—');
@@ -154,7 +156,8 @@ describe('error screen', () => {
       tech: 'HTTP 500',
       retry: () => retried++,
       extra: { label: 'Change playlist', icon: 'swap', action: () => undefined },
-      info: { label: 'Device info', action: 'not a function' },
+      // a malformed action, as from outside the compiler's view
+      info: { label: 'Device info', action: 'not a function' } as unknown as ErrorAction,
     });
     const buttons = Array.prototype.map.call(err.el.querySelectorAll('button'), (b: Element) => (b.textContent || '').trim());
     expect(buttons).toEqual(['Try again', 'Change playlist', 'Exit']);

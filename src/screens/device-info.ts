@@ -3,11 +3,13 @@
  * portal address and, on televisions, a QR code. Asks the backend every 8 s while shown.
  */
 import { VANDORA_CONFIG } from '../core/config';
+import { ltr, named, withParts } from '../core/bidi';
 import { el } from '../core/dom';
 import { isTV } from '../core/platform';
-import { t } from '../i18n/i18n';
+import { t, type MessageKey } from '../i18n/i18n';
 import { App } from '../shell/app';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
+import type { DeviceInfoReason } from '../shell/screen-map';
 import { logo } from '../shell/ui/logo';
 import { qr } from '../shell/ui/qr';
 import { toast } from '../shell/ui/toast';
@@ -22,21 +24,13 @@ function tvLayout(): boolean {
   return isTV() || (root.contains('tv') && !root.contains('land'));
 }
 
-/** `template` with its {url} placeholder shown in bold. */
-function withBold(template: string, value: string): Array<string | HTMLElement> {
-  const at = template.indexOf('{url}');
-  if (at < 0) return [template];
-  return [template.slice(0, at), el('b', { text: value }), template.slice(at + '{url}'.length)];
-}
-
 function row(label: string, value: string, id: string): HTMLElement {
-  return el('div', 'id-row', [el('span', { cls: 'id-label', text: label }), el('span', { cls: 'id-value', text: value, attrs: { id } })]);
+  return el('div', 'id-row', [el('span', { cls: 'id-label', text: label }), el('span', { cls: 'id-value', attrs: { id } }, ltr(value))]);
 }
 
-Screens.deviceInfo = (params) => {
-  const reason = params.reason === 'fix' ? 'fix' : 'noPlaylist';
-  let gone = false;
-  let poll: ReturnType<typeof setInterval> | undefined;
+function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenParts {
+  const poll = ctx.timer(POLL_MS, () => check(false), { repeat: true });
+  const checks = ctx.loads();
   const status = App.status;
   const code = deviceField(status, 'code');
   const portal = portalAddress(status, VANDORA_CONFIG.portalUrl, true);
@@ -52,7 +46,7 @@ Screens.deviceInfo = (params) => {
     exitBtn,
   ]);
 
-  const pairing = tvLayout() ? qr(portalQrText(portal, code === MISSING ? '' : code)) : null;
+  const pairing = tvLayout() ? qr(portalQrText(status, VANDORA_CONFIG.portalUrl, code === MISSING ? '' : code)) : null;
   const card = el('div', 'id-card', [
     pairing
       ? el('div', 'id-qr', [pairing, el('div', 'id-qr-text', [el('b', { text: t('scanQr') }), el('p', { text: t('scanQrHint') })])])
@@ -72,9 +66,9 @@ Screens.deviceInfo = (params) => {
       checkBtn.disabled = true;
       pollText.textContent = t('checking');
     }
-    App.refreshStatus().then(
+    checks.run(
+      App.refreshStatus(),
       () => {
-        if (gone) return;
         settled();
         if (App.pl && reason === 'noPlaylist') {
           toast(t('playlistFound'));
@@ -87,41 +81,40 @@ Screens.deviceInfo = (params) => {
         }
       },
       (err: unknown) => {
-        if (gone) return;
         settled();
         if (manual) toast(App.explain(err, 'api').title, true);
       },
     );
   }
 
-  function stopPolling(): void {
-    if (poll !== undefined) clearInterval(poll);
-    poll = undefined;
-  }
-
-  const lead = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
+  const lead: [MessageKey, MessageKey] = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
   return {
     el: el('div', 'device-info-screen', [
       el('div', 'di-main', [
         logo(),
         el('h1', { cls: 'di-title', text: t(lead[0]) }),
+        // The playlist that could not be loaded, by name.
+        reason === 'fix' && App.pl && App.pl.name ? el('p', 'di-subject', withParts(t('plConcerned'), { n: named(App.pl.name) })) : null,
         el('p', { cls: 'di-lead', text: t(lead[1]) }),
-        el('ol', 'di-steps', [el('li', {}, withBold(t('actStep1'), portal)), el('li', { text: t('actStep2') }), el('li', { text: t('actStep3') })]),
+        el('ol', 'di-steps', [
+          el('li', {}, withParts(t('actStep1'), { url: el('b', {}, ltr(portal)) })),
+          el('li', { text: t('actStep2') }),
+          el('li', { text: t('actStep3') }),
+        ]),
         buttons,
         el('div', 'di-poll', [el('span', 'spinner sm'), pollText]),
       ]),
       card,
     ]),
-    onShow() {
-      stopPolling();
-      poll = setInterval(() => check(false), POLL_MS);
-    },
-    onHide: stopPolling,
-    destroy() {
-      gone = true;
-      stopPolling();
-    },
+    onShow: () => poll.start(),
+    onHide: () => poll.stop(),
     // The shell's back asks the exit question when this is the only screen, else closes it.
     onBack: () => false,
   };
-};
+}
+
+defineScreen('deviceInfo', {
+  // any other reason reads as the first visit's texts
+  params: (p) => ({ reason: p.oneOf('reason', ['noPlaylist', 'fix'] as const, 'noPlaylist') }),
+  build: ({ reason }, ctx) => buildDeviceInfo(reason || 'noPlaylist', ctx),
+});

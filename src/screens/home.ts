@@ -2,6 +2,7 @@
  * The root screen once a playlist is loaded: the sections, account, playlists and settings,
  * a reload of the current playlist, and the way out.
  */
+import { ltr, named } from '../core/bidi';
 import { VANDORA_CONFIG } from '../core/config';
 import { clear, el, append } from '../core/dom';
 import { t } from '../i18n/i18n';
@@ -9,7 +10,8 @@ import { Player } from '../playback/player';
 import { App } from '../shell/app';
 import { clock } from '../shell/clock';
 import { FOCUSABLE } from '../shell/focus-hooks';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenParts } from '../shell/screen-kit';
+import type { ParamsArg, ScreenName } from '../shell/screen-map';
 import { icon } from '../shell/ui/icon';
 import { logo } from '../shell/ui/logo';
 import { modal } from '../shell/ui/modal';
@@ -45,9 +47,10 @@ function tile(def: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
 
 /**
  * Downloads the current playlist anew. The outcome is shown even when the user closed the
- * dialog meanwhile; a failure keeps the data loaded before.
+ * dialog meanwhile; a failure keeps the data loaded before. `refreshed` runs once the status
+ * is in, so the screen names the playlist now current (the portal may have changed it).
  */
-function reload(): void {
+function reload(refreshed: () => void): void {
   Player.close();
   const dialog = modal({
     title: t('reload'),
@@ -58,6 +61,7 @@ function reload(): void {
     .catch(() => undefined)
     .then(() => {
       const pl = App.pl;
+      refreshed();
       if (!pl) {
         dialog.close();
         App.reset('deviceInfo', { reason: 'noPlaylist' });
@@ -71,14 +75,14 @@ function reload(): void {
         },
         (err: unknown) => {
           dialog.close();
-          const words = App.explain(err);
-          return alert(words.title, words.text, words.icon);
+          const words = App.explain(err, 'playlist', pl);
+          return alert(words.title, words.subject ? words.subject + '\n' + words.text : words.text, words.icon);
         },
       );
     });
 }
 
-Screens.home = () => {
+function buildHome(): ScreenParts {
   const expiry = el('div', { cls: 'home-expiry', attrs: { id: 'home-expiry' } });
 
   function drawExpiry(): void {
@@ -88,9 +92,11 @@ Screens.home = () => {
   }
   drawExpiry();
 
-  const go = (name: string, params?: Record<string, unknown>) => () => {
-    App.go(name, params);
-  };
+  const go =
+    <N extends ScreenName>(name: N, ...params: ParamsArg<N>) =>
+    () => {
+      App.go(name, ...params);
+    };
   const grid = el('div', 'home-grid', [
     tile({ id: 'home-live', icon: 'tv', label: t('live'), open: go('live', { section: 'live' }) }, { live: true }),
     tile({ id: 'home-movies', icon: 'film', label: t('movies'), open: go('browse', { section: 'movie' }) }),
@@ -99,17 +105,22 @@ Screens.home = () => {
     tile({ id: 'home-playlists', icon: 'swap', label: t('changePlaylist'), open: go('playlists') }),
     el('div', 'home-buttons', [
       screenButton({ id: 'home-settings', label: t('settings'), icon: 'gear', onClick: go('settings') }),
-      screenButton({ id: 'home-reload', label: t('reload'), icon: 'reload', onClick: reload }),
+      screenButton({ id: 'home-reload', label: t('reload'), icon: 'reload', onClick: () => reload(drawName) }),
       screenButton({ id: 'home-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() }),
     ]),
   ]);
 
-  const pl = App.pl;
-  const name = pl && typeof pl.name === 'string' ? pl.name : '';
+  const plName = el('span', { attrs: { id: 'home-pl-name' } });
+  /** The session's current playlist, which a status refresh may have changed. */
+  function drawName(): void {
+    const name = App.pl ? App.pl.name : '';
+    append(clear(plName), name ? named(name) : null);
+  }
+  drawName();
   const code = deviceField(App.status, 'code');
   const foot = el('div', 'home-foot', [
-    el('span', 'home-pl', [icon('playlist'), el('span', { text: name, attrs: { id: 'home-pl-name' } })]),
-    el('span', { cls: 'home-meta', attrs: { id: 'home-meta' }, text: 'v' + VANDORA_CONFIG.version + ' · ' + t('deviceId') + ' ' + (code || MISSING) }),
+    el('span', 'home-pl', [icon('playlist'), plName]),
+    el('span', { cls: 'home-meta', attrs: { id: 'home-meta' } }, [ltr('v' + VANDORA_CONFIG.version), ' · ' + t('deviceId') + ' ', ltr(code || MISSING)]),
   ]);
 
   return {
@@ -121,8 +132,12 @@ Screens.home = () => {
     section: 'home',
     onShow(first: boolean) {
       Player.close();
-      if (!first) drawExpiry();
+      if (first) return;
+      drawExpiry();
+      drawName();
     },
     onData: drawExpiry,
   };
-};
+}
+
+defineScreen('home', { build: buildHome });

@@ -1,6 +1,6 @@
 /** What the splash screen shows for a loading step: the bar's percentage and the status line. */
 import { clamp } from '../core/text';
-import type { Translate } from '../shell/explain';
+import { fmtNumber } from '../core/format';
 
 /** The bar never looks empty while something is loading. */
 export const MIN_FRACTION = 0.03;
@@ -19,15 +19,18 @@ export function progressPercent(fraction: number): number {
 
 export interface ProgressStep {
   fraction: number;
-  text: string;
+  /** The status line's message: its {n} is the playlist's name, its {mb} the megabytes. */
+  key: 'loadingPlaylist' | 'loadingBytes';
+  /** Megabytes received, one decimal (byte counts only). */
+  mb?: string;
 }
 
 /**
  * One progress report of a load: steps with a phase (Xtream), or bytes without one (M3U,
  * `total` 0 when the size is unknown).
  */
-export function progressStep(got: number, total: number, phase: string | undefined, name: string, tr: Translate): ProgressStep {
-  if (phase) return { fraction: total ? got / total : UNKNOWN_STEP_FRACTION, text: tr('loadingPlaylist', { n: name }) };
+export function progressStep(got: number, total: number, phase?: string): ProgressStep {
+  if (phase) return { fraction: total ? got / total : UNKNOWN_STEP_FRACTION, key: 'loadingPlaylist' };
   const fraction = total ? got / total : Math.min(MAX_GUESS_FRACTION, got / GUESS_BYTES);
-  return { fraction, text: tr('loadingBytes', { n: name, mb: (got / MB).toFixed(1) }) };
+  return { fraction, key: 'loadingBytes', mb: fmtNumber(got / MB, 1) };
 }

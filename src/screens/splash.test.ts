@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppError } from '../core/app-error';
 import { Settings } from '../core/settings';
 import { LS } from '../core/storage';
-import type { DeviceStatus } from '../data/backend-api';
+import { decodeStatus } from '../data/backend-api';
 import type { PlaylistEntry, ProgressFn, ProviderInfo } from '../data/providers/records';
 import { I18n } from '../i18n/i18n';
 import { App } from '../shell/app';
@@ -33,9 +33,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const bad = () => Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent) as string[];
 
 /** Shows a new splash and runs its boot; the status refresh answers what the test decides. */
-async function boot(): Promise<Pending<DeviceStatus>> {
-  const status = pending<DeviceStatus>();
-  App.refreshStatus = () => status.promise.then((s) => (App.applyStatus(s), s));
+async function boot(): Promise<Pending<object>> {
+  const status = pending<object>();
+  App.refreshStatus = () =>
+    status.promise.then((raw) => {
+      const s = decodeStatus(raw);
+      App.applyStatus(s);
+      return s;
+    });
   vi.useFakeTimers();
   splash = App.make('splash');
   document.body.appendChild(splash.el);
@@ -80,7 +85,7 @@ describe('splash boot', () => {
     report(15000000, 0);
     const fill = splash.el.querySelector('.splash-fill') as HTMLElement;
     expect(fill.style.width).toBe('50%');
-    expect(splash.el.querySelector('.splash-status')!.textContent).toBe('Loading playlist “A”… 14.3 MB');
+    expect(splash.el.querySelector('.splash-status')!.textContent).toBe('Loading playlist “A”… 14.3\u00a0MB');
     load.control.resolve(INFO);
     await flush();
     expect(fill.style.width).toBe('100%');
@@ -98,6 +103,8 @@ describe('splash boot', () => {
     const [, name, params] = moves[0];
     const p = params as Record<string, any>;
     expect([name, p.title, p.icon, p.tech]).toEqual(['error', 'Playlist not found', 'alert', 'HTTP 404']);
+    // The failure names the playlist it concerns, isolated in its own direction.
+    expect(p.subject).toBe('Playlist “\u2068A\u2069”');
     expect([p.extra.label, p.extra.icon, p.info.label, p.info.icon]).toEqual(['Change playlist', 'swap', 'Device info', 'user']);
     p.extra.action();
     p.info.action();

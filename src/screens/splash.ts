@@ -3,18 +3,19 @@
  * back to the last known one when the backend is away), loads the current playlist with
  * progress and hands over to home, device information or the error screen.
  */
-import { el } from '../core/dom';
+import { ltr, named, withParts } from '../core/bidi';
+import { append, clear, el, type Child } from '../core/dom';
 import { Settings } from '../core/settings';
 import { LS } from '../core/storage';
 import { API } from '../data/backend-api';
 import type { PlaylistEntry } from '../data/providers/records';
 import { t } from '../i18n/i18n';
 import { App } from '../shell/app';
-import { Screens } from '../shell/screen';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
 import { MISSING } from './portal-address';
-import { progressPercent, progressStep } from './splash-progress';
+import { progressPercent, progressStep, type ProgressStep } from './splash-progress';
 
 /** Lets the splash draw before the boot starts working. */
 export const BOOT_DELAY_MS = 50;
@@ -29,41 +30,40 @@ const restart = (): void => {
   App.reset('splash');
 };
 
-Screens.splash = () => {
-  let gone = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+function buildSplash(ctx: ScreenContext): ScreenParts {
   const line = el('div', { cls: 'splash-status', text: t('connecting') });
   const fill = el('div', 'splash-fill');
   const bar = el('div', { cls: 'splash-bar', attrs: { hidden: true } }, fill);
 
   /** A fraction shows the bar (3 % at least); none hides it. A text replaces the status line. */
-  function setProgress(fraction?: number, text?: string): void {
+  function setProgress(fraction?: number, text?: Child | readonly Child[]): void {
     if (fraction === undefined) bar.setAttribute('hidden', '');
     else {
       bar.removeAttribute('hidden');
       fill.style.width = progressPercent(fraction) + '%';
     }
-    if (text !== undefined) line.textContent = text;
+    if (text !== undefined) append(clear(line), text);
   }
 
   function openPlaylist(pl: PlaylistEntry): void {
-    const name = typeof pl.name === 'string' && pl.name ? pl.name : MISSING;
-    setProgress(0, t('loadingPlaylist', { n: name }));
+    const name = pl.name || MISSING;
+    // The name keeps its own direction, the megabytes read left to right.
+    const status = (step: ProgressStep) => withParts(t(step.key), { n: named(name), mb: step.mb === undefined ? undefined : ltr(step.mb) });
+    setProgress(0, status({ fraction: 0, key: 'loadingPlaylist' }));
     const onProgress = (got: number, total: number, phase?: string): void => {
-      if (gone) return;
-      const step = progressStep(got, total, phase, name, t);
-      setProgress(step.fraction, step.text);
+      if (!ctx.alive) return;
+      const step = progressStep(got, total, phase);
+      setProgress(step.fraction, status(step));
     };
-    App.loadPlaylist(pl, { onProgress }).then(
+    ctx.when(
+      App.loadPlaylist(pl, { onProgress }),
       () => {
-        if (gone) return;
         setProgress(1);
         App.replace('home');
         if (Settings.get('startLive')) App.go('live', { section: 'live', resume: true });
       },
       (err: unknown) => {
-        if (gone) return;
-        const words = App.explain(err);
+        const words = App.explain(err, 'playlist', pl);
         App.replace('error', {
           ...words,
           retry: restart,
@@ -86,38 +86,27 @@ Screens.splash = () => {
     setProgress(undefined, t('connecting'));
     const token = LS.get<unknown>('token', '');
     const ready = typeof token === 'string' && token ? App.refreshStatus() : API.register().then(() => App.refreshStatus());
-    ready.then(
-      () => {
-        if (!gone) afterStatus();
-      },
-      (err: unknown) => {
-        if (gone) return;
-        const cached = API.cachedStatus();
-        if (cached && startsOffline(err)) {
-          App.applyStatus(cached);
-          toast(t('offlineMode'), true);
-          afterStatus();
-          return;
-        }
-        App.replace('error', { ...App.explain(err, 'api'), retry: restart });
-      },
-    );
+    ctx.when(ready, afterStatus, (err: unknown) => {
+      const cached = API.cachedStatus();
+      if (cached && startsOffline(err)) {
+        App.applyStatus(cached);
+        toast(t('offlineMode'), true);
+        afterStatus();
+        return;
+      }
+      App.replace('error', { ...App.explain(err, 'api'), retry: restart });
+    });
   }
 
   return {
     el: el('div', 'splash-screen', [logo('lg'), el('div', 'spinner'), line, bar]),
     onShow(first: boolean) {
-      if (!first) return;
-      timer = setTimeout(() => {
-        if (!gone) boot();
-      }, BOOT_DELAY_MS);
+      if (first) ctx.after(BOOT_DELAY_MS, boot);
     },
     // Nothing on the splash can be focused or pressed; back goes to the shell's exit question.
     onKey: (action) => action !== 'back',
     onBack: () => false,
-    destroy() {
-      gone = true;
-      clearTimeout(timer);
-    },
   };
-};
+}
+
+defineScreen('splash', { build: (_params, ctx) => buildSplash(ctx) });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { decodeStatus } from '../data/backend-api';
 import { fmtDate } from '../core/format';
 import { I18n, t } from '../i18n/i18n';
 import type { ProviderInfo } from '../data/providers/records';
@@ -11,7 +12,7 @@ beforeAll(() => {
 });
 
 describe('splash progress', () => {
-  const bar = (got: number, total: number, phase?: string) => progressPercent(progressStep(got, total, phase, 'P', t).fraction);
+  const bar = (got: number, total: number, phase?: string) => progressPercent(progressStep(got, total, phase).fraction);
 
   it('clamps the bar to 3 … 100 percent', () => {
     expect([0, 0.01, 0.031, 0.5, 0.996, 1.4, NaN].map(progressPercent)).toEqual([3, 3, 3, 50, 100, 100, 3]);
@@ -19,18 +20,18 @@ describe('splash progress', () => {
 
   it('shows Xtream steps as 10, 25, 50, 75, 100 percent with the playlist line', () => {
     expect([bar(0, 0, 'auth'), bar(1, 4, 'cats'), bar(2, 4, 'cats'), bar(3, 4, 'cats'), bar(4, 4, 'cats')]).toEqual([10, 25, 50, 75, 100]);
-    expect(progressStep(1, 4, 'cats', 'My list', t).text).toBe('Loading playlist “My list”…');
+    expect(progressStep(1, 4, 'cats')).toEqual({ fraction: 0.25, key: 'loadingPlaylist' });
   });
 
   it('guesses towards 95 percent for a download of unknown size and names the megabytes', () => {
     expect([bar(15000000, 0), bar(28500000, 0), bar(60000000, 0)]).toEqual([50, 95, 95]);
-    expect(progressStep(15000000, 0, undefined, 'P', t).text).toBe('Loading playlist “P”… 14.3 MB');
+    expect(progressStep(15000000, 0)).toEqual({ fraction: 0.5, key: 'loadingBytes', mb: '14.3' });
     expect(bar(300, 1200)).toBe(25);
   });
 });
 
 describe('portal address', () => {
-  const status = (portal_url?: string) => ({ device: { code: 'AB 7', key: 'K1', portal_url } });
+  const status = (portal_url?: string) => decodeStatus({ device: { code: 'AB 7', key: 'K1', portal_url } });
 
   it('drops the scheme, and one trailing slash only where asked', () => {
     expect(portalAddress(status('https://portal.example/p//'), 'cfg/x', true)).toBe('portal.example/p/');
@@ -39,13 +40,27 @@ describe('portal address', () => {
     expect(portalAddress(null, 'cfg.example', true)).toBe('cfg.example');
   });
 
-  it('percent-encodes the device ID in the QR text', () => {
-    expect(portalQrText('portal.example/p', 'AB 7')).toBe('https://portal.example/p?code=AB%207');
+  // The QR code opens the portal over http only when the address says so.
+  it.each([
+    ['http://192.168.1.5:8080/portal/', '', 'http://192.168.1.5:8080/portal?code=AB%207'],
+    ['HTTP://tv.lan/portal', '', 'http://tv.lan/portal?code=AB%207'],
+    ['https://portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    ['portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    ['ftp://portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    ['javascript://portal.example/p', '', 'https://portal.example/p?code=AB%207'],
+    [undefined, 'http://cfg.example/portal', 'http://cfg.example/portal?code=AB%207'],
+  ])('encodes %s (configured %s) as %s', (own, configured, qrText) => {
+    expect(portalQrText(status(own), configured, 'AB 7')).toBe(qrText);
+  });
+
+  it('shows a portal address with a scheme other than http or https without it', () => {
+    expect(portalAddress(status('ftp://portal.example/p'), '', false)).toBe('portal.example/p');
+    expect(portalAddress(status('javascript://portal.example/p'), '', true)).toBe('portal.example/p');
   });
 
   it('shows "—" for missing device values', () => {
     expect([deviceField(status(), 'code'), deviceField(status(), 'key')]).toEqual(['AB 7', 'K1']);
-    expect([deviceField({}, 'code'), deviceField(null, 'key'), deviceField({ device: { code: '' } }, 'code')]).toEqual(['—', '—', '—']);
+    expect([deviceField(decodeStatus({}), 'code'), deviceField(null, 'key'), deviceField(decodeStatus({ device: { code: '' } }), 'code')]).toEqual(['—', '—', '—']);
   });
 });
 

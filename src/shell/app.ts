@@ -4,19 +4,18 @@ import { I18n, t } from '../i18n/i18n';
 import { Player } from '../playback/player';
 import { Focus, connectFocus } from './focus';
 import { digitOf, isKeyAction, type KeyAction } from './key-map';
-import { Screens, type Screen, type ScreenParams, type TabSection } from './screen';
+import { createStack } from './screen-stack';
+import { relayoutLists } from './virtual-list';
 import { backgroundLayer, screenLayer } from './layers';
 import { dialogHost } from './dialog-host';
 import { applyForm } from './form-factor';
+import { markFlexGap } from './flex-gap';
 import { toast } from './ui/toast';
 import { pinPad } from './ui/pin-pad';
 import { addSession } from './session';
 import { API } from '../data/backend-api';
 import { Providers } from '../data/providers/providers';
 import { LS } from '../core/storage';
-
-const SCREEN_MARK = 'screen';
-const COVERED_MARK = 'covered';
 
 /** Remote keys that Samsung sets deliver to an app only once it has registered them. */
 const TIZEN_KEYS = [
@@ -41,86 +40,17 @@ declare global {
   }
 }
 
-const stack: Screen[] = [];
-
-function top(): Screen | undefined {
-  return stack[stack.length - 1];
-}
-
-function make(name: string, params?: ScreenParams): Screen {
-  const factory = Screens[name];
-  if (!factory) throw new Error('no screen named ' + name);
-  const screen = factory(params || {});
-  screen.name = name;
-  screen.el.classList.add(SCREEN_MARK);
-  return screen;
-}
-
-function cover(screen: Screen): void {
-  // A screen covered again after its upper neighbour was swapped keeps its earlier memo.
-  if (Focus.cur && screen.el.contains(Focus.cur)) screen.focusMemo = Focus.cur;
-  if (screen.onHide) screen.onHide();
-  screen.el.classList.add(COVERED_MARK);
-}
-
-function go(name: string, params?: ScreenParams): Screen {
-  const below = top();
-  if (below) cover(below);
-  const screen = make(name, params);
-  stack.push(screen);
-  screenLayer().appendChild(screen.el);
-  if (screen.onShow) screen.onShow(true);
-  Focus.ensure();
-  return screen;
-}
-
-function kill(screen: Screen): void {
-  if (screen.onHide) screen.onHide();
-  if (screen.destroy) screen.destroy();
-  screen.el.remove();
-}
-
-function uncoverTop(): void {
-  const screen = top();
-  if (!screen) return;
-  screen.el.classList.remove(COVERED_MARK);
-  if (screen.onShow) screen.onShow(false);
-  const memo = screen.focusMemo;
-  screen.focusMemo = null;
-  if (memo && screen.el.contains(memo)) Focus.set(memo, { keep: true });
-  else Focus.ensure();
-}
-
-function popTop(): void {
-  const screen = stack.pop();
-  if (screen) kill(screen);
-}
-
-function replace(name: string, params?: ScreenParams): Screen {
-  popTop();
-  return go(name, params);
-}
-
-function reset(name: string, params?: ScreenParams): Screen {
-  const host = dialogHost();
-  if (host) host.closeAll();
-  while (stack.length) popTop();
-  return go(name, params);
-}
-
-function back(): void {
-  if (stack.length <= 1) {
-    askExit();
-    return;
-  }
-  popTop();
-  uncoverTop();
-}
-
-function backTo(name: string): void {
-  while (stack.length > 1 && top()!.name !== name) popTop();
-  uncoverTop();
-}
+const stack = createStack({
+  layer: screenLayer,
+  focus: Focus,
+  closeDialogs: () => {
+    const host = dialogHost();
+    if (host) host.closeAll();
+  },
+  askExit: () => askExit(),
+  failed: () => toast(t('screenFailed'), true),
+});
+const { top, make, go, replace, reset, kill, back, backTo, goSection } = stack;
 
 function askExit(): void {
   const host = dialogHost();
@@ -173,18 +103,6 @@ function key(action: KeyAction, ev?: KeyboardEvent): void {
   back();
 }
 
-/** Switches to one of the four tabs, keeping the stack at home plus one section. */
-function goSection(section: Exclude<TabSection, 'search'>): void {
-  const current = top();
-  if (current && current.section === section) return;
-  if (section === 'home') {
-    backTo('home');
-    return;
-  }
-  while (stack.length > 1 && top()!.name !== 'home') popTop();
-  go(section === 'live' ? 'live' : 'browse', { section });
-}
-
 function registerTizenKeys(): void {
   const input = window.tizen && window.tizen.tvinputdevice;
   if (!input) return;
@@ -235,7 +153,11 @@ function setup(): void {
   installed = true;
   connectFocus({ screenRoot: () => (top() ? top()!.el : null), route: key });
   Focus.install();
-  window.addEventListener('resize', () => applyForm());
+  // the lists measure themselves again on the same change, and must see the new form marks
+  window.addEventListener('resize', () => {
+    applyForm();
+    relayoutLists();
+  });
   installSystemBack();
   installShellEvents();
 }
@@ -244,6 +166,7 @@ function setup(): void {
 function start(): void {
   setup();
   registerTizenKeys();
+  markFlexGap();
   applyForm();
   I18n.init(Settings.get('lang'));
   backgroundLayer();

@@ -2,7 +2,9 @@
  * Plain words for failures: one table, first matching row wins. Pure data and lookups, so the
  * whole table is checked without a page.
  */
+import { namedText } from '../core/bidi';
 import type { MessageVars } from '../i18n/i18n-engine';
+import type { MessageKey } from '../i18n/messages-en';
 
 export type ExplainContext = 'api' | 'playlist';
 
@@ -12,6 +14,8 @@ export interface Explanation {
   icon: string;
   /** The failure's own message, as a small technical line. */
   tech?: string;
+  /** Which playlist the failure concerns, by name, when the caller knows it. */
+  subject?: string;
 }
 
 /** The parts of a failure the table looks at; anything else is ignored. */
@@ -24,8 +28,8 @@ export interface FailureFacts {
 export interface ExplainRow {
   context: ExplainContext;
   when(f: FailureFacts): boolean;
-  title: string;
-  text: string;
+  title: MessageKey;
+  text: MessageKey;
   icon: string;
   tech: boolean;
   /** Placeholders of the title, filled from the failure. */
@@ -63,7 +67,8 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     text: 'errPlAccountText',
     icon: 'alert',
     tech: false,
-    vars: (f) => ({ s: statusText(f) }),
+    // the provider's own word for the account's state, in its own direction
+    vars: (f) => ({ s: statusText(f) && namedText(statusText(f)) }),
   },
   { context: 'playlist', when: (f) => f.status === 404, title: 'errPl404', text: 'errPl404Text', icon: 'alert', tech: true },
   {
@@ -76,8 +81,7 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
   },
   {
     context: 'playlist',
-    // The cache database's write failures carry one of these words in their message.
-    when: (f) => /quota|idb/.test(f.message.toLowerCase()),
+    when: isOneOf(['storage']),
     title: 'errStorage',
     text: 'errStorageText',
     icon: 'alert',
@@ -97,7 +101,7 @@ export function factsOf(failure: unknown): FailureFacts {
   };
 }
 
-export type Translate = (key: string, vars?: MessageVars) => string;
+export type Translate = (key: MessageKey, vars?: MessageVars) => string;
 
 /** Plain words for a failure; the context "api" is for the backend, anything else for the playlist. */
 export function explainWith(tr: Translate, failure: unknown, context?: string): Explanation {

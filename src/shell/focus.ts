@@ -1,5 +1,5 @@
 import { isPhone } from '../core/platform';
-import { actionOf, isDirection, type Direction, type KeyAction } from './key-map';
+import { actionOf, fieldKeyOf, isDirection, type Direction, type KeyAction } from './key-map';
 import { score, REJECTED, type Rect } from './focus-score';
 import { FOCUSABLE, FOCUSED, type FocusOptions } from './focus-hooks';
 
@@ -10,7 +10,6 @@ export const SCROLL_PADDING_PX = 12;
 
 const SELECTOR = '.' + FOCUSABLE;
 const TEXT_INPUT_TYPES = ['text', 'search', 'password', 'email', 'url', 'tel', 'number', ''];
-const LEAVE_FIELD_CODES = [27, 10009, 461];
 
 interface ScopeEntry {
   root: HTMLElement;
@@ -22,12 +21,13 @@ export interface FocusEnvironment {
   screenRoot(): HTMLElement | null;
   /** Routes one key action (the app's key routing). */
   route(action: KeyAction, ev?: KeyboardEvent): void;
+  /** A control's rectangle on screen; the page's own layout unless a test lays it out. */
+  measure?(node: HTMLElement): Rect;
 }
 
-function visible(node: HTMLElement): boolean {
-  if (!node.isConnected) return false;
+function pageRect(node: HTMLElement): Rect {
   const r = node.getBoundingClientRect();
-  return r.width > 0 || r.height > 0;
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
 function isTextField(node: Element | null): node is HTMLInputElement | HTMLTextAreaElement {
@@ -72,6 +72,7 @@ export function scrollIntoView(control: HTMLElement): void {
 }
 
 export function createFocus(env: FocusEnvironment) {
+  const measure = env.measure || pageRect;
   let cur: HTMLElement | null = null;
   const scopes: ScopeEntry[] = [];
   const remember = new Map<string, HTMLElement>();
@@ -83,6 +84,13 @@ export function createFocus(env: FocusEnvironment) {
   }
 
   const inScope = (node: HTMLElement): boolean => scope().contains(node);
+
+  /** In the element tree with a width or a height. */
+  function visible(node: HTMLElement): boolean {
+    if (!node.isConnected) return false;
+    const r = measure(node);
+    return r.right > r.left || r.bottom > r.top;
+  }
 
   function set(control: HTMLElement | null | undefined, opts: FocusOptions = {}): void {
     if (!control) return;
@@ -129,11 +137,7 @@ export function createFocus(env: FocusEnvironment) {
     set(target, { dir, fromRect });
   }
 
-  function rectOf(node: HTMLElement): Rect {
-    if (node.navRect) return node.navRect();
-    const r = node.getBoundingClientRect();
-    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-  }
+  const rectOf = (node: HTMLElement): Rect => (node.navRect ? node.navRect() : measure(node));
 
   function move(dir: Direction): boolean {
     const root = scope();
@@ -156,8 +160,8 @@ export function createFocus(env: FocusEnvironment) {
     let bestScore = Infinity;
     for (const candidate of controls(root)) {
       if (candidate === cur || isDisabled(candidate) || candidate.closest('[data-nonav]')) continue;
-      const r = candidate.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
+      const r = measure(candidate);
+      if (r.right === r.left && r.bottom === r.top) continue;
       const s = score(dir, from, r, rtl);
       if (s !== REJECTED && s < bestScore) {
         best = candidate;
@@ -209,22 +213,16 @@ export function createFocus(env: FocusEnvironment) {
   }
 
   function onKeyDown(ev: KeyboardEvent): void {
-    const code = ev.keyCode;
     const active = document.activeElement;
     if (isTextField(active)) {
-      if (LEAVE_FIELD_CODES.indexOf(code) >= 0) {
-        (active as HTMLElement).blur();
-        ev.preventDefault();
-        return;
-      }
-      if (code === 13) {
-        (active as HTMLElement).blur();
-        if ((active as HTMLElement).submitAction) (active as HTMLElement).submitAction!();
-        ev.preventDefault();
-        return;
-      }
-      if (code !== 38 && code !== 40) return;
+      const kind = fieldKeyOf(ev);
+      if (kind === 'field') return;
       (active as HTMLElement).blur();
+      if (kind !== 'onward') {
+        if (kind === 'submit' && (active as HTMLElement).submitAction) (active as HTMLElement).submitAction!();
+        ev.preventDefault();
+        return;
+      }
     }
     const action = actionOf(ev);
     if (!action) return;

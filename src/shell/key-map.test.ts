@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionOf } from './key-map';
+import { actionOf, fieldKeyOf } from './key-map';
 
 describe('actionOf', () => {
   it.each([
@@ -21,5 +21,22 @@ describe('actionOf', () => {
     [{ keyCode: 112 }, null],
   ])('%j gives %s', (ev, expected) => {
     expect(actionOf(ev)).toBe(expected);
+  });
+});
+
+describe('fieldKeyOf', () => {
+  it.each([
+    [27, 'leave'],
+    [10009, 'leave'],
+    [461, 'leave'],
+    [13, 'submit'],
+    [38, 'onward'],
+    [40, 'onward'],
+    // Backspace deletes a character inside a field, it is not back there
+    [8, 'field'],
+    [37, 'field'],
+    [65, 'field'],
+  ])('key %i in a text field: %s', (keyCode, expected) => {
+    expect(fieldKeyOf({ keyCode })).toBe(expected);
   });
 });

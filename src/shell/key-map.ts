@@ -45,6 +45,23 @@ export function digitOf(action: KeyAction): string | null {
   return action.lastIndexOf('digit', 0) === 0 ? action.slice(5) : null;
 }
 
+/** What a key does while the text cursor is in a field. */
+export type FieldKey =
+  /** Escape and the television back keys: leave the field, nothing else. */
+  | 'leave'
+  /** Enter: leave the field and run its submit action. */
+  | 'submit'
+  /** Up and down: leave the field and go on as an ordinary key. */
+  | 'onward'
+  /** Typing, deleting, moving the text cursor: the field's own. */
+  | 'field';
+
+const FIELD_KEYS: Record<number, FieldKey> = { 27: 'leave', 10009: 'leave', 461: 'leave', 13: 'submit', 38: 'onward', 40: 'onward' };
+
+export function fieldKeyOf(ev: KeyLike): FieldKey {
+  return FIELD_KEYS[ev.keyCode] || 'field';
+}
+
 export interface KeyLike {
   keyCode: number;
   ctrlKey?: boolean;

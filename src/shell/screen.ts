@@ -20,8 +20,12 @@ export interface Screen {
   focusMemo?: HTMLElement | null;
 }
 
+/** Parameters as they arrive from outside the compiler's view: checked by each screen. */
 export type ScreenParams = Record<string, unknown>;
 export type ScreenFactory = (params: ScreenParams) => Screen;
 
-/** Screen factories by name; each screen module registers its own. */
-export const Screens: Record<string, ScreenFactory> = {};
+/**
+ * Screen factories by name; each screen module registers its own (through `defineScreen`).
+ * Shells and tests reach screens by name here; the typed way in is `App.go` and its kin.
+ */
+export const Screens: Record<string, ScreenFactory | undefined> = {};

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppError } from '../core/app-error';
+import { AppError, type ErrorCode } from '../core/app-error';
+import { Channel } from '../core/channel';
 import type { SettingsRecord } from '../core/settings';
 import { createStore, type KeyValueStore } from '../core/storage';
-import type { DeviceStatus } from '../data/backend-api';
-import type { PlaylistEntry, Provider, ProviderInfo } from '../data/providers/records';
+import { decodeStatus } from '../data/backend-api';
+import type { PlaylistEntry, Provider, ProviderEvents, ProviderInfo } from '../data/providers/records';
 import { addSession, GUIDE_DELAY_MS, type PinPadOptions, type Session, type SessionDeps } from './session';
 import type { Screen } from './screen';
 
@@ -11,7 +12,7 @@ import type { Screen } from './screen';
 interface FakeProvider {
   type: 'm3u' | 'xtream';
   fallback: FakeProvider | null;
-  onUpdated: (() => void) | null;
+  events: Channel<ProviderEvents>;
   loads: Array<{ force?: boolean; onProgress?: unknown }>;
   outcome: AppError | ProviderInfo;
   current: ProviderInfo;
@@ -29,7 +30,7 @@ function fakeProvider(outcome: AppError | ProviderInfo, type: 'm3u' | 'xtream' =
   const p: FakeProvider = {
     type,
     fallback: null,
-    onUpdated: null,
+    events: new Channel<ProviderEvents>(),
     loads: [],
     outcome,
     current: outcome instanceof AppError ? info(0) : outcome,
@@ -48,7 +49,8 @@ interface Rig {
   app: Session;
   store: KeyValueStore;
   settings: Pick<SettingsRecord, 'hidden' | 'locked'>;
-  statusAnswers: Array<DeviceStatus | AppError>;
+  /** Raw answers of the backend, decoded as the client does. */
+  statusAnswers: Array<object | AppError>;
   registers: number;
   created: FakeProvider[];
   nextProviders: FakeProvider[];
@@ -82,7 +84,7 @@ function rig(): Rig {
       status: () => {
         const next = r.statusAnswers.shift();
         if (!next) return Promise.reject(new AppError('no more answers'));
-        return next instanceof AppError ? Promise.reject(next) : Promise.resolve(next);
+        return next instanceof AppError ? Promise.reject(next) : Promise.resolve(decodeStatus(next));
       },
       register: () => {
         r.registers++;
@@ -127,21 +129,18 @@ beforeEach(() => {
 });
 
 describe('applyStatus', () => {
-  const cases: Array<{ name: string; stored?: unknown; status: unknown; playlists: unknown[]; pl: unknown }> = [
-    { name: 'the stored current playlist', stored: 'b', status: { playlists: [A, B] }, playlists: [A, B], pl: B },
-    { name: 'the first one when the stored id is gone', stored: 'gone', status: { playlists: [A, B] }, playlists: [A, B], pl: A },
-    { name: 'ids compared exactly as sent (1 is not "1")', stored: '1', status: { playlists: [A, B] }, playlists: [A, B], pl: A },
-    { name: 'nothing without playlists', stored: 1, status: { device: { code: 'X' } }, playlists: [], pl: null },
-    { name: 'broken entries left out', status: { playlists: [null, 'x', 3, B] }, playlists: [B], pl: B },
-    { name: 'a status that is no record', status: null, playlists: [], pl: null },
+  const cases: Array<{ name: string; stored?: unknown; playlists: PlaylistEntry[]; pl: PlaylistEntry | null }> = [
+    { name: 'the stored current playlist', stored: 'b', playlists: [A, B], pl: B },
+    { name: 'the first one when the stored id is gone', stored: 'gone', playlists: [A, B], pl: A },
+    { name: 'ids compared exactly as sent (1 is not "1")', stored: '1', playlists: [A, B], pl: A },
+    { name: 'nothing without playlists', stored: 1, playlists: [], pl: null },
   ];
   for (const c of cases) {
     it(c.name, () => {
       if (c.stored !== undefined) r.store.set('currentPl', c.stored);
-      r.app.applyStatus(c.status as DeviceStatus);
-      expect(r.app.playlists).toEqual(c.playlists);
-      expect(r.app.pl).toEqual(c.pl);
-      expect(r.app.status).toEqual(c.status || {});
+      const status = decodeStatus({ playlists: c.playlists });
+      r.app.applyStatus(status);
+      expect([r.app.status, r.app.playlists, r.app.pl]).toEqual([status, c.playlists, c.pl]);
     });
   }
 });
@@ -152,13 +151,13 @@ describe('refreshStatus', () => {
   it('registers once after a 401 and asks again', async () => {
     r.statusAnswers = [refused(), { playlists: [A] }];
     const status = await r.app.refreshStatus();
-    expect(status).toEqual({ playlists: [A] });
+    expect(status.playlists).toEqual([A]);
     expect(r.registers).toBe(1);
     expect(r.app.pl).toEqual(A);
   });
 
   it('a second 401 rejects with status 401 and leaves the session as it was', async () => {
-    r.app.applyStatus({ playlists: [B] });
+    r.app.applyStatus(decodeStatus({ playlists: [B] }));
     r.statusAnswers = [refused(), refused()];
     const err = await r.app.refreshStatus().catch((e: AppError) => e);
     expect((err as AppError).status).toBe(401);
@@ -174,7 +173,7 @@ describe('refreshStatus', () => {
 });
 
 describe('loadPlaylist: fallback', () => {
-  const cases: Array<{ code?: string; falls: boolean }> = [
+  const cases: Array<{ code?: ErrorCode; falls: boolean }> = [
     { code: 'bad-json', falls: true },
     { code: 'not-m3u', falls: true },
     { code: 'http', falls: true },
@@ -226,19 +225,21 @@ describe('loadPlaylist: session state', () => {
     expect([r.app.prov, r.app.info, r.app.pl, r.store.get('currentPl', null)]).toEqual([good, info(7), B, 'b']);
   });
 
-  it('a background refresh renews info, shows the toast and tells the top screen if it listens', async () => {
+  it('a background refresh renews info, shows the toast, tells the top screen if it listens and announces it', async () => {
     const p = fakeProvider(info(1));
     r.nextProviders = [p];
     await r.app.loadPlaylist(A);
     let data = 0;
+    let heard = 0;
+    r.app.events.on('data', () => heard++);
     r.topScreen = { el: document.createElement('div'), onData: () => data++ };
     p.current = info(2);
-    p.onUpdated!();
-    expect([r.app.info, data, r.toasts]).toEqual([info(2), 1, [['playlistUpdated', undefined]]]);
+    p.events.emit('updated');
+    expect([r.app.info, data, heard, r.toasts]).toEqual([info(2), 1, 1, [['playlistUpdated', undefined]]]);
 
     r.topScreen = { el: document.createElement('div') };
-    p.onUpdated!();
-    expect(r.toasts.length).toBe(2);
+    p.events.emit('updated');
+    expect([r.toasts.length, heard]).toEqual([2, 2]);
   });
 
   it('a replaced provider neither refreshes the session nor announces its guide', async () => {
@@ -248,9 +249,9 @@ describe('loadPlaylist: session state', () => {
     let guides = 0;
     r.topScreen = { el: document.createElement('div'), onEpg: () => guides++, onData: () => guides++ };
     await r.app.loadPlaylist(A);
-    const oldHook = old.onUpdated;
     await r.app.loadPlaylist(B);
-    if (oldHook) oldHook();
+    expect(old.events.count('updated')).toBe(0);
+    old.events.emit('updated');
     expect(r.app.info).toEqual(info(2));
     expect(r.pending.map((x) => x.ms)).toEqual([GUIDE_DELAY_MS, GUIDE_DELAY_MS]);
     r.pending[0].fn();
@@ -261,26 +262,28 @@ describe('loadPlaylist: session state', () => {
     expect(guides).toBe(1);
   });
 
-  it('the guide is announced only when it loaded and the top screen listens', async () => {
+  it('the guide is announced only when it loaded, to the top screen and to listeners', async () => {
     const p = fakeProvider(info(1));
     p.epg = false;
     r.nextProviders = [p];
     let guides = 0;
+    let heard = 0;
+    r.app.events.on('epg', () => heard++);
     r.topScreen = { el: document.createElement('div'), onEpg: () => guides++ };
     await r.app.loadPlaylist(A);
     r.pending[0].fn();
     await settle();
-    expect(guides).toBe(0);
+    expect([guides, heard]).toEqual([0, 0]);
     p.epg = true;
     r.pending[0].fn();
     await settle();
-    expect(guides).toBe(1);
+    expect([guides, heard]).toEqual([1, 1]);
   });
 });
 
 describe('parental gate', () => {
   const on = { parental: { enabled: true, pin_set: true } };
-  const cases: Array<{ name: string; status: DeviceStatus; cat: string; locked: boolean }> = [
+  const cases: Array<{ name: string; status: object; cat: string; locked: boolean }> = [
     { name: 'a locked category with the switch on and a PIN', status: on, cat: '9', locked: true },
     { name: 'a category not in the list', status: on, cat: '8', locked: false },
     { name: 'the switch off', status: { parental: { enabled: false, pin_set: true } }, cat: '9', locked: false },
@@ -289,13 +292,13 @@ describe('parental gate', () => {
   ];
   for (const c of cases) {
     it(c.name, () => {
-      r.app.applyStatus(c.status);
+      r.app.applyStatus(decodeStatus(c.status));
       expect(r.app.isLocked('live', c.cat)).toBe(c.locked);
     });
   }
 
   it('unlock asks the backend, remembers a right PIN for the run, and a cancel answers false', async () => {
-    r.app.applyStatus(on);
+    r.app.applyStatus(decodeStatus(on));
     expect(await r.app.unlock('live', '8')).toBe(true);
     expect(r.pads.length).toBe(0);
 
@@ -320,5 +323,17 @@ describe('parental gate', () => {
   it('hiddenSet gives the hidden ids of one section', () => {
     expect([...r.app.hiddenSet('live')]).toEqual(['1', '2']);
     expect(r.app.hiddenSet('series').size).toBe(0);
+  });
+});
+
+describe('explain', () => {
+  const notFound = new AppError('HTTP 404', { code: 'http', status: 404 });
+
+  it('names the playlist a playlist failure concerns, and no playlist for a backend failure', () => {
+    const words = r.app.explain(notFound, 'playlist', A);
+    expect([words.title, words.subject]).toEqual(['errPl404', 'plConcerned{"n":"\u2068A\u2069"}']);
+    expect(r.app.explain(notFound, 'api', A).subject).toBeUndefined();
+    expect(r.app.explain(notFound, 'playlist', { ...A, name: '' }).subject).toBeUndefined();
+    expect(r.app.explain(notFound).subject).toBeUndefined();
   });
 });

@@ -2,6 +2,9 @@
  * The session half of `App`: the device status, the playlists and the current one, the
  * provider that loaded it, the parental gate and the plain words for failures.
  */
+import { namedText } from '../core/bidi';
+import { isRecord } from '../core/is-record';
+import { Channel } from '../core/channel';
 import type { Section, SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
 import type { BackendApi, DeviceStatus } from '../data/backend-api';
@@ -41,6 +44,15 @@ export interface LoadPlaylistOptions {
   onProgress?: ProgressFn;
 }
 
+/**
+ * What the session announces besides calling the top screen's hooks: `data` after a background
+ * refresh replaced the current playlist's data, `epg` when its guide has arrived.
+ */
+export interface SessionEvents {
+  data: void;
+  epg: void;
+}
+
 export interface SessionState {
   status: DeviceStatus | null;
   playlists: PlaylistEntry[];
@@ -49,6 +61,7 @@ export interface SessionState {
   info: ProviderInfo | null;
   /** section + ":" + category id → unlocked with the PIN during this run. */
   unlocked: Record<string, boolean>;
+  readonly events: Channel<SessionEvents>;
 }
 
 export interface SessionOps {
@@ -58,14 +71,11 @@ export interface SessionOps {
   isLocked(section: Section, catId: string): boolean;
   unlock(section: Section, catId: string): Promise<boolean>;
   hiddenSet(section: Section): Set<string>;
-  explain(failure: unknown, context?: string): Explanation;
+  /** Plain words for a failure; for a playlist's failure, `about` names the playlist concerned. */
+  explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation;
 }
 
 export type Session = SessionState & SessionOps;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function statusOf(err: unknown): unknown {
   return isRecord(err) ? err.status : undefined;
@@ -87,13 +97,13 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   s.prov = null;
   s.info = null;
   s.unlocked = {};
+  (s as { events: Channel<SessionEvents> }).events = new Channel<SessionEvents>();
+  /** Ends the subscription to the provider in use. */
+  let unhook = (): void => undefined;
 
   function applyStatus(status: DeviceStatus): void {
-    const given = isRecord(status) ? status : {};
-    s.status = given as DeviceStatus;
-    const list = Array.isArray(given.playlists) ? (given.playlists as unknown[]) : [];
-    // Entries that are not records cannot be shown or loaded; they are left out.
-    s.playlists = list.filter(isRecord) as unknown as PlaylistEntry[];
+    s.status = status;
+    s.playlists = status.playlists;
     const current = deps.store.get<unknown>('currentPl', '');
     s.pl = s.playlists.filter((p) => p.id === current)[0] || s.playlists[0] || null;
   }
@@ -113,14 +123,16 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function hookRefresh(p: Provider): void {
-    p.onUpdated = () => {
+    unhook();
+    unhook = p.events.on('updated', () => {
       // A provider that was replaced meanwhile refreshes nothing the user sees.
       if (s.prov !== p) return;
       s.info = p.info();
       deps.toast(deps.t('playlistUpdated'));
       const screen = deps.top();
       if (screen && screen.onData) screen.onData();
-    };
+      s.events.emit('data');
+    });
   }
 
   function scheduleGuide(p: Provider): void {
@@ -130,6 +142,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
           if (!ok || s.prov !== p) return;
           const screen = deps.top();
           if (screen && screen.onEpg) screen.onEpg();
+          s.events.emit('epg');
         },
         () => undefined,
       );
@@ -146,8 +159,6 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
         return attempt(fallback);
       })
       .then(({ p, info }) => {
-        const before = s.prov;
-        if (before && before !== p) before.onUpdated = null;
         s.prov = p;
         s.info = info;
         s.pl = pl;
@@ -159,8 +170,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function isLocked(section: Section, catId: string): boolean {
-    const parental = s.status && isRecord(s.status.parental) ? s.status.parental : null;
-    if (!parental || parental.enabled !== true || parental.pin_set !== true) return false;
+    const parental = s.status ? s.status.parental : null;
+    if (!parental || !parental.enabled || !parental.pin_set) return false;
     if (s.unlocked[section + ':' + catId]) return false;
     const locked = deps.setting('locked');
     const list = locked && Array.isArray(locked[section]) ? (locked[section] as unknown[]) : [];
@@ -188,7 +199,12 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     return new Set(list.map(String));
   }
 
-  const explain = (failure: unknown, context?: string): Explanation => explainWith(deps.t, failure, context);
+  function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
+    const words = explainWith(deps.t, failure, context);
+    const name = about ? about.name : '';
+    if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
+    return words;
+  }
 
   const ops: SessionOps = { applyStatus, refreshStatus, loadPlaylist, isLocked, unlock, hiddenSet, explain };
   return Object.assign(s, ops);

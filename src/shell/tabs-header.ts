@@ -1,12 +1,12 @@
 import { el } from '../core/dom';
-import { t } from '../i18n/i18n';
+import { t, type MessageKey } from '../i18n/i18n';
 import { App } from './app';
 import { FOCUSABLE } from './focus-hooks';
 import type { TabSection } from './screen';
 
 type Tab = Exclude<TabSection, 'search'>;
 
-const TABS: ReadonlyArray<{ section: Tab; key: string }> = [
+const TABS: ReadonlyArray<{ section: Tab; key: MessageKey }> = [
   { section: 'home', key: 'home' },
   { section: 'live', key: 'live' },
   { section: 'movie', key: 'movies' },

@@ -86,11 +86,27 @@ async function demoChannel(ext: string): Promise<string> {
   return url;
 }
 
+// Whatever the page's security policy refuses, as the page reports it.
+const RECORD_REFUSALS =
+  "window.__refused = []; document.addEventListener('securitypolicyviolation', function (e) { window.__refused.push(e.violatedDirective + ' ' + e.blockedURI); });";
+
 describe('the demo provider of the server that npm start runs', () => {
-  it('keeps a live MPEG-TS and a live HLS channel playing for 60 s with the position moving', async () => {
+  it("keeps a live MPEG-TS and a live HLS channel playing for 60 s with the position moving, under the page's security policy", async () => {
+    const page = await fetch(base + '/');
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
     const [ts, hls] = await Promise.all([demoChannel('.ts'), demoChannel('.m3u8')]);
-    const pages = await Promise.all([openPlayerPage(browser, base + '/'), openPlayerPage(browser, base + '/')]);
+    const opts = { init: [{ script: RECORD_REFUSALS }] };
+    const pages = await Promise.all([openPlayerPage(browser, base + '/', opts), openPlayerPage(browser, base + '/', opts)]);
+    const refusedInConsole: string[] = [];
+    for (const p of pages) p.on('console', (m) => /Content Security Policy/i.test(m.text()) && refusedInConsole.push(m.text()));
     const [tsSamples, hlsSamples] = await Promise.all([watch(pages[0], ts), watch(pages[1], hls)]);
+    const refused = (p: Page) => p.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+    for (const p of pages) expect(await refused(p)).toEqual([]);
+    expect(refusedInConsole).toEqual([]);
+    // the policy is in force: a script put into the page as text does not run
+    await pages[0].evaluate(() => document.head.appendChild(document.createElement('script')).appendChild(document.createTextNode('window.__ran = 1')));
+    await pages[0].waitForFunction(() => (window as unknown as { __refused: string[] }).__refused.length > 0);
+    expect(await pages[0].evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     for (const [name, samples] of [['ts', tsSamples], ['hls', hlsSamples]] as const) {
       expect(samples.map((s) => s.state), name).toEqual(samples.map(() => 'playing'));
       for (let i = 1; i < samples.length; i++) expect(samples[i].pos, name + ' sample ' + i).toBeGreaterThan(samples[i - 1].pos);

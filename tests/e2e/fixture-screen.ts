@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { ScreenName } from '../../src/shell/screen-map';
 
 /** A tree of elements described as data, built in the page with the app's own builder. */
 export interface Node {
@@ -11,7 +12,7 @@ export interface Node {
 }
 
 /** Replaces the stack by one screen made of `tree`, registered under `name`. */
-export async function showFixture(page: Page, tree: Node, name = 'fixture'): Promise<void> {
+export async function showFixture(page: Page, tree: Node, name: ScreenName = 'fixture'): Promise<void> {
   await page.evaluate(
     ({ tree, name }) => {
       const V = window.Vandora;
@@ -35,3 +36,14 @@ export const button = (id: string, style: string, extra: Node['attrs'] = {}): No
   text: id,
   attrs: { style: 'position:absolute;' + style, ...extra },
 });
+
+// Screens that only the browser tests register; they open them by name like any other.
+declare module '../../src/shell/screen-map' {
+  interface ScreenMap {
+    fixture: NoParams;
+    first: NoParams;
+    second: NoParams;
+    third: NoParams;
+    coverProbe: NoParams;
+  }
+}

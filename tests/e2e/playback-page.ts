@@ -24,7 +24,7 @@ declare global {
 
 // Runners that keep function names (tsx for the benchmarks) wrap functions in a helper that the
 // page lacks when they are shipped into it by evaluate.
-const NAME_HELPER = 'window.__name = window.__name || function (f) { return f; };';
+export const NAME_HELPER = 'window.__name = window.__name || function (f) { return f; };';
 
 export async function openPlayerPage(browser: Browser, baseUrl: string, opts: PageOptions = {}): Promise<Page> {
   return openApp(browser, baseUrl, { ...opts, init: [{ script: NAME_HELPER }, ...(opts.init || [])] });

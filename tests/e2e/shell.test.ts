@@ -118,6 +118,33 @@ describe('the stack', () => {
   });
 });
 
+describe('a screen that cannot be opened', () => {
+  it('leaves home shown and focused, with a toast saying so', async () => {
+    const page = await openApp(browser, server.url);
+    await page.evaluate(() => {
+      const V = window.Vandora;
+      V.Screens.live = () => {
+        throw new Error('no channels today');
+      };
+      V.App.reset('home');
+    });
+    expect(await focusedId(page)).toBe('home-live');
+    await press(page, 'Enter');
+    const after = await page.evaluate(() => ({
+      top: window.Vandora.App.top()!.name,
+      shown: [...document.querySelectorAll('.screen-layer > .screen:not(.covered)')].length,
+      visible: document.getElementById('home-live')!.getBoundingClientRect().width > 0,
+      toast: document.querySelector('.toast.bad') && document.querySelector('.toast.bad')!.textContent,
+    }));
+    expect(after).toEqual({ top: 'home', shown: 1, visible: true, toast: 'This page could not be opened' });
+    expect(await focusedId(page)).toBe('home-live');
+    // the keys still work there
+    await press(page, 'ArrowRight');
+    expect(await focusedId(page)).not.toBe('home-live');
+    await page.context().close();
+  });
+});
+
 describe('form marks', () => {
   const marks = (page: Page) =>
     page.evaluate(() => ['tv', 'land', 'phone'].filter((m) => document.documentElement.classList.contains(m)).join(' '));

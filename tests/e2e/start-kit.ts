@@ -84,6 +84,18 @@ export async function registerDevice(backend: string): Promise<string> {
   return answer.token;
 }
 
+/** The one-channel panel at `url` as a device's playlist. */
+export function panelPlaylist(url: string): Record<string, string> {
+  return { name: 'Panel', type: 'xtream', host: url, username: PANEL_USER, password: PANEL_PASS };
+}
+
+/** Registers a device with these playlists, as the portal would add them, and gives its token. */
+export async function deviceWith(backend: string, ...playlists: object[]): Promise<string> {
+  const token = await registerDevice(backend);
+  for (const p of playlists) await deviceCall(backend, token, 'POST', '/api/device/playlists', p);
+  return token;
+}
+
 export interface StartOptions extends PageOptions {
   /** Extra query text, for example "&form=phone". */
   query?: string;

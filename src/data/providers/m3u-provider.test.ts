@@ -92,11 +92,11 @@ describe('loading an M3U playlist', () => {
     expect([downloads(), p.refreshing, p.categories('live')[0].id]).toEqual([0, false, 'old']);
   });
 
-  it('opens a stored playlist 7 hours old at once and refreshes it once, calling onUpdated once', async () => {
+  it('opens a stored playlist 7 hours old at once and refreshes it once, announcing the update once', async () => {
     await storeMeta(7 * HOUR);
     const p = make();
     let updated = 0;
-    p.onUpdated = () => updated++;
+    p.events.on('updated', () => updated++);
     await p.load();
     expect(p.categories('live')[0].id).toBe('old');
     p.refreshInBackground();

@@ -10,6 +10,7 @@ import { downloadPlaylist } from '../playlist-download';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
 import { redactFailure } from './redact';
 import {
+  GUIDE_ENTRIES,
   STALE_MS,
   type CatalogItem,
   type Episode,
@@ -21,8 +22,6 @@ import {
   type SeriesDetails,
   type StoredEpisode,
 } from './records';
-
-export const GUIDE_LIMIT = 6;
 
 export class M3U extends BaseProvider<M3UPlaylistMeta> {
   readonly type = 'm3u' as const;
@@ -164,7 +163,7 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
     const out: GuideEntry[] = [];
     for (const p of id ? guide.ch[id] : []) {
       if (p[1] > now) out.push({ start: p[0], stop: p[1], title: p[2], desc: p[3] || '' });
-      if (out.length >= GUIDE_LIMIT) break;
+      if (out.length >= GUIDE_ENTRIES) break;
     }
     return Promise.resolve(out);
   }

@@ -3,6 +3,7 @@
  * background refresh at a time, and the in-memory lists that a download empties.
  */
 import { AppError } from '../../core/app-error';
+import { Channel } from '../../core/channel';
 import { fetchJSON as realFetchJSON, netUrl as realNetUrl, type FetchJSONOptions } from '../../core/net';
 import { Native } from '../../core/native-shell';
 import { Settings } from '../../core/settings';
@@ -18,6 +19,7 @@ import {
   type GuideEntry,
   type LoadOptions,
   type MovieDetails,
+  type ProviderEvents,
   type PlaylistEntry,
   type ProgressFn,
   type Provider,
@@ -69,7 +71,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
   meta: M | null = null;
   readonly mem = new Map<string, CatalogItem[]>();
   refreshing = false;
-  onUpdated: (() => void) | null = null;
+  readonly events = new Channel<ProviderEvents>();
   fallback: Provider | null = null;
   /** Lists being read, so that two screens asking at once share one read. */
   private readonly reading = new Map<string, Promise<CatalogItem[]>>();
@@ -122,7 +124,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
     this.fetch().then(
       () => {
         this.refreshing = false;
-        if (this.onUpdated) this.onUpdated();
+        this.events.emit('updated');
       },
       () => {
         this.refreshing = false;

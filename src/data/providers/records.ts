@@ -1,11 +1,15 @@
 /** The records that providers hand to the screens, and the playlist entry they are made from. */
 import type { Section } from '../../core/settings';
+import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 
 export type { CategoryIndexEntry, PlId };
 
 /** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
 export const STALE_MS = 21_600_000;
+
+/** Programmes a provider answers for one channel: the one running and those after it. */
+export const GUIDE_ENTRIES = 6;
 
 /** One playlist of the device, as the backend sends it. */
 export interface PlaylistEntry {
@@ -29,26 +33,49 @@ export interface StoredEpisode {
   l: string;
 }
 
-/** One channel, movie or series in a list. Absent fields are not set at all; screens test for presence. */
+/**
+ * One channel, movie or series in a list. The short names are kept because lists of tens of
+ * thousands are stored as they are; absent fields are not set at all, and screens test for
+ * presence.
+ */
 export interface CatalogItem {
+  /** Identifier within its section. M3U: hash of the address (series: of "s:" and the series key); Xtream: the stream or series id as text. */
   id: string;
+  /** Display name. */
   n: string;
+  /** Logo, poster or cover address; empty when none. */
   l: string;
+  /** Stream address (M3U live and movies). */
   u?: string;
+  /** Programme-guide channel id (live); empty when none. */
   e?: string;
+  /** The entry's "tvg-name" (M3U live); empty when none. */
   tn?: string;
+  /** Channel number (live). M3U: always set; Xtream: the server's, 0 when none. */
   num?: number;
+  /** Catch-up type (M3U live); carried along, read by nothing. */
   cu?: string;
+  /** Catch-up source (M3U live); carried along, read by nothing. */
   cs?: string;
+  /** Catch-up days (M3U live); carried along, read by nothing. */
   cd?: number;
+  /** The server's archive flag (Xtream live): 1 when it keeps an archive of the channel; 0 when none. */
   arch?: number;
+  /** Archive length in days (Xtream live), 0 when none; carried along. */
   archD?: number;
+  /** The server's stream or series id exactly as sent (Xtream), for building addresses and requests. */
   sid?: number | string;
+  /** Year (movies, series). */
   y?: number;
+  /** Rating (movies, series). */
   r?: number;
+  /** Container extension (Xtream movies), "mp4" when the server gives none. */
   ext?: string;
+  /** The server's "added" (movies) or "last_modified" (series) as a number (Xtream); 0 when none. */
   add?: number;
+  /** The series' episodes by season number (M3U series). */
   seasons?: Record<string, StoredEpisode[]>;
+  /** Id of the category the item belongs to (M3U: set when the list is read; Xtream: from the server). */
   cat?: string;
 }
 
@@ -125,6 +152,11 @@ export interface LoadOptions {
   onProgress?: ProgressFn;
 }
 
+/** What a provider announces: `updated` after a background refresh replaced its data. */
+export interface ProviderEvents {
+  updated: void;
+}
+
 /** The operations every provider offers to the session and the screens. */
 export interface Provider {
   readonly pl: PlaylistEntry;
@@ -137,7 +169,7 @@ export interface Provider {
   /** Lists already read, by section + "/" + category id; emptied by every download. */
   readonly mem: Map<string, CatalogItem[]>;
   readonly refreshing: boolean;
-  onUpdated: (() => void) | null;
+  readonly events: Channel<ProviderEvents>;
   fallback: Provider | null;
   load(opts?: LoadOptions): Promise<ProviderInfo>;
   fetch(onProgress?: ProgressFn): Promise<ProviderInfo>;

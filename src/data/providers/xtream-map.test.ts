@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { guideEntries, leadingNumber, mapItem, mapList, normHost, panelTimeMs, seriesDetails, streamUrl, vodDetails, yearFromName } from './xtream-map';
 import type { CatalogItem } from './records';
+import { realdata } from '../../../tests/realdata';
 
-const REAL = join(process.env.VANDORA_REALDATA || '/work/shared/realdata', 'xtream');
+const REAL = realdata('xtream');
 const real = (path: string) => JSON.parse(readFileSync(join(REAL, path), 'utf8'));
 
 describe('normHost', () => {
@@ -55,7 +56,6 @@ describe('mapItem', () => {
       { num: '12', name: null, stream_id: '77', stream_icon: null, epg_channel_id: null, category_id: null, tv_archive: '1', tv_archive_duration: '6' },
       { id: '77', sid: '77', n: '', l: '', e: '', num: 12, arch: 1, archD: 6, cat: '' },
     ],
-    ['live with nothing', 'live', {}, { id: '', n: '', l: '', e: '', num: 0, arch: 0, archD: 0, cat: '' }],
     [
       'a movie with both ratings',
       'movie',
@@ -89,6 +89,31 @@ describe('mapItem', () => {
     ],
   ] as const)('%s', (_, section, entry, expected) => {
     expect(mapItem(section, entry)).toEqual(expected);
+  });
+
+  // An id that is no text or number would make an address ending in "/.ts".
+  it.each([
+    ['missing', {}],
+    ['true', { stream_id: true }],
+    ['a list', { stream_id: [] }],
+    ['a record', { stream_id: { id: 1 } }],
+    ['empty text', { stream_id: ' ' }],
+    ['not finite', { stream_id: Infinity }],
+  ])('drops an entry whose id is %s', (_, entry) => {
+    expect(mapItem('live', { name: 'X', ...entry })).toBeNull();
+    expect(mapItem('series', { name: 'X', series_id: (entry as { stream_id?: unknown }).stream_id })).toBeNull();
+    expect(mapList('movie', [{ name: 'X', ...entry }, { name: 'Y', stream_id: 0 }]).map((x) => x.n)).toEqual(['Y']);
+  });
+
+  // 400 nines read as Infinity, and 1e308 doubled (a five-based rating) overflows.
+  it.each([
+    ['a rating of 400 nines', { rating: '9'.repeat(400) }],
+    ['a five-based rating of 1e308', { rating: 0, rating_5based: 1e308 }],
+    ['a five-based rating text of 400 nines', { rating_5based: '9'.repeat(400) }],
+  ])('leaves the rating out for %s', (_, entry) => {
+    expect(mapItem('movie', { name: 'X', stream_id: 1, ...entry })).not.toHaveProperty('r');
+    expect(mapItem('series', { name: 'X', series_id: 1, ...entry })).not.toHaveProperty('r');
+    expect(vodDetails({ info: entry }, { id: '1', n: 'X', l: '' }).details).not.toHaveProperty('rating');
   });
 
   it('maps a non-list answer to an empty list and skips entries that are not records', () => {
@@ -171,6 +196,8 @@ describe('details', () => {
     expect(out.info.name).toBe('Small Town Stories (2025)');
     expect(out.seasons.length).toBeGreaterThan(0);
     expect(out.seasons.every((s) => s.episodes.every((e) => e.season === s.n && e.id))).toBe(true);
+    const odd = seriesDetails({ episodes: { '1': [{ id: true }, { id: [] }, { id: {} }, {}, { id: 5, episode_num: 1 }] } }, { id: '1', n: 'x', l: '' });
+    expect(odd.seasons.map((s) => s.episodes.map((e) => e.id))).toEqual([['5']]);
     const asLists = seriesDetails(
       { episodes: [[{ id: 'a', episode_num: 1 }], 'x', [{ id: 'c', episode_num: 1, season: '5' }], [{ id: 'b', episode_num: 1 }]] },
       { id: '1', n: 'x', l: '' },
@@ -191,6 +218,19 @@ describe('short guide', () => {
     ['yesterday', 0],
     [null, 0],
   ])('time text %j is %j', (input, expected) => expect(panelTimeMs(input)).toBe(expected));
+
+  it('drops a programme whose times do not read as finite numbers', () => {
+    const nines = '9'.repeat(400);
+    expect(panelTimeMs(nines)).toBe(0);
+    const answer = {
+      epg_listings: [
+        { start: nines, end: nines, title: 'text' },
+        { start_timestamp: 1e306, stop_timestamp: 1e306, title: 'huge' },
+        { start_timestamp: '1741010222', stop_timestamp: nines, end: '2025-03-03 15:00:00', title: 'kept' },
+      ],
+    };
+    expect(guideEntries(answer, 0)).toEqual([{ start: 1741010222000, stop: Date.UTC(2025, 2, 3, 15), title: 'kept', desc: '' }]);
+  });
 
   it('decodes the real listing, keeps what has not ended, and uses the texts when stamps are missing', () => {
     const answer = real('ektotv-raw/short-epg.json');

@@ -3,15 +3,12 @@
  * as text, null where a text is expected, a record where a list should be), so every read
  * here tolerates any value and falls back to "empty" or "absent", never throws.
  */
+import { isRecord } from '../../core/is-record';
 import type { Section } from '../../core/settings';
 import { b64utf8 } from '../../core/text';
 import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './records';
 
 type Rec = Record<string, unknown>;
-
-export function isRec(value: unknown): value is Rec {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A text or number as text; anything else (null, records, lists) as empty. */
 export function text(value: unknown): string {
@@ -28,11 +25,22 @@ export function num(value: unknown): number {
 
 const LEADING_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
 
+/** `n` when it is a finite number, else 0: a run of 400 digits reads as Infinity. */
+function finite(n: number): number {
+  return isFinite(n) ? n : 0;
+}
+
 /** The leading decimal number of a value ("6.8/10" → 6.8), or 0 when it has none. */
 export function leadingNumber(value: unknown): number {
-  if (typeof value === 'number') return isFinite(value) ? value : 0;
+  if (typeof value === 'number') return finite(value);
   const m = LEADING_NUMBER.exec(text(value));
-  return m ? parseFloat(m[0]) : 0;
+  return m ? finite(parseFloat(m[0])) : 0;
+}
+
+/** An id that can stand in an address: a non-empty text or a finite number as sent, else null. */
+function scalarId(value: unknown): string | number | null {
+  if (typeof value === 'number') return isFinite(value) ? value : null;
+  return typeof value === 'string' && value.trim() ? value : null;
 }
 
 // Four digits in parentheses, or a bare 1930 to 2049 between word boundaries; first from the left.
@@ -52,8 +60,8 @@ export function normHost(host: string): string {
 function rating(entry: Rec): number | undefined {
   const own = leadingNumber(entry.rating);
   if (own) return own;
-  const five = leadingNumber(entry.rating_5based);
-  return five ? five * 2 : undefined;
+  const five = finite(leadingNumber(entry.rating_5based) * 2);
+  return five || undefined;
 }
 
 function seriesYear(entry: Rec, name: string): number | undefined {
@@ -61,13 +69,13 @@ function seriesYear(entry: Rec, name: string): number | undefined {
   return /^\d{4}/.test(date) ? Number(date.slice(0, 4)) : yearFromName(name);
 }
 
-/** One entry of a live, movie or series list as a `CatalogItem`. */
-export function mapItem(section: Section, raw: unknown): CatalogItem {
-  const entry = isRec(raw) ? raw : {};
-  const idField = section === 'series' ? entry.series_id : entry.stream_id;
+/** One entry of a live, movie or series list as a `CatalogItem`; null when it has no usable id. */
+export function mapItem(section: Section, raw: unknown): CatalogItem | null {
+  const entry = isRecord(raw) ? raw : {};
+  const sid = scalarId(section === 'series' ? entry.series_id : entry.stream_id);
+  if (sid === null) return null;
   const n = text(entry.name);
-  const item: CatalogItem = { id: text(idField), n, l: text(section === 'series' ? entry.cover : entry.stream_icon) };
-  if (idField !== undefined && idField !== null) item.sid = idField as number | string;
+  const item: CatalogItem = { id: text(sid), sid, n, l: text(section === 'series' ? entry.cover : entry.stream_icon) };
   if (section === 'live') {
     item.e = text(entry.epg_channel_id);
     item.num = num(entry.num);
@@ -89,7 +97,10 @@ export function mapItem(section: Section, raw: unknown): CatalogItem {
 export function mapList(section: Section, answer: unknown): CatalogItem[] {
   if (!Array.isArray(answer)) return [];
   const out: CatalogItem[] = [];
-  for (const entry of answer) if (isRec(entry)) out.push(mapItem(section, entry));
+  for (const entry of answer) {
+    const item = isRecord(entry) ? mapItem(section, entry) : null;
+    if (item) out.push(item);
+  }
   return out;
 }
 
@@ -115,9 +126,9 @@ export function reducedDetails(item: CatalogItem): MovieDetails {
 
 /** Details from a get_vod_info answer, and the container the answer reports (empty when none). */
 export function vodDetails(answer: unknown, item: CatalogItem): { details: MovieDetails; ext: string } {
-  const ans = isRec(answer) ? answer : {};
-  const info = isRec(ans.info) ? ans.info : {};
-  const data = isRec(ans.movie_data) ? ans.movie_data : {};
+  const ans = isRecord(answer) ? answer : {};
+  const info = isRecord(ans.info) ? ans.info : {};
+  const data = isRecord(ans.movie_data) ? ans.movie_data : {};
   const details: MovieDetails = {
     name: text(info.name) || item.n,
     plot: first(info, 'plot', 'description'),
@@ -137,11 +148,12 @@ export function vodDetails(answer: unknown, item: CatalogItem): { details: Movie
 }
 
 function episodeOf(raw: unknown, season: number): Episode | null {
-  if (!isRec(raw)) return null;
-  const info = isRec(raw.info) ? raw.info : {};
+  const id = isRecord(raw) ? scalarId(raw.id) : null;
+  if (!isRecord(raw) || id === null) return null;
+  const info = isRecord(raw.info) ? raw.info : {};
   const no = num(raw.episode_num);
   return {
-    id: text(raw.id),
+    id: text(id),
     n: text(raw.title) || 'Episode ' + text(raw.episode_num),
     no,
     season,
@@ -162,10 +174,10 @@ function seasonLists(episodes: unknown): Array<[number, unknown[]]> {
   if (Array.isArray(episodes)) {
     episodes.forEach((list, i) => {
       if (!Array.isArray(list)) return;
-      const named = list.length && isRec(list[0]) ? num(list[0].season) : 0;
+      const named = list.length && isRecord(list[0]) ? num(list[0].season) : 0;
       out.push([named || i + 1, list]);
     });
-  } else if (isRec(episodes)) {
+  } else if (isRecord(episodes)) {
     for (const key of Object.keys(episodes)) {
       const list = episodes[key];
       if (key.trim() !== '' && isFinite(Number(key)) && Array.isArray(list)) out.push([Number(key), list]);
@@ -176,8 +188,8 @@ function seasonLists(episodes: unknown): Array<[number, unknown[]]> {
 
 /** Details from a get_series_info answer; seasons are the numeric keys of `episodes`, ascending. */
 export function seriesDetails(answer: unknown, item: CatalogItem): SeriesDetails {
-  const ans = isRec(answer) ? answer : {};
-  const info = isRec(ans.info) ? ans.info : {};
+  const ans = isRecord(answer) ? answer : {};
+  const info = isRecord(ans.info) ? ans.info : {};
   const result: SeriesDetails = {
     info: {
       name: text(info.name) || item.n,
@@ -211,28 +223,28 @@ const PANEL_TIME = /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?\
  */
 export function panelTimeMs(value: unknown): number {
   const t = text(value).trim();
-  if (/^\d+$/.test(t)) return Number(t) * 1000;
+  if (/^\d+$/.test(t)) return finite(Number(t) * 1000);
   const m = PANEL_TIME.exec(t);
   if (!m) return 0;
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0);
 }
 
 function stamp(seconds: unknown, ...texts: unknown[]): number {
-  const s = num(seconds);
-  if (s) return s * 1000;
+  const ms = finite(num(seconds) * 1000);
+  if (ms) return ms;
   for (const t of texts) {
-    const ms = panelTimeMs(t);
-    if (ms) return ms;
+    const fromText = panelTimeMs(t);
+    if (fromText) return fromText;
   }
   return 0;
 }
 
 /** The programmes of a get_short_epg answer whose stop lies after `now`, in the panel's order. */
 export function guideEntries(answer: unknown, now: number): GuideEntry[] {
-  const listings = isRec(answer) && Array.isArray(answer.epg_listings) ? answer.epg_listings : [];
+  const listings = isRecord(answer) && Array.isArray(answer.epg_listings) ? answer.epg_listings : [];
   const out: GuideEntry[] = [];
   for (const raw of listings) {
-    if (!isRec(raw)) continue;
+    if (!isRecord(raw)) continue;
     const entry: GuideEntry = {
       start: stamp(raw.start_timestamp, raw.start),
       // Panels put the stop into `end`, some only into `stop`.
@@ -245,9 +257,7 @@ export function guideEntries(answer: unknown, now: number): GuideEntry[] {
   return out;
 }
 
-export type StreamKind = 'live' | 'movie' | 'series';
-
 /** A stream address on the panel, with user name and password percent-encoded. */
-export function streamUrl(host: string, user: string, pass: string, kind: StreamKind, id: unknown, ext: string): string {
+export function streamUrl(host: string, user: string, pass: string, kind: Section, id: unknown, ext: string): string {
   return host + '/' + kind + '/' + encodeURIComponent(user) + '/' + encodeURIComponent(pass) + '/' + text(id) + '.' + ext;
 }

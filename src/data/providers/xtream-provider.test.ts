@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
-import { capturedCatalogue, REALDATA_DIR } from '../../../server/provider/catalogue-sources';
+import { capturedCatalogue } from '../../../server/provider/catalogue-sources';
+import { REALDATA_DIR } from '../../../tests/realdata';
 import type { XtreamCatalogue } from '../../../server/provider/xtream-api';
 import { AppError } from '../../core/app-error';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
@@ -100,7 +101,7 @@ describe('loading an account', () => {
   it('opens a stored catalogue 5 hours old without a request', async () => {
     await storeMeta(5 * HOUR);
     const p = make();
-    p.onUpdated = () => expect.unreachable('no refresh expected');
+    p.events.on('updated', () => expect.unreachable('no refresh expected'));
     await p.load();
     expect(p.categories('live')).toEqual([{ id: 'old', n: 'Stored' }]);
     await settle();
@@ -112,12 +113,15 @@ describe('loading an account', () => {
     await storeMeta(7 * HOUR);
     const p = make();
     let updated = 0;
-    p.onUpdated = () => updated++;
+    p.events.on('updated', () => updated++);
     await p.load();
     expect(p.categories('live')[0].id).toBe('old');
     expect(p.refreshing).toBe(true);
+    // the refresh is a real download and write: under load it can take longer than any fixed pause
+    const refreshed = new Promise<void>((resolve) => p.events.on('updated', () => resolve()));
     p.refreshInBackground();
-    await settle(100);
+    await refreshed;
+    await settle();
     expect(updated).toBe(1);
     expect(fp.count(ACCOUNT)).toBe(1);
     expect(p.categories('live')[0].id).toBe('1');
@@ -147,9 +151,9 @@ describe('loading an account', () => {
     fp.misbehave(EVERY, { status: 503 });
     const p = make();
     let updated = 0;
-    p.onUpdated = () => updated++;
+    p.events.on('updated', () => updated++);
     await p.load();
-    await settle(100);
+    for (let waited = 0; p.refreshing && waited < 5000; waited += 20) await settle(20);
     expect([updated, p.refreshing, p.categories('live')[0].id]).toEqual([0, false, 'old']);
   });
 

@@ -3,6 +3,7 @@
  * a category's items when it is opened, details and short guides on demand, all from the
  * panel's JSON interface.
  */
+import { isRecord } from '../../core/is-record';
 import { AppError } from '../../core/app-error';
 import type { Section } from '../../core/settings';
 import { hash } from '../../core/hash';
@@ -10,6 +11,7 @@ import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
 import { redactFailure } from './redact';
 import {
+  GUIDE_ENTRIES,
   STALE_MS,
   type CatalogItem,
   type CategoryIndexEntry,
@@ -21,7 +23,7 @@ import {
   type ProviderInfo,
   type SeriesDetails,
 } from './records';
-import { guideEntries, isRec, mapList, normHost, num, reducedDetails, seriesDetails, streamUrl, text, vodDetails } from './xtream-map';
+import { guideEntries, mapList, normHost, num, reducedDetails, seriesDetails, streamUrl, text, vodDetails } from './xtream-map';
 
 export const ACT: Record<Section, string> = { live: 'get_live_streams', movie: 'get_vod_streams', series: 'get_series' };
 const CATEGORY_ACT: Record<Section, string> = { live: 'get_live_categories', movie: 'get_vod_categories', series: 'get_series_categories' };
@@ -33,7 +35,6 @@ export const CATEGORY_LIST_TIMEOUT_MS = 60_000;
 export const REQUEST_TIMEOUT_MS = 20_000;
 /** Short guides are reused this long. */
 export const EPG_MEMORY_MS = 600_000;
-export const EPG_LIMIT = 6;
 /** Progress steps of a download: the account, then the three category lists. */
 const STEPS = 4;
 
@@ -44,7 +45,7 @@ export interface XtreamAccount {
 }
 
 function isList(value: unknown): value is XtreamList<CatalogItem> {
-  return isRec(value) && Array.isArray(value.items);
+  return isRecord(value) && Array.isArray(value.items);
 }
 
 export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
@@ -84,7 +85,7 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     report(0, 0, 'auth');
     return this.api('')
       .then((answer) => {
-        const user = isRec(answer) && isRec(answer.user_info) ? answer.user_info : null;
+        const user = isRecord(answer) && isRecord(answer.user_info) ? answer.user_info : null;
         if (!user || user.auth === 0 || user.auth === '0') throw new AppError('auth-failed', { code: 'auth' });
         const status = text(user.status);
         // "Inactive" holds "active" too, and is no active account.
@@ -105,7 +106,7 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
         SECTIONS.forEach((s, i) => {
           const answer = answers[i];
           if (!Array.isArray(answer)) return;
-          for (const c of answer) if (isRec(c)) cats[s].push({ id: text(c.category_id), n: text(c.category_name) });
+          for (const c of answer) if (isRecord(c)) cats[s].push({ id: text(c.category_id), n: text(c.category_name) });
         });
         const exp = num(user.exp_date);
         const meta: XtreamPlaylistMeta = {
@@ -192,7 +193,7 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     const asked = this.deps.now();
     const known = this.epgMem.get(id);
     if (known && asked - known.at < EPG_MEMORY_MS) return Promise.resolve(known.list.filter((e) => e.stop > asked));
-    return this.api('get_short_epg', { stream_id: id, limit: String(EPG_LIMIT) }).then(
+    return this.api('get_short_epg', { stream_id: id, limit: String(GUIDE_ENTRIES) }).then(
       (answer) => {
         const list = guideEntries(answer, this.deps.now());
         this.epgMem.set(id, { at: asked, list });

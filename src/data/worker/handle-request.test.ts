@@ -65,11 +65,14 @@ describe('worker requests', () => {
   });
 
   it('reports a failed storage write by its message, without a code', async () => {
-    const db: WorkerDb = { replacePlaylist: () => Promise.reject(new AppError('idb-quota')), putGuide: () => Promise.reject(new AppError('idb')) };
+    const db: WorkerDb = {
+      replacePlaylist: () => Promise.reject(new AppError('idb-quota', { code: 'storage' })),
+      putGuide: () => Promise.reject(new AppError('idb', { code: 'storage' })),
+    };
     const m3u = await handle({ id: 5, cmd: 'm3u', text: playlist[0], plId: 1, src: '' }, streamOf([]), db);
-    expect(m3u).toEqual([{ id: 5, type: 'error', message: 'idb-quota' }]);
+    expect(m3u).toEqual([{ id: 5, type: 'error', message: 'idb-quota', code: 'storage' }]);
     const guide = await handle({ id: 6, cmd: 'xmltv', url: 'g', plId: 1, ids: [] }, streamOf(['<tv/>']), db);
-    expect(guide.filter((a) => a.type !== 'progress')).toEqual([{ id: 6, type: 'error', message: 'idb' }]);
+    expect(guide.filter((a) => a.type !== 'progress')).toEqual([{ id: 6, type: 'error', message: 'idb', code: 'storage' }]);
   });
 
   it('stores a guide with its programmes sorted and answers the count kept', async () => {

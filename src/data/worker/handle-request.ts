@@ -1,4 +1,4 @@
-import { AppError } from '../../core/app-error';
+import { AppError, isErrorCode } from '../../core/app-error';
 import { M3U, emptyOutcome } from './m3u-parser';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import type { ChunkHandler, ProgressHandler } from './stream-text';
@@ -17,7 +17,7 @@ function errorAnswer(id: number, failure: unknown): WorkerAnswer {
   const err = failure as { message?: unknown; code?: unknown; status?: unknown } | null;
   const message = err && typeof err.message === 'string' && err.message ? err.message : String(failure);
   const answer: WorkerAnswer = { id, type: 'error', message };
-  if (err && typeof err.code === 'string' && err.code) answer.code = err.code;
+  if (err && isErrorCode(err.code)) answer.code = err.code;
   if (err && typeof err.status === 'number') answer.status = err.status;
   return answer;
 }

@@ -9,6 +9,7 @@ import { parseExtinf } from './m3u-extinf';
 import type { LiveRecord, MovieRecord, SeriesRecord } from './m3u-records';
 import type { CategoryList, WorkerDb } from './worker-db';
 import { decodeInPieces, utf8 } from './testing/chunks';
+import { realdata } from '../../../tests/realdata';
 
 function parse(text: string): M3U {
   const p = new M3U();
@@ -288,7 +289,7 @@ describe('M3U in chunks', () => {
 });
 
 describe('M3U over real playlists', () => {
-  const root = '/work/shared/realdata/m3u';
+  const root = realdata('m3u');
   const files = ['corvisier', 'iptv-org', 'iptv-org/current', 'iptv-org/history'].flatMap((d) =>
     readdirSync(join(root, d))
       .filter((f) => f.endsWith('.m3u'))

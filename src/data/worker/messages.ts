@@ -1,3 +1,4 @@
+import type { ErrorCode } from '../../core/app-error';
 import type { M3UPlaylistMeta, PlId } from '../cache-db';
 
 /** Page → worker. `id` counts from 1 for the page's lifetime. */
@@ -35,7 +36,7 @@ export interface ErrorAnswer {
   id: number;
   type: 'error';
   message: string;
-  code?: string;
+  code?: ErrorCode;
   status?: number;
 }
 

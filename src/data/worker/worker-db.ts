@@ -15,15 +15,16 @@ export interface WorkerDb {
 }
 
 /**
- * The storage's own error when it says what it is; otherwise `fallback` ("idb-quota" for an
- * abort, "idb" for anything else) leads the text, so the page can still tell a storage failure.
+ * A failure of the code "storage": the storage's own error when it says what it is; otherwise
+ * `fallback` ("idb-quota" for an abort, "idb" for anything else) leads the text.
  */
 export function storageFailure(err: unknown, fallback: 'idb' | 'idb-quota'): AppError {
   const text = err && typeof (err as Error).message === 'string' ? (err as Error).message : err ? String(err) : '';
-  if (!text) return new AppError(fallback);
-  if (/quota|idb/i.test(text)) return new AppError(text);
+  const storage = { code: 'storage' } as const;
+  if (!text) return new AppError(fallback, storage);
+  if (/quota|idb/i.test(text)) return new AppError(text, storage);
   const quota = err && (err as Error).name === 'QuotaExceededError';
-  return new AppError((quota ? 'idb-quota' : fallback) + ': ' + text);
+  return new AppError((quota ? 'idb-quota' : fallback) + ': ' + text, storage);
 }
 
 /** The worker's own connection, opened on first use and kept. */

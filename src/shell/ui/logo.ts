@@ -1,13 +1,15 @@
 import { el } from '../../core/dom';
 import { svg } from './svg';
+import { MARK, type Point } from './logo-mark';
 
 export type LogoSize = 'sm' | 'lg' | undefined;
 
 const WORD = 'Vandora';
 const TAG = 'PLAYER';
-const GREEN_TOP = '#5fe39a';
-const GREEN_BOTTOM = '#13a35b';
-const INK = '#0b1a12';
+
+const pathOf = (points: readonly Point[]): string => 'M' + points.map((p) => p.join(' ')).join('L');
+const PLAY_PATH = pathOf(MARK.play.points) + 'z';
+const LINES_PATH = MARK.lines.segments.map(pathOf).join('');
 
 // Each mark carries its own gradient: a shared id breaks once the first mark using it is hidden.
 let gradients = 0;
@@ -15,14 +17,15 @@ let gradients = 0;
 function mark(): SVGSVGElement {
   const id = 'vandora-logo-grad-' + ++gradients;
   const gradient = svg('linearGradient', { id, x1: 0, y1: 0, x2: 1, y2: 1 }, [
-    svg('stop', { offset: '0', 'stop-color': GREEN_TOP }),
-    svg('stop', { offset: '1', 'stop-color': GREEN_BOTTOM }),
+    svg('stop', { offset: '0', 'stop-color': MARK.gradient[0] }),
+    svg('stop', { offset: '1', 'stop-color': MARK.gradient[1] }),
   ]);
-  return svg('svg', { class: 'logo-mark', viewBox: '0 0 48 48', 'aria-hidden': 'true', focusable: 'false' }, [
+  const { tile, ink } = MARK;
+  return svg('svg', { class: 'logo-mark', viewBox: '0 0 ' + MARK.size + ' ' + MARK.size, 'aria-hidden': 'true', focusable: 'false' }, [
     svg('defs', {}, [gradient]),
-    svg('rect', { x: 1, y: 1, width: 46, height: 46, rx: 12, fill: 'url(#' + id + ')' }),
-    svg('path', { d: 'M21.5 14.5v19l14.5-9.5z', fill: INK, 'stroke-linejoin': 'round', stroke: INK, 'stroke-width': 2 }),
-    svg('path', { d: 'M9 18h5.5M7 24h7.5M9 30h5.5', stroke: INK, 'stroke-width': 2.6, 'stroke-linecap': 'round', fill: 'none' }),
+    svg('rect', { x: tile.x, y: tile.y, width: tile.size, height: tile.size, rx: tile.radius, fill: 'url(#' + id + ')' }),
+    svg('path', { d: PLAY_PATH, fill: ink, 'stroke-linejoin': 'round', stroke: ink, 'stroke-width': MARK.play.stroke }),
+    svg('path', { d: LINES_PATH, stroke: ink, 'stroke-width': MARK.lines.width, 'stroke-linecap': 'round', fill: 'none' }),
   ]);
 }
 

@@ -2,22 +2,79 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testPostgres } from '../test-backend';
+import { openPostgresStore } from './postgres-store';
+import { createDatabase } from './private-postgres';
 import { openSqliteStore } from './sqlite-store';
 import type { PlaylistFields, Registration, Store } from './store';
 
-let dir: string;
-let file: string;
+/** The store under test, on SQLite, or on PostgreSQL in the run that has a cluster. */
+interface Opened {
+  store: Store;
+  reopen(): Promise<Store>;
+  /** Rows of a table, read past the store. */
+  rows(table: string): Promise<number>;
+  /** Marks the database as written by a newer server. */
+  markNewer(): Promise<void>;
+  remove(): Promise<void>;
+  /** The SQLite file. */
+  file?: string;
+}
+
+async function openSqlite(): Promise<Opened> {
+  const dir = mkdtempSync(join(tmpdir(), 'vandora-store-'));
+  const file = join(dir, 'test.db');
+  const raw = <T>(work: (db: Database.Database) => T): T => {
+    const db = new Database(file);
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    store: openSqliteStore(file),
+    reopen: async () => openSqliteStore(file),
+    rows: async (table) => raw((db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n),
+    markNewer: async () => raw((db) => void db.pragma('user_version = 99')),
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
+    file,
+  };
+}
+
+async function openPostgres(cluster: string): Promise<Opened> {
+  const url = await createDatabase(cluster);
+  const raw = async <T>(work: (c: pg.Client) => Promise<T>): Promise<T> => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      return await work(c);
+    } finally {
+      await c.end();
+    }
+  };
+  return {
+    store: await openPostgresStore(url),
+    reopen: () => openPostgresStore(url),
+    rows: (table) => raw(async (c) => Number((await c.query(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n)),
+    markNewer: () => raw(async (c) => void (await c.query('UPDATE vandora_schema SET version = 99'))),
+    remove: async () => undefined,
+  };
+}
+
+const cluster = testPostgres();
+let opened: Opened;
 let store: Store;
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vandora-store-'));
-  file = join(dir, 'test.db');
-  store = openSqliteStore(file);
+beforeEach(async () => {
+  opened = cluster ? await openPostgres(cluster) : await openSqlite();
+  store = opened.store;
 });
 afterEach(async () => {
   await store.close();
-  rmSync(dir, { recursive: true, force: true });
+  await opened.remove();
 });
 
 const m3u = (name: string): PlaylistFields => ({ name, type: 'm3u', url: 'http://x/' + name, epgUrl: '', host: '', username: '', passwordSealed: '' });
@@ -73,6 +130,16 @@ describe('playlists', () => {
     expect((await store.playlists(b))[0]).toMatchObject({ name: 'other', protected: false });
   });
 
+  it('never passes the limit with 60 adds at once, and registers an install id once however many register it at once', async () => {
+    const d = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const added = await Promise.all(Array.from({ length: 60 }, (_, i) => store.addPlaylist(d, m3u('p' + i), 20, i)));
+    expect(added.filter((id) => id !== 'limit')).toHaveLength(20);
+    expect(await store.playlists(d)).toHaveLength(20);
+    const regs = await Promise.all(Array.from({ length: 20 }, (_, i) => store.registerDevice(reg('w:same', 'same-' + i))));
+    expect(regs.filter((r) => r.created)).toHaveLength(1);
+    expect(new Set(regs.map((r) => r.device.id)).size).toBe(1);
+  });
+
   it('deletes a protected playlist only when allowed, and keeps protection through an update', async () => {
     const d = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
     const id = (await store.addPlaylist(d, m3u('kids'), 20, 1)) as number;
@@ -107,36 +174,56 @@ describe('portal sessions', () => {
     await store.deleteSession('h2');
     expect(await store.session('h2', 3000)).toBeNull();
     await store.close();
-    const raw = new Database(file, { readonly: true });
-    expect(raw.prepare('SELECT COUNT(*) AS n FROM portal_sessions').get()).toEqual({ n: 0 });
-    raw.close();
-    store = openSqliteStore(file);
+    expect(await opened.rows('portal_sessions')).toBe(0);
+    store = await opened.reopen();
   });
 });
 
-describe('the database file', () => {
-  it('belongs to one server at a time', async () => {
-    const second = new Database(file, { timeout: 50 });
-    expect(() => second.prepare('SELECT COUNT(*) FROM devices').get()).toThrow(/locked/);
-    second.close();
+describe('attempt limits', () => {
+  it('take at most the limit of attempts sent at once, keep keys and limiters apart, and free a key on clear', async () => {
+    let now = 1000;
+    const pin = store.limiter('pin', { max: 5, windowMs: 60_000, now: () => now });
+    const taken = await Promise.all(Array.from({ length: 50 }, () => pin.take('7')));
+    expect(taken.filter(Boolean)).toHaveLength(5);
+    expect(await pin.take('8')).toBe(true);
+    expect(await store.limiter('sign-in', { max: 5, windowMs: 60_000, now: () => now }).take('7')).toBe(true);
+    await pin.clear('7');
+    expect(await pin.take('7')).toBe(true);
+    now += 60_000;
+    expect((await Promise.all(Array.from({ length: 9 }, () => pin.take('8')))).filter(Boolean)).toHaveLength(5);
   });
+});
 
+describe('the database', () => {
   it('keeps every device, playlist and PIN across a reopen', async () => {
     const d = (await store.registerDevice(reg('w:a', 'ta'))).device;
     await store.addPlaylist(d.id, m3u('one'), 20, 1);
     await store.setParental(d.id, { pinHash: 'scrypt$x', enabled: true });
     await store.close();
-    store = openSqliteStore(file);
+    store = await opened.reopen();
     expect(await store.deviceByToken('ta')).toEqual({ ...d, pinHash: 'scrypt$x', parentalEnabled: true });
     expect((await store.playlists(d.id)).map((p) => p.name)).toEqual(['one']);
   });
 
   it('refuses a database written by a newer schema', async () => {
     await store.close();
-    const raw = new Database(file);
-    raw.pragma('user_version = 99');
-    raw.close();
-    expect(() => openSqliteStore(file)).toThrow(/newer/);
-    store = openSqliteStore(join(dir, 'fresh.db'));
+    await opened.markNewer();
+    await expect(opened.reopen()).rejects.toThrow(/newer/);
+    await opened.remove();
+    opened = cluster ? await openPostgres(cluster) : await openSqlite();
+    store = opened.store;
+  });
+
+  it('answers no device for a text the database cannot hold', async () => {
+    await store.registerDevice(reg('w:a', 'ta'));
+    expect(await store.deviceByCode('CODE\u0000')).toBeNull();
+    expect(await store.deviceByToken('ta\u0000')).toBeNull();
+    expect(await store.session('h\u0000', 0)).toBeNull();
+  });
+
+  it.skipIf(!!cluster)('on SQLite belongs to one server at a time', async () => {
+    const second = new Database(opened.file!, { timeout: 50 });
+    expect(() => second.prepare('SELECT COUNT(*) FROM devices').get()).toThrow(/locked/);
+    second.close();
   });
 });

@@ -1,0 +1,36 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { I18n } from '../i18n/i18n';
+import { playErr } from './play-err';
+
+beforeAll(() => I18n.init('en'));
+
+describe('playErr', () => {
+  it.each([
+    ['http403', 'Your provider refused the stream. Possible reasons: subscription ended or too many devices at once.'],
+    ['http404', 'This stream no longer exists at your provider.'],
+    ['network', 'No connection to the stream. Check your internet and try again.'],
+    ['format', 'This device cannot play this format. Try the other live format (TS / M3U8) or an external player.'],
+    ['decode', 'This device cannot play this format. Try the other live format (TS / M3U8) or an external player.'],
+    ['lib', 'The player component could not be loaded. Check your internet connection.'],
+    ['bridge', 'Unknown playback error.'],
+    ['other', 'Unknown playback error.'],
+    ['HTTP403', 'Unknown playback error.'],
+    // names the lookup table inherits are not codes
+    ['constructor', 'Unknown playback error.'],
+    ['', 'Unknown playback error.'],
+  ])('%s', (code, words) => {
+    expect(playErr(code)).toBe(words);
+  });
+
+  it('no code at all is an unknown error, and the words follow the language', () => {
+    expect(playErr()).toBe('Unknown playback error.');
+    expect(playErr(null)).toBe('Unknown playback error.');
+    I18n.init('de');
+    try {
+      expect(playErr('http404')).not.toBe('This stream no longer exists at your provider.');
+      expect(playErr('http404')).toBe(I18n.t('playErr404'));
+    } finally {
+      I18n.init('en');
+    }
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * Plain words for a playback failure: the sentence shown under "Cannot play" by the player
+ * screens, and in the live preview box.
+ */
+import { t } from '../i18n/i18n';
+import type { MessageKey } from '../i18n/i18n';
+import type { PlaybackErrorCode } from '../playback/types';
+
+const WORDS: Partial<Record<PlaybackErrorCode, MessageKey>> = {
+  http403: 'playErr403',
+  http404: 'playErr404',
+  network: 'playErrNet',
+  format: 'playErrFormat',
+  decode: 'playErrFormat',
+  lib: 'playErrLib',
+};
+
+/** The sentence for a player error code; any other code, or none, is an unknown error. */
+export function playErr(code?: PlaybackErrorCode | string | null): string {
+  const key = typeof code === 'string' && Object.prototype.hasOwnProperty.call(WORDS, code) ? WORDS[code as PlaybackErrorCode] : undefined;
+  return t(key || 'playErrOther');
+}

@@ -1,0 +1,138 @@
+/**
+ * The device's playlists: switch to one, delete one, or go on to add one. Changes go through
+ * the backend only; afterwards the app starts over at the splash with the new status.
+ */
+import { VANDORA_CONFIG } from '../../core/config';
+import { ltr, ltrText, named, namedText, withParts } from '../../core/bidi';
+import { el } from '../../core/dom';
+import { LS } from '../../core/storage';
+import { API } from '../../data/backend-api';
+import { Library } from '../../data/library';
+import { Providers } from '../../data/providers/providers';
+import type { PlaylistEntry } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
+import { App } from '../../shell/app';
+import { FOCUSABLE } from '../../shell/focus-hooks';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
+import { icon } from '../../shell/ui/icon';
+import { logo } from '../../shell/ui/logo';
+import { alert, confirm } from '../../shell/ui/notice-dialogs';
+import { toast } from '../../shell/ui/toast';
+import { deviceField, portalAddress } from '../portal-address';
+import { screenButton } from '../screen-button';
+import { playlistSource, sameIds } from './playlist-source';
+
+function codeOf(err: unknown): string {
+  return err && typeof err === 'object' && typeof (err as { code?: unknown }).code === 'string' ? (err as { code: string }).code : '';
+}
+
+const chip = (text: string, mark: string, iconName?: string) =>
+  el('span', 'plist-chip ' + mark, [iconName ? icon(iconName) : null, el('span', { text })]);
+
+function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
+  const portal = portalAddress(App.status, VANDORA_CONFIG.portalUrl, false);
+  const shown = App.playlists.slice();
+  const currentId = App.pl ? App.pl.id : null;
+  let root: HTMLElement;
+
+  /** Opens a new playlists screen in this one's place, when it is still on top. */
+  function again(): void {
+    const top = App.top();
+    if (top && top.el === root) App.replace('playlists', { fromError });
+  }
+
+  function choose(pl: PlaylistEntry): void {
+    if (pl.id === currentId && !fromError) {
+      App.back();
+      return;
+    }
+    LS.set('currentPl', pl.id);
+    App.pl = pl;
+    App.reset('splash');
+  }
+
+  function afterDelete(pl: PlaylistEntry): void {
+    // The device's data of the playlist goes whether or not the screen is still shown.
+    void Providers.clearCache(pl.id);
+    Library.dropPlaylist(pl.id);
+    toast(t('plDeleted'));
+    ctx.when(App.refreshStatus(), () => {
+      if (!App.playlists.length) App.reset('deviceInfo', { reason: 'noPlaylist' });
+      else if (pl.id === currentId) App.reset('splash');
+      else again();
+    });
+  }
+
+  function remove(pl: PlaylistEntry): void {
+    if (pl.protected === true) {
+      void alert(t('delete'), t('plProtectedPortal', { url: ltrText(portal) }), 'lock');
+      return;
+    }
+    void confirm(t('delete'), t('plDeleteConfirm', { n: namedText(pl.name) }), t('delete'), true).then((yes) => {
+      if (!yes) return;
+      API.deletePlaylist(pl.id).then(
+        () => afterDelete(pl),
+        (err: unknown) => toast(codeOf(err) === 'protected' ? t('plProtectedPortal', { url: ltrText(portal) }) : App.explain(err, 'api').title, true),
+      );
+    });
+  }
+
+  function row(pl: PlaylistEntry, i: number): HTMLElement {
+    const source = playlistSource(pl);
+    const current = pl.id === currentId;
+    const main = el(
+      'button',
+      {
+        cls: 'plist-main ' + FOCUSABLE,
+        attrs: { type: 'button', id: 'pl-row-' + i, 'data-autofocus': current },
+        on: { click: () => choose(pl) },
+      },
+      [
+        icon('playlist', 'plist-icon'),
+        el('span', 'plist-text', [
+          el('span', 'plist-name', named(pl.name)),
+          el('span', 'plist-meta', [
+            el('span', { cls: 'plist-kind', text: source.kind + ' · ' }),
+            ltr(source.host, 'plist-host'),
+          ]),
+        ]),
+        pl.protected === true ? chip(t('protected'), 'protected', 'lock') : null,
+        current ? chip(t('current'), 'current') : null,
+      ],
+    );
+    const del = el(
+      'button',
+      { cls: 'plist-del btn ' + FOCUSABLE, attrs: { type: 'button', id: 'pl-del-' + i, title: t('delete'), 'aria-label': t('delete') }, on: { click: () => remove(pl) } },
+      [icon('trash')],
+    );
+    return el('div', 'plist-row', [main, del]);
+  }
+
+  const add = screenButton({ id: 'pl-add', label: t('addPlaylist'), icon: 'playlist', primary: true, autofocus: !shown.length, onClick: () => App.go('addPlaylist') });
+  const hint = withParts(t('managePlaylistsHint'), { url: ltr(portal), id: ltr(deviceField(App.status, 'code')), key: ltr(deviceField(App.status, 'key')) });
+  root = el('div', 'playlists-screen', [
+    el('div', 'plist-head', [el('h1', { text: t('changePlaylist') }), add, el('span', 'plist-logo', [logo('sm')])]),
+    shown.length ? el('div', 'plist-list', shown.map(row)) : el('p', { cls: 'plist-empty', text: t('noPlaylists') }),
+    el('p', 'plist-hint', hint),
+  ]);
+
+  return {
+    el: root,
+    onShow(first: boolean) {
+      if (!first) return;
+      // Playlists added or removed in the portal meanwhile: a failure changes nothing.
+      ctx.when(
+        App.refreshStatus(),
+        () => {
+          if (!sameIds(shown, App.playlists)) again();
+        },
+        () => undefined,
+      );
+    },
+  };
+}
+
+defineScreen('playlists', {
+  params: (p) => ({ fromError: p.flag('fromError') }),
+  build: ({ fromError }, ctx) => buildPlaylists(!!fromError, ctx),
+});

@@ -1,0 +1,145 @@
+/**
+ * Parental control behind the settings grid: the PIN (kept and checked by the backend), the
+ * on/off switch, and the locked and hidden categories of each section (kept on the device).
+ * Every change that succeeds ends with `done(key)`, which redraws the grid at that entry.
+ */
+import { el } from '../../core/dom';
+import { isRecord } from '../../core/is-record';
+import { SECTIONS, Settings, type Section } from '../../core/settings';
+import { API, type ParentalRecord } from '../../data/backend-api';
+import type { CategoryIndexEntry } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
+import { App } from '../../shell/app';
+import { checklist, pick, type ChoiceItem } from '../../shell/ui/choice-dialogs';
+import { alert } from '../../shell/ui/notice-dialogs';
+import { pinPad } from '../../shell/ui/pin-pad';
+import { toast } from '../../shell/ui/toast';
+import { SECTION_LOOK } from '../section-look';
+import { prefillLocked } from './lock-prefill';
+import type { Redraw } from './settings-entries';
+
+/** The parental record of the status the session holds; empty before any status. */
+export function parentalRecord(): ParentalRecord {
+  return App.status ? App.status.parental : { enabled: false, pin_set: false };
+}
+
+/** The backend's record after a change replaces the one the session holds. */
+function replaceRecord(answer: Record<string, unknown>): ParentalRecord {
+  const given = answer.parental;
+  const next = isRecord(given) ? { ...given, enabled: given.enabled === true, pin_set: given.pin_set === true } : parentalRecord();
+  if (App.status) App.status.parental = next;
+  return next;
+}
+
+const backendCheck = (pin: string): Promise<boolean> => API.parentalCheck(pin).then((answer) => !!answer && answer.ok === true);
+
+const warn = (err: unknown): void => toast(App.explain(err, 'api').title, true);
+
+const sectionName = (section: Section): string => t(SECTION_LOOK[section].title);
+
+function categoryItems(section: Section): { cats: CategoryIndexEntry[]; items: ChoiceItem[] } {
+  const cats = App.prov ? App.prov.categories(section) : [];
+  return { cats, items: cats.map((c) => ({ value: String(c.id), label: c.n || t('uncategorized') })) };
+}
+
+/** Sets a new PIN, confirmed on a second pad; resolves whether it was saved. */
+export function setPin(done: Redraw, oldPin?: string): Promise<boolean> {
+  return pinPad({ title: t('newPin'), hint: t('newPinHint') })
+    .then((first) => (first ? pinPad({ title: t('confirmPin'), check: (pin) => pin === first, wrong: t('pinMismatch') }) : null))
+    .then((pin) => {
+      if (!pin) return false;
+      return API.parental({ pin, enabled: true, old_pin: oldPin }).then(
+        (answer) => {
+          replaceRecord(answer);
+          toast(t('pinSaved'));
+          done('parental');
+          return true;
+        },
+        (err: unknown) => {
+          warn(err);
+          return false;
+        },
+      );
+    });
+}
+
+/**
+ * The locked categories, one section after another. Cancelling one skips the rest; the
+ * sections saved before stay saved.
+ */
+export function chooseLocked(done: Redraw): Promise<void> {
+  const step = (i: number): Promise<void> => {
+    if (i >= SECTIONS.length) {
+      toast(t('saved'));
+      done('parental');
+      return Promise.resolve();
+    }
+    const section = SECTIONS[i];
+    const { cats, items } = categoryItems(section);
+    const locked = Settings.get('locked');
+    const list = Array.isArray(locked[section]) ? (locked[section] as string[]) : [];
+    const ticked = !list.length && !locked._init ? prefillLocked(cats) : list;
+    return checklist(t('lockCatsOf', { s: sectionName(section) }), 'lock', items, ticked).then((chosen) => {
+      if (!chosen) return;
+      const next = Settings.get('locked');
+      next[section] = chosen;
+      next._init = true;
+      Settings.set('locked', next);
+      // every locked category asks for the PIN again
+      App.unlocked = {};
+      return step(i + 1);
+    });
+  };
+  return step(0);
+}
+
+/** The "Parental control" entry: a first PIN, or the current one and then what to change. */
+export function parentalMenu(done: Redraw): Promise<void> {
+  if (parentalRecord().pin_set !== true) return setPin(done).then((saved) => (saved ? chooseLocked(done) : undefined));
+  return pinPad({ title: t('enterCurrentPin'), check: backendCheck }).then((pin) => {
+    if (!pin) return;
+    const choices: ChoiceItem<'cats' | 'pin'>[] = [
+      { value: 'cats', label: t('lockCategories') },
+      { value: 'pin', label: t('changePin') },
+    ];
+    return pick(t('parentalControl'), 'lock', choices, 'cats').then((choice) => {
+      if (choice === 'pin') return setPin(done, pin).then(() => undefined);
+      if (choice === 'cats') return chooseLocked(done);
+    });
+  });
+}
+
+/** The on/off entry: needs a PIN to exist, and the PIN itself. */
+export function toggleParental(done: Redraw): Promise<void> {
+  const was = parentalRecord();
+  if (was.pin_set !== true) return alert(t('parentalControl'), t('setPinFirst'), 'lock');
+  const wasOn = was.enabled === true;
+  return pinPad({ title: t('enterPin'), check: backendCheck }).then((pin) => {
+    if (!pin) return;
+    return API.parental({ enabled: !wasOn, old_pin: pin }).then(
+      (answer) => {
+        const now = replaceRecord(answer);
+        App.unlocked = {};
+        toast(t(now.enabled === true ? 'parentalOn' : 'parentalOff'));
+        done('parentalToggle');
+      },
+      warn,
+    );
+  });
+}
+
+/** Hidden categories of a section; no PIN is asked. */
+export function hideCategories(section: Section, key: string, done: Redraw): Promise<void> {
+  const { items } = categoryItems(section);
+  const hidden = Settings.get('hidden');
+  const list = Array.isArray(hidden[section]) ? (hidden[section] as string[]) : [];
+  const hint = el('p', { cls: 'muted', text: t('hideHint') });
+  return checklist(t('hideCatsOf', { s: sectionName(section) }), 'eyeOff', items, list, hint).then((chosen) => {
+    if (!chosen) return;
+    const next = Settings.get('hidden');
+    next[section] = chosen;
+    Settings.set('hidden', next);
+    toast(t('saved'));
+    done(key);
+  });
+}

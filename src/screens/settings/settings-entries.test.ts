@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { settingsEntries, type EntryState } from './settings-entries';
+
+const state = (over: Partial<EntryState> = {}): EntryState => ({
+  settings: { layout: 'grid', liveFormat: 'ts', timeFormat: '24', decoder: 'auto' },
+  parental: { enabled: false, pin_set: false },
+  langName: 'English',
+  decoder: false,
+  ...over,
+});
+const tx = (key: string) => '<' + key + '>';
+const values = (s: EntryState) => Object.fromEntries(settingsEntries(s, tx).filter((e) => e.value !== undefined).map((e) => [e.key, e.value]));
+
+describe('the settings grid', () => {
+  it('has 15 entries in a browser and 16 inside the Android shell, the decoder tenth', () => {
+    const plain = settingsEntries(state(), tx).map((e) => e.key);
+    expect(plain).toHaveLength(15);
+    expect(plain).not.toContain('decoder');
+    const shell = settingsEntries(state({ decoder: true }), tx).map((e) => e.key);
+    expect(shell).toHaveLength(16);
+    expect(shell[9]).toBe('decoder');
+    expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
+  });
+
+  it('shows the values of the settings and the parental switch', () => {
+    expect(values(state())).toEqual({ parentalToggle: '<off>', lang: 'English', layout: '<layoutGrid>', liveFormat: 'TS', timeFormat: '24h' });
+    expect(
+      values(state({ decoder: true, parental: { enabled: true, pin_set: true }, settings: { layout: 'list', liveFormat: 'm3u8', timeFormat: '12', decoder: 'software' } })),
+    ).toEqual({ parentalToggle: '<on>', lang: 'English', layout: '<layoutList>', liveFormat: 'M3U8', timeFormat: '12h', decoder: '<decSoft>' });
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The settings screen: one grid of entries, each storing its choice at once (or opening the
+ * dialog that does), and the device's ID and key at the foot.
+ */
+import { ltr } from '../../core/bidi';
+import { append, clear, el } from '../../core/dom';
+import { Settings, type Section } from '../../core/settings';
+import { Library } from '../../data/library';
+import { I18n, t } from '../../i18n/i18n';
+import { Player } from '../../playback/player';
+import { App } from '../../shell/app';
+import { Focus } from '../../shell/focus';
+import { FOCUSABLE } from '../../shell/focus-hooks';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
+import { icon } from '../../shell/ui/icon';
+import { logo } from '../../shell/ui/logo';
+import { confirm } from '../../shell/ui/notice-dialogs';
+import { toast } from '../../shell/ui/toast';
+import { deviceField } from '../portal-address';
+import { autoDialog } from './auto-dialog';
+import { hideCategories, parentalMenu, parentalRecord, toggleParental } from './parental';
+import { settingsEntries, type Entry, type EntryKey, type Redraw } from './settings-entries';
+import { pickDecoder, pickLanguage, pickLayout, pickLiveFormat, pickTimeFormat } from './setting-pickers';
+import { subStyleDialog } from './sub-style-dialog';
+import { checkForUpdate } from './update-check';
+
+const HIDE: Partial<Record<EntryKey, Section>> = { hideLive: 'live', hideMovie: 'movie', hideSeries: 'series' };
+const CLEAR: Partial<Record<EntryKey, Section>> = { clearLive: 'live', clearMovie: 'movie', clearSeries: 'series' };
+
+/** Asks, then empties the history and resume points of a section of the current playlist. */
+function clearHistory(label: string, section: Section): Promise<void> {
+  return confirm(label, t('clearConfirm'), t('clear'), true).then((yes) => {
+    if (!yes || !App.pl) return;
+    Library.clearHistory(App.pl.id, section);
+    toast(t('cleared'));
+  });
+}
+
+function run(key: EntryKey, label: string, redraw: Redraw): Promise<void> {
+  const hide = HIDE[key];
+  if (hide) return hideCategories(hide, key, redraw);
+  const section = CLEAR[key];
+  if (section) return clearHistory(label, section);
+  switch (key) {
+    case 'parental':
+      return parentalMenu(redraw);
+    case 'parentalToggle':
+      return toggleParental(redraw);
+    case 'lang':
+      return pickLanguage();
+    case 'layout':
+      return pickLayout(redraw);
+    case 'liveFormat':
+      return pickLiveFormat(redraw);
+    case 'timeFormat':
+      return pickTimeFormat(redraw);
+    case 'decoder':
+      return pickDecoder(redraw);
+    case 'subs':
+      return subStyleDialog().then(() => undefined);
+    case 'auto':
+      return autoDialog();
+    default:
+      return checkForUpdate();
+  }
+}
+
+function buildSettings(ctx: ScreenContext): ScreenParts {
+  const grid = el('div', { cls: 'set-grid', attrs: { role: 'list' } });
+
+  function entryButton(entry: Entry, first: boolean): HTMLButtonElement {
+    const label = t(entry.label);
+    return el(
+      'button',
+      {
+        cls: 'set-entry ' + FOCUSABLE,
+        attrs: { type: 'button', id: 'set-' + entry.key, 'data-key': entry.key, 'data-autofocus': first },
+        on: { click: () => void run(entry.key, label, redraw) },
+      },
+      [
+        icon(entry.icon, 'set-icon'),
+        el('span', { cls: 'set-label', text: label }),
+        entry.value !== undefined ? el('span', { cls: 'set-value', text: entry.value }) : null,
+      ],
+    );
+  }
+
+  /** Rebuilds every entry with its current value; with a key, that entry gets the highlight. */
+  function redraw(key?: string): void {
+    if (!ctx.alive) return;
+    const entries = settingsEntries(
+      { settings: Settings.all(), parental: parentalRecord(), langName: I18n.name(I18n.lang), decoder: Player.useNative() },
+      t,
+    );
+    clear(grid);
+    append(grid, entries.map((e, i) => entryButton(e, i === 0)));
+    const target = key ? (grid.querySelector('[data-key="' + key + '"]') as HTMLElement | null) : null;
+    if (target) Focus.set(target);
+  }
+  redraw();
+
+  const status = App.status;
+  const foot = el('div', 'set-foot', [
+    el('span', 'set-id', [t('deviceId') + ': ', el('b', { attrs: { id: 'set-code' } }, ltr(deviceField(status, 'code')))]),
+    el('span', 'set-id', [t('deviceKey') + ': ', el('b', { attrs: { id: 'set-key' } }, ltr(deviceField(status, 'key')))]),
+  ]);
+  return {
+    el: el('div', 'settings-screen', [el('div', 'set-head', [el('h1', { text: t('settings') }), logo('sm')]), grid, foot]),
+  };
+}
+
+defineScreen('settings', { build: (_params, ctx) => buildSettings(ctx) });

@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFocus, type FocusEngine } from './focus';
+import type { Rect } from './focus-score';
+import type { Direction, KeyAction } from './key-map';
+
+/**
+ * Controls laid out on plain rectangles: `c('id', left, top)` is a focusable 100 × 40 box.
+ * The engine reads every rectangle through its measure seam, so no layout is involved.
+ */
+const rects = new Map<Element, Rect>();
+function c(id: string, left: number, top: number, attrs: Record<string, string> = {}, w = 100, h = 40): HTMLElement {
+  const node = document.createElement('button');
+  node.id = id;
+  node.className = 'focusable';
+  for (const name of Object.keys(attrs)) node.setAttribute(name, attrs[name]);
+  rects.set(node, { left, top, right: left + w, bottom: top + h });
+  return node;
+}
+function box(attrs: Record<string, string>, children: HTMLElement[]): HTMLElement {
+  const node = document.createElement('div');
+  for (const name of Object.keys(attrs)) node.setAttribute(name, attrs[name]);
+  children.forEach((k) => node.appendChild(k));
+  return node;
+}
+
+let screen: HTMLElement;
+let focus: FocusEngine;
+const routed: KeyAction[] = [];
+
+function show(...children: HTMLElement[]): void {
+  screen.textContent = '';
+  children.forEach((k) => screen.appendChild(k));
+}
+const cur = () => (focus.cur ? focus.cur.id : null);
+const moves = (...dirs: Direction[]) =>
+  dirs.map((d) => {
+    focus.move(d);
+    return cur();
+  });
+
+beforeEach(() => {
+  rects.clear();
+  document.body.textContent = '';
+  screen = document.createElement('div');
+  document.body.appendChild(screen);
+  focus = createFocus({
+    screenRoot: () => screen,
+    route: (a) => void routed.push(a),
+    measure: (node) => rects.get(node) || { left: 0, top: 0, right: 0, bottom: 0 },
+  });
+});
+
+describe('moves', () => {
+  it('cross a grid by geometry and stop at its edges', () => {
+    const cells: HTMLElement[] = [];
+    for (let r = 0; r < 3; r++) for (let k = 0; k < 3; k++) cells.push(c('g' + r + k, 50 + k * 150, 50 + r * 80));
+    show(...cells);
+    expect(focus.move('right')).toBe(true); // no highlight yet: the first control, no move
+    expect(cur()).toBe('g00');
+    expect(moves('right', 'right', 'right', 'down', 'down', 'left', 'up', 'up')).toEqual(['g01', 'g02', 'g02', 'g12', 'g22', 'g21', 'g11', 'g01']);
+    expect(focus.move('up')).toBe(false);
+  });
+
+  it('skip disabled controls, no-nav areas and controls without a size', () => {
+    show(
+      c('a', 0, 0),
+      c('off', 0, 60, { disabled: '' }),
+      box({ 'data-nonav': '' }, [c('inside', 0, 120)]),
+      c('flat', 0, 180, {}, 0, 0),
+      c('b', 0, 240),
+    );
+    focus.set(document.getElementById('a'));
+    expect(moves('down')).toEqual(['b']);
+  });
+
+  it('obey overrides: "none" uses the key, an id jumps, a missing id falls back to geometry', () => {
+    show(c('top', 100, 20), c('mid', 100, 100, { 'data-nav-up': 'none', 'data-nav-right': 'far', 'data-nav-down': 'ghost' }), c('near', 250, 100), c('far', 600, 400), c('below', 100, 180));
+    focus.set(document.getElementById('mid'));
+    expect(focus.move('up')).toBe(true);
+    expect(moves('up', 'down', 'up', 'right')).toEqual(['mid', 'below', 'mid', 'far']);
+  });
+
+  it('a remembering zone gives back its last control when entered from outside; an ordinary zone does not', () => {
+    const keys = ['a', 'b', 'c'].map((k, i) => c('k' + k, 100 + i * 120, 150));
+    const row = ['x', 'y', 'z'].map((k, i) => c('r' + k, 100 + i * 120, 250));
+    show(c('header', 340, 40), box({ 'data-zone': 'kb', 'data-zone-remember': '' }, keys), box({ 'data-zone': 'cats' }, row));
+    focus.set(document.getElementById('header'));
+    expect(moves('down', 'left', 'left', 'up', 'down')).toEqual(['kc', 'kb', 'ka', 'header', 'ka']);
+    expect(moves('down', 'right', 'up', 'down')).toEqual(['rx', 'ry', 'ka', 'rx']);
+  });
+});
+
+describe('first and ensure', () => {
+  it.each([
+    ['autofocus first', () => [c('a', 0, 0), c('b', 0, 60, { 'data-autofocus': '' })], 'b'],
+    ['then a control already marked', () => [c('a', 0, 0), c('b', 0, 60, { class: 'focusable focused' })], 'b'],
+    ['then element order, shown controls before hidden ones', () => [c('hidden', 0, 0, {}, 0, 0), c('a', 0, 60)], 'a'],
+    ['a hidden one when nothing is shown', () => [c('hidden', 0, 0, {}, 0, 0)], 'hidden'],
+  ])('first: %s', (_name, controls, expected) => {
+    show(...controls());
+    focus.first();
+    expect(cur()).toBe(expected);
+  });
+
+  it('ensure keeps a visible highlight in scope and replaces one that is gone or hidden', () => {
+    show(c('a', 0, 0), c('b', 0, 60));
+    focus.set(document.getElementById('b'));
+    focus.ensure();
+    expect(cur()).toBe('b');
+    rects.set(document.getElementById('b')!, { left: 0, top: 0, right: 0, bottom: 0 });
+    focus.ensure();
+    expect(cur()).toBe('a');
+    document.getElementById('a')!.remove();
+    focus.ensure();
+    expect(cur()).toBe('b');
+  });
+});
+
+describe('scopes', () => {
+  it('a dialog scope keeps moves inside and gives the highlight back when it closes', () => {
+    const dialog = box({}, [c('ok', 300, 300), c('cancel', 450, 300)]);
+    show(c('under', 300, 200), c('beside', 450, 200));
+    document.body.appendChild(dialog);
+    focus.set(document.getElementById('under'));
+    focus.pushScope(dialog);
+    focus.first();
+    expect(moves('up', 'right')).toEqual(['ok', 'cancel']);
+    focus.popScope(dialog);
+    expect(cur()).toBe('under');
+  });
+
+  it('leaves no highlight when the control saved with the scope has gone', () => {
+    const dialog = box({}, [c('ok', 300, 300)]);
+    show(c('under', 300, 200));
+    document.body.appendChild(dialog);
+    focus.set(document.getElementById('under'));
+    focus.pushScope(dialog);
+    document.getElementById('under')!.remove();
+    focus.popScope(dialog);
+    expect(cur()).toBeNull();
+  });
+});
+
+describe('handle', () => {
+  it('asks the nearest navigation hook first, then moves, and ok activates the control', () => {
+    const list = c('list', 0, 0);
+    const seen: KeyAction[] = [];
+    list.navHook = (a) => (seen.push(a), a === 'down');
+    let clicks = 0;
+    const next = c('next', 200, 0);
+    next.addEventListener('click', () => clicks++);
+    show(list, next);
+    focus.set(list);
+    expect([focus.handle('down'), cur()]).toEqual([true, 'list']);
+    expect([focus.handle('right'), cur()]).toEqual([true, 'next']);
+    expect([focus.handle('ok'), clicks, focus.handle('yellow')]).toEqual([true, 1, false]);
+    expect(seen).toEqual(['down', 'right']);
+  });
+});

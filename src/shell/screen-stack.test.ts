@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Screens, type Screen, type ScreenFactory } from './screen';
+import { createStack } from './screen-stack';
+
+let log: string[];
+let failures: string[];
+let dialogsClosed: number;
+let focused: HTMLElement | null;
+let layer: HTMLElement;
+let stack: ReturnType<typeof createStack>;
+const saved = { ...Screens };
+
+/** A screen that logs its hooks and holds one button, `<name>-btn`. */
+function logged(name: string, extra: Partial<Screen> = {}): ScreenFactory {
+  return () => {
+    const btn = document.createElement('button');
+    btn.id = name + '-btn';
+    const el = document.createElement('div');
+    el.appendChild(btn);
+    return {
+      el,
+      onShow: (first) => log.push(name + ':show:' + first),
+      onHide: () => log.push(name + ':hide'),
+      destroy: () => log.push(name + ':destroy'),
+      ...extra,
+    };
+  };
+}
+
+const broken: ScreenFactory = () => {
+  throw new Error('cannot build');
+};
+
+beforeEach(() => {
+  log = [];
+  failures = [];
+  dialogsClosed = 0;
+  focused = null;
+  layer = document.createElement('div');
+  document.body.appendChild(layer);
+  stack = createStack({
+    layer: () => layer,
+    focus: {
+      get cur() {
+        return focused;
+      },
+      set: (control) => void (focused = control),
+      ensure: () => {
+        const t = stack.top();
+        if (!focused || !t || !t.el.contains(focused)) focused = t ? t.el.querySelector('button') : null;
+      },
+    },
+    closeDialogs: () => void dialogsClosed++,
+    askExit: () => log.push('askExit'),
+    failed: (name, err) => failures.push(name + ': ' + (err as Error).message),
+  });
+  Screens.home = logged('home');
+  Screens.account = logged('account');
+  Screens.settings = broken;
+});
+afterEach(() => {
+  layer.remove();
+  for (const name of Object.keys(Screens)) delete Screens[name];
+  Object.assign(Screens, saved);
+});
+
+const shown = () => Array.prototype.filter.call(layer.children, (n: Element) => !n.classList.contains('covered')).length;
+
+describe('a screen that cannot be built', () => {
+  it.each([
+    ['go', () => stack.go('settings')],
+    ['replace', () => stack.replace('settings')],
+    ['reset', () => stack.reset('settings')],
+    ['goSection', () => stack.goSection('live')],
+  ])('leaves the current one shown and focused (%s)', (_op, open) => {
+    Screens.live = broken;
+    stack.go('home');
+    log.length = 0;
+    expect(open()).toBeFalsy();
+    expect(stack.top()!.name).toBe('home');
+    expect([shown(), layer.children.length, focused && focused.id, log, dialogsClosed]).toEqual([1, 1, 'home-btn', [], 0]);
+    expect(failures).toEqual([(_op === 'goSection' ? 'live' : 'settings') + ': cannot build']);
+  });
+
+  it('an unknown name is reported the same way', () => {
+    stack.go('home');
+    Screens.account = undefined;
+    stack.go('account');
+    expect([stack.depth(), failures]).toEqual([1, ['account: no screen named "account"']]);
+  });
+
+  it('a first show that throws is undone: the screen leaves and the one below returns', () => {
+    stack.go('home');
+    Screens.account = logged('account', {
+      onShow: () => {
+        throw new Error('show failed');
+      },
+    });
+    stack.go('account');
+    expect(stack.top()!.name).toBe('home');
+    expect([shown(), layer.children.length, focused && focused.id]).toEqual([1, 1, 'home-btn']);
+    expect(log).toEqual(['home:show:true', 'home:hide', 'account:hide', 'account:destroy', 'home:show:false']);
+    expect(failures).toEqual(['account: show failed']);
+  });
+});
+
+describe('opening', () => {
+  it('builds the new screen before the old one hears of it', () => {
+    Screens.account = () => {
+      log.push('account:built');
+      return logged('account')({});
+    };
+    stack.go('home');
+    stack.replace('account');
+    expect(log).toEqual(['home:show:true', 'account:built', 'home:hide', 'home:destroy', 'account:show:true']);
+    expect(stack.top()!.el.classList.contains('screen')).toBe(true);
+  });
+});

@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Focus } from './focus';
+import { VList, relayoutLists, type VListOptions } from './virtual-list';
+
+// The page has no layout here: each list gets a viewport size of its own, 16 px to the rem.
+const lists: VList[] = [];
+function list(opts: Partial<VListOptions> & { width?: number; height?: number } = {}): VList {
+  const v = new VList({ rowH: 5, render: (i) => text('item ' + i), ...opts });
+  Object.defineProperty(v.el, 'clientWidth', { get: () => opts.width || 400 });
+  Object.defineProperty(v.el, 'clientHeight', { get: () => opts.height || 400 });
+  document.body.appendChild(v.el);
+  v.relayout();
+  lists.push(v);
+  return v;
+}
+afterEach(() => {
+  for (const v of lists.splice(0)) v.el.remove();
+});
+
+function text(s: string): HTMLElement {
+  const node = document.createElement('span');
+  node.textContent = s;
+  return node;
+}
+const drawn = (v: VList) => Array.from(v.items.keys()).sort((a, b) => a - b);
+const cellTexts = (v: VList) => drawn(v).map((i) => v.itemEl(i)!.textContent);
+
+describe('drawing', () => {
+  it('makes cells only for the drawn range and renders each item once while it stays', () => {
+    const renders: number[] = [];
+    // rows of 80 px in a 400 px viewport: five rows visible, three more after
+    const v = list({ count: 1000, render: (i) => (renders.push(i), text(String(i))) });
+    expect(drawn(v)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    v.setIndex(3);
+    v.redrawState();
+    expect(renders).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(v.itemEl(3)!.classList.contains('current')).toBe(true);
+    expect(v.itemEl(0)!.classList.contains('current')).toBe(false);
+    v.refresh();
+    expect(renders).toHaveLength(16);
+    expect(v.itemEl(500)).toBeNull();
+  });
+
+  it('draws an empty cell for an item whose render throws, and goes on', () => {
+    const v = list({ count: 4, render: (i) => {
+      if (i === 1) throw new Error('bad item');
+      return text('item ' + i);
+    } });
+    expect(cellTexts(v)).toEqual(['item 0', '', 'item 2', 'item 3']);
+  });
+
+  it('places cells by offsets in their slots, columns from the left', () => {
+    const v = list({ count: 10, columns: 4, rowH: 10 });
+    const cell = v.itemEl(6)!;
+    expect([cell.style.left, cell.style.top, cell.style.width, cell.style.height]).toEqual(['200px', '160px', '100px', '160px']);
+  });
+
+  it('runs decorate on every drawn cell at every draw', () => {
+    let playing = 2;
+    const v = list({ count: 5, decorate: (cell, i) => cell.classList.toggle('playing', i === playing) });
+    expect(v.itemEl(2)!.classList.contains('playing')).toBe(true);
+    playing = 4;
+    v.redrawState();
+    expect([v.itemEl(2)!.classList.contains('playing'), v.itemEl(4)!.classList.contains('playing')]).toEqual([false, true]);
+  });
+});
+
+describe('empty', () => {
+  it('shows the empty element without items, drops it with items, and builds it anew at each reset', () => {
+    let message = 'Loading…';
+    const v = list({ count: 0, empty: () => text(message) });
+    const shownEmpty = () => (v.el.querySelector('.vlist-empty') ? v.el.querySelector('.vlist-empty')!.textContent : null);
+    expect(shownEmpty()).toBe('Loading…');
+    v.reset(3);
+    expect([shownEmpty(), drawn(v)]).toEqual([null, [0, 1, 2]]);
+    v.reset(0);
+    message = 'This category is empty';
+    v.reset(0);
+    expect([shownEmpty(), v.el.querySelectorAll('.vlist-empty').length, drawn(v)]).toEqual(['This category is empty', 1, []]);
+  });
+
+  it('uses no key, and setIndex does nothing', () => {
+    let focusReports = 0;
+    const v = list({ count: 0, onFocus: () => focusReports++ });
+    v.setIndex(4);
+    expect(['down', 'up', 'chdown', 'ok'].map((a) => v.el.navHook!(a as 'down'))).toEqual([false, false, false, false]);
+    expect([v.index, focusReports]).toEqual([0, 0]);
+  });
+});
+
+describe('indices', () => {
+  it('clamp from outside: creation, reset and setIndex', () => {
+    const v = list({ count: 5, index: 99 });
+    expect(v.index).toBe(4);
+    v.reset(3, -2);
+    expect(v.index).toBe(0);
+    v.setIndex(7);
+    expect(v.index).toBe(2);
+  });
+});
+
+describe('keys', () => {
+  it('go to onKey first, move through setIndex with onFocus, and select with ok', () => {
+    const log: string[] = [];
+    const v = list({
+      count: 10,
+      columns: 4,
+      onKey: (action, i) => action === 'yellow' && log.push('yellow ' + i) > 0,
+      onFocus: (i) => log.push('focus ' + i),
+      onSelect: (i) => log.push('select ' + i),
+    });
+    v.setIndex(5);
+    expect(v.el.navHook!('yellow')).toBe(true);
+    expect(v.el.navHook!('down')).toBe(true);
+    expect(v.el.navHook!('down')).toBe(false);
+    expect(v.el.navHook!('ok')).toBe(true);
+    expect(log).toEqual(['focus 5', 'yellow 5', 'focus 9', 'select 9']);
+  });
+});
+
+describe('pointer', () => {
+  it('a click on an item of a list without the highlight selects it with one onFocus', () => {
+    const log: string[] = [];
+    const other = document.createElement('button');
+    other.className = 'focusable';
+    document.body.appendChild(other);
+    Focus.set(other);
+    const v = list({ count: 20, onFocus: (i) => log.push('focus ' + i), onSelect: (i) => log.push('select ' + i) });
+    v.itemEl(3)!.click();
+    expect([log, Focus.cur === v.el, v.focused, v.index]).toEqual([['focus 3', 'select 3'], true, true, 3]);
+    expect(v.itemEl(3)!.classList.contains('lit')).toBe(true);
+    v.itemEl(3)!.click();
+    expect(log).toEqual(['focus 3', 'select 3', 'select 3']);
+    other.remove();
+  });
+});
+
+describe('form changes', () => {
+  it('a list turns into a rail and back when measured again, keeping its cells', () => {
+    let rail = false;
+    const v = list({ count: 50, colW: 10, horizontal: () => rail, width: 640, height: 200 });
+    const first = v.itemEl(0);
+    rail = true;
+    relayoutLists();
+    expect([v.el.classList.contains('rail'), v.colPx, v.rowPx, v.itemEl(0) === first]).toEqual([true, 160, 200, true]);
+    expect(v.itemEl(1)!.style.left).toBe('160px');
+    rail = false;
+    relayoutLists();
+    expect([v.el.classList.contains('rail'), v.rowPx, v.itemEl(1)!.style.top]).toEqual([false, 80, '80px']);
+  });
+});

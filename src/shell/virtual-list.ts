@@ -1,0 +1,363 @@
+/**
+ * `VList`: a list, grid or one-row rail of any length that makes cells only for the items near
+ * the viewport. To the focus engine the whole list is one control; the list keeps its own
+ * current item, moves it with the arrow and channel keys and gives the highlight back at its
+ * edges. The owner keeps the data and calls `reset` (new length), `refresh` (same length,
+ * new contents) or `redrawState` (only marks changed).
+ */
+import './virtual-list.css';
+import { Focus } from './focus';
+import { FOCUSABLE, type FocusOptions } from './focus-hooks';
+import type { KeyAction } from './key-map';
+import type { Rect } from './focus-score';
+import {
+  DEFAULT_REM_PX, cellOffset, clampIndex, drawnRange, entryIndex, measure, moveTarget, scrollFor, type ListLayout,
+} from './vlist-geometry';
+
+export interface VListOptions {
+  count?: number;
+  index?: number;
+  /** Columns of a vertical list, or a function of the list's width in rem. */
+  columns?: number | ((widthRem: number) => number);
+  /** Row height in rem, or a function of the column width in rem; needed by vertical lists. */
+  rowH?: number | ((colRem: number) => number);
+  /** Item width of a rail, in rem. */
+  colW?: number;
+  /** A one-row rail; a function is asked anew at every use, so a list can turn with the form. */
+  horizontal?: boolean | (() => boolean);
+  render(index: number): HTMLElement;
+  /** Runs for every drawn cell on every draw, to set marks such as selected or playing. */
+  decorate?(cell: HTMLElement, index: number): void;
+  onSelect?(index: number): void;
+  onFocus?(index: number): void;
+  /** Sees every key action first; true when it used it. */
+  onKey?(action: KeyAction, index: number, ev?: KeyboardEvent): boolean;
+  /** What the list shows while it has no items. */
+  empty?(): HTMLElement;
+  cls?: string;
+  zone?: string;
+}
+
+export const LIST_MARK = 'vlist';
+export const RAIL_MARK = 'rail';
+export const CELL_MARK = 'vlist-cell';
+/** The current item's cell, always. */
+export const CURRENT_MARK = 'current';
+/** The current item's cell while the list has the highlight; it carries the one highlight look. */
+export const LIST_FOCUSED_MARK = 'lit';
+/** Frames the first layout waits for the list to be placed and given a height. */
+export const FIRST_LAYOUT_FRAMES = 60;
+
+declare global {
+  interface HTMLElement {
+    /** The list whose root this element is. */
+    vlist?: VList;
+  }
+}
+
+function remPx(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 0 ? size : DEFAULT_REM_PX;
+}
+
+export class VList {
+  readonly el: HTMLElement;
+  index: number;
+  count: number;
+  cols = 1;
+  /** The drawn cells by index. */
+  readonly items = new Map<number, HTMLElement>();
+  rowPx = 0;
+  colPx = 0;
+  focused = false;
+  private readonly canvas: HTMLElement;
+  private readonly opts: VListOptions;
+  private layout: ListLayout | null = null;
+  /** The last measure saw a viewport with both a width and a height. */
+  private sized = false;
+  private emptyEl: HTMLElement | null = null;
+  private frame = 0;
+  /**
+   * The scroll position this list set last, until the page scrolls: reading it back from the
+   * element would lay the page out again in the middle of a key's handling.
+   */
+  private setTo: number | null = null;
+
+  constructor(opts: VListOptions) {
+    this.opts = opts;
+    this.count = Math.max(0, Math.floor(opts.count || 0));
+    this.index = clampIndex(opts.index || 0, this.count);
+    this.canvas = document.createElement('div');
+    this.canvas.className = 'vlist-canvas';
+    const root = document.createElement('div');
+    root.className = [LIST_MARK, FOCUSABLE, opts.cls || ''].join(' ').trim();
+    if (opts.zone) root.setAttribute('data-zone', opts.zone);
+    root.appendChild(this.canvas);
+    root.vlist = this;
+    root.focusHook = (o) => this.onFocusIn(o);
+    root.blurHook = () => {
+      this.focused = false;
+      this.draw();
+    };
+    root.navHook = (action, ev) => this.onNav(action, ev);
+    root.navRect = () => this.currentRect();
+    root.addEventListener(
+      'scroll',
+      () => {
+        this.setTo = null;
+        this.schedule();
+      },
+      { passive: true } as AddEventListenerOptions,
+    );
+    this.el = root;
+    this.firstLayout(0);
+  }
+
+  private rail(): boolean {
+    const h = this.opts.horizontal;
+    return typeof h === 'function' ? !!h() : !!h;
+  }
+
+  /** The scroll position from the first item's edge: a right-to-left rail counts from the right. */
+  private get pos(): number {
+    if (this.setTo !== null) return this.setTo;
+    const l = this.layout;
+    if (!l || !l.rail) return this.el.scrollTop;
+    return l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - this.el.scrollLeft) : this.el.scrollLeft;
+  }
+
+  private set pos(value: number) {
+    const l = this.layout;
+    if (!l || !l.rail) this.el.scrollTop = value;
+    else this.el.scrollLeft = l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - value) : value;
+    this.setTo = value;
+  }
+
+  private view(): number {
+    return this.layout && this.layout.rail ? this.el.clientWidth : this.el.clientHeight;
+  }
+
+  private measure(): void {
+    // a new size may have moved the scroll position
+    this.setTo = null;
+    const rail = this.rail();
+    this.el.classList.toggle(RAIL_MARK, rail);
+    const width = this.el.clientWidth;
+    const height = this.el.clientHeight;
+    this.sized = width > 0 && height > 0;
+    const l = measure({
+      rail,
+      rtl: document.documentElement.dir === 'rtl',
+      count: this.count,
+      width,
+      height,
+      rem: remPx(),
+      columns: this.opts.columns,
+      rowH: this.opts.rowH,
+      colW: this.opts.colW,
+    });
+    this.layout = l;
+    this.cols = l.cols;
+    this.colPx = l.colPx;
+    this.rowPx = l.rowPx;
+    this.canvas.style.width = l.canvasW + 'px';
+    this.canvas.style.height = l.canvasH + 'px';
+    // a cell keeps its slot size only while the layout stays; a new one places them all again
+    this.items.forEach((cell, i) => this.place(cell, i));
+  }
+
+  private firstLayout(tries: number): void {
+    if (this.el.isConnected && this.el.clientHeight > 0) {
+      this.measure();
+      this.scrollToIndex();
+      this.draw();
+      return;
+    }
+    if (tries < FIRST_LAYOUT_FRAMES) requestAnimationFrame(() => this.firstLayout(tries + 1));
+  }
+
+  private schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
+    });
+  }
+
+  private scrollToIndex(): void {
+    if (!this.layout || !this.count) return;
+    const next = scrollFor(this.layout, this.index, this.pos, this.view());
+    if (next !== this.pos) this.pos = next;
+  }
+
+  private place(cell: HTMLElement, i: number): void {
+    const l = this.layout!;
+    const at = cellOffset(l, i);
+    const s = cell.style;
+    s.left = at.x + 'px';
+    s.top = at.y + 'px';
+    s.width = l.colPx + 'px';
+    s.height = l.rowPx + 'px';
+  }
+
+  private makeCell(i: number): HTMLElement {
+    const cell = document.createElement('div');
+    cell.className = CELL_MARK;
+    try {
+      cell.appendChild(this.opts.render(i));
+    } catch {
+      // one item that cannot be drawn stays an empty slot; the rest of the list goes on
+    }
+    cell.addEventListener('click', () => this.onCellClick(i));
+    return cell;
+  }
+
+  /** Brings the cells in line with the scroll position, the index and the marks. */
+  private draw(): void {
+    if (!this.el.isConnected) return;
+    if (!this.sized || this.rowPx === 0) {
+      // measured while detached or hidden: the sizes seen then were none
+      this.measure();
+      this.scrollToIndex();
+    }
+    const l = this.layout!;
+    const range = drawnRange(l, this.count, this.pos, this.view());
+    const decorate = this.opts.decorate;
+    for (let i = range.first; i <= range.last; i++) {
+      let cell = this.items.get(i);
+      if (!cell) {
+        cell = this.makeCell(i);
+        this.items.set(i, cell);
+        this.place(cell, i);
+        this.canvas.appendChild(cell);
+      }
+      const current = i === this.index;
+      cell.classList.toggle(CURRENT_MARK, current);
+      cell.classList.toggle(LIST_FOCUSED_MARK, current && this.focused);
+      if (decorate) decorate(cell, i);
+    }
+    this.items.forEach((cell, i) => {
+      if (i >= range.first && i <= range.last) return;
+      cell.remove();
+      this.items.delete(i);
+    });
+    this.drawEmpty();
+  }
+
+  private drawEmpty(): void {
+    if (!this.opts.empty) return;
+    if (this.count === 0 && !this.emptyEl) {
+      this.emptyEl = this.opts.empty();
+      this.emptyEl.classList.add('vlist-empty');
+      this.el.appendChild(this.emptyEl);
+    } else if (this.count > 0 && this.emptyEl) this.dropEmpty();
+  }
+
+  private dropEmpty(): void {
+    if (this.emptyEl) this.emptyEl.remove();
+    this.emptyEl = null;
+  }
+
+  private dropCells(): void {
+    this.items.forEach((cell) => cell.remove());
+    this.items.clear();
+  }
+
+  /** Makes item `i` current (clamped); the pointer's choice is not scrolled to. */
+  setIndex(i: number, fromPointer = false): void {
+    if (this.count === 0) return;
+    const next = clampIndex(i, this.count);
+    const changed = next !== this.index;
+    this.index = next;
+    if (!fromPointer) this.scrollToIndex();
+    this.draw();
+    if (changed && this.opts.onFocus) this.opts.onFocus(next);
+  }
+
+  /** New data: `count` items with `index` current, scrolled back to the start. */
+  reset(count: number, index = 0): void {
+    this.dropEmpty();
+    this.dropCells();
+    this.count = Math.max(0, Math.floor(count) || 0);
+    this.index = clampIndex(index, this.count);
+    this.measure();
+    this.el.scrollTop = 0;
+    this.el.scrollLeft = 0;
+    this.pos = 0;
+    this.scrollToIndex();
+    this.draw();
+  }
+
+  /** Same length, changed contents: the drawn items are rendered anew. */
+  refresh(): void {
+    this.dropEmpty();
+    this.dropCells();
+    this.draw();
+  }
+
+  /** Measures again (a new window size or form) and keeps the current item in view. */
+  relayout(): void {
+    this.canvas.style.width = '';
+    this.canvas.style.height = '';
+    this.measure();
+    this.scrollToIndex();
+    this.draw();
+  }
+
+  /** Updates the marks and runs `decorate` on the drawn cells, rendering nothing anew. */
+  redrawState(): void {
+    this.draw();
+  }
+
+  itemEl(i: number): HTMLElement | null {
+    return this.items.get(i) || null;
+  }
+
+  private currentRect(): Rect {
+    const cell = this.items.get(this.index);
+    const r = (cell || this.el).getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  }
+
+  private onCellClick(i: number): void {
+    this.setIndex(i, true);
+    if (!this.focused) Focus.set(this.el, { keep: true });
+    if (this.opts.onSelect) this.opts.onSelect(this.index);
+  }
+
+  private onFocusIn(o: FocusOptions): void {
+    this.focused = true;
+    if (!this.layout) this.measure();
+    const l = this.layout!;
+    if (o.dir === 'down' && o.fromRect && !l.rail && l.cols > 1 && this.count > 0) {
+      const from = (o.fromRect.left + o.fromRect.right) / 2;
+      this.setIndex(entryIndex(l, this.count, from, this.el.getBoundingClientRect().left, this.el.scrollTop));
+    }
+    this.scrollToIndex();
+    this.draw();
+    if (!o.keep && this.opts.onFocus) this.opts.onFocus(this.index);
+  }
+
+  private onNav(action: KeyAction, ev?: KeyboardEvent): boolean {
+    if (this.opts.onKey && this.opts.onKey(action, this.index, ev)) return true;
+    if (this.count === 0) return false;
+    if (action === 'ok') {
+      if (this.opts.onSelect) this.opts.onSelect(this.index);
+      return true;
+    }
+    if (!this.layout) this.measure();
+    const target = moveTarget(action, this.index, this.layout!, this.count, this.el.clientHeight);
+    if (target === null) return false;
+    this.setIndex(target);
+    return true;
+  }
+}
+
+/** Measures every list on the page again; the shell runs it after deciding the form anew. */
+export function relayoutLists(root: ParentNode = document): void {
+  const lists = root.querySelectorAll('.' + LIST_MARK);
+  for (let i = 0; i < lists.length; i++) {
+    const list = (lists[i] as HTMLElement).vlist;
+    if (list) list.relayout();
+  }
+}

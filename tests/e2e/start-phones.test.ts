@@ -1,0 +1,125 @@
+// Phones in every language: on the start screens no control lies outside the screen, upright
+// or sideways, and the device ID and key show without scrolling.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { FakeProvider } from '../../server/provider/fake-provider';
+import { launchBrowser, saveScreenshot } from './browser';
+import { serveDist, type StaticServer } from './static-server';
+import { type Backend, deviceWith, openStart, panelPlaylist, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
+
+let browser: Browser;
+let site: StaticServer;
+let backend: Backend;
+let provider: FakeProvider;
+let token: string;
+
+beforeAll(async () => {
+  [browser, site, backend, provider] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startOneChannelPanel()]);
+  token = await deviceWith(backend.url, panelPlaylist(provider.url));
+});
+afterAll(async () => {
+  await browser.close();
+  await Promise.all([site.close(), backend.close(), provider.close()]);
+});
+
+const LANGS = ['de', 'en', 'tr', 'ar', 'fr', 'es', 'it'];
+const SIZES: Array<[number, number]> = [
+  [360, 640],
+  [390, 844],
+  [640, 360],
+  [844, 390],
+];
+
+/** Puts one start screen (or the exit question over home) on top, drawn in `lang`. */
+function show(page: Page, lang: string, view: string): Promise<void> {
+  return page.evaluate(
+    ({ lang, view }) => {
+      const V = window.Vandora;
+      V.closeAllModals();
+      V.I18n.init(lang);
+      V.App.reset('home');
+      if (view === 'account') V.App.go('account');
+      if (view === 'deviceInfo') V.App.go('deviceInfo', { reason: 'fix' });
+      if (view === 'error') {
+        const act = { action: () => undefined };
+        V.App.go('error', {
+          ...V.App.explain({ code: 'account', status: 'Disabled', message: 'account' }, 'playlist', V.App.pl),
+          retry: () => undefined,
+          extra: { ...act, label: V.t('changePlaylist'), icon: 'swap' },
+          info: { ...act, label: V.t('deviceInfo'), icon: 'user' },
+        });
+      }
+      if (view === 'exit') V.App.askExit();
+    },
+    { lang, view },
+  );
+}
+
+/**
+ * The controls that cannot be seen whole: outside the window across, or below it where no
+ * scrolling area brings them up. Scrolled areas are put back afterwards.
+ */
+function outside(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const top = window.Vandora.App.top()!.el;
+    const scope = document.querySelector('.dialog-layer .modal') || top;
+    const controls = Array.from(scope.querySelectorAll<HTMLElement>('.focusable')).filter((c) => c.getClientRects().length > 0);
+    const bad: string[] = [];
+    for (const c of controls) {
+      const name = c.id || (c.textContent || '').trim().slice(0, 20);
+      let r = c.getBoundingClientRect();
+      if (r.left < -0.5 || r.right > W + 0.5) {
+        bad.push(name + ' across ' + Math.round(r.left) + '…' + Math.round(r.right));
+        continue;
+      }
+      if (r.bottom > H + 0.5 || r.top < -0.5) {
+        let area: HTMLElement | null = c.parentElement;
+        while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+        if (area) {
+          const before = area.scrollTop;
+          area.scrollTop += r.bottom > H ? r.bottom - H : r.top;
+          r = c.getBoundingClientRect();
+          area.scrollTop = before;
+        }
+        if (r.bottom > H + 0.5 || r.top < -0.5) bad.push(name + ' down ' + Math.round(r.top) + '…' + Math.round(r.bottom));
+      }
+    }
+    return bad;
+  });
+}
+
+/** Whether the device ID and key of the device information screen show without scrolling. */
+function identityShown(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    ['#di-code', '#di-key'].every((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight && r.left >= 0 && r.right <= window.innerWidth;
+    }),
+  );
+}
+
+describe('phones in every language', () => {
+  it.each(SIZES)('at %i×%i no control of a start screen leaves the screen', async (width, height) => {
+    const page = await openStart(browser, site.url, backend.url, { token, width, height, touch: true });
+    await waitForScreen(page, 'home');
+    const found: Record<string, string[]> = {};
+    for (const lang of LANGS) {
+      for (const view of ['home', 'account', 'deviceInfo', 'error', 'exit']) {
+        await show(page, lang, view);
+        await page.waitForTimeout(50);
+        const bad = await outside(page);
+        if (view === 'deviceInfo' && !(await identityShown(page))) bad.push('device ID and key below the fold');
+        if (bad.length) found[lang + ' ' + view] = bad;
+        if (lang === 'de' || lang === 'ar') {
+          // after the dialog has faded in and the highlight has grown
+          await page.waitForTimeout(300);
+          await saveScreenshot(page, 'phone-' + view + '-' + lang + '-' + width + 'x' + height);
+        }
+      }
+    }
+    expect(found).toEqual({});
+    await page.context().close();
+  });
+});
