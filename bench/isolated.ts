@@ -60,12 +60,19 @@ export type Rounds = Record<string, CaseTiming[]>;
 
 /** `rounds` rounds over `names`; round r starts at case r (mod the number of cases). */
 export function runRounds(bundle: string, names: string[], input: string, rounds = ROUNDS): Rounds {
+  const runs = runInterleaved(bundle, names.map((name) => ({ name, input })), rounds);
   const out: Rounds = {};
-  for (const n of names) out[n] = [];
+  names.forEach((n, i) => (out[n] = runs[i]));
+  return out;
+}
+
+/** The same over any pairs of case and input: the timings of each pair, round by round. */
+export function runInterleaved(bundle: string, pairs: Array<{ name: string; input: string }>, rounds = ROUNDS): CaseTiming[][] {
+  const out: CaseTiming[][] = pairs.map(() => []);
   for (let r = 0; r < rounds; r++) {
-    for (let k = 0; k < names.length; k++) {
-      const name = names[(r + k) % names.length];
-      out[name].push(JSON.parse(child(bundle, [name, input, 'time'])) as CaseTiming);
+    for (let k = 0; k < pairs.length; k++) {
+      const i = (r + k) % pairs.length;
+      out[i].push(JSON.parse(child(bundle, [pairs[i].name, pairs[i].input, 'time'])) as CaseTiming);
     }
   }
   return out;

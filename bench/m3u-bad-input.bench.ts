@@ -3,7 +3,7 @@
 // the sizes), and memory stay within a small multiple of the text.
 import type { BenchReport } from './run';
 import { mb, times, fmt } from './measure';
-import { bundleCases, caseMemory, inputFile, machineLoad, medianOf, runRounds } from './isolated';
+import { bundleCases, caseMemory, inputFile, machineLoad, medianOf, runInterleaved } from './isolated';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
 
 const OURS = 'ours';
@@ -61,20 +61,20 @@ export async function run(): Promise<BenchReport> {
   ];
   const growth: string[] = [];
   for (const input of INPUTS) {
-    const warm: number[] = [];
-    for (const size of input.sizes) {
-      const bytes = input.make(size);
-      const file = inputFile('bad-input.m3u', bytes);
-      const rounds = runRounds(bundle, [OURS], file)[OURS];
-      const m = caseMemory(bundle, OURS, file);
-      const w = medianOf(rounds.map((r) => r.warm));
-      warm.push(w);
+    // both sizes in the same rounds, taking turns, so a change in the machine's load falls on both
+    const inputs = input.sizes.map((size) => ({ size, bytes: input.make(size), file: '' }));
+    inputs.forEach((x, i) => (x.file = inputFile(`bad-input-${i}.m3u`, x.bytes)));
+    const rounds = runInterleaved(bundle, inputs.map((x) => ({ name: OURS, input: x.file })));
+    inputs.forEach((x, i) => {
+      const m = caseMemory(bundle, OURS, x.file);
+      const w = medianOf(rounds[i].map((r) => r.warm));
       lines.push(
-        `| ${input.label} | ${size.toLocaleString('en')} ${input.unit} | ${mb(bytes.length)} | ${rounds[0].count.toLocaleString('en')} | ${fmt(medianOf(rounds.map((r) => r.cold)))} | ${fmt(w)} | ` +
-          `${(bytes.length / MB / (w / 1000)).toFixed(0)} | ${mb(m.live)} (${times(m.live / bytes.length)}) | ${mb(m.retained)} (${times(m.retained / bytes.length)}) |`,
+        `| ${input.label} | ${x.size.toLocaleString('en')} ${input.unit} | ${mb(x.bytes.length)} | ${rounds[i][0].count.toLocaleString('en')} | ${fmt(medianOf(rounds[i].map((r) => r.cold)))} | ${fmt(w)} | ` +
+          `${(x.bytes.length / MB / (w / 1000)).toFixed(0)} | ${mb(m.live)} (${times(m.live / x.bytes.length)}) | ${mb(m.retained)} (${times(m.retained / x.bytes.length)}) |`,
       );
-    }
-    growth.push(`- ${input.label}: twice the input took ${times(warm[1] / warm[0])} the time`);
+    });
+    const ratios = rounds[0].map((r, k) => rounds[1][k].warm / r.warm);
+    growth.push(`- ${input.label}: twice the input took ${times(medianOf(ratios))} the time (rounds ${times(Math.min(...ratios))}–${times(Math.max(...ratios))})`);
   }
   return { name: 'M3U parser on bad input', lines: [...lines, '', ...growth, '', `${machineLoad()} at the end.`] };
 }
