@@ -54,7 +54,7 @@ export async function run(): Promise<BenchReport> {
   const bundle = await bundleCases('bench/m3u-cases.ts');
   const lines = [
     `Each input at two sizes; every figure from a Node process of its own, ${machineLoad()} at the start. Time: median of the warm runs over the rounds; ` +
-      'memory: the largest live heap while parsing and what the parse holds at the end (the packed lists), against the text.',
+      'memory: the largest live heap while parsing and what the parse holds at the end (the records), against the text.',
     '',
     '| input | size | text | entries | cold | warm | MB/s | live heap, peak | retained |',
     '|---|---|---|---|---|---|---|---|---|',
