@@ -12,6 +12,7 @@ import { checkPlaylist, type CheckedPlaylist } from '../../src/data/playlist-che
 import { answerXtream, xtreamM3u } from '../provider/xtream-api';
 import { CHANNELS, DEMO_PASS, DEMO_USER, demoCatalogue, isEpisode, MOVIES, type Look } from './demo-catalogue';
 import { demoArt, demoGuide, demoM3u } from './demo-formats';
+import { extrasRoutes } from './demo-sources';
 import { LiveLoop, loadClip } from './live-loop';
 
 export const DEMO_MEDIA_DIR = new URL('./media/', import.meta.url).pathname;
@@ -90,8 +91,12 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     return m ? { id: Number(m[1]), ext: m[2] } : null;
   };
 
+  const extra = extrasRoutes(app, { mediaDir: opts.mediaDir, now, base, relay: loops.b });
+
   app.get<{ Params: StreamParams }>('/live/:user/:pass/:file', async (req, reply) => {
     const want = streamFile(req, /^(\d+)\.(ts|m3u8)$/);
+    const extraStream = want && extra(want.id);
+    if (want && extraStream) return extraStream(req, reply, want.ext);
     const ch = want && CHANNELS.find((c) => c.id === want.id);
     if (!want || !ch) return text(reply, 404, 'no such channel');
     const loop = loops[ch.look];
