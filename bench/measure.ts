@@ -17,6 +17,20 @@ function settle(): void {
   collect();
 }
 
+/** Median wall time in ms over `runs` runs, after one warm-up run. */
+export function median(fn: () => void, runs = 5): number {
+  fn();
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    collect();
+    const t0 = performance.now();
+    fn();
+    took.push(performance.now() - t0);
+  }
+  took.sort((a, b) => a - b);
+  return took[Math.floor(took.length / 2)];
+}
+
 /**
  * Heap growth while `fn` runs: `sample` is handed to fn to call now and then (after each chunk);
  * peak is the largest growth seen, retained what is still held after a full collection.
