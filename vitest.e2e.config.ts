@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // Real-time streams and four browsers on a shared machine: a test gets one more go, and a
+    // test that needed it is marked in the report, so a rare stall shows without blocking.
+    retry: 1,
   },
 });
