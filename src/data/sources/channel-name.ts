@@ -50,6 +50,13 @@ function fold(c: number): number {
   return lower;
 }
 
+/** Whether a word splits before w[i]: where letters and digits meet, except after a leading "+" ("+1hd" stays). */
+function splitsAt(w: Uint16Array, i: number): boolean {
+  const p = w[i - 1];
+  const c = w[i];
+  return (isDigit(c) && isAsciiLetter(p)) || (isAsciiLetter(c) && isDigit(p) && w[0] !== 0x2b);
+}
+
 const isOpening = (c: number) => c === 0x28 || c === 0x5b || c === 0x7b;
 const isClosing = (c: number) => c === 0x29 || c === 0x5d || c === 0x7d;
 
@@ -144,12 +151,13 @@ export class NameReader {
   private flush(n: number): void {
     if (!n) return;
     const w = this.word;
-    if (this.mark(w, 0, n)) return;
+    let split = 1;
+    while (split < n && !splitsAt(w, split)) split++;
+    // A word of one piece is looked up as a mark once, by `piece`.
+    if (split < n && this.mark(w, 0, n)) return;
     let start = 0;
-    for (let i = 1; i < n; i++) {
-      const p = w[i - 1];
-      const c = w[i];
-      if ((isDigit(c) && isAsciiLetter(p)) || (isAsciiLetter(c) && isDigit(p) && w[0] !== 0x2b)) {
+    for (let i = split; i < n; i++) {
+      if (splitsAt(w, i)) {
         this.piece(w, start, i);
         start = i;
       }

@@ -60,7 +60,7 @@ export class ReadEntries {
 
   constructor(readonly items: readonly Groupable[]) {
     const n = items.length;
-    this.bases = new KeyPool(n);
+    this.bases = new KeyPool(n >> 3);
     this.baseOf = new Int32Array(n).fill(-1);
     this.guideOf = new Int32Array(n).fill(-1);
     this.regionOf = new Int32Array(n);

@@ -8,20 +8,21 @@ export class KeyPool {
   private used = 0;
   /** Key k is chars[starts[k], starts[k + 1]). */
   private starts: Int32Array<ArrayBuffer>;
-  private hashes: Int32Array<ArrayBuffer>;
   private count = 0;
-  /** Open addressing by hash: key number + 1, 0 for a free slot; never more than half full. */
+  /**
+   * Open addressing by hash, two numbers a slot: the key's hash and its number + 1 (0 for a
+   * free slot), side by side so that a probe reads one place; never more than half full.
+   */
   private slots: Int32Array<ArrayBuffer>;
 
-  /** `expected`: about how many keys will come, so that the tables are made once. */
+  /** `expected`: about how many keys will come; the tables start at that and grow as keys come. */
   constructor(expected = 256) {
     const keys = Math.max(16, expected);
     this.starts = new Int32Array(keys + 1);
-    this.hashes = new Int32Array(keys);
     this.chars = new Uint16Array(keys * 16);
     let slots = 32;
     while (slots < 2 * keys) slots *= 2;
-    this.slots = new Int32Array(slots);
+    this.slots = new Int32Array(2 * slots);
   }
 
   get size(): number {
@@ -30,11 +31,12 @@ export class KeyPool {
 
   /** The number of key `chars[0, len)` with hash `hash`, given anew when it is new. */
   intern(chars: Uint16Array, len: number, hash: number): number {
-    const mask = this.slots.length - 1;
+    const slots = this.slots;
+    const mask = (slots.length >> 1) - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const k = this.slots[slot] - 1;
+      const k = slots[2 * slot + 1] - 1;
       if (k < 0) return this.add(chars, len, hash, slot);
-      if (this.hashes[k] === hash && this.same(k, chars, len)) return k;
+      if (slots[2 * slot] === hash && this.same(k, chars, len)) return k;
     }
   }
 
@@ -50,28 +52,28 @@ export class KeyPool {
   private add(chars: Uint16Array, len: number, hash: number, slot: number): number {
     const id = this.count;
     if (this.used + len > this.chars.length) this.chars = grown(this.chars, this.used + len);
-    if (id + 1 === this.hashes.length) {
-      this.hashes = grown(this.hashes, id + 2);
-      this.starts = grown(this.starts, id + 3);
-    }
+    if (id + 2 >= this.starts.length) this.starts = grown(this.starts, id + 3);
     const pool = this.chars;
     for (let i = 0; i < len; i++) pool[this.used + i] = chars[i];
     this.used += len;
-    this.hashes[id] = hash;
     this.starts[id + 1] = this.used;
     this.count = id + 1;
-    this.slots[slot] = id + 1;
-    if (2 * this.count > this.slots.length) this.rehash();
+    this.slots[2 * slot] = hash;
+    this.slots[2 * slot + 1] = id + 1;
+    if (4 * this.count > this.slots.length) this.rehash();
     return id;
   }
 
   private rehash(): void {
-    const slots = new Int32Array(this.slots.length * 2);
-    const mask = slots.length - 1;
-    for (let k = 0; k < this.count; k++) {
-      let slot = this.hashes[k] & mask;
-      while (slots[slot]) slot = (slot + 1) & mask;
-      slots[slot] = k + 1;
+    const old = this.slots;
+    const slots = new Int32Array(old.length * 2);
+    const mask = (slots.length >> 1) - 1;
+    for (let j = 0; j < old.length; j += 2) {
+      if (!old[j + 1]) continue;
+      let slot = old[j] & mask;
+      while (slots[2 * slot + 1]) slot = (slot + 1) & mask;
+      slots[2 * slot] = old[j];
+      slots[2 * slot + 1] = old[j + 1];
     }
     this.slots = slots;
   }

@@ -187,7 +187,7 @@ export class Regions {
       ids.set(this.ids);
       this.ids = ids;
     }
-    ids.copyWithin(j + 1, j, n);
+    for (let k = n; k > j; k--) ids[k] = ids[k - 1];
     ids[j] = id;
     this.count = n + 1;
   }
