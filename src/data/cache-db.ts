@@ -48,6 +48,8 @@ export interface GuideRecord {
   names: Record<string, string>;
   /** The guide address as the provider knows it; added after the worker stored the record. */
   url?: string;
+  /** Days kept before the present for channels with an archive; absent when none were. */
+  days?: number;
 }
 
 export interface XtreamList<T = unknown> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { xmltvTime } from '../worker/xmltv-parser';
+import { DAY_MS } from '../archive-days';
 import {
-  DAY_MS,
   archiveCheck,
   fillTemplate,
   m3uArchiveDays,

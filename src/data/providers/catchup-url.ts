@@ -5,10 +5,8 @@
  * the programme and the present moment; failures come back as data, never thrown.
  */
 import { isHttpUrl } from '../../core/url';
+import { DAY_MS, clampDays } from '../archive-days';
 
-export const DAY_MS = 86_400_000;
-/** No archive reaches further back than this, whatever a playlist claims. */
-export const MAX_ARCHIVE_DAYS = 7;
 /** A playlist that names a catch-up type but no days: one day, which every archive keeps. */
 export const DEFAULT_ARCHIVE_DAYS = 1;
 
@@ -30,12 +28,6 @@ export type CatchupAddress = { url: string } | { fail: CatchupFailure };
 /** The moments a template speaks of, in ms since the epoch. */
 export interface CatchupTimes extends ProgrammeSpan {
   now: number;
-}
-
-/** The archive's days as a whole number from 0 to `MAX_ARCHIVE_DAYS`. */
-export function clampDays(days: number | undefined): number {
-  if (typeof days !== 'number' || !(days > 0)) return 0;
-  return Math.min(MAX_ARCHIVE_DAYS, Math.ceil(days));
 }
 
 /** Null when an archive of `days` holds the programme at `now`, else the reason it does not. */
@@ -243,11 +235,11 @@ export function m3uArchiveDays(ch: M3UArchive): number {
 export function m3uCatchupUrl(ch: M3UArchive, prog: ProgrammeSpan, now: number): CatchupAddress {
   const method = methodOf(ch);
   const failure = archiveCheck(method ? m3uArchiveDays(ch) : 0, prog, now);
-  if (failure) return { fail: failure };
+  if (failure || !method) return { fail: failure || 'no-archive' };
   const times: CatchupTimes = { start: prog.start, stop: prog.stop, now };
   const live = ch.u || '';
   let url: string | null;
-  switch (method!.kind) {
+  switch (method.kind) {
     case 'template': {
       const filled = fillTemplate(method.source, times);
       url = filled === null ? null : method.whole ? filled : appendTo(live, filled);
