@@ -1,5 +1,6 @@
 import { AppError } from '../core/app-error';
 import type { Section } from '../core/settings';
+import type { PanelZone } from './providers/panel-zone';
 
 export type { Section };
 
@@ -34,6 +35,8 @@ export interface XtreamPlaylistMeta {
   exp: number | null;
   status: string;
   maxConn: number;
+  /** The panel's time zone, which its timeshift addresses are written in; absent in older records. */
+  zone?: PanelZone;
 }
 
 export type PlaylistMeta = M3UPlaylistMeta | XtreamPlaylistMeta;
