@@ -67,6 +67,12 @@ import { buildCats, itemsOf, initialCat } from './screens/catalog/categories';
 import { sorted, sortOptions } from './screens/catalog/item-order';
 import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
 import { playErr } from './screens/play-err';
+import './screens/browse';
+import './screens/details/movie-details';
+import './screens/details/series-details';
+// live TV and the player screens, each with its style sheet
+import './screens/live/live';
+import './screens/player/player';
 
 const Vandora = {
   VANDORA_CONFIG,

@@ -89,6 +89,14 @@ describe('fmtNumber', () => {
     expect([fmtNumber(12.34, 1), fmtNumber(0.05, 1), fmtNumber(1234.56, 1), fmtNumber(7, 1)]).toEqual([a, b, c, d]);
   });
 
+  it.each([
+    ['de', ['0,5', '0,75', '1', '1,25', '2']],
+    ['en', ['0.5', '0.75', '1', '1.25', '2']],
+  ])('in %s leaves off trailing zeros beyond the minimum', (lang, expected) => {
+    setCurrentLang(lang);
+    expect([0.5, 0.75, 1, 1.25, 2].map((v) => fmtNumber(v, 2, 0))).toEqual(expected);
+  });
+
   it('writes what is not a number as 0, and whole numbers without a mark', () => {
     setCurrentLang('de');
     expect([fmtNumber(NaN, 1), fmtNumber(Infinity, 1), fmtNumber(undefined as unknown as number, 0), fmtNumber(3, 0)]).toEqual(['0,0', '0,0', '0', '3']);
@@ -102,5 +110,8 @@ describe('fmtNumber', () => {
     expect(fmtNumber(12.34, 1)).toBe('12,3');
     setCurrentLang('ar');
     expect(fmtNumber(12.34, 1)).toBe('12.3');
+    setCurrentLang('it');
+    expect([0.5, 0.75, 1, 2.5].map((v) => fmtNumber(v, 2, 0))).toEqual(['0,5', '0,75', '1', '2,5']);
+    expect(fmtNumber(3, 2, 1)).toBe('3,0');
   });
 });

@@ -45,16 +45,18 @@ function locale(): string {
 const DECIMAL_COMMA: readonly string[] = ['de', 'tr', 'fr', 'es', 'it'];
 
 /**
- * A number with exactly `fractionDigits` digits after the decimal mark, in the conventions of the
- * interface language ("12,3" in German); without the platform's number formatting, plain digits
- * with the language's decimal mark. Values that are not finite numbers read as 0.
+ * A number with `fractionDigits` digits after the decimal mark (at least `minFractionDigits`,
+ * trailing zeros beyond that left off), in the conventions of the interface language ("12,3" in
+ * German); without the platform's number formatting, plain digits with the language's decimal
+ * mark. Values that are not finite numbers read as 0.
  */
-export function fmtNumber(value: number, fractionDigits: number): string {
+export function fmtNumber(value: number, fractionDigits: number, minFractionDigits = fractionDigits): string {
   const v = typeof value === 'number' && isFinite(value) ? value : 0;
   try {
-    return new Intl.NumberFormat(locale(), { minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits }).format(v);
+    return new Intl.NumberFormat(locale(), { minimumFractionDigits: minFractionDigits, maximumFractionDigits: fractionDigits }).format(v);
   } catch {
-    const text = v.toFixed(fractionDigits);
+    let text = v.toFixed(fractionDigits);
+    for (let cut = fractionDigits; cut > minFractionDigits && /0$/.test(text); cut--) text = text.slice(0, cut === 1 ? -2 : -1);
     return DECIMAL_COMMA.indexOf(currentLang()) >= 0 ? text.replace('.', ',') : text;
   }
 }

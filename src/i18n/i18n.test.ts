@@ -5,8 +5,9 @@ import { isPluralForms } from './plural';
 import { currentLang } from './current-lang';
 
 // 245 keys, `screenFailed` for a screen that could not be opened, `plConcerned` naming the
-// playlist a failure concerns, and the 12-hour clock's marks
-const CATALOGUE_SIZE = 249;
+// playlist a failure concerns, the 12-hour clock's marks, the player's seek buttons and the
+// episode list's short label
+const CATALOGUE_SIZE = 252;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);
@@ -81,6 +82,14 @@ describe('the dictionaries', () => {
 
   it('localise the episode label as a whole', () => {
     expect(['tr', 'es', 'it'].map((code) => I18n.dict(code)!.epLabel)).toEqual(['S{s} B{e}', 'T{s} E{e}', 'S{s} E{e}']);
+  });
+
+  it('write the episode list’s short label with the letter of the episode label', () => {
+    const wrong = I18n.list().filter(({ code }) => {
+      const dict = I18n.dict(code)!;
+      return !other(dict.epLabel).endsWith(' ' + other(dict.epShort));
+    });
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -143,6 +143,7 @@ export const AR: Record<MessageKey, MessageText> = {
   continueEp: 'متابعة: م{s} ح{e}',
   playEp: 'تشغيل: م{s} ح{e}',
   epLabel: 'م{s} ح{e}',
+  epShort: 'ح{e}',
   noEpisodes: 'لم يتم العثور على حلقات',
   // Search
   searchPlaceholder: 'ابحث عن قنوات أو أفلام أو مسلسلات…',
@@ -161,6 +162,8 @@ export const AR: Record<MessageKey, MessageText> = {
   off: 'معطّل',
   on: 'مفعّل',
   nextIn: { zero: 'الحلقة التالية الآن', one: 'الحلقة التالية خلال ثانية واحدة', two: 'الحلقة التالية خلال ثانيتين', few: 'الحلقة التالية خلال {n} ثوانٍ', many: 'الحلقة التالية خلال {n} ثانيةً', other: 'الحلقة التالية خلال {n} ثانية' },
+  seekBack: 'ترجيع {n}\u00a0ث',
+  seekAhead: 'تقديم {n}\u00a0ث',
   playNow: 'التشغيل الآن',
   audioTrack: 'المسار الصوتي',
   noAudioTracks: 'لا توجد مسارات صوتية أخرى',

@@ -143,6 +143,7 @@ export const DE: Record<MessageKey, MessageText> = {
   continueEp: 'Fortsetzen: S{s} F{e}',
   playEp: 'Abspielen: S{s} F{e}',
   epLabel: 'S{s} F{e}',
+  epShort: 'F{e}',
   noEpisodes: 'Keine Folgen gefunden',
   // Search
   searchPlaceholder: 'Sender, Filme oder Serien suchen…',
@@ -161,6 +162,8 @@ export const DE: Record<MessageKey, MessageText> = {
   off: 'Aus',
   on: 'An',
   nextIn: 'Nächste Folge in {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Jetzt abspielen',
   audioTrack: 'Tonspur',
   noAudioTracks: 'Keine weiteren Tonspuren',

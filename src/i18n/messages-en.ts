@@ -142,6 +142,7 @@ export const EN = {
   continueEp: 'Continue: S{s} E{e}',
   playEp: 'Play: S{s} E{e}',
   epLabel: 'S{s} E{e}',
+  epShort: 'E{e}',
   noEpisodes: 'No episodes found',
   // Search
   searchPlaceholder: 'Search channels, movies or series…',
@@ -160,6 +161,8 @@ export const EN = {
   off: 'Off',
   on: 'On',
   nextIn: 'Next episode in {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Play now',
   audioTrack: 'Audio track',
   noAudioTracks: 'No other audio tracks',

@@ -143,6 +143,7 @@ export const ES: Record<MessageKey, MessageText> = {
   continueEp: 'Continuar: T{s} E{e}',
   playEp: 'Reproducir: T{s} E{e}',
   epLabel: 'T{s} E{e}',
+  epShort: 'E{e}',
   noEpisodes: 'No se encontraron episodios',
   // Search
   searchPlaceholder: 'Buscar canales, películas o series…',
@@ -161,6 +162,8 @@ export const ES: Record<MessageKey, MessageText> = {
   off: 'Desactivado',
   on: 'Activado',
   nextIn: 'Siguiente episodio en {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Reproducir ahora',
   audioTrack: 'Pista de audio',
   noAudioTracks: 'No hay otras pistas de audio',

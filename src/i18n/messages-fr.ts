@@ -143,6 +143,7 @@ export const FR: Record<MessageKey, MessageText> = {
   continueEp: 'Reprendre\u00a0: S{s} É{e}',
   playEp: 'Lire\u00a0: S{s} É{e}',
   epLabel: 'S{s} É{e}',
+  epShort: 'É{e}',
   noEpisodes: 'Aucun épisode trouvé',
   // Search
   searchPlaceholder: 'Rechercher des chaînes, films ou séries…',
@@ -161,6 +162,8 @@ export const FR: Record<MessageKey, MessageText> = {
   off: 'Désactivé',
   on: 'Activé',
   nextIn: 'Épisode suivant dans {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Lire maintenant',
   audioTrack: 'Piste audio',
   noAudioTracks: 'Aucune autre piste audio',

@@ -143,6 +143,7 @@ export const IT: Record<MessageKey, MessageText> = {
   continueEp: 'Riprendi: S{s} E{e}',
   playEp: 'Riproduci: S{s} E{e}',
   epLabel: 'S{s} E{e}',
+  epShort: 'E{e}',
   noEpisodes: 'Nessun episodio trovato',
   // Search
   searchPlaceholder: 'Cerca canali, film o serie TV…',
@@ -161,6 +162,8 @@ export const IT: Record<MessageKey, MessageText> = {
   off: 'Disattivato',
   on: 'Attivato',
   nextIn: 'Episodio successivo tra {n}\u00a0s',
+  seekBack: '−{n}\u00a0s',
+  seekAhead: '+{n}\u00a0s',
   playNow: 'Riproduci ora',
   audioTrack: 'Traccia audio',
   noAudioTracks: 'Nessun’altra traccia audio',

@@ -143,6 +143,7 @@ export const TR: Record<MessageKey, MessageText> = {
   continueEp: 'Devam et: S{s} B{e}',
   playEp: 'Oynat: S{s} B{e}',
   epLabel: 'S{s} B{e}',
+  epShort: 'B{e}',
   noEpisodes: 'Bölüm bulunamadı',
   // Search
   searchPlaceholder: 'Kanal, film veya dizi ara…',
@@ -161,6 +162,8 @@ export const TR: Record<MessageKey, MessageText> = {
   off: 'Kapalı',
   on: 'Açık',
   nextIn: 'Sonraki bölüm {n}\u00a0sn içinde',
+  seekBack: '−{n}\u00a0sn',
+  seekAhead: '+{n}\u00a0sn',
   playNow: 'Şimdi oynat',
   audioTrack: 'Ses parçası',
   noAudioTracks: 'Başka ses parçası yok',

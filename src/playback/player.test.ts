@@ -1,33 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Engine, PlayerEvent, TimeRecord } from './types';
+import { fakeEngine } from './fake-engine';
+import type { PlayerEvent } from './types';
 
 // The macOS app's object is read once at load: it must be there before the modules are.
 const keepAwake = vi.fn();
 window.VandoraMac = { keepAwake };
 const { createPlayer } = await import('./player');
-
-/** An engine that records the facade's calls and lets the test speak for it. */
-function fakeEngine() {
-  const calls: string[] = [];
-  let time: TimeRecord = { pos: 0, dur: 0, buf: 0 };
-  const engine: Engine & { calls: string[]; setTime(t: TimeRecord): void } = {
-    kind: 'web',
-    calls,
-    setTime: (t) => (time = t),
-    open: (src) => calls.push('open ' + src.url),
-    timeEv: () => time,
-    tracks: () => ({ audio: [], text: [], selAudio: -1, selText: -1 }),
-    setAudio: (i) => calls.push('audio ' + i),
-    setText: (i) => calls.push('text ' + i),
-    play: () => calls.push('play'),
-    pause: () => calls.push('pause'),
-    seek: (s) => calls.push('seek ' + s),
-    setSpeed: (r) => calls.push('speed ' + r),
-    applySubStyle: () => calls.push('sub'),
-    teardown: () => calls.push('teardown'),
-  };
-  return engine;
-}
 
 let engine: ReturnType<typeof fakeEngine>;
 let emit: (ev: PlayerEvent) => void;
@@ -68,7 +46,10 @@ describe('player facade: event path', () => {
     emit({ type: 'time', pos: 1, dur: 2, buf: 1 });
     emit({ type: 'tracks', tracks: player.tracks() });
     expect(player.state).toBe('error');
+    // a screen taking the failed stream over reads what failed
+    expect(player.errorCode).toBe('decode');
     emit({ type: 'playing' });
+    expect(player.errorCode).toBe('');
     emit({ type: 'paused' });
     expect(player.state).toBe('paused');
     expect(got).toEqual(['error', 'time', 'tracks', 'playing', 'paused']);

@@ -50,6 +50,8 @@ export class PlayerFacade implements LiveHost {
   src: PlaybackSource | null = null;
   engine: Engine | null = null;
   state: PlayerState = 'idle';
+  /** The code of the error that put the stream into the "error" state, for a screen taking it over. */
+  errorCode = '';
   liveLog: LiveLogEntry[] = [];
   stallMs = LIVE_TUNING.stallMs;
   startMs = LIVE_TUNING.startMs;
@@ -88,6 +90,7 @@ export class PlayerFacade implements LiveHost {
     this.src = src;
     this.active = true;
     this.state = 'loading';
+    this.errorCode = '';
     const next = this.useNative() ? this.nativeOne() : this.webOne();
     if (this.engine && this.engine !== next) this.engine.teardown();
     this.engine = next;
@@ -227,6 +230,7 @@ export class PlayerFacade implements LiveHost {
     if (ev.type === 'paused' && this.state === 'error') return;
     if (this.src && this.src.live && (ev.type === 'ended' || ev.type === 'error') && this.live.onEvent(ev)) return;
     if (STATE_EVENTS.indexOf(ev.type) >= 0) this.state = ev.type as PlayerState;
+    this.errorCode = ev.type === 'error' ? ev.code : this.state === 'error' ? this.errorCode : '';
     if (this.listener) this.listener(ev);
   }
 

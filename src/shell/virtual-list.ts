@@ -106,13 +106,17 @@ export class VList {
     return typeof h === 'function' ? !!h() : !!h;
   }
 
+  /** The scroll position from the first item's edge: a right-to-left rail counts from the right. */
   private get pos(): number {
-    return this.layout && this.layout.rail ? this.el.scrollLeft : this.el.scrollTop;
+    const l = this.layout;
+    if (!l || !l.rail) return this.el.scrollTop;
+    return l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - this.el.scrollLeft) : this.el.scrollLeft;
   }
 
   private set pos(value: number) {
-    if (this.layout && this.layout.rail) this.el.scrollLeft = value;
-    else this.el.scrollTop = value;
+    const l = this.layout;
+    if (!l || !l.rail) this.el.scrollTop = value;
+    else this.el.scrollLeft = l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - value) : value;
   }
 
   private view(): number {
@@ -127,6 +131,7 @@ export class VList {
     this.sized = width > 0 && height > 0;
     const l = measure({
       rail,
+      rtl: document.documentElement.dir === 'rtl',
       count: this.count,
       width,
       height,
@@ -262,6 +267,7 @@ export class VList {
     this.measure();
     this.el.scrollTop = 0;
     this.el.scrollLeft = 0;
+    this.pos = 0;
     this.scrollToIndex();
     this.draw();
   }

@@ -139,3 +139,36 @@ it('clamps indices from outside', () => {
   expect([-3, 0, 4.7, 9, 50, Number.NaN].map((i) => clampIndex(i, 10))).toEqual([0, 0, 4, 9, 9, 0]);
   expect(clampIndex(5, 0)).toBe(0);
 });
+
+describe('right to left', () => {
+  const ten = measure({ ...grid(4), count: 10, rtl: true });
+  const rail = (count: number) => measure({ rail: true, rtl: true, count, width: 300, height: 50, rem: 10, colW: 10 });
+
+  it('places the first item at the right edge, of a grid and of a rail, a short rail too', () => {
+    expect([0, 3, 5].map((i) => cellOffset(ten, i))).toEqual([
+      { x: 300, y: 0 },
+      { x: 0, y: 0 },
+      { x: 200, y: 100 },
+    ]);
+    expect([0, 8].map((i) => cellOffset(rail(9), i).x)).toEqual([800, 0]);
+    expect(rail(2).canvasW).toBe(300);
+    expect([0, 1].map((i) => cellOffset(rail(2), i).x)).toEqual([200, 100]);
+  });
+
+  it.each<[KeyAction, number, number | null]>([
+    ['left', 5, 6],
+    ['left', 7, null],
+    ['right', 5, 4],
+    ['right', 4, null],
+    ['down', 5, 9],
+  ])('10 items in 4 columns: %s from %i', (action, from, to) => {
+    expect(moveTarget(action, from, ten, 10, 300)).toBe(to);
+  });
+
+  it('moves along a rail with left as onward, and enters a grid under the control it comes from', () => {
+    expect(['left', 'right'].map((a) => moveTarget(a as KeyAction, 2, rail(5), 5, 300))).toEqual([3, 1]);
+    const wide = measure({ ...grid(6, 100, 600), count: 600, rtl: true });
+    expect(entryIndex(wide, 600, 150, 100, 0)).toBe(5);
+    expect(entryIndex(wide, 600, 650, 100, 0)).toBe(0);
+  });
+});

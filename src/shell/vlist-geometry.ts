@@ -16,6 +16,8 @@ export const DEFAULT_COL_W = 12;
 
 export interface LayoutInput {
   rail: boolean;
+  /** Right to left: the first item at the right edge, and left and right swapped. */
+  rtl?: boolean;
   count: number;
   /** Viewport inner size in pixels. */
   width: number;
@@ -28,6 +30,7 @@ export interface LayoutInput {
 
 export interface ListLayout {
   rail: boolean;
+  rtl: boolean;
   cols: number;
   colPx: number;
   rowPx: number;
@@ -55,15 +58,18 @@ function columnsFor(columns: LayoutInput['columns'], widthRem: number): number {
 export function measure(input: LayoutInput): ListLayout {
   const rem = input.rem > 0 ? input.rem : DEFAULT_REM_PX;
   const count = Math.max(0, input.count);
+  const rtl = !!input.rtl;
   if (input.rail) {
     const colPx = (input.colW !== undefined ? input.colW : DEFAULT_COL_W) * rem;
-    return { rail: true, cols: 1, colPx, rowPx: input.height, canvasW: count * colPx, canvasH: input.height };
+    // right to left, a short rail still starts at the right edge of its viewport
+    const canvasW = rtl ? Math.max(count * colPx, input.width) : count * colPx;
+    return { rail: true, rtl, cols: 1, colPx, rowPx: input.height, canvasW, canvasH: input.height };
   }
   const cols = columnsFor(input.columns, input.width / rem);
   const colPx = input.width / cols;
   const rowH = typeof input.rowH === 'function' ? input.rowH(colPx / rem) : input.rowH;
   const rowPx = typeof rowH === 'number' && rowH > 0 ? rowH * rem : 0;
-  return { rail: false, cols, colPx, rowPx, canvasW: input.width, canvasH: Math.ceil(count / cols) * rowPx };
+  return { rail: false, rtl, cols, colPx, rowPx, canvasW: input.width, canvasH: Math.ceil(count / cols) * rowPx };
 }
 
 /** The slot length along the scrolling direction; never 0, so that divisions stay finite. */
@@ -87,10 +93,10 @@ export function drawnRange(l: ListLayout, count: number, pos: number, view: numb
   return { first: r0 * l.cols, last: Math.min(count - 1, (r1 + 1) * l.cols - 1) };
 }
 
-/** The top-left corner of item `i`'s slot; columns count from the left in every direction. */
+/** The top-left corner of item `i`'s slot; right to left, columns count from the right. */
 export function cellOffset(l: ListLayout, i: number): { x: number; y: number } {
-  if (l.rail) return { x: i * l.colPx, y: 0 };
-  return { x: (i % l.cols) * l.colPx, y: Math.floor(i / l.cols) * l.rowPx };
+  const x = l.rail ? i * l.colPx : (i % l.cols) * l.colPx;
+  return { x: l.rtl ? l.canvasW - x - l.colPx : x, y: l.rail ? 0 : Math.floor(i / l.cols) * l.rowPx };
 }
 
 /** The least scrolling from `pos` that shows item `i`'s whole row (a rail: its whole column). */
@@ -112,8 +118,10 @@ export function pageRows(l: ListLayout, view: number): number {
  * engine then moves the highlight out of the list, or the key goes on to the screen).
  * "ok" is not a move and is left to the caller.
  */
-export function moveTarget(action: KeyAction, i: number, l: ListLayout, count: number, view: number): number | null {
+export function moveTarget(given: KeyAction, i: number, l: ListLayout, count: number, view: number): number | null {
   if (count <= 0) return null;
+  // right to left, "left" goes on to the next item
+  const action: KeyAction = l.rtl && given === 'left' ? 'right' : l.rtl && given === 'right' ? 'left' : given;
   const n = count;
   if (l.rail) {
     if (action === 'left') return i > 0 ? i - 1 : null;
@@ -146,7 +154,8 @@ export function moveTarget(action: KeyAction, i: number, l: ListLayout, count: n
  * the move came from. `fromCentreX` and `listLeft` are page pixels; `pos` the scroll position.
  */
 export function entryIndex(l: ListLayout, count: number, fromCentreX: number, listLeft: number, pos: number): number {
-  const c = Math.min(l.cols - 1, Math.max(0, Math.floor((fromCentreX - listLeft) / l.colPx)));
+  const fromLeft = Math.min(l.cols - 1, Math.max(0, Math.floor((fromCentreX - listLeft) / l.colPx)));
+  const c = l.rtl ? l.cols - 1 - fromLeft : fromLeft;
   const row = Math.floor(pos / step(l));
   return Math.min(count - 1, row * l.cols + c);
 }

@@ -48,7 +48,7 @@ export class CategoryColumn {
     this.rest = ctx.timer(opts.restMs, () => opts.onRest(this.list.index));
     const onKey = opts.onKey;
     this.list = new VList({
-      cls: 'cat-column',
+      cls: 'cat-column faces',
       zone: 'cats',
       rowH: CAT_ROW_REM,
       colW: CAT_PILL_REM,

@@ -4,6 +4,7 @@
  * a snapshot a screen takes once per redraw, so drawing a row of posters reads the library once.
  */
 import '../../assets/catalog-cells.css';
+import { ltr } from '../../core/bidi';
 import { el, img } from '../../core/dom';
 import { fmtNumber } from '../../core/format';
 import type { Section } from '../../core/settings';
@@ -24,11 +25,6 @@ export function cellMarks(section: Section, deps: CatalogDeps = appCatalog): Cel
   const plId = plIdOf(deps);
   const favs = new Set(deps.library.favs(plId, section).map((f) => String(f.id)));
   return { isFav: (id) => favs.has(String(id)), progress: (key) => deps.library.progress(plId, key) };
-}
-
-/** A number, id or year kept left to right inside right-to-left text. */
-function ltr(text: string | number, cls: string): HTMLElement {
-  return el('span', { cls: cls + ' ltr', text, attrs: { dir: 'ltr' } });
 }
 
 /** A rating with one decimal in the viewer's number format (7 → "7.0", 6.66 → "6.7", German "6,7"); nothing for none or 0. */
@@ -58,7 +54,7 @@ export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps = ap
   return el('div', 'cat-row' + (locked ? ' locked' : ''), [
     entry.icon ? icon(entry.icon, 'cat-icon') : null,
     locked ? icon('lock', 'cat-lock') : null,
-    el('span', { cls: 'cat-name', text: entry.n || t('uncategorized') }),
+    el('span', { cls: 'cat-name', text: entry.n || t('uncategorized'), attrs: { dir: 'auto' } }),
     typeof entry.c === 'number' ? ltr(entry.c, 'cat-count') : null,
   ]);
 }
@@ -75,7 +71,7 @@ export function posterCard(item: CatalogItem, section: Section, marks: CellMarks
       marks.isFav(item.id) ? el('span', 'poster-fav', [icon('heartFill')]) : null,
       pct !== null ? progressBar(pct, 'poster-progress') : null,
     ]),
-    el('div', { cls: 'poster-title', text: name, attrs: { title: name } }),
+    el('div', { cls: 'poster-title', text: name, attrs: { title: name, dir: 'auto' } }),
   ]);
 }
 
@@ -93,7 +89,7 @@ export function listRow(item: CatalogItem, section: Section, marks: CellMarks = 
   });
   return el('div', 'list-row', [
     img(item.l, name, 'img row-thumb'),
-    el('span', 'row-text', [el('b', { cls: 'row-name', text: name }), line]),
+    el('span', 'row-text', [el('b', { cls: 'row-name', text: name, attrs: { dir: 'auto' } }), line]),
     rating ? el('span', 'row-rating', [icon('star'), ltr(rating, 'rating-value')]) : null,
   ]);
 }

@@ -1,0 +1,269 @@
+/**
+ * The movies and series browser: the category column at the side and the chosen category's
+ * posters (or rows) beside it. A category is chosen when the highlight rests on it, or with OK,
+ * which also enters its items; a poster opens its details.
+ */
+import '../assets/screens-browse.css';
+import { ltr } from '../core/bidi';
+import { el } from '../core/dom';
+import { Settings } from '../core/settings';
+import { Library } from '../data/library';
+import type { CatalogItem } from '../data/providers/records';
+import { t } from '../i18n/i18n';
+import { Player } from '../playback/player';
+import { App } from '../shell/app';
+import { Focus } from '../shell/focus';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
+import { tabsHeader } from '../shell/tabs-header';
+import { pick } from '../shell/ui/choice-dialogs';
+import { icon } from '../shell/ui/icon';
+import { toast } from '../shell/ui/toast';
+import { VList } from '../shell/virtual-list';
+import { buildCats, FAV_ID, initialCat, isProviderCat, itemsOf, plIdOf, RECENT_ID, rememberCat, appCatalog, type CatEntry } from './catalog/categories';
+import { CategoryColumn } from './catalog/category-column';
+import { cellMarks, emptyBox, listRow, posterCard, type CellMarks } from './catalog/cells';
+import { sorted, sortLabel, sortOptions, sortValue } from './catalog/item-order';
+import { FOCUSABLE } from '../shell/focus-hooks';
+import { screenButton } from './screen-button';
+import { SECTION_LOOK } from './section-look';
+
+/** The highlight rests this long on a category before its items are loaded. */
+export const REST_MS = 180;
+/** Width of one poster column, in rem. */
+export const POSTER_COL_REM = 11.6;
+/** A list layout wider than this, in rem, shows two columns of rows. */
+export const TWO_ROWS_FROM_REM = 70;
+export const LIST_ROW_REM = 5.9;
+
+/** Poster columns for a grid `widthRem` wide: as many as fit, at least two. */
+export const posterColumns = (widthRem: number): number => Math.max(2, Math.floor(widthRem / POSTER_COL_REM));
+/** Row height for poster columns `colRem` wide: a 2:3 picture, the title bar and the card's margins. */
+export const posterRowRem = (colRem: number): number => (colRem - 1) * 1.5 + 4.45;
+export const listColumns = (widthRem: number): number => (widthRem > TWO_ROWS_FROM_REM ? 2 : 1);
+
+type BrowseSection = 'movie' | 'series';
+
+function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
+  const layout = Settings.get('layout') === 'list' ? 'list' : 'grid';
+  const loads = ctx.loads();
+  /** The shown category's items as delivered, and in the order shown. */
+  let delivered: readonly CatalogItem[] = [];
+  let items: readonly CatalogItem[] = [];
+  /** The shown provider category's items are on screen (so choosing it again loads nothing). */
+  let onScreen = false;
+  let empty = { icon: 'reload', text: t('loading') };
+  let marks: CellMarks = cellMarks(section);
+
+  const catName = el('span', { cls: 'bar-name', attrs: { dir: 'auto' } });
+  const catCount = ltr('', 'bar-count');
+  const sortText = el('span', { cls: 'sort-label', text: sortLabel(section) });
+  const sortButton = el('button', { cls: 'btn sort-btn ' + FOCUSABLE, attrs: { id: 'browse-sort', type: 'button' }, on: { click: chooseOrder } }, [
+    icon('sort'),
+    sortText,
+    icon('chevDown', 'sort-chev'),
+  ]);
+
+  const column = new CategoryColumn(ctx, {
+    section,
+    restMs: REST_MS,
+    onRest: (i) => select(i, false),
+    onEnter: (i) => select(i, true),
+  });
+
+  const grid = new VList({
+    cls: 'item-grid faces ' + (layout === 'grid' ? 'poster-grid' : 'row-list'),
+    zone: 'items',
+    columns: layout === 'grid' ? posterColumns : listColumns,
+    rowH: layout === 'grid' ? posterRowRem : LIST_ROW_REM,
+    render: (i) => (layout === 'grid' ? posterCard(items[i], section, marks) : listRow(items[i], section, marks)),
+    onSelect: (i) => open(i),
+    onKey: (action, i) => {
+      if (action === 'yellow') toggleFav(i);
+      else if (action === 'info') open(i);
+      else return false;
+      return true;
+    },
+    empty: () => emptyBox(empty.icon, empty.text),
+  });
+
+  function drawBar(entry: CatEntry | null, count: number | null): void {
+    catName.textContent = entry ? entry.n || t('uncategorized') : '';
+    catCount.textContent = count === null ? '' : '(' + count + ')';
+  }
+
+  /** Empties the grid behind a message. */
+  function showEmpty(iconName: string, text: string): void {
+    empty = { icon: iconName, text };
+    delivered = items = [];
+    onScreen = false;
+    grid.reset(0);
+    drawBar(column.shownEntry(), null);
+  }
+
+  /** Orders the delivered items and shows them, keeping the highlighted item when asked. */
+  function show(keep: boolean): void {
+    const keptId = keep && items.length ? items[grid.index].id : null;
+    items = sorted(section, column.shownEntry(), delivered);
+    marks = cellMarks(section);
+    let at = 0;
+    if (keptId !== null) {
+      for (let i = 0; i < items.length; i++) {
+        if (items[i].id === keptId) {
+          at = i;
+          break;
+        }
+      }
+    }
+    drawBar(column.shownEntry(), items.length);
+    grid.reset(items.length, at);
+  }
+
+  function emptyFor(entry: CatEntry): { icon: string; text: string } {
+    if (entry.id === FAV_ID) return { icon: 'heart', text: t('emptyFav') };
+    if (entry.id === RECENT_ID) return { icon: 'film', text: t('emptyRecent') };
+    return { icon: 'film', text: t('emptyCategory') };
+  }
+
+  function enterGrid(): void {
+    if (items.length) Focus.set(grid.el);
+  }
+
+  /** Chooses entry `i` of the column; `enter` also moves the highlight into its items. */
+  function select(i: number, enter: boolean): void {
+    const entry = column.entry(i);
+    if (!entry) return;
+    const again = isProviderCat(entry) && column.shown === i && onScreen;
+    column.markShown(i);
+    rememberCat(section, entry.id);
+    if (isProviderCat(entry) && App.isLocked(section, entry.id)) {
+      loads.drop();
+      showEmpty('lock', t('lockedCategory'));
+      if (enter)
+        ctx.when(App.unlock(section, entry.id), (granted) => {
+          if (!granted) return;
+          column.redraw();
+          select(i, true);
+        });
+      return;
+    }
+    drawBar(entry, again ? items.length : null);
+    if (again) {
+      if (enter) enterGrid();
+      return;
+    }
+    showEmpty('reload', t('loading'));
+    loads.run(
+      itemsOf(section, entry),
+      (list) => {
+        delivered = list;
+        empty = emptyFor(entry);
+        show(false);
+        onScreen = isProviderCat(entry);
+        if (isProviderCat(entry) && entry.c === undefined) column.setCount(i, list.length);
+        if (enter) enterGrid();
+      },
+      (err) => showEmpty('alert', App.explain(err).title),
+    );
+  }
+
+  function open(i: number): void {
+    const item = items[i];
+    if (!item) return;
+    if (section === 'movie') App.go('details', { item });
+    else App.go('seriesDetails', { item });
+  }
+
+  /** Favorites or Recently watched shown: their items read again from the library. */
+  function libraryShown(): boolean {
+    const entry = column.shownEntry();
+    return !!entry && (entry.id === FAV_ID || entry.id === RECENT_ID);
+  }
+
+  function reloadLibraryList(): void {
+    const entry = column.shownEntry();
+    if (!entry) return;
+    loads.run(itemsOf(section, entry), (list) => {
+      delivered = list;
+      show(true);
+    });
+  }
+
+  function toggleFav(i: number): void {
+    const item = items[i];
+    if (!item) return;
+    const added = Library.toggleFav(plIdOf(appCatalog), section, item);
+    toast(t(added ? 'favAdded' : 'favRemoved'));
+    column.refreshLibraryCounts();
+    marks = cellMarks(section);
+    if (libraryShown()) reloadLibraryList();
+    else grid.refresh();
+  }
+
+  function chooseOrder(): void {
+    ctx.when(pick(t('sortBy'), 'sort', sortOptions(section), sortValue(section)), (value) => {
+      if (value === null) return;
+      const sort = Settings.get('sort');
+      Settings.set('sort', { ...(sort && typeof sort === 'object' ? sort : {}), [section]: value });
+      sortText.textContent = sortLabel(section);
+      if (column.shownEntry()) show(true);
+    });
+  }
+
+  const look = SECTION_LOOK[section];
+  const side = el('div', 'browse-side', [
+    el('div', 'section-head', [icon(look.icon, 'section-icon'), el('h1', { cls: 'section-title', text: t(look.title) })]),
+    el('div', 'side-buttons', [
+      screenButton({ id: 'browse-back', label: t('back'), icon: 'back', onClick: () => App.back() }),
+      screenButton({ id: 'browse-search', label: t('search'), icon: 'search', onClick: () => App.go('search', { section }) }),
+    ]),
+    column.el,
+  ]);
+  const main = el('div', 'browse-main', [el('div', 'browse-bar', [el('div', 'bar-title', [catName, catCount]), sortButton]), grid.el]);
+
+  return {
+    el: el('div', 'browse-screen', [tabsHeader(section), el('div', 'browse-body', [side, main])]),
+    section,
+    onShow(first: boolean) {
+      Player.close();
+      if (first) {
+        column.setEntries(buildCats(section), 0);
+        const at = initialCat(section, column.entries);
+        column.highlight(at);
+        select(at, false);
+        column.focus();
+        return;
+      }
+      column.refreshLibraryCounts();
+      marks = cellMarks(section);
+      if (libraryShown()) reloadLibraryList();
+      else grid.refresh();
+    },
+    onData() {
+      const before = column.shownEntry();
+      const kept = onScreen;
+      const entries = buildCats(section);
+      column.setEntries(entries, column.index);
+      const at = column.index;
+      const entry = entries[at];
+      if (before && isProviderCat(before) && isProviderCat(entry) && entry.id === before.id && kept) {
+        column.markShown(at);
+        if (entry.c === undefined) column.setCount(at, delivered.length);
+        drawBar(entry, items.length);
+        return;
+      }
+      select(at, false);
+    },
+    onKey(action) {
+      if (action === 'back' && Focus.cur === grid.el) {
+        column.focus();
+        return true;
+      }
+      return false;
+    },
+  };
+}
+
+defineScreen('browse', {
+  params: (p) => ({ section: p.oneOf('section', ['movie', 'series'] as const) }),
+  build: ({ section }, ctx) => buildBrowse(section, ctx),
+});

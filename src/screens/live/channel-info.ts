@@ -1,0 +1,65 @@
+/**
+ * The channel information under the preview: logo, name, number and category, and the guide
+ * box with the programmes now and next.
+ */
+import { ltr, named } from '../../core/bidi';
+import { clear, el, img } from '../../core/dom';
+import { fmtTime } from '../../core/format';
+import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
+import type { LoadCounter } from '../../shell/screen-context';
+import { progressBar } from '../catalog/cells';
+import { elapsedPct, guideLines } from './now-next';
+
+export class ChannelInfo {
+  private readonly logo = el('div', 'ci-logo-box');
+  private readonly name = el('div', { cls: 'ci-name', attrs: { dir: 'auto' } });
+  private readonly line = el('div', 'ci-line');
+  readonly info = el('div', { cls: 'ci', attrs: { id: 'live-info' } }, [this.logo, el('div', 'ci-text', [this.name, this.line])]);
+  readonly guide = el('div', { cls: 'ci-guide', attrs: { id: 'live-guide' } });
+
+  constructor(private readonly loads: LoadCounter) {}
+
+  /** Draws the channel at once and asks for its guide; an answer overtaken by a newer ask is dropped. */
+  show(ch: CatalogItem, catName: string, prov: Pick<Provider, 'epg'> | null): void {
+    clear(this.logo).appendChild(img(ch.l, ch.n, 'img ci-logo'));
+    this.name.textContent = ch.n;
+    clear(this.line);
+    if (typeof ch.num === 'number' && ch.num > 0) {
+      this.line.appendChild(ltr('#' + ch.num, 'ci-num'));
+      this.line.appendChild(document.createTextNode(' \u00b7 '));
+    }
+    this.line.appendChild(named(catName));
+    this.say(t('epgLoading'));
+    let asked: Promise<GuideEntry[]>;
+    try {
+      asked = prov ? prov.epg(ch) : Promise.resolve([]);
+    } catch {
+      asked = Promise.resolve([]);
+    }
+    this.loads.run(asked, (entries) => this.draw(entries, Date.now()), () => this.say(t('epgNone')));
+  }
+
+  private say(text: string): void {
+    clear(this.guide).appendChild(el('div', { cls: 'ci-guide-note', text }));
+  }
+
+  private draw(entries: GuideEntry[], now: number): void {
+    const lines = guideLines(entries, now);
+    if (!lines.length) return this.say(t('epgNone'));
+    clear(this.guide);
+    for (const line of lines) {
+      const e = line.entry;
+      const lead = line.lead ? t(line.lead) + ': ' : '';
+      const row = el('div', 'ci-prog' + (line.running ? ' running' : ''), [
+        ltr(fmtTime(e.start, { noAmPm: true }), 'ci-time'),
+        el('div', 'ci-prog-text', [
+          el('div', { cls: 'ci-title', text: lead + e.title, attrs: { dir: 'auto' } }),
+          e.desc ? el('div', { cls: 'ci-desc', text: e.desc, attrs: { dir: 'auto' } }) : null,
+          line.running ? progressBar(elapsedPct(e, now), 'ci-progress') : null,
+        ]),
+      ]);
+      this.guide.appendChild(row);
+    }
+  }
+}

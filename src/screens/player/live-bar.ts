@@ -1,0 +1,59 @@
+/** The information bar of the live player: the channel and the programmes now and next. */
+import { ltr, named } from '../../core/bidi';
+import { clear, el, img } from '../../core/dom';
+import { fmtTime } from '../../core/format';
+import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
+import type { LoadCounter } from '../../shell/screen-context';
+import { progressBar } from '../catalog/cells';
+import { channelNumber } from '../live/channel-number';
+import { elapsedPct, nowAndNext } from '../live/now-next';
+
+export class LiveBar {
+  private readonly logo = el('div', 'lp-logo-box');
+  private readonly num = el('span', { cls: 'lp-num', attrs: { dir: 'ltr' } });
+  private readonly name = el('span', { cls: 'lp-name', attrs: { dir: 'auto' } });
+  private readonly now = el('div', 'lp-now');
+  private readonly next = el('div', 'lp-next');
+  readonly el = el('div', { cls: 'lp-bar', attrs: { id: 'lp-bar' } }, [
+    this.logo,
+    el('div', 'lp-info', [el('div', 'lp-head', [this.num, this.name]), this.now, this.next]),
+  ]);
+
+  constructor(private readonly guide: LoadCounter) {}
+
+  /** Draws the channel at once and its guide when it arrives (an older answer is dropped). */
+  draw(ch: CatalogItem, index: number, prov: Pick<Provider, 'epg'> | null): void {
+    clear(this.logo).appendChild(img(ch.l, ch.n, 'img lp-logo'));
+    this.num.textContent = String(channelNumber(ch, index));
+    this.name.textContent = ch.n;
+    clear(this.now);
+    clear(this.next);
+    const none = () => this.show([], Date.now());
+    if (!prov) return none();
+    let asked: Promise<GuideEntry[]>;
+    try {
+      asked = prov.epg(ch);
+    } catch {
+      return none();
+    }
+    this.guide.run(asked, (entries) => this.show(entries, Date.now()), none);
+  }
+
+  private show(entries: GuideEntry[], at: number): void {
+    const { cur, next } = nowAndNext(entries, at);
+    clear(this.now);
+    clear(this.next);
+    if (cur) {
+      const pct = elapsedPct(cur, at);
+      this.now.appendChild(ltr(fmtTime(cur.start, { noAmPm: true }), 'lp-time'));
+      this.now.appendChild(named(cur.title, 'lp-title'));
+      this.now.appendChild(progressBar(pct, 'lp-progress'));
+    } else this.now.appendChild(el('span', { cls: 'lp-title muted-line', text: t('epgNone') }));
+    if (next) {
+      this.next.appendChild(el('span', { cls: 'lp-lead', text: t('next') + ':' }));
+      this.next.appendChild(ltr(fmtTime(next.start), 'lp-time'));
+      this.next.appendChild(named(next.title, 'lp-title'));
+    }
+  }
+}

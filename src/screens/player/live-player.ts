@@ -1,0 +1,243 @@
+/**
+ * The live full-screen player: a channel with its information bar, zapping around its list,
+ * a channel list over the picture, channel numbers, tracks and favourites. Opened over the
+ * live screen's preview it takes the running stream over, and gives it back on leaving.
+ */
+import { ltrText } from '../../core/bidi';
+import { append, el } from '../../core/dom';
+import { Settings } from '../../core/settings';
+import { Library } from '../../data/library';
+import { t } from '../../i18n/i18n';
+import { OVER_VIDEO_MARK, Player } from '../../playback/player';
+import type { PlayerEvent } from '../../playback/types';
+import { App } from '../../shell/app';
+import { clock } from '../../shell/clock';
+import { Focus } from '../../shell/focus';
+import { digitOf, type KeyAction } from '../../shell/key-map';
+import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
+import type { LivePlayerParams } from '../../shell/screen-map';
+import { topModal } from '../../shell/ui/modal';
+import { toast } from '../../shell/ui/toast';
+import { DigitEntry, findChannel } from '../live/channel-number';
+import { playErr } from '../play-err';
+import { AutoHide } from './auto-hide';
+import { ChannelPanel } from './channel-panel';
+import { LiveBar } from './live-bar';
+import { liveSource, playsAlready, wrapIndex } from './live-tuning';
+import { MessageArea, type BoxButton } from './message-box';
+import { pointerOnPicture } from './picture-clicks';
+import { trackMenu } from './track-menu';
+import { controlButton, externalButton } from './vod-controls';
+
+export const LIVE_HIDE_MS = 5000;
+export const LIVE_DIGITS_MS = 1500;
+
+export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): ScreenParts {
+  const plId = App.pl ? App.pl.id : null;
+  const list = p.list;
+  let cur = -1;
+  let panel: ChannelPanel | null = null;
+
+  const hand = ctx.player(onEvent);
+  const msg = new MessageArea();
+  const bar = new LiveBar(ctx.loads());
+  const digitsEl = el('div', { cls: 'lp-digits', attrs: { dir: 'ltr', 'aria-live': 'polite' } });
+  const panelArea = el('div', 'lp-panel-area');
+
+  const root = el('div', 'player-screen live ' + OVER_VIDEO_MARK);
+  const hide = new AutoHide(ctx, LIVE_HIDE_MS, root, () => !panel && !topModal());
+  const show = () => hide.show();
+  const favBtn = el('span', 'lp-fav-slot');
+  const row = el('div', 'pl-buttons', [
+    controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
+    controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
+    controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
+    favBtn,
+    externalButton(
+      'lp-external',
+      hide.after(() => {
+        const ch = list[cur];
+        if (ch) Player.external(liveSource(App.prov, ch).url, ch.n);
+      }),
+    ),
+  ]);
+  const controls = el('div', 'pl-controls', [
+    el('div', 'pl-top', [el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: p.catName || '', attrs: { dir: 'auto' } })]), clock()]),
+    el('div', 'pl-bottom lp-bottom', [bar.el, row]),
+  ]);
+  const catcher = el('div', 'pl-catch');
+  append(root, [catcher, controls, msg.el, digitsEl, panelArea]);
+  const digits = new DigitEntry(ctx, LIVE_DIGITS_MS, {
+    typed: (d) => (digitsEl.textContent = d),
+    done: (n) => {
+      digitsEl.textContent = '';
+      const i = findChannel(list, n);
+      if (i >= 0) tune(i);
+      else toast(t('channelNotFound', { n: ltrText(n) }), true);
+    },
+  });
+
+  pointerOnPicture(ctx, catcher, () => {
+    if (hide.shown) hide.hide();
+    else show();
+  });
+
+
+  function drawFav(): void {
+    const ch = list[cur];
+    const on = !!ch && plId !== null && Library.isFav(plId, 'live', ch.id);
+    const btn = controlButton({ id: 'lp-fav', icon: on ? 'heartFill' : 'heart', label: t(on ? 'favRemove' : 'favAdd'), onClick: toggleFav });
+    const old = row.querySelector('#lp-fav') || favBtn;
+    const had = Focus.cur === old;
+    row.replaceChild(btn, old);
+    if (had) Focus.set(btn, { keep: true });
+  }
+
+  function toggleFav(): void {
+    const ch = list[cur];
+    if (ch && plId !== null) {
+      toast(t(Library.toggleFav(plId, 'live', ch) ? 'favAdded' : 'favRemoved'));
+      drawFav();
+    }
+    show();
+  }
+
+  function drawBar(): void {
+    const ch = list[cur];
+    if (!ch) return;
+    bar.draw(ch, cur, App.prov);
+    drawFav();
+  }
+
+  function tune(i: number): void {
+    const ch = list[i];
+    if (!ch) return;
+    cur = i;
+    if (plId !== null) Library.addHistory(plId, 'live', ch);
+    hand.open(liveSource(App.prov, ch));
+    drawBar();
+    show();
+    if (p.onZap) p.onZap(ch, i);
+  }
+
+  function openPanel(): void {
+    if (panel) return;
+    hide.hide();
+    panel = new ChannelPanel(panelArea, {
+      heading: p.catName || '',
+      list,
+      current: cur,
+      pick: (i) => {
+        closePanel();
+        tune(i);
+      },
+    });
+  }
+
+  function closePanel(): void {
+    if (!panel) return;
+    panel.close();
+    panel = null;
+  }
+
+  function showError(code: string): void {
+    const buttons: BoxButton[] = [{ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) }];
+    if (App.prov && App.prov.type === 'xtream') {
+      const other = Settings.get('liveFormat') === 'ts' ? 'm3u8' : 'ts';
+      buttons.push({
+        label: t('tryFormat', { f: other.toUpperCase() }),
+        icon: 'swap',
+        action: () => {
+          Settings.set('liveFormat', other);
+          tune(cur);
+        },
+      });
+    }
+    const first = msg.box(t('playErrTitle'), playErr(code), buttons);
+    show();
+    if (first) Focus.set(first);
+  }
+
+  function clearMessage(): void {
+    const had = !!Focus.cur && msg.el.contains(Focus.cur);
+    msg.clear();
+    if (had) Focus.set(row.firstElementChild as HTMLElement);
+  }
+
+  function onEvent(ev: PlayerEvent): void {
+    if (ev.type === 'loading') msg.spinner();
+    else if (ev.type === 'playing') clearMessage();
+    else if (ev.type === 'error') showError(ev.code);
+  }
+
+  function onKey(action: KeyAction): boolean {
+    if (panel) {
+      if (action !== 'back') return false;
+      closePanel();
+      show();
+      return true;
+    }
+    const digit = digitOf(action);
+    if (digit !== null) {
+      digits.type(digit);
+      return true;
+    }
+    const hidden = !hide.shown;
+    if (action === 'chup' || (action === 'up' && hidden)) return zap(-1);
+    if (action === 'chdown' || (action === 'down' && hidden)) return zap(1);
+    if (action === 'ok' && hidden) {
+      openPanel();
+      return true;
+    }
+    if (action === 'yellow') {
+      toggleFav();
+      return true;
+    }
+    if (action === 'stop') {
+      App.back();
+      return true;
+    }
+    if (hidden && (action === 'left' || action === 'right' || action === 'info')) {
+      show();
+      return true;
+    }
+    if (action === 'up') return zap(-1);
+    if (action === 'down') return zap(1);
+    show();
+    return false;
+  }
+
+  function zap(dir: 1 | -1): boolean {
+    if (list.length) tune(wrapIndex(cur, dir, list.length));
+    return true;
+  }
+
+  return {
+    el: root,
+    onShow(first) {
+      if (!first) return;
+      const ch = list[p.index];
+      if (ch && playsAlready(Player, liveSource(App.prov, ch))) {
+        cur = p.index;
+        hand.take();
+        Player.setRect(null);
+        drawBar();
+        show();
+        if (Player.state === 'error') showError(Player.errorCode);
+        else if (Player.state === 'loading') msg.spinner();
+      } else tune(p.index);
+      ctx.after(0, () => {
+        if (!msg.boxed) Focus.set(row.firstElementChild as HTMLElement);
+      });
+    },
+    onEpg() {
+      if (list[cur]) drawBar();
+    },
+    onKey,
+    destroy() {
+      digits.cancel();
+      closePanel();
+      hand.handBack('live');
+    },
+  };
+}

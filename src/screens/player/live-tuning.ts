@@ -1,0 +1,23 @@
+/**
+ * Which channel the live player plays and how it gets there: the stream of a channel, the
+ * step to a neighbour around the ends of the list, and whether a running stream is that
+ * channel already (taken over without opening it again).
+ */
+import type { CatalogItem, Provider } from '../../data/providers/records';
+import type { PlaybackSource } from '../../playback/types';
+
+/** The position one step in `dir` from `i`: before the first comes the last, after the last the first. */
+export function wrapIndex(i: number, dir: 1 | -1, len: number): number {
+  if (len <= 0) return -1;
+  return (((i + dir) % len) + len) % len;
+}
+
+/** The live source of a channel; without a provider the address is empty and cannot play. */
+export function liveSource(prov: Pick<Provider, 'url'> | null, ch: CatalogItem): PlaybackSource {
+  return { url: prov ? prov.url(ch, 'live') : '', live: true, title: ch.n };
+}
+
+/** True when the player runs exactly this channel's live address. */
+export function playsAlready(player: { active: boolean; src: PlaybackSource | null }, src: PlaybackSource): boolean {
+  return player.active && !!player.src && player.src.live && !!src.url && player.src.url === src.url;
+}

@@ -1,0 +1,57 @@
+/** The audio and subtitle menus and the speed picker of the player screens. */
+import { fmtNumber } from '../../core/format';
+import { Settings } from '../../core/settings';
+import { t } from '../../i18n/i18n';
+import type { TrackList } from '../../playback/types';
+import { pick, type ChoiceItem } from '../../shell/ui/choice-dialogs';
+import { toast } from '../../shell/ui/toast';
+
+export interface TrackPort {
+  tracks(): TrackList;
+  setAudio(i: number): void;
+  setText(i: number): void;
+}
+
+export const SPEEDS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
+
+/**
+ * The choices of a track list; none when the stream has no such tracks (a subtitle menu of
+ * only "Off" would offer nothing).
+ */
+export function trackChoices(kind: 'audio' | 'text', list: TrackList): ChoiceItem<number>[] {
+  const tracks = kind === 'audio' ? list.audio : list.text;
+  if (!tracks.length) return [];
+  const items: ChoiceItem<number>[] = tracks.map((tr) => {
+    const item: ChoiceItem<number> = { value: tr.i, label: tr.label };
+    if (tr.lang && tr.lang !== tr.label) item.sub = tr.lang;
+    return item;
+  });
+  return kind === 'text' ? [{ value: -1, label: t('off') }, ...items] : items;
+}
+
+/** Opens the menu; answers when it has closed (a choice made or not). */
+export function trackMenu(kind: 'audio' | 'text', player: TrackPort): Promise<void> {
+  const list = player.tracks();
+  const items = trackChoices(kind, list);
+  if (!items.length) {
+    toast(t(kind === 'audio' ? 'noAudioTracks' : 'noSubTracks'), true);
+    return Promise.resolve();
+  }
+  const audio = kind === 'audio';
+  return pick(t(audio ? 'audioTrack' : 'subtitles'), audio ? 'audio' : 'subs', items, audio ? list.selAudio : list.selText).then((i) => {
+    if (i === null) return;
+    if (audio) player.setAudio(i);
+    else player.setText(i);
+  });
+}
+
+/** The speed choice holds for every later movie and episode. */
+export function speedPicker(player: { setSpeed(rate: number): void }): Promise<void> {
+  const items = SPEEDS.map((v) => ({ value: v, label: v === 1 ? t('normal') : fmtNumber(v, 2, 0) + '\u00d7' }));
+  const current = Number(Settings.get('speed')) || 1;
+  return pick(t('speed'), 'speed', items, current).then((rate) => {
+    if (rate === null) return;
+    Settings.set('speed', rate);
+    player.setSpeed(rate);
+  });
+}

@@ -1,0 +1,341 @@
+/**
+ * The full-screen player for a movie or a series episode: controls over the picture, resume
+ * points and history, scrubbing, the next episode near the end, and errors in a message box.
+ */
+import { append, clear, el } from '../../core/dom';
+import { Settings } from '../../core/settings';
+import { Library } from '../../data/library';
+import { t } from '../../i18n/i18n';
+import { OVER_VIDEO_MARK, Player } from '../../playback/player';
+import type { PlayerEvent } from '../../playback/types';
+import { App } from '../../shell/app';
+import { Focus } from '../../shell/focus';
+import type { KeyAction } from '../../shell/key-map';
+import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
+import type { VodPlayerParams } from '../../shell/screen-map';
+import { topModal } from '../../shell/ui/modal';
+import { toast } from '../../shell/ui/toast';
+import { playErr } from '../play-err';
+import { AutoHide } from './auto-hide';
+import { episodeAt, episodeSub, neighbour, offerLabel } from './episodes';
+import { MessageArea } from './message-box';
+import { offerCountdown } from './next-offer';
+import { pointerOnPicture } from './picture-clicks';
+import { RebufferWatch } from './rebuffer';
+import { SCRUB_COMMIT_MS, Scrub } from './scrub';
+import { speedPicker, trackMenu } from './track-menu';
+import { SeekBar, controlButton, externalButton, setPlayIcon, topBand } from './vod-controls';
+
+export const VOD_HIDE_MS = 4500;
+/** Ordinary position saves come at most this often. */
+export const SAVE_EVERY_MS = 10000;
+export const REWIND_S = 10;
+export const FORWARD_S = 30;
+/** The watched episodes a series remembers. */
+export const WATCHED_LIMIT = 500;
+const COUNTDOWN_MS = 1000;
+
+export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenParts {
+  const plId = App.pl ? App.pl.id : null;
+  const series = p.sec === 'series' && p.ep ? p.series || null : null;
+  const nextK = series ? neighbour(series, 1) : null;
+  const prevK = series ? neighbour(series, -1) : null;
+  const startAt = typeof p.startAt === 'number' && p.startAt > 0 ? p.startAt : 0;
+
+  const scrub = new Scrub();
+  const rebuffering = new RebufferWatch();
+  let lastSave = 0;
+  let ended = false;
+  let lastDur = 0;
+  let started = false;
+  let lastSeek = -Infinity;
+  /** The next-episode offer: not yet, counting down, or over for this screen. */
+  let offer: 'none' | 'running' | 'done' = 'none';
+  let countdown = 0;
+
+  const hand = ctx.player(onEvent);
+  const msg = new MessageArea();
+  const seek = new SeekBar();
+  const nextArea = el('div', 'pl-next-area');
+
+  const root = el('div', 'player-screen vod ' + OVER_VIDEO_MARK);
+  const hide = new AutoHide(ctx, VOD_HIDE_MS, root, () => scrub.pending === null && Player.state === 'playing' && !topModal());
+  const show = () => hide.show();
+  const seekBy = (d: number) => {
+    lastSeek = Date.now();
+    Player.seekBy(d);
+  };
+  const playBtn = controlButton({ id: 'pl-play', icon: 'play', name: t('play'), round: true, onClick: hide.after(() => Player.toggle()) });
+  const buttons = el('div', 'pl-buttons', [
+    controlButton({ id: 'pl-rw', icon: 'rw', name: t('seekBack', { n: REWIND_S }), onClick: hide.after(() => seekBy(-REWIND_S)) }),
+    playBtn,
+    controlButton({ id: 'pl-ff', icon: 'ff', name: t('seekAhead', { n: FORWARD_S }), onClick: hide.after(() => seekBy(FORWARD_S)) }),
+    prevK !== null ? controlButton({ id: 'pl-prev', icon: 'prev', label: t('prevEp'), onClick: () => goEpisode(prevK) }) : null,
+    nextK !== null ? controlButton({ id: 'pl-next', icon: 'next', label: t('nextEp'), onClick: () => goEpisode(nextK) }) : null,
+    el('span', 'pl-gap'),
+    controlButton({ id: 'pl-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
+    controlButton({ id: 'pl-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
+    controlButton({ id: 'pl-speed', icon: 'speed', label: t('speed'), onClick: hide.around(() => speedPicker(Player)) }),
+    externalButton(
+      'pl-external',
+      hide.after(() => {
+        Player.pause();
+        Player.external(p.url, p.title);
+      }),
+    ),
+  ]);
+  const controls = el('div', 'pl-controls', [topBand(p.title, p.sub || ''), el('div', 'pl-bottom', [seek.el, buttons])]);
+  const catcher = el('div', 'pl-catch');
+  append(root, [catcher, controls, msg.el, nextArea]);
+  const commitTimer = ctx.timer(SCRUB_COMMIT_MS, commit);
+  const tick = ctx.timer(COUNTDOWN_MS, countdownTick, { repeat: true });
+
+  pointerOnPicture(ctx, catcher, () => {
+    if (!hide.shown) show();
+    else if (Player.state === 'playing') hide.hide();
+  });
+  ctx.listen(seek.track, 'click', (ev) => {
+    const dur = Player.time().dur;
+    if (!(dur > 0)) return;
+    scrub.take();
+    lastSeek = Date.now();
+    Player.seek(seek.shareAt(ev.clientX) * dur);
+    show();
+  });
+  seek.el.navHook = (action) => {
+    if (action === 'left' || action === 'rw') scrubPress(-1);
+    else if (action === 'right' || action === 'ff') scrubPress(1);
+    else if (action === 'ok') commit();
+    else return false;
+    return true;
+  };
+
+  function recordHistory(): void {
+    if (plId === null) return;
+    if (!series || !p.ep) {
+      Library.addHistory(plId, 'movie', p.item);
+      return;
+    }
+    const entry = Library.history(plId, 'series').filter((h) => h.id === p.item.id)[0];
+    const seen = entry && Array.isArray(entry.watched) ? (entry.watched as unknown[]).filter((id): id is string => typeof id === 'string') : [];
+    if (seen.indexOf(p.ep.id) < 0) seen.push(p.ep.id);
+    Library.addHistory(plId, 'series', p.item, { epId: p.ep.id, watched: seen.slice(-WATCHED_LIMIT) });
+  }
+
+  function startPlayback(at: number): void {
+    ended = false;
+    hand.open({ url: p.url, live: false, title: p.title, startAt: at || 0 });
+  }
+
+  function save(force: boolean): void {
+    if (plId === null || !p.progressKey) return;
+    const tr = Player.time();
+    if (!(tr.dur > 0)) return;
+    const now = Date.now();
+    if (!force && now - lastSave < SAVE_EVERY_MS) return;
+    lastSave = now;
+    Library.setProgress(plId, p.progressKey, tr.pos, tr.dur);
+  }
+
+  function drawTime(pos: number, dur: number, buf: number): void {
+    if (dur > 0) lastDur = dur;
+    seek.draw(pos, dur, buf);
+  }
+
+  function scrubPress(dir: 1 | -1): void {
+    const tr = Player.time();
+    const at = scrub.press(dir, tr.pos, tr.dur, Date.now());
+    if (at === null) return;
+    seek.draw(at, tr.dur, tr.buf);
+    show();
+    commitTimer.start();
+  }
+
+  function commit(): void {
+    commitTimer.stop();
+    const at = scrub.take();
+    if (at === null) {
+      Player.toggle();
+      return;
+    }
+    lastSeek = Date.now();
+    Player.seek(at);
+  }
+
+  function goEpisode(k: number): void {
+    const ref = series ? episodeAt(series, k) : null;
+    if (!series || !ref) return;
+    tick.stop();
+    save(true);
+    const point = plId === null ? null : Library.progress(plId, 'ep:' + ref.ep.id);
+    App.replace('player', {
+      mode: 'vod',
+      sec: 'series',
+      item: p.item,
+      title: p.title,
+      ep: ref.ep,
+      sub: episodeSub(ref),
+      url: App.prov ? App.prov.episodeUrl(ref.ep) : '',
+      startAt: point ? point.pos : 0,
+      progressKey: 'ep:' + ref.ep.id,
+      series: { data: series.data, flat: series.flat, pos: k },
+    });
+  }
+
+  function offerNext(n: number): void {
+    const ref = series && nextK !== null ? episodeAt(series, nextK) : null;
+    if (!ref || nextK === null) return;
+    offer = 'running';
+    countdown = n;
+    const line = el('div', { cls: 'pl-next-in', text: t('nextIn', { n }) });
+    const target = nextK;
+    nextArea.appendChild(
+      el('div', { cls: 'pl-next-panel', attrs: { id: 'pl-next-panel' } }, [
+        line,
+        el('div', { cls: 'pl-next-label', text: offerLabel(ref) }),
+        el('div', 'pl-next-buttons', [
+          controlButton({ id: 'pl-play-now', icon: 'next', label: t('playNow'), onClick: () => goEpisode(target) }),
+          controlButton({ id: 'pl-cancel-next', icon: 'x', label: t('cancel'), onClick: cancelOffer }),
+        ]),
+      ]),
+    );
+    nextArea.querySelector('#pl-play-now')!.classList.add('primary');
+    tick.start();
+  }
+
+  function countdownTick(): void {
+    countdown = Math.max(0, countdown - 1);
+    const line = nextArea.querySelector('.pl-next-in');
+    if (line) line.textContent = t('nextIn', { n: countdown });
+  }
+
+  function cancelOffer(): void {
+    tick.stop();
+    offer = 'done';
+    clear(nextArea);
+    Focus.set(playBtn);
+    show();
+  }
+
+  function clearMessage(): void {
+    const had = !!Focus.cur && msg.el.contains(Focus.cur);
+    msg.clear();
+    if (had) Focus.set(playBtn);
+  }
+
+  function onEvent(ev: PlayerEvent): void {
+    switch (ev.type) {
+      case 'time': {
+        if (scrub.pending === null) drawTime(ev.pos, ev.dur, ev.buf);
+        else if (ev.dur > 0) lastDur = ev.dur;
+        save(false);
+        if (offer !== 'none') return;
+        const n = offerCountdown({ hasNext: nextK !== null, autoNext: !!Settings.get('autoNext'), pos: ev.pos, dur: ev.dur, done: false, ended });
+        if (n !== null) offerNext(n);
+        return;
+      }
+      case 'playing':
+        started = true;
+        clearMessage();
+        setPlayIcon(playBtn, true);
+        show();
+        return;
+      case 'paused':
+        setPlayIcon(playBtn, false);
+        hide.show(true);
+        save(true);
+        return;
+      case 'loading':
+        msg.spinner();
+        if (rebuffering.loading(Date.now(), started, lastSeek)) toast(t('slowStream'), true);
+        return;
+      case 'ended':
+        ended = true;
+        if (plId !== null && p.progressKey) Library.setProgress(plId, p.progressKey, lastDur, lastDur);
+        if (nextK !== null && Settings.get('autoNext')) goEpisode(nextK);
+        else App.back();
+        return;
+      case 'error': {
+        setPlayIcon(playBtn, false);
+        const first = msg.box(t('playErrTitle'), playErr(ev.code), [
+          { label: t('retry'), icon: 'reload', primary: true, action: () => startPlayback(Player.time().pos || startAt) },
+          { label: t('back'), icon: 'back', action: () => App.back() },
+        ]);
+        hide.show(true);
+        if (first) Focus.set(first);
+        return;
+      }
+      default:
+    }
+  }
+
+  function onKey(action: KeyAction): boolean {
+    switch (action) {
+      case 'play':
+        Player.play();
+        show();
+        return true;
+      case 'pause':
+        Player.pause();
+        show();
+        return true;
+      case 'playpause':
+        Player.toggle();
+        show();
+        return true;
+      case 'stop':
+        App.back();
+        return true;
+      case 'ff':
+      case 'rw':
+        if (Focus.cur !== seek.el) Focus.set(seek.el);
+        scrubPress(action === 'ff' ? 1 : -1);
+        return true;
+      default:
+    }
+    if (!hide.shown) {
+      if (action === 'left' || action === 'right') {
+        Focus.set(seek.el);
+        scrubPress(action === 'right' ? 1 : -1);
+        return true;
+      }
+      if (action === 'ok') {
+        Player.toggle();
+        show();
+        return true;
+      }
+      if (action === 'up' || action === 'down' || action === 'info') {
+        show();
+        return true;
+      }
+    }
+    if (action === 'back' && scrub.pending !== null) {
+      commitTimer.stop();
+      scrub.take();
+      const tr = Player.time();
+      drawTime(tr.pos, tr.dur, tr.buf);
+      return true;
+    }
+    show();
+    return false;
+  }
+
+  return {
+    el: root,
+    onShow(first) {
+      if (!first) {
+        hand.take();
+        return;
+      }
+      recordHistory();
+      startPlayback(startAt);
+      show();
+      ctx.after(0, () => Focus.set(seek.el));
+    },
+    onKey,
+    destroy() {
+      save(true);
+      hand.close();
+    },
+  };
+}

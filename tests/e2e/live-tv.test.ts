@@ -1,0 +1,297 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { launchBrowser, saveScreenshot } from './browser';
+import { LOOKS, badTexts, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForState } from './live-kit';
+import { serveDist, type StaticServer } from './static-server';
+import { type Backend, openStart, RECORD_TOASTS, type StartOptions, startBackend, toasts, waitForScreen } from './start-kit';
+
+let browser: Browser;
+let site: StaticServer;
+let demo: Backend;
+let plain: Backend;
+let files: FakeProvider;
+let panel: FakeProvider;
+
+beforeAll(async () => {
+  [browser, site, demo, plain] = await Promise.all([launchBrowser(), serveDist(), startBackend(true), startBackend(false)]);
+  files = await startFakeProvider({
+    catalogue: { username: 'u', password: 'p', account: {}, categories: { live: [], movie: [], series: [] }, streams: { live: [], movie: [], series: [] } },
+    files: { '/many.m3u': { body: longPlaylist(demo.url, 15, [15]), type: 'audio/x-mpegurl' } },
+  });
+  // A panel whose MPEG-TS address of its one channel is gone while its HLS one plays (the
+  // demo's live playlist as it stands now, its segments fetched from the demo).
+  const hls = (await (await fetch(demoStream(demo.url, 2, 'm3u8'))).text()).split('../../../hls/').join(demo.url + '/demo/hls/');
+  panel = await startFakeProvider({
+    catalogue: {
+      username: 'u',
+      password: 'p',
+      account: { status: 'Active', exp_date: null },
+      categories: { live: [{ category_id: '1', category_name: 'News' }], movie: [], series: [] },
+      streams: { live: [{ num: 1, name: 'Panel One', stream_id: 11, category_id: '1' }], movie: [], series: [] },
+    },
+    files: { '/live/u/p/11.m3u8': { body: hls, type: 'application/vnd.apple.mpegurl' } },
+  });
+});
+afterAll(async () => {
+  await browser.close();
+  await Promise.all([site.close(), demo.close(), plain.close(), files.close(), panel.close()]);
+});
+
+const focusedId = (page: Page) => page.evaluate(() => (window.Vandora.Focus.cur || { id: '' }).id);
+const streamRequests = (page: Page) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().indexOf('/live/') >= 0) seen.push(r.url());
+  });
+  return seen;
+};
+
+/** Opens the app on a device with only `playlist`, and OK on the Live TV tile. */
+async function openLiveWith(playlist: object, opts: StartOptions = {}): Promise<Page> {
+  const token = await deviceWith(plain.url, playlist);
+  const page = await openStart(browser, site.url, plain.url, { token, init: [RECORD_TOASTS], ...opts });
+  await waitForScreen(page, 'home');
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'live');
+  return page;
+}
+
+const MANY = () => ({ name: 'Many', type: 'm3u', url: files.url + '/many.m3u' });
+
+describe('live TV with the demo provider', () => {
+  it('from home with the remote alone: a channel previews, its guide shows now and next, a second OK goes full screen over the same stream, and Back brings it into the preview', async () => {
+    const page = await openStart(browser, site.url, demo.url);
+    const requests = streamRequests(page);
+    await waitForScreen(page, 'home');
+    expect(await focusedId(page)).toBe('home-live');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    // the column starts on "All" of the M3U playlist; right goes into the channels
+    expect(await page.textContent('.live-bar-name')).toBe('All');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    expect((await playerNow(page)).url).toBe(demoStream(demo.url, 1));
+    const placed = await placement(page);
+    expect(placed.layer).toEqual(placed.box);
+    expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
+    await page.waitForFunction(() => /Next: /.test(document.getElementById('live-guide')!.textContent || ''));
+    const guide = await page.$$eval('#live-guide .ci-title', (rows) => rows.map((r) => r.textContent));
+    expect(guide[0]).toMatch(/^Now: /);
+    expect(guide[1]).toMatch(/^Next: /);
+    expect(await page.textContent('#live-info .ci-name')).toBe('Vandora News');
+    // the highlight resting 350 ms on another channel shows its information; the preview plays on
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(200);
+    expect(await page.textContent('#live-info .ci-name')).toBe('Vandora News');
+    await page.waitForFunction(() => document.querySelector('#live-info .ci-name')!.textContent === 'Vandora World', undefined, { timeout: 1000 });
+    await page.waitForFunction(() => /^Now: /.test(document.querySelector('#live-guide .ci-title')!.textContent || ''));
+    expect(await channelMarks(page)).toEqual({ current: 'Vandora World', playing: ['Vandora News'] });
+    await page.keyboard.press('ArrowUp');
+    await saveScreenshot(page, 'live-preview-tv');
+
+    await tagSurface(page);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    await page.waitForFunction(() => document.documentElement.classList.contains('video-full'));
+    const full = await placement(page);
+    expect(full.layer).toEqual({ x: 0, y: 0, w: 1920, h: 1080 });
+    expect(await sameSurface(page)).toBe(true);
+    expect(await page.textContent('#lp-bar .lp-name')).toBe('Vandora News');
+    await page.waitForFunction(() => /Next:/.test(document.querySelector('#lp-bar .lp-next')!.textContent || ''));
+    expect(await page.textContent('#lp-bar .lp-now')).toMatch(/^\d\d:\d\d\S/);
+    await saveScreenshot(page, 'live-full-tv');
+
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    await page.waitForTimeout(300);
+    const back = await placement(page);
+    expect(back.layer).toEqual(back.box);
+    expect(await playerNow(page)).toMatchObject({ state: 'playing', url: demoStream(demo.url, 1) });
+    expect(await sameSurface(page)).toBe(true);
+    expect(requests).toEqual([demoStream(demo.url, 1)]);
+    expect(await channelMarks(page)).toEqual({ current: 'Vandora News', playing: ['Vandora News'] });
+    await page.context().close();
+  });
+
+  it('digits 1 and 2 play channel 12 of a longer list; five digits keep the last four; a number no channel has says so', async () => {
+    const page = await openLiveWith(MANY());
+    await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
+    await page.keyboard.press('1');
+    await page.keyboard.press('2');
+    await page.waitForTimeout(1000);
+    expect((await playerNow(page)).active).toBe(false);
+    await waitForState(page, 'playing');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.classList.contains('live-ch-list'))).toBe(true);
+    // a refresh of the playlist loads the category again and finds the playing channel in it
+    await page.evaluate(() => window.Vandora.App.top()!.onData!());
+    await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
+    for (const d of ['0', '0', '1', '2', '3']) await page.keyboard.press(d);
+    // each digit's toast takes the place of the one before
+    expect(await page.evaluate(() => document.querySelectorAll('.toast').length)).toBe(1);
+    await page.waitForFunction(() => window.Vandora && document.querySelectorAll('.toast.bad').length > 0, undefined, { timeout: 3000 });
+    const seen = (await toasts(page)).map((x) => x.replace(/[\u2066-\u2069]/g, ''));
+    expect(seen).toContain('bad:Channel 123 not found');
+    expect(seen.filter((x) => /^Channel \d+$/.test(x))).toEqual(['Channel 1', 'Channel 12', 'Channel 0', 'Channel 00', 'Channel 001', 'Channel 0012', 'Channel 0123']);
+    await page.context().close();
+  });
+
+  it('channel up on the first channel in full screen tunes the last, and Back leaves that one playing in the preview, highlighted and marked', async () => {
+    const page = await openLiveWith(MANY());
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    await page.keyboard.press('PageUp');
+    await page.waitForFunction(() => window.Vandora.Player.state === 'error');
+    expect((await playerNow(page)).url).toBe(demoStream(demo.url, 915) + '?c=15');
+    expect(await page.textContent('#lp-bar .lp-name')).toBe('Channel 15');
+    // the broken channel: the box names the failure and offers to try again, and no other format for M3U
+    expect(await page.textContent('.pl-box-title')).toBe('Cannot play');
+    expect(await page.textContent('.pl-box-text')).toBe('This stream no longer exists at your provider.');
+    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual(['Try again']);
+    await page.keyboard.press('PageUp');
+    await waitForState(page, 'playing');
+    expect(await page.textContent('#lp-bar .lp-name')).toBe('Channel 14');
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageDown');
+    await waitForState(page, 'playing');
+    expect(await page.textContent('#lp-bar .lp-name')).toBe('Channel 1');
+    await page.keyboard.press('PageUp');
+    await page.waitForFunction(() => window.Vandora.Player.state === 'error');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 15', playing: ['Channel 15'] });
+    expect(await page.textContent('#live-preview .pv-text')).toBe('This stream no longer exists at your provider.');
+    await page.context().close();
+  });
+
+  it('with "Open the last channel on start" the app opens the channel watched last in full screen, and Back shows it in the preview', async () => {
+    const token = await deviceWith(plain.url, MANY());
+    const page = await openStart(browser, site.url, plain.url, { token, settings: { lang: 'en', startLive: true } });
+    await waitForScreen(page, 'live');
+    expect((await playerNow(page)).active).toBe(false);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await page.reload();
+    await waitForScreen(page, 'player');
+    expect(await page.evaluate(() => window.Vandora.App.top()!.el.querySelector('.lp-name')!.textContent)).toBe('Channel 3');
+    await waitForState(page, 'playing');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 3', playing: ['Channel 3'] });
+    expect((await playerNow(page)).state).toBe('playing');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'home');
+    expect((await playerNow(page)).active).toBe(false);
+    await page.context().close();
+  });
+
+  it('the tabs header: Live TV marked here, Movies and back to Live TV with the remote, and Home, whose Live TV tile comes back', async () => {
+    const page = await openLiveWith(MANY());
+    expect(await page.textContent('.tabs .tab.active')).toBe('Live TV');
+    const focused = () => page.evaluate(() => (window.Vandora.Focus.cur!.closest('.tabs') ? window.Vandora.Focus.cur!.textContent : ''));
+    const order = ['Home', 'Live TV', 'Movies', 'Series'];
+    /** Up into the header, then along it to the tab named `name`, and OK. */
+    const tab = async (name: string) => {
+      for (let i = 0; i < 4 && !(await focused()); i++) await page.keyboard.press('ArrowUp');
+      const along = order.indexOf(name) > order.indexOf((await focused()) || '') ? 'ArrowRight' : 'ArrowLeft';
+      for (let i = 0; i < 4 && (await focused()) !== name; i++) await page.keyboard.press(along);
+      expect(await focused()).toBe(name);
+      await page.keyboard.press('Enter');
+    };
+    await tab('Movies');
+    await waitForScreen(page, 'browse');
+    await tab('Live TV');
+    await waitForScreen(page, 'live');
+    await tab('Home');
+    await waitForScreen(page, 'home');
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.id)).toBe('home-live');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.context().close();
+  });
+
+  it('"Try M3U8" on an Xtream channel whose MPEG-TS stream fails switches the live format, and the channel plays', async () => {
+    const page = await openLiveWith({ name: 'Panel', type: 'xtream', host: panel.url, username: 'u', password: 'p' });
+    expect(await page.textContent('.live-bar-name')).toBe('News');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'error');
+    expect(await page.textContent('#live-preview .pv-text')).toBe('This stream no longer exists at your provider.');
+    // the second OK takes the failed stream over as it is
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual(['Try again', 'Try M3U8']);
+    expect(await page.evaluate(() => document.activeElement && window.Vandora.Focus.cur!.textContent)).toBe('Try again');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    expect((await playerNow(page)).url).toBe(panel.url + '/live/u/p/11.m3u8');
+    expect(await page.evaluate(() => window.Vandora.Settings.get('liveFormat'))).toBe('m3u8');
+    expect(await page.$('.pl-box')).toBeNull();
+    await page.context().close();
+  });
+});
+
+describe('the look of live TV', () => {
+  it.each(LOOKS)('$name: the picture sits exactly in the preview box, texts are legible and cut, and the full-screen bar too', async (look) => {
+    const page = await openStart(browser, site.url, demo.url, { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } });
+    await waitForScreen(page, 'home');
+    await page.click('#home-live');
+    await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .ch-row');
+    await page.click('.live-ch-list .vlist-cell:nth-child(2) .ch-row');
+    await waitForState(page, 'playing');
+    await page.waitForSelector('#live-guide .ci-prog', { state: 'attached' });
+    await page.waitForTimeout(900); // the placement passes after a layout change end by 800 ms
+    const placed = await placement(page);
+    expect(placed.layer).toEqual(placed.box);
+    expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
+    expect(placed.box.x).toBeGreaterThanOrEqual(0);
+    expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(look.width);
+    expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(look.height);
+    await saveScreenshot(page, 'live-preview-' + look.name);
+    expect(await badTexts(page, '.live-screen')).toEqual([]);
+
+    await page.click('#live-full');
+    await waitForScreen(page, 'player');
+    await page.waitForSelector('#lp-bar .lp-now .lp-title');
+    expect((await placement(page)).layer).toEqual({ x: 0, y: 0, w: look.width, h: look.height });
+    await page.waitForTimeout(300); // the highlight's growth
+    await saveScreenshot(page, 'live-full-' + look.name);
+    expect(await badTexts(page, '.player-screen')).toEqual([]);
+    await page.click('#lp-list');
+    await page.waitForSelector('#lp-panel .ch-row');
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'live-list-' + look.name);
+    expect(await badTexts(page, '#lp-panel')).toEqual([]);
+    await page.context().close();
+  });
+
+
+  it('keeps the picture in the box while the window changes size and a phone turns', async () => {
+    const page = await openStart(browser, site.url, demo.url, { width: 390, height: 844, touch: true });
+    await waitForScreen(page, 'home');
+    await page.click('#home-live');
+    await waitForScreen(page, 'live');
+    await page.click('.live-ch-list .vlist-cell:nth-child(1) .ch-row');
+    await waitForState(page, 'playing');
+    for (const [width, height] of [[390, 844], [844, 390], [390, 844]]) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(900);
+      const placed = await placement(page);
+      expect(placed.layer, width + '×' + height).toEqual(placed.box);
+      expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
+    }
+    await page.context().close();
+  });
+});
