@@ -112,6 +112,11 @@ describe('archive limits', () => {
     ['zero length', 3, { start: START, stop: START }, 'no-archive'],
   ])('%s', (_name, days, prog, failure) => expect(archiveCheck(days, prog, NOW)).toBe(failure));
 
+  it('tells when a panel address begins before the moment asked (on the minute)', () => {
+    const ch = { u: 'http://panel.example/live/u/p/9.ts', cu: 'xc', cd: 2 };
+    expect(m3uCatchupUrl(ch, { start: START + 42_000, stop: STOP }, NOW)).toEqual({ url: 'http://panel.example/timeshift/u/p/45/2024-03-01:19-30/9.ts', from: START });
+  });
+
   it('a playlist claiming thirty days gets a week', () => {
     const ch = { u: 'http://a.example/x.m3u8', cu: 'shift', cd: 30 };
     expect(m3uCatchupUrl(ch, { start: day(6.9), stop: day(6.8) }, NOW)).toHaveProperty('url');

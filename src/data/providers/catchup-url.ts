@@ -23,7 +23,8 @@ export interface ProgrammeSpan {
  */
 export type CatchupFailure = 'no-archive' | 'too-old' | 'not-yet' | 'bad-template';
 
-export type CatchupAddress = { url: string } | { fail: CatchupFailure };
+/** An address, and when it begins where that is not the moment asked for (panels start on the minute). */
+export type CatchupAddress = { url: string; from?: number } | { fail: CatchupFailure };
 
 /** The moments a template speaks of, in ms since the epoch. */
 export interface CatchupTimes extends ProgrammeSpan {
@@ -164,13 +165,16 @@ export function xtreamLive(url: string): XtreamLive | null {
   return { host: m[1], user: m[2], pass: m[3], id: m[4], ext: m[5] && m[5].toLowerCase() === 'm3u8' ? 'm3u8' : 'ts' };
 }
 
+/** The moment a timeshift address begins: the start, on the minute. */
+export const timeshiftFrom = (start: number) => Math.floor(start / 60_000) * 60_000;
+
 /**
  * An Xtream Codes timeshift address: `HOST/timeshift/USER/PASS/MINUTES/YYYY-MM-DD:HH-MM/ID.ts`
  * (or ".m3u8"). Panels read the start in their own time zone, to the minute: `offsetMin` is that
  * zone's distance from UTC at the start. User and password go in as given (already encoded).
  */
 export function timeshiftUrl(live: XtreamLive, span: ProgrammeSpan, offsetMin: number): string {
-  const start = Math.floor(span.start / 60_000) * 60_000;
+  const start = timeshiftFrom(span.start);
   const minutes = Math.max(1, Math.ceil((span.stop - start) / 60_000));
   const at = formatTime(start, 'Y-m-d:H-M', offsetMin);
   return live.host + '/timeshift/' + live.user + '/' + live.pass + '/' + minutes + '/' + at + '/' + live.id + '.' + live.ext;
@@ -255,5 +259,7 @@ export function m3uCatchupUrl(ch: M3UArchive, prog: ProgrammeSpan, now: number):
       url = timeshiftUrl(method.live, prog, 0);
       break;
   }
-  return url && isHttpUrl(url) ? { url } : { fail: 'bad-template' };
+  if (!url || !isHttpUrl(url)) return { fail: 'bad-template' };
+  const from = method.kind === 'xtream' ? timeshiftFrom(prog.start) : prog.start;
+  return from === prog.start ? { url } : { url, from };
 }

@@ -9,7 +9,7 @@ import type { Section } from '../../core/settings';
 import { hash } from '../../core/hash';
 import type { GuideRecord, XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import { clampDays } from '../archive-days';
-import { archiveCheck, timeshiftUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
+import { archiveCheck, timeshiftFrom, timeshiftUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
 import { entriesOf, guideIdOf } from './guide-index';
 import { panelOffset, panelZone } from './panel-zone';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
@@ -278,7 +278,9 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     if (!id) return { fail: 'no-archive' };
     const ext = this.deps.setting('liveFormat') === 'm3u8' ? 'm3u8' : 'ts';
     const live = { host: this.host, user: encodeURIComponent(this.user), pass: encodeURIComponent(this.pass), id, ext } as const;
-    return { url: timeshiftUrl(live, prog, panelOffset(this.meta ? this.meta.zone : undefined, prog.start)) };
+    const url = timeshiftUrl(live, prog, panelOffset(this.meta ? this.meta.zone : undefined, prog.start));
+    const from = timeshiftFrom(prog.start);
+    return from === prog.start ? { url } : { url, from };
   }
 
   /** Up to six programmes from now on; reused for ten minutes; empty when the panel fails. */
