@@ -287,4 +287,5 @@ export const AR: Record<MessageKey, MessageText> = {
   archiveMissing: 'لا يوجد لدى مزوّد الخدمة تسجيل لهذا البرنامج.',
   prevChannel: 'القناة السابقة',
   nextChannel: 'القناة التالية',
+  hintDetails: 'التفاصيل',
 };

@@ -287,4 +287,5 @@ export const DE: Record<MessageKey, MessageText> = {
   archiveMissing: 'Ihr Anbieter hat keine Aufnahme dieser Sendung.',
   prevChannel: 'Vorheriger Sender',
   nextChannel: 'Nächster Sender',
+  hintDetails: 'Details',
 };

@@ -286,6 +286,7 @@ export const EN = {
   archiveMissing: 'Your provider has no recording of this programme.',
   prevChannel: 'Previous channel',
   nextChannel: 'Next channel',
+  hintDetails: 'Details',
 };
 
 export type MessageKey = keyof typeof EN;

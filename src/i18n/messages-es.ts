@@ -287,4 +287,5 @@ export const ES: Record<MessageKey, MessageText> = {
   archiveMissing: 'Su proveedor no tiene una grabación de este programa.',
   prevChannel: 'Canal anterior',
   nextChannel: 'Canal siguiente',
+  hintDetails: 'Detalles',
 };

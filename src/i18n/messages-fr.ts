@@ -287,4 +287,5 @@ export const FR: Record<MessageKey, MessageText> = {
   archiveMissing: 'Votre fournisseur n’a pas d’enregistrement de cette émission.',
   prevChannel: 'Chaîne précédente',
   nextChannel: 'Chaîne suivante',
+  hintDetails: 'Détails',
 };

@@ -287,4 +287,5 @@ export const IT: Record<MessageKey, MessageText> = {
   archiveMissing: 'Il tuo provider non ha una registrazione di questo programma.',
   prevChannel: 'Canale precedente',
   nextChannel: 'Canale successivo',
+  hintDetails: 'Dettagli',
 };

@@ -287,4 +287,5 @@ export const TR: Record<MessageKey, MessageText> = {
   archiveMissing: 'Sağlayıcınızda bu programın kaydı yok.',
   prevChannel: 'Önceki kanal',
   nextChannel: 'Sonraki kanal',
+  hintDetails: 'Ayrıntılar',
 };

@@ -29,7 +29,7 @@ beforeEach(() => {
   localStorage.clear();
   zaps.length = 0;
   App.pl = { id: 'pl', name: 'P', type: 'm3u' };
-  App.prov = { type: 'm3u', url: urlOf, epg: () => Promise.resolve([]) } as unknown as Provider;
+  App.prov = { type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), archiveDays: () => 0 } as unknown as Provider;
   App.reset('error', {});
 });
 afterEach(() => {
@@ -115,7 +115,7 @@ describe('the stream between the live screen and the full-screen player', () => 
   });
 
   it('a channel without an address shows the playback error with a way to try again', () => {
-    App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]) } as unknown as Provider;
+    App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]), archiveDays: () => 0 } as unknown as Provider;
     open(0);
     expect(Player.state).toBe('error');
     expect(document.querySelector('.pl-box-title')!.textContent).toBe('Cannot play');

@@ -23,6 +23,7 @@ import { playErr } from '../play-err';
 import { AutoHide } from './auto-hide';
 import { ChannelPanel } from './channel-panel';
 import { LiveBar } from './live-bar';
+import { LiveGuideLinks } from './live-guide-links';
 import { liveSource, playsAlready, wrapIndex } from './live-tuning';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
@@ -48,8 +49,11 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   const hide = new AutoHide(ctx, LIVE_HIDE_MS, root, () => !panel && !topModal());
   const show = () => hide.show();
   const favBtn = el('span', 'lp-fav-slot');
+  const links = new LiveGuideLinks(ctx, { list, catName: p.catName || '', current: () => cur, tune: (i) => tune(i) });
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
+    links.guide,
+    links.fromStart,
     controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
     controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
     favBtn,
@@ -107,6 +111,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     if (!ch) return;
     bar.draw(ch, cur, App.prov);
     drawFav();
+    links.update(ch);
   }
 
   function tune(i: number): void {
@@ -193,6 +198,10 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       toggleFav();
       return true;
     }
+    if (action === 'green') {
+      links.openGuide();
+      return true;
+    }
     if (action === 'stop') {
       App.back();
       return true;
@@ -215,7 +224,14 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   return {
     el: root,
     onShow(first) {
-      if (!first) return;
+      if (!first) {
+        // back from the guide (the picture was in its box) or from a programme played from the
+        // archive (the channel plays again)
+        const ch = list[cur];
+        if (ch && !playsAlready(Player, liveSource(App.prov, ch))) tune(cur);
+        else Player.setRect(null);
+        return;
+      }
       const ch = list[p.index];
       if (ch && playsAlready(Player, liveSource(App.prov, ch))) {
         cur = p.index;
