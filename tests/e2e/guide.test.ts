@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
-import { LOOKS, badTexts, waitForState } from './live-kit';
+import { LOOKS, badTexts, demoStream, playerNow, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, RECORD_TOASTS, startBackend, waitForScreen } from './start-kit';
 
@@ -27,6 +27,102 @@ async function liveTv(opts: Parameters<typeof openStart>[3] = {}): Promise<Page>
   await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
   return page;
 }
+
+/** A remote key by its code: 412 rewind, 417 fast forward, 457 info, 404 green. */
+function pressCode(page: Page, keyCode: number): Promise<void> {
+  return page.evaluate((code) => {
+    const target = document.activeElement || document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { keyCode: code, bubbles: true, cancelable: true } as KeyboardEventInit));
+  }, keyCode);
+}
+const GREEN = 404;
+const INFO = 457;
+
+/** What the guide shows highlighted: the channel of the row, the block's title, the head's title. */
+function highlighted(page: Page): Promise<{ channel: string; block: string; head: string }> {
+  return page.evaluate(() => {
+    const text = (sel: string) => ((document.querySelector(sel) || { textContent: '' }).textContent || '').trim();
+    return {
+      channel: text('.gd-list .vlist-cell.current .ch-name'),
+      block: text('.gd-list .vlist-cell.current .lit-part .gd-title'),
+      head: text('#guide-info .gi-title'),
+    };
+  });
+}
+
+/** The programme running on a demo channel now, as the demo guide names it. */
+async function runningTitle(page: Page, ch: string): Promise<string> {
+  return page.evaluate((name) => {
+    const cell = [...document.querySelectorAll('.gd-list .vlist-cell')].find((c) => (c.querySelector('.ch-name') || {}).textContent === name)!;
+    return (cell.querySelector('.gd-block.running .gd-title') || { textContent: '' }).textContent || '';
+  }, ch);
+}
+
+/** Resolves once the rows show programmes and the highlight rests on one. */
+function guideShown(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => !!document.querySelector('.gd-block.running') && !!document.querySelector('.gd-list .lit-part .gd-title'), undefined, { timeout: 20000 });
+}
+
+/** The highlight after a key, once the grid has drawn it (the head follows at once, the view a frame later). */
+async function moved(page: Page, from: { block: string; head: string; channel: string }): Promise<{ channel: string; block: string; head: string }> {
+  await page.waitForFunction(
+    (old) => {
+      const head = (document.querySelector('#guide-info .gi-title') || { textContent: '' }).textContent || '';
+      const lit = document.querySelector('.gd-list .vlist-cell.current .lit-part .gd-title');
+      return !!lit && (lit.textContent || '') === head && (head !== old.head || (document.querySelector('.gd-list .vlist-cell.current .ch-name') || {}).textContent !== old.channel);
+    },
+    from,
+    { timeout: 5000 },
+  );
+  return highlighted(page);
+}
+
+const buttons = (page: Page, sel: string) => page.$$eval(sel + ' button', (bs) => bs.map((b) => (b.textContent || '').trim()));
+
+describe('the guide with the remote', () => {
+  it('opens from live TV with the green key, walks back to a past programme of an archived channel, plays it from the archive and seeks in it; Back returns to the guide', async () => {
+    const page = await liveTv();
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await pressCode(page, GREEN);
+    await waitForScreen(page, 'guide');
+    await guideShown(page);
+    const start = await highlighted(page);
+    expect(start.channel).toBe('Vandora News');
+    expect(start.block).toBe(await runningTitle(page, 'Vandora News'));
+    expect(start.head).toBe(start.block);
+    // the picture of the channel playing goes on in the head's box
+    const pip = await page.$eval('#guide-pip', (b) => b.getBoundingClientRect().width);
+    expect(pip).toBeGreaterThan(100);
+    await page.keyboard.press('ArrowLeft');
+    const past = await moved(page, start);
+    expect(past.block).not.toBe(start.block);
+    expect(await page.$eval('.gd-list .vlist-cell.current .lit-part', (b) => b.classList.contains('past'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    await waitForState(page, 'playing');
+    const first = await playerNow(page);
+    // "xc" in the playlist: the panel's timeshift address, in the panel's zone, on the minute
+    expect(first.url).toMatch(/\/demo\/timeshift\/demo\/demo\/30\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.ts$/);
+    expect(await page.textContent('.pl-title')).toBe('Vandora News · ' + past.block);
+    // the time line is the programme's: half an hour, whatever the stream began at
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 10000 });
+    // scrubbing on: an MPEG-TS recording is asked anew from the moment chosen
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url !== u, first.url, { timeout: 5000 });
+    const sought = await playerNow(page);
+    expect(sought.url).toMatch(/\/timeshift\/demo\/demo\/28\//);
+    await waitForState(page, 'playing');
+    await page.waitForFunction(() => /^2:/.test(document.querySelector('.pl-pos')!.textContent || ''), undefined, { timeout: 10000 });
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'guide');
+    expect((await highlighted(page)).block).toBe(past.block);
+    // and on to live TV, where the channel is the one highlighted, its stream ended by the archive's
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    await page.close();
+  }, 90_000);
+});
 
 describe('the guide looked at', () => {
   it.each(LOOKS)('$name', async (look) => {

@@ -32,6 +32,7 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
   readonly knowsCounts = true;
   readonly src: string;
   epgData: GuideRecord | null = null;
+  private epgLoading: Promise<boolean> | null = null;
 
   constructor(pl: PlaylistEntry, deps: ProviderDeps = defaultDeps) {
     super(pl, deps);
@@ -123,6 +124,12 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
    * their programmes back to its first day, so a stored guide made with less reach is read anew.
    */
   loadEpg(): Promise<boolean> {
+    // the session and the guide screen may ask at once: one download serves both
+    if (!this.epgLoading) this.epgLoading = this.readEpg().then((ok) => ((this.epgLoading = null), ok));
+    return this.epgLoading;
+  }
+
+  private readEpg(): Promise<boolean> {
     const url = this.guideUrl();
     if (!url) return Promise.resolve(false);
     const key: ['epg', PlaylistEntry['id']] = ['epg', this.id];
