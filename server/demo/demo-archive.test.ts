@@ -118,8 +118,11 @@ describe('the demo archive, asked the way the app builds its addresses', () => {
       if (!open) expect(list.uris.length).toBeGreaterThanOrEqual(Math.ceil((2 * MIN) / 3200));
       if (!open) expect(list.uris.length).toBeLessThanOrEqual(Math.ceil((2 * MIN) / 3200) + 1);
       expect(Math.abs(list.clock - prog.start)).toBeLessThan(3200);
-      const seg = await get(path(list.uris[0]));
-      expect(seg.rawPayload[0]).toBe(0x47);
+      for (const uri of [list.uris[0], list.uris[list.uris.length - 1]]) {
+        const seg = await get(path(uri));
+        expect(seg.statusCode, uri).toBe(200);
+        expect(seg.rawPayload[0]).toBe(0x47);
+      }
     }
   });
 

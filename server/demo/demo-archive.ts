@@ -70,12 +70,20 @@ export function archiveRoutes(app: FastifyInstance, deps: ArchiveDeps): ArchiveA
     reply.header('cache-control', 'no-store');
     if (kind === 'hls') {
       const base = deps.base(req);
-      return reply.type(HLS_TYPE).send(loop.archivePlaylist(s.from, s.to, deps.now(), (seq) => `${base}/hls/${ch.look}/${seq}.ts`));
+      return reply.type(HLS_TYPE).send(loop.archivePlaylist(s.from, s.to, deps.now(), (seq) => `${base}/arch/${ch.look}/${seq}.ts`));
     }
     const stream = loop.archiveStream(s.from, s.to, deps.now);
     reply.raw.on('close', () => stream.destroy());
     return reply.type('video/mp2t').send(stream);
   };
+
+  /** A segment of a recording: the clip's segment with its clock moved on by the loops before it. */
+  app.get<{ Params: { look: string; file: string } }>('/arch/:look/:file', async (req, reply) => {
+    const look = req.params.look === 'a' || req.params.look === 'b' ? req.params.look : null;
+    const m = /^(\d{1,9})\.ts$/.exec(req.params.file);
+    if (!look || !m) return text(reply, 404, 'no such segment');
+    return reply.type('video/mp2t').header('cache-control', 'public, max-age=3600').send(deps.loops[look].segment(Number(m[1])));
+  });
 
   /** The panel's timeshift: `/timeshift/USER/PASS/MINUTES/YYYY-MM-DD:HH-MM/ID.ts` (or .m3u8). */
   app.get<{ Params: { user: string; pass: string; minutes: string; start: string; file: string } }>('/timeshift/:user/:pass/:minutes/:start/:file', async (req, reply) => {

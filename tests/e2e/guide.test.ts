@@ -124,6 +124,124 @@ describe('the guide with the remote', () => {
   }, 90_000);
 });
 
+describe('what the guide offers', () => {
+  it('"Watch from the start" plays the running programme from its start; OK on a running one tunes it in the live preview', async () => {
+    const page = await liveTv();
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await page.keyboard.press('g'); // green on a desktop keyboard
+    await waitForScreen(page, 'guide');
+    await guideShown(page);
+    const world = await moved(page, await (async () => (await page.keyboard.press('ArrowDown'), { block: '', head: '', channel: 'Vandora News' }))());
+    expect(world.channel).toBe('Vandora World');
+    await pressCode(page, INFO);
+    await page.waitForSelector('.programme-details');
+    expect(await buttons(page, '.programme-details')).toEqual(['Watch', 'Watch from the start', 'Close']);
+    expect(await page.textContent('.programme-details .pd-marks')).toContain('In the archive');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    await waitForState(page, 'playing');
+    // "default" with the playlist's own template: its start written YmdHMS and the programme's length
+    expect((await playerNow(page)).url).toMatch(/\/demo\/catchup\/2\.m3u8\?start=\d{14}&duration=1800$/);
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 10000 });
+    expect(await page.textContent('.pl-pos')).toMatch(/^0:0\d$/);
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'guide');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await waitForState(page, 'playing');
+    expect((await playerNow(page)).url).toBe(demoStream(demo.url, 2, 'm3u8'));
+    expect(await page.textContent('#live-info .ci-name')).toBe('Vandora World');
+    await page.close();
+  }, 90_000);
+
+  it('a channel without an archive offers no archive action, past or running', async () => {
+    const page = await liveTv();
+    await page.keyboard.press('g');
+    await waitForScreen(page, 'guide');
+    await guideShown(page);
+    let at = await highlighted(page);
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('ArrowDown');
+      at = await moved(page, at);
+    }
+    expect(at.channel).toBe('Vandora Weather');
+    await pressCode(page, INFO);
+    await page.waitForSelector('.programme-details');
+    expect(await buttons(page, '.programme-details')).toEqual(['Watch', 'Close']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.programme-details', { state: 'detached' });
+    await page.keyboard.press('ArrowLeft');
+    at = await moved(page, at);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.programme-details');
+    expect(await buttons(page, '.programme-details')).toEqual(['Close']);
+    expect(await page.$('.programme-details .pd-mark.arch')).toBeNull();
+    expect(await page.$('.gd-list .vlist-cell.current .gd-arch')).toBeNull();
+    expect((await playerNow(page)).active).toBe(false);
+    await page.close();
+  }, 60_000);
+
+  it('from the live player: the guide opens over the picture and OK on a running programme tunes it full screen; "Watch from the start" is there too', async () => {
+    const page = await liveTv();
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    expect(await page.isVisible('#lp-guide')).toBe(true);
+    expect(await page.isVisible('#lp-start')).toBe(true);
+    await page.keyboard.press('g');
+    await waitForScreen(page, 'guide');
+    await guideShown(page);
+    await page.keyboard.press('ArrowDown');
+    await moved(page, { block: '', head: '', channel: 'Vandora News' });
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 10000 });
+    await waitForState(page, 'playing');
+    expect(await page.textContent('#lp-bar .lp-name')).toBe('Vandora World');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('video-full'))).toBe(true);
+    await page.click('#lp-start');
+    await page.waitForFunction(() => window.Vandora.App.top()!.el.classList.contains('vod'), undefined, { timeout: 10000 });
+    await waitForState(page, 'playing');
+    expect((await playerNow(page)).url).toMatch(/\/demo\/catchup\/2\.m3u8\?start=/);
+    // back in the live player, the channel plays again
+    await page.keyboard.press('Escape');
+    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 10000 });
+    expect(await page.textContent('#lp-bar .lp-name')).toBe('Vandora World');
+    await page.close();
+  }, 90_000);
+
+  it('on an upright phone: one channel’s day, a touched past programme offers its archive and plays it', async () => {
+    const page = await openStart(browser, site.url, demo.url, { width: 390, height: 844, touch: true });
+    await waitForScreen(page, 'home');
+    await page.tap('#home-live');
+    await waitForScreen(page, 'live');
+    await page.tap('#live-guide');
+    await waitForScreen(page, 'guide');
+    await page.waitForSelector('.gday-list .vlist-cell.running');
+    expect(await page.textContent('.gday-name')).toBe('Vandora News');
+    expect(await page.textContent('.gday-days .vlist-cell.selected')).toBe('Today');
+    // the one before the running programme is in sight
+    const earlier = await page.evaluate(() => {
+      const running = document.querySelector('.gday-list .vlist-cell.running')!;
+      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      const before = cells[cells.indexOf(running) - 1] as HTMLElement;
+      before.setAttribute('data-test', 'earlier');
+      return before.querySelector('.gd-title')!.textContent;
+    });
+    await page.tap('[data-test="earlier"]');
+    await page.waitForSelector('.programme-details');
+    expect(await buttons(page, '.programme-details')).toEqual(['Play from archive', 'Close']);
+    await page.tap('.programme-details button.primary');
+    await waitForScreen(page, 'player');
+    await waitForState(page, 'playing');
+    expect(await page.textContent('.pl-title')).toBe('Vandora News · ' + earlier);
+    await page.close();
+  }, 60_000);
+});
+
 describe('the guide looked at', () => {
   it.each(LOOKS)('$name', async (look) => {
     const page = await liveTv({ width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } });

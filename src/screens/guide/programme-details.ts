@@ -29,7 +29,12 @@ export function programmeDetails(ch: CatalogItem, entry: GuideEntry, now: number
     icon: LABELS[offer].icon,
     primary: i === 0,
     autofocus: i === 0,
-    onClick: () => run[offer](),
+    // closed first, so the guide keeps its own highlight for when the viewer comes back
+    onClick: (d) => {
+      d.close();
+      run[offer]();
+      return false;
+    },
   }));
   actions.push({ label: t('close'), icon: 'x', autofocus: !actions.length });
   const dialog = modal({ title: entry.title || '–', icon: 'epg', body, buttons: actions, cls: 'wide programme-details' });
