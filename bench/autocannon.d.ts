@@ -4,7 +4,9 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: Array<{ method?: string; setupRequest?: (req: { headers?: Record<string, string> }) => unknown }>;
+    /** Threads firing the requests; `connections` are shared out among them. */
+    workers?: number;
+    requests?: Array<{ method?: string; headers?: Record<string, string>; setupRequest?: (req: { headers?: Record<string, string> }) => unknown }>;
   }
   interface Result {
     requests: { average: number };

@@ -3,7 +3,7 @@
 // for 300 repeats, timing each key's script. Peers in the same page: reading the section's
 // items alone (a second provider over the same stored playlist), and a bare virtual grid of the
 // same size whose cells are one text each.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveData } from '../tests/e2e/data-server';
@@ -55,46 +55,57 @@ async function openMovies(page: Page): Promise<number> {
 }
 
 interface HeldKeys {
-  times: number[];
-  longTasks: number[];
+  /** Each key's handling: wall time and the main thread's own (CPU) time, in ms. */
+  wall: number[];
+  cpu: number[];
   moved: number;
 }
 
-/** Holds an arrow for `REPEATS` repeats and times the script of each key's handling. */
-async function holdArrow(page: Page, key: string): Promise<HeldKeys> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __keys: number[]; __long: number[]; __start: number };
-    w.__keys = [];
-    w.__long = [];
-    let t0 = 0;
-    window.addEventListener('keydown', () => (t0 = performance.now()), true);
-    window.addEventListener('keydown', () => w.__keys.push(performance.now() - t0), false);
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(Math.round(e.duration)))).observe({ entryTypes: ['longtask'] });
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tdur?: number;
+  args?: { data?: { type?: string } };
+}
+
+/**
+ * Holds an arrow for `REPEATS` repeats and reads each key's handling from the browser's trace:
+ * its wall time, and its thread time, which a machine busy with other work does not inflate.
+ */
+async function holdArrow(browser: Browser, page: Page, key: string): Promise<HeldKeys> {
+  const from = await page.evaluate(() => {
     const cur = window.Vandora.Focus.cur as HTMLElement & { vlist?: { index: number } };
-    w.__start = cur.vlist ? cur.vlist.index : 0;
+    return cur.vlist ? cur.vlist.index : 0;
   });
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
   for (let i = 0; i < REPEATS; i++) {
     await page.keyboard.down(key);
     await page.waitForTimeout(REPEAT_MS);
   }
   await page.keyboard.up(key);
   await page.waitForTimeout(200);
-  return page.evaluate(() => {
-    const w = window as unknown as { __keys: number[]; __long: number[]; __start: number };
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const keys = trace.traceEvents.filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args && e.args.data && e.args.data.type === 'keydown');
+  const moved = await page.evaluate(() => {
     const cur = window.Vandora.Focus.cur as HTMLElement & { vlist?: { index: number } };
-    return { times: w.__keys, longTasks: w.__long, moved: (cur.vlist ? cur.vlist.index : 0) - w.__start };
+    return cur.vlist ? cur.vlist.index : 0;
   });
+  return { wall: keys.map((e) => (e.dur || 0) / 1000), cpu: keys.map((e) => (e.tdur || 0) / 1000), moved: moved - from };
+}
+
+function spread(list: number[]): string {
+  const s = list.slice().sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  const over = s.filter((t) => t > FRAME_MS).length;
+  return `median ${at(0.5).toFixed(2)}, 95th ${at(0.95).toFixed(2)}, max ${s[s.length - 1].toFixed(2)} ms, ${over} over ${FRAME_MS} ms`;
 }
 
 function summary(h: HeldKeys): string {
-  const s = h.times.slice().sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  const over = s.filter((t) => t > FRAME_MS).length;
-  return (
-    `${s.length} keys, median ${at(0.5).toFixed(2)} ms, 95th ${at(0.95).toFixed(2)} ms, max ${s[s.length - 1].toFixed(2)} ms, ` +
-    `${over} over ${FRAME_MS} ms; moved ${h.moved} items; main-thread tasks over 50 ms: ${h.longTasks.length ? h.longTasks.join(', ') + ' ms' : 'none'}`
-  );
+  return `${h.wall.length} keys, moved ${h.moved} items; thread time ${spread(h.cpu)}; wall time ${spread(h.wall)}`;
 }
+
+const median = (list: number[]): number => list.slice().sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export async function run(): Promise<BenchReport> {
   const [browser, site, backend] = await Promise.all([launchBrowser(), serveData(), startBackend(false)]);
@@ -105,6 +116,8 @@ export async function run(): Promise<BenchReport> {
     const token = await deviceWith(backend.url, { name: 'Big', type: 'm3u', url });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'home', 180_000);
+    // the bench runs under tsx, which names functions with a helper the page lacks
+    await page.evaluate('window.__name = function (f) { return f; }');
 
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
@@ -129,7 +142,7 @@ export async function run(): Promise<BenchReport> {
     );
 
     await page.keyboard.press('Enter'); // into the posters
-    const grid = await holdArrow(page, 'ArrowDown');
+    const grid = await holdArrow(browser, page, 'ArrowDown');
     lines.push(`- ArrowDown held in the poster grid: ${summary(grid)}`);
 
     // peer: a bare virtual grid of the same size and columns, one text per cell
@@ -144,10 +157,9 @@ export async function run(): Promise<BenchReport> {
       list.relayout();
       V.Focus.set(list.el);
     }, MOVIES);
-    const peer = await holdArrow(page, 'ArrowDown');
+    const peer = await holdArrow(browser, page, 'ArrowDown');
     lines.push(`- peer, a bare virtual grid with text cells: ${summary(peer)}`);
-    const med = (h: HeldKeys) => h.times.slice().sort((a, b) => a - b)[Math.floor(h.times.length / 2)];
-    lines.push(`- median key, posters / bare grid: ${(med(grid) / med(peer)).toFixed(2)}`);
+    lines.push(`- median key thread time, posters / bare grid: ${(median(grid.cpu) / median(peer.cpu)).toFixed(2)}`);
     lines.push(`- targets: first posters soon after OK; no key's handling over ${FRAME_MS} ms`);
   } finally {
     await browser.close();

@@ -27,7 +27,8 @@ if (mode === 'bare') {
   console.log('ready ' + (app.server.address() as { port: number }).port);
 } else {
   const dir = process.env.DATA || mkdtempSync(join(tmpdir(), 'vandora-bench-'));
-  const app = await openBackend(testSettings({ VANDORA_DEMO: '1' }, dir));
+  // one client registers every device and opens every connection: the per-address limits are off
+  const app = await openBackend(testSettings({ VANDORA_DEMO: '1', VANDORA_REGISTRATIONS_PER_HOUR: '0', VANDORA_CONNECTIONS_PER_ADDRESS: '0' }, dir));
   const tokens: string[] = [];
   for (let i = 0; i < devices; i++) {
     const res = await app.inject({ method: 'POST', url: '/api/device/register', payload: { install_id: 'w:bench-' + i, platform: 'web' } });

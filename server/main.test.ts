@@ -14,10 +14,12 @@ beforeAll(() => {
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const start = (env: Record<string, string> = {}) => startServer({ VANDORA_DATA: dataDir, ...env });
+/** Starting the server's process takes seconds on a busy machine. */
+const PROCESS_MS = 30_000;
 
 describe('the server over real HTTP', () => {
   // Two server processes start and stop in this test: on a busy machine that outlasts the default 5 s.
-  it('registers, answers with either token header, and loses nothing it answered when killed', { timeout: 30_000 }, async () => {
+  it('registers, answers with either token header, and loses nothing it answered when killed', { timeout: 2 * PROCESS_MS }, async () => {
     const first = await start();
     const reg = (installId: string) => call(first.base, 'POST', '/api/device/register', { install_id: installId, platform: 'web', app_version: '1.1.6' });
     const a = await reg('w:real');
@@ -68,5 +70,5 @@ describe('the server over real HTTP', () => {
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     expect(code).toBe(2);
     expect(err).toContain('VANDORA_PORT');
-  });
+  }, PROCESS_MS);
 });

@@ -54,8 +54,13 @@ async function databaseText(settings: ServerSettings): Promise<string> {
   await client.connect();
   try {
     const tables = await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'");
-    const rows = await Promise.all(tables.rows.map((t) => client.query(`SELECT row_to_json(t)::text AS row FROM "${t.name}" t`)));
-    return rows.flatMap((r) => r.rows.map((x: { row: string }) => x.row)).join('\n');
+    // One client runs one query at a time.
+    const rows: string[] = [];
+    for (const t of tables.rows) {
+      const found = await client.query<{ row: string }>(`SELECT row_to_json(t)::text AS row FROM "${t.name}" t`);
+      for (const x of found.rows) rows.push(x.row);
+    }
+    return rows.join('\n');
   } finally {
     await client.end();
   }

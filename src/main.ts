@@ -67,6 +67,10 @@ import { buildCats, itemsOf, initialCat } from './screens/catalog/categories';
 import { sorted, sortOptions } from './screens/catalog/item-order';
 import { catRow, posterCard, listRow, emptyBox } from './screens/catalog/cells';
 import { playErr } from './screens/play-err';
+// search
+import './assets/screens-search.css';
+import { indexEntry, normalise, searchEntries, searchText } from './screens/search/search-match';
+import './screens/search/search';
 import './screens/browse';
 import './screens/details/movie-details';
 import './screens/details/series-details';
@@ -166,6 +170,8 @@ const Vandora = {
   listRow,
   emptyBox,
   playErr,
+  // search: its rules, for checks on the page
+  Search: { normalise, searchText, indexEntry, searchEntries },
 };
 
 declare global {

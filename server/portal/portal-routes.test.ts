@@ -232,7 +232,8 @@ describe('managing playlists', () => {
     expect((await status()).playlists).toHaveLength(1);
     expect((await form(s, `/playlists/${id}/delete`, { pin: '2468' })).statusCode).toBe(303);
     expect((await status()).playlists).toEqual([]);
-  });
+    // the burst's 400 requests take a while on a networked database
+  }, 30_000);
 
   it('sets and removes the PIN without the old one, refusing a mismatched repeat', async () => {
     const s = await signIn();

@@ -20,6 +20,8 @@ const PORT_TRIES = 5;
 export interface PrivatePostgres {
   /** Address of the cluster's "postgres" database, for the superuser. */
   url: string;
+  /** The server's process id (a benchmark pins it to cores of its own). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -130,6 +132,7 @@ export async function startPrivatePostgres(opts: { durable?: boolean } = {}): Pr
     const running = server;
     return {
       url: `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`,
+      pid: running.pid!,
       async stop() {
         process.removeListener('exit', removeAll);
         if (running.exitCode === null) {

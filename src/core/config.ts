@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+
 /** The deployment's addresses; app name and version are fixed by the build. */
 export interface VandoraConfig {
   readonly appName: string;
@@ -12,7 +14,8 @@ export interface VandoraConfig {
 
 export const DEFAULT_CONFIG: VandoraConfig = {
   appName: 'Vandora Player',
-  version: '1.1.6',
+  // One version for the app, its packages and npm: the package file's.
+  version,
   apiBase: 'http://localhost:8080',
   portalUrl: 'http://localhost:8080/portal',
   nativeProxy: '',

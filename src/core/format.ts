@@ -41,6 +41,22 @@ function locale(): string {
   return currentLang() + '-u-nu-latn';
 }
 
+/**
+ * One formatter per language and digits: making one costs far more than formatting with it,
+ * and a grid of posters formats a rating for every card it draws.
+ */
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(fractionDigits: number, minFractionDigits: number): Intl.NumberFormat {
+  const key = locale() + '/' + fractionDigits + '/' + minFractionDigits;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale(), { minimumFractionDigits: minFractionDigits, maximumFractionDigits: fractionDigits });
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** Languages that write a decimal comma, for platforms without number formatting. */
 const DECIMAL_COMMA: readonly string[] = ['de', 'tr', 'fr', 'es', 'it'];
 
@@ -53,7 +69,7 @@ const DECIMAL_COMMA: readonly string[] = ['de', 'tr', 'fr', 'es', 'it'];
 export function fmtNumber(value: number, fractionDigits: number, minFractionDigits = fractionDigits): string {
   const v = typeof value === 'number' && isFinite(value) ? value : 0;
   try {
-    return new Intl.NumberFormat(locale(), { minimumFractionDigits: minFractionDigits, maximumFractionDigits: fractionDigits }).format(v);
+    return numberFormat(fractionDigits, minFractionDigits).format(v);
   } catch {
     let text = v.toFixed(fractionDigits);
     for (let cut = fractionDigits; cut > minFractionDigits && /0$/.test(text); cut--) text = text.slice(0, cut === 1 ? -2 : -1);

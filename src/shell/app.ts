@@ -9,6 +9,7 @@ import { relayoutLists } from './virtual-list';
 import { backgroundLayer, screenLayer } from './layers';
 import { dialogHost } from './dialog-host';
 import { applyForm } from './form-factor';
+import { markFlexGap } from './flex-gap';
 import { toast } from './ui/toast';
 import { pinPad } from './ui/pin-pad';
 import { addSession } from './session';
@@ -165,6 +166,7 @@ function setup(): void {
 function start(): void {
   setup();
   registerTizenKeys();
+  markFlexGap();
   applyForm();
   I18n.init(Settings.get('lang'));
   backgroundLayer();

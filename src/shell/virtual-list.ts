@@ -77,6 +77,11 @@ export class VList {
   private sized = false;
   private emptyEl: HTMLElement | null = null;
   private frame = 0;
+  /**
+   * The scroll position this list set last, until the page scrolls: reading it back from the
+   * element would lay the page out again in the middle of a key's handling.
+   */
+  private setTo: number | null = null;
 
   constructor(opts: VListOptions) {
     this.opts = opts;
@@ -96,7 +101,14 @@ export class VList {
     };
     root.navHook = (action, ev) => this.onNav(action, ev);
     root.navRect = () => this.currentRect();
-    root.addEventListener('scroll', () => this.schedule(), { passive: true } as AddEventListenerOptions);
+    root.addEventListener(
+      'scroll',
+      () => {
+        this.setTo = null;
+        this.schedule();
+      },
+      { passive: true } as AddEventListenerOptions,
+    );
     this.el = root;
     this.firstLayout(0);
   }
@@ -108,6 +120,7 @@ export class VList {
 
   /** The scroll position from the first item's edge: a right-to-left rail counts from the right. */
   private get pos(): number {
+    if (this.setTo !== null) return this.setTo;
     const l = this.layout;
     if (!l || !l.rail) return this.el.scrollTop;
     return l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - this.el.scrollLeft) : this.el.scrollLeft;
@@ -117,6 +130,7 @@ export class VList {
     const l = this.layout;
     if (!l || !l.rail) this.el.scrollTop = value;
     else this.el.scrollLeft = l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - value) : value;
+    this.setTo = value;
   }
 
   private view(): number {
@@ -124,6 +138,8 @@ export class VList {
   }
 
   private measure(): void {
+    // a new size may have moved the scroll position
+    this.setTo = null;
     const rail = this.rail();
     this.el.classList.toggle(RAIL_MARK, rail);
     const width = this.el.clientWidth;

@@ -53,6 +53,8 @@ describe('browser looks', () => {
     for (const lang of ['en', 'ar']) {
       for (const layout of ['grid', 'list'] as const) {
         const page = await openMovies(size, lang, layout);
+        // the shown category itself has the highlight: its own fill must not dim the text
+        if (!size[3]) expect((await look(page)).focus!.textContrast).toBeGreaterThanOrEqual(4.5);
         await page.keyboard.press('Enter'); // into the grid
         await page.keyboard.press(layout === 'list' ? 'ArrowDown' : lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
         await page.waitForTimeout(400);
@@ -71,6 +73,7 @@ function readable(seen: Look): void {
   expect(seen.small).toEqual([]);
   expect(seen.focus!.ring).toBeGreaterThanOrEqual(0.18);
   expect(seen.focus!.fill).toBeGreaterThan(seen.focus!.brightestOther + 0.3);
+  expect(seen.focus!.textContrast).toBeGreaterThanOrEqual(4.5);
 }
 
 describe('details looks', () => {

@@ -57,6 +57,14 @@ const VIEWS: Record<string, (page: Page) => Promise<unknown>> = {
     await page.evaluate(() => window.Vandora.App.go('settings'));
     await page.$eval('#set-auto', (b) => (b as HTMLElement).click());
   },
+  search: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('search', { section: 'movie' }));
+    await waitForScreen(page, 'search');
+    await page.keyboard.type('va');
+    await page.waitForSelector('.search-row');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+  },
   hideCategories: async (page) => {
     await page.evaluate(() => window.Vandora.App.go('settings'));
     await page.$eval('#set-hideLive', (b) => (b as HTMLElement).click());
@@ -78,7 +86,8 @@ function overflowing(page: Page): Promise<string[]> {
         const style = getComputedStyle(node);
         if (style.visibility === 'hidden') continue;
         const clipped = node.scrollWidth > node.clientWidth + 1 && style.textOverflow !== 'ellipsis' && style.overflowX !== 'visible';
-        const outside = box.right > width + 1 || box.left < -1;
+        // cards of a sideways rail lie beyond the window until scrolled to: the rail clips them
+        const outside = (box.right > width + 1 || box.left < -1) && !node.closest('.vlist');
         if (clipped || outside) out.push((node.textContent || '').trim().slice(0, 40));
       }
     }
@@ -89,7 +98,7 @@ function overflowing(page: Page): Promise<string[]> {
 describe('the look of the management screens', () => {
   it.each(['en', 'ar'])('in %s at every size', async (lang) => {
     for (const size of SIZES) {
-      const page = await openStart(browser, site.url, demo.url, { width: size.width, height: size.height, touch: size.touch, settings: { lang } });
+      const page = await openStart(browser, site.url, demo.url, { width: size.width, height: size.height, touch: size.touch, settings: { lang }, query: '&kb=app' });
       await waitForScreen(page, 'home');
       for (const name of Object.keys(VIEWS)) {
         await page.evaluate(() => {

@@ -8,7 +8,7 @@ export interface Look {
   rem: number;
   /** Visible texts smaller than the smallest reading size, with their size in rem. */
   small: string[];
-  focus: null | { label: string; ring: number; scale: number; fill: number; brightestOther: number };
+  focus: null | { label: string; ring: number; scale: number; fill: number; brightestOther: number; textContrast: number };
 }
 
 /** Measures what is on top: the top screen, the dialogs and the toasts. */
@@ -53,7 +53,27 @@ export function look(page: Page): Promise<Look> {
       const inner = rings.length > 1 ? rings[rings.length - 2].spread : 0;
       const scope = cur.closest('.modal') || top;
       const others = Array.from(scope.querySelectorAll<HTMLElement>('.focusable')).filter((e) => e !== cur);
+      // The lowest contrast of a text inside the highlight against the fill it sits on (a row of
+      // its own with a dark fill inside a lit cell would leave dark ink on dark).
+      const lit = cur.classList.contains('vlist') ? cur.querySelector<HTMLElement>('.lit') || cur : cur;
+      let textContrast = Infinity;
+      const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
+      for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+        const host = n.parentElement!;
+        if (!(n.textContent || '').trim() || !host.getBoundingClientRect().width) continue;
+        let under: HTMLElement | null = host;
+        let fill = '';
+        while (under && !fill) {
+          const bg = getComputedStyle(under).backgroundColor;
+          if (!/^rgba\([^)]*,\s*0\)$/.test(bg) && bg !== 'transparent') fill = bg;
+          under = under === lit ? null : under.parentElement;
+        }
+        if (!fill) continue;
+        const [a, b] = [lum(getComputedStyle(host).color), lum(fill)].sort((x, y) => y - x);
+        textContrast = Math.min(textContrast, (a + 0.05) / (b + 0.05));
+      }
       focus = {
+        textContrast,
         label: (cur.textContent || '').trim(),
         ring: outer && lum(outer.color) > 0.7 ? (outer.spread - inner) / rem : 0,
         scale: m ? parseFloat(m[1]) : 1,

@@ -51,6 +51,12 @@ const VIEWS: Record<string, (page: Page) => Promise<unknown>> = {
   playlists: (page) => page.evaluate(() => window.Vandora.App.go('playlists')),
   addPlaylist: (page) => page.evaluate(() => window.Vandora.App.go('addPlaylist')),
   settings: (page) => page.evaluate(() => window.Vandora.App.go('settings')),
+  search: async (page) => {
+    await page.evaluate(() => window.Vandora.App.go('search', { section: 'live' }));
+    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'search-input');
+    await page.keyboard.type('one');
+    await page.waitForSelector('.search-row');
+  },
   subtitleStyle: async (page) => {
     await page.evaluate(() => window.Vandora.App.go('settings'));
     await page.$eval('#set-subs', (b) => (b as HTMLElement).click());
@@ -84,6 +90,7 @@ describe('type scale and highlight on a television', () => {
       expect(focus!.ring, name + ' ring').toBeGreaterThanOrEqual(0.18);
       expect(focus!.scale, name + ' scale').toBeGreaterThan(1.01);
       expect(focus!.fill, name + ' fill').toBeGreaterThan(focus!.brightestOther + 0.3);
+      expect(focus!.textContrast, name + ' text on the highlight').toBeGreaterThanOrEqual(4.5);
     }
     expect(seen.exit.focus!.label).toBe('Cancel');
     await page.context().close();

@@ -26,7 +26,7 @@ afterAll(async () => {
 /** A text without the marks that keep names and addresses in their own direction. */
 const plain = (text: string | null) => (text || '').replace(/[\u2066-\u2069]/g, '');
 const focusedId = (page: Page) => page.evaluate(() => (window.Vandora.Focus.cur || { id: '' }).id);
-const rowNames = (page: Page) => page.$$eval('.pl-row .pl-name', (list) => list.map((n) => n.textContent));
+const rowNames = (page: Page) => page.$$eval('.plist-row .plist-name', (list) => list.map((n) => n.textContent));
 const demoM3u = () => demo.url + '/demo/playlist.m3u';
 
 describe('adding a playlist on the television', () => {
@@ -97,8 +97,8 @@ describe('the playlists screen', () => {
     await waitForScreen(page, 'playlists');
     expect(await rowNames(page)).toEqual(['Demo TV (M3U)', 'Demo TV (Xtream Codes)']);
     expect(await focusedId(page)).toBe('pl-row-0');
-    expect(await page.textContent('#pl-row-0 .pl-meta')).toBe('M3U · ' + demo.url.replace('http://', ''));
-    expect(await page.textContent('#pl-row-0 .pl-chip.current')).toBe('Current');
+    expect(await page.textContent('#pl-row-0 .plist-meta')).toBe('M3U · ' + demo.url.replace('http://', ''));
+    expect(await page.textContent('#pl-row-0 .plist-chip.current')).toBe('Current');
 
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
@@ -106,7 +106,7 @@ describe('the playlists screen', () => {
     await page.keyboard.press('Enter');
     expect(plain(await page.textContent('.modal-text'))).toBe('Delete “Demo TV (Xtream Codes)” from this device?');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelectorAll('.pl-row').length === 1);
+    await page.waitForFunction(() => document.querySelectorAll('.plist-row').length === 1);
     await waitForScreen(page, 'playlists');
     expect(await rowNames(page)).toEqual(['Demo TV (M3U)']);
     expect(await toasts(page)).toContain('Playlist deleted');
@@ -117,15 +117,63 @@ describe('the playlists screen', () => {
     await page.context().close();
   });
 
+  it('deleting the only playlist leads to the device information screen', async () => {
+    const token = await registerDevice(backend.url);
+    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Only', type: 'm3u', url: demoM3u() });
+    const page = await openStart(browser, site.url, backend.url, { token });
+    await waitForScreen(page, 'home');
+    await page.click('#home-playlists');
+    await waitForScreen(page, 'playlists');
+    await page.click('#pl-del-0');
+    await page.click('.modal .btn.danger');
+    await waitForScreen(page, 'deviceInfo');
+    expect(await page.textContent('.di-title')).toBe('Add your playlist');
+    expect(await page.evaluate(() => document.querySelectorAll('.screen').length)).toBe(1);
+    await page.context().close();
+  });
+
   it('lists a playlist added in the portal once its background check answers', async () => {
     const page = await openStart(browser, site.url, demo.url);
     await waitForScreen(page, 'home');
     await deviceCall(demo.url, await tokenOf(page), 'POST', '/api/device/playlists', { name: 'From the portal', type: 'm3u', url: demoM3u() });
     await page.click('#home-playlists');
-    await page.waitForFunction(() => document.querySelectorAll('.pl-row').length === 3);
+    await page.waitForFunction(() => document.querySelectorAll('.plist-row').length === 3);
     expect(await rowNames(page)).toEqual(['Demo TV (M3U)', 'Demo TV (Xtream Codes)', 'From the portal']);
     expect(await focusedId(page)).toBe('pl-row-0');
     await page.context().close();
+  });
+});
+
+describe('from the error screen', () => {
+  it('"Change playlist" lists the playlists; the failing current one is loaded again, another one replaces it', async () => {
+    const token = await registerDevice(demo.url);
+    const status = await deviceCall(demo.url, token, 'GET', '/api/device/status');
+    const scripted = await scriptedBackend({
+      '/api/device/status': {
+        body: { ...status, playlists: [{ id: 1, name: 'Broken', type: 'm3u', url: demo.url + '/demo/none.m3u' }, { ...status.playlists[0], id: 2 }] },
+      },
+    });
+    try {
+      const page = await openStart(browser, site.url, scripted.url, { token: 't' });
+      await waitForScreen(page, 'error');
+      await page.click('#error-extra');
+      await waitForScreen(page, 'playlists');
+      expect(await rowNames(page)).toEqual(['Broken', 'Demo TV (M3U)']);
+      expect(await focusedId(page)).toBe('pl-row-0');
+      // the current one, chosen here, is not a way back: it loads again
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'error');
+      await page.click('#error-extra');
+      await waitForScreen(page, 'playlists');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'home');
+      expect(await page.textContent('#home-pl-name')).toBe('Demo TV (M3U)');
+      expect(await page.evaluate(() => window.Vandora.LS.get('currentPl', null))).toBe(2);
+      await page.context().close();
+    } finally {
+      await scripted.close();
+    }
   });
 });
 
@@ -153,9 +201,9 @@ describe('a protected playlist', () => {
     await waitForScreen(page, 'home');
     await page.click('#home-playlists');
     await waitForScreen(page, 'playlists');
-    expect(await page.textContent('#pl-row-0 .pl-chip.protected')).toBe('Protected');
-    expect(await page.textContent('#pl-row-1 .pl-meta')).toBe('Xtream · panel.example:8080');
-    expect(await page.textContent('.pl-hint')).toBe('Add or change playlists at tv.example/portal · device ID AB12CD · key 9f3k');
+    expect(await page.textContent('#pl-row-0 .plist-chip.protected')).toBe('Protected');
+    expect(await page.textContent('#pl-row-1 .plist-meta')).toBe('Xtream · panel.example:8080');
+    expect(await page.textContent('.plist-hint')).toBe('Add or change playlists at tv.example/portal · device ID AB12CD · key 9f3k');
 
     await page.click('#pl-del-0');
     expect(plain(await page.textContent('.modal-text'))).toBe('This playlist is protected with a PIN and can only be deleted in the portal (tv.example/portal).');

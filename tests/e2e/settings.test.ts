@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { browseState, waitForItems } from './browse-kit';
 import { launchBrowser } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, deviceCall, openStart, RECORD_TOASTS, registerDevice, scriptedBackend, startBackend, toasts, tokenOf, waitForScreen } from './start-kit';
@@ -35,8 +36,9 @@ const waitTitle = (page: Page, title: string) =>
 const noDialog = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.dialog-layer .modal').length === 0);
 const toastSeen = (page: Page, text: string) =>
   page.waitForFunction((want) => (window as unknown as { __toasts: string[] }).__toasts.indexOf(want) >= 0, text);
-/** The id of the live category named `name` in the current playlist. */
-const catId = (page: Page, name: string) => page.evaluate((n) => window.Vandora.App.prov!.categories('live').filter((c) => c.n === n)[0].id, name);
+/** The id of the category named `name` of a section of the current playlist. */
+const catId = (page: Page, section: 'live' | 'movie', name: string) =>
+  page.evaluate(({ section, name }) => window.Vandora.App.prov!.categories(section).filter((c) => c.n === name)[0].id, { section, name });
 const setting = (page: Page, key: string) => page.evaluate((k) => window.Vandora.Settings.get(k as 'sub'), key);
 
 async function openSettings(opts: { settings?: Record<string, unknown>; api?: string } = {}): Promise<Page> {
@@ -131,7 +133,32 @@ describe('the settings grid', () => {
 });
 
 describe('parental control', () => {
-  it('sets a PIN, locks a category, asks for it, and asks again after switching off and on', async () => {
+  /**
+   * Opens Movies over the settings and asks for the category named `name` with the remote:
+   * resolves with the PIN pad open when the category is locked, else with its items shown.
+   */
+  async function openCategory(page: Page, name: string): Promise<void> {
+    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await waitForScreen(page, 'browse');
+    // it may open on the category chosen last
+    await page.waitForFunction(() => !!document.querySelector('.item-grid') && !!(document.querySelector('.item-grid') as HTMLElement & { vlist?: unknown }).vlist);
+    await page.waitForTimeout(500);
+    const at = () => browseState(page).then((st) => st.bar.indexOf(name) === 0);
+    // the bar follows the highlight once it rests on a category
+    for (let i = 0; i < 6 && !(await at()); i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(500);
+    }
+    expect(await at()).toBe(true);
+    await page.keyboard.press('Enter');
+  }
+  const pinAsked = (page: Page) => page.waitForSelector('.modal.pin');
+  async function leaveBrowse(page: Page): Promise<void> {
+    await page.evaluate(() => window.Vandora.App.backTo('settings'));
+    await waitForScreen(page, 'settings');
+  }
+
+  it('sets a PIN, locks a category, asks for it in the browser, and asks again after switching off and on', async () => {
     const page = await openSettings();
     // without a PIN the switch only says how to set one
     await press(page, '#set-parentalToggle');
@@ -147,28 +174,29 @@ describe('parental control', () => {
     await page.waitForFunction(() => (document.querySelector('.pin-msg') || { textContent: '' }).textContent === 'The PINs do not match');
     await page.keyboard.type('1234');
     await waitTitle(page, 'Locked categories: Live TV');
-    await tickAndSave(page, ['Sports']);
-    await waitTitle(page, 'Locked categories: Movies');
     await tickAndSave(page, []);
+    await waitTitle(page, 'Locked categories: Movies');
+    await tickAndSave(page, ['Drama']);
     await waitTitle(page, 'Locked categories: Series');
     await tickAndSave(page, []);
     await toastSeen(page, 'Saved');
     expect(await toasts(page)).toContain('PIN saved');
     expect(await focusedId(page)).toBe('set-parental');
     expect(await page.textContent('#set-parentalToggle .set-value')).toBe('On');
-    const sports = await catId(page, 'Sports');
-    expect(await setting(page, 'locked')).toEqual({ live: [sports], movie: [], series: [], _init: true });
+    const drama = await catId(page, 'movie', 'Drama');
+    expect(await setting(page, 'locked')).toEqual({ live: [], movie: [drama], series: [], _init: true });
     const status = await deviceCall(demo.url, await tokenOf(page), 'GET', '/api/device/status');
     expect(status.parental).toMatchObject({ enabled: true, pin_set: true });
 
-    // The category now asks for the PIN; the right one opens it for the run.
-    const unlock = () => page.evaluate((id) => void window.Vandora.App.unlock('live', id).then((ok) => ((window as unknown as { __open: boolean }).__open = ok)), sports);
-    const opened = () => page.waitForFunction(() => (window as unknown as { __open?: boolean }).__open === true);
-    await unlock();
-    await waitTitle(page, 'Enter PIN');
+    // the browser asks for the PIN; the right one opens the category for the run
+    await openCategory(page, 'Drama');
+    await pinAsked(page);
+    await page.keyboard.type('9999');
+    await page.waitForFunction(() => (document.querySelector('.pin-msg') || { textContent: '' }).textContent === 'Wrong PIN');
     await page.keyboard.type('1234');
-    await opened();
-    expect(await page.evaluate((id) => window.Vandora.App.isLocked('live', id), sports)).toBe(false);
+    await waitForItems(page);
+    expect((await browseState(page)).titles).toContain('The Long Signal (2021)');
+    await leaveBrowse(page);
 
     await press(page, '#set-parentalToggle');
     await waitTitle(page, 'Enter PIN');
@@ -176,20 +204,17 @@ describe('parental control', () => {
     await toastSeen(page, 'Parental control off');
     expect(await page.textContent('#set-parentalToggle .set-value')).toBe('Off');
     expect(await focusedId(page)).toBe('set-parentalToggle');
-    expect(await page.evaluate((id) => window.Vandora.App.isLocked('live', id), sports)).toBe(false);
-
     await page.keyboard.press('Enter');
     await waitTitle(page, 'Enter PIN');
     await page.keyboard.type('1234');
     await toastSeen(page, 'Parental control on');
-    expect(await page.evaluate((id) => window.Vandora.App.isLocked('live', id), sports)).toBe(true);
-    await page.evaluate(() => delete (window as unknown as { __open?: boolean }).__open);
-    await unlock();
-    await waitTitle(page, 'Enter PIN');
-    await page.keyboard.type('9999');
-    await page.waitForFunction(() => (document.querySelector('.pin-msg') || { textContent: '' }).textContent === 'Wrong PIN');
+
+    // unlocked before, asked again now
+    await openCategory(page, 'Drama');
+    await pinAsked(page);
     await page.keyboard.type('1234');
-    await opened();
+    await waitForItems(page);
+    await leaveBrowse(page);
 
     // the menu behind the current PIN: changing it
     await press(page, '#set-parental');
@@ -207,16 +232,29 @@ describe('parental control', () => {
     await page.context().close();
   });
 
-  it('hides the categories ticked for a section, without a PIN', async () => {
+  it('hides the categories ticked for a section without a PIN: gone from the column, "All" and search', async () => {
     const page = await openSettings();
-    await press(page, '#set-hideLive');
-    await waitTitle(page, 'Hide categories: Live TV');
+    await press(page, '#set-hideMovie');
+    await waitTitle(page, 'Hide categories: Movies');
     expect(await page.textContent('.dialog-layer .muted')).toBe('Hidden categories appear nowhere – not in “All” and not in search.');
-    expect(await page.$$eval('.dialog-layer .opt-label', (l) => l.map((n) => n.textContent))).toEqual(['News', 'Sports', 'Kids']);
-    await tickAndSave(page, ['Kids']);
+    expect(await page.$$eval('.dialog-layer .opt-label', (l) => l.map((n) => n.textContent))).toEqual(['Drama', 'Comedy']);
+    await tickAndSave(page, ['Comedy']);
     await toastSeen(page, 'Saved');
-    expect(await focusedId(page)).toBe('set-hideLive');
-    expect(await page.evaluate(() => Array.from(window.Vandora.App.hiddenSet('live')))).toEqual([await catId(page, 'Kids')]);
+    expect(await focusedId(page)).toBe('set-hideMovie');
+    expect(await page.evaluate(() => Array.from(window.Vandora.App.hiddenSet('movie')))).toEqual([await catId(page, 'movie', 'Comedy')]);
+
+    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await waitForScreen(page, 'browse');
+    await waitForItems(page);
+    const state = await browseState(page);
+    expect(state.shown).toBe('All');
+    expect(state.titles).toEqual(['The Long Signal (2021)', 'Quiet Harbour (2019)']);
+    expect(await page.$$eval('.cat-column .cat-name', (l) => l.map((n) => n.textContent))).not.toContain('Comedy');
+
+    await page.evaluate(() => window.Vandora.App.go('search', { section: 'movie' }));
+    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'search-input');
+    await page.keyboard.type('blues');
+    await page.waitForFunction(() => /Nothing found/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''));
     await page.context().close();
   });
 });

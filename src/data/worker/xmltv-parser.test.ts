@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { SaxesParser } from 'saxes';
-import { CARRY_KEEP, CARRY_MAX, XMLTV, xmltvTime } from './xmltv-parser';
+import { fileURLToPath } from 'node:url';
+import { CARRY_MAX, TITLE_MAX, XMLTV, xmltvTime } from './xmltv-parser';
 import { xmlDecode } from './xml-decode';
 import { decodeInPieces, utf8 } from './testing/chunks';
 import { realdata } from '../../../tests/realdata';
@@ -156,7 +157,7 @@ describe('XMLTV in chunks', () => {
     expect(x.rest).toBe('');
   });
 
-  it('never carries more than the cap for an element that never closes', () => {
+  it('never carries more than the cap and a chunk for an element that never closes', () => {
     const x = new XMLTV([], NOW);
     x.feed('<channel id="a"><display-name>', false);
     const block = 'x'.repeat(65536);
@@ -165,12 +166,56 @@ describe('XMLTV in chunks', () => {
       x.feed(block, false);
       longest = Math.max(longest, x.rest.length);
     }
-    expect(longest).toBeLessThanOrEqual(CARRY_MAX);
-    expect(x.rest.length).toBeLessThan(CARRY_MAX);
-    expect(x.rest.length).toBeGreaterThanOrEqual(CARRY_KEEP);
-    // the parser still works after the cut
+    expect(longest).toBeLessThanOrEqual(CARRY_MAX + block.length);
+    // given up past the cap: what follows is read
     x.feed(prog('a', '202401011100', '202401011300'), true);
     expect(x.count).toBe(1);
+    expect(x.rest).toBe('');
+  });
+
+  const realdata = (path: string) => readFileSync(fileURLToPath(new URL('../../../../shared/realdata/' + path, import.meta.url)));
+  it.each([
+    ['a guide with upper-case tags', () => gunzipSync(realdata('xmltv/iptv-org-epg-grabber_lt_guide.xml.gz')).toString('utf8').toUpperCase()],
+    ['an M3U playlist given as guide', () => realdata('m3u/iptv-org/index.sfw_2021-02-26_gh-pages.m3u').toString('utf8').repeat(3)],
+  ])('carries at most 9 characters between 4 KB pieces of %s, which holds no element', (_, make) => {
+    const text = make();
+    expect(text.length).toBeGreaterThan(1_000_000);
+    const x = new XMLTV([], NOW);
+    let longest = 0;
+    for (let i = 0; i < text.length; i += 4096) {
+      x.feed(text.slice(i, i + 4096), false);
+      longest = Math.max(longest, x.rest.length);
+    }
+    x.feed('', true);
+    expect(longest, `${longest} characters carried`).toBeLessThanOrEqual(9);
+    expect([x.count, Object.keys(x.names).length]).toEqual([0, 0]);
+  });
+
+  it('keeps every complete element after a stretch open past the cap, whole and in pieces of 4 and 64 KB', () => {
+    // a channel that never closes; a long programme that begins before the cap is reached and ends after it; 100 more
+    const long = prog('a', '202401011000', '202401011100', `<title>Lang</title><desc>${'d'.repeat(CARRY_MAX / 5)}</desc>`);
+    const programmes = Array.from({ length: 100 }, (_, i) => prog('a', '202401011100', '202401011300', `<title>P ${i}</title>`)).join('');
+    const text = '<channel id="broken"><display-name>' + 'x'.repeat(CARRY_MAX - 300_000) + long + programmes;
+    const whole = parse(text);
+    expect(whole.count).toBe(101);
+    for (const size of [4096, 65536]) {
+      const split = new XMLTV([], NOW);
+      for (let i = 0; i < text.length; i += size) split.feed(text.slice(i, i + size), i + size >= text.length);
+      expect(split.count, `${split.count} of 101 programmes read in ${size / 1024} KB pieces`).toBe(101);
+      expect(split.guide(1)).toEqual(whole.guide(1));
+    }
+  });
+
+  it('cuts titles and channel names to their most, whole or in pieces', () => {
+    const long = 'T'.repeat(TITLE_MAX - 1) + '\u{1F600}' + 'U'.repeat(700);
+    const text = `<channel id="c"><display-name>${long}</display-name></channel>` + prog('c', '202401011100', '202401011300', `<title>${long}</title>`);
+    const split = new XMLTV([], NOW);
+    for (let i = 0; i < text.length; i += 7) split.feed(text.slice(i, i + 7), i + 7 >= text.length);
+    for (const x of [parse(text), split]) {
+      // the emoji at the cut would be split in half: it goes whole
+      expect(x.ch.c[0][2]).toBe('T'.repeat(TITLE_MAX - 1));
+      expect(Object.keys(x.names)).toEqual(['t'.repeat(TITLE_MAX - 1)]);
+    }
   });
 
   it('still reads every programme after a channel that never closes', () => {
@@ -200,17 +245,29 @@ describe('XMLTV in chunks', () => {
     '<programme start="202401011400" stop="202401011500" channel="c"/>\n',
     ' '.repeat(3000),
   ];
+  // Against a small cap: elements open past it, one closed but longer, a long title.
+  const SMALL_CAP = 600;
+  const pastCap = [
+    ...pieces,
+    '<programme start="202401011500" stop="202401011600" channel="d"><title>nie zu</title><desc>' + 'ö'.repeat(SMALL_CAP),
+    prog('d', '202401011600', '202401011700', `<title>lang</title><desc>${'y'.repeat(SMALL_CAP)}</desc>`),
+    prog('d', '202401011700', '202401011800', `<title>${'Ü'.repeat(TITLE_MAX + 50)}</title>`),
+    '<channel id="offen"><display-name>Offen</display-name>',
+    'x'.repeat(SMALL_CAP / 2),
+  ];
   it.each([
-    ['the text', pieces, 16, 12],
-    ['also of long and malformed elements, in chunks longer than the joined stretch', longPieces, 24, 6],
-  ])('gives the same guide for any byte split of %s', (_, from, most, cutsMost) => {
+    ['the text', pieces, 16, 12, CARRY_MAX],
+    ['also of long and malformed elements, in chunks of any length', longPieces, 24, 6, CARRY_MAX],
+    ['also of elements open past the cap', pastCap, 20, 8, SMALL_CAP],
+  ])('gives the same guide for any byte split of %s', (_, from, most, cutsMost, cap) => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...from), { maxLength: most }), fc.array(fc.nat(), { maxLength: cutsMost }), (parts, cuts) => {
         const text = parts.join('') + '</tv>';
         const bytes = utf8(text);
-        const split = new XMLTV([], NOW);
+        const split = new XMLTV([], NOW, cap);
         decodeInPieces(bytes, cuts.map((c) => c % (bytes.length + 1)), (t, last) => split.feed(t, last));
-        const whole = parse(text);
+        const whole = new XMLTV([], NOW, cap);
+        whole.feed(text, true);
         expect(split.guide(1)).toEqual(whole.guide(1));
         expect(split.count).toBe(whole.count);
       }),

@@ -1,15 +1,20 @@
 import type { GuideRecord, Programme } from '../cache-db';
 import { stableSortBy } from './stable-sort';
 import { xmlDecode } from './xml-decode';
+import { ElementScanner, isWordChar, type Tag } from './xmltv-scanner';
 
 const HOUR_MS = 3600000;
 /** Programmes kept: those running from 3 h before to 36 h after the parse began. */
 export const WINDOW_BEFORE_MS = 3 * HOUR_MS;
 export const WINDOW_AFTER_MS = 36 * HOUR_MS;
-/** A carried tail longer than this is cut to its last CARRY_KEEP characters. */
+/**
+ * An element longer than this (one that never closes, mostly) is given up, and what it holds is
+ * read on its own: so no more than this is carried between chunks.
+ */
 export const CARRY_MAX = 2000000;
-export const CARRY_KEEP = 200000;
 export const DESC_MAX = 400;
+/** Titles and channel names are cut to this, in whatever chunks they came. */
+export const TITLE_MAX = 300;
 /**
  * Programmes that ended before the present window are kept only for channels with an archive,
  * with shorter descriptions, and at most this many in all: about a thousand channels with a
@@ -17,12 +22,6 @@ export const DESC_MAX = 400;
  */
 export const REACH_MAX = 400000;
 export const PAST_DESC_MAX = 160;
-/** Of a new chunk, this much is first joined to a carried element to complete it. */
-const CARRY_HEAD = 4096;
-
-const TAGS = ['programme', 'channel'] as const;
-const OPEN = TAGS.map((t) => '<' + t);
-const CLOSE = TAGS.map((t) => '</' + t + '>');
 const DAY_MS = 86400000;
 
 /** Milliseconds since the epoch of a UTC date; every field may overflow into the next. */
@@ -95,10 +94,6 @@ export function xmltvTime(value: string | undefined): number {
   return value ? timeAt(value, 0, value.length) : 0;
 }
 
-function isWordChar(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
-}
-
 /**
  * Where the value of `name="…"` (name after a word boundary) begins in an element's attribute
  * text, or -1. Searching the attributes alone keeps a missing one from sending the search
@@ -161,7 +156,6 @@ export class XMLTV {
   want: Set<string> | null;
   ch: Record<string, Programme[]> = Object.create(null);
   names: Record<string, string> = Object.create(null);
-  rest = '';
   count = 0;
   from: number;
   to: number;
@@ -170,11 +164,16 @@ export class XMLTV {
   private reach: { from: number; ids: Set<string>; names: Set<string>; max: number } | null = null;
   /** One copy of each title: guides repeat the same few ("News") thousands of times. */
   private readonly titles = new Map<string, string>();
+  private readonly scanner: ElementScanner;
 
-  constructor(ids?: readonly string[] | null, now = Date.now()) {
+  /** `maxElement`: elements longer than this many characters are given up (smaller in tests). */
+  constructor(ids?: readonly string[] | null, now = Date.now(), maxElement = CARRY_MAX) {
     this.want = ids && ids.length ? new Set(ids) : null;
     this.from = now - WINDOW_BEFORE_MS;
     this.to = now + WINDOW_AFTER_MS;
+    this.scanner = new ElementScanner(maxElement, (tag: Tag, text, attrsFrom, gt, contentEnd) =>
+      tag === 0 ? this.programme(text, attrsFrom, gt, contentEnd) : this.channel(text, attrsFrom, gt, contentEnd),
+    );
   }
 
   /**
@@ -187,83 +186,20 @@ export class XMLTV {
     if (from < this.from) this.reach = { from, ids: new Set(ids), names: new Set(names), max };
   }
 
-  /**
-   * Handles every complete element of `rest` + `text`: "<" and the name at a word boundary, the
-   * attributes up to the first ">", the content up to the first closing tag of that name (none
-   * after "/>"). What follows the last complete element is carried, within the cap.
-   */
-  feed(text: string, last: boolean): void {
-    let joined = text;
-    let from = 0;
-    if (this.rest) {
-      const carried = this.rest;
-      joined = carried + text;
-      if (text.length > CARRY_HEAD) {
-        // The carried element mostly ends early in the chunk: joining only that stretch spares
-        // copying the whole chunk into one string with it.
-        const head = carried + text.slice(0, CARRY_HEAD);
-        const end = this.elements(head, 0, true);
-        if (end > carried.length) {
-          joined = text;
-          from = end - carried.length;
-        }
-      }
-    }
-    // Until the last chunk, reading stops at an element whose end has not come yet, so what
-    // lies after it is read as the whole text would read it, inside it or not.
-    let rest = joined.slice(this.elements(joined, from, !last));
-    if (rest.length > CARRY_MAX) {
-      // that element is given up: what completed after it is read, and the carry is cut
-      rest = rest.slice(this.elements(rest, 0, false));
-      if (rest.length > CARRY_MAX) rest = rest.slice(rest.length - CARRY_KEEP);
-    }
-    this.rest = last ? '' : rest;
+  /** The unconsumed tail carried to the next chunk; empty after the last one. */
+  get rest(): string {
+    return this.scanner.carried;
   }
 
-  /**
-   * Handles the complete elements of text[from…]; returns where the last one ended (`from` when
-   * none did). With `upToIncomplete`, it stops at the first element whose end is not in the
-   * text, so a longer text can go on from the returned place as if read whole.
-   */
-  private elements(text: string, from: number, upToIncomplete: boolean): number {
-    const next: number[] = [text.indexOf(OPEN[0], from), text.indexOf(OPEN[1], from)];
-    let pos = from;
-    let end = from;
-    for (;;) {
-      for (let t = 0; t < 2; t++) if (next[t] >= 0 && next[t] < pos) next[t] = text.indexOf(OPEN[t], pos);
-      const t = next[0] < 0 ? 1 : next[1] < 0 || next[0] < next[1] ? 0 : 1;
-      const at = next[t];
-      if (at < 0) break;
-      const nameEnd = at + OPEN[t].length;
-      pos = at + 1;
-      if (nameEnd < text.length && isWordChar(text.charCodeAt(nameEnd))) continue;
-      const gt = text.indexOf('>', nameEnd);
-      if (gt < 0) {
-        if (upToIncomplete) break;
-        continue;
-      }
-      let contentEnd = gt;
-      let elementEnd = gt + 1;
-      if (text.charCodeAt(gt - 1) !== 47) {
-        const close = text.indexOf(CLOSE[t], gt + 1);
-        if (close < 0) {
-          if (upToIncomplete) break;
-          continue;
-        }
-        contentEnd = close;
-        elementEnd = close + CLOSE[t].length;
-      }
-      if (t === 0) this.programme(text, nameEnd, gt, contentEnd);
-      else this.channel(text, nameEnd, gt, contentEnd);
-      pos = end = elementEnd;
-    }
-    return end;
+  /** Handles every element of the text so far that is complete; `last` marks the final chunk. */
+  feed(text: string, last: boolean): void {
+    this.scanner.feed(text, last);
   }
 
   private channel(text: string, attrsFrom: number, gt: number, contentEnd: number): void {
     const id = attrIn(text.slice(attrsFrom, gt), 'id="');
     if (id === undefined) return;
-    const name = childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>').toLowerCase();
+    const name = cut(childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>'), TITLE_MAX).toLowerCase();
     if (!name) return;
     const decoded = detach(xmlDecode(id));
     this.names[detach(name)] = decoded;
@@ -285,7 +221,7 @@ export class XMLTV {
     if (this.want && !this.want.has(channel)) return;
     if (past && !reach!.ids.has(channel)) return;
     const content = text.slice(gt + 1, contentEnd);
-    const title = this.title(childIn(content, '<title', '</title>'));
+    const title = this.title(cut(childIn(content, '<title', '</title>'), TITLE_MAX));
     const entry: Programme = [start, stop, title, detach(cut(childIn(content, '<desc', '</desc>'), past ? PAST_DESC_MAX : DESC_MAX))];
     if (past) this.reached++;
     const list = this.ch[channel];

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { CatalogItem } from '../../data/providers/records';
 import { I18n } from '../../i18n/i18n';
 import { catRow, cellMarks, listRow, posterCard, ratingText } from './cells';
 import { fakeProvider, fakeWorld, item } from './catalog-fakes';
@@ -43,6 +44,11 @@ describe('posterCard', () => {
     const card = posterCard(item('m2', 'quiet harbour', { r: 0 }), 'movie', cellMarks('movie', w.deps));
     expect(text(card.querySelector('.img-ph'))).toBe('QH');
     expect(card.querySelector('.poster-rating, .poster-fav, .poster-progress')).toBeNull();
+  });
+
+  it('an item without a name draws a placeholder and an empty title instead of failing', () => {
+    const card = posterCard({ id: 'x', l: '' } as unknown as CatalogItem, 'movie', cellMarks('movie', fakeWorld(null).deps));
+    expect([text(card.querySelector('.img-ph')), text(card.querySelector('.poster-title'))]).toEqual(['•', '']);
   });
 
   it('shows no resume bar on a series, whose points belong to episodes', () => {

@@ -27,7 +27,7 @@ function codeOf(err: unknown): string {
 }
 
 const chip = (text: string, mark: string, iconName?: string) =>
-  el('span', 'pl-chip ' + mark, [iconName ? icon(iconName) : null, el('span', { text })]);
+  el('span', 'plist-chip ' + mark, [iconName ? icon(iconName) : null, el('span', { text })]);
 
 function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
   const portal = portalAddress(App.status, VANDORA_CONFIG.portalUrl, false);
@@ -83,17 +83,17 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
     const main = el(
       'button',
       {
-        cls: 'pl-main ' + FOCUSABLE,
+        cls: 'plist-main ' + FOCUSABLE,
         attrs: { type: 'button', id: 'pl-row-' + i, 'data-autofocus': current },
         on: { click: () => choose(pl) },
       },
       [
-        icon('playlist', 'pl-icon'),
-        el('span', 'pl-text', [
-          el('span', 'pl-name', named(pl.name)),
-          el('span', 'pl-meta', [
-            el('span', { cls: 'pl-kind', text: source.kind + ' · ' }),
-            ltr(source.host, 'pl-host'),
+        icon('playlist', 'plist-icon'),
+        el('span', 'plist-text', [
+          el('span', 'plist-name', named(pl.name)),
+          el('span', 'plist-meta', [
+            el('span', { cls: 'plist-kind', text: source.kind + ' · ' }),
+            ltr(source.host, 'plist-host'),
           ]),
         ]),
         pl.protected === true ? chip(t('protected'), 'protected', 'lock') : null,
@@ -102,18 +102,18 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
     );
     const del = el(
       'button',
-      { cls: 'pl-del btn ' + FOCUSABLE, attrs: { type: 'button', id: 'pl-del-' + i, title: t('delete'), 'aria-label': t('delete') }, on: { click: () => remove(pl) } },
+      { cls: 'plist-del btn ' + FOCUSABLE, attrs: { type: 'button', id: 'pl-del-' + i, title: t('delete'), 'aria-label': t('delete') }, on: { click: () => remove(pl) } },
       [icon('trash')],
     );
-    return el('div', 'pl-row', [main, del]);
+    return el('div', 'plist-row', [main, del]);
   }
 
   const add = screenButton({ id: 'pl-add', label: t('addPlaylist'), icon: 'playlist', primary: true, autofocus: !shown.length, onClick: () => App.go('addPlaylist') });
   const hint = withParts(t('managePlaylistsHint'), { url: ltr(portal), id: ltr(deviceField(App.status, 'code')), key: ltr(deviceField(App.status, 'key')) });
   root = el('div', 'playlists-screen', [
-    el('div', 'pl-head', [el('h1', { text: t('changePlaylist') }), add, el('span', 'pl-logo', [logo('sm')])]),
-    shown.length ? el('div', 'pl-list', shown.map(row)) : el('p', { cls: 'pl-empty', text: t('noPlaylists') }),
-    el('p', 'pl-hint', hint),
+    el('div', 'plist-head', [el('h1', { text: t('changePlaylist') }), add, el('span', 'plist-logo', [logo('sm')])]),
+    shown.length ? el('div', 'plist-list', shown.map(row)) : el('p', { cls: 'plist-empty', text: t('noPlaylists') }),
+    el('p', 'plist-hint', hint),
   ]);
 
   return {

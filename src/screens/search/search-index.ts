@@ -1,0 +1,97 @@
+/**
+ * The search index of one screen: every item of the three sections with its normalised name,
+ * built once, one section after another so that each download has the connection to itself.
+ * A search uses whatever is indexed so far.
+ */
+import type { Section } from '../../core/settings';
+import type { CatalogItem } from '../../data/providers/records';
+import { indexEntry, searchEntries, type IndexEntry, type SectionResult } from './search-match';
+
+export type IndexState = 'loading' | 'done' | 'failed';
+
+/** The section the user came from leads, so its row fills first. */
+export function sectionOrder(from: string | undefined): Section[] {
+  if (from === 'movie') return ['movie', 'series', 'live'];
+  if (from === 'series') return ['series', 'movie', 'live'];
+  return ['live', 'movie', 'series'];
+}
+
+export interface IndexDeps {
+  allItems(section: Section): Promise<CatalogItem[]>;
+  hiddenSet(section: Section): Set<string>;
+  /** Asked when the section's items arrive: a category unlocked meanwhile counts as open. */
+  isLocked(section: Section, catId: string): boolean;
+  /** False once the screen has gone: the building stops after the section under way. */
+  alive(): boolean;
+  /** After each section, done or failed. */
+  onSection(section: Section, state: IndexState): void;
+}
+
+export class SearchIndex {
+  readonly state: Partial<Record<Section, IndexState>> = {};
+  private readonly entries: Partial<Record<Section, IndexEntry[]>> = {};
+  private building: Promise<void> | null = null;
+
+  constructor(
+    readonly order: readonly Section[],
+    private readonly deps: IndexDeps,
+  ) {}
+
+  /** Starts the building; a later call answers the build already under way. */
+  build(): Promise<void> {
+    if (this.building) return this.building;
+    for (const s of this.order) this.state[s] = 'loading';
+    const step = (i: number): Promise<void> => {
+      if (i >= this.order.length || !this.deps.alive()) return Promise.resolve();
+      const section = this.order[i];
+      return this.deps.allItems(section).then(
+        (items) => {
+          this.entries[section] = this.indexed(section, items);
+          this.finish(section, 'done');
+          return step(i + 1);
+        },
+        () => {
+          this.finish(section, 'failed');
+          return step(i + 1);
+        },
+      );
+    };
+    this.building = step(0);
+    return this.building;
+  }
+
+  get started(): boolean {
+    return this.building !== null;
+  }
+
+  /** A section is still being indexed (or waits for its turn). */
+  get loading(): boolean {
+    return this.order.some((s) => this.state[s] === 'loading');
+  }
+
+  search(section: Section, query: string): SectionResult {
+    return searchEntries(this.entries[section] || [], query);
+  }
+
+  private finish(section: Section, state: IndexState): void {
+    this.state[section] = state;
+    if (this.deps.alive()) this.deps.onSection(section, state);
+  }
+
+  private indexed(section: Section, items: readonly CatalogItem[]): IndexEntry[] {
+    const hidden = this.deps.hiddenSet(section);
+    const closed = new Map<string, boolean>();
+    const out: IndexEntry[] = [];
+    for (const item of items) {
+      const cat = item.cat === undefined ? '' : String(item.cat);
+      if (cat) {
+        if (hidden.has(cat)) continue;
+        let locked = closed.get(cat);
+        if (locked === undefined) closed.set(cat, (locked = this.deps.isLocked(section, cat)));
+        if (locked) continue;
+      }
+      out.push(indexEntry(item));
+    }
+    return out;
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * The results area of the search screen: one heading and one sideways rail per section with
+ * matches, in the screen's section order, or the text that says why there are none. A redraw
+ * keeps the highlight on the same place of the same rail.
+ */
+import { ltr } from '../../core/bidi';
+import { append, clear, el, img } from '../../core/dom';
+import type { Section } from '../../core/settings';
+import type { CatalogItem } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
+import { Focus } from '../../shell/focus';
+import { icon } from '../../shell/ui/icon';
+import { VList } from '../../shell/virtual-list';
+import { cellMarks, emptyBox, posterCard } from '../catalog/cells';
+import { SECTION_LOOK } from '../section-look';
+import type { SectionResult } from './search-match';
+
+/** Card widths of the rails, in rem. */
+const POSTER_W = 11.6;
+const CHANNEL_W = 19;
+
+export interface ResultsOptions {
+  order: readonly Section[];
+  onOpen(section: Section, item: CatalogItem): void;
+  /** Where the highlight goes when its rail is gone: the keyboard's first key, or nowhere. */
+  fallback(): HTMLElement | null;
+}
+
+interface Place {
+  section: Section;
+  index: number;
+}
+
+function channelCard(item: CatalogItem): HTMLElement {
+  const name = typeof item.n === 'string' ? item.n : '';
+  return el('div', 'search-ch', [img(item.l, name, 'img search-ch-logo'), el('span', { cls: 'search-ch-name', text: name, attrs: { title: name } })]);
+}
+
+/** The number of matches as the heading shows it: "300+" when more matched than are shown. */
+export function countText(result: SectionResult): string {
+  return result.items.length + (result.total > result.items.length ? '+' : '');
+}
+
+export class SearchResults {
+  readonly el = el('div', { cls: 'search-results', attrs: { id: 'search-results' } });
+  private place: Place | null = null;
+
+  constructor(private readonly opts: ResultsOptions) {
+    this.start();
+  }
+
+  /** Before a search, or with too short a query. */
+  start(): void {
+    this.replace(() => append(this.el, emptyBox('search', t('searchStart'))));
+  }
+
+  /**
+   * Draws the results of a run. `loading`: a section is still being indexed; `typed`: the
+   * query as typed, trimmed, for the text that nothing was found.
+   */
+  show(results: Partial<Record<Section, SectionResult>>, loading: boolean, typed: string): void {
+    this.replace(() => {
+      let rows = 0;
+      for (const section of this.opts.order) {
+        const result = results[section];
+        if (!result || !result.items.length) continue;
+        rows++;
+        this.el.appendChild(this.row(section, result));
+      }
+      if (!rows && loading) append(this.el, el('div', 'search-wait', [el('span', 'spinner sm'), el('span', { text: t('searchIndexing') })]));
+      else if (!rows) append(this.el, emptyBox('search', t('searchNone', { q: typed })));
+      else if (loading) append(this.el, el('p', { cls: 'search-more', text: t('searchIndexing') }));
+    });
+  }
+
+  /** Rebuilds the area; the highlight, if it was inside, returns to its place or falls back. */
+  private replace(draw: () => void): void {
+    const cur = Focus.cur;
+    const inside = !!cur && this.el.contains(cur);
+    const place = inside ? this.place : null;
+    clear(this.el);
+    draw();
+    if (!inside) return;
+    const rail = place ? (this.el.querySelector('[data-zone="rail-' + place.section + '"]') as HTMLElement | null) : null;
+    if (place && rail && rail.vlist) {
+      rail.vlist.setIndex(place.index);
+      Focus.set(rail, { keep: true });
+      return;
+    }
+    this.place = null;
+    const fallback = this.opts.fallback();
+    if (fallback) Focus.set(fallback);
+  }
+
+  private row(section: Section, result: SectionResult): HTMLElement {
+    const look = SECTION_LOOK[section];
+    const live = section === 'live';
+    const marks = live ? null : cellMarks(section);
+    const items = result.items;
+    const list = new VList({
+      count: items.length,
+      horizontal: true,
+      colW: live ? CHANNEL_W : POSTER_W,
+      zone: 'rail-' + section,
+      cls: 'search-rail ' + (live ? 'channels' : 'posters'),
+      render: (i) => (live ? channelCard(items[i]) : posterCard(items[i], section, marks!)),
+      onSelect: (i) => this.opts.onOpen(section, items[i]),
+      onFocus: (i) => (this.place = { section, index: i }),
+    });
+    return el('section', { cls: 'search-row', attrs: { 'data-section': section } }, [
+      el('h2', 'search-head', [icon(look.icon, 'search-head-icon'), el('span', { text: t(look.title) }), ltr(countText(result), 'search-count')]),
+      list.el,
+    ]);
+  }
+}

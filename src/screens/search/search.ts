@@ -1,0 +1,162 @@
+/**
+ * Search over the three sections of the current playlist. Televisions (and "kb=app") get the
+ * screen's own keyboard, so the remote's arrows stay with the app and the results stay in
+ * view while typing; elsewhere an ordinary text field does the typing.
+ */
+import { el } from '../../core/dom';
+import { isTV } from '../../core/platform';
+import type { Section } from '../../core/settings';
+import { Library } from '../../data/library';
+import type { CatalogItem } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
+import { Player } from '../../playback/player';
+import { App } from '../../shell/app';
+import { dialogHost } from '../../shell/dialog-host';
+import { Focus } from '../../shell/focus';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
+import type { TabSection } from '../../shell/screen';
+import { tabsHeader } from '../../shell/tabs-header';
+import { SearchIndex, sectionOrder } from './search-index';
+import { applyEdit, editOf, type Edit } from './search-keys';
+import { searchKeyboard } from './search-keyboard';
+import { MIN_QUERY, searchText, type SectionResult } from './search-match';
+import { SearchResults } from './search-results';
+
+/** A search runs this long after the last change of the query. */
+export const SEARCH_DELAY_MS = 350;
+/** The system keyboard of touch devices opens only once the screen has settled. */
+const FIELD_FOCUS_MS = 60;
+
+/** The screen's own keyboard: on televisions, or when the start address asks for it. */
+function keyboardMode(): boolean {
+  return isTV() || new URLSearchParams(location.search).get('kb') === 'app';
+}
+
+function open(section: Section, item: CatalogItem): void {
+  if (section === 'movie') App.go('details', { item });
+  else if (section === 'series') App.go('seriesDetails', { item });
+  else {
+    if (App.pl) Library.addHistory(App.pl.id, 'live', item);
+    App.go('player', { mode: 'live', list: [item], index: 0, catName: t('search') });
+  }
+}
+
+function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
+  const kb = keyboardMode();
+  const order = sectionOrder(from);
+  let query = '';
+  let root: HTMLElement;
+
+  const wait = ctx.timer(SEARCH_DELAY_MS, run);
+  const index = new SearchIndex(order, {
+    allItems: (s) => (App.prov ? App.prov.allItems(s) : Promise.resolve([])),
+    hiddenSet: (s) => App.hiddenSet(s),
+    isLocked: (s, cat) => App.isLocked(s, cat),
+    alive: () => ctx.alive,
+    onSection: () => {
+      if (searchText(query).length >= MIN_QUERY) wait.start();
+    },
+  });
+
+  const keyboard = kb ? searchKeyboard(edit) : null;
+  const results = new SearchResults({
+    order,
+    onOpen: open,
+    fallback: () => (keyboard ? (keyboard.firstElementChild as HTMLElement | null) : null),
+  });
+
+  const shown = el('span', { cls: 'search-text', attrs: { id: 'search-query', dir: 'auto' } });
+  const input = el('input', {
+    cls: 'search-input',
+    attrs: {
+      id: 'search-input',
+      type: 'search',
+      placeholder: t('searchPlaceholder'),
+      autocomplete: 'off',
+      autocorrect: 'off',
+      autocapitalize: 'off',
+      spellcheck: 'false',
+      dir: 'auto',
+    },
+  });
+
+  function showQuery(): void {
+    shown.textContent = query || t('searchPlaceholder');
+    shown.classList.toggle('dim', !query);
+  }
+
+  function run(): void {
+    wait.stop();
+    const q = searchText(query);
+    if (q.length < MIN_QUERY) {
+      results.start();
+      return;
+    }
+    if (!index.started) void index.build();
+    const found: Partial<Record<Section, SectionResult>> = {};
+    for (const s of order) found[s] = index.search(s, q);
+    results.show(found, index.loading, query.trim());
+  }
+
+  function changed(next: string): void {
+    if (next === query) return;
+    query = next;
+    if (kb) showQuery();
+    wait.start();
+  }
+
+  function edit(e: Edit): void {
+    changed(applyEdit(query, e));
+  }
+
+  if (kb) {
+    showQuery();
+    // Typing on a physical keyboard (and the remote's digits) goes to the query before the key routing sees it.
+    ctx.listen(
+      window,
+      'keydown',
+      (ev) => {
+        const top = App.top();
+        const host = dialogHost();
+        if (!top || top.el !== root || (host && host.top())) return;
+        const e = editOf(ev);
+        if (!e) return;
+        ev.preventDefault();
+        ev.stopPropagation();
+        edit(e);
+      },
+      true,
+    );
+  } else {
+    input.addEventListener('input', () => changed(input.value));
+    input.submitAction = run;
+  }
+
+  const header = kb ? tabsHeader('search', { searchText: shown }) : tabsHeader('search', { searchInput: input });
+  const pill = header.querySelector('.search-pill') as HTMLElement;
+  root = el('div', 'search-screen' + (kb ? ' with-kb' : ''), [
+    header,
+    el('div', 'search-body', [keyboard ? el('div', 'search-kb', [keyboard]) : null, results.el]),
+  ]);
+
+  return {
+    el: root,
+    section: 'search',
+    onShow(first: boolean) {
+      Player.close();
+      if (first) {
+        if (keyboard) Focus.set(keyboard.firstElementChild as HTMLElement);
+        else {
+          Focus.set(pill);
+          ctx.after(FIELD_FOCUS_MS, () => input.focus());
+        }
+      }
+      void index.build();
+    },
+  };
+}
+
+defineScreen('search', {
+  params: (p) => ({ section: p.oneOf('section', ['home', 'live', 'movie', 'series', 'search', ''] as const, '') }),
+  build: ({ section }, ctx) => buildSearch(section || '', ctx),
+});
