@@ -3,18 +3,59 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
 import { LOOKS, badTexts, demoStream, playerNow, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, openStart, RECORD_TOASTS, startBackend, waitForScreen } from './start-kit';
+import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { type Backend, deviceWith, openStart, RECORD_TOASTS, startBackend, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
 let demo: Backend;
+let plain: Backend;
+let bad: FakeProvider;
+
+const H = 3_600_000;
+const stamp = (ms: number) => new Date(ms).toISOString().replace(/\D/g, '').slice(0, 14) + ' +0000';
+
+/**
+ * A playlist whose archives fail in the ways providers' do (a template with a field nobody
+ * fills, a recording that is not there, a web page instead of video), with a guide that is
+ * broken too: programmes overlapping, of no length, out of order and decades ahead.
+ */
+async function badProvider(): Promise<FakeProvider> {
+  const fp = await startFakeProvider({ catalogue: { username: 'u', password: 'p', categories: { live: [], movie: [], series: [] }, streams: { live: [], movie: [], series: [] } } });
+  const base = fp.url;
+  const slot = Math.floor(Date.now() / (H / 2)) * (H / 2);
+  const prog = (ch: string, from: number, to: number, title: string) =>
+    `<programme start="${stamp(from)}" stop="${stamp(to)}" channel="${ch}"><title>${title}</title></programme>`;
+  const guide =
+    '<tv>' +
+    ['a', 'b', 'c'].map((ch) => prog(ch, slot - 2 * H, slot - H, 'Earlier ' + ch) + prog(ch, slot - H, slot + H, 'Now ' + ch)).join('') +
+    // out of order, overlapping the running one and each other, of no length, far ahead
+    prog('c', slot + 2 * H, slot + 3 * H, 'Later c') +
+    prog('c', slot + H / 2, slot + 2 * H + H / 2, 'Overlap c') +
+    prog('c', slot + 3 * H, slot + 3 * H, 'Empty c') +
+    prog('c', Date.UTC(2099, 0, 1), Date.UTC(2099, 0, 1, 1), 'Far ahead c') +
+    '</tv>';
+  const playlist = [
+    `#EXTM3U x-tvg-url="${base}/guide.xml"`,
+    `#EXTINF:-1 tvg-id="a" catchup="default" catchup-source="${base}/arch/a-{utc}-{token}.m3u8" catchup-days="2",Broken Template`,
+    `${base}/live/a.m3u8`,
+    `#EXTINF:-1 tvg-id="b" catchup="shift" catchup-days="2",Gone Archive`,
+    `${base}/live/b.m3u8`,
+    `#EXTINF:-1 tvg-id="c" catchup="append" catchup-source="/page.html?utc={utc}" catchup-days="2",Web Page`,
+    `${base}/live/c`,
+  ].join('\n');
+  fp.setFile('/bad.m3u', { body: playlist + '\n', type: 'audio/x-mpegurl' });
+  fp.setFile('/guide.xml', { body: guide, type: 'application/xml' });
+  fp.setFile('/live/c/page.html', { body: '<html><body>Please log in</body></html>', type: 'text/html' });
+  return fp;
+}
 
 beforeAll(async () => {
-  [browser, site, demo] = await Promise.all([launchBrowser(), serveDist(), startBackend(true)]);
+  [browser, site, demo, plain, bad] = await Promise.all([launchBrowser(), serveDist(), startBackend(true), startBackend(false), badProvider()]);
 });
 afterAll(async () => {
   await browser.close();
-  await Promise.all([site.close(), demo.close()]);
+  await Promise.all([site.close(), demo.close(), plain.close(), bad.close()]);
 });
 
 /** Live TV of the demo M3U playlist with the remote: home, OK, into the channels. */
@@ -38,14 +79,24 @@ function pressCode(page: Page, keyCode: number): Promise<void> {
 const GREEN = 404;
 const INFO = 457;
 
+interface Lit {
+  channel: string;
+  block: string;
+  head: string;
+  /** Where the highlighted stretch lies, as laid out. */
+  at: string;
+}
+
 /** What the guide shows highlighted: the channel of the row, the block's title, the head's title. */
-function highlighted(page: Page): Promise<{ channel: string; block: string; head: string }> {
+function highlighted(page: Page): Promise<Lit> {
   return page.evaluate(() => {
     const text = (sel: string) => ((document.querySelector(sel) || { textContent: '' }).textContent || '').trim();
+    const lit = document.querySelector('.gd-list .vlist-cell.current .lit-part') as HTMLElement | null;
     return {
       channel: text('.gd-list .vlist-cell.current .ch-name'),
       block: text('.gd-list .vlist-cell.current .lit-part .gd-title'),
       head: text('#guide-info .gi-title'),
+      at: lit ? lit.getAttribute('data-from') || lit.style.left + lit.style.right : '',
     };
   });
 }
@@ -64,12 +115,17 @@ function guideShown(page: Page): Promise<unknown> {
 }
 
 /** The highlight after a key, once the grid has drawn it (the head follows at once, the view a frame later). */
-async function moved(page: Page, from: { block: string; head: string; channel: string }): Promise<{ channel: string; block: string; head: string }> {
+async function moved(page: Page, from: Partial<Lit>): Promise<Lit> {
   await page.waitForFunction(
     (old) => {
-      const head = (document.querySelector('#guide-info .gi-title') || { textContent: '' }).textContent || '';
-      const lit = document.querySelector('.gd-list .vlist-cell.current .lit-part .gd-title');
-      return !!lit && (lit.textContent || '') === head && (head !== old.head || (document.querySelector('.gd-list .vlist-cell.current .ch-name') || {}).textContent !== old.channel);
+      const head = ((document.querySelector('#guide-info .gi-title') || { textContent: '' }).textContent || '').trim();
+      const cell = document.querySelector('.gd-list .vlist-cell.current');
+      const lit = cell && (cell.querySelector('.lit-part') as HTMLElement | null);
+      const title = lit && lit.querySelector('.gd-title');
+      if (!lit || !title || (title.textContent || '').trim() !== head) return false;
+      const at = lit.getAttribute('data-from') || lit.style.left + lit.style.right;
+      const channel = ((cell!.querySelector('.ch-name') || { textContent: '' }).textContent || '').trim();
+      return at !== old.at || head !== old.head || channel !== old.channel;
     },
     from,
     { timeout: 5000 },
@@ -132,7 +188,9 @@ describe('what the guide offers', () => {
     await page.keyboard.press('g'); // green on a desktop keyboard
     await waitForScreen(page, 'guide');
     await guideShown(page);
-    const world = await moved(page, await (async () => (await page.keyboard.press('ArrowDown'), { block: '', head: '', channel: 'Vandora News' }))());
+    const news = await highlighted(page);
+    await page.keyboard.press('ArrowDown');
+    const world = await moved(page, news);
     expect(world.channel).toBe('Vandora World');
     await pressCode(page, INFO);
     await page.waitForSelector('.programme-details');
@@ -194,8 +252,9 @@ describe('what the guide offers', () => {
     await page.keyboard.press('g');
     await waitForScreen(page, 'guide');
     await guideShown(page);
+    const news = await highlighted(page);
     await page.keyboard.press('ArrowDown');
-    await moved(page, { block: '', head: '', channel: 'Vandora News' });
+    await moved(page, news);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
     await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 10000 });
@@ -238,6 +297,103 @@ describe('what the guide offers', () => {
     await waitForScreen(page, 'player');
     await waitForState(page, 'playing');
     expect(await page.textContent('.pl-title')).toBe('Vandora News · ' + earlier);
+    await page.close();
+  }, 60_000);
+});
+
+describe('the guide of a panel, from the tabs', () => {
+  it('reads xmltv.php, asks archived channels for their tables, and plays a past programme by the panel’s timeshift in its own zone', async () => {
+    const token = await deviceWith(plain.url, { name: 'Panel', type: 'xtream', host: demo.url + '/demo', username: 'demo', password: 'demo' });
+    const page = await openStart(browser, site.url, plain.url, { token });
+    const asked: string[] = [];
+    page.context().on('request', (r) => asked.push(r.url()));
+    await waitForScreen(page, 'home');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.click('.tabs .tab-guide');
+    await waitForScreen(page, 'guide');
+    await guideShown(page);
+    expect(asked.filter((u) => u.indexOf('/demo/xmltv.php?') >= 0)).toHaveLength(1);
+    const rows = await page.$$eval('.gd-list .ch-name', (n) => n.map((x) => x.textContent));
+    expect(rows[0]).toBe('Vandora News');
+    expect(asked.some((u) => /action=get_simple_data_table&stream_id=1(&|$)/.test(u))).toBe(true);
+    let at = await highlighted(page);
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('ArrowLeft');
+      at = await moved(page, at);
+    }
+    const from = Number(at.at);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    await waitForState(page, 'playing');
+    const zone = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(new Date(from));
+    const part = (t: string) => zone.find((x) => x.type === t)!.value;
+    const panelTime = `${part('year')}-${part('month')}-${part('day')}:${part('hour')}-${part('minute')}`;
+    expect((await playerNow(page)).url).toBe(`${demo.url}/demo/timeshift/demo/demo/30/${panelTime}/1.ts`);
+    await page.close();
+  }, 90_000);
+});
+
+describe('bad input', () => {
+  async function badGuide(): Promise<Page> {
+    const token = await deviceWith(plain.url, { name: 'Bad', type: 'm3u', url: bad.url + '/bad.m3u' });
+    const page = await openStart(browser, site.url, plain.url, { token });
+    await waitForScreen(page, 'home');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('g');
+    await waitForScreen(page, 'guide');
+    await guideShown(page);
+    return page;
+  }
+
+  it.each([
+    [0, 'The playlist gives no usable archive address for this channel.'],
+    [1, 'Your provider has no recording of this programme.'],
+    [2, 'This device cannot play this format. Try the other live format (TS / M3U8) or an external player.'],
+  ])('an archive of row %i that cannot play says so in plain words, and Back returns to the guide', async (row, words) => {
+    const page = await badGuide();
+    let at = await highlighted(page);
+    for (let i = 0; i < row; i++) {
+      await page.keyboard.press('ArrowDown');
+      at = await moved(page, at);
+    }
+    await page.keyboard.press('ArrowLeft');
+    at = await moved(page, at);
+    expect(at.block).toMatch(/^Earlier /);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    await page.waitForSelector('.pl-box', { timeout: 20000 });
+    expect(await page.textContent('.pl-box-title')).toBe('Cannot play');
+    expect(await page.textContent('.pl-box-text')).toBe(words);
+    expect(await buttons(page, '.pl-box')).toEqual(['Try again', 'Back']);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'guide');
+    expect((await highlighted(page)).block).toBe(at.block);
+    await page.close();
+  }, 60_000);
+
+  it('a broken guide lays out and walks without breaking: overlaps cut, empty and far-ahead programmes left out', async () => {
+    const page = await badGuide();
+    let at = await highlighted(page);
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('ArrowDown');
+      at = await moved(page, at);
+    }
+    expect(at.block).toBe('Now c');
+    const seen = [at.block];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('ArrowRight');
+      at = await moved(page, at);
+      seen.push(at.block);
+    }
+    expect(seen).toEqual(['Now c', 'Overlap c', 'Later c', 'No programme info available', 'No programme info available']);
+    const titles = await page.$$eval('.gd-list .vlist-cell.current .gd-title', (n) => n.map((x) => x.textContent));
+    expect(titles).not.toContain('Empty c');
+    expect(await badTexts(page, '.guide-screen')).toEqual([]);
+    await saveScreenshot(page, 'guide-broken');
     await page.close();
   }, 60_000);
 });

@@ -346,7 +346,10 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       recordHistory();
       startPlayback(startAt);
       show();
-      ctx.after(0, () => Focus.set(seek.el));
+      // a failure at once (an archive address that cannot be built) keeps the focus on its box
+      ctx.after(0, () => {
+        if (!msg.boxed) Focus.set(seek.el);
+      });
     },
     onKey,
     destroy() {
