@@ -191,6 +191,11 @@ export class GuideGrid {
 
   /** The highlight goes to the stretch at the kept moment on the highlighted row. */
   private follow(way: 'stay'): void {
+    // rows scrolled away wait for those now in view
+    const all = this.deps.channels();
+    const drawn: CatalogItem[] = [];
+    this.list.items.forEach((_cell, i) => all[i] && drawn.push(all[i]));
+    this.deps.rows.inView(drawn);
     const ch = this.current();
     if (!ch) {
       this.span = null;
