@@ -11,6 +11,7 @@ import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist } from '../tests/e2e/static-server';
 import { deviceWith, openStart, startBackend, waitForScreen } from '../tests/e2e/start-kit';
 import { startFakeProvider } from '../server/provider/fake-provider';
+import { FRAME_MS, installKeyTiming, ms1, overFrame, quantile, timeKeys, type KeyTimes } from './key-timing';
 import { fmt, mb, ratio } from './measure';
 
 const CHANNELS = 1000;
@@ -18,18 +19,11 @@ const DAYS = 7;
 const AHEAD_H = 36;
 const HELD_REPEATS = 300;
 const OPENS = 7;
-/** Script time a key may take and still leave the frame it falls in to the screen. */
-const FRAME_MS = 16;
 const LENGTHS_MIN = [30, 45, 60, 30, 90, 15, 45];
 const TITLES = ['News', 'Weather', 'Morning Show', 'Documentary', 'The Match', 'Film: A Long Night', 'Kids Club', 'Late Talk'];
 
-const ms1 = (ms: number): string => ms.toFixed(1) + ' ms';
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/\D/g, '').slice(0, 14) + ' +0000';
-const quantile = (xs: number[], q: number): number => {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : 0;
-};
-const over = (xs: number[]) => xs.filter((x) => x > FRAME_MS).length;
+const over = overFrame;
 
 function playlist(base: string): string {
   const lines = ['#EXTM3U x-tvg-url="' + base + '/guide.xml"'];
@@ -59,59 +53,25 @@ function guide(now: number): { text: string; programmes: number } {
   return { text: parts.join(''), programmes };
 }
 
-interface KeyTimes {
-  keys: number[];
-  frames: number[];
-}
-
 declare global {
   interface Window {
-    __guideBench: KeyTimes & { openAt: number; drawnAt: number };
+    __guideOpen: { openAt: number; drawnAt: number };
   }
 }
 
-/** Times every key event from its first listener to its last, and every animation-frame callback. */
-async function instrument(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const bench = { keys: [] as number[], frames: [] as number[], openAt: 0, drawnAt: 0 };
-    window.__guideBench = bench;
-    let t0 = 0;
-    window.addEventListener('keydown', () => (t0 = performance.now()), true);
-    window.addEventListener('keydown', () => bench.keys.push(performance.now() - t0));
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (fn) =>
-      raf((ts) => {
-        const s = performance.now();
-        fn(ts);
-        bench.frames.push(performance.now() - s);
-      });
-  });
-}
-
-async function drive(page: Page, key: string, presses: number): Promise<KeyTimes> {
-  await page.evaluate(() => {
-    window.__guideBench.keys = [];
-    window.__guideBench.frames = [];
-  });
-  // a held key: key-down events one after another, as a remote sends them
-  for (let i = 0; i < presses; i++) await page.keyboard.down(key);
-  await page.keyboard.up(key);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return page.evaluate(() => ({ keys: window.__guideBench.keys, frames: window.__guideBench.frames }));
-}
+const drive = (page: Page, key: string, presses: number) => timeKeys(page, key, presses, true);
 
 function keyLine(name: string, t: KeyTimes): string {
   return (
     `- ${name}: ${t.keys.length} keys, script per key p50 ${ms1(quantile(t.keys, 0.5))}, p95 ${ms1(quantile(t.keys, 0.95))}, max ${ms1(Math.max(...t.keys))} ` +
-    `(${over(t.keys)} over ${FRAME_MS} ms; target: none); frame draws p95 ${ms1(quantile(t.frames, 0.95))}, max ${ms1(Math.max(0, ...t.frames))} (${over(t.frames)} over ${FRAME_MS} ms)`
+    `(${over(t.keys)} over ${FRAME_MS} ms, target 0); frame draws p95 ${ms1(quantile(t.frames, 0.95))}, max ${ms1(Math.max(0, ...t.frames))} (${over(t.frames)} over ${FRAME_MS} ms)`
   );
 }
 
 /** From the guide key (green) on live TV to the first frame with the grid drawn and highlighted, in ms. */
 async function openGuide(page: Page): Promise<number> {
   await page.evaluate(() => {
-    const b = window.__guideBench;
-    b.drawnAt = 0;
+    const b = (window.__guideOpen = { openAt: 0, drawnAt: 0 });
     window.addEventListener('keydown', () => (b.openAt = performance.now()), { capture: true, once: true });
     const look = () => {
       if (document.querySelector('.gd-list .lit-part') && document.querySelectorAll('.gd-block').length > 20) b.drawnAt = performance.now();
@@ -120,8 +80,8 @@ async function openGuide(page: Page): Promise<number> {
     requestAnimationFrame(look);
   });
   await page.keyboard.press('g');
-  await page.waitForFunction(() => window.__guideBench.drawnAt > 0, undefined, { timeout: 30000 });
-  return page.evaluate(() => window.__guideBench.drawnAt - window.__guideBench.openAt);
+  await page.waitForFunction(() => window.__guideOpen.drawnAt > 0, undefined, { timeout: 30000 });
+  return page.evaluate(() => window.__guideOpen.drawnAt - window.__guideOpen.openAt);
 }
 
 /** The peer: every row an element for a two-hour view, drawn again whole when the view moves. */
@@ -236,7 +196,7 @@ export async function run(): Promise<BenchReport> {
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'live');
     await page.keyboard.press('ArrowRight');
-    await instrument(page);
+    await installKeyTiming(page);
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
       opens.push(await openGuide(page));

@@ -64,6 +64,7 @@ async function liveTv(opts: Parameters<typeof openStart>[3] = {}): Promise<Page>
   await waitForScreen(page, 'home');
   await page.keyboard.press('Enter');
   await waitForScreen(page, 'live');
+  await page.waitForSelector('.live-ch-list .vlist-cell');
   const rtl = opts.settings && opts.settings.lang === 'ar';
   await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
   return page;
@@ -341,6 +342,7 @@ describe('bad input', () => {
     await waitForScreen(page, 'home');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .vlist-cell');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('g');
     await waitForScreen(page, 'guide');

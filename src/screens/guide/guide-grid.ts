@@ -118,6 +118,18 @@ export class GuideGrid {
     this.drawNow();
   }
 
+  /** The view moved: only the programme strips of the drawn rows are drawn again. */
+  private redrawStrips(): void {
+    this.drawAxis();
+    const all = this.deps.channels();
+    this.list.items.forEach((cell, i) => {
+      const old = cell.querySelector('.gd-strip');
+      if (old && old.parentNode && all[i]) old.parentNode.replaceChild(this.strip(all[i]), old);
+      this.decorate(cell, i);
+    });
+    this.drawNow();
+  }
+
   /** The rows' programmes changed: the highlight finds its stretch again at the kept moment. */
   refresh(): void {
     this.follow('stay');
@@ -214,7 +226,7 @@ export class GuideGrid {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.redraw();
+      this.redrawStrips();
     });
   }
 

@@ -297,8 +297,9 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
 
   /** The guide over this category; OK on a running programme comes back and plays it in the preview. */
   function openGuide(): void {
+    // while the category is still loading, the guide reads the one remembered itself
     App.go('guide', {
-      list: channels.slice(),
+      list: channels.length ? channels.slice() : undefined,
       index: chanList.index,
       catName: catName(column.shownEntry()),
       onTune: (ch) => {
