@@ -13,7 +13,7 @@ import { TV_APP } from '../../scripts/tv/tv-app';
 import { makeTvPackages } from '../../scripts/tv/tv-packages';
 import { readIpk, readWgt } from '../unpack';
 import { launchBrowser, saveScreenshot } from './browser';
-import { NAME_HELPER, openStream, waitFor, waitForPosition } from './playback-page';
+import { NAME_HELPER, waitForPosition } from './playback-page';
 import { deviceCall, startBackend, tokenOf, waitForScreen, type Backend } from './start-kit';
 import { serveDist, type StaticServer } from './static-server';
 
@@ -96,16 +96,6 @@ function pressKeyCode(page: Page, keyCode: number): Promise<void> {
   }, keyCode);
 }
 
-/** The address of the first live channel of the loaded playlist whose address ends in `ext`. */
-function channel(page: Page, ext: string): Promise<string> {
-  return page.evaluate(async (ext) => {
-    const prov = window.Vandora.App.prov!;
-    const items = await prov.allItems('live');
-    const urls = items.map((item) => prov.url(item, 'live'));
-    return urls.find((u) => u.endsWith(ext)) || '';
-  }, ext);
-}
-
 describe('the unpacked webOS package', () => {
   it.each([
     ['served from an origin of its own', () => ({ on: browser, appBase: new URL(APP_DIR, webosSite.url).href, served })],
@@ -130,16 +120,29 @@ describe('the unpacked webOS package', () => {
     await page.waitForFunction(() => !document.querySelector('.dialog-layer .modal'));
     expect(await page.evaluate(() => window.Vandora.App.top()!.name)).toBe('home');
 
-    // a demo channel of each kind plays, each through its playback library loaded on first use
-    for (const ext of ['.ts', '.m3u8']) {
-      const url = await channel(page, ext);
+    // with the remote alone, a demo channel of each kind plays in the live screen's preview,
+    // each through its playback library loaded on first use
+    await page.keyboard.press('Enter'); // the Live TV tile has the first highlight
+    await waitForScreen(page, 'live');
+    await page.keyboard.press('ArrowRight'); // from the categories into the channels
+    for (const [ext, move] of [['.ts', ''], ['.m3u8', 'ArrowDown']]) {
+      if (move) await page.keyboard.press(move);
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        (ext) => window.Vandora.Player.state === 'playing' && !!window.Vandora.Player.src && window.Vandora.Player.src.url.endsWith(ext),
+        ext,
+        { timeout: 30_000 },
+      );
+      const url = await page.evaluate(() => window.Vandora.Player.src!.url);
       expect(url.startsWith(backend.url + '/'), url).toBe(true);
-      await openStream(page, url, { live: true });
-      await waitFor(page, 'playing', 1, 30_000);
       const at = await page.evaluate(() => window.Vandora.Player.time().pos);
       await waitForPosition(page, at + 1);
     }
-    await page.evaluate(() => window.Vandora.Player.close());
+    // back leaves the channels for the categories, then live TV for home, which ends the stream
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'home');
+    expect(await page.evaluate(() => window.Vandora.Player.state)).not.toBe('playing');
 
     // the page's own side gave only the package's files, the lazily loaded ones among them
     const own = traffic.requests.filter((u) => !u.startsWith(backend.url + '/') && !/^(blob|data):/.test(u));

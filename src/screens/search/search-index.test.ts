@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Section } from '../../core/settings';
 import type { CatalogItem } from '../../data/providers/records';
-import { SearchIndex, sectionOrder, type IndexDeps } from './search-index';
+import { INDEX_SLICE, SearchIndex, sectionOrder, type IndexDeps } from './search-index';
 import { searchText } from './search-match';
 
 const item = (id: string, n: string, cat?: string): CatalogItem => ({ id, n, l: '', ...(cat ? { cat } : {}) });
@@ -93,6 +93,32 @@ describe('the search index', () => {
     deps.answer('live', [item('1', 'One')]);
     await build;
     expect(deps.asked).toEqual(['live']);
+    expect(deps.seen).toEqual([]);
+  });
+
+  it('indexes a large section a slice at a time, the page getting its turns between slices', async () => {
+    const deps = fake();
+    const index = new SearchIndex(['movie'], deps);
+    const build = index.build();
+    const many = Array.from({ length: INDEX_SLICE * 2 + 1 }, (_, i) => item(String(i), 'Film ' + i));
+    deps.answer('movie', many);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(index.state.movie).toBe('loading');
+    await build;
+    expect(index.state.movie).toBe('done');
+    expect(names(index, 'movie', 'film ' + INDEX_SLICE * 2)).toEqual(['Film ' + INDEX_SLICE * 2]);
+  });
+
+  it('stops within a large section once the screen has gone', async () => {
+    const deps = fake();
+    const index = new SearchIndex(['movie', 'series'], deps);
+    const build = index.build();
+    deps.answer('movie', Array.from({ length: INDEX_SLICE * 3 }, (_, i) => item(String(i), 'Film ' + i)));
+    await Promise.resolve();
+    deps.gone = true;
+    await build;
+    expect(deps.asked).toEqual(['movie']);
     expect(deps.seen).toEqual([]);
   });
 });

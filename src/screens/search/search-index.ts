@@ -9,6 +9,12 @@ import { indexEntry, searchEntries, type IndexEntry, type SectionResult } from '
 
 export type IndexState = 'loading' | 'done' | 'failed';
 
+/**
+ * Items normalised before the page gets a turn: about 7 ms here and 30 ms on a slow television,
+ * so keys typed while a large section is indexed are never held up for long.
+ */
+export const INDEX_SLICE = 3000;
+
 /** The section the user came from leads, so its row fills first. */
 export function sectionOrder(from: string | undefined): Section[] {
   if (from === 'movie') return ['movie', 'series', 'live'];
@@ -45,11 +51,12 @@ export class SearchIndex {
       if (i >= this.order.length || !this.deps.alive()) return Promise.resolve();
       const section = this.order[i];
       return this.deps.allItems(section).then(
-        (items) => {
-          this.entries[section] = this.indexed(section, items);
-          this.finish(section, 'done');
-          return step(i + 1);
-        },
+        (items) =>
+          this.indexed(section, items).then((entries) => {
+            this.entries[section] = entries;
+            this.finish(section, 'done');
+            return step(i + 1);
+          }),
         () => {
           this.finish(section, 'failed');
           return step(i + 1);
@@ -78,20 +85,30 @@ export class SearchIndex {
     if (this.deps.alive()) this.deps.onSection(section, state);
   }
 
-  private indexed(section: Section, items: readonly CatalogItem[]): IndexEntry[] {
+  /** Normalises the section's open items a slice at a time, giving the page a turn between slices. */
+  private indexed(section: Section, items: readonly CatalogItem[]): Promise<IndexEntry[]> {
     const hidden = this.deps.hiddenSet(section);
     const closed = new Map<string, boolean>();
     const out: IndexEntry[] = [];
-    for (const item of items) {
-      const cat = item.cat === undefined ? '' : String(item.cat);
-      if (cat) {
-        if (hidden.has(cat)) continue;
-        let locked = closed.get(cat);
-        if (locked === undefined) closed.set(cat, (locked = this.deps.isLocked(section, cat)));
-        if (locked) continue;
-      }
-      out.push(indexEntry(item));
-    }
-    return out;
+    let next = 0;
+    return new Promise((resolve) => {
+      const slice = () => {
+        const end = Math.min(items.length, next + INDEX_SLICE);
+        for (; next < end; next++) {
+          const item = items[next];
+          const cat = item.cat === undefined ? '' : String(item.cat);
+          if (cat) {
+            if (hidden.has(cat)) continue;
+            let locked = closed.get(cat);
+            if (locked === undefined) closed.set(cat, (locked = this.deps.isLocked(section, cat)));
+            if (locked) continue;
+          }
+          out.push(indexEntry(item));
+        }
+        if (next < items.length && this.deps.alive()) setTimeout(slice, 0);
+        else resolve(out);
+      };
+      slice();
+    });
   }
 }
