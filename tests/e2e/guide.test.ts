@@ -278,7 +278,7 @@ describe('what the guide offers', () => {
     await waitForScreen(page, 'home');
     await page.tap('#home-live');
     await waitForScreen(page, 'live');
-    await page.tap('#live-guide');
+    await page.tap('#live-open-guide');
     await waitForScreen(page, 'guide');
     await page.waitForSelector('.gday-list .vlist-cell.running');
     expect(await page.textContent('.gday-name')).toBe('Vandora News');

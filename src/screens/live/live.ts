@@ -116,7 +116,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   });
 
   // a hand has no green key and an upright phone no room for the guide's tab
-  const guideBtn = el('button', { cls: 'live-guide-btn ' + FOCUSABLE, attrs: { type: 'button', id: 'live-guide', title: t('guide'), 'aria-label': t('guide') }, on: { click: () => openGuide() } }, [icon('epg')]);
+  const guideBtn = el('button', { cls: 'live-guide-btn ' + FOCUSABLE, attrs: { type: 'button', id: 'live-open-guide', title: t('guide'), 'aria-label': t('guide') }, on: { click: () => openGuide() } }, [icon('epg')]);
   const hint = (cap: string, text: string, cls = '') =>
     el('span', 'live-hint', [el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }), el('span', { text })]);
   const root = el('div', 'live-screen', [
