@@ -50,6 +50,22 @@ export function heapGrowth<T>(fn: (sample: () => void) => T): { peak: number; re
 }
 
 /**
+ * What the result of `fn` holds after a full collection: the heap and the memory of array
+ * buffers (typed arrays keep their contents outside the heap), against a clean start.
+ */
+export function heldBytes<T>(fn: () => T): { held: number; result: T } {
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  settle();
+  const base = used();
+  const result = fn();
+  collect();
+  return { held: used() - base, result };
+}
+
+/**
  * Peak of the live heap's growth while `fn` runs: garbage is collected before each sample, so
  * the figure is what the work holds at that point, not what the collector has yet to reclaim.
  * Each sample costs a full collection, so fn calls `sample` only now and then.

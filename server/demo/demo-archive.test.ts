@@ -74,6 +74,11 @@ describe('the demo archive, asked the way the app builds its addresses', () => {
       ['Vandora Arena', 'shift', 1],
       ['Vandora Kids', 'fs', 2],
       ['Vandora Cartoons', 'flussonic', 2],
+      // the channels for sources and sound keep none
+      ['Vandora Relay HD', '', 0],
+      ['Vandora Relay', '', 0],
+      ['Vandora Dolby', '', 0],
+      ['Vandora Duo', '', 0],
     ]);
     const guide = new XMLTV(null, NOW);
     guide.reachBack(NOW - 7 * DAY, ['news.vandora'], []);

@@ -5,6 +5,7 @@
  */
 import { offsetIn } from '../../src/data/providers/panel-zone';
 import type { XProgramme, XRecord, XtreamCatalogue } from '../provider/xtream-api';
+import { EXTRAS_CATEGORY, extrasXtream, guideChannels } from './demo-sources';
 
 export const DEMO_USER = 'demo';
 export const DEMO_PASS = 'demo';
@@ -42,6 +43,7 @@ const LIVE_CATEGORIES = [
   { category_id: '1', category_name: 'News' },
   { category_id: '2', category_name: 'Sports' },
   { category_id: '3', category_name: 'Kids' },
+  EXTRAS_CATEGORY,
 ];
 
 export const CHANNELS: DemoChannel[] = [
@@ -127,7 +129,7 @@ const GUIDE_BEFORE_MS = ARCHIVE_DAYS * 24 * 60 * 60_000;
 const GUIDE_AFTER_MS = 24 * 60 * 60_000;
 
 /** Half-hour programmes around `now`, the same for every request within a slot. */
-export function programmes(ch: DemoChannel, now: number): XProgramme[] {
+export function programmes(ch: Pick<DemoChannel, 'id' | 'name' | 'shows'>, now: number): XProgramme[] {
   const out: XProgramme[] = [];
   const first = Math.floor((now - GUIDE_BEFORE_MS) / SLOT_MS);
   const last = Math.ceil((now + GUIDE_AFTER_MS) / SLOT_MS);
@@ -180,6 +182,7 @@ export function demoCatalogue(base: string, now: number): XtreamCatalogue {
   }
   const epg: Record<string, XProgramme[]> = {};
   for (const ch of CHANNELS) epg[String(ch.id)] = programmes(ch, now);
+  for (const ch of guideChannels()) epg[String(ch.id)] = programmes(ch, now);
   return {
     username: DEMO_USER,
     password: DEMO_PASS,
@@ -187,7 +190,7 @@ export function demoCatalogue(base: string, now: number): XtreamCatalogue {
     server: { timezone: DEMO_ZONE, time_now: zoneTime(now) },
     categories: { live: LIVE_CATEGORIES, movie: MOVIE_CATEGORIES, series: SERIES_CATEGORIES },
     streams: {
-      live: CHANNELS.map((ch, i) => ({
+      live: CHANNELS.map((ch, i): XRecord => ({
         num: i + 1,
         name: ch.name,
         stream_type: 'live',
@@ -198,7 +201,7 @@ export function demoCatalogue(base: string, now: number): XtreamCatalogue {
         category_id: ch.cat,
         tv_archive: ch.archive ? 1 : 0,
         tv_archive_duration: ch.archive,
-      })),
+      })).concat(extrasXtream(CHANNELS.length + 1, added, (ch) => artUrl(base, 'ch' + ch.id))),
       movie: MOVIES.map((m, i) => ({
         num: i + 1,
         name: m.name,

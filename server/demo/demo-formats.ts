@@ -1,5 +1,6 @@
 /** The demo catalogue as an M3U playlist, an XMLTV guide and generated pictures. */
 import { artUrl, CATEGORY_NAMES, CHANNELS, DEMO_PASS, DEMO_USER, episodeId, MOVIES, programmes, SERIES, type DemoChannel } from './demo-catalogue';
+import { EXTRA_CHANNELS, extrasM3u, guideChannels } from './demo-sources';
 
 const credentials = DEMO_USER + '/' + DEMO_PASS;
 
@@ -28,6 +29,7 @@ export function demoM3u(base: string): string {
       liveUrl(ch, base),
     );
   }
+  lines.push(...extrasM3u(base, (ch) => artUrl(base, 'ch' + ch.id)));
   for (const m of MOVIES) {
     lines.push(
       `#EXTINF:-1 tvg-logo="${artUrl(base, 'mv' + m.id)}" tvg-rating="${m.rating}" group-title="${CATEGORY_NAMES[m.cat]}",${m.name}`,
@@ -59,10 +61,11 @@ export function xmltvTime(ms: number): string {
 
 export function demoGuide(base: string, now: number): string {
   const out = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="Vandora demo">'];
-  for (const ch of CHANNELS) {
+  const listed = [...CHANNELS, ...guideChannels()];
+  for (const ch of listed) {
     out.push(`  <channel id="${xml(ch.epg)}"><display-name>${xml(ch.name)}</display-name><icon src="${xml(artUrl(base, 'ch' + ch.id))}"/></channel>`);
   }
-  for (const ch of CHANNELS) {
+  for (const ch of listed) {
     for (const p of programmes(ch, now)) {
       out.push(
         `  <programme start="${xmltvTime(p.start)}" stop="${xmltvTime(p.stop)}" channel="${xml(ch.epg)}"><title lang="en">${xml(p.title)}</title><desc lang="en">${xml(p.desc || '')}</desc></programme>`,
@@ -81,7 +84,7 @@ export function demoArt(key: string): string | null {
   if (!m) return null;
   const id = Number(m[2]);
   const title =
-    m[1] === 'ch' ? CHANNELS.find((c) => c.id === id)?.name : m[1] === 'mv' ? MOVIES.find((x) => x.id === id)?.name : SERIES.find((x) => x.id === id)?.name;
+    m[1] === 'ch' ? [...CHANNELS, ...EXTRA_CHANNELS].find((c) => c.id === id)?.name : m[1] === 'mv' ? MOVIES.find((x) => x.id === id)?.name : SERIES.find((x) => x.id === id)?.name;
   if (!title) return null;
   const [w, h] = m[1] === 'ch' ? [240, 240] : [240, 360];
   const words = title.replace(/\s*\(\d{4}\)$/, '').split(' ');

@@ -47,12 +47,12 @@ describe('the demo playlist and guide', () => {
     m3u.feed(res.body, true);
     expect(m3u.epg).toBe(`http://${HOST}/demo/guide.xml.gz`);
     const items = (section: 'live' | 'movie' | 'series') => [...m3u.secs[section].values()].flatMap((c) => c.items);
-    expect([...m3u.secs.live.keys()]).toEqual(['News', 'Sports', 'Kids']);
+    expect([...m3u.secs.live.keys()]).toEqual(['News', 'Sports', 'Kids', 'Extras']);
     expect([...m3u.secs.movie.keys()]).toEqual(['Drama', 'Comedy']);
     const live = items('live') as LiveRecord[];
     const movies = items('movie') as MovieRecord[];
     const series = items('series') as SeriesRecord[];
-    expect(live.map((c) => c.num)).toEqual([1, 2, 7, 3, 4, 5, 6]);
+    expect(live.map((c) => c.num)).toEqual([1, 2, 7, 3, 4, 5, 6, 8, 9, 10, 11]);
     expect(new Set(live.map((c) => (c.u.endsWith('.m3u8') ? 'hls' : 'ts')))).toEqual(new Set(['ts', 'hls']));
     expect(movies.map((m) => m.y)).toEqual([2021, 2019, 2023, 2020]);
     expect(series.map((s) => [s.n, Object.keys(s.seasons)])).toEqual([['Signal Lost', ['1', '2']], ['Frame by Frame', ['1', '2']]]);
@@ -93,7 +93,7 @@ describe('the demo Xtream Codes account', () => {
     const api = async (q: string) => (await get('/demo/player_api.php?username=demo&password=demo' + q)).json();
     expect((await api('')).user_info).toMatchObject({ auth: 1, status: 'Active' });
     expect((await get('/demo/player_api.php?username=demo&password=nope')).json()).toEqual({ user_info: { auth: 0 } });
-    expect((await api('&action=get_live_categories')).map((c: { category_name: string }) => c.category_name)).toEqual(['News', 'Sports', 'Kids']);
+    expect((await api('&action=get_live_categories')).map((c: { category_name: string }) => c.category_name)).toEqual(['News', 'Sports', 'Kids', 'Extras']);
     const live = await api('&action=get_live_streams&category_id=2');
     expect(live.map((s: { name: string }) => s.name)).toEqual(['Vandora Sport', 'Vandora Arena']);
     const epg = await api('&action=get_short_epg&stream_id=3&limit=2');
@@ -105,7 +105,7 @@ describe('the demo Xtream Codes account', () => {
     expect((await get(`/demo/series/demo/demo/${episode.id}.${episode.container_extension}`, { range: 'bytes=0-9' })).statusCode).toBe(206);
     expect((await get(`/demo/live/demo/demo/${live[0].stream_id}.m3u8`)).body).toMatch(/^#EXTM3U/);
     const m3u = await get('/demo/get.php?username=demo&password=demo&type=m3u_plus');
-    expect(entries(m3u.body)).toHaveLength(7 + 4 + 10);
+    expect(entries(m3u.body)).toHaveLength(11 + 4 + 10);
     expect((await get('/demo/get.php?username=demo&password=x')).statusCode).toBe(401);
   });
 });

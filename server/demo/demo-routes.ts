@@ -13,6 +13,7 @@ import { answerXtream, xtreamM3u } from '../provider/xtream-api';
 import { CHANNELS, DEMO_PASS, DEMO_USER, demoCatalogue, isEpisode, MOVIES, type Look } from './demo-catalogue';
 import { demoArt, demoGuide, demoM3u } from './demo-formats';
 import { archiveRoutes, m3uDays, shiftedStretch } from './demo-archive';
+import { extrasRoutes } from './demo-sources';
 import { LiveLoop, loadClip } from './live-loop';
 
 export const DEMO_MEDIA_DIR = new URL('./media/', import.meta.url).pathname;
@@ -92,9 +93,12 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
   };
 
   const archive = archiveRoutes(app, { loops, now, base });
+  const extra = extrasRoutes(app, { mediaDir: opts.mediaDir, now, base, relay: loops.b });
 
   app.get<{ Params: StreamParams }>('/live/:user/:pass/:file', async (req, reply) => {
     const want = streamFile(req, /^(\d+)\.(ts|m3u8)$/);
+    const extraStream = want && extra(want.id);
+    if (want && extraStream) return extraStream(req, reply, want.ext);
     const ch = want && CHANNELS.find((c) => c.id === want.id);
     if (!want || !ch) return text(reply, 404, 'no such channel');
     const shifted = shiftedStretch(query(req));

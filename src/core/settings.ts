@@ -28,6 +28,10 @@ export interface SettingsRecord {
   locked: Partial<Record<Section, string[]>> & { _init?: boolean };
   sub: SubtitleStyle;
   speed: number;
+  /** The audio language the viewer picked last (a language key such as "de"); '' for the stream's own choice. */
+  audioLang: string;
+  /** The same for subtitles; '' leaves them as the stream has them. */
+  subLang: string;
 }
 
 export type SettingKey = keyof SettingsRecord;
@@ -48,6 +52,8 @@ const DEFAULTS: SettingsRecord = {
   locked: { live: [], movie: [], series: [] },
   sub: { enabled: true, size: 2, color: '#ffffff', bg: 'rgba(0,0,0,.6)' },
   speed: 1,
+  audioLang: '',
+  subLang: '',
 };
 
 const STORAGE_KEY = 'settings';

@@ -125,6 +125,10 @@ export const AR: Record<MessageKey, MessageText> = {
   playErrOther: 'خطأ غير معروف في التشغيل.',
   slowStream: 'الاتصال بطيء جدًا لهذا الفيديو. جرّب جودة أقل (مثلًا HD بدلًا من 4K).',
   reconnecting: 'انقطع الاتصال – جارٍ إعادة الاتصال…',
+  sourceSwitched: 'تم التبديل إلى مصدر آخر ({n}/{m})',
+  playErrAudio: 'لا يمكن تشغيل صوت هذه القناة ({codec}) هنا',
+  sources: 'المصادر',
+  noOtherSource: 'لا يوجد مصدر آخر لهذه القناة',
   decoderSwitched: 'توقفت الصورة – تم تفعيل وضع التوافق (الإعدادات ← مفكّك ترميز الفيديو)',
   tryFormat: 'تجربة {f}',
   // Details

@@ -125,6 +125,10 @@ export const DE: Record<MessageKey, MessageText> = {
   playErrOther: 'Unbekannter Wiedergabefehler.',
   slowStream: 'Die Verbindung ist für dieses Video zu langsam. Versuchen Sie eine niedrigere Qualität (z. B. HD statt 4K).',
   reconnecting: 'Verbindung unterbrochen – neuer Versuch…',
+  sourceSwitched: 'Auf eine andere Quelle umgeschaltet ({n}/{m})',
+  playErrAudio: 'Der Ton dieses Senders ({codec}) kann hier nicht wiedergegeben werden',
+  sources: 'Quellen',
+  noOtherSource: 'Für diesen Sender gibt es keine andere Quelle',
   decoderSwitched: 'Bild hing fest – Kompatibilitätsmodus ist an (Einstellungen → Videodecoder)',
   tryFormat: '{f} versuchen',
   // Details

@@ -124,6 +124,10 @@ export const EN = {
   playErrOther: 'Unknown playback error.',
   slowStream: 'The connection is too slow for this video. Try a lower quality (e.g. HD instead of 4K).',
   reconnecting: 'Connection lost – reconnecting…',
+  sourceSwitched: 'Switched to another source ({n}/{m})',
+  playErrAudio: 'This channel’s sound ({codec}) cannot be played here',
+  sources: 'Sources',
+  noOtherSource: 'This channel has no other source',
   decoderSwitched: 'Picture got stuck – compatibility mode is on (Settings → Video decoder)',
   tryFormat: 'Try {f}',
   // Details

@@ -125,6 +125,10 @@ export const ES: Record<MessageKey, MessageText> = {
   playErrOther: 'Error de reproducción desconocido.',
   slowStream: 'La conexión es demasiado lenta para este vídeo. Pruebe una calidad más baja (p. ej., HD en lugar de 4K).',
   reconnecting: 'Conexión perdida – reconectando…',
+  sourceSwitched: 'Cambiado a otra fuente ({n}/{m})',
+  playErrAudio: 'El sonido de este canal ({codec}) no se puede reproducir aquí',
+  sources: 'Fuentes',
+  noOtherSource: 'Este canal no tiene otra fuente',
   decoderSwitched: 'La imagen se quedó congelada – el modo de compatibilidad está activado (Ajustes → Decodificador de vídeo)',
   tryFormat: 'Probar {f}',
   // Details

@@ -125,6 +125,10 @@ export const FR: Record<MessageKey, MessageText> = {
   playErrOther: 'Erreur de lecture inconnue.',
   slowStream: 'La connexion est trop lente pour cette vidéo. Essayez une qualité inférieure (p. ex. HD au lieu de 4K).',
   reconnecting: 'Connexion perdue – reconnexion…',
+  sourceSwitched: 'Passage à une autre source ({n}/{m})',
+  playErrAudio: 'Le son de cette chaîne ({codec}) ne peut pas être lu ici',
+  sources: 'Sources',
+  noOtherSource: 'Cette chaîne n’a pas d’autre source',
   decoderSwitched: 'L’image s’est figée – le mode compatibilité est activé (Paramètres → Décodeur vidéo)',
   tryFormat: 'Essayer {f}',
   // Details

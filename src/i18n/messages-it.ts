@@ -125,6 +125,10 @@ export const IT: Record<MessageKey, MessageText> = {
   playErrOther: 'Errore di riproduzione sconosciuto.',
   slowStream: 'La connessione è troppo lenta per questo video. Prova una qualità inferiore (ad es. HD invece di 4K).',
   reconnecting: 'Connessione persa – riconnessione…',
+  sourceSwitched: 'Passato a un’altra sorgente ({n}/{m})',
+  playErrAudio: 'L’audio di questo canale ({codec}) non può essere riprodotto qui',
+  sources: 'Sorgenti',
+  noOtherSource: 'Questo canale non ha altre sorgenti',
   decoderSwitched: 'L’immagine si è bloccata – è attiva la modalità compatibilità (Impostazioni → Decoder video)',
   tryFormat: 'Prova {f}',
   // Details

@@ -125,6 +125,10 @@ export const TR: Record<MessageKey, MessageText> = {
   playErrOther: 'Bilinmeyen oynatma hatası.',
   slowStream: 'Bağlantı bu video için çok yavaş. Daha düşük bir kalite deneyin (ör. 4K yerine HD).',
   reconnecting: 'Bağlantı koptu – yeniden bağlanılıyor…',
+  sourceSwitched: 'Başka bir kaynağa geçildi ({n}/{m})',
+  playErrAudio: 'Bu kanalın sesi ({codec}) burada oynatılamıyor',
+  sources: 'Kaynaklar',
+  noOtherSource: 'Bu kanalın başka kaynağı yok',
   decoderSwitched: 'Görüntü takıldı – uyumluluk modu açıldı (Ayarlar → Video kod çözücü)',
   tryFormat: '{f} biçimini dene',
   // Details

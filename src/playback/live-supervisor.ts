@@ -67,6 +67,8 @@ export interface LiveHost extends LiveTuning {
   emit(ev: PlayerEvent): void;
   /** Shows the one-time notice that the stream is being reconnected. */
   notify(): void;
+  /** A tick rule found no try left: the stream is frozen for good. */
+  gaveUp?(): void;
 }
 
 // HLS playlists refill in whole segments, so a buffer end that rests for a while is normal there.
@@ -144,11 +146,11 @@ export class Live {
     const bufRests = now - this.lastBufMove;
     const drainApplies = host.drainForce || !HLS_PLAYLIST.test(host.src!.url);
     if (drainApplies && this.lastPos !== null && buf > 0 && bufRests > host.drainMs && this.maxAhead - ahead > host.drainS) {
-      this.reconnect('drained', DRAIN_DELAY_MS);
+      this.reconnectOrGiveUp('drained', DRAIN_DELAY_MS);
       return;
     }
     if (pos > MOVE_EPS && buf > 0 && ahead < STARVE_AHEAD_S && bufRests > host.starveMs && this.lastPos !== null) {
-      this.reconnect('starved', STARVE_DELAY_MS);
+      this.reconnectOrGiveUp('starved', STARVE_DELAY_MS);
       return;
     }
     if (pos > MOVE_EPS && (this.lastPos === null || Math.abs(pos - this.lastPos) > MOVE_EPS)) {
@@ -159,7 +161,12 @@ export class Live {
       return;
     }
     const limit = this.lastPos === null ? host.startMs : host.stallMs;
-    if (now - this.lastMove > limit) this.reconnect('stall');
+    if (now - this.lastMove > limit) this.reconnectOrGiveUp('stall');
+  }
+
+  /** A tick rule's reconnection; with no try left the host hears that the stream is lost. */
+  private reconnectOrGiveUp(why: LiveReason, delay?: number): void {
+    if (!this.reconnect(why, delay) && this.host.gaveUp) this.host.gaveUp();
   }
 
   /**

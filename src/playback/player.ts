@@ -6,10 +6,12 @@ import { devProxy, netUrl } from '../core/net';
 import { t } from '../i18n/i18n';
 import { toast } from '../shell/ui/toast';
 import { videoLayer } from '../shell/layers';
+import { Failover, type AltStep } from './failover';
 import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import { NativeEngine, type Box } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
+import { TrackPrefsOnce } from './track-prefs';
 import type { Emit, Engine, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from './types';
 import { emptyTracks, zeroTime } from './types';
 
@@ -52,6 +54,8 @@ export class PlayerFacade implements LiveHost {
   state: PlayerState = 'idle';
   /** The code of the error that put the stream into the "error" state, for a screen taking it over. */
   errorCode = '';
+  /** With the code "audio": the codec of the sound that cannot be played. */
+  errorCodec = '';
   liveLog: LiveLogEntry[] = [];
   stallMs = LIVE_TUNING.stallMs;
   startMs = LIVE_TUNING.startMs;
@@ -60,6 +64,8 @@ export class PlayerFacade implements LiveHost {
   drainS = LIVE_TUNING.drainS;
   drainForce = LIVE_TUNING.drainForce;
   readonly live: Live;
+  private readonly failover: Failover;
+  private readonly prefs = new TrackPrefsOnce();
   private listener: ((ev: PlayerEvent) => void) | null = null;
   private box: PlacementBox | null = null;
   private lastLandscape = false;
@@ -78,7 +84,19 @@ export class PlayerFacade implements LiveHost {
 
   constructor(deps: PlayerDeps) {
     this.deps = deps;
+    const player = this;
     this.live = new Live(this);
+    this.failover = new Failover({
+      get active() {
+        return player.active;
+      },
+      get src() {
+        return player.src;
+      },
+      deliver: (ev) => this.deliver(ev),
+      stopSupervisor: () => this.live.reset(),
+      switchTo: (step) => this.switchTo(step),
+    });
     window.addEventListener('resize', this.onResize);
     window.addEventListener('orientationchange', this.onRotate);
   }
@@ -91,6 +109,8 @@ export class PlayerFacade implements LiveHost {
     this.active = true;
     this.state = 'loading';
     this.errorCode = '';
+    this.errorCodec = '';
+    this.prefs.reset();
     const next = this.useNative() ? this.nativeOne() : this.webOne();
     if (this.engine && this.engine !== next) this.engine.teardown();
     this.engine = next;
@@ -228,9 +248,21 @@ export class PlayerFacade implements LiveHost {
   emit(ev: PlayerEvent): void {
     if (!this.active) return;
     if (ev.type === 'paused' && this.state === 'error') return;
-    if (this.src && this.src.live && (ev.type === 'ended' || ev.type === 'error') && this.live.onEvent(ev)) return;
+    if (this.src && this.src.live && (ev.type === 'ended' || ev.type === 'error')) {
+      // A failure that no retry mends goes to the next source at once; the rest to the supervisor, then to the next source.
+      if (this.failover.first(ev) || this.live.onEvent(ev) || this.failover.last(ev)) return;
+    }
+    if (ev.type === 'playing') this.failover.playing();
+    if (ev.type === 'tracks') this.prefs.apply(ev.tracks, this);
+    this.deliver(ev);
+  }
+
+  /** The end of the event path: state follows, the listener hears. */
+  private deliver(ev: PlayerEvent): void {
+    if (!this.active) return;
     if (STATE_EVENTS.indexOf(ev.type) >= 0) this.state = ev.type as PlayerState;
     this.errorCode = ev.type === 'error' ? ev.code : this.state === 'error' ? this.errorCode : '';
+    this.errorCodec = ev.type === 'error' ? ev.codec || '' : this.state === 'error' ? this.errorCodec : '';
     if (this.listener) this.listener(ev);
   }
 
@@ -239,11 +271,23 @@ export class PlayerFacade implements LiveHost {
   }
 
   reopen(src: PlaybackSource): void {
+    // The reopened stream starts on its own tracks again.
+    this.prefs.reset();
     if (this.engine) this.engine.open(src);
   }
 
   notify(): void {
     this.deps.toast(t('reconnecting'));
+  }
+
+  gaveUp(): void {
+    this.failover.gaveUp();
+  }
+
+  /** Another source of the live channel takes over, with the same listener and placement. */
+  private switchTo(step: AltStep): void {
+    this.open(step.src, { onEvent: this.listener, rect: this.box });
+    this.deps.toast(t('sourceSwitched', { n: step.n, m: step.m }));
   }
 
   /** Routes the shell's player events; called once for the page's player. */

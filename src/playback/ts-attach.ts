@@ -1,6 +1,7 @@
 import type Mpegts from 'mpegts.js';
 import type { MpegtsLib } from './media-libs';
 import type { AttachContext } from './hls-attach';
+import { audioInMessage, canDecodeAudio } from './audio-codecs';
 import { libErrorCode } from './surface';
 
 export type TsPlayer = ReturnType<MpegtsLib['createPlayer']>;
@@ -36,10 +37,21 @@ export interface TsContext extends AttachContext {
 /** Creates the library player for one open, wires its errors, attaches it and starts loading. */
 export function attachTs(lib: MpegtsLib, ctx: TsContext): void {
   const player = lib.createPlayer({ type: 'mpegts', isLive: ctx.src.live, url: ctx.url }, tsConfig(ctx.src.live));
-  player.on(lib.Events.ERROR, (type: string, _detail: string, info?: { code?: unknown }) => {
+  // The library plays one sound, the first of the stream's; when the page cannot decode it, nothing plays.
+  player.on(lib.Events.MEDIA_INFO, (info?: { hasAudio?: unknown; audioCodec?: unknown }) => {
+    const codec = info && info.hasAudio && typeof info.audioCodec === 'string' ? info.audioCodec : '';
+    if (ctx.isCurrent(player) && codec && !canDecodeAudio(codec)) ctx.audioRefused(codec);
+  });
+  player.on(lib.Events.ERROR, (type: string, _detail: string, info?: { code?: unknown; msg?: unknown }) => {
     if (!ctx.isCurrent(player)) return;
+    const refused = type === lib.ErrorTypes.MEDIA_ERROR ? audioInMessage(info && info.msg) : '';
+    if (refused) {
+      ctx.audioRefused(refused);
+      return;
+    }
     const networkKind = type === lib.ErrorTypes.NETWORK_ERROR;
-    if (networkKind && ctx.takeRecovery()) {
+    const status = info && typeof info.code === 'number' ? info.code : 0;
+    if (networkKind && ctx.takeRecovery(status)) {
       setTimeout(() => {
         if (!ctx.isCurrent(player)) return;
         try {
@@ -53,8 +65,7 @@ export function attachTs(lib: MpegtsLib, ctx: TsContext): void {
       }, TS_RELOAD_MS);
       return;
     }
-    const status = info && typeof info.code === 'number' ? info.code : 0;
-    ctx.emitError(libErrorCode(status, networkKind));
+    ctx.emitError(libErrorCode(status, networkKind), status);
   });
   player.attachMediaElement(ctx.surface);
   player.load();

@@ -1,3 +1,5 @@
+import type { AltSources } from './failover';
+
 /** What a screen asks to play. */
 export interface PlaybackSource {
   url: string;
@@ -6,9 +8,14 @@ export interface PlaybackSource {
   title?: string;
   /** Seconds to start from; movies and episodes only. */
   startAt?: number;
+  /** A live channel's other sources, tried when this one fails for good. */
+  alt?: AltSources;
+  /** The channel (its row's id) whichever of its sources this is. */
+  channel?: string;
 }
 
-export type PlaybackErrorCode = 'format' | 'network' | 'decode' | 'http403' | 'http404' | 'lib' | 'bridge' | 'other';
+/** "audio": the stream's sound cannot be decoded here, and it has no other sound that can. */
+export type PlaybackErrorCode = 'format' | 'network' | 'decode' | 'http403' | 'http404' | 'lib' | 'bridge' | 'audio' | 'other';
 
 export interface TimeRecord {
   /** Seconds. */
@@ -24,6 +31,8 @@ export interface TrackEntry {
   i: number;
   label: string;
   lang: string;
+  /** Audio: the codec, where the engine knows it ("mp4a.40.2", "ac-3"). */
+  codec?: string;
 }
 
 export interface TrackList {
@@ -39,7 +48,14 @@ export type PlayerEvent =
   | { type: 'playing' }
   | { type: 'paused' }
   | { type: 'ended' }
-  | { type: 'error'; code: PlaybackErrorCode | string }
+  | {
+      type: 'error';
+      code: PlaybackErrorCode | string;
+      /** The HTTP status of the answer that failed, where one came. */
+      status?: number;
+      /** "audio": the name of the sound's codec ("AC-3"). */
+      codec?: string;
+    }
   | ({ type: 'time' } & TimeRecord)
   | { type: 'tracks'; tracks: TrackList };
 

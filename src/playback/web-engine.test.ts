@@ -8,14 +8,15 @@ type Handler = (...args: any[]) => void;
 
 /** Library player stand-ins that record what the engine asks of them. */
 class FakeHls {
-  static Events = { MANIFEST_PARSED: 'parsed', AUDIO_TRACKS_UPDATED: 'audio', SUBTITLE_TRACKS_UPDATED: 'subs', ERROR: 'error' };
+  static Events = { MANIFEST_PARSED: 'parsed', AUDIO_TRACKS_UPDATED: 'audio', SUBTITLE_TRACKS_UPDATED: 'subs', BUFFER_CODECS: 'codecs', ERROR: 'error' };
+  static ErrorDetails = { BUFFER_ADD_CODEC_ERROR: 'bufferAddCodecError', MANIFEST_INCOMPATIBLE_CODECS_ERROR: 'manifestIncompatibleCodecsError', MANIFEST_PARSING_ERROR: 'manifestParsingError' };
   static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
   static supported = true;
   static last: FakeHls;
   static isSupported = () => FakeHls.supported;
   calls: string[] = [];
   handlers: Record<string, Handler> = {};
-  audioTracks = [{ name: '', lang: 'en' }, { name: 'Commentary', lang: 'en' }];
+  audioTracks: Array<{ name: string; lang: string; audioCodec?: string }> = [{ name: '', lang: 'en' }, { name: 'Commentary', lang: 'en' }];
   subtitleTracks = [{ name: 'Deutsch', lang: 'de' }];
   audioTrack = 0;
   subtitleTrack = -1;
@@ -57,7 +58,7 @@ let tsSupported = true;
 const fakeMpegts = {
   isSupported: () => tsSupported,
   createPlayer: (source: Record<string, unknown>, config: Record<string, unknown>) => new FakeTs(source, config),
-  Events: { ERROR: 'error' },
+  Events: { ERROR: 'error', MEDIA_INFO: 'media_info' },
   ErrorTypes: { NETWORK_ERROR: 'NetworkError', MEDIA_ERROR: 'MediaError', OTHER_ERROR: 'OtherError' },
 };
 
@@ -97,11 +98,13 @@ afterEach(() => {
 describe('web engine: HLS', () => {
   const fatal = (type: string, status = 0) => ({ fatal: true, type, response: status ? { code: status } : undefined });
   it.each([
-    ['playlist refused twice, then 404', [fatal('networkError', 404), fatal('networkError', 404), fatal('networkError', 404)], false, ['loadSource', 'loadSource'], 'http404'],
-    ['two recoveries of either kind in total', [fatal('mediaError'), fatal('networkError'), fatal('mediaError')], true, ['recoverMediaError', 'startLoad'], 'format'],
-    ['401 counts as 403', [fatal('networkError', 401), fatal('networkError', 401), fatal('networkError', 401)], true, ['startLoad', 'startLoad'], 'http403'],
-    ['a network failure without a status', [fatal('networkError'), fatal('networkError'), fatal('networkError')], true, ['startLoad', 'startLoad'], 'network'],
-  ])('%s', async (_what, failures, manifestRead, recoveries, code) => {
+    ['playlist refused twice, then 404', [fatal('networkError', 404), fatal('networkError', 404), fatal('networkError', 404)], false, ['loadSource', 'loadSource'], { code: 'http404', status: 404 }],
+    ['two recoveries of either kind in total', [fatal('mediaError'), fatal('networkError'), fatal('mediaError')], true, ['recoverMediaError', 'startLoad'], { code: 'format' }],
+    ['401 counts as 403', [fatal('networkError', 401), fatal('networkError', 401), fatal('networkError', 401)], true, ['startLoad', 'startLoad'], { code: 'http403', status: 401 }],
+    ['a server error keeps its status', [fatal('networkError', 503), fatal('networkError', 503), fatal('networkError', 503)], true, ['startLoad', 'startLoad'], { code: 'network', status: 503 }],
+    ['a network failure without a status', [fatal('networkError'), fatal('networkError'), fatal('networkError')], true, ['startLoad', 'startLoad'], { code: 'network' }],
+    ['a web page instead of a playlist', [1, 2, 3].map(() => ({ ...fatal('networkError'), details: 'manifestParsingError' })), false, ['loadSource', 'loadSource'], { code: 'format' }],
+  ])('%s', async (_what, failures, manifestRead, recoveries, failure) => {
     const engine = engineWith(libs());
     engine.open({ url: 'http://p.test/a.m3u8', live: false });
     await flush();
@@ -111,7 +114,7 @@ describe('web engine: HLS', () => {
     hls.fire('error', { fatal: false, type: 'networkError' });
     for (const data of failures) hls.fire('error', data);
     expect(hls.calls.slice(2)).toEqual(recoveries);
-    expect(errors()).toEqual([{ type: 'error', code }]);
+    expect(errors()).toEqual([{ type: 'error', ...failure }]);
   });
 
   it('labels the library tracks and switches them', async () => {
@@ -203,7 +206,25 @@ describe('web engine: MPEG-TS', () => {
       ts.calls.length = 0;
     }
     ts.handlers.error('NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
-    expect(errors()).toEqual([{ type: 'error', code: 'http404' }]);
+    expect(errors()).toEqual([{ type: 'error', code: 'http404', status: 404 }]);
+  });
+
+  it('with other sources at hand, a 404 or a server error is shown at once for them to take over', async () => {
+    const alt = { next: () => Promise.resolve(null), played: () => undefined };
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/live/gone.ts', live: true, alt });
+    await flush();
+    FakeTs.last.handlers.error('NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
+    // no reload was asked for
+    expect(FakeTs.last.calls).toEqual(['attach', 'load']);
+    engine.open({ url: 'http://p.test/live/down.m3u8', live: true, alt });
+    await flush();
+    FakeHls.last.fire('error', { fatal: true, type: 'networkError', response: { code: 502 } });
+    expect(errors()).toEqual([
+      { type: 'error', code: 'http404', status: 404 },
+      { type: 'error', code: 'network', status: 502 },
+    ]);
+    expect(FakeHls.last.calls).toEqual(['loadSource', 'attachMedia']);
   });
 
   it('a reload that comes due after the stream was replaced does nothing', async () => {
@@ -281,5 +302,99 @@ describe('web engine: surface', () => {
     expect(live.currentTime).toBe(0);
     engine.open({ url: 'http://p.test/movie/1.mp4', live: false });
     expect(layer.querySelector('video')!.playbackRate).toBe(1.5);
+  });
+});
+
+describe('web engine: sound that plays', () => {
+  // Chromium on a desktop: no Dolby sound through the media source.
+  const desktop = { isTypeSupported: (type: string) => !/ac-3|ec-3/.test(type) };
+  beforeEach(() => {
+    (window as unknown as { MediaSource: unknown }).MediaSource = desktop;
+  });
+  afterEach(() => {
+    delete (window as unknown as { MediaSource?: unknown }).MediaSource;
+  });
+  const refusedAudio = { fatal: false, type: 'mediaError', details: 'bufferAddCodecError', sourceBufferName: 'audio', mimeType: 'audio/mp4;codecs=ac-3' };
+
+  it('HLS: a refused AC-3 sound gives way to the AAC track of the same stream, opened anew on it', async () => {
+    const engine = engineWith(libs());
+    const src = { url: 'http://p.test/two.m3u8', live: true };
+    engine.open(src);
+    await flush();
+    const first = FakeHls.last;
+    first.audioTracks = [{ name: 'Deutsch', lang: 'de' }, { name: 'Deutsch (AAC)', lang: 'de' }];
+    first.fire('audio');
+    first.fire('error', refusedAudio);
+    expect(first.calls).not.toContain('destroy');
+    await flush();
+    const second = FakeHls.last;
+    expect(second).not.toBe(first);
+    expect(first.calls).toContain('destroy');
+    second.audioTracks = first.audioTracks.map((t) => ({ ...t }));
+    second.fire('audio');
+    expect(second.audioTrack).toBe(1);
+    expect(errors()).toEqual([]);
+    // the menu knows which sound is which
+    expect(engine.tracks().audio.map((a) => a.codec)).toEqual(['ac-3', undefined]);
+    // the same track failing again on the same stream is not tried a third time
+    second.fire('error', { ...refusedAudio, mimeType: 'audio/mp4;codecs=mp4a.40.2' });
+    await flush();
+    expect(errors()).toEqual([{ type: 'error', code: 'audio', codec: 'AAC' }]);
+  });
+
+  it.each([
+    ['a refused sound without another track', (hls: FakeHls) => {
+      hls.audioTracks = [];
+      hls.fire('error', refusedAudio);
+    }],
+    ['a playlist whose every variant has AC-3', (hls: FakeHls) =>
+      hls.fire('error', { fatal: true, type: 'mediaError', details: 'manifestIncompatibleCodecsError', reason: 'one or more CODECS in variant not supported: ["avc1.64001f,ac-3"]' })],
+  ])('HLS: %s ends in the sound notice and stops fetching', async (_what, fail) => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/ac3.m3u8', live: true });
+    await flush();
+    const hls = FakeHls.last;
+    fail(hls);
+    await flush();
+    expect(errors()).toEqual([{ type: 'error', code: 'audio', codec: 'AC-3' }]);
+    expect(hls.calls).toContain('destroy');
+    expect(layer.querySelector('video')).toBeNull();
+  });
+
+  it('HLS: the viewer\'s languages are chosen before the first sound loads', async () => {
+    localStorage.setItem('vandora.settings', JSON.stringify({ audioLang: 'de', subLang: 'ger' }));
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/langs.m3u8', live: true });
+    await flush();
+    const hls = FakeHls.last;
+    hls.audioTracks = [{ name: 'English', lang: 'eng' }, { name: 'Deutsch', lang: '' }, { name: 'Deutsch AC-3', lang: 'deu', audioCodec: 'ac-3' }];
+    hls.fire('audio');
+    hls.fire('subs');
+    expect([hls.audioTrack, hls.subtitleTrack, hls.subtitleDisplay]).toEqual([1, 0, true]);
+  });
+
+  it.each([
+    ['the stream reports AC-3', (ts: FakeTs) => ts.handlers.media_info({ hasAudio: true, audioCodec: 'ac-3' })],
+    ['the media source refuses it', (ts: FakeTs) => ts.handlers.error('MediaError', 'MediaMSEError', { code: 9, msg: "Failed to execute 'addSourceBuffer' on 'MediaSource': The type provided ('audio/mp4;codecs=ac-3') is unsupported." })],
+  ])('MPEG-TS: %s: the sound notice, and the download ends', async (_what, fail) => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/live/ac3.ts', live: true });
+    await flush();
+    const ts = FakeTs.last;
+    fail(ts);
+    ts.handlers.error('MediaError', 'MediaMSEError', { msg: 'audio/mp4;codecs=ac-3 again' });
+    await flush();
+    expect(errors()).toEqual([{ type: 'error', code: 'audio', codec: 'AC-3' }]);
+    expect(ts.calls).toContain('destroy');
+  });
+
+  it('MPEG-TS: AAC sound plays on', async () => {
+    const engine = engineWith(libs());
+    engine.open({ url: 'http://p.test/live/aac.ts', live: true });
+    await flush();
+    FakeTs.last.handlers.media_info({ hasAudio: true, audioCodec: 'mp4a.40.2' });
+    await flush();
+    expect(errors()).toEqual([]);
+    expect(FakeTs.last.calls).not.toContain('destroy');
   });
 });

@@ -1,9 +1,13 @@
 import { Settings } from '../core/settings';
 import { defaultLibs, type MediaLibs } from './media-libs';
-import { attachHls, hlsTracks, RECOVERIES_PER_OPEN, type AttachContext, type HlsPlayer } from './hls-attach';
+import { codecName } from './audio-codecs';
+import { AudioGuard } from './audio-guard';
+import { attachHls, audioOptions, hlsTracks, RECOVERIES_PER_OPEN, type AttachContext, type HlsPlayer } from './hls-attach';
 import { attachTs, type TsPlayer } from './ts-attach';
 import { cushionOf, waitForCushion } from './prebuffer';
 import { streamKind } from './stream-kind';
+import { trackInLanguage } from '../core/lang-match';
+import { storedPrefs } from './track-prefs';
 import { applySubStyle } from './sub-style-sheet';
 import {
   makeSurface, mediaErrorCode, playQuietly, releaseSurface, setSurfaceAudio, setSurfaceText, surfaceTime, surfaceTracks,
@@ -42,6 +46,9 @@ export class WebEngine implements Engine {
   src: PlaybackSource | null = null;
   retries = 0;
   private off: Array<() => void> = [];
+  private readonly audio = new AudioGuard();
+  /** The surface whose sound was refused already: one verdict per open. */
+  private refusedOn: HTMLVideoElement | null = null;
   private readonly emit: Emit;
   private readonly deps: WebEngineDeps;
   private readonly libs: MediaLibs;
@@ -56,6 +63,7 @@ export class WebEngine implements Engine {
     this.teardown();
     this.src = src;
     this.retries = 0;
+    this.audio.use(src);
     const kind = streamKind(src.url, src.live);
     const v = makeSurface(kind !== 'ts', speedOf(src));
     this.surface = v;
@@ -76,7 +84,7 @@ export class WebEngine implements Engine {
   }
 
   tracks(): TrackList {
-    return this.hls ? hlsTracks(this.hls) : surfaceTracks(this.surface);
+    return this.hls ? hlsTracks(this.hls, this.audio.learned) : surfaceTracks(this.surface);
   }
 
   setAudio(i: number): void {
@@ -158,18 +166,47 @@ export class WebEngine implements Engine {
       surface: v,
       src,
       proxy: this.deps.testProxy(),
-      emitError: (code: PlaybackErrorCode) => {
-        if (this.surface === v) this.emit({ type: 'error', code });
+      emitError: (code: PlaybackErrorCode, status?: number) => {
+        if (this.surface === v) this.emit(status ? { type: 'error', code, status } : { type: 'error', code });
       },
       emitTracks: () => {
         if (this.surface === v) this.emit({ type: 'tracks', tracks: this.tracks() });
       },
-      takeRecovery: () => {
+      takeRecovery: (status) => {
         if (this.surface !== v || this.retries >= RECOVERIES_PER_OPEN) return false;
+        // A missing stream or a failing server does not mend in a second; another source might play now.
+        if (src.alt && status && (status === 404 || status >= 500)) return false;
         this.retries++;
         return true;
       },
+      learned: this.audio.learned,
+      audioRefused: (codec, everywhere) => this.audioRefused(v, src, codec, !!everywhere),
+      pickAudio: (tracks, current) => this.audio.pick(tracks, current),
+      pickText: (tracks) => trackInLanguage(tracks, storedPrefs().subLang),
     };
+  }
+
+  /**
+   * The sound of this open cannot be decoded: the stream opens again on another audio track
+   * where there is one, else it ends with the "audio" error naming the codec. Both happen
+   * after the library's own event has run its course.
+   */
+  private audioRefused(v: HTMLVideoElement, src: PlaybackSource, codec: string, everywhere: boolean): void {
+    if (this.surface !== v || this.refusedOn === v) return;
+    this.refusedOn = v;
+    const hls = this.hls;
+    const again = !!hls && !everywhere && this.audio.refused(audioOptions(hls, this.audio.learned), hls.audioTrack);
+    const later = setTimeout(() => {
+      if (this.surface !== v) return;
+      if (again) {
+        this.open(src);
+        return;
+      }
+      this.emit({ type: 'error', code: 'audio', codec: codecName(codec) });
+      // Nothing is heard, so nothing more is fetched; the failover or the notice takes it from here.
+      if (this.surface === v) this.teardown();
+    }, 0);
+    this.off.push(() => clearTimeout(later));
   }
 
   private openHls(v: HTMLVideoElement, src: PlaybackSource): void {

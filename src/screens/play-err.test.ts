@@ -24,6 +24,11 @@ describe('playErr', () => {
     expect(playErr(code)).toBe(words);
   });
 
+  it('names the sound that cannot be played, kept left to right', () => {
+    expect(playErr('audio', 'AC-3')).toBe('This channel’s sound (\u2066AC-3\u2069) cannot be played here');
+    expect(playErr('audio')).toBe('This channel’s sound (\u2066Audio\u2069) cannot be played here');
+  });
+
   it('no code at all is an unknown error, and the words follow the language', () => {
     expect(playErr()).toBe('Unknown playback error.');
     expect(playErr(null)).toBe('Unknown playback error.');

@@ -2,6 +2,7 @@
  * Plain words for a playback failure: the sentence shown under "Cannot play" by the player
  * screens, and in the live preview box.
  */
+import { ltrText } from '../core/bidi';
 import { t } from '../i18n/i18n';
 import type { MessageKey } from '../i18n/i18n';
 import type { PlaybackErrorCode } from '../playback/types';
@@ -26,8 +27,12 @@ const ARCHIVE_WORDS: Record<string, MessageKey> = {
 
 const own = (table: object, code: string) => Object.prototype.hasOwnProperty.call(table, code);
 
-/** The sentence for a player error code; any other code, or none, is an unknown error. */
-export function playErr(code?: PlaybackErrorCode | string | null): string {
+/**
+ * The sentence for a player error code; any other code, or none, is an unknown error. For
+ * "audio", `codec` names the sound ("AC-3").
+ */
+export function playErr(code?: PlaybackErrorCode | string | null, codec?: string): string {
+  if (code === 'audio') return t('playErrAudio', { codec: ltrText(codec || t('audio')) });
   if (typeof code !== 'string') return t('playErrOther');
   const key = own(WORDS, code) ? WORDS[code as PlaybackErrorCode] : own(ARCHIVE_WORDS, code) ? ARCHIVE_WORDS[code] : undefined;
   return t(key || 'playErrOther');

@@ -38,8 +38,8 @@ describe('HLS movies', () => {
       expect(playing.pos).toBeLessThan(8);
       const tracks = await page.evaluate(() => window.Vandora.Player.tracks());
       expect(tracks.audio).toEqual([
-        { i: 0, label: 'English', lang: 'en' },
-        { i: 1, label: 'Deutsch', lang: 'de' },
+        { i: 0, label: 'English', lang: 'en', codec: 'mp4a.40.2' },
+        { i: 1, label: 'Deutsch', lang: 'de', codec: 'mp4a.40.2' },
       ]);
       // The second subtitle track has no name: its language labels it.
       expect(tracks.text).toEqual([

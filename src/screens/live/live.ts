@@ -26,7 +26,9 @@ import { CategoryColumn } from '../catalog/category-column';
 import { cellMarks, emptyBox } from '../catalog/cells';
 import { sorted } from '../catalog/item-order';
 import { playErr } from '../play-err';
+import { channelRows } from '../../data/sources/channel-sources';
 import { liveSource, playsAlready } from '../player/live-tuning';
+import { tuneSource } from './channel-tune';
 import { DigitEntry, findChannel } from './channel-number';
 import { ChannelInfo } from './channel-info';
 import { PLAYING_MARK, channelRow } from './channel-row';
@@ -176,7 +178,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       chanLoads.run(
         itemsOf('live', entry),
         (items) => {
-          const list = sorted('live', entry, items).slice();
+          // One row per channel: its other copies in the list are its sources.
+          const list = channelRows(sorted('live', entry, items));
           empty =
             entry.id === FAV_ID
               ? { icon: 'heart', text: t('emptyFav') }
@@ -208,7 +211,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     showInfo(ch);
     if (plId !== '') Library.addHistory(plId, 'live', ch);
     preview.expect();
-    hand.open(liveSource(App.prov, ch), preview.box);
+    hand.open(tuneSource(ch), preview.box);
   }
 
   function goFull(fromBox: boolean): void {
@@ -247,7 +250,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   function onEvent(ev: PlayerEvent): void {
     if (ev.type === 'loading') preview.connecting();
     else if (ev.type === 'playing') preview.quiet();
-    else if (ev.type === 'error') preview.failed(playErr(ev.code));
+    else if (ev.type === 'error') preview.failed(playErr(ev.code, ev.codec));
   }
 
   /** Back from the screen on top: the stream that still runs is ours again. */
@@ -263,7 +266,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     hand.take();
     Player.setRect(preview.box);
     preview.expect();
-    if (Player.state === 'error') preview.failed(playErr(Player.errorCode));
+    if (Player.state === 'error') preview.failed(playErr(Player.errorCode, Player.errorCodec));
     else if (Player.state === 'loading') preview.connecting();
     chanList.redrawState();
     showInfo(playing);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Channel } from '../../core/channel';
 import type { CatalogItem, Provider } from '../../data/providers/records';
 import { Player } from '../../playback/player';
 import { App } from '../../shell/app';
@@ -6,6 +7,8 @@ import { Library } from '../../data/library';
 import { Focus } from '../../shell/focus';
 import { defineScreen } from '../../shell/screen-kit';
 import '../error';
+import { channelRows } from '../../data/sources/channel-sources';
+import { closeAllModals } from '../../shell/ui/modal';
 import './player';
 import { engine } from './player-under-test';
 
@@ -29,7 +32,7 @@ beforeEach(() => {
   localStorage.clear();
   zaps.length = 0;
   App.pl = { id: 'pl', name: 'P', type: 'm3u' };
-  App.prov = { type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), archiveDays: () => 0 } as unknown as Provider;
+  App.prov = { type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [], archiveDays: () => 0 } as unknown as Provider;
   App.reset('error', {});
 });
 afterEach(() => {
@@ -39,8 +42,11 @@ afterEach(() => {
 });
 
 describe('tuning the live player', () => {
-  it('wraps around the list, records each channel in the history and reports it', () => {
+  it('wraps around the list, records each channel in the history and reports it', async () => {
     open(0);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    // a channel with one source offers no choice of sources
+    expect(document.getElementById('lp-sources')!.hidden).toBe(true);
     expect(playing()).toBe(urlOf(channels[0]));
     App.key('chup');
     expect(playing()).toBe(urlOf(channels[14]));
@@ -114,9 +120,11 @@ describe('the stream between the live screen and the full-screen player', () => 
     expect(Player.active).toBe(false);
   });
 
-  it('a channel without an address shows the playback error with a way to try again', () => {
-    App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]), archiveDays: () => 0 } as unknown as Provider;
+  it('a channel without an address shows the playback error with a way to try again', async () => {
+    App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [], archiveDays: () => 0 } as unknown as Provider;
     open(0);
+    // once it is clear that the channel has no other source to fall back on (the section is grouped between timers)
+    for (let i = 0; i < 10 && Player.state !== 'error'; i++) await vi.advanceTimersByTimeAsync(0);
     expect(Player.state).toBe('error');
     expect(document.querySelector('.pl-box-title')!.textContent).toBe('Cannot play');
     expect(Focus.cur!.textContent).toBe('Try again');
@@ -129,5 +137,45 @@ describe('the stream between the live screen and the full-screen player', () => 
     App.key('yellow');
     expect(Library.isFav('pl', 'live', 'c1')).toBe(false);
     expect(document.getElementById('lp-fav')!.textContent).toBe('Favorite');
+  });
+
+  it('a channel whose every source has sound this device cannot decode says so, with its sources as a way out', async () => {
+    const copies: CatalogItem[] = [
+      { id: 'd1', n: 'Dolby HD', l: '', cat: 'x' },
+      { id: 'd2', n: 'Dolby SD', l: '', cat: 'y' },
+    ];
+    App.prov = {
+      type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(copies),
+      categories: () => [{ id: 'x', n: 'HD' }, { id: 'y', n: 'SD' }], archiveDays: () => 0,
+    } as unknown as Provider;
+    const rows = channelRows(copies);
+    expect(rows.map((r) => r.id)).toEqual(['d1']);
+    App.go('player', { mode: 'live', list: rows, index: 0, catName: '' });
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    await settle();
+    // the button is there for a channel with other sources
+    expect(document.getElementById('lp-sources')!.hidden).toBe(false);
+    Player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
+    await settle();
+    expect(playing()).toBe(urlOf(copies[1]));
+    Player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
+    await settle();
+    expect(document.querySelector('.pl-box-text')!.textContent).toBe('This channel\u2019s sound (\u2066AC-3\u2069) cannot be played here');
+    const buttons = Array.prototype.map.call(document.querySelectorAll('.pl-box-buttons button'), (b: Element) => b.textContent);
+    expect(buttons).toEqual(['Try again', 'Sources']);
+    (document.querySelectorAll('.pl-box-buttons button')[1] as HTMLElement).click();
+    await settle();
+    const options = Array.prototype.map.call(document.querySelectorAll('.opt'), (o: Element) => [o.querySelector('.opt-label')!.textContent, o.querySelector('.opt-sub')!.textContent!.trim(), o.getAttribute('aria-selected')]);
+    // each with its category and quality, the one that played last marked
+    expect(options).toEqual([
+      ['Dolby HD', '\u2068HD\u2069 · HD', 'false'],
+      ['Dolby SD', '\u2068SD\u2069 · SD', 'true'],
+    ]);
+    (document.querySelectorAll('.opt')[0] as HTMLElement).click();
+    await settle();
+    expect(playing()).toBe(urlOf(copies[0]));
+    closeAllModals();
   });
 });

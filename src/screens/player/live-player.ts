@@ -24,11 +24,13 @@ import { AutoHide } from './auto-hide';
 import { ChannelPanel } from './channel-panel';
 import { LiveBar } from './live-bar';
 import { LiveGuideLinks } from './live-guide-links';
+import { tuneSource } from '../live/channel-tune';
 import { liveSource, playsAlready, wrapIndex } from './live-tuning';
+import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
 import { trackMenu } from './track-menu';
-import { controlButton, externalButton } from './vod-controls';
+import { canOpenExternal, controlButton, externalButton } from './vod-controls';
 
 export const LIVE_HIDE_MS = 5000;
 export const LIVE_DIGITS_MS = 1500;
@@ -50,18 +52,24 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   const show = () => hide.show();
   const favBtn = el('span', 'lp-fav-slot');
   const links = new LiveGuideLinks(ctx, { list, catName: p.catName || '', current: () => cur, tune: (i) => tune(i) });
+  // Offered once the channel is known to have more than one source.
+  const sourcesBtn = controlButton({ id: 'lp-sources', icon: 'swap', label: t('sources'), onClick: hide.around(() => sourcesMenu(Player.src, (src) => hand.open(src))) });
+  sourcesBtn.hidden = true;
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
     links.fromStart,
     controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
     controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
+    sourcesBtn,
     favBtn,
     externalButton(
       'lp-external',
       hide.after(() => {
         const ch = list[cur];
-        if (ch) Player.external(liveSource(App.prov, ch).url, ch.n);
+        // The source that plays, which may be another than the channel's first.
+        const own = ch ? liveSource(App.prov, ch) : null;
+        if (ch && own) Player.external(playsAlready(Player, own) && Player.src ? Player.src.url : own.url, ch.n);
       }),
     ),
   ]);
@@ -112,6 +120,11 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     bar.draw(ch, cur, App.prov);
     drawFav();
     links.update(ch);
+    const plan = planOf(Player.src);
+    sourcesBtn.hidden = !hasOtherSources(Player.src);
+    if (plan) ctx.when(plan.choices(), (choices) => {
+      if (list[cur] === ch) sourcesBtn.hidden = choices.length < 2;
+    });
   }
 
   function tune(i: number): void {
@@ -119,7 +132,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     if (!ch) return;
     cur = i;
     if (plId !== null) Library.addHistory(plId, 'live', ch);
-    hand.open(liveSource(App.prov, ch));
+    hand.open(tuneSource(ch));
     drawBar();
     show();
     if (p.onZap) p.onZap(ch, i);
@@ -145,9 +158,16 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     panel = null;
   }
 
-  function showError(code: string): void {
+  function showError(code: string, codec?: string): void {
     const buttons: BoxButton[] = [{ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) }];
-    if (App.prov && App.prov.type === 'xtream') {
+    // Sound this device cannot decode: another source, or an app that can.
+    if (code === 'audio') {
+      if (hasOtherSources(Player.src)) buttons.push({ label: t('sources'), icon: 'swap', action: () => sourcesMenu(Player.src, (src) => hand.open(src)) });
+      const ch = list[cur];
+      if (ch && canOpenExternal()) {
+        buttons.push({ label: t('externalPlayer'), icon: 'playlist', action: () => Player.external(Player.src ? Player.src.url : liveSource(App.prov, ch).url, ch.n) });
+      }
+    } else if (App.prov && App.prov.type === 'xtream') {
       const other = Settings.get('liveFormat') === 'ts' ? 'm3u8' : 'ts';
       buttons.push({
         label: t('tryFormat', { f: other.toUpperCase() }),
@@ -158,7 +178,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         },
       });
     }
-    const first = msg.box(t('playErrTitle'), playErr(code), buttons);
+    const first = msg.box(t('playErrTitle'), playErr(code, codec), buttons);
     show();
     if (first) Focus.set(first);
   }
@@ -172,7 +192,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   function onEvent(ev: PlayerEvent): void {
     if (ev.type === 'loading') msg.spinner();
     else if (ev.type === 'playing') clearMessage();
-    else if (ev.type === 'error') showError(ev.code);
+    else if (ev.type === 'error') showError(ev.code, ev.codec);
   }
 
   function onKey(action: KeyAction): boolean {
@@ -239,7 +259,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         Player.setRect(null);
         drawBar();
         show();
-        if (Player.state === 'error') showError(Player.errorCode);
+        if (Player.state === 'error') showError(Player.errorCode, Player.errorCodec);
         else if (Player.state === 'loading') msg.spinner();
       } else tune(p.index);
       ctx.after(0, () => {

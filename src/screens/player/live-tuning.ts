@@ -14,10 +14,12 @@ export function wrapIndex(i: number, dir: 1 | -1, len: number): number {
 
 /** The live source of a channel; without a provider the address is empty and cannot play. */
 export function liveSource(prov: Pick<Provider, 'url'> | null, ch: CatalogItem): PlaybackSource {
-  return { url: prov ? prov.url(ch, 'live') : '', live: true, title: ch.n };
+  return { url: prov ? prov.url(ch, 'live') : '', live: true, title: ch.n, channel: ch.id };
 }
 
-/** True when the player runs exactly this channel's live address. */
+/** True when the player runs this channel: its live address, or another source tuned for it. */
 export function playsAlready(player: { active: boolean; src: PlaybackSource | null }, src: PlaybackSource): boolean {
-  return player.active && !!player.src && player.src.live && !!src.url && player.src.url === src.url;
+  const now = player.active ? player.src : null;
+  if (!now || !now.live) return false;
+  return (!!src.url && now.url === src.url) || (!!src.channel && now.channel === src.channel);
 }

@@ -46,6 +46,8 @@ describe('track menus', () => {
     (document.querySelectorAll('.opt')[0] as HTMLElement).click();
     await chosen;
     expect(player.setAudio).toHaveBeenCalledWith(0);
+    // the language picked is the one the next stream opens with
+    expect(Settings.get('audioLang')).toBe('en');
   });
 
   it('the speed picker marks the stored speed and keeps the choice for later movies', async () => {

@@ -2,6 +2,7 @@
 import { fmtNumber } from '../../core/format';
 import { Settings } from '../../core/settings';
 import { t } from '../../i18n/i18n';
+import { rememberPick } from '../../playback/track-prefs';
 import type { TrackList } from '../../playback/types';
 import { pick, type ChoiceItem } from '../../shell/ui/choice-dialogs';
 import { toast } from '../../shell/ui/toast';
@@ -42,6 +43,9 @@ export function trackMenu(kind: 'audio' | 'text', player: TrackPort): Promise<vo
     if (i === null) return;
     if (audio) player.setAudio(i);
     else player.setText(i);
+    // The language picked here is the one later streams open with.
+    const tracks = audio ? list.audio : list.text;
+    rememberPick(kind, tracks.find((tr) => tr.i === i) || null);
   });
 }
 

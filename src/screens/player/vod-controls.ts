@@ -30,10 +30,15 @@ export function controlButton(b: VodButton): HTMLButtonElement {
   );
 }
 
+/** Whether the shell can hand a stream to another app. */
+export function canOpenExternal(): boolean {
+  const shell = Native.shell;
+  return !!shell && typeof shell.openExternal === 'function';
+}
+
 /** "External player", offered only where the shell can hand a stream to another app. */
 export function externalButton(id: string, onClick: () => void): HTMLButtonElement | null {
-  const shell = Native.shell;
-  return shell && typeof shell.openExternal === 'function' ? controlButton({ id, icon: 'playlist', label: t('externalPlayer'), onClick }) : null;
+  return canOpenExternal() ? controlButton({ id, icon: 'playlist', label: t('externalPlayer'), onClick }) : null;
 }
 
 /** Swaps the play/pause button's icon: pause while playing. */
