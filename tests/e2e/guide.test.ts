@@ -314,7 +314,10 @@ describe('the guide of a panel, from the tabs', () => {
     await page.click('.tabs .tab-guide');
     await waitForScreen(page, 'guide');
     await guideShown(page);
-    expect(asked.filter((u) => u.indexOf('/demo/xmltv.php?') >= 0)).toHaveLength(1);
+    // the rows come from the channels' tables while the whole guide is still read
+    const xmltv = () => asked.filter((u) => u.indexOf('/demo/xmltv.php?') >= 0).length;
+    for (let waited = 0; !xmltv() && waited < 20000; waited += 100) await page.waitForTimeout(100);
+    expect(xmltv()).toBe(1);
     const rows = await page.$$eval('.gd-list .ch-name', (n) => n.map((x) => x.textContent));
     expect(rows[0]).toBe('Vandora News');
     expect(asked.some((u) => /action=get_simple_data_table&stream_id=1(&|$)/.test(u))).toBe(true);
