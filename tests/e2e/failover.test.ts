@@ -68,6 +68,8 @@ describe('a channel whose first source is gone', () => {
   it('is one row; its second source plays without the viewer doing anything, the notice says so, and the next tune starts there', async () => {
     const page = await openExtras();
     expect(await rowNames(page)).toEqual(['Vandora Relay HD', 'Vandora Dolby', 'Vandora Duo']);
+    // the category counts its rows, a channel's copies once
+    expect(await page.textContent('.cat-column .vlist-cell.selected .cat-count')).toBe('3');
     const asked: Array<[string, number]> = [];
     const t0 = Date.now();
     page.on('response', (r) => {

@@ -186,7 +186,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
               : { icon: 'tv', text: t(entry.id === RECENT_ID ? 'emptyRecent' : 'emptyCategory') };
           const at = playing ? list.findIndex((c) => c.id === playing!.id) : -1;
           setList(list, at < 0 ? 0 : at);
-          if (isProviderCat(entry) && typeof entry.c !== 'number') column.setCount(i, list.length);
+          // the column counts rows as the list shows them, a channel's copies once
+          if (entry.id !== FAV_ID && entry.id !== RECENT_ID) column.setCount(i, list.length);
           if (enter && list.length) Focus.set(chanList.el);
           done();
         },
