@@ -3,7 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 setFlagsFromString('--expose_gc');
-const collect = runInNewContext('gc') as () => void;
+export const collect = runInNewContext('gc') as () => void;
 
 export const CHUNK_BYTES = 64 * 1024;
 
@@ -20,15 +20,15 @@ function settle(): void {
 /** Median wall time in ms over `runs` runs, after one warm-up run. */
 export function median(fn: () => void, runs = 5): number {
   fn();
-  const times: number[] = [];
+  const took: number[] = [];
   for (let i = 0; i < runs; i++) {
     collect();
     const t0 = performance.now();
     fn();
-    times.push(performance.now() - t0);
+    took.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  took.sort((a, b) => a - b);
+  return took[Math.floor(took.length / 2)];
 }
 
 /**
@@ -85,7 +85,8 @@ export function liveHeapPeak(fn: (sample: () => void) => void): number {
 
 export const mb = (bytes: number): string => (bytes / 1048576).toFixed(1) + ' MB';
 export const fmt = (ms: number): string => ms.toFixed(0) + ' ms';
-export const ratio = (a: number, b: number): string => (a / b).toFixed(2) + '×';
+export const times = (x: number): string => x.toFixed(2) + '×';
+export const ratio = (a: number, b: number): string => times(a / b);
 
 /** Splits bytes into blocks as a download would deliver them. */
 export function blocks(bytes: Uint8Array, size = CHUNK_BYTES): Uint8Array[] {

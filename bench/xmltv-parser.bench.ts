@@ -1,89 +1,48 @@
-// The worker's guide parser, as shipped, against @iptv/xmltv, epg-parser and a saxes streaming reader, on a
-// generated guide of 1,000 channels over 7 days, fed in 64 KB blocks from bytes.
-import { parseXmltv } from '@iptv/xmltv';
-import epgParser from 'epg-parser';
-import { SaxesParser } from 'saxes';
+// The worker's guide parser, as shipped, against @iptv/xmltv, epg-parser and a saxes streaming
+// reader, each case in a Node process of its own (bench/xmltv-cases.ts), on a generated guide of
+// 1,000 channels over 7 days, with and without descriptions.
 import type { BenchReport } from './run';
-import { blocks, fmt, heapGrowth, mb, median, ratio } from './measure';
-import type { XMLTV } from '../src/data/worker/xmltv-parser';
+import { SLOW_MS, WARM_RUNS } from './case-main';
+import { CHUNK_BYTES, mb, times } from './measure';
+import { bundleCases, caseMemory, caseNames, inputFile, machineLoad, pairedRatio, roundsTable, runRounds, ROUNDS } from './isolated';
 import { makeGuide } from '../tests/fixtures/make-guide';
-import { shipped } from './shipped';
+import { START } from './xmltv-cases';
 
-type ParserModule = typeof import('../src/data/worker/xmltv-parser');
-let parserModule: ParserModule;
+const OURS = 'ours';
+const TARGET = 3;
 
-const START = Date.UTC(2026, 0, 5);
-const NOW = START + 36 * 3600000;
-
-function ours(chunks: Uint8Array[], sample?: () => void): XMLTV {
-  const decoder = new TextDecoder();
-  const parser = new parserModule.XMLTV([], NOW);
-  for (const c of chunks) {
-    parser.feed(decoder.decode(c, { stream: true }), false);
-    if (sample) sample();
-  }
-  parser.feed(decoder.decode(), true);
-  parser.guide(NOW);
-  return parser;
-}
-
-/** The least a streaming XML reader does: every programme's attributes, title and description. */
-function saxesBaseline(chunks: Uint8Array[]): number {
-  const decoder = new TextDecoder();
-  const parser = new SaxesParser();
-  let count = 0;
-  let text = '';
-  parser.on('opentag', (tag) => {
-    if (tag.name === 'programme') count++;
-    text = '';
-  });
-  parser.on('text', (t) => {
-    text += t;
-  });
-  parser.on('closetag', () => {
-    text = '';
-  });
-  for (const c of chunks) parser.write(decoder.decode(c, { stream: true }));
-  parser.write(decoder.decode()).close();
-  return count;
-}
-
-/** Ours and the peers on one generated guide; the slow full-text peers only when `allPeers`. */
-function compare(descriptions: boolean, allPeers: boolean): string[] {
+function one(bundle: string, names: string[], descriptions: boolean): string[] {
   const guide = makeGuide(1000, 7, START, descriptions);
   const bytes = new TextEncoder().encode(guide.text);
-  const chunks = blocks(bytes);
-  const size = bytes.length;
-  const kept = ours(chunks).count;
-  const oursMs = median(() => ours(chunks), 5);
-  const speed = (ms: number) => (size / 1048576 / (ms / 1000)).toFixed(1) + ' MB/s';
-  const lines = [
-    `### generated guide${descriptions ? '' : ' without descriptions'}: ${mb(size)}, 1000 channels, ${guide.programmes} programmes over 7 days (${kept} in the 39-hour window; ours bundled as shipped)`,
-    `- ours: ${fmt(oursMs)}, ${speed(oursMs)}`,
+  const file = inputFile(descriptions ? 'guide.xml' : 'guide-titles.xml', bytes);
+  const before = machineLoad();
+  const rounds = runRounds(bundle, names, file);
+  const fastest = names
+    .filter((n) => n !== OURS)
+    .map((n) => ({ n, r: pairedRatio(rounds, n, OURS, 'warm') }))
+    .sort((a, b) => a.r.median - b.r.median)[0];
+  const m = caseMemory(bundle, OURS, file);
+  return [
+    `### generated guide${descriptions ? '' : ' without descriptions'}: ${mb(bytes.length)}, 1000 channels, ${guide.programmes} programmes over 7 days, ${rounds[OURS][0].count} kept in the 39-hour window (${before} at the start, ${machineLoad()} at the end)`,
+    ...roundsTable(rounds, OURS),
+    '',
+    `- warm: ours against the fastest peer (${fastest.n}) ${times(fastest.r.median)}, rounds ${times(fastest.r.min)}–${times(fastest.r.max)} (target ≥ ${TARGET}×: ${fastest.r.median >= TARGET ? 'met' : 'not met'})`,
+    `- ours, memory: peak heap growth ${mb(m.peak)}, peak live ${mb(m.live)}, retained ${mb(m.retained)} for ${mb(bytes.length)} of text`,
+    '',
   ];
-  const peers: Array<[string, () => number, number]> = [['saxes (streaming baseline)', () => saxesBaseline(chunks), 3]];
-  if (allPeers) {
-    peers.push(
-      ['@iptv/xmltv', () => parseXmltv(new TextDecoder().decode(bytes)).programmes!.length, 1],
-      ['epg-parser', () => epgParser.parse(new TextDecoder().decode(bytes)).programs.length, 1],
-    );
-  }
-  let fastest = Infinity;
-  for (const [name, parse, runs] of peers) {
-    let found = 0;
-    const ms = median(() => {
-      found = parse();
-    }, runs);
-    fastest = Math.min(fastest, ms);
-    lines.push(`- ${name}: ${fmt(ms)}, ${speed(ms)} (${found} programmes), ours is ${ratio(ms, oursMs)} faster`);
-  }
-  lines.push(allPeers ? `- against the fastest of them: ${ratio(fastest, oursMs)} (target ≥ 3×)` : `- against the streaming baseline: ${ratio(fastest, oursMs)}`);
-  const mem = heapGrowth((sample) => ours(chunks, sample));
-  lines.push(`- memory: peak heap growth ${mb(mem.peak)}, retained ${mb(mem.retained)} for ${mb(size)} of text`);
-  return lines;
 }
 
 export async function run(): Promise<BenchReport> {
-  parserModule = await shipped<ParserModule>('src/data/worker/xmltv-parser.ts');
-  return { name: 'XMLTV parser', lines: [...compare(true, true), ...compare(false, false)] };
+  const bundle = await bundleCases('bench/xmltv-cases.ts');
+  const names = caseNames(bundle);
+  const lines = [
+    `Method: every case runs in a Node process of its own; ${ROUNDS} rounds, each running every case once, the order rotated by one case per round. ` +
+      `A process reads its input, times one cold run, then the median of ${WARM_RUNS} warm runs (one for a case whose cold run took over ${SLOW_MS / 1000} s), each after a full collection. Ratios are taken per round between ours ` +
+      `and the other case, their median reported with the range; every side starts from bytes (ours and saxes decode ${CHUNK_BYTES / 1024} KB blocks as they come, ` +
+      `the others decode the whole text first); ours bundled as shipped.`,
+    '',
+    ...one(bundle, names, true),
+    ...one(bundle, names, false),
+  ];
+  return { name: 'XMLTV parser (each case in its own process)', lines };
 }

@@ -39,6 +39,14 @@ const TRIE_ENDS = Int8Array.from(ENDS);
 
 const NO_NAME = -2;
 
+/** Slots of the known names by the code of their last letter. */
+const BY_LAST_LETTER: Array<number[] | undefined> = [];
+for (let slot = 0; slot < ATTR_NAMES.length; slot++) {
+  const name = ATTR_NAMES[slot];
+  const last = name.charCodeAt(name.length - 1);
+  (BY_LAST_LETTER[last] || (BY_LAST_LETTER[last] = [])).push(slot);
+}
+
 function nameCode(text: string, at: number): number {
   const c = text.charCodeAt(at);
   return c < 128 ? NAME_CODE[c] : 0;
@@ -50,6 +58,15 @@ function nameCode(text: string, at: number): number {
  */
 function nameBefore(text: string, p: number, eq: number): number {
   let at = eq - 1;
+  // most names come spelt as known: compared whole, natively, by their last letter
+  const spelt = at >= p ? BY_LAST_LETTER[text.charCodeAt(at)] : undefined;
+  if (spelt) {
+    for (let k = 0; k < spelt.length; k++) {
+      const name = ATTR_NAMES[spelt[k]];
+      const start = eq - name.length;
+      if (start >= p && text.startsWith(name, start) && (start === p || nameCode(text, start - 1) === 0)) return spelt[k];
+    }
+  }
   let c = at < p ? 0 : nameCode(text, at);
   if (c === 0) return NO_NAME;
   let state = 0;
@@ -200,8 +217,11 @@ export class ExtinfReader {
       }
     }
     into.name = (comma < 0 ? '' : trimmedTail(text, comma + 1, to)) || attrs.get(TVG_NAME) || '';
-    const group = attrs.get(GROUP_TITLE);
-    into.group = group ? group.trim() : '';
+    // entries of one group mostly come in a row: the last entry's group is kept when it is the same
+    if (!attrs.is(GROUP_TITLE, into.group)) {
+      const group = attrs.get(GROUP_TITLE);
+      into.group = group ? group.trim() : '';
+    }
     return into;
   }
 }

@@ -1,18 +1,16 @@
 import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
 import { hash, hashRange } from '../../core/hash';
+import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
-  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING, TVG_TYPE, TYPE,
+  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING,
   type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
+import { sectionOf, type EpisodeTest } from './m3u-section';
 import { stableSortBy } from './stable-sort';
 import type { CategoryList, WorkerDb } from './worker-db';
 
-/** Episode marker: series part, separators, then S<season> and E<episode> as whole words. */
-export const EP_RE = /^(.*?)[\s._\-|:]*\bS(\d{1,2})\s*[._\- ]?\s*E(\d{1,4})\b/i;
-/** A video file address (tested lowercased). */
-export const VOD_EXT = /\.(?:mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp)(?:\?|$)/;
-/** One scan for most entries: an address with none of these is live unless its type says otherwise. */
-const ADDRESS_HINT_RE = new RegExp('/series/|/movies?/|' + VOD_EXT.source, 'i');
+export { EP_RE } from './episode-marker';
+export { sectionOf, VOD_EXT } from './m3u-section';
 
 const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
 const YEAR_MIN = 1930;
@@ -49,45 +47,8 @@ function tagAt(text: string, from: number, to: number, tag: string): boolean {
   return true;
 }
 
-const UPPER_RE = /[A-Z]/;
-
-function lowerAscii(text: string): string {
-  return UPPER_RE.test(text) ? text.toLowerCase() : text;
-}
-
-/** Whether an entry name carries an episode marker. */
-export type EpisodeTest = (name: string) => boolean;
-const hasMarker: EpisodeTest = (name) => EP_RE.test(name);
-
-function isSeparator(c: number): boolean {
-  return isSpace(c) || c === 46 || c === 95 || c === 45 || c === 124 || c === 58;
-}
-
-export function sectionOf(url: string, name: string, attrs: M3UAttrs, isEpisode: EpisodeTest = hasMarker): Section {
-  const given = attrs.first(TVG_TYPE, TYPE);
-  const type = given ? given.toLowerCase() : '';
-  if (type === 'live' || type === 'stream' || (!type && !ADDRESS_HINT_RE.test(url))) return 'live';
-  const lower = lowerAscii(url);
-  if (lower.indexOf('/series/') >= 0) return isEpisode(name) ? 'series' : 'movie';
-  if (lower.indexOf('/movie/') >= 0 || lower.indexOf('/movies/') >= 0 || type === 'movie' || type === 'vod') return 'movie';
-  if (type === 'series') return isEpisode(name) ? 'series' : 'movie';
-  if (VOD_EXT.test(lower)) return isEpisode(name) ? 'series' : 'movie';
-  return 'live';
-}
-
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
-}
-
-function isWordChar(c: number): boolean {
-  return isNameChar(c) && c !== 45;
-}
-
-/** A short run of ASCII digits (as the episode marker captures them) as a number. */
-function digitsOf(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) n = n * 10 + text.charCodeAt(i) - 48;
-  return n;
 }
 
 /** Four digits at name[i, i + 4) as a number, or -1. */
@@ -114,6 +75,11 @@ function yearOf(name: string): number | undefined {
     }
   }
   return undefined;
+}
+
+/** Whether text[from, to) is exactly `known`. */
+function sameText(known: string, text: string, from: number, to: number): boolean {
+  return to - from === known.length && text.startsWith(known, from);
 }
 
 /** Digits of a decimal read without `Number`: the quotient of two exact integers rounds like parsing. */
@@ -172,8 +138,16 @@ export class M3U {
   private readonly pending: PendingEntry = { name: '', attrs: new M3UAttrs(), group: '' };
   private readonly reader = new ExtinfReader();
   /** The marker found while choosing the section, so a series entry is matched once. */
-  private marker: RegExpExecArray | null = null;
-  private readonly markerTest: EpisodeTest = (name) => (this.marker = EP_RE.exec(name)) !== null;
+  private readonly mark: EpisodeMark = { seriesEnd: 0, season: 0, episode: 0 };
+  private marked = false;
+  private readonly markerTest: EpisodeTest = (name) => (this.marked = findEpisode(name, this.mark));
+  /** The category the last entry went to: entries of one group mostly come in a row. */
+  private lastCat: Category | null = null;
+  private lastSection: Section | null = null;
+  /** The series the last episode went to, and its name: episodes of one series mostly come in a row. */
+  private lastSeries: SeriesRecord | null = null;
+  private lastSeriesCat: Category | null = null;
+  private lastSeriesName = '';
 
   /** Handles every complete line of `rest` + `text`; with `last`, the unfinished one too. */
   feed(text: string, last: boolean): void {
@@ -252,14 +226,19 @@ export class M3U {
   }
 
   add(entry: PendingEntry, url: string, id = hash(url)): void {
-    this.marker = null;
+    this.marked = false;
     const section = sectionOf(url, entry.name, entry.attrs, this.markerTest);
     const group = entry.group;
-    let cat = this.secs[section].get(group);
-    if (!cat) {
-      cat = { id: hash(section + ':' + group), n: group, items: [] };
-      this.secs[section].set(group, cat);
-      this.order[section].push(group);
+    let cat = this.lastCat;
+    if (!cat || section !== this.lastSection || cat.n !== group) {
+      cat = this.secs[section].get(group) || null;
+      if (!cat) {
+        cat = { id: hash(section + ':' + group), n: group, items: [] };
+        this.secs[section].set(group, cat);
+        this.order[section].push(group);
+      }
+      this.lastCat = cat;
+      this.lastSection = section;
     }
     const a = entry.attrs;
     const logo = a.first(TVG_LOGO, LOGO);
@@ -281,25 +260,29 @@ export class M3U {
   }
 
   private addEpisode(cat: Category, entry: PendingEntry, url: string, id: string, logo: string): void {
-    const m = this.marker || EP_RE.exec(entry.name);
+    const m = this.mark;
     // sectionOf only files names with a marker here
-    if (!m) return;
-    let part = m[1];
-    let end = part.length;
-    while (end > 0 && isSeparator(part.charCodeAt(end - 1))) end--;
-    if (end < part.length) part = part.slice(0, end);
-    if (part && isSpace(part.charCodeAt(0))) part = part.trim();
-    const seriesName = part || entry.name;
-    const key = entry.group + '|' + seriesName.toLowerCase();
-    let series = this.seriesIdx.get(key);
-    if (!series) {
-      series = { id: hash('s:' + key), n: seriesName, l: logo, seasons: {} };
-      this.seriesIdx.set(key, series);
-      cat.items.push(series);
+    if (!this.marked && !findEpisode(entry.name, m)) return;
+    const name = entry.name;
+    // the series part, trimmed (it ends before a separator run, so only its start can be blank)
+    let start = 0;
+    while (start < m.seriesEnd && isSpace(name.charCodeAt(start))) start++;
+    let series = this.lastSeries;
+    if (!series || cat !== this.lastSeriesCat || !sameText(this.lastSeriesName, name, start, m.seriesEnd)) {
+      const seriesName = start < m.seriesEnd ? name.slice(start, m.seriesEnd) : name;
+      const key = entry.group + '|' + seriesName.toLowerCase();
+      series = this.seriesIdx.get(key) || null;
+      if (!series) {
+        series = { id: hash('s:' + key), n: seriesName, l: logo, seasons: {} };
+        this.seriesIdx.set(key, series);
+        cat.items.push(series);
+      }
+      this.lastSeries = series;
+      this.lastSeriesCat = cat;
+      this.lastSeriesName = seriesName;
     }
-    const season = digitsOf(m[2]);
-    const episode: EpisodeEntry = { id, n: entry.name, no: digitsOf(m[3]), u: url, l: logo };
-    (series.seasons[season] || (series.seasons[season] = [])).push(episode);
+    const episode: EpisodeEntry = { id, n: name, no: m.episode, u: url, l: logo };
+    (series.seasons[m.season] || (series.seasons[m.season] = [])).push(episode);
   }
 
   /** The category lists and the meta record, in section and playlist order. */

@@ -109,8 +109,18 @@ export class M3UAttrs {
   is(slot: number, text: string): boolean {
     if (!(this.has & (1 << slot))) return false;
     const start = this.at[2 * slot];
-    if (this.at[2 * slot + 1] - start !== text.length) return false;
-    for (let i = 0; i < text.length; i++) if (this.src.charCodeAt(start + i) !== text.charCodeAt(i)) return false;
+    return this.at[2 * slot + 1] - start === text.length && this.src.startsWith(text, start);
+  }
+
+  /** Whether the value, ASCII letters lowercased, is `word` (lowercase ASCII). */
+  foldedIs(slot: number, word: string): boolean {
+    if (!(this.has & (1 << slot))) return false;
+    const start = this.at[2 * slot];
+    if (this.at[2 * slot + 1] - start !== word.length) return false;
+    for (let i = 0; i < word.length; i++) {
+      const c = this.src.charCodeAt(start + i);
+      if ((c >= 65 && c <= 90 ? c + 32 : c) !== word.charCodeAt(i)) return false;
+    }
     return true;
   }
 

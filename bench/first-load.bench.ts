@@ -1,0 +1,238 @@
+// What a user waits for the first time a large playlist opens, in real Chromium: the app starts
+// with a device whose one playlist is a 100,000-entry M3U link on a local server; timed are the
+// start to the home screen (download, parse and store in the worker, meta record to the page)
+// and then the first category read by the provider. Once at full speed and once with the page's
+// CPU slowed 4× through the DevTools protocol. VANDORA_BENCH_BUILDS names other built dist/
+// folders ("before=/path/dist;other=/path/dist"); all builds run in interleaved rounds, each
+// compared with this one by paired ratios.
+import { readFileSync, readdirSync } from 'node:fs';
+import type { Browser, CDPSession } from 'playwright-core';
+import type { BenchReport } from './run';
+import { launchBrowser } from '../tests/e2e/browser';
+import { serveDist, type StaticServer } from '../tests/e2e/static-server';
+import { deviceCall, registerDevice, startBackend, type Backend } from '../tests/e2e/start-kit';
+import { startFakeProvider } from '../server/provider/fake-provider';
+import { syntheticCatalogue } from '../server/provider/catalogue-sources';
+import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
+import { machineLoad, medianOf } from './isolated';
+import { mb, times, fmt } from './measure';
+
+const ENTRIES = 100000;
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 0);
+const THROTTLE = 4;
+/** How often the page looks whether home is on top, and the worker's heap is sampled. */
+const POLL_MS = 5;
+const HEAP_EVERY_MS = 50;
+
+interface Proc {
+  pid: number;
+  ppid: number;
+  cmd: string;
+}
+
+function processTable(): Proc[] {
+  const out: Proc[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      out.push({ pid: Number(name), ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
+}
+
+/** The renderer processes of the browser this process started; the page and its worker run in them. */
+function ourRenderers(): number[] {
+  const table = processTable();
+  const children = new Map<number, number[]>();
+  for (const p of table) children.set(p.ppid, [...(children.get(p.ppid) || []), p.pid]);
+  const mine = new Set<number>();
+  const walk = (pid: number) => {
+    for (const c of children.get(pid) || []) {
+      mine.add(c);
+      walk(c);
+    }
+  };
+  walk(process.pid);
+  return table.filter((p) => mine.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
+}
+
+function rssBytes(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Samples the resident memory of our renderer processes until stopped and answers its growth at
+ * the peak: page, worker, downloaded texts and buffers, which the worker's heap alone leaves out.
+ */
+function watchRendererMemory(): { stop: () => number } {
+  const sum = () => ourRenderers().reduce((n, pid) => n + rssBytes(pid), 0);
+  const base = sum();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, sum())), HEAP_EVERY_MS);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(0, peak - base);
+    },
+  };
+}
+
+interface LoadRun {
+  /** Navigation start to the home screen on top. */
+  home: number;
+  /** The first live category read by the provider, after home. */
+  firstCat: number;
+  firstCatSize: number;
+  /** Largest heap the worker reported while the playlist loaded. */
+  workerHeap: number;
+  rss: number;
+  pageHeap: number;
+}
+
+/** Records, from the first moment of the page, when the home screen first comes on top. */
+const WATCH_HOME = `(() => {
+  const timer = setInterval(() => {
+    const top = window.Vandora && window.Vandora.App && window.Vandora.App.top();
+    if (top && top.name === 'home') {
+      window.__home = performance.now();
+      clearInterval(timer);
+    }
+  }, ${POLL_MS});
+})()`;
+
+/** The parse worker's heap, sampled through the DevTools protocol (the page cannot see it). */
+function watchWorkerHeap(cdp: CDPSession): { peak: () => number; stop: () => void } {
+  let peak = 0;
+  let timer: NodeJS.Timeout | null = null;
+  let nextId = 100;
+  cdp.on('Target.attachedToTarget', (ev: { sessionId: string; targetInfo: { type: string } }) => {
+    if (ev.targetInfo.type !== 'worker') return;
+    const send = (method: string) => cdp.send('Target.sendMessageToTarget', { sessionId: ev.sessionId, message: JSON.stringify({ id: nextId++, method }) }).catch(() => undefined);
+    void send('Runtime.runIfWaitingForDebugger');
+    timer = setInterval(() => void send('Runtime.getHeapUsage'), HEAP_EVERY_MS);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (ev: { message: string }) => {
+    const answer = JSON.parse(ev.message) as { result?: { usedSize?: number } };
+    if (answer.result && typeof answer.result.usedSize === 'number') peak = Math.max(peak, answer.result.usedSize);
+  });
+  return {
+    peak: () => peak,
+    stop: () => {
+      if (timer) clearInterval(timer);
+    },
+  };
+}
+
+async function oneLoad(browser: Browser, site: StaticServer, backend: Backend, token: string, throttle: number): Promise<LoadRun> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((t: string) => {
+      localStorage.setItem('vandora.settings', JSON.stringify({ lang: 'en' }));
+      localStorage.setItem('vandora.token', JSON.stringify(t));
+    }, token);
+    await page.addInitScript(WATCH_HOME);
+    const cdp = await context.newCDPSession(page);
+    // the protocol slows the page's thread only: it refuses CPU throttling for workers
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const heap = watchWorkerHeap(cdp);
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    const memory = watchRendererMemory();
+    await page.goto(site.url + '?api=' + encodeURIComponent(backend.url));
+    await page.waitForFunction('window.__home > 0', undefined, { timeout: 120000, polling: 50 });
+    heap.stop();
+    const rss = memory.stop();
+    const r = (await page.evaluate(`(async () => {
+      const p = window.Vandora.App.prov;
+      const t0 = performance.now();
+      const list = await p.items('live', p.categories('live')[0].id);
+      const firstCat = performance.now() - t0;
+      return { home: window.__home, firstCat, firstCatSize: list.length, pageHeap: performance.memory ? performance.memory.usedJSHeapSize : 0 };
+    })()`)) as Omit<LoadRun, 'workerHeap' | 'rss'>;
+    return { ...r, workerHeap: heap.peak(), rss };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Build {
+  name: string;
+  site: StaticServer;
+  runs: Record<number, LoadRun[]>;
+}
+
+function rows(builds: Build[], throttle: number): string[] {
+  const lines: string[] = [];
+  for (const b of builds) {
+    const rs = b.runs[throttle];
+    const whole = rs.map((r) => r.home + r.firstCat);
+    lines.push(
+      `| ${b.name} | ${throttle}× | ${fmt(medianOf(rs.map((r) => r.home)))} | ${fmt(medianOf(rs.map((r) => r.firstCat)))} (${rs[0].firstCatSize} items) | ${fmt(medianOf(whole))} | ` +
+        `${mb(medianOf(rs.map((r) => r.workerHeap)))} | ${mb(medianOf(rs.map((r) => r.rss)))} | ${mb(medianOf(rs.map((r) => r.pageHeap)))} |`,
+    );
+  }
+  const [self, ...others] = builds;
+  for (const other of others) {
+    const ratios = self.runs[throttle].map((r, i) => {
+      const o = other.runs[throttle][i];
+      return (o.home + o.firstCat) / (r.home + r.firstCat);
+    });
+    lines.push(`| ${other.name} ÷ ${self.name}, paired per round | ${throttle}× | | | ${times(medianOf(ratios))} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))}) | | | |`);
+  }
+  return lines;
+}
+
+/** "name=/path/dist;other name=/path/dist" */
+function otherBuilds(): Array<[string, string]> {
+  return (process.env.VANDORA_BENCH_BUILDS || '')
+    .split(';')
+    .filter(Boolean)
+    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]);
+}
+
+export async function run(): Promise<BenchReport> {
+  const { text } = makeRealPlaylist(ENTRIES);
+  const [browser, backend, fp] = await Promise.all([launchBrowser(), startBackend(false), startFakeProvider({ catalogue: syntheticCatalogue({}, 0) })]);
+  const builds: Build[] = [{ name: 'this build', site: await serveDist(), runs: { 1: [], [THROTTLE]: [] } }];
+  for (const [name, dir] of otherBuilds()) builds.push({ name, site: await serveDist(dir), runs: { 1: [], [THROTTLE]: [] } });
+  try {
+    fp.setFile('/big.m3u', { body: text, type: 'audio/x-mpegurl' });
+    const token = await registerDevice(backend.url);
+    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Big', type: 'm3u', url: fp.url + '/big.m3u' });
+    const load = machineLoad();
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const throttle of [1, THROTTLE]) {
+        // the builds take turns starting a round
+        for (let k = 0; k < builds.length; k++) {
+          const b = builds[(r + k) % builds.length];
+          b.runs[throttle].push(await oneLoad(browser, b.site, backend, token, throttle));
+        }
+      }
+    }
+    return {
+      name: `first load of a ${ENTRIES.toLocaleString('en')}-entry playlist (Chromium, medians of ${ROUNDS})`,
+      lines: [
+        `${mb(Buffer.byteLength(text))} from a local server; each load in a fresh browser context (empty cache database); ${load} at the start, ${machineLoad()} at the end. ` +
+          `The DevTools protocol slows only the page's thread: the parse worker runs at full speed in both settings.`,
+        '',
+        '| build | page CPU | start to home | first category read | whole path | worker heap, peak | renderer memory growth, peak | page heap after |',
+        '|---|---|---|---|---|---|---|---|',
+        ...rows(builds, 1),
+        ...rows(builds, THROTTLE),
+      ],
+    };
+  } finally {
+    await browser.close();
+    await Promise.all([...builds.map((b) => b.site.close()), backend.close(), fp.close()]);
+  }
+}
