@@ -3,6 +3,7 @@ import { I18n, t } from './i18n';
 import { placeholders, textForms, type MessageText } from './i18n-engine';
 import { isPluralForms } from './plural';
 import { currentLang } from './current-lang';
+import { PORTAL_DICTIONARIES } from './portal/portal-dictionaries';
 
 // 245 keys, `screenFailed` for a screen that could not be opened, `plConcerned` naming the
 // playlist a failure concerns, the 12-hour clock's marks, the player's seek buttons and the
@@ -68,6 +69,14 @@ describe('the dictionaries', () => {
       }
       expect(texts.filter(([, v]) => /["']/.test(v))).toEqual([]);
       expect(texts.filter(([, v]) => /Vandora/.test(v) && !/Vandora( Player)?\b/.test(v))).toEqual([]);
+    });
+
+    it('isolates every address as left-to-right text, in the portal’s texts too', () => {
+      // Inside Arabic, a bare "http://example.com:8080)" is reordered around its colon, slashes and bracket.
+      const texts = [dict, PORTAL_DICTIONARIES[code]].flatMap((d) => Object.keys(d).flatMap((key) => textForms(d[key])));
+      const addresses = texts.flatMap((v) => (v.match(/.?\w+:\/\/[^\s)\u2069]*.?/g) || []));
+      expect(addresses.length).toBeGreaterThan(0);
+      expect(addresses.filter((a) => a[0] !== '\u2066' || a[a.length - 1] !== '\u2069')).toEqual([]);
     });
   });
 

@@ -86,6 +86,10 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     empty: () => emptyBox(empty.icon, empty.text),
   });
 
+  // Up from the grid's top row goes to the order button right above it; by geometry alone a
+  // poster far from that button would skip it for the tabs
+  grid.el.setAttribute('data-nav-up', sortButton.id);
+
   function drawBar(entry: CatEntry | null, count: number | null): void {
     catName.textContent = entry ? entry.n || t('uncategorized') : '';
     catCount.textContent = count === null ? '' : '(' + count + ')';

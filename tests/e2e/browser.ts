@@ -42,6 +42,8 @@ export interface PageOptions {
   touch?: boolean;
   /** Runs in the page before any of its scripts (shell doubles, storage fixtures). */
   init?: Array<{ script: string | ((arg: any) => void); arg?: unknown }>;
+  /** Runs on the page before it is opened (request routes). */
+  before?: (page: Page) => Promise<unknown>;
 }
 
 export async function openPage(browser: Browser, url: string, opts: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -55,6 +57,7 @@ export async function openPage(browser: Browser, url: string, opts: PageOptions 
     if (typeof item.script === 'string') await page.addInitScript(item.script);
     else await page.addInitScript(item.script, item.arg);
   }
+  if (opts.before) await opts.before(page);
   await page.goto(url);
   return { context, page };
 }

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
-import { LOOKS, badTexts, deviceWith, playerNow, waitForState } from './live-kit';
+import { LOOKS, deviceWith, playerNow, waitForState } from './live-kit';
+import { defects, look } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, RECORD_TOASTS, startBackend, toasts, waitForScreen } from './start-kit';
 
@@ -148,8 +149,8 @@ describe('the viewer\'s audio language', () => {
 });
 
 describe('the look of sources and the sound notice', () => {
-  it.each(LOOKS.filter((l) => ['tv', '720p', 'phone', 'tv-ar', 'phone-ar'].indexOf(l.name) >= 0))('$name: the Sources menu and the notice are legible and cut', async (look) => {
-    const page = await openExtras({ width: look.width, height: look.height, touch: look.touch, lang: look.lang });
+  it.each(LOOKS.filter((l) => ['tv', '720p', 'phone', 'tv-ar', 'phone-ar'].indexOf(l.name) >= 0))('$name: the Sources menu and the notice are legible and cut', async (form) => {
+    const page = await openExtras({ width: form.width, height: form.height, touch: form.touch, lang: form.lang });
     await playRow(page, 'Vandora Relay HD');
     await waitForState(page, 'playing');
     await page.click('#live-full');
@@ -158,15 +159,15 @@ describe('the look of sources and the sound notice', () => {
     await page.waitForSelector('.dialog-layer .opt');
     expect(await page.$$eval('.dialog-layer .opt-label', (l) => l.map((n) => n.textContent))).toEqual(['Vandora Relay HD', 'Vandora Relay']);
     await page.waitForTimeout(300);
-    await saveScreenshot(page, 'sources-menu-' + look.name);
-    expect(await badTexts(page, '.dialog-layer')).toEqual([]);
+    await saveScreenshot(page, 'sources-menu-' + form.name);
+    expect(defects(await look(page), !form.touch)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'live');
     await playRow(page, 'Vandora Dolby');
     await waitForState(page, 'error');
-    await saveScreenshot(page, 'sound-notice-' + look.name);
-    expect(await badTexts(page, '.live-screen')).toEqual([]);
+    await saveScreenshot(page, 'sound-notice-' + form.name);
+    expect(defects(await look(page), !form.touch)).toEqual([]);
     await page.context().close();
   });
 });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
-import { LOOKS, badTexts, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForState } from './live-kit';
+import { defects, look } from './look-measure';
+import { LOOKS, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, RECORD_TOASTS, type StartOptions, startBackend, toasts, waitForScreen } from './start-kit';
 
@@ -243,8 +244,8 @@ describe('live TV with the demo provider', () => {
 });
 
 describe('the look of live TV', () => {
-  it.each(LOOKS)('$name: the picture sits exactly in the preview box, texts are legible and cut, and the full-screen bar too', async (look) => {
-    const page = await openStart(browser, site.url, demo.url, { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } });
+  it.each(LOOKS)('$name: the picture sits exactly in the preview box, texts are legible and cut, and the full-screen bar too', async (form) => {
+    const page = await openStart(browser, site.url, demo.url, { width: form.width, height: form.height, touch: form.touch, settings: { lang: form.lang } });
     await waitForScreen(page, 'home');
     await page.click('#home-live');
     await waitForScreen(page, 'live');
@@ -257,23 +258,23 @@ describe('the look of live TV', () => {
     expect(placed.layer).toEqual(placed.box);
     expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
     expect(placed.box.x).toBeGreaterThanOrEqual(0);
-    expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(look.width);
-    expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(look.height);
-    await saveScreenshot(page, 'live-preview-' + look.name);
-    expect(await badTexts(page, '.live-screen')).toEqual([]);
+    expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(form.width);
+    expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(form.height);
+    await saveScreenshot(page, 'live-preview-' + form.name);
+    expect(defects(await look(page), !form.touch)).toEqual([]);
 
     await page.click('#live-full');
     await waitForScreen(page, 'player');
     await page.waitForSelector('#lp-bar .lp-now .lp-title');
-    expect((await placement(page)).layer).toEqual({ x: 0, y: 0, w: look.width, h: look.height });
+    expect((await placement(page)).layer).toEqual({ x: 0, y: 0, w: form.width, h: form.height });
     await page.waitForTimeout(300); // the highlight's growth
-    await saveScreenshot(page, 'live-full-' + look.name);
-    expect(await badTexts(page, '.player-screen')).toEqual([]);
+    await saveScreenshot(page, 'live-full-' + form.name);
+    expect(defects(await look(page), !form.touch)).toEqual([]);
     await page.click('#lp-list');
     await page.waitForSelector('#lp-panel .ch-row');
     await page.waitForTimeout(300);
-    await saveScreenshot(page, 'live-list-' + look.name);
-    expect(await badTexts(page, '#lp-panel')).toEqual([]);
+    await saveScreenshot(page, 'live-list-' + form.name);
+    expect(defects(await look(page), !form.touch)).toEqual([]);
     await page.context().close();
   });
 

@@ -1,36 +1,157 @@
 /**
- * Reading distance on a television, measured on the page: texts below the smallest reading
- * size, and how the highlighted control stands out from the unfocused ones.
+ * What a viewer would see wrong, measured on the page: texts below the smallest reading size,
+ * how the highlighted control stands out from the unfocused ones and whether its text reads on
+ * its fill, texts that run out of their box without an ellipsis, and controls that lie outside
+ * the window where nothing scrolls them in.
  */
 import type { Page } from 'playwright-core';
 
 export interface Look {
   rem: number;
-  /** Visible texts smaller than the smallest reading size, with their size in rem. */
+  /** Visible texts smaller than the form's smallest reading size (1.25 rem on a television), with their size in rem. */
   small: string[];
   focus: null | { label: string; ring: number; scale: number; fill: number; brightestOther: number; textContrast: number };
+  /** Visible texts wider or taller than their box without being cut by an ellipsis or a line clamp. */
+  overflow: string[];
+  /** Controls of the top screen or dialog that lie outside the window, even when scrolled to. */
+  outside: string[];
+  /** Rows whose neighbouring texts touch or overlap. */
+  crowded: string[];
 }
 
 /** Measures what is on top: the top screen, the dialogs and the toasts. */
 export function look(page: Page): Promise<Look> {
   return page.evaluate(() => {
     const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    // the smallest reading size of the form shown: 1.25 rem on a television, a phone's own step
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.fontSize = 'var(--fs-small)';
+    const smallest = parseFloat(getComputedStyle(probe).fontSize) / rem;
+    probe.remove();
+    const W = window.innerWidth;
+    const H = window.innerHeight;
     const top = window.Vandora.App.top()!.el;
     const roots = [top, document.querySelector('.dialog-layer'), document.querySelector('.toast-layer')].filter((r): r is HTMLElement => !!r);
+    const shown = (node: Element) => {
+      const box = node.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(node).visibility !== 'hidden';
+    };
+    const ownText = (node: Element) => Array.from(node.childNodes).some((c) => c.nodeType === 3 && (c.textContent || '').trim());
+    const name = (node: Element) => (node.id ? '#' + node.id + ' ' : '') + (node.textContent || '').trim().slice(0, 30);
+
     const small: string[] = [];
+    const overflow: string[] = [];
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const host = n.parentElement!;
         // The word mark is artwork, not reading text.
-        if (!(n.textContent || '').trim() || host.closest('.logo')) continue;
-        const box = host.getBoundingClientRect();
-        const style = getComputedStyle(host);
-        if (!box.width || !box.height || style.visibility === 'hidden') continue;
-        const size = parseFloat(style.fontSize) / rem;
-        if (size < 1.245) small.push((n.textContent || '').trim().slice(0, 30) + ' @' + size.toFixed(2));
+        if (!(n.textContent || '').trim() || host.closest('.logo') || !shown(host)) continue;
+        const size = parseFloat(getComputedStyle(host).fontSize) / rem;
+        if (size < smallest - 0.005) small.push((n.textContent || '').trim().slice(0, 30) + ' @' + size.toFixed(2));
+      }
+      for (const node of Array.from(root.querySelectorAll('*'))) {
+        if (!shown(node) || !(node.textContent || '').trim()) continue;
+        const style = getComputedStyle(node);
+        const overflows = node.scrollWidth > node.clientWidth + 2;
+        // An ellipsis comes at the end of its box's direction: a Latin name cut in an Arabic box
+        // would lose its start.
+        const first = /[A-Za-z\u00c0-\u024f\u0590-\u08ff]/.exec(node.textContent || '');
+        const letters = first && /[\u0590-\u08ff]/.test(first[0]) ? 'rtl' : 'ltr';
+        if (style.textOverflow === 'ellipsis' && first && letters !== style.direction && overflows) overflow.push(name(node) + ' (cut at its start)');
+        if (!ownText(node)) continue;
+        const box = node.getBoundingClientRect();
+        // beyond the window, unless a list or a scrolling area brings it in
+        let scroller: Element | null = node.parentElement;
+        while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+        if (!scroller && !node.closest('.vlist') && (box.right > W + 1 || box.left < -1)) overflow.push(name(node) + ' (out of the window)');
+        // An inline box has no size of its own to overflow: the box holding it is measured.
+        if (node.closest('.logo') || style.display === 'inline') continue;
+        const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        // A few pixels of glyphs beyond a tight line box are no overflow.
+        if (!cut && !/(auto|scroll)/.test(style.overflowX) && overflows) overflow.push(name(node) + ' (across)');
+        else if (!cut && style.overflowY === 'hidden' && node.scrollHeight > node.clientHeight + 3) overflow.push(name(node) + ' (down)');
       }
     }
+
+    // Neighbours in a row whose texts touch or overlap on the same line (a number run into the
+    // title beside it). Each text counts as far as it shows: a text cut by its box counts to the cut.
+    const crowded: string[] = [];
+    const inksOf = (child: Element) => {
+      const inks: Array<{ left: number; right: number; top: number; bottom: number }> = [];
+      const walker = document.createTreeWalker(child, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!(n.textContent || '').trim() || !shown(n.parentElement!)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        if (!rects.length) continue;
+        let ink = { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)), top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) };
+        for (let box: Element | null = n.parentElement; box && box !== child.parentElement; box = box.parentElement) {
+          if (getComputedStyle(box).overflowX === 'visible') continue;
+          const b = box.getBoundingClientRect();
+          ink = { left: Math.max(ink.left, b.left), right: Math.min(ink.right, b.right), top: ink.top, bottom: ink.bottom };
+        }
+        if (ink.right > ink.left) inks.push(ink);
+      }
+      // pictures count too: a title run into an icon or a logo is as crowded
+      for (const pic of Array.from(child.querySelectorAll('svg, img')).concat(/^(svg|img)$/i.test(child.tagName) ? [child] : [])) {
+        if (pic.parentElement && pic.parentElement.closest('svg')) continue;
+        const r = pic.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && shown(pic)) inks.push({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+      }
+      return inks;
+    };
+    for (const root of roots) {
+      for (const row of Array.from(root.querySelectorAll('*'))) {
+        const style = getComputedStyle(row);
+        if (!/flex/.test(style.display) || !/row/.test(style.flexDirection) || !shown(row)) continue;
+        const kids = Array.from(row.children).filter(shown).map(inksOf).filter((inks) => inks.length);
+        for (let i = 1; i < kids.length; i++) {
+          let closest = Infinity;
+          for (const a of kids[i - 1]) {
+            for (const b of kids[i]) {
+              const shared = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+              if (shared > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top)) closest = Math.min(closest, Math.max(b.left - a.right, a.left - b.right));
+            }
+          }
+          if (closest < 0.2 * rem) crowded.push(name(row) + ' (' + Math.round(closest) + ' px apart)');
+        }
+      }
+    }
+
+    // A dialog's buttons share one row: one under the other they read as a list, not a choice.
+    for (const foot of Array.from(document.querySelectorAll('.dialog-layer .modal-foot'))) {
+      const centres = Array.from(foot.children).filter(shown).map((b) => {
+        const r = b.getBoundingClientRect();
+        return { mid: (r.top + r.bottom) / 2, half: r.height / 2 };
+      });
+      if (centres.some((c) => Math.abs(c.mid - centres[0].mid) > c.half)) crowded.push(name(foot) + ' (buttons on two rows)');
+    }
+
+    // Controls outside the window: across, or up and down where no scrolling area brings them in.
+    const outside: string[] = [];
+    const scope = document.querySelector('.dialog-layer .modal:last-child') || top;
+    for (const c of Array.from(scope.querySelectorAll<HTMLElement>('.focusable'))) {
+      if (!shown(c)) continue;
+      let r = c.getBoundingClientRect();
+      let area: HTMLElement | null = c.parentElement;
+      while (area && area !== scope.parentElement && !/(auto|scroll)/.test(getComputedStyle(area).overflowX + getComputedStyle(area).overflowY)) area = area.parentElement;
+      if (area && area !== scope.parentElement) {
+        // scrolled to, then put back
+        const [x, y] = [area.scrollLeft, area.scrollTop];
+        const a = area.getBoundingClientRect();
+        area.scrollTop += r.bottom > a.bottom ? r.bottom - a.bottom : r.top < a.top ? r.top - a.top : 0;
+        area.scrollLeft += r.right > a.right ? r.right - a.right : r.left < a.left ? r.left - a.left : 0;
+        r = c.getBoundingClientRect();
+        area.scrollLeft = x;
+        area.scrollTop = y;
+      }
+      if (r.left < -0.5 || r.right > W + 0.5 || r.top < -0.5 || r.bottom > H + 0.5) {
+        outside.push(name(c) + ' at ' + [r.left, r.top, r.right, r.bottom].map(Math.round).join(','));
+      }
+    }
+
     const lum = (color: string) => {
       const [r, g, b] = (color.match(/[\d.]+/g) || ['0', '0', '0']).map(Number).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4)));
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
@@ -38,7 +159,10 @@ export function look(page: Page): Promise<Look> {
     const cur = window.Vandora.Focus.cur;
     let focus: Look['focus'] = null;
     if (cur) {
-      const style = getComputedStyle(cur);
+      // A list draws the highlight on its current cell, or on the cell's face.
+      const cell = cur.classList.contains('vlist') ? cur.querySelector<HTMLElement>('.lit') : null;
+      const lit = cell ? (cur.classList.contains('faces') && cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell) : cur;
+      const style = getComputedStyle(lit);
       const m = /matrix\(([\d.]+)/.exec(style.transform);
       // Solid rings (no blur) from inside out; the ring is the outermost, less the one inside it.
       const rings = style.boxShadow
@@ -51,11 +175,10 @@ export function look(page: Page): Promise<Look> {
         .sort((a, b) => a.spread - b.spread);
       const outer = rings[rings.length - 1];
       const inner = rings.length > 1 ? rings[rings.length - 2].spread : 0;
-      const scope = cur.closest('.modal') || top;
-      const others = Array.from(scope.querySelectorAll<HTMLElement>('.focusable')).filter((e) => e !== cur);
+      const focusScope = cur.closest('.modal') || top;
+      const others = Array.from(focusScope.querySelectorAll<HTMLElement>('.focusable:not(.vlist), .vlist-cell, .vlist-cell > *')).filter((e) => !lit.contains(e) && !e.contains(lit));
       // The lowest contrast of a text inside the highlight against the fill it sits on (a row of
       // its own with a dark fill inside a lit cell would leave dark ink on dark).
-      const lit = cur.classList.contains('vlist') ? cur.querySelector<HTMLElement>('.lit') || cur : cur;
       let textContrast = Infinity;
       const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
       for (let n = texts.nextNode(); n; n = texts.nextNode()) {
@@ -74,14 +197,32 @@ export function look(page: Page): Promise<Look> {
       }
       focus = {
         textContrast,
-        label: (cur.textContent || '').trim(),
+        label: (lit.textContent || '').trim(),
         ring: outer && lum(outer.color) > 0.7 ? (outer.spread - inner) / rem : 0,
         scale: m ? parseFloat(m[1]) : 1,
         fill: lum(style.backgroundColor),
         brightestOther: Math.max(0, ...others.map((e) => lum(getComputedStyle(e).backgroundColor))),
       };
     }
-    return { rem, small, focus };
+    return { rem, small, focus, overflow, outside, crowded };
   });
 }
 
+/** The smallest contrast of text on the highlight's fill that reads from the sofa. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/**
+ * What is wrong with a view, as short lines: texts below the form's reading size, running out of
+ * their box or into their neighbours', controls outside the window, and, in the television form,
+ * text on the highlight that does not read. Empty when the view is right.
+ */
+export function defects(seen: Look, tv: boolean): string[] {
+  const out = seen.small.map((s) => 'small: ' + s).concat(
+    seen.overflow.map((s) => 'overflows: ' + s),
+    seen.outside.map((s) => 'outside: ' + s),
+    seen.crowded.map((s) => 'crowded: ' + s),
+  );
+  if (!tv) return out;
+  if (seen.focus && seen.focus.textContrast < MIN_TEXT_CONTRAST) out.push('highlight text contrast ' + seen.focus.textContrast.toFixed(2) + ': ' + seen.focus.label.slice(0, 30));
+  return out;
+}

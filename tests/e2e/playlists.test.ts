@@ -49,7 +49,7 @@ describe('adding a playlist on the television', () => {
     await page.keyboard.press('Enter');
     expect(await focusedId(page)).toBe('ap-save');
     await page.keyboard.press('Enter');
-    expect(await page.textContent('#ap-url-error')).toBe('Please enter a valid link (starts with http:// or https://)');
+    expect(await page.textContent('#ap-url-error')).toBe('Please enter a valid link (starts with \u2066http://\u2069 or \u2066https://\u2069)');
     expect(await focusedId(page)).toBe('ap-url-box');
     expect(await page.inputValue('#ap-name')).toBe('Living room');
     // Typing empties the mark.

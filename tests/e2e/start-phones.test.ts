@@ -1,9 +1,10 @@
-// Phones in every language: on the start screens no control lies outside the screen, upright
-// or sideways, and the device ID and key show without scrolling.
+// Phones in every language: on the start screens no control lies outside the screen and no text
+// runs out of its box, upright or sideways, and the device ID and key show without scrolling.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
+import { defects, look } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, deviceWith, openStart, panelPlaylist, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
 
@@ -55,41 +56,6 @@ function show(page: Page, lang: string, view: string): Promise<void> {
   );
 }
 
-/**
- * The controls that cannot be seen whole: outside the window across, or below it where no
- * scrolling area brings them up. Scrolled areas are put back afterwards.
- */
-function outside(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const W = window.innerWidth;
-    const H = window.innerHeight;
-    const top = window.Vandora.App.top()!.el;
-    const scope = document.querySelector('.dialog-layer .modal') || top;
-    const controls = Array.from(scope.querySelectorAll<HTMLElement>('.focusable')).filter((c) => c.getClientRects().length > 0);
-    const bad: string[] = [];
-    for (const c of controls) {
-      const name = c.id || (c.textContent || '').trim().slice(0, 20);
-      let r = c.getBoundingClientRect();
-      if (r.left < -0.5 || r.right > W + 0.5) {
-        bad.push(name + ' across ' + Math.round(r.left) + '…' + Math.round(r.right));
-        continue;
-      }
-      if (r.bottom > H + 0.5 || r.top < -0.5) {
-        let area: HTMLElement | null = c.parentElement;
-        while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
-        if (area) {
-          const before = area.scrollTop;
-          area.scrollTop += r.bottom > H ? r.bottom - H : r.top;
-          r = c.getBoundingClientRect();
-          area.scrollTop = before;
-        }
-        if (r.bottom > H + 0.5 || r.top < -0.5) bad.push(name + ' down ' + Math.round(r.top) + '…' + Math.round(r.bottom));
-      }
-    }
-    return bad;
-  });
-}
-
 /** Whether the device ID and key of the device information screen show without scrolling. */
 function identityShown(page: Page): Promise<boolean> {
   return page.evaluate(() =>
@@ -101,7 +67,7 @@ function identityShown(page: Page): Promise<boolean> {
 }
 
 describe('phones in every language', () => {
-  it.each(SIZES)('at %i×%i no control of a start screen leaves the screen', async (width, height) => {
+  it.each(SIZES)('at %i×%i no control of a start screen leaves the screen and no text its box', async (width, height) => {
     const page = await openStart(browser, site.url, backend.url, { token, width, height, touch: true });
     await waitForScreen(page, 'home');
     const found: Record<string, string[]> = {};
@@ -109,7 +75,7 @@ describe('phones in every language', () => {
       for (const view of ['home', 'account', 'deviceInfo', 'error', 'exit']) {
         await show(page, lang, view);
         await page.waitForTimeout(50);
-        const bad = await outside(page);
+        const bad = defects(await look(page), false);
         if (view === 'deviceInfo' && !(await identityShown(page))) bad.push('device ID and key below the fold');
         if (bad.length) found[lang + ' ' + view] = bad;
         if (lang === 'de' || lang === 'ar') {

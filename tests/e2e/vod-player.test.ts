@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
-import { LOOKS, badTexts, playerNow, waitForState } from './live-kit';
+import { LOOKS, playerNow, waitForState } from './live-kit';
+import { defects, look } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, startBackend, waitForScreen } from './start-kit';
 
@@ -147,19 +148,19 @@ describe('the movie and episode player', () => {
 });
 
 describe('the look of the movie player', () => {
-  it.each(LOOKS)('$name: the controls are legible and nothing spills', async (look) => {
-    const page = await openHome({ width: look.width, height: look.height, touch: look.touch, lang: look.lang });
+  it.each(LOOKS)('$name: the controls are legible and nothing spills', async (form) => {
+    const page = await openHome({ width: form.width, height: form.height, touch: form.touch, lang: form.lang });
     await playMovie(page, 0);
     await waitForScreen(page, 'player');
     await waitForState(page, 'playing');
     await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '0:30');
     await page.waitForTimeout(300);
-    await saveScreenshot(page, 'vod-controls-' + look.name);
-    expect(await badTexts(page, '.player-screen')).toEqual([]);
+    await saveScreenshot(page, 'vod-controls-' + form.name);
+    expect(defects(await look(page), !form.touch)).toEqual([]);
     // a tap on the picture hides the controls while it plays, and the next one shows them
-    await page.mouse.click(look.width / 2, look.height / 3);
+    await page.mouse.click(form.width / 2, form.height / 3);
     await page.waitForFunction(() => !document.querySelector('.player-screen')!.classList.contains('shown'));
-    await page.mouse.click(look.width / 2, look.height / 3);
+    await page.mouse.click(form.width / 2, form.height / 3);
     await page.waitForFunction(() => document.querySelector('.player-screen')!.classList.contains('shown'));
     await page.context().close();
   });

@@ -13,7 +13,7 @@ export const PORTAL_AR: Record<PortalKey, string> = {
   portalUnprotect: 'إزالة الحماية',
   portalType: 'النوع',
   portalEpg: 'عنوان دليل البرامج (اختياري)',
-  portalErrEpg: 'يُرجى إدخال عنوان صالح لدليل البرامج (يبدأ بـ http:// أو https://)',
+  portalErrEpg: 'يُرجى إدخال عنوان صالح لدليل البرامج (يبدأ بـ \u2066http://\u2069 أو \u2066https://\u2069)',
   portalPassKeep: 'كلمة المرور (اتركها فارغة للإبقاء عليها)',
   portalPinNone: 'لم يتم تعيين رمز PIN.',
   portalPinOn: 'تم تعيين رمز PIN؛ الرقابة الأبوية مفعّلة.',

@@ -12,7 +12,7 @@ export const PORTAL_EN = {
   portalUnprotect: 'Unprotect',
   portalType: 'Type',
   portalEpg: 'Guide address (optional)',
-  portalErrEpg: 'Please enter a valid guide address (starts with http:// or https://)',
+  portalErrEpg: 'Please enter a valid guide address (starts with \u2066http://\u2069 or \u2066https://\u2069)',
   portalPassKeep: 'Password (leave empty to keep it)',
   portalPinNone: 'No PIN is set.',
   portalPinOn: 'A PIN is set; parental control is on.',

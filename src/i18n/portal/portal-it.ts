@@ -13,7 +13,7 @@ export const PORTAL_IT: Record<PortalKey, string> = {
   portalUnprotect: 'Rimuovi protezione',
   portalType: 'Tipo',
   portalEpg: 'Indirizzo della guida TV (facoltativo)',
-  portalErrEpg: 'Inserisci un indirizzo valido per la guida TV (inizia con http:// o https://)',
+  portalErrEpg: 'Inserisci un indirizzo valido per la guida TV (inizia con \u2066http://\u2069 o \u2066https://\u2069)',
   portalPassKeep: 'Password (lascia vuoto per mantenerla)',
   portalPinNone: 'Nessun PIN impostato.',
   portalPinOn: 'PIN impostato; il controllo genitori è attivato.',

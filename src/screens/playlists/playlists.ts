@@ -3,7 +3,7 @@
  * the backend only; afterwards the app starts over at the splash with the new status.
  */
 import { VANDORA_CONFIG } from '../../core/config';
-import { ltr, ltrText, named, namedText, withParts } from '../../core/bidi';
+import { ltr, ltrText, namedText, withParts } from '../../core/bidi';
 import { el } from '../../core/dom';
 import { LS } from '../../core/storage';
 import { API } from '../../data/backend-api';
@@ -90,8 +90,10 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
       [
         icon('playlist', 'plist-icon'),
         el('span', 'plist-text', [
-          el('span', 'plist-name', named(pl.name)),
-          el('span', 'plist-meta', [
+          // its own direction on the box that cuts it, so a long Latin name keeps its start in Arabic
+          el('span', { cls: 'plist-name', text: pl.name, attrs: { dir: 'auto' } }),
+          // kind and host are Latin: left to right in every language, cut at their end
+          el('span', { cls: 'plist-meta', attrs: { dir: 'auto' } }, [
             el('span', { cls: 'plist-kind', text: source.kind + ' · ' }),
             ltr(source.host, 'plist-host'),
           ]),

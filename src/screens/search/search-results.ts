@@ -33,7 +33,7 @@ interface Place {
 
 function channelCard(item: CatalogItem): HTMLElement {
   const name = typeof item.n === 'string' ? item.n : '';
-  return el('div', 'search-ch', [img(item.l, name, 'img search-ch-logo'), el('span', { cls: 'search-ch-name', text: name, attrs: { title: name } })]);
+  return el('div', 'search-ch', [img(item.l, name, 'img search-ch-logo'), el('span', { cls: 'search-ch-name', text: name, attrs: { title: name, dir: 'auto' } })]);
 }
 
 /** The number of matches as the heading shows it: "300+" when more matched than are shown. */

@@ -1,0 +1,36 @@
+/**
+ * Every screen and common dialog at two television sizes and on a phone held upright and
+ * sideways, in English, Arabic and German. On a television texts read from the sofa and the
+ * highlight stands out with its text readable on its fill; everywhere nothing runs out of its
+ * box and no control lies outside the window. Pictures of each are saved to look at.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { serveDist, type StaticServer } from './static-server';
+import { type Backend, deviceCall, registerDevice, startBackend } from './start-kit';
+import { PHONE_SIZES, TOUR_LANGS, TOUR_PIN, TV_SIZES, tour } from './look-views';
+
+let browser: Browser;
+let site: StaticServer;
+let demo: Backend;
+let token: string;
+
+beforeAll(async () => {
+  [browser, site, demo] = await Promise.all([launchBrowser(), serveDist(), startBackend(true)]);
+  // a device with the demo playlists and a PIN, so that the parental menu opens behind it
+  token = await registerDevice(demo.url);
+  await deviceCall(demo.url, token, 'POST', '/api/device/parental', { pin: TOUR_PIN, enabled: true });
+});
+afterAll(async () => {
+  await browser.close();
+  await Promise.all([site.close(), demo.close()]);
+});
+
+const CASES = TV_SIZES.concat(PHONE_SIZES).flatMap((size) => TOUR_LANGS.map((lang) => ({ size, lang, label: size.name + ' ' + lang })));
+
+describe('every view', () => {
+  it.concurrent.each(CASES)('$label', async ({ size, lang }) => {
+    expect(await tour(browser, site.url, demo.url, token, size, lang)).toEqual({});
+  });
+});
