@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
-import { LOOKS, badTexts, demoStream, playerNow, waitForState } from './live-kit';
+import { LOOKS, demoStream, playerNow, waitForState } from './live-kit';
+import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { type Backend, deviceWith, openStart, RECORD_TOASTS, startBackend, waitForScreen } from './start-kit';
@@ -397,7 +398,7 @@ describe('bad input', () => {
     expect(seen).toEqual(['Now c', 'Overlap c', 'Later c', 'No programme info available', 'No programme info available']);
     const titles = await page.$$eval('.gd-list .vlist-cell.current .gd-title', (n) => n.map((x) => x.textContent));
     expect(titles).not.toContain('Empty c');
-    expect(await badTexts(page, '.guide-screen')).toEqual([]);
+    expect(defects(await measure(page), true)).toEqual([]);
     await saveScreenshot(page, 'guide-broken');
     await page.close();
   }, 60_000);
@@ -414,7 +415,7 @@ describe('the guide looked at', () => {
     await waitForScreen(page, 'guide');
     await page.waitForTimeout(1500);
     await saveScreenshot(page, 'guide-' + look.name);
-    expect(await badTexts(page, '.guide-screen')).toEqual([]);
+    expect(defects(await measure(page), !look.touch)).toEqual([]);
     await page.close();
   }, 60_000);
 });
