@@ -8,48 +8,30 @@ import type { Page } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser, openPage } from '../tests/e2e/browser';
 import { serveDist } from '../tests/e2e/static-server';
+import { FRAME_MS, installKeyTiming, ms1, overFrame, quantile, timeKeys, type KeyTimes as BaseKeyTimes } from './key-timing';
 import { fmt, ratio } from './measure';
-
-/** Key times are a millisecond or two: one decimal. */
-const ms1 = (ms: number): string => ms.toFixed(1) + ' ms';
 
 const ITEMS = 100_000;
 const HELD_REPEATS = 300;
 const PAGE_PRESSES = 100;
 const RESETS = 20;
-/** Script time a key may take and still leave the frame it falls in to the screen. */
-const FRAME_MS = 16;
-
-interface KeyTimes {
-  keys: number[];
-  frames: number[];
+interface KeyTimes extends BaseKeyTimes {
   maxCells: number;
 }
 
 declare global {
   interface Window {
-    __bench: { keys: number[]; frames: number[]; maxCells: number; list?: { reset(count: number, index?: number): void; el: HTMLElement } };
+    __bench: { maxCells: number; list?: { reset(count: number, index?: number): void; el: HTMLElement } };
   }
 }
 
-/** Times every key event from its first listener to its last, and every animation-frame callback. */
+/** Times every key and frame, and counts the cells alive after each key. */
 async function instrument(page: Page): Promise<void> {
+  await installKeyTiming(page);
   await page.evaluate(() => {
-    const bench = { keys: [] as number[], frames: [] as number[], maxCells: 0 };
+    const bench = { maxCells: 0 };
     window.__bench = bench;
-    let t0 = 0;
-    window.addEventListener('keydown', () => (t0 = performance.now()), true);
-    window.addEventListener('keydown', () => {
-      bench.keys.push(performance.now() - t0);
-      bench.maxCells = Math.max(bench.maxCells, document.querySelectorAll('.vlist-cell').length);
-    });
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (fn) =>
-      raf((ts) => {
-        const s = performance.now();
-        fn(ts);
-        bench.frames.push(performance.now() - s);
-      });
+    window.addEventListener('keydown', () => (bench.maxCells = Math.max(bench.maxCells, document.querySelectorAll('.vlist-cell').length)));
   });
 }
 
@@ -85,26 +67,12 @@ async function showList(page: Page, kind: 'grid' | 'rows'): Promise<{ cells: num
 }
 
 async function drive(page: Page, key: 'ArrowDown' | 'PageDown', presses: number, held: boolean): Promise<KeyTimes> {
-  await page.evaluate(() => {
-    window.__bench.keys = [];
-    window.__bench.frames = [];
-    window.__bench.maxCells = 0;
-  });
-  // a held key: key-down events with the repeat flag, one after another, as a remote sends them
-  for (let i = 0; i < presses; i++) {
-    if (held) await page.keyboard.down(key);
-    else await page.keyboard.press(key);
-  }
-  if (held) await page.keyboard.up(key);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return page.evaluate(() => ({ keys: window.__bench.keys, frames: window.__bench.frames, maxCells: window.__bench.maxCells }));
+  await page.evaluate(() => (window.__bench.maxCells = 0));
+  const times = await timeKeys(page, key, presses, held);
+  return { ...times, maxCells: await page.evaluate(() => window.__bench.maxCells) };
 }
 
-const quantile = (xs: number[], q: number): number => {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : 0;
-};
-const over = (xs: number[]) => xs.filter((x) => x > FRAME_MS).length;
+const over = overFrame;
 
 function keyLine(name: string, t: KeyTimes, virtual = true): string {
   const keys = `- ${name}: ${t.keys.length} keys, script per key p50 ${ms1(quantile(t.keys, 0.5))}, p95 ${ms1(quantile(t.keys, 0.95))}, max ${ms1(Math.max(...t.keys))} (${over(t.keys)} over ${FRAME_MS} ms)`;

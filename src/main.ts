@@ -77,6 +77,7 @@ import './screens/details/series-details';
 // live TV and the player screens, each with its style sheet
 import './screens/live/live';
 import './screens/player/player';
+import './screens/guide/guide';
 
 const Vandora = {
   VANDORA_CONFIG,

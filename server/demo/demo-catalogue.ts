@@ -3,6 +3,7 @@
  * series with seasons, and a programme guide that always covers the present. The same
  * catalogue is offered as an M3U playlist with an XMLTV guide and as an Xtream Codes account.
  */
+import { offsetIn } from '../../src/data/providers/panel-zone';
 import type { XProgramme, XRecord, XtreamCatalogue } from '../provider/xtream-api';
 import { EXTRAS_CATEGORY, extrasXtream, guideChannels } from './demo-sources';
 
@@ -21,6 +22,21 @@ export interface DemoChannel {
   /** The format the M3U playlist links it in; the Xtream account offers both. */
   format: 'ts' | 'm3u8';
   shows: string[];
+  /** Days of archive the Xtream account announces (`tv_archive_duration`); 0: none. */
+  archive: number;
+  /** How the M3U playlist names the channel's archive (one channel of each kind); none without. */
+  catchup?: DemoCatchup;
+}
+
+/**
+ * An M3U channel's catch-up attributes. Media-server kinds link the live stream in that server's
+ * form (`…/fl/chN/index.m3u8` or `…/fl/chN/mpegts`), the others in the panel's. `source` is a
+ * template with "{base}" for the demo provider's address.
+ */
+export interface DemoCatchup {
+  type: 'xc' | 'default' | 'append' | 'shift' | 'flussonic' | 'fs';
+  days: number;
+  source?: string;
 }
 
 const LIVE_CATEGORIES = [
@@ -31,13 +47,22 @@ const LIVE_CATEGORIES = [
 ];
 
 export const CHANNELS: DemoChannel[] = [
-  { id: 1, name: 'Vandora News', cat: '1', epg: 'news.vandora', look: 'a', format: 'ts', shows: ['Morning Briefing', 'World Report', 'Markets Today', 'Weather'] },
-  { id: 2, name: 'Vandora World', cat: '1', epg: 'world.vandora', look: 'b', format: 'm3u8', shows: ['Around the Globe', 'Interview', 'Evening Edition'] },
-  { id: 3, name: 'Vandora Sport', cat: '2', epg: 'sport.vandora', look: 'b', format: 'ts', shows: ['Match Day', 'Highlights', 'Training Ground'] },
-  { id: 4, name: 'Vandora Arena', cat: '2', epg: 'arena.vandora', look: 'a', format: 'm3u8', shows: ['Live Arena', 'The Replay', 'Studio Talk'] },
-  { id: 5, name: 'Vandora Kids', cat: '3', epg: 'kids.vandora', look: 'a', format: 'ts', shows: ['Colour Club', 'Shapes and Sounds', 'Story Time'] },
-  { id: 6, name: 'Vandora Cartoons', cat: '3', epg: 'cartoons.vandora', look: 'b', format: 'm3u8', shows: ['Bars and Tones', 'Pattern Pals'] },
+  { id: 1, name: 'Vandora News', cat: '1', epg: 'news.vandora', look: 'a', format: 'ts', shows: ['Morning Briefing', 'World Report', 'Markets Today', 'Weather'], archive: 7, catchup: { type: 'xc', days: 7 } },
+  {
+    id: 2, name: 'Vandora World', cat: '1', epg: 'world.vandora', look: 'b', format: 'm3u8', shows: ['Around the Globe', 'Interview', 'Evening Edition'], archive: 3,
+    catchup: { type: 'default', days: 3, source: '{base}/catchup/2.m3u8?start={utc:YmdHMS}&duration={duration}' },
+  },
+  { id: 3, name: 'Vandora Sport', cat: '2', epg: 'sport.vandora', look: 'b', format: 'ts', shows: ['Match Day', 'Highlights', 'Training Ground'], archive: 2, catchup: { type: 'append', days: 2, source: '?utc={utc}&lutc={lutc}' } },
+  { id: 4, name: 'Vandora Arena', cat: '2', epg: 'arena.vandora', look: 'a', format: 'm3u8', shows: ['Live Arena', 'The Replay', 'Studio Talk'], archive: 1, catchup: { type: 'shift', days: 1 } },
+  { id: 5, name: 'Vandora Kids', cat: '3', epg: 'kids.vandora', look: 'a', format: 'ts', shows: ['Colour Club', 'Shapes and Sounds', 'Story Time'], archive: 0, catchup: { type: 'fs', days: 2 } },
+  { id: 6, name: 'Vandora Cartoons', cat: '3', epg: 'cartoons.vandora', look: 'b', format: 'm3u8', shows: ['Bars and Tones', 'Pattern Pals'], archive: 0, catchup: { type: 'flussonic', days: 2 } },
+  { id: 7, name: 'Vandora Weather', cat: '1', epg: 'weather.vandora', look: 'b', format: 'ts', shows: ['Forecast', 'Weather Map'], archive: 0 },
 ];
+
+/** How far back an archive of the demo reaches at most, and so its guide. */
+export const ARCHIVE_DAYS = 7;
+/** The panel's own time zone: timeshift starts are written in it. */
+export const DEMO_ZONE = 'Europe/Berlin';
 
 const MOVIE_CATEGORIES = [
   { category_id: '10', category_name: 'Drama' },
@@ -99,8 +124,8 @@ export function isEpisode(id: number): boolean {
 }
 
 const SLOT_MS = 30 * 60_000;
-/** The guide starts this long before now and runs this long after. */
-const GUIDE_BEFORE_MS = 2 * 60 * 60_000;
+/** The guide starts this long before now (its archive) and runs this long after. */
+const GUIDE_BEFORE_MS = ARCHIVE_DAYS * 24 * 60 * 60_000;
 const GUIDE_AFTER_MS = 24 * 60 * 60_000;
 
 /** Half-hour programmes around `now`, the same for every request within a slot. */
@@ -113,6 +138,11 @@ export function programmes(ch: Pick<DemoChannel, 'id' | 'name' | 'shows'>, now: 
     out.push({ start: slot * SLOT_MS, stop: (slot + 1) * SLOT_MS, title, desc: title + ' on ' + ch.name + '. A programme of the demo provider.' });
   }
   return out;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of `ms` in the panel's zone, as panels write their clock. */
+function zoneTime(ms: number): string {
+  return new Date(ms + (offsetIn(DEMO_ZONE, ms) || 0) * 60_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The address of a generated picture (channel logo or poster). */
@@ -157,6 +187,7 @@ export function demoCatalogue(base: string, now: number): XtreamCatalogue {
     username: DEMO_USER,
     password: DEMO_PASS,
     account: { status: 'Active', exp_date: null, max_connections: '4' },
+    server: { timezone: DEMO_ZONE, time_now: zoneTime(now) },
     categories: { live: LIVE_CATEGORIES, movie: MOVIE_CATEGORIES, series: SERIES_CATEGORIES },
     streams: {
       live: CHANNELS.map((ch, i): XRecord => ({
@@ -168,8 +199,8 @@ export function demoCatalogue(base: string, now: number): XtreamCatalogue {
         epg_channel_id: ch.epg,
         added,
         category_id: ch.cat,
-        tv_archive: 0,
-        tv_archive_duration: 0,
+        tv_archive: ch.archive ? 1 : 0,
+        tv_archive_duration: ch.archive,
       })).concat(extrasXtream(CHANNELS.length + 1, added, (ch) => artUrl(base, 'ch' + ch.id))),
       movie: MOVIES.map((m, i) => ({
         num: i + 1,

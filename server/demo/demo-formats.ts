@@ -1,16 +1,32 @@
 /** The demo catalogue as an M3U playlist, an XMLTV guide and generated pictures. */
-import { artUrl, CATEGORY_NAMES, CHANNELS, DEMO_PASS, DEMO_USER, episodeId, MOVIES, programmes, SERIES } from './demo-catalogue';
+import { artUrl, CATEGORY_NAMES, CHANNELS, DEMO_PASS, DEMO_USER, episodeId, MOVIES, programmes, SERIES, type DemoChannel } from './demo-catalogue';
 import { EXTRA_CHANNELS, extrasM3u, guideChannels } from './demo-sources';
 
 const credentials = DEMO_USER + '/' + DEMO_PASS;
+
+const MEDIA_SERVER = ['flussonic', 'fs'];
+
+/** The channel's live address in the playlist: a media server's form for those kinds, else the panel's. */
+export function liveUrl(ch: DemoChannel, base: string): string {
+  const kind = ch.catchup ? ch.catchup.type : '';
+  if (MEDIA_SERVER.indexOf(kind) >= 0) return `${base}/fl/ch${ch.id}/` + (ch.format === 'ts' ? 'mpegts' : 'index.m3u8');
+  return `${base}/live/${credentials}/${ch.id}.${ch.format}`;
+}
+
+function catchupAttrs(ch: DemoChannel, base: string): string {
+  const c = ch.catchup;
+  if (!c) return '';
+  const source = c.source ? ` catchup-source="${c.source.replace('{base}', base)}"` : '';
+  return ` catchup="${c.type}" catchup-days="${c.days}"${source}`;
+}
 
 /** Every channel, movie and episode, with the guide announced in the header; `base` is "…/demo". */
 export function demoM3u(base: string): string {
   const lines = [`#EXTM3U url-tvg="${base}/guide.xml.gz"`];
   for (const ch of CHANNELS) {
     lines.push(
-      `#EXTINF:-1 tvg-id="${ch.epg}" tvg-name="${ch.name}" tvg-logo="${artUrl(base, 'ch' + ch.id)}" group-title="${CATEGORY_NAMES[ch.cat]}",${ch.name}`,
-      `${base}/live/${credentials}/${ch.id}.${ch.format}`,
+      `#EXTINF:-1 tvg-id="${ch.epg}" tvg-name="${ch.name}" tvg-logo="${artUrl(base, 'ch' + ch.id)}"${catchupAttrs(ch, base)} group-title="${CATEGORY_NAMES[ch.cat]}",${ch.name}`,
+      liveUrl(ch, base),
     );
   }
   lines.push(...extrasM3u(base, (ch) => artUrl(base, 'ch' + ch.id)));

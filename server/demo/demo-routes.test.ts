@@ -52,8 +52,8 @@ describe('the demo playlist and guide', () => {
     const live = items('live') as LiveRecord[];
     const movies = items('movie') as MovieRecord[];
     const series = items('series') as SeriesRecord[];
-    expect(live.map((c) => c.num)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(new Set(live.map((c) => c.u.split('.').pop()))).toEqual(new Set(['ts', 'm3u8']));
+    expect(live.map((c) => c.num)).toEqual([1, 2, 7, 3, 4, 5, 6, 8, 9, 10, 11]);
+    expect(new Set(live.map((c) => (c.u.endsWith('.m3u8') ? 'hls' : 'ts')))).toEqual(new Set(['ts', 'hls']));
     expect(movies.map((m) => m.y)).toEqual([2021, 2019, 2023, 2020]);
     expect(series.map((s) => [s.n, Object.keys(s.seasons)])).toEqual([['Signal Lost', ['1', '2']], ['Frame by Frame', ['1', '2']]]);
     const episodes = series.flatMap((s) => Object.values(s.seasons).flat());
@@ -105,7 +105,7 @@ describe('the demo Xtream Codes account', () => {
     expect((await get(`/demo/series/demo/demo/${episode.id}.${episode.container_extension}`, { range: 'bytes=0-9' })).statusCode).toBe(206);
     expect((await get(`/demo/live/demo/demo/${live[0].stream_id}.m3u8`)).body).toMatch(/^#EXTM3U/);
     const m3u = await get('/demo/get.php?username=demo&password=demo&type=m3u_plus');
-    expect(entries(m3u.body)).toHaveLength(10 + 4 + 10);
+    expect(entries(m3u.body)).toHaveLength(11 + 4 + 10);
     expect((await get('/demo/get.php?username=demo&password=x')).statusCode).toBe(401);
   });
 });

@@ -12,6 +12,7 @@ import { checkPlaylist, type CheckedPlaylist } from '../../src/data/playlist-che
 import { answerXtream, xtreamM3u } from '../provider/xtream-api';
 import { CHANNELS, DEMO_PASS, DEMO_USER, demoCatalogue, isEpisode, MOVIES, type Look } from './demo-catalogue';
 import { demoArt, demoGuide, demoM3u } from './demo-formats';
+import { archiveRoutes, m3uDays, shiftedStretch } from './demo-archive';
 import { extrasRoutes } from './demo-sources';
 import { LiveLoop, loadClip } from './live-loop';
 
@@ -91,6 +92,7 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     return m ? { id: Number(m[1]), ext: m[2] } : null;
   };
 
+  const archive = archiveRoutes(app, { loops, now, base });
   const extra = extrasRoutes(app, { mediaDir: opts.mediaDir, now, base, relay: loops.b });
 
   app.get<{ Params: StreamParams }>('/live/:user/:pass/:file', async (req, reply) => {
@@ -99,6 +101,8 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     if (want && extraStream) return extraStream(req, reply, want.ext);
     const ch = want && CHANNELS.find((c) => c.id === want.id);
     if (!want || !ch) return text(reply, 404, 'no such channel');
+    const shifted = shiftedStretch(query(req));
+    if (shifted) return archive(req, reply, ch, m3uDays(ch, 'append', 'shift'), shifted, want.ext === 'm3u8' ? 'hls' : 'ts');
     const loop = loops[ch.look];
     noStore(reply);
     if (want.ext === 'm3u8') return reply.type(HLS_TYPE).send(loop.playlist(now(), (seq) => `../../../hls/${ch.look}/${seq}.ts`));

@@ -68,14 +68,18 @@ export class LiveLoop {
     return this.clip.segments.length;
   }
 
+  /** Where segment `seq` (possibly before the first) lies in the clip. */
+  private inClip(seq: number): number {
+    return ((seq % this.count) + this.count) % this.count;
+  }
+
   /** Wall-clock start of segment `seq`. */
   startOf(seq: number): number {
-    const n = this.count;
-    return this.epochMs + Math.floor(seq / n) * this.loopMs + this.starts[seq % n];
+    return this.epochMs + Math.floor(seq / this.count) * this.loopMs + this.starts[this.inClip(seq)];
   }
 
   durationOf(seq: number): number {
-    return this.clip.durations[seq % this.count];
+    return this.clip.durations[this.inClip(seq)];
   }
 
   /** Number of segments that have ended by `now`. */
@@ -104,22 +108,77 @@ export class LiveLoop {
     return lines.join('\n') + '\n';
   }
 
+  /** The segment, possibly before the first, whose stretch of the wall clock holds `ms`. */
+  seqAt(ms: number): number {
+    const elapsed = ms - this.epochMs;
+    const loops = Math.floor(elapsed / this.loopMs);
+    const rest = elapsed - loops * this.loopMs;
+    let i = 0;
+    while (i + 1 < this.count && this.starts[i + 1] <= rest) i++;
+    return loops * this.count + i;
+  }
+
+  /**
+   * The archive as it was recorded from `from` to `to` (wall clock, ms), seen at `now`: the
+   * segments from the one holding `from`, numbered from that segment's place in the clip so
+   * their clock starts near zero. `end` is false while the stretch is still being recorded.
+   */
+  archive(from: number, to: number, now: number): { first: number; count: number; end: boolean } {
+    const s0 = this.seqAt(from);
+    const upTo = Math.min(to, now);
+    let count = 0;
+    while (this.startOf(s0 + count) + this.durationOf(s0 + count) <= upTo) count++;
+    // a programme that has ended also keeps its last, partly recorded segment
+    if (to <= now && this.startOf(s0 + count) < to) count++;
+    return { first: this.inClip(s0), count, end: to <= now };
+  }
+
+  /** The archive from `from` to `to` as a VOD (or, while still recorded, an EVENT) HLS playlist. */
+  archivePlaylist(from: number, to: number, now: number, uri: (seq: number) => string): string {
+    const a = this.archive(from, to, now);
+    const target = Math.ceil(Math.max(...this.clip.durations) / 1000);
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:' + target, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:' + (a.end ? 'VOD' : 'EVENT')];
+    // the recording's wall clock, as archives announce it
+    lines.push('#EXT-X-PROGRAM-DATE-TIME:' + new Date(this.startOf(this.seqAt(from))).toISOString());
+    for (let k = 0; k < a.count; k++) lines.push('#EXTINF:' + (this.durationOf(a.first + k) / 1000).toFixed(3) + ',', uri(a.first + k));
+    if (a.end) lines.push('#EXT-X-ENDLIST');
+    return lines.join('\n') + '\n';
+  }
+
   /**
    * An endless MPEG-TS stream at real-time pace, starting with the last finished segment.
    * It ends only when the consumer destroys it.
    */
   stream(now: () => number = Date.now): Readable {
+    const seq = Math.max(0, this.doneBy(now()) - 1);
+    return this.paced(seq, (k) => this.startOf(seq + k), Infinity, now);
+  }
+
+  /**
+   * The archive from `from` to `to` as one MPEG-TS stream: what was recorded comes as fast as
+   * it is read, what is still being recorded at real-time pace; it ends with `to`.
+   */
+  archiveStream(from: number, to: number, now: () => number = Date.now): Readable {
+    const s0 = this.seqAt(from);
+    return this.paced(this.inClip(s0), (k) => this.startOf(s0 + k), isFinite(to) ? this.archive(from, to, Infinity).count : Infinity, now);
+  }
+
+  /** Segments `first`, `first + 1` … (at most `count`), each sent once the clock reaches `startOf(k)` less the lead. */
+  private paced(first: number, startOf: (k: number) => number, count: number, now: () => number): Readable {
     const continuity: Continuity = new Map();
-    let seq = Math.max(0, this.doneBy(now()) - 1);
+    let k = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let paused = false;
     const pump = () => {
       timer = undefined;
-      // Deliver every segment that starts within the allowed lead.
-      while (!paused && this.startOf(seq) <= now() + TS_AHEAD_MS) {
-        paused = !out.push(this.segment(seq++, continuity));
+      while (!paused && k < count && startOf(k) <= now() + TS_AHEAD_MS) {
+        paused = !out.push(this.segment(first + k++, continuity));
       }
-      if (!paused) timer = setTimeout(pump, Math.max(10, this.startOf(seq) - TS_AHEAD_MS - now()));
+      if (k >= count) {
+        out.push(null);
+        return;
+      }
+      if (!paused) timer = setTimeout(pump, Math.max(10, startOf(k) - TS_AHEAD_MS - now()));
     };
     const out = new Readable({
       read() {

@@ -19,7 +19,7 @@ function catalogue(): XtreamCatalogue {
     },
     streams: {
       live: [
-        { num: 1, name: 'One', stream_id: 11, category_id: '1' },
+        { num: 1, name: 'One', stream_id: 11, category_id: '1', tv_archive: 1, tv_archive_duration: '1' },
         { num: 2, name: 'Two', stream_id: 12, category_id: 2 },
         { num: 3, name: 'Three', stream_id: 13, category_id: null },
       ],
@@ -110,6 +110,20 @@ describe('player_api answers', () => {
     const one = ask(cat, { action: 'get_short_epg', stream_id: '11', limit: '1' }).body as { epg_listings: XRecord[] };
     expect(one.epg_listings).toHaveLength(1);
     expect(ask(cat, { action: 'get_short_epg', stream_id: '12' }).body).toEqual({ epg_listings: [] });
+  });
+
+  it('gives a channel’s whole table with what runs now and what its archive still holds', () => {
+    const cat = catalogue();
+    cat.epg!['11'].push({ start: NOW - 30 * HOUR, stop: NOW - 29 * HOUR, title: 'Long ago' });
+    const table = (id: string) => (ask(cat, { action: 'get_simple_data_table', stream_id: id }).body as { epg_listings: XRecord[] }).epg_listings;
+    expect(table('11').map((e) => [fromB64(e.title), e.now_playing, e.has_archive])).toEqual([
+      ['Long ago', 0, 0],
+      ['Over', 0, 1],
+      ['Nachrichten – Übersicht', 1, 1],
+      ['Later', 0, 0],
+    ]);
+    cat.epg!['12'] = [{ start: NOW - 2 * HOUR, stop: NOW - HOUR, title: 'No archive' }];
+    expect(table('12').map((e) => e.has_archive)).toEqual([0]);
   });
 
   it('refuses an unknown action with 400', () => {

@@ -131,26 +131,40 @@ function seriesInfo(cat: XtreamCatalogue, id: string): unknown {
   return { seasons: [], info: { ...series }, episodes: {} };
 }
 
+function listing(p: XProgramme, i: number, id: string): XRecord {
+  return {
+    id: String(i + 1),
+    epg_id: id,
+    title: b64(p.title),
+    lang: '',
+    start: panelTime(p.start),
+    // Panels put a unix time into `end` while `start` holds a date text.
+    end: String(Math.floor(p.stop / 1000)),
+    description: b64(p.desc || ''),
+    channel_id: id,
+    start_timestamp: String(Math.floor(p.start / 1000)),
+    stop_timestamp: String(Math.floor(p.stop / 1000)),
+    stop: panelTime(p.stop),
+  };
+}
+
+const programmesOf = (cat: XtreamCatalogue, id: string) => ((cat.epg && cat.epg[id]) || []).slice().sort((a, b) => a.start - b.start);
+
 function shortEpg(cat: XtreamCatalogue, id: string, limitText: string, now: number): XRecord {
   const limit = Number(limitText) > 0 ? Math.floor(Number(limitText)) : DEFAULT_EPG_LIMIT;
-  const programmes = ((cat.epg && cat.epg[id]) || [])
-    .filter((p) => p.stop > now)
-    .sort((a, b) => a.start - b.start)
-    .slice(0, limit);
+  const programmes = programmesOf(cat, id).filter((p) => p.stop > now).slice(0, limit);
+  return { epg_listings: programmes.map((p, i) => listing(p, i, id)) };
+}
+
+/** A channel's whole table, marked with what runs now and what its archive still holds. */
+function simpleDataTable(cat: XtreamCatalogue, id: string, now: number): XRecord {
+  const ch = cat.streams.live.find((c) => sameId(c.stream_id, id));
+  const days = ch && Number(ch.tv_archive) ? Number(ch.tv_archive_duration) || 0 : 0;
   return {
-    epg_listings: programmes.map((p, i) => ({
-      id: String(i + 1),
-      epg_id: id,
-      title: b64(p.title),
-      lang: '',
-      start: panelTime(p.start),
-      // Panels put a unix time into `end` while `start` holds a date text.
-      end: String(Math.floor(p.stop / 1000)),
-      description: b64(p.desc || ''),
-      channel_id: id,
-      start_timestamp: String(Math.floor(p.start / 1000)),
-      stop_timestamp: String(Math.floor(p.stop / 1000)),
-      stop: panelTime(p.stop),
+    epg_listings: programmesOf(cat, id).map((p, i) => ({
+      ...listing(p, i, id),
+      now_playing: p.start <= now && p.stop > now ? 1 : 0,
+      has_archive: days && p.start < now && p.start >= now - days * 86_400_000 ? 1 : 0,
     })),
   };
 }
@@ -185,6 +199,8 @@ export function answerXtream(cat: XtreamCatalogue, query: URLSearchParams, now: 
       return { status: 200, body: seriesInfo(cat, text(query.get('series_id'))) };
     case 'get_short_epg':
       return { status: 200, body: shortEpg(cat, text(query.get('stream_id')), text(query.get('limit')), now) };
+    case 'get_simple_data_table':
+      return { status: 200, body: simpleDataTable(cat, text(query.get('stream_id')), now) };
     default:
       return { status: 400, body: { error: 'unknown action' } };
   }

@@ -77,6 +77,17 @@ export function fmtNumber(value: number, fractionDigits: number, minFractionDigi
   }
 }
 
+/** The day as the interface language names it in short: weekday, day and month ("Mon 12 May"). */
+export function fmtWeekday(time: TimeInput): string {
+  const d = toDate(time);
+  if (isNaN(d.getTime())) return '';
+  try {
+    return new Intl.DateTimeFormat(locale(), { weekday: 'short', day: 'numeric', month: 'short' }).format(d);
+  } catch {
+    return fmtDate(d);
+  }
+}
+
 /** Short numeric date in the conventions of the interface language; ISO date when the platform cannot. */
 export function fmtDate(time: TimeInput): string {
   const d = toDate(time);

@@ -1,5 +1,6 @@
 import { AppError } from '../core/app-error';
 import type { Section } from '../core/settings';
+import type { PanelZone } from './providers/panel-zone';
 
 export type { Section };
 
@@ -34,6 +35,8 @@ export interface XtreamPlaylistMeta {
   exp: number | null;
   status: string;
   maxConn: number;
+  /** The panel's time zone, which its timeshift addresses are written in; absent in older records. */
+  zone?: PanelZone;
 }
 
 export type PlaylistMeta = M3UPlaylistMeta | XtreamPlaylistMeta;
@@ -48,6 +51,8 @@ export interface GuideRecord {
   names: Record<string, string>;
   /** The guide address as the provider knows it; added after the worker stored the record. */
   url?: string;
+  /** Days kept before the present for channels with an archive; absent when none were. */
+  days?: number;
 }
 
 export interface XtreamList<T = unknown> {

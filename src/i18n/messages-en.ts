@@ -272,6 +272,25 @@ export const EN = {
   plPhoneTip: 'Typing with a remote takes a while. It is quicker on your phone: open {url} and log in with device ID {id} and device key {key}.',
   plProtectedPortal: 'This playlist is protected with a PIN and can only be deleted in the portal ({url}).',
   plRights: 'Only add playlists you are allowed to use. The app contains no channels or movies.',
+  // TV guide and archive
+  guide: 'Guide',
+  today: 'Today',
+  yesterday: 'Yesterday',
+  tomorrow: 'Tomorrow',
+  hintGuideOk: 'Watch · details',
+  hintGuideDay: 'Previous / next day',
+  watch: 'Watch',
+  watchFromStart: 'Watch from the start',
+  playArchive: 'Play from archive',
+  inArchive: 'In the archive',
+  archiveNone: 'This channel keeps no archive.',
+  archiveTooOld: 'This programme is no longer in the archive.',
+  archiveNotYet: 'This programme has not started yet.',
+  archiveBadAddress: 'The playlist gives no usable archive address for this channel.',
+  archiveMissing: 'Your provider has no recording of this programme.',
+  prevChannel: 'Previous channel',
+  nextChannel: 'Next channel',
+  hintDetails: 'Details',
 };
 
 export type MessageKey = keyof typeof EN;

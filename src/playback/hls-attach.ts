@@ -50,7 +50,8 @@ export function hlsConfig(src: PlaybackSource, proxy: string, workerPath: string
     workerPath,
     lowLatencyMode: false,
     backBufferLength: BACK_BUFFER_S,
-    startPosition: !src.live && src.startAt ? src.startAt : DEFAULT_START,
+    // what is not live starts where it is asked, a recording still growing too (not at its live edge)
+    startPosition: src.live ? DEFAULT_START : src.startAt || 0,
   };
   if (proxy) {
     config.xhrSetup = (xhr, url) => {

@@ -158,7 +158,9 @@ describe('web engine: HLS', () => {
     expect(hlsConfig({ url: 'u', live: false, startAt: 42 }, '', 'w.js')).toMatchObject({
       enableWorker: true, workerPath: 'w.js', lowLatencyMode: false, backBufferLength: 30, startPosition: 42,
     });
-    expect(hlsConfig({ url: 'u', live: false, startAt: 0 }, '', 'w.js').startPosition).toBe(-1);
+    // a recording still growing (no end in its playlist) starts from its beginning, not at its live edge
+    expect(hlsConfig({ url: 'u', live: false, startAt: 0 }, '', 'w.js').startPosition).toBe(0);
+    expect(hlsConfig({ url: 'u', live: false }, '', 'w.js').startPosition).toBe(0);
     expect(hlsConfig({ url: 'u', live: true, startAt: 42 }, '', 'w.js').startPosition).toBe(-1);
     expect(hlsConfig({ url: 'u', live: true }, '', 'w.js').xhrSetup).toBeUndefined();
     const setup = hlsConfig({ url: 'u', live: true }, 'http://127.0.0.1:9/p?u=', 'w.js').xhrSetup!;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { I18n } from '../i18n/i18n';
-import { playErr } from './play-err';
+import { archiveErr, playErr } from './play-err';
 
 beforeAll(() => I18n.init('en'));
 
@@ -18,6 +18,8 @@ describe('playErr', () => {
     // names the lookup table inherits are not codes
     ['constructor', 'Unknown playback error.'],
     ['', 'Unknown playback error.'],
+    ['archive-too-old', 'This programme is no longer in the archive.'],
+    ['archive-bad-template', 'The playlist gives no usable archive address for this channel.'],
   ])('%s', (code, words) => {
     expect(playErr(code)).toBe(words);
   });
@@ -37,5 +39,12 @@ describe('playErr', () => {
     } finally {
       I18n.init('en');
     }
+  });
+});
+
+describe('archiveErr', () => {
+  it('reads a missing stream as a missing recording and leaves other codes', () => {
+    expect(playErr(archiveErr('http404'))).toBe('Your provider has no recording of this programme.');
+    expect(archiveErr('network')).toBe('network');
   });
 });

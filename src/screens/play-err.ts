@@ -16,12 +16,29 @@ const WORDS: Partial<Record<PlaybackErrorCode, MessageKey>> = {
   lib: 'playErrLib',
 };
 
+/** Failures of playing a programme from a channel's archive, by the code the player screen gives them. */
+const ARCHIVE_WORDS: Record<string, MessageKey> = {
+  'archive-no-archive': 'archiveNone',
+  'archive-too-old': 'archiveTooOld',
+  'archive-not-yet': 'archiveNotYet',
+  'archive-bad-template': 'archiveBadAddress',
+  'archive-missing': 'archiveMissing',
+};
+
+const own = (table: object, code: string) => Object.prototype.hasOwnProperty.call(table, code);
+
 /**
  * The sentence for a player error code; any other code, or none, is an unknown error. For
  * "audio", `codec` names the sound ("AC-3").
  */
 export function playErr(code?: PlaybackErrorCode | string | null, codec?: string): string {
   if (code === 'audio') return t('playErrAudio', { codec: ltrText(codec || t('audio')) });
-  const key = typeof code === 'string' && Object.prototype.hasOwnProperty.call(WORDS, code) ? WORDS[code as PlaybackErrorCode] : undefined;
+  if (typeof code !== 'string') return t('playErrOther');
+  const key = own(WORDS, code) ? WORDS[code as PlaybackErrorCode] : own(ARCHIVE_WORDS, code) ? ARCHIVE_WORDS[code] : undefined;
   return t(key || 'playErrOther');
+}
+
+/** A player error while playing from an archive: a stream that is not there is a recording the provider lacks. */
+export function archiveErr(code: string): string {
+  return code === 'http404' ? 'archive-missing' : code;
 }

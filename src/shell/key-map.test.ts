@@ -14,6 +14,7 @@ describe('actionOf', () => {
     [{ keyCode: 48 }, 'digit0'],
     [{ keyCode: 105 }, 'digit9'],
     [{ keyCode: 70 }, 'yellow'],
+    [{ keyCode: 71 }, 'green'],
     [{ keyCode: 70, ctrlKey: true }, null],
     [{ keyCode: 73, metaKey: true }, null],
     [{ keyCode: 77 }, 'menu'],

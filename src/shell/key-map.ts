@@ -25,7 +25,7 @@ const KEY_MAP: Record<number, KeyAction> = {
 };
 
 /** Letters of desktop keyboards, used only without Ctrl or Meta. */
-const DESKTOP_LETTERS: Record<number, KeyAction> = { 70: 'yellow', 73: 'info', 77: 'menu' };
+const DESKTOP_LETTERS: Record<number, KeyAction> = { 70: 'yellow', 71: 'green', 73: 'info', 77: 'menu' };
 
 const KEY_ACTIONS = new Set<string>([
   ...Object.keys(KEY_MAP).map((code) => KEY_MAP[Number(code)]),

@@ -4,7 +4,7 @@
  * compile; the screens decode their parameters again at run time for callers the compiler
  * does not see (shells, stored state).
  */
-import type { CatalogItem, Episode, SeriesDetails } from '../data/providers/records';
+import type { CatalogItem, Episode, GuideEntry, SeriesDetails } from '../data/providers/records';
 import type { TabSection } from './screen';
 
 /** Screens opened without parameters. */
@@ -63,6 +63,26 @@ export interface VodPlayerParams {
   /** The resume point's key in the library; without one no position is kept. */
   progressKey?: string;
   series?: SeriesPlayback;
+  /** A programme from a channel's archive: played from the archive's addresses instead of `url`. */
+  archive?: ArchivePlayback;
+}
+
+export interface ArchivePlayback {
+  ch: CatalogItem;
+  prog: GuideEntry;
+}
+
+export interface GuideParams {
+  /** The channels shown as rows, in the opener's order; without them the live category last shown. */
+  list?: CatalogItem[];
+  /** The row that starts highlighted. */
+  index?: number;
+  catName?: string;
+  /**
+   * OK on a running programme: the guide goes back and hands the channel to the opener, which
+   * plays it as the viewer had it (preview or full screen). Without it the full-screen player opens.
+   */
+  onTune?: (channel: CatalogItem, index: number) => void;
 }
 
 export interface ScreenMap {
@@ -80,6 +100,7 @@ export interface ScreenMap {
   /** The section the user came from, empty when none. */
   search: { section?: TabSection | '' };
   player: LivePlayerParams | VodPlayerParams;
+  guide: GuideParams;
   settings: NoParams;
 }
 

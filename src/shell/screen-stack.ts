@@ -144,7 +144,7 @@ export function createStack(deps: StackDeps) {
     uncoverTop();
   }
 
-  /** Switches to one of the four tabs, keeping the stack at home plus one section. */
+  /** Switches to one of the tabs, keeping the stack at home plus one section. */
   function goSection(section: Exclude<TabSection, 'search'>): void {
     const current = top();
     if (current && current.section === section) return;
@@ -152,7 +152,7 @@ export function createStack(deps: StackDeps) {
       backTo('home');
       return;
     }
-    const screen = section === 'live' ? tryMake('live', { section }) : tryMake('browse', { section });
+    const screen = section === 'live' ? tryMake('live', { section }) : section === 'guide' ? tryMake('guide', {}) : tryMake('browse', { section });
     if (!screen) return;
     while (stack.length > 1 && top()!.name !== 'home') popTop();
     push(screen);

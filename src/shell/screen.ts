@@ -1,6 +1,6 @@
 import type { KeyAction } from './key-map';
 
-export type TabSection = 'home' | 'live' | 'movie' | 'series' | 'search';
+export type TabSection = 'home' | 'live' | 'guide' | 'movie' | 'series' | 'search';
 
 /** What a screen factory returns; only `el` is required. */
 export interface Screen {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { tabsHeader } from './tabs-header';
 
 describe('tabsHeader', () => {
-  it('draws four tabs with separators, marks the active one and ends with the logo', () => {
+  it('draws five tabs with separators, marks the active one and ends with the logo', () => {
     const row = tabsHeader('movie');
     const tabs = [...row.querySelectorAll('.tab')];
-    expect(tabs.map((t) => t.textContent)).toEqual(['Home', 'Live TV', 'Movies', 'Series']);
+    expect(tabs.map((t) => t.textContent)).toEqual(['Home', 'Live TV', 'Guide', 'Movies', 'Series']);
     expect(tabs.filter((t) => t.classList.contains('active')).map((t) => t.textContent)).toEqual(['Movies']);
-    expect(row.querySelectorAll('.tab-sep')).toHaveLength(3);
+    expect(row.querySelectorAll('.tab-sep')).toHaveLength(4);
     expect(row.getAttribute('data-zone')).toBe('tabs');
     expect(row.lastElementChild!.className).toBe('tabs-logo');
   });

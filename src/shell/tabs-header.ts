@@ -9,6 +9,7 @@ type Tab = Exclude<TabSection, 'search'>;
 const TABS: ReadonlyArray<{ section: Tab; key: MessageKey }> = [
   { section: 'home', key: 'home' },
   { section: 'live', key: 'live' },
+  { section: 'guide', key: 'guide' },
   { section: 'movie', key: 'movies' },
   { section: 'series', key: 'series' },
 ];
@@ -54,7 +55,7 @@ export function tabsHeader(active: TabSection, opts: TabsHeaderOptions = {}): HT
     if (i > 0) row.appendChild(el('span', 'tab-sep'));
     row.appendChild(
       el('button', {
-        cls: 'tab ' + FOCUSABLE + (tab.section === active ? ' active' : ''),
+        cls: 'tab tab-' + tab.section + ' ' + FOCUSABLE + (tab.section === active ? ' active' : ''),
         text: t(tab.key),
         on: { click: () => App.goSection(tab.section) },
       }),

@@ -193,7 +193,9 @@ describe('lists of a loaded playlist', () => {
     const [film] = await p.items('movie', p.categories('movie')[0].id);
     expect(p.url(film)).toBe('http://streams/film.mp4');
     expect(await p.vodInfo(film)).toEqual({ name: 'Film (1999)', year: 1999, cover: '' });
-    expect(p.catchupUrl()).toBeNull();
+    const [one] = await p.items('live', p.categories('live')[0].id);
+    expect(p.archiveDays(one)).toBe(0);
+    expect(p.catchupUrl(one, { start: EVENING - HOUR, stop: EVENING })).toEqual({ fail: 'no-archive' });
   });
 
   it('opens a series from the list, and a favourite copy without seasons through its category', async () => {
@@ -291,5 +293,38 @@ describe('programme guide', () => {
     fp.misbehave('/guide.xml', { status: 500 });
     expect(await p.loadEpg()).toBe(false);
     expect(p.epgData).not.toBeNull();
+  });
+
+  it('keeps the earlier programmes of channels with an archive, as far back as the longest, and plays them from it', async () => {
+    const old = (ch: string, hoursAgo: number) =>
+      `<programme start="${xmltvTime(EVENING - hoursAgo * HOUR)}" stop="${xmltvTime(EVENING - (hoursAgo - 1) * HOUR)}" channel="${ch}"><title>${ch} ${hoursAgo} h ago</title></programme>`;
+    fp.setFile('/guide.xml', { body: guide(Date.UTC(2026, 11, 23, 20)).replace('</tv>', old('one.tv', 30) + old('one.tv', 60) + old('zwei.tv', 30) + '</tv>'), type: 'application/xml' });
+    const plain = await loaded();
+    await plain.loadEpg();
+    await settle();
+    const withArchive = PLAYLIST(fp.url + '/guide.xml')
+      .replace('tvg-name="One"', 'tvg-name="One" catchup="shift" catchup-days="2"')
+      .replace('group-title="News",drei', 'catchup="append" catchup-source="?from={utc}" catchup-days="1" group-title="News",drei');
+    fp.setFile('/list.m3u', { body: withArchive, type: 'audio/x-mpegurl' });
+    const p = make();
+    await p.load({ force: true });
+    // the stored guide was made without reach: it is read anew
+    expect(await p.loadEpg()).toBe(true);
+    expect(fp.count('/guide.xml')).toBe(2);
+    const request = kit.workerRequests.filter((r) => r.cmd === 'xmltv').pop()!;
+    expect(request).toMatchObject({ reach: { days: 2, ids: ['one.tv'] } });
+    expect(((request as { reach: { names: string[] } }).reach.names).sort()).toEqual(['drei', 'one', 'one hd']);
+    const [one, two] = await p.items('live', p.categories('live')[0].id);
+    const titlesOf = (ch: CatalogItem) => p.guideKnown(ch).map((e) => e.title);
+    expect(titlesOf(one).slice(0, 2)).toEqual(['one.tv 30 h ago', 'One -2']);
+    expect(titlesOf(two)).toEqual(['Zwei now']);
+    const earlier = p.guideKnown(one)[0];
+    expect(p.catchupUrl(one, earlier)).toEqual({ url: `http://streams/1?utc=${(EVENING - 30 * HOUR) / 1000}&lutc=${EVENING / 1000}` });
+    expect(await p.guideOf(two)).toEqual(p.guideKnown(two));
+    // a second provider finds the stored guide with enough reach
+    const again = make();
+    await again.load();
+    expect(await again.loadEpg()).toBe(true);
+    expect(fp.count('/guide.xml')).toBe(2);
   });
 });

@@ -8,6 +8,10 @@ import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
 import { downloadPlaylist } from '../playlist-download';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
+import type { RequestPayload } from '../worker/messages';
+import { archiveReach } from './archive-reach';
+import { m3uArchiveDays, m3uCatchupUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
+import { entriesOf, programmesOf, toEntry } from './guide-index';
 import { redactFailure } from './redact';
 import {
   GUIDE_ENTRIES,
@@ -28,6 +32,7 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
   readonly knowsCounts = true;
   readonly src: string;
   epgData: GuideRecord | null = null;
+  private epgLoading: Promise<boolean> | null = null;
 
   constructor(pl: PlaylistEntry, deps: ProviderDeps = defaultDeps) {
     super(pl, deps);
@@ -82,10 +87,6 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
     return ep.u || '';
   }
 
-  catchupUrl(): null {
-    return null;
-  }
-
   vodInfo(item: CatalogItem): Promise<MovieDetails> {
     const d: MovieDetails = { name: item.n, cover: item.l };
     if (item.y !== undefined) d.year = item.y;
@@ -118,21 +119,32 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
     });
   }
 
-  /** True when programme information is available; never fails. */
+  /**
+   * True when programme information is available; never fails. Channels with an archive keep
+   * their programmes back to its first day, so a stored guide made with less reach is read anew.
+   */
   loadEpg(): Promise<boolean> {
+    // the session and the guide screen may ask at once: one download serves both
+    if (!this.epgLoading) this.epgLoading = this.readEpg().then((ok) => ((this.epgLoading = null), ok));
+    return this.epgLoading;
+  }
+
+  private readEpg(): Promise<boolean> {
     const url = this.guideUrl();
     if (!url) return Promise.resolve(false);
     const key: ['epg', PlaylistEntry['id']] = ['epg', this.id];
-    return this.deps.db
-      .get('kv', key)
-      .then((stored) => {
-        if (stored && stored.url === url && this.deps.now() - stored.at < STALE_MS) {
+    return Promise.all([this.deps.db.get('kv', key), this.allItems('live')])
+      .then(([stored, live]) => {
+        const reach = archiveReach(live, m3uArchiveDays);
+        if (stored && stored.url === url && this.deps.now() - stored.at < STALE_MS && (stored.days || 0) >= (reach ? reach.days : 0)) {
           this.epgData = stored;
           return true;
         }
         // All channels are kept: a channel without a guide id is looked up by its name.
+        const request: RequestPayload<'xmltv'> = { url: this.deps.netUrl(url), plId: this.id, ids: [] };
+        if (reach) request.reach = reach;
         return this.deps
-          .runWorker('xmltv', { url: this.deps.netUrl(url), plId: this.id, ids: [] })
+          .runWorker('xmltv', request)
           .then(() => this.deps.db.get('kv', key))
           .then((rec) => {
             if (!rec) {
@@ -148,21 +160,35 @@ export class M3U extends BaseProvider<M3UPlaylistMeta> {
       .catch(() => false);
   }
 
+  /** The grid reads the same stored guide. */
+  loadGuide(): Promise<boolean> {
+    return this.epgData ? Promise.resolve(true) : this.loadEpg();
+  }
+
+  guideKnown(ch: CatalogItem): GuideEntry[] {
+    return this.epgData ? entriesOf(this.epgData, ch) : [];
+  }
+
+  guideOf(ch: CatalogItem): Promise<GuideEntry[]> {
+    return Promise.resolve(this.guideKnown(ch));
+  }
+
+  archiveDays(ch: CatalogItem): number {
+    return m3uArchiveDays(ch);
+  }
+
+  catchupUrl(ch: CatalogItem, prog: ProgrammeSpan): CatchupAddress {
+    return m3uCatchupUrl(ch, prog, this.deps.now());
+  }
+
   /** The current and following programmes of a channel, at most six; never fails. */
   epg(ch: CatalogItem): Promise<GuideEntry[]> {
     const guide = this.epgData;
     if (!guide) return Promise.resolve([]);
-    const own = Object.prototype.hasOwnProperty;
-    const byId = (id: string | undefined) => (id && guide.ch && own.call(guide.ch, id) && Array.isArray(guide.ch[id]) && guide.ch[id].length ? id : '');
-    const byName = (name: string | undefined) => {
-      const key = name ? name.toLowerCase() : '';
-      return key && guide.names && own.call(guide.names, key) ? byId(guide.names[key]) : '';
-    };
-    const id = byId(ch.e) || byName(ch.tn) || byName(ch.n);
     const now = this.deps.now();
     const out: GuideEntry[] = [];
-    for (const p of id ? guide.ch[id] : []) {
-      if (p[1] > now) out.push({ start: p[0], stop: p[1], title: p[2], desc: p[3] || '' });
+    for (const p of programmesOf(guide, ch)) {
+      if (p[1] > now) out.push(toEntry(p));
       if (out.length >= GUIDE_ENTRIES) break;
     }
     return Promise.resolve(out);

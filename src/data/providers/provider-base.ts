@@ -26,6 +26,7 @@ import {
   type ProviderInfo,
   type SeriesDetails,
 } from './records';
+import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
 
 /** The outside world of a provider; tests hand in their own clock or shell. */
 export interface ProviderDeps {
@@ -96,6 +97,11 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
   abstract seriesInfo(item: CatalogItem): Promise<SeriesDetails>;
   abstract loadEpg(): Promise<boolean>;
   abstract epg(ch: CatalogItem): Promise<GuideEntry[]>;
+  abstract loadGuide(): Promise<boolean>;
+  abstract guideKnown(ch: CatalogItem): GuideEntry[] | null;
+  abstract guideOf(ch: CatalogItem): Promise<GuideEntry[]>;
+  abstract archiveDays(ch: CatalogItem): number;
+  abstract catchupUrl(ch: CatalogItem, prog: ProgrammeSpan): CatchupAddress;
 
   /**
    * Uses the stored catalogue of the same source when fast start allows, refreshing it

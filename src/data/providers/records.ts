@@ -2,6 +2,7 @@
 import type { Section } from '../../core/settings';
 import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
+import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
 
 export type { CategoryIndexEntry, PlId };
 
@@ -53,15 +54,15 @@ export interface CatalogItem {
   tn?: string;
   /** Channel number (live). M3U: always set; Xtream: the server's, 0 when none. */
   num?: number;
-  /** Catch-up type (M3U live); carried along, read by nothing. */
+  /** Catch-up type (M3U live). */
   cu?: string;
-  /** Catch-up source (M3U live); carried along, read by nothing. */
+  /** Catch-up source template (M3U live). */
   cs?: string;
-  /** Catch-up days (M3U live); carried along, read by nothing. */
+  /** Catch-up days (M3U live). */
   cd?: number;
   /** The server's archive flag (Xtream live): 1 when it keeps an archive of the channel; 0 when none. */
   arch?: number;
-  /** Archive length in days (Xtream live), 0 when none; carried along. */
+  /** Archive length in days (Xtream live), 0 when none. */
   archD?: number;
   /** The server's stream or series id exactly as sent (Xtream), for building addresses and requests. */
   sid?: number | string;
@@ -184,4 +185,14 @@ export interface Provider {
   seriesInfo(item: CatalogItem): Promise<SeriesDetails>;
   loadEpg(): Promise<boolean>;
   epg(ch: CatalogItem): Promise<GuideEntry[]>;
+  /** Loads what the guide grid shows; true when a whole guide is available. Never fails. */
+  loadGuide(): Promise<boolean>;
+  /** Every programme of the channel known without a request, in start order; null when one is needed. */
+  guideKnown(ch: CatalogItem): GuideEntry[] | null;
+  /** The channel's programmes, asking the provider when needed; never fails (empty). */
+  guideOf(ch: CatalogItem): Promise<GuideEntry[]>;
+  /** Days the channel's archive reaches back; 0 without one (or one no address can be built for). */
+  archiveDays(ch: CatalogItem): number;
+  /** The archive address of a programme of the channel, or why there is none. */
+  catchupUrl(ch: CatalogItem, prog: ProgrammeSpan): CatchupAddress;
 }

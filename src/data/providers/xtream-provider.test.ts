@@ -379,6 +379,83 @@ describe('addresses, details and guides', () => {
   });
 });
 
+describe('the guide grid and the archive', () => {
+  async function loaded() {
+    const p = make();
+    await p.load();
+    return p;
+  }
+  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+  const xmltv = (now: number) => `<tv><channel id="one.tv"><display-name>One</display-name></channel><channel id="two.tv"><display-name>Two</display-name></channel>
+<programme start="${stamp(now - HOUR)}" stop="${stamp(now + HOUR)}" channel="one.tv"><title>Whole One</title></programme>
+<programme start="${stamp(now - HOUR)}" stop="${stamp(now + HOUR)}" channel="two.tv"><title>Whole Two</title></programme></tv>`;
+
+  it('reads the whole guide from xmltv.php once, marks it without the password, and finds channels by name', async () => {
+    fp.setFile('/xmltv.php', { body: xmltv(kit.clock.now), type: 'application/xml' });
+    const p = await loaded();
+    const [, two] = await p.items('live', '2').then(async (b) => [...(await p.items('live', '1')), ...b]);
+    expect(p.guideKnown(two)).toBeNull();
+    expect(await p.loadGuide()).toBe(true);
+    const request = kit.workerRequests.find((r) => r.cmd === 'xmltv')!;
+    expect(request.url).toBe(fp.url + '/xmltv.php?username=an%20user&password=p%26ss%3Dw%C3%B6rd');
+    await settle();
+    const stored = await kit.db.get('kv', ['epg', entry.id]);
+    expect(stored!.url).toBe('xmltv:' + p.src);
+    expect(JSON.stringify(stored)).not.toContain('ss%3D');
+    // "Two" carries no guide id: found by its name
+    expect(p.guideKnown(two)!.map((e) => e.title)).toEqual(['Whole Two']);
+    const again = await loaded();
+    expect(await again.loadGuide()).toBe(true);
+    expect(fp.count('/xmltv.php')).toBe(1);
+  });
+
+  it('asks a channel with an archive for its whole table (earlier programmes too), once in ten minutes', async () => {
+    const now = kit.clock.now;
+    fp.setFile('/xmltv.php', { body: xmltv(now), type: 'application/xml' });
+    fp.catalogue.epg!['11'].unshift({ start: now - 30 * HOUR, stop: now - 29 * HOUR, title: 'Yesterday' });
+    const p = await loaded();
+    await p.loadGuide();
+    const [one] = await p.items('live', '1');
+    expect(p.archiveDays(one)).toBe(3);
+    expect(p.guideKnown(one)).toBeNull();
+    expect((await p.guideOf(one)).map((e) => e.title)).toEqual(['Yesterday', 'Now', 'Next']);
+    expect(p.guideKnown(one)!.map((e) => e.title)).toEqual(['Yesterday', 'Now', 'Next']);
+    await p.guideOf(one);
+    expect(fp.count('get_simple_data_table')).toBe(1);
+    kit.clock.now += 11 * 60_000;
+    expect(p.guideKnown(one)).toBeNull();
+  });
+
+  it('falls back to the tables when the panel has no xmltv.php, and to the whole guide when a table fails', async () => {
+    fp.misbehave('/xmltv.php', { status: 404 });
+    const p = await loaded();
+    expect(await p.loadGuide()).toBe(false);
+    const [one] = await p.items('live', '1');
+    fp.misbehave('get_simple_data_table', { html: true });
+    expect(await p.guideOf(one)).toEqual([]);
+    fp.reset();
+    expect((await p.guideOf(one)).map((e) => e.title)).toEqual(['Now', 'Next']);
+  });
+
+  it('builds timeshift addresses in the panel’s time zone, by the live format, within the archive', async () => {
+    fp.catalogue.server = { timezone: 'Europe/Berlin' };
+    const p = await loaded();
+    const [one] = await p.items('live', '1');
+    const [two] = await p.items('live', '2');
+    const start = Date.UTC(2024, 6, 1, 18, 0);
+    kit.clock.now = start + 2 * HOUR;
+    const prog = { start, stop: start + 45 * 60_000 };
+    const base = `${fp.url}/timeshift/an%20user/p%26ss%3Dw%C3%B6rd/45/2024-07-01:20-00/11`;
+    expect(p.catchupUrl(one, prog)).toEqual({ url: base + '.ts' });
+    kit.settings.liveFormat = 'm3u8';
+    expect(p.catchupUrl(one, prog)).toEqual({ url: base + '.m3u8' });
+    expect(p.catchupUrl(one, { start: kit.clock.now - 4 * 24 * HOUR, stop: kit.clock.now - 4 * 24 * HOUR + HOUR })).toEqual({ fail: 'too-old' });
+    expect(p.catchupUrl(one, { start: kit.clock.now + HOUR, stop: kit.clock.now + 2 * HOUR })).toEqual({ fail: 'not-yet' });
+    expect(p.archiveDays(two)).toBe(0);
+    expect(p.catchupUrl(two, prog)).toEqual({ fail: 'no-archive' });
+  });
+});
+
 describe('a real panel capture', () => {
   const real = (path: string) => JSON.parse(readFileSync(join(REALDATA_DIR, 'xtream', path), 'utf8'));
 

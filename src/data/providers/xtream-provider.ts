@@ -7,7 +7,11 @@ import { isRecord } from '../../core/is-record';
 import { AppError } from '../../core/app-error';
 import type { Section } from '../../core/settings';
 import { hash } from '../../core/hash';
-import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
+import type { GuideRecord, XtreamList, XtreamPlaylistMeta } from '../cache-db';
+import { clampDays } from '../archive-days';
+import { archiveCheck, timeshiftFrom, timeshiftUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
+import { entriesOf, guideIdOf } from './guide-index';
+import { panelOffset, panelZone } from './panel-zone';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
 import { redactFailure } from './redact';
 import {
@@ -56,6 +60,11 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
   readonly pass: string;
   readonly src: string;
   readonly epgMem = new Map<string, { at: number; list: GuideEntry[] }>();
+  /** Whole programme tables of channels the panel's guide lacks, by stream id. */
+  readonly tableMem = new Map<string, { at: number; list: GuideEntry[] }>();
+  /** The panel's whole guide, once read. */
+  guideData: GuideRecord | null = null;
+  private guideLoad: Promise<boolean> | null = null;
 
   /** `account` is given when the entry is an M3U link of the panel's get.php form. */
   constructor(pl: PlaylistEntry, account?: XtreamAccount, deps: ProviderDeps = defaultDeps) {
@@ -99,9 +108,9 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
             return list;
           }),
         );
-        return Promise.all(lists).then((answers) => ({ user, status, answers }));
+        return Promise.all(lists).then((answers) => ({ user, status, answers, zone: panelZone(answer) }));
       })
-      .then(({ user, status, answers }) => {
+      .then(({ user, status, answers, zone }) => {
         const cats = { live: [], movie: [], series: [] } as Record<Section, CategoryIndexEntry[]>;
         SECTIONS.forEach((s, i) => {
           const answer = answers[i];
@@ -116,6 +125,7 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
           exp: exp ? exp * 1000 : null,
           status,
           maxConn: num(user.max_connections),
+          zone,
         };
         return this.deps.db.put('meta', this.id, meta).then(() => meta);
       });
@@ -185,6 +195,92 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
 
   loadEpg(): Promise<boolean> {
     return Promise.resolve(true);
+  }
+
+  /**
+   * The panel's whole guide (xmltv.php) through the guide reader, kept like an M3U guide; true
+   * when there is one. Channels it lacks are asked for one by one (`guideOf`).
+   */
+  loadGuide(): Promise<boolean> {
+    if (this.guideData) return Promise.resolve(true);
+    if (!this.guideLoad) {
+      const key: ['epg', PlaylistEntry['id']] = ['epg', this.id];
+      // the record is told apart from an M3U fallback's by this mark, which names no password
+      const mark = 'xmltv:' + this.src;
+      const use = (rec: GuideRecord | undefined) => {
+        this.guideData = rec && rec.ch ? rec : null;
+        return !!this.guideData;
+      };
+      this.guideLoad = this.deps.db
+        .get('kv', key)
+        .then((stored) => {
+          if (stored && stored.url === mark && this.deps.now() - stored.at < STALE_MS) return use(stored);
+          const url = this.host + '/xmltv.php?username=' + encodeURIComponent(this.user) + '&password=' + encodeURIComponent(this.pass);
+          return this.deps
+            .runWorker('xmltv', { url: this.deps.netUrl(url), plId: this.id, ids: [] })
+            .then(() => this.deps.db.get('kv', key))
+            .then((rec) => {
+              if (rec) {
+                rec.url = mark;
+                void this.deps.db.put('kv', key, rec);
+              }
+              return use(rec);
+            });
+        })
+        .catch(() => false)
+        .then((ok) => {
+          this.guideLoad = null;
+          return ok;
+        });
+    }
+    return this.guideLoad;
+  }
+
+  /**
+   * From the whole guide, unless the channel keeps an archive: the whole guide holds only the
+   * present window, the channel's own table its earlier programmes too.
+   */
+  guideKnown(ch: CatalogItem): GuideEntry[] | null {
+    const known = this.tableMem.get(text(ch.sid));
+    const table = known && this.deps.now() - known.at < EPG_MEMORY_MS ? known.list : null;
+    if (table && table.length) return table;
+    const whole = this.guideData && guideIdOf(this.guideData, ch) ? entriesOf(this.guideData, ch) : null;
+    if (whole && (table || !this.archiveDays(ch))) return whole;
+    return table;
+  }
+
+  /** The channel's full table from the panel when needed, reused for ten minutes; never fails. */
+  guideOf(ch: CatalogItem): Promise<GuideEntry[]> {
+    const known = this.guideKnown(ch);
+    if (known) return Promise.resolve(known);
+    const id = text(ch.sid);
+    const asked = this.deps.now();
+    const whole = () => (this.guideData ? entriesOf(this.guideData, ch) : []);
+    return this.api('get_simple_data_table', { stream_id: id }).then(
+      (answer) => {
+        const list = guideEntries(answer, -Infinity).sort((a, b) => a.start - b.start);
+        this.tableMem.set(id, { at: asked, list });
+        return list.length ? list : whole();
+      },
+      whole,
+    );
+  }
+
+  archiveDays(ch: CatalogItem): number {
+    return ch.arch ? clampDays(ch.archD) : 0;
+  }
+
+  /** The panel's timeshift address, in the panel's time zone; ".m3u8" when live plays as HLS. */
+  catchupUrl(ch: CatalogItem, prog: ProgrammeSpan): CatchupAddress {
+    const failure = archiveCheck(this.archiveDays(ch), prog, this.deps.now());
+    if (failure) return { fail: failure };
+    const id = text(ch.sid);
+    if (!id) return { fail: 'no-archive' };
+    const ext = this.deps.setting('liveFormat') === 'm3u8' ? 'm3u8' : 'ts';
+    const live = { host: this.host, user: encodeURIComponent(this.user), pass: encodeURIComponent(this.pass), id, ext } as const;
+    const url = timeshiftUrl(live, prog, panelOffset(this.meta ? this.meta.zone : undefined, prog.start));
+    const from = timeshiftFrom(prog.start);
+    return from === prog.start ? { url } : { url, from };
   }
 
   /** Up to six programmes from now on; reused for ten minutes; empty when the panel fails. */

@@ -1,4 +1,5 @@
 import { AppError, isErrorCode } from '../../core/app-error';
+import { DAY_MS, clampDays } from '../archive-days';
 import { M3U, emptyOutcome } from './m3u-parser';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import type { ChunkHandler, ProgressHandler } from './stream-text';
@@ -43,8 +44,13 @@ export function createRequestHandler(deps: HandlerDeps): (req: WorkerRequest, po
       }
       case 'xmltv': {
         const parser = new XMLTV(req.ids, deps.now());
+        const reach = req.reach;
+        const days = reach ? clampDays(reach.days) : 0;
+        if (reach && days) parser.reachBack(deps.now() - days * DAY_MS, reach.ids || [], reach.names || []);
         await deps.stream(req.url, (t, last) => parser.feed(t, last), progress);
-        await deps.db.putGuide(req.plId, parser.guide(deps.now()));
+        const guide = parser.guide(deps.now());
+        if (days) guide.days = days;
+        await deps.db.putGuide(req.plId, guide);
         post({ id: req.id, type: 'done', count: parser.count });
         return;
       }

@@ -4,7 +4,14 @@ import type { M3UPlaylistMeta, PlId } from '../cache-db';
 /** Page → worker. `id` counts from 1 for the page's lifetime. */
 export type WorkerRequest =
   | { id: number; cmd: 'm3u'; url?: string; text?: string; plId: PlId; src: string }
-  | { id: number; cmd: 'xmltv'; url: string; plId: PlId; ids: string[] };
+  | { id: number; cmd: 'xmltv'; url: string; plId: PlId; ids: string[]; reach?: GuideReach };
+
+/** Channels whose programmes are kept `days` back (those with an archive), by guide id or lowercased name. */
+export interface GuideReach {
+  days: number;
+  ids: string[];
+  names: string[];
+}
 
 export type WorkerCommand = WorkerRequest['cmd'];
 

@@ -15,6 +15,13 @@ export const CARRY_MAX = 2000000;
 export const DESC_MAX = 400;
 /** Titles and channel names are cut to this, in whatever chunks they came. */
 export const TITLE_MAX = 300;
+/**
+ * Programmes that ended before the present window are kept only for channels with an archive,
+ * with shorter descriptions, and at most this many in all: about a thousand channels with a
+ * week of half-hour programmes.
+ */
+export const REACH_MAX = 400000;
+export const PAST_DESC_MAX = 160;
 const DAY_MS = 86400000;
 
 /** Milliseconds since the epoch of a UTC date; every field may overflow into the next. */
@@ -152,6 +159,11 @@ export class XMLTV {
   count = 0;
   from: number;
   to: number;
+  /** Programmes kept from before `from` (channels with an archive). */
+  reached = 0;
+  private reach: { from: number; ids: Set<string>; names: Set<string>; max: number } | null = null;
+  /** One copy of each title: guides repeat the same few ("News") thousands of times. */
+  private readonly titles = new Map<string, string>();
   private readonly scanner: ElementScanner;
 
   /** `maxElement`: elements longer than this many characters are given up (smaller in tests). */
@@ -162,6 +174,16 @@ export class XMLTV {
     this.scanner = new ElementScanner(maxElement, (tag: Tag, text, attrsFrom, gt, contentEnd) =>
       tag === 0 ? this.programme(text, attrsFrom, gt, contentEnd) : this.channel(text, attrsFrom, gt, contentEnd),
     );
+  }
+
+  /**
+   * Keeps the programmes of some channels from `from` on instead of the present window: those
+   * whose guide id is in `ids`, or whose display name (lowercased) is in `names`. A channel
+   * matched by name must come before its programmes, as guides write them. At most `max` such
+   * earlier programmes are kept.
+   */
+  reachBack(from: number, ids: readonly string[], names: readonly string[], max = REACH_MAX): void {
+    if (from < this.from) this.reach = { from, ids: new Set(ids), names: new Set(names), max };
   }
 
   /** The unconsumed tail carried to the next chunk; empty after the last one. */
@@ -178,7 +200,10 @@ export class XMLTV {
     const id = attrIn(text.slice(attrsFrom, gt), 'id="');
     if (id === undefined) return;
     const name = cut(childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>'), TITLE_MAX).toLowerCase();
-    if (name) this.names[detach(name)] = detach(xmlDecode(id));
+    if (!name) return;
+    const decoded = detach(xmlDecode(id));
+    this.names[detach(name)] = decoded;
+    if (this.reach && this.reach.names.has(name)) this.reach.ids.add(decoded);
   }
 
   private programme(text: string, attrsFrom: number, gt: number, contentEnd: number): void {
@@ -187,18 +212,30 @@ export class XMLTV {
     const start = timeAttr(attrs, 'start="');
     if (!start || start > this.to) return;
     const stop = timeAttr(attrs, 'stop="');
-    if (stop < this.from) return;
+    const reach = this.reach;
+    const past = stop < this.from;
+    if (past && (!reach || stop < reach.from || this.reached >= reach.max)) return;
     const raw = attrIn(attrs, 'channel="');
     if (raw === undefined) return;
     const channel = xmlDecode(raw);
     if (this.want && !this.want.has(channel)) return;
+    if (past && !reach!.ids.has(channel)) return;
     const content = text.slice(gt + 1, contentEnd);
-    const title = detach(cut(childIn(content, '<title', '</title>'), TITLE_MAX));
-    const entry: Programme = [start, stop, title, detach(cut(childIn(content, '<desc', '</desc>'), DESC_MAX))];
+    const title = this.title(cut(childIn(content, '<title', '</title>'), TITLE_MAX));
+    const entry: Programme = [start, stop, title, detach(cut(childIn(content, '<desc', '</desc>'), past ? PAST_DESC_MAX : DESC_MAX))];
+    if (past) this.reached++;
     const list = this.ch[channel];
     if (list) list.push(entry);
     else this.ch[detach(channel)] = [entry];
     this.count++;
+  }
+
+  private title(text: string): string {
+    const known = this.titles.get(text);
+    if (known !== undefined) return known;
+    const own = detach(text);
+    this.titles.set(own, own);
+    return own;
   }
 
   /** The guide record to store: every channel's programmes sorted by start. */

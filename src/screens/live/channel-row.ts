@@ -11,7 +11,7 @@ export const PLAYING_MARK = 'playing';
 export interface RowMarks {
   /** Shows a filled heart. */
   fav?: boolean;
-  /** Shows the archive mark when the channel offers catch-up. */
+  /** Shows the archive mark: the channel offers catch-up. */
   archive?: boolean;
 }
 
@@ -21,7 +21,7 @@ export function channelRow(item: CatalogItem, index: number, marks: RowMarks = {
     img(item.l, item.n, 'img ch-logo'),
     named(item.n, 'ch-name'),
     marks.fav ? icon('heartFill', 'ch-fav') : null,
-    marks.archive && item.arch ? icon('history', 'ch-arch') : null,
+    marks.archive ? icon('history', 'ch-arch') : null,
     el('span', { cls: 'ch-playing', attrs: { 'aria-hidden': 'true' } }, [el('i'), el('i'), el('i')]),
   ]);
 }

@@ -14,6 +14,7 @@ import { Player } from '../../playback/player';
 import type { PlayerEvent } from '../../playback/types';
 import { App } from '../../shell/app';
 import { Focus } from '../../shell/focus';
+import { FOCUSABLE } from '../../shell/focus-hooks';
 import { digitOf, type KeyAction } from '../../shell/key-map';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { tabsHeader } from '../../shell/tabs-header';
@@ -73,7 +74,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     rowH: CHANNEL_ROW_REM,
     cls: 'live-ch-list faces',
     zone: 'live-channels',
-    render: (i) => channelRow(channels[i], i, { fav: marks.isFav(channels[i].id), archive: true }),
+    render: (i) => channelRow(channels[i], i, { fav: marks.isFav(channels[i].id), archive: !!App.prov && App.prov.archiveDays(channels[i]) > 0 }),
     decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, isPlaying(channels[i])),
     empty: () => emptyBox(empty.icon, empty.text),
     onFocus: () => chanRest.start(),
@@ -116,18 +117,20 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     },
   });
 
+  // a hand has no green key and an upright phone no room for the guide's tab
+  const guideBtn = el('button', { cls: 'live-guide-btn ' + FOCUSABLE, attrs: { type: 'button', id: 'live-open-guide', title: t('guide'), 'aria-label': t('guide') }, on: { click: () => openGuide() } }, [icon('epg')]);
   const hint = (cap: string, text: string, cls = '') =>
     el('span', 'live-hint', [el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }), el('span', { text })]);
   const root = el('div', 'live-screen', [
     tabsHeader('live'),
     el('div', 'live-body', [
       el('div', 'live-cats', [el('div', 'live-head', [icon('tv'), el('span', { text: t('live') })]), column.el]),
-      el('div', 'live-chans', [el('div', 'live-bar', [barName, barCount]), chanList.el]),
+      el('div', 'live-chans', [el('div', 'live-bar', [barName, barCount, guideBtn]), chanList.el]),
       el('div', 'live-preview', [
         preview.el,
         info.info,
         info.guide,
-        el('div', 'live-hints', [hint('OK', t('hintOkLive')), hint('', t('hintFav'), ' yellow'), hint('0-9', t('hintDigits'))]),
+        el('div', 'live-hints', [hint('OK', t('hintOkLive')), hint('', t('hintFav'), ' yellow'), hint('', t('guide'), ' green'), hint('0-9', t('hintDigits'))]),
       ]),
     ]),
   ]);
@@ -296,7 +299,29 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     return cur === column.el || cur === chanList.el;
   }
 
+  /** The guide over this category; OK on a running programme comes back and plays it in the preview. */
+  function openGuide(): void {
+    // while the category is still loading, the guide reads the one remembered itself
+    App.go('guide', {
+      list: channels.length ? channels.slice() : undefined,
+      index: chanList.index,
+      catName: catName(column.shownEntry()),
+      onTune: (ch) => {
+        const at = channels.findIndex((c) => c.id === ch.id);
+        if (at >= 0) {
+          chanList.setIndex(at);
+          Focus.set(chanList.el, { keep: true });
+        }
+        play(ch);
+      },
+    });
+  }
+
   function onKey(action: KeyAction): boolean {
+    if (action === 'green') {
+      openGuide();
+      return true;
+    }
     const digit = digitOf(action);
     if (digit !== null) {
       digits.type(digit);

@@ -32,7 +32,7 @@ beforeEach(() => {
   localStorage.clear();
   zaps.length = 0;
   App.pl = { id: 'pl', name: 'P', type: 'm3u' };
-  App.prov = { type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [] } as unknown as Provider;
+  App.prov = { type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [], archiveDays: () => 0 } as unknown as Provider;
   App.reset('error', {});
 });
 afterEach(() => {
@@ -121,7 +121,7 @@ describe('the stream between the live screen and the full-screen player', () => 
   });
 
   it('a channel without an address shows the playback error with a way to try again', async () => {
-    App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [] } as unknown as Provider;
+    App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [], archiveDays: () => 0 } as unknown as Provider;
     open(0);
     // once it is clear that the channel has no other source to fall back on (the section is grouped between timers)
     for (let i = 0; i < 10 && Player.state !== 'error'; i++) await vi.advanceTimersByTimeAsync(0);
@@ -146,7 +146,7 @@ describe('the stream between the live screen and the full-screen player', () => 
     ];
     App.prov = {
       type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(copies),
-      categories: () => [{ id: 'x', n: 'HD' }, { id: 'y', n: 'SD' }],
+      categories: () => [{ id: 'x', n: 'HD' }, { id: 'y', n: 'SD' }], archiveDays: () => 0,
     } as unknown as Provider;
     const rows = channelRows(copies);
     expect(rows.map((r) => r.id)).toEqual(['d1']);

@@ -23,6 +23,7 @@ import { playErr } from '../play-err';
 import { AutoHide } from './auto-hide';
 import { ChannelPanel } from './channel-panel';
 import { LiveBar } from './live-bar';
+import { LiveGuideLinks } from './live-guide-links';
 import { tuneSource } from '../live/channel-tune';
 import { liveSource, playsAlready, wrapIndex } from './live-tuning';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
@@ -50,11 +51,14 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   const hide = new AutoHide(ctx, LIVE_HIDE_MS, root, () => !panel && !topModal());
   const show = () => hide.show();
   const favBtn = el('span', 'lp-fav-slot');
+  const links = new LiveGuideLinks(ctx, { list, catName: p.catName || '', current: () => cur, tune: (i) => tune(i) });
   // Offered once the channel is known to have more than one source.
   const sourcesBtn = controlButton({ id: 'lp-sources', icon: 'swap', label: t('sources'), onClick: hide.around(() => sourcesMenu(Player.src, (src) => hand.open(src))) });
   sourcesBtn.hidden = true;
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
+    links.guide,
+    links.fromStart,
     controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
     controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
     sourcesBtn,
@@ -115,6 +119,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     if (!ch) return;
     bar.draw(ch, cur, App.prov);
     drawFav();
+    links.update(ch);
     const plan = planOf(Player.src);
     sourcesBtn.hidden = !hasOtherSources(Player.src);
     if (plan) ctx.when(plan.choices(), (choices) => {
@@ -213,6 +218,10 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       toggleFav();
       return true;
     }
+    if (action === 'green') {
+      links.openGuide();
+      return true;
+    }
     if (action === 'stop') {
       App.back();
       return true;
@@ -235,7 +244,14 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   return {
     el: root,
     onShow(first) {
-      if (!first) return;
+      if (!first) {
+        // back from the guide (the picture was in its box) or from a programme played from the
+        // archive (the channel plays again)
+        const ch = list[cur];
+        if (ch && !playsAlready(Player, liveSource(App.prov, ch))) tune(cur);
+        else Player.setRect(null);
+        return;
+      }
       const ch = list[p.index];
       if (ch && playsAlready(Player, liveSource(App.prov, ch))) {
         cur = p.index;

@@ -6,7 +6,7 @@ import '../../assets/screens-player.css';
 import { isRecord } from '../../core/is-record';
 import type { CatalogItem } from '../../data/providers/records';
 import { defineScreen } from '../../shell/screen-kit';
-import type { LivePlayerParams, SeriesPlayback, VodPlayerParams } from '../../shell/screen-map';
+import type { ArchivePlayback, LivePlayerParams, SeriesPlayback, VodPlayerParams } from '../../shell/screen-map';
 import { isFunction, isIndex, type ParamReader } from '../../shell/screen-params';
 import { buildLivePlayer } from './live-player';
 import { buildVodPlayer } from './vod-player';
@@ -16,6 +16,8 @@ const isItems = (v: unknown): v is CatalogItem[] => Array.isArray(v) && v.every(
 const isSeries = (v: unknown): v is SeriesPlayback =>
   isRecord(v) && isRecord(v.data) && Array.isArray(v.flat) && isIndex(v.pos) && Array.isArray((v.data as Record<string, unknown>).seasons);
 const isSeconds = (v: unknown): v is number => typeof v === 'number' && isFinite(v) && v >= 0;
+const isArchive = (v: unknown): v is ArchivePlayback =>
+  isRecord(v) && isItem(v.ch) && isRecord(v.prog) && typeof v.prog.start === 'number' && typeof v.prog.stop === 'number' && v.prog.stop > v.prog.start;
 
 function liveParams(read: ParamReader): LivePlayerParams {
   const list = read.need('list', isItems, 'a list of channels');
@@ -41,6 +43,7 @@ function vodParams(read: ParamReader): VodPlayerParams {
     startAt: read.opt('startAt', isSeconds) || 0,
     progressKey: read.text('progressKey'),
     series: read.opt('series', isSeries),
+    archive: read.opt('archive', isArchive),
   };
 }
 

@@ -15,12 +15,13 @@ import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
 import type { VodPlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
-import { playErr } from '../play-err';
+import { archiveErr, playErr } from '../play-err';
 import { AutoHide } from './auto-hide';
 import { episodeAt, episodeSub, neighbour, offerLabel } from './episodes';
 import { MessageArea } from './message-box';
 import { offerCountdown } from './next-offer';
 import { pointerOnPicture } from './picture-clicks';
+import { archiveClock, fileClock, type ClockDeps, type PlayClock } from './play-clock';
 import { RebufferWatch } from './rebuffer';
 import { SCRUB_COMMIT_MS, Scrub } from './scrub';
 import { speedPicker, trackMenu } from './track-menu';
@@ -34,6 +35,18 @@ export const FORWARD_S = 30;
 /** The watched episodes a series remembers. */
 export const WATCHED_LIMIT = 500;
 const COUNTDOWN_MS = 1000;
+
+/** A movie or episode counts its own time; a programme from an archive, the programme's. */
+function clockOf(p: VodPlayerParams, deps: ClockDeps, fail: (code: string) => void): PlayClock {
+  const archive = p.archive;
+  if (!archive) return fileClock({ url: p.url, live: false, title: p.title }, deps);
+  return archiveClock(archive.prog, p.title, {
+    ...deps,
+    now: () => Date.now(),
+    address: (from) => (App.prov ? App.prov.catchupUrl(archive.ch, { start: from, stop: archive.prog.stop }) : { fail: 'no-archive' }),
+    fail,
+  });
+}
 
 export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenParts {
   const plId = App.pl ? App.pl.id : null;
@@ -54,6 +67,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   let countdown = 0;
 
   const hand = ctx.player(onEvent);
+  const clock = clockOf(p, { time: () => Player.time(), seek: (s) => Player.seek(s), open: (src) => hand.open(src) }, (code) => onEvent({ type: 'error', code }));
   const msg = new MessageArea();
   const seek = new SeekBar();
   const nextArea = el('div', 'pl-next-area');
@@ -63,7 +77,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   const show = () => hide.show();
   const seekBy = (d: number) => {
     lastSeek = Date.now();
-    Player.seekBy(d);
+    clock.seekBy(d);
   };
   const playBtn = controlButton({ id: 'pl-play', icon: 'play', name: t('play'), round: true, onClick: hide.after(() => Player.toggle()) });
   const buttons = el('div', 'pl-buttons', [
@@ -95,11 +109,11 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     else if (Player.state === 'playing') hide.hide();
   });
   ctx.listen(seek.track, 'click', (ev) => {
-    const dur = Player.time().dur;
+    const dur = clock.time().dur;
     if (!(dur > 0)) return;
     scrub.take();
     lastSeek = Date.now();
-    Player.seek(seek.shareAt(ev.clientX) * dur);
+    clock.seek(seek.shareAt(ev.clientX) * dur);
     show();
   });
   seek.el.navHook = (action) => {
@@ -111,7 +125,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   };
 
   function recordHistory(): void {
-    if (plId === null) return;
+    // a programme from an archive is no movie of the history
+    if (plId === null || p.archive) return;
     if (!series || !p.ep) {
       Library.addHistory(plId, 'movie', p.item);
       return;
@@ -124,12 +139,12 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
 
   function startPlayback(at: number): void {
     ended = false;
-    hand.open({ url: p.url, live: false, title: p.title, startAt: at || 0 });
+    clock.start(at);
   }
 
   function save(force: boolean): void {
     if (plId === null || !p.progressKey) return;
-    const tr = Player.time();
+    const tr = clock.time();
     if (!(tr.dur > 0)) return;
     const now = Date.now();
     if (!force && now - lastSave < SAVE_EVERY_MS) return;
@@ -143,7 +158,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   }
 
   function scrubPress(dir: 1 | -1): void {
-    const tr = Player.time();
+    const tr = clock.time();
     const at = scrub.press(dir, tr.pos, tr.dur, Date.now());
     if (at === null) return;
     seek.draw(at, tr.dur, tr.buf);
@@ -159,7 +174,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       return;
     }
     lastSeek = Date.now();
-    Player.seek(at);
+    clock.seek(at);
   }
 
   function goEpisode(k: number): void {
@@ -226,8 +241,9 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   function onEvent(ev: PlayerEvent): void {
     switch (ev.type) {
       case 'time': {
-        if (scrub.pending === null) drawTime(ev.pos, ev.dur, ev.buf);
-        else if (ev.dur > 0) lastDur = ev.dur;
+        const tr = clock.map(ev);
+        if (scrub.pending === null) drawTime(tr.pos, tr.dur, tr.buf);
+        else if (tr.dur > 0) lastDur = tr.dur;
         save(false);
         if (offer !== 'none') return;
         const n = offerCountdown({ hasNext: nextK !== null, autoNext: !!Settings.get('autoNext'), pos: ev.pos, dur: ev.dur, done: false, ended });
@@ -257,8 +273,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         return;
       case 'error': {
         setPlayIcon(playBtn, false);
-        const first = msg.box(t('playErrTitle'), playErr(ev.code), [
-          { label: t('retry'), icon: 'reload', primary: true, action: () => startPlayback(Player.time().pos || startAt) },
+        const first = msg.box(t('playErrTitle'), playErr(p.archive ? archiveErr(ev.code) : ev.code), [
+          { label: t('retry'), icon: 'reload', primary: true, action: () => startPlayback(clock.time().pos || startAt) },
           { label: t('back'), icon: 'back', action: () => App.back() },
         ]);
         hide.show(true);
@@ -312,7 +328,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     if (action === 'back' && scrub.pending !== null) {
       commitTimer.stop();
       scrub.take();
-      const tr = Player.time();
+      const tr = clock.time();
       drawTime(tr.pos, tr.dur, tr.buf);
       return true;
     }
@@ -330,7 +346,10 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       recordHistory();
       startPlayback(startAt);
       show();
-      ctx.after(0, () => Focus.set(seek.el));
+      // a failure at once (an archive address that cannot be built) keeps the focus on its box
+      ctx.after(0, () => {
+        if (!msg.boxed) Focus.set(seek.el);
+      });
     },
     onKey,
     destroy() {

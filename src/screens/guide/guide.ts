@@ -1,0 +1,308 @@
+/**
+ * The TV guide: the channels of a category as rows, their programmes across time. OK on the
+ * programme running tunes the channel the way the viewer came (the opener's preview or full
+ * screen; from the tabs, full screen), OK on a past one the archive holds plays it, OK on any
+ * other (or the info key) shows its details. On a phone held upright it is one channel's day.
+ */
+import '../../assets/screens-live.css';
+import '../../assets/screens-guide.css';
+import { el } from '../../core/dom';
+import { isPhone } from '../../core/platform';
+import { DAY_MS } from '../../data/archive-days';
+import { archiveCheck } from '../../data/providers/catchup-url';
+import type { CatalogItem, GuideEntry } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
+import { Player } from '../../playback/player';
+import { App } from '../../shell/app';
+import { Focus } from '../../shell/focus';
+import { FOCUSABLE } from '../../shell/focus-hooks';
+import type { KeyAction } from '../../shell/key-map';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
+import type { GuideParams } from '../../shell/screen-map';
+import { isFunction, isIndex } from '../../shell/screen-params';
+import { tabsHeader } from '../../shell/tabs-header';
+import { pick } from '../../shell/ui/choice-dialogs';
+import { icon } from '../../shell/ui/icon';
+import { topModal } from '../../shell/ui/modal';
+import { buildCats, initialCat, isProviderCat, itemsOf, rememberCat, type CatEntry } from '../catalog/categories';
+import { sorted } from '../catalog/item-order';
+import { dayLabel, okAction, timeRange } from './guide-actions';
+import { GuideDay } from './guide-day';
+import type { Span } from './guide-geometry';
+import { GuideGrid } from './guide-grid';
+import { GuideInfo } from './guide-info';
+import { GuideRows } from './guide-rows';
+import { programmeDetails } from './programme-details';
+
+/** The line at the present moment and the marks of what runs move on this often. */
+export const GUIDE_TICK_MS = 30_000;
+/** Channels without an archive still show the last hours. */
+const PAST_MS = 3 * 3_600_000;
+
+const isItem = (v: unknown): v is CatalogItem => !!v && typeof v === 'object' && typeof (v as CatalogItem).id === 'string';
+
+function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
+  let channels: CatalogItem[] = p.list ? p.list.slice() : [];
+  let catName = p.catName || '';
+  let cats: CatEntry[] = [];
+  let shownCat = -1;
+  let phone = isPhone();
+  const catLoads = ctx.loads();
+
+  const prov = () => App.prov;
+  const now = () => Date.now();
+  const archiveDays = (ch: CatalogItem) => {
+    const pv = prov();
+    return pv ? pv.archiveDays(ch) : 0;
+  };
+  const playable = (ch: CatalogItem, e: { start: number; stop: number }) => archiveCheck(archiveDays(ch), e, now()) === null;
+
+  const info = new GuideInfo();
+  const rows = new GuideRows(prov, (ch) => (phone ? day.arrived(ch) : grid.arrived(ch)));
+  const moved = (ch: CatalogItem | null, span: Span | null) => {
+    info.show(ch, span, now(), !!ch && !!span && !!span.entry && playable(ch, span.entry));
+    if (!phone) info.view(grid.view, now());
+  };
+  const grid = new GuideGrid(
+    {
+      rows,
+      channels: () => channels,
+      hasArchive: (ch) => archiveDays(ch) > 0,
+      playable,
+      now,
+      act,
+      moved,
+      stripRem: () => {
+        const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+        const strip = grid.el.querySelector('.gd-axis') as HTMLElement | null;
+        return strip && strip.clientWidth ? strip.clientWidth / rem : 90;
+      },
+    },
+    p.index || 0,
+    info.when,
+  );
+  // a hand has no info key: a programme touched shows its details, with what applies
+  const day = new GuideDay({ rows, channels: () => channels, playable, now, act: (ch, i, span) => span.entry && details(ch, i, span.entry), moved }, p.index || 0);
+
+  const catPill = el('button', { cls: 'gd-cat ' + FOCUSABLE, attrs: { type: 'button', id: 'guide-cat' }, on: { click: chooseCat } });
+  const hint = (cap: string, text: string, cls = '') =>
+    el('span', 'live-hint', [el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }), el('span', { text })]);
+  const hints = el('div', 'live-hints gd-hints', [
+    hint('OK', t('hintGuideOk')),
+    hint('i', t('hintDetails')),
+    hint('◀◀ ▶▶', t('hintGuideDay')),
+    hint('', t('guide'), ' green'),
+  ]);
+  const body = el('div', 'gd-body');
+  // the channel playing when the guide opened goes on playing in this box
+  const pip = el('div', { cls: 'gd-pip', attrs: { id: 'guide-pip' } });
+  const root = el('div', 'guide-screen', [
+    tabsHeader('guide'),
+    el('div', 'gd-head', [
+      el('div', 'gd-head-main', [el('div', 'gd-head-row', [el('h1', { cls: 'gd-heading' }, [icon('epg'), el('span', { text: t('guide') })]), p.list ? null : catPill]), info.el]),
+      pip,
+    ]),
+    body,
+    hints,
+  ]);
+
+  /** The furthest back any of the rows' archives reaches, at least the last hours. */
+  function reach(): number {
+    let days = 0;
+    for (const ch of channels) days = Math.max(days, archiveDays(ch));
+    return Math.max(PAST_MS, days * DAY_MS);
+  }
+
+  function setChannels(index: number): void {
+    const back = reach();
+    grid.setRange(back);
+    day.setRange(back);
+    drawCat();
+    if (phone) day.show(index);
+    else grid.reset(index);
+  }
+
+  function mount(): void {
+    phone = isPhone();
+    body.textContent = '';
+    body.appendChild(phone ? day.el : grid.el);
+    root.classList.toggle('gd-phone', phone);
+    placePicture();
+    if (phone) {
+      day.show(grid.list.index);
+      Focus.set(day.list.el);
+      return;
+    }
+    grid.relayout();
+    Focus.set(grid.list.el);
+  }
+
+  function drawCat(): void {
+    catPill.textContent = '';
+    catPill.appendChild(el('span', { text: catName }));
+    catPill.appendChild(icon('chevDown'));
+  }
+
+  function loadCat(i: number): void {
+    const entry = cats[i];
+    if (!entry) return;
+    if (isProviderCat(entry) && App.isLocked('live', entry.id)) {
+      ctx.when(App.unlock('live', entry.id), (ok) => ok && loadCat(i));
+      return;
+    }
+    shownCat = i;
+    catName = entry.n || t('uncategorized');
+    catLoads.run(
+      itemsOf('live', entry),
+      (items) => {
+        rememberCat('live', entry.id);
+        channels = sorted('live', entry, items).slice();
+        setChannels(0);
+      },
+      () => {
+        channels = [];
+        setChannels(0);
+      },
+    );
+  }
+
+  function chooseCat(): void {
+    const items = cats.map((c, i) => ({ value: i, label: c.n || t('uncategorized') }));
+    ctx.when(pick(t('live'), 'tv', items, shownCat), (i) => {
+      if (i !== null) loadCat(i);
+    });
+  }
+
+  function loadGuide(): void {
+    const pv = prov();
+    if (!pv) return;
+    rows.pending = true;
+    const done = () => {
+      rows.pending = false;
+      refresh();
+    };
+    ctx.when(pv.loadGuide(), done, done);
+  }
+
+  /** The provider's guide changed: every row is laid out anew. */
+  function refresh(): void {
+    rows.reset();
+    if (phone) day.redraw();
+    else grid.refresh();
+  }
+
+  /** The stream that plays goes into the box; none hides it. */
+  function placePicture(): void {
+    const playing = Player.active && !phone;
+    pip.hidden = !playing;
+    if (playing) Player.setRect(pip);
+  }
+
+  function tune(ch: CatalogItem, index: number): void {
+    const onTune = p.onTune;
+    if (onTune) {
+      App.back();
+      onTune(ch, index);
+    } else App.go('player', { mode: 'live', list: channels, index, catName });
+  }
+
+  function playArchive(ch: CatalogItem, entry: GuideEntry): void {
+    App.go('player', {
+      mode: 'vod',
+      sec: 'movie',
+      item: ch,
+      title: ch.n + ' · ' + (entry.title || ''),
+      sub: dayLabel(entry.start, now()) + ' ' + timeRange(entry.start, entry.stop),
+      url: '',
+      archive: { ch, prog: entry },
+    });
+  }
+
+  function details(ch: CatalogItem, index: number, entry: GuideEntry): void {
+    programmeDetails(ch, entry, now(), playable(ch, entry), {
+      watch: () => tune(ch, index),
+      fromStart: () => playArchive(ch, entry),
+      archive: () => playArchive(ch, entry),
+    });
+  }
+
+  function act(ch: CatalogItem, index: number, span: Span): void {
+    const entry = span.entry;
+    switch (okAction(span, now(), !!entry && playable(ch, entry))) {
+      case 'watch':
+        tune(ch, index);
+        return;
+      case 'archive':
+        playArchive(ch, entry!);
+        return;
+      case 'details':
+        details(ch, index, entry!);
+        return;
+      default:
+    }
+  }
+
+  function onKey(action: KeyAction): boolean {
+    if (topModal()) return false;
+    if (action === 'green') {
+      App.back();
+      return true;
+    }
+    if (phone) return false;
+    if (action === 'rw' || action === 'ff') {
+      grid.shiftDays(action === 'ff' ? 1 : -1);
+      return true;
+    }
+    if (action === 'info') {
+      const ch = grid.current();
+      if (ch && grid.span && grid.span.entry) details(ch, grid.list.index, grid.span.entry);
+      return true;
+    }
+    return false;
+  }
+
+  ctx.listen(window, 'resize', () => {
+    if (isPhone() !== phone) mount();
+    else if (!phone) grid.relayout();
+  });
+
+  return {
+    el: root,
+    section: 'guide',
+    onShow(first) {
+      if (!first) {
+        placePicture();
+        return;
+      }
+      if (!p.list) {
+        cats = buildCats('live');
+        const i = initialCat('live', cats);
+        mount();
+        loadCat(i);
+      } else {
+        setChannels(Math.min(p.index || 0, Math.max(0, channels.length - 1)));
+        mount();
+      }
+      loadGuide();
+      ctx.every(GUIDE_TICK_MS, () => (phone ? day.redraw() : grid.tick()));
+    },
+    onKey,
+    onEpg: refresh,
+    onData() {
+      if (p.list) return;
+      cats = buildCats('live');
+      loadCat(Math.max(0, Math.min(shownCat, cats.length - 1)));
+    },
+  };
+}
+
+defineScreen('guide', {
+  params: (read) => ({
+    list: read.opt('list', (v): v is CatalogItem[] => Array.isArray(v) && v.every(isItem)),
+    index: read.opt('index', isIndex) || 0,
+    catName: read.text('catName'),
+    onTune: read.opt('onTune', isFunction) as GuideParams['onTune'],
+  }),
+  build: buildGuide,
+});
+

@@ -1,0 +1,71 @@
+/**
+ * The live player's ways out to the guide and into the archive: "Guide" (and the green key)
+ * opens the guide over the player's channel list, and OK there on a running programme comes
+ * back and tunes it here; "Watch from the start" plays the programme running now from its start
+ * when the channel keeps an archive.
+ */
+import type { CatalogItem } from '../../data/providers/records';
+import { archiveCheck } from '../../data/providers/catchup-url';
+import { t } from '../../i18n/i18n';
+import { App } from '../../shell/app';
+import type { ScreenContext } from '../../shell/screen-kit';
+import { toast } from '../../shell/ui/toast';
+import { dayLabel, timeRange } from '../guide/guide-actions';
+import { nowAndNext } from '../live/now-next';
+import { controlButton } from './vod-controls';
+
+export interface LiveGuideOptions {
+  list: CatalogItem[];
+  catName: string;
+  /** The index of the channel playing. */
+  current(): number;
+  tune(index: number): void;
+}
+
+export class LiveGuideLinks {
+  readonly guide: HTMLButtonElement;
+  readonly fromStart: HTMLButtonElement;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly opts: LiveGuideOptions,
+  ) {
+    this.guide = controlButton({ id: 'lp-guide', icon: 'epg', label: t('guide'), onClick: () => this.openGuide() });
+    this.fromStart = controlButton({ id: 'lp-start', icon: 'prev', label: t('watchFromStart'), onClick: () => this.watchFromStart() });
+    this.fromStart.hidden = true;
+  }
+
+  /** The channel changed: "Watch from the start" shows while the channel keeps an archive. */
+  update(ch: CatalogItem | undefined): void {
+    this.fromStart.hidden = !ch || !App.prov || !(App.prov.archiveDays(ch) > 0);
+  }
+
+  openGuide(): void {
+    const o = this.opts;
+    App.go('guide', { list: o.list, index: Math.max(0, o.current()), catName: o.catName, onTune: (_ch, i) => o.tune(i) });
+  }
+
+  watchFromStart(): void {
+    const ch = this.opts.list[this.opts.current()];
+    const prov = App.prov;
+    if (!ch || !prov) return;
+    this.ctx.when(prov.epg(ch), (entries) => {
+      const now = Date.now();
+      const running = nowAndNext(entries, now).cur;
+      const failure = running ? archiveCheck(prov.archiveDays(ch), running, now) : 'no-archive';
+      if (!running || failure) {
+        toast(t(failure === 'too-old' ? 'archiveTooOld' : running ? 'archiveNone' : 'epgNone'), true);
+        return;
+      }
+      App.go('player', {
+        mode: 'vod',
+        sec: 'movie',
+        item: ch,
+        title: ch.n + ' · ' + (running.title || ''),
+        sub: dayLabel(running.start, now) + ' ' + timeRange(running.start, running.stop),
+        url: '',
+        archive: { ch, prog: running },
+      });
+    });
+  }
+}
