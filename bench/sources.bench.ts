@@ -2,11 +2,9 @@
 // section's stored size), beside a naive grouping by lowered name as the peer; and in real
 // Chromium on loopback, the time from a source's failure to the next source's first picture,
 // beside opening that source directly.
-import { readFileSync } from 'node:fs';
 import type { BenchReport } from './run';
 import { fmt, heldBytes, mb, median, ratio } from './measure';
-import { realdata } from '../tests/realdata';
-import { mapList } from '../src/data/providers/xtream-map';
+import { liveSection } from '../tests/live-section';
 import type { CatalogItem } from '../src/data/providers/records';
 import { ChannelGroups } from '../src/data/sources/channel-groups';
 import { launchBrowser } from '../tests/e2e/browser';
@@ -15,25 +13,6 @@ import { openPlayerPage } from '../tests/e2e/playback-page';
 
 const ENTRIES = 100_000;
 const ROUNDS = 5;
-
-/**
- * 100,000 live entries from the two real panels' 13,573, copied under other country and tier
- * marks and qualities, as a large panel lists its channels; every copy has an id of its own,
- * a third keep their guide id.
- */
-function section(): CatalogItem[] {
-  const real = ['hellraiser', 'iris'].flatMap((p) => mapList('live', JSON.parse(readFileSync(realdata('xtream', 'tellytv', p, 'get_live_streams.json'), 'utf8'))));
-  const fronts = ['', 'VIP ', 'UK: ', 'DE | ', 'FR: ', '4K '];
-  const backs = ['', ' HD', ' FHD', ' (backup)', ' SD'];
-  const out: CatalogItem[] = [];
-  for (let k = 0; out.length < ENTRIES; k++) {
-    for (const item of real) {
-      if (out.length >= ENTRIES) break;
-      out.push({ ...item, id: item.id + '.' + k, n: fronts[k % fronts.length] + item.n + backs[k % backs.length], e: k % 3 === 0 ? item.e : '' });
-    }
-  }
-  return out;
-}
 
 /** The peer: entries of the same lowered name with signs taken out, in a map of lists. */
 function naive(items: readonly CatalogItem[]): Map<string, CatalogItem[]> {
@@ -48,7 +27,7 @@ function naive(items: readonly CatalogItem[]): Map<string, CatalogItem[]> {
 }
 
 async function grouping(): Promise<string[]> {
-  const items = section();
+  const items = liveSection(ENTRIES);
   const stored = Buffer.byteLength(JSON.stringify(items));
   // Held memory first, on a clean heap; the figures of three builds, the middle one.
   const helds = [0, 1, 2].map(() => heldBytes(() => ChannelGroups.of(items)));

@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { liveSection } from '../../../tests/live-section';
 import { realdata } from '../../../tests/realdata';
 import { mapList } from '../providers/xtream-map';
 import type { CatalogItem } from '../providers/records';
 import { M3U } from '../worker/m3u-parser';
 import { ChannelGroups } from './channel-groups';
+import { channelName } from './channel-name';
 
 type Entry = [name: string, guideId?: string];
 
@@ -107,6 +110,56 @@ describe('ChannelGroups over real playlists', () => {
     let members = 0;
     for (let k = 0; k < g.size; k++) members += g.members(k).length;
     expect([list.length, g.size, members]).toEqual([entryCount, groupCount, memberCount]);
+  });
+
+  const digest = (lines: string[]) => createHash('sha256').update(lines.join('\n')).digest('hex').slice(0, 16);
+  /**
+   * Where every entry lands: for each group in order, the positions of its members; then for
+   * each entry, the group its id finds.
+   */
+  function placement(list: readonly CatalogItem[], g: ChannelGroups<CatalogItem>): string {
+    const position = new Map<CatalogItem, number>();
+    list.forEach((x, i) => position.has(x) || position.set(x, i));
+    const lines: string[] = [];
+    for (let k = 0; k < g.size; k++) lines.push(g.members(k).map((x) => position.get(x)).join(' '));
+    lines.push(list.map((x) => g.groupOf(x)).join(' '));
+    return digest(lines);
+  }
+  /** What every name reads as. */
+  const readings = (list: readonly CatalogItem[]) =>
+    digest(
+      list.map((x) => {
+        const c = channelName(x.n);
+        return c.base + '|' + c.region + '|' + c.quality;
+      }),
+    );
+
+  // Digests of the grouping and of the names' readings as they stood when the grouping was
+  // made fast, so that work on its speed cannot move a single entry. Only a deliberate change
+  // of what groups updates them.
+  it.each<[string, string, string]>([
+    ['iptv-org/current/ae.m3u', 'bddeb2f8ce93d339', 'f3641143e7312871'],
+    ['iptv-org/current/cn.m3u', 'c79fe8514fba562a', '8a5c8bc919224644'],
+    ['iptv-org/current/de.m3u', '077ff7e797b2932f', '1f5a54ff405719c7'],
+    ['iptv-org/current/fr.m3u', 'a5fbab41a67b45ee', '14c7cb909bd39cb4'],
+    ['iptv-org/current/in_distro.m3u', '86758858adce1748', 'd7cdf287f186a2c6'],
+    ['iptv-org/current/qa.m3u', 'a44ad797cd65d279', '40f7f5d2048a00ae'],
+    ['iptv-org/current/ru.m3u', '66d415a77ce195ff', 'f93ccad9d0a06b00'],
+    ['iptv-org/current/uk.m3u', 'faa54939f9ffd6f2', '11def8a74dd03b69'],
+    ['iptv-org/current/us.m3u', 'd10bdb155ebc3db5', '31fbbecb9e7e1f4e'],
+    ['iptv-org/current/us_pluto.m3u', 'bbab36eb2c2bb67c', 'ea1683a4ff4b1c5e'],
+    ['iptv-org/index.sfw_2021-02-26_gh-pages.m3u', 'fae7a69fdcdc8e4c', '43fdba14b33b002a'],
+    ['corvisier/iptv_streams.m3u', '264a7691fa78c7d7', '87e4a87f1e8994fc'],
+    ['iptv-org/history/us_2025-02-26_tvg-shift.m3u', 'c6d7c8cf74330fc5', 'ba9cdde4ebc834c8'],
+    ['xtream:hellraiser', '28e23851343a4c82', '5550d8500e608db1'],
+    ['xtream:iris', '29d4510ac5ad9788', 'bf4e30f3956a4f66'],
+    ['a panel of 100,000 made from both', '632d22aad316b578', '2cb269a8d9c88309'],
+  ])('%s: every entry where it was', async (file, groups, names) => {
+    const panel = file.startsWith('a panel');
+    const list = panel ? liveSection(100_000) : live(file);
+    expect([placement(list, ChannelGroups.of(list)), readings(list)]).toEqual([groups, names]);
+    // The app's way, a slice at a time, lands every entry in the same place.
+    if (panel) expect(placement(list, await ChannelGroups.build(list, () => Promise.resolve()))).toBe(groups);
   });
 
   it('every real playlist groups without a failure', () => {

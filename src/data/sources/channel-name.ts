@@ -6,6 +6,8 @@
  * names go through here, so a name is read in one pass over its characters into a key of
  * character codes, and made a text only where one is asked for.
  */
+import { CODEC_NUMBER, LINE_COUNT, markOf, NO_MARK, QUALITY_RANK, TECHNICAL_MARK } from './name-marks';
+import { Regions } from './name-regions';
 
 export interface ChannelName {
   /** The name without country, quality and status marks: lower case, accents dropped, single spaces. Empty when nothing is left. */
@@ -16,155 +18,11 @@ export interface ChannelName {
   quality: string;
 }
 
-/** Marks of picture quality, by the label shown for them. */
-const QUALITY_LABEL = new Map<string, string>([
-  ['8k', '4K'], ['4k', '4K'], ['uhd', '4K'], ['2160p', '4K'],
-  ['fhd', 'FHD'], ['1080p', 'FHD'], ['1080i', 'FHD'],
-  ['hd', 'HD'], ['720p', 'HD'], ['hq', 'HD'],
-  ['sd', 'SD'], ['576p', 'SD'], ['576i', 'SD'], ['480p', 'SD'], ['360p', 'SD'], ['lq', 'SD'],
-]);
-const QUALITY_RANK = ['', 'SD', 'HD', 'FHD', '4K'];
-/** Technical marks that say nothing about which channel it is. */
-const TECHNICAL = new Set(['hevc', 'h265', 'h264', 'hdr', '50fps', '60fps', '25fps', 'backup', 'bkp', 'vip']);
-/** A bare line count right after a quality mark: "FHD 1080", "HD 720". */
-const LINES = new Set(['2160', '1440', '1080', '720', '576', '480', '360']);
 /** Notes in brackets that are about the stream, not the channel. */
 const STATUS_NOTE = /^(not 24\/7|geo[- ]?blocked|offline|backup\s*\d*|alt(ernative)?\s*\d*|reserve\s*\d*|during games only|live|ppv)$/i;
-/** Countries and regions written in front of a name without a separator ("UK Comedy Central") or as its last word ("TV3 UK"). */
-const BARE_REGIONS = new Set([
-  'UK', 'US', 'USA', 'DE', 'AT', 'CH', 'FR', 'BE', 'NL', 'IT', 'ES', 'PT', 'TR', 'PL', 'RO', 'GR', 'SE', 'NO', 'DK', 'FI',
-  'CZ', 'SK', 'HU', 'HR', 'RS', 'BG', 'RU', 'UA', 'PK', 'AU', 'NZ', 'IE', 'AL', 'EXYU',
-]);
-/** Long region names seen as prefixes ("CANADA: BRAVO"). */
-const REGION_WORDS = new Map<string, string>([
-  ['CANADA', 'ca'], ['GERMANY', 'de'], ['FRANCE', 'fr'], ['SPAIN', 'es'], ['ITALY', 'it'], ['TURKEY', 'tr'], ['PORTUGAL', 'pt'],
-  ['POLAND', 'pl'], ['GREECE', 'gr'], ['ROMANIA', 'ro'], ['NETHERLANDS', 'nl'], ['BELGIUM', 'be'], ['AUSTRIA', 'at'],
-  ['SWITZERLAND', 'ch'], ['SWEDEN', 'se'], ['IRISH', 'ie'], ['IRELAND', 'ie'],
-]);
-const SAME_REGION = new Map<string, string>([['gb', 'uk'], ['usa', 'us'], ['ger', 'de'], ['ex-yu', 'exyu']]);
 
-// A code of capitals ("DE", "USA", "EX-YU") as a whole segment.
-const CODE = /^[A-Z]{2,3}(-[A-Z]{2,3})?$/;
-
-/** A segment that is a tier word ("VIP") and no country: passed over like one. */
-const TIER = '\u0000';
-
-/**
- * The region of text[from, to) as `regionOf` reads it, TIER for "VIP" (prefixes only); short
- * ASCII segments are remembered by number, so no text is cut for the common ones.
- */
-function regionIn(text: string, from: number, to: number, bare: boolean): string {
-  if (to - from > 7) return prefixRegion(text.slice(from, to), bare);
-  let packed = bare ? 1 : 2;
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x80) return prefixRegion(text.slice(from, to), bare);
-    packed = packed * 128 + c;
-  }
-  let code = seenPacked.get(packed);
-  if (code === undefined) {
-    code = prefixRegion(text.slice(from, to), bare);
-    if (seenPacked.size >= SEEN_MAX) seenPacked.clear();
-    seenPacked.set(packed, code);
-  }
-  return code;
-}
-const seenPacked = new Map<number, string>();
-
-function prefixRegion(segment: string, bare: boolean): string {
-  const code = regionOf(segment, bare);
-  return code || (!bare && /^VIP$/i.test(segment) ? TIER : '');
-}
-
-/** What segments turned out to be, by kind: the same few prefixes come back on every line. */
-const seenRegions = [new Map<string, string>(), new Map<string, string>()];
-/** Bounded so that a playlist of odd prefixes cannot grow it without end. */
-const SEEN_MAX = 4096;
-
-/** The region code a prefix segment stands for, or '' when the segment is not a region. */
-function regionOf(segment: string, bare: boolean): string {
-  const seen = seenRegions[bare ? 1 : 0];
-  let code = seen.get(segment);
-  if (code === undefined) {
-    code = readRegion(segment, bare);
-    if (seen.size >= SEEN_MAX) seen.clear();
-    seen.set(segment, code);
-  }
-  return code;
-}
-
-function readRegion(segment: string, bare: boolean): string {
-  const c = segment.charCodeAt(0);
-  const word = (c === 0x56 || c === 0x76 ? segment.replace(/^VIP\s+/i, '') : segment).trim();
-  const long = REGION_WORDS.get(word);
-  if (long) return long;
-  if (bare ? !BARE_REGIONS.has(word) : !CODE.test(word)) return '';
-  const code = word.toLowerCase();
-  return SAME_REGION.get(code) || code;
-}
-
-const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0xa0;
-const isCapital = (c: number) => c >= 0x41 && c <= 0x5a;
-const isLetter = (c: number) => isCapital(c) || (c >= 0x61 && c <= 0x7a);
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isAsciiLetter = (c: number) => c >= 0x61 && c <= 0x7a;
-
-function skipSpaces(text: string, i: number, to: number): number {
-  while (i < to && isSpace(text.charCodeAt(i))) i++;
-  return i;
-}
-
-/** Whether text[from, to) is 2 to 4 capital letters A-Z. */
-function capitals(text: string, from: number, to: number): boolean {
-  if (to - from < 2 || to - from > 4) return false;
-  for (let i = from; i < to; i++) if (!isCapital(text.charCodeAt(i))) return false;
-  return true;
-}
-
-/** Where the last prefix found lies: its segment [start, end), and where the rest begins. */
-const found = { start: 0, end: 0, rest: 0 };
-
-function foundAt(start: number, end: number, rest: number): boolean {
-  found.start = start;
-  found.end = end;
-  found.rest = rest;
-  return true;
-}
-
-/**
- * A leading segment of `text` from `i` up to ":", "|", "]" or ")": letters, blanks and a few
- * signs (no digits: "24/7:" is a name), at most 19 long, after an optional "|", "[" or "(".
- * True with `found` set, or false.
- */
-function prefixAt(text: string, i: number, to: number): boolean {
-  i = skipSpaces(text, i, to);
-  const open = text.charCodeAt(i);
-  if (open === 0x7c || open === 0x5b || open === 0x28) i = skipSpaces(text, i + 1, to);
-  if (!isLetter(text.charCodeAt(i))) return false;
-  for (let k = i + 1; k < to && k - i <= 19; k++) {
-    const c = text.charCodeAt(k);
-    if (c === 0x3a || c === 0x7c || c === 0x5d || c === 0x29) {
-      let end = k;
-      while (end > i && isSpace(text.charCodeAt(end - 1))) end--;
-      return foundAt(i, end, skipSpaces(text, k + 1, to));
-    }
-    if (!(isLetter(c) || isSpace(c) || c === 0x2e || c === 0x26 || c === 0x2f || c === 0x2d)) return false;
-  }
-  return false;
-}
-
-/** "DE - Das Erste": a code of 2 or 3 capitals, blanks, a dash and blanks. Same answer as `prefixAt`. */
-function dashPrefixAt(text: string, i: number, to: number): boolean {
-  i = skipSpaces(text, i, to);
-  let k = i;
-  while (k < to && isCapital(text.charCodeAt(k))) k++;
-  if (k - i < 2 || k - i > 3) return false;
-  const dash = skipSpaces(text, k, to);
-  const c = text.charCodeAt(dash);
-  if (dash === k || (c !== 0x2d && c !== 0x2013)) return false;
-  const rest = skipSpaces(text, dash + 1, to);
-  return rest > dash + 1 && foundAt(i, k, rest);
-}
 
 /**
  * What each character of a name becomes in its key, for the first 0x250 code points: a lower
@@ -192,25 +50,20 @@ function fold(c: number): number {
   return lower;
 }
 
+/** Whether a word splits before w[i]: where letters and digits meet, except after a leading "+" ("+1hd" stays). */
+function splitsAt(w: Uint16Array, i: number): boolean {
+  const p = w[i - 1];
+  const c = w[i];
+  return (isDigit(c) && isAsciiLetter(p)) || (isAsciiLetter(c) && isDigit(p) && w[0] !== 0x2b);
+}
+
 const isOpening = (c: number) => c === 0x28 || c === 0x5b || c === 0x7b;
 const isClosing = (c: number) => c === 0x29 || c === 0x5d || c === 0x7d;
 
-/** Longest word that can be a quality or technical mark ("1080p", "50fps"). */
-const MARK_MAX = 6;
-/** The first two characters of every mark (a lone first one for one-letter parts, "h" of "h.265"). */
-const MARK_START = new Uint8Array(128 * 128);
-for (const mark of [...QUALITY_LABEL.keys(), ...TECHNICAL, ...LINES, '264', '265']) MARK_START[mark.charCodeAt(0) * 128 + mark.charCodeAt(1)] = 1;
-/** Whether w[from, to) may be a mark: short, and starting as one does. */
-function mayBeMark(w: Uint16Array, from: number, to: number): boolean {
-  const a = w[from];
-  const b = to - from > 1 ? w[from + 1] : 0;
-  return to - from <= MARK_MAX && a < 128 && b < 128 && MARK_START[a * 128 + b] === 1;
-}
-
 /**
  * Reads names one after another into a key of character codes: `key[0, len)`, with a hash
- * of it, the region and the quality rank. One reader per caller; each `read` replaces what
- * the last one left.
+ * of it, the number of its set of regions and the quality rank. One reader per caller; each
+ * `read` replaces what the last one left.
  */
 export class NameReader {
   key: Uint16Array<ArrayBuffer> = new Uint16Array(256);
@@ -219,24 +72,33 @@ export class NameReader {
   hash = 0;
   /** Index into QUALITY_RANK. */
   quality = 0;
-  region = '';
+  /** The number of the name's set of regions in this reader, 0 for none: the same countries, the same number. */
+  region = 0;
+  readonly regions = new Regions();
+  /** The name's character codes, and a 0 after them. */
+  private chars: Uint16Array<ArrayBuffer> = new Uint16Array(256);
   private word: Uint16Array<ArrayBuffer> = new Uint16Array(64);
-  private readonly regions: string[] = [];
   private afterQuality = false;
 
   read(name: string): void {
     const text = typeof name === 'string' ? name : '';
+    const length = text.length;
+    // The name's characters are fetched once; every later look reads them from here.
+    let chars = this.chars;
+    if (length >= chars.length) chars = this.chars = new Uint16Array(Math.max(length + 1, chars.length * 2));
+    for (let i = 0; i < length; i++) chars[i] = text.charCodeAt(i);
+    chars[length] = 0;
     this.len = 0;
     this.quality = 0;
     this.afterQuality = false;
-    this.regions.length = 0;
-    this.regionsOf(text);
-    const to = this.to;
+    const regions = this.regions;
+    regions.read(chars, text, length);
+    const to = regions.to;
     let word = this.word;
     let wlen = 0;
-    for (let i = this.from; i <= to; i++) {
-      const code = i < to ? text.charCodeAt(i) : 0x20;
-      if (isOpening(code) && this.note(text, i, to)) {
+    for (let i = regions.from; i <= to; i++) {
+      const code = i < to ? chars[i] : 0x20;
+      if (isOpening(code) && this.note(chars, text, i, to)) {
         this.flush(wlen);
         wlen = 0;
         i = this.noteEnd;
@@ -254,10 +116,7 @@ export class NameReader {
       if (wlen === word.length) word = this.word = grow(word, wlen + 1);
       word[wlen++] = c;
     }
-    const regions = this.regions.sort();
-    let region = '';
-    for (let i = 0; i < regions.length; i++) if (regions[i] !== regions[i - 1]) region = region ? region + ' ' + regions[i] : regions[i];
-    this.region = region;
+    this.region = regions.number();
     this.hash = hashOf(this.key, this.len);
   }
 
@@ -268,50 +127,6 @@ export class NameReader {
     return s;
   }
 
-  /** Where the name is read after its country marks are taken: [from, to). */
-  private from = 0;
-  private to = 0;
-
-  /** Takes country prefixes and a country as the last word into the regions, and sets [from, to) to the rest. */
-  private regionsOf(text: string): void {
-    let from = 0;
-    let to = text.length;
-    // Several prefixes may stand in a row ("VIP IN: Hindi: …" keeps "Hindi", which names a language channel).
-    for (let guard = 0; guard < 3; guard++) {
-      if (!prefixAt(text, from, to) && !dashPrefixAt(text, from, to)) break;
-      const code = regionIn(text, found.start, found.end, false);
-      if (!code) break;
-      if (code !== TIER) this.regions.push(code);
-      from = found.rest;
-    }
-    // "UK Comedy Central": a known code with a blank after it, possibly behind "VIP".
-    let i = skipSpaces(text, from, to);
-    if ((text.charCodeAt(i) | 0x20) === 0x76 && /^vip\s/i.test(text.substr(i, 4))) i = skipSpaces(text, i + 3, to);
-    let k = i;
-    while (k < to && isCapital(text.charCodeAt(k))) k++;
-    const next = skipSpaces(text, k, to);
-    if (k - i >= 2 && k - i <= 4 && next > k && next < to && to - next > 2) {
-      const code = regionIn(text, i, k, true);
-      if (code) {
-        this.regions.push(code);
-        from = next;
-      }
-    }
-    // "TV3 UK": a known code as the last word.
-    let end = to;
-    while (end > from && text.charCodeAt(end - 1) === 0x20) end--;
-    const last = text.lastIndexOf(' ', end - 1);
-    if (last > from && capitals(text, last + 1, end)) {
-      const code = regionIn(text, last + 1, end, true);
-      if (code) {
-        this.regions.push(code);
-        to = last;
-      }
-    }
-    this.from = from;
-    this.to = to;
-  }
-
   private noteEnd = 0;
 
   /**
@@ -319,16 +134,16 @@ export class NameReader {
    * region (true, with `noteEnd` at its closing bracket); other words in brackets are read
    * as words (false).
    */
-  private note(text: string, i: number, to: number): boolean {
+  private note(chars: Uint16Array, text: string, i: number, to: number): boolean {
     let close = i + 1;
-    while (close < to && !isClosing(text.charCodeAt(close))) close++;
+    while (close < to && !isClosing(chars[close])) close++;
     if (close >= to) return false;
     const inner = text.slice(i + 1, close).trim();
     this.noteEnd = close;
     if (!inner || STATUS_NOTE.test(inner)) return true;
-    const code = CODE.test(inner) ? regionOf(inner, false) : '';
-    if (!code) return false;
-    this.regions.push(code);
+    const id = this.regions.ofNote(inner);
+    if (!id) return false;
+    this.regions.add(id);
     return true;
   }
 
@@ -336,12 +151,13 @@ export class NameReader {
   private flush(n: number): void {
     if (!n) return;
     const w = this.word;
-    if (this.mark(w, 0, n)) return;
+    let split = 1;
+    while (split < n && !splitsAt(w, split)) split++;
+    // A word of one piece is looked up as a mark once, by `piece`.
+    if (split < n && this.mark(w, 0, n)) return;
     let start = 0;
-    for (let i = 1; i < n; i++) {
-      const p = w[i - 1];
-      const c = w[i];
-      if ((isDigit(c) && isAsciiLetter(p)) || (isAsciiLetter(c) && isDigit(p) && w[0] !== 0x2b)) {
+    for (let i = split; i < n; i++) {
+      if (splitsAt(w, i)) {
         this.piece(w, start, i);
         start = i;
       }
@@ -353,28 +169,29 @@ export class NameReader {
     if (this.mark(w, from, to)) return;
     this.afterQuality = false;
     if (this.len + (to - from) + 1 > this.key.length) this.key = grow(this.key, this.len + to - from + 1);
-    if (this.len) this.key[this.len++] = 0x20;
-    for (let i = from; i < to; i++) this.key[this.len++] = w[i];
+    const key = this.key;
+    let len = this.len;
+    if (len) key[len++] = 0x20;
+    for (let i = from; i < to; i++) key[len++] = w[i];
+    this.len = len;
   }
 
   /** Handles a quality or technical mark; false for any other word. */
   private mark(w: Uint16Array, from: number, to: number): boolean {
-    if (!mayBeMark(w, from, to)) return false;
-    let s = '';
-    for (let i = from; i < to; i++) s += String.fromCharCode(w[i]);
-    const label = QUALITY_LABEL.get(s);
-    if (label) {
-      this.quality = Math.max(this.quality, QUALITY_RANK.indexOf(label));
+    const kind = markOf(w, from, to);
+    if (kind === NO_MARK) return false;
+    if (kind < QUALITY_RANK.length) {
+      if (kind > this.quality) this.quality = kind;
       this.afterQuality = true;
       return true;
     }
-    if (TECHNICAL.has(s)) return true;
+    if (kind === TECHNICAL_MARK) return true;
     // "FHD 1080": a line count right after a quality mark says nothing more.
-    if (this.afterQuality && LINES.has(s)) return true;
+    if (kind === LINE_COUNT) return this.afterQuality;
     // "H.265": the "h" written last was the codec's.
     const key = this.key;
     const n = this.len;
-    if ((s === '264' || s === '265') && n && key[n - 1] === 0x68 && (n === 1 || key[n - 2] === 0x20)) {
+    if (kind === CODEC_NUMBER && n && key[n - 1] === 0x68 && (n === 1 || key[n - 2] === 0x20)) {
       this.len = Math.max(0, n - 2);
       return true;
     }
@@ -395,12 +212,15 @@ export function hashOf(chars: Uint16Array, len: number): number {
   return a & 0x3fffffff;
 }
 
-const reader = new NameReader();
+let reader = new NameReader();
+/** Regions a reader may number before `channelName` starts afresh, so that odd names cannot grow it without end. */
+const READER_SETS_MAX = 4096;
 
 /** Reads a channel name; the same text always gives the same answer. */
 export function channelName(name: string): ChannelName {
+  if (reader.regions.setCount > READER_SETS_MAX) reader = new NameReader();
   reader.read(name);
-  return { base: reader.text(), region: reader.region, quality: QUALITY_RANK[reader.quality] };
+  return { base: reader.text(), region: reader.regions.text(), quality: QUALITY_RANK[reader.quality] };
 }
 
 /** A programme-guide id as a grouping key: trimmed, lower case, without a quality feed ("@SD", "@HD"); '' when it names nothing. */
