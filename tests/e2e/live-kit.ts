@@ -59,7 +59,10 @@ export async function waitForState(page: Page, state: string, timeout = 20000): 
   try {
     return await page.waitForFunction((s) => window.Vandora.Player.state === s, state, { timeout });
   } catch (err) {
-    throw new Error('player never reached "' + state + '": ' + (await playerReport(page)) + '\n' + String(err));
+    // printed as well as thrown: a test that passes on its second go still leaves the first go's story
+    const story = 'player never reached "' + state + '": ' + (await playerReport(page));
+    console.error(story);
+    throw new Error(story + '\n' + String(err));
   }
 }
 

@@ -136,7 +136,9 @@ describe('the unpacked webOS package', () => {
           { timeout: 30_000 },
         )
         .catch(async (err: unknown) => {
-          throw new Error('no ' + ext + ' channel playing: ' + (await playerReport(page)) + '\n' + String(err));
+          const story = 'no ' + ext + ' channel playing: ' + (await playerReport(page));
+          console.error(story);
+          throw new Error(story + '\n' + String(err));
         });
       const url = await page.evaluate(() => window.Vandora.Player.src!.url);
       expect(url.startsWith(backend.url + '/'), url).toBe(true);
