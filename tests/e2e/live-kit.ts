@@ -54,8 +54,11 @@ export function playerNow(page: Page): Promise<{ state: string; url: string; act
   });
 }
 
-/** Waits for the player's `state`; a timeout tells what the player was doing instead. */
-export async function waitForState(page: Page, state: string, timeout = 20000): Promise<unknown> {
+/**
+ * Waits for the player's `state`, by default longer than the supervisor lets a stream that never
+ * moved wait before reopening it; a timeout tells what the player was doing instead.
+ */
+export async function waitForState(page: Page, state: string, timeout = 32_000): Promise<unknown> {
   try {
     return await page.waitForFunction((s) => window.Vandora.Player.state === s, state, { timeout });
   } catch (err) {

@@ -133,7 +133,7 @@ describe('the unpacked webOS package', () => {
         .waitForFunction(
           (ext) => window.Vandora.Player.state === 'playing' && !!window.Vandora.Player.src && window.Vandora.Player.src.url.endsWith(ext),
           ext,
-          { timeout: 30_000 },
+          { timeout: 45_000 },
         )
         .catch(async (err: unknown) => {
           const story = 'no ' + ext + ' channel playing: ' + (await playerReport(page));
