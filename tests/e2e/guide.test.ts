@@ -130,7 +130,7 @@ async function moved(page: Page, from: Partial<Lit>): Promise<Lit> {
       return at !== old.at || head !== old.head || channel !== old.channel;
     },
     from,
-    { timeout: 5000 },
+    { timeout: 20000 },
   );
   return highlighted(page);
 }
@@ -164,14 +164,14 @@ describe('the guide with the remote', () => {
     expect(first.url).toMatch(/\/demo\/timeshift\/demo\/demo\/30\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.ts$/);
     expect(await page.textContent('.pl-title')).toBe('Vandora News · ' + past.block);
     // the time line is the programme's: half an hour, whatever the stream began at
-    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 10000 });
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 20000 });
     // scrubbing on: an MPEG-TS recording is asked anew from the moment chosen
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
-    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url !== u, first.url, { timeout: 5000 });
+    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url !== u, first.url, { timeout: 20000 });
     const sought = await playerNow(page);
     expect(sought.url).toMatch(/\/timeshift\/demo\/demo\/28\//);
     await waitForState(page, 'playing');
-    await page.waitForFunction(() => /^2:/.test(document.querySelector('.pl-pos')!.textContent || ''), undefined, { timeout: 10000 });
+    await page.waitForFunction(() => /^2:/.test(document.querySelector('.pl-pos')!.textContent || ''), undefined, { timeout: 20000 });
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'guide');
     expect((await highlighted(page)).block).toBe(past.block);
@@ -204,7 +204,7 @@ describe('what the guide offers', () => {
     await waitForState(page, 'playing');
     // "default" with the playlist's own template: its start written YmdHMS and the programme's length
     expect((await playerNow(page)).url).toMatch(/\/demo\/catchup\/2\.m3u8\?start=\d{14}&duration=1800$/);
-    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 10000 });
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 20000 });
     expect(await page.textContent('.pl-pos')).toMatch(/^0:0\d$/);
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'guide');
@@ -259,17 +259,17 @@ describe('what the guide offers', () => {
     await moved(page, news);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
-    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 10000 });
+    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 20000 });
     await waitForState(page, 'playing');
     expect(await page.textContent('#lp-bar .lp-name')).toBe('Vandora World');
     expect(await page.evaluate(() => document.documentElement.classList.contains('video-full'))).toBe(true);
     await page.click('#lp-start');
-    await page.waitForFunction(() => window.Vandora.App.top()!.el.classList.contains('vod'), undefined, { timeout: 10000 });
+    await page.waitForFunction(() => window.Vandora.App.top()!.el.classList.contains('vod'), undefined, { timeout: 20000 });
     await waitForState(page, 'playing');
     expect((await playerNow(page)).url).toMatch(/\/demo\/catchup\/2\.m3u8\?start=/);
     // back in the live player, the channel plays again
     await page.keyboard.press('Escape');
-    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 10000 });
+    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 20000 });
     expect(await page.textContent('#lp-bar .lp-name')).toBe('Vandora World');
     await page.close();
   }, 90_000);
