@@ -1,59 +1,29 @@
-// Every script we ship must parse on Chromium 63: ES2017 plus object spread, async
-// iteration and dynamic import, nothing newer. The parse worker is a classic script.
+// Everything we ship must run on Chromium 63: scripts of ES2017 plus object spread, async
+// iteration and dynamic import, nothing newer; the parse worker a classic script; our own code
+// calling nothing newer without testing for it; style sheets without features it lacks.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import * as acorn from 'acorn';
 import * as walk from 'acorn-walk';
+import { newerCalls, newerCss, newerSyntax } from './dist-rules.mjs';
 
 const dist = new URL('../dist', import.meta.url).pathname;
 
-function scripts(dir) {
+function files(dir, pattern) {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) return scripts(full);
-    return /\.m?js$/.test(name) ? [full] : [];
+    if (statSync(full).isDirectory()) return files(full, pattern);
+    return pattern.test(name) ? [full] : [];
   });
 }
 
-const NEWER_OPERATORS = new Set(['??', '??=', '||=', '&&=']);
-
-/** The constructs of ES2019 and later that acorn accepts at ecmaVersion 2020. */
-export function newerSyntax(ast) {
-  const found = [];
-  const note = (what, node) => found.push(what + ' at ' + node.start);
-  walk.full(ast, (node) => {
-    switch (node.type) {
-      case 'ChainExpression':
-        note('optional chaining', node);
-        break;
-      case 'LogicalExpression':
-      case 'AssignmentExpression':
-        if (NEWER_OPERATORS.has(node.operator)) note('operator ' + node.operator, node);
-        break;
-      case 'CatchClause':
-        if (!node.param) note('optional catch binding', node);
-        break;
-      case 'PropertyDefinition':
-      case 'PrivateIdentifier':
-      case 'StaticBlock':
-        note('class field', node);
-        break;
-      case 'MetaProperty':
-        if (node.meta.name === 'import') note('import.meta', node);
-        break;
-      case 'Literal':
-        if (typeof node.bigint === 'string') note('BigInt literal', node);
-        break;
-      default:
-    }
-  });
-  return found;
-}
+/** The playback libraries test for what they use themselves (`self.ResizeObserver && …`). */
+const LIBRARY = /^(hls|mpegts)[.-]/;
 
 const problems = [];
-const files = scripts(dist);
+const scripts = files(dist, /\.m?js$/);
 let workers = 0;
-for (const file of files) {
+for (const file of scripts) {
   const name = relative(dist, file);
   const text = readFileSync(file, 'utf8');
   const isWorker = /worker/i.test(name);
@@ -66,13 +36,16 @@ for (const file of files) {
     continue;
   }
   for (const what of newerSyntax(ast)) problems.push(name + ': ' + what);
+  if (!LIBRARY.test(name.split('/').pop())) for (const what of newerCalls(ast)) problems.push(name + ': ' + what);
   if (isWorker) {
     walk.simple(ast, { ImportExpression: (node) => problems.push(name + ': import() at ' + node.start + ' in the worker') });
   }
 }
-if (!files.length) problems.push('dist/ holds no scripts: run the build first');
+const sheets = files(dist, /\.css$/);
+for (const file of sheets) for (const what of newerCss(readFileSync(file, 'utf8'))) problems.push(relative(dist, file) + ': ' + what);
+if (!scripts.length) problems.push('dist/ holds no scripts: run the build first');
 if (problems.length) {
-  console.error('Built scripts newer than Chromium 63:\n  ' + problems.join('\n  '));
+  console.error('Built files newer than Chromium 63:\n  ' + problems.join('\n  '));
   process.exit(1);
 }
-console.log(`dist check: ${files.length} scripts (${workers} worker) parse for Chromium 63`);
+console.log(`dist check: ${scripts.length} scripts (${workers} worker) and ${sheets.length} style sheet for Chromium 63`);

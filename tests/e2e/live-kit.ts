@@ -54,8 +54,26 @@ export function playerNow(page: Page): Promise<{ state: string; url: string; act
   });
 }
 
-export function waitForState(page: Page, state: string, timeout = 20000): Promise<unknown> {
-  return page.waitForFunction((s) => window.Vandora.Player.state === s, state, { timeout });
+/** Waits for the player's `state`; a timeout tells what the player was doing instead. */
+export async function waitForState(page: Page, state: string, timeout = 20000): Promise<unknown> {
+  try {
+    return await page.waitForFunction((s) => window.Vandora.Player.state === s, state, { timeout });
+  } catch (err) {
+    // printed as well as thrown: a test that passes on its second go still leaves the first go's story
+    const story = 'player never reached "' + state + '": ' + (await playerReport(page));
+    console.error(story);
+    throw new Error(story + '\n' + String(err));
+  }
+}
+
+/** The player's state, address, times and reconnection log, for a failure message. */
+export function playerReport(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const P = window.Vandora.Player;
+      return JSON.stringify({ state: P.state, url: P.src ? P.src.url : '', time: P.time(), log: P.liveLog });
+    })
+    .catch((err: unknown) => 'unreadable (' + String(err) + ')');
 }
 
 /** The name in the highlighted row of the channel list, and the names of rows marked playing. */

@@ -17,6 +17,8 @@ export interface Look {
   outside: string[];
   /** Rows whose neighbouring texts touch or overlap. */
   crowded: string[];
+  /** The space between icon and label of each button shown with both, in rem (one look for all). */
+  iconGaps: number[];
 }
 
 /** Measures what is on top: the top screen, the dialogs and the toasts. */
@@ -129,6 +131,17 @@ export function look(page: Page): Promise<Look> {
       if (centres.some((c) => Math.abs(c.mid - centres[0].mid) > c.half)) crowded.push(name(foot) + ' (buttons on two rows)');
     }
 
+    const iconGaps: number[] = [];
+    for (const root of roots) {
+      for (const btn of Array.from(root.querySelectorAll('.btn'))) {
+        const [pic, label] = [btn.querySelector(':scope > svg'), btn.querySelector(':scope > svg + span')];
+        if (!pic || !label || !shown(btn) || !shown(label)) continue;
+        const [a, b] = [pic.getBoundingClientRect(), label.getBoundingClientRect()];
+        // to a quarter rem: the highlighted one has grown a little
+        iconGaps.push(Math.round((Math.max(b.left - a.right, a.left - b.right) / rem) * 4) / 4);
+      }
+    }
+
     // Controls outside the window: across, or up and down where no scrolling area brings them in.
     const outside: string[] = [];
     const scope = document.querySelector('.dialog-layer .modal:last-child') || top;
@@ -206,7 +219,7 @@ export function look(page: Page): Promise<Look> {
         brightestOther: Math.max(0, ...others.map((e) => lum(getComputedStyle(e).backgroundColor))),
       };
     }
-    return { rem, small, focus, overflow, outside, crowded };
+    return { rem, small, focus, overflow, outside, crowded, iconGaps };
   });
 }
 

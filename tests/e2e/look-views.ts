@@ -328,6 +328,8 @@ export async function tour(
   for (const route of held) await route.continue();
   await waitForScreen(page, 'home');
   const tv = !size.touch;
+  // icon and label of a button stand the same distance apart on every screen and dialog
+  const gaps = new Map<number, string>();
   for (const view of VIEWS) {
     await backHome(page);
     try {
@@ -341,6 +343,7 @@ export async function tour(
     await shot(view.name);
     const seen = await look(page);
     const bad = defects(seen, tv);
+    for (const gap of seen.iconGaps) if (!gaps.has(gap)) gaps.set(gap, view.name);
     if (tv && Math.abs(seen.rem - size.width / 120) > 0.05) bad.push('root size ' + seen.rem + ' px');
     if (view.highlight && (!seen.focus || seen.focus.label !== (await page.evaluate((key) => window.Vandora.t(key as 'cancel'), view.highlight)))) {
       bad.push('highlight on "' + (seen.focus ? seen.focus.label : '') + '"');
@@ -357,5 +360,6 @@ export async function tour(
     note(view.name, bad);
   }
   await page.context().close();
+  if (gaps.size > 1) found.buttons = ['icon and label apart by ' + Array.from(gaps).map(([gap, view]) => gap + ' rem in ' + view).join(', ')];
   return found;
 }

@@ -13,6 +13,7 @@ import { TV_APP } from '../../scripts/tv/tv-app';
 import { makeTvPackages } from '../../scripts/tv/tv-packages';
 import { readIpk, readWgt } from '../unpack';
 import { launchBrowser, saveScreenshot } from './browser';
+import { playerReport } from './live-kit';
 import { NAME_HELPER, waitForPosition } from './playback-page';
 import { deviceCall, startBackend, tokenOf, waitForScreen, type Backend } from './start-kit';
 import { serveDist, type StaticServer } from './static-server';
@@ -128,11 +129,17 @@ describe('the unpacked webOS package', () => {
     for (const [ext, move] of [['.ts', ''], ['.m3u8', 'ArrowDown']]) {
       if (move) await page.keyboard.press(move);
       await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        (ext) => window.Vandora.Player.state === 'playing' && !!window.Vandora.Player.src && window.Vandora.Player.src.url.endsWith(ext),
-        ext,
-        { timeout: 30_000 },
-      );
+      await page
+        .waitForFunction(
+          (ext) => window.Vandora.Player.state === 'playing' && !!window.Vandora.Player.src && window.Vandora.Player.src.url.endsWith(ext),
+          ext,
+          { timeout: 30_000 },
+        )
+        .catch(async (err: unknown) => {
+          const story = 'no ' + ext + ' channel playing: ' + (await playerReport(page));
+          console.error(story);
+          throw new Error(story + '\n' + String(err));
+        });
       const url = await page.evaluate(() => window.Vandora.Player.src!.url);
       expect(url.startsWith(backend.url + '/'), url).toBe(true);
       const at = await page.evaluate(() => window.Vandora.Player.time().pos);

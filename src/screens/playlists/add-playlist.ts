@@ -61,17 +61,17 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
   const fields = {} as Record<FieldName, Field>;
 
   function makeField(name: FieldName): Field {
-    const spec = FIELDS[name]();
+    const shape = FIELDS[name]();
     const input = el('input', {
       cls: 'field-input',
       attrs: {
         id: 'ap-' + name,
         name,
-        type: spec.type || 'text',
-        inputmode: spec.inputmode,
+        type: shape.type || 'text',
+        inputmode: shape.inputmode,
         maxlength: MAX_LENGTH[name],
-        placeholder: spec.placeholder,
-        dir: spec.ltr ? 'ltr' : null,
+        placeholder: shape.placeholder,
+        dir: shape.ltr ? 'ltr' : null,
         autocomplete: 'off',
         autocorrect: 'off',
         autocapitalize: 'off',
@@ -80,7 +80,7 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     });
     const error = el('span', { cls: 'ap-error', attrs: { id: 'ap-' + name + '-error', role: 'alert' } });
     const box = el('label', { cls: 'field ' + FOCUSABLE, attrs: { id: 'ap-' + name + '-box', 'data-autofocus': name === 'name' } }, [
-      el('span', { cls: 'field-label', text: spec.label }),
+      el('span', { cls: 'field-label', text: shape.label }),
       input,
     ]);
     // OK on the box puts the text cursor into the field (a television opens its keyboard).
