@@ -283,7 +283,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
         mount();
       }
       loadGuide();
-      ctx.every(GUIDE_TICK_MS, () => (phone ? day.redraw() : grid.tick()));
+      ctx.every(GUIDE_TICK_MS, () => (phone ? day.tick() : grid.tick()));
     },
     onKey,
     onEpg: refresh,
