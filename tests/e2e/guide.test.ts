@@ -301,6 +301,28 @@ describe('what the guide offers', () => {
     expect(await page.textContent('.pl-title')).toBe('Vandora News · ' + earlier);
     await page.close();
   }, 60_000);
+  it('on an upright phone the channel playing goes on in a small picture beside the heading, clear of the day', async () => {
+    const page = await openStart(browser, site.url, demo.url, { width: 390, height: 844, touch: true });
+    await waitForScreen(page, 'home');
+    await page.tap('#home-live');
+    await waitForScreen(page, 'live');
+    await page.tap('.live-ch-list .vlist-cell:nth-child(2) .ch-row');
+    await waitForState(page, 'playing');
+    await page.tap('#live-open-guide');
+    await waitForScreen(page, 'guide');
+    await page.waitForSelector('.gday-list .vlist-cell.running');
+    const box = (sel: string) =>
+      page.$eval(sel, (e) => {
+        const r = e.getBoundingClientRect();
+        return { left: Math.round(r.left), top: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) };
+      });
+    const [pip, picture, days] = await Promise.all([box('#guide-pip'), box('.video-layer'), box('.gday-days')]);
+    expect(pip.width).toBeGreaterThan(80);
+    expect(picture).toEqual(pip);
+    expect(pip.top + pip.height).toBeLessThanOrEqual(days.top);
+    expect(await page.evaluate(() => window.Vandora.Player.state)).toBe('playing');
+    await page.close();
+  }, 60_000);
 });
 
 describe('the guide of a panel, from the tabs', () => {

@@ -172,9 +172,11 @@ export function look(page: Page): Promise<Look> {
     const cur = window.Vandora.Focus.cur;
     let focus: Look['focus'] = null;
     if (cur) {
-      // A list draws the highlight on its current cell, or on the cell's face.
+      // A list draws the highlight on its current cell, on the cell's face, or on the part of the
+      // cell marked lit (a programme in a guide row).
       const cell = cur.classList.contains('vlist') ? cur.querySelector<HTMLElement>('.lit') : null;
-      const lit = cell ? (cur.classList.contains('faces') && cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell) : cur;
+      const part = cell && cur.classList.contains('parts') ? cell.querySelector<HTMLElement>('.lit-part') : null;
+      const lit = part || (cell ? (cur.classList.contains('faces') && cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell) : cur);
       const style = getComputedStyle(lit);
       const m = /matrix\(([\d.]+)/.exec(style.transform);
       // Solid rings (no blur) from inside out; the ring is the outermost, less the one inside it.

@@ -46,6 +46,28 @@ async function openLivePlayer(page: Page): Promise<void> {
   await page.waitForSelector('#lp-bar .lp-now .lp-title');
 }
 
+/** The guide over live TV's category: the grid on a television, one channel's day on an upright phone. */
+async function openGuide(page: Page): Promise<void> {
+  await openLive(page);
+  await go(page, () => void window.Vandora.App.key('green'));
+  await waitForScreen(page, 'guide');
+  await page.waitForSelector('.gd-block.running .gd-title, .gday-list .vlist-cell.running');
+}
+
+/** A programme's details: the running one's from the info key, on a hand the one after it touched. */
+async function openProgrammeDetails(page: Page): Promise<void> {
+  await openGuide(page);
+  const grid = await page.$('.gd-list');
+  if (grid) await go(page, () => void window.Vandora.App.key('info'));
+  else {
+    await page.evaluate(() => {
+      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      (cells[cells.indexOf(document.querySelector('.gday-list .vlist-cell.running')!) + 1].firstElementChild as HTMLElement).click();
+    });
+  }
+  await page.waitForSelector('.programme-details');
+}
+
 async function openBrowse(page: Page, layout: 'grid' | 'list'): Promise<void> {
   await page.evaluate((layout) => {
     const V = window.Vandora;
@@ -142,6 +164,8 @@ export const VIEWS: View[] = [
       await page.waitForSelector('#lp-panel .ch-row');
     },
   },
+  { name: 'guide', open: openGuide },
+  { name: 'programmeDetails', open: openProgrammeDetails },
   {
     name: 'moviePlayer',
     open: async (page) => {

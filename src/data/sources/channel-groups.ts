@@ -17,37 +17,27 @@ function idHash(id: string): number {
   return h & 0x7fffffff;
 }
 
-/** Bits of an id hash sorted on per pass: three passes cover its 31. */
-const DIGIT_BITS = 11;
+/** The low bits of an id hash left unsorted: the table is in order of the 16 above them, its buckets. */
+const BUCKET_SHIFT = 15;
 
 /**
- * The indexes 0 … n - 1 of `hashes` in ascending order of hash, equal hashes in index order:
- * a sort by digits from the lowest, each pass keeping the order of the last.
+ * The indexes 0 … n - 1 of `hashes` in ascending order of their buckets (hash >>> 15), each
+ * bucket in index order: one counting pass. A bucket holds about one entry, so a look-up
+ * scans it whole.
  */
-function byHashOrder(hashes: Int32Array): Int32Array {
+function byBucketOrder(hashes: Int32Array): Int32Array {
   const n = hashes.length;
-  let order = new Int32Array(n);
-  let next = new Int32Array(n);
-  for (let j = 0; j < n; j++) order[j] = j;
-  const buckets = new Int32Array((1 << DIGIT_BITS) + 1);
-  for (let shift = 0; shift < 31; shift += DIGIT_BITS) {
-    buckets.fill(0);
-    for (let j = 0; j < n; j++) buckets[((hashes[j] >>> shift) & ((1 << DIGIT_BITS) - 1)) + 1]++;
-    for (let d = 1; d < buckets.length; d++) buckets[d] += buckets[d - 1];
-    for (let j = 0; j < n; j++) {
-      const k = order[j];
-      next[buckets[(hashes[k] >>> shift) & ((1 << DIGIT_BITS) - 1)]++] = k;
-    }
-    const last = order;
-    order = next;
-    next = last;
-  }
+  const order = new Int32Array(n);
+  const starts = new Int32Array((1 << (31 - BUCKET_SHIFT)) + 1);
+  for (let j = 0; j < n; j++) starts[(hashes[j] >>> BUCKET_SHIFT) + 1]++;
+  for (let d = 1; d < starts.length; d++) starts[d] += starts[d - 1];
+  for (let j = 0; j < n; j++) order[starts[hashes[j] >>> BUCKET_SHIFT]++] = j;
   return order;
 }
 
 export class ChannelGroups<T extends Groupable = Groupable> {
   readonly items: readonly T[];
-  /** Grouped entries by the hash of their id, ascending, equal hashes in list order: hash, position in `items`, group. */
+  /** Grouped entries by the bucket of their id's hash, ascending, each bucket in list order: hash, position in `items`, group. */
   private readonly byHash: Int32Array;
   private readonly byPos: Int32Array;
   private readonly byGroup: Int32Array;
@@ -69,7 +59,7 @@ export class ChannelGroups<T extends Groupable = Groupable> {
       hashes[k] = typeof id === 'string' ? idHash(id) : 0;
       positions[k++] = i;
     }
-    const sorted = byHashOrder(hashes);
+    const sorted = byBucketOrder(hashes);
     this.byHash = new Int32Array(total);
     this.byPos = new Int32Array(total);
     this.byGroup = new Int32Array(total);
@@ -137,15 +127,17 @@ export class ChannelGroups<T extends Groupable = Groupable> {
     const id = item ? item.id : undefined;
     if (typeof id !== 'string') return -1;
     const h = idHash(id);
+    const bucket = h >>> BUCKET_SHIFT;
+    const byHash = this.byHash;
     let lo = 0;
-    let hi = this.byHash.length;
+    let hi = byHash.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.byHash[mid] < h) lo = mid + 1;
+      if (byHash[mid] >>> BUCKET_SHIFT < bucket) lo = mid + 1;
       else hi = mid;
     }
     // An entry listed twice has one id and one group; the first found answers for both.
-    for (let j = lo; j < this.byHash.length && this.byHash[j] === h; j++) if (this.items[this.byPos[j]].id === id) return this.byGroup[j];
+    for (let j = lo; j < byHash.length && byHash[j] >>> BUCKET_SHIFT === bucket; j++) if (byHash[j] === h && this.items[this.byPos[j]].id === id) return this.byGroup[j];
     return -1;
   }
 

@@ -50,11 +50,11 @@ function fold(c: number): number {
   return lower;
 }
 
-/** Whether a word splits before w[i]: where letters and digits meet, except after a leading "+" ("+1hd" stays). */
-function splitsAt(w: Uint16Array, i: number): boolean {
+/** Whether the word at w[start] splits before w[i]: where letters and digits meet, except after a leading "+" ("+1hd" stays). */
+function splitsAt(w: Uint16Array, i: number, start: number): boolean {
   const p = w[i - 1];
   const c = w[i];
-  return (isDigit(c) && isAsciiLetter(p)) || (isAsciiLetter(c) && isDigit(p) && w[0] !== 0x2b);
+  return (isDigit(c) && isAsciiLetter(p)) || (isAsciiLetter(c) && isDigit(p) && w[start] !== 0x2b);
 }
 
 const isOpening = (c: number) => c === 0x28 || c === 0x5b || c === 0x7b;
@@ -94,27 +94,39 @@ export class NameReader {
     const regions = this.regions;
     regions.read(chars, text, length);
     const to = regions.to;
-    let word = this.word;
+    // A blank after the part read ends its last word; nothing reads further.
+    chars[to] = 0x20;
+    // The word being read is written where it would stand in the key, key[start, start + wlen).
+    let key = this.key;
+    let start = 0;
     let wlen = 0;
     for (let i = regions.from; i <= to; i++) {
-      const code = i < to ? chars[i] : 0x20;
-      if (isOpening(code) && this.note(chars, text, i, to)) {
-        this.flush(wlen);
-        wlen = 0;
-        i = this.noteEnd;
-        continue;
+      const code = chars[i];
+      let c: number;
+      if (code < 0x80) {
+        c = FOLD[code];
+        if (c === 0 && isOpening(code) && this.note(chars, text, i, to)) {
+          this.flush(start, wlen);
+          key = this.key;
+          wlen = 0;
+          i = this.noteEnd;
+          continue;
+        }
+      } else {
+        // Combining accents of a decomposed name go, as its composed letters' do.
+        if (code >= 0x300 && code <= 0x36f) continue;
+        c = fold(code);
       }
-      // Combining accents of a decomposed name go, as its composed letters' do.
-      if (code >= 0x300 && code <= 0x36f) continue;
-      const c = code < 0x80 ? FOLD[code] : fold(code);
       // Signs end a word, and "+" starts one ("Pop+1").
       if ((c === 0 || c === 0x2b) && wlen) {
-        this.flush(wlen);
+        this.flush(start, wlen);
+        key = this.key;
         wlen = 0;
       }
       if (c === 0) continue;
-      if (wlen === word.length) word = this.word = grow(word, wlen + 1);
-      word[wlen++] = c;
+      if (!wlen) start = this.len ? this.len + 1 : 0;
+      if (start + wlen >= key.length) key = this.key = grow(key, start + wlen + 1);
+      key[start + wlen++] = c;
     }
     this.region = regions.number();
     this.hash = hashOf(this.key, this.len);
@@ -147,22 +159,37 @@ export class NameReader {
     return true;
   }
 
-  /** Ends the word being read: whole when it is a mark, else split where letters and digits meet ("itv3", "3hd"). */
-  private flush(n: number): void {
+  /**
+   * Ends the word read into key[at, at + n), just past the key's end: whole when it is a
+   * mark, else split where letters and digits meet ("itv3", "3hd").
+   */
+  private flush(at: number, n: number): void {
     if (!n) return;
+    const key = this.key;
+    const end = at + n;
+    let split = at + 1;
+    while (split < end && !splitsAt(key, split, at)) split++;
+    if (split === end) {
+      // One piece, already in its place: kept unless it is a mark.
+      if (this.mark(key, at, end)) return;
+      this.afterQuality = false;
+      if (this.len) key[this.len] = 0x20;
+      this.len = end;
+      return;
+    }
+    if (this.mark(key, at, end)) return;
+    // Its pieces are written from the key's end, over where it lies: read from a copy.
+    if (n > this.word.length) this.word = new Uint16Array(Math.max(n, 2 * this.word.length));
     const w = this.word;
-    let split = 1;
-    while (split < n && !splitsAt(w, split)) split++;
-    // A word of one piece is looked up as a mark once, by `piece`.
-    if (split < n && this.mark(w, 0, n)) return;
-    let start = 0;
-    for (let i = split; i < n; i++) {
-      if (splitsAt(w, i)) {
-        this.piece(w, start, i);
-        start = i;
+    for (let i = 0; i < n; i++) w[i] = key[at + i];
+    let from = 0;
+    for (let i = split - at; i < n; i++) {
+      if (splitsAt(w, i, 0)) {
+        this.piece(w, from, i);
+        from = i;
       }
     }
-    this.piece(w, start, n);
+    this.piece(w, from, n);
   }
 
   private piece(w: Uint16Array, from: number, to: number): void {

@@ -48,6 +48,41 @@ function joins(guide: number, region: number, nameSplit: boolean): boolean {
   return guide === NONE || region === NONE || guide === region;
 }
 
+/**
+ * Key numbers 0, 1, 2… as keys first come. Most keys are a cell of a table (a name, a guide
+ * group) and are numbered there; the rest are wide numbers, numbered through a hash table.
+ */
+class KeyNumbers {
+  count = 0;
+  private readonly wide: NumberIds;
+  private wideKey: Int32Array<ArrayBuffer>;
+
+  /** `expected`: about how many wide numbers will come. */
+  constructor(expected: number) {
+    this.wide = new NumberIds(expected);
+    this.wideKey = new Int32Array(Math.max(16, expected));
+  }
+
+  /** The key of cell `at` of `table` (whose cells start at -1). */
+  cell(table: Int32Array, at: number): number {
+    const k = table[at];
+    return k >= 0 ? k : (table[at] = this.count++);
+  }
+
+  /** The key of the wide number `no`. */
+  of(no: number): number {
+    const j = this.wide.id(no);
+    if (j === this.wideKey.length) {
+      const grown = new Int32Array(2 * j);
+      grown.set(this.wideKey);
+      this.wideKey = grown;
+    }
+    // Kept as key + 1, so that 0 is a number not given yet.
+    if (!this.wideKey[j]) this.wideKey[j] = ++this.count;
+    return this.wideKey[j] - 1;
+  }
+}
+
 /** The names and guide ids of a list as numbers, read a slice at a time. */
 export class ReadEntries {
   readonly reader = new NameReader();
@@ -117,8 +152,10 @@ export function groupKeys(read: ReadEntries): GroupKeys {
     else if ((at[i] = names.indexOf(b)) < 0) at[i] = names.push(b) - 1;
   }
   const partOf = namesUnder.map((names) => (names.length > 1 ? nameParts(names.map((b) => (b >= 0 ? bases.text(b) : ''))) : null));
-  // Keys: even for guide groups, odd for names.
-  const keyIds = new NumberIds(n);
+  // Keys: a guide group's or a name's cell where it is not split further; else wide numbers, even for guide groups, odd for names.
+  const keyNo = new KeyNumbers(n >> 1);
+  const guideCell = new Int32Array(guideIds.size).fill(-1);
+  const nameCell = new Int32Array(bases.size).fill(-1);
   const keys = new Int32Array(n).fill(-1);
   const regionOfKey = new Int32Array(n);
   const nameToGuide = new Int32Array(bases.size).fill(-1);
@@ -126,7 +163,7 @@ export function groupKeys(read: ReadEntries): GroupKeys {
     const g = guideOf[i];
     if (g < 0) continue;
     const parts = partOf[guide[i]];
-    const key = keyIds.id(2 * (guide[i] * PARTS + (parts ? Math.min(parts[at[i]], PARTS - 1) : 0)));
+    const key = parts ? keyNo.of(2 * (guide[i] * PARTS + Math.min(parts[at[i]], PARTS - 1))) : keyNo.cell(guideCell, guide[i]);
     keys[i] = key;
     regionOfKey[key] = guideRegions[g] === MANY ? regionOf[i] : guideRegions[g];
     const b = baseOf[i];
@@ -140,7 +177,7 @@ export function groupKeys(read: ReadEntries): GroupKeys {
   for (let i = 0; i < n; i++) {
     const b = baseOf[i];
     if (guideOf[i] >= 0 || b < 0) continue;
-    const own = keyIds.id(2 * (b * R + (nameRegions[b] === MANY ? regionOf[i] + 1 : 0)) + 1);
+    const own = nameRegions[b] === MANY ? keyNo.of(2 * (b * R + regionOf[i] + 1) + 1) : keyNo.cell(nameCell, b);
     keys[i] = own;
     const to = nameToGuide[b];
     if (to < 0) continue;
@@ -153,5 +190,5 @@ export function groupKeys(read: ReadEntries): GroupKeys {
   }
   // Joining never brings two countries together: where it would, the joiners keep their own groups.
   for (let j = 0; j < joined.length; j += 2) if (joinedRegions[keys[joined[j]]] === MANY) keys[joined[j]] = joined[j + 1];
-  return { keys, count: keyIds.size };
+  return { keys, count: keyNo.count };
 }

@@ -17,6 +17,9 @@ const REGION_WORDS = new Map<string, string>([
   ['POLAND', 'pl'], ['GREECE', 'gr'], ['ROMANIA', 'ro'], ['NETHERLANDS', 'nl'], ['BELGIUM', 'be'], ['AUSTRIA', 'at'],
   ['SWITZERLAND', 'ch'], ['SWEDEN', 'se'], ['IRISH', 'ie'], ['IRELAND', 'ie'],
 ]);
+/** The first two letters of the bare codes, so that most capital words ("HD", "FHD") are told no region at once. */
+const BARE_START = new Uint8Array(26 * 26);
+BARE_REGIONS.forEach((code) => (BARE_START[(code.charCodeAt(0) - 0x41) * 26 + code.charCodeAt(1) - 0x41] = 1));
 const SAME_REGION = new Map<string, string>([['gb', 'uk'], ['usa', 'us'], ['ger', 'de'], ['ex-yu', 'exyu']]);
 
 // A code of capitals ("DE", "USA", "EX-YU") as a whole segment.
@@ -39,6 +42,20 @@ const isLetter = (c: number) => isCapital(c) || (c >= 0x61 && c <= 0x7a);
 /** White space as a regular expression's `\s` takes it. */
 const isBlank = (c: number) =>
   c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+
+/** What a character is to a leading segment: one that may stand in it, one that ends it, or neither (0). */
+const IN_PREFIX = 1;
+const ENDS_PREFIX = 2;
+const PREFIX_CHAR = new Uint8Array(256);
+for (let c = 0; c < 256; c++) {
+  if (c === 0x3a || c === 0x7c || c === 0x5d || c === 0x29) PREFIX_CHAR[c] = ENDS_PREFIX;
+  else if (isLetter(c) || isSpace(c) || c === 0x2e || c === 0x26 || c === 0x2f || c === 0x2d) PREFIX_CHAR[c] = IN_PREFIX;
+}
+
+/** Whether capitals chars[from, from + 2…) may begin a bare code. */
+function mayBeBare(chars: Uint16Array, from: number): boolean {
+  return BARE_START[(chars[from] - 0x41) * 26 + chars[from + 1] - 0x41] === 1;
+}
 
 function skipSpaces(chars: Uint16Array, i: number, to: number): number {
   while (i < to && isSpace(chars[i])) i++;
@@ -74,12 +91,13 @@ function prefixAt(chars: Uint16Array, i: number, to: number): boolean {
   if (!isLetter(chars[i])) return false;
   for (let k = i + 1; k < to && k - i <= 19; k++) {
     const c = chars[k];
-    if (c === 0x3a || c === 0x7c || c === 0x5d || c === 0x29) {
+    const kind = c < 256 ? PREFIX_CHAR[c] : 0;
+    if (kind === ENDS_PREFIX) {
       let end = k;
       while (end > i && isSpace(chars[end - 1])) end--;
       return foundAt(i, end, skipSpaces(chars, k + 1, to));
     }
-    if (!(isLetter(c) || isSpace(c) || c === 0x2e || c === 0x26 || c === 0x2f || c === 0x2d)) return false;
+    if (kind === 0) return false;
   }
   return false;
 }
@@ -147,7 +165,7 @@ export class Regions {
     let k = i;
     while (k < to && isCapital(chars[k])) k++;
     const next = skipSpaces(chars, k, to);
-    if (k - i >= 2 && k - i <= 4 && next > k && next < to && to - next > 2) {
+    if (k - i >= 2 && k - i <= 4 && next > k && next < to && to - next > 2 && mayBeBare(chars, i)) {
       const id = this.inSegment(chars, text, i, k, true);
       if (id) {
         this.add(id);
@@ -159,7 +177,7 @@ export class Regions {
     while (end > from && chars[end - 1] === 0x20) end--;
     let last = end - 1;
     while (last > from && chars[last] !== 0x20) last--;
-    if (last > from && capitals(chars, last + 1, end)) {
+    if (last > from && capitals(chars, last + 1, end) && mayBeBare(chars, last + 1)) {
       const id = this.inSegment(chars, text, last + 1, end, true);
       if (id) {
         this.add(id);

@@ -99,9 +99,18 @@ export class GuideDay {
     if (ch === this.channel()) this.fill();
   }
 
-  /** Draws everything again (the guide changed, the clock moved on). */
+  /** Draws everything again (the guide changed). */
   redraw(): void {
     this.show(this.index);
+  }
+
+  /**
+   * The clock moved on: the marks of what runs and what has passed, and the days' names, are
+   * drawn again where the viewer is; the list keeps its place and highlight.
+   */
+  tick(): void {
+    this.list.refresh();
+    this.days.refresh();
   }
 
   private channel(): CatalogItem | null {

@@ -193,9 +193,8 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
 
   /** The stream that plays goes into the box; none hides it. */
   function placePicture(): void {
-    const playing = Player.active && !phone;
-    pip.hidden = !playing;
-    if (playing) Player.setRect(pip);
+    pip.hidden = !Player.active;
+    if (Player.active) Player.setRect(pip);
   }
 
   function tune(ch: CatalogItem, index: number): void {
@@ -284,7 +283,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
         mount();
       }
       loadGuide();
-      ctx.every(GUIDE_TICK_MS, () => (phone ? day.redraw() : grid.tick()));
+      ctx.every(GUIDE_TICK_MS, () => (phone ? day.tick() : grid.tick()));
     },
     onKey,
     onEpg: refresh,
