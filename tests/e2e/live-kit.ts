@@ -54,6 +54,11 @@ export function playerNow(page: Page): Promise<{ state: string; url: string; act
   });
 }
 
+/** Waits until live TV shows the rows of its category, which the remote's keys then act on. */
+export function waitForChannels(page: Page): Promise<unknown> {
+  return page.waitForSelector('.live-ch-list .vlist-cell', { timeout: 30_000 });
+}
+
 /**
  * Waits for the player's `state`, by default longer than the supervisor lets a stream that never
  * moved wait before reopening it; a timeout tells what the player was doing instead.

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { defects, look } from './look-measure';
-import { LOOKS, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForState } from './live-kit';
+import { LOOKS, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForChannels, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, openStart, RECORD_TOASTS, type StartOptions, startBackend, toasts, waitForScreen } from './start-kit';
 
@@ -55,6 +55,7 @@ async function openLiveWith(playlist: object, opts: StartOptions = {}): Promise<
   await waitForScreen(page, 'home');
   await page.keyboard.press('Enter');
   await waitForScreen(page, 'live');
+  await waitForChannels(page);
   return page;
 }
 
@@ -68,6 +69,7 @@ describe('live TV with the demo provider', () => {
     expect(await focusedId(page)).toBe('home-live');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'live');
+    await waitForChannels(page);
     // the column starts on "All" of the M3U playlist; right goes into the channels
     expect(await page.textContent('.live-bar-name')).toBe('All');
     await page.keyboard.press('ArrowRight');
@@ -175,6 +177,7 @@ describe('live TV with the demo provider', () => {
     const token = await deviceWith(plain.url, MANY());
     const page = await openStart(browser, site.url, plain.url, { token, settings: { lang: 'en', startLive: true } });
     await waitForScreen(page, 'live');
+    await waitForChannels(page);
     expect((await playerNow(page)).active).toBe(false);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowDown');

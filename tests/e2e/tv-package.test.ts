@@ -13,7 +13,7 @@ import { TV_APP } from '../../scripts/tv/tv-app';
 import { makeTvPackages } from '../../scripts/tv/tv-packages';
 import { readIpk, readWgt } from '../unpack';
 import { launchBrowser, saveScreenshot } from './browser';
-import { playerReport } from './live-kit';
+import { playerReport, waitForChannels } from './live-kit';
 import { NAME_HELPER, waitForPosition } from './playback-page';
 import { deviceCall, startBackend, tokenOf, waitForScreen, type Backend } from './start-kit';
 import { serveDist, type StaticServer } from './static-server';
@@ -125,6 +125,7 @@ describe('the unpacked webOS package', () => {
     // each through its playback library loaded on first use
     await page.keyboard.press('Enter'); // the Live TV tile has the first highlight
     await waitForScreen(page, 'live');
+    await waitForChannels(page);
     await page.keyboard.press('ArrowRight'); // from the categories into the channels
     for (const [ext, move] of [['.ts', ''], ['.m3u8', 'ArrowDown']]) {
       if (move) await page.keyboard.press(move);
