@@ -5,7 +5,7 @@ import { LOOKS, demoStream, playerNow, waitForState } from './live-kit';
 import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
-import { type Backend, deviceWith, openStart, RECORD_TOASTS, startBackend, waitForScreen } from './start-kit';
+import { type Backend, deviceWith, openStart, pressKeyCode, RECORD_TOASTS, startBackend, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -71,13 +71,7 @@ async function liveTv(opts: Parameters<typeof openStart>[3] = {}): Promise<Page>
   return page;
 }
 
-/** A remote key by its code: 412 rewind, 417 fast forward, 457 info, 404 green. */
-function pressCode(page: Page, keyCode: number): Promise<void> {
-  return page.evaluate((code) => {
-    const target = document.activeElement || document.body;
-    target.dispatchEvent(new KeyboardEvent('keydown', { keyCode: code, bubbles: true, cancelable: true } as KeyboardEventInit));
-  }, keyCode);
-}
+// the remote's colour and info keys, by code
 const GREEN = 404;
 const INFO = 457;
 
@@ -142,7 +136,7 @@ describe('the guide with the remote', () => {
     const page = await liveTv();
     await page.keyboard.press('Enter');
     await waitForState(page, 'playing');
-    await pressCode(page, GREEN);
+    await pressKeyCode(page, GREEN);
     await waitForScreen(page, 'guide');
     await guideShown(page);
     const start = await highlighted(page);
@@ -194,7 +188,7 @@ describe('what the guide offers', () => {
     await page.keyboard.press('ArrowDown');
     const world = await moved(page, news);
     expect(world.channel).toBe('Vandora World');
-    await pressCode(page, INFO);
+    await pressKeyCode(page, INFO);
     await page.waitForSelector('.programme-details');
     expect(await buttons(page, '.programme-details')).toEqual(['Watch', 'Watch from the start', 'Close']);
     expect(await page.textContent('.programme-details .pd-marks')).toContain('In the archive');
@@ -227,7 +221,7 @@ describe('what the guide offers', () => {
       at = await moved(page, at);
     }
     expect(at.channel).toBe('Vandora Weather');
-    await pressCode(page, INFO);
+    await pressKeyCode(page, INFO);
     await page.waitForSelector('.programme-details');
     expect(await buttons(page, '.programme-details')).toEqual(['Watch', 'Close']);
     await page.keyboard.press('Escape');

@@ -132,6 +132,14 @@ export function waitForScreen(page: Page, name: string, timeout = 20000): Promis
 }
 
 /** Texts of the toasts shown so far (recorded from the first moment of the page). */
+/** A remote key by its code, sent as the set sends it: a keydown on the focused element. */
+export function pressKeyCode(page: Page, keyCode: number): Promise<void> {
+  return page.evaluate((code) => {
+    const target = document.activeElement || document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { keyCode: code, bubbles: true, cancelable: true } as KeyboardEventInit));
+  }, keyCode);
+}
+
 export const RECORD_TOASTS = {
   script: () => {
     const seen: string[] = [];

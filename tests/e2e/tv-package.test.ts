@@ -15,7 +15,7 @@ import { readIpk, readWgt } from '../unpack';
 import { launchBrowser, saveScreenshot } from './browser';
 import { playerReport, waitForChannels } from './live-kit';
 import { NAME_HELPER, waitForPosition } from './playback-page';
-import { deviceCall, startBackend, tokenOf, waitForScreen, type Backend } from './start-kit';
+import { deviceCall, pressKeyCode, startBackend, tokenOf, waitForScreen, type Backend } from './start-kit';
 import { serveDist, type StaticServer } from './static-server';
 
 const APP_DIR = 'usr/palm/applications/' + TV_APP.webosId + '/';
@@ -88,13 +88,6 @@ async function openPackage(on: Browser, url: string, init?: () => void): Promise
   if (init) await page.addInitScript(init);
   await page.goto(url);
   return { page, traffic };
-}
-
-function pressKeyCode(page: Page, keyCode: number): Promise<void> {
-  return page.evaluate((code) => {
-    const target = document.activeElement || document.body;
-    target.dispatchEvent(new KeyboardEvent('keydown', { keyCode: code, bubbles: true, cancelable: true } as KeyboardEventInit));
-  }, keyCode);
 }
 
 describe('the unpacked webOS package', () => {
