@@ -30,6 +30,20 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.keyboard.press(digit);
 }
 
+/** Settings, then the parental entry, which asks for the PIN first. */
+async function openPinPad(page: Page): Promise<void> {
+  await go(page, () => void window.Vandora.App.go('settings'));
+  await click(page, '#set-parental');
+  await page.waitForSelector('.pin-keys');
+}
+
+/** The parental menu, behind the tour device's PIN. */
+async function openParental(page: Page): Promise<void> {
+  await openPinPad(page);
+  await typePin(page, TOUR_PIN);
+  await page.waitForSelector('.modal [role="listbox"]');
+}
+
 async function openLive(page: Page): Promise<void> {
   await go(page, () => void window.Vandora.App.go('live', { section: 'live' }));
   await waitForScreen(page, 'live');
@@ -205,32 +219,12 @@ export const VIEWS: View[] = [
     },
   },
   { name: 'settings', open: (page) => go(page, () => void window.Vandora.App.go('settings')) },
-  {
-    name: 'pin',
-    open: async (page) => {
-      await go(page, () => void window.Vandora.App.go('settings'));
-      await click(page, '#set-parental');
-      await page.waitForSelector('.pin-keys');
-    },
-  },
-  {
-    name: 'parental',
-    open: async (page) => {
-      await go(page, () => void window.Vandora.App.go('settings'));
-      await click(page, '#set-parental');
-      await page.waitForSelector('.pin-keys');
-      await typePin(page, TOUR_PIN);
-      await page.waitForSelector('.modal [role="listbox"]');
-    },
-  },
+  { name: 'pin', open: openPinPad },
+  { name: 'parental', open: openParental },
   {
     name: 'lockCategories',
     open: async (page) => {
-      await go(page, () => void window.Vandora.App.go('settings'));
-      await click(page, '#set-parental');
-      await page.waitForSelector('.pin-keys');
-      await typePin(page, TOUR_PIN);
-      await page.waitForSelector('.modal [role="listbox"]');
+      await openParental(page);
       await page.keyboard.press('Enter');
       await page.waitForSelector('.modal [role="checkbox"]');
     },
