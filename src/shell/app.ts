@@ -151,7 +151,14 @@ let installed = false;
 function setup(): void {
   if (installed) return;
   installed = true;
-  connectFocus({ screenRoot: () => (top() ? top()!.el : null), route: key });
+  connectFocus({
+    screenRoot: () => (top() ? top()!.el : null),
+    route: key,
+    isCovered: (node) => {
+      const shown = top();
+      return !!shown && !shown.el.contains(node) && screenLayer().contains(node);
+    },
+  });
   Focus.install();
   // the lists measure themselves again on the same change, and must see the new form marks
   window.addEventListener('resize', () => {

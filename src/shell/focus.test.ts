@@ -116,6 +116,25 @@ describe('first and ensure', () => {
   });
 });
 
+describe('covered screens', () => {
+  it('a control of a covered screen never takes the highlight from the screen on top', () => {
+    const below = document.createElement('div');
+    document.body.appendChild(below);
+    below.appendChild(c('under', 0, 0));
+    show(c('a', 0, 0));
+    const engine = createFocus({
+      screenRoot: () => screen,
+      route: () => undefined,
+      measure: (node) => rects.get(node) || { left: 0, top: 0, right: 0, bottom: 0 },
+      isCovered: (node) => below.contains(node),
+    });
+    engine.set(document.getElementById('a'));
+    engine.set(document.getElementById('under'));
+    expect(engine.cur && engine.cur.id).toBe('a');
+    expect(document.getElementById('under')!.classList.contains('focused')).toBe(false);
+  });
+});
+
 describe('scopes', () => {
   it('a dialog scope keeps moves inside and gives the highlight back when it closes', () => {
     const dialog = box({}, [c('ok', 300, 300), c('cancel', 450, 300)]);

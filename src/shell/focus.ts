@@ -23,6 +23,8 @@ export interface FocusEnvironment {
   route(action: KeyAction, ev?: KeyboardEvent): void;
   /** A control's rectangle on screen; the page's own layout unless a test lays it out. */
   measure?(node: HTMLElement): Rect;
+  /** True for a control of a screen that another one covers. */
+  isCovered?(node: HTMLElement): boolean;
 }
 
 function pageRect(node: HTMLElement): Rect {
@@ -94,6 +96,8 @@ export function createFocus(env: FocusEnvironment) {
 
   function set(control: HTMLElement | null | undefined, opts: FocusOptions = {}): void {
     if (!control) return;
+    // A covered screen's late step (a timer, a load) never takes the highlight from the one on top.
+    if (env.isCovered && env.isCovered(control)) return;
     if (cur && cur !== control) {
       cur.classList.remove(FOCUSED);
       if (cur.blurHook) cur.blurHook();
@@ -287,6 +291,7 @@ let appEnv: FocusEnvironment = { screenRoot: () => null, route: () => undefined 
 export const Focus: FocusEngine = createFocus({
   screenRoot: () => appEnv.screenRoot(),
   route: (action, ev) => appEnv.route(action, ev),
+  isCovered: (node) => !!appEnv.isCovered && appEnv.isCovered(node),
 });
 
 export function connectFocus(env: FocusEnvironment): void {
