@@ -18,7 +18,10 @@ const PRELOAD_FORMS: Array<[RegExp, string]> = [
   // the importer, passed beside the marker that becomes the list of files to preload
   [/,(__VITE_PRELOAD__\w*),import\.meta\.url\)/g, ',$1,document.baseURI)'],
   // the helper resolving a file to preload
-  [/import\.meta\.resolve\?new URL\(import\.meta\.resolve\((\w+)\)\):new URL\(\1,import\.meta\.url\)/g, 'new URL($1,document.baseURI)'],
+  [
+    /import\.meta\.resolve\?new URL\(import\.meta\.resolve\((\w+)\)\):new URL\(\1,import\.meta\.url\)/g,
+    'new URL($1,document.baseURI)',
+  ],
 ];
 
 function noImportMetaInPreload(): Plugin {

@@ -6,7 +6,11 @@ declare module 'autocannon' {
     duration?: number;
     /** Threads firing the requests; `connections` are shared out among them. */
     workers?: number;
-    requests?: Array<{ method?: string; headers?: Record<string, string>; setupRequest?: (req: { headers?: Record<string, string> }) => unknown }>;
+    requests?: Array<{
+      method?: string;
+      headers?: Record<string, string>;
+      setupRequest?: (req: { headers?: Record<string, string> }) => unknown;
+    }>;
   }
   interface Result {
     requests: { average: number };

@@ -36,7 +36,11 @@ async function registerDevices(env: Record<string, string>, dir: string): Promis
     for (let i = 0; i < DEVICES; i += REGISTER_AT_ONCE) {
       const answers = await Promise.all(
         Array.from({ length: Math.min(REGISTER_AT_ONCE, DEVICES - i) }, (_, j) =>
-          app.inject({ method: 'POST', url: '/api/device/register', payload: { install_id: 'w:bench-' + (i + j), platform: 'web' } }),
+          app.inject({
+            method: 'POST',
+            url: '/api/device/register',
+            payload: { install_id: 'w:bench-' + (i + j), platform: 'web' },
+          }),
         ),
       );
       tokens.push(...answers.map((a) => a.json().token as string));
@@ -66,7 +70,11 @@ function startServers(processes: number, env: Record<string, string>): Promise<{
   });
 }
 
-async function load(port: number, tokens: string[], seconds: number): Promise<{ rps: number; p99: number; errors: number }> {
+async function load(
+  port: number,
+  tokens: string[],
+  seconds: number,
+): Promise<{ rps: number; p99: number; errors: number }> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/api/device/status`,
     connections: CONNECTIONS,
@@ -101,7 +109,9 @@ function shuffled(tokens: string[]): string[] {
 
 export async function run(): Promise<BenchReport> {
   if (pinned) spawnSync('taskset', ['-a', '-p', '-c', LOAD_CORES, String(process.pid)]);
-  const lines: string[] = [`${DEVICES} devices, ${CONNECTIONS} clients, ${DURATION_S} s per run; ${pinned ? 'servers on cores 0-3, PostgreSQL on ' + DATABASE_CORES + ', load on ' + LOAD_CORES : 'not pinned (no taskset)'}`];
+  const lines: string[] = [
+    `${DEVICES} devices, ${CONNECTIONS} clients, ${DURATION_S} s per run; ${pinned ? 'servers on cores 0-3, PostgreSQL on ' + DATABASE_CORES + ', load on ' + LOAD_CORES : 'not pinned (no taskset)'}`,
+  ];
   const sqliteDir = mkdtempSync(join(tmpdir(), 'vandora-bench-sqlite-'));
   // durable like the SQLite file, which writes every change through to disk
   const cluster = await startPrivatePostgres({ durable: true });
@@ -120,7 +130,10 @@ export async function run(): Promise<BenchReport> {
     const pg: Array<{ rps: number; p99: number; errors: number }> = [];
     for (const n of PROCESS_COUNTS) {
       pg.push(await measure(n, pgEnv, pgTokens));
-      lines.push(row(`PostgreSQL, ${n} process${n > 1 ? 'es' : '  '}`, pg[pg.length - 1]) + `  (${(pg[pg.length - 1].rps / pg[0].rps).toFixed(2)}× 1 process, ${(pg[pg.length - 1].rps / sqlite.rps).toFixed(2)}× SQLite)`);
+      lines.push(
+        row(`PostgreSQL, ${n} process${n > 1 ? 'es' : '  '}`, pg[pg.length - 1]) +
+          `  (${(pg[pg.length - 1].rps / pg[0].rps).toFixed(2)}× 1 process, ${(pg[pg.length - 1].rps / sqlite.rps).toFixed(2)}× SQLite)`,
+      );
     }
     rmSync(pgDir, { recursive: true, force: true });
   } finally {

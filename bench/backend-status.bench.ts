@@ -22,8 +22,16 @@ const pinned = spawnSync('sh', ['-c', 'command -v taskset']).status === 0;
 function startServer(mode: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const args = ['--import', 'tsx', 'bench/status-server.ts', mode];
   const child = pinned
-    ? spawn('taskset', ['-c', SERVER_CORE, process.execPath, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-    : spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    ? spawn('taskset', ['-c', SERVER_CORE, process.execPath, ...args], {
+        cwd: root,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+    : spawn(process.execPath, args, {
+        cwd: root,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
@@ -62,9 +70,15 @@ export async function run(): Promise<BenchReport> {
   const lines: string[] = [];
   try {
     const started = Date.now();
-    const backend = await startServer('backend', { DEVICES: String(DEVICES), TOKENS: tokensFile, DATA: join(dir, 'data') });
+    const backend = await startServer('backend', {
+      DEVICES: String(DEVICES),
+      TOKENS: tokensFile,
+      DATA: join(dir, 'data'),
+    });
     const tokens = readFileSync(tokensFile, 'utf8').split('\n');
-    lines.push(`${DEVICES} devices registered in ${((Date.now() - started) / 1000).toFixed(1)} s; server ${pinned ? 'pinned to core ' + SERVER_CORE : 'not pinned (no taskset)'}`);
+    lines.push(
+      `${DEVICES} devices registered in ${((Date.now() - started) / 1000).toFixed(1)} s; server ${pinned ? 'pinned to core ' + SERVER_CORE : 'not pinned (no taskset)'}`,
+    );
     await load(backend.port, tokens.slice(0, 1000)); // warm-up
     const status = await load(backend.port, tokens);
     backend.child.kill();
@@ -74,7 +88,9 @@ export async function run(): Promise<BenchReport> {
     const floor = await load(bare.port, ['x']);
     bare.child.kill();
     const verdict = status.rps >= TARGET_RPS && status.p99 < TARGET_P99_MS ? 'meets' : 'misses';
-    lines.push(`status:     ${status.rps.toFixed(0)} req/s, p99 ${status.p99} ms, ${status.errors} errors (${verdict} the target of ${TARGET_RPS} req/s and p99 < ${TARGET_P99_MS} ms)`);
+    lines.push(
+      `status:     ${status.rps.toFixed(0)} req/s, p99 ${status.p99} ms, ${status.errors} errors (${verdict} the target of ${TARGET_RPS} req/s and p99 < ${TARGET_P99_MS} ms)`,
+    );
     lines.push(`bare route: ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99} ms`);
     lines.push(`status / bare route: ${(status.rps / floor.rps).toFixed(2)}× the requests per second`);
   } finally {

@@ -86,12 +86,18 @@ async function holdArrow(browser: Browser, page: Page, key: string): Promise<Hel
   await page.keyboard.up(key);
   await page.waitForTimeout(200);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  const keys = trace.traceEvents.filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args && e.args.data && e.args.data.type === 'keydown');
+  const keys = trace.traceEvents.filter(
+    (e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args && e.args.data && e.args.data.type === 'keydown',
+  );
   const moved = await page.evaluate(() => {
     const cur = window.Vandora.Focus.cur as HTMLElement & { vlist?: { index: number } };
     return cur.vlist ? cur.vlist.index : 0;
   });
-  return { wall: keys.map((e) => (e.dur || 0) / 1000), cpu: keys.map((e) => (e.tdur || 0) / 1000), moved: moved - from };
+  return {
+    wall: keys.map((e) => (e.dur || 0) / 1000),
+    cpu: keys.map((e) => (e.tdur || 0) / 1000),
+    moved: moved - from,
+  };
 }
 
 function spread(list: number[]): string {
@@ -109,9 +115,15 @@ const median = (list: number[]): number => list.slice().sort((a, b) => a - b)[Ma
 
 export async function run(): Promise<BenchReport> {
   const [browser, site, backend] = await Promise.all([launchBrowser(), serveData(), startBackend(false)]);
-  const lines: string[] = [`### ${MOVIES} movies in ${CATEGORIES} categories of one M3U playlist, "All" shown first, 1920×1080`];
+  const lines: string[] = [
+    `### ${MOVIES} movies in ${CATEGORIES} categories of one M3U playlist, "All" shown first, 1920×1080`,
+  ];
   try {
-    for (let i = 0; i < POSTERS; i++) site.route('/t/p' + i + '.svg', { body: poster(i), headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' } });
+    for (let i = 0; i < POSTERS; i++)
+      site.route('/t/p' + i + '.svg', {
+        body: poster(i),
+        headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' },
+      });
     const url = site.route('/t/movies.m3u', { body: moviePlaylist(site.url) });
     const token = await deviceWith(backend.url, { name: 'Big', type: 'm3u', url });
     const page = await openStart(browser, site.url, backend.url, { token });
@@ -123,7 +135,9 @@ export async function run(): Promise<BenchReport> {
     for (let i = 0; i < OPENS; i++) {
       await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('home-movies')));
       opens.push(await openMovies(page));
-      const count = await page.evaluate(() => (document.querySelector('.item-grid') as HTMLElement & { vlist: { count: number } }).vlist.count);
+      const count = await page.evaluate(
+        () => (document.querySelector('.item-grid') as HTMLElement & { vlist: { count: number } }).vlist.count,
+      );
       if (count !== MOVIES) throw new Error('the grid shows ' + count + ' items');
       if (i < OPENS - 1) await page.evaluate(() => window.Vandora.App.backTo('home'));
     }
@@ -150,7 +164,12 @@ export async function run(): Promise<BenchReport> {
       const V = window.Vandora;
       const box = V.el('div', 'bench-peer');
       box.setAttribute('style', 'position:fixed;left:0;top:0;width:1500px;height:900px;z-index:9;background:#000');
-      const list = new V.VList({ count, columns: (w: number) => Math.max(2, Math.floor(w / 11.6)), rowH: (c: number) => (c - 1) * 1.5 + 4.45, render: (i: number) => V.el('span', { text: 'Movie ' + i }) });
+      const list = new V.VList({
+        count,
+        columns: (w: number) => Math.max(2, Math.floor(w / 11.6)),
+        rowH: (c: number) => (c - 1) * 1.5 + 4.45,
+        render: (i: number) => V.el('span', { text: 'Movie ' + i }),
+      });
       list.el.setAttribute('style', 'position:absolute;left:0;top:0;right:0;bottom:0');
       box.appendChild(list.el);
       document.body.appendChild(box);

@@ -117,7 +117,13 @@ function watchWorkerHeap(cdp: CDPSession): { peak: () => number; stop: () => voi
   let nextId = 100;
   cdp.on('Target.attachedToTarget', (ev: { sessionId: string; targetInfo: { type: string } }) => {
     if (ev.targetInfo.type !== 'worker') return;
-    const send = (method: string) => cdp.send('Target.sendMessageToTarget', { sessionId: ev.sessionId, message: JSON.stringify({ id: nextId++, method }) }).catch(() => undefined);
+    const send = (method: string) =>
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId: ev.sessionId,
+          message: JSON.stringify({ id: nextId++, method }),
+        })
+        .catch(() => undefined);
     void send('Runtime.runIfWaitingForDebugger');
     timer = setInterval(() => void send('Runtime.getHeapUsage'), HEAP_EVERY_MS);
   });
@@ -133,7 +139,13 @@ function watchWorkerHeap(cdp: CDPSession): { peak: () => number; stop: () => voi
   };
 }
 
-async function oneLoad(browser: Browser, site: StaticServer, backend: Backend, token: string, throttle: number): Promise<LoadRun> {
+async function oneLoad(
+  browser: Browser,
+  site: StaticServer,
+  backend: Backend,
+  token: string,
+  throttle: number,
+): Promise<LoadRun> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
@@ -187,7 +199,9 @@ function rows(builds: Build[], throttle: number): string[] {
       const o = other.runs[throttle][i];
       return (o.home + o.firstCat) / (r.home + r.firstCat);
     });
-    lines.push(`| ${other.name} ÷ ${self.name}, paired per round | ${throttle}× | | | ${times(medianOf(ratios))} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))}) | | | |`);
+    lines.push(
+      `| ${other.name} ÷ ${self.name}, paired per round | ${throttle}× | | | ${times(medianOf(ratios))} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))}) | | | |`,
+    );
   }
   return lines;
 }
@@ -202,13 +216,22 @@ function otherBuilds(): Array<[string, string]> {
 
 export async function run(): Promise<BenchReport> {
   const { text } = makeRealPlaylist(ENTRIES);
-  const [browser, backend, fp] = await Promise.all([launchBrowser(), startBackend(false), startFakeProvider({ catalogue: syntheticCatalogue({}, 0) })]);
+  const [browser, backend, fp] = await Promise.all([
+    launchBrowser(),
+    startBackend(false),
+    startFakeProvider({ catalogue: syntheticCatalogue({}, 0) }),
+  ]);
   const builds: Build[] = [{ name: 'this build', site: await serveDist(), runs: { 1: [], [THROTTLE]: [] } }];
-  for (const [name, dir] of otherBuilds()) builds.push({ name, site: await serveDist(dir), runs: { 1: [], [THROTTLE]: [] } });
+  for (const [name, dir] of otherBuilds())
+    builds.push({ name, site: await serveDist(dir), runs: { 1: [], [THROTTLE]: [] } });
   try {
     fp.setFile('/big.m3u', { body: text, type: 'audio/x-mpegurl' });
     const token = await registerDevice(backend.url);
-    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Big', type: 'm3u', url: fp.url + '/big.m3u' });
+    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', {
+      name: 'Big',
+      type: 'm3u',
+      url: fp.url + '/big.m3u',
+    });
     const load = machineLoad();
     for (let r = 0; r < ROUNDS; r++) {
       for (const throttle of [1, THROTTLE]) {

@@ -20,7 +20,16 @@ const AHEAD_H = 36;
 const HELD_REPEATS = 300;
 const OPENS = 7;
 const LENGTHS_MIN = [30, 45, 60, 30, 90, 15, 45];
-const TITLES = ['News', 'Weather', 'Morning Show', 'Documentary', 'The Match', 'Film: A Long Night', 'Kids Club', 'Late Talk'];
+const TITLES = [
+  'News',
+  'Weather',
+  'Morning Show',
+  'Documentary',
+  'The Match',
+  'Film: A Long Night',
+  'Kids Club',
+  'Late Talk',
+];
 
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/\D/g, '').slice(0, 14) + ' +0000';
 const over = overFrame;
@@ -28,7 +37,10 @@ const over = overFrame;
 function playlist(base: string): string {
   const lines = ['#EXTM3U x-tvg-url="' + base + '/guide.xml"'];
   for (let i = 1; i <= CHANNELS; i++) {
-    lines.push(`#EXTINF:-1 tvg-id="c${i}" catchup="shift" catchup-days="${DAYS}" group-title="All channels",Channel ${i}`, `${base}/live/${i}.m3u8`);
+    lines.push(
+      `#EXTINF:-1 tvg-id="c${i}" catchup="shift" catchup-days="${DAYS}" group-title="All channels",Channel ${i}`,
+      `${base}/live/${i}.m3u8`,
+    );
   }
   return lines.join('\n') + '\n';
 }
@@ -36,7 +48,8 @@ function playlist(base: string): string {
 /** The guide as XMLTV text and the number of programmes in it. */
 function guide(now: number): { text: string; programmes: number } {
   const parts: string[] = ['<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n'];
-  for (let i = 1; i <= CHANNELS; i++) parts.push(`<channel id="c${i}"><display-name>Channel ${i}</display-name></channel>\n`);
+  for (let i = 1; i <= CHANNELS; i++)
+    parts.push(`<channel id="c${i}"><display-name>Channel ${i}</display-name></channel>\n`);
   let programmes = 0;
   for (let i = 1; i <= CHANNELS; i++) {
     // each channel's schedule is shifted a little, so blocks do not line up across rows
@@ -44,7 +57,9 @@ function guide(now: number): { text: string; programmes: number } {
     for (let k = 0; t < now + AHEAD_H * 3_600_000; k++) {
       const stop = t + LENGTHS_MIN[(i + k) % LENGTHS_MIN.length] * 60_000;
       const title = TITLES[(i * 3 + k) % TITLES.length];
-      parts.push(`<programme start="${stamp(t)}" stop="${stamp(stop)}" channel="c${i}"><title>${title}</title><desc>${title} on channel ${i}: the programme of the day, with guests, news and what comes next.</desc></programme>\n`);
+      parts.push(
+        `<programme start="${stamp(t)}" stop="${stamp(stop)}" channel="c${i}"><title>${title}</title><desc>${title} on channel ${i}: the programme of the day, with guests, news and what comes next.</desc></programme>\n`,
+      );
       t = stop;
       programmes++;
     }
@@ -74,7 +89,8 @@ async function openGuide(page: Page): Promise<number> {
     const b = (window.__guideOpen = { openAt: 0, drawnAt: 0 });
     window.addEventListener('keydown', () => (b.openAt = performance.now()), { capture: true, once: true });
     const look = () => {
-      if (document.querySelector('.gd-list .lit-part') && document.querySelectorAll('.gd-block').length > 20) b.drawnAt = performance.now();
+      if (document.querySelector('.gd-list .lit-part') && document.querySelectorAll('.gd-block').length > 20)
+        b.drawnAt = performance.now();
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -88,7 +104,9 @@ async function openGuide(page: Page): Promise<number> {
 async function peer(page: Page): Promise<{ buildMs: number; down: KeyTimes; right: KeyTimes; rows: number }> {
   const buildMs = await page.evaluate(() => {
     const V = window.Vandora;
-    const guide = (V.App.prov as unknown as { epgData: { ch: Record<string, Array<[number, number, string, string]>> } }).epgData;
+    const guide = (
+      V.App.prov as unknown as { epgData: { ch: Record<string, Array<[number, number, string, string]>> } }
+    ).epgData;
     const ids = Object.keys(guide.ch);
     const SPAN = 2 * 3_600_000;
     let start = Math.floor(Date.now() / 1_800_000) * 1_800_000;
@@ -104,7 +122,11 @@ async function peer(page: Page): Promise<{ buildMs: number; down: KeyTimes; righ
           if (p[1] <= start || p[0] >= start + SPAN) continue;
           const left = (Math.max(p[0], start) - start) / SPAN;
           const width = (Math.min(p[1], start + SPAN) - Math.max(p[0], start)) / SPAN;
-          strip.appendChild(V.el('div', { cls: 'gd-block', attrs: { style: `left:${left * 100}%;width:${width * 100}%` } }, [V.el('div', { cls: 'gd-title', text: p[2] })]));
+          strip.appendChild(
+            V.el('div', { cls: 'gd-block', attrs: { style: `left:${left * 100}%;width:${width * 100}%` } }, [
+              V.el('div', { cls: 'gd-title', text: p[2] }),
+            ]),
+          );
         }
       });
     };
@@ -119,9 +141,19 @@ async function peer(page: Page): Promise<{ buildMs: number; down: KeyTimes; righ
     V.Screens.fixture = () => {
       const rows = ids.map((id, r) => {
         strips[r] = V.el('div', { cls: 'gd-strip' });
-        return V.el('div', { cls: 'gd-row', attrs: { style: 'height:4.5rem' } }, [V.el('div', { cls: 'gd-ch', text: 'Channel ' + id }), strips[r]]);
+        return V.el('div', { cls: 'gd-row', attrs: { style: 'height:4.5rem' } }, [
+          V.el('div', { cls: 'gd-ch', text: 'Channel ' + id }),
+          strips[r],
+        ]);
       });
-      const box = V.el('div', { cls: 'vlist parts gd-list', attrs: { style: 'position:absolute;left:2rem;top:6rem;right:2rem;bottom:2rem;overflow-y:auto;--gd-ch:22rem' } }, rows);
+      const box = V.el(
+        'div',
+        {
+          cls: 'vlist parts gd-list',
+          attrs: { style: 'position:absolute;left:2rem;top:6rem;right:2rem;bottom:2rem;overflow-y:auto;--gd-ch:22rem' },
+        },
+        rows,
+      );
       box.classList.add('lit');
       box.navHook = (action) => {
         if (action === 'down') row = Math.min(ids.length - 1, row + 1);
@@ -159,7 +191,14 @@ export async function run(): Promise<BenchReport> {
     launchBrowser(),
     serveDist(),
     startBackend(false),
-    startFakeProvider({ catalogue: { username: 'u', password: 'p', categories: { live: [], movie: [], series: [] }, streams: { live: [], movie: [], series: [] } } }),
+    startFakeProvider({
+      catalogue: {
+        username: 'u',
+        password: 'p',
+        categories: { live: [], movie: [], series: [] },
+        streams: { live: [], movie: [], series: [] },
+      },
+    }),
   ]);
   fp.setFile('/many.m3u', { body: playlist(fp.url), type: 'audio/x-mpegurl' });
   fp.setFile('/guide.xml', { body: g.text, type: 'application/xml' });
@@ -177,20 +216,34 @@ export async function run(): Promise<BenchReport> {
     const before = await heap();
     const t0 = Date.now();
     // the session reads the guide a moment after the playlist
-    await page.waitForFunction(() => !!(window.Vandora.App.prov as unknown as { epgData: unknown }).epgData, undefined, { timeout: 300000, polling: 200 });
+    await page.waitForFunction(
+      () => !!(window.Vandora.App.prov as unknown as { epgData: unknown }).epgData,
+      undefined,
+      { timeout: 300000, polling: 200 },
+    );
     const readMs = Date.now() - t0;
     const held = await heap();
     const kept = await page.evaluate(() => {
-      const guide = (window.Vandora.App.prov as unknown as { epgData: { ch: Record<string, Array<[number, number, string, string]>> } }).epgData;
+      const guide = (
+        window.Vandora.App.prov as unknown as {
+          epgData: { ch: Record<string, Array<[number, number, string, string]>> };
+        }
+      ).epgData;
       let n = 0;
       let chars = 0;
       for (const id in guide.ch) for (const p of guide.ch[id]) (n++, (chars += p[2].length + p[3].length));
       return { n, chars, channels: Object.keys(guide.ch).length };
     });
     const stored = await page.evaluate(() => navigator.storage.estimate().then((e) => e.usage || 0));
-    lines.push(`### guide of ${CHANNELS.toLocaleString('en')} channels × ${DAYS} days (${AHEAD_H} h ahead), every channel with a ${DAYS}-day archive`);
-    lines.push(`- XMLTV text ${mb(g.text.length)}, ${g.programmes.toLocaleString('en')} programmes; kept ${kept.n.toLocaleString('en')} of ${kept.channels} channels (${(kept.chars / 1e6).toFixed(1)} M characters of titles and descriptions)`);
-    lines.push(`- read, parsed and stored by the worker, then read by the page: ${fmt(readMs)} (from the home screen on, the session asks 1.5 s after the playlist)`);
+    lines.push(
+      `### guide of ${CHANNELS.toLocaleString('en')} channels × ${DAYS} days (${AHEAD_H} h ahead), every channel with a ${DAYS}-day archive`,
+    );
+    lines.push(
+      `- XMLTV text ${mb(g.text.length)}, ${g.programmes.toLocaleString('en')} programmes; kept ${kept.n.toLocaleString('en')} of ${kept.channels} channels (${(kept.chars / 1e6).toFixed(1)} M characters of titles and descriptions)`,
+    );
+    lines.push(
+      `- read, parsed and stored by the worker, then read by the page: ${fmt(readMs)} (from the home screen on, the session asks 1.5 s after the playlist)`,
+    );
     lines.push(`- page heap held by the guide: ${mb(held - before)}; storage in use (the database): ${mb(stored)}`);
 
     await page.keyboard.press('Enter');
@@ -208,21 +261,29 @@ export async function run(): Promise<BenchReport> {
     }
     const cells = await page.evaluate(() => document.querySelectorAll('.gd-list .vlist-cell').length);
     lines.push(`### the guide screen`);
-    lines.push(`- guide key to a drawn grid: median ${ms1(quantile(opens, 0.5))}, max ${ms1(Math.max(...opens))} over ${OPENS} opens (the first frame with rows, blocks and the highlight); ${cells} rows drawn of ${CHANNELS}`);
+    lines.push(
+      `- guide key to a drawn grid: median ${ms1(quantile(opens, 0.5))}, max ${ms1(Math.max(...opens))} over ${OPENS} opens (the first frame with rows, blocks and the highlight); ${cells} rows drawn of ${CHANNELS}`,
+    );
     const right = await drive(page, 'ArrowRight', HELD_REPEATS);
     lines.push(keyLine(`right held for ${HELD_REPEATS} repeats`, right));
     const down = await drive(page, 'ArrowDown', HELD_REPEATS);
     lines.push(keyLine(`down held for ${HELD_REPEATS} repeats`, down));
     const all = right.keys.concat(down.keys);
-    lines.push(`- target, no key's handling over ${FRAME_MS} ms of script: ${over(all) ? 'not met (' + over(all) + ' keys over)' : 'met'} (max ${ms1(Math.max(...all))})`);
+    lines.push(
+      `- target, no key's handling over ${FRAME_MS} ms of script: ${over(all) ? 'not met (' + over(all) + ' keys over)' : 'met'} (max ${ms1(Math.max(...all))})`,
+    );
 
     const p = await peer(page);
     lines.push(`### peer: the same guide without virtual rows, every row drawn again when the view moves`);
     lines.push(`- building and laying out: ${fmt(p.buildMs)}; ${p.rows.toLocaleString('en')} rows in the page`);
     lines.push(keyLine(`right held for ${HELD_REPEATS} repeats`, p.right));
     lines.push(keyLine(`down held for ${HELD_REPEATS} repeats`, p.down));
-    lines.push(`- guide key to drawn grid against the peer's build: ${ratio(p.buildMs, Math.max(0.1, quantile(opens, 0.5)))} faster; held keys, p95 script per key peer / guide: right ${ratio(quantile(p.right.keys, 0.95), Math.max(0.1, quantile(right.keys, 0.95)))}, down ${ratio(quantile(p.down.keys, 0.95), Math.max(0.1, quantile(down.keys, 0.95)))}`);
-    lines.push(`- script time is the page's own clock from a key event's first listener to its last; painting does not count`);
+    lines.push(
+      `- guide key to drawn grid against the peer's build: ${ratio(p.buildMs, Math.max(0.1, quantile(opens, 0.5)))} faster; held keys, p95 script per key peer / guide: right ${ratio(quantile(p.right.keys, 0.95), Math.max(0.1, quantile(right.keys, 0.95)))}, down ${ratio(quantile(p.down.keys, 0.95), Math.max(0.1, quantile(down.keys, 0.95)))}`,
+    );
+    lines.push(
+      `- script time is the page's own clock from a key event's first listener to its last; painting does not count`,
+    );
   } finally {
     await browser.close();
     await Promise.all([site.close(), backend.close(), fp.close()]);

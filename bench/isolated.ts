@@ -25,7 +25,16 @@ export const ROUNDS = Math.max(9, Number(process.env.BENCH_ROUNDS) || 0);
 export async function bundleCases(relPath: string): Promise<string> {
   mkdirSync(WORK_DIR, { recursive: true });
   const outfile = join(WORK_DIR, relPath.replace(/\W+/g, '-') + '.mjs');
-  await build({ entryPoints: [join(ROOT, relPath)], bundle: true, format: 'esm', platform: 'node', packages: 'external', target: BROWSER_TARGET, outfile, logLevel: 'error' });
+  await build({
+    entryPoints: [join(ROOT, relPath)],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    packages: 'external',
+    target: BROWSER_TARGET,
+    outfile,
+    logLevel: 'error',
+  });
   return outfile;
 }
 
@@ -38,14 +47,22 @@ export function inputFile(name: string, bytes: Uint8Array): string {
 }
 
 function child(bundle: string, args: string[]): string {
-  return execFileSync(process.execPath, [bundle, ...args], { encoding: 'utf8', maxBuffer: 1 << 26, env: { ...process.env, [CHILD_ENV]: '1' } });
+  return execFileSync(process.execPath, [bundle, ...args], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+    env: { ...process.env, [CHILD_ENV]: '1' },
+  });
 }
 
 export function caseNames(bundle: string): string[] {
   return JSON.parse(child(bundle, ['list'])) as string[];
 }
 
-export function caseMemory(bundle: string, name: string, input: string): { peak: number; live: number; retained: number } {
+export function caseMemory(
+  bundle: string,
+  name: string,
+  input: string,
+): { peak: number; live: number; retained: number } {
   return JSON.parse(child(bundle, [name, input, 'memory']));
 }
 
@@ -60,14 +77,22 @@ export type Rounds = Record<string, CaseTiming[]>;
 
 /** `rounds` rounds over `names`; round r starts at case r (mod the number of cases). */
 export function runRounds(bundle: string, names: string[], input: string, rounds = ROUNDS): Rounds {
-  const runs = runInterleaved(bundle, names.map((name) => ({ name, input })), rounds);
+  const runs = runInterleaved(
+    bundle,
+    names.map((name) => ({ name, input })),
+    rounds,
+  );
   const out: Rounds = {};
   names.forEach((n, i) => (out[n] = runs[i]));
   return out;
 }
 
 /** The same over any pairs of case and input: the timings of each pair, round by round. */
-export function runInterleaved(bundle: string, pairs: Array<{ name: string; input: string }>, rounds = ROUNDS): CaseTiming[][] {
+export function runInterleaved(
+  bundle: string,
+  pairs: Array<{ name: string; input: string }>,
+  rounds = ROUNDS,
+): CaseTiming[][] {
   const out: CaseTiming[][] = pairs.map(() => []);
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < pairs.length; k++) {
@@ -85,11 +110,15 @@ export function medianOf(xs: number[]): number {
 }
 
 /** Per round, `of` over `base`; the median of those ratios and their range. */
-export function pairedRatio(rounds: Rounds, of: string, base: string, key: 'cold' | 'warm'): { median: number; min: number; max: number } {
+export function pairedRatio(
+  rounds: Rounds,
+  of: string,
+  base: string,
+  key: 'cold' | 'warm',
+): { median: number; min: number; max: number } {
   const ratios = rounds[of].map((t, r) => t[key] / rounds[base][r][key]);
   return { median: medianOf(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
 }
-
 
 /** How busy the machine was: load averages over 1 minute against the cores. */
 export function machineLoad(): string {
@@ -101,7 +130,10 @@ export function machineLoad(): string {
  * (above 1: ours is that many times faster).
  */
 export function roundsTable(rounds: Rounds, ours: string): string[] {
-  const lines = ['| case | entries | cold, median | warm, median | ours faster, cold (range) | ours faster, warm (range) |', '|---|---|---|---|---|---|'];
+  const lines = [
+    '| case | entries | cold, median | warm, median | ours faster, cold (range) | ours faster, warm (range) |',
+    '|---|---|---|---|---|---|',
+  ];
   for (const [name, ts] of Object.entries(rounds)) {
     const cold = medianOf(ts.map((t) => t.cold));
     const warm = medianOf(ts.map((t) => t.warm));

@@ -64,7 +64,10 @@ export async function run(): Promise<BenchReport> {
     // both sizes in the same rounds, taking turns, so a change in the machine's load falls on both
     const inputs = input.sizes.map((size) => ({ size, bytes: input.make(size), file: '' }));
     inputs.forEach((x, i) => (x.file = inputFile(`bad-input-${i}.m3u`, x.bytes)));
-    const rounds = runInterleaved(bundle, inputs.map((x) => ({ name: OURS, input: x.file })));
+    const rounds = runInterleaved(
+      bundle,
+      inputs.map((x) => ({ name: OURS, input: x.file })),
+    );
     inputs.forEach((x, i) => {
       const m = caseMemory(bundle, OURS, x.file);
       const w = medianOf(rounds[i].map((r) => r.warm));
@@ -74,7 +77,9 @@ export async function run(): Promise<BenchReport> {
       );
     });
     const ratios = rounds[0].map((r, k) => rounds[1][k].warm / r.warm);
-    growth.push(`- ${input.label}: twice the input took ${times(medianOf(ratios))} the time (rounds ${times(Math.min(...ratios))}–${times(Math.max(...ratios))})`);
+    growth.push(
+      `- ${input.label}: twice the input took ${times(medianOf(ratios))} the time (rounds ${times(Math.min(...ratios))}–${times(Math.max(...ratios))})`,
+    );
   }
   return { name: 'M3U parser on bad input', lines: [...lines, '', ...growth, '', `${machineLoad()} at the end.`] };
 }

@@ -28,7 +28,8 @@ function ours(chunks: Uint8Array[], sample?: () => void): M3U {
 function oursEntries(chunks: Uint8Array[]): EntryTriple[] {
   const { lists, meta } = ours(chunks).collect('');
   const names = new Map<string, string>();
-  for (const section of ['live', 'movie', 'series'] as const) for (const c of meta.cats[section]) names.set(section + c.id, c.n);
+  for (const section of ['live', 'movie', 'series'] as const)
+    for (const c of meta.cats[section]) names.set(section + c.id, c.n);
   const out: EntryTriple[] = [];
   for (const list of lists) {
     const group = names.get(list.section + list.id) as string;
@@ -137,7 +138,15 @@ function placesOf(chunks: Uint8Array[]): Places {
         };
         const comma = text.lastIndexOf(',', start);
         const group = value('group-title');
-        found.push([text.slice(group[0], group[1]), start, end, comma + 1, start - 1, ...value('tvg-logo'), ...value('tvg-id')]);
+        found.push([
+          text.slice(group[0], group[1]),
+          start,
+          end,
+          comma + 1,
+          start - 1,
+          ...value('tvg-logo'),
+          ...value('tvg-id'),
+        ]);
         extinf = -1;
       }
       start = lf + 1;
@@ -160,7 +169,14 @@ function storedRecordsOnly(chunks: Uint8Array[], places: Places): number {
     for (const [group, u0, u1, n0, n1, l0, l1, e0, e1] of places[k]) {
       let list = groups.get(group);
       if (!list) groups.set(group, (list = []));
-      list.push({ id: hashRange(text, u0, u1), n: text.slice(n0, n1), l: text.slice(l0, l1), u: text.slice(u0, u1), e: text.slice(e0, e1), num: ++count });
+      list.push({
+        id: hashRange(text, u0, u1),
+        n: text.slice(n0, n1),
+        l: text.slice(l0, l1),
+        u: text.slice(u0, u1),
+        e: text.slice(e0, e1),
+        num: ++count,
+      });
     }
   }
   return count;
@@ -174,7 +190,7 @@ export const M3U_CASES: CaseTable = {
     prepare: (bytes) => blocks(bytes),
     run: (chunks: Uint8Array[]) => {
       const p = ours(chunks);
-      p.collect("");
+      p.collect('');
       return p.count;
     },
     entries: (bytes) => oursEntries(blocks(bytes)),
@@ -185,15 +201,26 @@ export const M3U_CASES: CaseTable = {
   },
   'm3u-parser-generator': {
     run: (bytes: Uint8Array) => new M3uParser().parse(decode(bytes)).medias.length,
-    entries: (bytes) => new M3uParser().parse(decode(bytes)).medias.map((m) => [trim(m.name) || trim(m.attributes['tvg-name']), trim(m.attributes['group-title']), trim(m.location)]),
+    entries: (bytes) =>
+      new M3uParser()
+        .parse(decode(bytes))
+        .medias.map((m) => [
+          trim(m.name) || trim(m.attributes['tvg-name']),
+          trim(m.attributes['group-title']),
+          trim(m.location),
+        ]),
   },
   'iptv-playlist-parser': {
     run: (bytes: Uint8Array) => iptvPlaylistParser.parse(decode(bytes)).items.length,
-    entries: (bytes) => iptvPlaylistParser.parse(decode(bytes)).items.map((m) => [trim(m.name) || trim(m.tvg.name), trim(m.group.title), trim(m.url)]),
+    entries: (bytes) =>
+      iptvPlaylistParser
+        .parse(decode(bytes))
+        .items.map((m) => [trim(m.name) || trim(m.tvg.name), trim(m.group.title), trim(m.url)]),
   },
   '@iptv/playlist': {
     run: (bytes: Uint8Array) => parseM3U(decode(bytes)).channels.length,
-    entries: (bytes) => parseM3U(decode(bytes)).channels.map((m) => [trim(m.name) || trim(m.tvgName), trim(m.groupTitle), trim(m.url)]),
+    entries: (bytes) =>
+      parseM3U(decode(bytes)).channels.map((m) => [trim(m.name) || trim(m.tvgName), trim(m.groupTitle), trim(m.url)]),
   },
   'floor: decode + line split into strings': { prepare: (bytes) => blocks(bytes), run: lineSplit },
   'floor: decode + line ends, no strings': { prepare: (bytes) => blocks(bytes), run: lineScan },

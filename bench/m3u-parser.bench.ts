@@ -8,7 +8,20 @@ import type { BenchReport } from './run';
 import { SLOW_MS, WARM_RUNS } from './case-main';
 import { CHUNK_BYTES, mb, times } from './measure';
 import { realdata } from '../tests/realdata';
-import { bundleCases, caseEntries, caseMemory, caseNames, inputFile, machineLoad, medianOf, pairedRatio, roundsTable, runRounds, ROUNDS, type Rounds } from './isolated';
+import {
+  bundleCases,
+  caseEntries,
+  caseMemory,
+  caseNames,
+  inputFile,
+  machineLoad,
+  medianOf,
+  pairedRatio,
+  roundsTable,
+  runRounds,
+  ROUNDS,
+  type Rounds,
+} from './isolated';
 import { makeRealPlaylist, type ExpectedEntry } from '../tests/fixtures/make-real-playlist';
 
 const OURS = 'ours';
@@ -37,7 +50,10 @@ function plainReading(text: string): Triple[] {
       const head = comma < 0 ? line : line.slice(0, comma);
       const attrs: Record<string, string> = {};
       for (const m of head.matchAll(/([A-Za-z0-9_-]+)="([^"]*)"/g)) attrs[m[1].toLowerCase()] = m[2];
-      pending = { name: (comma < 0 ? '' : line.slice(comma + 1).trim()) || attrs['tvg-name'] || '', group: (attrs['group-title'] || '').trim() };
+      pending = {
+        name: (comma < 0 ? '' : line.slice(comma + 1).trim()) || attrs['tvg-name'] || '',
+        group: (attrs['group-title'] || '').trim(),
+      };
     } else if (line.startsWith('#EXTGRP:')) {
       if (pending && !pending.group) pending.group = line.slice(8).trim();
     } else if (line.startsWith('#')) continue;
@@ -81,14 +97,19 @@ function countWrong(truth: Triple[], got: Triple[]): Wrong {
       if (other[0] !== t[0]) w.name++;
       if (other[1] !== t[1]) w.group++;
     }
-    if (!w.example) w.example = other ? `${JSON.stringify(other.slice(0, 2))} for ${JSON.stringify(t.slice(0, 2))}` : `no entry for ${t[2]}`;
+    if (!w.example)
+      w.example = other
+        ? `${JSON.stringify(other.slice(0, 2))} for ${JSON.stringify(t.slice(0, 2))}`
+        : `no entry for ${t[2]}`;
   }
   return w;
 }
 
 function wrongLine(name: string, w: Wrong): string {
   if (!w.wrong) return `- ${name}: ${w.read} entries read, none wrong`;
-  const parts = [w.name && `name ${w.name}`, w.group && `group ${w.group}`, w.address && `address missing ${w.address}`].filter(Boolean).join(', ');
+  const parts = [w.name && `name ${w.name}`, w.group && `group ${w.group}`, w.address && `address missing ${w.address}`]
+    .filter(Boolean)
+    .join(', ');
   return `- ${name}: ${w.read} entries read, ${w.wrong} wrong (${parts}); e.g. read ${w.example}`;
 }
 
@@ -106,11 +127,15 @@ function summary(rounds: Rounds): string[] {
   for (const key of ['warm', 'cold'] as const) {
     const peer = PEERS.map((p) => ({ p, t: medianOf(rounds[p].map((r) => r[key])) })).sort((a, b) => a.t - b.t)[0];
     const r = pairedRatio(rounds, peer.p, OURS, key);
-    lines.push(`- ${key}: ours against the fastest peer (${peer.p}) ${times(r.median)}, rounds ${times(r.min)}–${times(r.max)} (target ≥ ${TARGET}×: ${r.median >= TARGET ? 'met' : 'not met'})`);
+    lines.push(
+      `- ${key}: ours against the fastest peer (${peer.p}) ${times(r.median)}, rounds ${times(r.min)}–${times(r.max)} (target ≥ ${TARGET}×: ${r.median >= TARGET ? 'met' : 'not met'})`,
+    );
   }
   const floor = pairedRatio(rounds, OURS, 'floor: decode + line split into strings', 'warm');
   const records = pairedRatio(rounds, OURS, 'reference: stored records alone', 'warm');
-  lines.push(`- warm: ours is ${times(floor.median)} the split floor and ${times(records.median)} the stored records alone`);
+  lines.push(
+    `- warm: ours is ${times(floor.median)} the split floor and ${times(records.median)} the stored records alone`,
+  );
   return lines;
 }
 
@@ -123,14 +148,23 @@ function realPlaylists(): Uint8Array {
   const root = realdata('m3u');
   const parts: Buffer[] = [];
   for (const dir of ['corvisier', 'iptv-org', 'iptv-org/current', 'iptv-org/history']) {
-    for (const f of readdirSync(join(root, dir))) if (f.endsWith('.m3u')) parts.push(readFileSync(join(root, dir, f)), Buffer.from('\n'));
+    for (const f of readdirSync(join(root, dir)))
+      if (f.endsWith('.m3u')) parts.push(readFileSync(join(root, dir, f)), Buffer.from('\n'));
   }
   return new Uint8Array(Buffer.concat(parts));
 }
 
 const triples = (expected: ExpectedEntry[]): Triple[] => expected.map((e) => [e.name, e.group, e.url]);
 
-function one(bundle: string, names: string[], label: string, file: string, bytes: Uint8Array, truth: Triple[], judge: string): string[] {
+function one(
+  bundle: string,
+  names: string[],
+  label: string,
+  file: string,
+  bytes: Uint8Array,
+  truth: Triple[],
+  judge: string,
+): string[] {
   const before = machineLoad();
   const rounds = runRounds(bundle, names, file);
   return [
@@ -163,9 +197,29 @@ export async function run(): Promise<BenchReport> {
     const label =
       (ascii ? 'generated playlist, ASCII only' : 'generated playlist, names in several scripts') +
       ` (35 % live, 35 % movies, 30 % series episodes; a comma inside the quoted group title of ${commas}, in the name of ${nameCommas})`;
-    lines.push(...one(bundle, names, label, inputFile(ascii ? 'ascii.m3u' : 'scripts.m3u', bytes), bytes, triples(expected), 'what the generator wrote'));
+    lines.push(
+      ...one(
+        bundle,
+        names,
+        label,
+        inputFile(ascii ? 'ascii.m3u' : 'scripts.m3u', bytes),
+        bytes,
+        triples(expected),
+        'what the generator wrote',
+      ),
+    );
   }
   const real = realPlaylists();
-  lines.push(...one(bundle, names, 'real playlists, concatenated', inputFile('real.m3u', real), real, plainReading(new TextDecoder().decode(real)), 'a plain reading of the playlist rules'));
+  lines.push(
+    ...one(
+      bundle,
+      names,
+      'real playlists, concatenated',
+      inputFile('real.m3u', real),
+      real,
+      plainReading(new TextDecoder().decode(real)),
+      'a plain reading of the playlist rules',
+    ),
+  );
   return { name: 'M3U parser (each case in its own process)', lines };
 }

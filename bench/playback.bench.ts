@@ -50,7 +50,9 @@ export async function run(): Promise<BenchReport> {
     const lines = Object.keys(results).map((name) => `${name}: ${results[name].toFixed(0)} ms (median of ${ROUNDS})`);
     lines.push(`ratio MPEG-TS / HLS at liveBuffer 0: ${(ts0 / results['live HLS, liveBuffer 0']).toFixed(2)}`);
     lines.push(`ratio MPEG-TS liveBuffer 3 / 0: ${(results['live MPEG-TS, liveBuffer 3'] / ts0).toFixed(2)}`);
-    lines.push(`ratio switch / first open (MPEG-TS, 0): ${(results['channel switch, MPEG-TS to MPEG-TS, liveBuffer 0'] / ts0).toFixed(2)}`);
+    lines.push(
+      `ratio switch / first open (MPEG-TS, 0): ${(results['channel switch, MPEG-TS to MPEG-TS, liveBuffer 0'] / ts0).toFixed(2)}`,
+    );
     lines.push(`target: MPEG-TS first picture under 1000 ms with liveBuffer 0: ${ts0 < 1000 ? 'met' : 'missed'}`);
     return { name: 'playback: open to first picture', lines };
   } finally {

@@ -43,7 +43,17 @@ function measure(page: Page, bigUrl: string, sectionUrl: string, runs: number): 
       await V.Providers.create(big).load({});
       await V.Providers.create(sec).load({});
       const text = await (await fetch(bigUrl)).text();
-      const t: Timings = { open: [], floor: [], blob: [], reparse: [], all: [], allFloor: [], allBlob: [], sectionSize: 0, firstCat: 0 };
+      const t: Timings = {
+        open: [],
+        floor: [],
+        blob: [],
+        reparse: [],
+        all: [],
+        allFloor: [],
+        allBlob: [],
+        sectionSize: 0,
+        firstCat: 0,
+      };
       for (let i = 0; i < runs; i++) {
         let t0 = performance.now();
         const p = V.Providers.create(big);
@@ -75,7 +85,8 @@ function measure(page: Page, bigUrl: string, sectionUrl: string, runs: number): 
         JSON.parse(sectionJson);
         t.allBlob.push(performance.now() - t0);
         const everything: unknown[] = [];
-        for (const sct of ['live', 'movie', 'series'] as const) for (const item of await p.allItems(sct)) everything.push(item);
+        for (const sct of ['live', 'movie', 'series'] as const)
+          for (const item of await p.allItems(sct)) everything.push(item);
         const blobJson = JSON.stringify({ meta, everything });
         t0 = performance.now();
         JSON.parse(blobJson);
@@ -114,7 +125,11 @@ async function coldOpens(page: Page, bigUrl: string, runs: number): Promise<numb
 }
 
 export async function run(): Promise<BenchReport> {
-  const [browser, app, fp] = await Promise.all([launchBrowser(), serveDist(), startFakeProvider({ catalogue: syntheticCatalogue({}, 0) })]);
+  const [browser, app, fp] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startFakeProvider({ catalogue: syntheticCatalogue({}, 0) }),
+  ]);
   try {
     fp.setFile('/big.m3u', { body: makePlaylist(BIG), type: 'audio/x-mpegurl' });
     fp.setFile('/section.m3u', { body: makePlaylist(SECTION_SOURCE), type: 'audio/x-mpegurl' });

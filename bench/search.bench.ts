@@ -61,7 +61,10 @@ interface Timing {
 
 export async function run(): Promise<BenchReport> {
   const base = realNames();
-  const names = Array.from({ length: ITEMS }, (_, i) => base[i % base.length] + (i >= base.length ? ' ' + Math.floor(i / base.length) : ''));
+  const names = Array.from(
+    { length: ITEMS },
+    (_, i) => base[i % base.length] + (i >= base.length ? ' ' + Math.floor(i / base.length) : ''),
+  );
   const [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
   const lines: string[] = [];
   try {
@@ -80,7 +83,10 @@ export async function run(): Promise<BenchReport> {
     const times: Timing[] = await page.evaluate(
       ({ queries, runs }) => {
         const S = window.Vandora.Search;
-        const w = window as unknown as { __entries: Parameters<typeof S.searchEntries>[0]; __items: Array<{ id: string; n: string; l: string }> };
+        const w = window as unknown as {
+          __entries: Parameters<typeof S.searchEntries>[0];
+          __items: Array<{ id: string; n: string; l: string }>;
+        };
         const median = (fn: () => void): number => {
           fn();
           const t: number[] = [];
@@ -99,7 +105,13 @@ export async function run(): Promise<BenchReport> {
           const start = new RegExp('^' + escape(q));
           const wordStart = new RegExp(' ' + escape(q));
           const hits = w.__items
-            .map((it) => ({ it, name: it.n.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '') }))
+            .map((it) => ({
+              it,
+              name: it.n
+                .toLowerCase()
+                .normalize('NFD')
+                .replace(/[\u0300-\u036f]/g, ''),
+            }))
             .filter((e) => words.every((re) => re.test(e.name)))
             .map((e) => ({ it: e.it, g: start.test(e.name) ? 0 : wordStart.test(e.name) ? 1 : 2 }));
           return hits.sort((a, b) => a.g - b.g).slice(0, 300);
@@ -107,12 +119,20 @@ export async function run(): Promise<BenchReport> {
         return queries.map((query) => {
           const q = S.searchText(query);
           const result = S.searchEntries(w.__entries, q);
-          return { query, ours: median(() => S.searchEntries(w.__entries, q)), peer: median(() => peer(q)), found: result.items.length, total: result.total };
+          return {
+            query,
+            ours: median(() => S.searchEntries(w.__entries, q)),
+            peer: median(() => peer(q)),
+            found: result.items.length,
+            total: result.total,
+          };
         });
       },
       { queries: QUERIES, runs: RUNS },
     );
-    lines.push(`### ${ITEMS.toLocaleString('en')} names (${base.length.toLocaleString('en')} real channel and movie titles, repeated), median of ${RUNS} runs`);
+    lines.push(
+      `### ${ITEMS.toLocaleString('en')} names (${base.length.toLocaleString('en')} real channel and movie titles, repeated), median of ${RUNS} runs`,
+    );
     lines.push(`- building the index (normalised names and cores): ${ms1(indexMs)}`);
     for (const t of times) {
       const words = t.query.split(' ').length;
@@ -121,7 +141,9 @@ export async function run(): Promise<BenchReport> {
         `- "${t.query}" (${words === 1 ? 'two letters' : 'two words'}): ${ms1(t.ours)} per run (${verdict} the target < ${TARGET_MS} ms), ${t.total.toLocaleString('en')} matches, ${t.found} shown; peer ${ms1(t.peer)}, peer / ours ${ratio(t.peer, Math.max(0.01, t.ours))}`,
       );
     }
-    lines.push('- a run is the search over every indexed item, as the screen makes it 350 ms after the last key (here all in one section; split over three it is the same work)');
+    lines.push(
+      '- a run is the search over every indexed item, as the screen makes it 350 ms after the last key (here all in one section; split over three it is the same work)',
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -18,7 +18,10 @@ const ROUNDS = 5;
 function naive(items: readonly CatalogItem[]): Map<string, CatalogItem[]> {
   const groups = new Map<string, CatalogItem[]>();
   for (const item of items) {
-    const key = item.n.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+    const key = item.n
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, ' ')
+      .trim();
     const list = groups.get(key);
     if (list) list.push(item);
     else groups.set(key, [item]);
@@ -79,7 +82,8 @@ async function failover(): Promise<string[]> {
           const t0 = performance.now();
           const second = { url: good, live: true, title: 'second' };
           const alt = {
-            next: (failed: { url: string }) => Promise.resolve(failed.url === good ? null : { src: { ...second, alt }, n: 2, m: 2 }),
+            next: (failed: { url: string }) =>
+              Promise.resolve(failed.url === good ? null : { src: { ...second, alt }, n: 2, m: 2 }),
             played: () => undefined,
           };
           const first = bad ? { url: bad, live: true, title: 'first', alt } : { ...second, alt };
@@ -89,7 +93,9 @@ async function failover(): Promise<string[]> {
               if (ev.type !== 'playing') return;
               const now = performance.now();
               const gone = bad ? performance.getEntriesByType('resource').filter((e) => e.name.indexOf(bad) >= 0) : [];
-              const failedAt = gone.length ? Math.max(...gone.map((e) => (e as PerformanceResourceTiming).responseEnd)) : t0;
+              const failedAt = gone.length
+                ? Math.max(...gone.map((e) => (e as PerformanceResourceTiming).responseEnd))
+                : t0;
               done({ fromFailure: now - failedAt, fromOpen: now - t0 });
             },
           });
@@ -119,7 +125,9 @@ async function failover(): Promise<string[]> {
       const s = switched.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
       const d = direct.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
       if (buffer === 0) worst = Math.max(worst, s);
-      lines.push(`${name}: failure to next picture ${fmt(s)}; the next source opened directly ${fmt(d)}; ratio ${ratio(s, d)} (medians of ${ROUNDS})`);
+      lines.push(
+        `${name}: failure to next picture ${fmt(s)}; the next source opened directly ${fmt(d)}; ratio ${ratio(s, d)} (medians of ${ROUNDS})`,
+      );
     }
     lines.push(`target: failure to next picture under 1500 ms (liveBuffer 0): ${worst < 1500 ? 'met' : 'missed'}`);
     return lines;

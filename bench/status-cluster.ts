@@ -7,7 +7,11 @@ import { openBackend } from '../server/app';
 import { testSettings } from '../server/test-backend';
 
 const processes = Number(process.env.PROCESSES || 1);
-const env = { VANDORA_DATABASE_URL: process.env.DATABASE_URL || '', VANDORA_SECRET: process.env.SECRET || '', VANDORA_CONNECTIONS_PER_ADDRESS: '0' };
+const env = {
+  VANDORA_DATABASE_URL: process.env.DATABASE_URL || '',
+  VANDORA_SECRET: process.env.SECRET || '',
+  VANDORA_CONNECTIONS_PER_ADDRESS: '0',
+};
 
 if (cluster.isPrimary) {
   cluster.schedulingPolicy = cluster.SCHED_RR;

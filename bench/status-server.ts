@@ -18,7 +18,15 @@ if (mode === 'bare') {
     device: { code: 'ABCDEFGH', key: 'KLMNPQ', portal_url: '127.0.0.1:1/portal' },
     playlists: [
       { id: 1, name: 'Demo TV (M3U)', type: 'm3u', url: 'http://127.0.0.1:1/demo/playlist.m3u', protected: false },
-      { id: 2, name: 'Demo TV (Xtream Codes)', type: 'xtream', host: 'http://127.0.0.1:1/demo', username: 'demo', password: 'demo', protected: false },
+      {
+        id: 2,
+        name: 'Demo TV (Xtream Codes)',
+        type: 'xtream',
+        host: 'http://127.0.0.1:1/demo',
+        username: 'demo',
+        password: 'demo',
+        protected: false,
+      },
     ],
     parental: { enabled: false, pin_set: false },
   };
@@ -28,10 +36,16 @@ if (mode === 'bare') {
 } else {
   const dir = process.env.DATA || mkdtempSync(join(tmpdir(), 'vandora-bench-'));
   // one client registers every device and opens every connection: the per-address limits are off
-  const app = await openBackend(testSettings({ VANDORA_DEMO: '1', VANDORA_REGISTRATIONS_PER_HOUR: '0', VANDORA_CONNECTIONS_PER_ADDRESS: '0' }, dir));
+  const app = await openBackend(
+    testSettings({ VANDORA_DEMO: '1', VANDORA_REGISTRATIONS_PER_HOUR: '0', VANDORA_CONNECTIONS_PER_ADDRESS: '0' }, dir),
+  );
   const tokens: string[] = [];
   for (let i = 0; i < devices; i++) {
-    const res = await app.inject({ method: 'POST', url: '/api/device/register', payload: { install_id: 'w:bench-' + i, platform: 'web' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      payload: { install_id: 'w:bench-' + i, platform: 'web' },
+    });
     tokens.push(res.json().token);
   }
   writeFileSync(process.env.TOKENS!, tokens.join('\n'));

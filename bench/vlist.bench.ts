@@ -8,7 +8,15 @@ import type { Page } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser, openPage } from '../tests/e2e/browser';
 import { serveDist } from '../tests/e2e/static-server';
-import { FRAME_MS, installKeyTiming, ms1, overFrame, quantile, timeKeys, type KeyTimes as BaseKeyTimes } from './key-timing';
+import {
+  FRAME_MS,
+  installKeyTiming,
+  ms1,
+  overFrame,
+  quantile,
+  timeKeys,
+  type KeyTimes as BaseKeyTimes,
+} from './key-timing';
 import { fmt, ratio } from './measure';
 
 const ITEMS = 100_000;
@@ -31,7 +39,10 @@ async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const bench = { maxCells: 0 };
     window.__bench = bench;
-    window.addEventListener('keydown', () => (bench.maxCells = Math.max(bench.maxCells, document.querySelectorAll('.vlist-cell').length)));
+    window.addEventListener(
+      'keydown',
+      () => (bench.maxCells = Math.max(bench.maxCells, document.querySelectorAll('.vlist-cell').length)),
+    );
   });
 }
 
@@ -47,8 +58,15 @@ async function showList(page: Page, kind: 'grid' | 'rows'): Promise<{ cells: num
           rowH: kind === 'grid' ? 22 : 3.75,
           render: (i) =>
             kind === 'grid'
-              ? V.el('div', 'poster', [V.img(null, 'Film ' + i, 'poster-img'), V.el('div', { cls: 'poster-name', text: 'Film number ' + i })])
-              : V.el('div', 'row', [V.el('span', { cls: 'row-num', text: i + 1 }), V.img(null, 'Channel ' + i, 'row-logo'), V.el('span', { cls: 'row-name', text: 'Channel number ' + i })]),
+              ? V.el('div', 'poster', [
+                  V.img(null, 'Film ' + i, 'poster-img'),
+                  V.el('div', { cls: 'poster-name', text: 'Film number ' + i }),
+                ])
+              : V.el('div', 'row', [
+                  V.el('span', { cls: 'row-num', text: i + 1 }),
+                  V.img(null, 'Channel ' + i, 'row-logo'),
+                  V.el('span', { cls: 'row-name', text: 'Channel number ' + i }),
+                ]),
         });
         list.el.setAttribute('style', 'position:absolute;left:2rem;top:6rem;right:2rem;bottom:2rem');
         window.__bench.list = list;
@@ -62,7 +80,10 @@ async function showList(page: Page, kind: 'grid' | 'rows'): Promise<{ cells: num
   await page.waitForFunction(() => document.querySelectorAll('.vlist-cell').length > 0);
   return page.evaluate(() => {
     const l = window.__bench.list as unknown as { el: HTMLElement; rowPx: number; cols: number };
-    return { cells: document.querySelectorAll('.vlist-cell').length, visible: Math.ceil(l.el.clientHeight / l.rowPx) * l.cols };
+    return {
+      cells: document.querySelectorAll('.vlist-cell').length,
+      visible: Math.ceil(l.el.clientHeight / l.rowPx) * l.cols,
+    };
   });
 }
 
@@ -77,7 +98,10 @@ const over = overFrame;
 function keyLine(name: string, t: KeyTimes, virtual = true): string {
   const keys = `- ${name}: ${t.keys.length} keys, script per key p50 ${ms1(quantile(t.keys, 0.5))}, p95 ${ms1(quantile(t.keys, 0.95))}, max ${ms1(Math.max(...t.keys))} (${over(t.keys)} over ${FRAME_MS} ms)`;
   if (!virtual) return keys;
-  return keys + `; frame draws from scrolling p95 ${ms1(quantile(t.frames, 0.95))}, max ${ms1(Math.max(0, ...t.frames))} (${over(t.frames)} over ${FRAME_MS} ms); at most ${t.maxCells} cells alive`;
+  return (
+    keys +
+    `; frame draws from scrolling p95 ${ms1(quantile(t.frames, 0.95))}, max ${ms1(Math.max(0, ...t.frames))} (${over(t.frames)} over ${FRAME_MS} ms); at most ${t.maxCells} cells alive`
+  );
 }
 
 /** The same rows without virtualisation: every row an element, highlighted and scrolled by the focus engine. */
@@ -96,7 +120,11 @@ async function peer(page: Page): Promise<{ buildMs: number; held: KeyTimes; cell
           ]),
         );
       }
-      const box = V.el('div', { attrs: { style: 'position:absolute;left:2rem;top:6rem;right:2rem;bottom:2rem;overflow-y:auto' } }, rows);
+      const box = V.el(
+        'div',
+        { attrs: { style: 'position:absolute;left:2rem;top:6rem;right:2rem;bottom:2rem;overflow-y:auto' } },
+        rows,
+      );
       let at = 0;
       // what a hand-made list does per key: move the highlight by one and scroll it into view
       rows.forEach((row) => {
@@ -132,7 +160,9 @@ export async function run(): Promise<BenchReport> {
     for (const kind of ['grid', 'rows'] as const) {
       const shown = await showList(page, kind);
       lines.push(`### ${kind === 'grid' ? 'poster grid' : 'row list'} of ${ITEMS.toLocaleString('en')} items`);
-      lines.push(`- cells alive at rest: ${shown.cells} (about ${shown.visible} visible; target: the drawn range only)`);
+      lines.push(
+        `- cells alive at rest: ${shown.cells} (about ${shown.visible} visible; target: the drawn range only)`,
+      );
       const held = await drive(page, 'ArrowDown', HELD_REPEATS, true);
       lines.push(keyLine(`arrow down held for ${HELD_REPEATS} repeats`, held));
       lines.push(keyLine(`channel down ${PAGE_PRESSES} times`, await drive(page, 'PageDown', PAGE_PRESSES, false)));
@@ -150,15 +180,22 @@ export async function run(): Promise<BenchReport> {
         },
         { items: ITEMS, runs: RESETS },
       );
-      lines.push(`- reset to ${ITEMS.toLocaleString('en')} items: median ${ms1(resets[resets.length >> 1])}, max ${ms1(resets[resets.length - 1])} over ${RESETS} (target < 10 ms)`);
+      lines.push(
+        `- reset to ${ITEMS.toLocaleString('en')} items: median ${ms1(resets[resets.length >> 1])}, max ${ms1(resets[resets.length - 1])} over ${RESETS} (target < 10 ms)`,
+      );
       if (kind === 'rows') rowsHeld = held;
     }
     const p = await peer(page);
     lines.push(`### peer: ${ITEMS.toLocaleString('en')} rows as elements, without virtualisation`);
     lines.push(`- building and laying out: ${fmt(p.buildMs)}; ${p.cells.toLocaleString('en')} rows in the page`);
     lines.push(keyLine(`arrow down held for ${HELD_REPEATS} repeats`, p.held, false));
-    if (rowsHeld) lines.push(`- held arrow, median script per key: peer / virtual list ${ratio(quantile(p.held.keys, 0.5), Math.max(0.1, quantile(rowsHeld.keys, 0.5)))}`);
-    lines.push(`- script time is the page's own clock from a key event's first listener to its last: the list's draw and any layout it forces count, painting does not`);
+    if (rowsHeld)
+      lines.push(
+        `- held arrow, median script per key: peer / virtual list ${ratio(quantile(p.held.keys, 0.5), Math.max(0.1, quantile(rowsHeld.keys, 0.5)))}`,
+      );
+    lines.push(
+      `- script time is the page's own clock from a key event's first listener to its last: the list's draw and any layout it forces count, painting does not`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -29,29 +29,39 @@ export async function run(): Promise<BenchReport> {
     const runs: PageRun[] = [];
     for (let i = 0; i < RUNS; i++) {
       runs.push(
-        await page.evaluate(async ({ url, plId }) => {
-          const longTasks: number[] = [];
-          const observer = new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
-          });
-          observer.observe({ entryTypes: ['longtask'] });
-          // a timer every 10 ms; the widest gap between two ticks is how long the page could not answer
-          let last = performance.now();
-          let maxGap = 0;
-          const beat = setInterval(() => {
-            const now = performance.now();
-            maxGap = Math.max(maxGap, now - last);
-            last = now;
-          }, 10);
-          let progress = 0;
-          const t0 = performance.now();
-          const done = await window.Vandora.runWorker('m3u', { url, plId, src: 'bench' }, () => progress++);
-          const ms = performance.now() - t0;
-          clearInterval(beat);
-          observer.disconnect();
-          const stored = await window.Vandora.IDB.get('meta', plId);
-          return { ms, total: done.meta.total, stored: !!stored && (stored as { total: number }).total === done.meta.total, longTasks, maxGap: Math.round(maxGap), progress };
-        }, { url, plId: 'bench' + i }),
+        await page.evaluate(
+          async ({ url, plId }) => {
+            const longTasks: number[] = [];
+            const observer = new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
+            });
+            observer.observe({ entryTypes: ['longtask'] });
+            // a timer every 10 ms; the widest gap between two ticks is how long the page could not answer
+            let last = performance.now();
+            let maxGap = 0;
+            const beat = setInterval(() => {
+              const now = performance.now();
+              maxGap = Math.max(maxGap, now - last);
+              last = now;
+            }, 10);
+            let progress = 0;
+            const t0 = performance.now();
+            const done = await window.Vandora.runWorker('m3u', { url, plId, src: 'bench' }, () => progress++);
+            const ms = performance.now() - t0;
+            clearInterval(beat);
+            observer.disconnect();
+            const stored = await window.Vandora.IDB.get('meta', plId);
+            return {
+              ms,
+              total: done.meta.total,
+              stored: !!stored && (stored as { total: number }).total === done.meta.total,
+              longTasks,
+              maxGap: Math.round(maxGap),
+              progress,
+            };
+          },
+          { url, plId: 'bench' + i },
+        ),
       );
     }
     for (const [i, r] of runs.entries()) {

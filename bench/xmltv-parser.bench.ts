@@ -4,7 +4,17 @@
 import type { BenchReport } from './run';
 import { SLOW_MS, WARM_RUNS } from './case-main';
 import { CHUNK_BYTES, mb, times } from './measure';
-import { bundleCases, caseMemory, caseNames, inputFile, machineLoad, pairedRatio, roundsTable, runRounds, ROUNDS } from './isolated';
+import {
+  bundleCases,
+  caseMemory,
+  caseNames,
+  inputFile,
+  machineLoad,
+  pairedRatio,
+  roundsTable,
+  runRounds,
+  ROUNDS,
+} from './isolated';
 import { makeGuide } from '../tests/fixtures/make-guide';
 import { START } from './xmltv-cases';
 

@@ -82,7 +82,10 @@ function bareOpen(page: Page, i: number): Promise<number> {
         const prov = V.App.prov!;
         return prov.allItems('live').then((list) => {
           const t0 = performance.now();
-          V.Player.open({ url: prov.url(list[i], 'live'), live: true, title: '' }, { onEvent: (ev) => ev.type === 'playing' && resolve(performance.now() - t0) });
+          V.Player.open(
+            { url: prov.url(list[i], 'live'), live: true, title: '' },
+            { onEvent: (ev) => ev.type === 'playing' && resolve(performance.now() - t0) },
+          );
         });
       }),
     i,
@@ -90,16 +93,31 @@ function bareOpen(page: Page, i: number): Promise<number> {
 }
 
 export async function run(): Promise<BenchReport> {
-  const [browser, site, demo, plain] = await Promise.all([launchBrowser(), serveDist(), startBackend(true), startBackend(false)]);
+  const [browser, site, demo, plain] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(true),
+    startBackend(false),
+  ]);
   const files = await startFakeProvider({
-    catalogue: { username: 'u', password: 'p', account: {}, categories: { live: [], movie: [], series: [] }, streams: { live: [], movie: [], series: [] } },
+    catalogue: {
+      username: 'u',
+      password: 'p',
+      account: {},
+      categories: { live: [], movie: [], series: [] },
+      streams: { live: [], movie: [], series: [] },
+    },
     files: { '/many.m3u': { body: longPlaylist(demo.url, CHANNELS), type: 'audio/x-mpegurl' } },
   });
   const lines: string[] = [];
   try {
     const token = await deviceWith(plain.url, { name: 'Many', type: 'm3u', url: files.url + '/many.m3u' });
     for (const liveBuffer of [0, 3]) {
-      const page = await openStart(browser, site.url, plain.url, { token, settings: { liveBuffer }, init: [{ script: NAME_HELPER }] });
+      const page = await openStart(browser, site.url, plain.url, {
+        token,
+        settings: { liveBuffer },
+        init: [{ script: NAME_HELPER }],
+      });
       await waitForScreen(page, 'home');
       await installClock(page);
       await page.keyboard.press('Enter');
@@ -123,10 +141,15 @@ export async function run(): Promise<BenchReport> {
       }
       const [u, l, b] = [median(up.map((x) => x[0])), median(list.map((x) => x[0])), median(bare)];
       const own = median(up.concat(list).map((x) => x[1]));
-      lines.push(`liveBuffer ${liveBuffer}: channel up in full screen ${u.toFixed(0)} ms, OK in the channel list ${l.toFixed(0)} ms, bare open ${b.toFixed(0)} ms (medians of ${ROUNDS})`);
+      lines.push(
+        `liveBuffer ${liveBuffer}: channel up in full screen ${u.toFixed(0)} ms, OK in the channel list ${l.toFixed(0)} ms, bare open ${b.toFixed(0)} ms (medians of ${ROUNDS})`,
+      );
       lines.push(`liveBuffer ${liveBuffer}: key press to the screen's open ${own.toFixed(1)} ms`);
-      lines.push(`liveBuffer ${liveBuffer}: ratio to the bare open: channel up ${(u / b).toFixed(2)}, channel list ${(l / b).toFixed(2)}`);
-      if (liveBuffer === 0) lines.push(`target: under 1000 ms with liveBuffer 0: ${Math.max(u, l) < 1000 ? 'met' : 'missed'}`);
+      lines.push(
+        `liveBuffer ${liveBuffer}: ratio to the bare open: channel up ${(u / b).toFixed(2)}, channel list ${(l / b).toFixed(2)}`,
+      );
+      if (liveBuffer === 0)
+        lines.push(`target: under 1000 ms with liveBuffer 0: ${Math.max(u, l) < 1000 ? 'met' : 'missed'}`);
       await page.context().close();
     }
     return { name: 'zap: key press to the new channel playing', lines };

@@ -32,20 +32,27 @@ for (const file of scripts) {
   try {
     ast = acorn.parse(text, { ecmaVersion: 2020, sourceType: isWorker ? 'script' : 'module' });
   } catch (err) {
-    problems.push(name + ': does not parse as ' + (isWorker ? 'a classic script' : 'a module') + ' at ES2020: ' + err.message);
+    problems.push(
+      name + ': does not parse as ' + (isWorker ? 'a classic script' : 'a module') + ' at ES2020: ' + err.message,
+    );
     continue;
   }
   for (const what of newerSyntax(ast)) problems.push(name + ': ' + what);
   if (!LIBRARY.test(name.split('/').pop())) for (const what of newerCalls(ast)) problems.push(name + ': ' + what);
   if (isWorker) {
-    walk.simple(ast, { ImportExpression: (node) => problems.push(name + ': import() at ' + node.start + ' in the worker') });
+    walk.simple(ast, {
+      ImportExpression: (node) => problems.push(name + ': import() at ' + node.start + ' in the worker'),
+    });
   }
 }
 const sheets = files(dist, /\.css$/);
-for (const file of sheets) for (const what of newerCss(readFileSync(file, 'utf8'))) problems.push(relative(dist, file) + ': ' + what);
+for (const file of sheets)
+  for (const what of newerCss(readFileSync(file, 'utf8'))) problems.push(relative(dist, file) + ': ' + what);
 if (!scripts.length) problems.push('dist/ holds no scripts: run the build first');
 if (problems.length) {
   console.error('Built files newer than Chromium 63:\n  ' + problems.join('\n  '));
   process.exit(1);
 }
-console.log(`dist check: ${scripts.length} scripts (${workers} worker) and ${sheets.length} style sheet for Chromium 63`);
+console.log(
+  `dist check: ${scripts.length} scripts (${workers} worker) and ${sheets.length} style sheet for Chromium 63`,
+);

@@ -75,7 +75,8 @@ const NEWER_GLOBALS = {
   DecompressionStream: 80,
 };
 
-const memberName = (node) => (node.computed ? (node.property.type === 'Literal' ? String(node.property.value) : '') : node.property.name);
+const memberName = (node) =>
+  node.computed ? (node.property.type === 'Literal' ? String(node.property.value) : '') : node.property.name;
 
 /** Whether `node` holds `typeof <name>`. */
 function testsFor(node, name) {
@@ -114,7 +115,11 @@ export function newerCalls(ast) {
       if (parent && parent.type === 'MemberExpression' && parent.property === node && !parent.computed) return;
       if (parent && (parent.type === 'Property' || parent.type === 'MethodDefinition') && parent.key === node) return;
       if (parent && parent.type === 'UnaryExpression' && parent.operator === 'typeof') return;
-      const tested = ancestors.some((a) => (a.type === 'ConditionalExpression' || a.type === 'IfStatement' || a.type === 'LogicalExpression') && testsFor(a.test || a.left, node.name));
+      const tested = ancestors.some(
+        (a) =>
+          (a.type === 'ConditionalExpression' || a.type === 'IfStatement' || a.type === 'LogicalExpression') &&
+          testsFor(a.test || a.left, node.name),
+      );
       if (!tested) note(node.name, NEWER_GLOBALS[node.name], node);
     },
   });
@@ -126,7 +131,11 @@ const NEWER_CSS = [
   ['body', /(^|[;{\s])inset\s*:/, 'the inset shorthand (87)'],
   ['body', /aspect-ratio\s*:/, 'aspect-ratio (88)'],
   ['body', /(^|[;{\s])place-(items|content|self)\s*:/, 'place-* shorthands (87)'],
-  ['body', /(margin|padding|inset|border)-(inline|block)(-start|-end)?\s*:|(^|[;{\s])(inline-size|block-size)\s*:/, 'logical properties (87)'],
+  [
+    'body',
+    /(margin|padding|inset|border)-(inline|block)(-start|-end)?\s*:|(^|[;{\s])(inline-size|block-size)\s*:/,
+    'logical properties (87)',
+  ],
   ['body', /(^|[^-\w])(min|max|clamp)\(/, 'min() / max() / clamp() (79)'],
   ['body', /\b\d+(\.\d+)?(dvh|svh|lvh|dvw|svw|lvw)\b/, 'dynamic viewport units (108)'],
   ['selector', /:(is|where)\(/, ':is() / :where() (88)'],
@@ -147,7 +156,8 @@ export function newerCss(text) {
   const found = /@(container|layer)\b/.test(css) ? ['@container / @layer (105, 99)'] : [];
   const rules = [];
   const ruleText = /([^{}]+)\{([^{}]*)\}/g;
-  for (let m = ruleText.exec(css); m; m = ruleText.exec(css)) rules.push({ selectors: m[1].trim().split(/\s*,\s*/), body: m[2] });
+  for (let m = ruleText.exec(css); m; m = ruleText.exec(css))
+    rules.push({ selectors: m[1].trim().split(/\s*,\s*/), body: m[2] });
   const displayOf = new Map();
   for (const r of rules) {
     const d = /(?:^|;)\s*display\s*:\s*([\w-]+)/.exec(r.body);
@@ -156,13 +166,16 @@ export function newerCss(text) {
   const fallbacks = rules.flatMap((r) => r.selectors).filter((s) => s.indexOf('.no-flex-gap') >= 0);
   for (const r of rules) {
     const where = r.selectors.join(', ').slice(0, 80);
-    for (const [part, pattern, what] of NEWER_CSS) if (pattern.test(part === 'body' ? r.body : r.selectors.join(','))) found.push(where + ': ' + what);
-    for (const s of r.selectors) if (SAME_ELEMENT.test(s)) found.push(s + ': direction and form mark are one element (write "[dir=rtl].phone")');
+    for (const [part, pattern, what] of NEWER_CSS)
+      if (pattern.test(part === 'body' ? r.body : r.selectors.join(','))) found.push(where + ': ' + what);
+    for (const s of r.selectors)
+      if (SAME_ELEMENT.test(s)) found.push(s + ': direction and form mark are one element (write "[dir=rtl].phone")');
     const gap = /(?:^|;)\s*(?:row-|column-)?gap\s*:\s*([^;]+)/.exec(r.body);
     if (!gap || /^0(\w+)?$/.test(gap[1].trim())) continue;
     for (const s of r.selectors) {
       const display = displayOf.get(s) || '';
-      if (/flex/.test(display) && !fallbacks.some((f) => f.indexOf(' ' + s) >= 0)) found.push(s + ': gap in a flex row without a "no-flex-gap" margin rule');
+      if (/flex/.test(display) && !fallbacks.some((f) => f.indexOf(' ' + s) >= 0))
+        found.push(s + ': gap in a flex row without a "no-flex-gap" margin rule');
       if (/grid/.test(display) && !/grid-gap\s*:/.test(r.body)) found.push(s + ': gap in a grid without grid-gap (66)');
     }
   }

@@ -19,8 +19,16 @@ describe('what Chromium 63 cannot run', () => {
     ['a newer method', 'list.flat()', 1],
     ['a newer static', 'Object.fromEntries(pairs)', 1],
     ['a newer global used untested', 'new ResizeObserver(f)', 1],
-    ['a newer global behind its typeof test', 'typeof ResizeObserver == "function" ? new ResizeObserver(f) : poll()', 0],
-    ['a newer global tested in an if', 'if (typeof queueMicrotask === "function") queueMicrotask(f); else setTimeout(f)', 0],
+    [
+      'a newer global behind its typeof test',
+      'typeof ResizeObserver == "function" ? new ResizeObserver(f) : poll()',
+      0,
+    ],
+    [
+      'a newer global tested in an if',
+      'if (typeof queueMicrotask === "function") queueMicrotask(f); else setTimeout(f)',
+      0,
+    ],
     ['a property that only shares the name', 'o.ResizeObserver = 1; const p = { AbortController: 2 }', 0],
     ['an older method', 'list.map(f).filter(g)', 0],
   ])('calls: %s', (_, code, n) => {

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const stampFile = join(root, 'node_modules', '.vandora-lock');
-const lockHash = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+const lockHash = createHash('sha256')
+  .update(readFileSync(join(root, 'package-lock.json')))
+  .digest('hex');
 
 function run(cmd) {
   console.log('> ' + cmd);
@@ -41,7 +43,8 @@ function install(packages, missing) {
 if (process.argv.includes('--browser')) {
   const configured = process.env.VANDORA_CHROMIUM;
   const found = (configured && existsSync(configured)) || ['chromium', 'chromium-browser'].some(onPath);
-  if (!found) install('chromium', 'Chromium is missing: install the "chromium" package or set VANDORA_CHROMIUM to its path.');
+  if (!found)
+    install('chromium', 'Chromium is missing: install the "chromium" package or set VANDORA_CHROMIUM to its path.');
 }
 
 if (process.argv.includes('--postgres')) {
@@ -50,5 +53,9 @@ if (process.argv.includes('--postgres')) {
   const found =
     (configured && existsSync(join(configured, 'postgres'))) ||
     (existsSync(installed) && readdirSync(installed).some((v) => existsSync(join(installed, v, 'bin', 'initdb'))));
-  if (!found) install('postgresql', 'PostgreSQL is missing: install the "postgresql" package or set VANDORA_PG_BIN to the folder of its initdb and postgres.');
+  if (!found)
+    install(
+      'postgresql',
+      'PostgreSQL is missing: install the "postgresql" package or set VANDORA_PG_BIN to the folder of its initdb and postgres.',
+    );
 }

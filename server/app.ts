@@ -39,14 +39,20 @@ function errorAnswer(err: FastifyError): { status: number; error: string } {
   const status = err.statusCode || 500;
   if (err.validation) return { status: 400, error: 'bad-request' };
   if (status === 413) return { status: 400, error: 'too-large' };
-  if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) return { status: 400, error: 'not-json' };
+  if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
+    return { status: 400, error: 'not-json' };
   if (status >= 400 && status < 500) return { status, error: 'bad-request' };
   return { status: 500, error: 'server' };
 }
 
 export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { settings } = deps;
-  const devices = new DeviceService({ store: deps.store, box: deps.box, now: deps.now, registrationsPerHour: settings.registrationsPerHour });
+  const devices = new DeviceService({
+    store: deps.store,
+    box: deps.box,
+    now: deps.now,
+    registrationsPerHour: settings.registrationsPerHour,
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorAnswer(err);
@@ -64,7 +70,12 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   await app.register(latestRoute, { prefix: '/api/app', dataDir: settings.dataDir });
   await app.register(portalRoutes, { prefix: '/portal', devices, store: deps.store, address: settings, now: deps.now });
   if (settings.demo) {
-    await app.register(demoRoutes, { prefix: '/demo', mediaDir: deps.mediaDir || DEMO_MEDIA_DIR, origin: (req) => apiBase(req, settings), now: deps.now });
+    await app.register(demoRoutes, {
+      prefix: '/demo',
+      mediaDir: deps.mediaDir || DEMO_MEDIA_DIR,
+      origin: (req) => apiBase(req, settings),
+      now: deps.now,
+    });
   }
   await app.register(webRoutes, { settings });
 };
@@ -88,13 +99,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         : {
             level,
             stream: deps.logStream,
-            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
+            serializers: {
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+            },
           },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   applyTimeouts(app.server, deps.timeouts || DEFAULT_TIMEOUTS);
   // Behind a proxy every connection comes from the proxy: limiting them is its job then.
-  if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy) limitConnections(app.server, deps.settings.connectionsPerAddress);
+  if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy)
+    limitConnections(app.server, deps.settings.connectionsPerAddress);
   await app.register(vandoraApp, deps);
   return app;
 }
@@ -106,7 +120,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 export async function openDataFolder(settings: ServerSettings): Promise<{ store: Store; box: SecretBox }> {
   mkdirSync(settings.dataDir, { recursive: true });
   const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
-  const store = settings.databaseUrl ? await openPostgresStore(settings.databaseUrl) : openSqliteStore(join(settings.dataDir, DATABASE_FILE));
+  const store = settings.databaseUrl
+    ? await openPostgresStore(settings.databaseUrl)
+    : openSqliteStore(join(settings.dataDir, DATABASE_FILE));
   return { store, box };
 }
 

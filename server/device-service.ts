@@ -23,7 +23,11 @@ export const REGISTRATION_WINDOW_MS = 60 * 60_000;
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string; fields?: string[] };
 
-const fail = (status: number, error: string, fields?: string[]): { ok: false; status: number; error: string; fields?: string[] } =>
+const fail = (
+  status: number,
+  error: string,
+  fields?: string[],
+): { ok: false; status: number; error: string; fields?: string[] } =>
   fields ? { ok: false, status, error, fields } : { ok: false, status, error };
 
 export interface ParentalRecord {
@@ -75,7 +79,10 @@ export class DeviceService {
     this.signInAttempts = opts.store.limiter('sign-in', perDevice);
     this.signInsFrom = opts.store.limiter('sign-in-from', { ...perDevice, max: MAX_SIGN_INS_PER_ADDRESS });
     const perHour = opts.registrationsPerHour === undefined ? 0 : opts.registrationsPerHour;
-    this.registrations = perHour > 0 ? opts.store.limiter('register', { max: perHour, windowMs: REGISTRATION_WINDOW_MS, now: this.now }) : null;
+    this.registrations =
+      perHour > 0
+        ? opts.store.limiter('register', { max: perHour, windowMs: REGISTRATION_WINDOW_MS, now: this.now })
+        : null;
   }
 
   /** Registers an installation (again), within the limit of its address; the answer's token is the only copy there is. */
@@ -84,7 +91,8 @@ export class DeviceService {
     initial: CheckedPlaylist[],
     address: string,
   ): Promise<Outcome<{ token: string; device: DeviceRecord; created: boolean }>> {
-    if (this.registrations && !(await this.registrations.take(addressKey(address)))) return fail(429, 'too-many-registrations');
+    if (this.registrations && !(await this.registrations.take(addressKey(address))))
+      return fail(429, 'too-many-registrations');
     const token = newToken();
     const { device, created } = await this.store.registerDevice({
       ...input,
@@ -126,7 +134,15 @@ export class DeviceService {
     // A password sealed under another key cannot be recovered; the account then fails to
     // log in and the user enters it again in the portal.
     const password = this.box.open(p.passwordSealed) || '';
-    return { id: p.id, name: p.name, type: 'xtream', host: p.host, username: p.username, password, protected: p.protected };
+    return {
+      id: p.id,
+      name: p.name,
+      type: 'xtream',
+      host: p.host,
+      username: p.username,
+      password,
+      protected: p.protected,
+    };
   }
 
   /** The status for a device token in one read of the store; null for an unknown token. */
@@ -174,7 +190,9 @@ export class DeviceService {
     if (!checked.ok) return fail(400, 'invalid', checked.fields);
     const fields = this.fields(checked.value);
     if (checked.value.type === 'xtream' && !checked.value.password) fields.passwordSealed = current.passwordSealed;
-    return (await this.store.updatePlaylist(device.id, id, fields)) ? { ok: true, value: true } : fail(404, 'not-found');
+    return (await this.store.updatePlaylist(device.id, id, fields))
+      ? { ok: true, value: true }
+      : fail(404, 'not-found');
   }
 
   /** The TV may not delete a protected playlist; the portal may, with the PIN. */
@@ -251,7 +269,11 @@ export class DeviceService {
     return this.storeParental(device, await hashPin(pin), true);
   }
 
-  private async storeParental(device: DeviceRecord, pinHash: string | null, enabled: boolean): Promise<Outcome<ParentalRecord>> {
+  private async storeParental(
+    device: DeviceRecord,
+    pinHash: string | null,
+    enabled: boolean,
+  ): Promise<Outcome<ParentalRecord>> {
     await this.store.setParental(device.id, { pinHash, enabled });
     return { ok: true, value: this.parental({ ...device, pinHash, parentalEnabled: enabled }) };
   }

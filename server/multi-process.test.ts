@@ -25,7 +25,12 @@ beforeAll(async () => {
     Array.from({ length: PROCESSES }, () => {
       const dir = mkdtempSync(join(tmpdir(), 'vandora-multi-'));
       folders.push(dir);
-      return startServer({ VANDORA_DATA: dir, VANDORA_DATABASE_URL: database, VANDORA_SECRET: secret, VANDORA_DEMO: '0' });
+      return startServer({
+        VANDORA_DATA: dir,
+        VANDORA_DATABASE_URL: database,
+        VANDORA_SECRET: secret,
+        VANDORA_DEMO: '0',
+      });
     }),
   );
 }, 60_000);
@@ -37,25 +42,38 @@ afterAll(async () => {
 
 /** The device of a new registration, and a call that goes to process `i` modulo their number. */
 async function device(installId: string) {
-  const token = (await call(servers[0].base, 'POST', '/api/device/register', { install_id: installId })).body.token as string;
+  const token = (await call(servers[0].base, 'POST', '/api/device/register', { install_id: installId })).body
+    .token as string;
   const auth = { authorization: 'Bearer ' + token };
-  return (i: number, method: string, path: string, body?: unknown) => call(servers[i % servers.length].base, method, path, body, auth);
+  return (i: number, method: string, path: string, body?: unknown) =>
+    call(servers[i % servers.length].base, method, path, body, auth);
 }
 
 describe(`${PROCESSES} server processes on one database`, () => {
   it(`never pass ${MAX_PLAYLISTS} playlists with 60 adds at once spread over the processes`, async () => {
     const send = await device('w:multi-add');
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => send(i, 'POST', '/api/device/playlists', { name: 'P' + i, type: 'm3u', url: 'http://x/' + i })));
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        send(i, 'POST', '/api/device/playlists', { name: 'P' + i, type: 'm3u', url: 'http://x/' + i }),
+      ),
+    );
     const added = answers.filter((a) => a.status === 200).length;
     expect(added, `${added} of 60 adds taken`).toBe(MAX_PLAYLISTS);
-    expect(answers.filter((a) => a.status === 409).map((a) => a.body)).toEqual(Array(60 - MAX_PLAYLISTS).fill({ error: 'limit', fields: ['_'] }));
-    for (let i = 0; i < PROCESSES; i++) expect((await send(i, 'GET', '/api/device/status')).body.playlists).toHaveLength(MAX_PLAYLISTS);
+    expect(answers.filter((a) => a.status === 409).map((a) => a.body)).toEqual(
+      Array(60 - MAX_PLAYLISTS).fill({ error: 'limit', fields: ['_'] }),
+    );
+    for (let i = 0; i < PROCESSES; i++)
+      expect((await send(i, 'GET', '/api/device/status')).body.playlists).toHaveLength(MAX_PLAYLISTS);
   });
 
   it(`check at most ${MAX_FAILED_ATTEMPTS} PINs of a burst of 60 spread over the processes`, async () => {
     const send = await device('w:multi-pin');
     expect((await send(0, 'POST', '/api/device/parental', { pin: '0042', enabled: true })).status).toBe(200);
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => send(i, 'POST', '/api/device/parental/check', { pin: String(i + 100).padStart(4, '0') })));
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        send(i, 'POST', '/api/device/parental/check', { pin: String(i + 100).padStart(4, '0') }),
+      ),
+    );
     const checked = answers.filter((a) => a.status === 200).length;
     expect(checked, `${checked} of 60 PINs checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(60 - checked);

@@ -62,7 +62,10 @@ describe('server settings', () => {
 
   it('asks for the key itself when the database is shared', () => {
     const r = loadSettings({ VANDORA_DATABASE_URL: 'postgres://db/vandora' });
-    expect(r).toEqual({ ok: false, errors: ['VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process'] });
+    expect(r).toEqual({
+      ok: false,
+      errors: ['VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process'],
+    });
   });
 
   it.each([
@@ -91,6 +94,17 @@ describe('server settings', () => {
     });
     expect(r.ok).toBe(false);
     const errors = r.ok ? [] : r.errors.join('\n');
-    for (const name of ['VANDORA_PORT', 'VANDORA_DEMO', 'VANDORA_API_BASE', 'VANDORA_PORTAL_URL', 'VANDORA_SECRET', 'VANDORA_LOG', 'VANDORA_DATABASE_URL', 'VANDORA_REGISTRATIONS_PER_HOUR', 'VANDORA_CONNECTIONS_PER_ADDRESS']) expect(errors).toContain(name);
+    for (const name of [
+      'VANDORA_PORT',
+      'VANDORA_DEMO',
+      'VANDORA_API_BASE',
+      'VANDORA_PORTAL_URL',
+      'VANDORA_SECRET',
+      'VANDORA_LOG',
+      'VANDORA_DATABASE_URL',
+      'VANDORA_REGISTRATIONS_PER_HOUR',
+      'VANDORA_CONNECTIONS_PER_ADDRESS',
+    ])
+      expect(errors).toContain(name);
   });
 });

@@ -75,22 +75,28 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   const portalUrl = env.VANDORA_PORTAL_URL || '';
   // A scheme, when given, is kept for the TV's QR code, so it must be one a phone can open.
   if (portalUrl && !httpAddress(/^[a-z][a-z0-9+.-]*:\/\//i.test(portalUrl) ? portalUrl : 'http://' + portalUrl)) {
-    errors.push('VANDORA_PORTAL_URL must be a host with a path, for example tv.example.com/portal or https://tv.example.com/portal');
+    errors.push(
+      'VANDORA_PORTAL_URL must be a host with a path, for example tv.example.com/portal or https://tv.example.com/portal',
+    );
   }
   const nativeProxy = env.VANDORA_NATIVE_PROXY || '';
   if (nativeProxy && !httpAddress(nativeProxy)) errors.push('VANDORA_NATIVE_PROXY must be an http:// address');
   const secret = env.VANDORA_SECRET || '';
-  if (secret && !/^[0-9a-fA-F]{64}$/.test(secret)) errors.push('VANDORA_SECRET must be 64 hexadecimal digits (32 bytes)');
+  if (secret && !/^[0-9a-fA-F]{64}$/.test(secret))
+    errors.push('VANDORA_SECRET must be 64 hexadecimal digits (32 bytes)');
   const logLevel = env.VANDORA_LOG || 'warn';
   if (!LOG_LEVELS.includes(logLevel)) errors.push('VANDORA_LOG must be one of ' + LOG_LEVELS.join(', '));
   const databaseUrl = env.VANDORA_DATABASE_URL || '';
-  if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) errors.push('VANDORA_DATABASE_URL must be a postgres:// address');
+  if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl))
+    errors.push('VANDORA_DATABASE_URL must be a postgres:// address');
   // A key file is one data folder's: processes sharing a database must share the key itself.
-  else if (databaseUrl && !secret) errors.push('VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process');
+  else if (databaseUrl && !secret)
+    errors.push('VANDORA_SECRET must be set with VANDORA_DATABASE_URL, the same for every server process');
   const registrationsPerHour = count(env.VANDORA_REGISTRATIONS_PER_HOUR, DEFAULT_REGISTRATIONS_PER_HOUR);
   if (registrationsPerHour === null) errors.push('VANDORA_REGISTRATIONS_PER_HOUR must be a whole number (0: no limit)');
   const connectionsPerAddress = count(env.VANDORA_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTIONS_PER_ADDRESS);
-  if (connectionsPerAddress === null) errors.push('VANDORA_CONNECTIONS_PER_ADDRESS must be a whole number (0: no limit)');
+  if (connectionsPerAddress === null)
+    errors.push('VANDORA_CONNECTIONS_PER_ADDRESS must be a whole number (0: no limit)');
   if (errors.length) return { ok: false, errors };
   return {
     ok: true,

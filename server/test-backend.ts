@@ -33,8 +33,17 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export function testSettings(env: Record<string, string> = {}, dir = mkdtempSync(join(tmpdir(), 'vandora-'))): ServerSettings {
-  const loaded = loadSettings({ VANDORA_DATA: dir, VANDORA_LOG: 'silent', VANDORA_DIST: join(dir, 'no-dist'), VANDORA_DEMO: '0', ...env });
+export function testSettings(
+  env: Record<string, string> = {},
+  dir = mkdtempSync(join(tmpdir(), 'vandora-')),
+): ServerSettings {
+  const loaded = loadSettings({
+    VANDORA_DATA: dir,
+    VANDORA_LOG: 'silent',
+    VANDORA_DIST: join(dir, 'no-dist'),
+    VANDORA_DEMO: '0',
+    ...env,
+  });
   if (!loaded.ok) throw new Error(loaded.errors.join('; '));
   return loaded.settings;
 }
@@ -53,7 +62,9 @@ async function databaseText(settings: ServerSettings): Promise<string> {
   const client = new pg.Client({ connectionString: settings.databaseUrl });
   await client.connect();
   try {
-    const tables = await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'");
+    const tables = await client.query<{ name: string }>(
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+    );
     // One client runs one query at a time.
     const rows: string[] = [];
     for (const t of tables.rows) {
@@ -66,10 +77,17 @@ async function databaseText(settings: ServerSettings): Promise<string> {
   }
 }
 
-export async function testBackend(env: Record<string, string> = {}, extra: Partial<AppDeps> = {}): Promise<TestBackend> {
+export async function testBackend(
+  env: Record<string, string> = {},
+  extra: Partial<AppDeps> = {},
+): Promise<TestBackend> {
   const cluster = testPostgres();
   const onCluster = cluster && !env.VANDORA_DATABASE_URL;
-  const settings = testSettings(onCluster ? { VANDORA_SECRET: randomBytes(32).toString('hex'), ...env, VANDORA_DATABASE_URL: await createDatabase(cluster) } : env);
+  const settings = testSettings(
+    onCluster
+      ? { VANDORA_SECRET: randomBytes(32).toString('hex'), ...env, VANDORA_DATABASE_URL: await createDatabase(cluster) }
+      : env,
+  );
   const { store, box } = await openDataFolder(settings);
   const app = await buildApp({ settings, store, box, ...extra });
   app.addHook('onClose', async () => store.close());
@@ -81,7 +99,11 @@ export async function testBackend(env: Record<string, string> = {}, extra: Parti
     store,
     contents: () => databaseText(settings),
     async register(installId = 'w:test-' + ++n) {
-      const res = await app.inject({ method: 'POST', url: '/api/device/register', payload: { install_id: installId, platform: 'web', app_version: '1.1.6' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/device/register',
+        payload: { install_id: installId, platform: 'web', app_version: '1.1.6' },
+      });
       if (res.statusCode !== 200) throw new Error('register answered ' + res.statusCode + ' ' + res.body);
       const body = res.json() as { token: string; device: { code: string; key: string } };
       return { token: body.token, code: body.device.code, key: body.device.key };

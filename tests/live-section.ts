@@ -10,14 +10,21 @@ import type { CatalogItem } from '../src/data/providers/records';
 import { realdata } from './realdata';
 
 export function liveSection(entries: number): CatalogItem[] {
-  const real = ['hellraiser', 'iris'].flatMap((p) => mapList('live', JSON.parse(readFileSync(realdata('xtream', 'tellytv', p, 'get_live_streams.json'), 'utf8'))));
+  const real = ['hellraiser', 'iris'].flatMap((p) =>
+    mapList('live', JSON.parse(readFileSync(realdata('xtream', 'tellytv', p, 'get_live_streams.json'), 'utf8'))),
+  );
   const fronts = ['', 'VIP ', 'UK: ', 'DE | ', 'FR: ', '4K '];
   const backs = ['', ' HD', ' FHD', ' (backup)', ' SD'];
   const out: CatalogItem[] = [];
   for (let k = 0; out.length < entries; k++) {
     for (const item of real) {
       if (out.length >= entries) break;
-      out.push({ ...item, id: item.id + '.' + k, n: fronts[k % fronts.length] + item.n + backs[k % backs.length], e: k % 3 === 0 ? item.e : '' });
+      out.push({
+        ...item,
+        id: item.id + '.' + k,
+        n: fronts[k % fronts.length] + item.n + backs[k % backs.length],
+        e: k % 3 === 0 ? item.e : '',
+      });
     }
   }
   return out;

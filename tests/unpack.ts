@@ -42,7 +42,7 @@ export function readTarGz(gz: Buffer): Map<string, Buffer> {
   const tar = gunzipSync(gz);
   const files = new Map<string, Buffer>();
   let longPath = '';
-  for (let at = 0; at + BLOCK <= tar.length; ) {
+  for (let at = 0; at + BLOCK <= tar.length;) {
     const block = tar.subarray(at, at + BLOCK);
     if (block.every((b) => b === 0)) break;
     const size = parseInt(field(block, 124, 12).trim() || '0', 8);

@@ -81,6 +81,8 @@ describe('the splash image', () => {
     const scale = 281 / 48;
     const left = Math.round((1920 - 281) / 2);
     const top = Math.round((1080 - 281) / 2);
-    expect(near(splash.at(Math.round(left + 26 * scale), Math.round(top + 24 * scale)), [...rgb(MARK.ink), 255])).toBe(true);
+    expect(near(splash.at(Math.round(left + 26 * scale), Math.round(top + 24 * scale)), [...rgb(MARK.ink), 255])).toBe(
+      true,
+    );
   });
 });

@@ -18,7 +18,11 @@ function rgb(hex: string): Rgb {
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /** An RGBA picture being drawn; colour channels 0–255, not premultiplied. */
@@ -63,7 +67,8 @@ function polygon(x: number, y: number, v: readonly Point[]): number {
     const wy = y - v[i][1];
     const t = clamp01((wx * ex + wy * ey) / (ex * ex + ey * ey));
     best = Math.min(best, Math.hypot(wx - ex * t, wy - ey * t));
-    if (v[i][1] > y !== v[j][1] > y && x < v[i][0] + ((y - v[i][1]) * (v[j][0] - v[i][0])) / (v[j][1] - v[i][1])) inside = !inside;
+    if (v[i][1] > y !== v[j][1] > y && x < v[i][0] + ((y - v[i][1]) * (v[j][0] - v[i][0])) / (v[j][1] - v[i][1]))
+      inside = !inside;
   }
   return inside ? -best : best;
 }

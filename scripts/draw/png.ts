@@ -32,7 +32,8 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 /** Encodes `rgba` (width × height × 4 bytes, rows top to bottom, not premultiplied). */
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  if (rgba.length !== width * height * 4) throw new Error('encodePng: ' + rgba.length + ' bytes for ' + width + '×' + height);
+  if (rgba.length !== width * height * 4)
+    throw new Error('encodePng: ' + rgba.length + ' bytes for ' + width + '×' + height);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -42,5 +43,10 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   const stride = width * 4;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) raw.set(rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }

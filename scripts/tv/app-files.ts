@@ -6,7 +6,22 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 
-const ASSET_TYPES = new Set(['.html', '.js', '.css', '.svg', '.png', '.jpg', '.jpeg', '.webp', '.gif', '.ico', '.woff', '.woff2', '.ttf', '.otf']);
+const ASSET_TYPES = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.webp',
+  '.gif',
+  '.ico',
+  '.woff',
+  '.woff2',
+  '.ttf',
+  '.otf',
+]);
 /** Folders that hold server state or test material, wherever they appear. */
 const FOLDERS_LEFT_OUT = new Set(['data', 'media', 'tests', 'test-artifacts', 'node_modules']);
 /** Each package writes its own, with the addresses given at package time. */

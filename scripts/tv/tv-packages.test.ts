@@ -15,7 +15,8 @@ const ADDRESSES = { apiBase: 'https://tv.example.com', portalUrl: 'tv.example.co
 
 /** A build folder as a careless deployment might leave it: the app, plus what must never ship. */
 const APP_FILES: Record<string, string> = {
-  'index.html': '<!doctype html><script src="./config.js"></script><script type="module" src="./assets/index-1.js"></script>',
+  'index.html':
+    '<!doctype html><script src="./config.js"></script><script type="module" src="./assets/index-1.js"></script>',
   'assets/index-1.js': 'const f = async () => ({ ...{ a: 1 } });\nimport("./hls-2.js");\n',
   'assets/hls-2.js': 'export default 1;\n',
   'assets/index-1.css': 'body{background:#000}',
@@ -55,7 +56,11 @@ beforeAll(async () => {
   writeTree(dist, { ...APP_FILES, ...NEVER_SHIPPED });
   made = await makeTvPackages(TV_APP, dist, join(work, 'out'), ADDRESSES);
   ipk = readIpk(made.webos);
-  app = new Map([...ipk.data].filter(([path]) => path.startsWith(APP_DIR)).map(([path, data]) => [path.slice(APP_DIR.length), data]));
+  app = new Map(
+    [...ipk.data]
+      .filter(([path]) => path.startsWith(APP_DIR))
+      .map(([path, data]) => [path.slice(APP_DIR.length), data]),
+  );
   wgt = readWgt(made.tizen);
 }, 60_000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -97,7 +102,9 @@ describe('the webOS package', () => {
     const control = ipk.control.get('control')!.toString('utf8');
     expect(control).toMatch(new RegExp('^Package: ' + TV_APP.webosId.replace(/\./g, '\\.') + '$', 'm'));
     expect(control).toMatch(new RegExp('^Version: ' + DEFAULT_CONFIG.version.replace(/\./g, '\\.') + '$', 'm'));
-    expect(JSON.parse(ipk.data.get('usr/palm/packages/' + TV_APP.webosId + '/packageinfo.json')!.toString()).version).toBe(DEFAULT_CONFIG.version);
+    expect(
+      JSON.parse(ipk.data.get('usr/palm/packages/' + TV_APP.webosId + '/packageinfo.json')!.toString()).version,
+    ).toBe(DEFAULT_CONFIG.version);
   });
 
   it('declares the app in appinfo.json, with the app version, the back key for the app and images of the sizes asked', () => {
@@ -114,7 +121,11 @@ describe('the webOS package', () => {
     });
     expect(info.iconColor).toMatch(/^#[0-9a-f]{6}$/i);
     expect(app.has(info.main)).toBe(true);
-    for (const [key, width, height] of [['icon', 80, 80], ['largeIcon', 130, 130], ['splashBackground', 1920, 1080]] as const) {
+    for (const [key, width, height] of [
+      ['icon', 80, 80],
+      ['largeIcon', 130, 130],
+      ['splashBackground', 1920, 1080],
+    ] as const) {
       expect(app.has(info[key]), key).toBe(true);
       expect(pngSize(app.get(info[key])!), key).toEqual({ width, height });
     }
@@ -138,10 +149,12 @@ describe('the Tizen widget', () => {
     expect(application.id).toMatch(new RegExp('^' + application.package + '\\.[0-9A-Za-z]+$'));
     expect(application.required_version).toBe('5.0');
     expect(one('name').text).toBe(DEFAULT_CONFIG.appName);
-    expect(elements().filter((e) => e.name === 'tizen:privilege').map((e) => e.attributes.name).sort()).toEqual([
-      'http://tizen.org/privilege/internet',
-      'http://tizen.org/privilege/tv.inputdevice',
-    ]);
+    expect(
+      elements()
+        .filter((e) => e.name === 'tizen:privilege')
+        .map((e) => e.attributes.name)
+        .sort(),
+    ).toEqual(['http://tizen.org/privilege/internet', 'http://tizen.org/privilege/tv.inputdevice']);
     expect(one('tizen:setting').attributes['screen-orientation']).toBe('landscape');
     expect(one('access').attributes.origin).toBe('*');
   });
@@ -156,8 +169,12 @@ describe('the Tizen widget', () => {
 
 describe('what both packages carry', () => {
   it('the built files unchanged, and a config.js with the addresses given', () => {
-    for (const [name, files] of [['webOS', app], ['Tizen', wgt]] as const) {
-      for (const path of Object.keys(APP_FILES)) expect(files.get(path)?.toString('utf8'), name + ' ' + path).toBe(APP_FILES[path]);
+    for (const [name, files] of [
+      ['webOS', app],
+      ['Tizen', wgt],
+    ] as const) {
+      for (const path of Object.keys(APP_FILES))
+        expect(files.get(path)?.toString('utf8'), name + ' ' + path).toBe(APP_FILES[path]);
       const deploy = configOf(files.get('config.js')!);
       expect(deploy, name).toEqual({ ...ADDRESSES, nativeProxy: '' });
       expect(readConfig(deploy).apiBase, name).toBe(ADDRESSES.apiBase);
@@ -167,16 +184,37 @@ describe('what both packages carry', () => {
   it('never the data folder, keys, secrets or test media', () => {
     const forbidden = /(^|\/)(data|media|tests)\/|\.(key|pem|db|env|m2t|m3u8|mp4)$|(^|\/)\./;
     for (const files of [app, wgt]) expect([...files.keys()].filter((p) => forbidden.test(p))).toEqual([]);
-    expect(made.leftOut.sort()).toEqual(['.env', 'clip.mp4', 'data/', 'media/', 'secret.key', 'server.pem', 'tests/', 'vod/master.m3u8']);
+    expect(made.leftOut.sort()).toEqual([
+      '.env',
+      'clip.mp4',
+      'data/',
+      'media/',
+      'secret.key',
+      'server.pem',
+      'tests/',
+      'vod/master.m3u8',
+    ]);
   });
 });
 
 describe('refusals', () => {
   it.each([
     ['nothing set', {}, ['VANDORA_API_BASE is not set', 'VANDORA_PORTAL_URL is not set']],
-    ['another scheme', { VANDORA_API_BASE: 'ftp://tv.example.com', VANDORA_PORTAL_URL: 'ftp://tv.example.com/portal' }, ['VANDORA_API_BASE must be', 'VANDORA_PORTAL_URL must be']],
-    ['a script address', { VANDORA_API_BASE: 'javascript:alert(1)', VANDORA_PORTAL_URL: 'tv.example.com/portal' }, ['VANDORA_API_BASE must be']],
-    ['no address at all', { VANDORA_API_BASE: 'https://', VANDORA_PORTAL_URL: 'not a host' }, ['VANDORA_API_BASE must be', 'VANDORA_PORTAL_URL must be']],
+    [
+      'another scheme',
+      { VANDORA_API_BASE: 'ftp://tv.example.com', VANDORA_PORTAL_URL: 'ftp://tv.example.com/portal' },
+      ['VANDORA_API_BASE must be', 'VANDORA_PORTAL_URL must be'],
+    ],
+    [
+      'a script address',
+      { VANDORA_API_BASE: 'javascript:alert(1)', VANDORA_PORTAL_URL: 'tv.example.com/portal' },
+      ['VANDORA_API_BASE must be'],
+    ],
+    [
+      'no address at all',
+      { VANDORA_API_BASE: 'https://', VANDORA_PORTAL_URL: 'not a host' },
+      ['VANDORA_API_BASE must be', 'VANDORA_PORTAL_URL must be'],
+    ],
   ])('%s', (_label, env, starts) => {
     const result = packageAddresses(env);
     expect(result.ok).toBe(false);
@@ -187,7 +225,10 @@ describe('refusals', () => {
 
   it.each([
     [{ VANDORA_API_BASE: 'https://tv.example.com//', VANDORA_PORTAL_URL: 'https://tv.example.com/portal' }, ADDRESSES],
-    [{ VANDORA_API_BASE: ' http://10.0.0.5:8080 ', VANDORA_PORTAL_URL: '10.0.0.5:8080/portal' }, { apiBase: 'http://10.0.0.5:8080', portalUrl: '10.0.0.5:8080/portal' }],
+    [
+      { VANDORA_API_BASE: ' http://10.0.0.5:8080 ', VANDORA_PORTAL_URL: '10.0.0.5:8080/portal' },
+      { apiBase: 'http://10.0.0.5:8080', portalUrl: '10.0.0.5:8080/portal' },
+    ],
   ])('accepts %o', (env, addresses) => {
     expect(packageAddresses(env)).toEqual({ ok: true, addresses });
   });
@@ -205,16 +246,23 @@ describe('refusals', () => {
 
   it('a version the stores cannot take', async () => {
     expect(versionProblem(DEFAULT_CONFIG.version)).toBeNull();
-    for (const bad of ['1.2', '1.2.3.4', '256.0.0', '1.0.0-beta']) expect(versionProblem(bad), bad).toMatch(/three dotted numbers/);
-    await expect(makeTvPackages({ ...TV_APP, version: '1.2' }, dist, join(work, 'bad'), ADDRESSES)).rejects.toThrow(/three dotted numbers/);
+    for (const bad of ['1.2', '1.2.3.4', '256.0.0', '1.0.0-beta'])
+      expect(versionProblem(bad), bad).toMatch(/three dotted numbers/);
+    await expect(makeTvPackages({ ...TV_APP, version: '1.2' }, dist, join(work, 'bad'), ADDRESSES)).rejects.toThrow(
+      /three dotted numbers/,
+    );
     expect(existsSync(join(work, 'bad'))).toBe(false);
   });
 
   it('an app id the webOS packager refuses, with its reason', async () => {
-    await expect(makeTvPackages({ ...TV_APP, webosId: 'Com.Vandora' }, dist, join(work, 'bad-id'), ADDRESSES)).rejects.toThrow(/^the webOS packager refused the app: .*Com\.Vandora/);
+    await expect(
+      makeTvPackages({ ...TV_APP, webosId: 'Com.Vandora' }, dist, join(work, 'bad-id'), ADDRESSES),
+    ).rejects.toThrow(/^the webOS packager refused the app: .*Com\.Vandora/);
   }, 30_000);
 
   it('a build folder without the page', async () => {
-    await expect(makeTvPackages(TV_APP, join(work, 'nothing'), join(work, 'bad'), ADDRESSES)).rejects.toThrow(/no index\.html: build the app first/);
+    await expect(makeTvPackages(TV_APP, join(work, 'nothing'), join(work, 'bad'), ADDRESSES)).rejects.toThrow(
+      /no index\.html: build the app first/,
+    );
   });
 });

@@ -13,7 +13,12 @@ export interface TvPackages {
 }
 
 /** Fails (with the reason) when the build folder or the app's version cannot make a package. */
-export async function makeTvPackages(app: TvApp, distDir: string, outDir: string, addresses: PackageAddresses): Promise<TvPackages> {
+export async function makeTvPackages(
+  app: TvApp,
+  distDir: string,
+  outDir: string,
+  addresses: PackageAddresses,
+): Promise<TvPackages> {
   const problem = versionProblem(app.version);
   if (problem) throw new Error(problem);
   const { files, leftOut } = appFiles(distDir);

@@ -46,7 +46,12 @@ function packagerScript(): string {
 }
 
 /** Writes the .ipk into `outDir` and answers its path. */
-export async function buildWebosPackage(app: TvApp, files: AppFile[], configJs: string, outDir: string): Promise<string> {
+export async function buildWebosPackage(
+  app: TvApp,
+  files: AppFile[],
+  configJs: string,
+  outDir: string,
+): Promise<string> {
   const stage = mkdtempSync(join(tmpdir(), 'vandora-webos-'));
   try {
     for (const f of files) {
@@ -64,7 +69,8 @@ export async function buildWebosPackage(app: TvApp, files: AppFile[], configJs: 
     try {
       await run(process.execPath, [packagerScript(), '--no-minify', '--outdir', outDir, stage]);
     } catch (err) {
-      const said = err && typeof err === 'object' && 'stderr' in err ? String((err as { stderr: unknown }).stderr).trim() : '';
+      const said =
+        err && typeof err === 'object' && 'stderr' in err ? String((err as { stderr: unknown }).stderr).trim() : '';
       throw new Error('the webOS packager refused the app: ' + (said || String(err)));
     }
     const ipk = join(outDir, app.webosId + '_' + app.version + '_all.ipk');

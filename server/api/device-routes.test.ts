@@ -52,8 +52,16 @@ describe('registration and the device token', () => {
     ['an unknown token', { authorization: 'Bearer nope' }],
     ['an unknown X-Device-Token', { 'x-device-token': 'nope' }],
   ])('refuses %s with 401 and an error', async (_name, headers) => {
-    for (const [method, url] of [['GET', '/api/device/status'], ['POST', '/api/device/parental/check']] as const) {
-      const res = await b.app.inject({ method, url, headers, payload: method === 'POST' ? { pin: '1234' } : undefined });
+    for (const [method, url] of [
+      ['GET', '/api/device/status'],
+      ['POST', '/api/device/parental/check'],
+    ] as const) {
+      const res = await b.app.inject({
+        method,
+        url,
+        headers,
+        payload: method === 'POST' ? { pin: '1234' } : undefined,
+      });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ error: 'unauthorized' });
     }
@@ -61,14 +69,38 @@ describe('registration and the device token', () => {
 
   it.each([
     ['the host the request came to, over http', {}, { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080/portal'],
-    ['the scheme a trusted proxy reports', { VANDORA_TRUST_PROXY: '1' }, { host: 'tv.example.com', 'x-forwarded-proto': 'https' }, 'https://tv.example.com/portal'],
-    ['a configured https portal as it stands', { VANDORA_PORTAL_URL: 'https://tv.example.com/portal' }, {}, 'https://tv.example.com/portal'],
-    ['a configured http portal as it stands', { VANDORA_PORTAL_URL: 'HTTP://192.168.1.5:8080/portal' }, { host: 'x.example' }, 'HTTP://192.168.1.5:8080/portal'],
-    ['a configured portal without scheme, with the request\'s', { VANDORA_PORTAL_URL: 'tv.example.com/portal' }, {}, 'http://tv.example.com/portal'],
+    [
+      'the scheme a trusted proxy reports',
+      { VANDORA_TRUST_PROXY: '1' },
+      { host: 'tv.example.com', 'x-forwarded-proto': 'https' },
+      'https://tv.example.com/portal',
+    ],
+    [
+      'a configured https portal as it stands',
+      { VANDORA_PORTAL_URL: 'https://tv.example.com/portal' },
+      {},
+      'https://tv.example.com/portal',
+    ],
+    [
+      'a configured http portal as it stands',
+      { VANDORA_PORTAL_URL: 'HTTP://192.168.1.5:8080/portal' },
+      { host: 'x.example' },
+      'HTTP://192.168.1.5:8080/portal',
+    ],
+    [
+      "a configured portal without scheme, with the request's",
+      { VANDORA_PORTAL_URL: 'tv.example.com/portal' },
+      {},
+      'http://tv.example.com/portal',
+    ],
   ])('reports the portal address with its scheme: %s', async (_name, env, headers, expected) => {
     const configured = await testBackend(env);
     const dev = await configured.register();
-    const res = await configured.app.inject({ method: 'GET', url: '/api/device/status', headers: { ...auth(dev.token), ...headers } });
+    const res = await configured.app.inject({
+      method: 'GET',
+      url: '/api/device/status',
+      headers: { ...auth(dev.token), ...headers },
+    });
     expect(res.json().device.portal_url).toBe(expected);
     await configured.close();
   });
@@ -86,7 +118,12 @@ describe('bad request bodies', () => {
     ['a poisoned prototype', '{"install_id":"w:x","__proto__":{"a":1}}', 'application/json', 'not-json'],
     ['a NUL in a text', '{"install_id":"w:\\u0000"}', 'application/json', 'bad-request'],
   ])('refuses a registration body that is %s with 400', async (_name, payload, type, error) => {
-    const res = await b.app.inject({ method: 'POST', url: '/api/device/register', payload, headers: { 'content-type': type } });
+    const res = await b.app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(error);
   });
@@ -127,7 +164,12 @@ describe('parental control', () => {
     expect(res.statusCode).toBe(403);
     expect((await status()).parental.enabled).toBe(false);
 
-    for (const [pin, ok] of [['5678', true], ['1234', false], ['56789', false], ['', false]] as const) {
+    for (const [pin, ok] of [
+      ['5678', true],
+      ['1234', false],
+      ['56789', false],
+      ['', false],
+    ] as const) {
       res = await post('/parental/check', { pin });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ ok });
@@ -149,7 +191,8 @@ describe('parental control', () => {
     await post('/parental', { pin: '1234', enabled: true });
     const other = await b.register('w:other');
     await post('/parental', { pin: '1111', enabled: true }, auth(other.token));
-    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) expect((await post('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
+    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++)
+      expect((await post('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
     for (const body of [{ pin: '1234' }, { pin: '0000' }]) {
       const res = await post('/parental/check', body);
       expect(res.statusCode).toBe(429);
@@ -163,42 +206,76 @@ describe('parental control', () => {
 describe('limits under a burst', () => {
   it(`checks at most ${MAX_FAILED_ATTEMPTS} of 400 PIN guesses sent at once, so the burst does not find the PIN`, async () => {
     await post('/parental', { pin: '0123', enabled: true });
-    const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => post('/parental/check', { pin: String(i).padStart(4, '0') })));
+    const answers = await Promise.all(
+      Array.from({ length: 400 }, (_, i) => post('/parental/check', { pin: String(i).padStart(4, '0') })),
+    );
     const checked = answers.filter((r) => r.statusCode === 200);
     expect(checked.length, `${checked.length} of 400 guesses checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
     expect(checked.some((r) => r.json().ok)).toBe(false);
     expect(answers.filter((r) => r.statusCode === 429).length).toBe(400 - checked.length);
   });
 
-  it('makes 20 devices of 100 registrations from one address, not others\' registrations, and logs the refusals at warn level', async () => {
+  it("makes 20 devices of 100 registrations from one address, not others' registrations, and logs the refusals at warn level", async () => {
     const lines: string[] = [];
-    const limited = await testBackend({ VANDORA_LOG: 'warn' }, { logStream: { write: (line: string) => lines.push(line) } });
+    const limited = await testBackend(
+      { VANDORA_LOG: 'warn' },
+      { logStream: { write: (line: string) => lines.push(line) } },
+    );
     const register = (n: number, remoteAddress: string) =>
-      limited.app.inject({ method: 'POST', url: '/api/device/register', remoteAddress, payload: { install_id: 'w:flood-' + n } });
+      limited.app.inject({
+        method: 'POST',
+        url: '/api/device/register',
+        remoteAddress,
+        payload: { install_id: 'w:flood-' + n },
+      });
     try {
       const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => register(i, '198.51.100.7')));
       const made = answers.filter((r) => r.statusCode === 200).length;
       expect(made, `${made} devices made of 100`).toBe(20);
-      expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json().error)).toEqual(Array(80).fill('too-many-registrations'));
+      expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json().error)).toEqual(
+        Array(80).fill('too-many-registrations'),
+      );
       expect((await register(100, '198.51.100.8')).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
     const warned = lines.map((l) => JSON.parse(l)).filter((l) => l.level === 40);
     expect(warned).toHaveLength(1);
-    expect(warned[0].msg).toMatch(/^80 registrations refused in [0-9.]+ s \([0-9.]+ per second\); most from 198\.51\.100\.7 \(80\)$/);
+    expect(warned[0].msg).toMatch(
+      /^80 registrations refused in [0-9.]+ s \([0-9.]+ per second\); most from 198\.51\.100\.7 \(80\)$/,
+    );
   });
 });
 
 describe('playlists', () => {
   it('adds M3U and Xtream playlists, trimmed and in order, and lists them in the status', async () => {
-    const m3u = await post('/playlists', { name: ' News ', type: 'm3u', url: ' HTTPS://example.com/get.php?a=1 ', host: 'ignored' });
-    const xt = await post('/playlists', { name: 'Panel', type: 'xtream', host: 'example.com:8080', username: 'u s', password: 'p&w', url: 'ignored' });
+    const m3u = await post('/playlists', {
+      name: ' News ',
+      type: 'm3u',
+      url: ' HTTPS://example.com/get.php?a=1 ',
+      host: 'ignored',
+    });
+    const xt = await post('/playlists', {
+      name: 'Panel',
+      type: 'xtream',
+      host: 'example.com:8080',
+      username: 'u s',
+      password: 'p&w',
+      url: 'ignored',
+    });
     expect(m3u.statusCode).toBe(200);
     expect(xt.statusCode).toBe(200);
     expect((await status()).playlists).toEqual([
       { id: m3u.json().id, name: 'News', type: 'm3u', url: 'HTTPS://example.com/get.php?a=1', protected: false },
-      { id: xt.json().id, name: 'Panel', type: 'xtream', host: 'example.com:8080', username: 'u s', password: 'p&w', protected: false },
+      {
+        id: xt.json().id,
+        name: 'Panel',
+        type: 'xtream',
+        host: 'example.com:8080',
+        username: 'u s',
+        password: 'p&w',
+        protected: false,
+      },
     ]);
   });
 
@@ -225,13 +302,20 @@ describe('playlists', () => {
     expect(res.json()).toEqual({ error: 'invalid', fields });
   });
 
-  it.each(['panel.example:8080', 'HTTPS://Panel.Example/path/', '192.168.1.20:25461', 'http://[::1]:8000', 'tv-ünï.example'])('takes the server address %s', async (host) => {
+  it.each([
+    'panel.example:8080',
+    'HTTPS://Panel.Example/path/',
+    '192.168.1.20:25461',
+    'http://[::1]:8000',
+    'tv-ünï.example',
+  ])('takes the server address %s', async (host) => {
     const res = await post('/playlists', { name: 'Panel', type: 'xtream', host, username: 'u', password: 'p' });
     expect(res.statusCode).toBe(200);
   });
 
   it(`refuses playlist ${MAX_PLAYLISTS + 1} with the form-wide mark "_"`, async () => {
-    for (let i = 0; i < MAX_PLAYLISTS; i++) expect((await post('/playlists', { name: 'P' + i, type: 'm3u', url: 'http://x/' + i })).statusCode).toBe(200);
+    for (let i = 0; i < MAX_PLAYLISTS; i++)
+      expect((await post('/playlists', { name: 'P' + i, type: 'm3u', url: 'http://x/' + i })).statusCode).toBe(200);
     const res = await post('/playlists', { name: 'one more', type: 'm3u', url: 'http://x/more' });
     expect(res.json()).toEqual({ error: 'limit', fields: ['_'] });
     expect((await status()).playlists).toHaveLength(MAX_PLAYLISTS);
@@ -239,7 +323,8 @@ describe('playlists', () => {
 
   it('deletes by id given as number or text, refuses a protected one and one of another device', async () => {
     const ids: number[] = [];
-    for (const n of ['a', 'b', 'c']) ids.push((await post('/playlists', { name: n, type: 'm3u', url: 'http://x/' + n })).json().id);
+    for (const n of ['a', 'b', 'c'])
+      ids.push((await post('/playlists', { name: n, type: 'm3u', url: 'http://x/' + n })).json().id);
     // Protection is set in the portal; here straight through the store.
     const rec = await b.store.deviceByCode((await status()).device.code);
     await b.store.setProtected(rec!.id, ids[1], true);
@@ -261,7 +346,13 @@ describe('playlists', () => {
 describe('secrets', () => {
   it('keeps no token, PIN, device key or provider password in the database in clear', async () => {
     await post('/parental', { pin: '4321', enabled: true });
-    await post('/playlists', { name: 'Panel', type: 'xtream', host: 'h', username: 'user', password: 'Sup3rSecretPass' });
+    await post('/playlists', {
+      name: 'Panel',
+      type: 'xtream',
+      host: 'h',
+      username: 'user',
+      password: 'Sup3rSecretPass',
+    });
     const key = (await status()).device.key;
     await b.app.close();
     const raw = await b.contents();
@@ -271,27 +362,43 @@ describe('secrets', () => {
 
   it('writes no secret to the request log', async () => {
     const lines: string[] = [];
-    const logged = await testBackend({ VANDORA_LOG: 'info', VANDORA_DEMO: '1' }, { logStream: { write: (line: string) => lines.push(line) } });
+    const logged = await testBackend(
+      { VANDORA_LOG: 'info', VANDORA_DEMO: '1' },
+      { logStream: { write: (line: string) => lines.push(line) } },
+    );
     try {
       const dev = await logged.register('w:log');
       const h = auth(dev.token);
-      const send = (url: string, payload: object) => logged.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: h });
+      const send = (url: string, payload: object) =>
+        logged.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: h });
       await send('/parental', { pin: '9876', enabled: true });
       await send('/parental/check', { pin: '9876' });
-      await send('/playlists', { name: 'Panel', type: 'xtream', host: 'h', username: 'user', password: 'Pw-In-Log-Test' });
+      await send('/playlists', {
+        name: 'Panel',
+        type: 'xtream',
+        host: 'h',
+        username: 'user',
+        password: 'Pw-In-Log-Test',
+      });
       await logged.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } });
       await logged.app.inject({ method: 'GET', url: '/demo/player_api.php?username=demo&password=Pw-In-Query' });
-      await logged.app.inject({ method: 'POST', url: '/api/device/register', payload: '{"install_id":', headers: { 'content-type': 'application/json' } });
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api/device/register',
+        payload: '{"install_id":',
+        headers: { 'content-type': 'application/json' },
+      });
       // Only texts count: a PIN's digits can turn up by chance in a time stamp or a duration.
       const texts: string[] = [];
       const collect = (v: unknown): void => {
         if (typeof v === 'string') texts.push(v);
-        else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) texts.push(k), collect(x);
+        else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) (texts.push(k), collect(x));
       };
       for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
       const text = texts.join('\n');
       expect(text).toContain('/api/device/status');
-      for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query']) expect(text).not.toContain(secret);
+      for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query'])
+        expect(text).not.toContain(secret);
     } finally {
       await logged.close();
     }
@@ -300,21 +407,37 @@ describe('secrets', () => {
 
 describe('cross-origin calls and the update announcement', () => {
   it('answers a preflight and lets any origin read answers, errors included', async () => {
-    const pre = await b.app.inject({ method: 'OPTIONS', url: '/api/device/status', headers: { origin: 'http://tv.local', 'access-control-request-method': 'GET' } });
+    const pre = await b.app.inject({
+      method: 'OPTIONS',
+      url: '/api/device/status',
+      headers: { origin: 'http://tv.local', 'access-control-request-method': 'GET' },
+    });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
     expect(String(pre.headers['access-control-allow-headers'])).toMatch(/X-Device-Token/);
-    const refused = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { origin: 'http://tv.local' } });
+    const refused = await b.app.inject({
+      method: 'GET',
+      url: '/api/device/status',
+      headers: { origin: 'http://tv.local' },
+    });
     expect(refused.headers['access-control-allow-origin']).toBe('*');
     expect(refused.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
   it('announces the release in latest.json, per platform where it has one', async () => {
-    const latest = (platform: string) => b.app.inject({ method: 'GET', url: '/api/app/latest?platform=' + platform }).then((r) => r.json());
+    const latest = (platform: string) =>
+      b.app.inject({ method: 'GET', url: '/api/app/latest?platform=' + platform }).then((r) => r.json());
     expect(await latest('web')).toEqual({});
     writeFileSync(
       join(b.dir, 'latest.json'),
-      JSON.stringify({ version: '1.2.0', notes: 'Faster', platforms: { androidtv: { version: '1.3.0', apk_url: 'https://example.com/v.apk' }, tizen: { version: 'x', apk_url: 'file:///a' } } }),
+      JSON.stringify({
+        version: '1.2.0',
+        notes: 'Faster',
+        platforms: {
+          androidtv: { version: '1.3.0', apk_url: 'https://example.com/v.apk' },
+          tizen: { version: 'x', apk_url: 'file:///a' },
+        },
+      }),
     );
     expect(await latest('web')).toEqual({ version: '1.2.0', notes: 'Faster' });
     expect(await latest('androidtv')).toEqual({ version: '1.3.0', apk_url: 'https://example.com/v.apk' });

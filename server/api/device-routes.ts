@@ -22,7 +22,9 @@ const body = (properties: Record<string, unknown>, required: string[] = []) => (
   body: { type: 'object', additionalProperties: false, properties, required },
 });
 
-const registerSchema = body({ install_id: { ...kept(200), minLength: 1 }, platform: kept(40), app_version: kept(40) }, ['install_id']);
+const registerSchema = body({ install_id: { ...kept(200), minLength: 1 }, platform: kept(40), app_version: kept(40) }, [
+  'install_id',
+]);
 const parentalSchema = body({ pin: text(16), enabled: { type: 'boolean' }, old_pin: text(16) });
 const checkSchema = body({ pin: text(16) }, ['pin']);
 const playlistSchema = body(
@@ -47,13 +49,33 @@ const statusSchema = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { id: { type: 'integer' }, name: str, type: str, url: str, epg_url: str, host: str, username: str, password: str, protected: { type: 'boolean' } },
+        properties: {
+          id: { type: 'integer' },
+          name: str,
+          type: str,
+          url: str,
+          epg_url: str,
+          host: str,
+          username: str,
+          password: str,
+          protected: { type: 'boolean' },
+        },
       },
     },
     parental: { type: 'object', properties: { enabled: { type: 'boolean' }, pin_set: { type: 'boolean' } } },
   },
 };
-const deleteSchema = body({ id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] } }, ['id']);
+const deleteSchema = body(
+  {
+    id: {
+      anyOf: [
+        { type: 'integer', minimum: 1 },
+        { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+      ],
+    },
+  },
+  ['id'],
+);
 
 /** The token travels as a bearer token and again as X-Device-Token (some hosts drop Authorization). */
 export function deviceToken(req: FastifyRequest): string {
@@ -92,7 +114,10 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (app,
       const input = { installId: b.install_id, platform: b.platform || '', appVersion: b.app_version || '' };
       const outcome = await devices.register(input, opts.initialPlaylists(req), req.ip);
       if (!outcome.ok) refusals.refused(addressKey(req.ip));
-      return answer(reply, outcome, ({ token, device }) => ({ token, device: { code: device.code, key: devices.deviceKey(device) } }));
+      return answer(reply, outcome, ({ token, device }) => ({
+        token,
+        device: { code: device.code, key: devices.deviceKey(device) },
+      }));
     },
   );
 

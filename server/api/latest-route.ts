@@ -23,7 +23,10 @@ type Rec = Record<string, unknown>;
 export function announcementFor(file: unknown, platform: string): Announcement {
   if (!isRecord(file)) return {};
   const platforms = isRecord(file.platforms) ? file.platforms : {};
-  const entry = Object.prototype.hasOwnProperty.call(platforms, platform) && isRecord(platforms[platform]) ? (platforms[platform] as Rec) : file;
+  const entry =
+    Object.prototype.hasOwnProperty.call(platforms, platform) && isRecord(platforms[platform])
+      ? (platforms[platform] as Rec)
+      : file;
   const out: Announcement = {};
   if (typeof entry.version === 'string' && /^\d+(\.\d+)*$/.test(entry.version)) out.version = entry.version;
   if (typeof entry.notes === 'string') out.notes = entry.notes;
@@ -40,7 +43,8 @@ export const latestRoute: FastifyPluginAsync<{ dataDir: string }> = async (app, 
       content = JSON.parse(await readFile(join(opts.dataDir, LATEST_FILE), 'utf8'));
     } catch (err) {
       // No file means no announcement; a broken one is the deployer's to fix, so say so in the log.
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') req.log.warn({ err }, LATEST_FILE + ' is not readable JSON');
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
+        req.log.warn({ err }, LATEST_FILE + ' is not readable JSON');
       return {};
     }
     const platform = typeof req.query.platform === 'string' ? req.query.platform : '';

@@ -22,7 +22,8 @@ export class RefusalReport {
   refused(address: string): void {
     if (!this.count) this.since = this.now();
     this.count++;
-    if (this.byAddress.has(address) || this.byAddress.size < MAX_ADDRESSES) this.byAddress.set(address, (this.byAddress.get(address) || 0) + 1);
+    if (this.byAddress.has(address) || this.byAddress.size < MAX_ADDRESSES)
+      this.byAddress.set(address, (this.byAddress.get(address) || 0) + 1);
     if (!this.timer) {
       this.timer = setTimeout(() => this.flush(), REPORT_MS);
       this.timer.unref();

@@ -106,8 +106,12 @@ describe('the demo archive, asked the way the app builds its addresses', () => {
       const { type, bytes } = await readTs(path(built.url), 2 * MIN);
       expect(type).toBe('video/mp2t');
       expect(bytes[0]).toBe(0x47);
-      const stamps = scanTimestamps(bytes.subarray(0, bytes.length - (bytes.length % PACKET))).filter((t) => t.pts !== undefined);
-      const video = stamps.filter((t) => t.pid === stamps.find((x) => x.dts !== undefined)!.pid).map((t) => t.dts ?? t.pts!);
+      const stamps = scanTimestamps(bytes.subarray(0, bytes.length - (bytes.length % PACKET))).filter(
+        (t) => t.pts !== undefined,
+      );
+      const video = stamps
+        .filter((t) => t.pid === stamps.find((x) => x.dts !== undefined)!.pid)
+        .map((t) => t.dts ?? t.pts!);
       expect(video.every((v, i) => i === 0 || v > video[i - 1])).toBe(true);
       // two minutes of recording, at once: it was recorded already
       expect((video[video.length - 1] - video[0]) / 90).toBeGreaterThan(2 * MIN - 3200);
@@ -145,8 +149,13 @@ describe('the demo archive, asked the way the app builds its addresses', () => {
     // the panel starts on the minute
     expect(Math.abs(list.clock - Math.floor(prog.start / MIN) * MIN)).toBeLessThan(3200);
     // the same start written in UTC names a moment two hours earlier
-    expect(hls((await get(path(timeshiftUrl(live, prog, 0)))).body).clock).toBeLessThan(prog.start - 2 * 3_600_000 + 3200);
-    expect([panelStart('2026-07-14:20-00'), panelStart('2026-01-14:20-00')]).toEqual([Date.UTC(2026, 6, 14, 18), Date.UTC(2026, 0, 14, 19)]);
+    expect(hls((await get(path(timeshiftUrl(live, prog, 0)))).body).clock).toBeLessThan(
+      prog.start - 2 * 3_600_000 + 3200,
+    );
+    expect([panelStart('2026-07-14:20-00'), panelStart('2026-01-14:20-00')]).toEqual([
+      Date.UTC(2026, 6, 14, 18),
+      Date.UTC(2026, 0, 14, 19),
+    ]);
   });
 
   it('refuses what its archive does not hold', async () => {

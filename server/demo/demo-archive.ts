@@ -54,13 +54,22 @@ function utcStamp(text: string): number {
 
 const channel = (id: string | number) => CHANNELS.find((c) => String(c.id) === String(id));
 /** The days of the playlist's archive of `ch` when it is of one of `kinds`, else 0. */
-export const m3uDays = (ch: DemoChannel | undefined, ...kinds: string[]) => (ch && ch.catchup && kinds.indexOf(ch.catchup.type) >= 0 ? ch.catchup.days : 0);
+export const m3uDays = (ch: DemoChannel | undefined, ...kinds: string[]) =>
+  ch && ch.catchup && kinds.indexOf(ch.catchup.type) >= 0 ? ch.catchup.days : 0;
 
-export type ArchiveAnswer = (req: FastifyRequest, reply: FastifyReply, ch: DemoChannel | undefined, days: number, s: Stretch, kind: 'hls' | 'ts') => unknown;
+export type ArchiveAnswer = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ch: DemoChannel | undefined,
+  days: number,
+  s: Stretch,
+  kind: 'hls' | 'ts',
+) => unknown;
 
 /** Mounts the archive's own addresses; answers the function that serves a stretch, for the live addresses' `utc` form. */
 export function archiveRoutes(app: FastifyInstance, deps: ArchiveDeps): ArchiveAnswer {
-  const text = (reply: FastifyReply, status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body);
+  const text = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).type('text/plain; charset=utf-8').send(body);
 
   /** Answers the stretch of `ch`'s archive as HLS or MPEG-TS, or refuses it. */
   const answer: ArchiveAnswer = (req, reply, ch, days, s, kind) => {
@@ -70,7 +79,9 @@ export function archiveRoutes(app: FastifyInstance, deps: ArchiveDeps): ArchiveA
     reply.header('cache-control', 'no-store');
     if (kind === 'hls') {
       const base = deps.base(req);
-      return reply.type(HLS_TYPE).send(loop.archivePlaylist(s.from, s.to, deps.now(), (seq) => `${base}/arch/${ch.look}/${seq}.ts`));
+      return reply
+        .type(HLS_TYPE)
+        .send(loop.archivePlaylist(s.from, s.to, deps.now(), (seq) => `${base}/arch/${ch.look}/${seq}.ts`));
     }
     const stream = loop.archiveStream(s.from, s.to, deps.now);
     reply.raw.on('close', () => stream.destroy());
@@ -82,20 +93,33 @@ export function archiveRoutes(app: FastifyInstance, deps: ArchiveDeps): ArchiveA
     const look = req.params.look === 'a' || req.params.look === 'b' ? req.params.look : null;
     const m = /^(\d{1,9})\.ts$/.exec(req.params.file);
     if (!look || !m) return text(reply, 404, 'no such segment');
-    return reply.type('video/mp2t').header('cache-control', 'public, max-age=3600').send(deps.loops[look].segment(Number(m[1])));
+    return reply
+      .type('video/mp2t')
+      .header('cache-control', 'public, max-age=3600')
+      .send(deps.loops[look].segment(Number(m[1])));
   });
 
   /** The panel's timeshift: `/timeshift/USER/PASS/MINUTES/YYYY-MM-DD:HH-MM/ID.ts` (or .m3u8). */
-  app.get<{ Params: { user: string; pass: string; minutes: string; start: string; file: string } }>('/timeshift/:user/:pass/:minutes/:start/:file', async (req, reply) => {
-    const p = req.params;
-    const m = /^(\d+)\.(ts|m3u8)$/.exec(p.file);
-    if (p.user !== DEMO_USER || p.pass !== DEMO_PASS || !m) return text(reply, 404, 'not found');
-    const ch = channel(m[1]);
-    const from = panelStart(p.start);
-    const stretch = { from, to: from + Number(p.minutes) * 60_000 };
-    // the panel's own channels and the playlist's "xc" one share the panel's archive
-    return answer(req, reply, ch, ch ? Math.max(ch.archive, m3uDays(ch, 'xc')) : 0, stretch, m[2] === 'm3u8' ? 'hls' : 'ts');
-  });
+  app.get<{ Params: { user: string; pass: string; minutes: string; start: string; file: string } }>(
+    '/timeshift/:user/:pass/:minutes/:start/:file',
+    async (req, reply) => {
+      const p = req.params;
+      const m = /^(\d+)\.(ts|m3u8)$/.exec(p.file);
+      if (p.user !== DEMO_USER || p.pass !== DEMO_PASS || !m) return text(reply, 404, 'not found');
+      const ch = channel(m[1]);
+      const from = panelStart(p.start);
+      const stretch = { from, to: from + Number(p.minutes) * 60_000 };
+      // the panel's own channels and the playlist's "xc" one share the panel's archive
+      return answer(
+        req,
+        reply,
+        ch,
+        ch ? Math.max(ch.archive, m3uDays(ch, 'xc')) : 0,
+        stretch,
+        m[2] === 'm3u8' ? 'hls' : 'ts',
+      );
+    },
+  );
 
   /** A media server's stream: live `index.m3u8` and `mpegts`, archive `archive-FROM-DURATION.m3u8|ts` beside them. */
   app.get<{ Params: { stream: string; file: string } }>('/fl/:stream/:file', async (req, reply) => {
@@ -105,7 +129,10 @@ export function archiveRoutes(app: FastifyInstance, deps: ArchiveDeps): ArchiveA
     const file = req.params.file;
     const loop = deps.loops[ch.look];
     if (file === 'index.m3u8') {
-      return reply.header('cache-control', 'no-store').type(HLS_TYPE).send(loop.playlist(deps.now(), (seq) => `../../hls/${ch.look}/${seq}.ts`));
+      return reply
+        .header('cache-control', 'no-store')
+        .type(HLS_TYPE)
+        .send(loop.playlist(deps.now(), (seq) => `../../hls/${ch.look}/${seq}.ts`));
     }
     if (file === 'mpegts') {
       const stream = loop.stream(deps.now);
@@ -123,7 +150,14 @@ export function archiveRoutes(app: FastifyInstance, deps: ArchiveDeps): ArchiveA
     const m = /^(\d+)\.m3u8$/.exec(req.params.file);
     const ch = m ? channel(m[1]) : undefined;
     const from = utcStamp(String(req.query.start || ''));
-    return answer(req, reply, ch, m3uDays(ch, 'default'), { from, to: from + Number(req.query.duration) * 1000 }, 'hls');
+    return answer(
+      req,
+      reply,
+      ch,
+      m3uDays(ch, 'default'),
+      { from, to: from + Number(req.query.duration) * 1000 },
+      'hls',
+    );
   });
   return answer;
 }

@@ -47,16 +47,82 @@ const LIVE_CATEGORIES = [
 ];
 
 export const CHANNELS: DemoChannel[] = [
-  { id: 1, name: 'Vandora News', cat: '1', epg: 'news.vandora', look: 'a', format: 'ts', shows: ['Morning Briefing', 'World Report', 'Markets Today', 'Weather'], archive: 7, catchup: { type: 'xc', days: 7 } },
   {
-    id: 2, name: 'Vandora World', cat: '1', epg: 'world.vandora', look: 'b', format: 'm3u8', shows: ['Around the Globe', 'Interview', 'Evening Edition'], archive: 3,
+    id: 1,
+    name: 'Vandora News',
+    cat: '1',
+    epg: 'news.vandora',
+    look: 'a',
+    format: 'ts',
+    shows: ['Morning Briefing', 'World Report', 'Markets Today', 'Weather'],
+    archive: 7,
+    catchup: { type: 'xc', days: 7 },
+  },
+  {
+    id: 2,
+    name: 'Vandora World',
+    cat: '1',
+    epg: 'world.vandora',
+    look: 'b',
+    format: 'm3u8',
+    shows: ['Around the Globe', 'Interview', 'Evening Edition'],
+    archive: 3,
     catchup: { type: 'default', days: 3, source: '{base}/catchup/2.m3u8?start={utc:YmdHMS}&duration={duration}' },
   },
-  { id: 3, name: 'Vandora Sport', cat: '2', epg: 'sport.vandora', look: 'b', format: 'ts', shows: ['Match Day', 'Highlights', 'Training Ground'], archive: 2, catchup: { type: 'append', days: 2, source: '?utc={utc}&lutc={lutc}' } },
-  { id: 4, name: 'Vandora Arena', cat: '2', epg: 'arena.vandora', look: 'a', format: 'm3u8', shows: ['Live Arena', 'The Replay', 'Studio Talk'], archive: 1, catchup: { type: 'shift', days: 1 } },
-  { id: 5, name: 'Vandora Kids', cat: '3', epg: 'kids.vandora', look: 'a', format: 'ts', shows: ['Colour Club', 'Shapes and Sounds', 'Story Time'], archive: 0, catchup: { type: 'fs', days: 2 } },
-  { id: 6, name: 'Vandora Cartoons', cat: '3', epg: 'cartoons.vandora', look: 'b', format: 'm3u8', shows: ['Bars and Tones', 'Pattern Pals'], archive: 0, catchup: { type: 'flussonic', days: 2 } },
-  { id: 7, name: 'Vandora Weather', cat: '1', epg: 'weather.vandora', look: 'b', format: 'ts', shows: ['Forecast', 'Weather Map'], archive: 0 },
+  {
+    id: 3,
+    name: 'Vandora Sport',
+    cat: '2',
+    epg: 'sport.vandora',
+    look: 'b',
+    format: 'ts',
+    shows: ['Match Day', 'Highlights', 'Training Ground'],
+    archive: 2,
+    catchup: { type: 'append', days: 2, source: '?utc={utc}&lutc={lutc}' },
+  },
+  {
+    id: 4,
+    name: 'Vandora Arena',
+    cat: '2',
+    epg: 'arena.vandora',
+    look: 'a',
+    format: 'm3u8',
+    shows: ['Live Arena', 'The Replay', 'Studio Talk'],
+    archive: 1,
+    catchup: { type: 'shift', days: 1 },
+  },
+  {
+    id: 5,
+    name: 'Vandora Kids',
+    cat: '3',
+    epg: 'kids.vandora',
+    look: 'a',
+    format: 'ts',
+    shows: ['Colour Club', 'Shapes and Sounds', 'Story Time'],
+    archive: 0,
+    catchup: { type: 'fs', days: 2 },
+  },
+  {
+    id: 6,
+    name: 'Vandora Cartoons',
+    cat: '3',
+    epg: 'cartoons.vandora',
+    look: 'b',
+    format: 'm3u8',
+    shows: ['Bars and Tones', 'Pattern Pals'],
+    archive: 0,
+    catchup: { type: 'flussonic', days: 2 },
+  },
+  {
+    id: 7,
+    name: 'Vandora Weather',
+    cat: '1',
+    epg: 'weather.vandora',
+    look: 'b',
+    format: 'ts',
+    shows: ['Forecast', 'Weather Map'],
+    archive: 0,
+  },
 ];
 
 /** How far back an archive of the demo reaches at most, and so its guide. */
@@ -79,10 +145,38 @@ export interface DemoMovie {
 }
 
 export const MOVIES: DemoMovie[] = [
-  { id: 101, name: 'The Long Signal (2021)', cat: '10', plot: 'A lighthouse keeper hears a broadcast from the past.', genre: 'Drama', rating: '7.4' },
-  { id: 102, name: 'Quiet Harbour (2019)', cat: '10', plot: 'Two sisters return to the town they left.', genre: 'Drama', rating: '6.8' },
-  { id: 103, name: 'Test Pattern Blues (2023)', cat: '11', plot: 'A late-night engineer keeps a small station on air.', genre: 'Comedy', rating: '6.1' },
-  { id: 104, name: 'Colour Bars Forever (2020)', cat: '11', plot: 'Nobody told the studio that the show was cancelled.', genre: 'Comedy', rating: '5.9' },
+  {
+    id: 101,
+    name: 'The Long Signal (2021)',
+    cat: '10',
+    plot: 'A lighthouse keeper hears a broadcast from the past.',
+    genre: 'Drama',
+    rating: '7.4',
+  },
+  {
+    id: 102,
+    name: 'Quiet Harbour (2019)',
+    cat: '10',
+    plot: 'Two sisters return to the town they left.',
+    genre: 'Drama',
+    rating: '6.8',
+  },
+  {
+    id: 103,
+    name: 'Test Pattern Blues (2023)',
+    cat: '11',
+    plot: 'A late-night engineer keeps a small station on air.',
+    genre: 'Comedy',
+    rating: '6.1',
+  },
+  {
+    id: 104,
+    name: 'Colour Bars Forever (2020)',
+    cat: '11',
+    plot: 'Nobody told the studio that the show was cancelled.',
+    genre: 'Comedy',
+    rating: '5.9',
+  },
 ];
 
 const SERIES_CATEGORIES = [
@@ -101,8 +195,24 @@ export interface DemoSeries {
 }
 
 export const SERIES: DemoSeries[] = [
-  { id: 201, name: 'Signal Lost', cat: '20', plot: 'A radio crew searches for a missing transmitter.', release: '2022-03-01', seasons: 2, episodes: 3 },
-  { id: 202, name: 'Frame by Frame', cat: '21', plot: 'How moving pictures are made, one frame at a time.', release: '2020-09-15', seasons: 2, episodes: 2 },
+  {
+    id: 201,
+    name: 'Signal Lost',
+    cat: '20',
+    plot: 'A radio crew searches for a missing transmitter.',
+    release: '2022-03-01',
+    seasons: 2,
+    episodes: 3,
+  },
+  {
+    id: 202,
+    name: 'Frame by Frame',
+    cat: '21',
+    plot: 'How moving pictures are made, one frame at a time.',
+    release: '2020-09-15',
+    seasons: 2,
+    episodes: 2,
+  },
 ];
 
 /** Episode ids encode series, season and number: 20112 is series 201, season 1, episode 2. */
@@ -135,7 +245,12 @@ export function programmes(ch: Pick<DemoChannel, 'id' | 'name' | 'shows'>, now: 
   const last = Math.ceil((now + GUIDE_AFTER_MS) / SLOT_MS);
   for (let slot = first; slot < last; slot++) {
     const title = ch.shows[(slot + ch.id) % ch.shows.length];
-    out.push({ start: slot * SLOT_MS, stop: (slot + 1) * SLOT_MS, title, desc: title + ' on ' + ch.name + '. A programme of the demo provider.' });
+    out.push({
+      start: slot * SLOT_MS,
+      stop: (slot + 1) * SLOT_MS,
+      title,
+      desc: title + ' on ' + ch.name + '. A programme of the demo provider.',
+    });
   }
   return out;
 }
@@ -162,21 +277,43 @@ export function demoCatalogue(base: string, now: number): XtreamCatalogue {
           episode_num: no,
           title: `${s.name} S${String(season).padStart(2, '0')}E${String(no).padStart(2, '0')}`,
           container_extension: 'mp4',
-          info: { plot: `Episode ${no} of season ${season}.`, duration_secs: 20, movie_image: artUrl(base, 'sr' + s.id) },
+          info: {
+            plot: `Episode ${no} of season ${season}.`,
+            duration_secs: 20,
+            movie_image: artUrl(base, 'sr' + s.id),
+          },
           season,
         });
       }
     }
     seriesInfo[String(s.id)] = {
       seasons: [],
-      info: { name: s.name, cover: artUrl(base, 'sr' + s.id), plot: s.plot, cast: 'The demo ensemble', director: 'A. Example', genre: 'Drama', releaseDate: s.release, rating: '7' },
+      info: {
+        name: s.name,
+        cover: artUrl(base, 'sr' + s.id),
+        plot: s.plot,
+        cast: 'The demo ensemble',
+        director: 'A. Example',
+        genre: 'Drama',
+        releaseDate: s.release,
+        rating: '7',
+      },
       episodes,
     };
   }
   const vodInfo: Record<string, XRecord> = {};
   for (const m of MOVIES) {
     vodInfo[String(m.id)] = {
-      info: { name: m.name, plot: m.plot, genre: m.genre, rating: m.rating, cast: 'The demo ensemble', director: 'A. Example', duration: '00:00:30', movie_image: artUrl(base, 'mv' + m.id) },
+      info: {
+        name: m.name,
+        plot: m.plot,
+        genre: m.genre,
+        rating: m.rating,
+        cast: 'The demo ensemble',
+        director: 'A. Example',
+        duration: '00:00:30',
+        movie_image: artUrl(base, 'mv' + m.id),
+      },
       movie_data: { stream_id: m.id, name: m.name, added, category_id: m.cat, container_extension: 'mp4' },
     };
   }

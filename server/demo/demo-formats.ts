@@ -1,5 +1,16 @@
 /** The demo catalogue as an M3U playlist, an XMLTV guide and generated pictures. */
-import { artUrl, CATEGORY_NAMES, CHANNELS, DEMO_PASS, DEMO_USER, episodeId, MOVIES, programmes, SERIES, type DemoChannel } from './demo-catalogue';
+import {
+  artUrl,
+  CATEGORY_NAMES,
+  CHANNELS,
+  DEMO_PASS,
+  DEMO_USER,
+  episodeId,
+  MOVIES,
+  programmes,
+  SERIES,
+  type DemoChannel,
+} from './demo-catalogue';
 import { EXTRA_CHANNELS, extrasM3u, guideChannels } from './demo-sources';
 
 const credentials = DEMO_USER + '/' + DEMO_PASS;
@@ -51,7 +62,10 @@ export function demoM3u(base: string): string {
 }
 
 function xml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /** "YYYYMMDDHHMMSS +0000", the guide's time format. */
@@ -63,7 +77,9 @@ export function demoGuide(base: string, now: number): string {
   const out = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="Vandora demo">'];
   const listed = [...CHANNELS, ...guideChannels()];
   for (const ch of listed) {
-    out.push(`  <channel id="${xml(ch.epg)}"><display-name>${xml(ch.name)}</display-name><icon src="${xml(artUrl(base, 'ch' + ch.id))}"/></channel>`);
+    out.push(
+      `  <channel id="${xml(ch.epg)}"><display-name>${xml(ch.name)}</display-name><icon src="${xml(artUrl(base, 'ch' + ch.id))}"/></channel>`,
+    );
   }
   for (const ch of listed) {
     for (const p of programmes(ch, now)) {
@@ -84,13 +100,20 @@ export function demoArt(key: string): string | null {
   if (!m) return null;
   const id = Number(m[2]);
   const title =
-    m[1] === 'ch' ? [...CHANNELS, ...EXTRA_CHANNELS].find((c) => c.id === id)?.name : m[1] === 'mv' ? MOVIES.find((x) => x.id === id)?.name : SERIES.find((x) => x.id === id)?.name;
+    m[1] === 'ch'
+      ? [...CHANNELS, ...EXTRA_CHANNELS].find((c) => c.id === id)?.name
+      : m[1] === 'mv'
+        ? MOVIES.find((x) => x.id === id)?.name
+        : SERIES.find((x) => x.id === id)?.name;
   if (!title) return null;
   const [w, h] = m[1] === 'ch' ? [240, 240] : [240, 360];
   const words = title.replace(/\s*\(\d{4}\)$/, '').split(' ');
   const colour = PALETTE[id % PALETTE.length];
   const text = words
-    .map((word, i) => `<text x="50%" y="${h / 2 + (i - (words.length - 1) / 2) * 34}" text-anchor="middle" dominant-baseline="middle">${xml(word)}</text>`)
+    .map(
+      (word, i) =>
+        `<text x="50%" y="${h / 2 + (i - (words.length - 1) / 2) * 34}" text-anchor="middle" dominant-baseline="middle">${xml(word)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="100%" height="100%" rx="24" fill="${colour}"/><g fill="#fff" font-family="sans-serif" font-size="28" font-weight="700">${text}</g></svg>`;
 }

@@ -14,7 +14,8 @@ afterEach(async () => {
 });
 
 const HOST = 'tv.lan:8080';
-const get = (url: string, headers: Record<string, string> = {}) => b!.app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  b!.app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } });
 
 interface Entry {
   attrs: Record<string, string>;
@@ -55,13 +56,21 @@ describe('the demo playlist and guide', () => {
     expect(live.map((c) => c.num)).toEqual([1, 2, 7, 3, 4, 5, 6, 8, 9, 10, 11]);
     expect(new Set(live.map((c) => (c.u.endsWith('.m3u8') ? 'hls' : 'ts')))).toEqual(new Set(['ts', 'hls']));
     expect(movies.map((m) => m.y)).toEqual([2021, 2019, 2023, 2020]);
-    expect(series.map((s) => [s.n, Object.keys(s.seasons)])).toEqual([['Signal Lost', ['1', '2']], ['Frame by Frame', ['1', '2']]]);
+    expect(series.map((s) => [s.n, Object.keys(s.seasons)])).toEqual([
+      ['Signal Lost', ['1', '2']],
+      ['Frame by Frame', ['1', '2']],
+    ]);
     const episodes = series.flatMap((s) => Object.values(s.seasons).flat());
     expect(episodes).toHaveLength(10);
-    for (const u of [...live.filter((c) => c.u.endsWith('.m3u8')).map((c) => c.u), ...movies.map((m) => m.u), ...episodes.map((e) => e.u)]) {
+    for (const u of [
+      ...live.filter((c) => c.u.endsWith('.m3u8')).map((c) => c.u),
+      ...movies.map((m) => m.u),
+      ...episodes.map((e) => e.u),
+    ]) {
       expect((await get(path(u), { range: 'bytes=0-99' })).statusCode, u).toBeLessThan(300);
     }
-    for (const logo of [...live, ...movies, ...series].map((x) => x.l)) expect((await get(path(logo))).headers['content-type']).toMatch(/svg/);
+    for (const logo of [...live, ...movies, ...series].map((x) => x.l))
+      expect((await get(path(logo))).headers['content-type']).toMatch(/svg/);
 
     const xml = (await get('/demo/guide.xml')).body;
     expect(gunzipSync((await get('/demo/guide.xml.gz')).rawPayload).toString('utf8')).toBe(xml);
@@ -81,7 +90,13 @@ describe('the demo playlist and guide', () => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toMatch(/^bytes 100-199\/\d+$/);
     expect(part.rawPayload.length).toBe(100);
-    for (const url of ['/demo/movie/demo/wrong/101.mp4', '/demo/movie/demo/demo/999.mp4', '/demo/series/demo/demo/20199.mp4', '/demo/live/demo/demo/77.ts', '/demo/art/xx1.svg']) {
+    for (const url of [
+      '/demo/movie/demo/wrong/101.mp4',
+      '/demo/movie/demo/demo/999.mp4',
+      '/demo/series/demo/demo/20199.mp4',
+      '/demo/live/demo/demo/77.ts',
+      '/demo/art/xx1.svg',
+    ]) {
       expect((await get(url)).statusCode, url).toBe(404);
     }
   });
@@ -93,7 +108,12 @@ describe('the demo Xtream Codes account', () => {
     const api = async (q: string) => (await get('/demo/player_api.php?username=demo&password=demo' + q)).json();
     expect((await api('')).user_info).toMatchObject({ auth: 1, status: 'Active' });
     expect((await get('/demo/player_api.php?username=demo&password=nope')).json()).toEqual({ user_info: { auth: 0 } });
-    expect((await api('&action=get_live_categories')).map((c: { category_name: string }) => c.category_name)).toEqual(['News', 'Sports', 'Kids', 'Extras']);
+    expect((await api('&action=get_live_categories')).map((c: { category_name: string }) => c.category_name)).toEqual([
+      'News',
+      'Sports',
+      'Kids',
+      'Extras',
+    ]);
     const live = await api('&action=get_live_streams&category_id=2');
     expect(live.map((s: { name: string }) => s.name)).toEqual(['Vandora Sport', 'Vandora Arena']);
     const epg = await api('&action=get_short_epg&stream_id=3&limit=2');
@@ -102,7 +122,10 @@ describe('the demo Xtream Codes account', () => {
     const info = await api('&action=get_series_info&series_id=201');
     expect(Object.keys(info.episodes)).toEqual(['1', '2']);
     const episode = info.episodes['2'][0];
-    expect((await get(`/demo/series/demo/demo/${episode.id}.${episode.container_extension}`, { range: 'bytes=0-9' })).statusCode).toBe(206);
+    expect(
+      (await get(`/demo/series/demo/demo/${episode.id}.${episode.container_extension}`, { range: 'bytes=0-9' }))
+        .statusCode,
+    ).toBe(206);
     expect((await get(`/demo/live/demo/demo/${live[0].stream_id}.m3u8`)).body).toMatch(/^#EXTM3U/);
     const m3u = await get('/demo/get.php?username=demo&password=demo&type=m3u_plus');
     expect(entries(m3u.body)).toHaveLength(11 + 4 + 10);
@@ -166,7 +189,12 @@ describe('demo playlists for new devices', () => {
     ['off', '0', []],
   ])('with the demo %s, a new device gets %j', async (_name, demo, names) => {
     b = await testBackend({ VANDORA_DEMO: demo });
-    const res = await b.app.inject({ method: 'POST', url: '/api/device/register', headers: { host: HOST }, payload: { install_id: 'w:new' } });
+    const res = await b.app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      headers: { host: HOST },
+      payload: { install_id: 'w:new' },
+    });
     const token = res.json().token;
     const status = (await get('/api/device/status', { 'x-device-token': token })).json();
     expect(status.playlists.map((p: { name: string }) => p.name)).toEqual(names);
@@ -177,7 +205,12 @@ describe('demo playlists for new devices', () => {
       expect((await get('/demo/playlist.m3u')).statusCode).toBe(404);
     }
     // A second registration of the same installation adds nothing.
-    await b.app.inject({ method: 'POST', url: '/api/device/register', headers: { host: HOST }, payload: { install_id: 'w:new' } });
+    await b.app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      headers: { host: HOST },
+      payload: { install_id: 'w:new' },
+    });
     const again = (await get('/api/device/status', { 'x-device-token': (await b.register('w:new')).token })).json();
     expect(again.playlists).toHaveLength(names.length);
   });

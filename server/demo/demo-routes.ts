@@ -29,7 +29,13 @@ export interface DemoOptions {
 export function demoPlaylists(origin: string): CheckedPlaylist[] {
   const inputs: PlaylistInput[] = [
     { name: 'Demo TV (M3U)', type: 'm3u', url: origin + '/demo/playlist.m3u' },
-    { name: 'Demo TV (Xtream Codes)', type: 'xtream', host: origin + '/demo', username: DEMO_USER, password: DEMO_PASS },
+    {
+      name: 'Demo TV (Xtream Codes)',
+      type: 'xtream',
+      host: origin + '/demo',
+      username: DEMO_USER,
+      password: DEMO_PASS,
+    },
   ];
   return inputs.flatMap((input) => {
     const checked = checkPlaylist(input);
@@ -56,15 +62,22 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
   const base = (req: FastifyRequest) => opts.origin(req) + '/demo';
   const query = (req: FastifyRequest) => new URL(req.url, 'http://demo.invalid').searchParams;
   const signedIn = (q: URLSearchParams) => q.get('username') === DEMO_USER && q.get('password') === DEMO_PASS;
-  const text = (reply: FastifyReply, status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body);
+  const text = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).type('text/plain; charset=utf-8').send(body);
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
-  app.get('/playlist.m3u', async (req, reply) => noStore(reply).type(M3U_TYPE).send(demoM3u(base(req))));
+  app.get('/playlist.m3u', async (req, reply) =>
+    noStore(reply)
+      .type(M3U_TYPE)
+      .send(demoM3u(base(req))),
+  );
 
   const guide = (req: FastifyRequest, reply: FastifyReply, gzip: boolean) => {
     const body = demoGuide(base(req), now());
     noStore(reply);
-    return gzip ? reply.type('application/gzip').send(gzipSync(body)) : reply.type('application/xml; charset=utf-8').send(body);
+    return gzip
+      ? reply.type('application/gzip').send(gzipSync(body))
+      : reply.type('application/xml; charset=utf-8').send(body);
   };
   app.get('/guide.xml', async (req, reply) => guide(req, reply, false));
   app.get('/guide.xml.gz', async (req, reply) => guide(req, reply, true));
@@ -75,9 +88,13 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
   });
   app.get('/get.php', async (req, reply) => {
     if (!signedIn(query(req))) return text(reply, 401, 'unauthorised');
-    return noStore(reply).type(M3U_TYPE).send(xtreamM3u(demoCatalogue(base(req), now()), base(req)));
+    return noStore(reply)
+      .type(M3U_TYPE)
+      .send(xtreamM3u(demoCatalogue(base(req), now()), base(req)));
   });
-  app.get('/xmltv.php', async (req, reply) => (signedIn(query(req)) ? guide(req, reply, false) : text(reply, 401, 'unauthorised')));
+  app.get('/xmltv.php', async (req, reply) =>
+    signedIn(query(req)) ? guide(req, reply, false) : text(reply, 401, 'unauthorised'),
+  );
 
   app.get<{ Params: { key: string } }>('/art/:key', async (req, reply) => {
     const svg = demoArt(req.params.key.replace(/\.svg$/, ''));
@@ -86,7 +103,10 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
   });
 
   type StreamParams = { user: string; pass: string; file: string };
-  const streamFile = (req: FastifyRequest<{ Params: StreamParams }>, exts: RegExp): { id: number; ext: string } | null => {
+  const streamFile = (
+    req: FastifyRequest<{ Params: StreamParams }>,
+    exts: RegExp,
+  ): { id: number; ext: string } | null => {
     if (req.params.user !== DEMO_USER || req.params.pass !== DEMO_PASS) return null;
     const m = exts.exec(req.params.file);
     return m ? { id: Number(m[1]), ext: m[2] } : null;
@@ -102,10 +122,12 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     const ch = want && CHANNELS.find((c) => c.id === want.id);
     if (!want || !ch) return text(reply, 404, 'no such channel');
     const shifted = shiftedStretch(query(req));
-    if (shifted) return archive(req, reply, ch, m3uDays(ch, 'append', 'shift'), shifted, want.ext === 'm3u8' ? 'hls' : 'ts');
+    if (shifted)
+      return archive(req, reply, ch, m3uDays(ch, 'append', 'shift'), shifted, want.ext === 'm3u8' ? 'hls' : 'ts');
     const loop = loops[ch.look];
     noStore(reply);
-    if (want.ext === 'm3u8') return reply.type(HLS_TYPE).send(loop.playlist(now(), (seq) => `../../../hls/${ch.look}/${seq}.ts`));
+    if (want.ext === 'm3u8')
+      return reply.type(HLS_TYPE).send(loop.playlist(now(), (seq) => `../../../hls/${ch.look}/${seq}.ts`));
     const stream = loop.stream(now);
     reply.raw.on('close', () => stream.destroy());
     return reply.type('video/mp2t').send(stream);
@@ -120,11 +142,16 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     return reply.type('video/mp2t').header('cache-control', 'public, max-age=60').send(loops[look].segment(seq));
   });
 
-  const vod = (file: string, exists: (id: number) => boolean) => async (req: FastifyRequest<{ Params: StreamParams }>, reply: FastifyReply) => {
-    const want = streamFile(req, /^(\d+)\.(mp4)$/);
-    if (!want || !exists(want.id)) return text(reply, 404, 'not found');
-    return reply.sendFile(file);
-  };
-  app.get<{ Params: StreamParams }>('/movie/:user/:pass/:file', vod('movie.mp4', (id) => MOVIES.some((m) => m.id === id)));
+  const vod =
+    (file: string, exists: (id: number) => boolean) =>
+    async (req: FastifyRequest<{ Params: StreamParams }>, reply: FastifyReply) => {
+      const want = streamFile(req, /^(\d+)\.(mp4)$/);
+      if (!want || !exists(want.id)) return text(reply, 404, 'not found');
+      return reply.sendFile(file);
+    };
+  app.get<{ Params: StreamParams }>(
+    '/movie/:user/:pass/:file',
+    vod('movie.mp4', (id) => MOVIES.some((m) => m.id === id)),
+  );
   app.get<{ Params: StreamParams }>('/series/:user/:pass/:file', vod('episode.mp4', isEpisode));
 };

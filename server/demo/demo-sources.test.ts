@@ -42,12 +42,20 @@ describe('the demo channels for sources and sound', () => {
     const master = (await get('/demo/live/demo/demo/993.m3u8')).body;
     expect(master).toMatch(/TYPE=AUDIO,GROUP-ID="snd",NAME="Deutsch",LANGUAGE="de",DEFAULT=YES/);
     expect(master).not.toMatch(/CODECS/);
-    const uris = [...master.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]).concat(lines(master).filter((l) => !l.startsWith('#')));
-    expect(uris.map((u) => pathOf(u))).toEqual(['/demo/sources/duo/ac3.m3u8', '/demo/sources/duo/aac.m3u8', '/demo/sources/duo/v.m3u8']);
+    const uris = [...master.matchAll(/URI="([^"]+)"/g)]
+      .map((m) => m[1])
+      .concat(lines(master).filter((l) => !l.startsWith('#')));
+    expect(uris.map((u) => pathOf(u))).toEqual([
+      '/demo/sources/duo/ac3.m3u8',
+      '/demo/sources/duo/aac.m3u8',
+      '/demo/sources/duo/v.m3u8',
+    ]);
     now += 7000;
     const playlists = await Promise.all(uris.map(async (u) => (await get(pathOf(u))).body));
     expect(new Set(playlists.map(seqOf)).size).toBe(1);
-    const codecs = await Promise.all(playlists.map(async (p) => tsAudioCodecs((await get(pathOf(lines(p).pop()!))).rawPayload)));
+    const codecs = await Promise.all(
+      playlists.map(async (p) => tsAudioCodecs((await get(pathOf(lines(p).pop()!))).rawPayload)),
+    );
     expect(codecs).toEqual([['ac-3'], ['mp4a.40.2'], []]);
     expect((await get('/demo/sources/duo/ac3/99999.ts')).statusCode).toBe(404);
     expect((await get('/demo/sources/duo/x.m3u8')).statusCode).toBe(404);

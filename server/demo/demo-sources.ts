@@ -22,16 +22,38 @@ export interface ExtraChannel {
 }
 
 export const EXTRA_CHANNELS: ExtraChannel[] = [
-  { id: 990, name: 'Vandora Relay HD', epg: 'relay.vandora', kind: 'gone', format: 'ts', shows: ['Relay Hour', 'Signal Check'] },
-  { id: 991, name: 'Vandora Relay', epg: 'relay.vandora', kind: 'relay', format: 'ts', shows: ['Relay Hour', 'Signal Check'] },
+  {
+    id: 990,
+    name: 'Vandora Relay HD',
+    epg: 'relay.vandora',
+    kind: 'gone',
+    format: 'ts',
+    shows: ['Relay Hour', 'Signal Check'],
+  },
+  {
+    id: 991,
+    name: 'Vandora Relay',
+    epg: 'relay.vandora',
+    kind: 'relay',
+    format: 'ts',
+    shows: ['Relay Hour', 'Signal Check'],
+  },
   { id: 992, name: 'Vandora Dolby', epg: 'dolby.vandora', kind: 'dolby', format: 'ts', shows: ['Surround Night'] },
-  { id: 993, name: 'Vandora Duo', epg: 'duo.vandora', kind: 'duo', format: 'm3u8', shows: ['Two Voices', 'Dubbed Hour'] },
+  {
+    id: 993,
+    name: 'Vandora Duo',
+    epg: 'duo.vandora',
+    kind: 'duo',
+    format: 'm3u8',
+    shows: ['Two Voices', 'Dubbed Hour'],
+  },
 ];
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 /** The channel's address in the panel's form, which the M3U playlist uses as well. */
-export const extraUrl = (base: string, ch: ExtraChannel, ext: string = ch.format) => `${base}/live/demo/demo/${ch.id}.${ext}`;
+export const extraUrl = (base: string, ch: ExtraChannel, ext: string = ch.format) =>
+  `${base}/live/demo/demo/${ch.id}.${ext}`;
 
 /** The playlist lines of the extra channels; `base` is "…/demo". */
 export function extrasM3u(base: string, logo: (ch: ExtraChannel) => string): string[] {
@@ -61,8 +83,16 @@ export function extrasXtream(firstNum: number, added: string, logo: (ch: ExtraCh
 function renditions(dir: string, epoch: number): Record<'v' | 'ac3' | 'aac', LiveLoop> {
   const picture = loadClip(dir, 'duo-v');
   // The sounds are cut where the picture is; their loops run on the picture's clock so they never drift apart.
-  const sound = (name: string): LoopClip => ({ ...loadClip(dir, name), durations: picture.durations, loopTicks: picture.loopTicks });
-  return { v: new LiveLoop(picture, epoch), ac3: new LiveLoop(sound('duo-ac3'), epoch), aac: new LiveLoop(sound('duo-aac'), epoch) };
+  const sound = (name: string): LoopClip => ({
+    ...loadClip(dir, name),
+    durations: picture.durations,
+    loopTicks: picture.loopTicks,
+  });
+  return {
+    v: new LiveLoop(picture, epoch),
+    ac3: new LiveLoop(sound('duo-ac3'), epoch),
+    aac: new LiveLoop(sound('duo-aac'), epoch),
+  };
 }
 
 /** The two-sound channel's master playlist: no codecs named, as many providers write it. */
@@ -115,24 +145,36 @@ export function extrasRoutes(app: FastifyInstance, opts: ExtrasOptions) {
     const m = /^(v|ac3|aac)\.m3u8$/.exec(req.params.part);
     if (!m) return reply.code(404).type('text/plain').send('no such playlist');
     const name = m[1] as 'v' | 'ac3' | 'aac';
-    return noStore(reply).type(HLS_TYPE).send(duo[name].playlist(opts.now(), (seq) => `${opts.base(req)}/sources/duo/${name}/${seq}.ts`));
+    return noStore(reply)
+      .type(HLS_TYPE)
+      .send(duo[name].playlist(opts.now(), (seq) => `${opts.base(req)}/sources/duo/${name}/${seq}.ts`));
   });
   app.get<{ Params: { part: string; file: string } }>('/sources/duo/:part/:file', async (req, reply) => {
-    const loop = req.params.part === 'v' || req.params.part === 'ac3' || req.params.part === 'aac' ? duo[req.params.part] : null;
+    const loop =
+      req.params.part === 'v' || req.params.part === 'ac3' || req.params.part === 'aac' ? duo[req.params.part] : null;
     return loop ? segment(loop, req.params.file, reply) : reply.code(404).type('text/plain').send('no such segment');
   });
-  app.get<{ Params: { file: string } }>('/sources/dolby/:file', async (req, reply) => segment(dolby, req.params.file, reply));
+  app.get<{ Params: { file: string } }>('/sources/dolby/:file', async (req, reply) =>
+    segment(dolby, req.params.file, reply),
+  );
 
   return (id: number) => {
     const ch = EXTRA_CHANNELS.find((c) => c.id === id);
     if (!ch || ch.kind === 'gone') return null;
     return (req: FastifyRequest, reply: FastifyReply, ext: string) => {
       const hls = ext === 'm3u8';
-      if (ch.kind === 'duo') return hls ? noStore(reply).type(HLS_TYPE).send(duoMaster(opts.base(req))) : endless(opts.relay, reply);
+      if (ch.kind === 'duo')
+        return hls
+          ? noStore(reply)
+              .type(HLS_TYPE)
+              .send(duoMaster(opts.base(req)))
+          : endless(opts.relay, reply);
       const loop = ch.kind === 'dolby' ? dolby : opts.relay;
       if (!hls) return endless(loop, reply);
       const at = ch.kind === 'dolby' ? `${opts.base(req)}/sources/dolby/` : '../../../hls/b/';
-      return noStore(reply).type(HLS_TYPE).send(loop.playlist(opts.now(), (seq) => at + seq + '.ts'));
+      return noStore(reply)
+        .type(HLS_TYPE)
+        .send(loop.playlist(opts.now(), (seq) => at + seq + '.ts'));
     };
   };
 }

@@ -20,7 +20,9 @@ describe('live HLS', () => {
     const t = SEG * 20 + 10;
     const list = at(t);
     expect(mediaSequence(list)).toBe(20 - HLS_WINDOW);
-    expect(list.match(/^seg\/\d+\.ts$/gm)).toEqual(Array.from({ length: HLS_WINDOW }, (_, i) => `seg/${20 - HLS_WINDOW + i}.ts`));
+    expect(list.match(/^seg\/\d+\.ts$/gm)).toEqual(
+      Array.from({ length: HLS_WINDOW }, (_, i) => `seg/${20 - HLS_WINDOW + i}.ts`),
+    );
     expect(list).toContain('#EXT-X-TARGETDURATION:4');
     expect(list).not.toContain('#EXT-X-ENDLIST');
     expect(mediaSequence(at(t + SEG))).toBe(mediaSequence(list) + 1);

@@ -39,11 +39,16 @@ export function loadClip(dir: string, look: string): LoopClip {
   });
   const last = scanTimestamps(segments[segments.length - 1]).filter((t) => t.pts !== undefined);
   const videoPid = (last.find((t) => t.dts !== undefined) || last[0]).pid;
-  const lastPts = last.filter((t) => t.pid === videoPid).map((t) => t.pts!).sort((a, b) => a - b);
+  const lastPts = last
+    .filter((t) => t.pid === videoPid)
+    .map((t) => t.pts!)
+    .sort((a, b) => a - b);
   const frame = lastPts.length > 1 ? lastPts[1] - lastPts[0] : TS_CLOCK / 25;
   const end = lastPts[lastPts.length - 1] + frame;
   const loopTicks = end - firstVideoPts[0];
-  const durations = firstVideoPts.map((start, i) => ((i + 1 < firstVideoPts.length ? firstVideoPts[i + 1] : end) - start) / 90);
+  const durations = firstVideoPts.map(
+    (start, i) => ((i + 1 < firstVideoPts.length ? firstVideoPts[i + 1] : end) - start) / 90,
+  );
   return { segments, durations, loopTicks };
 }
 
@@ -104,7 +109,8 @@ export class LiveLoop {
     const first = Math.max(0, last - HLS_WINDOW + 1);
     const target = Math.ceil(Math.max(...this.clip.durations) / 1000);
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:' + target, '#EXT-X-MEDIA-SEQUENCE:' + first];
-    for (let seq = first; seq <= last; seq++) lines.push('#EXTINF:' + (this.durationOf(seq) / 1000).toFixed(3) + ',', uri(seq));
+    for (let seq = first; seq <= last; seq++)
+      lines.push('#EXTINF:' + (this.durationOf(seq) / 1000).toFixed(3) + ',', uri(seq));
     return lines.join('\n') + '\n';
   }
 
@@ -137,10 +143,17 @@ export class LiveLoop {
   archivePlaylist(from: number, to: number, now: number, uri: (seq: number) => string): string {
     const a = this.archive(from, to, now);
     const target = Math.ceil(Math.max(...this.clip.durations) / 1000);
-    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:' + target, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:' + (a.end ? 'VOD' : 'EVENT')];
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      '#EXT-X-TARGETDURATION:' + target,
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      '#EXT-X-PLAYLIST-TYPE:' + (a.end ? 'VOD' : 'EVENT'),
+    ];
     // the recording's wall clock, as archives announce it
     lines.push('#EXT-X-PROGRAM-DATE-TIME:' + new Date(this.startOf(this.seqAt(from))).toISOString());
-    for (let k = 0; k < a.count; k++) lines.push('#EXTINF:' + (this.durationOf(a.first + k) / 1000).toFixed(3) + ',', uri(a.first + k));
+    for (let k = 0; k < a.count; k++)
+      lines.push('#EXTINF:' + (this.durationOf(a.first + k) / 1000).toFixed(3) + ',', uri(a.first + k));
     if (a.end) lines.push('#EXT-X-ENDLIST');
     return lines.join('\n') + '\n';
   }
@@ -160,7 +173,12 @@ export class LiveLoop {
    */
   archiveStream(from: number, to: number, now: () => number = Date.now): Readable {
     const s0 = this.seqAt(from);
-    return this.paced(this.inClip(s0), (k) => this.startOf(s0 + k), isFinite(to) ? this.archive(from, to, Infinity).count : Infinity, now);
+    return this.paced(
+      this.inClip(s0),
+      (k) => this.startOf(s0 + k),
+      isFinite(to) ? this.archive(from, to, Infinity).count : Infinity,
+      now,
+    );
   }
 
   /** Segments `first`, `first + 1` … (at most `count`), each sent once the clock reaches `startOf(k)` less the lead. */

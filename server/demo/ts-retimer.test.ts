@@ -41,7 +41,9 @@ describe('retiming MPEG-TS', () => {
     const input = packet(256, 5, start, start + 3600, start);
     const out = retime(input, shift);
     const wrap = (v: number) => v % 2 ** 33;
-    expect(scanTimestamps(out)).toEqual([{ pid: 256, pcr: wrap(start + shift), pts: wrap(start + 3600 + shift), dts: wrap(start + shift) }]);
+    expect(scanTimestamps(out)).toEqual([
+      { pid: 256, pcr: wrap(start + shift), pts: wrap(start + 3600 + shift), dts: wrap(start + shift) },
+    ]);
     expect(out.subarray(32)).toEqual(input.subarray(32));
     expect(out[3] & 0x0f).toBe(5);
     expect(scanTimestamps(input)[0].pts).toBe(wrap(start + 3600));
@@ -52,8 +54,16 @@ describe('retiming MPEG-TS', () => {
     const counters = new Map<number, number>();
     const joined = Buffer.concat([retime(clip, 0, counters), retime(clip, 0, counters)]);
     const cc = [];
-    for (let p = 0; p < joined.length; p += PACKET) cc.push([((joined[p + 1] & 0x1f) << 8) | joined[p + 2], joined[p + 3] & 0x0f]);
-    expect(cc).toEqual([[256, 14], [256, 15], [257, 3], [256, 0], [256, 1], [257, 4]]);
+    for (let p = 0; p < joined.length; p += PACKET)
+      cc.push([((joined[p + 1] & 0x1f) << 8) | joined[p + 2], joined[p + 3] & 0x0f]);
+    expect(cc).toEqual([
+      [256, 14],
+      [256, 15],
+      [257, 3],
+      [256, 0],
+      [256, 1],
+      [257, 4],
+    ]);
   });
 
   it('drops a trailing partial packet and skips packets without a sync byte', () => {
@@ -76,7 +86,8 @@ describe('the demo clips', () => {
     const lastDts = Math.max(...last.filter((t) => t.pid === videoPid).map((t) => t.dts ?? t.pts!));
     const firstDts = Math.min(...next.filter((t) => t.pid === videoPid).map((t) => t.dts ?? t.pts!));
     expect(firstDts - lastDts).toBe(3600);
-    const audio = (list: typeof last) => list.filter((t) => t.pid !== videoPid && t.pts !== undefined).map((t) => t.pts!);
+    const audio = (list: typeof last) =>
+      list.filter((t) => t.pid !== videoPid && t.pts !== undefined).map((t) => t.pts!);
     expect(Math.min(...audio(next))).toBeGreaterThan(Math.max(...audio(last)));
   });
 });

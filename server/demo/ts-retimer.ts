@@ -19,11 +19,7 @@ export interface Timestamps {
 
 function readStamp(b: Buffer, at: number): number {
   return (
-    ((b[at] >> 1) & 0x07) * 2 ** 30 +
-    (b[at + 1] << 22) +
-    ((b[at + 2] >> 1) << 15) +
-    (b[at + 3] << 7) +
-    (b[at + 4] >> 1)
+    ((b[at] >> 1) & 0x07) * 2 ** 30 + (b[at + 1] << 22) + ((b[at + 2] >> 1) << 15) + (b[at + 3] << 7) + (b[at + 4] >> 1)
   );
 }
 
@@ -76,7 +72,14 @@ function layout(b: Buffer, p: number): Layout {
   let dtsAt = -1;
   const hasPayload = (control & 0x01) !== 0;
   // A PES header starts with 00 00 01; program tables never do.
-  if (hasPayload && start && payload + 14 <= p + PACKET && b[payload] === 0 && b[payload + 1] === 0 && b[payload + 2] === 1) {
+  if (
+    hasPayload &&
+    start &&
+    payload + 14 <= p + PACKET &&
+    b[payload] === 0 &&
+    b[payload + 1] === 0 &&
+    b[payload + 2] === 1
+  ) {
     const flags = b[payload + 7] >> 6;
     if (flags & 0x02) ptsAt = payload + 9;
     if (flags === 0x03 && payload + 19 <= p + PACKET) dtsAt = payload + 14;

@@ -35,9 +35,21 @@ describe('Accept-Language', () => {
 describe('the page language', () => {
   it.each([
     ['the switcher over everything', { query: 'tr', cookie: 'de', acceptLanguage: 'ar' }, { code: 'tr', picked: true }],
-    ['the remembered one over the browser', { query: undefined, cookie: 'it', acceptLanguage: 'ar' }, { code: 'it', picked: false }],
-    ['the browser without a choice', { query: 'xx', cookie: 'yy', acceptLanguage: 'de-AT' }, { code: 'de', picked: false }],
-    ['English without anything usable', { query: ['de'], cookie: '', acceptLanguage: 'pt' }, { code: 'en', picked: false }],
+    [
+      'the remembered one over the browser',
+      { query: undefined, cookie: 'it', acceptLanguage: 'ar' },
+      { code: 'it', picked: false },
+    ],
+    [
+      'the browser without a choice',
+      { query: 'xx', cookie: 'yy', acceptLanguage: 'de-AT' },
+      { code: 'de', picked: false },
+    ],
+    [
+      'English without anything usable',
+      { query: ['de'], cookie: '', acceptLanguage: 'pt' },
+      { code: 'en', picked: false },
+    ],
   ])('%s', (_name, from, expected) => {
     expect(chooseLanguage(from, SUPPORTED)).toEqual(expected);
   });

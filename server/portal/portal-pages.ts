@@ -58,7 +58,10 @@ function pinField(f: Frame): SafeHtml {
 
 function playlistRow(f: Frame, p: PlaylistRecord, csrf: string, parental: ParentalRecord): SafeHtml {
   const { t } = f.tx;
-  const where = p.type === 'xtream' ? html`${t('typeXtream')} · <bdi dir="ltr">${p.host}</bdi>` : html`M3U · <bdi dir="ltr">${linkHost(p.url)}</bdi>`;
+  const where =
+    p.type === 'xtream'
+      ? html`${t('typeXtream')} · <bdi dir="ltr">${p.host}</bdi>`
+      : html`M3U · <bdi dir="ltr">${linkHost(p.url)}</bdi>`;
   const needsPin = p.protected && parental.pin_set;
   return html`<li class="playlist" data-id="${p.id}"><div class="what"><strong class="name"><bdi>${p.name}</bdi></strong>
 <small class="muted">${where}</small>${p.protected ? html` <span class="chip">${t('protected')}</span>` : ''}</div>
@@ -127,7 +130,10 @@ ${v.parental.pin_set ? html`<form method="post" action="/portal/pin/remove" data
   );
 }
 
-export function editPage(f: Frame, v: { csrf: string; playlist: PlaylistRecord; needsPin: boolean; form: FormState }): SafeHtml {
+export function editPage(
+  f: Frame,
+  v: { csrf: string; playlist: PlaylistRecord; needsPin: boolean; form: FormState },
+): SafeHtml {
   const { t } = f.tx;
   return page(
     f,
@@ -141,5 +147,9 @@ ${playlistFields(f, v.form, true)}${v.needsPin ? html`<label class="field"><span
 
 export function messagePage(f: Frame, title: PortalTextKey, text: PortalTextKey): SafeHtml {
   const { t } = f.tx;
-  return page(f, t(title), html`<h1>${t(title)}</h1><p>${t(text)}</p><p><a class="button" href="/portal">${t('portalBack')}</a></p>`);
+  return page(
+    f,
+    t(title),
+    html`<h1>${t(title)}</h1><p>${t(text)}</p><p><a class="button" href="/portal">${t('portalBack')}</a></p>`,
+  );
 }

@@ -43,9 +43,15 @@ async function signIn(code = dev.code, key = dev.key): Promise<{ cookie: string;
 }
 
 const form = (s: { cookie: string; csrf: string }, url: string, fields: Record<string, string>, origin = ORIGIN) =>
-  b.app.inject({ method: 'POST', url: '/portal' + url, headers: { origin, cookie: s.cookie }, payload: { csrf: s.csrf, ...fields } });
+  b.app.inject({
+    method: 'POST',
+    url: '/portal' + url,
+    headers: { origin, cookie: s.cookie },
+    payload: { csrf: s.csrf, ...fields },
+  });
 
-const status = async () => (await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } })).json();
+const status = async () =>
+  (await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } })).json();
 
 describe('signing in', () => {
   it('prefills the device ID from the QR link and signs in with a strict, script-proof session cookie', async () => {
@@ -59,14 +65,22 @@ describe('signing in', () => {
       url: '/portal/sign-in',
       headers: { origin: ORIGIN, cookie: 'vandora_sign_in=' + signInCookie },
       // Typed on a phone: lower case and a blank are forgiven.
-      payload: { code: dev.code.toLowerCase().slice(0, 4) + ' ' + dev.code.slice(4), key: dev.key.toLowerCase(), csrf: csrfOf(page.body) },
+      payload: {
+        code: dev.code.toLowerCase().slice(0, 4) + ' ' + dev.code.slice(4),
+        key: dev.key.toLowerCase(),
+        csrf: csrfOf(page.body),
+      },
     });
     expect(res.statusCode).toBe(303);
     const set = String(res.headers['set-cookie']);
     expect(set).toMatch(/vandora_portal=[^;]+;.*HttpOnly/);
     expect(set).toMatch(/SameSite=Strict/);
     expect(set).toMatch(/Path=\/portal/);
-    const home = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: 'vandora_portal=' + cookiesOf(res).vandora_portal } });
+    const home = await b.app.inject({
+      method: 'GET',
+      url: '/portal',
+      headers: { cookie: 'vandora_portal=' + cookiesOf(res).vandora_portal },
+    });
     expect(home.body).toContain(dev.code);
     expect(home.body).toContain('No playlists on this device yet.');
   });
@@ -98,15 +112,25 @@ describe('signing in', () => {
     const headers = { origin: ORIGIN, cookie: 'vandora_sign_in=' + cookiesOf(page).vandora_sign_in };
     const csrf = csrfOf(page.body);
     return (code: string, key: string, from = remoteAddress) =>
-      b.app.inject({ method: 'POST', url: '/portal/sign-in', headers, remoteAddress: from, payload: { code, key, csrf } });
+      b.app.inject({
+        method: 'POST',
+        url: '/portal/sign-in',
+        headers,
+        remoteAddress: from,
+        payload: { code, key, csrf },
+      });
   }
 
   it(`compares the key at most ${MAX_FAILED_ATTEMPTS} times for 16 sign-ins to one device sent at once from 16 addresses`, async () => {
     // The lookup takes a while, as it does on a networked database: the sign-ins then overlap.
     const lookup = b.store.deviceByCode.bind(b.store);
-    vi.spyOn(b.store, 'deviceByCode').mockImplementation(async (code) => (await new Promise((resolve) => setTimeout(resolve, 5)), lookup(code)));
+    vi.spyOn(b.store, 'deviceByCode').mockImplementation(
+      async (code) => (await new Promise((resolve) => setTimeout(resolve, 5)), lookup(code)),
+    );
     const post = await signInPoster();
-    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => post(dev.code, 'WRONG' + i, '203.0.113.' + (i + 1))));
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => post(dev.code, 'WRONG' + i, '203.0.113.' + (i + 1))),
+    );
     const checked = answers.filter((r) => r.statusCode === 401).length;
     expect(checked, `${checked} of 16 keys compared`).toBe(MAX_FAILED_ATTEMPTS);
     expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(16 - MAX_FAILED_ATTEMPTS);
@@ -133,22 +157,54 @@ describe('signing in', () => {
   it('shows the sign-in again when the QR code of another device is opened', async () => {
     const s = await signIn();
     const other = await b.register('w:second');
-    const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + other.code, headers: { cookie: s.cookie } });
+    const page = await b.app.inject({
+      method: 'GET',
+      url: '/portal?code=' + other.code,
+      headers: { cookie: s.cookie },
+    });
     expect(page.body).toContain(`name="code" value="${other.code}"`);
     expect(page.body).not.toContain('Add playlist');
-    const own = await b.app.inject({ method: 'GET', url: '/portal?code=' + dev.code.toLowerCase(), headers: { cookie: s.cookie } });
+    const own = await b.app.inject({
+      method: 'GET',
+      url: '/portal?code=' + dev.code.toLowerCase(),
+      headers: { cookie: s.cookie },
+    });
     expect(own.body).toContain('Add playlist');
   });
 });
 
 describe('forms from elsewhere', () => {
   it.each([
-    ['another origin', (s: { cookie: string; csrf: string }) => form(s, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' }, 'http://evil.example')],
-    ['no form token', (s: { cookie: string; csrf: string }) => form({ ...s, csrf: '' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })],
-    ['a wrong form token', (s: { cookie: string; csrf: string }) => form({ ...s, csrf: s.csrf.slice(1) + 'A' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })],
-    ['no session cookie', (s: { cookie: string; csrf: string }) => form({ ...s, cookie: '' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' })],
-    ['another origin signing in', () =>
-      b.app.inject({ method: 'POST', url: '/portal/sign-in', headers: { origin: 'http://evil.example' }, payload: { code: dev.code, key: dev.key, csrf: 'x' } })],
+    [
+      'another origin',
+      (s: { cookie: string; csrf: string }) =>
+        form(s, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' }, 'http://evil.example'),
+    ],
+    [
+      'no form token',
+      (s: { cookie: string; csrf: string }) =>
+        form({ ...s, csrf: '' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' }),
+    ],
+    [
+      'a wrong form token',
+      (s: { cookie: string; csrf: string }) =>
+        form({ ...s, csrf: s.csrf.slice(1) + 'A' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' }),
+    ],
+    [
+      'no session cookie',
+      (s: { cookie: string; csrf: string }) =>
+        form({ ...s, cookie: '' }, '/playlists', { name: 'x', type: 'm3u', url: 'http://x' }),
+    ],
+    [
+      'another origin signing in',
+      () =>
+        b.app.inject({
+          method: 'POST',
+          url: '/portal/sign-in',
+          headers: { origin: 'http://evil.example' },
+          payload: { code: dev.code, key: dev.key, csrf: 'x' },
+        }),
+    ],
   ])('refuses a post with %s and changes nothing', async (_name, send) => {
     const s = await signIn();
     const res = await send(s);
@@ -162,12 +218,28 @@ describe('managing playlists', () => {
   it('adds a playlist that the device then sees, and shows a hostile name as text', async () => {
     const s = await signIn();
     const name = '<img src=x onerror=alert(1)><script>alert(2)</script>';
-    const res = await form(s, '/playlists', { name, type: 'm3u', url: 'http://example.com/list.m3u', epg_url: 'http://example.com/guide.xml' });
+    const res = await form(s, '/playlists', {
+      name,
+      type: 'm3u',
+      url: 'http://example.com/list.m3u',
+      epg_url: 'http://example.com/guide.xml',
+    });
     expect(res.statusCode).toBe(303);
     expect((await status()).playlists).toEqual([
-      { id: expect.any(Number), name, type: 'm3u', url: 'http://example.com/list.m3u', epg_url: 'http://example.com/guide.xml', protected: false },
+      {
+        id: expect.any(Number),
+        name,
+        type: 'm3u',
+        url: 'http://example.com/list.m3u',
+        epg_url: 'http://example.com/guide.xml',
+        protected: false,
+      },
     ]);
-    const page = await b.app.inject({ method: 'GET', url: res.headers.location as string, headers: { cookie: s.cookie } });
+    const page = await b.app.inject({
+      method: 'GET',
+      url: res.headers.location as string,
+      headers: { cookie: s.cookie },
+    });
     expect(page.body).toContain('Playlist added.');
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).not.toContain('<script>alert');
@@ -176,7 +248,13 @@ describe('managing playlists', () => {
 
   it('keeps the form filled and marks the refused fields, never echoing the password', async () => {
     const s = await signIn();
-    const res = await form(s, '/playlists', { name: '"><b>x', type: 'xtream', host: '', username: 'me', password: 'TopSecret9' });
+    const res = await form(s, '/playlists', {
+      name: '"><b>x',
+      type: 'xtream',
+      host: '',
+      username: 'me',
+      password: 'TopSecret9',
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('value="&quot;&gt;&lt;b&gt;x"');
     expect(res.body).toContain('Please enter the server address');
@@ -186,14 +264,45 @@ describe('managing playlists', () => {
 
   it('edits a playlist, keeping the stored password when the field is left empty', async () => {
     const s = await signIn();
-    await form(s, '/playlists', { name: 'Panel', type: 'xtream', host: 'http://a.example', username: 'u', password: 'first' });
+    await form(s, '/playlists', {
+      name: 'Panel',
+      type: 'xtream',
+      host: 'http://a.example',
+      username: 'u',
+      password: 'first',
+    });
     const id = (await status()).playlists[0].id;
-    const edit = await b.app.inject({ method: 'GET', url: `/portal/playlists/${id}/edit`, headers: { cookie: s.cookie } });
+    const edit = await b.app.inject({
+      method: 'GET',
+      url: `/portal/playlists/${id}/edit`,
+      headers: { cookie: s.cookie },
+    });
     expect(edit.body).toContain('value="http://a.example"');
     expect(edit.body).not.toContain('first');
-    expect((await form(s, `/playlists/${id}`, { name: 'Panel 2', type: 'xtream', host: 'http://b.example', username: 'u2', password: '' })).statusCode).toBe(303);
-    expect((await status()).playlists[0]).toMatchObject({ name: 'Panel 2', host: 'http://b.example', username: 'u2', password: 'first' });
-    await form(s, `/playlists/${id}`, { name: 'Panel 3', type: 'xtream', host: 'http://b.example', username: 'u2', password: 'second' });
+    expect(
+      (
+        await form(s, `/playlists/${id}`, {
+          name: 'Panel 2',
+          type: 'xtream',
+          host: 'http://b.example',
+          username: 'u2',
+          password: '',
+        })
+      ).statusCode,
+    ).toBe(303);
+    expect((await status()).playlists[0]).toMatchObject({
+      name: 'Panel 2',
+      host: 'http://b.example',
+      username: 'u2',
+      password: 'first',
+    });
+    await form(s, `/playlists/${id}`, {
+      name: 'Panel 3',
+      type: 'xtream',
+      host: 'http://b.example',
+      username: 'u2',
+      password: 'second',
+    });
     expect((await status()).playlists[0]).toMatchObject({ name: 'Panel 3', password: 'second' });
   });
 
@@ -217,7 +326,11 @@ describe('managing playlists', () => {
     expect((await status()).playlists[0]).toMatchObject({ name: 'Kids 2', protected: true });
 
     // A burst of guesses checks no more PINs than guesses one by one do, and the right one is among them.
-    const burst = await Promise.all(Array.from({ length: 400 }, (_, i) => form(s, `/playlists/${id}/delete`, { pin: String(i + 2300).padStart(4, '0') })));
+    const burst = await Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        form(s, `/playlists/${id}/delete`, { pin: String(i + 2300).padStart(4, '0') }),
+      ),
+    );
     const checked = burst.filter((r) => r.statusCode === 403).length;
     expect(checked, `${checked} of 400 PINs checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
     expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(400 - checked);
@@ -242,7 +355,12 @@ describe('managing playlists', () => {
     expect(mismatch.body).toContain('The PINs do not match');
     await form(s, '/pin', { pin: '1234', pin2: '1234' });
     await form(s, '/pin', { pin: '9999', pin2: '9999' });
-    const check = await b.app.inject({ method: 'POST', url: '/api/device/parental/check', headers: { 'x-device-token': dev.token }, payload: { pin: '9999' } });
+    const check = await b.app.inject({
+      method: 'POST',
+      url: '/api/device/parental/check',
+      headers: { 'x-device-token': dev.token },
+      payload: { pin: '9999' },
+    });
     expect(check.json()).toEqual({ ok: true });
     expect((await form(s, '/pin/remove', {})).statusCode).toBe(303);
     expect((await status()).parental).toEqual({ enabled: false, pin_set: false });
@@ -271,7 +389,7 @@ describe('languages', () => {
     expect(page.body).toContain(`<button type="submit" class="primary">${signInLabel}</button>`);
   });
 
-  it('remembers a language picked in the switcher over the browser\'s', async () => {
+  it("remembers a language picked in the switcher over the browser's", async () => {
     const picked = await get('/portal?code=' + dev.code + '&lang=fr', { 'accept-language': 'de' });
     expect(picked.body).toContain('<html lang="fr"');
     // The switcher stays on the page, device ID included.
@@ -288,7 +406,12 @@ describe('languages', () => {
   it('gives refusals and field marks in the chosen language', async () => {
     const s = await signIn();
     const cookie = s.cookie + '; vandora_lang=es';
-    const res = await b.app.inject({ method: 'POST', url: '/portal/playlists', headers: { origin: ORIGIN, cookie }, payload: { csrf: s.csrf, name: '', type: 'xtream', host: '' } });
+    const res = await b.app.inject({
+      method: 'POST',
+      url: '/portal/playlists',
+      headers: { origin: ORIGIN, cookie },
+      payload: { csrf: s.csrf, name: '', type: 'xtream', host: '' },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Revise los campos marcados.');
     expect(res.body).toContain('Introduzca un nombre');
@@ -300,7 +423,13 @@ describe('languages', () => {
     const page = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: s.cookie } });
     // No browser address check on the field: it would refuse a host without scheme.
     expect(page.body).toMatch(/<input name="host" type="text"[^>]* inputmode="url"/);
-    const res = await form(s, '/playlists', { name: 'Box', type: 'xtream', host: '192.168.1.5:8080', username: 'u', password: 'p' });
+    const res = await form(s, '/playlists', {
+      name: 'Box',
+      type: 'xtream',
+      host: '192.168.1.5:8080',
+      username: 'u',
+      password: 'p',
+    });
     expect(res.statusCode).toBe(303);
     expect((await status()).playlists[0]).toMatchObject({ type: 'xtream', host: '192.168.1.5:8080' });
   });

@@ -15,7 +15,16 @@ import type { DeviceRecord, PortalSession, Store } from '../store/store';
 import { requestOrigin, type AddressSettings } from '../web/public-address';
 import type { SafeHtml } from './html';
 import { chooseLanguage, LANG_COOKIE } from './portal-language';
-import { dashboardPage, editPage, messagePage, NOTICES, OUTCOME_TEXTS, signInPage, type FormState, type Frame } from './portal-pages';
+import {
+  dashboardPage,
+  editPage,
+  messagePage,
+  NOTICES,
+  OUTCOME_TEXTS,
+  signInPage,
+  type FormState,
+  type Frame,
+} from './portal-pages';
 import { PORTAL_LANGUAGES, portalTexts, type PortalTextKey } from './portal-texts';
 
 const SESSION_COOKIE = 'vandora_portal';
@@ -26,8 +35,14 @@ const LANG_COOKIE_S = 365 * 24 * 60 * 60;
 const LANG_CODES = PORTAL_LANGUAGES.map((l) => l.code);
 
 const ASSETS: Record<string, { type: string; body: string }> = {
-  'portal.css': { type: 'text/css; charset=utf-8', body: readFileSync(new URL('./assets/portal.css', import.meta.url), 'utf8') },
-  'portal.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(new URL('./assets/portal.js', import.meta.url), 'utf8') },
+  'portal.css': {
+    type: 'text/css; charset=utf-8',
+    body: readFileSync(new URL('./assets/portal.css', import.meta.url), 'utf8'),
+  },
+  'portal.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: readFileSync(new URL('./assets/portal.js', import.meta.url), 'utf8'),
+  },
 };
 
 /** Pages allow only the portal's own style sheet and script, and no framing. */
@@ -74,7 +89,11 @@ function playlistInput(body: unknown): PlaylistInput {
 
 function formState(input: PlaylistInput, outcome: { error: string; fields?: string[] }): FormState {
   const { password: _password, ...values } = input;
-  return { values: values as Record<string, string>, fields: outcome.fields || [], message: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid };
+  return {
+    values: values as Record<string, string>,
+    fields: outcome.fields || [],
+    message: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid,
+  };
 }
 
 declare module 'fastify' {
@@ -101,19 +120,31 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
   /** The page's language and own address; a language picked in the switcher is remembered. */
   const frameOf = (req: FastifyRequest, reply: FastifyReply): Frame => {
     const query = req.query && typeof req.query === 'object' ? (req.query as Form).lang : undefined;
-    const lang = chooseLanguage({ query, cookie: req.cookies[LANG_COOKIE], acceptLanguage: req.headers['accept-language'] }, LANG_CODES);
+    const lang = chooseLanguage(
+      { query, cookie: req.cookies[LANG_COOKIE], acceptLanguage: req.headers['accept-language'] },
+      LANG_CODES,
+    );
     if (lang.picked) reply.setCookie(LANG_COOKIE, lang.code, { ...cookieOptions(req, LANG_COOKIE_S), sameSite: 'lax' });
     // A page drawn for a form post links its switcher to the portal's start.
     return { tx: portalTexts(lang.code), here: req.method === 'GET' ? req.url : '/portal' };
   };
 
   const send = (reply: FastifyReply, page: SafeHtml, status = 200) =>
-    reply.code(status).headers(SECURITY_HEADERS).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page.text);
+    reply
+      .code(status)
+      .headers(SECURITY_HEADERS)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(page.text);
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? 400 : 500;
     if (status === 500) req.log.error({ err }, 'portal request failed');
-    return send(reply, messagePage(frameOf(req, reply), 'portalOops', status === 400 ? 'portalBadForm' : 'errServerText'), status);
+    return send(
+      reply,
+      messagePage(frameOf(req, reply), 'portalOops', status === 400 ? 'portalBadForm' : 'errServerText'),
+      status,
+    );
   });
 
   app.addHook('preHandler', async (req, reply) => {
@@ -129,9 +160,19 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     const origin = req.headers.origin;
     const referer = req.headers.referer;
     const own = requestOrigin(req, opts.address);
-    const from = typeof origin === 'string' ? origin : typeof referer === 'string' ? referer.replace(/^([a-z]+:\/\/[^/]+).*$/i, '$1') : own;
+    const from =
+      typeof origin === 'string'
+        ? origin
+        : typeof referer === 'string'
+          ? referer.replace(/^([a-z]+:\/\/[^/]+).*$/i, '$1')
+          : own;
     const token = str(req.body, 'csrf');
-    const expected = req.routeOptions.url === '/portal/sign-in' ? req.cookies[SIGN_IN_COOKIE] || '' : req.portal ? req.portal.session.csrf : '';
+    const expected =
+      req.routeOptions.url === '/portal/sign-in'
+        ? req.cookies[SIGN_IN_COOKIE] || ''
+        : req.portal
+          ? req.portal.session.csrf
+          : '';
     if (from !== own || !sameText(token, expected)) {
       return send(reply, messagePage(frameOf(req, reply), 'portalNotAllowed', OUTCOME_TEXTS.forbidden), 403);
     }
@@ -140,7 +181,11 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
   app.get<{ Params: { name: string } }>('/assets/:name', async (req, reply) => {
     const asset = Object.prototype.hasOwnProperty.call(ASSETS, req.params.name) ? ASSETS[req.params.name] : undefined;
     if (!asset) return reply.code(404).type('text/plain').send('not found');
-    return reply.type(asset.type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(asset.body);
+    return reply
+      .type(asset.type)
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(asset.body);
   });
 
   const showSignIn = (req: FastifyRequest, reply: FastifyReply, code: string, error?: PortalTextKey, status = 200) => {
@@ -149,11 +194,26 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     return send(reply, signInPage(frameOf(req, reply), { code, csrf, error }), status);
   };
 
-  const showDashboard = async (req: FastifyRequest, reply: FastifyReply, extra: { notice?: PortalTextKey; error?: PortalTextKey; add?: FormState; pin?: FormState }, status = 200) => {
+  const showDashboard = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    extra: { notice?: PortalTextKey; error?: PortalTextKey; add?: FormState; pin?: FormState },
+    status = 200,
+  ) => {
     const { device, session } = req.portal!;
     const fresh = (await devices.byId(device.id)) || device;
     const playlists = await devices.playlists(fresh);
-    return send(reply, dashboardPage(frameOf(req, reply), { code: fresh.code, csrf: session.csrf, playlists, parental: devices.parental(fresh), ...extra }), status);
+    return send(
+      reply,
+      dashboardPage(frameOf(req, reply), {
+        code: fresh.code,
+        csrf: session.csrf,
+        playlists,
+        parental: devices.parental(fresh),
+        ...extra,
+      }),
+      status,
+    );
   };
 
   const done = (reply: FastifyReply, notice: keyof typeof NOTICES) => reply.redirect('/portal?done=' + notice, 303);
@@ -164,7 +224,9 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     // A QR code of another device asks for that device's sign-in.
     if (!portal || (code && normaliseCode(code) !== portal.device.code)) return showSignIn(req, reply, code);
     const key = typeof req.query.done === 'string' ? req.query.done : '';
-    return showDashboard(req, reply, { notice: Object.prototype.hasOwnProperty.call(NOTICES, key) ? NOTICES[key] : undefined });
+    return showDashboard(req, reply, {
+      notice: Object.prototype.hasOwnProperty.call(NOTICES, key) ? NOTICES[key] : undefined,
+    });
   });
 
   app.post('/sign-in', async (req, reply) => {
@@ -173,7 +235,11 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     if (!result.ok) return showSignIn(req, reply, code.slice(0, 20), OUTCOME_TEXTS[result.error], result.status);
     if (req.portal) await store.deleteSession(req.portal.hash);
     const token = newToken();
-    await store.createSession(tokenHash(token), { deviceId: result.value.id, csrf: newToken(), expiresAt: now() + SESSION_MS }, now());
+    await store.createSession(
+      tokenHash(token),
+      { deviceId: result.value.id, csrf: newToken(), expiresAt: now() + SESSION_MS },
+      now(),
+    );
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(req, SESSION_MS / 1000));
     reply.clearCookie(SIGN_IN_COOKIE, { path: '/portal' });
     return reply.redirect('/portal', 303);
@@ -204,14 +270,23 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     };
 
     const refused = (req: FastifyRequest, reply: FastifyReply, outcome: Outcome<unknown>) =>
-      !outcome.ok && showDashboard(req, reply, { error: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid }, outcome.status);
+      !outcome.ok &&
+      showDashboard(req, reply, { error: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid }, outcome.status);
 
     signedIn.get<{ Params: { id: string } }>('/playlists/:id/edit', async (req, reply) => {
       const p = await findPlaylist(req, req.params.id);
       if (!p) return refused(req, reply, { ok: false, status: 404, error: 'not-found' });
       const values = { name: p.name, type: p.type, url: p.url, epg_url: p.epgUrl, host: p.host, username: p.username };
       const needsPin = p.protected && req.portal!.device.pinHash !== null;
-      return send(reply, editPage(frameOf(req, reply), { csrf: req.portal!.session.csrf, playlist: p, needsPin, form: { values, fields: [] } }));
+      return send(
+        reply,
+        editPage(frameOf(req, reply), {
+          csrf: req.portal!.session.csrf,
+          playlist: p,
+          needsPin,
+          form: { values, fields: [] },
+        }),
+      );
     });
 
     signedIn.post<{ Params: { id: string } }>('/playlists/:id', async (req, reply) => {
@@ -221,7 +296,16 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
       const outcome = await devices.updatePlaylist(req.portal!.device, p.id, input, str(req.body, 'pin'));
       if (outcome.ok) return done(reply, 'saved');
       const needsPin = p.protected && req.portal!.device.pinHash !== null;
-      return send(reply, editPage(frameOf(req, reply), { csrf: req.portal!.session.csrf, playlist: p, needsPin, form: formState(input, outcome) }), outcome.status);
+      return send(
+        reply,
+        editPage(frameOf(req, reply), {
+          csrf: req.portal!.session.csrf,
+          playlist: p,
+          needsPin,
+          form: formState(input, outcome),
+        }),
+        outcome.status,
+      );
     });
 
     signedIn.post<{ Params: { id: string } }>('/playlists/:id/delete', async (req, reply) => {
@@ -242,7 +326,8 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
     signedIn.post('/pin', async (req, reply) => {
       const pin = str(req.body, 'pin');
       const fields = !/^[0-9]{4}$/.test(pin) ? ['pin'] : pin !== str(req.body, 'pin2') ? ['pin2'] : [];
-      if (fields.length) return showDashboard(req, reply, { pin: { values: {}, fields, message: OUTCOME_TEXTS.invalid } }, 400);
+      if (fields.length)
+        return showDashboard(req, reply, { pin: { values: {}, fields, message: OUTCOME_TEXTS.invalid } }, 400);
       const outcome = await devices.resetPin(req.portal!.device, pin);
       return outcome.ok ? done(reply, 'pin-saved') : refused(req, reply, outcome);
     });

@@ -22,7 +22,8 @@ export const PORTAL_LANGUAGES: readonly LanguageEntry[] = I18n.list();
 
 function catalogue(code: string): PortalTexts {
   const texts = createI18n({ deviceTag: () => '', apply: () => undefined });
-  for (const { code: each, name } of PORTAL_LANGUAGES) texts.add(each, name, { ...I18n.dict(each), ...PORTAL_DICTIONARIES[each] });
+  for (const { code: each, name } of PORTAL_LANGUAGES)
+    texts.add(each, name, { ...I18n.dict(each), ...PORTAL_DICTIONARIES[each] });
   const lang = texts.init(code);
   return { lang, dir: isRtl(lang) ? 'rtl' : 'ltr', t: (key, vars) => texts.t(key, vars) };
 }

@@ -57,7 +57,12 @@ const DEFAULT_PER_CATEGORY = 500;
 const DETAILED = 50;
 
 /** A generated account of the given size, shaped like real panel answers (ids as numbers, dates as text). */
-export function syntheticCatalogue(size: SyntheticSize, now: number, username = 'user', password = 'pass'): XtreamCatalogue {
+export function syntheticCatalogue(
+  size: SyntheticSize,
+  now: number,
+  username = 'user',
+  password = 'pass',
+): XtreamCatalogue {
   const per = size.perCategory || DEFAULT_PER_CATEGORY;
   const cat: XtreamCatalogue = {
     username,
@@ -133,7 +138,12 @@ function programmesAround(now: number, count: number, salt: number): XProgramme[
   const out: XProgramme[] = [];
   const first = Math.floor(now / HOUR) * HOUR - HOUR;
   for (let p = 0; p < count; p++) {
-    out.push({ start: first + p * HOUR, stop: first + (p + 1) * HOUR, title: `Show ${salt}.${p} – Nachrichten`, desc: `Folge ${p}` });
+    out.push({
+      start: first + p * HOUR,
+      stop: first + (p + 1) * HOUR,
+      title: `Show ${salt}.${p} – Nachrichten`,
+      desc: `Folge ${p}`,
+    });
   }
   return out;
 }
@@ -152,5 +162,15 @@ function seriesDetails(rec: XRecord, seasons: number): XRecord {
       });
     }
   }
-  return { seasons: [], info: { name: rec.name, cover: rec.cover, plot: 'A generated series.', releaseDate: rec.releaseDate, rating: rec.rating }, episodes };
+  return {
+    seasons: [],
+    info: {
+      name: rec.name,
+      cover: rec.cover,
+      plot: 'A generated series.',
+      releaseDate: rec.releaseDate,
+      rating: rec.rating,
+    },
+    episodes,
+  };
 }

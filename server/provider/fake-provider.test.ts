@@ -7,7 +7,12 @@ let fp: FakeProvider;
 
 beforeAll(async () => {
   fp = await startFakeProvider({
-    catalogue: syntheticCatalogue({ live: 30, movie: 4, series: 2, perCategory: 10, episodes: 1 }, Date.now(), 'u', 'p'),
+    catalogue: syntheticCatalogue(
+      { live: 30, movie: 4, series: 2, perCategory: 10, episodes: 1 },
+      Date.now(),
+      'u',
+      'p',
+    ),
     files: {
       '/list.m3u': { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/1\n', type: 'audio/x-mpegurl' },
       '/guide.xml.gz': { body: gzipSync('<tv></tv>'), type: 'application/gzip' },
@@ -33,7 +38,12 @@ describe('fake provider server', () => {
     await api('&action=get_live_categories');
     await api('&action=get_live_categories');
     await fetch(fp.url + '/list.m3u');
-    expect([fp.count(ACCOUNT), fp.count('get_live_categories'), fp.count('get_vod_categories'), fp.count('/list.m3u')]).toEqual([1, 2, 0, 1]);
+    expect([
+      fp.count(ACCOUNT),
+      fp.count('get_live_categories'),
+      fp.count('get_vod_categories'),
+      fp.count('/list.m3u'),
+    ]).toEqual([1, 2, 0, 1]);
     expect(fp.requests).toHaveLength(4);
   });
 

@@ -139,7 +139,13 @@ export async function startFakeProvider(opts: FakeProviderOptions): Promise<Fake
   const server: Server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       // Some clients ask before a cross-origin GET; that is not a request of the interface.
-      res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' }).end();
+      res
+        .writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET',
+          'access-control-allow-headers': '*',
+        })
+        .end();
       return;
     }
     const raw = req.url || '/';

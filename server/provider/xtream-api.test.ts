@@ -23,7 +23,16 @@ function catalogue(): XtreamCatalogue {
         { num: 2, name: 'Two', stream_id: 12, category_id: 2 },
         { num: 3, name: 'Three', stream_id: 13, category_id: null },
       ],
-      movie: [{ name: 'Film (1999)', stream_id: 31, stream_icon: 'http://x/p.jpg', category_id: '7', container_extension: 'mkv', rating: '6.5' }],
+      movie: [
+        {
+          name: 'Film (1999)',
+          stream_id: 31,
+          stream_icon: 'http://x/p.jpg',
+          category_id: '7',
+          container_extension: 'mkv',
+          rating: '6.5',
+        },
+      ],
       series: [{ name: 'Show', series_id: 41, category_id: '9', cover: 'c.jpg' }],
     },
     vodInfo: {},
@@ -91,13 +100,22 @@ describe('player_api answers', () => {
     const cat = catalogue();
     expect(ask(cat, { action: 'get_series_info', series_id: '41' }).body).toBe(cat.seriesInfo!['41']);
     delete cat.seriesInfo!['41'];
-    expect(ask(cat, { action: 'get_series_info', series_id: '41' }).body).toMatchObject({ info: { name: 'Show' }, episodes: {} });
-    expect(ask(cat, { action: 'get_series_info', series_id: '5' }).body).toEqual({ seasons: [], info: [], episodes: [] });
+    expect(ask(cat, { action: 'get_series_info', series_id: '41' }).body).toMatchObject({
+      info: { name: 'Show' },
+      episodes: {},
+    });
+    expect(ask(cat, { action: 'get_series_info', series_id: '5' }).body).toEqual({
+      seasons: [],
+      info: [],
+      episodes: [],
+    });
   });
 
   it('gives the short guide from now on, in order, limited, with Base64 UTF-8 texts and unix times as text', () => {
     const cat = catalogue();
-    const { epg_listings: list } = ask(cat, { action: 'get_short_epg', stream_id: '11', limit: '6' }).body as { epg_listings: XRecord[] };
+    const { epg_listings: list } = ask(cat, { action: 'get_short_epg', stream_id: '11', limit: '6' }).body as {
+      epg_listings: XRecord[];
+    };
     expect(list.map((e) => fromB64(e.title))).toEqual(['Nachrichten – Übersicht', 'Later']);
     expect(fromB64(list[0].description)).toBe('Heute');
     expect(list[0]).toMatchObject({
@@ -115,7 +133,8 @@ describe('player_api answers', () => {
   it('gives a channel’s whole table with what runs now and what its archive still holds', () => {
     const cat = catalogue();
     cat.epg!['11'].push({ start: NOW - 30 * HOUR, stop: NOW - 29 * HOUR, title: 'Long ago' });
-    const table = (id: string) => (ask(cat, { action: 'get_simple_data_table', stream_id: id }).body as { epg_listings: XRecord[] }).epg_listings;
+    const table = (id: string) =>
+      (ask(cat, { action: 'get_simple_data_table', stream_id: id }).body as { epg_listings: XRecord[] }).epg_listings;
     expect(table('11').map((e) => [fromB64(e.title), e.now_playing, e.has_archive])).toEqual([
       ['Long ago', 0, 0],
       ['Over', 0, 1],
@@ -154,7 +173,12 @@ describe('catalogue sources', () => {
     expect(cat.categories.live).toHaveLength(50);
     expect(cat.streams.live).toHaveLength(4950);
     const someCat = String(cat.streams.live[0].category_id);
-    const q = new URLSearchParams({ username: 'user', password: 'pass', action: 'get_live_streams', category_id: someCat });
+    const q = new URLSearchParams({
+      username: 'user',
+      password: 'pass',
+      action: 'get_live_streams',
+      category_id: someCat,
+    });
     const body = answerXtream(cat, q, NOW).body as XRecord[];
     expect(body.length).toBeGreaterThan(0);
     expect(body.every((s) => String(s.category_id) === someCat)).toBe(true);
@@ -164,7 +188,10 @@ describe('catalogue sources', () => {
   });
 
   it('generates the asked size with categories of the asked width and a guide around now', () => {
-    const cat = syntheticCatalogue({ live: 1200, movie: 10, series: 3, perCategory: 500, episodes: 2, programmes: 4 }, NOW);
+    const cat = syntheticCatalogue(
+      { live: 1200, movie: 10, series: 3, perCategory: 500, episodes: 2, programmes: 4 },
+      NOW,
+    );
     expect(cat.streams.live).toHaveLength(1200);
     expect(cat.categories.live.map((c) => c.category_id)).toEqual(['100', '101', '102']);
     const q = new URLSearchParams({ username: 'user', password: 'pass', action: 'get_short_epg', stream_id: '10000' });

@@ -148,11 +148,14 @@ function listing(p: XProgramme, i: number, id: string): XRecord {
   };
 }
 
-const programmesOf = (cat: XtreamCatalogue, id: string) => ((cat.epg && cat.epg[id]) || []).slice().sort((a, b) => a.start - b.start);
+const programmesOf = (cat: XtreamCatalogue, id: string) =>
+  ((cat.epg && cat.epg[id]) || []).slice().sort((a, b) => a.start - b.start);
 
 function shortEpg(cat: XtreamCatalogue, id: string, limitText: string, now: number): XRecord {
   const limit = Number(limitText) > 0 ? Math.floor(Number(limitText)) : DEFAULT_EPG_LIMIT;
-  const programmes = programmesOf(cat, id).filter((p) => p.stop > now).slice(0, limit);
+  const programmes = programmesOf(cat, id)
+    .filter((p) => p.stop > now)
+    .slice(0, limit);
   return { epg_listings: programmes.map((p, i) => listing(p, i, id)) };
 }
 
@@ -234,7 +237,8 @@ export function xtreamM3u(cat: XtreamCatalogue, base: string): string {
   }
   for (const s of cat.streams.series) {
     const info = cat.seriesInfo && cat.seriesInfo[text(s.series_id)];
-    const episodes = info && info.episodes && typeof info.episodes === 'object' ? (info.episodes as Record<string, unknown>) : {};
+    const episodes =
+      info && info.episodes && typeof info.episodes === 'object' ? (info.episodes as Record<string, unknown>) : {};
     for (const [season, list] of Object.entries(episodes)) {
       if (!Array.isArray(list)) continue;
       for (const ep of list as XRecord[]) {

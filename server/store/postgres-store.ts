@@ -8,7 +8,17 @@
 import pg from 'pg';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 import type { DeleteResult, PlaylistFields, Registration, Store } from './store';
-import { DEVICE_COLUMNS, device, joined, PLAYLIST_COLUMNS, playlist, statusQuery, type DeviceRow, type JoinedRow, type PlaylistRow } from './store-rows';
+import {
+  DEVICE_COLUMNS,
+  device,
+  joined,
+  PLAYLIST_COLUMNS,
+  playlist,
+  statusQuery,
+  type DeviceRow,
+  type JoinedRow,
+  type PlaylistRow,
+} from './store-rows';
 
 /** The status read, prepared once per connection. */
 const STATUS_QUERY = statusQuery('$1');
@@ -99,7 +109,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await c.query('CREATE TABLE IF NOT EXISTS vandora_schema (version INTEGER NOT NULL)');
     const found = await c.query<{ version: number }>('SELECT version FROM vandora_schema');
     const current = found.rows.length ? found.rows[0].version : 0;
-    if (current > MIGRATIONS.length) throw new Error('the database was written by a newer server (schema ' + current + ')');
+    if (current > MIGRATIONS.length)
+      throw new Error('the database was written by a newer server (schema ' + current + ')');
     for (let v = current; v < MIGRATIONS.length; v++) await c.query(MIGRATIONS[v]);
     if (!found.rows.length) await c.query('INSERT INTO vandora_schema (version) VALUES ($1)', [MIGRATIONS.length]);
     else if (current < MIGRATIONS.length) await c.query('UPDATE vandora_schema SET version = $1', [MIGRATIONS.length]);
@@ -160,8 +171,11 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
     throw err;
   }
 
-  const one = async <T extends pg.QueryResultRow>(name: string, text: string, values: unknown[]): Promise<T | undefined> =>
-    (await pool.query<T>({ name, text, values })).rows[0];
+  const one = async <T extends pg.QueryResultRow>(
+    name: string,
+    text: string,
+    values: unknown[],
+  ): Promise<T | undefined> => (await pool.query<T>({ name, text, values })).rows[0];
 
   const insertPlaylist = async (c: Client, deviceId: number, f: PlaylistFields, now: number): Promise<number> =>
     (
@@ -203,26 +217,45 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
     },
 
     deviceByToken: async (hash) =>
-      unstorable(hash) ? null : device(await one<DeviceRow>('device-by-token', `SELECT ${DEVICE_COLUMNS} FROM devices WHERE token_hash = $1`, [hash])),
+      unstorable(hash)
+        ? null
+        : device(
+            await one<DeviceRow>('device-by-token', `SELECT ${DEVICE_COLUMNS} FROM devices WHERE token_hash = $1`, [
+              hash,
+            ]),
+          ),
 
     deviceWithPlaylists: async (hash) =>
-      unstorable(hash) ? null : joined((await pool.query<JoinedRow>({ name: 'status', text: STATUS_QUERY, values: [hash] })).rows),
+      unstorable(hash)
+        ? null
+        : joined((await pool.query<JoinedRow>({ name: 'status', text: STATUS_QUERY, values: [hash] })).rows),
 
     deviceByCode: async (code) =>
-      unstorable(code) ? null : device(await one<DeviceRow>('device-by-code', `SELECT ${DEVICE_COLUMNS} FROM devices WHERE code = $1`, [code])),
-    deviceById: async (id) => device(await one<DeviceRow>('device-by-id', `SELECT ${DEVICE_COLUMNS} FROM devices WHERE id = $1`, [id])),
+      unstorable(code)
+        ? null
+        : device(
+            await one<DeviceRow>('device-by-code', `SELECT ${DEVICE_COLUMNS} FROM devices WHERE code = $1`, [code]),
+          ),
+    deviceById: async (id) =>
+      device(await one<DeviceRow>('device-by-id', `SELECT ${DEVICE_COLUMNS} FROM devices WHERE id = $1`, [id])),
 
     playlists: async (deviceId) =>
-      (await pool.query<PlaylistRow>({ name: 'playlists', text: `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE device_id = $1 ORDER BY id`, values: [deviceId] })).rows.map(
-        playlist,
-      ),
+      (
+        await pool.query<PlaylistRow>({
+          name: 'playlists',
+          text: `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE device_id = $1 ORDER BY id`,
+          values: [deviceId],
+        })
+      ).rows.map(playlist),
 
     addPlaylist: (deviceId, fields, max, now) =>
       inTransaction(pool, async (c) => {
         // The device row is the lock: a second add for the device waits here until this one is done.
         const owner = await c.query('SELECT id FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
         if (!owner.rowCount) throw new Error('no device ' + deviceId);
-        const { n } = (await c.query<{ n: number }>('SELECT COUNT(*) AS n FROM playlists WHERE device_id = $1', [deviceId])).rows[0];
+        const { n } = (
+          await c.query<{ n: number }>('SELECT COUNT(*) AS n FROM playlists WHERE device_id = $1', [deviceId])
+        ).rows[0];
         return n >= max ? 'limit' : insertPlaylist(c, deviceId, fields, now);
       }),
 
@@ -236,23 +269,39 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
       ).rowCount === 1,
 
     setProtected: async (deviceId, id, on) =>
-      (await pool.query('UPDATE playlists SET protected = $1 WHERE id = $2 AND device_id = $3', [on, id, deviceId])).rowCount === 1,
+      (await pool.query('UPDATE playlists SET protected = $1 WHERE id = $2 AND device_id = $3', [on, id, deviceId]))
+        .rowCount === 1,
 
     deletePlaylist: (deviceId, id, allowProtected) =>
       inTransaction(pool, async (c): Promise<DeleteResult> => {
-        const row = (await c.query<{ protected: boolean }>('SELECT protected FROM playlists WHERE id = $1 AND device_id = $2 FOR UPDATE', [id, deviceId])).rows[0];
+        const row = (
+          await c.query<{ protected: boolean }>(
+            'SELECT protected FROM playlists WHERE id = $1 AND device_id = $2 FOR UPDATE',
+            [id, deviceId],
+          )
+        ).rows[0];
         if (!row) return 'missing';
         if (row.protected && !allowProtected) return 'protected';
         await c.query('DELETE FROM playlists WHERE id = $1 AND device_id = $2', [id, deviceId]);
         return 'deleted';
       }),
 
-    setParental: async (deviceId, p) => void (await pool.query('UPDATE devices SET pin_hash = $1, parental_enabled = $2 WHERE id = $3', [p.pinHash, p.enabled, deviceId])),
+    setParental: async (deviceId, p) =>
+      void (await pool.query('UPDATE devices SET pin_hash = $1, parental_enabled = $2 WHERE id = $3', [
+        p.pinHash,
+        p.enabled,
+        deviceId,
+      ])),
 
     createSession: (hash, s, now) =>
       inTransaction(pool, async (c) => {
         await c.query('DELETE FROM portal_sessions WHERE expires_at <= $1', [now]);
-        await c.query('INSERT INTO portal_sessions (hash, device_id, csrf, expires_at) VALUES ($1, $2, $3, $4)', [hash, s.deviceId, s.csrf, s.expiresAt]);
+        await c.query('INSERT INTO portal_sessions (hash, device_id, csrf, expires_at) VALUES ($1, $2, $3, $4)', [
+          hash,
+          s.deviceId,
+          s.csrf,
+          s.expiresAt,
+        ]);
       }),
 
     async session(hash, now) {
@@ -265,7 +314,8 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
       return row ? { deviceId: row.device_id, csrf: row.csrf, expiresAt: row.expires_at } : null;
     },
 
-    deleteSession: async (hash) => void (unstorable(hash) || (await pool.query('DELETE FROM portal_sessions WHERE hash = $1', [hash]))),
+    deleteSession: async (hash) =>
+      void (unstorable(hash) || (await pool.query('DELETE FROM portal_sessions WHERE hash = $1', [hash]))),
 
     limiter: (name, opts) => new PostgresLimiter(pool, name, opts),
 

@@ -44,9 +44,14 @@ export async function createDatabase(adminUrl: string): Promise<string> {
 function binaries(): string {
   const configured = process.env.VANDORA_PG_BIN;
   if (configured && existsSync(join(configured, 'postgres'))) return configured;
-  const versions = existsSync(INSTALLED) ? readdirSync(INSTALLED).filter((v) => existsSync(join(INSTALLED, v, 'bin', 'initdb'))) : [];
+  const versions = existsSync(INSTALLED)
+    ? readdirSync(INSTALLED).filter((v) => existsSync(join(INSTALLED, v, 'bin', 'initdb')))
+    : [];
   versions.sort((a, b) => Number(b) - Number(a));
-  if (!versions.length) throw new Error('PostgreSQL is not installed: run "node scripts/ensure.mjs --postgres" (as root it installs Debian\'s postgresql), or set VANDORA_PG_BIN');
+  if (!versions.length)
+    throw new Error(
+      'PostgreSQL is not installed: run "node scripts/ensure.mjs --postgres" (as root it installs Debian\'s postgresql), or set VANDORA_PG_BIN',
+    );
   return join(INSTALLED, versions[0], 'bin');
 }
 
@@ -73,7 +78,10 @@ function ready(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     let log = '';
     let started = false;
-    const timer = setTimeout(() => reject(new Error('PostgreSQL did not start within ' + START_MS / 1000 + ' s:\n' + log)), START_MS);
+    const timer = setTimeout(
+      () => reject(new Error('PostgreSQL did not start within ' + START_MS / 1000 + ' s:\n' + log)),
+      START_MS,
+    );
     // the log is read to its end, or a full pipe would stop the server
     child.stderr!.on('data', (chunk: Buffer) => {
       if (started) return;
@@ -110,17 +118,35 @@ export async function startPrivatePostgres(opts: { durable?: boolean } = {}): Pr
   try {
     writeFileSync(join(dir, 'password'), password, { mode: 0o600 });
     if (as) for (const path of [dir, join(dir, 'password')]) chownSync(path, as.uid, as.gid);
-    const init = spawnSync(join(bin, 'initdb'), ['-D', join(dir, 'data'), '-U', SUPERUSER, '--pwfile=' + join(dir, 'password'), '--auth=scram-sha-256', '-E', 'UTF8', '--no-locale', '-N'], {
-      ...run,
-      encoding: 'utf8',
-    });
+    const init = spawnSync(
+      join(bin, 'initdb'),
+      [
+        '-D',
+        join(dir, 'data'),
+        '-U',
+        SUPERUSER,
+        '--pwfile=' + join(dir, 'password'),
+        '--auth=scram-sha-256',
+        '-E',
+        'UTF8',
+        '--no-locale',
+        '-N',
+      ],
+      {
+        ...run,
+        encoding: 'utf8',
+      },
+    );
     if (init.status !== 0) throw new Error('initdb failed: ' + init.stderr + init.stdout);
     let port = 0;
     for (let attempt = 1; !server; attempt++) {
       port = await freePort();
       const settings = ['-c', 'listen_addresses=127.0.0.1', '-p', String(port), '-k', dir, '-c', 'max_connections=300'];
       if (!opts.durable) settings.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
-      const child = spawn(join(bin, 'postgres'), ['-D', join(dir, 'data'), ...settings], { ...run, stdio: ['ignore', 'ignore', 'pipe'] });
+      const child = spawn(join(bin, 'postgres'), ['-D', join(dir, 'data'), ...settings], {
+        ...run,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
       try {
         await ready(child);
         server = child;

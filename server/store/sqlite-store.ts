@@ -2,7 +2,16 @@
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
-import { DEVICE_COLUMNS, device, joined, playlist, statusQuery, type DeviceRow, type JoinedRow, type PlaylistRow } from './store-rows';
+import {
+  DEVICE_COLUMNS,
+  device,
+  joined,
+  playlist,
+  statusQuery,
+  type DeviceRow,
+  type JoinedRow,
+  type PlaylistRow,
+} from './store-rows';
 
 /** Each entry moves the schema one version up; never edit one that has shipped. */
 const MIGRATIONS: string[] = [
@@ -49,7 +58,8 @@ const CODE_TRIES = 8;
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) throw new Error('the database was written by a newer server (schema ' + current + ')');
+  if (current > MIGRATIONS.length)
+    throw new Error('the database was written by a newer server (schema ' + current + ')');
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);

@@ -30,13 +30,28 @@ export interface PlaylistRow {
   created_at: number;
 }
 
-export const DEVICE_COLUMNS = 'id, code, key_sealed, install_id, platform, app_version, pin_hash, parental_enabled, created_at';
-const PLAYLIST_FIELDS = ['id', 'device_id', 'name', 'type', 'url', 'epg_url', 'host', 'username', 'password_sealed', 'protected', 'created_at'] as const;
+export const DEVICE_COLUMNS =
+  'id, code, key_sealed, install_id, platform, app_version, pin_hash, parental_enabled, created_at';
+const PLAYLIST_FIELDS = [
+  'id',
+  'device_id',
+  'name',
+  'type',
+  'url',
+  'epg_url',
+  'host',
+  'username',
+  'password_sealed',
+  'protected',
+  'created_at',
+] as const;
 export const PLAYLIST_COLUMNS = PLAYLIST_FIELDS.join(', ');
 
 /** The status read, with `token` the placeholder of the token hash: a device and its playlists in one query. */
 export function statusQuery(token: string): string {
-  return `SELECT ${DEVICE_COLUMNS.split(', ').map((c) => 'd.' + c).join(', ')}, ${PLAYLIST_FIELDS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}
+  return `SELECT ${DEVICE_COLUMNS.split(', ')
+    .map((c) => 'd.' + c)
+    .join(', ')}, ${PLAYLIST_FIELDS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}
     FROM devices d LEFT JOIN playlists p ON p.device_id = d.id WHERE d.token_hash = ${token} ORDER BY p.id`;
 }
 

@@ -77,7 +77,15 @@ afterEach(async () => {
   await opened.remove();
 });
 
-const m3u = (name: string): PlaylistFields => ({ name, type: 'm3u', url: 'http://x/' + name, epgUrl: '', host: '', username: '', passwordSealed: '' });
+const m3u = (name: string): PlaylistFields => ({
+  name,
+  type: 'm3u',
+  url: 'http://x/' + name,
+  epgUrl: '',
+  host: '',
+  username: '',
+  passwordSealed: '',
+});
 let codes = 0;
 const reg = (installId: string, tokenHash: string, extra: Partial<Registration> = {}): Registration => ({
   installId,
@@ -135,7 +143,9 @@ describe('playlists', () => {
     const added = await Promise.all(Array.from({ length: 60 }, (_, i) => store.addPlaylist(d, m3u('p' + i), 20, i)));
     expect(added.filter((id) => id !== 'limit')).toHaveLength(20);
     expect(await store.playlists(d)).toHaveLength(20);
-    const regs = await Promise.all(Array.from({ length: 20 }, (_, i) => store.registerDevice(reg('w:same', 'same-' + i))));
+    const regs = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => store.registerDevice(reg('w:same', 'same-' + i))),
+    );
     expect(regs.filter((r) => r.created)).toHaveLength(1);
     expect(new Set(regs.map((r) => r.device.id)).size).toBe(1);
   });
@@ -144,7 +154,15 @@ describe('playlists', () => {
     const d = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
     const id = (await store.addPlaylist(d, m3u('kids'), 20, 1)) as number;
     await store.setProtected(d, id, true);
-    expect(await store.updatePlaylist(d, id, { ...m3u('kids 2'), type: 'xtream', host: 'h', username: 'u', passwordSealed: 's' })).toBe(true);
+    expect(
+      await store.updatePlaylist(d, id, {
+        ...m3u('kids 2'),
+        type: 'xtream',
+        host: 'h',
+        username: 'u',
+        passwordSealed: 's',
+      }),
+    ).toBe(true);
     expect((await store.playlists(d))[0]).toMatchObject({ name: 'kids 2', type: 'xtream', host: 'h', protected: true });
     expect(await store.deletePlaylist(d, id, false)).toBe('protected');
     expect(await store.deletePlaylist(d, id, true)).toBe('deleted');
@@ -158,8 +176,15 @@ describe('playlists', () => {
     for (const n of ['one', 'two', 'three']) await store.addPlaylist(a.id, m3u(n), 20, 1);
     await store.addPlaylist(b.id, m3u('b'), 20, 1);
     await store.setProtected(a.id, (await store.playlists(a.id))[1].id, true);
-    expect(await store.deviceWithPlaylists('ta')).toEqual({ device: await store.deviceByToken('ta'), playlists: await store.playlists(a.id) });
-    expect((await store.deviceWithPlaylists('ta'))!.playlists.map((p) => [p.name, p.protected])).toEqual([['one', false], ['two', true], ['three', false]]);
+    expect(await store.deviceWithPlaylists('ta')).toEqual({
+      device: await store.deviceByToken('ta'),
+      playlists: await store.playlists(a.id),
+    });
+    expect((await store.deviceWithPlaylists('ta'))!.playlists.map((p) => [p.name, p.protected])).toEqual([
+      ['one', false],
+      ['two', true],
+      ['three', false],
+    ]);
     expect(await store.deviceWithPlaylists('nope')).toBeNull();
   });
 });

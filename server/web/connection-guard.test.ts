@@ -44,18 +44,31 @@ const SHORT = { headersMs: 800, requestMs: 800, idleMs: 1500, keepAliveMs: 500, 
 const WAIT_MS = 5000;
 
 describe('slow and idle connections', () => {
-  it('closes a request whose body never finishes, one that sends nothing and a kept-alive one left idle, within seconds', async () => {
-    await listen({}, SHORT);
-    const body = await open();
-    body.write('POST /api/device/register HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"install_id":');
-    const silent = await open();
-    const kept = await open();
-    kept.write('GET /config.js HTTP/1.1\r\nHost: x\r\n\r\n');
-    const closed = await Promise.all([body, silent, kept].map((s) => secondsToClose(s, WAIT_MS)));
-    for (const [i, what] of ['an unfinished body', 'a silent connection', 'an idle kept-alive connection'].entries()) {
-      expect(closed[i], `${what} closed after ${closed[i] === null ? 'more than ' + WAIT_MS / 1000 : closed[i]} s`).not.toBeNull();
-    }
-  }, 3 * WAIT_MS);
+  it(
+    'closes a request whose body never finishes, one that sends nothing and a kept-alive one left idle, within seconds',
+    async () => {
+      await listen({}, SHORT);
+      const body = await open();
+      body.write(
+        'POST /api/device/register HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"install_id":',
+      );
+      const silent = await open();
+      const kept = await open();
+      kept.write('GET /config.js HTTP/1.1\r\nHost: x\r\n\r\n');
+      const closed = await Promise.all([body, silent, kept].map((s) => secondsToClose(s, WAIT_MS)));
+      for (const [i, what] of [
+        'an unfinished body',
+        'a silent connection',
+        'an idle kept-alive connection',
+      ].entries()) {
+        expect(
+          closed[i],
+          `${what} closed after ${closed[i] === null ? 'more than ' + WAIT_MS / 1000 : closed[i]} s`,
+        ).not.toBeNull();
+      }
+    },
+    3 * WAIT_MS,
+  );
 
   it('holds at most the set number of connections from one address, and takes new ones as others close', async () => {
     await listen({ VANDORA_CONNECTIONS_PER_ADDRESS: '10' });

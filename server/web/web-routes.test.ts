@@ -26,13 +26,31 @@ function deployOf(script: string): unknown {
 
 describe('config.js', () => {
   it.each([
-    ['the address the request came to', {}, '192.168.1.7:8080', { apiBase: 'http://192.168.1.7:8080', portalUrl: 'http://192.168.1.7:8080/portal', nativeProxy: '' }],
-    ['a hostile Host header replaced', {}, 'x"</script><script>alert(1)//', { apiBase: 'http://localhost:8080', portalUrl: 'http://localhost:8080/portal', nativeProxy: '' }],
+    [
+      'the address the request came to',
+      {},
+      '192.168.1.7:8080',
+      { apiBase: 'http://192.168.1.7:8080', portalUrl: 'http://192.168.1.7:8080/portal', nativeProxy: '' },
+    ],
+    [
+      'a hostile Host header replaced',
+      {},
+      'x"</script><script>alert(1)//',
+      { apiBase: 'http://localhost:8080', portalUrl: 'http://localhost:8080/portal', nativeProxy: '' },
+    ],
     [
       'the public addresses from the settings',
-      { VANDORA_API_BASE: 'https://api.example.com', VANDORA_PORTAL_URL: 'tv.example.com/portal', VANDORA_NATIVE_PROXY: 'http://127.0.0.1:9/proxy?u=' },
+      {
+        VANDORA_API_BASE: 'https://api.example.com',
+        VANDORA_PORTAL_URL: 'tv.example.com/portal',
+        VANDORA_NATIVE_PROXY: 'http://127.0.0.1:9/proxy?u=',
+      },
       '10.0.0.1',
-      { apiBase: 'https://api.example.com', portalUrl: 'http://tv.example.com/portal', nativeProxy: 'http://127.0.0.1:9/proxy?u=' },
+      {
+        apiBase: 'https://api.example.com',
+        portalUrl: 'http://tv.example.com/portal',
+        nativeProxy: 'http://127.0.0.1:9/proxy?u=',
+      },
     ],
   ])('answers %s', async (_name, env, host, expected) => {
     b = await testBackend(env);
@@ -74,7 +92,9 @@ describe('the built app', () => {
     expect(script.headers['cache-control']).toMatch(/immutable/);
     expect(script.headers['x-content-type-options']).toBe('nosniff');
     expect(script.headers['content-security-policy']).toBeUndefined();
-    expect((await b.app.inject({ method: 'GET', url: '/config.js', headers: { host: 'tv:1' } })).body).toContain('"apiBase":"http://tv:1"');
+    expect((await b.app.inject({ method: 'GET', url: '/config.js', headers: { host: 'tv:1' } })).body).toContain(
+      '"apiBase":"http://tv:1"',
+    );
     expect((await b.app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404);
     expect((await b.app.inject({ method: 'GET', url: '/api/nothing' })).json()).toEqual({ error: 'not-found' });
   });
@@ -108,7 +128,9 @@ describe("the page's security headers", () => {
       expect(page.headers['x-content-type-options']).toBe('nosniff');
       expect(page.headers['referrer-policy']).toBe('no-referrer');
     }
-    expect((await b.app.inject({ method: 'GET', url: '/config.js' })).headers['x-content-type-options']).toBe('nosniff');
+    expect((await b.app.inject({ method: 'GET', url: '/config.js' })).headers['x-content-type-options']).toBe(
+      'nosniff',
+    );
   });
 });
 
@@ -120,9 +142,22 @@ describe('server faults', () => {
     const fire = async () => Promise.reject(new Error('disk on fire at /var/secret/path'));
     const broken: Store = { ...real, deviceByToken: fire, deviceWithPlaylists: fire };
     const lines: string[] = [];
-    const app = await buildApp({ settings, store: broken, box: createSecretBox(Buffer.alloc(32, 1)), logStream: { write: (l: string) => lines.push(l) } });
-    for (const [method, url] of [['GET', '/api/device/status'], ['POST', '/api/device/parental/check']] as const) {
-      const res = await app.inject({ method, url, headers: { 'x-device-token': 't' }, payload: method === 'POST' ? { pin: '1234' } : undefined });
+    const app = await buildApp({
+      settings,
+      store: broken,
+      box: createSecretBox(Buffer.alloc(32, 1)),
+      logStream: { write: (l: string) => lines.push(l) },
+    });
+    for (const [method, url] of [
+      ['GET', '/api/device/status'],
+      ['POST', '/api/device/parental/check'],
+    ] as const) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { 'x-device-token': 't' },
+        payload: method === 'POST' ? { pin: '1234' } : undefined,
+      });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: 'server' });
     }

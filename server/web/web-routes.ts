@@ -51,14 +51,21 @@ export const webRoutes: FastifyPluginAsync<{ settings: ServerSettings }> = async
   });
 
   app.get('/config.js', async (req, reply) => {
-    const deploy = { apiBase: apiBase(req, settings), portalUrl: portalUrl(req, settings), nativeProxy: settings.nativeProxy };
+    const deploy = {
+      apiBase: apiBase(req, settings),
+      portalUrl: portalUrl(req, settings),
+      nativeProxy: settings.nativeProxy,
+    };
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store');
     return '// Deployment addresses, written by the server.\nwindow.VANDORA_DEPLOY = ' + scriptValue(deploy) + ';\n';
   });
 
   if (!existsSync(settings.distDir)) {
     app.get('/', async (_req, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build", then start the server again.'),
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build", then start the server again.'),
     );
     return;
   }
@@ -70,7 +77,10 @@ export const webRoutes: FastifyPluginAsync<{ settings: ServerSettings }> = async
     setHeaders(res, path) {
       // Built scripts carry a content hash in their names; everything else, the page above
       // all, is checked anew so that a new build is picked up.
-      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader(
+        'cache-control',
+        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
       if (/\.html$/.test(path)) for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
     },
   });

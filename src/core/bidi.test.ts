@@ -10,9 +10,19 @@ describe('bidi isolation', () => {
 
   it('gives elements whose text is the value alone', () => {
     const value = ltr('AB12CD34', 'id-value');
-    expect([value.tagName, value.getAttribute('dir'), value.className, value.textContent]).toEqual(['BDI', 'ltr', 'id-value', 'AB12CD34']);
+    expect([value.tagName, value.getAttribute('dir'), value.className, value.textContent]).toEqual([
+      'BDI',
+      'ltr',
+      'id-value',
+      'AB12CD34',
+    ]);
     const name = named('<b>Sport</b>');
-    expect([name.tagName, name.hasAttribute('dir'), name.textContent, name.children.length]).toEqual(['BDI', false, '<b>Sport</b>', 0]);
+    expect([name.tagName, name.hasAttribute('dir'), name.textContent, name.children.length]).toEqual([
+      'BDI',
+      false,
+      '<b>Sport</b>',
+      0,
+    ]);
   });
 
   it('fills placeholders with parts and leaves the others', () => {

@@ -49,7 +49,10 @@ export function withParts(template: string, parts: Record<string, Child>): Child
     if (!Object.prototype.hasOwnProperty.call(parts, m[1])) continue;
     const part = parts[m[1]];
     // An element can stand in one place only: a second use of the placeholder gets a copy.
-    out.push(template.slice(from, m.index), part instanceof Node && out.indexOf(part) >= 0 ? part.cloneNode(true) : part);
+    out.push(
+      template.slice(from, m.index),
+      part instanceof Node && out.indexOf(part) >= 0 ? part.cloneNode(true) : part,
+    );
     from = m.index + m[0].length;
   }
   out.push(template.slice(from));

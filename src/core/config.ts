@@ -46,4 +46,6 @@ declare global {
   }
 }
 
-export const VANDORA_CONFIG: VandoraConfig = readConfig(typeof window === 'undefined' ? undefined : window.VANDORA_DEPLOY);
+export const VANDORA_CONFIG: VandoraConfig = readConfig(
+  typeof window === 'undefined' ? undefined : window.VANDORA_DEPLOY,
+);

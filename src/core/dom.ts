@@ -48,7 +48,9 @@ export function append<T extends Node>(parent: T, children: Child | readonly Chi
   const list: readonly Child[] = Array.isArray(children) ? children : [children as Child];
   for (const child of list) {
     if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child);
+    parent.appendChild(
+      typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child,
+    );
   }
   return parent;
 }

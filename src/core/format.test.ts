@@ -99,7 +99,12 @@ describe('fmtNumber', () => {
 
   it('writes what is not a number as 0, and whole numbers without a mark', () => {
     setCurrentLang('de');
-    expect([fmtNumber(NaN, 1), fmtNumber(Infinity, 1), fmtNumber(undefined as unknown as number, 0), fmtNumber(3, 0)]).toEqual(['0,0', '0,0', '0', '3']);
+    expect([
+      fmtNumber(NaN, 1),
+      fmtNumber(Infinity, 1),
+      fmtNumber(undefined as unknown as number, 0),
+      fmtNumber(3, 0),
+    ]).toEqual(['0,0', '0,0', '0', '3']);
   });
 
   it('keeps the decimal mark of the language where the platform cannot format numbers', () => {

@@ -51,7 +51,10 @@ function numberFormat(fractionDigits: number, minFractionDigits: number): Intl.N
   const key = locale() + '/' + fractionDigits + '/' + minFractionDigits;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(locale(), { minimumFractionDigits: minFractionDigits, maximumFractionDigits: fractionDigits });
+    format = new Intl.NumberFormat(locale(), {
+      minimumFractionDigits: minFractionDigits,
+      maximumFractionDigits: fractionDigits,
+    });
     formats.set(key, format);
   }
   return format;
@@ -72,7 +75,8 @@ export function fmtNumber(value: number, fractionDigits: number, minFractionDigi
     return numberFormat(fractionDigits, minFractionDigits).format(v);
   } catch {
     let text = v.toFixed(fractionDigits);
-    for (let cut = fractionDigits; cut > minFractionDigits && /0$/.test(text); cut--) text = text.slice(0, cut === 1 ? -2 : -1);
+    for (let cut = fractionDigits; cut > minFractionDigits && /0$/.test(text); cut--)
+      text = text.slice(0, cut === 1 ? -2 : -1);
     return DECIMAL_COMMA.indexOf(currentLang()) >= 0 ? text.replace('.', ',') : text;
   }
 }

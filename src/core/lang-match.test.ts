@@ -3,11 +3,36 @@ import { langKey, trackInLanguage, trackLang } from './lang-match';
 
 describe('langKey', () => {
   it.each([
-    ['de', 'de'], ['ger', 'de'], ['deu', 'de'], ['Deutsch', 'de'], ['German', 'de'], ['DE', 'de'], ['de-AT', 'de'], ['deu-DE', 'de'],
-    ['fre', 'fr'], ['fra', 'fr'], ['Français', 'fr'], ['tur', 'tr'], ['Türkçe', 'tr'], ['ara', 'ar'], ['العربية', 'ar'],
-    ['pt-BR', 'pt'], ['es-419', 'es'], ['zh-Hant', 'zh'], ['chi', 'zh'], [' eng ', 'en'],
+    ['de', 'de'],
+    ['ger', 'de'],
+    ['deu', 'de'],
+    ['Deutsch', 'de'],
+    ['German', 'de'],
+    ['DE', 'de'],
+    ['de-AT', 'de'],
+    ['deu-DE', 'de'],
+    ['fre', 'fr'],
+    ['fra', 'fr'],
+    ['Français', 'fr'],
+    ['tur', 'tr'],
+    ['Türkçe', 'tr'],
+    ['ara', 'ar'],
+    ['العربية', 'ar'],
+    ['pt-BR', 'pt'],
+    ['es-419', 'es'],
+    ['zh-Hant', 'zh'],
+    ['chi', 'zh'],
+    [' eng ', 'en'],
     // Odd tags name no language.
-    ['und', ''], ['qaa', ''], ['mul', ''], ['zxx', ''], ['xx', ''], ['123', ''], ['', ''], ['english-ish', ''], ['x-klingon', ''],
+    ['und', ''],
+    ['qaa', ''],
+    ['mul', ''],
+    ['zxx', ''],
+    ['xx', ''],
+    ['123', ''],
+    ['', ''],
+    ['english-ish', ''],
+    ['x-klingon', ''],
   ])('%s → %s', (text, key) => {
     expect(langKey(text)).toBe(key);
   });

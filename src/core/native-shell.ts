@@ -57,7 +57,10 @@ export function callShell<K extends keyof NativeShellApi>(
   const fn = shell ? shell[name] : undefined;
   if (typeof fn !== 'function') return { ok: false };
   try {
-    return { ok: true, value: (fn as (...a: unknown[]) => ReturnType<NonNullable<NativeShellApi[K]>>).apply(shell, args) };
+    return {
+      ok: true,
+      value: (fn as (...a: unknown[]) => ReturnType<NonNullable<NativeShellApi[K]>>).apply(shell, args),
+    };
   } catch {
     return { ok: false };
   }

@@ -8,7 +8,11 @@ function memorySession(): Map<string, string> & { api: Pick<Storage, 'getItem' |
   return map;
 }
 
-function source(hostname: string, search: string, session: Pick<Storage, 'getItem' | 'setItem'> | null): DevParamSource {
+function source(
+  hostname: string,
+  search: string,
+  session: Pick<Storage, 'getItem' | 'setItem'> | null,
+): DevParamSource {
   return { hostname, search, session: () => session };
 }
 
@@ -36,7 +40,14 @@ describe('devParam', () => {
   });
 
   it('falls back to the address value when the session store throws', () => {
-    const broken = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('denied'); } };
+    const broken = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
     expect(devParam('proxy', source('localhost', '?proxy=p', broken))).toBe('p');
     expect(devParam('proxy', source('localhost', '', broken))).toBe('');
   });
@@ -46,8 +57,16 @@ describe('netUrl', () => {
   const url = "http://h/a b?x=1&y=ä#f-_.!~*'()";
   const encoded = "http%3A%2F%2Fh%2Fa%20b%3Fx%3D1%26y%3D%C3%A4%23f-_.!~*'()";
   it.each([
-    ['the shell proxy wins over a test proxy', { shellProxy: 'http://shell/proxy?u=', devProxy: 'http://dev/?u=' }, 'http://shell/proxy?u=' + encoded],
-    ['a test proxy prefixes the encoded address', { shellProxy: '', devProxy: 'http://dev/?u=' }, 'http://dev/?u=' + encoded],
+    [
+      'the shell proxy wins over a test proxy',
+      { shellProxy: 'http://shell/proxy?u=', devProxy: 'http://dev/?u=' },
+      'http://shell/proxy?u=' + encoded,
+    ],
+    [
+      'a test proxy prefixes the encoded address',
+      { shellProxy: '', devProxy: 'http://dev/?u=' },
+      'http://dev/?u=' + encoded,
+    ],
     ['without proxies the address is unchanged', { shellProxy: '', devProxy: '' }, url],
   ])('%s', (_, proxies, want) => {
     expect(netUrl(url, proxies)).toBe(want);
@@ -73,7 +92,11 @@ describe('normErr', () => {
     expect(out.code).toBe(code);
     expect(out.message).toBe(code);
   });
-  it.each([['an AppError', own], ['a programming error', bug], ['a plain text', 'weird']])('passes %s unchanged', (_, failure) => {
+  it.each([
+    ['an AppError', own],
+    ['a programming error', bug],
+    ['a plain text', 'weird'],
+  ])('passes %s unchanged', (_, failure) => {
     expect(normErr(failure)).toBe(failure);
   });
 });
@@ -118,9 +141,15 @@ describe('fetchJSON', () => {
   });
 
   it('times out with "timeout" while the head is missing', async () => {
-    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_, reject) => {
-      init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
-    }));
+    vi.stubGlobal(
+      'fetch',
+      (_u: string, init: RequestInit) =>
+        new Promise((_, reject) => {
+          init.signal?.addEventListener('abort', () =>
+            reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+          );
+        }),
+    );
     const err = (await fetchJSON('http://p/', { timeout: 20 }).catch((e) => e)) as AppError;
     expect(err.code).toBe('timeout');
   });
@@ -132,7 +161,9 @@ describe('fetchJSON', () => {
   });
 
   it('reports a refused connection and a broken body read as "network"', async () => {
-    vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch'); });
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
     expect(((await fetchJSON('http://p/').catch((e) => e)) as AppError).code).toBe('network');
     vi.stubGlobal('fetch', async () => answer(200, () => Promise.reject(new TypeError('network error'))));
     expect(((await fetchJSON('http://p/').catch((e) => e)) as AppError).code).toBe('network');

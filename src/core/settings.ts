@@ -81,7 +81,9 @@ export function createSettings(store: KeyValueStore): SettingsStore {
     get(key) {
       const rec = stored();
       // Defaults are handed out as copies so that a caller editing one cannot change them.
-      return Object.prototype.hasOwnProperty.call(rec, key) ? (rec[key] as SettingsRecord[typeof key]) : copy(DEFAULTS[key]);
+      return Object.prototype.hasOwnProperty.call(rec, key)
+        ? (rec[key] as SettingsRecord[typeof key])
+        : copy(DEFAULTS[key]);
     },
     set(key, value) {
       const rec = stored();

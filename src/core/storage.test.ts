@@ -45,9 +45,12 @@ describe('LS', () => {
 
   it.each([
     ['every call throws', () => throwing],
-    ['opening storage throws', () => {
-      throw new Error('SecurityError');
-    }],
+    [
+      'opening storage throws',
+      () => {
+        throw new Error('SecurityError');
+      },
+    ],
     ['there is no storage', () => null],
   ])('keeps working in memory for the run when %s', (_label, open) => {
     const ls = createStore(open as () => null);

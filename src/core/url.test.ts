@@ -20,13 +20,19 @@ describe('safeUrl', () => {
 
   // A URL parser drops tabs and newlines anywhere and C0 controls at the ends before it reads
   // the scheme, so these would open as script or data addresses.
-  it.each(['java\tscript:alert(1)', '\u0001javascript:alert(1)', 'jav\nascript:alert(1)', 'da\tta:text/html,x', 'java\rscript:x', ' \u0008 data:x', 'java\u0000script:x', 'http://x/\u007f'])(
-    'refuses %j, which a URL parser reads as another scheme or with a control character',
-    (input) => {
-      expect(safeUrl(input)).toBe('');
-      expect(isHttpUrl(input)).toBe(false);
-    },
-  );
+  it.each([
+    'java\tscript:alert(1)',
+    '\u0001javascript:alert(1)',
+    'jav\nascript:alert(1)',
+    'da\tta:text/html,x',
+    'java\rscript:x',
+    ' \u0008 data:x',
+    'java\u0000script:x',
+    'http://x/\u007f',
+  ])('refuses %j, which a URL parser reads as another scheme or with a control character', (input) => {
+    expect(safeUrl(input)).toBe('');
+    expect(isHttpUrl(input)).toBe(false);
+  });
 
   it('tells http(s) addresses as a URL parser reads them', () => {
     expect(isHttpUrl(' \u0001http://x/a')).toBe(true);

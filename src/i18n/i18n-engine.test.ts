@@ -5,7 +5,11 @@ import { pluralRule, wholeCount, type PluralIntl } from './plural';
 function catalogue(deviceTag = '') {
   const applied: Array<[string, boolean]> = [];
   const changed: string[] = [];
-  const cat = createI18n({ deviceTag: () => deviceTag, apply: (code, rtl) => applied.push([code, rtl]), changed: (c) => changed.push(c) });
+  const cat = createI18n({
+    deviceTag: () => deviceTag,
+    apply: (code, rtl) => applied.push([code, rtl]),
+    changed: (c) => changed.push(c),
+  });
   return { cat, applied, changed };
 }
 
@@ -138,7 +142,10 @@ describe('texts with a count', () => {
   it('reads the form of the language the text comes from, and "other" for a category it leaves out', () => {
     const { cat } = catalogue();
     cat.add('de', 'Deutsch', { seasonsN: { one: '{n} Staffel', other: '{n} Staffeln' } });
-    cat.add('en', 'English', { seasonsN: { one: '{n} season', other: '{n} seasons' }, lines: { one: 'one line', other: '{n} lines' } });
+    cat.add('en', 'English', {
+      seasonsN: { one: '{n} season', other: '{n} seasons' },
+      lines: { one: 'one line', other: '{n} lines' },
+    });
     cat.add('fr', 'Français', { seasonsN: seasons });
     cat.add('ar', 'العربية', { seasonsN: { one: 'موسم واحد', other: '{n} موسم' } });
     cat.init('fr');
@@ -204,7 +211,14 @@ describe('plural rules of the platform', () => {
     ['without plural rules at all', {} as PluralIntl],
     [
       'whose plural rules cannot be made',
-      { PluralRules: Object.assign(function () { throw new RangeError('no data'); }, { supportedLocalesOf: (codes: string[]) => codes }) } as unknown as PluralIntl,
+      {
+        PluralRules: Object.assign(
+          function () {
+            throw new RangeError('no data');
+          },
+          { supportedLocalesOf: (codes: string[]) => codes },
+        ),
+      } as unknown as PluralIntl,
     ],
   ])('reads English rules on a platform %s', (_label, intl) => {
     const rule = pluralRule('ar', intl);
@@ -214,11 +228,25 @@ describe('plural rules of the platform', () => {
   it('asks for English rules when the language is not supported, and maps unknown answers to "other"', () => {
     const asked: string[] = [];
     const intl = fakeIntl(['ar', 'en'], (locale, n) => (asked.push(locale), n === 2 ? 'dual' : 'few'));
-    expect([pluralRule('ar', intl)(3), pluralRule('xx', intl)(3), pluralRule('xx', intl)(2)]).toEqual(['few', 'few', 'other']);
+    expect([pluralRule('ar', intl)(3), pluralRule('xx', intl)(3), pluralRule('xx', intl)(2)]).toEqual([
+      'few',
+      'few',
+      'other',
+    ]);
     expect(asked).toEqual(['ar', 'en', 'en']);
   });
 
   it('knows a whole count from anything else', () => {
-    expect([0, 7, '12', 2.5, -3, '', '3.0', Infinity, undefined].map(wholeCount)).toEqual([0, 7, 12, null, null, null, null, null, null]);
+    expect([0, 7, '12', 2.5, -3, '', '3.0', Infinity, undefined].map(wholeCount)).toEqual([
+      0,
+      7,
+      12,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

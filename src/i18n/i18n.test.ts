@@ -50,10 +50,14 @@ describe('the dictionaries', () => {
     });
 
     it('carries the placeholders of the English text in every text', () => {
-      const wrong = Object.keys(english).filter((key) => placeholders(other(dict[key])).join() !== placeholders(english[key]).join());
+      const wrong = Object.keys(english).filter(
+        (key) => placeholders(other(dict[key])).join() !== placeholders(english[key]).join(),
+      );
       expect(wrong).toEqual([]);
       // a form for one or two may say the number in words ("موسمان"), but brings no placeholder of its own
-      const extra = Object.keys(english).filter((key) => placeholders(dict[key]).join() !== placeholders(english[key]).join());
+      const extra = Object.keys(english).filter(
+        (key) => placeholders(dict[key]).join() !== placeholders(english[key]).join(),
+      );
       expect(extra).toEqual([]);
     });
 
@@ -73,21 +77,19 @@ describe('the dictionaries', () => {
 
     it('isolates every address as left-to-right text, in the portal’s texts too', () => {
       // Inside Arabic, a bare "http://example.com:8080)" is reordered around its colon, slashes and bracket.
-      const texts = [dict, PORTAL_DICTIONARIES[code]].flatMap((d) => Object.keys(d).flatMap((key) => textForms(d[key])));
-      const addresses = texts.flatMap((v) => (v.match(/.?\w+:\/\/[^\s)\u2069]*.?/g) || []));
+      const texts = [dict, PORTAL_DICTIONARIES[code]].flatMap((d) =>
+        Object.keys(d).flatMap((key) => textForms(d[key])),
+      );
+      const addresses = texts.flatMap((v) => v.match(/.?\w+:\/\/[^\s)\u2069]*.?/g) || []);
       expect(addresses.length).toBeGreaterThan(0);
       expect(addresses.filter((a) => a[0] !== '\u2066' || a[a.length - 1] !== '\u2069')).toEqual([]);
     });
   });
 
   it('quote the English texts as shown across the app', () => {
-    expect([english.loadingPlaylist, english.hintOkLive, english.epLabel, english.sortAz, english.recommended]).toEqual([
-      'Loading playlist “{n}”…',
-      'Preview · 2× full screen',
-      'S{s} E{e}',
-      'A–Z',
-      'recommended',
-    ]);
+    expect([english.loadingPlaylist, english.hintOkLive, english.epLabel, english.sortAz, english.recommended]).toEqual(
+      ['Loading playlist “{n}”…', 'Preview · 2× full screen', 'S{s} E{e}', 'A–Z', 'recommended'],
+    );
   });
 
   it('localise the episode label as a whole', () => {
@@ -110,15 +112,51 @@ describe('texts with a count', () => {
 
   const COUNTS = [0, 1, 2, 3, 5, 11, 21, 100];
   it.each([
-    ['de', ['0 Staffeln', '1 Staffel', '2 Staffeln', '3 Staffeln', '5 Staffeln', '11 Staffeln', '21 Staffeln', '100 Staffeln']],
+    [
+      'de',
+      [
+        '0 Staffeln',
+        '1 Staffel',
+        '2 Staffeln',
+        '3 Staffeln',
+        '5 Staffeln',
+        '11 Staffeln',
+        '21 Staffeln',
+        '100 Staffeln',
+      ],
+    ],
     ['en', ['0 seasons', '1 season', '2 seasons', '3 seasons', '5 seasons', '11 seasons', '21 seasons', '100 seasons']],
     // Turkish keeps the noun singular after a number
     ['tr', ['0 sezon', '1 sezon', '2 sezon', '3 sezon', '5 sezon', '11 sezon', '21 sezon', '100 sezon']],
     ['ar', ['لا مواسم', 'موسم واحد', 'موسمان', '3 مواسم', '5 مواسم', '11 موسمًا', '21 موسمًا', '100 موسم']],
     // French counts 0 as one
     ['fr', ['0 saison', '1 saison', '2 saisons', '3 saisons', '5 saisons', '11 saisons', '21 saisons', '100 saisons']],
-    ['es', ['0 temporadas', '1 temporada', '2 temporadas', '3 temporadas', '5 temporadas', '11 temporadas', '21 temporadas', '100 temporadas']],
-    ['it', ['0 stagioni', '1 stagione', '2 stagioni', '3 stagioni', '5 stagioni', '11 stagioni', '21 stagioni', '100 stagioni']],
+    [
+      'es',
+      [
+        '0 temporadas',
+        '1 temporada',
+        '2 temporadas',
+        '3 temporadas',
+        '5 temporadas',
+        '11 temporadas',
+        '21 temporadas',
+        '100 temporadas',
+      ],
+    ],
+    [
+      'it',
+      [
+        '0 stagioni',
+        '1 stagione',
+        '2 stagioni',
+        '3 stagioni',
+        '5 stagioni',
+        '11 stagioni',
+        '21 stagioni',
+        '100 stagioni',
+      ],
+    ],
   ])('%s: seasons for 0, 1, 2, 3, 5, 11, 21, 100', (code, expected) => {
     I18n.init(code);
     expect(COUNTS.map((n) => t('seasonsN', { n }))).toEqual(expected);
@@ -150,7 +188,11 @@ describe('texts with a count', () => {
 
     it('writes plural forms only for categories the language has', () => {
       const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
-      const wrong = Object.keys(dict).filter((key) => isPluralForms(dict[key]) && Object.keys(dict[key]).some((c) => (categories as readonly string[]).indexOf(c) < 0));
+      const wrong = Object.keys(dict).filter(
+        (key) =>
+          isPluralForms(dict[key]) &&
+          Object.keys(dict[key]).some((c) => (categories as readonly string[]).indexOf(c) < 0),
+      );
       expect(wrong).toEqual([]);
     });
 

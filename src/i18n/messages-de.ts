@@ -12,7 +12,8 @@ export const DE: Record<MessageKey, MessageText> = {
   // Device information and pairing
   actTitleNoPl: 'Playlist hinzufügen',
   actTitleFix: 'Playlist im Portal prüfen',
-  actLeadNoPl: 'Diese App enthält keine Sender oder Filme. Sie spielt Ihre eigene Playlist von Ihrem Anbieter ab. So fügen Sie sie hinzu:',
+  actLeadNoPl:
+    'Diese App enthält keine Sender oder Filme. Sie spielt Ihre eigene Playlist von Ihrem Anbieter ab. So fügen Sie sie hinzu:',
   actLeadFix: 'Ihre Playlist konnte nicht geladen werden. Prüfen Sie im Portal die Adresse oder die Zugangsdaten.',
   actStep1: 'Öffnen Sie {url} auf Ihrem Handy oder Computer',
   actStep2: 'Melden Sie sich mit Geräte-ID und Geräteschlüssel an',
@@ -56,17 +57,21 @@ export const DE: Record<MessageKey, MessageText> = {
   screenFailed: 'Diese Seite konnte nicht geöffnet werden',
   // Errors in plain words
   errNoServer: 'Keine Internetverbindung',
-  errNoServerText: 'Der Vandora-Server ist nicht erreichbar. Prüfen Sie WLAN oder Netzwerkkabel und versuchen Sie es erneut.',
+  errNoServerText:
+    'Der Vandora-Server ist nicht erreichbar. Prüfen Sie WLAN oder Netzwerkkabel und versuchen Sie es erneut.',
   errServer: 'Serverfehler',
   errServerText: 'Bitte versuchen Sie es in einigen Minuten erneut.',
   errPlNet: 'Playlist nicht erreichbar',
-  errPlNetText: 'Der Server Ihres Anbieters antwortet nicht. Manche Internetanbieter sperren solche Adressen – versuchen Sie ein anderes Netzwerk oder fragen Sie Ihren Anbieter.',
+  errPlNetText:
+    'Der Server Ihres Anbieters antwortet nicht. Manche Internetanbieter sperren solche Adressen – versuchen Sie ein anderes Netzwerk oder fragen Sie Ihren Anbieter.',
   errPlAuth: 'Zugriff verweigert',
-  errPlAuthText: 'Benutzername oder Passwort für Ihren Anbieter ist falsch oder Ihr Abo ist abgelaufen. Prüfen Sie die Angaben im Portal.',
+  errPlAuthText:
+    'Benutzername oder Passwort für Ihren Anbieter ist falsch oder Ihr Abo ist abgelaufen. Prüfen Sie die Angaben im Portal.',
   errPlAccount: 'Anbieterkonto: {s}',
   errPlAccountText: 'Ihr Konto beim Anbieter ist nicht aktiv. Bitte wenden Sie sich an Ihren Anbieter.',
   errPlExpired: 'Abo beim Anbieter abgelaufen',
-  errPlExpiredText: 'Ihr Konto beim Anbieter ist abgelaufen. Verlängern Sie es bei Ihrem Anbieter oder fügen Sie im Portal eine andere Playlist hinzu.',
+  errPlExpiredText:
+    'Ihr Konto beim Anbieter ist abgelaufen. Verlängern Sie es bei Ihrem Anbieter oder fügen Sie im Portal eine andere Playlist hinzu.',
   errPl404: 'Playlist nicht gefunden',
   errPl404Text: 'Unter dieser Adresse gibt es keine Playlist. Prüfen Sie den Link im Portal.',
   errPlFormat: 'Keine gültige Playlist',
@@ -117,13 +122,16 @@ export const DE: Record<MessageKey, MessageText> = {
   channelList: 'Senderliste',
   // Playback problems
   playErrTitle: 'Wiedergabe nicht möglich',
-  playErr403: 'Ihr Anbieter hat den Stream abgelehnt. Mögliche Gründe: Abo abgelaufen oder zu viele Geräte gleichzeitig.',
+  playErr403:
+    'Ihr Anbieter hat den Stream abgelehnt. Mögliche Gründe: Abo abgelaufen oder zu viele Geräte gleichzeitig.',
   playErr404: 'Diesen Stream gibt es bei Ihrem Anbieter nicht mehr.',
   playErrNet: 'Keine Verbindung zum Stream. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
-  playErrFormat: 'Dieses Gerät kann dieses Format nicht abspielen. Versuchen Sie das andere Live-Format (TS / M3U8) oder einen externen Player.',
+  playErrFormat:
+    'Dieses Gerät kann dieses Format nicht abspielen. Versuchen Sie das andere Live-Format (TS / M3U8) oder einen externen Player.',
   playErrLib: 'Die Player-Komponente konnte nicht geladen werden. Prüfen Sie Ihre Internetverbindung.',
   playErrOther: 'Unbekannter Wiedergabefehler.',
-  slowStream: 'Die Verbindung ist für dieses Video zu langsam. Versuchen Sie eine niedrigere Qualität (z. B. HD statt 4K).',
+  slowStream:
+    'Die Verbindung ist für dieses Video zu langsam. Versuchen Sie eine niedrigere Qualität (z. B. HD statt 4K).',
   reconnecting: 'Verbindung unterbrochen – neuer Versuch…',
   sourceSwitched: 'Auf eine andere Quelle umgeschaltet ({n}/{m})',
   playErrAudio: 'Der Ton dieses Senders ({codec}) kann hier nicht wiedergegeben werden',
@@ -270,7 +278,8 @@ export const DE: Record<MessageKey, MessageText> = {
   plErrUser: 'Benutzername fehlt',
   plErrPass: 'Passwort fehlt',
   plErrMax: 'Höchstens 20 Playlists pro Gerät',
-  plPhoneTip: 'Tippen mit der Fernbedienung dauert. Mit dem Handy geht es schneller: Öffnen Sie {url} und melden Sie sich mit Geräte-ID {id} und Geräteschlüssel {key} an.',
+  plPhoneTip:
+    'Tippen mit der Fernbedienung dauert. Mit dem Handy geht es schneller: Öffnen Sie {url} und melden Sie sich mit Geräte-ID {id} und Geräteschlüssel {key} an.',
   plProtectedPortal: 'Diese Playlist ist mit einer PIN geschützt und kann nur im Portal gelöscht werden ({url}).',
   plRights: 'Fügen Sie nur Playlists hinzu, die Sie nutzen dürfen. Die App enthält keine Sender oder Filme.',
   // TV guide and archive

@@ -10,7 +10,8 @@ export const EN = {
   // Device information and pairing
   actTitleNoPl: 'Add your playlist',
   actTitleFix: 'Check your playlist in the portal',
-  actLeadNoPl: 'This app contains no channels or movies. It plays your own playlist from your provider. Add it like this:',
+  actLeadNoPl:
+    'This app contains no channels or movies. It plays your own playlist from your provider. Add it like this:',
   actLeadFix: 'Your playlist could not be loaded. Check the address or the login details in the portal.',
   actStep1: 'Open {url} on your phone or computer',
   actStep2: 'Log in with the device ID and device key',
@@ -58,13 +59,16 @@ export const EN = {
   errServer: 'Server error',
   errServerText: 'Please try again in a few minutes.',
   errPlNet: 'Playlist unreachable',
-  errPlNetText: 'Your provider’s server does not answer. Some internet providers block such addresses – try another network or ask your provider.',
+  errPlNetText:
+    'Your provider’s server does not answer. Some internet providers block such addresses – try another network or ask your provider.',
   errPlAuth: 'Access denied',
-  errPlAuthText: 'Your provider’s username or password is wrong, or your subscription has ended. Check the details in the portal.',
+  errPlAuthText:
+    'Your provider’s username or password is wrong, or your subscription has ended. Check the details in the portal.',
   errPlAccount: 'Provider account: {s}',
   errPlAccountText: 'Your account with the provider is not active. Please contact your provider.',
   errPlExpired: 'Provider subscription has expired',
-  errPlExpiredText: 'Your account with the provider has expired. Renew it with your provider or add another playlist in the portal.',
+  errPlExpiredText:
+    'Your account with the provider has expired. Renew it with your provider or add another playlist in the portal.',
   errPl404: 'Playlist not found',
   errPl404Text: 'There is no playlist at this address. Check the link in the portal.',
   errPlFormat: 'Not a valid playlist',
@@ -269,7 +273,8 @@ export const EN = {
   plErrUser: 'Username missing',
   plErrPass: 'Password missing',
   plErrMax: 'At most 20 playlists per device',
-  plPhoneTip: 'Typing with a remote takes a while. It is quicker on your phone: open {url} and log in with device ID {id} and device key {key}.',
+  plPhoneTip:
+    'Typing with a remote takes a while. It is quicker on your phone: open {url} and log in with device ID {id} and device key {key}.',
   plProtectedPortal: 'This playlist is protected with a PIN and can only be deleted in the portal ({url}).',
   plRights: 'Only add playlists you are allowed to use. The app contains no channels or movies.',
   // TV guide and archive

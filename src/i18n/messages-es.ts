@@ -12,7 +12,8 @@ export const ES: Record<MessageKey, MessageText> = {
   // Device information and pairing
   actTitleNoPl: 'Añada su lista',
   actTitleFix: 'Revise su lista en el portal',
-  actLeadNoPl: 'Esta aplicación no contiene canales ni películas. Reproduce su propia lista de su proveedor. Añádala así:',
+  actLeadNoPl:
+    'Esta aplicación no contiene canales ni películas. Reproduce su propia lista de su proveedor. Añádala así:',
   actLeadFix: 'No se pudo cargar su lista. Revise la dirección o los datos de acceso en el portal.',
   actStep1: 'Abra {url} en su móvil u ordenador',
   actStep2: 'Inicie sesión con el ID y la clave del dispositivo',
@@ -56,23 +57,28 @@ export const ES: Record<MessageKey, MessageText> = {
   screenFailed: 'No se pudo abrir esta página',
   // Errors in plain words
   errNoServer: 'Sin conexión a internet',
-  errNoServerText: 'No se puede acceder al servidor de Vandora. Compruebe el wifi o el cable de red e inténtelo de nuevo.',
+  errNoServerText:
+    'No se puede acceder al servidor de Vandora. Compruebe el wifi o el cable de red e inténtelo de nuevo.',
   errServer: 'Error del servidor',
   errServerText: 'Vuelva a intentarlo dentro de unos minutos.',
   errPlNet: 'Lista no disponible',
-  errPlNetText: 'El servidor de su proveedor no responde. Algunos proveedores de internet bloquean este tipo de direcciones – pruebe otra red o consulte a su proveedor.',
+  errPlNetText:
+    'El servidor de su proveedor no responde. Algunos proveedores de internet bloquean este tipo de direcciones – pruebe otra red o consulte a su proveedor.',
   errPlAuth: 'Acceso denegado',
-  errPlAuthText: 'El usuario o la contraseña de su proveedor no son correctos, o su suscripción ha terminado. Revise los datos en el portal.',
+  errPlAuthText:
+    'El usuario o la contraseña de su proveedor no son correctos, o su suscripción ha terminado. Revise los datos en el portal.',
   errPlAccount: 'Cuenta del proveedor: {s}',
   errPlAccountText: 'Su cuenta con el proveedor no está activa. Póngase en contacto con su proveedor.',
   errPlExpired: 'Su suscripción al proveedor ha caducado',
-  errPlExpiredText: 'Su cuenta con el proveedor ha caducado. Renuévela con su proveedor o añada otra lista en el portal.',
+  errPlExpiredText:
+    'Su cuenta con el proveedor ha caducado. Renuévela con su proveedor o añada otra lista en el portal.',
   errPl404: 'Lista no encontrada',
   errPl404Text: 'No hay ninguna lista en esta dirección. Revise el enlace en el portal.',
   errPlFormat: 'No es una lista válida',
   errPlFormatText: 'Esta dirección no devuelve una lista M3U. Revise el enlace (suele contener get.php o .m3u).',
   errStorage: 'Almacenamiento lleno',
-  errStorageText: 'El dispositivo no tiene espacio suficiente para esta lista tan grande. Elimine otras aplicaciones o datos.',
+  errStorageText:
+    'El dispositivo no tiene espacio suficiente para esta lista tan grande. Elimine otras aplicaciones o datos.',
   errPlOther: 'No se pudo cargar la lista',
   errPlOtherText: 'Inténtelo de nuevo o revise la lista en el portal.',
   plConcerned: 'Lista «{n}»',
@@ -117,19 +123,23 @@ export const ES: Record<MessageKey, MessageText> = {
   channelList: 'Lista de canales',
   // Playback problems
   playErrTitle: 'No se puede reproducir',
-  playErr403: 'Su proveedor ha rechazado la transmisión. Posibles motivos: la suscripción ha terminado o hay demasiados dispositivos a la vez.',
+  playErr403:
+    'Su proveedor ha rechazado la transmisión. Posibles motivos: la suscripción ha terminado o hay demasiados dispositivos a la vez.',
   playErr404: 'Esta transmisión ya no existe en su proveedor.',
   playErrNet: 'No hay conexión con la transmisión. Compruebe su conexión a internet e inténtelo de nuevo.',
-  playErrFormat: 'Este dispositivo no puede reproducir este formato. Pruebe el otro formato en directo (TS / M3U8) o un reproductor externo.',
+  playErrFormat:
+    'Este dispositivo no puede reproducir este formato. Pruebe el otro formato en directo (TS / M3U8) o un reproductor externo.',
   playErrLib: 'No se pudo cargar el componente de reproducción. Compruebe su conexión a internet.',
   playErrOther: 'Error de reproducción desconocido.',
-  slowStream: 'La conexión es demasiado lenta para este vídeo. Pruebe una calidad más baja (p. ej., HD en lugar de 4K).',
+  slowStream:
+    'La conexión es demasiado lenta para este vídeo. Pruebe una calidad más baja (p. ej., HD en lugar de 4K).',
   reconnecting: 'Conexión perdida – reconectando…',
   sourceSwitched: 'Cambiado a otra fuente ({n}/{m})',
   playErrAudio: 'El sonido de este canal ({codec}) no se puede reproducir aquí',
   sources: 'Fuentes',
   noOtherSource: 'Este canal no tiene otra fuente',
-  decoderSwitched: 'La imagen se quedó congelada – el modo de compatibilidad está activado (Ajustes → Decodificador de vídeo)',
+  decoderSwitched:
+    'La imagen se quedó congelada – el modo de compatibilidad está activado (Ajustes → Decodificador de vídeo)',
   tryFormat: 'Probar {f}',
   // Details
   noPlot: 'No hay descripción disponible.',
@@ -270,7 +280,8 @@ export const ES: Record<MessageKey, MessageText> = {
   plErrUser: 'Falta el usuario',
   plErrPass: 'Falta la contraseña',
   plErrMax: 'Como máximo 20 listas por dispositivo',
-  plPhoneTip: 'Escribir con el mando lleva tiempo. Es más rápido con el móvil: abra {url} e inicie sesión con el ID del dispositivo {id} y la clave {key}.',
+  plPhoneTip:
+    'Escribir con el mando lleva tiempo. Es más rápido con el móvil: abra {url} e inicie sesión con el ID del dispositivo {id} y la clave {key}.',
   plProtectedPortal: 'Esta lista está protegida con un PIN y solo se puede eliminar en el portal ({url}).',
   plRights: 'Añada solo listas que tenga derecho a usar. La aplicación no contiene canales ni películas.',
   // TV guide and archive

@@ -12,7 +12,8 @@ export const FR: Record<MessageKey, MessageText> = {
   // Device information and pairing
   actTitleNoPl: 'Ajoutez votre playlist',
   actTitleFix: 'Vérifiez votre playlist dans le portail',
-  actLeadNoPl: 'Cette application ne contient aucune chaîne ni aucun film. Elle lit votre propre playlist, fournie par votre fournisseur. Pour l’ajouter\u00a0:',
+  actLeadNoPl:
+    'Cette application ne contient aucune chaîne ni aucun film. Elle lit votre propre playlist, fournie par votre fournisseur. Pour l’ajouter\u00a0:',
   actLeadFix: 'Votre playlist n’a pas pu être chargée. Vérifiez l’adresse ou les identifiants dans le portail.',
   actStep1: 'Ouvrez {url} sur votre téléphone ou votre ordinateur',
   actStep2: 'Connectez-vous avec l’ID et la clé de l’appareil',
@@ -60,17 +61,21 @@ export const FR: Record<MessageKey, MessageText> = {
   errServer: 'Erreur du serveur',
   errServerText: 'Veuillez réessayer dans quelques minutes.',
   errPlNet: 'Playlist injoignable',
-  errPlNetText: 'Le serveur de votre fournisseur ne répond pas. Certains fournisseurs d’accès bloquent ce type d’adresse – essayez un autre réseau ou contactez votre fournisseur.',
+  errPlNetText:
+    'Le serveur de votre fournisseur ne répond pas. Certains fournisseurs d’accès bloquent ce type d’adresse – essayez un autre réseau ou contactez votre fournisseur.',
   errPlAuth: 'Accès refusé',
-  errPlAuthText: 'Le nom d’utilisateur ou le mot de passe de votre fournisseur est incorrect, ou votre abonnement a pris fin. Vérifiez les informations dans le portail.',
+  errPlAuthText:
+    'Le nom d’utilisateur ou le mot de passe de votre fournisseur est incorrect, ou votre abonnement a pris fin. Vérifiez les informations dans le portail.',
   errPlAccount: 'Compte du fournisseur\u00a0: {s}',
   errPlAccountText: 'Votre compte chez le fournisseur n’est pas actif. Veuillez contacter votre fournisseur.',
   errPlExpired: 'L’abonnement au fournisseur a expiré',
-  errPlExpiredText: 'Votre compte chez le fournisseur a expiré. Renouvelez-le auprès de votre fournisseur ou ajoutez une autre playlist dans le portail.',
+  errPlExpiredText:
+    'Votre compte chez le fournisseur a expiré. Renouvelez-le auprès de votre fournisseur ou ajoutez une autre playlist dans le portail.',
   errPl404: 'Playlist introuvable',
   errPl404Text: 'Il n’y a pas de playlist à cette adresse. Vérifiez le lien dans le portail.',
   errPlFormat: 'Playlist non valide',
-  errPlFormatText: 'Cette adresse ne renvoie pas de playlist M3U. Vérifiez le lien (il contient généralement get.php ou .m3u).',
+  errPlFormatText:
+    'Cette adresse ne renvoie pas de playlist M3U. Vérifiez le lien (il contient généralement get.php ou .m3u).',
   errStorage: 'Stockage plein',
   errStorageText: 'L’appareil manque d’espace pour cette grande playlist. Supprimez d’autres applications ou données.',
   errPlOther: 'Impossible de charger la playlist',
@@ -117,10 +122,12 @@ export const FR: Record<MessageKey, MessageText> = {
   channelList: 'Liste des chaînes',
   // Playback problems
   playErrTitle: 'Lecture impossible',
-  playErr403: 'Votre fournisseur a refusé le flux. Raisons possibles\u00a0: abonnement terminé ou trop d’appareils en même temps.',
+  playErr403:
+    'Votre fournisseur a refusé le flux. Raisons possibles\u00a0: abonnement terminé ou trop d’appareils en même temps.',
   playErr404: 'Ce flux n’existe plus chez votre fournisseur.',
   playErrNet: 'Pas de connexion au flux. Vérifiez votre connexion Internet et réessayez.',
-  playErrFormat: 'Cet appareil ne peut pas lire ce format. Essayez l’autre format du direct (TS / M3U8) ou un lecteur externe.',
+  playErrFormat:
+    'Cet appareil ne peut pas lire ce format. Essayez l’autre format du direct (TS / M3U8) ou un lecteur externe.',
   playErrLib: 'Le composant de lecture n’a pas pu être chargé. Vérifiez votre connexion Internet.',
   playErrOther: 'Erreur de lecture inconnue.',
   slowStream: 'La connexion est trop lente pour cette vidéo. Essayez une qualité inférieure (p. ex. HD au lieu de 4K).',
@@ -270,9 +277,12 @@ export const FR: Record<MessageKey, MessageText> = {
   plErrUser: 'Nom d’utilisateur manquant',
   plErrPass: 'Mot de passe manquant',
   plErrMax: '20 playlists au maximum par appareil',
-  plPhoneTip: 'Saisir avec la télécommande prend du temps. C’est plus rapide sur votre téléphone\u00a0: ouvrez {url} et connectez-vous avec l’ID de l’appareil {id} et la clé {key}.',
-  plProtectedPortal: 'Cette playlist est protégée par un code PIN et ne peut être supprimée que dans le portail ({url}).',
-  plRights: 'N’ajoutez que des playlists que vous avez le droit d’utiliser. L’application ne contient aucune chaîne ni aucun film.',
+  plPhoneTip:
+    'Saisir avec la télécommande prend du temps. C’est plus rapide sur votre téléphone\u00a0: ouvrez {url} et connectez-vous avec l’ID de l’appareil {id} et la clé {key}.',
+  plProtectedPortal:
+    'Cette playlist est protégée par un code PIN et ne peut être supprimée que dans le portail ({url}).',
+  plRights:
+    'N’ajoutez que des playlists que vous avez le droit d’utiliser. L’application ne contient aucune chaîne ni aucun film.',
   // TV guide and archive
   guide: 'Programme TV',
   today: 'Aujourd’hui',

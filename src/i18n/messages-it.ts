@@ -12,7 +12,8 @@ export const IT: Record<MessageKey, MessageText> = {
   // Device information and pairing
   actTitleNoPl: 'Aggiungi la tua playlist',
   actTitleFix: 'Controlla la tua playlist nel portale',
-  actLeadNoPl: 'Questa app non contiene canali né film. Riproduce la tua playlist personale del tuo provider. Aggiungila così:',
+  actLeadNoPl:
+    'Questa app non contiene canali né film. Riproduce la tua playlist personale del tuo provider. Aggiungila così:',
   actLeadFix: 'Non è stato possibile caricare la playlist. Controlla l’indirizzo o i dati di accesso nel portale.',
   actStep1: 'Apri {url} sul telefono o sul computer',
   actStep2: 'Accedi con l’ID e la chiave del dispositivo',
@@ -60,19 +61,24 @@ export const IT: Record<MessageKey, MessageText> = {
   errServer: 'Errore del server',
   errServerText: 'Riprova tra qualche minuto.',
   errPlNet: 'Playlist non raggiungibile',
-  errPlNetText: 'Il server del tuo provider non risponde. Alcuni provider Internet bloccano questi indirizzi – prova un’altra rete o chiedi al tuo provider.',
+  errPlNetText:
+    'Il server del tuo provider non risponde. Alcuni provider Internet bloccano questi indirizzi – prova un’altra rete o chiedi al tuo provider.',
   errPlAuth: 'Accesso negato',
-  errPlAuthText: 'Il nome utente o la password del provider sono errati, oppure l’abbonamento è scaduto. Controlla i dati nel portale.',
+  errPlAuthText:
+    'Il nome utente o la password del provider sono errati, oppure l’abbonamento è scaduto. Controlla i dati nel portale.',
   errPlAccount: 'Account del provider: {s}',
   errPlAccountText: 'Il tuo account presso il provider non è attivo. Contatta il tuo provider.',
   errPlExpired: 'Abbonamento al provider scaduto',
-  errPlExpiredText: 'Il tuo account presso il provider è scaduto. Rinnovalo presso il provider o aggiungi un’altra playlist nel portale.',
+  errPlExpiredText:
+    'Il tuo account presso il provider è scaduto. Rinnovalo presso il provider o aggiungi un’altra playlist nel portale.',
   errPl404: 'Playlist non trovata',
   errPl404Text: 'A questo indirizzo non c’è nessuna playlist. Controlla il link nel portale.',
   errPlFormat: 'Playlist non valida',
-  errPlFormatText: 'Questo indirizzo non restituisce una playlist M3U. Controlla il link (di solito contiene get.php o .m3u).',
+  errPlFormatText:
+    'Questo indirizzo non restituisce una playlist M3U. Controlla il link (di solito contiene get.php o .m3u).',
   errStorage: 'Memoria piena',
-  errStorageText: 'Il dispositivo non ha memoria sufficiente per questa playlist così grande. Rimuovi altre app o altri dati.',
+  errStorageText:
+    'Il dispositivo non ha memoria sufficiente per questa playlist così grande. Rimuovi altre app o altri dati.',
   errPlOther: 'Impossibile caricare la playlist',
   errPlOtherText: 'Riprova o controlla la playlist nel portale.',
   plConcerned: 'Playlist «{n}»',
@@ -117,10 +123,12 @@ export const IT: Record<MessageKey, MessageText> = {
   channelList: 'Elenco canali',
   // Playback problems
   playErrTitle: 'Impossibile riprodurre',
-  playErr403: 'Il provider ha rifiutato lo stream. Possibili motivi: abbonamento scaduto o troppi dispositivi contemporaneamente.',
+  playErr403:
+    'Il provider ha rifiutato lo stream. Possibili motivi: abbonamento scaduto o troppi dispositivi contemporaneamente.',
   playErr404: 'Questo stream non esiste più presso il tuo provider.',
   playErrNet: 'Nessuna connessione allo stream. Controlla la connessione a Internet e riprova.',
-  playErrFormat: 'Questo dispositivo non può riprodurre questo formato. Prova l’altro formato live (TS / M3U8) o un player esterno.',
+  playErrFormat:
+    'Questo dispositivo non può riprodurre questo formato. Prova l’altro formato live (TS / M3U8) o un player esterno.',
   playErrLib: 'Non è stato possibile caricare il componente del player. Controlla la connessione a Internet.',
   playErrOther: 'Errore di riproduzione sconosciuto.',
   slowStream: 'La connessione è troppo lenta per questo video. Prova una qualità inferiore (ad es. HD invece di 4K).',
@@ -270,7 +278,8 @@ export const IT: Record<MessageKey, MessageText> = {
   plErrUser: 'Nome utente mancante',
   plErrPass: 'Password mancante',
   plErrMax: 'Al massimo 20 playlist per dispositivo',
-  plPhoneTip: 'Scrivere con il telecomando richiede tempo. Con il telefono fai prima: apri {url} e accedi con l’ID dispositivo {id} e la chiave {key}.',
+  plPhoneTip:
+    'Scrivere con il telecomando richiede tempo. Con il telefono fai prima: apri {url} e accedi con l’ID dispositivo {id} e la chiave {key}.',
   plProtectedPortal: 'Questa playlist è protetta da PIN e può essere eliminata solo nel portale ({url}).',
   plRights: 'Aggiungi solo playlist che hai il diritto di usare. L’app non contiene canali né film.',
   // TV guide and archive

@@ -12,7 +12,8 @@ export const TR: Record<MessageKey, MessageText> = {
   // Device information and pairing
   actTitleNoPl: 'Oynatma listenizi ekleyin',
   actTitleFix: 'Oynatma listenizi portalda kontrol edin',
-  actLeadNoPl: 'Bu uygulama hiçbir kanal veya film içermez. Sağlayıcınızdan aldığınız kendi oynatma listenizi oynatır. Şöyle ekleyebilirsiniz:',
+  actLeadNoPl:
+    'Bu uygulama hiçbir kanal veya film içermez. Sağlayıcınızdan aldığınız kendi oynatma listenizi oynatır. Şöyle ekleyebilirsiniz:',
   actLeadFix: 'Oynatma listeniz yüklenemedi. Portalda adresi veya giriş bilgilerini kontrol edin.',
   actStep1: 'Telefonunuzda veya bilgisayarınızda {url} adresini açın',
   actStep2: 'Cihaz kimliği ve cihaz anahtarıyla giriş yapın',
@@ -45,7 +46,8 @@ export const TR: Record<MessageKey, MessageText> = {
   protected: 'Korumalı',
   current: 'Kullanımda',
   noPlaylists: 'Bu cihazda henüz oynatma listesi yok.',
-  managePlaylistsHint: 'Oynatma listelerini {url} adresinden ekleyin veya değiştirin · cihaz kimliği {id} · anahtar {key}',
+  managePlaylistsHint:
+    'Oynatma listelerini {url} adresinden ekleyin veya değiştirin · cihaz kimliği {id} · anahtar {key}',
   refreshStatus: 'Durumu yenile',
   currentPlaylist: 'Kullanımdaki oynatma listesi',
   m3uNoExpiry: 'M3U bağlantılarının bitiş tarihi yoktur',
@@ -60,19 +62,24 @@ export const TR: Record<MessageKey, MessageText> = {
   errServer: 'Sunucu hatası',
   errServerText: 'Lütfen birkaç dakika sonra tekrar deneyin.',
   errPlNet: 'Oynatma listesine ulaşılamıyor',
-  errPlNetText: 'Sağlayıcınızın sunucusu yanıt vermiyor. Bazı internet sağlayıcıları bu tür adresleri engeller – başka bir ağ deneyin veya sağlayıcınıza danışın.',
+  errPlNetText:
+    'Sağlayıcınızın sunucusu yanıt vermiyor. Bazı internet sağlayıcıları bu tür adresleri engeller – başka bir ağ deneyin veya sağlayıcınıza danışın.',
   errPlAuth: 'Erişim reddedildi',
-  errPlAuthText: 'Sağlayıcınızın kullanıcı adı veya şifresi yanlış ya da aboneliğiniz sona ermiş. Portaldaki bilgileri kontrol edin.',
+  errPlAuthText:
+    'Sağlayıcınızın kullanıcı adı veya şifresi yanlış ya da aboneliğiniz sona ermiş. Portaldaki bilgileri kontrol edin.',
   errPlAccount: 'Sağlayıcı hesabı: {s}',
   errPlAccountText: 'Sağlayıcınızdaki hesabınız etkin değil. Lütfen sağlayıcınızla iletişime geçin.',
   errPlExpired: 'Sağlayıcı aboneliğinin süresi doldu',
-  errPlExpiredText: 'Sağlayıcınızdaki hesabınızın süresi doldu. Sağlayıcınızdan yenileyin veya portalda başka bir oynatma listesi ekleyin.',
+  errPlExpiredText:
+    'Sağlayıcınızdaki hesabınızın süresi doldu. Sağlayıcınızdan yenileyin veya portalda başka bir oynatma listesi ekleyin.',
   errPl404: 'Oynatma listesi bulunamadı',
   errPl404Text: 'Bu adreste oynatma listesi yok. Portaldaki bağlantıyı kontrol edin.',
   errPlFormat: 'Geçerli bir oynatma listesi değil',
-  errPlFormatText: 'Bu adres bir M3U oynatma listesi döndürmüyor. Bağlantıyı kontrol edin (genellikle get.php veya .m3u içerir).',
+  errPlFormatText:
+    'Bu adres bir M3U oynatma listesi döndürmüyor. Bağlantıyı kontrol edin (genellikle get.php veya .m3u içerir).',
   errStorage: 'Depolama alanı dolu',
-  errStorageText: 'Cihazda bu büyük oynatma listesi için yeterli depolama alanı yok. Başka uygulamaları veya verileri kaldırın.',
+  errStorageText:
+    'Cihazda bu büyük oynatma listesi için yeterli depolama alanı yok. Başka uygulamaları veya verileri kaldırın.',
   errPlOther: 'Oynatma listesi yüklenemedi',
   errPlOtherText: 'Tekrar deneyin veya portalda oynatma listesini kontrol edin.',
   plConcerned: '“{n}” oynatma listesi',
@@ -120,7 +127,8 @@ export const TR: Record<MessageKey, MessageText> = {
   playErr403: 'Sağlayıcınız yayını reddetti. Olası nedenler: abonelik sona ermiş veya aynı anda çok fazla cihaz.',
   playErr404: 'Bu yayın artık sağlayıcınızda yok.',
   playErrNet: 'Yayına bağlanılamıyor. İnternet bağlantınızı kontrol edip tekrar deneyin.',
-  playErrFormat: 'Bu cihaz bu biçimi oynatamıyor. Diğer canlı yayın biçimini (TS / M3U8) veya harici bir oynatıcıyı deneyin.',
+  playErrFormat:
+    'Bu cihaz bu biçimi oynatamıyor. Diğer canlı yayın biçimini (TS / M3U8) veya harici bir oynatıcıyı deneyin.',
   playErrLib: 'Oynatıcı bileşeni yüklenemedi. İnternet bağlantınızı kontrol edin.',
   playErrOther: 'Bilinmeyen oynatma hatası.',
   slowStream: 'Bağlantı bu video için çok yavaş. Daha düşük bir kalite deneyin (ör. 4K yerine HD).',
@@ -270,7 +278,8 @@ export const TR: Record<MessageKey, MessageText> = {
   plErrUser: 'Kullanıcı adı eksik',
   plErrPass: 'Şifre eksik',
   plErrMax: 'Cihaz başına en fazla 20 oynatma listesi',
-  plPhoneTip: 'Kumandayla yazmak zaman alır. Telefonla daha hızlıdır: {url} adresini açın ve cihaz kimliği {id} ile cihaz anahtarı {key} kullanarak giriş yapın.',
+  plPhoneTip:
+    'Kumandayla yazmak zaman alır. Telefonla daha hızlıdır: {url} adresini açın ve cihaz kimliği {id} ile cihaz anahtarı {key} kullanarak giriş yapın.',
   plProtectedPortal: 'Bu oynatma listesi PIN ile korunuyor ve yalnızca portaldan silinebilir ({url}).',
   plRights: 'Yalnızca kullanma hakkınız olan oynatma listelerini ekleyin. Uygulama hiçbir kanal veya film içermez.',
   // TV guide and archive

@@ -24,7 +24,8 @@ const CATEGORIES: readonly string[] = ['zero', 'one', 'two', 'few', 'many', 'oth
 /** English: one for 1, other for the rest. */
 export const englishRule: PluralRule = (count) => (count === 1 ? 'one' : 'other');
 
-const platformIntl = (): PluralIntl | undefined => (typeof Intl === 'undefined' ? undefined : (Intl as unknown as PluralIntl));
+const platformIntl = (): PluralIntl | undefined =>
+  typeof Intl === 'undefined' ? undefined : (Intl as unknown as PluralIntl);
 
 /**
  * The plural rule of a language from the platform's data; English rules when the platform has

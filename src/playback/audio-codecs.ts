@@ -63,7 +63,10 @@ export function isAudioCodec(codec: string): boolean {
 export type TypeCheck = (type: string) => boolean;
 
 export const mediaSourceCheck: TypeCheck = (type) => {
-  const ms = typeof window !== 'undefined' ? (window as { MediaSource?: { isTypeSupported?: (t: string) => boolean } }).MediaSource : undefined;
+  const ms =
+    typeof window !== 'undefined'
+      ? (window as { MediaSource?: { isTypeSupported?: (t: string) => boolean } }).MediaSource
+      : undefined;
   // Without a media source there is nothing to ask; the surface decides by itself then.
   if (!ms || typeof ms.isTypeSupported !== 'function') return true;
   try {
@@ -108,7 +111,8 @@ export interface AudioChoiceInput {
 export function chooseAudio(input: AudioChoiceInput): number {
   const { tracks, current } = input;
   const failed = input.failed || new Set<number>();
-  const ok = (i: number) => i >= 0 && i < tracks.length && !failed.has(i) && canDecodeAudio(tracks[i].codec || '', input.check);
+  const ok = (i: number) =>
+    i >= 0 && i < tracks.length && !failed.has(i) && canDecodeAudio(tracks[i].codec || '', input.check);
   const want = langKey(input.lang);
   if (want) {
     if (ok(current) && trackLang(tracks[current]) === want) return current;

@@ -76,7 +76,7 @@ describe('failover to the next source', () => {
     expect(ch.played).toEqual(['http://b/1.ts']);
   });
 
-  it('a source that played first gets the supervisor\'s reconnections before it gives way', async () => {
+  it("a source that played first gets the supervisor's reconnections before it gives way", async () => {
     const ch = channel(['http://a/1.ts', 'http://b/1.ts']);
     player.open(ch.first, { onEvent: () => undefined });
     emit({ type: 'playing' });
@@ -150,7 +150,7 @@ describe('failover to the next source', () => {
     expect(opened().slice(2)).toEqual(['http://a/1.ts', 'http://b/1.ts']);
   });
 
-  it('a stream without other sources keeps the supervisor\'s ways: errors not retried show at once', () => {
+  it("a stream without other sources keeps the supervisor's ways: errors not retried show at once", () => {
     const got: PlayerEvent[] = [];
     player.open({ url: 'http://a/1.ts', live: true }, { onEvent: (ev) => got.push(ev) });
     emit({ type: 'error', code: 'http404' });

@@ -70,7 +70,11 @@ function statusOf(data: ErrorData): number {
 
 /** The audio tracks as the choice of a track sees them: the manifest's codec, else the one the stream showed. */
 export function audioOptions(hls: HlsPlayer, learned: string[]): AudioOption[] {
-  return (hls.audioTracks || []).map((t, i) => ({ codec: t.audioCodec || learned[i] || '', lang: t.lang, label: t.name }));
+  return (hls.audioTracks || []).map((t, i) => ({
+    codec: t.audioCodec || learned[i] || '',
+    lang: t.lang,
+    label: t.name,
+  }));
 }
 
 /** The track menus' lists; `learned` holds audio codecs seen in the stream, by track. */
@@ -120,7 +124,10 @@ export function attachHls(Hls: HlsLib, ctx: AttachContext, workerPath: string): 
     ctx.emitTracks();
   });
   hls.on(E.SUBTITLE_TRACKS_UPDATED, () => {
-    const want = ctx.pickText((hls.subtitleTracks || []).map((t) => ({ lang: t.lang, label: t.name })), hls.subtitleTrack);
+    const want = ctx.pickText(
+      (hls.subtitleTracks || []).map((t) => ({ lang: t.lang, label: t.name })),
+      hls.subtitleTrack,
+    );
     if (want >= 0 && want !== hls.subtitleTrack) {
       hls.subtitleTrack = want;
       hls.subtitleDisplay = true;

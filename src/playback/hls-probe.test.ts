@@ -3,12 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { probingLoader } from './hls-probe';
 import type { HlsLib } from './media-libs';
 
-const segment = (name: string) => new Uint8Array(readFileSync(new URL('../../server/demo/media/' + name, import.meta.url))).buffer;
+const segment = (name: string) =>
+  new Uint8Array(readFileSync(new URL('../../server/demo/media/' + name, import.meta.url))).buffer;
 
 /** The library's loader as far as the probe uses it: answers each load with its data. */
 class BaseLoader {
   static answers = new Map<string, ArrayBuffer>();
-  load(context: { url: string }, _config: unknown, callbacks: { onSuccess: (r: { data: unknown }, s: unknown, c: unknown, d: unknown) => void }) {
+  load(
+    context: { url: string },
+    _config: unknown,
+    callbacks: { onSuccess: (r: { data: unknown }, s: unknown, c: unknown, d: unknown) => void },
+  ) {
     callbacks.onSuccess({ data: BaseLoader.answers.get(context.url) }, {}, context, null);
   }
 }
@@ -20,11 +25,17 @@ describe('probing loader', () => {
     BaseLoader.answers.set('aac', segment('live-duo-aac-0.mpegts'));
     BaseLoader.answers.set('text', new TextEncoder().encode('WEBVTT').buffer);
     const heard: string[] = [];
-    const Loader = probingLoader({ DefaultConfig: { loader: BaseLoader } } as unknown as HlsLib, (kind, codecs) => heard.push(kind + ' ' + codecs.join(',')))!;
+    const Loader = probingLoader({ DefaultConfig: { loader: BaseLoader } } as unknown as HlsLib, (kind, codecs) =>
+      heard.push(kind + ' ' + codecs.join(',')),
+    )!;
     const loader = new Loader({} as never);
     const got: unknown[] = [];
     const load = (url: string, type: string, level: number) =>
-      loader.load({ url, frag: { type, level } } as never, {} as never, { onSuccess: (r) => got.push(r.data), onError: () => undefined, onTimeout: () => undefined });
+      loader.load({ url, frag: { type, level } } as never, {} as never, {
+        onSuccess: (r) => got.push(r.data),
+        onError: () => undefined,
+        onTimeout: () => undefined,
+      });
     load('v0', 'main', 0);
     load('v0', 'main', 0);
     load('ac3', 'audio', 0);

@@ -18,12 +18,19 @@ export type ProbedKind = 'main' | 'audio';
  * first segment of every rendition that is MPEG-TS. Undefined where the library has no
  * loader to build on.
  */
-export function probingLoader(Hls: HlsLib, heard: (kind: ProbedKind, codecs: string[]) => void): FragmentLoaderConstructor | undefined {
+export function probingLoader(
+  Hls: HlsLib,
+  heard: (kind: ProbedKind, codecs: string[]) => void,
+): FragmentLoaderConstructor | undefined {
   const Base = Hls.DefaultConfig && Hls.DefaultConfig.loader;
   if (!Base) return undefined;
   const probed = new Set<string>();
   return class ProbingLoader extends (Base as unknown as FragmentLoaderConstructor) {
-    override load(context: FragmentLoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<FragmentLoaderContext>): void {
+    override load(
+      context: FragmentLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<FragmentLoaderContext>,
+    ): void {
       const frag = context.frag;
       const kind = frag ? frag.type : '';
       const key = kind + ':' + (frag ? frag.level : -1);
@@ -37,7 +44,10 @@ export function probingLoader(Hls: HlsLib, heard: (kind: ProbedKind, codecs: str
         onSuccess: (response, stats, ctx, details) => {
           probed.add(key);
           const data = response.data;
-          const codecs = data instanceof ArrayBuffer ? tsAudioCodecs(new Uint8Array(data, 0, Math.min(data.byteLength, PROBE_BYTES))) : null;
+          const codecs =
+            data instanceof ArrayBuffer
+              ? tsAudioCodecs(new Uint8Array(data, 0, Math.min(data.byteLength, PROBE_BYTES)))
+              : null;
           if (codecs) heard(kind as ProbedKind, codecs);
           onSuccess(response, stats, ctx, details);
         },

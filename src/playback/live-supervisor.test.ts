@@ -23,7 +23,11 @@ class FakePlayer implements LiveHost {
   openedAt = Date.now();
   live: Live;
 
-  constructor(url: string, public model: StreamModel, live = true) {
+  constructor(
+    url: string,
+    public model: StreamModel,
+    live = true,
+  ) {
     this.src = { url, live, title: 'Channel' };
     this.live = new Live(this);
   }
@@ -57,10 +61,12 @@ class FakePlayer implements LiveHost {
 const T0 = 1_000_000;
 const still: StreamModel = () => ({ pos: 0, dur: 0, buf: 0 });
 /** Plays for `moveMs` after every open, then the picture freezes while data keeps arriving. */
-const freezesAfter = (moveMs: number): StreamModel => (ms) => {
-  const pos = Math.min(ms, moveMs) / 1000;
-  return { pos, dur: 0, buf: ms / 1000 + 2 };
-};
+const freezesAfter =
+  (moveMs: number): StreamModel =>
+  (ms) => {
+    const pos = Math.min(ms, moveMs) / 1000;
+    return { pos, dur: 0, buf: ms / 1000 + 2 };
+  };
 
 beforeEach(() => {
   vi.useFakeTimers();

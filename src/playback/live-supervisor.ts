@@ -145,7 +145,13 @@ export class Live {
     if (ahead > this.maxAhead) this.maxAhead = ahead;
     const bufRests = now - this.lastBufMove;
     const drainApplies = host.drainForce || !HLS_PLAYLIST.test(host.src!.url);
-    if (drainApplies && this.lastPos !== null && buf > 0 && bufRests > host.drainMs && this.maxAhead - ahead > host.drainS) {
+    if (
+      drainApplies &&
+      this.lastPos !== null &&
+      buf > 0 &&
+      bufRests > host.drainMs &&
+      this.maxAhead - ahead > host.drainS
+    ) {
       this.reconnectOrGiveUp('drained', DRAIN_DELAY_MS);
       return;
     }

@@ -16,7 +16,8 @@ export interface MediaLibs {
 
 function quietMpegts(lib: MpegtsLib): MpegtsLib {
   // Its default logging writes every demuxer step to the console; warnings and errors stay.
-  if (lib && lib.LoggingControl) lib.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false });
+  if (lib && lib.LoggingControl)
+    lib.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false });
   return lib;
 }
 

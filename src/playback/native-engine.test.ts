@@ -9,7 +9,9 @@ const { Settings } = await import('../core/settings');
 const { dispatchNativeEvent } = await import('../core/native-shell');
 import type { PlayerEvent } from './types';
 
-const box = (left: number, top: number, width: number, height: number) => ({ getBoundingClientRect: () => ({ left, top, width, height }) });
+const box = (left: number, top: number, width: number, height: number) => ({
+  getBoundingClientRect: () => ({ left, top, width, height }),
+});
 const live = { url: 'http://tv.test/live/1.ts', live: true, title: 'One' };
 const movie = { url: 'http://tv.test/movie/2.mp4', live: false, title: 'Two', startAt: 61.2399 };
 
@@ -44,7 +46,15 @@ describe('native engine commands', () => {
     player.open(movie, { onEvent: (ev) => seen.push(ev) });
     expect(shell.commands.slice(0, 2)).toEqual([
       { cmd: 'rect', full: true },
-      { cmd: 'open', url: movie.url, live: false, startMs: 61239, speed: 1.5, sub: Settings.get('sub'), decoder: 'auto' },
+      {
+        cmd: 'open',
+        url: movie.url,
+        live: false,
+        startMs: 61239,
+        speed: 1.5,
+        sub: Settings.get('sub'),
+        decoder: 'auto',
+      },
     ]);
     expect(names()).not.toContain('stop');
     expect(player.engine && player.engine.kind).toBe('native');
@@ -151,7 +161,9 @@ describe('decoder stall', () => {
     shell.send({ type: 'decoderStall', ...ev });
     expect(Settings.get('decoder')).toBe(switched ? 'software' : setting);
     expect(shell.commands).toEqual(switched ? [{ cmd: 'decoder', mode: 'software' }] : []);
-    expect(toasts).toEqual(switched ? [['Picture got stuck – compatibility mode is on (Settings → Video decoder)', true]] : []);
+    expect(toasts).toEqual(
+      switched ? [['Picture got stuck – compatibility mode is on (Settings → Video decoder)', true]] : [],
+    );
   });
 
   it('changes nothing while the web engine plays', () => {
@@ -172,7 +184,13 @@ describe('placement with the native player', () => {
     player.open(live, { rect: box(0, 0, 640, 360) });
     expect(document.documentElement.classList.contains('video-full')).toBe(false);
     expect(rects()).toHaveLength(1);
-    for (const [ms, count] of [[0, 2], [120, 3], [230, 4], [450, 5], [5000, 5]]) {
+    for (const [ms, count] of [
+      [0, 2],
+      [120, 3],
+      [230, 4],
+      [450, 5],
+      [5000, 5],
+    ]) {
       vi.advanceTimersByTime(ms);
       expect(rects()).toHaveLength(count);
     }

@@ -20,7 +20,8 @@ export type NativeCommand =
 
 type CommandName = NativeCommand['cmd'];
 // Distributes over the forms of one command ("rect" has two).
-type FieldsOf<N extends CommandName> = Extract<NativeCommand, { cmd: N }> extends infer C ? (C extends unknown ? Omit<C, 'cmd'> : never) : never;
+type FieldsOf<N extends CommandName> =
+  Extract<NativeCommand, { cmd: N }> extends infer C ? (C extends unknown ? Omit<C, 'cmd'> : never) : never;
 
 export interface Box {
   left: number;

@@ -22,7 +22,10 @@ function quiet(result: unknown): void {
 }
 
 function orientationApi(): LockableOrientation | null {
-  const o = typeof screen !== 'undefined' ? (screen as unknown as { orientation?: LockableOrientation }).orientation : undefined;
+  const o =
+    typeof screen !== 'undefined'
+      ? (screen as unknown as { orientation?: LockableOrientation }).orientation
+      : undefined;
   return o || null;
 }
 

@@ -96,14 +96,29 @@ describe('player facade: life cycle', () => {
   it('opens with marks and keep-awake, and close releases everything once', () => {
     player.open(movie, { rect: { getBoundingClientRect: () => ({ left: 5, top: 6, width: 160, height: 90 }) } });
     const root = document.documentElement.classList;
-    expect([player.active, player.state, root.contains('has-video'), root.contains('video-full')]).toEqual([true, 'loading', true, false]);
-    expect([layer.style.left, layer.style.top, layer.style.width, layer.style.height]).toEqual(['5px', '6px', '160px', '90px']);
+    expect([player.active, player.state, root.contains('has-video'), root.contains('video-full')]).toEqual([
+      true,
+      'loading',
+      true,
+      false,
+    ]);
+    expect([layer.style.left, layer.style.top, layer.style.width, layer.style.height]).toEqual([
+      '5px',
+      '6px',
+      '160px',
+      '90px',
+    ]);
     expect(keepAwake.mock.calls).toEqual([[true]]);
     player.close();
     player.close();
     expect(engine.calls.filter((c) => c === 'teardown')).toHaveLength(1);
     expect(keepAwake.mock.calls).toEqual([[true], [false]]);
-    expect([player.active, player.state, root.contains('has-video'), layer.style.display]).toEqual([false, 'idle', false, 'none']);
+    expect([player.active, player.state, root.contains('has-video'), layer.style.display]).toEqual([
+      false,
+      'idle',
+      false,
+      'none',
+    ]);
     // Late engine events after close change nothing.
     emit({ type: 'error', code: 'bridge' });
     expect(player.state).toBe('idle');
@@ -151,11 +166,16 @@ describe('player facade: life cycle', () => {
 
 describe('player facade: orientation without the shell', () => {
   function touchScreen(coarse: boolean) {
-    vi.spyOn(window, 'matchMedia').mockImplementation((q: string) => ({ matches: coarse && q === '(pointer: coarse)' }) as MediaQueryList);
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (q: string) => ({ matches: coarse && q === '(pointer: coarse)' }) as MediaQueryList,
+    );
     const requestFullscreen = vi.fn(() => Promise.resolve());
     const lock = vi.fn(() => Promise.resolve());
     const unlock = vi.fn();
-    Object.defineProperty(document.documentElement, 'requestFullscreen', { value: requestFullscreen, configurable: true });
+    Object.defineProperty(document.documentElement, 'requestFullscreen', {
+      value: requestFullscreen,
+      configurable: true,
+    });
     Object.defineProperty(screen, 'orientation', { value: { lock, unlock }, configurable: true });
     return { requestFullscreen, lock, unlock };
   }
@@ -175,6 +195,8 @@ describe('player facade: orientation without the shell', () => {
     player.open(live);
     await vi.advanceTimersByTimeAsync(0);
     player.close();
-    expect([api.requestFullscreen.mock.calls.length, api.lock.mock.calls.length, api.unlock.mock.calls.length]).toEqual([0, 0, 0]);
+    expect([api.requestFullscreen.mock.calls.length, api.lock.mock.calls.length, api.unlock.mock.calls.length]).toEqual(
+      [0, 0, 0],
+    );
   });
 });

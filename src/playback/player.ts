@@ -134,7 +134,8 @@ export class PlayerFacade implements LiveHost {
   setRect(box: PlacementBox | null): void {
     this.box = box || null;
     this.place();
-    if (this.engine instanceof NativeEngine) this.engine.rect(this.box ? this.box.getBoundingClientRect() : null, !this.box);
+    if (this.engine instanceof NativeEngine)
+      this.engine.rect(this.box ? this.box.getBoundingClientRect() : null, !this.box);
     if (this.active) {
       this.orient(!this.box);
       this.schedule();
@@ -319,7 +320,9 @@ export class PlayerFacade implements LiveHost {
   }
 
   private place(): void {
-    const r = this.box ? this.box.getBoundingClientRect() : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
+    const r = this.box
+      ? this.box.getBoundingClientRect()
+      : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
     const s = this.deps.layer().style;
     s.left = r.left + 'px';
     s.top = r.top + 'px';
@@ -331,7 +334,8 @@ export class PlayerFacade implements LiveHost {
   private remeasure(): void {
     if (!this.active) return;
     this.place();
-    if (this.engine instanceof NativeEngine) this.engine.rect(this.box ? this.box.getBoundingClientRect() : null, !this.box);
+    if (this.engine instanceof NativeEngine)
+      this.engine.rect(this.box ? this.box.getBoundingClientRect() : null, !this.box);
   }
 
   private schedule(): void {
@@ -357,7 +361,9 @@ export function createPlayer(deps: Partial<PlayerDeps> = {}): PlayerFacade {
   const layer = deps.layer || videoLayer;
   return new PlayerFacade({
     layer,
-    makeWeb: deps.makeWeb || ((emit) => new WebEngine(emit, { layer, testProxy: () => devProxy(), netUrl: (url) => netUrl(url) })),
+    makeWeb:
+      deps.makeWeb ||
+      ((emit) => new WebEngine(emit, { layer, testProxy: () => devProxy(), netUrl: (url) => netUrl(url) })),
     makeNative: deps.makeNative || ((emit) => new NativeEngine(emit)),
     toast: deps.toast || toast,
   });

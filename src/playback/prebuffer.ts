@@ -37,13 +37,22 @@ export interface PrebufferSurface {
  * after 9000 ms at most. Checks stop as soon as `current()` says the surface was replaced.
  * Answers a function that cancels the pending checks.
  */
-export function waitForCushion(surface: PrebufferSurface, cushion: number, current: () => boolean, go: () => void): () => void {
+export function waitForCushion(
+  surface: PrebufferSurface,
+  cushion: number,
+  current: () => boolean,
+  go: () => void,
+): () => void {
   const began = Date.now();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const check = (): void => {
     timer = null;
     if (!current()) return;
-    if (cushion <= 0 || secondsAhead(surface.buffered, surface.currentTime) >= cushion || Date.now() - began > PREBUFFER_MAX_MS) {
+    if (
+      cushion <= 0 ||
+      secondsAhead(surface.buffered, surface.currentTime) >= cushion ||
+      Date.now() - began > PREBUFFER_MAX_MS
+    ) {
       go();
       return;
     }

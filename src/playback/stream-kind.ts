@@ -2,7 +2,8 @@ export type StreamKind = 'hls' | 'ts' | 'file';
 
 const FILE_ENDINGS = ['.mp4', '.mkv', '.webm', '.mov'];
 
-const endsWith = (text: string, tail: string): boolean => text.length >= tail.length && text.slice(-tail.length) === tail;
+const endsWith = (text: string, tail: string): boolean =>
+  text.length >= tail.length && text.slice(-tail.length) === tail;
 
 /**
  * How the web engine plays an address. Only the part before the first "?" counts, in small

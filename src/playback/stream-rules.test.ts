@@ -27,7 +27,9 @@ describe('kind of stream by address', () => {
 
 describe('track labels', () => {
   it('takes the name, else the language, else the word and the number from 1', () => {
-    expect(trackEntries([{ name: 'Director', lang: 'en' }, { name: ' ', lang: 'de' }, {}, { lang: '' }], 'Audio')).toEqual([
+    expect(
+      trackEntries([{ name: 'Director', lang: 'en' }, { name: ' ', lang: 'de' }, {}, { lang: '' }], 'Audio'),
+    ).toEqual([
       { i: 0, label: 'Director', lang: 'en' },
       { i: 1, label: 'de', lang: 'de' },
       { i: 2, label: 'Audio 3', lang: '' },
@@ -85,7 +87,18 @@ describe('live cushion', () => {
     expect(secondsAhead(ranges([0, 4], [10, 16]), 12)).toBe(4);
     expect(secondsAhead(ranges([10, 16]), 2)).toBe(6);
     expect(secondsAhead(ranges(), 2)).toBe(0);
-    expect(secondsAhead({ length: 1, start: () => { throw new Error('gone'); }, end: () => 3 }, 0)).toBe(0);
+    expect(
+      secondsAhead(
+        {
+          length: 1,
+          start: () => {
+            throw new Error('gone');
+          },
+          end: () => 3,
+        },
+        0,
+      ),
+    ).toBe(0);
   });
 
   it.each([
@@ -102,7 +115,12 @@ describe('live cushion', () => {
   it('starts when the cushion is reached, at once without one, after 9 s at most, never for a replaced surface', () => {
     vi.useFakeTimers();
     let buffered = 0;
-    const surface = { currentTime: 0, get buffered() { return ranges([0, buffered]); } };
+    const surface = {
+      currentTime: 0,
+      get buffered() {
+        return ranges([0, buffered]);
+      },
+    };
     const run = (cushion: number, current = () => true) => {
       const t0 = Date.now();
       let startedAfter = -1;

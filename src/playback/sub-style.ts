@@ -20,14 +20,26 @@ const DEFAULT_BG = 'rgba(0,0,0,.6)';
  */
 export function subCueCss(sub: Partial<SubtitleStyle> | null | undefined): string {
   const s = sub || {};
-  const step = typeof s.size === 'number' && s.size >= 0 && s.size < SUB_SIZES.length && Math.floor(s.size) === s.size ? s.size : -1;
+  const step =
+    typeof s.size === 'number' && s.size >= 0 && s.size < SUB_SIZES.length && Math.floor(s.size) === s.size
+      ? s.size
+      : -1;
   const percent = step >= 0 ? SUB_SIZES[step] : DEFAULT_SIZE;
   const em = Math.round((percent / 100) * BASE_FACTOR * 1000) / 1000;
   const off = s.enabled === false;
   const color = off ? 'transparent' : typeof s.color === 'string' && HEX.test(s.color) ? s.color : DEFAULT_COLOR;
   const bg = off ? 'transparent' : typeof s.bg === 'string' && RGBA.test(s.bg) ? s.bg.replace(/\s+/g, '') : DEFAULT_BG;
   return (
-    'video::cue{font-size:' + em + 'rem;color:' + color + ';background-color:' + bg + ';font-family:' + FONT + ';' +
-    (off ? 'text-shadow:none;' : '') + '}'
+    'video::cue{font-size:' +
+    em +
+    'rem;color:' +
+    color +
+    ';background-color:' +
+    bg +
+    ';font-family:' +
+    FONT +
+    ';' +
+    (off ? 'text-shadow:none;' : '') +
+    '}'
   );
 }

@@ -13,10 +13,17 @@ export interface TrackPrefs {
   subLang: string;
 }
 
-export const storedPrefs = (): TrackPrefs => ({ audioLang: String(Settings.get('audioLang') || ''), subLang: String(Settings.get('subLang') || '') });
+export const storedPrefs = (): TrackPrefs => ({
+  audioLang: String(Settings.get('audioLang') || ''),
+  subLang: String(Settings.get('subLang') || ''),
+});
 
 /** The tracks to switch to for the viewer's languages; -1 where the stream's own choice stays. */
-export function preferredTracks(list: TrackList, prefs: TrackPrefs, check?: TypeCheck): { audio: number; text: number } {
+export function preferredTracks(
+  list: TrackList,
+  prefs: TrackPrefs,
+  check?: TypeCheck,
+): { audio: number; text: number } {
   let audio = -1;
   if (list.audio.length > 1 && prefs.audioLang) {
     const i = chooseAudio({ tracks: list.audio, current: list.selAudio, lang: prefs.audioLang, check });
@@ -54,7 +61,11 @@ export class TrackPrefsOnce {
   }
 
   /** A "tracks" event: switches `to` the viewer's languages where this stream offers them. */
-  apply(list: TrackList, to: { setAudio(i: number): void; setText(i: number): void }, prefs: TrackPrefs = storedPrefs()): void {
+  apply(
+    list: TrackList,
+    to: { setAudio(i: number): void; setText(i: number): void },
+    prefs: TrackPrefs = storedPrefs(),
+  ): void {
     if (this.audioDone && this.textDone) return;
     const want = preferredTracks(list, prefs);
     if (!this.audioDone && list.audio.length > 1) {

@@ -72,7 +72,8 @@ function mapCodecs(s: Uint8Array): string[] {
  */
 export function tsAudioCodecs(data: Uint8Array): string[] | null {
   let start = data.indexOf(SYNC);
-  while (start >= 0 && start + PACKET < data.length && data[start + PACKET] !== SYNC) start = data.indexOf(SYNC, start + 1);
+  while (start >= 0 && start + PACKET < data.length && data[start + PACKET] !== SYNC)
+    start = data.indexOf(SYNC, start + 1);
   if (start < 0) return null;
   let mapPid = -1;
   for (let at = start; at + PACKET <= data.length; at += PACKET) {

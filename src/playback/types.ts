@@ -15,7 +15,8 @@ export interface PlaybackSource {
 }
 
 /** "audio": the stream's sound cannot be decoded here, and it has no other sound that can. */
-export type PlaybackErrorCode = 'format' | 'network' | 'decode' | 'http403' | 'http404' | 'lib' | 'bridge' | 'audio' | 'other';
+export type PlaybackErrorCode =
+  'format' | 'network' | 'decode' | 'http403' | 'http404' | 'lib' | 'bridge' | 'audio' | 'other';
 
 export interface TimeRecord {
   /** Seconds. */

@@ -8,15 +8,28 @@ type Handler = (...args: any[]) => void;
 
 /** Library player stand-ins that record what the engine asks of them. */
 class FakeHls {
-  static Events = { MANIFEST_PARSED: 'parsed', AUDIO_TRACKS_UPDATED: 'audio', SUBTITLE_TRACKS_UPDATED: 'subs', BUFFER_CODECS: 'codecs', ERROR: 'error' };
-  static ErrorDetails = { BUFFER_ADD_CODEC_ERROR: 'bufferAddCodecError', MANIFEST_INCOMPATIBLE_CODECS_ERROR: 'manifestIncompatibleCodecsError', MANIFEST_PARSING_ERROR: 'manifestParsingError' };
+  static Events = {
+    MANIFEST_PARSED: 'parsed',
+    AUDIO_TRACKS_UPDATED: 'audio',
+    SUBTITLE_TRACKS_UPDATED: 'subs',
+    BUFFER_CODECS: 'codecs',
+    ERROR: 'error',
+  };
+  static ErrorDetails = {
+    BUFFER_ADD_CODEC_ERROR: 'bufferAddCodecError',
+    MANIFEST_INCOMPATIBLE_CODECS_ERROR: 'manifestIncompatibleCodecsError',
+    MANIFEST_PARSING_ERROR: 'manifestParsingError',
+  };
   static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
   static supported = true;
   static last: FakeHls;
   static isSupported = () => FakeHls.supported;
   calls: string[] = [];
   handlers: Record<string, Handler> = {};
-  audioTracks: Array<{ name: string; lang: string; audioCodec?: string }> = [{ name: '', lang: 'en' }, { name: 'Commentary', lang: 'en' }];
+  audioTracks: Array<{ name: string; lang: string; audioCodec?: string }> = [
+    { name: '', lang: 'en' },
+    { name: 'Commentary', lang: 'en' },
+  ];
   subtitleTracks = [{ name: 'Deutsch', lang: 'de' }];
   audioTrack = 0;
   subtitleTrack = -1;
@@ -30,28 +43,58 @@ class FakeHls {
   fire(name: string, data?: unknown) {
     this.handlers[name](name, data);
   }
-  loadSource() { this.calls.push('loadSource'); }
-  attachMedia() { this.calls.push('attachMedia'); }
-  startLoad() { this.calls.push('startLoad'); }
-  recoverMediaError() { this.calls.push('recoverMediaError'); }
-  destroy() { this.calls.push('destroy'); }
+  loadSource() {
+    this.calls.push('loadSource');
+  }
+  attachMedia() {
+    this.calls.push('attachMedia');
+  }
+  startLoad() {
+    this.calls.push('startLoad');
+  }
+  recoverMediaError() {
+    this.calls.push('recoverMediaError');
+  }
+  destroy() {
+    this.calls.push('destroy');
+  }
 }
 
 class FakeTs {
   static last: FakeTs;
   calls: string[] = [];
   handlers: Record<string, Handler> = {};
-  constructor(public source: Record<string, unknown>, public config: Record<string, unknown>) {
+  constructor(
+    public source: Record<string, unknown>,
+    public config: Record<string, unknown>,
+  ) {
     FakeTs.last = this;
   }
-  on(name: string, fn: Handler) { this.handlers[name] = fn; }
-  attachMediaElement() { this.calls.push('attach'); }
-  load() { this.calls.push('load'); }
-  unload() { this.calls.push('unload'); }
-  play() { this.calls.push('play'); return Promise.resolve(); }
-  pause() { this.calls.push('pause'); }
-  detachMediaElement() { this.calls.push('detach'); }
-  destroy() { this.calls.push('destroy'); }
+  on(name: string, fn: Handler) {
+    this.handlers[name] = fn;
+  }
+  attachMediaElement() {
+    this.calls.push('attach');
+  }
+  load() {
+    this.calls.push('load');
+  }
+  unload() {
+    this.calls.push('unload');
+  }
+  play() {
+    this.calls.push('play');
+    return Promise.resolve();
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  detachMediaElement() {
+    this.calls.push('detach');
+  }
+  destroy() {
+    this.calls.push('destroy');
+  }
 }
 
 let tsSupported = true;
@@ -67,8 +110,14 @@ function libs(fail: { hls?: boolean; ts?: boolean } = {}): MediaLibs & { loads: 
   return {
     loads,
     hlsWorker: 'worker.js',
-    hls: () => (loads.push('hls'), fail.hls ? Promise.reject(new Error('offline')) : Promise.resolve(FakeHls as unknown as HlsLib)),
-    mpegts: () => (loads.push('ts'), fail.ts ? Promise.reject(new Error('offline')) : Promise.resolve(fakeMpegts as unknown as MpegtsLib)),
+    hls: () => (
+      loads.push('hls'),
+      fail.hls ? Promise.reject(new Error('offline')) : Promise.resolve(FakeHls as unknown as HlsLib)
+    ),
+    mpegts: () => (
+      loads.push('ts'),
+      fail.ts ? Promise.reject(new Error('offline')) : Promise.resolve(fakeMpegts as unknown as MpegtsLib)
+    ),
   };
 }
 
@@ -76,7 +125,12 @@ let layer: HTMLElement;
 let events: PlayerEvent[];
 let proxy = '';
 const engineWith = (l: MediaLibs) =>
-  new WebEngine((ev) => events.push(ev), { layer: () => layer, libs: l, testProxy: () => proxy, netUrl: (u) => 'http://proxy.test/?u=' + encodeURIComponent(u) });
+  new WebEngine((ev) => events.push(ev), {
+    layer: () => layer,
+    libs: l,
+    testProxy: () => proxy,
+    netUrl: (u) => 'http://proxy.test/?u=' + encodeURIComponent(u),
+  });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const errors = () => events.filter((e) => e.type === 'error');
 
@@ -98,12 +152,48 @@ afterEach(() => {
 describe('web engine: HLS', () => {
   const fatal = (type: string, status = 0) => ({ fatal: true, type, response: status ? { code: status } : undefined });
   it.each([
-    ['playlist refused twice, then 404', [fatal('networkError', 404), fatal('networkError', 404), fatal('networkError', 404)], false, ['loadSource', 'loadSource'], { code: 'http404', status: 404 }],
-    ['two recoveries of either kind in total', [fatal('mediaError'), fatal('networkError'), fatal('mediaError')], true, ['recoverMediaError', 'startLoad'], { code: 'format' }],
-    ['401 counts as 403', [fatal('networkError', 401), fatal('networkError', 401), fatal('networkError', 401)], true, ['startLoad', 'startLoad'], { code: 'http403', status: 401 }],
-    ['a server error keeps its status', [fatal('networkError', 503), fatal('networkError', 503), fatal('networkError', 503)], true, ['startLoad', 'startLoad'], { code: 'network', status: 503 }],
-    ['a network failure without a status', [fatal('networkError'), fatal('networkError'), fatal('networkError')], true, ['startLoad', 'startLoad'], { code: 'network' }],
-    ['a web page instead of a playlist', [1, 2, 3].map(() => ({ ...fatal('networkError'), details: 'manifestParsingError' })), false, ['loadSource', 'loadSource'], { code: 'format' }],
+    [
+      'playlist refused twice, then 404',
+      [fatal('networkError', 404), fatal('networkError', 404), fatal('networkError', 404)],
+      false,
+      ['loadSource', 'loadSource'],
+      { code: 'http404', status: 404 },
+    ],
+    [
+      'two recoveries of either kind in total',
+      [fatal('mediaError'), fatal('networkError'), fatal('mediaError')],
+      true,
+      ['recoverMediaError', 'startLoad'],
+      { code: 'format' },
+    ],
+    [
+      '401 counts as 403',
+      [fatal('networkError', 401), fatal('networkError', 401), fatal('networkError', 401)],
+      true,
+      ['startLoad', 'startLoad'],
+      { code: 'http403', status: 401 },
+    ],
+    [
+      'a server error keeps its status',
+      [fatal('networkError', 503), fatal('networkError', 503), fatal('networkError', 503)],
+      true,
+      ['startLoad', 'startLoad'],
+      { code: 'network', status: 503 },
+    ],
+    [
+      'a network failure without a status',
+      [fatal('networkError'), fatal('networkError'), fatal('networkError')],
+      true,
+      ['startLoad', 'startLoad'],
+      { code: 'network' },
+    ],
+    [
+      'a web page instead of a playlist',
+      [1, 2, 3].map(() => ({ ...fatal('networkError'), details: 'manifestParsingError' })),
+      false,
+      ['loadSource', 'loadSource'],
+      { code: 'format' },
+    ],
   ])('%s', async (_what, failures, manifestRead, recoveries, failure) => {
     const engine = engineWith(libs());
     engine.open({ url: 'http://p.test/a.m3u8', live: false });
@@ -125,7 +215,10 @@ describe('web engine: HLS', () => {
     expect(events.filter((e) => e.type === 'tracks').pop()).toEqual({
       type: 'tracks',
       tracks: {
-        audio: [{ i: 0, label: 'en', lang: 'en' }, { i: 1, label: 'Commentary', lang: 'en' }],
+        audio: [
+          { i: 0, label: 'en', lang: 'en' },
+          { i: 1, label: 'Commentary', lang: 'en' },
+        ],
         text: [{ i: 0, label: 'Deutsch', lang: 'de' }],
         selAudio: 0,
         selText: -1,
@@ -156,7 +249,11 @@ describe('web engine: HLS', () => {
 
   it('settles the library for movies, live streams and the test proxy', () => {
     expect(hlsConfig({ url: 'u', live: false, startAt: 42 }, '', 'w.js')).toMatchObject({
-      enableWorker: true, workerPath: 'w.js', lowLatencyMode: false, backBufferLength: 30, startPosition: 42,
+      enableWorker: true,
+      workerPath: 'w.js',
+      lowLatencyMode: false,
+      backBufferLength: 30,
+      startPosition: 42,
     });
     // a recording still growing (no end in its playlist) starts from its beginning, not at its live edge
     expect(hlsConfig({ url: 'u', live: false, startAt: 0 }, '', 'w.js').startPosition).toBe(0);
@@ -180,10 +277,18 @@ describe('web engine: MPEG-TS', () => {
     engine.open({ url: 'http://p.test/live/1', live: true });
     await flush();
     const ts = FakeTs.last;
-    expect(ts.source).toEqual({ type: 'mpegts', isLive: true, url: 'http://proxy.test/?u=' + encodeURIComponent('http://p.test/live/1') });
+    expect(ts.source).toEqual({
+      type: 'mpegts',
+      isLive: true,
+      url: 'http://proxy.test/?u=' + encodeURIComponent('http://p.test/live/1'),
+    });
     expect(ts.config).toMatchObject({
-      enableWorker: true, lazyLoad: false, autoCleanupSourceBuffer: true,
-      liveBufferLatencyChasing: true, liveBufferLatencyMaxLatency: 20, liveBufferLatencyMinRemain: 6,
+      enableWorker: true,
+      lazyLoad: false,
+      autoCleanupSourceBuffer: true,
+      liveBufferLatencyChasing: true,
+      liveBufferLatencyMaxLatency: 20,
+      liveBufferLatencyMinRemain: 6,
     });
     expect(ts.calls).toEqual(['attach', 'load']);
     expect(layer.querySelector('video')!.autoplay).toBe(false);
@@ -314,7 +419,13 @@ describe('web engine: sound that plays', () => {
   afterEach(() => {
     delete (window as unknown as { MediaSource?: unknown }).MediaSource;
   });
-  const refusedAudio = { fatal: false, type: 'mediaError', details: 'bufferAddCodecError', sourceBufferName: 'audio', mimeType: 'audio/mp4;codecs=ac-3' };
+  const refusedAudio = {
+    fatal: false,
+    type: 'mediaError',
+    details: 'bufferAddCodecError',
+    sourceBufferName: 'audio',
+    mimeType: 'audio/mp4;codecs=ac-3',
+  };
 
   it('HLS: a refused AC-3 sound gives way to the AAC track of the same stream, opened anew on it', async () => {
     const engine = engineWith(libs());
@@ -322,7 +433,10 @@ describe('web engine: sound that plays', () => {
     engine.open(src);
     await flush();
     const first = FakeHls.last;
-    first.audioTracks = [{ name: 'Deutsch', lang: 'de' }, { name: 'Deutsch (AAC)', lang: 'de' }];
+    first.audioTracks = [
+      { name: 'Deutsch', lang: 'de' },
+      { name: 'Deutsch (AAC)', lang: 'de' },
+    ];
     first.fire('audio');
     first.fire('error', refusedAudio);
     expect(first.calls).not.toContain('destroy');
@@ -343,12 +457,23 @@ describe('web engine: sound that plays', () => {
   });
 
   it.each([
-    ['a refused sound without another track', (hls: FakeHls) => {
-      hls.audioTracks = [];
-      hls.fire('error', refusedAudio);
-    }],
-    ['a playlist whose every variant has AC-3', (hls: FakeHls) =>
-      hls.fire('error', { fatal: true, type: 'mediaError', details: 'manifestIncompatibleCodecsError', reason: 'one or more CODECS in variant not supported: ["avc1.64001f,ac-3"]' })],
+    [
+      'a refused sound without another track',
+      (hls: FakeHls) => {
+        hls.audioTracks = [];
+        hls.fire('error', refusedAudio);
+      },
+    ],
+    [
+      'a playlist whose every variant has AC-3',
+      (hls: FakeHls) =>
+        hls.fire('error', {
+          fatal: true,
+          type: 'mediaError',
+          details: 'manifestIncompatibleCodecsError',
+          reason: 'one or more CODECS in variant not supported: ["avc1.64001f,ac-3"]',
+        }),
+    ],
   ])('HLS: %s ends in the sound notice and stops fetching', async (_what, fail) => {
     const engine = engineWith(libs());
     engine.open({ url: 'http://p.test/ac3.m3u8', live: true });
@@ -361,13 +486,17 @@ describe('web engine: sound that plays', () => {
     expect(layer.querySelector('video')).toBeNull();
   });
 
-  it('HLS: the viewer\'s languages are chosen before the first sound loads', async () => {
+  it("HLS: the viewer's languages are chosen before the first sound loads", async () => {
     localStorage.setItem('vandora.settings', JSON.stringify({ audioLang: 'de', subLang: 'ger' }));
     const engine = engineWith(libs());
     engine.open({ url: 'http://p.test/langs.m3u8', live: true });
     await flush();
     const hls = FakeHls.last;
-    hls.audioTracks = [{ name: 'English', lang: 'eng' }, { name: 'Deutsch', lang: '' }, { name: 'Deutsch AC-3', lang: 'deu', audioCodec: 'ac-3' }];
+    hls.audioTracks = [
+      { name: 'English', lang: 'eng' },
+      { name: 'Deutsch', lang: '' },
+      { name: 'Deutsch AC-3', lang: 'deu', audioCodec: 'ac-3' },
+    ];
     hls.fire('audio');
     hls.fire('subs');
     expect([hls.audioTrack, hls.subtitleTrack, hls.subtitleDisplay]).toEqual([1, 0, true]);
@@ -375,7 +504,14 @@ describe('web engine: sound that plays', () => {
 
   it.each([
     ['the stream reports AC-3', (ts: FakeTs) => ts.handlers.media_info({ hasAudio: true, audioCodec: 'ac-3' })],
-    ['the media source refuses it', (ts: FakeTs) => ts.handlers.error('MediaError', 'MediaMSEError', { code: 9, msg: "Failed to execute 'addSourceBuffer' on 'MediaSource': The type provided ('audio/mp4;codecs=ac-3') is unsupported." })],
+    [
+      'the media source refuses it',
+      (ts: FakeTs) =>
+        ts.handlers.error('MediaError', 'MediaMSEError', {
+          code: 9,
+          msg: "Failed to execute 'addSourceBuffer' on 'MediaSource': The type provided ('audio/mp4;codecs=ac-3') is unsupported.",
+        }),
+    ],
   ])('MPEG-TS: %s: the sound notice, and the download ends', async (_what, fail) => {
     const engine = engineWith(libs());
     engine.open({ url: 'http://p.test/live/ac3.ts', live: true });

@@ -2,7 +2,14 @@ import { Settings } from '../core/settings';
 import { defaultLibs, type MediaLibs } from './media-libs';
 import { codecName } from './audio-codecs';
 import { AudioGuard } from './audio-guard';
-import { attachHls, audioOptions, hlsTracks, RECOVERIES_PER_OPEN, type AttachContext, type HlsPlayer } from './hls-attach';
+import {
+  attachHls,
+  audioOptions,
+  hlsTracks,
+  RECOVERIES_PER_OPEN,
+  type AttachContext,
+  type HlsPlayer,
+} from './hls-attach';
 import { attachTs, type TsPlayer } from './ts-attach';
 import { cushionOf, waitForCushion } from './prebuffer';
 import { streamKind } from './stream-kind';
@@ -10,7 +17,14 @@ import { trackInLanguage } from '../core/lang-match';
 import { storedPrefs } from './track-prefs';
 import { applySubStyle } from './sub-style-sheet';
 import {
-  makeSurface, mediaErrorCode, playQuietly, releaseSurface, setSurfaceAudio, setSurfaceText, surfaceTime, surfaceTracks,
+  makeSurface,
+  mediaErrorCode,
+  playQuietly,
+  releaseSurface,
+  setSurfaceAudio,
+  setSurfaceText,
+  surfaceTime,
+  surfaceTracks,
 } from './surface';
 import type { Emit, Engine, PlaybackErrorCode, PlaybackSource, TimeRecord, TrackList } from './types';
 
@@ -133,7 +147,9 @@ export class WebEngine implements Engine {
     this.ts = null;
     this.surface = null;
     if (hls) quietly(() => hls.destroy());
-    if (ts) for (const step of [() => ts.pause(), () => ts.unload(), () => ts.detachMediaElement(), () => ts.destroy()]) quietly(step);
+    if (ts)
+      for (const step of [() => ts.pause(), () => ts.unload(), () => ts.detachMediaElement(), () => ts.destroy()])
+        quietly(step);
     if (v) releaseSurface(v);
   }
 

@@ -14,7 +14,12 @@ import { MISSING, deviceField, portalAddress } from './portal-address';
 import { screenButton } from './screen-button';
 
 /** A card; its value is a name (its own direction) or, by default, an ID, key or address (left to right). */
-function card(id: string, label: string, value: string, opts: { below?: string; strong?: boolean; name?: boolean } = {}): HTMLElement {
+function card(
+  id: string,
+  label: string,
+  value: string,
+  opts: { below?: string; strong?: boolean; name?: boolean } = {},
+): HTMLElement {
   const shown = value || MISSING;
   return el('div', { cls: 'acc-card', attrs: { id } }, [
     el('div', { cls: 'acc-label', text: label }),
@@ -37,10 +42,20 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
         card('acc-id', t('deviceId'), deviceField(status, 'code')),
         card('acc-key', t('deviceKey'), deviceField(status, 'key'), { strong: true }),
         card('acc-portal', t('portal'), portalAddress(status, VANDORA_CONFIG.portalUrl, false)),
-        card('acc-playlist', t('currentPlaylist'), name, { below: accountExpiry(App.info, App.prov ? App.prov.type : undefined, t), name: true }),
+        card('acc-playlist', t('currentPlaylist'), name, {
+          below: accountExpiry(App.info, App.prov ? App.prov.type : undefined, t),
+          name: true,
+        }),
         card('acc-version', t('appVersion'), 'v' + VANDORA_CONFIG.version + ' · ' + platform),
       ]),
-      screenButton({ id: 'acc-refresh', label: t('refreshStatus'), icon: 'reload', primary: true, autofocus: true, onClick: refresh }),
+      screenButton({
+        id: 'acc-refresh',
+        label: t('refreshStatus'),
+        icon: 'reload',
+        primary: true,
+        autofocus: true,
+        onClick: refresh,
+      }),
     ]);
   }
 

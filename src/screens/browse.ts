@@ -19,7 +19,18 @@ import { pick } from '../shell/ui/choice-dialogs';
 import { icon } from '../shell/ui/icon';
 import { toast } from '../shell/ui/toast';
 import { VList } from '../shell/virtual-list';
-import { buildCats, FAV_ID, initialCat, isProviderCat, itemsOf, plIdOf, RECENT_ID, rememberCat, appCatalog, type CatEntry } from './catalog/categories';
+import {
+  buildCats,
+  FAV_ID,
+  initialCat,
+  isProviderCat,
+  itemsOf,
+  plIdOf,
+  RECENT_ID,
+  rememberCat,
+  appCatalog,
+  type CatEntry,
+} from './catalog/categories';
 import { CategoryColumn } from './catalog/category-column';
 import { cellMarks, emptyBox, listRow, posterCard, type CellMarks } from './catalog/cells';
 import { sorted, sortLabel, sortOptions, sortValue } from './catalog/item-order';
@@ -57,11 +68,11 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   const catName = el('span', { cls: 'bar-name', attrs: { dir: 'auto' } });
   const catCount = ltr('', 'bar-count');
   const sortText = el('span', { cls: 'sort-label', text: sortLabel(section) });
-  const sortButton = el('button', { cls: 'btn sort-btn ' + FOCUSABLE, attrs: { id: 'browse-sort', type: 'button' }, on: { click: chooseOrder } }, [
-    icon('sort'),
-    sortText,
-    icon('chevDown', 'sort-chev'),
-  ]);
+  const sortButton = el(
+    'button',
+    { cls: 'btn sort-btn ' + FOCUSABLE, attrs: { id: 'browse-sort', type: 'button' }, on: { click: chooseOrder } },
+    [icon('sort'), sortText, icon('chevDown', 'sort-chev')],
+  );
 
   const column = new CategoryColumn(ctx, {
     section,
@@ -215,14 +226,25 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
 
   const look = SECTION_LOOK[section];
   const side = el('div', 'browse-side', [
-    el('div', 'section-head', [icon(look.icon, 'section-icon'), el('h1', { cls: 'section-title', text: t(look.title) })]),
+    el('div', 'section-head', [
+      icon(look.icon, 'section-icon'),
+      el('h1', { cls: 'section-title', text: t(look.title) }),
+    ]),
     el('div', 'side-buttons', [
       screenButton({ id: 'browse-back', label: t('back'), icon: 'back', onClick: () => App.back() }),
-      screenButton({ id: 'browse-search', label: t('search'), icon: 'search', onClick: () => App.go('search', { section }) }),
+      screenButton({
+        id: 'browse-search',
+        label: t('search'),
+        icon: 'search',
+        onClick: () => App.go('search', { section }),
+      }),
     ]),
     column.el,
   ]);
-  const main = el('div', 'browse-main', [el('div', 'browse-bar', [el('div', 'bar-title', [catName, catCount]), sortButton]), grid.el]);
+  const main = el('div', 'browse-main', [
+    el('div', 'browse-bar', [el('div', 'bar-title', [catName, catCount]), sortButton]),
+    grid.el,
+  ]);
 
   return {
     el: el('div', 'browse-screen', [tabsHeader(section), el('div', 'browse-body', [side, main])]),

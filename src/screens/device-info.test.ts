@@ -15,11 +15,16 @@ let resets: string[];
 let screen: Screen;
 
 function toastTexts(): string[] {
-  return Array.prototype.map.call(document.querySelectorAll('.toast'), (n: Element) => (n.classList.contains('bad') ? 'bad:' : '') + n.textContent) as string[];
+  return Array.prototype.map.call(
+    document.querySelectorAll('.toast'),
+    (n: Element) => (n.classList.contains('bad') ? 'bad:' : '') + n.textContent,
+  ) as string[];
 }
 
 function labels(): string[] {
-  return Array.prototype.map.call(screen.el.querySelectorAll('.di-buttons button'), (b: Element) => (b.textContent || '').trim()) as string[];
+  return Array.prototype.map.call(screen.el.querySelectorAll('.di-buttons button'), (b: Element) =>
+    (b.textContent || '').trim(),
+  ) as string[];
 }
 
 /** The next status refresh: a status without or with a playlist, applied as the session does, or a time-out. */
@@ -60,14 +65,78 @@ afterEach(() => {
 });
 
 describe('device information: checks', () => {
-  const cases: Array<{ name: string; reason: string; manual: boolean; outcome: 'none' | 'playlist' | 'fail'; toasts: string[]; resets: string[]; continueShown: boolean }> = [
-    { name: 'a playlist found starts over at the splash', reason: 'noPlaylist', manual: false, outcome: 'playlist', toasts: ['Playlist found – loading'], resets: ['splash'], continueShown: false },
-    { name: 'manual, nothing yet', reason: 'noPlaylist', manual: true, outcome: 'none', toasts: ['bad:No playlist added yet'], resets: [], continueShown: false },
-    { name: 'automatic, nothing yet: silent', reason: 'noPlaylist', manual: false, outcome: 'none', toasts: [], resets: [], continueShown: false },
-    { name: 'manual failure: the backend wording', reason: 'noPlaylist', manual: true, outcome: 'fail', toasts: ['bad:No internet connection'], resets: [], continueShown: false },
-    { name: 'automatic failure: silent', reason: 'noPlaylist', manual: false, outcome: 'fail', toasts: [], resets: [], continueShown: false },
-    { name: 'fix, manual, playlist there: Continue added', reason: 'fix', manual: true, outcome: 'playlist', toasts: ['Status updated'], resets: [], continueShown: true },
-    { name: 'fix, automatic: never leaves', reason: 'fix', manual: false, outcome: 'playlist', toasts: [], resets: [], continueShown: false },
+  const cases: Array<{
+    name: string;
+    reason: string;
+    manual: boolean;
+    outcome: 'none' | 'playlist' | 'fail';
+    toasts: string[];
+    resets: string[];
+    continueShown: boolean;
+  }> = [
+    {
+      name: 'a playlist found starts over at the splash',
+      reason: 'noPlaylist',
+      manual: false,
+      outcome: 'playlist',
+      toasts: ['Playlist found – loading'],
+      resets: ['splash'],
+      continueShown: false,
+    },
+    {
+      name: 'manual, nothing yet',
+      reason: 'noPlaylist',
+      manual: true,
+      outcome: 'none',
+      toasts: ['bad:No playlist added yet'],
+      resets: [],
+      continueShown: false,
+    },
+    {
+      name: 'automatic, nothing yet: silent',
+      reason: 'noPlaylist',
+      manual: false,
+      outcome: 'none',
+      toasts: [],
+      resets: [],
+      continueShown: false,
+    },
+    {
+      name: 'manual failure: the backend wording',
+      reason: 'noPlaylist',
+      manual: true,
+      outcome: 'fail',
+      toasts: ['bad:No internet connection'],
+      resets: [],
+      continueShown: false,
+    },
+    {
+      name: 'automatic failure: silent',
+      reason: 'noPlaylist',
+      manual: false,
+      outcome: 'fail',
+      toasts: [],
+      resets: [],
+      continueShown: false,
+    },
+    {
+      name: 'fix, manual, playlist there: Continue added',
+      reason: 'fix',
+      manual: true,
+      outcome: 'playlist',
+      toasts: ['Status updated'],
+      resets: [],
+      continueShown: true,
+    },
+    {
+      name: 'fix, automatic: never leaves',
+      reason: 'fix',
+      manual: false,
+      outcome: 'playlist',
+      toasts: [],
+      resets: [],
+      continueShown: false,
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {
@@ -86,7 +155,11 @@ describe('device information: checks', () => {
       await flush();
       expect(toastTexts()).toEqual(c.toasts);
       expect(resets).toEqual(c.resets);
-      expect(labels()).toEqual(c.continueShown ? ['Check again', 'Enter it in the app', 'Continue', 'Exit'] : ['Check again', 'Enter it in the app', 'Exit']);
+      expect(labels()).toEqual(
+        c.continueShown
+          ? ['Check again', 'Enter it in the app', 'Continue', 'Exit']
+          : ['Check again', 'Enter it in the app', 'Exit'],
+      );
       expect((screen.el.querySelector('#di-check') as HTMLButtonElement).disabled).toBe(false);
       expect(screen.el.querySelector('.di-poll')!.textContent).toBe('Checking automatically every few seconds…');
     });
@@ -159,7 +232,9 @@ describe('error screen', () => {
       // a malformed action, as from outside the compiler's view
       info: { label: 'Device info', action: 'not a function' } as unknown as ErrorAction,
     });
-    const buttons = Array.prototype.map.call(err.el.querySelectorAll('button'), (b: Element) => (b.textContent || '').trim());
+    const buttons = Array.prototype.map.call(err.el.querySelectorAll('button'), (b: Element) =>
+      (b.textContent || '').trim(),
+    );
     expect(buttons).toEqual(['Try again', 'Change playlist', 'Exit']);
     expect(err.el.querySelector('.error-text')!.textContent).toBe('<b>not markup</b>');
     expect(err.el.querySelector('.error-text b')).toBeNull();
@@ -171,6 +246,8 @@ describe('error screen', () => {
     const bare = App.make('error', {});
     expect(bare.el.querySelector('.error-title')!.textContent).toBe('Playlist could not be loaded');
     expect(bare.el.querySelector('.error-tech')).toBeNull();
-    expect(Array.prototype.map.call(bare.el.querySelectorAll('button'), (b: Element) => (b.textContent || '').trim())).toEqual(['Exit']);
+    expect(
+      Array.prototype.map.call(bare.el.querySelectorAll('button'), (b: Element) => (b.textContent || '').trim()),
+    ).toEqual(['Exit']);
   });
 });

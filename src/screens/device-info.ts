@@ -25,7 +25,10 @@ function tvLayout(): boolean {
 }
 
 function row(label: string, value: string, id: string): HTMLElement {
-  return el('div', 'id-row', [el('span', { cls: 'id-label', text: label }), el('span', { cls: 'id-value', attrs: { id } }, ltr(value))]);
+  return el('div', 'id-row', [
+    el('span', { cls: 'id-label', text: label }),
+    el('span', { cls: 'id-value', attrs: { id } }, ltr(value)),
+  ]);
 }
 
 function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenParts {
@@ -36,8 +39,20 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
   const portal = portalAddress(status, VANDORA_CONFIG.portalUrl, true);
 
   const pollText = el('span', { text: t('waitingForPortal') });
-  const checkBtn = screenButton({ id: 'di-check', label: t('checkAgain'), icon: 'reload', primary: true, autofocus: true, onClick: () => check(true) });
-  const continueBtn = screenButton({ id: 'di-continue', label: t('continue'), icon: 'play', onClick: () => App.reset('splash') });
+  const checkBtn = screenButton({
+    id: 'di-check',
+    label: t('checkAgain'),
+    icon: 'reload',
+    primary: true,
+    autofocus: true,
+    onClick: () => check(true),
+  });
+  const continueBtn = screenButton({
+    id: 'di-continue',
+    label: t('continue'),
+    icon: 'play',
+    onClick: () => App.reset('splash'),
+  });
   const exitBtn = screenButton({ id: 'di-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() });
   const buttons = el('div', 'di-buttons', [
     checkBtn,
@@ -49,7 +64,10 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
   const pairing = tvLayout() ? qr(portalQrText(status, VANDORA_CONFIG.portalUrl, code === MISSING ? '' : code)) : null;
   const card = el('div', 'id-card', [
     pairing
-      ? el('div', 'id-qr', [pairing, el('div', 'id-qr-text', [el('b', { text: t('scanQr') }), el('p', { text: t('scanQrHint') })])])
+      ? el('div', 'id-qr', [
+          pairing,
+          el('div', 'id-qr-text', [el('b', { text: t('scanQr') }), el('p', { text: t('scanQrHint') })]),
+        ])
       : null,
     row(t('deviceId'), code, 'di-code'),
     row(t('deviceKey'), deviceField(status, 'key'), 'di-key'),
@@ -87,14 +105,17 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
     );
   }
 
-  const lead: [MessageKey, MessageKey] = reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
+  const lead: [MessageKey, MessageKey] =
+    reason === 'fix' ? ['actTitleFix', 'actLeadFix'] : ['actTitleNoPl', 'actLeadNoPl'];
   return {
     el: el('div', 'device-info-screen', [
       el('div', 'di-main', [
         logo(),
         el('h1', { cls: 'di-title', text: t(lead[0]) }),
         // The playlist that could not be loaded, by name.
-        reason === 'fix' && App.pl && App.pl.name ? el('p', 'di-subject', withParts(t('plConcerned'), { n: named(App.pl.name) })) : null,
+        reason === 'fix' && App.pl && App.pl.name
+          ? el('p', 'di-subject', withParts(t('plConcerned'), { n: named(App.pl.name) }))
+          : null,
         el('p', { cls: 'di-lead', text: t(lead[1]) }),
         el('ol', 'di-steps', [
           el('li', {}, withParts(t('actStep1'), { url: el('b', {}, ltr(portal)) })),

@@ -28,9 +28,27 @@ defineScreen('error', {
   }),
   build({ title, text, icon: mark, tech, subject, retry, extra, info }) {
     const buttons = [
-      retry ? screenButton({ id: 'error-retry', label: t('retry'), icon: 'reload', primary: true, autofocus: true, onClick: retry }) : null,
-      extra ? screenButton({ id: 'error-extra', label: extra.label, icon: extra.icon || 'info', onClick: () => extra.action() }) : null,
-      info ? screenButton({ id: 'error-info', label: info.label, icon: info.icon || 'info', onClick: () => info.action() }) : null,
+      retry
+        ? screenButton({
+            id: 'error-retry',
+            label: t('retry'),
+            icon: 'reload',
+            primary: true,
+            autofocus: true,
+            onClick: retry,
+          })
+        : null,
+      extra
+        ? screenButton({
+            id: 'error-extra',
+            label: extra.label,
+            icon: extra.icon || 'info',
+            onClick: () => extra.action(),
+          })
+        : null,
+      info
+        ? screenButton({ id: 'error-info', label: info.label, icon: info.icon || 'info', onClick: () => info.action() })
+        : null,
       screenButton({ id: 'error-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() }),
     ];
     return {

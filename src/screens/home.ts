@@ -120,7 +120,11 @@ function buildHome(): ScreenParts {
   const code = deviceField(App.status, 'code');
   const foot = el('div', 'home-foot', [
     el('span', 'home-pl', [icon('playlist'), plName]),
-    el('span', { cls: 'home-meta', attrs: { id: 'home-meta' } }, [ltr('v' + VANDORA_CONFIG.version), ' · ' + t('deviceId') + ' ', ltr(code || MISSING)]),
+    el('span', { cls: 'home-meta', attrs: { id: 'home-meta' } }, [
+      ltr('v' + VANDORA_CONFIG.version),
+      ' · ' + t('deviceId') + ' ',
+      ltr(code || MISSING),
+    ]),
   ]);
 
   return {

@@ -34,7 +34,11 @@ const own = (table: object, code: string) => Object.prototype.hasOwnProperty.cal
 export function playErr(code?: PlaybackErrorCode | string | null, codec?: string): string {
   if (code === 'audio') return t('playErrAudio', { codec: ltrText(codec || t('audio')) });
   if (typeof code !== 'string') return t('playErrOther');
-  const key = own(WORDS, code) ? WORDS[code as PlaybackErrorCode] : own(ARCHIVE_WORDS, code) ? ARCHIVE_WORDS[code] : undefined;
+  const key = own(WORDS, code)
+    ? WORDS[code as PlaybackErrorCode]
+    : own(ARCHIVE_WORDS, code)
+      ? ARCHIVE_WORDS[code]
+      : undefined;
   return t(key || 'playErrOther');
 }
 

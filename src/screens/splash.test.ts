@@ -30,7 +30,8 @@ function pending<T>(): { promise: Promise<T>; control: Pending<T> } {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const bad = () => Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent) as string[];
+const bad = () =>
+  Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent) as string[];
 
 /** Shows a new splash and runs its boot; the status refresh answers what the test decides. */
 async function boot(): Promise<Pending<object>> {
@@ -58,7 +59,8 @@ beforeEach(() => {
   LS.set('token', 'known');
   LS.del('statusCache');
   LS.del('currentPl');
-  App.replace = ((name: string, params?: ScreenParams) => void moves.push(['replace', name, params])) as unknown as typeof App.replace;
+  App.replace = ((name: string, params?: ScreenParams) =>
+    void moves.push(['replace', name, params])) as unknown as typeof App.replace;
   App.go = ((name: string, params?: ScreenParams) => void moves.push(['go', name, params])) as unknown as typeof App.go;
   document.querySelectorAll('.toast').forEach((n) => n.remove());
 });
@@ -105,7 +107,12 @@ describe('splash boot', () => {
     expect([name, p.title, p.icon, p.tech]).toEqual(['error', 'Playlist not found', 'alert', 'HTTP 404']);
     // The failure names the playlist it concerns, isolated in its own direction.
     expect(p.subject).toBe('Playlist “\u2068A\u2069”');
-    expect([p.extra.label, p.extra.icon, p.info.label, p.info.icon]).toEqual(['Change playlist', 'swap', 'Device info', 'user']);
+    expect([p.extra.label, p.extra.icon, p.info.label, p.info.icon]).toEqual([
+      'Change playlist',
+      'swap',
+      'Device info',
+      'user',
+    ]);
     p.extra.action();
     p.info.action();
     expect(moves.slice(1)).toEqual([
@@ -115,10 +122,30 @@ describe('splash boot', () => {
   });
 
   const offline: Array<{ name: string; failure: AppError; cached: boolean; outcome: string }> = [
-    { name: 'time-out with a cached status starts offline', failure: new AppError('timeout', { code: 'timeout' }), cached: true, outcome: 'home' },
-    { name: 'a 503 with a cached status starts offline', failure: new AppError('HTTP 503', { code: 'server', status: 503 }), cached: true, outcome: 'home' },
-    { name: 'a 400 shows the error even with a cached status', failure: new AppError('HTTP 400', { code: 'server', status: 400 }), cached: true, outcome: 'Server error' },
-    { name: 'no connection and no cache shows the error', failure: new AppError('network', { code: 'network' }), cached: false, outcome: 'No internet connection' },
+    {
+      name: 'time-out with a cached status starts offline',
+      failure: new AppError('timeout', { code: 'timeout' }),
+      cached: true,
+      outcome: 'home',
+    },
+    {
+      name: 'a 503 with a cached status starts offline',
+      failure: new AppError('HTTP 503', { code: 'server', status: 503 }),
+      cached: true,
+      outcome: 'home',
+    },
+    {
+      name: 'a 400 shows the error even with a cached status',
+      failure: new AppError('HTTP 400', { code: 'server', status: 400 }),
+      cached: true,
+      outcome: 'Server error',
+    },
+    {
+      name: 'no connection and no cache shows the error',
+      failure: new AppError('network', { code: 'network' }),
+      cached: false,
+      outcome: 'No internet connection',
+    },
   ];
   for (const c of offline) {
     it(c.name, async () => {
@@ -136,7 +163,9 @@ describe('splash boot', () => {
         ]);
         expect(bad()).toEqual(['Server unreachable – using the last known state']);
       } else {
-        expect(moves.map((m) => [m[0], m[1], (m[2] as { title?: string }).title])).toEqual([['replace', 'error', c.outcome]]);
+        expect(moves.map((m) => [m[0], m[1], (m[2] as { title?: string }).title])).toEqual([
+          ['replace', 'error', c.outcome],
+        ]);
         expect(typeof (moves[0][2] as { retry?: unknown }).retry).toBe('function');
         expect(bad()).toEqual([]);
       }

@@ -48,7 +48,8 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   function openPlaylist(pl: PlaylistEntry): void {
     const name = pl.name || MISSING;
     // The name keeps its own direction, the megabytes read left to right.
-    const status = (step: ProgressStep) => withParts(t(step.key), { n: named(name), mb: step.mb === undefined ? undefined : ltr(step.mb) });
+    const status = (step: ProgressStep) =>
+      withParts(t(step.key), { n: named(name), mb: step.mb === undefined ? undefined : ltr(step.mb) });
     setProgress(0, status({ fraction: 0, key: 'loadingPlaylist' }));
     const onProgress = (got: number, total: number, phase?: string): void => {
       if (!ctx.alive) return;
@@ -69,7 +70,11 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
           retry: restart,
           extra:
             App.playlists.length > 1
-              ? { label: t('changePlaylist'), icon: 'swap', action: () => App.replace('playlists', { fromError: true }) }
+              ? {
+                  label: t('changePlaylist'),
+                  icon: 'swap',
+                  action: () => App.replace('playlists', { fromError: true }),
+                }
               : undefined,
           info: { label: t('deviceInfo'), icon: 'user', action: () => App.replace('deviceInfo', { reason: 'fix' }) },
         });
@@ -85,7 +90,8 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   function boot(): void {
     setProgress(undefined, t('connecting'));
     const token = LS.get<unknown>('token', '');
-    const ready = typeof token === 'string' && token ? App.refreshStatus() : API.register().then(() => App.refreshStatus());
+    const ready =
+      typeof token === 'string' && token ? App.refreshStatus() : API.register().then(() => App.refreshStatus());
     ctx.when(ready, afterStatus, (err: unknown) => {
       const cached = API.cachedStatus();
       if (cached && startsOffline(err)) {

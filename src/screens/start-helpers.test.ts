@@ -19,7 +19,9 @@ describe('splash progress', () => {
   });
 
   it('shows Xtream steps as 10, 25, 50, 75, 100 percent with the playlist line', () => {
-    expect([bar(0, 0, 'auth'), bar(1, 4, 'cats'), bar(2, 4, 'cats'), bar(3, 4, 'cats'), bar(4, 4, 'cats')]).toEqual([10, 25, 50, 75, 100]);
+    expect([bar(0, 0, 'auth'), bar(1, 4, 'cats'), bar(2, 4, 'cats'), bar(3, 4, 'cats'), bar(4, 4, 'cats')]).toEqual([
+      10, 25, 50, 75, 100,
+    ]);
     expect(progressStep(1, 4, 'cats')).toEqual({ fraction: 0.25, key: 'loadingPlaylist' });
   });
 
@@ -60,7 +62,11 @@ describe('portal address', () => {
 
   it('shows "—" for missing device values', () => {
     expect([deviceField(status(), 'code'), deviceField(status(), 'key')]).toEqual(['AB 7', 'K1']);
-    expect([deviceField(decodeStatus({}), 'code'), deviceField(null, 'key'), deviceField(decodeStatus({ device: { code: '' } }), 'code')]).toEqual(['—', '—', '—']);
+    expect([
+      deviceField(decodeStatus({}), 'code'),
+      deviceField(null, 'key'),
+      deviceField(decodeStatus({ device: { code: '' } }), 'code'),
+    ]).toEqual(['—', '—', '—']);
   });
 });
 
@@ -70,10 +76,34 @@ describe('expiry wording', () => {
   const open: ProviderInfo = { expires: null, total: null, at: 0 };
   // The date is written in the language in force, which is English by the time the cases run.
   const DATE = '\u0000date';
-  const cases: Array<{ name: string; info: ProviderInfo | null; type?: string; home: null | { label: string; value: string }; account: string }> = [
-    { name: 'Xtream with a date', info: dated, type: 'xtream', home: { label: 'Playlist expires:', value: DATE }, account: 'Playlist expires: ' + DATE },
-    { name: 'Xtream without a date', info: open, type: 'xtream', home: { label: 'Playlist expires:', value: 'Unlimited' }, account: '' },
-    { name: 'M3U', info: { expires: null, total: 10, at: 0 }, type: 'm3u', home: null, account: 'M3U links have no expiry date' },
+  const cases: Array<{
+    name: string;
+    info: ProviderInfo | null;
+    type?: string;
+    home: null | { label: string; value: string };
+    account: string;
+  }> = [
+    {
+      name: 'Xtream with a date',
+      info: dated,
+      type: 'xtream',
+      home: { label: 'Playlist expires:', value: DATE },
+      account: 'Playlist expires: ' + DATE,
+    },
+    {
+      name: 'Xtream without a date',
+      info: open,
+      type: 'xtream',
+      home: { label: 'Playlist expires:', value: 'Unlimited' },
+      account: '',
+    },
+    {
+      name: 'M3U',
+      info: { expires: null, total: 10, at: 0 },
+      type: 'm3u',
+      home: null,
+      account: 'M3U links have no expiry date',
+    },
     { name: 'nothing loaded', info: null, type: undefined, home: null, account: '' },
   ];
   for (const c of cases) {

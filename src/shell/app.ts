@@ -19,9 +19,29 @@ import { LS } from '../core/storage';
 
 /** Remote keys that Samsung sets deliver to an app only once it has registered them. */
 const TIZEN_KEYS = [
-  'MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaStop', 'MediaFastForward', 'MediaRewind',
-  'ChannelUp', 'ChannelDown', 'ColorF0Red', 'ColorF1Green', 'ColorF2Yellow', 'ColorF3Blue', 'Info',
-  '0', '1', '2', '3', '4', '5', '6', '7', '8', '9',
+  'MediaPlayPause',
+  'MediaPlay',
+  'MediaPause',
+  'MediaStop',
+  'MediaFastForward',
+  'MediaRewind',
+  'ChannelUp',
+  'ChannelDown',
+  'ColorF0Red',
+  'ColorF1Green',
+  'ColorF2Yellow',
+  'ColorF3Blue',
+  'Info',
+  '0',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
 ];
 
 interface TizenApi {
@@ -55,9 +75,11 @@ const { top, make, go, replace, reset, kill, back, backTo, goSection } = stack;
 function askExit(): void {
   const host = dialogHost();
   if (!host) return;
-  host.confirm({ title: t('exitTitle'), text: t('exitText'), ok: t('exit'), cancel: t('cancel'), warn: true }).then((yes) => {
-    if (yes) exit();
-  });
+  host
+    .confirm({ title: t('exitTitle'), text: t('exitText'), ok: t('exit'), cancel: t('cancel'), warn: true })
+    .then((yes) => {
+      if (yes) exit();
+    });
 }
 
 function exit(): void {

@@ -21,25 +21,152 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'api timeout', context: 'api', failure: new AppError('timeout', { code: 'timeout' }), ...NO_SERVER, textStart: 'The Vandora server cannot be reached.' },
-  { name: 'api no connection', context: 'api', failure: new AppError('network', { code: 'network' }), ...NO_SERVER, textStart: 'The Vandora server' },
-  { name: 'api refusal', context: 'api', failure: new AppError('HTTP 400', { code: 'server', status: 400 }), ...SERVER, textStart: 'Please try again', tech: 'HTTP 400' },
-  { name: 'api 401 is no special case here', context: 'api', failure: new AppError('gone', { code: 'server', status: 401 }), ...SERVER, textStart: 'Please try', tech: 'gone' },
-  { name: 'provider unreachable', failure: new AppError('timeout', { code: 'timeout' }), title: 'Playlist unreachable', textStart: 'Your provider’s server does not answer.', icon: 'wifiOff', tech: 'timeout' },
-  { name: 'login refused', failure: new AppError('auth-failed', { code: 'auth' }), title: 'Access denied', textStart: 'Your provider’s username or password is wrong', icon: 'key', tech: 'auth-failed' },
-  { name: 'HTTP 403 without a code', failure: new AppError('HTTP 403', { status: 403 }), title: 'Access denied', textStart: 'Your provider’s username', icon: 'key', tech: 'HTTP 403' },
-  { name: 'expired account, any case', failure: new AppError('account-Expired', { code: 'account', status: 'Expired' }), title: 'Provider subscription has expired', textStart: 'Your account with the provider has expired.', icon: 'alert' },
-  { name: 'other account state', failure: new AppError('account-Banned', { code: 'account', status: 'Banned' }), title: 'Provider account: \u2068Banned\u2069', textStart: 'Your account with the provider is not active.', icon: 'alert' },
-  { name: 'account without a state', failure: new AppError('account-', { code: 'account' }), title: 'Provider account: ', textStart: 'Your account with the provider is not active.', icon: 'alert' },
-  { name: 'not found', failure: new AppError('HTTP 404', { code: 'http', status: 404 }), title: 'Playlist not found', textStart: 'There is no playlist at this address.', icon: 'alert', tech: 'HTTP 404' },
-  { name: 'not a playlist', failure: new AppError('not-m3u', { code: 'not-m3u' }), title: 'Not a valid playlist', textStart: 'The address does not return an M3U playlist.', icon: 'alert', tech: 'not-m3u' },
-  { name: 'empty playlist', failure: new AppError('empty', { code: 'empty-playlist' }), title: 'Not a valid playlist', textStart: 'The address does not', icon: 'alert', tech: 'empty' },
-  { name: 'web page instead of JSON', failure: new AppError('bad-json', { code: 'bad-json' }), title: 'Not a valid playlist', textStart: 'The address does not', icon: 'alert', tech: 'bad-json' },
-  { name: 'storage full', failure: new AppError('IDB write failed: QuotaExceededError', { code: 'storage' }), title: 'Storage full', textStart: 'The device has too little storage', icon: 'alert', tech: 'IDB write failed: QuotaExceededError' },
-  { name: 'words about storage are not a storage failure', failure: new AppError('HTTP 500 quota', { code: 'http', status: 500 }), title: 'Playlist could not be loaded', textStart: 'Try again', icon: 'alert', tech: 'HTTP 500 quota' },
-  { name: 'anything else', failure: new AppError('HTTP 500', { code: 'http', status: 500 }), title: 'Playlist could not be loaded', textStart: 'Try again or check the playlist', icon: 'alert', tech: 'HTTP 500' },
-  { name: 'no failure at all', failure: undefined, title: 'Playlist could not be loaded', textStart: 'Try again', icon: 'alert' },
-  { name: 'a plain thrown value', failure: 'boom', context: 'elsewhere', title: 'Playlist could not be loaded', textStart: 'Try again', icon: 'alert' },
+  {
+    name: 'api timeout',
+    context: 'api',
+    failure: new AppError('timeout', { code: 'timeout' }),
+    ...NO_SERVER,
+    textStart: 'The Vandora server cannot be reached.',
+  },
+  {
+    name: 'api no connection',
+    context: 'api',
+    failure: new AppError('network', { code: 'network' }),
+    ...NO_SERVER,
+    textStart: 'The Vandora server',
+  },
+  {
+    name: 'api refusal',
+    context: 'api',
+    failure: new AppError('HTTP 400', { code: 'server', status: 400 }),
+    ...SERVER,
+    textStart: 'Please try again',
+    tech: 'HTTP 400',
+  },
+  {
+    name: 'api 401 is no special case here',
+    context: 'api',
+    failure: new AppError('gone', { code: 'server', status: 401 }),
+    ...SERVER,
+    textStart: 'Please try',
+    tech: 'gone',
+  },
+  {
+    name: 'provider unreachable',
+    failure: new AppError('timeout', { code: 'timeout' }),
+    title: 'Playlist unreachable',
+    textStart: 'Your provider’s server does not answer.',
+    icon: 'wifiOff',
+    tech: 'timeout',
+  },
+  {
+    name: 'login refused',
+    failure: new AppError('auth-failed', { code: 'auth' }),
+    title: 'Access denied',
+    textStart: 'Your provider’s username or password is wrong',
+    icon: 'key',
+    tech: 'auth-failed',
+  },
+  {
+    name: 'HTTP 403 without a code',
+    failure: new AppError('HTTP 403', { status: 403 }),
+    title: 'Access denied',
+    textStart: 'Your provider’s username',
+    icon: 'key',
+    tech: 'HTTP 403',
+  },
+  {
+    name: 'expired account, any case',
+    failure: new AppError('account-Expired', { code: 'account', status: 'Expired' }),
+    title: 'Provider subscription has expired',
+    textStart: 'Your account with the provider has expired.',
+    icon: 'alert',
+  },
+  {
+    name: 'other account state',
+    failure: new AppError('account-Banned', { code: 'account', status: 'Banned' }),
+    title: 'Provider account: \u2068Banned\u2069',
+    textStart: 'Your account with the provider is not active.',
+    icon: 'alert',
+  },
+  {
+    name: 'account without a state',
+    failure: new AppError('account-', { code: 'account' }),
+    title: 'Provider account: ',
+    textStart: 'Your account with the provider is not active.',
+    icon: 'alert',
+  },
+  {
+    name: 'not found',
+    failure: new AppError('HTTP 404', { code: 'http', status: 404 }),
+    title: 'Playlist not found',
+    textStart: 'There is no playlist at this address.',
+    icon: 'alert',
+    tech: 'HTTP 404',
+  },
+  {
+    name: 'not a playlist',
+    failure: new AppError('not-m3u', { code: 'not-m3u' }),
+    title: 'Not a valid playlist',
+    textStart: 'The address does not return an M3U playlist.',
+    icon: 'alert',
+    tech: 'not-m3u',
+  },
+  {
+    name: 'empty playlist',
+    failure: new AppError('empty', { code: 'empty-playlist' }),
+    title: 'Not a valid playlist',
+    textStart: 'The address does not',
+    icon: 'alert',
+    tech: 'empty',
+  },
+  {
+    name: 'web page instead of JSON',
+    failure: new AppError('bad-json', { code: 'bad-json' }),
+    title: 'Not a valid playlist',
+    textStart: 'The address does not',
+    icon: 'alert',
+    tech: 'bad-json',
+  },
+  {
+    name: 'storage full',
+    failure: new AppError('IDB write failed: QuotaExceededError', { code: 'storage' }),
+    title: 'Storage full',
+    textStart: 'The device has too little storage',
+    icon: 'alert',
+    tech: 'IDB write failed: QuotaExceededError',
+  },
+  {
+    name: 'words about storage are not a storage failure',
+    failure: new AppError('HTTP 500 quota', { code: 'http', status: 500 }),
+    title: 'Playlist could not be loaded',
+    textStart: 'Try again',
+    icon: 'alert',
+    tech: 'HTTP 500 quota',
+  },
+  {
+    name: 'anything else',
+    failure: new AppError('HTTP 500', { code: 'http', status: 500 }),
+    title: 'Playlist could not be loaded',
+    textStart: 'Try again or check the playlist',
+    icon: 'alert',
+    tech: 'HTTP 500',
+  },
+  {
+    name: 'no failure at all',
+    failure: undefined,
+    title: 'Playlist could not be loaded',
+    textStart: 'Try again',
+    icon: 'alert',
+  },
+  {
+    name: 'a plain thrown value',
+    failure: 'boom',
+    context: 'elsewhere',
+    title: 'Playlist could not be loaded',
+    textStart: 'Try again',
+    icon: 'alert',
+  },
 ];
 
 describe('explain', () => {
@@ -56,12 +183,15 @@ describe('explain', () => {
   it('every row of the table is reached by one of the cases', () => {
     const reached = new Set<string>();
     const keyOnly = (key: string) => key;
-    for (const c of cases) reached.add((c.context === 'api' ? 'api:' : 'pl:') + explainWith(keyOnly, c.failure, c.context).title);
+    for (const c of cases)
+      reached.add((c.context === 'api' ? 'api:' : 'pl:') + explainWith(keyOnly, c.failure, c.context).title);
     const rows = EXPLAIN_ROWS.map((r) => (r.context === 'api' ? 'api:' : 'pl:') + r.title);
     expect(rows.filter((r) => !reached.has(r))).toEqual([]);
   });
 
   it('takes the first matching row: a 401 with a network code is a reachability problem', () => {
-    expect(explainWith(t, new AppError('network', { code: 'network', status: 401 })).title).toBe('Playlist unreachable');
+    expect(explainWith(t, new AppError('network', { code: 'network', status: 401 })).title).toBe(
+      'Playlist unreachable',
+    );
   });
 });

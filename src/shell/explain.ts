@@ -41,9 +41,23 @@ const statusText = (f: FailureFacts) => (f.status === undefined || f.status === 
 const always = () => true;
 
 export const EXPLAIN_ROWS: readonly ExplainRow[] = [
-  { context: 'api', when: isOneOf(['network', 'timeout']), title: 'errNoServer', text: 'errNoServerText', icon: 'wifiOff', tech: false },
+  {
+    context: 'api',
+    when: isOneOf(['network', 'timeout']),
+    title: 'errNoServer',
+    text: 'errNoServerText',
+    icon: 'wifiOff',
+    tech: false,
+  },
   { context: 'api', when: always, title: 'errServer', text: 'errServerText', icon: 'alert', tech: true },
-  { context: 'playlist', when: isOneOf(['network', 'timeout']), title: 'errPlNet', text: 'errPlNetText', icon: 'wifiOff', tech: true },
+  {
+    context: 'playlist',
+    when: isOneOf(['network', 'timeout']),
+    title: 'errPlNet',
+    text: 'errPlNetText',
+    icon: 'wifiOff',
+    tech: true,
+  },
   {
     context: 'playlist',
     when: (f) => f.code === 'auth' || f.status === 401 || f.status === 403,
@@ -70,7 +84,14 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     // the provider's own word for the account's state, in its own direction
     vars: (f) => ({ s: statusText(f) && namedText(statusText(f)) }),
   },
-  { context: 'playlist', when: (f) => f.status === 404, title: 'errPl404', text: 'errPl404Text', icon: 'alert', tech: true },
+  {
+    context: 'playlist',
+    when: (f) => f.status === 404,
+    title: 'errPl404',
+    text: 'errPl404Text',
+    icon: 'alert',
+    tech: true,
+  },
   {
     context: 'playlist',
     when: isOneOf(['not-m3u', 'empty-playlist', 'bad-json']),
@@ -109,7 +130,11 @@ export function explainWith(tr: Translate, failure: unknown, context?: string): 
   const facts = factsOf(failure);
   const rows = EXPLAIN_ROWS.filter((r) => r.context === ctx);
   const row = rows.filter((r) => r.when(facts))[0] || rows[rows.length - 1];
-  const out: Explanation = { title: tr(row.title, row.vars ? row.vars(facts) : undefined), text: tr(row.text), icon: row.icon };
+  const out: Explanation = {
+    title: tr(row.title, row.vars ? row.vars(facts) : undefined),
+    text: tr(row.text),
+    icon: row.icon,
+  };
   if (row.tech && facts.message) out.tech = facts.message;
   return out;
 }

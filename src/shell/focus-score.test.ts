@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { REJECTED, score, type Rect } from './focus-score';
 import type { Direction } from './key-map';
 
-const box = (left: number, top: number, width: number, height: number): Rect => ({ left, top, right: left + width, bottom: top + height });
+const box = (left: number, top: number, width: number, height: number): Rect => ({
+  left,
+  top,
+  right: left + width,
+  bottom: top + height,
+});
 
 describe('score', () => {
   const a = box(100, 100, 100, 40);

@@ -57,7 +57,16 @@ describe('moves', () => {
     show(...cells);
     expect(focus.move('right')).toBe(true); // no highlight yet: the first control, no move
     expect(cur()).toBe('g00');
-    expect(moves('right', 'right', 'right', 'down', 'down', 'left', 'up', 'up')).toEqual(['g01', 'g02', 'g02', 'g12', 'g22', 'g21', 'g11', 'g01']);
+    expect(moves('right', 'right', 'right', 'down', 'down', 'left', 'up', 'up')).toEqual([
+      'g01',
+      'g02',
+      'g02',
+      'g12',
+      'g22',
+      'g21',
+      'g11',
+      'g01',
+    ]);
     expect(focus.move('up')).toBe(false);
   });
 
@@ -74,7 +83,13 @@ describe('moves', () => {
   });
 
   it('obey overrides: "none" uses the key, an id jumps, a missing id falls back to geometry', () => {
-    show(c('top', 100, 20), c('mid', 100, 100, { 'data-nav-up': 'none', 'data-nav-right': 'far', 'data-nav-down': 'ghost' }), c('near', 250, 100), c('far', 600, 400), c('below', 100, 180));
+    show(
+      c('top', 100, 20),
+      c('mid', 100, 100, { 'data-nav-up': 'none', 'data-nav-right': 'far', 'data-nav-down': 'ghost' }),
+      c('near', 250, 100),
+      c('far', 600, 400),
+      c('below', 100, 180),
+    );
     focus.set(document.getElementById('mid'));
     expect(focus.move('up')).toBe(true);
     expect(moves('up', 'down', 'up', 'right')).toEqual(['mid', 'below', 'mid', 'far']);
@@ -83,7 +98,11 @@ describe('moves', () => {
   it('a remembering zone gives back its last control when entered from outside; an ordinary zone does not', () => {
     const keys = ['a', 'b', 'c'].map((k, i) => c('k' + k, 100 + i * 120, 150));
     const row = ['x', 'y', 'z'].map((k, i) => c('r' + k, 100 + i * 120, 250));
-    show(c('header', 340, 40), box({ 'data-zone': 'kb', 'data-zone-remember': '' }, keys), box({ 'data-zone': 'cats' }, row));
+    show(
+      c('header', 340, 40),
+      box({ 'data-zone': 'kb', 'data-zone-remember': '' }, keys),
+      box({ 'data-zone': 'cats' }, row),
+    );
     focus.set(document.getElementById('header'));
     expect(moves('down', 'left', 'left', 'up', 'down')).toEqual(['kc', 'kb', 'ka', 'header', 'ka']);
     expect(moves('down', 'right', 'up', 'down')).toEqual(['rx', 'ry', 'ka', 'rx']);

@@ -35,7 +35,8 @@ function pageRect(node: HTMLElement): Rect {
 function isTextField(node: Element | null): node is HTMLInputElement | HTMLTextAreaElement {
   if (!node) return false;
   if (node instanceof HTMLTextAreaElement) return true;
-  if (node instanceof HTMLInputElement) return TEXT_INPUT_TYPES.indexOf((node.getAttribute('type') || '').toLowerCase()) >= 0;
+  if (node instanceof HTMLInputElement)
+    return TEXT_INPUT_TYPES.indexOf((node.getAttribute('type') || '').toLowerCase()) >= 0;
   return node instanceof HTMLElement && node.isContentEditable;
 }
 

@@ -22,11 +22,13 @@ const LAND_UNITS_DOWN = 38;
 const PHONE_UNIT_PX = 16;
 
 /** The query holds `pair` right after "?" or "&". */
-const hasParam = (query: string, pair: string): boolean => query.indexOf('?' + pair) >= 0 || query.indexOf('&' + pair) >= 0;
+const hasParam = (query: string, pair: string): boolean =>
+  query.indexOf('?' + pair) >= 0 || query.indexOf('&' + pair) >= 0;
 
 export function decideForm(input: FormInput): FormFactor {
   const { width: w, height: h } = input;
-  let tv = input.isTV || (w >= TV_MIN_WIDTH && h >= TV_MIN_HEIGHT && !input.coarsePointer) || hasParam(input.query, 'form=tv');
+  let tv =
+    input.isTV || (w >= TV_MIN_WIDTH && h >= TV_MIN_HEIGHT && !input.coarsePointer) || hasParam(input.query, 'form=tv');
   let sideways = !tv && w > h * SIDEWAYS_RATIO && h < SIDEWAYS_MAX_HEIGHT;
   if (hasParam(input.query, 'form=phone')) tv = sideways = false;
   return { tv: tv || sideways, land: sideways, phone: !tv && !sideways };
@@ -51,7 +53,13 @@ function coarsePointer(): boolean {
 export function applyForm(): FormFactor {
   const w = window.innerWidth;
   const h = window.innerHeight;
-  const form = decideForm({ width: w, height: h, coarsePointer: coarsePointer(), isTV: isTV(), query: location.search });
+  const form = decideForm({
+    width: w,
+    height: h,
+    coarsePointer: coarsePointer(),
+    isTV: isTV(),
+    query: location.search,
+  });
   const root = document.documentElement;
   root.classList.toggle('tv', form.tv);
   root.classList.toggle('land', form.land);

@@ -1,27 +1,73 @@
 /** Abstract key actions; nothing outside this file reads raw key codes. */
 export type KeyAction =
-  | 'left' | 'up' | 'right' | 'down' | 'ok' | 'back'
-  | 'play' | 'pause' | 'playpause' | 'stop' | 'ff' | 'rw'
-  | 'chup' | 'chdown' | 'red' | 'green' | 'yellow' | 'blue' | 'info' | 'menu'
-  | 'digit0' | 'digit1' | 'digit2' | 'digit3' | 'digit4' | 'digit5' | 'digit6' | 'digit7' | 'digit8' | 'digit9';
+  | 'left'
+  | 'up'
+  | 'right'
+  | 'down'
+  | 'ok'
+  | 'back'
+  | 'play'
+  | 'pause'
+  | 'playpause'
+  | 'stop'
+  | 'ff'
+  | 'rw'
+  | 'chup'
+  | 'chdown'
+  | 'red'
+  | 'green'
+  | 'yellow'
+  | 'blue'
+  | 'info'
+  | 'menu'
+  | 'digit0'
+  | 'digit1'
+  | 'digit2'
+  | 'digit3'
+  | 'digit4'
+  | 'digit5'
+  | 'digit6'
+  | 'digit7'
+  | 'digit8'
+  | 'digit9';
 
 export type Direction = 'left' | 'up' | 'right' | 'down';
 
 const KEY_MAP: Record<number, KeyAction> = {
-  37: 'left', 38: 'up', 39: 'right', 40: 'down',
-  13: 'ok', 29443: 'ok', 65376: 'ok',
-  27: 'back', 8: 'back', 10009: 'back', 461: 'back', 166: 'back',
+  37: 'left',
+  38: 'up',
+  39: 'right',
+  40: 'down',
+  13: 'ok',
+  29443: 'ok',
+  65376: 'ok',
+  27: 'back',
+  8: 'back',
+  10009: 'back',
+  461: 'back',
+  166: 'back',
   415: 'play',
   19: 'pause',
-  10252: 'playpause', 179: 'playpause', 85: 'playpause',
-  413: 'stop', 178: 'stop',
-  417: 'ff', 228: 'ff',
-  412: 'rw', 227: 'rw',
-  427: 'chup', 33: 'chup',
-  428: 'chdown', 34: 'chdown',
-  403: 'red', 404: 'green', 405: 'yellow', 406: 'blue',
+  10252: 'playpause',
+  179: 'playpause',
+  85: 'playpause',
+  413: 'stop',
+  178: 'stop',
+  417: 'ff',
+  228: 'ff',
+  412: 'rw',
+  227: 'rw',
+  427: 'chup',
+  33: 'chup',
+  428: 'chdown',
+  34: 'chdown',
+  403: 'red',
+  404: 'green',
+  405: 'yellow',
+  406: 'blue',
   457: 'info',
-  18: 'menu', 93: 'menu',
+  18: 'menu',
+  93: 'menu',
 };
 
 /** Letters of desktop keyboards, used only without Ctrl or Meta. */
@@ -56,7 +102,14 @@ export type FieldKey =
   /** Typing, deleting, moving the text cursor: the field's own. */
   | 'field';
 
-const FIELD_KEYS: Record<number, FieldKey> = { 27: 'leave', 10009: 'leave', 461: 'leave', 13: 'submit', 38: 'onward', 40: 'onward' };
+const FIELD_KEYS: Record<number, FieldKey> = {
+  27: 'leave',
+  10009: 'leave',
+  461: 'leave',
+  13: 'submit',
+  38: 'onward',
+  40: 'onward',
+};
 
 export function fieldKeyOf(ev: KeyLike): FieldKey {
   return FIELD_KEYS[ev.keyCode] || 'field';

@@ -105,8 +105,16 @@ describe('loads', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     const third = deferred<string>();
-    lists.run(first.promise, (v) => seen.push(v), (e) => seen.push('failed ' + e));
-    lists.run(second.promise, (v) => seen.push(v), (e) => seen.push('failed ' + e));
+    lists.run(
+      first.promise,
+      (v) => seen.push(v),
+      (e) => seen.push('failed ' + e),
+    );
+    lists.run(
+      second.promise,
+      (v) => seen.push(v),
+      (e) => seen.push('failed ' + e),
+    );
     first.reject('first');
     second.resolve('second');
     await settle();

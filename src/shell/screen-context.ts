@@ -64,11 +64,17 @@ export interface PlayerHand {
 }
 
 type EventOf<T, K extends string> = T extends Window
-  ? K extends keyof WindowEventMap ? WindowEventMap[K] : Event
+  ? K extends keyof WindowEventMap
+    ? WindowEventMap[K]
+    : Event
   : T extends Document
-    ? K extends keyof DocumentEventMap ? DocumentEventMap[K] : Event
+    ? K extends keyof DocumentEventMap
+      ? DocumentEventMap[K]
+      : Event
     : T extends HTMLElement
-      ? K extends keyof HTMLElementEventMap ? HTMLElementEventMap[K] : Event
+      ? K extends keyof HTMLElementEventMap
+        ? HTMLElementEventMap[K]
+        : Event
       : Event;
 
 class ContextTimer implements Timer {

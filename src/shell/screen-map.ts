@@ -107,4 +107,6 @@ export interface ScreenMap {
 export type ScreenName = keyof ScreenMap;
 
 /** The parameter argument of a screen: optional where every parameter is. */
-export type ParamsArg<N extends ScreenName> = {} extends ScreenMap[N] ? [params?: ScreenMap[N]] : [params: ScreenMap[N]];
+export type ParamsArg<N extends ScreenName> = {} extends ScreenMap[N]
+  ? [params?: ScreenMap[N]]
+  : [params: ScreenMap[N]];

@@ -64,7 +64,8 @@ afterEach(() => {
   Object.assign(Screens, saved);
 });
 
-const shown = () => Array.prototype.filter.call(layer.children, (n: Element) => !n.classList.contains('covered')).length;
+const shown = () =>
+  Array.prototype.filter.call(layer.children, (n: Element) => !n.classList.contains('covered')).length;
 
 describe('a screen that cannot be built', () => {
   it.each([
@@ -78,7 +79,13 @@ describe('a screen that cannot be built', () => {
     log.length = 0;
     expect(open()).toBeFalsy();
     expect(stack.top()!.name).toBe('home');
-    expect([shown(), layer.children.length, focused && focused.id, log, dialogsClosed]).toEqual([1, 1, 'home-btn', [], 0]);
+    expect([shown(), layer.children.length, focused && focused.id, log, dialogsClosed]).toEqual([
+      1,
+      1,
+      'home-btn',
+      [],
+      0,
+    ]);
     expect(failures).toEqual([(_op === 'goSection' ? 'live' : 'settings') + ': cannot build']);
   });
 

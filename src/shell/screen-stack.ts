@@ -152,7 +152,12 @@ export function createStack(deps: StackDeps) {
       backTo('home');
       return;
     }
-    const screen = section === 'live' ? tryMake('live', { section }) : section === 'guide' ? tryMake('guide', {}) : tryMake('browse', { section });
+    const screen =
+      section === 'live'
+        ? tryMake('live', { section })
+        : section === 'guide'
+          ? tryMake('guide', {})
+          : tryMake('browse', { section });
     if (!screen) return;
     while (stack.length > 1 && top()!.name !== 'home') popTop();
     push(screen);

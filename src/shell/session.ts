@@ -151,7 +151,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
 
   function loadPlaylist(pl: PlaylistEntry, opts: LoadPlaylistOptions = {}): Promise<ProviderInfo> {
     const first = deps.providers.create(pl);
-    const attempt = (p: Provider) => p.load({ force: opts.force, onProgress: opts.onProgress }).then((info) => ({ p, info }));
+    const attempt = (p: Provider) =>
+      p.load({ force: opts.force, onProgress: opts.onProgress }).then((info) => ({ p, info }));
     return attempt(first)
       .catch((err: unknown) => {
         const fallback = first.fallback;

@@ -14,7 +14,12 @@ describe('tabsHeader', () => {
 
   it.each([
     ['a hint pill that can take the highlight', {}, true, 'Search…'],
-    ['a typed-text pill that cannot', { searchText: Object.assign(document.createElement('span'), { textContent: 'abc' }) }, false, 'abc'],
+    [
+      'a typed-text pill that cannot',
+      { searchText: Object.assign(document.createElement('span'), { textContent: 'abc' }) },
+      false,
+      'abc',
+    ],
     ['a text-field pill that can', { searchInput: document.createElement('input') }, true, ''],
   ])('offers %s', (_label, opts, focusable, text) => {
     const pill = tabsHeader('live', opts).querySelector('.search-pill')!;

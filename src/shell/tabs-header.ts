@@ -40,7 +40,10 @@ function searchPill(active: TabSection, opts: TabsHeaderOptions): HTMLElement {
   if (opts.searchText) return el('div', 'search-pill', [art.icon('search'), opts.searchText]);
   if (opts.searchInput) {
     const input = opts.searchInput;
-    return el('div', { cls: 'search-pill ' + FOCUSABLE, on: { click: () => input.focus() } }, [art.icon('search'), input]);
+    return el('div', { cls: 'search-pill ' + FOCUSABLE, on: { click: () => input.focus() } }, [
+      art.icon('search'),
+      input,
+    ]);
   }
   return el('div', { cls: 'search-pill ' + FOCUSABLE, on: { click: () => App.go('search', { section: active }) } }, [
     art.icon('search'),

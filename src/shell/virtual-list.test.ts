@@ -42,17 +42,25 @@ describe('drawing', () => {
   });
 
   it('draws an empty cell for an item whose render throws, and goes on', () => {
-    const v = list({ count: 4, render: (i) => {
-      if (i === 1) throw new Error('bad item');
-      return text('item ' + i);
-    } });
+    const v = list({
+      count: 4,
+      render: (i) => {
+        if (i === 1) throw new Error('bad item');
+        return text('item ' + i);
+      },
+    });
     expect(cellTexts(v)).toEqual(['item 0', '', 'item 2', 'item 3']);
   });
 
   it('places cells by offsets in their slots, columns from the left', () => {
     const v = list({ count: 10, columns: 4, rowH: 10 });
     const cell = v.itemEl(6)!;
-    expect([cell.style.left, cell.style.top, cell.style.width, cell.style.height]).toEqual(['200px', '160px', '100px', '160px']);
+    expect([cell.style.left, cell.style.top, cell.style.width, cell.style.height]).toEqual([
+      '200px',
+      '160px',
+      '100px',
+      '160px',
+    ]);
   });
 
   it('runs decorate on every drawn cell at every draw', () => {
@@ -61,7 +69,10 @@ describe('drawing', () => {
     expect(v.itemEl(2)!.classList.contains('playing')).toBe(true);
     playing = 4;
     v.redrawState();
-    expect([v.itemEl(2)!.classList.contains('playing'), v.itemEl(4)!.classList.contains('playing')]).toEqual([false, true]);
+    expect([v.itemEl(2)!.classList.contains('playing'), v.itemEl(4)!.classList.contains('playing')]).toEqual([
+      false,
+      true,
+    ]);
   });
 });
 
@@ -69,14 +80,19 @@ describe('empty', () => {
   it('shows the empty element without items, drops it with items, and builds it anew at each reset', () => {
     let message = 'Loading…';
     const v = list({ count: 0, empty: () => text(message) });
-    const shownEmpty = () => (v.el.querySelector('.vlist-empty') ? v.el.querySelector('.vlist-empty')!.textContent : null);
+    const shownEmpty = () =>
+      v.el.querySelector('.vlist-empty') ? v.el.querySelector('.vlist-empty')!.textContent : null;
     expect(shownEmpty()).toBe('Loading…');
     v.reset(3);
     expect([shownEmpty(), drawn(v)]).toEqual([null, [0, 1, 2]]);
     v.reset(0);
     message = 'This category is empty';
     v.reset(0);
-    expect([shownEmpty(), v.el.querySelectorAll('.vlist-empty').length, drawn(v)]).toEqual(['This category is empty', 1, []]);
+    expect([shownEmpty(), v.el.querySelectorAll('.vlist-empty').length, drawn(v)]).toEqual([
+      'This category is empty',
+      1,
+      [],
+    ]);
   });
 
   it('uses no key, and setIndex does nothing', () => {

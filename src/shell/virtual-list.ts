@@ -11,7 +11,15 @@ import { FOCUSABLE, type FocusOptions } from './focus-hooks';
 import type { KeyAction } from './key-map';
 import type { Rect } from './focus-score';
 import {
-  DEFAULT_REM_PX, cellOffset, clampIndex, drawnRange, entryIndex, measure, moveTarget, scrollFor, type ListLayout,
+  DEFAULT_REM_PX,
+  cellOffset,
+  clampIndex,
+  drawnRange,
+  entryIndex,
+  measure,
+  moveTarget,
+  scrollFor,
+  type ListLayout,
 } from './vlist-geometry';
 
 export interface VListOptions {

@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { KeyAction } from './key-map';
-import { cellOffset, clampIndex, drawnRange, entryIndex, measure, moveTarget, scrollFor, type LayoutInput } from './vlist-geometry';
+import {
+  cellOffset,
+  clampIndex,
+  drawnRange,
+  entryIndex,
+  measure,
+  moveTarget,
+  scrollFor,
+  type LayoutInput,
+} from './vlist-geometry';
 
 const grid = (cols: number, rowPx = 100, width = cols * 100): LayoutInput => ({
   rail: false,
@@ -16,11 +25,31 @@ const grid = (cols: number, rowPx = 100, width = cols * 100): LayoutInput => ({
 describe('measure', () => {
   it.each<[string, LayoutInput, Partial<ReturnType<typeof measure>>]>([
     ['a fixed column count', { ...grid(4), count: 10 }, { cols: 4, colPx: 100, rowPx: 100, canvasH: 300 }],
-    ['columns from the width in rem', { rail: false, count: 7, width: 600, height: 400, rem: 10, columns: (w) => Math.floor(w / 20), rowH: 5 }, { cols: 3, colPx: 200, rowPx: 50, canvasH: 150 }],
-    ['a column function below 1 counts as 1', { rail: false, count: 2, width: 100, height: 400, rem: 10, columns: () => 0, rowH: 5 }, { cols: 1, canvasH: 100 }],
-    ['row height from the column width in rem', { rail: false, count: 6, width: 600, height: 400, rem: 10, columns: 3, rowH: (c) => c * 1.5 }, { colPx: 200, rowPx: 300, canvasH: 600 }],
-    ['no columns given: one', { rail: false, count: 3, width: 500, height: 400, rem: 16, rowH: 2 }, { cols: 1, colPx: 500, rowPx: 32 }],
-    ['a rail: column width in rem, viewport height', { rail: true, count: 5, width: 500, height: 90, rem: 10, colW: 8 }, { cols: 1, colPx: 80, rowPx: 90, canvasW: 400, canvasH: 90 }],
+    [
+      'columns from the width in rem',
+      { rail: false, count: 7, width: 600, height: 400, rem: 10, columns: (w) => Math.floor(w / 20), rowH: 5 },
+      { cols: 3, colPx: 200, rowPx: 50, canvasH: 150 },
+    ],
+    [
+      'a column function below 1 counts as 1',
+      { rail: false, count: 2, width: 100, height: 400, rem: 10, columns: () => 0, rowH: 5 },
+      { cols: 1, canvasH: 100 },
+    ],
+    [
+      'row height from the column width in rem',
+      { rail: false, count: 6, width: 600, height: 400, rem: 10, columns: 3, rowH: (c) => c * 1.5 },
+      { colPx: 200, rowPx: 300, canvasH: 600 },
+    ],
+    [
+      'no columns given: one',
+      { rail: false, count: 3, width: 500, height: 400, rem: 16, rowH: 2 },
+      { cols: 1, colPx: 500, rowPx: 32 },
+    ],
+    [
+      'a rail: column width in rem, viewport height',
+      { rail: true, count: 5, width: 500, height: 90, rem: 10, colW: 8 },
+      { cols: 1, colPx: 80, rowPx: 90, canvasW: 400, canvasH: 90 },
+    ],
     ['a rail without colW: 12 rem', { rail: true, count: 1, width: 500, height: 90, rem: 10 }, { colPx: 120 }],
     ['an unreadable rem counts as 16 px', { rail: true, count: 1, width: 500, height: 90, rem: 0 }, { colPx: 192 }],
   ])('%s', (_name, input, expected) => {
@@ -38,7 +67,14 @@ describe('drawn range', () => {
     ['a grid near its end stops at the last item', grid(4), 10, 0, 800, [0, 9]],
     ['a viewport of height 0 counts as 1 px', grid(1), 1000, 500, 0, [3, 8]],
     ['a rail at the start', { rail: true, count: 0, width: 500, height: 90, rem: 10, colW: 10 }, 100, 0, 500, [0, 7]],
-    ['a rail scrolled by 10 items', { rail: true, count: 0, width: 500, height: 90, rem: 10, colW: 10 }, 100, 1000, 500, [8, 17]],
+    [
+      'a rail scrolled by 10 items',
+      { rail: true, count: 0, width: 500, height: 90, rem: 10, colW: 10 },
+      100,
+      1000,
+      500,
+      [8, 17],
+    ],
   ])('%s', (_name, input, count, pos, view, [first, last]) => {
     expect(drawnRange(measure({ ...input, count }), count, pos, view)).toEqual({ first, last });
   });
@@ -58,7 +94,10 @@ describe('placing and scrolling', () => {
       { x: 100, y: 100 },
       { x: 100, y: 200 },
     ]);
-    expect(cellOffset(measure({ rail: true, count: 9, width: 300, height: 50, rem: 10, colW: 10 }), 4)).toEqual({ x: 400, y: 0 });
+    expect(cellOffset(measure({ rail: true, count: 9, width: 300, height: 50, rem: 10, colW: 10 }), 4)).toEqual({
+      x: 400,
+      y: 0,
+    });
   });
 
   it.each([
@@ -95,7 +134,9 @@ describe('key moves', () => {
     const list = measure({ ...grid(1), count: 5 });
     expect(['left', 'right'].map((a) => moveTarget(a as KeyAction, 2, list, 5, 800))).toEqual([null, null]);
     const rail = measure({ rail: true, count: 5, width: 300, height: 50, rem: 10 });
-    expect((['up', 'down', 'chdown', 'left', 'right'] as KeyAction[]).map((a) => moveTarget(a, 0, rail, 5, 300))).toEqual([null, null, null, null, 1]);
+    expect(
+      (['up', 'down', 'chdown', 'left', 'right'] as KeyAction[]).map((a) => moveTarget(a, 0, rail, 5, 300)),
+    ).toEqual([null, null, null, null, 1]);
     expect(moveTarget('right', 4, rail, 5, 300)).toBeNull();
   });
 
@@ -115,7 +156,9 @@ describe('key moves', () => {
 
   it('with no items uses no key', () => {
     const l = measure(grid(4));
-    expect((['left', 'right', 'up', 'down', 'chup', 'chdown'] as KeyAction[]).map((a) => moveTarget(a, 0, l, 0, 800))).toEqual(Array(6).fill(null));
+    expect(
+      (['left', 'right', 'up', 'down', 'chup', 'chdown'] as KeyAction[]).map((a) => moveTarget(a, 0, l, 0, 800)),
+    ).toEqual(Array(6).fill(null));
   });
 });
 

@@ -2,7 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { openPage, type PageOptions } from './browser';
 
 /** Opens the built app and waits until it has started (the splash is on the stack). */
-export async function openApp(browser: Browser, baseUrl: string, opts: PageOptions & { query?: string } = {}): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  opts: PageOptions & { query?: string } = {},
+): Promise<Page> {
   const { page } = await openPage(browser, baseUrl + (opts.query || ''), opts);
   await page.waitForFunction(() => !!(window.Vandora && window.Vandora.App.top()));
   return page;

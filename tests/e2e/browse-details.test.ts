@@ -21,9 +21,21 @@ let panel: FakeProvider;
 let token: string;
 
 beforeAll(async () => {
-  [browser, site, backend, demo, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true), startPosterPanel()]);
+  [browser, site, backend, demo, panel] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startBackend(true),
+    startPosterPanel(),
+  ]);
   const x = demoPlaylists(demo.url).filter((p) => p.type === 'xtream')[0];
-  token = await deviceWith(backend.url, { name: x.name, type: 'xtream', host: x.host, username: x.username, password: x.password });
+  token = await deviceWith(backend.url, {
+    name: x.name,
+    type: 'xtream',
+    host: x.host,
+    username: x.username,
+    password: x.password,
+  });
 });
 afterAll(async () => {
   await browser.close();
@@ -45,10 +57,14 @@ const RECORDING_PLAYER = {
     install();
   },
 };
-const players = (page: Page) => page.evaluate(() => (window as unknown as { __players: Array<Record<string, any>> }).__players);
+const players = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __players: Array<Record<string, any>> }).__players);
 
 async function home(opts: { tokenToUse?: string; record?: boolean } = {}): Promise<Page> {
-  const page = await openStart(browser, site.url, backend.url, { token: opts.tokenToUse || token, init: opts.record ? [RECORDING_PLAYER] : [] });
+  const page = await openStart(browser, site.url, backend.url, {
+    token: opts.tokenToUse || token,
+    init: opts.record ? [RECORDING_PLAYER] : [],
+  });
   await waitForScreen(page, 'home');
   return page;
 }
@@ -67,7 +83,9 @@ describe('from home with the remote', () => {
     await page.keyboard.press('Enter'); // into the posters
     await page.keyboard.press('Enter'); // the first poster
     await waitForScreen(page, 'details');
-    await page.waitForFunction(() => (document.querySelector('.details-plot') || { textContent: '' }).textContent !== 'Loading…');
+    await page.waitForFunction(
+      () => (document.querySelector('.details-plot') || { textContent: '' }).textContent !== 'Loading…',
+    );
     expect(await page.textContent('.details-plot')).toBe('A lighthouse keeper hears a broadcast from the past.');
     expect(await focusedId(page)).toBe('details-play');
     await page.keyboard.press('Enter');
@@ -83,7 +101,12 @@ describe('from home with the remote', () => {
     // episode 1 was watched to its end: episode 2 is next
     await page.evaluate(() => {
       const V = window.Vandora;
-      V.Library.addHistory(V.App.pl!.id, 'series', { id: '201', n: 'Signal Lost', l: '', cat: '20' }, { epId: '20111', watched: ['20111'] });
+      V.Library.addHistory(
+        V.App.pl!.id,
+        'series',
+        { id: '201', n: 'Signal Lost', l: '', cat: '20' },
+        { epId: '20111', watched: ['20111'] },
+      );
     });
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -96,7 +119,11 @@ describe('from home with the remote', () => {
     await waitForScreen(page, 'seriesDetails');
     await page.waitForSelector('#series-next');
     expect(await page.textContent('#series-next')).toBe('Play: S1 E2');
-    expect(await page.$$eval('.episode-list .vlist-cell', (cells) => cells.map((c) => [c.classList.contains('current'), !!c.querySelector('.ep-watched')]))).toEqual([
+    expect(
+      await page.$$eval('.episode-list .vlist-cell', (cells) =>
+        cells.map((c) => [c.classList.contains('current'), !!c.querySelector('.ep-watched')]),
+      ),
+    ).toEqual([
       [false, true],
       [true, false],
       [false, false],
@@ -104,7 +131,14 @@ describe('from home with the remote', () => {
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
     const [params] = await players(page);
-    expect(params).toMatchObject({ mode: 'vod', sec: 'series', title: 'Signal Lost', sub: 'S1 E2 · Signal Lost S01E02', startAt: 0, progressKey: 'ep:20112' });
+    expect(params).toMatchObject({
+      mode: 'vod',
+      sec: 'series',
+      title: 'Signal Lost',
+      sub: 'S1 E2 · Signal Lost S01E02',
+      startAt: 0,
+      progressKey: 'ep:20112',
+    });
     expect(params.ep.id).toBe('20112');
     expect(params.url).toBe(demo.url + '/demo/series/demo/demo/20112.mp4');
     expect([params.series.flat.length, params.series.pos]).toEqual([6, 1]);
@@ -131,11 +165,17 @@ describe('from home with the remote', () => {
     await page.waitForFunction(() => window.Vandora.Player.time().pos >= 20.2, undefined, { timeout: 30000 });
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'details');
-    expect(await page.$$eval('.details-actions button', (b) => b.map((x) => (x.textContent || '').trim()))).toEqual(['Resume', 'From the start', 'Favorite']);
+    expect(await page.$$eval('.details-actions button', (b) => b.map((x) => (x.textContent || '').trim()))).toEqual([
+      'Resume',
+      'From the start',
+      'Favorite',
+    ]);
     expect(await page.textContent('.details-note')).toMatch(/^Continue at \u20660:2\d\u2069 of \u20660:30\u2069$/);
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'browse');
-    expect(await page.getAttribute('.item-grid .vlist-cell:first-child .poster-progress .bar-fill', 'style')).toMatch(/width: (6[7-9]|7\d)%/);
+    expect(await page.getAttribute('.item-grid .vlist-cell:first-child .poster-progress .bar-fill', 'style')).toMatch(
+      /width: (6[7-9]|7\d)%/,
+    );
     expect(lists).toEqual([]);
     expect((await browseState(page)).focus).toBe('grid');
     await page.context().close();
@@ -154,7 +194,9 @@ describe('details that fail', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'seriesDetails');
-      await page.waitForFunction(() => (document.querySelector('.details-plot') || { textContent: '' }).textContent === 'Not a valid playlist');
+      await page.waitForFunction(
+        () => (document.querySelector('.details-plot') || { textContent: '' }).textContent === 'Not a valid playlist',
+      );
       expect(await page.locator('#series-next').count()).toBe(0);
       expect(await focusedId(page)).toBe('series-fav');
       await page.keyboard.press('Escape');
@@ -166,7 +208,9 @@ describe('details that fail', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'details');
-      await page.waitForFunction(() => (document.querySelector('.details-plot') || { textContent: '' }).textContent !== 'Loading…');
+      await page.waitForFunction(
+        () => (document.querySelector('.details-plot') || { textContent: '' }).textContent !== 'Loading…',
+      );
       expect(await page.textContent('.details-title')).toBe(first);
       expect(await page.textContent('.details-plot')).toBe('No description available.');
       expect(await focusedId(page)).toBe('details-play');
@@ -185,7 +229,10 @@ describe('with the Android shell', () => {
     const firstCat = String(panel.catalogue.categories.movie[0].category_id);
     const movie = panel.catalogue.streams.movie.filter((m) => String(m.category_id) === firstCat)[0];
     panel.catalogue.vodInfo = {
-      [String(movie.stream_id)]: { info: { name: String(movie.name), plot: 'With a trailer.', youtube_trailer: 'a b&c' }, movie_data: { stream_id: movie.stream_id, container_extension: 'mkv' } },
+      [String(movie.stream_id)]: {
+        info: { name: String(movie.name), plot: 'With a trailer.', youtube_trailer: 'a b&c' },
+        movie_data: { stream_id: movie.stream_id, container_extension: 'mkv' },
+      },
     };
     const own = await deviceWith(backend.url, panelPlaylist(panel.url));
     const page = await openStart(browser, site.url, backend.url, {
@@ -210,7 +257,12 @@ describe('with the Android shell', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
       await page.waitForSelector('#details-trailer');
-      expect(await page.$$eval('.details-actions button', (b) => b.map((x) => (x.textContent || '').trim()))).toEqual(['Play', 'Favorite', 'Trailer', 'External player']);
+      expect(await page.$$eval('.details-actions button', (b) => b.map((x) => (x.textContent || '').trim()))).toEqual([
+        'Play',
+        'Favorite',
+        'Trailer',
+        'External player',
+      ]);
       await page.click('#details-trailer');
       await page.click('#details-external');
       const calls = await page.evaluate(() => (window as unknown as { __shell: unknown[][] }).__shell);

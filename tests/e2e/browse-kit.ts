@@ -20,7 +20,7 @@ function posterSvg(i: number): FakeFile {
   const body =
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="360" viewBox="0 0 240 360">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#111"/></linearGradient></defs>` +
-    `<rect width="240" height="360" fill="url(#g)"/><circle cx="${60 + (i * 37) % 120}" cy="${90 + (i * 53) % 140}" r="${40 + (i % 4) * 12}" fill="#fff" fill-opacity=".18"/>` +
+    `<rect width="240" height="360" fill="url(#g)"/><circle cx="${60 + ((i * 37) % 120)}" cy="${90 + ((i * 53) % 140)}" r="${40 + (i % 4) * 12}" fill="#fff" fill-opacity=".18"/>` +
     `<rect x="24" y="300" width="${120 + (i % 5) * 14}" height="10" rx="5" fill="#fff" fill-opacity=".55"/></svg>`;
   return { body, type: 'image/svg+xml' };
 }
@@ -36,7 +36,9 @@ export async function startPosterPanel(): Promise<FakeProvider> {
   for (let i = 0; i < POSTERS; i++) files['/art/' + i + '.svg'] = posterSvg(i);
   const provider = await startFakeProvider({ catalogue: cat, files });
   for (const section of ['movie', 'series'] as const) {
-    const keep = new Set(cat.categories[section].filter((c) => !LEFT_OUT.test(String(c.category_name))).map((c) => String(c.category_id)));
+    const keep = new Set(
+      cat.categories[section].filter((c) => !LEFT_OUT.test(String(c.category_name))).map((c) => String(c.category_id)),
+    );
     cat.categories[section] = cat.categories[section].filter((c) => keep.has(String(c.category_id)));
     cat.streams[section] = cat.streams[section]
       .filter((s: XRecord) => keep.has(String(s.category_id)))
@@ -62,7 +64,14 @@ export function browseState(page: Page) {
       titles: texts('.item-grid .poster-title, .item-grid .row-name'),
       index: grid.vlist ? grid.vlist.index : -1,
       count: grid.vlist ? grid.vlist.count : 0,
-      focus: cur === grid ? 'grid' : cur && cur.classList.contains('cat-column') ? 'column' : cur ? cur.id || cur.className : null,
+      focus:
+        cur === grid
+          ? 'grid'
+          : cur && cur.classList.contains('cat-column')
+            ? 'column'
+            : cur
+              ? cur.id || cur.className
+              : null,
       sort: texts('#browse-sort')[0],
     };
   });

@@ -21,10 +21,22 @@ let token: string;
 let demoToken: string;
 
 beforeAll(async () => {
-  [browser, site, backend, demo, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true), startPosterPanel()]);
+  [browser, site, backend, demo, panel] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startBackend(true),
+    startPosterPanel(),
+  ]);
   token = await deviceWith(backend.url, panelPlaylist(panel.url));
   const xtream = demoPlaylists(demo.url).filter((p) => p.type === 'xtream')[0];
-  demoToken = await deviceWith(backend.url, { name: xtream.name, type: 'xtream', host: xtream.host, username: xtream.username, password: xtream.password });
+  demoToken = await deviceWith(backend.url, {
+    name: xtream.name,
+    type: 'xtream',
+    host: xtream.host,
+    username: xtream.username,
+    password: xtream.password,
+  });
 });
 afterAll(async () => {
   await browser.close();
@@ -38,9 +50,19 @@ const SIZES: Array<[string, number, number, boolean]> = [
   ['phone-side', 844, 390, true],
 ];
 
-async function openMovies(size: [string, number, number, boolean], lang: string, layout: 'grid' | 'list'): Promise<Page> {
+async function openMovies(
+  size: [string, number, number, boolean],
+  lang: string,
+  layout: 'grid' | 'list',
+): Promise<Page> {
   const [, width, height, touch] = size;
-  const page = await openStart(browser, site.url, backend.url, { token, width, height, touch, settings: { lang, layout } });
+  const page = await openStart(browser, site.url, backend.url, {
+    token,
+    width,
+    height,
+    touch,
+    settings: { lang, layout },
+  });
   await waitForScreen(page, 'home');
   await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
   await waitForScreen(page, 'browse');
@@ -79,7 +101,13 @@ function readable(seen: Look): void {
 describe('details looks', () => {
   it.each(SIZES)('movie and series details at %s, English and Arabic', async (name, width, height, touch) => {
     for (const lang of ['en', 'ar']) {
-      const page = await openStart(browser, site.url, backend.url, { token: demoToken, width, height, touch, settings: { lang } });
+      const page = await openStart(browser, site.url, backend.url, {
+        token: demoToken,
+        width,
+        height,
+        touch,
+        settings: { lang },
+      });
       await waitForScreen(page, 'home');
       // a movie with a resume point, reached with the remote
       await page.evaluate(() => {

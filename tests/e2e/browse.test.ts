@@ -8,7 +8,18 @@ import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser } from './browser';
 import { browseState, startPosterPanel, waitForItems } from './browse-kit';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceCall, deviceWith, openStart, panelPlaylist, RECORD_TOASTS, startBackend, toasts, waitForScreen, type StartOptions } from './start-kit';
+import {
+  type Backend,
+  deviceCall,
+  deviceWith,
+  openStart,
+  panelPlaylist,
+  RECORD_TOASTS,
+  startBackend,
+  toasts,
+  waitForScreen,
+  type StartOptions,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -17,7 +28,12 @@ let panel: FakeProvider;
 let token: string;
 
 beforeAll(async () => {
-  [browser, site, backend, panel] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startPosterPanel()]);
+  [browser, site, backend, panel] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startPosterPanel(),
+  ]);
   token = await deviceWith(backend.url, panelPlaylist(panel.url));
 });
 afterAll(async () => {
@@ -25,7 +41,8 @@ afterAll(async () => {
   await Promise.all([site.close(), backend.close(), panel.close()]);
 });
 
-const movieCats = () => panel.catalogue.categories.movie.map((c) => ({ id: String(c.category_id), name: String(c.category_name) }));
+const movieCats = () =>
+  panel.catalogue.categories.movie.map((c) => ({ id: String(c.category_id), name: String(c.category_name) }));
 const inCat = (id: string) => panel.catalogue.streams.movie.filter((s) => String(s.category_id) === id);
 /** The category loads the panel was asked for since `from`, by category id. */
 const categoryLoads = (from: number) =>
@@ -42,10 +59,15 @@ async function openMovies(opts: StartOptions = {}, tokenToUse = token): Promise<
   return page;
 }
 
-const barText = (page: Page) => page.evaluate(() => (document.querySelector('.browse-bar .bar-title') || { textContent: '' }).textContent);
+const barText = (page: Page) =>
+  page.evaluate(() => (document.querySelector('.browse-bar .bar-title') || { textContent: '' }).textContent);
 async function barIs(page: Page, text: string): Promise<void> {
   try {
-    await page.waitForFunction((want) => (document.querySelector('.browse-bar .bar-title') || { textContent: '' }).textContent === want, text, { timeout: 5000 });
+    await page.waitForFunction(
+      (want) => (document.querySelector('.browse-bar .bar-title') || { textContent: '' }).textContent === want,
+      text,
+      { timeout: 5000 },
+    );
   } catch {
     expect(await barText(page)).toBe(text);
   }
@@ -58,7 +80,11 @@ describe('choosing categories', () => {
     await barIs(page, cats[0].name + '(' + inCat(cats[0].id).length + ')');
     let state = await browseState(page);
     expect([state.shown, state.focus, state.index]).toEqual([cats[0].name, 'column', 0]);
-    expect(state.titles.slice(0, 3)).toEqual(inCat(cats[0].id).slice(0, 3).map((s) => s.name));
+    expect(state.titles.slice(0, 3)).toEqual(
+      inCat(cats[0].id)
+        .slice(0, 3)
+        .map((s) => s.name),
+    );
 
     const from = panel.requests.length;
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
@@ -68,7 +94,9 @@ describe('choosing categories', () => {
     state = await browseState(page);
     expect([state.shown, state.focus]).toEqual([cats[3].name, 'column']);
     // a category of unknown size gets its count once visited
-    expect(await page.textContent('.cat-column .vlist-cell.selected .cat-count')).toBe(String(inCat(cats[3].id).length));
+    expect(await page.textContent('.cat-column .vlist-cell.selected .cat-count')).toBe(
+      String(inCat(cats[3].id).length),
+    );
     expect(await page.evaluate(() => window.Vandora.LS.get('lastCat.movie', null))).toBe(cats[3].id);
 
     // Back to a category already shown loads nothing; OK enters its items
@@ -109,7 +137,9 @@ describe('choosing categories', () => {
     await deviceCall(backend.url, own, 'POST', '/api/device/parental', { pin: '4321', enabled: true });
     const page = await openMovies({ settings: { lang: 'en', locked: { movie: [locked.id] } } }, own);
     await waitForItems(page);
-    const lockAt = await page.$$eval('.cat-column .vlist-cell', (cells) => cells.map((c, i) => (c.querySelector('.cat-lock') ? i : -1)).filter((i) => i >= 0));
+    const lockAt = await page.$$eval('.cat-column .vlist-cell', (cells) =>
+      cells.map((c, i) => (c.querySelector('.cat-lock') ? i : -1)).filter((i) => i >= 0),
+    );
     expect(lockAt).toEqual([3]);
     const from = panel.requests.length;
     await page.keyboard.press('ArrowDown');
@@ -122,7 +152,9 @@ describe('choosing categories', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector('.modal.pin');
     await page.keyboard.type('0000');
-    await page.waitForFunction(() => /Wrong PIN/.test((document.querySelector('.pin-msg') || { textContent: '' }).textContent || ''));
+    await page.waitForFunction(() =>
+      /Wrong PIN/.test((document.querySelector('.pin-msg') || { textContent: '' }).textContent || ''),
+    );
     await page.keyboard.type('4321');
     await page.waitForFunction(() => !document.querySelector('.modal.pin'));
     await waitForItems(page);
@@ -139,7 +171,12 @@ describe('reaching the browser and a refreshed playlist', () => {
   it('the tabs header leads from Movies to Series and home, the stack staying home and one section', async () => {
     const page = await openMovies();
     await waitForItems(page);
-    const screens = () => page.evaluate(() => Array.from(document.querySelectorAll('.screen-layer > .screen')).map((s) => (s.querySelector('.tab.active') || { textContent: 'home' }).textContent));
+    const screens = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.screen-layer > .screen')).map(
+          (s) => (s.querySelector('.tab.active') || { textContent: 'home' }).textContent,
+        ),
+      );
     expect(await screens()).toEqual(['home', 'Movies']);
     await page.click('.tabs .tab >> text="Series"');
     await waitForItems(page);
@@ -159,10 +196,20 @@ describe('reaching the browser and a refreshed playlist', () => {
     await barIs(page, cats[1].name + '(' + inCat(cats[1].id).length + ')');
     const from = panel.requests.length;
     await page.evaluate(() => window.Vandora.App.prov!.events.emit('updated'));
-    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Playlist updated') >= 0);
+    await page.waitForFunction(
+      () => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Playlist updated') >= 0,
+    );
     const state = await browseState(page);
-    expect([state.shown, state.focus, state.bar]).toEqual([cats[1].name, 'column', cats[1].name + '(' + inCat(cats[1].id).length + ')']);
-    expect(await page.evaluate(() => (document.querySelector('.cat-column') as HTMLElement & { vlist: { index: number } }).vlist.index)).toBe(3);
+    expect([state.shown, state.focus, state.bar]).toEqual([
+      cats[1].name,
+      'column',
+      cats[1].name + '(' + inCat(cats[1].id).length + ')',
+    ]);
+    expect(
+      await page.evaluate(
+        () => (document.querySelector('.cat-column') as HTMLElement & { vlist: { index: number } }).vlist.index,
+      ),
+    ).toBe(3);
     await page.waitForTimeout(300);
     expect(categoryLoads(from)).toEqual([]);
     await page.context().close();
@@ -189,15 +236,25 @@ describe('order and favourites', () => {
       await page.click('.modal .opt >> text="' + label + '"');
       await page.waitForFunction(() => !document.querySelector('.modal'));
       const state = await browseState(page);
-      return { state, current: (await page.evaluate(() => window.Vandora.App.top()!.el.querySelector('.item-grid .current')!.textContent)) || '' };
+      return {
+        state,
+        current:
+          (await page.evaluate(() => window.Vandora.App.top()!.el.querySelector('.item-grid .current')!.textContent)) ||
+          '',
+      };
     };
 
     const az = await choose('A–Z');
-    const byName = provider.slice().sort((a, b) => new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' }).compare(a, b));
+    const byName = provider
+      .slice()
+      .sort((a, b) => new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' }).compare(a, b));
     expect(az.state.sort).toBe('A–Z');
     expect(az.state.titles.slice(0, 5)).toEqual(byName.slice(0, 5));
     expect(az.current).toContain(picked);
-    expect(await page.evaluate(() => window.Vandora.Settings.get('sort'))).toMatchObject({ movie: 'az', series: 'number' });
+    expect(await page.evaluate(() => window.Vandora.Settings.get('sort'))).toMatchObject({
+      movie: 'az',
+      series: 'number',
+    });
 
     const back = await choose('By number');
     expect(back.state.titles.slice(0, 5)).toEqual(provider.slice(0, 5));
@@ -243,7 +300,11 @@ describe('phone', () => {
         const column = root.querySelector('.cat-column') as HTMLElement;
         const head = root.querySelector('.section-head') as HTMLElement;
         const cells = Array.from(column.querySelectorAll('.vlist-cell')).map((c) => c.getBoundingClientRect());
-        return { rail: column.classList.contains('rail'), head: head.getBoundingClientRect().height > 0, sameRow: cells.every((r) => r.top === cells[0].top) };
+        return {
+          rail: column.classList.contains('rail'),
+          head: head.getBoundingClientRect().height > 0,
+          sameRow: cells.every((r) => r.top === cells[0].top),
+        };
       });
     expect(await look()).toMatchObject({ rail: true, head: false, sameRow: true });
     await page.keyboard.press('ArrowRight');

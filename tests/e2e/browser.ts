@@ -46,7 +46,11 @@ export interface PageOptions {
   before?: (page: Page) => Promise<unknown>;
 }
 
-export async function openPage(browser: Browser, url: string, opts: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPage(
+  browser: Browser,
+  url: string,
+  opts: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: opts.width || 1280, height: opts.height || 720 },
     hasTouch: !!opts.touch,

@@ -34,7 +34,9 @@ function request(cmd: 'm3u' | 'xmltv', payload: Record<string, unknown>): Promis
     async ({ cmd, payload }) => {
       const progress: Array<[number, number]> = [];
       try {
-        const value = await window.Vandora.runWorker(cmd as 'm3u', payload as never, (got, total) => progress.push([got, total]));
+        const value = await window.Vandora.runWorker(cmd as 'm3u', payload as never, (got, total) =>
+          progress.push([got, total]),
+        );
         return { ok: true, value, progress };
       } catch (e) {
         const err = e as { message: string; code?: string; status?: number | string };
@@ -116,14 +118,25 @@ describe('playlist downloads in the worker', () => {
     const plId = 'keep';
     const good = server.route('/t/good.m3u', { body: makePlaylist(300) });
     const meta = ((await request('m3u', { url: good, plId, src: 'good' })).value as { meta: Meta }).meta;
-    const page404 = server.route('/t/page.m3u', { body: '<!doctype html>\n<html><body>Sign in</body></html>\n', headers: { 'content-type': 'text/html' } });
+    const page404 = server.route('/t/page.m3u', {
+      body: '<!doctype html>\n<html><body>Sign in</body></html>\n',
+      headers: { 'content-type': 'text/html' },
+    });
     const blank = server.route('/t/blank.m3u', { body: '\n  \n' });
-    expect(await request('m3u', { url: page404, plId, src: 'bad' })).toMatchObject({ ok: false, code: 'empty-playlist', message: 'empty-playlist' });
+    expect(await request('m3u', { url: page404, plId, src: 'bad' })).toMatchObject({
+      ok: false,
+      code: 'empty-playlist',
+      message: 'empty-playlist',
+    });
     expect(await request('m3u', { url: blank, plId, src: 'bad' })).toMatchObject({ ok: false, code: 'not-m3u' });
-    expect(await request('m3u', { url: server.url + 't/status-503', plId, src: 'bad' })).toMatchObject({ ok: false, code: 'network' });
+    expect(await request('m3u', { url: server.url + 't/status-503', plId, src: 'bad' })).toMatchObject({
+      ok: false,
+      code: 'network',
+    });
     expect(await read('meta', plId)).toEqual(meta);
     for (const section of ['live', 'movie', 'series'] as const) {
-      for (const c of meta.cats[section]) expect(((await read('cats', [plId, section, c.id])) as unknown[]).length).toBe(c.c);
+      for (const c of meta.cats[section])
+        expect(((await read('cats', [plId, section, c.id])) as unknown[]).length).toBe(c.c);
     }
   });
 });
@@ -144,23 +157,42 @@ describe('guide downloads in the worker', () => {
     // 39 hours of a guide that began 6 hours ago: most of its programmes, not all
     expect(count).toBeGreaterThan(20 * 20);
     expect(count).toBeLessThan(guide.programmes);
-    const stored = (await read('kv', ['epg', plId])) as { ch: Record<string, Array<[number, number, string, string]>>; names: Record<string, string> };
+    const stored = (await read('kv', ['epg', plId])) as {
+      ch: Record<string, Array<[number, number, string, string]>>;
+      names: Record<string, string>;
+    };
     expect(Object.keys(stored.ch)).toHaveLength(20);
     expect(stored.names['kanal 3 & freunde']).toBe('ch3.de');
     expect(Object.values(stored.ch).reduce((n, l) => n + l.length, 0)).toBe(count);
-    if (!headers['content-encoding' as keyof typeof headers]) expect(out.progress.every(([, total]) => total === 0)).toBe(true);
+    if (!headers['content-encoding' as keyof typeof headers])
+      expect(out.progress.every(([, total]) => total === 0)).toBe(true);
   });
 });
 
 describe('network helpers on the page', () => {
   it('fetchJSON maps a gateway error and a web page to their codes', async () => {
-    const json = server.route('/t/api.json', { body: '{"user_info":{"auth":1}}', headers: { 'content-type': 'application/json' } });
+    const json = server.route('/t/api.json', {
+      body: '{"user_info":{"auth":1}}',
+      headers: { 'content-type': 'application/json' },
+    });
     const html = server.route('/t/api.html', { body: '<html>' + 'x'.repeat(300) });
     const out = await page.evaluate(
       async ({ json, html, gateway }) => {
         const V = window.Vandora;
-        const fail = (p: Promise<unknown>) => p.then(() => null, (e: { code?: string; status?: number; body?: string }) => ({ code: e.code, status: e.status, body: e.body }));
-        return { value: await V.fetchJSON(json), html: await fail(V.fetchJSON(html)), gateway: await fail(V.fetchJSON(gateway)) };
+        const fail = (p: Promise<unknown>) =>
+          p.then(
+            () => null,
+            (e: { code?: string; status?: number; body?: string }) => ({
+              code: e.code,
+              status: e.status,
+              body: e.body,
+            }),
+          );
+        return {
+          value: await V.fetchJSON(json),
+          html: await fail(V.fetchJSON(html)),
+          gateway: await fail(V.fetchJSON(gateway)),
+        };
       },
       { json, html, gateway: server.url + 't/status-503' },
     );
@@ -175,10 +207,9 @@ describe('network helpers on the page', () => {
     expect(await local.page.evaluate(() => window.Vandora.devProxy())).toBe('http://127.0.0.1:1/p?u=');
     await local.page.goto(server.url);
     await local.page.waitForFunction(() => !!window.Vandora);
-    expect(await local.page.evaluate(() => [window.Vandora.devProxy(), window.Vandora.netUrl('http://h/a b')])).toEqual([
-      'http://127.0.0.1:1/p?u=',
-      'http://127.0.0.1:1/p?u=http%3A%2F%2Fh%2Fa%20b',
-    ]);
+    expect(await local.page.evaluate(() => [window.Vandora.devProxy(), window.Vandora.netUrl('http://h/a b')])).toEqual(
+      ['http://127.0.0.1:1/p?u=', 'http://127.0.0.1:1/p?u=http%3A%2F%2Fh%2Fa%20b'],
+    );
     await local.context.close();
 
     // another host name, answered by the same loopback server
@@ -191,13 +222,15 @@ describe('network helpers on the page', () => {
     const other = await context.newPage();
     await other.goto('http://tv.example/?proxy=http%3A%2F%2Fevil%2F&api=http%3A%2F%2Fevil');
     await other.waitForFunction(() => !!window.Vandora);
-    expect(await other.evaluate(() => [location.hostname, window.Vandora.devParam('proxy'), window.Vandora.devParam('api'), window.Vandora.netUrl('http://h/x'), sessionStorage.length])).toEqual([
-      'tv.example',
-      '',
-      '',
-      'http://h/x',
-      0,
-    ]);
+    expect(
+      await other.evaluate(() => [
+        location.hostname,
+        window.Vandora.devParam('proxy'),
+        window.Vandora.devParam('api'),
+        window.Vandora.netUrl('http://h/x'),
+        sessionStorage.length,
+      ]),
+    ).toEqual(['tv.example', '', '', 'http://h/x', 0]);
     await context.close();
   });
 });
@@ -213,7 +246,9 @@ describe('the gzip fallback script', () => {
       ({ script, bytes }) =>
         new Promise<string>((resolve) => {
           const code =
-            'importScripts(' + JSON.stringify(script) + ');' +
+            'importScripts(' +
+            JSON.stringify(script) +
+            ');' +
             'onmessage=function(e){var parts=[],d=new TextDecoder();var g=new self.VandoraGunzip({});' +
             'g.ondata=function(c){parts.push(d.decode(c,{stream:true}))};' +
             'var b=new Uint8Array(e.data);g.push(b.subarray(0,100));g.push(b.subarray(100),true);postMessage(parts.join("")+d.decode())}';
@@ -237,8 +272,15 @@ describe('a worker that cannot start', () => {
     await broken.waitForFunction(() => !!window.Vandora);
     const url = server.route('/t/tiny.m3u', { body: '#EXTM3U\nhttp://h/1\n' });
     const outcome = await broken.evaluate(async (url) => {
-      const settle = (p: Promise<unknown>) => p.then(() => 'done', (e: { code?: string }) => e.code);
-      return Promise.all([settle(window.Vandora.runWorker('m3u', { url, plId: 1, src: '' })), settle(window.Vandora.runWorker('xmltv', { url, plId: 1, ids: [] }))]);
+      const settle = (p: Promise<unknown>) =>
+        p.then(
+          () => 'done',
+          (e: { code?: string }) => e.code,
+        );
+      return Promise.all([
+        settle(window.Vandora.runWorker('m3u', { url, plId: 1, src: '' })),
+        settle(window.Vandora.runWorker('xmltv', { url, plId: 1, ids: [] })),
+      ]);
     }, url);
     expect(outcome).toEqual(['parse', 'parse']);
     await context.close();

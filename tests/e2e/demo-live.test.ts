@@ -34,7 +34,13 @@ async function startServer(): Promise<void> {
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'vandora-demo-'));
   server = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, VANDORA_PORT: String(port), VANDORA_HOST: '127.0.0.1', VANDORA_DATA: dataDir, VANDORA_DEMO: '1' },
+    env: {
+      ...process.env,
+      VANDORA_PORT: String(port),
+      VANDORA_HOST: '127.0.0.1',
+      VANDORA_DATA: dataDir,
+      VANDORA_DEMO: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -72,7 +78,9 @@ async function watch(page: Page, url: string): Promise<Sample[]> {
   await waitFor(page, 'playing', 1, 20_000);
   const samples: Sample[] = [];
   for (let waited = 0; waited <= WATCH_MS; waited += SAMPLE_MS) {
-    samples.push(await page.evaluate(() => ({ state: window.Vandora.Player.state, pos: window.Vandora.Player.time().pos })));
+    samples.push(
+      await page.evaluate(() => ({ state: window.Vandora.Player.state, pos: window.Vandora.Player.time().pos })),
+    );
     if (waited < WATCH_MS) await page.waitForTimeout(SAMPLE_MS);
   }
   return samples;
@@ -96,20 +104,35 @@ describe('the demo provider of the server that npm start runs', () => {
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
     const [ts, hls] = await Promise.all([demoChannel('.ts'), demoChannel('.m3u8')]);
     const opts = { init: [{ script: RECORD_REFUSALS }] };
-    const pages = await Promise.all([openPlayerPage(browser, base + '/', opts), openPlayerPage(browser, base + '/', opts)]);
+    const pages = await Promise.all([
+      openPlayerPage(browser, base + '/', opts),
+      openPlayerPage(browser, base + '/', opts),
+    ]);
     const refusedInConsole: string[] = [];
-    for (const p of pages) p.on('console', (m) => /Content Security Policy/i.test(m.text()) && refusedInConsole.push(m.text()));
+    for (const p of pages)
+      p.on('console', (m) => /Content Security Policy/i.test(m.text()) && refusedInConsole.push(m.text()));
     const [tsSamples, hlsSamples] = await Promise.all([watch(pages[0], ts), watch(pages[1], hls)]);
     const refused = (p: Page) => p.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
     for (const p of pages) expect(await refused(p)).toEqual([]);
     expect(refusedInConsole).toEqual([]);
     // the policy is in force: a script put into the page as text does not run
-    await pages[0].evaluate(() => document.head.appendChild(document.createElement('script')).appendChild(document.createTextNode('window.__ran = 1')));
+    await pages[0].evaluate(() =>
+      document.head
+        .appendChild(document.createElement('script'))
+        .appendChild(document.createTextNode('window.__ran = 1')),
+    );
     await pages[0].waitForFunction(() => (window as unknown as { __refused: string[] }).__refused.length > 0);
     expect(await pages[0].evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    for (const [name, samples] of [['ts', tsSamples], ['hls', hlsSamples]] as const) {
-      expect(samples.map((s) => s.state), name).toEqual(samples.map(() => 'playing'));
-      for (let i = 1; i < samples.length; i++) expect(samples[i].pos, name + ' sample ' + i).toBeGreaterThan(samples[i - 1].pos);
+    for (const [name, samples] of [
+      ['ts', tsSamples],
+      ['hls', hlsSamples],
+    ] as const) {
+      expect(
+        samples.map((s) => s.state),
+        name,
+      ).toEqual(samples.map(() => 'playing'));
+      for (let i = 1; i < samples.length; i++)
+        expect(samples[i].pos, name + ' sample ' + i).toBeGreaterThan(samples[i - 1].pos);
       expect(samples[samples.length - 1].pos - samples[0].pos, name).toBeGreaterThan(WATCH_MS / 1000 - 8);
     }
   }, 150_000);

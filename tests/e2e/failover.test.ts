@@ -31,13 +31,31 @@ const twoLanguages = (demoUrl: string) =>
   ].join('\n');
 
 beforeAll(async () => {
-  [browser, site, demo, plain] = await Promise.all([launchBrowser(), serveDist(), startBackend(true), startBackend(false)]);
+  [browser, site, demo, plain] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(true),
+    startBackend(false),
+  ]);
   const hls = { body: twoLanguages(demo.url), type: 'application/vnd.apple.mpegurl' };
   files = await startFakeProvider({
-    catalogue: { username: 'u', password: 'p', account: {}, categories: { live: [], movie: [], series: [] }, streams: { live: [], movie: [], series: [] } },
+    catalogue: {
+      username: 'u',
+      password: 'p',
+      account: {},
+      categories: { live: [], movie: [], series: [] },
+      streams: { live: [], movie: [], series: [] },
+    },
     files: { '/one.m3u8': hls, '/two.m3u8': hls },
   });
-  const playlist = ['#EXTM3U', '#EXTINF:-1 tvg-id="one" group-title="Langs",Lang One', files.url + '/one.m3u8', '#EXTINF:-1 tvg-id="two" group-title="Langs",Lang Two', files.url + '/two.m3u8', ''];
+  const playlist = [
+    '#EXTM3U',
+    '#EXTINF:-1 tvg-id="one" group-title="Langs",Lang One',
+    files.url + '/one.m3u8',
+    '#EXTINF:-1 tvg-id="two" group-title="Langs",Lang Two',
+    files.url + '/two.m3u8',
+    '',
+  ];
   files.setFile('/langs.m3u', { body: playlist.join('\n'), type: 'audio/x-mpegurl' });
 });
 afterAll(async () => {
@@ -46,8 +64,16 @@ afterAll(async () => {
 });
 
 /** The demo device's live TV on its "Extras" category, chosen with the remote. */
-async function openExtras(opts: { width?: number; height?: number; touch?: boolean; lang?: string } = {}): Promise<Page> {
-  const page = await openStart(browser, site.url, demo.url, { init: [RECORD_TOASTS], width: opts.width, height: opts.height, touch: opts.touch, settings: { lang: opts.lang || 'en' } });
+async function openExtras(
+  opts: { width?: number; height?: number; touch?: boolean; lang?: string } = {},
+): Promise<Page> {
+  const page = await openStart(browser, site.url, demo.url, {
+    init: [RECORD_TOASTS],
+    width: opts.width,
+    height: opts.height,
+    touch: opts.touch,
+    settings: { lang: opts.lang || 'en' },
+  });
   await waitForScreen(page, 'home');
   // The category the live screen opens on is the one chosen last.
   await page.waitForFunction(() => !!window.Vandora.App.prov && window.Vandora.App.prov.categories('live').length > 0);
@@ -63,7 +89,8 @@ async function openExtras(opts: { width?: number; height?: number; touch?: boole
 }
 
 const rowNames = (page: Page) => page.$$eval('.live-ch-list .ch-name', (rows) => rows.map((r) => r.textContent));
-const playRow = (page: Page, name: string) => page.click(`.live-ch-list .vlist-cell:has(.ch-name:text-is("${name}")) .ch-row`);
+const playRow = (page: Page, name: string) =>
+  page.click(`.live-ch-list .vlist-cell:has(.ch-name:text-is("${name}")) .ch-row`);
 
 describe('a channel whose first source is gone', () => {
   it('is one row; its second source plays without the viewer doing anything, the notice says so, and the next tune starts there', async () => {
@@ -79,7 +106,10 @@ describe('a channel whose first source is gone', () => {
     await playRow(page, 'Vandora Relay HD');
     await waitForState(page, 'playing');
     expect((await playerNow(page)).url).toBe(demo.url + '/demo/live/demo/demo/991.ts');
-    expect(asked).toEqual([['990.ts', 404], ['991.ts', 200]]);
+    expect(asked).toEqual([
+      ['990.ts', 404],
+      ['991.ts', 200],
+    ]);
     expect(await toasts(page)).toContain('Switched to another source (2/2)');
     expect(Date.now() - t0).toBeLessThan(15000);
     await saveScreenshot(page, 'failover-switched-tv');
@@ -101,28 +131,41 @@ describe('sound that plays', () => {
     await playRow(page, 'Vandora Duo');
     await waitForState(page, 'playing');
     // the AAC rendition is the one chosen, and its sound is decoded
-    await page.waitForFunction(() => {
-      const v = document.querySelector('.video-layer video') as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
-      return !!v && (v.webkitAudioDecodedByteCount || 0) > 0;
-    }, undefined, { timeout: 20000 });
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('.video-layer video') as HTMLVideoElement & {
+          webkitAudioDecodedByteCount?: number;
+        };
+        return !!v && (v.webkitAudioDecodedByteCount || 0) > 0;
+      },
+      undefined,
+      { timeout: 20000 },
+    );
     const tracks = await page.evaluate(() => window.Vandora.Player.tracks());
-    expect(tracks.audio.map((a) => [a.label, a.codec || ''])).toEqual([['Deutsch', 'ac-3'], ['English', 'mp4a.40.2']]);
+    expect(tracks.audio.map((a) => [a.label, a.codec || ''])).toEqual([
+      ['Deutsch', 'ac-3'],
+      ['English', 'mp4a.40.2'],
+    ]);
     expect(tracks.selAudio).toBe(1);
 
     await playRow(page, 'Vandora Dolby');
     await waitForState(page, 'error');
-    expect(await page.textContent('#live-preview .pv-text')).toBe('This channel’s sound (\u2066AC-3\u2069) cannot be played here');
+    expect(await page.textContent('#live-preview .pv-text')).toBe(
+      'This channel’s sound (\u2066AC-3\u2069) cannot be played here',
+    );
     await saveScreenshot(page, 'sound-notice-preview-tv');
     await page.click('#live-full');
     await waitForScreen(page, 'player');
     await page.waitForSelector('.pl-box');
-    expect(await page.textContent('.pl-box-text')).toBe('This channel’s sound (\u2066AC-3\u2069) cannot be played here');
+    expect(await page.textContent('.pl-box-text')).toBe(
+      'This channel’s sound (\u2066AC-3\u2069) cannot be played here',
+    );
     expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual(['Try again']);
     await page.context().close();
   });
 });
 
-describe('the viewer\'s audio language', () => {
+describe("the viewer's audio language", () => {
   it('picked on one channel, is the one the next channel opens with', async () => {
     const token = await deviceWith(plain.url, { name: 'Langs', type: 'm3u', url: files.url + '/langs.m3u' });
     const page = await openStart(browser, site.url, plain.url, { token });
@@ -149,25 +192,31 @@ describe('the viewer\'s audio language', () => {
 });
 
 describe('the look of sources and the sound notice', () => {
-  it.each(LOOKS.filter((l) => ['tv', '720p', 'phone', 'tv-ar', 'phone-ar'].indexOf(l.name) >= 0))('$name: the Sources menu and the notice are legible and cut', async (form) => {
-    const page = await openExtras({ width: form.width, height: form.height, touch: form.touch, lang: form.lang });
-    await playRow(page, 'Vandora Relay HD');
-    await waitForState(page, 'playing');
-    await page.click('#live-full');
-    await waitForScreen(page, 'player');
-    await page.click('#lp-sources');
-    await page.waitForSelector('.dialog-layer .opt');
-    expect(await page.$$eval('.dialog-layer .opt-label', (l) => l.map((n) => n.textContent))).toEqual(['Vandora Relay HD', 'Vandora Relay']);
-    await page.waitForTimeout(300);
-    await saveScreenshot(page, 'sources-menu-' + form.name);
-    expect(defects(await look(page), !form.touch)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await waitForScreen(page, 'live');
-    await playRow(page, 'Vandora Dolby');
-    await waitForState(page, 'error');
-    await saveScreenshot(page, 'sound-notice-' + form.name);
-    expect(defects(await look(page), !form.touch)).toEqual([]);
-    await page.context().close();
-  });
+  it.each(LOOKS.filter((l) => ['tv', '720p', 'phone', 'tv-ar', 'phone-ar'].indexOf(l.name) >= 0))(
+    '$name: the Sources menu and the notice are legible and cut',
+    async (form) => {
+      const page = await openExtras({ width: form.width, height: form.height, touch: form.touch, lang: form.lang });
+      await playRow(page, 'Vandora Relay HD');
+      await waitForState(page, 'playing');
+      await page.click('#live-full');
+      await waitForScreen(page, 'player');
+      await page.click('#lp-sources');
+      await page.waitForSelector('.dialog-layer .opt');
+      expect(await page.$$eval('.dialog-layer .opt-label', (l) => l.map((n) => n.textContent))).toEqual([
+        'Vandora Relay HD',
+        'Vandora Relay',
+      ]);
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, 'sources-menu-' + form.name);
+      expect(defects(await look(page), !form.touch)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await waitForScreen(page, 'live');
+      await playRow(page, 'Vandora Dolby');
+      await waitForState(page, 'error');
+      await saveScreenshot(page, 'sound-notice-' + form.name);
+      expect(defects(await look(page), !form.touch)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

@@ -22,7 +22,8 @@ const at = (l: number, t: number, w = 100, h = 40) => `left:${l}px;top:${t}px;wi
 
 function grid(): Node {
   const cells: Node[] = [];
-  for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) cells.push(button(`g${r}${c}`, at(50 + c * 150, 50 + r * 80)));
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 3; c++) cells.push(button(`g${r}${c}`, at(50 + c * 150, 50 + r * 80)));
   return { children: cells };
 }
 
@@ -70,7 +71,12 @@ describe('arrow keys', () => {
     await showFixture(page, {
       children: [
         button('top', at(100, 20)),
-        button('mid', at(100, 100), { 'data-autofocus': true, 'data-nav-up': 'none', 'data-nav-right': 'far', 'data-nav-down': 'ghost' }),
+        button('mid', at(100, 100), {
+          'data-autofocus': true,
+          'data-nav-up': 'none',
+          'data-nav-right': 'far',
+          'data-nav-down': 'ghost',
+        }),
         button('near', at(250, 100)),
         button('far', at(600, 400)),
         button('below', at(100, 180)),
@@ -102,7 +108,9 @@ describe('arrow keys', () => {
   });
 
   it('on a list-like control go to its navigation hook first', async () => {
-    await showFixture(page, { children: [button('list', at(100, 100), { 'data-autofocus': true }), button('other', at(300, 100))] });
+    await showFixture(page, {
+      children: [button('list', at(100, 100), { 'data-autofocus': true }), button('other', at(300, 100))],
+    });
     const used = await page.evaluate(() => {
       const seen: string[] = [];
       const list = document.getElementById('list')!;
@@ -153,10 +161,18 @@ describe('text fields', () => {
     }));
 
   it.each([
-    ['Backspace deletes a character and is no back', 'Backspace', { value: 'ab', inField: true, submits: 0, focused: 'pill' }],
+    [
+      'Backspace deletes a character and is no back',
+      'Backspace',
+      { value: 'ab', inField: true, submits: 0, focused: 'pill' },
+    ],
     ['Escape only leaves the field', 'Escape', { value: 'abc', inField: false, submits: 0, focused: 'pill' }],
     ['Enter leaves the field and submits', 'Enter', { value: 'abc', inField: false, submits: 1, focused: 'pill' }],
-    ['down leaves the field and moves below', 'ArrowDown', { value: 'abc', inField: false, submits: 0, focused: 'below' }],
+    [
+      'down leaves the field and moves below',
+      'ArrowDown',
+      { value: 'abc', inField: false, submits: 0, focused: 'below' },
+    ],
   ])('%s', async (_label, key, expected) => {
     await fieldScreen();
     await page.keyboard.press('End');

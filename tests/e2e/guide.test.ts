@@ -5,7 +5,15 @@ import { LOOKS, demoStream, playerNow, waitForState } from './live-kit';
 import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
-import { type Backend, deviceWith, openStart, pressKeyCode, RECORD_TOASTS, startBackend, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  deviceWith,
+  openStart,
+  pressKeyCode,
+  RECORD_TOASTS,
+  startBackend,
+  waitForScreen,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -22,14 +30,23 @@ const stamp = (ms: number) => new Date(ms).toISOString().replace(/\D/g, '').slic
  * broken too: programmes overlapping, of no length, out of order and decades ahead.
  */
 async function badProvider(): Promise<FakeProvider> {
-  const fp = await startFakeProvider({ catalogue: { username: 'u', password: 'p', categories: { live: [], movie: [], series: [] }, streams: { live: [], movie: [], series: [] } } });
+  const fp = await startFakeProvider({
+    catalogue: {
+      username: 'u',
+      password: 'p',
+      categories: { live: [], movie: [], series: [] },
+      streams: { live: [], movie: [], series: [] },
+    },
+  });
   const base = fp.url;
   const slot = Math.floor(Date.now() / (H / 2)) * (H / 2);
   const prog = (ch: string, from: number, to: number, title: string) =>
     `<programme start="${stamp(from)}" stop="${stamp(to)}" channel="${ch}"><title>${title}</title></programme>`;
   const guide =
     '<tv>' +
-    ['a', 'b', 'c'].map((ch) => prog(ch, slot - 2 * H, slot - H, 'Earlier ' + ch) + prog(ch, slot - H, slot + H, 'Now ' + ch)).join('') +
+    ['a', 'b', 'c']
+      .map((ch) => prog(ch, slot - 2 * H, slot - H, 'Earlier ' + ch) + prog(ch, slot - H, slot + H, 'Now ' + ch))
+      .join('') +
     // out of order, overlapping the running one and each other, of no length, far ahead
     prog('c', slot + 2 * H, slot + 3 * H, 'Later c') +
     prog('c', slot + H / 2, slot + 2 * H + H / 2, 'Overlap c') +
@@ -52,7 +69,13 @@ async function badProvider(): Promise<FakeProvider> {
 }
 
 beforeAll(async () => {
-  [browser, site, demo, plain, bad] = await Promise.all([launchBrowser(), serveDist(), startBackend(true), startBackend(false), badProvider()]);
+  [browser, site, demo, plain, bad] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(true),
+    startBackend(false),
+    badProvider(),
+  ]);
 });
 afterAll(async () => {
   await browser.close();
@@ -100,14 +123,20 @@ function highlighted(page: Page): Promise<Lit> {
 /** The programme running on a demo channel now, as the demo guide names it. */
 async function runningTitle(page: Page, ch: string): Promise<string> {
   return page.evaluate((name) => {
-    const cell = [...document.querySelectorAll('.gd-list .vlist-cell')].find((c) => (c.querySelector('.ch-name') || {}).textContent === name)!;
+    const cell = [...document.querySelectorAll('.gd-list .vlist-cell')].find(
+      (c) => (c.querySelector('.ch-name') || {}).textContent === name,
+    )!;
     return (cell.querySelector('.gd-block.running .gd-title') || { textContent: '' }).textContent || '';
   }, ch);
 }
 
 /** Resolves once the rows show programmes and the highlight rests on one. */
 function guideShown(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => !!document.querySelector('.gd-block.running') && !!document.querySelector('.gd-list .lit-part .gd-title'), undefined, { timeout: 20000 });
+  return page.waitForFunction(
+    () => !!document.querySelector('.gd-block.running') && !!document.querySelector('.gd-list .lit-part .gd-title'),
+    undefined,
+    { timeout: 20000 },
+  );
 }
 
 /** The highlight after a key, once the grid has drawn it (the head follows at once, the view a frame later). */
@@ -129,7 +158,8 @@ async function moved(page: Page, from: Partial<Lit>): Promise<Lit> {
   return highlighted(page);
 }
 
-const buttons = (page: Page, sel: string) => page.$$eval(sel + ' button', (bs) => bs.map((b) => (b.textContent || '').trim()));
+const buttons = (page: Page, sel: string) =>
+  page.$$eval(sel + ' button', (bs) => bs.map((b) => (b.textContent || '').trim()));
 
 describe('the guide with the remote', () => {
   it('opens from live TV with the green key, walks back to a past programme of an archived channel, plays it from the archive and seeks in it; Back returns to the guide', async () => {
@@ -158,14 +188,20 @@ describe('the guide with the remote', () => {
     expect(first.url).toMatch(/\/demo\/timeshift\/demo\/demo\/30\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.ts$/);
     expect(await page.textContent('.pl-title')).toBe('Vandora News · ' + past.block);
     // the time line is the programme's: half an hour, whatever the stream began at
-    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 20000 });
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, {
+      timeout: 20000,
+    });
     // scrubbing on: an MPEG-TS recording is asked anew from the moment chosen
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
-    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url !== u, first.url, { timeout: 20000 });
+    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url !== u, first.url, {
+      timeout: 20000,
+    });
     const sought = await playerNow(page);
     expect(sought.url).toMatch(/\/timeshift\/demo\/demo\/28\//);
     await waitForState(page, 'playing');
-    await page.waitForFunction(() => /^2:/.test(document.querySelector('.pl-pos')!.textContent || ''), undefined, { timeout: 20000 });
+    await page.waitForFunction(() => /^2:/.test(document.querySelector('.pl-pos')!.textContent || ''), undefined, {
+      timeout: 20000,
+    });
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'guide');
     expect((await highlighted(page)).block).toBe(past.block);
@@ -198,7 +234,9 @@ describe('what the guide offers', () => {
     await waitForState(page, 'playing');
     // "default" with the playlist's own template: its start written YmdHMS and the programme's length
     expect((await playerNow(page)).url).toMatch(/\/demo\/catchup\/2\.m3u8\?start=\d{14}&duration=1800$/);
-    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, { timeout: 20000 });
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, {
+      timeout: 20000,
+    });
     expect(await page.textContent('.pl-pos')).toMatch(/^0:0\d$/);
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'guide');
@@ -253,17 +291,27 @@ describe('what the guide offers', () => {
     await moved(page, news);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
-    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 20000 });
+    await page.waitForFunction(
+      (u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u,
+      demoStream(demo.url, 2, 'm3u8'),
+      { timeout: 20000 },
+    );
     await waitForState(page, 'playing');
     expect(await page.textContent('#lp-bar .lp-name')).toBe('Vandora World');
     expect(await page.evaluate(() => document.documentElement.classList.contains('video-full'))).toBe(true);
     await page.click('#lp-start');
-    await page.waitForFunction(() => window.Vandora.App.top()!.el.classList.contains('vod'), undefined, { timeout: 20000 });
+    await page.waitForFunction(() => window.Vandora.App.top()!.el.classList.contains('vod'), undefined, {
+      timeout: 20000,
+    });
     await waitForState(page, 'playing');
     expect((await playerNow(page)).url).toMatch(/\/demo\/catchup\/2\.m3u8\?start=/);
     // back in the live player, the channel plays again
     await page.keyboard.press('Escape');
-    await page.waitForFunction((u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u, demoStream(demo.url, 2, 'm3u8'), { timeout: 20000 });
+    await page.waitForFunction(
+      (u) => window.Vandora.Player.src && window.Vandora.Player.src.url === u,
+      demoStream(demo.url, 2, 'm3u8'),
+      { timeout: 20000 },
+    );
     expect(await page.textContent('#lp-bar .lp-name')).toBe('Vandora World');
     await page.close();
   }, 90_000);
@@ -281,7 +329,9 @@ describe('what the guide offers', () => {
     // the one before the running programme is in sight
     const earlier = await page.evaluate(() => {
       const running = document.querySelector('.gday-list .vlist-cell.running')!;
-      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort(
+        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+      );
       const before = cells[cells.indexOf(running) - 1] as HTMLElement;
       before.setAttribute('data-test', 'earlier');
       return before.querySelector('.gd-title')!.textContent;
@@ -308,7 +358,12 @@ describe('what the guide offers', () => {
     const box = (sel: string) =>
       page.$eval(sel, (e) => {
         const r = e.getBoundingClientRect();
-        return { left: Math.round(r.left), top: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) };
+        return {
+          left: Math.round(r.left),
+          top: Math.round(r.top),
+          width: Math.round(r.width),
+          height: Math.round(r.height),
+        };
       });
     const [pip, picture, days] = await Promise.all([box('#guide-pip'), box('.video-layer'), box('.gday-days')]);
     expect(pip.width).toBeGreaterThan(80);
@@ -321,7 +376,13 @@ describe('what the guide offers', () => {
 
 describe('the guide of a panel, from the tabs', () => {
   it('reads xmltv.php, asks archived channels for their tables, and plays a past programme by the panel’s timeshift in its own zone', async () => {
-    const token = await deviceWith(plain.url, { name: 'Panel', type: 'xtream', host: demo.url + '/demo', username: 'demo', password: 'demo' });
+    const token = await deviceWith(plain.url, {
+      name: 'Panel',
+      type: 'xtream',
+      host: demo.url + '/demo',
+      username: 'demo',
+      password: 'demo',
+    });
     const page = await openStart(browser, site.url, plain.url, { token });
     const asked: string[] = [];
     page.context().on('request', (r) => asked.push(r.url()));
@@ -347,7 +408,15 @@ describe('the guide of a panel, from the tabs', () => {
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
     await waitForState(page, 'playing');
-    const zone = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(new Date(from));
+    const zone = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Europe/Berlin',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(new Date(from));
     const part = (t: string) => zone.find((x) => x.type === t)!.value;
     const panelTime = `${part('year')}-${part('month')}-${part('day')}:${part('hour')}-${part('minute')}`;
     expect((await playerNow(page)).url).toBe(`${demo.url}/demo/timeshift/demo/demo/30/${panelTime}/1.ts`);
@@ -374,28 +443,32 @@ describe('bad input', () => {
     [0, 'The playlist gives no usable archive address for this channel.'],
     [1, 'Your provider has no recording of this programme.'],
     [2, 'This device cannot play this format. Try the other live format (TS / M3U8) or an external player.'],
-  ])('an archive of row %i that cannot play says so in plain words, and Back returns to the guide', async (row, words) => {
-    const page = await badGuide();
-    let at = await highlighted(page);
-    for (let i = 0; i < row; i++) {
-      await page.keyboard.press('ArrowDown');
+  ])(
+    'an archive of row %i that cannot play says so in plain words, and Back returns to the guide',
+    async (row, words) => {
+      const page = await badGuide();
+      let at = await highlighted(page);
+      for (let i = 0; i < row; i++) {
+        await page.keyboard.press('ArrowDown');
+        at = await moved(page, at);
+      }
+      await page.keyboard.press('ArrowLeft');
       at = await moved(page, at);
-    }
-    await page.keyboard.press('ArrowLeft');
-    at = await moved(page, at);
-    expect(at.block).toMatch(/^Earlier /);
-    await page.keyboard.press('Enter');
-    await waitForScreen(page, 'player');
-    await page.waitForSelector('.pl-box', { timeout: 20000 });
-    expect(await page.textContent('.pl-box-title')).toBe('Cannot play');
-    expect(await page.textContent('.pl-box-text')).toBe(words);
-    expect(await buttons(page, '.pl-box')).toEqual(['Try again', 'Back']);
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
-    await waitForScreen(page, 'guide');
-    expect((await highlighted(page)).block).toBe(at.block);
-    await page.close();
-  }, 60_000);
+      expect(at.block).toMatch(/^Earlier /);
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'player');
+      await page.waitForSelector('.pl-box', { timeout: 20000 });
+      expect(await page.textContent('.pl-box-title')).toBe('Cannot play');
+      expect(await page.textContent('.pl-box-text')).toBe(words);
+      expect(await buttons(page, '.pl-box')).toEqual(['Try again', 'Back']);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'guide');
+      expect((await highlighted(page)).block).toBe(at.block);
+      await page.close();
+    },
+    60_000,
+  );
 
   it('a broken guide lays out and walks without breaking: overlaps cut, empty and far-ahead programmes left out', async () => {
     const page = await badGuide();
@@ -411,7 +484,13 @@ describe('bad input', () => {
       at = await moved(page, at);
       seen.push(at.block);
     }
-    expect(seen).toEqual(['Now c', 'Overlap c', 'Later c', 'No programme info available', 'No programme info available']);
+    expect(seen).toEqual([
+      'Now c',
+      'Overlap c',
+      'Later c',
+      'No programme info available',
+      'No programme info available',
+    ]);
     const titles = await page.$$eval('.gd-list .vlist-cell.current .gd-title', (n) => n.map((x) => x.textContent));
     expect(titles).not.toContain('Empty c');
     expect(defects(await measure(page), true)).toEqual([]);
@@ -421,17 +500,26 @@ describe('bad input', () => {
 });
 
 describe('the guide looked at', () => {
-  it.each(LOOKS)('$name', async (look) => {
-    const page = await liveTv({ width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } });
-    if (!look.touch) {
-      await page.keyboard.press('Enter');
-      await waitForState(page, 'playing');
-    }
-    await page.evaluate(() => window.Vandora.App.key('green'));
-    await waitForScreen(page, 'guide');
-    await page.waitForTimeout(1500);
-    await saveScreenshot(page, 'guide-' + look.name);
-    expect(defects(await measure(page), !look.touch)).toEqual([]);
-    await page.close();
-  }, 60_000);
+  it.each(LOOKS)(
+    '$name',
+    async (look) => {
+      const page = await liveTv({
+        width: look.width,
+        height: look.height,
+        touch: look.touch,
+        settings: { lang: look.lang },
+      });
+      if (!look.touch) {
+        await page.keyboard.press('Enter');
+        await waitForState(page, 'playing');
+      }
+      await page.evaluate(() => window.Vandora.App.key('green'));
+      await waitForScreen(page, 'guide');
+      await page.waitForTimeout(1500);
+      await saveScreenshot(page, 'guide-' + look.name);
+      expect(defects(await measure(page), !look.touch)).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
 });

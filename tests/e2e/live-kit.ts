@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { deviceCall, registerDevice } from './start-kit';
 
 /** A demo live stream: `id` 1 to 6 exists, any other answers 404. */
-export const demoStream = (demoUrl: string, id: number, ext: 'ts' | 'm3u8' = 'ts') => demoUrl + '/demo/live/demo/demo/' + id + '.' + ext;
+export const demoStream = (demoUrl: string, id: number, ext: 'ts' | 'm3u8' = 'ts') =>
+  demoUrl + '/demo/live/demo/demo/' + id + '.' + ext;
 
 /**
  * An M3U playlist of `count` channels without numbers of their own, named "Channel 1" and on,
@@ -87,7 +88,8 @@ export function playerReport(page: Page): Promise<string> {
 /** The name in the highlighted row of the channel list, and the names of rows marked playing. */
 export function channelMarks(page: Page, list = '.live-ch-list'): Promise<{ current: string; playing: string[] }> {
   return page.evaluate((sel) => {
-    const name = (cell: Element | null) => (cell ? (cell.querySelector('.ch-name') || { textContent: '' }).textContent || '' : '');
+    const name = (cell: Element | null) =>
+      cell ? (cell.querySelector('.ch-name') || { textContent: '' }).textContent || '' : '';
     return {
       current: name(document.querySelector(sel + ' .vlist-cell.current')),
       playing: Array.prototype.map.call(document.querySelectorAll(sel + ' .vlist-cell.playing'), name) as string[],

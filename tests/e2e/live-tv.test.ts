@@ -3,9 +3,29 @@ import type { Browser, Page } from 'playwright-core';
 import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { defects, look } from './look-measure';
-import { LOOKS, channelMarks, demoStream, deviceWith, longPlaylist, placement, playerNow, sameSurface, tagSurface, waitForChannels, waitForState } from './live-kit';
+import {
+  LOOKS,
+  channelMarks,
+  demoStream,
+  deviceWith,
+  longPlaylist,
+  placement,
+  playerNow,
+  sameSurface,
+  tagSurface,
+  waitForChannels,
+  waitForState,
+} from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, openStart, RECORD_TOASTS, type StartOptions, startBackend, toasts, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  openStart,
+  RECORD_TOASTS,
+  type StartOptions,
+  startBackend,
+  toasts,
+  waitForScreen,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -15,14 +35,27 @@ let files: FakeProvider;
 let panel: FakeProvider;
 
 beforeAll(async () => {
-  [browser, site, demo, plain] = await Promise.all([launchBrowser(), serveDist(), startBackend(true), startBackend(false)]);
+  [browser, site, demo, plain] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(true),
+    startBackend(false),
+  ]);
   files = await startFakeProvider({
-    catalogue: { username: 'u', password: 'p', account: {}, categories: { live: [], movie: [], series: [] }, streams: { live: [], movie: [], series: [] } },
+    catalogue: {
+      username: 'u',
+      password: 'p',
+      account: {},
+      categories: { live: [], movie: [], series: [] },
+      streams: { live: [], movie: [], series: [] },
+    },
     files: { '/many.m3u': { body: longPlaylist(demo.url, 15, [15]), type: 'audio/x-mpegurl' } },
   });
   // A panel whose MPEG-TS address of its one channel is gone while its HLS one plays (the
   // demo's live playlist as it stands now, its segments fetched from the demo).
-  const hls = (await (await fetch(demoStream(demo.url, 2, 'm3u8'))).text()).split('../../../hls/').join(demo.url + '/demo/hls/');
+  const hls = (await (await fetch(demoStream(demo.url, 2, 'm3u8'))).text())
+    .split('../../../hls/')
+    .join(demo.url + '/demo/hls/');
   panel = await startFakeProvider({
     catalogue: {
       username: 'u',
@@ -88,7 +121,11 @@ describe('live TV with the demo provider', () => {
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(200);
     expect(await page.textContent('#live-info .ci-name')).toBe('Vandora News');
-    await page.waitForFunction(() => document.querySelector('#live-info .ci-name')!.textContent === 'Vandora World', undefined, { timeout: 1000 });
+    await page.waitForFunction(
+      () => document.querySelector('#live-info .ci-name')!.textContent === 'Vandora World',
+      undefined,
+      { timeout: 1000 },
+    );
     await page.waitForFunction(() => /^Now: /.test(document.querySelector('#live-guide .ci-title')!.textContent || ''));
     expect(await channelMarks(page)).toEqual({ current: 'Vandora World', playing: ['Vandora News'] });
     await page.keyboard.press('ArrowUp');
@@ -135,10 +172,20 @@ describe('live TV with the demo provider', () => {
     for (const d of ['0', '0', '1', '2', '3']) await page.keyboard.press(d);
     // each digit's toast takes the place of the one before
     expect(await page.evaluate(() => document.querySelectorAll('.toast').length)).toBe(1);
-    await page.waitForFunction(() => window.Vandora && document.querySelectorAll('.toast.bad').length > 0, undefined, { timeout: 3000 });
+    await page.waitForFunction(() => window.Vandora && document.querySelectorAll('.toast.bad').length > 0, undefined, {
+      timeout: 3000,
+    });
     const seen = (await toasts(page)).map((x) => x.replace(/[\u2066-\u2069]/g, ''));
     expect(seen).toContain('bad:Channel 123 not found');
-    expect(seen.filter((x) => /^Channel \d+$/.test(x))).toEqual(['Channel 1', 'Channel 12', 'Channel 0', 'Channel 00', 'Channel 001', 'Channel 0012', 'Channel 0123']);
+    expect(seen.filter((x) => /^Channel \d+$/.test(x))).toEqual([
+      'Channel 1',
+      'Channel 12',
+      'Channel 0',
+      'Channel 00',
+      'Channel 001',
+      'Channel 0012',
+      'Channel 0123',
+    ]);
     await page.context().close();
   });
 
@@ -186,7 +233,9 @@ describe('live TV with the demo provider', () => {
     await waitForState(page, 'playing');
     await page.reload();
     await waitForScreen(page, 'player');
-    expect(await page.evaluate(() => window.Vandora.App.top()!.el.querySelector('.lp-name')!.textContent)).toBe('Channel 3');
+    expect(await page.evaluate(() => window.Vandora.App.top()!.el.querySelector('.lp-name')!.textContent)).toBe(
+      'Channel 3',
+    );
     await waitForState(page, 'playing');
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'live');
@@ -202,7 +251,8 @@ describe('live TV with the demo provider', () => {
   it('the tabs header: Live TV marked here, Movies and back to Live TV with the remote, and Home, whose Live TV tile comes back', async () => {
     const page = await openLiveWith(MANY());
     expect(await page.textContent('.tabs .tab.active')).toBe('Live TV');
-    const focused = () => page.evaluate(() => (window.Vandora.Focus.cur!.closest('.tabs') ? window.Vandora.Focus.cur!.textContent : ''));
+    const focused = () =>
+      page.evaluate(() => (window.Vandora.Focus.cur!.closest('.tabs') ? window.Vandora.Focus.cur!.textContent : ''));
     const order = ['Home', 'Live TV', 'Movies', 'Series'];
     /** Up into the header, then along it to the tab named `name`, and OK. */
     const tab = async (name: string) => {
@@ -234,8 +284,13 @@ describe('live TV with the demo provider', () => {
     // the second OK takes the failed stream over as it is
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
-    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual(['Try again', 'Try M3U8']);
-    expect(await page.evaluate(() => document.activeElement && window.Vandora.Focus.cur!.textContent)).toBe('Try again');
+    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual([
+      'Try again',
+      'Try M3U8',
+    ]);
+    expect(await page.evaluate(() => document.activeElement && window.Vandora.Focus.cur!.textContent)).toBe(
+      'Try again',
+    );
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await waitForState(page, 'playing');
@@ -247,40 +302,47 @@ describe('live TV with the demo provider', () => {
 });
 
 describe('the look of live TV', () => {
-  it.each(LOOKS)('$name: the picture sits exactly in the preview box, texts are legible and cut, and the full-screen bar too', async (form) => {
-    const page = await openStart(browser, site.url, demo.url, { width: form.width, height: form.height, touch: form.touch, settings: { lang: form.lang } });
-    await waitForScreen(page, 'home');
-    await page.click('#home-live');
-    await waitForScreen(page, 'live');
-    await page.waitForSelector('.live-ch-list .ch-row');
-    await page.click('.live-ch-list .vlist-cell:nth-child(2) .ch-row');
-    await waitForState(page, 'playing');
-    await page.waitForSelector('#live-guide .ci-prog', { state: 'attached' });
-    await page.waitForTimeout(900); // the placement passes after a layout change end by 800 ms
-    const placed = await placement(page);
-    expect(placed.layer).toEqual(placed.box);
-    expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
-    expect(placed.box.x).toBeGreaterThanOrEqual(0);
-    expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(form.width);
-    expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(form.height);
-    await saveScreenshot(page, 'live-preview-' + form.name);
-    expect(defects(await look(page), !form.touch)).toEqual([]);
+  it.each(LOOKS)(
+    '$name: the picture sits exactly in the preview box, texts are legible and cut, and the full-screen bar too',
+    async (form) => {
+      const page = await openStart(browser, site.url, demo.url, {
+        width: form.width,
+        height: form.height,
+        touch: form.touch,
+        settings: { lang: form.lang },
+      });
+      await waitForScreen(page, 'home');
+      await page.click('#home-live');
+      await waitForScreen(page, 'live');
+      await page.waitForSelector('.live-ch-list .ch-row');
+      await page.click('.live-ch-list .vlist-cell:nth-child(2) .ch-row');
+      await waitForState(page, 'playing');
+      await page.waitForSelector('#live-guide .ci-prog', { state: 'attached' });
+      await page.waitForTimeout(900); // the placement passes after a layout change end by 800 ms
+      const placed = await placement(page);
+      expect(placed.layer).toEqual(placed.box);
+      expect(placed.box.w / placed.box.h).toBeCloseTo(16 / 9, 2);
+      expect(placed.box.x).toBeGreaterThanOrEqual(0);
+      expect(placed.box.x + placed.box.w).toBeLessThanOrEqual(form.width);
+      expect(placed.box.y + placed.box.h).toBeLessThanOrEqual(form.height);
+      await saveScreenshot(page, 'live-preview-' + form.name);
+      expect(defects(await look(page), !form.touch)).toEqual([]);
 
-    await page.click('#live-full');
-    await waitForScreen(page, 'player');
-    await page.waitForSelector('#lp-bar .lp-now .lp-title');
-    expect((await placement(page)).layer).toEqual({ x: 0, y: 0, w: form.width, h: form.height });
-    await page.waitForTimeout(300); // the highlight's growth
-    await saveScreenshot(page, 'live-full-' + form.name);
-    expect(defects(await look(page), !form.touch)).toEqual([]);
-    await page.click('#lp-list');
-    await page.waitForSelector('#lp-panel .ch-row');
-    await page.waitForTimeout(300);
-    await saveScreenshot(page, 'live-list-' + form.name);
-    expect(defects(await look(page), !form.touch)).toEqual([]);
-    await page.context().close();
-  });
-
+      await page.click('#live-full');
+      await waitForScreen(page, 'player');
+      await page.waitForSelector('#lp-bar .lp-now .lp-title');
+      expect((await placement(page)).layer).toEqual({ x: 0, y: 0, w: form.width, h: form.height });
+      await page.waitForTimeout(300); // the highlight's growth
+      await saveScreenshot(page, 'live-full-' + form.name);
+      expect(defects(await look(page), !form.touch)).toEqual([]);
+      await page.click('#lp-list');
+      await page.waitForSelector('#lp-panel .ch-row');
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, 'live-list-' + form.name);
+      expect(defects(await look(page), !form.touch)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('keeps the picture in the box while the window changes size and a phone turns', async () => {
     const page = await openStart(browser, site.url, demo.url, { width: 390, height: 844, touch: true });
@@ -289,7 +351,11 @@ describe('the look of live TV', () => {
     await waitForScreen(page, 'live');
     await page.click('.live-ch-list .vlist-cell:nth-child(1) .ch-row');
     await waitForState(page, 'playing');
-    for (const [width, height] of [[390, 844], [844, 390], [390, 844]]) {
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+      [390, 844],
+    ]) {
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(900);
       const placed = await placement(page);

@@ -32,7 +32,8 @@ async function startSlowPlaylist(): Promise<SlowPlaylist> {
   const held: ServerResponse[] = [];
   const timers: NodeJS.Timeout[] = [];
   let text = '#EXTM3U\n';
-  for (let i = 1; text.length < SENT_BYTES; i++) text += '#EXTINF:-1 group-title="News",Channel ' + i + '\nhttp://127.0.0.1:9/live/' + i + '.ts\n';
+  for (let i = 1; text.length < SENT_BYTES; i++)
+    text += '#EXTINF:-1 group-title="News",Channel ' + i + '\nhttp://127.0.0.1:9/live/' + i + '.ts\n';
   const body = Buffer.from(text.slice(0, SENT_BYTES), 'latin1');
   const server: Server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'access-control-allow-origin': '*' });
@@ -68,7 +69,8 @@ let panel: FakeProvider;
 /** A series with one episode in each of `seasons` seasons. */
 function seriesInfo(name: string, seasons: number): Record<string, unknown> {
   const episodes: Record<string, unknown[]> = {};
-  for (let s = 1; s <= seasons; s++) episodes[String(s)] = [{ id: name + s, episode_num: 1, title: name + ' ' + s, container_extension: 'mp4' }];
+  for (let s = 1; s <= seasons; s++)
+    episodes[String(s)] = [{ id: name + s, episode_num: 1, title: name + ' ' + s, container_extension: 'mp4' }];
   return { info: { name, plot: 'Lighthouses along a long coast.', genre: 'Drama' }, episodes };
 }
 
@@ -110,14 +112,17 @@ const TV = { width: 1920, height: 1080 };
 
 /** Waits until no transition or animation runs (the highlight eases in), then saves the picture. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect!.getTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect!.getTiming().iterations === Infinity),
+  );
   await saveScreenshot(page, name);
 }
 
 /** Waits until the splash's status line matches `pattern` (a regular expression's source). */
 function statusMatches(page: Page, pattern: string): Promise<unknown> {
   return page.waitForFunction(
-    (source) => new RegExp(source).test((document.querySelector('.splash-status') || { textContent: '' }).textContent || ''),
+    (source) =>
+      new RegExp(source).test((document.querySelector('.splash-status') || { textContent: '' }).textContent || ''),
     pattern,
     { timeout: 30000 },
   );
@@ -145,7 +150,13 @@ describe('the details of a series', () => {
     ['tr', ['1 sezon', '2 sezon', '11 sezon'], 'B1'],
     ['ar', ['موسم واحد', 'موسمان', '11 موسمًا'], 'ح1'],
   ])('in %s count the seasons in the language’s plural forms', async (lang, expected, firstEpisode) => {
-    const token = await deviceWith(backend.url, { name: 'Küste', type: 'xtream', host: panel.url, username: 'u', password: 'p' });
+    const token = await deviceWith(backend.url, {
+      name: 'Küste',
+      type: 'xtream',
+      host: panel.url,
+      username: 'u',
+      password: 'p',
+    });
     const page = await openStart(browser, site.url, backend.url, { token, settings: { lang }, ...TV });
     await waitForScreen(page, 'home');
     const counts: string[] = [];

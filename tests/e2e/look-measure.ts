@@ -10,7 +10,14 @@ export interface Look {
   rem: number;
   /** Visible texts smaller than the form's smallest reading size (1.25 rem on a television), with their size in rem. */
   small: string[];
-  focus: null | { label: string; ring: number; scale: number; fill: number; brightestOther: number; textContrast: number };
+  focus: null | {
+    label: string;
+    ring: number;
+    scale: number;
+    fill: number;
+    brightestOther: number;
+    textContrast: number;
+  };
   /** Visible texts wider or taller than their box without being cut by an ellipsis or a line clamp. */
   overflow: string[];
   /** Controls of the top screen or dialog that lie outside the window, even when scrolled to. */
@@ -33,12 +40,15 @@ export function look(page: Page): Promise<Look> {
     const W = window.innerWidth;
     const H = window.innerHeight;
     const top = window.Vandora.App.top()!.el;
-    const roots = [top, document.querySelector('.dialog-layer'), document.querySelector('.toast-layer')].filter((r): r is HTMLElement => !!r);
+    const roots = [top, document.querySelector('.dialog-layer'), document.querySelector('.toast-layer')].filter(
+      (r): r is HTMLElement => !!r,
+    );
     const shown = (node: Element) => {
       const box = node.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && getComputedStyle(node).visibility !== 'hidden';
     };
-    const ownText = (node: Element) => Array.from(node.childNodes).some((c) => c.nodeType === 3 && (c.textContent || '').trim());
+    const ownText = (node: Element) =>
+      Array.from(node.childNodes).some((c) => c.nodeType === 3 && (c.textContent || '').trim());
     const name = (node: Element) => (node.id ? '#' + node.id + ' ' : '') + (node.textContent || '').trim().slice(0, 30);
 
     const small: string[] = [];
@@ -60,19 +70,23 @@ export function look(page: Page): Promise<Look> {
         // would lose its start.
         const first = /[A-Za-z\u00c0-\u024f\u0590-\u08ff]/.exec(node.textContent || '');
         const letters = first && /[\u0590-\u08ff]/.test(first[0]) ? 'rtl' : 'ltr';
-        if (style.textOverflow === 'ellipsis' && first && letters !== style.direction && overflows) overflow.push(name(node) + ' (cut at its start)');
+        if (style.textOverflow === 'ellipsis' && first && letters !== style.direction && overflows)
+          overflow.push(name(node) + ' (cut at its start)');
         if (!ownText(node)) continue;
         const box = node.getBoundingClientRect();
         // beyond the window, unless a list or a scrolling area brings it in
         let scroller: Element | null = node.parentElement;
-        while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
-        if (!scroller && !node.closest('.vlist') && (box.right > W + 1 || box.left < -1)) overflow.push(name(node) + ' (out of the window)');
+        while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowX))
+          scroller = scroller.parentElement;
+        if (!scroller && !node.closest('.vlist') && (box.right > W + 1 || box.left < -1))
+          overflow.push(name(node) + ' (out of the window)');
         // An inline box has no size of its own to overflow: the box holding it is measured.
         if (node.closest('.logo') || style.display === 'inline') continue;
         const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
         // A few pixels of glyphs beyond a tight line box are no overflow.
         if (!cut && !/(auto|scroll)/.test(style.overflowX) && overflows) overflow.push(name(node) + ' (across)');
-        else if (!cut && style.overflowY === 'hidden' && node.scrollHeight > node.clientHeight + 3) overflow.push(name(node) + ' (down)');
+        else if (!cut && style.overflowY === 'hidden' && node.scrollHeight > node.clientHeight + 3)
+          overflow.push(name(node) + ' (down)');
       }
     }
 
@@ -88,19 +102,32 @@ export function look(page: Page): Promise<Look> {
         range.selectNodeContents(n);
         const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
         if (!rects.length) continue;
-        let ink = { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)), top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) };
+        let ink = {
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+          top: Math.min(...rects.map((r) => r.top)),
+          bottom: Math.max(...rects.map((r) => r.bottom)),
+        };
         for (let box: Element | null = n.parentElement; box && box !== child.parentElement; box = box.parentElement) {
           if (getComputedStyle(box).overflowX === 'visible') continue;
           const b = box.getBoundingClientRect();
-          ink = { left: Math.max(ink.left, b.left), right: Math.min(ink.right, b.right), top: ink.top, bottom: ink.bottom };
+          ink = {
+            left: Math.max(ink.left, b.left),
+            right: Math.min(ink.right, b.right),
+            top: ink.top,
+            bottom: ink.bottom,
+          };
         }
         if (ink.right > ink.left) inks.push(ink);
       }
       // pictures count too: a title run into an icon or a logo is as crowded
-      for (const pic of Array.from(child.querySelectorAll('svg, img')).concat(/^(svg|img)$/i.test(child.tagName) ? [child] : [])) {
+      for (const pic of Array.from(child.querySelectorAll('svg, img')).concat(
+        /^(svg|img)$/i.test(child.tagName) ? [child] : [],
+      )) {
         if (pic.parentElement && pic.parentElement.closest('svg')) continue;
         const r = pic.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0 && shown(pic)) inks.push({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+        if (r.width > 0 && r.height > 0 && shown(pic))
+          inks.push({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
       }
       return inks;
     };
@@ -108,13 +135,17 @@ export function look(page: Page): Promise<Look> {
       for (const row of Array.from(root.querySelectorAll('*'))) {
         const style = getComputedStyle(row);
         if (!/flex/.test(style.display) || !/row/.test(style.flexDirection) || !shown(row)) continue;
-        const kids = Array.from(row.children).filter(shown).map(inksOf).filter((inks) => inks.length);
+        const kids = Array.from(row.children)
+          .filter(shown)
+          .map(inksOf)
+          .filter((inks) => inks.length);
         for (let i = 1; i < kids.length; i++) {
           let closest = Infinity;
           for (const a of kids[i - 1]) {
             for (const b of kids[i]) {
               const shared = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-              if (shared > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top)) closest = Math.min(closest, Math.max(b.left - a.right, a.left - b.right));
+              if (shared > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top))
+                closest = Math.min(closest, Math.max(b.left - a.right, a.left - b.right));
             }
           }
           if (closest < 0.2 * rem) crowded.push(name(row) + ' (' + Math.round(closest) + ' px apart)');
@@ -124,11 +155,14 @@ export function look(page: Page): Promise<Look> {
 
     // A dialog's buttons share one row: one under the other they read as a list, not a choice.
     for (const foot of Array.from(document.querySelectorAll('.dialog-layer .modal-foot'))) {
-      const centres = Array.from(foot.children).filter(shown).map((b) => {
-        const r = b.getBoundingClientRect();
-        return { mid: (r.top + r.bottom) / 2, half: r.height / 2 };
-      });
-      if (centres.some((c) => Math.abs(c.mid - centres[0].mid) > c.half)) crowded.push(name(foot) + ' (buttons on two rows)');
+      const centres = Array.from(foot.children)
+        .filter(shown)
+        .map((b) => {
+          const r = b.getBoundingClientRect();
+          return { mid: (r.top + r.bottom) / 2, half: r.height / 2 };
+        });
+      if (centres.some((c) => Math.abs(c.mid - centres[0].mid) > c.half))
+        crowded.push(name(foot) + ' (buttons on two rows)');
     }
 
     const iconGaps: number[] = [];
@@ -149,7 +183,12 @@ export function look(page: Page): Promise<Look> {
       if (!shown(c)) continue;
       let r = c.getBoundingClientRect();
       let area: HTMLElement | null = c.parentElement;
-      while (area && area !== scope.parentElement && !/(auto|scroll)/.test(getComputedStyle(area).overflowX + getComputedStyle(area).overflowY)) area = area.parentElement;
+      while (
+        area &&
+        area !== scope.parentElement &&
+        !/(auto|scroll)/.test(getComputedStyle(area).overflowX + getComputedStyle(area).overflowY)
+      )
+        area = area.parentElement;
       if (area && area !== scope.parentElement) {
         // scrolled to, then put back
         const [x, y] = [area.scrollLeft, area.scrollTop];
@@ -166,7 +205,10 @@ export function look(page: Page): Promise<Look> {
     }
 
     const lum = (color: string) => {
-      const [r, g, b] = (color.match(/[\d.]+/g) || ['0', '0', '0']).map(Number).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4)));
+      const [r, g, b] = (color.match(/[\d.]+/g) || ['0', '0', '0'])
+        .map(Number)
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4)));
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const cur = window.Vandora.Focus.cur;
@@ -176,7 +218,13 @@ export function look(page: Page): Promise<Look> {
       // cell marked lit (a programme in a guide row).
       const cell = cur.classList.contains('vlist') ? cur.querySelector<HTMLElement>('.lit') : null;
       const part = cell && cur.classList.contains('parts') ? cell.querySelector<HTMLElement>('.lit-part') : null;
-      const lit = part || (cell ? (cur.classList.contains('faces') && cell.firstElementChild instanceof HTMLElement ? cell.firstElementChild : cell) : cur);
+      const lit =
+        part ||
+        (cell
+          ? cur.classList.contains('faces') && cell.firstElementChild instanceof HTMLElement
+            ? cell.firstElementChild
+            : cell
+          : cur);
       const style = getComputedStyle(lit);
       const m = /matrix\(([\d.]+)/.exec(style.transform);
       // Solid rings (no blur) from inside out; the ring is the outermost, less the one inside it.
@@ -191,7 +239,9 @@ export function look(page: Page): Promise<Look> {
       const outer = rings[rings.length - 1];
       const inner = rings.length > 1 ? rings[rings.length - 2].spread : 0;
       const focusScope = cur.closest('.modal') || top;
-      const others = Array.from(focusScope.querySelectorAll<HTMLElement>('.focusable:not(.vlist), .vlist-cell, .vlist-cell > *')).filter((e) => !lit.contains(e) && !e.contains(lit));
+      const others = Array.from(
+        focusScope.querySelectorAll<HTMLElement>('.focusable:not(.vlist), .vlist-cell, .vlist-cell > *'),
+      ).filter((e) => !lit.contains(e) && !e.contains(lit));
       // The lowest contrast of a text inside the highlight against the fill it sits on (a row of
       // its own with a dark fill inside a lit cell would leave dark ink on dark).
       let textContrast = Infinity;
@@ -232,12 +282,15 @@ export const MIN_TEXT_CONTRAST = 4.5;
  * text on the highlight that does not read. Empty when the view is right.
  */
 export function defects(seen: Look, tv: boolean): string[] {
-  const out = seen.small.map((s) => 'small: ' + s).concat(
-    seen.overflow.map((s) => 'overflows: ' + s),
-    seen.outside.map((s) => 'outside: ' + s),
-    seen.crowded.map((s) => 'crowded: ' + s),
-  );
+  const out = seen.small
+    .map((s) => 'small: ' + s)
+    .concat(
+      seen.overflow.map((s) => 'overflows: ' + s),
+      seen.outside.map((s) => 'outside: ' + s),
+      seen.crowded.map((s) => 'crowded: ' + s),
+    );
   if (!tv) return out;
-  if (seen.focus && seen.focus.textContrast < MIN_TEXT_CONTRAST) out.push('highlight text contrast ' + seen.focus.textContrast.toFixed(2) + ': ' + seen.focus.label.slice(0, 30));
+  if (seen.focus && seen.focus.textContrast < MIN_TEXT_CONTRAST)
+    out.push('highlight text contrast ' + seen.focus.textContrast.toFixed(2) + ': ' + seen.focus.label.slice(0, 30));
   return out;
 }

@@ -27,7 +27,9 @@ afterAll(async () => {
   await Promise.all([site.close(), demo.close()]);
 });
 
-const CASES = TV_SIZES.concat(PHONE_SIZES).flatMap((size) => TOUR_LANGS.map((lang) => ({ size, lang, label: size.name + ' ' + lang })));
+const CASES = TV_SIZES.concat(PHONE_SIZES).flatMap((size) =>
+  TOUR_LANGS.map((lang) => ({ size, lang, label: size.name + ' ' + lang })),
+);
 
 describe('every view', () => {
   it.concurrent.each(CASES)('$label', async ({ size, lang }) => {

@@ -75,8 +75,13 @@ async function openProgrammeDetails(page: Page): Promise<void> {
   if (grid) await go(page, () => void window.Vandora.App.key('info'));
   else {
     await page.evaluate(() => {
-      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-      (cells[cells.indexOf(document.querySelector('.gday-list .vlist-cell.running')!) + 1].firstElementChild as HTMLElement).click();
+      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort(
+        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+      );
+      (
+        cells[cells.indexOf(document.querySelector('.gday-list .vlist-cell.running')!) + 1]
+          .firstElementChild as HTMLElement
+      ).click();
     });
   }
   await page.waitForSelector('.programme-details');
@@ -92,7 +97,13 @@ async function openBrowse(page: Page, layout: 'grid' | 'list'): Promise<void> {
   await page.waitForSelector('.item-grid .vlist-cell');
   // into the grid, one item on: the highlight on a poster or row
   await page.keyboard.press('Enter');
-  await page.keyboard.press(layout === 'list' ? 'ArrowDown' : (await page.evaluate(() => document.documentElement.dir)) === 'rtl' ? 'ArrowLeft' : 'ArrowRight');
+  await page.keyboard.press(
+    layout === 'list'
+      ? 'ArrowDown'
+      : (await page.evaluate(() => document.documentElement.dir)) === 'rtl'
+        ? 'ArrowLeft'
+        : 'ArrowRight',
+  );
 }
 
 /** Opens the details of the demo's first film of that name, or series, as the browser does. */
@@ -136,7 +147,9 @@ export const VIEWS: View[] = [
     open: async (page) => {
       await go(page, () => window.Vandora.App.askExit());
       // the highlight on Cancel, beside the red Exit button
-      await page.keyboard.press(await page.evaluate(() => (document.documentElement.dir === 'rtl' ? 'ArrowRight' : 'ArrowLeft')));
+      await page.keyboard.press(
+        await page.evaluate(() => (document.documentElement.dir === 'rtl' ? 'ArrowRight' : 'ArrowLeft')),
+      );
     },
   },
   {
@@ -144,11 +157,27 @@ export const VIEWS: View[] = [
     open: (page) =>
       go(page, () => {
         const V = window.Vandora;
-        void V.pick(V.t('changeLanguage'), 'globe', V.I18n.list().map((l) => ({ value: l.code, label: l.name, sub: l.code })), V.I18n.lang);
+        void V.pick(
+          V.t('changeLanguage'),
+          'globe',
+          V.I18n.list().map((l) => ({ value: l.code, label: l.name, sub: l.code })),
+          V.I18n.lang,
+        );
       }),
   },
-  { name: 'toast', focus: false, open: (page) => go(page, () => window.Vandora.toast(window.Vandora.t('netError'), true)) },
-  { name: 'prompt', open: (page) => go(page, () => void window.Vandora.prompt(window.Vandora.t('search'), window.Vandora.t('searchPlaceholder'), 'news')) },
+  {
+    name: 'toast',
+    focus: false,
+    open: (page) => go(page, () => window.Vandora.toast(window.Vandora.t('netError'), true)),
+  },
+  {
+    name: 'prompt',
+    open: (page) =>
+      go(
+        page,
+        () => void window.Vandora.prompt(window.Vandora.t('search'), window.Vandora.t('searchPlaceholder'), 'news'),
+      ),
+  },
   { name: 'browseGrid', open: (page) => openBrowse(page, 'grid') },
   { name: 'browseList', open: (page) => openBrowse(page, 'list') },
   {
@@ -187,7 +216,15 @@ export const VIEWS: View[] = [
         const V = window.Vandora;
         const prov = V.App.prov!;
         const movie = (await prov.allItems('movie')).filter((m) => m.n.indexOf('The Long Signal') === 0)[0];
-        V.App.go('player', { mode: 'vod', sec: 'movie', item: movie, title: movie.n, url: prov.url(movie, 'movie'), startAt: 0, progressKey: 'movie:' + movie.id });
+        V.App.go('player', {
+          mode: 'vod',
+          sec: 'movie',
+          item: movie,
+          title: movie.n,
+          url: prov.url(movie, 'movie'),
+          startAt: 0,
+          progressKey: 'movie:' + movie.id,
+        });
       });
       await waitForScreen(page, 'player');
       await waitForState(page, 'playing');
@@ -339,7 +376,11 @@ export async function tour(
     const bad = defects(seen, tv);
     for (const gap of seen.iconGaps) if (!gaps.has(gap)) gaps.set(gap, view.name);
     if (tv && Math.abs(seen.rem - size.width / 120) > 0.05) bad.push('root size ' + seen.rem + ' px');
-    if (view.highlight && (!seen.focus || seen.focus.label !== (await page.evaluate((key) => window.Vandora.t(key as 'cancel'), view.highlight)))) {
+    if (
+      view.highlight &&
+      (!seen.focus ||
+        seen.focus.label !== (await page.evaluate((key) => window.Vandora.t(key as 'cancel'), view.highlight)))
+    ) {
       bad.push('highlight on "' + (seen.focus ? seen.focus.label : '') + '"');
     }
     if (tv && view.focus !== false) {
@@ -354,6 +395,12 @@ export async function tour(
     note(view.name, bad);
   }
   await page.context().close();
-  if (gaps.size > 1) found.buttons = ['icon and label apart by ' + Array.from(gaps).map(([gap, view]) => gap + ' rem in ' + view).join(', ')];
+  if (gaps.size > 1)
+    found.buttons = [
+      'icon and label apart by ' +
+        Array.from(gaps)
+          .map(([gap, view]) => gap + ' rem in ' + view)
+          .join(', '),
+    ];
   return found;
 }

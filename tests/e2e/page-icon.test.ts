@@ -24,7 +24,11 @@ describe('the page icon', () => {
     const icon = await page.evaluate(async (url) => {
       const res = await fetch(url);
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, head: Array.from(bytes.slice(0, 6)), sizes: [0, 1, 2].map((i) => bytes[6 + 16 * i]) };
+      return {
+        status: res.status,
+        head: Array.from(bytes.slice(0, 6)),
+        sizes: [0, 1, 2].map((i) => bytes[6 + 16 * i]),
+      };
     }, href);
     expect(icon).toEqual({ status: 200, head: [0, 0, 1, 0, 3, 0], sizes: [16, 32, 48] });
     await context.close();

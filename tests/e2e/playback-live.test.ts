@@ -75,7 +75,8 @@ describe('live supervisor in the browser', () => {
       expect(failed.code).toBe('http404');
       expect(await page.evaluate(() => window.Vandora.Player.state)).toBe('error');
       expect(await page.evaluate(() => window.Vandora.Player.liveLog.length)).toBe(0);
-    }));
+    }),
+  );
 
   it('a live stream of garbage ends in an error instead of a frozen picture', () =>
     withPage(async (page) => {

@@ -54,7 +54,13 @@ export async function openStream(page: Page, url: string, opts: StreamOptions = 
           rect: box,
           onEvent: (ev) => {
             const t = V.Player.time();
-            rec.events.push({ type: ev.type, code: ev.type === 'error' ? ev.code : undefined, at: performance.now() - rec.t0, pos: t.pos, buf: t.buf });
+            rec.events.push({
+              type: ev.type,
+              code: ev.type === 'error' ? ev.code : undefined,
+              at: performance.now() - rec.t0,
+              pos: t.pos,
+              buf: t.buf,
+            });
           },
         },
       );

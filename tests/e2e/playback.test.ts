@@ -18,7 +18,10 @@ afterAll(async () => {
 
 const MOVIE = 'media/vod/master.m3u8';
 
-async function withPage(run: (page: Page) => Promise<void>, opts: { width?: number; height?: number } = {}): Promise<void> {
+async function withPage(
+  run: (page: Page) => Promise<void>,
+  opts: { width?: number; height?: number } = {},
+): Promise<void> {
   const page = await openPlayerPage(browser, server.url, opts);
   try {
     await run(page);
@@ -75,7 +78,9 @@ describe('HLS movies', () => {
       const playing = await waitFor(page, 'playing');
       expect(playing.pos).toBeLessThan(1);
       await page.evaluate(() => window.Vandora.Player.seek(500));
-      await page.waitForFunction(() => Math.abs(window.Vandora.Player.time().pos - 11) < 0.6 || window.Vandora.Player.state === 'ended');
+      await page.waitForFunction(
+        () => Math.abs(window.Vandora.Player.time().pos - 11) < 0.6 || window.Vandora.Player.state === 'ended',
+      );
     }));
 });
 
@@ -96,7 +101,12 @@ describe('subtitle style', () => {
             const data = g.getImageData(0, 0, c.width, c.height).data;
             let n = 0;
             for (let i = 0; i < data.length; i += 4) {
-              if (Math.abs(data[i] - rgb[0]) < 40 && Math.abs(data[i + 1] - rgb[1]) < 40 && Math.abs(data[i + 2] - rgb[2]) < 40) n++;
+              if (
+                Math.abs(data[i] - rgb[0]) < 40 &&
+                Math.abs(data[i + 1] - rgb[1]) < 40 &&
+                Math.abs(data[i + 2] - rgb[2]) < 40
+              )
+                n++;
             }
             resolve(n);
           };
@@ -115,42 +125,51 @@ describe('subtitle style', () => {
   }
 
   it('changes the size and colour of the cues, and hides them when off', () =>
-    withPage(async (page) => {
-      await openStream(page, MOVIE, { startAt: 1 });
-      await waitFor(page, 'playing');
-      await page.evaluate(() => window.Vandora.Player.setText(0));
-      await page.waitForFunction(() => {
-        const v = document.querySelector('video');
-        const list = v ? Array.from(v.textTracks) : [];
-        return list.some((t) => t.mode === 'showing' && !!t.activeCues && t.activeCues.length > 0);
-      });
-      await page.evaluate(() => window.Vandora.Player.pause());
-      // The paused test picture has colours of its own: count against it with the cues off.
-      const MAGENTA: [number, number, number] = [255, 0, 255];
-      const CYAN: [number, number, number] = [0, 255, 255];
-      await styled(page, { enabled: false, size: 2, color: '#ff00ff', bg: 'rgba(0,0,0,1)' });
-      const base = { magenta: await countColour(page, MAGENTA), cyan: await countColour(page, CYAN) };
-      await styled(page, { enabled: true, size: 0, color: '#ff00ff', bg: 'rgba(0,0,0,1)' });
-      await saveScreenshot(page, 'subtitle-small-magenta');
-      const small = (await countColour(page, MAGENTA)) - base.magenta;
-      await styled(page, { enabled: true, size: 4, color: '#00ffff', bg: 'rgba(0,0,0,1)' });
-      await saveScreenshot(page, 'subtitle-large-cyan');
-      const large = (await countColour(page, CYAN)) - base.cyan;
-      expect(await countColour(page, MAGENTA)).toBeLessThanOrEqual(base.magenta);
-      expect(small).toBeGreaterThan(50);
-      expect(large).toBeGreaterThan(small * 2);
-      await styled(page, { enabled: false, size: 4, color: '#00ffff', bg: 'rgba(0,0,0,1)' });
-      expect(await countColour(page, CYAN)).toBe(base.cyan);
-      // The track stays selected while the cues are invisible.
-      expect(await page.evaluate(() => window.Vandora.Player.tracks().selText)).toBe(0);
-    }, { width: 1920, height: 1080 }));
+    withPage(
+      async (page) => {
+        await openStream(page, MOVIE, { startAt: 1 });
+        await waitFor(page, 'playing');
+        await page.evaluate(() => window.Vandora.Player.setText(0));
+        await page.waitForFunction(() => {
+          const v = document.querySelector('video');
+          const list = v ? Array.from(v.textTracks) : [];
+          return list.some((t) => t.mode === 'showing' && !!t.activeCues && t.activeCues.length > 0);
+        });
+        await page.evaluate(() => window.Vandora.Player.pause());
+        // The paused test picture has colours of its own: count against it with the cues off.
+        const MAGENTA: [number, number, number] = [255, 0, 255];
+        const CYAN: [number, number, number] = [0, 255, 255];
+        await styled(page, { enabled: false, size: 2, color: '#ff00ff', bg: 'rgba(0,0,0,1)' });
+        const base = { magenta: await countColour(page, MAGENTA), cyan: await countColour(page, CYAN) };
+        await styled(page, { enabled: true, size: 0, color: '#ff00ff', bg: 'rgba(0,0,0,1)' });
+        await saveScreenshot(page, 'subtitle-small-magenta');
+        const small = (await countColour(page, MAGENTA)) - base.magenta;
+        await styled(page, { enabled: true, size: 4, color: '#00ffff', bg: 'rgba(0,0,0,1)' });
+        await saveScreenshot(page, 'subtitle-large-cyan');
+        const large = (await countColour(page, CYAN)) - base.cyan;
+        expect(await countColour(page, MAGENTA)).toBeLessThanOrEqual(base.magenta);
+        expect(small).toBeGreaterThan(50);
+        expect(large).toBeGreaterThan(small * 2);
+        await styled(page, { enabled: false, size: 4, color: '#00ffff', bg: 'rgba(0,0,0,1)' });
+        expect(await countColour(page, CYAN)).toBe(base.cyan);
+        // The track stays selected while the cues are invisible.
+        expect(await page.evaluate(() => window.Vandora.Player.tracks().selText)).toBe(0);
+      },
+      { width: 1920, height: 1080 },
+    ));
 });
 
 describe('placement', () => {
   const layerRect = (page: Page) =>
     page.evaluate(() => {
       const r = document.querySelector('.video-layer')!.getBoundingClientRect();
-      return { x: r.left, y: r.top, w: r.width, h: r.height, full: document.documentElement.classList.contains('video-full') };
+      return {
+        x: r.left,
+        y: r.top,
+        w: r.width,
+        h: r.height,
+        full: document.documentElement.classList.contains('video-full'),
+      };
     });
 
   it('places the picture on a small box, then full screen, and follows a resize', () =>
@@ -186,7 +205,9 @@ describe('libraries and bad addresses', () => {
     withPage(async (page) => {
       const before = [requested(/\/hls-[^/]*\.js$/), requested(/hls\.worker/), requested(/\/mpegts-[^/]*\.js$/)];
       await page.waitForTimeout(300);
-      expect([requested(/\/hls-[^/]*\.js$/), requested(/hls\.worker/), requested(/\/mpegts-[^/]*\.js$/)]).toEqual(before);
+      expect([requested(/\/hls-[^/]*\.js$/), requested(/hls\.worker/), requested(/\/mpegts-[^/]*\.js$/)]).toEqual(
+        before,
+      );
       await openStream(page, MOVIE);
       await waitFor(page, 'playing');
       expect(requested(/\/hls-[^/]*\.js$/)).toBe(before[0] + 1);
@@ -224,14 +245,23 @@ describe('libraries and bad addresses', () => {
 
 describe('inside the Android shell', () => {
   it('drives the native player: placement before open, a transparent page, events back from the shell', async () => {
-    const page = await openPlayerPage(browser, server.url, { init: [{ script: installAndroidShell, arg: { player: true } }] });
+    const page = await openPlayerPage(browser, server.url, {
+      init: [{ script: installAndroidShell, arg: { player: true } }],
+    });
     try {
       const mpegtsBefore = requested(/\/mpegts-[^/]*\.js$/);
       await openStream(page, 'live/native.ts', { live: true, liveBuffer: 3 });
       const shell = () => page.evaluate(() => (window as unknown as { __shell: ShellDouble }).__shell.commands);
       const [rect, open] = await shell();
       expect(rect).toEqual({ cmd: 'rect', full: true });
-      expect(open).toMatchObject({ cmd: 'open', url: server.url + 'live/native.ts', live: true, startMs: 0, speed: 1, decoder: 'auto' });
+      expect(open).toMatchObject({
+        cmd: 'open',
+        url: server.url + 'live/native.ts',
+        live: true,
+        startMs: 0,
+        speed: 1,
+        decoder: 'auto',
+      });
       const page1 = await page.evaluate(() => ({
         marks: document.documentElement.className,
         videos: document.querySelectorAll('video').length,

@@ -7,7 +7,17 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import {
-  type Backend, type ScriptedBackend, deviceCall, openStart, RECORD_TOASTS, registerDevice, scriptedBackend, startBackend, toasts, tokenOf, waitForScreen,
+  type Backend,
+  type ScriptedBackend,
+  deviceCall,
+  openStart,
+  RECORD_TOASTS,
+  registerDevice,
+  scriptedBackend,
+  startBackend,
+  toasts,
+  tokenOf,
+  waitForScreen,
 } from './start-kit';
 
 let browser: Browser;
@@ -16,7 +26,12 @@ let backend: Backend;
 let demo: Backend;
 
 beforeAll(async () => {
-  [browser, site, backend, demo] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true)]);
+  [browser, site, backend, demo] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startBackend(true),
+  ]);
 });
 afterAll(async () => {
   await browser.close();
@@ -49,7 +64,9 @@ describe('adding a playlist on the television', () => {
     await page.keyboard.press('Enter');
     expect(await focusedId(page)).toBe('ap-save');
     await page.keyboard.press('Enter');
-    expect(await page.textContent('#ap-url-error')).toBe('Please enter a valid link (starts with \u2066http://\u2069 or \u2066https://\u2069)');
+    expect(await page.textContent('#ap-url-error')).toBe(
+      'Please enter a valid link (starts with \u2066http://\u2069 or \u2066https://\u2069)',
+    );
     expect(await focusedId(page)).toBe('ap-url-box');
     expect(await page.inputValue('#ap-name')).toBe('Living room');
     // Typing empties the mark.
@@ -70,7 +87,12 @@ describe('adding a playlist on the television', () => {
 
   it('shows the limit of 20 under the form and keeps the form filled', async () => {
     const token = await registerDevice(backend.url);
-    for (let i = 0; i < 20; i++) await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'P' + i, type: 'm3u', url: demoM3u() });
+    for (let i = 0; i < 20; i++)
+      await deviceCall(backend.url, token, 'POST', '/api/device/playlists', {
+        name: 'P' + i,
+        type: 'm3u',
+        url: demoM3u(),
+      });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'home');
     await page.evaluate(() => window.Vandora.App.go('addPlaylist'));
@@ -119,7 +141,11 @@ describe('the playlists screen', () => {
 
   it('deleting the only playlist leads to the device information screen', async () => {
     const token = await registerDevice(backend.url);
-    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Only', type: 'm3u', url: demoM3u() });
+    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', {
+      name: 'Only',
+      type: 'm3u',
+      url: demoM3u(),
+    });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'home');
     await page.click('#home-playlists');
@@ -135,7 +161,11 @@ describe('the playlists screen', () => {
   it('lists a playlist added in the portal once its background check answers', async () => {
     const page = await openStart(browser, site.url, demo.url);
     await waitForScreen(page, 'home');
-    await deviceCall(demo.url, await tokenOf(page), 'POST', '/api/device/playlists', { name: 'From the portal', type: 'm3u', url: demoM3u() });
+    await deviceCall(demo.url, await tokenOf(page), 'POST', '/api/device/playlists', {
+      name: 'From the portal',
+      type: 'm3u',
+      url: demoM3u(),
+    });
     await page.click('#home-playlists');
     await page.waitForFunction(() => document.querySelectorAll('.plist-row').length === 3);
     expect(await rowNames(page)).toEqual(['Demo TV (M3U)', 'Demo TV (Xtream Codes)', 'From the portal']);
@@ -150,7 +180,13 @@ describe('from the error screen', () => {
     const status = await deviceCall(demo.url, token, 'GET', '/api/device/status');
     const scripted = await scriptedBackend({
       '/api/device/status': {
-        body: { ...status, playlists: [{ id: 1, name: 'Broken', type: 'm3u', url: demo.url + '/demo/none.m3u' }, { ...status.playlists[0], id: 2 }] },
+        body: {
+          ...status,
+          playlists: [
+            { id: 1, name: 'Broken', type: 'm3u', url: demo.url + '/demo/none.m3u' },
+            { ...status.playlists[0], id: 2 },
+          ],
+        },
       },
     });
     try {
@@ -203,16 +239,24 @@ describe('a protected playlist', () => {
     await waitForScreen(page, 'playlists');
     expect(await page.textContent('#pl-row-0 .plist-chip.protected')).toBe('Protected');
     expect(await page.textContent('#pl-row-1 .plist-meta')).toBe('Xtream · panel.example:8080');
-    expect(await page.textContent('.plist-hint')).toBe('Add or change playlists at tv.example/portal · device ID AB12CD · key 9f3k');
+    expect(await page.textContent('.plist-hint')).toBe(
+      'Add or change playlists at tv.example/portal · device ID AB12CD · key 9f3k',
+    );
 
     await page.click('#pl-del-0');
-    expect(plain(await page.textContent('.modal-text'))).toBe('This playlist is protected with a PIN and can only be deleted in the portal (tv.example/portal).');
+    expect(plain(await page.textContent('.modal-text'))).toBe(
+      'This playlist is protected with a PIN and can only be deleted in the portal (tv.example/portal).',
+    );
     await page.keyboard.press('Enter');
     expect(scripted.paths).not.toContain('/api/device/playlists/delete');
 
     await page.click('#pl-del-1');
     await page.click('.modal .btn.danger');
-    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.some((m) => m.indexOf('bad:This playlist is protected') === 0));
+    await page.waitForFunction(() =>
+      (window as unknown as { __toasts: string[] }).__toasts.some(
+        (m) => m.indexOf('bad:This playlist is protected') === 0,
+      ),
+    );
     expect(scripted.paths).toContain('/api/device/playlists/delete');
     expect(await rowNames(page)).toEqual(['Family', 'Other']);
     await page.context().close();

@@ -17,18 +17,26 @@ afterAll(async () => {
 });
 
 async function phoneIn(locale: string) {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   return { context, page: await context.newPage() };
 }
 
-describe('the portal in the browser\'s language', () => {
+describe("the portal in the browser's language", () => {
   it.each([
     ['de-DE', 'de', 'ltr', 'Anmelden', 'Geräte-ID'],
     ['ar-EG', 'ar', 'rtl', 'تسجيل الدخول', 'معرّف الجهاز'],
   ])('%s renders the sign-in in its language and direction', async (locale, lang, dir, heading, idLabel) => {
     const { context, page } = await phoneIn(locale);
     await page.goto(backend.url + '/portal?code=AB12CD34');
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, dir]);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      lang,
+      dir,
+    ]);
     expect(await page.textContent('h1')).toBe(heading);
     expect(await page.textContent('label.field span')).toBe(idLabel);
     // The device ID reads left to right in either direction, and starts at the field's left edge.

@@ -24,7 +24,8 @@ async function device(installId: string) {
   return { token: body.token as string, code: body.device.code as string, key: body.device.key as string };
 }
 
-const statusOf = async (token: string) => (await fetch(base + '/api/device/status', { headers: { 'x-device-token': token } })).json();
+const statusOf = async (token: string) =>
+  (await fetch(base + '/api/device/status', { headers: { 'x-device-token': token } })).json();
 
 beforeAll(async () => {
   app = await openBackend(testSettings({ VANDORA_DEMO: '0' }));
@@ -32,9 +33,11 @@ beforeAll(async () => {
   base = 'http://127.0.0.1:' + (app.server.address() as { port: number }).port;
   // Another origin on the same machine that forges a form post to the portal.
   evil = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' }).end(
-      `<form id="f" method="post" action="${base}/portal/playlists"><input name="name" value="forged"><input name="type" value="m3u"><input name="url" value="http://evil.example/x.m3u"><input name="csrf" value="guess"></form><script>document.getElementById('f').submit()</script>`,
-    );
+    res
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end(
+        `<form id="f" method="post" action="${base}/portal/playlists"><input name="name" value="forged"><input name="type" value="m3u"><input name="url" value="http://evil.example/x.m3u"><input name="csrf" value="guess"></form><script>document.getElementById('f').submit()</script>`,
+      );
   });
   await new Promise<void>((resolve) => evil.listen(0, '127.0.0.1', resolve));
   evilUrl = 'http://127.0.0.1:' + (evil.address() as { port: number }).port + '/';
@@ -50,7 +53,11 @@ afterAll(async () => {
 describe('the portal in a browser', () => {
   it('signs in from the QR link on a phone, adds a playlist the device sees, and shows its name as text', async () => {
     const dev = await device('w:e2e-portal');
-    const { context, page } = await openPage(browser, base + '/portal?code=' + encodeURIComponent(dev.code), { width: 390, height: 800, touch: true });
+    const { context, page } = await openPage(browser, base + '/portal?code=' + encodeURIComponent(dev.code), {
+      width: 390,
+      height: 800,
+      touch: true,
+    });
     try {
       expect(await page.inputValue('input[name="code"]')).toBe(dev.code);
       await page.fill('input[name="key"]', dev.key);
@@ -77,7 +84,9 @@ describe('the portal in a browser', () => {
       await saveScreenshot(page, 'portal-phone');
 
       const status = await statusOf(dev.token);
-      expect(status.playlists).toEqual([{ id: expect.any(Number), name, type: 'm3u', url: 'http://example.com/kids.m3u', protected: false }]);
+      expect(status.playlists).toEqual([
+        { id: expect.any(Number), name, type: 'm3u', url: 'http://example.com/kids.m3u', protected: false },
+      ]);
     } finally {
       await context.close();
     }

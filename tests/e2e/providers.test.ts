@@ -23,7 +23,12 @@ beforeAll(async () => {
     launchBrowser(),
     serveDist(),
     startFakeProvider({
-      catalogue: syntheticCatalogue({ live: 12_000, movie: 5_000, series: 3_000, perCategory: 400, episodes: 3, programmes: 8 }, now, 'tv user', 'p&ss=1'),
+      catalogue: syntheticCatalogue(
+        { live: 12_000, movie: 5_000, series: 3_000, perCategory: 400, episodes: 3, programmes: 8 },
+        now,
+        'tv user',
+        'p&ss=1',
+      ),
     }),
   ]);
   fp.setFile('/big.m3u', { body: makePlaylist(ITEMS), type: 'audio/x-mpegurl' });
@@ -89,7 +94,12 @@ function exercise(page: Page, pl: PlaylistEntry, opts: { fallback?: boolean } = 
         type: p.type,
         counts,
         catCounts,
-        firstCat: { id: first.id, c: first.c, items: items.length, cats: Array.from(new Set(items.map((i) => i.cat || ''))) },
+        firstCat: {
+          id: first.id,
+          c: first.c,
+          items: items.length,
+          cats: Array.from(new Set(items.map((i) => i.cat || ''))),
+        },
         allLive: all.length,
         allLiveAgain: (await p.allItems('live')) === all,
         epgLoaded,
@@ -104,7 +114,13 @@ function exercise(page: Page, pl: PlaylistEntry, opts: { fallback?: boolean } = 
 describe('providers in Chromium', () => {
   it('an M3U playlist of 20,000 entries loads through the worker, then opens from the cache', async () => {
     const page = await appPage();
-    const pl: PlaylistEntry = { id: 'big-m3u', name: 'Big', type: 'm3u', url: fp.url + '/big.m3u', epg_url: fp.url + '/guide.xml' };
+    const pl: PlaylistEntry = {
+      id: 'big-m3u',
+      name: 'Big',
+      type: 'm3u',
+      url: fp.url + '/big.m3u',
+      epg_url: fp.url + '/guide.xml',
+    };
     const r = await exercise(page, pl);
     expect(r.type).toBe('m3u');
     expect(r.info.total).toBe(ITEMS);
@@ -138,7 +154,14 @@ describe('providers in Chromium', () => {
   it('an Xtream account of 20,000 items loads categories, lists, whole sections and short guides', async () => {
     fp.reset();
     const page = await appPage();
-    const pl: PlaylistEntry = { id: 'big-xt', name: 'Panel', type: 'xtream', host: fp.url.replace('http://', ''), username: 'tv user', password: 'p&ss=1' };
+    const pl: PlaylistEntry = {
+      id: 'big-xt',
+      name: 'Panel',
+      type: 'xtream',
+      host: fp.url.replace('http://', ''),
+      username: 'tv user',
+      password: 'p&ss=1',
+    };
     const r = await exercise(page, pl);
     expect(r.type).toBe('xtream');
     expect(r.info.status).toBe('Active');
@@ -160,7 +183,12 @@ describe('providers in Chromium', () => {
   it('a get.php link is served by the account, with its M3U download as the fallback', async () => {
     fp.reset();
     const page = await appPage();
-    const pl: PlaylistEntry = { id: 'getphp', name: 'Link', type: 'm3u', url: fp.url + '/get.php?username=tv+user&password=p%26ss%3D1&type=m3u_plus' };
+    const pl: PlaylistEntry = {
+      id: 'getphp',
+      name: 'Link',
+      type: 'm3u',
+      url: fp.url + '/get.php?username=tv+user&password=p%26ss%3D1&type=m3u_plus',
+    };
     const viaAccount = await exercise(page, pl);
     expect(viaAccount.type).toBe('xtream');
     expect(viaAccount.counts.live).toBe(12_000);

@@ -23,7 +23,9 @@ export async function readQr(page: Page, selector: string): Promise<string | nul
       const g = canvas.getContext('2d')!;
       g.drawImage(img, 0, 0);
       const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
-      const read = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+      const read = (
+        window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+      ).jsQR;
       const found = read(pixels.data, canvas.width, canvas.height);
       return found ? found.data : null;
     }, png);

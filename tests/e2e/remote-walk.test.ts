@@ -253,7 +253,8 @@ describe('the remote alone', () => {
     await at({ on: 'home-movies' });
     await keys(page, 'Enter');
     await screen('browse');
-    for (let i = 0; i < 8 && !/search/i.test((await spot(page)).on); i++) await keys(page, i < 2 ? 'ArrowUp' : 'ArrowRight');
+    for (let i = 0; i < 8 && !/search/i.test((await spot(page)).on); i++)
+      await keys(page, i < 2 ? 'ArrowUp' : 'ArrowRight');
     await keys(page, 'Enter');
     await screen('search');
     await at({ on: /^a$/i });
@@ -304,7 +305,8 @@ describe('the remote alone', () => {
     await keys(page, 'Enter');
     await screen('addPlaylist');
     await backTo('deviceInfo', 'di-add');
-    for (let i = 0; i < 4 && (await spot(page)).on !== 'di-continue'; i++) await keys(page, i ? 'ArrowRight' : 'ArrowDown');
+    for (let i = 0; i < 4 && (await spot(page)).on !== 'di-continue'; i++)
+      await keys(page, i ? 'ArrowRight' : 'ArrowDown');
     await keys(page, 'Enter');
     await screen('error');
     for (let i = 0; i < 3 && (await spot(page)).on !== 'error-extra'; i++) await keys(page, 'ArrowRight');

@@ -19,7 +19,12 @@ const USER = 'searcher';
 const PASS = 'pw';
 
 const live = (id: number, name: string, cat: string) => ({ num: id, name, stream_id: id, category_id: cat });
-const movie = (id: number, name: string, cat: string) => ({ name, stream_id: id, category_id: cat, container_extension: 'mp4' });
+const movie = (id: number, name: string, cat: string) => ({
+  name,
+  stream_id: id,
+  category_id: cat,
+  container_extension: 'mp4',
+});
 const series = (id: number, name: string, cat: string) => ({ name, series_id: id, category_id: cat });
 
 const MANY = 420;
@@ -35,8 +40,15 @@ beforeAll(async () => {
         password: PASS,
         account: { status: 'Active', exp_date: null },
         categories: {
-          live: [{ category_id: '1', category_name: 'News' }, { category_id: '2', category_name: 'Hidden Live' }],
-          movie: [{ category_id: '10', category_name: 'Films' }, { category_id: '11', category_name: 'XXX Cinema' }, { category_id: '12', category_name: 'Many' }],
+          live: [
+            { category_id: '1', category_name: 'News' },
+            { category_id: '2', category_name: 'Hidden Live' },
+          ],
+          movie: [
+            { category_id: '10', category_name: 'Films' },
+            { category_id: '11', category_name: 'XXX Cinema' },
+            { category_id: '12', category_name: 'Many' },
+          ],
           series: [{ category_id: '20', category_name: 'Shows' }],
         },
         streams: {
@@ -68,11 +80,27 @@ beforeEach(() => panel.reset());
 
 async function device(): Promise<string> {
   const token = await registerDevice(backend.url);
-  await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Panel', type: 'xtream', host: panel.url, username: USER, password: PASS });
+  await deviceCall(backend.url, token, 'POST', '/api/device/playlists', {
+    name: 'Panel',
+    type: 'xtream',
+    host: panel.url,
+    username: USER,
+    password: PASS,
+  });
   return token;
 }
 
-async function openSearch(opts: { from?: string; kb?: boolean; settings?: Record<string, unknown>; token?: string; width?: number; height?: number; touch?: boolean } = {}): Promise<Page> {
+async function openSearch(
+  opts: {
+    from?: string;
+    kb?: boolean;
+    settings?: Record<string, unknown>;
+    token?: string;
+    width?: number;
+    height?: number;
+    touch?: boolean;
+  } = {},
+): Promise<Page> {
   const page = await openStart(browser, site.url, backend.url, {
     token: opts.token || (await device()),
     query: opts.kb === false ? '' : '&kb=app',
@@ -92,14 +120,21 @@ const rows = (page: Page) => page.$$eval('.search-row', (list) => list.map((r) =
 const railNames = (page: Page, section: string) =>
   page.$$eval('.search-row[data-section="' + section + '"] .vlist-cell', (cells) =>
     cells
-      .map((c) => ({ x: parseFloat((c as HTMLElement).style.left || '0'), n: (c.querySelector('.search-ch-name, .poster-title') || { textContent: '' }).textContent }))
+      .map((c) => ({
+        x: parseFloat((c as HTMLElement).style.left || '0'),
+        n: (c.querySelector('.search-ch-name, .poster-title') || { textContent: '' }).textContent,
+      }))
       .sort((a, b) => a.x - b.x)
       .map((c) => c.n),
   );
 const resultsText = (page: Page) => page.textContent('#search-results');
 const typed = (page: Page) => page.textContent('#search-query');
 /** One key event with `key`, as a keyboard with that letter sends it. */
-const keyDown = (page: Page, key: string) => page.evaluate((k) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })), key);
+const keyDown = (page: Page, key: string) =>
+  page.evaluate(
+    (k) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })),
+    key,
+  );
 const clearKey = (page: Page) => page.$eval('.kb-key[aria-label="Clear"]', (k) => (k as HTMLElement).click());
 
 describe('search with the on-screen keyboard', () => {
@@ -123,7 +158,9 @@ describe('search with the on-screen keyboard', () => {
     await page.waitForFunction(() => document.querySelectorAll('.search-row').length === 3);
     expect(await rows(page)).toEqual(['movie', 'series', 'live']);
     // indexed in that order too, one section after another
-    const lists = panel.requests.map((r) => (/action=(get_vod_streams|get_series|get_live_streams)(&|$)/.exec(r) || [])[1]).filter(Boolean);
+    const lists = panel.requests
+      .map((r) => (/action=(get_vod_streams|get_series|get_live_streams)(&|$)/.exec(r) || [])[1])
+      .filter(Boolean);
     expect(lists).toEqual(['get_vod_streams', 'get_series', 'get_live_streams']);
     expect(await railNames(page, 'movie')).toEqual(['Night Train']);
     expect(await railNames(page, 'live')).toEqual(['Nightly News']);
@@ -157,14 +194,18 @@ describe('search with the on-screen keyboard', () => {
     await page.keyboard.press('Backspace');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type('world news');
-    await page.waitForFunction(() => /World News/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''));
+    await page.waitForFunction(() =>
+      /World News/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''),
+    );
     expect(await railNames(page, 'live')).toEqual(['World News']);
     expect(await railNames(page, 'movie')).toEqual(['News of the World']);
 
     // accents: "creme" finds Café Crème
     await clearKey(page);
     await page.keyboard.type('creme');
-    await page.waitForFunction(() => /Café Crème/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''));
+    await page.waitForFunction(() =>
+      /Café Crème/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''),
+    );
     expect(await rows(page)).toEqual(['movie']);
     expect(await railNames(page, 'movie')).toEqual(['Café Crème']);
     await page.context().close();
@@ -173,9 +214,14 @@ describe('search with the on-screen keyboard', () => {
   it('never finds items of hidden or locked categories, but one unlocked during this run', async () => {
     const token = await device();
     await deviceCall(backend.url, token, 'POST', '/api/device/parental', { pin: '4321', enabled: true });
-    const page = await openSearch({ token, settings: { hidden: { live: ['2'] }, locked: { movie: ['11'], series: ['20'], _init: true } } });
+    const page = await openSearch({
+      token,
+      settings: { hidden: { live: ['2'] }, locked: { movie: ['11'], series: ['20'], _init: true } },
+    });
     await page.keyboard.type('secret');
-    await page.waitForFunction(() => /Nothing found/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''));
+    await page.waitForFunction(() =>
+      /Nothing found/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''),
+    );
     expect((await resultsText(page))!.replace(/[\u2066-\u2069]/g, '')).toBe('Nothing found for “secret”');
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'home');
@@ -199,15 +245,18 @@ describe('search with the on-screen keyboard', () => {
     await page.keyboard.type('pattern');
     await page.waitForSelector('.search-row[data-section="movie"]');
     expect(await page.textContent('.search-count')).toBe('300+');
-    expect(await page.evaluate(() => document.querySelector<HTMLElement>('.search-rail.posters')!.vlist!.count)).toBe(300);
+    expect(await page.evaluate(() => document.querySelector<HTMLElement>('.search-rail.posters')!.vlist!.count)).toBe(
+      300,
+    );
     expect(await page.textContent('.search-more')).toBe('Preparing search…');
     // from G at the keyboard's end into the rail, then on to the fifth poster
     await page.evaluate(() => window.Vandora.Focus.set(document.querySelectorAll<HTMLElement>('.kb-key')[6]));
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
-    const place = () => page.evaluate(() => {
-      const cur = window.Vandora.Focus.cur!;
-      return { zone: cur.getAttribute('data-zone'), index: cur.vlist ? cur.vlist.index : -1 };
-    });
+    const place = () =>
+      page.evaluate(() => {
+        const cur = window.Vandora.Focus.cur!;
+        return { zone: cur.getAttribute('data-zone'), index: cur.vlist ? cur.vlist.index : -1 };
+      });
     expect(await place()).toEqual({ zone: 'rail-movie', index: 4 });
     const rail = await page.$('.search-rail.posters');
     await page.waitForFunction(() => !document.querySelector('.search-more'), null, { timeout: 10000 });
@@ -226,10 +275,17 @@ describe('opening a result', () => {
       ['movie', 'details', 'Night Train'],
       ['series', 'seriesDetails', 'Night Shift'],
     ]) {
-      await page.evaluate((s) => window.Vandora.Focus.set(document.querySelector<HTMLElement>('[data-zone="rail-' + s + '"]')!), section);
+      await page.evaluate(
+        (s) => window.Vandora.Focus.set(document.querySelector<HTMLElement>('[data-zone="rail-' + s + '"]')!),
+        section,
+      );
       await page.keyboard.press('Enter');
       await waitForScreen(page, screen);
-      await page.waitForFunction((want) => (document.querySelector('.screen:not(.covered) .details-title') || { textContent: '' }).textContent === want, title);
+      await page.waitForFunction(
+        (want) =>
+          (document.querySelector('.screen:not(.covered) .details-title') || { textContent: '' }).textContent === want,
+        title,
+      );
       await page.keyboard.press('Escape');
       await waitForScreen(page, 'search');
       expect(await page.evaluate(() => window.Vandora.Focus.cur!.getAttribute('data-zone'))).toBe('rail-' + section);
@@ -248,12 +304,16 @@ describe('opening a result', () => {
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
     expect(await page.textContent('.pl-title')).toBe('Search');
-    const history = await page.evaluate(() => window.Vandora.Library.history(window.Vandora.App.pl!.id, 'live').map((h) => h.n));
+    const history = await page.evaluate(() =>
+      window.Vandora.Library.history(window.Vandora.App.pl!.id, 'live').map((h) => h.n),
+    );
     expect(history[0]).toBe('Nightly News');
     // the list holds this one channel: channel up stays on it
     await page.keyboard.press('PageUp');
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.Vandora.Player.src && window.Vandora.Player.src.title)).toBe('Nightly News');
+    expect(await page.evaluate(() => window.Vandora.Player.src && window.Vandora.Player.src.title)).toBe(
+      'Nightly News',
+    );
     // back returns to the search as it was
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'search');

@@ -8,7 +8,18 @@ import type { Browser, Page } from 'playwright-core';
 import { browseState, waitForItems } from './browse-kit';
 import { launchBrowser } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceCall, openStart, RECORD_TOASTS, registerDevice, scriptedBackend, startBackend, toasts, tokenOf, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  deviceCall,
+  openStart,
+  RECORD_TOASTS,
+  registerDevice,
+  scriptedBackend,
+  startBackend,
+  toasts,
+  tokenOf,
+  waitForScreen,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -33,16 +44,23 @@ const waitTitle = (page: Page, title: string) =>
     const titles = document.querySelectorAll('.dialog-layer .modal-title');
     return titles.length > 0 && titles[titles.length - 1].textContent === want;
   }, title);
-const noDialog = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.dialog-layer .modal').length === 0);
+const noDialog = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('.dialog-layer .modal').length === 0);
 const toastSeen = (page: Page, text: string) =>
   page.waitForFunction((want) => (window as unknown as { __toasts: string[] }).__toasts.indexOf(want) >= 0, text);
 /** The id of the category named `name` of a section of the current playlist. */
 const catId = (page: Page, section: 'live' | 'movie', name: string) =>
-  page.evaluate(({ section, name }) => window.Vandora.App.prov!.categories(section).filter((c) => c.n === name)[0].id, { section, name });
+  page.evaluate(({ section, name }) => window.Vandora.App.prov!.categories(section).filter((c) => c.n === name)[0].id, {
+    section,
+    name,
+  });
 const setting = (page: Page, key: string) => page.evaluate((k) => window.Vandora.Settings.get(k as 'sub'), key);
 
 async function openSettings(opts: { settings?: Record<string, unknown>; api?: string } = {}): Promise<Page> {
-  const page = await openStart(browser, site.url, opts.api || demo.url, { init: [RECORD_TOASTS], settings: opts.settings });
+  const page = await openStart(browser, site.url, opts.api || demo.url, {
+    init: [RECORD_TOASTS],
+    settings: opts.settings,
+  });
   await waitForScreen(page, 'home');
   await press(page, '#home-settings');
   await waitForScreen(page, 'settings');
@@ -91,7 +109,10 @@ describe('the settings grid', () => {
     await press(page, '#set-lang');
     await press(page, '.dialog-layer .opt:has-text("العربية")');
     await waitForScreen(page, 'settings');
-    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      'rtl',
+      'ar',
+    ]);
     expect(await page.textContent('.set-head h1')).toBe('الإعدادات');
     expect(await page.textContent('#set-lang .set-value')).toBe('العربية');
     // the settings grid starts at the writing direction's start: the right
@@ -141,7 +162,11 @@ describe('parental control', () => {
     await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
     await waitForScreen(page, 'browse');
     // it may open on the category chosen last
-    await page.waitForFunction(() => !!document.querySelector('.item-grid') && !!(document.querySelector('.item-grid') as HTMLElement & { vlist?: unknown }).vlist);
+    await page.waitForFunction(
+      () =>
+        !!document.querySelector('.item-grid') &&
+        !!(document.querySelector('.item-grid') as HTMLElement & { vlist?: unknown }).vlist,
+    );
     await page.waitForTimeout(500);
     const at = () => browseState(page).then((st) => st.bar.indexOf(name) === 0);
     // the bar follows the highlight once it rests on a category
@@ -171,7 +196,9 @@ describe('parental control', () => {
     await page.keyboard.type('1234');
     await waitTitle(page, 'Repeat PIN');
     await page.keyboard.type('1243');
-    await page.waitForFunction(() => (document.querySelector('.pin-msg') || { textContent: '' }).textContent === 'The PINs do not match');
+    await page.waitForFunction(
+      () => (document.querySelector('.pin-msg') || { textContent: '' }).textContent === 'The PINs do not match',
+    );
     await page.keyboard.type('1234');
     await waitTitle(page, 'Locked categories: Live TV');
     await tickAndSave(page, []);
@@ -192,7 +219,9 @@ describe('parental control', () => {
     await openCategory(page, 'Drama');
     await pinAsked(page);
     await page.keyboard.type('9999');
-    await page.waitForFunction(() => (document.querySelector('.pin-msg') || { textContent: '' }).textContent === 'Wrong PIN');
+    await page.waitForFunction(
+      () => (document.querySelector('.pin-msg') || { textContent: '' }).textContent === 'Wrong PIN',
+    );
     await page.keyboard.type('1234');
     await waitForItems(page);
     expect((await browseState(page)).titles).toContain('The Long Signal (2021)');
@@ -226,8 +255,12 @@ describe('parental control', () => {
     await page.keyboard.type('4321');
     await waitTitle(page, 'Repeat PIN');
     await page.keyboard.type('4321');
-    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.filter((m) => m === 'PIN saved').length === 2);
-    const check = await deviceCall(demo.url, await tokenOf(page), 'POST', '/api/device/parental/check', { pin: '4321' });
+    await page.waitForFunction(
+      () => (window as unknown as { __toasts: string[] }).__toasts.filter((m) => m === 'PIN saved').length === 2,
+    );
+    const check = await deviceCall(demo.url, await tokenOf(page), 'POST', '/api/device/parental/check', {
+      pin: '4321',
+    });
     expect(check.ok).toBe(true);
     await page.context().close();
   });
@@ -236,12 +269,19 @@ describe('parental control', () => {
     const page = await openSettings();
     await press(page, '#set-hideMovie');
     await waitTitle(page, 'Hide categories: Movies');
-    expect(await page.textContent('.dialog-layer .muted')).toBe('Hidden categories appear nowhere – not in “All” and not in search.');
-    expect(await page.$$eval('.dialog-layer .opt-label', (l) => l.map((n) => n.textContent))).toEqual(['Drama', 'Comedy']);
+    expect(await page.textContent('.dialog-layer .muted')).toBe(
+      'Hidden categories appear nowhere – not in “All” and not in search.',
+    );
+    expect(await page.$$eval('.dialog-layer .opt-label', (l) => l.map((n) => n.textContent))).toEqual([
+      'Drama',
+      'Comedy',
+    ]);
     await tickAndSave(page, ['Comedy']);
     await toastSeen(page, 'Saved');
     expect(await focusedId(page)).toBe('set-hideMovie');
-    expect(await page.evaluate(() => Array.from(window.Vandora.App.hiddenSet('movie')))).toEqual([await catId(page, 'movie', 'Comedy')]);
+    expect(await page.evaluate(() => Array.from(window.Vandora.App.hiddenSet('movie')))).toEqual([
+      await catId(page, 'movie', 'Comedy'),
+    ]);
 
     await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
     await waitForScreen(page, 'browse');
@@ -254,7 +294,9 @@ describe('parental control', () => {
     await page.evaluate(() => window.Vandora.App.go('search', { section: 'movie' }));
     await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'search-input');
     await page.keyboard.type('blues');
-    await page.waitForFunction(() => /Nothing found/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''));
+    await page.waitForFunction(() =>
+      /Nothing found/.test((document.getElementById('search-results') || { textContent: '' }).textContent || ''),
+    );
     await page.context().close();
   });
 });
@@ -267,10 +309,14 @@ describe('the subtitle style', () => {
     await page.evaluate(async () => {
       const V = window.Vandora;
       const movie = (await V.App.prov!.allItems('movie'))[0];
-      V.Player.open({ url: V.App.prov!.url(movie, 'movie'), live: false, title: movie.n }, { onEvent: () => undefined, rect: document.querySelector('.set-head .logo') });
+      V.Player.open(
+        { url: V.App.prov!.url(movie, 'movie'), live: false, title: movie.n },
+        { onEvent: () => undefined, rect: document.querySelector('.set-head .logo') },
+      );
     });
     await page.waitForFunction(() => window.Vandora.Player.state === 'playing');
-    const cueRule = () => page.evaluate(() => (document.getElementById('vandora-cue-style') || { textContent: '' }).textContent || '');
+    const cueRule = () =>
+      page.evaluate(() => (document.getElementById('vandora-cue-style') || { textContent: '' }).textContent || '');
 
     await press(page, '#set-subs');
     await waitTitle(page, 'Subtitle style');
@@ -284,7 +330,9 @@ describe('the subtitle style', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowLeft');
     expect(await focusedId(page)).toBe('sub-color');
-    expect(await page.$eval('#sub-preview .sub-preview-text', (n) => getComputedStyle(n).color)).toBe('rgb(77, 210, 255)');
+    expect(await page.$eval('#sub-preview .sub-preview-text', (n) => getComputedStyle(n).color)).toBe(
+      'rgb(77, 210, 255)',
+    );
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
@@ -306,7 +354,12 @@ describe('the subtitle style', () => {
     await press(page, '#set-subs');
     await page.keyboard.press('Enter');
     await press(page, '.dialog-layer .modal-foot .btn.primary');
-    await page.waitForFunction(() => ((document.getElementById('vandora-cue-style') || { textContent: '' }).textContent || '').indexOf('color:transparent') >= 0);
+    await page.waitForFunction(
+      () =>
+        ((document.getElementById('vandora-cue-style') || { textContent: '' }).textContent || '').indexOf(
+          'color:transparent',
+        ) >= 0,
+    );
     expect(await setting(page, 'sub')).toMatchObject({ enabled: false, color: '#ffe14d' });
     await page.context().close();
   });
@@ -317,7 +370,13 @@ describe('the update check', () => {
     const list = await deviceCall(demo.url, await registerDevice(demo.url), 'GET', '/api/device/status');
     const scripted = await scriptedBackend({
       '/api/device/register': { body: { token: 't' } },
-      '/api/device/status': { body: { device: { code: 'C0DE', key: 'K3Y' }, parental: { enabled: false, pin_set: false }, playlists: list.playlists.slice(0, 1) } },
+      '/api/device/status': {
+        body: {
+          device: { code: 'C0DE', key: 'K3Y' },
+          parental: { enabled: false, pin_set: false },
+          playlists: list.playlists.slice(0, 1),
+        },
+      },
       '/api/app/latest': { body: { version: '1.1.6.9' } },
     });
     try {
@@ -331,9 +390,14 @@ describe('the update check', () => {
 
       scripted.answers['/api/app/latest'] = { status: 500, body: 'not json' };
       await press(page, '#set-update');
-      await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.indexOf('bad:Network error') >= 0);
+      await page.waitForFunction(
+        () => (window as unknown as { __toasts: string[] }).__toasts.indexOf('bad:Network error') >= 0,
+      );
 
-      scripted.answers['/api/app/latest'] = { status: 404, body: { version: '1.10.0', notes: 'Faster lists', apk_url: 'javascript:alert(1)' } };
+      scripted.answers['/api/app/latest'] = {
+        status: 404,
+        body: { version: '1.10.0', notes: 'Faster lists', apk_url: 'javascript:alert(1)' },
+      };
       await press(page, '#set-update');
       await waitTitle(page, 'Update 1.10.0 available');
       expect(await page.textContent('.modal-text')).toBe('Faster lists');

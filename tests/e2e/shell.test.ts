@@ -48,8 +48,16 @@ describe('the stack', () => {
       const log: string[] = [];
       const screen = (name: string, section?: string) => () => {
         const node = V.el('div', {}, [
-          V.el('button', { cls: 'focusable', text: name + '-a', attrs: { id: name + '-a', style: 'position:absolute;left:10px;top:10px' } }),
-          V.el('button', { cls: 'focusable', text: name + '-b', attrs: { id: name + '-b', style: 'position:absolute;left:10px;top:80px' } }),
+          V.el('button', {
+            cls: 'focusable',
+            text: name + '-a',
+            attrs: { id: name + '-a', style: 'position:absolute;left:10px;top:10px' },
+          }),
+          V.el('button', {
+            cls: 'focusable',
+            text: name + '-b',
+            attrs: { id: name + '-b', style: 'position:absolute;left:10px;top:80px' },
+          }),
         ]);
         return {
           el: node,
@@ -111,7 +119,12 @@ describe('the stack', () => {
       const top = V.App.top()!.name;
       V.App.askExit();
       V.App.reset('second');
-      return { top, shows, dialogs: document.querySelectorAll('.dialog-layer [role=dialog]').length, name: V.App.top()!.name };
+      return {
+        top,
+        shows,
+        dialogs: document.querySelectorAll('.dialog-layer [role=dialog]').length,
+        name: V.App.top()!.name,
+      };
     });
     expect(result).toEqual({ top: 'first', shows: [false], dialogs: 0, name: 'second' });
     await page.context().close();
@@ -147,7 +160,9 @@ describe('a screen that cannot be opened', () => {
 
 describe('form marks', () => {
   const marks = (page: Page) =>
-    page.evaluate(() => ['tv', 'land', 'phone'].filter((m) => document.documentElement.classList.contains(m)).join(' '));
+    page.evaluate(() =>
+      ['tv', 'land', 'phone'].filter((m) => document.documentElement.classList.contains(m)).join(' '),
+    );
 
   it.each([
     ['1000×600 with a mouse', { width: 1000, height: 600 }, '', 'tv', 1000 / 120],
@@ -172,7 +187,9 @@ describe('form marks', () => {
 
 describe('inside the Android shell', () => {
   it('takes the platform from the shell, calls ready once, and takes back and keys as events', async () => {
-    const page = await openApp(browser, server.url, { init: [{ script: installAndroidShell, arg: { platform: 'firetv' } }] });
+    const page = await openApp(browser, server.url, {
+      init: [{ script: installAndroidShell, arg: { platform: 'firetv' } }],
+    });
     await showFixture(page, { children: [button('one', 'left:10px;top:10px'), button('two', 'left:200px;top:10px')] });
     expect(await page.evaluate(() => [window.Vandora.platform, window.Vandora.isTV()])).toEqual(['firetv', true]);
     await page.evaluate(() => window.VandoraNativeEvent!(JSON.stringify({ type: 'key', action: 'right' })));
@@ -181,14 +198,18 @@ describe('inside the Android shell', () => {
     await page.evaluate(() => window.VandoraNativeEvent!({ type: 'back' }));
     expect(await dialogOpen(page)).toBe(true);
     await press(page, 'Enter');
-    const calls = await page.evaluate(() => (window as unknown as { __shell: { calls: Array<{ name: string }> } }).__shell.calls.map((c) => c.name));
+    const calls = await page.evaluate(() =>
+      (window as unknown as { __shell: { calls: Array<{ name: string }> } }).__shell.calls.map((c) => c.name),
+    );
     expect(calls.filter((n) => n === 'ready')).toHaveLength(1);
     expect(calls[calls.length - 1]).toBe('exit');
     await page.context().close();
   });
 
   it('ignores a shell whose calls throw', async () => {
-    const page = await openApp(browser, server.url, { init: [{ script: installAndroidShell, arg: { throwing: true } }] });
+    const page = await openApp(browser, server.url, {
+      init: [{ script: installAndroidShell, arg: { throwing: true } }],
+    });
     expect(await page.evaluate(() => window.Vandora.platform)).toBe('web');
     await page.evaluate(() => {
       window.close = () => ((window as unknown as { __closed: boolean }).__closed = true);
@@ -202,14 +223,17 @@ describe('inside the Android shell', () => {
 describe('start-up with broken storage', () => {
   it.each([
     ['broken JSON in the settings', () => localStorage.setItem('vandora.settings', '{oops')],
-    ['storage that throws on every call', () => {
-      const fail = () => {
-        throw new Error('denied');
-      };
-      Storage.prototype.getItem = fail;
-      Storage.prototype.setItem = fail;
-      Storage.prototype.removeItem = fail;
-    }],
+    [
+      'storage that throws on every call',
+      () => {
+        const fail = () => {
+          throw new Error('denied');
+        };
+        Storage.prototype.getItem = fail;
+        Storage.prototype.setItem = fail;
+        Storage.prototype.removeItem = fail;
+      },
+    ],
   ])('still opens the first screen with %s', async (_label, breakIt) => {
     const recordErrors = () => {
       const seen: string[] = ((window as unknown as { __errors: string[] }).__errors = []);
@@ -221,10 +245,12 @@ describe('start-up with broken storage', () => {
     expect(['splash', 'error']).toContain(await page.evaluate(() => window.Vandora.App.top()!.name));
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([]);
-    expect(await page.evaluate(() => {
-      window.Vandora.Settings.set('layout', 'list');
-      return window.Vandora.Settings.get('layout');
-    })).toBe('list');
+    expect(
+      await page.evaluate(() => {
+        window.Vandora.Settings.set('layout', 'list');
+        return window.Vandora.Settings.get('layout');
+      }),
+    ).toBe('list');
     await page.context().close();
   });
 });
@@ -232,35 +258,53 @@ describe('start-up with broken storage', () => {
 describe('television platforms', () => {
   type Rec = { __log: string[] };
   it.each([
-    ['Tizen registers its keys and exits through its application', () => {
-      const log: string[] = ((window as unknown as Rec).__log = []);
-      (window as unknown as { tizen: unknown }).tizen = {
-        tvinputdevice: {
-          registerKey: (k: string) => {
-            if (k === 'Info') throw new Error('no such key');
-            log.push('key:' + k);
+    [
+      'Tizen registers its keys and exits through its application',
+      () => {
+        const log: string[] = ((window as unknown as Rec).__log = []);
+        (window as unknown as { tizen: unknown }).tizen = {
+          tvinputdevice: {
+            registerKey: (k: string) => {
+              if (k === 'Info') throw new Error('no such key');
+              log.push('key:' + k);
+            },
           },
-        },
-        application: { getCurrentApplication: () => ({ exit: () => log.push('tizen-exit') }) },
-      };
-      window.close = () => log.push('close');
-    }, (log: string[]) => {
-      expect(log.filter((l) => l.startsWith('key:'))).toHaveLength(22);
-      expect(log).toContain('key:ColorF2Yellow');
-      expect(log[log.length - 1]).toBe('tizen-exit');
-    }],
-    ['webOS exits through its back action', () => {
-      const log: string[] = ((window as unknown as Rec).__log = []);
-      (window as unknown as { webOS: unknown }).webOS = { platformBack: () => log.push('webos-back') };
-      window.close = () => log.push('close');
-    }, (log: string[]) => expect(log).toEqual(['webos-back'])],
-    ['a Tizen exit that throws closes the window', () => {
-      const log: string[] = ((window as unknown as Rec).__log = []);
-      (window as unknown as { tizen: unknown }).tizen = {
-        application: { getCurrentApplication: () => ({ exit: () => { throw new Error('gone'); } }) },
-      };
-      window.close = () => log.push('close');
-    }, (log: string[]) => expect(log).toEqual(['close'])],
+          application: { getCurrentApplication: () => ({ exit: () => log.push('tizen-exit') }) },
+        };
+        window.close = () => log.push('close');
+      },
+      (log: string[]) => {
+        expect(log.filter((l) => l.startsWith('key:'))).toHaveLength(22);
+        expect(log).toContain('key:ColorF2Yellow');
+        expect(log[log.length - 1]).toBe('tizen-exit');
+      },
+    ],
+    [
+      'webOS exits through its back action',
+      () => {
+        const log: string[] = ((window as unknown as Rec).__log = []);
+        (window as unknown as { webOS: unknown }).webOS = { platformBack: () => log.push('webos-back') };
+        window.close = () => log.push('close');
+      },
+      (log: string[]) => expect(log).toEqual(['webos-back']),
+    ],
+    [
+      'a Tizen exit that throws closes the window',
+      () => {
+        const log: string[] = ((window as unknown as Rec).__log = []);
+        (window as unknown as { tizen: unknown }).tizen = {
+          application: {
+            getCurrentApplication: () => ({
+              exit: () => {
+                throw new Error('gone');
+              },
+            }),
+          },
+        };
+        window.close = () => log.push('close');
+      },
+      (log: string[]) => expect(log).toEqual(['close']),
+    ],
   ])('%s', async (_label, setUp, check) => {
     const page = await openApp(browser, server.url, { init: [{ script: setUp }] });
     await page.evaluate(() => window.Vandora.App.exit());
@@ -272,7 +316,12 @@ describe('television platforms', () => {
 describe('pointer in the phone form and scrolling', () => {
   it('never moves the highlight on hover, but a tap does', async () => {
     const page = await openApp(browser, server.url, { width: 390, height: 844, touch: true });
-    await showFixture(page, { children: [button('one', 'left:10px;top:10px;width:100px;height:40px'), button('two', 'left:10px;top:100px;width:100px;height:40px')] });
+    await showFixture(page, {
+      children: [
+        button('one', 'left:10px;top:10px;width:100px;height:40px'),
+        button('two', 'left:10px;top:100px;width:100px;height:40px'),
+      ],
+    });
     await page.waitForTimeout(650);
     await page.mouse.move(50, 120);
     expect(await focusedId(page)).toBe('one');
@@ -283,8 +332,18 @@ describe('pointer in the phone form and scrolling', () => {
 
   it('scrolls a highlighted control into its scroller with 12 px to spare', async () => {
     const page = await openApp(browser, server.url);
-    const rows = Array.from({ length: 20 }, (_, i) => ({ tag: 'button', id: 'r' + i, cls: 'focusable', text: 'row ' + i, attrs: { style: 'display:block;height:50px;width:200px' } }));
-    await showFixture(page, { id: 'scroller', attrs: { style: 'position:absolute;top:0;left:0;height:300px;width:240px;overflow-y:auto' }, children: rows });
+    const rows = Array.from({ length: 20 }, (_, i) => ({
+      tag: 'button',
+      id: 'r' + i,
+      cls: 'focusable',
+      text: 'row ' + i,
+      attrs: { style: 'display:block;height:50px;width:200px' },
+    }));
+    await showFixture(page, {
+      id: 'scroller',
+      attrs: { style: 'position:absolute;top:0;left:0;height:300px;width:240px;overflow-y:auto' },
+      children: rows,
+    });
     for (let i = 0; i < 8; i++) await press(page, 'ArrowDown');
     const gap = await page.evaluate(() => {
       const box = document.getElementById('scroller')!.getBoundingClientRect();

@@ -50,8 +50,14 @@ const RECORD_CONSOLE = {
 };
 
 /** Opens a fresh device against a backend answering `status`. */
-async function withStatus(status: { status?: number; body: unknown }): Promise<{ page: Page; backend: ScriptedBackend }> {
-  const backend = await scriptedBackend({ '/api/device/register': { body: { token: TOKEN } }, '/api/device/status': status });
+async function withStatus(status: {
+  status?: number;
+  body: unknown;
+}): Promise<{ page: Page; backend: ScriptedBackend }> {
+  const backend = await scriptedBackend({
+    '/api/device/register': { body: { token: TOKEN } },
+    '/api/device/status': status,
+  });
   const page = await openStart(browser, site.url, backend.url, { init: [RECORD_CONSOLE] });
   return { page, backend };
 }
@@ -78,7 +84,9 @@ describe('broken backend answers', () => {
   });
 
   it('a status that is a web page becomes the backend wording', async () => {
-    const { page, backend } = await withStatus({ body: '<html><body><script>window.__pwned = 1</script>Maintenance</body></html>' });
+    const { page, backend } = await withStatus({
+      body: '<html><body><script>window.__pwned = 1</script>Maintenance</body></html>',
+    });
     await waitForScreen(page, 'error');
     expect(await page.textContent('.error-title')).toBe('Server error');
     expect(await page.textContent('.error-tech')).toBe('HTTP 200');
@@ -88,7 +96,9 @@ describe('broken backend answers', () => {
   });
 
   it('playlist entries with missing fields are left out or shown as far as they go', async () => {
-    const { page, backend } = await withStatus({ body: { device: { code: 'D1' }, playlists: [null, 'junk', { id: 5 }] } });
+    const { page, backend } = await withStatus({
+      body: { device: { code: 'D1' }, playlists: [null, 'junk', { id: 5 }] },
+    });
     await waitForScreen(page, 'error');
     expect(await buttonLabels(page, '.error-buttons')).toEqual(['Try again', 'Device info', 'Exit']);
     expect(await page.evaluate(() => window.Vandora.App.playlists.length)).toBe(1);

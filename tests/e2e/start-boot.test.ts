@@ -3,7 +3,20 @@ import type { Browser, Page } from 'playwright-core';
 import { ACCOUNT, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, buttonLabels, deviceCall, openStart, PANEL_PASS, PANEL_USER, RECORD_TOASTS, registerDevice, startBackend, startOneChannelPanel, toasts, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  buttonLabels,
+  deviceCall,
+  openStart,
+  PANEL_PASS,
+  PANEL_USER,
+  RECORD_TOASTS,
+  registerDevice,
+  startBackend,
+  startOneChannelPanel,
+  toasts,
+  waitForScreen,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -78,7 +91,9 @@ describe('boot', () => {
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'error');
     expect(await page.textContent('.error-title')).toBe('Playlist not found');
-    expect(await page.textContent('.error-text')).toBe('There is no playlist at this address. Check the link in the portal.');
+    expect(await page.textContent('.error-text')).toBe(
+      'There is no playlist at this address. Check the link in the portal.',
+    );
     expect(await page.textContent('.error-tech')).toContain('404');
     expect(await buttonLabels(page, '.error-buttons')).toEqual(['Try again', 'Device info', 'Exit']);
     expect(await focusedId(page)).toBe('error-retry');
@@ -105,7 +120,10 @@ describe('boot', () => {
   });
 
   it('a backend refusal is shown in the backend wording even when a cached status exists', async () => {
-    const cached = { at: 1, data: { playlists: [{ id: 1, name: 'Old', type: 'm3u', url: provider.url + '/old.m3u' }] } };
+    const cached = {
+      at: 1,
+      data: { playlists: [{ id: 1, name: 'Old', type: 'm3u', url: provider.url + '/old.m3u' }] },
+    };
     // The provider's test server stands in for a backend that refuses the status request.
     provider.misbehave('/api/device/status', { status: 400 });
     const page = await openStart(browser, site.url, provider.url, {
@@ -121,7 +139,9 @@ describe('boot', () => {
   });
 
   it('an Xtream load fills the bar in steps; keys do nothing on the splash', async () => {
-    const token = await device(backend.url, [{ name: 'Panel', type: 'xtream', host: provider.url, username: PANEL_USER, password: PANEL_PASS }]);
+    const token = await device(backend.url, [
+      { name: 'Panel', type: 'xtream', host: provider.url, username: PANEL_USER, password: PANEL_PASS },
+    ]);
     provider.misbehave(ACCOUNT, { delayMs: 1500 });
     try {
       const page = await openStart(browser, site.url, backend.url, { token, init: [RECORD_BAR] });
@@ -135,7 +155,14 @@ describe('boot', () => {
       expect(await focusedId(page)).toBe('');
       await saveScreenshot(page, 'splash-tv');
       await waitForScreen(page, 'home');
-      expect(await page.evaluate(() => (window as unknown as { __bar: string[] }).__bar)).toEqual(['3%', '10%', '25%', '50%', '75%', '100%']);
+      expect(await page.evaluate(() => (window as unknown as { __bar: string[] }).__bar)).toEqual([
+        '3%',
+        '10%',
+        '25%',
+        '50%',
+        '75%',
+        '100%',
+      ]);
       await page.context().close();
 
       const phone = await openStart(browser, site.url, backend.url, { token, width: 390, height: 844, touch: true });

@@ -4,7 +4,20 @@ import { demoPlaylists } from '../../server/demo/demo-routes';
 import { EVERY, type FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceCall, openStart, PANEL_EXPIRES_S, PANEL_PASS, PANEL_USER, RECORD_TOASTS, registerDevice, startBackend, startOneChannelPanel, toasts, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  deviceCall,
+  openStart,
+  PANEL_EXPIRES_S,
+  PANEL_PASS,
+  PANEL_USER,
+  RECORD_TOASTS,
+  registerDevice,
+  startBackend,
+  startOneChannelPanel,
+  toasts,
+  waitForScreen,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -35,7 +48,8 @@ async function deviceWith(playlist: object): Promise<string> {
 }
 
 const focusedId = (page: Page) => page.evaluate(() => (window.Vandora.Focus.cur || { id: '' }).id);
-const dialogText = (page: Page) => page.evaluate(() => (document.querySelector('.dialog-layer') || { textContent: '' }).textContent || '');
+const dialogText = (page: Page) =>
+  page.evaluate(() => (document.querySelector('.dialog-layer') || { textContent: '' }).textContent || '');
 
 describe('home', () => {
   it('shows the expiry date of an Xtream account, and "Unlimited" for one without', async () => {
@@ -49,7 +63,15 @@ describe('home', () => {
     await page.context().close();
 
     const open = demoPlaylists(demo.url).filter((p) => p.type === 'xtream')[0];
-    const other = await openStart(browser, site.url, backend.url, { token: await deviceWith({ name: 'Demo', type: 'xtream', host: open.host, username: open.username, password: open.password }) });
+    const other = await openStart(browser, site.url, backend.url, {
+      token: await deviceWith({
+        name: 'Demo',
+        type: 'xtream',
+        host: open.host,
+        username: open.username,
+        password: open.password,
+      }),
+    });
     await waitForScreen(other, 'home');
     expect(await other.textContent('#home-expiry')).toBe('Playlist expires: Unlimited');
     await other.context().close();
@@ -60,7 +82,16 @@ describe('home', () => {
     const boxes = async (page: Page) =>
       page.evaluate(() => {
         const out: Record<string, { x: number; y: number; w: number; h: number }> = {};
-        for (const id of ['home-live', 'home-movies', 'home-series', 'home-account', 'home-playlists', 'home-settings', 'home-reload', 'home-exit']) {
+        for (const id of [
+          'home-live',
+          'home-movies',
+          'home-series',
+          'home-account',
+          'home-playlists',
+          'home-settings',
+          'home-reload',
+          'home-exit',
+        ]) {
           const r = document.getElementById(id)!.getBoundingClientRect();
           out[id] = { x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) };
         }
@@ -83,7 +114,9 @@ describe('home', () => {
     const phone = await openStart(browser, site.url, backend.url, { token, width: 390, height: 844, touch: true });
     await waitForScreen(phone, 'home');
     const p = await boxes(phone);
-    expect(p['home-live'].w).toBe(p['home-movies'].w + p['home-series'].w + (p['home-series'].x - p['home-movies'].x - p['home-movies'].w));
+    expect(p['home-live'].w).toBe(
+      p['home-movies'].w + p['home-series'].w + (p['home-series'].x - p['home-movies'].x - p['home-movies'].w),
+    );
     expect(p['home-movies'].y).toBe(p['home-series'].y);
     expect(p['home-account'].y).toBeGreaterThan(p['home-movies'].y);
     expect([p['home-settings'].y, p['home-reload'].y]).toEqual([p['home-exit'].y, p['home-exit'].y]);
@@ -92,15 +125,22 @@ describe('home', () => {
   });
 
   it('a reload whose provider does not answer keeps the loaded data; a good one rebuilds home', async () => {
-    const page = await openStart(browser, site.url, backend.url, { token: await deviceWith(PANEL()), init: [RECORD_TOASTS] });
+    const page = await openStart(browser, site.url, backend.url, {
+      token: await deviceWith(PANEL()),
+      init: [RECORD_TOASTS],
+    });
     await waitForScreen(page, 'home');
     await page.evaluate(() => ((window as unknown as { __prov: unknown }).__prov = window.Vandora.App.prov));
     provider.misbehave(EVERY, { drop: true });
     try {
       await page.click('#home-reload');
-      await page.waitForFunction(() => /Playlist unreachable/.test((document.querySelector('.dialog-layer') || { textContent: '' }).textContent || ''));
+      await page.waitForFunction(() =>
+        /Playlist unreachable/.test((document.querySelector('.dialog-layer') || { textContent: '' }).textContent || ''),
+      );
       expect(await dialogText(page)).not.toContain('Reloading playlist…');
-      expect(await page.evaluate(() => window.Vandora.App.prov === (window as unknown as { __prov: unknown }).__prov)).toBe(true);
+      expect(
+        await page.evaluate(() => window.Vandora.App.prov === (window as unknown as { __prov: unknown }).__prov),
+      ).toBe(true);
       expect(await page.evaluate(() => window.Vandora.App.top()!.name)).toBe('home');
       expect(await page.textContent('#home-expiry')).toContain('01/01/2030');
     } finally {
@@ -112,9 +152,13 @@ describe('home', () => {
     const before = await page.evaluate(() => window.Vandora.App.top()!.el.isConnected);
     expect(before).toBe(true);
     await page.click('#home-reload');
-    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Playlist updated') >= 0);
+    await page.waitForFunction(
+      () => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Playlist updated') >= 0,
+    );
     await waitForScreen(page, 'home');
-    expect(await page.evaluate(() => window.Vandora.App.prov !== (window as unknown as { __prov: unknown }).__prov)).toBe(true);
+    expect(
+      await page.evaluate(() => window.Vandora.App.prov !== (window as unknown as { __prov: unknown }).__prov),
+    ).toBe(true);
     expect(await focusedId(page)).toBe('home-live');
     expect(await toasts(page)).toEqual(['Playlist updated']);
     await page.context().close();
@@ -139,9 +183,15 @@ describe('account', () => {
     expect(await focusedId(page)).toBe('acc-refresh');
     await saveScreenshot(page, 'account-tv');
 
-    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Second', type: 'm3u', url: provider.url + '/x.m3u' });
+    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', {
+      name: 'Second',
+      type: 'm3u',
+      url: provider.url + '/x.m3u',
+    });
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Status updated') >= 0);
+    await page.waitForFunction(
+      () => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Status updated') >= 0,
+    );
     expect(await page.evaluate(() => window.Vandora.App.playlists.length)).toBe(2);
     expect(await focusedId(page)).toBe('acc-refresh');
     await page.context().close();
@@ -162,7 +212,9 @@ describe('parental gate', () => {
     expect(set.parental).toEqual({ enabled: true, pin_set: true });
     const page = await openStart(browser, site.url, backend.url, { token, settings: { locked: { live: ['1'] } } });
     await waitForScreen(page, 'home');
-    expect(await page.evaluate(() => [window.Vandora.App.isLocked('live', '1'), window.Vandora.App.isLocked('live', '2')])).toEqual([true, false]);
+    expect(
+      await page.evaluate(() => [window.Vandora.App.isLocked('live', '1'), window.Vandora.App.isLocked('live', '2')]),
+    ).toEqual([true, false]);
     await page.evaluate(() => {
       const w = window as unknown as { __unlocked?: boolean };
       window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
@@ -170,7 +222,9 @@ describe('parental gate', () => {
     await page.waitForSelector('.modal.pin');
     expect(await page.textContent('.modal.pin')).toContain('This category is locked');
     await page.keyboard.type('0000');
-    await page.waitForFunction(() => /Wrong PIN/.test((document.querySelector('.pin-msg') || { textContent: '' }).textContent || ''));
+    await page.waitForFunction(() =>
+      /Wrong PIN/.test((document.querySelector('.pin-msg') || { textContent: '' }).textContent || ''),
+    );
     await page.keyboard.type('1234');
     await page.waitForFunction(() => (window as unknown as { __unlocked?: boolean }).__unlocked === true);
     expect(await page.locator('.modal.pin').count()).toBe(0);
@@ -180,4 +234,3 @@ describe('parental gate', () => {
     await page.context().close();
   });
 });
-

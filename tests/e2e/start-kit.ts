@@ -40,7 +40,13 @@ export interface Backend {
 /** The reference backend; with `demo` its demo provider too (and new devices get its playlists). */
 export async function startBackend(demo: boolean): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'vandora-start-'));
-  const loaded = loadSettings({ VANDORA_PORT: '0', VANDORA_HOST: '127.0.0.1', VANDORA_DATA: dir, VANDORA_DEMO: demo ? '1' : '0', VANDORA_LOG: 'silent' });
+  const loaded = loadSettings({
+    VANDORA_PORT: '0',
+    VANDORA_HOST: '127.0.0.1',
+    VANDORA_DATA: dir,
+    VANDORA_DEMO: demo ? '1' : '0',
+    VANDORA_LOG: 'silent',
+  });
   if (!loaded.ok) throw new Error(loaded.errors.join('; '));
   const app: FastifyInstance = await openBackend(loaded.settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -59,7 +65,13 @@ export async function startBackend(demo: boolean): Promise<Backend> {
 }
 
 /** One device API request with the device's token, as the portal-side of a test would make it. */
-export async function deviceCall(backend: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+export async function deviceCall(
+  backend: string,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<any> {
   const res = await fetch(backend + path, {
     method,
     headers: { 'content-type': 'application/json', 'x-device-token': token },
@@ -78,7 +90,11 @@ export async function registerDevice(backend: string): Promise<string> {
   const res = await fetch(backend + '/api/device/register', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ install_id: 'w:' + Math.random().toString(16).slice(2).padEnd(32, '0'), platform: 'web', app_version: '1.1.6' }),
+    body: JSON.stringify({
+      install_id: 'w:' + Math.random().toString(16).slice(2).padEnd(32, '0'),
+      platform: 'web',
+      app_version: '1.1.6',
+    }),
   });
   const answer = await res.json();
   return answer.token;
@@ -106,7 +122,12 @@ export interface StartOptions extends PageOptions {
 }
 
 /** Opens the built app from `pageUrl`, talking to the backend at `api`. */
-export async function openStart(browser: Browser, pageUrl: string, api: string, opts: StartOptions = {}): Promise<Page> {
+export async function openStart(
+  browser: Browser,
+  pageUrl: string,
+  api: string,
+  opts: StartOptions = {},
+): Promise<Page> {
   const init = (opts.init || []).slice();
   const stored: Record<string, unknown> = { 'vandora.settings': { lang: 'en', ...(opts.settings || {}) } };
   if (opts.token) stored['vandora.token'] = opts.token;
@@ -119,16 +140,25 @@ export async function openStart(browser: Browser, pageUrl: string, api: string, 
     },
     arg: stored,
   });
-  const { page } = await openPage(browser, pageUrl + '?api=' + encodeURIComponent(api) + (opts.query || ''), { width: 1920, height: 1080, ...opts, init });
+  const { page } = await openPage(browser, pageUrl + '?api=' + encodeURIComponent(api) + (opts.query || ''), {
+    width: 1920,
+    height: 1080,
+    ...opts,
+    init,
+  });
   return page;
 }
 
 /** Resolves once the top screen has this registry name. */
 export function waitForScreen(page: Page, name: string, timeout = 20000): Promise<unknown> {
-  return page.waitForFunction((n) => {
-    const top = window.Vandora && window.Vandora.App.top();
-    return !!top && top.name === n;
-  }, name, { timeout });
+  return page.waitForFunction(
+    (n) => {
+      const top = window.Vandora && window.Vandora.App.top();
+      return !!top && top.name === n;
+    },
+    name,
+    { timeout },
+  );
 }
 
 /** Texts of the toasts shown so far (recorded from the first moment of the page). */
@@ -136,7 +166,9 @@ export function waitForScreen(page: Page, name: string, timeout = 20000): Promis
 export function pressKeyCode(page: Page, keyCode: number): Promise<void> {
   return page.evaluate((code) => {
     const target = document.activeElement || document.body;
-    target.dispatchEvent(new KeyboardEvent('keydown', { keyCode: code, bubbles: true, cancelable: true } as KeyboardEventInit));
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { keyCode: code, bubbles: true, cancelable: true } as KeyboardEventInit),
+    );
   }, keyCode);
 }
 
@@ -147,7 +179,8 @@ export const RECORD_TOASTS = {
     new MutationObserver((records) => {
       for (const r of records) {
         r.addedNodes.forEach((n) => {
-          if (n instanceof HTMLElement && n.classList.contains('toast')) seen.push((n.classList.contains('bad') ? 'bad:' : '') + (n.textContent || ''));
+          if (n instanceof HTMLElement && n.classList.contains('toast'))
+            seen.push((n.classList.contains('bad') ? 'bad:' : '') + (n.textContent || ''));
         });
       }
     }).observe(document, { childList: true, subtree: true });
@@ -184,7 +217,12 @@ export async function scriptedBackend(answers: ScriptedBackend['answers']): Prom
     paths.push(path);
     const a = backend.answers[path] || { status: 404, body: { error: 'not-found' } };
     const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
-    res.writeHead(a.status || 200, { ...cors, 'content-type': typeof a.body === 'string' ? 'text/html' : 'application/json' }).end(text);
+    res
+      .writeHead(a.status || 200, {
+        ...cors,
+        'content-type': typeof a.body === 'string' ? 'text/html' : 'application/json',
+      })
+      .end(text);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const address = server.address();

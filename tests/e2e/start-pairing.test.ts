@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { RECORD_TOASTS, deviceCall, openStart, startBackend, toasts, tokenOf, waitForScreen, type Backend } from './start-kit';
+import {
+  RECORD_TOASTS,
+  deviceCall,
+  openStart,
+  startBackend,
+  toasts,
+  tokenOf,
+  waitForScreen,
+  type Backend,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -10,7 +19,12 @@ let backend: Backend;
 let demo: Backend;
 
 beforeAll(async () => {
-  [browser, site, backend, demo] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startBackend(true)]);
+  [browser, site, backend, demo] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startBackend(true),
+  ]);
 });
 afterAll(async () => {
   await browser.close();
@@ -27,7 +41,9 @@ describe('pairing a fresh device', () => {
     expect(await page.textContent('.di-title')).toBe('Add your playlist');
     expect(await page.textContent('#di-code')).toBe(status.device.code);
     expect(await page.textContent('#di-key')).toBe(status.device.key);
-    const portal = String(status.device.portal_url).replace(/^https?:\/\//, '').replace(/\/$/, '');
+    const portal = String(status.device.portal_url)
+      .replace(/^https?:\/\//, '')
+      .replace(/\/$/, '');
     expect(await page.textContent('#di-portal')).toBe(portal);
     expect(await page.textContent('.di-steps b')).toBe(portal);
     expect(await page.locator('.id-qr .qr svg').count()).toBe(1);
@@ -36,10 +52,18 @@ describe('pairing a fresh device', () => {
     expect(await page.evaluate(() => (window.Vandora.Focus.cur || { id: '' }).id)).toBe('di-check');
     await saveScreenshot(page, 'device-info-tv');
 
-    const added = await deviceCall(backend.url, token, 'POST', '/api/device/playlists', { name: 'Demo TV', type: 'm3u', url: demo.url + '/demo/playlist.m3u' });
+    const added = await deviceCall(backend.url, token, 'POST', '/api/device/playlists', {
+      name: 'Demo TV',
+      type: 'm3u',
+      url: demo.url + '/demo/playlist.m3u',
+    });
     expect(typeof added.id).toBe('number');
     const t0 = Date.now();
-    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Playlist found – loading') >= 0, null, { timeout: 10000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __toasts: string[] }).__toasts.indexOf('Playlist found – loading') >= 0,
+      null,
+      { timeout: 10000 },
+    );
     expect(Date.now() - t0).toBeLessThan(9500);
     await waitForScreen(page, 'home');
     expect(await page.textContent('#home-pl-name')).toBe('Demo TV');
@@ -52,7 +76,12 @@ describe('pairing a fresh device', () => {
   });
 
   it('in the phone form shows no QR code; a manual check without playlists says so in the error style', async () => {
-    const page = await openStart(browser, site.url, backend.url, { width: 390, height: 844, touch: true, init: [RECORD_TOASTS] });
+    const page = await openStart(browser, site.url, backend.url, {
+      width: 390,
+      height: 844,
+      touch: true,
+      init: [RECORD_TOASTS],
+    });
     await waitForScreen(page, 'deviceInfo');
     expect(await page.evaluate(() => document.documentElement.classList.contains('phone'))).toBe(true);
     expect(await page.locator('.qr').count()).toBe(0);

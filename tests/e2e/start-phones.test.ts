@@ -6,7 +6,15 @@ import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { defects, look } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceWith, openStart, panelPlaylist, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  deviceWith,
+  openStart,
+  panelPlaylist,
+  startBackend,
+  startOneChannelPanel,
+  waitForScreen,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -15,7 +23,12 @@ let provider: FakeProvider;
 let token: string;
 
 beforeAll(async () => {
-  [browser, site, backend, provider] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startOneChannelPanel()]);
+  [browser, site, backend, provider] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startOneChannelPanel(),
+  ]);
   token = await deviceWith(backend.url, panelPlaylist(provider.url));
 });
 afterAll(async () => {
@@ -67,25 +80,28 @@ function identityShown(page: Page): Promise<boolean> {
 }
 
 describe('phones in every language', () => {
-  it.each(SIZES)('at %i×%i no control of a start screen leaves the screen and no text its box', async (width, height) => {
-    const page = await openStart(browser, site.url, backend.url, { token, width, height, touch: true });
-    await waitForScreen(page, 'home');
-    const found: Record<string, string[]> = {};
-    for (const lang of LANGS) {
-      for (const view of ['home', 'account', 'deviceInfo', 'error', 'exit']) {
-        await show(page, lang, view);
-        await page.waitForTimeout(50);
-        const bad = defects(await look(page), false);
-        if (view === 'deviceInfo' && !(await identityShown(page))) bad.push('device ID and key below the fold');
-        if (bad.length) found[lang + ' ' + view] = bad;
-        if (lang === 'de' || lang === 'ar') {
-          // after the dialog has faded in and the highlight has grown
-          await page.waitForTimeout(300);
-          await saveScreenshot(page, 'phone-' + view + '-' + lang + '-' + width + 'x' + height);
+  it.each(SIZES)(
+    'at %i×%i no control of a start screen leaves the screen and no text its box',
+    async (width, height) => {
+      const page = await openStart(browser, site.url, backend.url, { token, width, height, touch: true });
+      await waitForScreen(page, 'home');
+      const found: Record<string, string[]> = {};
+      for (const lang of LANGS) {
+        for (const view of ['home', 'account', 'deviceInfo', 'error', 'exit']) {
+          await show(page, lang, view);
+          await page.waitForTimeout(50);
+          const bad = defects(await look(page), false);
+          if (view === 'deviceInfo' && !(await identityShown(page))) bad.push('device ID and key below the fold');
+          if (bad.length) found[lang + ' ' + view] = bad;
+          if (lang === 'de' || lang === 'ar') {
+            // after the dialog has faded in and the highlight has grown
+            await page.waitForTimeout(300);
+            await saveScreenshot(page, 'phone-' + view + '-' + lang + '-' + width + 'x' + height);
+          }
         }
       }
-    }
-    expect(found).toEqual({});
-    await page.context().close();
-  });
+      expect(found).toEqual({});
+      await page.context().close();
+    },
+  );
 });

@@ -6,7 +6,16 @@ import type { Browser, Page } from 'playwright-core';
 import type { FakeProvider } from '../../server/provider/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { type Backend, deviceCall, deviceWith, openStart, panelPlaylist, startBackend, startOneChannelPanel, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  deviceCall,
+  deviceWith,
+  openStart,
+  panelPlaylist,
+  startBackend,
+  startOneChannelPanel,
+  waitForScreen,
+} from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -14,13 +23,17 @@ let backend: Backend;
 let provider: FakeProvider;
 
 beforeAll(async () => {
-  [browser, site, backend, provider] = await Promise.all([launchBrowser(), serveDist(), startBackend(false), startOneChannelPanel()]);
+  [browser, site, backend, provider] = await Promise.all([
+    launchBrowser(),
+    serveDist(),
+    startBackend(false),
+    startOneChannelPanel(),
+  ]);
 });
 afterAll(async () => {
   await browser.close();
   await Promise.all([site.close(), backend.close(), provider.close()]);
 });
-
 
 /**
  * For each element, whether its text is laid out left to right in its own order: the first
@@ -73,7 +86,11 @@ describe('addresses in Arabic', () => {
 
     await page.evaluate(() => window.Vandora.App.replace('account'));
     await waitForScreen(page, 'account');
-    const account = await visualOrder(page, ['#acc-portal .acc-value', '#acc-id .acc-value', '#acc-version .acc-value']);
+    const account = await visualOrder(page, [
+      '#acc-portal .acc-value',
+      '#acc-id .acc-value',
+      '#acc-version .acc-value',
+    ]);
     expect(Object.values(account).map((v) => v.inOrder)).toEqual([true, true, true]);
     expect(account['#acc-portal .acc-value'].text).toBe(portal);
     await saveScreenshot(page, 'account-tv-ar');
@@ -83,7 +100,11 @@ describe('addresses in Arabic', () => {
 
 describe('failures name the playlist', () => {
   it('on the error screen and the device information screen it leads to', async () => {
-    const token = await deviceWith(backend.url, { name: 'Broken list', type: 'm3u', url: provider.url + '/nothing-here.m3u' });
+    const token = await deviceWith(backend.url, {
+      name: 'Broken list',
+      type: 'm3u',
+      url: provider.url + '/nothing-here.m3u',
+    });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'error');
     expect(await page.textContent('.error-title')).toBe('Playlist not found');
@@ -95,7 +116,11 @@ describe('failures name the playlist', () => {
   });
 
   it('in the reload alert, with home naming the playlist current after the refresh', async () => {
-    const token = await deviceWith(backend.url, panelPlaylist(provider.url), { name: 'Second', type: 'm3u', url: provider.url + '/nothing-here.m3u' });
+    const token = await deviceWith(backend.url, panelPlaylist(provider.url), {
+      name: 'Second',
+      type: 'm3u',
+      url: provider.url + '/nothing-here.m3u',
+    });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'home');
     expect(await page.textContent('#home-pl-name')).toBe('Panel');
@@ -104,9 +129,13 @@ describe('failures name the playlist', () => {
     await deviceCall(backend.url, token, 'POST', '/api/device/playlists/delete', { id: status.playlists[0].id });
     await page.click('#home-reload');
     await page.waitForSelector('.dialog-layer .modal-text');
-    await page.waitForFunction(() => /Playlist not found/.test(document.querySelector('.dialog-layer')!.textContent || ''));
+    await page.waitForFunction(() =>
+      /Playlist not found/.test(document.querySelector('.dialog-layer')!.textContent || ''),
+    );
     expect(await page.textContent('.dialog-layer .modal-title')).toBe('Playlist not found');
-    expect(await page.textContent('.dialog-layer .modal-text')).toBe('Playlist “\u2068Second\u2069”\nThere is no playlist at this address. Check the link in the portal.');
+    expect(await page.textContent('.dialog-layer .modal-text')).toBe(
+      'Playlist “\u2068Second\u2069”\nThere is no playlist at this address. Check the link in the portal.',
+    );
     expect(await page.textContent('#home-pl-name')).toBe('Second');
     await saveScreenshot(page, 'home-reload-named');
     await page.context().close();

@@ -30,13 +30,19 @@ async function open(page: Page, make: string, arg?: unknown): Promise<void> {
       window.__ui = window.__ui || { answers: [] };
       const record = (p: Promise<unknown>) => p.then((v) => window.__ui.answers.push(v === undefined ? 'closed' : v));
       const makers: Record<string, () => Promise<unknown>> = {
-        confirm: () => V.confirm('Delete playlist?', V.t('plDeleteConfirm', { n: '<b>Sport</b>' }), V.t('delete'), true),
+        confirm: () =>
+          V.confirm('Delete playlist?', V.t('plDeleteConfirm', { n: '<b>Sport</b>' }), V.t('delete'), true),
         pick: () =>
-          V.pick<string | number>(V.t('sortBy'), 'sort', [
-            { value: '1', label: V.t('sortNumber') },
-            { value: 1, label: V.t('sortAz'), sub: 'number 1' },
-            { value: 'za', label: V.t('sortZa') },
-          ], arg as string | number),
+          V.pick<string | number>(
+            V.t('sortBy'),
+            'sort',
+            [
+              { value: '1', label: V.t('sortNumber') },
+              { value: 1, label: V.t('sortAz'), sub: 'number 1' },
+              { value: 'za', label: V.t('sortZa') },
+            ],
+            arg as string | number,
+          ),
         prompt: () => V.prompt(V.t('plName'), V.t('plNameHint'), 'My'),
         checklist: () => V.checklist(V.t('hideLive'), 'eyeOff', [], ['7']),
         pin: () =>
@@ -53,7 +59,8 @@ async function open(page: Page, make: string, arg?: unknown): Promise<void> {
 
 const answers = (page: Page) => page.evaluate(() => window.__ui.answers);
 const dialogs = (page: Page) => page.evaluate(() => document.querySelectorAll('.dialog-layer .modal').length);
-const focusedText = (page: Page) => page.evaluate(() => (window.Vandora.Focus.cur ? window.Vandora.Focus.cur.textContent : null));
+const focusedText = (page: Page) =>
+  page.evaluate(() => (window.Vandora.Focus.cur ? window.Vandora.Focus.cur.textContent : null));
 
 describe('confirm', () => {
   it('answers true by its button and false by cancel, back and a click beside the box', async () => {
@@ -160,7 +167,19 @@ describe('PIN pad', () => {
     expect(await dialogs(page)).toBe(0);
     await open(page, 'pin');
     // 5, then 6 to its right, 3 above it, 0 at the bottom
-    await press(page, 'Enter', 'ArrowRight', 'Enter', 'ArrowUp', 'Enter', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowLeft', 'Enter');
+    await press(
+      page,
+      'Enter',
+      'ArrowRight',
+      'Enter',
+      'ArrowUp',
+      'Enter',
+      'ArrowDown',
+      'ArrowDown',
+      'ArrowDown',
+      'ArrowLeft',
+      'Enter',
+    );
     expect(await answers(page)).toEqual([null, '5630']);
     await page.context().close();
   });

@@ -26,10 +26,15 @@ function layout(page: Page, lang: string) {
     void V.confirm(V.t('exitTitle'), V.t('exitText'), V.t('exit'), true);
     const box = document.querySelector('.modal')!;
     const left = (sel: string) => box.querySelector(sel)!.getBoundingClientRect().left;
-    const [cancel, ok] = Array.from(box.querySelectorAll('.modal-foot .btn')).map((b) => b.getBoundingClientRect().left);
+    const [cancel, ok] = Array.from(box.querySelectorAll('.modal-foot .btn')).map(
+      (b) => b.getBoundingClientRect().left,
+    );
     const mark = V.logo('lg');
     box.querySelector('.modal-body')!.appendChild(mark);
-    const logo = { mark: mark.querySelector('.logo-mark')!.getBoundingClientRect().left, word: mark.querySelector('.logo-word')!.getBoundingClientRect().left };
+    const logo = {
+      mark: mark.querySelector('.logo-mark')!.getBoundingClientRect().left,
+      word: mark.querySelector('.logo-word')!.getBoundingClientRect().left,
+    };
     return {
       dir: document.documentElement.dir,
       lang: document.documentElement.lang,
@@ -46,9 +51,25 @@ describe('writing direction', () => {
   it('Arabic mirrors the dialog but not the logo; English sets it back', async () => {
     const page = await openApp(browser, server.url);
     const ar = await layout(page, 'ar');
-    expect(ar).toEqual({ dir: 'rtl', lang: 'ar', title: 'الخروج من التطبيق؟', iconLeftOfTitle: false, okLeftOfCancel: true, markLeftOfWord: true, align: 'start' });
+    expect(ar).toEqual({
+      dir: 'rtl',
+      lang: 'ar',
+      title: 'الخروج من التطبيق؟',
+      iconLeftOfTitle: false,
+      okLeftOfCancel: true,
+      markLeftOfWord: true,
+      align: 'start',
+    });
     const en = await layout(page, 'en');
-    expect(en).toEqual({ dir: 'ltr', lang: 'en', title: 'Exit the app?', iconLeftOfTitle: true, okLeftOfCancel: false, markLeftOfWord: true, align: 'start' });
+    expect(en).toEqual({
+      dir: 'ltr',
+      lang: 'en',
+      title: 'Exit the app?',
+      iconLeftOfTitle: true,
+      okLeftOfCancel: false,
+      markLeftOfWord: true,
+      align: 'start',
+    });
     await page.context().close();
   });
 });
@@ -63,7 +84,13 @@ describe('QR code', () => {
       const r = box.getBoundingClientRect();
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
       const path = box.querySelector('path')!.getAttribute('d')!;
-      return { width: r.width / rem, height: r.height / rem, cells: path.split('z').length - 1, bg: getComputedStyle(box).backgroundColor, long: V.qr('x'.repeat(5000)) === null };
+      return {
+        width: r.width / rem,
+        height: r.height / rem,
+        cells: path.split('z').length - 1,
+        bg: getComputedStyle(box).backgroundColor,
+        long: V.qr('x'.repeat(5000)) === null,
+      };
     }, PORTAL);
     expect(result.width).toBeCloseTo(11, 1);
     expect(result.height).toBeCloseTo(11, 1);
@@ -83,8 +110,15 @@ describe('screenshots', () => {
           const V = window.Vandora;
           V.closeAllModals();
           V.I18n.init(lang);
-          if (name === 'confirm') void V.confirm(V.t('delete'), V.t('plDeleteConfirm', { n: 'Sport HD' }), V.t('delete'), true);
-          if (name === 'picker') void V.pick(V.t('changeLanguage'), 'globe', V.I18n.list().map((l) => ({ value: l.code, label: l.name })), V.I18n.lang);
+          if (name === 'confirm')
+            void V.confirm(V.t('delete'), V.t('plDeleteConfirm', { n: 'Sport HD' }), V.t('delete'), true);
+          if (name === 'picker')
+            void V.pick(
+              V.t('changeLanguage'),
+              'globe',
+              V.I18n.list().map((l) => ({ value: l.code, label: l.name })),
+              V.I18n.lang,
+            );
           if (name === 'pin') void V.pinPad({ hint: V.t('pinLockedHint') });
           if (name === 'toast') {
             V.toast(V.t('favAdded'));
@@ -106,13 +140,77 @@ describe('icons and logo', () => {
     const page = await openApp(browser, server.url, { width: 1280, height: 720 });
     const empty = await page.evaluate(() => {
       const V = window.Vandora;
-      const names = ['tv', 'film', 'series', 'user', 'swap', 'gear', 'reload', 'exit', 'search', 'back', 'heart', 'heartFill', 'star', 'lock', 'unlock', 'eyeOff', 'grid', 'list', 'clock', 'trash', 'subs', 'auto', 'download', 'globe', 'play', 'pause', 'rw', 'ff', 'next', 'prev', 'audio', 'speed', 'info', 'check', 'x', 'chevDown', 'chevRight', 'alert', 'wifiOff', 'playlist', 'key', 'sort', 'del', 'fullscreen', 'history', 'epg'];
-      const sheet = V.el('div', { attrs: { style: 'position:fixed;left:0;top:0;right:0;bottom:0;z-index:9;background:#0b0f17;padding:2rem;display:flex;flex-wrap:wrap;align-content:flex-start' } });
-      const cells = names.map((name) => V.el('div', { attrs: { style: 'width:9rem;height:6rem;text-align:center;font-size:.9rem' } }, [V.icon(name, 'sheet-icon'), V.el('div', { text: name })]));
+      const names = [
+        'tv',
+        'film',
+        'series',
+        'user',
+        'swap',
+        'gear',
+        'reload',
+        'exit',
+        'search',
+        'back',
+        'heart',
+        'heartFill',
+        'star',
+        'lock',
+        'unlock',
+        'eyeOff',
+        'grid',
+        'list',
+        'clock',
+        'trash',
+        'subs',
+        'auto',
+        'download',
+        'globe',
+        'play',
+        'pause',
+        'rw',
+        'ff',
+        'next',
+        'prev',
+        'audio',
+        'speed',
+        'info',
+        'check',
+        'x',
+        'chevDown',
+        'chevRight',
+        'alert',
+        'wifiOff',
+        'playlist',
+        'key',
+        'sort',
+        'del',
+        'fullscreen',
+        'history',
+        'epg',
+      ];
+      const sheet = V.el('div', {
+        attrs: {
+          style:
+            'position:fixed;left:0;top:0;right:0;bottom:0;z-index:9;background:#0b0f17;padding:2rem;display:flex;flex-wrap:wrap;align-content:flex-start',
+        },
+      });
+      const cells = names.map((name) =>
+        V.el('div', { attrs: { style: 'width:9rem;height:6rem;text-align:center;font-size:.9rem' } }, [
+          V.icon(name, 'sheet-icon'),
+          V.el('div', { text: name }),
+        ]),
+      );
       V.append(sheet, cells);
-      V.append(sheet, [V.el('div', { attrs: { style: 'width:100%;height:2rem' } }), V.logo('sm'), V.logo(), V.logo('lg')]);
+      V.append(sheet, [
+        V.el('div', { attrs: { style: 'width:100%;height:2rem' } }),
+        V.logo('sm'),
+        V.logo(),
+        V.logo('lg'),
+      ]);
       document.body.appendChild(sheet);
-      sheet.querySelectorAll<SVGElement>('.sheet-icon').forEach((n) => n.setAttribute('style', 'width:3rem;height:3rem;display:block;margin:0 auto .3rem'));
+      sheet
+        .querySelectorAll<SVGElement>('.sheet-icon')
+        .forEach((n) => n.setAttribute('style', 'width:3rem;height:3rem;display:block;margin:0 auto .3rem'));
       return names.filter((name) => {
         const paths = Array.from(sheet.querySelectorAll<SVGPathElement>('.icon-' + name + ' path'));
         return !paths.length || paths.every((p) => p.getBBox().width + p.getBBox().height === 0);

@@ -39,7 +39,11 @@ async function showGrid(page: Page, kind: 'grid' | 'column', count: number): Pro
       window.__probe = probe;
       V.Screens.fixture = () => {
         const buttons = [0, 1, 2, 3, 4, 5].map((c) =>
-          V.el('button', { cls: 'focusable', text: 'b' + c, attrs: { id: 'b' + c, style: `position:absolute;top:20px;height:40px;width:150px;left:${50 + c * 200}px` } }),
+          V.el('button', {
+            cls: 'focusable',
+            text: 'b' + c,
+            attrs: { id: 'b' + c, style: `position:absolute;top:20px;height:40px;width:150px;left:${50 + c * 200}px` },
+          }),
         );
         const list = new V.VList({
           count,
@@ -47,12 +51,19 @@ async function showGrid(page: Page, kind: 'grid' | 'column', count: number): Pro
           rowH: kind === 'grid' ? 15 : 4,
           colW: 14,
           horizontal: kind === 'column' ? () => document.documentElement.classList.contains('phone') : false,
-          render: (i) => V.el('div', { text: 'item ' + i, attrs: { style: 'margin:4px;height:calc(100% - 8px);background:#1f2738' } }),
+          render: (i) =>
+            V.el('div', {
+              text: 'item ' + i,
+              attrs: { style: 'margin:4px;height:calc(100% - 8px);background:#1f2738' },
+            }),
           onFocus: (i) => probe.focus.push(i),
           onSelect: (i) => probe.select.push(i),
         });
         list.el.id = 'list';
-        list.el.setAttribute('style', 'position:absolute;left:50px;top:100px;width:' + (kind === 'grid' ? 1200 : 400) + 'px;height:500px');
+        list.el.setAttribute(
+          'style',
+          'position:absolute;left:50px;top:100px;width:' + (kind === 'grid' ? 1200 : 400) + 'px;height:500px',
+        );
         return { el: V.el('div', {}, [...buttons, list.el]) };
       };
       V.App.reset('fixture');
@@ -80,7 +91,9 @@ describe('a poster grid', () => {
     expect(await list(page, (l) => l.index)).toBe(2 * 6 + 3);
     // once for the index that changed, once for entering
     expect(await page.evaluate(() => window.__probe.focus)).toEqual([15, 15]);
-    expect(await page.evaluate(() => document.querySelector('#list .vlist-cell.current.lit')!.textContent)).toBe('item 15');
+    expect(await page.evaluate(() => document.querySelector('#list .vlist-cell.current.lit')!.textContent)).toBe(
+      'item 15',
+    );
     // and up from the top row leaves it for the button above
     await press(page, 'ArrowUp', 'ArrowUp', 'ArrowUp');
     expect(await list(page, (l) => l.index)).toBe(3);
@@ -91,7 +104,10 @@ describe('a poster grid', () => {
     await showGrid(page, 'grid', 100_000);
     await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('list')));
     for (let i = 0; i < 20; i++) await press(page, 'PageDown');
-    const state = await list(page, (l) => ({ index: l.index, cells: document.querySelectorAll('#list .vlist-cell').length }));
+    const state = await list(page, (l) => ({
+      index: l.index,
+      cells: document.querySelectorAll('#list .vlist-cell').length,
+    }));
     // rows of 160 px in 500 px: three whole rows, so a page moves two
     expect(state.index).toBe(20 * 2 * 6);
     // at most five rows partly visible, two before and three after

@@ -18,7 +18,9 @@ afterAll(async () => {
   await Promise.all([site.close(), demo.close()]);
 });
 
-async function openHome(opts: { width?: number; height?: number; touch?: boolean; query?: string; lang?: string } = {}): Promise<Page> {
+async function openHome(
+  opts: { width?: number; height?: number; touch?: boolean; query?: string; lang?: string } = {},
+): Promise<Page> {
   const page = await openStart(browser, site.url, demo.url, { ...opts, settings: { lang: opts.lang || 'en' } });
   await waitForScreen(page, 'home');
   return page;
@@ -31,7 +33,15 @@ function playMovie(page: Page, startAt: number, url?: string): Promise<string> {
       const V = window.Vandora;
       const prov = V.App.prov!;
       const movie = (await prov.allItems('movie')).filter((m) => m.n.indexOf('The Long Signal') === 0)[0];
-      V.App.go('player', { mode: 'vod', sec: 'movie', item: movie, title: movie.n, url: url || prov.url(movie, 'movie'), startAt, progressKey: 'movie:' + movie.id });
+      V.App.go('player', {
+        mode: 'vod',
+        sec: 'movie',
+        item: movie,
+        title: movie.n,
+        url: url || prov.url(movie, 'movie'),
+        startAt,
+        progressKey: 'movie:' + movie.id,
+      });
       return movie.id;
     },
     { startAt, url: url ? demo.url + url : '' },
@@ -68,7 +78,8 @@ function playEpisode(page: Page, k: number, startAt: number): Promise<{ id: stri
   );
 }
 
-const timeText = (page: Page) => page.evaluate(() => [document.querySelector('.pl-pos')!.textContent, document.querySelector('.pl-dur')!.textContent]);
+const timeText = (page: Page) =>
+  page.evaluate(() => [document.querySelector('.pl-pos')!.textContent, document.querySelector('.pl-dur')!.textContent]);
 const position = (page: Page) => page.evaluate(() => window.Vandora.Player.time().pos);
 
 describe('the movie and episode player', () => {
@@ -83,7 +94,10 @@ describe('the movie and episode player', () => {
         return movie.id;
       });
     }, plId);
-    const saved = await page.evaluate(({ pl, id }) => window.Vandora.Library.progress(pl, 'movie:' + id)!.pos, { pl: plId, id });
+    const saved = await page.evaluate(({ pl, id }) => window.Vandora.Library.progress(pl, 'movie:' + id)!.pos, {
+      pl: plId,
+      id,
+    });
     await playMovie(page, saved);
     await waitForScreen(page, 'player');
     await waitForState(page, 'playing');
@@ -100,11 +114,16 @@ describe('the movie and episode player', () => {
     await waitForState(page, 'paused');
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'home');
-    const point = await page.evaluate(({ pl, id }) => window.Vandora.Library.progress(pl, 'movie:' + id), { pl: plId, id });
+    const point = await page.evaluate(({ pl, id }) => window.Vandora.Library.progress(pl, 'movie:' + id), {
+      pl: plId,
+      id,
+    });
     expect(point!.pos).toBeGreaterThanOrEqual(27);
     expect(point!.pos).toBeLessThanOrEqual(29);
     expect(point!.dur).toBe(30);
-    expect(await page.evaluate((pl) => window.Vandora.Library.history(pl, 'movie').map((h) => h.id), plId)).toEqual([id]);
+    expect(await page.evaluate((pl) => window.Vandora.Library.history(pl, 'movie').map((h) => h.id), plId)).toEqual([
+      id,
+    ]);
     expect((await playerNow(page)).active).toBe(false);
     await page.context().close();
   });
@@ -117,7 +136,9 @@ describe('the movie and episode player', () => {
     expect(await page.$('#pl-prev')).toBeNull();
     expect(await page.$('#pl-next')).not.toBeNull();
     // the demo's episode addresses end in series, season and number
-    await page.waitForFunction(() => /\/20112\.mp4$/.test(window.Vandora.Player.src!.url), undefined, { timeout: 20000 });
+    await page.waitForFunction(() => /\/20112\.mp4$/.test(window.Vandora.Player.src!.url), undefined, {
+      timeout: 20000,
+    });
     expect(await page.textContent('.pl-sub')).toMatch(/^S1 E2/);
     expect(await page.$('#pl-prev')).not.toBeNull();
     const history = await page.evaluate((pl) => window.Vandora.Library.history(pl, 'series')[0], plId);
@@ -137,7 +158,10 @@ describe('the movie and episode player', () => {
     await waitForScreen(page, 'player');
     await waitForState(page, 'error');
     expect(await page.textContent('.pl-box-title')).toBe('Cannot play');
-    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual(['Try again', 'Back']);
+    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual([
+      'Try again',
+      'Back',
+    ]);
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.textContent)).toBe('Try again');
     await saveScreenshot(page, 'vod-error-tv');
     await page.keyboard.press('ArrowRight');

@@ -2,5 +2,5 @@
 window.VANDORA_DEPLOY = {
   apiBase: 'http://localhost:8080',
   portalUrl: 'http://localhost:8080/portal',
-  nativeProxy: ''
+  nativeProxy: '',
 };

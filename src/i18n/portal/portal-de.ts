@@ -13,7 +13,8 @@ export const PORTAL_DE: Record<PortalKey, string> = {
   portalUnprotect: 'Schutz aufheben',
   portalType: 'Art',
   portalEpg: 'Adresse des Programmführers (optional)',
-  portalErrEpg: 'Bitte eine gültige Adresse des Programmführers eingeben (beginnt mit \u2066http://\u2069 oder \u2066https://\u2069)',
+  portalErrEpg:
+    'Bitte eine gültige Adresse des Programmführers eingeben (beginnt mit \u2066http://\u2069 oder \u2066https://\u2069)',
   portalPassKeep: 'Passwort (leer lassen, um es zu behalten)',
   portalPinNone: 'Es ist keine PIN festgelegt.',
   portalPinOn: 'Eine PIN ist festgelegt; die Kindersicherung ist an.',

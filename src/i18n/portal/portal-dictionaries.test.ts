@@ -7,7 +7,11 @@ const english = PORTAL_DICTIONARIES.en;
 
 describe('the portal dictionaries', () => {
   it('cover exactly the app languages, and add only keys the app has not', () => {
-    expect(Object.keys(PORTAL_DICTIONARIES).sort()).toEqual(I18n.list().map((l) => l.code).sort());
+    expect(Object.keys(PORTAL_DICTIONARIES).sort()).toEqual(
+      I18n.list()
+        .map((l) => l.code)
+        .sort(),
+    );
     const app = I18n.dict('en')!;
     expect(Object.keys(english).filter((key) => key in app)).toEqual([]);
   });
@@ -18,7 +22,9 @@ describe('the portal dictionaries', () => {
     it('fills every English key with the same placeholders', () => {
       expect(Object.keys(dict).sort()).toEqual(Object.keys(english).sort());
       expect(Object.keys(dict).filter((key) => textForms(dict[key]).some((form) => !form.trim()))).toEqual([]);
-      expect(Object.keys(english).filter((key) => placeholders(dict[key]).join() !== placeholders(english[key]).join())).toEqual([]);
+      expect(
+        Object.keys(english).filter((key) => placeholders(dict[key]).join() !== placeholders(english[key]).join()),
+      ).toEqual([]);
     });
 
     it('keeps the typographic conventions of the app', () => {

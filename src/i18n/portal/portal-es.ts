@@ -13,7 +13,8 @@ export const PORTAL_ES: Record<PortalKey, string> = {
   portalUnprotect: 'Quitar protección',
   portalType: 'Tipo',
   portalEpg: 'Dirección de la guía de programación (opcional)',
-  portalErrEpg: 'Introduzca una dirección válida para la guía de programación (empieza por \u2066http://\u2069 o \u2066https://\u2069)',
+  portalErrEpg:
+    'Introduzca una dirección válida para la guía de programación (empieza por \u2066http://\u2069 o \u2066https://\u2069)',
   portalPassKeep: 'Contraseña (déjela vacía para conservarla)',
   portalPinNone: 'No hay ningún PIN establecido.',
   portalPinOn: 'Hay un PIN establecido; el control parental está activado.',

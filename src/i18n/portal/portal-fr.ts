@@ -13,7 +13,8 @@ export const PORTAL_FR: Record<PortalKey, string> = {
   portalUnprotect: 'Retirer la protection',
   portalType: 'Type',
   portalEpg: 'Adresse du guide des programmes (facultatif)',
-  portalErrEpg: 'Veuillez saisir une adresse de guide valide (commençant par \u2066http://\u2069 ou \u2066https://\u2069)',
+  portalErrEpg:
+    'Veuillez saisir une adresse de guide valide (commençant par \u2066http://\u2069 ou \u2066https://\u2069)',
   portalPassKeep: 'Mot de passe (laisser vide pour le conserver)',
   portalPinNone: 'Aucun code PIN n’est défini.',
   portalPinOn: 'Un code PIN est défini\u00a0; le contrôle parental est activé.',

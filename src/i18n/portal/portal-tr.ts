@@ -13,7 +13,8 @@ export const PORTAL_TR: Record<PortalKey, string> = {
   portalUnprotect: 'Korumayı kaldır',
   portalType: 'Tür',
   portalEpg: 'Yayın akışı adresi (isteğe bağlı)',
-  portalErrEpg: 'Lütfen geçerli bir yayın akışı adresi girin (\u2066http://\u2069 veya \u2066https://\u2069 ile başlar)',
+  portalErrEpg:
+    'Lütfen geçerli bir yayın akışı adresi girin (\u2066http://\u2069 veya \u2066https://\u2069 ile başlar)',
   portalPassKeep: 'Şifre (aynı kalması için boş bırakın)',
   portalPinNone: 'PIN belirlenmedi.',
   portalPinOn: 'PIN belirlendi; ebeveyn denetimi açık.',

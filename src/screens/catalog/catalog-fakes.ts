@@ -29,14 +29,18 @@ export function fakeProvider(cat: FakeCatalogue): Provider {
   const type = cat.type || 'm3u';
   const lists = (section: Section) => (cat.items && cat.items[section]) || {};
   const categories = (section: Section) => (cat.cats && cat.cats[section]) || [];
-  const items = (section: Section, id: string) => Promise.resolve((lists(section)[id] || []).map((it) => ({ ...it, cat: id })));
+  const items = (section: Section, id: string) =>
+    Promise.resolve((lists(section)[id] || []).map((it) => ({ ...it, cat: id })));
   const prov: Partial<Provider> = {
     id: 'p1',
     type,
     knowsCounts: type === 'm3u',
     categories,
     items,
-    allItems: (section) => Promise.all(categories(section).map((c) => items(section, c.id))).then((parts) => ([] as CatalogItem[]).concat(...parts)),
+    allItems: (section) =>
+      Promise.all(categories(section).map((c) => items(section, c.id))).then((parts) =>
+        ([] as CatalogItem[]).concat(...parts),
+      ),
   };
   return prov as Provider;
 }
@@ -66,4 +70,9 @@ export function fakeWorld(prov: Provider | null): FakeWorld {
 }
 
 /** An item with only the fields a test names. */
-export const item = (id: string, n: string, extra: Partial<CatalogItem> = {}): CatalogItem => ({ id, n, l: '', ...extra });
+export const item = (id: string, n: string, extra: Partial<CatalogItem> = {}): CatalogItem => ({
+  id,
+  n,
+  l: '',
+  ...extra,
+});

@@ -9,7 +9,13 @@ beforeAll(() => I18n.init('en'));
 
 const M3U = () =>
   fakeProvider({
-    cats: { movie: [{ id: 'a', n: 'Action', c: 120 }, { id: 'b', n: 'Comedy', c: 30 }, { id: 'k', n: '', c: 2 }] },
+    cats: {
+      movie: [
+        { id: 'a', n: 'Action', c: 120 },
+        { id: 'b', n: 'Comedy', c: 30 },
+        { id: 'k', n: '', c: 2 },
+      ],
+    },
     items: {
       movie: {
         a: [item('1', 'One'), item('2', 'Two')],
@@ -18,23 +24,53 @@ const M3U = () =>
       },
     },
   });
-const XTREAM = () => fakeProvider({ type: 'xtream', cats: { movie: [{ id: '7', n: 'Seven' }, { id: '8', n: 'Eight' }] } });
+const XTREAM = () =>
+  fakeProvider({
+    type: 'xtream',
+    cats: {
+      movie: [
+        { id: '7', n: 'Seven' },
+        { id: '8', n: 'Eight' },
+      ],
+    },
+  });
 
 const column = (entries: CatEntry[]) => entries.map((e) => e.id + (e.c === undefined ? '' : ':' + e.c));
 
 describe('buildCats', () => {
   it.each([
-    ['M3U: All counts every category not hidden', M3U, {}, [], ['__all:152', '__fav:0', '__recent:0', 'a:120', 'b:30', 'k:2']],
-    ['M3U with a hidden category: left out, and not counted in All', M3U, {}, ['b'], ['__all:122', '__fav:0', '__recent:0', 'a:120', 'k:2']],
+    [
+      'M3U: All counts every category not hidden',
+      M3U,
+      {},
+      [],
+      ['__all:152', '__fav:0', '__recent:0', 'a:120', 'b:30', 'k:2'],
+    ],
+    [
+      'M3U with a hidden category: left out, and not counted in All',
+      M3U,
+      {},
+      ['b'],
+      ['__all:122', '__fav:0', '__recent:0', 'a:120', 'k:2'],
+    ],
     ['Xtream, per category: no All, no counts', XTREAM, {}, [], ['__fav:0', '__recent:0', '7', '8']],
-    ['Xtream, all at once: All without a count', XTREAM, { loadingMode: 'all' }, ['8'], ['__all', '__fav:0', '__recent:0', '7']],
+    [
+      'Xtream, all at once: All without a count',
+      XTREAM,
+      { loadingMode: 'all' },
+      ['8'],
+      ['__all', '__fav:0', '__recent:0', '7'],
+    ],
     ['no provider yet: the two library entries', () => null, {}, [], ['__fav:0', '__recent:0']],
-  ] as Array<[string, () => Provider | null, { loadingMode?: 'all' }, string[], string[]]>)('%s', (_name, prov, settings, hidden, want) => {
-    const w = fakeWorld(prov());
-    if (settings.loadingMode) w.settings.set('loadingMode', settings.loadingMode);
-    w.hidden.movie = hidden;
-    expect(column(buildCats('movie', w.deps))).toEqual(want);
-  });
+  ] as Array<[string, () => Provider | null, { loadingMode?: 'all' }, string[], string[]]>)(
+    '%s',
+    (_name, prov, settings, hidden, want) => {
+      const w = fakeWorld(prov());
+      if (settings.loadingMode) w.settings.set('loadingMode', settings.loadingMode);
+      w.hidden.movie = hidden;
+      expect(column(buildCats('movie', w.deps))).toEqual(want);
+    },
+  );
 
   it('counts the section’s favourites and history, names and marks the virtual entries, keeps locked categories', () => {
     const w = fakeWorld(M3U());
@@ -90,7 +126,9 @@ describe('itemsOf', () => {
     const w = fakeWorld(M3U());
     expect(ids(await itemsOf('movie', { id: 'k', n: '' }, w.deps))).toEqual(['4', '5']);
     const failing = { ...M3U(), items: () => Promise.reject(new AppError('down', { code: 'network' })) } as Provider;
-    await expect(itemsOf('movie', { id: 'a', n: 'Action' }, fakeWorld(failing).deps)).rejects.toMatchObject({ code: 'network' });
+    await expect(itemsOf('movie', { id: 'a', n: 'Action' }, fakeWorld(failing).deps)).rejects.toMatchObject({
+      code: 'network',
+    });
   });
 });
 

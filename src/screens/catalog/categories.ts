@@ -102,7 +102,9 @@ export function itemsOf(section: Section, entry: CatEntry, deps: CatalogDeps = a
   // one set of the categories to leave out, so a section of 100,000 items is filtered in one pass
   const out = new Set(deps.session.hiddenSet(section));
   for (const c of prov.categories(section)) if (deps.session.isLocked(section, String(c.id))) out.add(String(c.id));
-  return prov.allItems(section).then((items) => (out.size ? items.filter((it) => it.cat === undefined || !out.has(String(it.cat))) : items));
+  return prov
+    .allItems(section)
+    .then((items) => (out.size ? items.filter((it) => it.cat === undefined || !out.has(String(it.cat))) : items));
 }
 
 /**

@@ -22,8 +22,24 @@ beforeEach(() => {
   ctx = new ScreenContext('browse', { events: new Channel<SessionEvents>(), player, top: () => undefined });
   rests = [];
   enters = [];
-  const world = fakeWorld(fakeProvider({ cats: { movie: [{ id: 'a', n: 'Action', c: 2 }, { id: 'b', n: 'Comedy', c: 1 }, { id: 'c', n: 'Drama' }] } }));
-  column = new CategoryColumn(ctx, { section: 'movie', restMs: REST_MS, onRest: (i) => rests.push(i), onEnter: (i) => enters.push(i), deps: world.deps });
+  const world = fakeWorld(
+    fakeProvider({
+      cats: {
+        movie: [
+          { id: 'a', n: 'Action', c: 2 },
+          { id: 'b', n: 'Comedy', c: 1 },
+          { id: 'c', n: 'Drama' },
+        ],
+      },
+    }),
+  );
+  column = new CategoryColumn(ctx, {
+    section: 'movie',
+    restMs: REST_MS,
+    onRest: (i) => rests.push(i),
+    onEnter: (i) => enters.push(i),
+    deps: world.deps,
+  });
   // no layout here: the column gets a viewport of its own
   Object.defineProperty(column.el, 'clientWidth', { get: () => 320 });
   Object.defineProperty(column.el, 'clientHeight', { get: () => 560 });

@@ -47,18 +47,28 @@ describe('posterCard', () => {
   });
 
   it('an item without a name draws a placeholder and an empty title instead of failing', () => {
-    const card = posterCard({ id: 'x', l: '' } as unknown as CatalogItem, 'movie', cellMarks('movie', fakeWorld(null).deps));
+    const card = posterCard(
+      { id: 'x', l: '' } as unknown as CatalogItem,
+      'movie',
+      cellMarks('movie', fakeWorld(null).deps),
+    );
     expect([text(card.querySelector('.img-ph')), text(card.querySelector('.poster-title'))]).toEqual(['•', '']);
   });
 
   it('shows no resume bar on a series, whose points belong to episodes', () => {
     const w = fakeWorld(fakeProvider({}));
     w.library.setProgress('p1', 'movie:s1', 50, 100);
-    expect(posterCard(item('s1', 'Signal Lost'), 'series', cellMarks('series', w.deps)).querySelector('.poster-progress')).toBeNull();
+    expect(
+      posterCard(item('s1', 'Signal Lost'), 'series', cellMarks('series', w.deps)).querySelector('.poster-progress'),
+    ).toBeNull();
   });
 
   it('a poster address of another scheme is not loaded', () => {
-    const card = posterCard(item('m3', 'Bad', { l: 'javascript:alert(1)' }), 'movie', cellMarks('movie', fakeWorld(null).deps));
+    const card = posterCard(
+      item('m3', 'Bad', { l: 'javascript:alert(1)' }),
+      'movie',
+      cellMarks('movie', fakeWorld(null).deps),
+    );
     expect(card.querySelector('img')).toBeNull();
     expect(text(card.querySelector('.img-ph'))).toBe('BA');
   });

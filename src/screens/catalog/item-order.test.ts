@@ -28,7 +28,11 @@ describe('sorted', () => {
   ])('%s', (order, want) => {
     const w = fakeWorld(fakeProvider({}));
     w.settings.set('sort', { movie: order, series: 'az' });
-    expect(sorted('movie', { id: 'x', n: 'X' }, MOVIES, w.deps).map((m) => m.id).join('')).toBe(want);
+    expect(
+      sorted('movie', { id: 'x', n: 'X' }, MOVIES, w.deps)
+        .map((m) => m.id)
+        .join(''),
+    ).toBe(want);
   });
 
   it('does not touch the list it is given, and never re-orders Favorites or Recently watched', () => {
@@ -37,13 +41,21 @@ describe('sorted', () => {
     const given = MOVIES.slice();
     sorted('movie', { id: 'x', n: '' }, given, w.deps);
     expect(given).toEqual(MOVIES);
-    for (const id of ['__fav', '__recent']) expect(sorted('movie', { id, n: '', special: true }, given, w.deps)).toEqual(MOVIES);
+    for (const id of ['__fav', '__recent'])
+      expect(sorted('movie', { id, n: '', special: true }, given, w.deps)).toEqual(MOVIES);
   });
 
   it('"number" orders only an Xtream panel’s live channels by their number', () => {
-    const channels = [item('x', 'X', { num: 3 }), item('y', 'Y'), item('z', 'Z', { num: 1 }), item('w', 'W', { num: 1 })];
+    const channels = [
+      item('x', 'X', { num: 3 }),
+      item('y', 'Y'),
+      item('z', 'Z', { num: 1 }),
+      item('w', 'W', { num: 1 }),
+    ];
     const order = (type: 'm3u' | 'xtream', section: Section) =>
-      sorted(section, { id: 'c', n: '' }, channels, fakeWorld(fakeProvider({ type })).deps).map((c) => c.id).join('');
+      sorted(section, { id: 'c', n: '' }, channels, fakeWorld(fakeProvider({ type })).deps)
+        .map((c) => c.id)
+        .join('');
     expect(order('xtream', 'live')).toBe('yzwx');
     expect(order('m3u', 'live')).toBe('xyzw');
     expect(order('xtream', 'movie')).toBe('xyzw');
@@ -53,7 +65,11 @@ describe('sorted', () => {
     const w = fakeWorld(fakeProvider({}));
     w.settings.set('sort', { series: 'za' });
     expect(sorted('movie', null, MOVIES, w.deps)).toBe(MOVIES);
-    expect(sorted('series', null, MOVIES, w.deps).map((m) => m.id).join('')).toBe('abcde');
+    expect(
+      sorted('series', null, MOVIES, w.deps)
+        .map((m) => m.id)
+        .join(''),
+    ).toBe('abcde');
   });
 });
 
@@ -67,7 +83,11 @@ describe('sortOptions', () => {
     for (const s of ['movie', 'series'] as const) {
       expect(sortOptions(s).map((o) => o.value)).toEqual(['number', 'az', 'za', 'new', 'rating', 'year']);
     }
-    expect(sortOptions('movie').slice(3).map((o) => o.label)).toEqual(['Newest first', 'Rating', 'Release year']);
+    expect(
+      sortOptions('movie')
+        .slice(3)
+        .map((o) => o.label),
+    ).toEqual(['Newest first', 'Rating', 'Release year']);
   });
 
   it('labels the sort button with the section’s order, "By number" for one it does not know', () => {

@@ -50,7 +50,12 @@ const num = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 
  * otherwise the section's `sort` setting decides. Ties keep the order the items came in, in
  * falling orders too. The answer may be `items` itself when the order is the provider's.
  */
-export function sorted(section: Section, entry: CatEntry | null, items: readonly CatalogItem[], deps: CatalogDeps = appCatalog): readonly CatalogItem[] {
+export function sorted(
+  section: Section,
+  entry: CatEntry | null,
+  items: readonly CatalogItem[],
+  deps: CatalogDeps = appCatalog,
+): readonly CatalogItem[] {
   if (entry && (entry.id === FAV_ID || entry.id === RECENT_ID)) return items;
   switch (sortValue(section, deps)) {
     case 'number': {

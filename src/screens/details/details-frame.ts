@@ -26,7 +26,8 @@ export interface DetailsFrame {
 }
 
 /** A catalogue item as a screen parameter: a record with a text id and name. */
-export const isCatalogItem = (v: unknown): v is CatalogItem => isRecord(v) && typeof v.id === 'string' && typeof v.n === 'string';
+export const isCatalogItem = (v: unknown): v is CatalogItem =>
+  isRecord(v) && typeof v.id === 'string' && typeof v.n === 'string';
 
 /** A chip of text; a number or a duration (`leftToRight`) keeps its order inside Arabic. */
 export function textChip(text: string | number | undefined | null, leftToRight = false): HTMLElement | null {

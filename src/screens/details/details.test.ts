@@ -14,9 +14,24 @@ import './series-details';
 const PL = { id: 'pl-details', name: 'Mine', type: 'm3u' };
 const MOVIE: CatalogItem = { id: 'm1', n: 'The Long Signal', l: '', u: 'http://media.example/m1.mp4', y: 2021, r: 7.4 };
 const SERIES_ITEM: CatalogItem = { id: 's1', n: 'Signal Lost', l: '' };
-const epOf = (season: number, no: number, n: string) => ({ id: 'e' + season + no, n, no, season, img: '', dur: 1200, plot: 'Plot ' + season + '.' + no });
+const epOf = (season: number, no: number, n: string) => ({
+  id: 'e' + season + no,
+  n,
+  no,
+  season,
+  img: '',
+  dur: 1200,
+  plot: 'Plot ' + season + '.' + no,
+});
 const SERIES: SeriesDetails = {
-  info: { name: 'Signal Lost', cover: '', plot: 'A radio crew searches.', release: '2022-03-01', genre: 'Drama', rating: 7 },
+  info: {
+    name: 'Signal Lost',
+    cover: '',
+    plot: 'A radio crew searches.',
+    release: '2022-03-01',
+    genre: 'Drama',
+    rating: 7,
+  },
   seasons: [
     { n: 1, episodes: [epOf(1, 1, 'Pilot'), epOf(1, 2, 'Episode 2'), epOf(1, 3, 'The Mast'), epOf(1, 4, 'Static')] },
     { n: 2, episodes: [epOf(2, 1, 'Return'), epOf(2, 2, 'Episode 2')] },
@@ -34,9 +49,10 @@ const real = { go: App.go, prov: App.prov, pl: App.pl };
 function provider(kind: 'm3u' | 'xtream', over: Partial<Provider> = {}): Provider {
   return {
     type: kind,
-    url: (item: CatalogItem) => (item.u || 'http://panel.example/movie/' + item.id + '.' + (item.ext || 'mp4')),
+    url: (item: CatalogItem) => item.u || 'http://panel.example/movie/' + item.id + '.' + (item.ext || 'mp4'),
     episodeUrl: (ep: { id: string }) => 'http://panel.example/series/' + ep.id + '.mp4',
-    vodInfo: (item: CatalogItem): Promise<MovieDetails> => Promise.resolve({ name: item.n, year: item.y, rating: item.r, cover: item.l }),
+    vodInfo: (item: CatalogItem): Promise<MovieDetails> =>
+      Promise.resolve({ name: item.n, year: item.y, rating: item.r, cover: item.l }),
     seriesInfo: () => Promise.resolve(SERIES),
     ...over,
   } as Provider;
@@ -97,7 +113,17 @@ describe('movie details', () => {
     let answer!: (d: MovieDetails) => void;
     await open('details', MOVIE, provider('xtream', { vodInfo: () => new Promise((r) => (answer = r)) }));
     expect([plot(), texts('.details-title')[0], texts('.chip')]).toEqual(['Loading…', 'The Long Signal', []]);
-    answer({ name: 'The Long Signal (2021)', cover: '', plot: 'A keeper hears a broadcast.', director: 'A. Example', cast: '', release: '2021-03-07', duration: '01:52:00', genre: 'Drama', rating: 6.66 });
+    answer({
+      name: 'The Long Signal (2021)',
+      cover: '',
+      plot: 'A keeper hears a broadcast.',
+      director: 'A. Example',
+      cast: '',
+      release: '2021-03-07',
+      duration: '01:52:00',
+      genre: 'Drama',
+      rating: 6.66,
+    });
     await flush();
     expect(plot()).toBe('A keeper hears a broadcast.');
     expect(texts('.details-title')[0]).toBe('The Long Signal (2021)');
@@ -114,7 +140,18 @@ describe('movie details', () => {
     click('details-play');
     click('details-start');
     expect(opened).toEqual([
-      { name: 'player', params: { mode: 'vod', sec: 'movie', item: MOVIE, title: 'The Long Signal', url: 'http://media.example/m1.mp4', startAt: 3909, progressKey: 'movie:m1' } },
+      {
+        name: 'player',
+        params: {
+          mode: 'vod',
+          sec: 'movie',
+          item: MOVIE,
+          title: 'The Long Signal',
+          url: 'http://media.example/m1.mp4',
+          startAt: 3909,
+          progressKey: 'movie:m1',
+        },
+      },
       { name: 'player', params: expect.objectContaining({ startAt: 0 }) },
     ]);
     Library.setProgress(PL.id, 'movie:m1', 6700, 6720); // watched to the end
@@ -126,7 +163,11 @@ describe('movie details', () => {
 
   it('takes the address when Play is chosen, after the details corrected the file type', async () => {
     const item: CatalogItem = { id: 'x9', n: 'Boxed', l: '', sid: 9, ext: 'mp4' };
-    await open('details', item, provider('xtream', { vodInfo: (it) => ((it.ext = 'mkv'), Promise.resolve({ name: 'Boxed', cover: '' })) }));
+    await open(
+      'details',
+      item,
+      provider('xtream', { vodInfo: (it) => ((it.ext = 'mkv'), Promise.resolve({ name: 'Boxed', cover: '' })) }),
+    );
     click('details-play');
     expect((opened[0].params as { url: string }).url).toBe('http://panel.example/movie/x9.mkv');
   });
@@ -142,7 +183,11 @@ describe('movie details', () => {
   });
 
   it('shows neither Trailer nor External player without the Android shell', async () => {
-    await open('details', MOVIE, provider('xtream', { vodInfo: () => Promise.resolve({ name: 'x', cover: '', trailer: 'abc' }) }));
+    await open(
+      'details',
+      MOVIE,
+      provider('xtream', { vodInfo: () => Promise.resolve({ name: 'x', cover: '', trailer: 'abc' }) }),
+    );
     expect(screen!.el.querySelector('#details-trailer, #details-external')).toBeNull();
   });
 });
@@ -153,12 +198,24 @@ describe('series details', () => {
 
   it.each<[string, (() => void) | null, string]>([
     ['never watched: the first episode', null, 'Play: S1 E1'],
-    ['episode 3 of season 1 left at 20 minutes: continue it', () => {
-      Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13', watched: ['e11', 'e12', 'e13'] });
-      Library.setProgress(PL.id, 'ep:e13', 1200, 2400);
-    }, 'Continue: S1 E3'],
-    ['episode 3 finished: episode 4', () => Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13' }), 'Play: S1 E4'],
-    ['the last episode of the last season finished: that one again', () => Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e22' }), 'Play: S2 E2'],
+    [
+      'episode 3 of season 1 left at 20 minutes: continue it',
+      () => {
+        Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13', watched: ['e11', 'e12', 'e13'] });
+        Library.setProgress(PL.id, 'ep:e13', 1200, 2400);
+      },
+      'Continue: S1 E3',
+    ],
+    [
+      'episode 3 finished: episode 4',
+      () => Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13' }),
+      'Play: S1 E4',
+    ],
+    [
+      'the last episode of the last season finished: that one again',
+      () => Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e22' }),
+      'Play: S2 E2',
+    ],
   ])('%s', async (_name, before, want) => {
     if (before) before();
     await open('seriesDetails', SERIES_ITEM, provider('xtream'));
@@ -193,7 +250,16 @@ describe('series details', () => {
     list.navHook!('ok');
     const params = opened[0].params as ScreenMap['player'] & { series: { flat: unknown[]; pos: number } };
     expect(opened[0].name).toBe('player');
-    expect(params).toMatchObject({ mode: 'vod', sec: 'series', item: SERIES_ITEM, title: 'Signal Lost', sub: 'S2 E2', url: 'http://panel.example/series/e22.mp4', startAt: 300, progressKey: 'ep:e22' });
+    expect(params).toMatchObject({
+      mode: 'vod',
+      sec: 'series',
+      item: SERIES_ITEM,
+      title: 'Signal Lost',
+      sub: 'S2 E2',
+      url: 'http://panel.example/series/e22.mp4',
+      startAt: 300,
+      progressKey: 'ep:e22',
+    });
     expect(params.series.flat).toHaveLength(6);
     expect(params.series.pos).toBe(5);
     click('season-0');
@@ -202,7 +268,11 @@ describe('series details', () => {
   });
 
   it('says "No episodes found" without a play button when the details list no seasons', async () => {
-    await open('seriesDetails', SERIES_ITEM, provider('xtream', { seriesInfo: () => Promise.resolve({ info: { name: 'Empty', cover: '' }, seasons: [] }) }));
+    await open(
+      'seriesDetails',
+      SERIES_ITEM,
+      provider('xtream', { seriesInfo: () => Promise.resolve({ info: { name: 'Empty', cover: '' }, seasons: [] }) }),
+    );
     expect(plot()).toBe('No episodes found');
     expect(texts('.details-actions button')).toEqual(['Favorite']);
   });

@@ -39,7 +39,10 @@ export function plotText(plot: string | undefined, fromPanel: boolean): string {
 
 function person(labelKey: 'director' | 'cast' | 'released', value: string): HTMLElement | null {
   if (!value) return null;
-  return el('div', 'details-person', [el('span', { cls: 'person-label', text: t(labelKey) }), el('span', { cls: 'person-value', text: value, attrs: { dir: 'auto' } })]);
+  return el('div', 'details-person', [
+    el('span', { cls: 'person-label', text: t(labelKey) }),
+    el('span', { cls: 'person-value', text: value, attrs: { dir: 'auto' } }),
+  ]);
 }
 
 function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
@@ -81,17 +84,44 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
     const canHand = !!shell && typeof shell.openExternal === 'function';
     clear(actions);
     const buttons = [
-      screenButton({ id: 'details-play', label: t(point ? 'resume' : 'play'), icon: 'play', primary: true, autofocus: true, onClick: () => play(point ? point.pos : 0) }),
-      point ? screenButton({ id: 'details-start', label: t('fromStart'), icon: 'reload', onClick: () => play(0) }) : null,
-      screenButton({ id: 'details-fav', label: t(fav ? 'favRemove' : 'favAdd'), icon: fav ? 'heartFill' : 'heart', onClick: toggleFav }),
-      info.trailer && canOpen
-        ? screenButton({ id: 'details-trailer', label: t('trailer'), icon: 'film', onClick: () => callShell('openUrl', TRAILER_SITE + '/watch?v=' + encodeURIComponent(info.trailer || '')) })
+      screenButton({
+        id: 'details-play',
+        label: t(point ? 'resume' : 'play'),
+        icon: 'play',
+        primary: true,
+        autofocus: true,
+        onClick: () => play(point ? point.pos : 0),
+      }),
+      point
+        ? screenButton({ id: 'details-start', label: t('fromStart'), icon: 'reload', onClick: () => play(0) })
         : null,
-      canHand && App.prov ? screenButton({ id: 'details-external', label: t('externalPlayer'), icon: 'exit', onClick: () => Player.external(App.prov!.url(item, 'movie'), title()) }) : null,
+      screenButton({
+        id: 'details-fav',
+        label: t(fav ? 'favRemove' : 'favAdd'),
+        icon: fav ? 'heartFill' : 'heart',
+        onClick: toggleFav,
+      }),
+      info.trailer && canOpen
+        ? screenButton({
+            id: 'details-trailer',
+            label: t('trailer'),
+            icon: 'film',
+            onClick: () => callShell('openUrl', TRAILER_SITE + '/watch?v=' + encodeURIComponent(info.trailer || '')),
+          })
+        : null,
+      canHand && App.prov
+        ? screenButton({
+            id: 'details-external',
+            label: t('externalPlayer'),
+            icon: 'exit',
+            onClick: () => Player.external(App.prov!.url(item, 'movie'), title()),
+          })
+        : null,
     ];
     for (const b of buttons) if (b) actions.appendChild(b);
     // a point without a duration still resumes, but "of 0:00" would be wrong
-    note.textContent = point && point.dur > 0 ? t('resumeAt', { t: ltrText(fmtDur(point.pos)), d: ltrText(fmtDur(point.dur)) }) : '';
+    note.textContent =
+      point && point.dur > 0 ? t('resumeAt', { t: ltrText(fmtDur(point.pos)), d: ltrText(fmtDur(point.dur)) }) : '';
     note.hidden = !note.textContent;
   }
 
@@ -99,10 +129,20 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
     frame.setTitle(title());
     frame.setCover(info.cover || item.l);
     frame.setBackdrop(info.backdrop || info.cover || item.l);
-    frame.setChips([textChip(info.year || yearOf(info.release), true), textChip(info.duration, true), textChip(info.genre), ratingChip(info.rating)]);
+    frame.setChips([
+      textChip(info.year || yearOf(info.release), true),
+      textChip(info.duration, true),
+      textChip(info.genre),
+      ratingChip(info.rating),
+    ]);
     frame.setPlot(loaded ? plotText(info.plot, !!App.prov && App.prov.type === 'xtream') : t('loading'));
     clear(people);
-    for (const p of [person('director', info.director || ''), person('cast', info.cast || ''), person('released', releaseText(info.release || ''))]) if (p) people.appendChild(p);
+    for (const p of [
+      person('director', info.director || ''),
+      person('cast', info.cast || ''),
+      person('released', releaseText(info.release || '')),
+    ])
+      if (p) people.appendChild(p);
     drawActions();
   }
 

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { Episode, SeriesDetails } from '../../data/providers/records';
 import { episodeNo, episodeSub, findEpisode, nextUp, runningOrder } from './next-up';
 
-const ep = (season: number, no: number, n = 'Title ' + season + '.' + no): Episode => ({ id: season + '-' + no, n, no, season, img: '' });
+const ep = (season: number, no: number, n = 'Title ' + season + '.' + no): Episode => ({
+  id: season + '-' + no,
+  n,
+  no,
+  season,
+  img: '',
+});
 /** Two seasons of four and two episodes, and an empty third left between them by the provider. */
 const SERIES: SeriesDetails = {
   info: { name: 'Signal Lost', cover: '' },

@@ -31,7 +31,11 @@ export function findEpisode(details: SeriesDetails, epId: string): EpisodeAt | n
  * last episode of the last season stays next up once finished. Without a history entry, or
  * when that episode is gone, the very first episode. None without seasons.
  */
-export function nextUp(details: SeriesDetails | null, lastEpId: string | null | undefined, hasResume: (ep: Episode) => boolean): NextUp | null {
+export function nextUp(
+  details: SeriesDetails | null,
+  lastEpId: string | null | undefined,
+  hasResume: (ep: Episode) => boolean,
+): NextUp | null {
   const seasons = details ? details.seasons.filter((s) => s.episodes.length > 0) : [];
   if (!details || !seasons.length) return null;
   const first = (): NextUp => {
@@ -43,7 +47,8 @@ export function nextUp(details: SeriesDetails | null, lastEpId: string | null | 
   if (hasResume(at.ep)) return { ...at, resume: true };
   const season = details.seasons[at.s].episodes;
   if (at.e + 1 < season.length) return pick(details, at.s, at.e + 1, hasResume);
-  for (let s = at.s + 1; s < details.seasons.length; s++) if (details.seasons[s].episodes.length) return pick(details, s, 0, hasResume);
+  for (let s = at.s + 1; s < details.seasons.length; s++)
+    if (details.seasons[s].episodes.length) return pick(details, s, 0, hasResume);
   return { ...at, resume: false };
 }
 

@@ -64,7 +64,10 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     const sub = [ep.dur && ep.dur > 0 ? fmtDur(ep.dur) : '', ep.plot || ''].filter((x) => !!x).join(' · ');
     return el('div', 'episode-row', [
       ltr(t('epShort', { e: episodeNo(ep, e) }), 'ep-no'),
-      el('span', 'ep-text', [el('b', { cls: 'ep-name', text: ep.n, attrs: { dir: 'auto' } }), el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } })]),
+      el('span', 'ep-text', [
+        el('b', { cls: 'ep-name', text: ep.n, attrs: { dir: 'auto' } }),
+        el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } }),
+      ]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
       watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,
     ]);
@@ -119,11 +122,30 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     const fav = Library.isFav(plId(), 'series', item.id);
     clear(actions);
     if (next && details) {
-      const label = t(next.resume ? 'continueEp' : 'playEp', { s: details.seasons[next.s].n, e: episodeNo(next.ep, next.e) });
+      const label = t(next.resume ? 'continueEp' : 'playEp', {
+        s: details.seasons[next.s].n,
+        e: episodeNo(next.ep, next.e),
+      });
       const up = next;
-      actions.appendChild(screenButton({ id: 'series-next', label, icon: 'play', primary: true, autofocus: true, onClick: () => play(up.s, up.e) }));
+      actions.appendChild(
+        screenButton({
+          id: 'series-next',
+          label,
+          icon: 'play',
+          primary: true,
+          autofocus: true,
+          onClick: () => play(up.s, up.e),
+        }),
+      );
     }
-    actions.appendChild(screenButton({ id: 'series-fav', label: t(fav ? 'favRemove' : 'favAdd'), icon: fav ? 'heartFill' : 'heart', onClick: toggleFav }));
+    actions.appendChild(
+      screenButton({
+        id: 'series-fav',
+        label: t(fav ? 'favRemove' : 'favAdd'),
+        icon: fav ? 'heartFill' : 'heart',
+        onClick: toggleFav,
+      }),
+    );
   }
 
   /** Shows season `s` with episode `e` current; a season already shown stays as it is. */
@@ -141,7 +163,11 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     details.seasons.forEach((sn, s) => {
       const button = el(
         'button',
-        { cls: 'btn season-btn ' + FOCUSABLE, attrs: { type: 'button', id: 'season-' + s }, on: { click: () => (showSeason(s, 0), Focus.set(list.el)) } },
+        {
+          cls: 'btn season-btn ' + FOCUSABLE,
+          attrs: { type: 'button', id: 'season-' + s },
+          on: { click: () => (showSeason(s, 0), Focus.set(list.el)) },
+        },
         [el('span', { text: t('seasonN', { n: sn.n }) })],
       );
       button.onFocusAction = () => showSeason(s, 0);
@@ -159,7 +185,11 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     if (!details) return;
     watched = watchedIds();
     const h = historyEntry();
-    next = nextUp(details, h && typeof h.epId === 'string' ? h.epId : h && typeof h.epId === 'number' ? String(h.epId) : null, (ep) => !!pointOf(ep));
+    next = nextUp(
+      details,
+      h && typeof h.epId === 'string' ? h.epId : h && typeof h.epId === 'number' ? String(h.epId) : null,
+      (ep) => !!pointOf(ep),
+    );
     drawHead();
     if (next) {
       if (next.s !== season || !list.count) showSeason(next.s, next.e, true);

@@ -9,7 +9,12 @@ beforeAll(() => I18n.init('en'));
 
 const NOW = new Date(2024, 4, 10, 20, 15).getTime();
 const M = 60_000;
-const e = (from: number, to: number): GuideEntry => ({ start: NOW + from * M, stop: NOW + to * M, title: 'P', desc: '' });
+const e = (from: number, to: number): GuideEntry => ({
+  start: NOW + from * M,
+  stop: NOW + to * M,
+  title: 'P',
+  desc: '',
+});
 const prog = (from: number, to: number): Span => ({ from: NOW + from * M, to: NOW + to * M, entry: e(from, to) });
 const gap = (from: number, to: number): Span => ({ from: NOW + from * M, to: NOW + to * M, entry: null });
 
@@ -49,9 +54,13 @@ describe('days and times', () => {
 
   it('writes a range in the chosen clock', () => {
     Settings.set('timeFormat', '24');
-    expect(timeRange(new Date(2024, 4, 10, 20, 0).getTime(), new Date(2024, 4, 10, 20, 45).getTime())).toBe('20:00–20:45');
+    expect(timeRange(new Date(2024, 4, 10, 20, 0).getTime(), new Date(2024, 4, 10, 20, 45).getTime())).toBe(
+      '20:00–20:45',
+    );
     Settings.set('timeFormat', '12');
-    expect(timeRange(new Date(2024, 4, 10, 20, 0).getTime(), new Date(2024, 4, 10, 20, 45).getTime())).toBe('8:00–8:45 PM');
+    expect(timeRange(new Date(2024, 4, 10, 20, 0).getTime(), new Date(2024, 4, 10, 20, 45).getTime())).toBe(
+      '8:00–8:45 PM',
+    );
     Settings.set('timeFormat', '24');
   });
 });

@@ -7,7 +7,12 @@ const H = 3_600_000;
 const ch: CatalogItem = { id: 'c1', n: 'One', l: '' };
 // a day of half-hour programmes from local midnight
 const midnight = new Date(2026, 5, 10).getTime();
-const day: GuideEntry[] = Array.from({ length: 48 }, (_, k) => ({ start: midnight + (k * H) / 2, stop: midnight + ((k + 1) * H) / 2, title: 'P' + k, desc: '' }));
+const day: GuideEntry[] = Array.from({ length: 48 }, (_, k) => ({
+  start: midnight + (k * H) / 2,
+  stop: midnight + ((k + 1) * H) / 2,
+  title: 'P' + k,
+  desc: '',
+}));
 
 let shown: GuideDay | null = null;
 afterEach(() => {
@@ -17,9 +22,19 @@ afterEach(() => {
 
 /** The phone's day of `ch` at `clock.now`, in a list 400 px high (five rows of 80 px). */
 function dayOf(clock: { now: number }): GuideDay {
-  const rows = new GuideRows(() => ({ guideKnown: () => day, guideOf: () => Promise.resolve(day) }), () => undefined);
+  const rows = new GuideRows(
+    () => ({ guideKnown: () => day, guideOf: () => Promise.resolve(day) }),
+    () => undefined,
+  );
   const d = new GuideDay(
-    { rows, channels: () => [ch], playable: () => true, now: () => clock.now, act: () => undefined, moved: () => undefined },
+    {
+      rows,
+      channels: () => [ch],
+      playable: () => true,
+      now: () => clock.now,
+      act: () => undefined,
+      moved: () => undefined,
+    },
     0,
   );
   Object.defineProperty(d.list.el, 'clientWidth', { get: () => 360 });
@@ -32,7 +47,10 @@ function dayOf(clock: { now: number }): GuideDay {
   return d;
 }
 
-const running = (d: GuideDay) => Array.from(d.list.items.entries()).filter(([, cell]) => cell.classList.contains('running')).map(([i]) => i);
+const running = (d: GuideDay) =>
+  Array.from(d.list.items.entries())
+    .filter(([, cell]) => cell.classList.contains('running'))
+    .map(([i]) => i);
 
 describe("a phone's day", () => {
   it('opens on the running programme, and the clock moving on marks the next without taking the viewer back', () => {

@@ -45,7 +45,10 @@ export class GuideDay {
   private dayList: number[] = [];
   private readonly days: VList;
 
-  constructor(private readonly deps: DayDeps, index: number) {
+  constructor(
+    private readonly deps: DayDeps,
+    index: number,
+  ) {
     this.index = index;
     this.day = midnight(deps.now());
     this.list = new VList({
@@ -82,7 +85,8 @@ export class GuideDay {
     const now = this.deps.now();
     this.dayList = [];
     // a day and an hour on is the next day, whether the clocks change or not
-    for (let d = midnight(now - backMs); d <= midnight(now + 6 * DAY_MS); d = midnight(d + DAY_MS + 3_600_000)) this.dayList.push(d);
+    for (let d = midnight(now - backMs); d <= midnight(now + 6 * DAY_MS); d = midnight(d + DAY_MS + 3_600_000))
+      this.dayList.push(d);
   }
 
   /** Shows channel `index` (clamped) on the chosen day. */
@@ -139,8 +143,22 @@ export class GuideDay {
     this.deps.moved(this.channel(), b ? { from: b.from, to: b.to, entry: b.entry } : null);
   }
 
-  private button(cls: string, iconName: string, label: string, onClick: () => void, disabled = false): HTMLButtonElement {
-    const b = el('button', { cls: 'btn ' + FOCUSABLE + ' ' + cls, attrs: { type: 'button', 'aria-label': label, title: label }, on: { click: onClick } }, [icon(iconName)]);
+  private button(
+    cls: string,
+    iconName: string,
+    label: string,
+    onClick: () => void,
+    disabled = false,
+  ): HTMLButtonElement {
+    const b = el(
+      'button',
+      {
+        cls: 'btn ' + FOCUSABLE + ' ' + cls,
+        attrs: { type: 'button', 'aria-label': label, title: label },
+        on: { click: onClick },
+      },
+      [icon(iconName)],
+    );
     b.disabled = disabled;
     return b;
   }
@@ -150,14 +168,18 @@ export class GuideDay {
     const count = this.deps.channels().length;
     clear(this.bar);
     if (!ch) return;
-    this.bar.appendChild(this.button('gday-prev', 'chevRight', t('prevChannel'), () => this.show(this.index - 1), this.index <= 0));
+    this.bar.appendChild(
+      this.button('gday-prev', 'chevRight', t('prevChannel'), () => this.show(this.index - 1), this.index <= 0),
+    );
     this.bar.appendChild(
       el('div', 'gday-ch', [
         img(ch.l, ch.n, 'img ch-logo'),
         el('div', 'gday-ch-text', [named(ch.n, 'gday-name'), ltr(String(channelNumber(ch, this.index)), 'gday-num')]),
       ]),
     );
-    this.bar.appendChild(this.button('gday-next', 'chevRight', t('nextChannel'), () => this.show(this.index + 1), this.index >= count - 1));
+    this.bar.appendChild(
+      this.button('gday-next', 'chevRight', t('nextChannel'), () => this.show(this.index + 1), this.index >= count - 1),
+    );
   }
 
   private drawDays(): void {
@@ -180,7 +202,10 @@ export class GuideDay {
     return el('div', 'gday-row' + (past ? ' past' : ''), [
       ltr(fmtTime(b.entry.start, { noAmPm: true }), 'gday-time'),
       el('div', 'gday-text', [
-        el('div', 'gd-line', [playable && past ? icon('history', 'gd-arch') : null, named(b.entry.title || '–', 'gd-title')]),
+        el('div', 'gd-line', [
+          playable && past ? icon('history', 'gd-arch') : null,
+          named(b.entry.title || '–', 'gd-title'),
+        ]),
         b.entry.desc ? el('div', { cls: 'gday-desc', text: b.entry.desc, attrs: { dir: 'auto' } }) : null,
       ]),
       isRunning(b.entry, now) ? el('span', { cls: 'pd-mark now', text: t('now') }) : null,

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { GuideEntry } from '../../data/providers/records';
-import { SLOT_MS, anchorOf, blocksIn, nextSpan, place, prevSpan, rowBlocks, scrollFor, spanAt, type Block, type Span, type View } from './guide-geometry';
+import {
+  SLOT_MS,
+  anchorOf,
+  blocksIn,
+  nextSpan,
+  place,
+  prevSpan,
+  rowBlocks,
+  scrollFor,
+  spanAt,
+  type Block,
+  type Span,
+  type View,
+} from './guide-geometry';
 
 const H = 3_600_000;
 const M = 60_000;
@@ -14,13 +27,33 @@ const HI = at(30);
 
 describe('a row made fit to lay out', () => {
   it.each<[string, GuideEntry[], string[]]>([
-    ['in order, kept as they are', [e('A', at(18), at(19)), e('B', at(19), at(20))], ['A 18:00-19:00', 'B 19:00-20:00']],
+    [
+      'in order, kept as they are',
+      [e('A', at(18), at(19)), e('B', at(19), at(20))],
+      ['A 18:00-19:00', 'B 19:00-20:00'],
+    ],
     ['unsorted, put in order', [e('B', at(19), at(20)), e('A', at(18), at(19))], ['A 18:00-19:00', 'B 19:00-20:00']],
-    ['no length or negative length, left out', [e('A', at(18), at(18)), e('B', at(19), at(18, 30)), e('C', at(19), at(20))], ['C 19:00-20:00']],
-    ['overlapping: the later begins where the earlier ends', [e('A', at(18), at(19, 15)), e('B', at(19), at(20))], ['A 18:00-19:15', 'B 19:15-20:00']],
-    ['inside another: left out', [e('A', at(18), at(21)), e('B', at(19), at(20)), e('C', at(21), at(22))], ['A 18:00-21:00', 'C 21:00-22:00']],
+    [
+      'no length or negative length, left out',
+      [e('A', at(18), at(18)), e('B', at(19), at(18, 30)), e('C', at(19), at(20))],
+      ['C 19:00-20:00'],
+    ],
+    [
+      'overlapping: the later begins where the earlier ends',
+      [e('A', at(18), at(19, 15)), e('B', at(19), at(20))],
+      ['A 18:00-19:15', 'B 19:15-20:00'],
+    ],
+    [
+      'inside another: left out',
+      [e('A', at(18), at(21)), e('B', at(19), at(20)), e('C', at(21), at(22))],
+      ['A 18:00-21:00', 'C 21:00-22:00'],
+    ],
     ['the same start twice: the first wins', [e('A', at(18), at(19)), e('B', at(18), at(19))], ['A 18:00-19:00']],
-    ['times that are no numbers, left out', [e('A', NaN, at(19)), e('B', at(19), Infinity), e('C', at(19), at(20))], ['C 19:00-20:00']],
+    [
+      'times that are no numbers, left out',
+      [e('A', NaN, at(19)), e('B', at(19), Infinity), e('C', at(19), at(20))],
+      ['C 19:00-20:00'],
+    ],
   ])('%s', (_name, entries, out) => {
     expect(rowBlocks(entries).map((b) => `${b.entry.title} ${hm(b.from)}-${hm(b.to)}`)).toEqual(out);
   });
@@ -57,11 +90,25 @@ describe('moving across the time axis', () => {
   ])('the stretch %s', (_name, t, out) => expect(show(spanAt(row, t, LO, HI))).toBe(out));
 
   it('walks on programme by programme, a gap slot by slot', () => {
-    expect(walk(at(18, 30), 'next', 6)).toEqual(['B 19:00-19:40', '· 19:40-20:00', '· 20:00-20:30', '· 20:30-21:00', '· 21:00-21:10', 'C 21:10-23:00']);
+    expect(walk(at(18, 30), 'next', 6)).toEqual([
+      'B 19:00-19:40',
+      '· 19:40-20:00',
+      '· 20:00-20:30',
+      '· 20:30-21:00',
+      '· 21:00-21:10',
+      'C 21:10-23:00',
+    ]);
   });
 
   it('walks back the same way', () => {
-    expect(walk(at(22), 'prev', 6)).toEqual(['· 21:00-21:10', '· 20:30-21:00', '· 20:00-20:30', '· 19:40-20:00', 'B 19:00-19:40', 'A 18:00-19:00']);
+    expect(walk(at(22), 'prev', 6)).toEqual([
+      '· 21:00-21:10',
+      '· 20:30-21:00',
+      '· 20:00-20:30',
+      '· 19:40-20:00',
+      'B 19:00-19:40',
+      'A 18:00-19:00',
+    ]);
   });
 
   it('stops at both ends of the range', () => {
@@ -71,7 +118,11 @@ describe('moving across the time axis', () => {
 
   it('walks a row without programmes slot by slot', () => {
     const s = spanAt([], at(20, 10), LO, HI);
-    expect([show(s), show(nextSpan([], s, LO, HI)), show(prevSpan([], s, LO, HI))]).toEqual(['· 20:00-20:30', '· 20:30-21:00', '· 19:30-20:00']);
+    expect([show(s), show(nextSpan([], s, LO, HI)), show(prevSpan([], s, LO, HI))]).toEqual([
+      '· 20:00-20:30',
+      '· 20:30-21:00',
+      '· 19:30-20:00',
+    ]);
   });
 });
 
@@ -83,7 +134,12 @@ describe('the view', () => {
     ['moving on inside the view stays', span(at(20, 30), at(21)), 'on', '20:00'],
     ['moving on to a programme starting in the last slot scrolls a slot', span(at(21, 40), at(22, 30)), 'on', '20:30'],
     ['moving on far past the view brings it to the last slot but one', span(at(23, 10), at(23, 40)), 'on', '22:00'],
-    ['moving back to a programme spanning the left edge brings its start in', span(at(19, 15), at(20, 30)), 'back', '19:00'],
+    [
+      'moving back to a programme spanning the left edge brings its start in',
+      span(at(19, 15), at(20, 30)),
+      'back',
+      '19:00',
+    ],
     ['moving back inside the view stays', span(at(20, 30), at(21)), 'back', '20:00'],
     ['up or down onto a programme spanning the edge stays', span(at(19, 15), at(20, 30)), 'stay', '20:00'],
     ['never before the range', span(at(11), at(13)), 'back', '12:00'],
@@ -103,7 +159,12 @@ describe('the view', () => {
   });
 
   it('finds the blocks that show, including one begun before the view', () => {
-    const row = rowBlocks([e('A', at(18), at(20, 15)), e('B', at(20, 15), at(21)), e('C', at(22), at(23)), e('D', at(23), at(24))]);
+    const row = rowBlocks([
+      e('A', at(18), at(20, 15)),
+      e('B', at(20, 15), at(21)),
+      e('C', at(22), at(23)),
+      e('D', at(23), at(24)),
+    ]);
     expect(blocksIn(row, view.start, view.start + view.span).map((b) => b.entry.title)).toEqual(['A', 'B']);
     expect(blocksIn(row, at(21, 30), at(23, 30)).map((b) => b.entry.title)).toEqual(['C', 'D']);
     expect(blocksIn([], view.start, view.start + view.span)).toEqual([]);

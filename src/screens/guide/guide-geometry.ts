@@ -113,7 +113,8 @@ function clampStart(start: number, span: number, lo: number, hi: number): number
 export function scrollFor(view: View, span: Span, way: 'back' | 'on' | 'stay', lo: number, hi: number): number {
   let start = view.start;
   if (way === 'back' && span.from < start) start = slotFloor(span.from);
-  if (way === 'on' && span.from > start + view.span - SLOT_MS) start = slotFloor(span.from + SLOT_MS - view.span) + SLOT_MS;
+  if (way === 'on' && span.from > start + view.span - SLOT_MS)
+    start = slotFloor(span.from + SLOT_MS - view.span) + SLOT_MS;
   return clampStart(start, view.span, lo, hi);
 }
 

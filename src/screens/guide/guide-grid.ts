@@ -15,7 +15,18 @@ import { icon } from '../../shell/ui/icon';
 import { VList } from '../../shell/virtual-list';
 import { channelRow } from '../live/channel-row';
 import {
-  SLOT_MS, anchorOf, blocksIn, nextSpan, place, prevSpan, scrollFor, slotFloor, spanAt, type Block, type Span, type View,
+  SLOT_MS,
+  anchorOf,
+  blocksIn,
+  nextSpan,
+  place,
+  prevSpan,
+  scrollFor,
+  slotFloor,
+  spanAt,
+  type Block,
+  type Span,
+  type View,
 } from './guide-geometry';
 import type { GuideRows } from './guide-rows';
 
@@ -60,7 +71,11 @@ export class GuideGrid {
   private frame = 0;
 
   /** `corner` sits above the channel column, beside the time axis. */
-  constructor(private readonly deps: GridDeps, index: number, corner: HTMLElement) {
+  constructor(
+    private readonly deps: GridDeps,
+    index: number,
+    corner: HTMLElement,
+  ) {
     const now = deps.now();
     this.anchor = now;
     this.view = { start: slotFloor(now), span: SLOTS_MAX * SLOT_MS };
@@ -317,7 +332,10 @@ export class GuideGrid {
     this.nowLine.hidden = !inView;
     if (!inView) return;
     const [start, end] = rtl() ? ['right', 'left'] : ['left', 'right'];
-    this.nowLine.style.setProperty(start, 'calc(var(--gd-ch) + (100% - var(--gd-ch)) * ' + (now - this.view.start) / this.view.span + ')');
+    this.nowLine.style.setProperty(
+      start,
+      'calc(var(--gd-ch) + (100% - var(--gd-ch)) * ' + (now - this.view.start) / this.view.span + ')',
+    );
     this.nowLine.style.removeProperty(end);
   }
 }

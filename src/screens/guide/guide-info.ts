@@ -38,7 +38,9 @@ export class GuideInfo {
     this.title.appendChild(named(e.title || '–'));
     append(this.line, [
       isRunning(e, now) ? el('span', { cls: 'pd-mark now', text: t('now') }) : null,
-      playable && e.start < now ? el('span', 'pd-mark arch', [icon('history'), el('span', { text: t('inArchive') })]) : null,
+      playable && e.start < now
+        ? el('span', 'pd-mark arch', [icon('history'), el('span', { text: t('inArchive') })])
+        : null,
       named(ch.n, 'gi-channel'),
       el('span', { cls: 'pd-sep', text: '·' }),
       el('span', { text: dayLabel(e.start, now) }),

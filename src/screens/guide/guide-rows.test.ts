@@ -28,7 +28,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('the rows behind the guide', () => {
   it('lays out a known row at once (in order) and keeps it', () => {
     const s = source(new Set(['c1']));
-    const rows = new GuideRows(() => s.prov, () => undefined);
+    const rows = new GuideRows(
+      () => s.prov,
+      () => undefined,
+    );
     expect(rows.blocks(ch(1))!.map((b) => b.from)).toEqual([1, 2]);
     rows.blocks(ch(1));
     expect(s.laidCount()).toBe(1);
@@ -37,7 +40,10 @@ describe('the rows behind the guide', () => {
   it('asks a few at a time, the rows in view first, and draws each as it comes', async () => {
     const s = source(new Set());
     const arrived: string[] = [];
-    const rows = new GuideRows(() => s.prov, (c) => arrived.push(c.id));
+    const rows = new GuideRows(
+      () => s.prov,
+      (c) => arrived.push(c.id),
+    );
     for (let i = 0; i < 10; i++) expect(rows.blocks(ch(i))).toBeNull();
     expect(s.waiting.map((w) => w.id)).toEqual(['c0', 'c1', 'c2', 'c3'].slice(0, REQUESTS_AT_ONCE));
     // scrolled on: rows 8 and 9 are in view now
@@ -57,7 +63,10 @@ describe('the rows behind the guide', () => {
   it('drops answers that come after the guide changed', async () => {
     const s = source(new Set());
     const arrived: string[] = [];
-    const rows = new GuideRows(() => s.prov, (c) => arrived.push(c.id));
+    const rows = new GuideRows(
+      () => s.prov,
+      (c) => arrived.push(c.id),
+    );
     rows.blocks(ch(1));
     rows.reset();
     s.waiting.shift()!.answer([entry(5, 6)]);
@@ -69,7 +78,10 @@ describe('the rows behind the guide', () => {
   it('keeps a bounded number of rows, the oldest laid out going first', () => {
     const all = new Set(Array.from({ length: ROWS_KEPT + 1 }, (_, i) => 'c' + i));
     const s = source(all);
-    const rows = new GuideRows(() => s.prov, () => undefined);
+    const rows = new GuideRows(
+      () => s.prov,
+      () => undefined,
+    );
     for (let i = 0; i <= ROWS_KEPT; i++) rows.blocks(ch(i));
     expect(s.laidCount()).toBe(ROWS_KEPT + 1);
     rows.blocks(ch(ROWS_KEPT));

@@ -39,7 +39,8 @@ export const GUIDE_TICK_MS = 30_000;
 /** Channels without an archive still show the last hours. */
 const PAST_MS = 3 * 3_600_000;
 
-const isItem = (v: unknown): v is CatalogItem => !!v && typeof v === 'object' && typeof (v as CatalogItem).id === 'string';
+const isItem = (v: unknown): v is CatalogItem =>
+  !!v && typeof v === 'object' && typeof (v as CatalogItem).id === 'string';
 
 function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   let channels: CatalogItem[] = p.list ? p.list.slice() : [];
@@ -55,7 +56,8 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
     const pv = prov();
     return pv ? pv.archiveDays(ch) : 0;
   };
-  const playable = (ch: CatalogItem, e: { start: number; stop: number }) => archiveCheck(archiveDays(ch), e, now()) === null;
+  const playable = (ch: CatalogItem, e: { start: number; stop: number }) =>
+    archiveCheck(archiveDays(ch), e, now()) === null;
 
   const info = new GuideInfo();
   const rows = new GuideRows(prov, (ch) => (phone ? day.arrived(ch) : grid.arrived(ch)));
@@ -82,11 +84,28 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
     info.when,
   );
   // a hand has no info key: a programme touched shows its details, with what applies
-  const day = new GuideDay({ rows, channels: () => channels, playable, now, act: (ch, i, span) => span.entry && details(ch, i, span.entry), moved }, p.index || 0);
+  const day = new GuideDay(
+    {
+      rows,
+      channels: () => channels,
+      playable,
+      now,
+      act: (ch, i, span) => span.entry && details(ch, i, span.entry),
+      moved,
+    },
+    p.index || 0,
+  );
 
-  const catPill = el('button', { cls: 'gd-cat ' + FOCUSABLE, attrs: { type: 'button', id: 'guide-cat' }, on: { click: chooseCat } });
+  const catPill = el('button', {
+    cls: 'gd-cat ' + FOCUSABLE,
+    attrs: { type: 'button', id: 'guide-cat' },
+    on: { click: chooseCat },
+  });
   const hint = (cap: string, text: string, cls = '') =>
-    el('span', 'live-hint', [el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }), el('span', { text })]);
+    el('span', 'live-hint', [
+      el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }),
+      el('span', { text }),
+    ]);
   const hints = el('div', 'live-hints gd-hints', [
     hint('OK', t('hintGuideOk')),
     hint('i', t('hintDetails')),
@@ -99,7 +118,13 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   const root = el('div', 'guide-screen', [
     tabsHeader('guide'),
     el('div', 'gd-head', [
-      el('div', 'gd-head-main', [el('div', 'gd-head-row', [el('h1', { cls: 'gd-heading' }, [icon('epg'), el('span', { text: t('guide') })]), p.list ? null : catPill]), info.el]),
+      el('div', 'gd-head-main', [
+        el('div', 'gd-head-row', [
+          el('h1', { cls: 'gd-heading' }, [icon('epg'), el('span', { text: t('guide') })]),
+          p.list ? null : catPill,
+        ]),
+        info.el,
+      ]),
       pip,
     ]),
     body,
@@ -304,4 +329,3 @@ defineScreen('guide', {
   }),
   build: buildGuide,
 });
-

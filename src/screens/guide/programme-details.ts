@@ -13,14 +13,27 @@ const LABELS: Record<Offer, { key: 'watch' | 'watchFromStart' | 'playArchive'; i
   archive: { key: 'playArchive', icon: 'history' },
 };
 
-export function programmeDetails(ch: CatalogItem, entry: GuideEntry, now: number, playable: boolean, run: Record<Offer, () => void>): Dialog {
+export function programmeDetails(
+  ch: CatalogItem,
+  entry: GuideEntry,
+  now: number,
+  playable: boolean,
+  run: Record<Offer, () => void>,
+): Dialog {
   const running = isRunning(entry, now);
   const marks = el('div', 'pd-marks', [
     running ? el('span', { cls: 'pd-mark now', text: t('now') }) : null,
-    playable && entry.start < now ? el('span', 'pd-mark arch', [icon('history'), el('span', { text: t('inArchive') })]) : null,
+    playable && entry.start < now
+      ? el('span', 'pd-mark arch', [icon('history'), el('span', { text: t('inArchive') })])
+      : null,
   ]);
   const body = [
-    el('div', 'pd-line', [named(ch.n, 'pd-channel'), el('span', { cls: 'pd-sep', text: '·' }), el('span', { text: dayLabel(entry.start, now) }), ltr(timeRange(entry.start, entry.stop), 'pd-time')]),
+    el('div', 'pd-line', [
+      named(ch.n, 'pd-channel'),
+      el('span', { cls: 'pd-sep', text: '·' }),
+      el('span', { text: dayLabel(entry.start, now) }),
+      ltr(timeRange(entry.start, entry.stop), 'pd-time'),
+    ]),
     marks.childNodes.length ? marks : null,
     entry.desc ? el('p', { cls: 'modal-text pd-desc', text: entry.desc, attrs: { dir: 'auto' } }) : null,
   ];
@@ -37,7 +50,13 @@ export function programmeDetails(ch: CatalogItem, entry: GuideEntry, now: number
     },
   }));
   actions.push({ label: t('close'), icon: 'x', autofocus: !actions.length });
-  const dialog = modal({ title: entry.title || '–', icon: 'epg', body, buttons: actions, cls: 'wide programme-details' });
+  const dialog = modal({
+    title: entry.title || '–',
+    icon: 'epg',
+    body,
+    buttons: actions,
+    cls: 'wide programme-details',
+  });
   dialog.el.querySelector('.modal-title')!.setAttribute('dir', 'auto');
   return dialog;
 }

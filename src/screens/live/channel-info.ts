@@ -15,7 +15,10 @@ export class ChannelInfo {
   private readonly logo = el('div', 'ci-logo-box');
   private readonly name = el('div', { cls: 'ci-name', attrs: { dir: 'auto' } });
   private readonly line = el('div', 'ci-line');
-  readonly info = el('div', { cls: 'ci', attrs: { id: 'live-info' } }, [this.logo, el('div', 'ci-text', [this.name, this.line])]);
+  readonly info = el('div', { cls: 'ci', attrs: { id: 'live-info' } }, [
+    this.logo,
+    el('div', 'ci-text', [this.name, this.line]),
+  ]);
   readonly guide = el('div', { cls: 'ci-guide', attrs: { id: 'live-guide' } });
 
   constructor(private readonly loads: LoadCounter) {}
@@ -37,7 +40,11 @@ export class ChannelInfo {
     } catch {
       asked = Promise.resolve([]);
     }
-    this.loads.run(asked, (entries) => this.draw(entries, Date.now()), () => this.say(t('epgNone')));
+    this.loads.run(
+      asked,
+      (entries) => this.draw(entries, Date.now()),
+      () => this.say(t('epgNone')),
+    );
   }
 
   private say(text: string): void {

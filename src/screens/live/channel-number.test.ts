@@ -4,7 +4,8 @@ import { ScreenContext } from '../../shell/screen-context';
 import { Channel } from '../../core/channel';
 import { DigitEntry, channelNumber, findChannel } from './channel-number';
 
-const ch = (id: string, num?: number): CatalogItem => (num === undefined ? { id, n: id, l: '' } : { id, n: id, l: '', num });
+const ch = (id: string, num?: number): CatalogItem =>
+  num === undefined ? { id, n: id, l: '' } : { id, n: id, l: '', num };
 
 describe('channel numbers', () => {
   it('are the channel\u2019s own number, else its position from 1', () => {

@@ -13,7 +13,8 @@ export function channelPlan(ch: CatalogItem, deps: CatalogDeps = appCatalog): Ch
   const prov = deps.session.prov;
   if (!prov) return null;
   const hidden = deps.session.hiddenSet('live');
-  const allowed = (c: CatalogItem) => c.cat === undefined || (!hidden.has(String(c.cat)) && !deps.session.isLocked('live', String(c.cat)));
+  const allowed = (c: CatalogItem) =>
+    c.cat === undefined || (!hidden.has(String(c.cat)) && !deps.session.isLocked('live', String(c.cat)));
   return new ChannelPlan(prov, ch, { plId: plIdOf(deps), allowed });
 }
 

@@ -21,7 +21,18 @@ import { tabsHeader } from '../../shell/tabs-header';
 import { icon } from '../../shell/ui/icon';
 import { showToast, toast } from '../../shell/ui/toast';
 import { VList } from '../../shell/virtual-list';
-import { FAV_ID, RECENT_ID, appCatalog, buildCats, initialCat, isProviderCat, itemsOf, plIdOf, rememberCat, type CatEntry } from '../catalog/categories';
+import {
+  FAV_ID,
+  RECENT_ID,
+  appCatalog,
+  buildCats,
+  initialCat,
+  isProviderCat,
+  itemsOf,
+  plIdOf,
+  rememberCat,
+  type CatEntry,
+} from '../catalog/categories';
 import { CategoryColumn } from '../catalog/category-column';
 import { cellMarks, emptyBox } from '../catalog/cells';
 import { sorted } from '../catalog/item-order';
@@ -74,7 +85,11 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     rowH: CHANNEL_ROW_REM,
     cls: 'live-ch-list faces',
     zone: 'live-channels',
-    render: (i) => channelRow(channels[i], i, { fav: marks.isFav(channels[i].id), archive: !!App.prov && App.prov.archiveDays(channels[i]) > 0 }),
+    render: (i) =>
+      channelRow(channels[i], i, {
+        fav: marks.isFav(channels[i].id),
+        archive: !!App.prov && App.prov.archiveDays(channels[i]) > 0,
+      }),
     decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, isPlaying(channels[i])),
     empty: () => emptyBox(empty.icon, empty.text),
     onFocus: () => chanRest.start(),
@@ -118,9 +133,20 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   });
 
   // a hand has no green key and an upright phone no room for the guide's tab
-  const guideBtn = el('button', { cls: 'live-guide-btn ' + FOCUSABLE, attrs: { type: 'button', id: 'live-open-guide', title: t('guide'), 'aria-label': t('guide') }, on: { click: () => openGuide() } }, [icon('epg')]);
+  const guideBtn = el(
+    'button',
+    {
+      cls: 'live-guide-btn ' + FOCUSABLE,
+      attrs: { type: 'button', id: 'live-open-guide', title: t('guide'), 'aria-label': t('guide') },
+      on: { click: () => openGuide() },
+    },
+    [icon('epg')],
+  );
   const hint = (cap: string, text: string, cls = '') =>
-    el('span', 'live-hint', [el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }), el('span', { text })]);
+    el('span', 'live-hint', [
+      el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }),
+      el('span', { text }),
+    ]);
   const root = el('div', 'live-screen', [
     tabsHeader('live'),
     el('div', 'live-body', [
@@ -130,7 +156,12 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         preview.el,
         info.info,
         info.guide,
-        el('div', 'live-hints', [hint('OK', t('hintOkLive')), hint('', t('hintFav'), ' yellow'), hint('', t('guide'), ' green'), hint('0-9', t('hintDigits'))]),
+        el('div', 'live-hints', [
+          hint('OK', t('hintOkLive')),
+          hint('', t('hintFav'), ' yellow'),
+          hint('', t('guide'), ' green'),
+          hint('0-9', t('hintDigits')),
+        ]),
       ]),
     ]),
   ]);

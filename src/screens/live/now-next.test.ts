@@ -3,12 +3,20 @@ import type { GuideEntry } from '../../data/providers/records';
 import { elapsedPct, guideLines, nowAndNext } from './now-next';
 
 const NOW = 1_000_000;
-const e = (start: number, stop: number, title: string): GuideEntry => ({ start: NOW + start, stop: NOW + stop, title, desc: '' });
+const e = (start: number, stop: number, title: string): GuideEntry => ({
+  start: NOW + start,
+  stop: NOW + stop,
+  title,
+  desc: '',
+});
 
 describe('now and next', () => {
   it('marks the running programme "Now", a following second one "Next", and a first one not yet running bare', () => {
     const running = [e(-600, 600, 'A'), e(600, 1200, 'B'), e(1200, 1800, 'C')];
-    expect(guideLines(running, NOW).map((l) => [l.entry.title, l.lead, l.running])).toEqual([['A', 'now', true], ['B', 'next', false]]);
+    expect(guideLines(running, NOW).map((l) => [l.entry.title, l.lead, l.running])).toEqual([
+      ['A', 'now', true],
+      ['B', 'next', false],
+    ]);
     const gap = [e(300, 600, 'Later'), e(600, 900, 'After')];
     expect(guideLines(gap, NOW).map((l) => l.lead)).toEqual(['', 'next']);
     expect(nowAndNext(running, NOW)).toEqual({ cur: running[0], next: running[1] });

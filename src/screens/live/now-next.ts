@@ -7,9 +7,7 @@ import type { GuideEntry } from '../../data/providers/records';
 /** Entries whose times make sense and that have not ended by `now`, in the guide's order. */
 export function usableEntries(entries: readonly GuideEntry[] | null | undefined, now: number): GuideEntry[] {
   if (!Array.isArray(entries)) return [];
-  return entries.filter(
-    (e) => !!e && isFinite(e.start) && isFinite(e.stop) && e.start < e.stop && e.stop > now,
-  );
+  return entries.filter((e) => !!e && isFinite(e.start) && isFinite(e.stop) && e.start < e.stop && e.stop > now);
 }
 
 export function isRunning(e: GuideEntry, now: number): boolean {
@@ -40,7 +38,10 @@ export function guideLines(entries: readonly GuideEntry[] | null | undefined, no
 }
 
 /** The information bar of the full-screen player: the programme running and the one after it. */
-export function nowAndNext(entries: readonly GuideEntry[] | null | undefined, now: number): { cur: GuideEntry | null; next: GuideEntry | null } {
+export function nowAndNext(
+  entries: readonly GuideEntry[] | null | undefined,
+  now: number,
+): { cur: GuideEntry | null; next: GuideEntry | null } {
   const list = usableEntries(entries, now);
   const cur = list.filter((e) => isRunning(e, now))[0] || null;
   const next = list.filter((e) => e.start > now)[0] || null;

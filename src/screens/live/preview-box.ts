@@ -33,7 +33,10 @@ export class PreviewBox {
       },
       [icon('fullscreen')],
     );
-    this.box = el('div', { cls: 'pv-box', attrs: { id: 'live-preview' }, on: { click: () => onFull() } }, [this.msg, this.fullBtn]);
+    this.box = el('div', { cls: 'pv-box', attrs: { id: 'live-preview' }, on: { click: () => onFull() } }, [
+      this.msg,
+      this.fullBtn,
+    ]);
     this.el = el('div', 'pv-frame', [this.box]);
     this.hint();
   }

@@ -14,7 +14,16 @@ function series(pos: number): SeriesPlayback {
     ],
   };
   // the third entry points past the end of season 1: a gap
-  return { data, flat: [{ s: 0, e: 0 }, { s: 0, e: 1 }, { s: 0, e: 5 }, { s: 1, e: 0 }], pos };
+  return {
+    data,
+    flat: [
+      { s: 0, e: 0 },
+      { s: 0, e: 1 },
+      { s: 0, e: 5 },
+      { s: 1, e: 0 },
+    ],
+    pos,
+  };
 }
 
 describe('episodes of a series', () => {

@@ -31,7 +31,12 @@ export class LiveGuideLinks {
     private readonly opts: LiveGuideOptions,
   ) {
     this.guide = controlButton({ id: 'lp-guide', icon: 'epg', label: t('guide'), onClick: () => this.openGuide() });
-    this.fromStart = controlButton({ id: 'lp-start', icon: 'prev', label: t('watchFromStart'), onClick: () => this.watchFromStart() });
+    this.fromStart = controlButton({
+      id: 'lp-start',
+      icon: 'prev',
+      label: t('watchFromStart'),
+      onClick: () => this.watchFromStart(),
+    });
     this.fromStart.hidden = true;
   }
 
@@ -42,7 +47,12 @@ export class LiveGuideLinks {
 
   openGuide(): void {
     const o = this.opts;
-    App.go('guide', { list: o.list, index: Math.max(0, o.current()), catName: o.catName, onTune: (_ch, i) => o.tune(i) });
+    App.go('guide', {
+      list: o.list,
+      index: Math.max(0, o.current()),
+      catName: o.catName,
+      onTune: (_ch, i) => o.tune(i),
+    });
   }
 
   watchFromStart(): void {

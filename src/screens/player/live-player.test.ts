@@ -18,13 +18,23 @@ vi.mock('../../playback/player', async (real) => (await import('./player-under-t
 // the live screen below the player: only its name matters to the player
 defineScreen('live', { build: () => ({ el: document.createElement('div') }) });
 
-const channels: CatalogItem[] = Array.from({ length: 15 }, (_, i) => ({ id: 'c' + (i + 1), n: 'Channel ' + (i + 1), l: '' }));
+const channels: CatalogItem[] = Array.from({ length: 15 }, (_, i) => ({
+  id: 'c' + (i + 1),
+  n: 'Channel ' + (i + 1),
+  l: '',
+}));
 const urlOf = (ch: CatalogItem) => 'http://tv.test/live/' + ch.id + '.ts';
 const playing = () => (Player.src ? Player.src.url : '');
 const zaps: string[] = [];
 
 function open(index: number): void {
-  App.go('player', { mode: 'live', list: channels, index, catName: 'News', onZap: (ch, i) => zaps.push(ch.id + '@' + i) });
+  App.go('player', {
+    mode: 'live',
+    list: channels,
+    index,
+    catName: 'News',
+    onZap: (ch, i) => zaps.push(ch.id + '@' + i),
+  });
 }
 
 beforeEach(() => {
@@ -32,7 +42,15 @@ beforeEach(() => {
   localStorage.clear();
   zaps.length = 0;
   App.pl = { id: 'pl', name: 'P', type: 'm3u' };
-  App.prov = { type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [], archiveDays: () => 0 } as unknown as Provider;
+  App.prov = {
+    type: 'm3u',
+    url: urlOf,
+    epg: () => Promise.resolve([]),
+    events: new Channel(),
+    allItems: () => Promise.resolve(channels),
+    categories: () => [],
+    archiveDays: () => 0,
+  } as unknown as Provider;
   App.reset('error', {});
 });
 afterEach(() => {
@@ -71,7 +89,9 @@ describe('tuning the live player', () => {
     vi.advanceTimersByTime(1500);
     expect(playing()).toBe(urlOf(channels[11]));
     // the number stays left to right inside any language's sentence
-    expect(Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent)).toContain('Channel \u206699\u2069 not found');
+    expect(Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent)).toContain(
+      'Channel \u206699\u2069 not found',
+    );
   });
 
   it('opens the channel list with OK while the controls are hidden; there digits and colours do nothing and back only closes it', () => {
@@ -121,7 +141,15 @@ describe('the stream between the live screen and the full-screen player', () => 
   });
 
   it('a channel without an address shows the playback error with a way to try again', async () => {
-    App.prov = { type: 'm3u', url: () => '', epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(channels), categories: () => [], archiveDays: () => 0 } as unknown as Provider;
+    App.prov = {
+      type: 'm3u',
+      url: () => '',
+      epg: () => Promise.resolve([]),
+      events: new Channel(),
+      allItems: () => Promise.resolve(channels),
+      categories: () => [],
+      archiveDays: () => 0,
+    } as unknown as Provider;
     open(0);
     // once it is clear that the channel has no other source to fall back on (the section is grouped between timers)
     for (let i = 0; i < 10 && Player.state !== 'error'; i++) await vi.advanceTimersByTimeAsync(0);
@@ -145,8 +173,16 @@ describe('the stream between the live screen and the full-screen player', () => 
       { id: 'd2', n: 'Dolby SD', l: '', cat: 'y' },
     ];
     App.prov = {
-      type: 'm3u', url: urlOf, epg: () => Promise.resolve([]), events: new Channel(), allItems: () => Promise.resolve(copies),
-      categories: () => [{ id: 'x', n: 'HD' }, { id: 'y', n: 'SD' }], archiveDays: () => 0,
+      type: 'm3u',
+      url: urlOf,
+      epg: () => Promise.resolve([]),
+      events: new Channel(),
+      allItems: () => Promise.resolve(copies),
+      categories: () => [
+        { id: 'x', n: 'HD' },
+        { id: 'y', n: 'SD' },
+      ],
+      archiveDays: () => 0,
     } as unknown as Provider;
     const rows = channelRows(copies);
     expect(rows.map((r) => r.id)).toEqual(['d1']);
@@ -162,12 +198,21 @@ describe('the stream between the live screen and the full-screen player', () => 
     expect(playing()).toBe(urlOf(copies[1]));
     Player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
     await settle();
-    expect(document.querySelector('.pl-box-text')!.textContent).toBe('This channel\u2019s sound (\u2066AC-3\u2069) cannot be played here');
-    const buttons = Array.prototype.map.call(document.querySelectorAll('.pl-box-buttons button'), (b: Element) => b.textContent);
+    expect(document.querySelector('.pl-box-text')!.textContent).toBe(
+      'This channel\u2019s sound (\u2066AC-3\u2069) cannot be played here',
+    );
+    const buttons = Array.prototype.map.call(
+      document.querySelectorAll('.pl-box-buttons button'),
+      (b: Element) => b.textContent,
+    );
     expect(buttons).toEqual(['Try again', 'Sources']);
     (document.querySelectorAll('.pl-box-buttons button')[1] as HTMLElement).click();
     await settle();
-    const options = Array.prototype.map.call(document.querySelectorAll('.opt'), (o: Element) => [o.querySelector('.opt-label')!.textContent, o.querySelector('.opt-sub')!.textContent!.trim(), o.getAttribute('aria-selected')]);
+    const options = Array.prototype.map.call(document.querySelectorAll('.opt'), (o: Element) => [
+      o.querySelector('.opt-label')!.textContent,
+      o.querySelector('.opt-sub')!.textContent!.trim(),
+      o.getAttribute('aria-selected'),
+    ]);
     // each with its category and quality, the one that played last marked
     expect(options).toEqual([
       ['Dolby HD', '\u2068HD\u2069 · HD', 'false'],

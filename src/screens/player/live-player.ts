@@ -53,14 +53,29 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   const favBtn = el('span', 'lp-fav-slot');
   const links = new LiveGuideLinks(ctx, { list, catName: p.catName || '', current: () => cur, tune: (i) => tune(i) });
   // Offered once the channel is known to have more than one source.
-  const sourcesBtn = controlButton({ id: 'lp-sources', icon: 'swap', label: t('sources'), onClick: hide.around(() => sourcesMenu(Player.src, (src) => hand.open(src))) });
+  const sourcesBtn = controlButton({
+    id: 'lp-sources',
+    icon: 'swap',
+    label: t('sources'),
+    onClick: hide.around(() => sourcesMenu(Player.src, (src) => hand.open(src))),
+  });
   sourcesBtn.hidden = true;
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
     links.fromStart,
-    controlButton({ id: 'lp-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
-    controlButton({ id: 'lp-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
+    controlButton({
+      id: 'lp-audio',
+      icon: 'audio',
+      label: t('audio'),
+      onClick: hide.around(() => trackMenu('audio', Player)),
+    }),
+    controlButton({
+      id: 'lp-subs',
+      icon: 'subs',
+      label: t('subtitles'),
+      onClick: hide.around(() => trackMenu('text', Player)),
+    }),
     sourcesBtn,
     favBtn,
     externalButton(
@@ -74,7 +89,10 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     ),
   ]);
   const controls = el('div', 'pl-controls', [
-    el('div', 'pl-top', [el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: p.catName || '', attrs: { dir: 'auto' } })]), clock()]),
+    el('div', 'pl-top', [
+      el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: p.catName || '', attrs: { dir: 'auto' } })]),
+      clock(),
+    ]),
     el('div', 'pl-bottom lp-bottom', [bar.el, row]),
   ]);
   const catcher = el('div', 'pl-catch');
@@ -94,11 +112,15 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     else show();
   });
 
-
   function drawFav(): void {
     const ch = list[cur];
     const on = !!ch && plId !== null && Library.isFav(plId, 'live', ch.id);
-    const btn = controlButton({ id: 'lp-fav', icon: on ? 'heartFill' : 'heart', label: t(on ? 'favRemove' : 'favAdd'), onClick: toggleFav });
+    const btn = controlButton({
+      id: 'lp-fav',
+      icon: on ? 'heartFill' : 'heart',
+      label: t(on ? 'favRemove' : 'favAdd'),
+      onClick: toggleFav,
+    });
     const old = row.querySelector('#lp-fav') || favBtn;
     const had = Focus.cur === old;
     row.replaceChild(btn, old);
@@ -122,9 +144,10 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     links.update(ch);
     const plan = planOf(Player.src);
     sourcesBtn.hidden = !hasOtherSources(Player.src);
-    if (plan) ctx.when(plan.choices(), (choices) => {
-      if (list[cur] === ch) sourcesBtn.hidden = choices.length < 2;
-    });
+    if (plan)
+      ctx.when(plan.choices(), (choices) => {
+        if (list[cur] === ch) sourcesBtn.hidden = choices.length < 2;
+      });
   }
 
   function tune(i: number): void {
@@ -162,10 +185,19 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     const buttons: BoxButton[] = [{ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) }];
     // Sound this device cannot decode: another source, or an app that can.
     if (code === 'audio') {
-      if (hasOtherSources(Player.src)) buttons.push({ label: t('sources'), icon: 'swap', action: () => sourcesMenu(Player.src, (src) => hand.open(src)) });
+      if (hasOtherSources(Player.src))
+        buttons.push({
+          label: t('sources'),
+          icon: 'swap',
+          action: () => sourcesMenu(Player.src, (src) => hand.open(src)),
+        });
       const ch = list[cur];
       if (ch && canOpenExternal()) {
-        buttons.push({ label: t('externalPlayer'), icon: 'playlist', action: () => Player.external(Player.src ? Player.src.url : liveSource(App.prov, ch).url, ch.n) });
+        buttons.push({
+          label: t('externalPlayer'),
+          icon: 'playlist',
+          action: () => Player.external(Player.src ? Player.src.url : liveSource(App.prov, ch).url, ch.n),
+        });
       }
     } else if (App.prov && App.prov.type === 'xtream') {
       const other = Settings.get('liveFormat') === 'ts' ? 'm3u8' : 'ts';

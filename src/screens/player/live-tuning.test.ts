@@ -19,9 +19,15 @@ describe('zapping around the list', () => {
     expect(src).toEqual({ url: 'http://p/live/7.ts', live: true, title: 'Seven', channel: '7' });
     expect(playsAlready({ active: true, src: { url: 'http://p/live/7.ts', live: true } }, src)).toBe(true);
     expect(playsAlready({ active: true, src: { url: 'http://p/live/8.ts', live: true } }, src)).toBe(false);
-    expect(playsAlready({ active: true, src: { url: 'http://backup/7.ts', live: true, channel: '7' } }, src)).toBe(true);
-    expect(playsAlready({ active: true, src: { url: 'http://backup/7.ts', live: true, channel: '8' } }, src)).toBe(false);
+    expect(playsAlready({ active: true, src: { url: 'http://backup/7.ts', live: true, channel: '7' } }, src)).toBe(
+      true,
+    );
+    expect(playsAlready({ active: true, src: { url: 'http://backup/7.ts', live: true, channel: '8' } }, src)).toBe(
+      false,
+    );
     expect(playsAlready({ active: false, src: { url: 'http://p/live/7.ts', live: true } }, src)).toBe(false);
-    expect(playsAlready({ active: true, src: { url: '', live: true } }, liveSource(null, { id: '7', n: '', l: '' }))).toBe(false);
+    expect(
+      playsAlready({ active: true, src: { url: '', live: true } }, liveSource(null, { id: '7', n: '', l: '' })),
+    ).toBe(false);
   });
 });

@@ -33,7 +33,9 @@ describe('the time line of a programme from an archive', () => {
   it('counts from the programme’s start and is as long as the programme, whatever the stream began at', () => {
     const w = world('hls', STOP + 3_600_000);
     w.clock.start(0);
-    expect(w.opened).toEqual([{ url: `http://a.example/archive-${START / 1000}.m3u8`, live: false, title: 'News · Evening', startAt: 0 }]);
+    expect(w.opened).toEqual([
+      { url: `http://a.example/archive-${START / 1000}.m3u8`, live: false, title: 'News · Evening', startAt: 0 },
+    ]);
     w.clock.seek(600);
     // the recording's own length is not known yet: it is asked anew from there
     expect(w.opened[1].url).toBe(`http://a.example/archive-${START / 1000 + 600}.m3u8`);
@@ -48,7 +50,10 @@ describe('the time line of a programme from an archive', () => {
     w.clock.seek(1200);
     expect(w.sought).toEqual([600]);
     w.clock.seekBy(-1000);
-    expect(w.opened.map((s) => s.url)).toEqual([`http://a.example/archive-${START / 1000 + 600}.m3u8`, `http://a.example/archive-${START / 1000}.m3u8`]);
+    expect(w.opened.map((s) => s.url)).toEqual([
+      `http://a.example/archive-${START / 1000 + 600}.m3u8`,
+      `http://a.example/archive-${START / 1000}.m3u8`,
+    ]);
   });
 
   it('asks an MPEG-TS recording anew for every seek', () => {
@@ -90,7 +95,10 @@ describe('the time line of a file', () => {
     const opened: PlaybackSource[] = [];
     const sought: number[] = [];
     const own = { pos: 40, dur: 100, buf: 50 };
-    const clock = fileClock({ url: 'http://a.example/m.mp4', live: false, title: 'M' }, { time: () => own, seek: (s) => sought.push(s), open: (s) => opened.push(s) });
+    const clock = fileClock(
+      { url: 'http://a.example/m.mp4', live: false, title: 'M' },
+      { time: () => own, seek: (s) => sought.push(s), open: (s) => opened.push(s) },
+    );
     clock.start(12);
     clock.seekBy(10);
     expect(opened).toEqual([{ url: 'http://a.example/m.mp4', live: false, title: 'M', startAt: 12 }]);

@@ -14,10 +14,19 @@ import { buildVodPlayer } from './vod-player';
 const isItem = (v: unknown): v is CatalogItem => isRecord(v) && typeof v.id === 'string';
 const isItems = (v: unknown): v is CatalogItem[] => Array.isArray(v) && v.every(isItem);
 const isSeries = (v: unknown): v is SeriesPlayback =>
-  isRecord(v) && isRecord(v.data) && Array.isArray(v.flat) && isIndex(v.pos) && Array.isArray((v.data as Record<string, unknown>).seasons);
+  isRecord(v) &&
+  isRecord(v.data) &&
+  Array.isArray(v.flat) &&
+  isIndex(v.pos) &&
+  Array.isArray((v.data as Record<string, unknown>).seasons);
 const isSeconds = (v: unknown): v is number => typeof v === 'number' && isFinite(v) && v >= 0;
 const isArchive = (v: unknown): v is ArchivePlayback =>
-  isRecord(v) && isItem(v.ch) && isRecord(v.prog) && typeof v.prog.start === 'number' && typeof v.prog.stop === 'number' && v.prog.stop > v.prog.start;
+  isRecord(v) &&
+  isItem(v.ch) &&
+  isRecord(v.prog) &&
+  typeof v.prog.start === 'number' &&
+  typeof v.prog.stop === 'number' &&
+  v.prog.stop > v.prog.start;
 
 function liveParams(read: ParamReader): LivePlayerParams {
   const list = read.need('list', isItems, 'a list of channels');

@@ -14,7 +14,11 @@ const list: TrackList = {
   selText: -1,
 };
 const none: TrackList = { audio: [], text: [], selAudio: -1, selText: -1 };
-const options = () => Array.prototype.map.call(document.querySelectorAll('.opt'), (o: Element) => [o.querySelector('.opt-label')!.textContent, o.getAttribute('aria-selected')]);
+const options = () =>
+  Array.prototype.map.call(document.querySelectorAll('.opt'), (o: Element) => [
+    o.querySelector('.opt-label')!.textContent,
+    o.getAttribute('aria-selected'),
+  ]);
 
 afterEach(() => {
   closeAllModals();
@@ -42,7 +46,10 @@ describe('track menus', () => {
 
     player.tracks = () => list;
     const chosen = trackMenu('audio', player);
-    expect(options()).toEqual([['English', 'false'], ['de', 'true']]);
+    expect(options()).toEqual([
+      ['English', 'false'],
+      ['de', 'true'],
+    ]);
     (document.querySelectorAll('.opt')[0] as HTMLElement).click();
     await chosen;
     expect(player.setAudio).toHaveBeenCalledWith(0);
@@ -54,7 +61,14 @@ describe('track menus', () => {
     Settings.set('speed', 1.25);
     const player = { setSpeed: vi.fn() };
     const chosen = speedPicker(player);
-    expect(options()).toEqual([['0.5×', 'false'], ['0.75×', 'false'], ['Normal', 'false'], ['1.25×', 'true'], ['1.5×', 'false'], ['2×', 'false']]);
+    expect(options()).toEqual([
+      ['0.5×', 'false'],
+      ['0.75×', 'false'],
+      ['Normal', 'false'],
+      ['1.25×', 'true'],
+      ['1.5×', 'false'],
+      ['2×', 'false'],
+    ]);
     (document.querySelectorAll('.opt')[5] as HTMLElement).click();
     await chosen;
     expect(player.setSpeed).toHaveBeenCalledWith(2);

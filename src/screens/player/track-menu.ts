@@ -39,7 +39,12 @@ export function trackMenu(kind: 'audio' | 'text', player: TrackPort): Promise<vo
     return Promise.resolve();
   }
   const audio = kind === 'audio';
-  return pick(t(audio ? 'audioTrack' : 'subtitles'), audio ? 'audio' : 'subs', items, audio ? list.selAudio : list.selText).then((i) => {
+  return pick(
+    t(audio ? 'audioTrack' : 'subtitles'),
+    audio ? 'audio' : 'subs',
+    items,
+    audio ? list.selAudio : list.selText,
+  ).then((i) => {
     if (i === null) return;
     if (audio) player.setAudio(i);
     else player.setText(i);

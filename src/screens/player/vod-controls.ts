@@ -90,7 +90,10 @@ export class SeekBar {
 /** The top band: title, the line under it, and the clock. */
 export function topBand(title: string, sub: string): HTMLElement {
   return el('div', 'pl-top', [
-    el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: title, attrs: { dir: 'auto' } }), sub ? el('div', { cls: 'pl-sub', text: sub, attrs: { dir: 'auto' } }) : null]),
+    el('div', 'pl-titles', [
+      el('div', { cls: 'pl-title', text: title, attrs: { dir: 'auto' } }),
+      sub ? el('div', { cls: 'pl-sub', text: sub, attrs: { dir: 'auto' } }) : null,
+    ]),
     clock(),
   ]);
 }

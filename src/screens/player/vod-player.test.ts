@@ -15,14 +15,31 @@ import { engine } from './player-under-test';
 vi.mock('../../playback/player', async (real) => (await import('./player-under-test')).overFake(await real()));
 
 const ep = (id: string, no: number, n: string): Episode => ({ id, n, no, season: 1, img: '' });
-const seriesData = { info: { name: 'Show', cover: '' }, seasons: [{ n: 1, episodes: [ep('e1', 1, 'First'), ep('e2', 2, 'Second'), ep('e3', 3, 'Episode 3')] }] };
+const seriesData = {
+  info: { name: 'Show', cover: '' },
+  seasons: [{ n: 1, episodes: [ep('e1', 1, 'First'), ep('e2', 2, 'Second'), ep('e3', 3, 'Episode 3')] }],
+};
 // the third entry of the flat order leads nowhere: a gap the buttons and the offer walk past
-const flat = [{ s: 0, e: 0 }, { s: 0, e: 1 }, { s: 0, e: 7 }, { s: 0, e: 2 }];
+const flat = [
+  { s: 0, e: 0 },
+  { s: 0, e: 1 },
+  { s: 0, e: 7 },
+  { s: 0, e: 2 },
+];
 const item = { id: 's1', n: 'Show', l: '' };
 
 function episode(pos: number): VodPlayerParams {
   const at = seriesData.seasons[0].episodes[flat[pos].e];
-  return { mode: 'vod', sec: 'series', item, ep: at, title: 'Show', url: 'http://tv.test/ep/' + at.id + '.mp4', progressKey: 'ep:' + at.id, series: { data: seriesData, flat, pos } };
+  return {
+    mode: 'vod',
+    sec: 'series',
+    item,
+    ep: at,
+    title: 'Show',
+    url: 'http://tv.test/ep/' + at.id + '.mp4',
+    progressKey: 'ep:' + at.id,
+    series: { data: seriesData, flat, pos },
+  };
 }
 
 const time = (pos: number, dur: number) => {
@@ -148,7 +165,11 @@ describe('keys of the movie player', () => {
     App.go('player', episode(0));
     Player.emit({ type: 'playing' });
     // a toast lasts 2600 ms, so each look after a wait sees only what that wait brought
-    const warned = () => Array.prototype.filter.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent === t('slowStream')).length;
+    const warned = () =>
+      Array.prototype.filter.call(
+        document.querySelectorAll('.toast.bad'),
+        (n: Element) => n.textContent === t('slowStream'),
+      ).length;
     const seen: number[] = [];
     for (let i = 0; i < 6; i++) {
       vi.advanceTimersByTime(5000);

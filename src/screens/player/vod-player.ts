@@ -43,7 +43,8 @@ function clockOf(p: VodPlayerParams, deps: ClockDeps, fail: (code: string) => vo
   return archiveClock(archive.prog, p.title, {
     ...deps,
     now: () => Date.now(),
-    address: (from) => (App.prov ? App.prov.catchupUrl(archive.ch, { start: from, stop: archive.prog.stop }) : { fail: 'no-archive' }),
+    address: (from) =>
+      App.prov ? App.prov.catchupUrl(archive.ch, { start: from, stop: archive.prog.stop }) : { fail: 'no-archive' },
     fail,
   });
 }
@@ -67,29 +68,73 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   let countdown = 0;
 
   const hand = ctx.player(onEvent);
-  const clock = clockOf(p, { time: () => Player.time(), seek: (s) => Player.seek(s), open: (src) => hand.open(src) }, (code) => onEvent({ type: 'error', code }));
+  const clock = clockOf(
+    p,
+    { time: () => Player.time(), seek: (s) => Player.seek(s), open: (src) => hand.open(src) },
+    (code) => onEvent({ type: 'error', code }),
+  );
   const msg = new MessageArea();
   const seek = new SeekBar();
   const nextArea = el('div', 'pl-next-area');
 
   const root = el('div', 'player-screen vod ' + OVER_VIDEO_MARK);
-  const hide = new AutoHide(ctx, VOD_HIDE_MS, root, () => scrub.pending === null && Player.state === 'playing' && !topModal());
+  const hide = new AutoHide(
+    ctx,
+    VOD_HIDE_MS,
+    root,
+    () => scrub.pending === null && Player.state === 'playing' && !topModal(),
+  );
   const show = () => hide.show();
   const seekBy = (d: number) => {
     lastSeek = Date.now();
     clock.seekBy(d);
   };
-  const playBtn = controlButton({ id: 'pl-play', icon: 'play', name: t('play'), round: true, onClick: hide.after(() => Player.toggle()) });
+  const playBtn = controlButton({
+    id: 'pl-play',
+    icon: 'play',
+    name: t('play'),
+    round: true,
+    onClick: hide.after(() => Player.toggle()),
+  });
   const buttons = el('div', 'pl-buttons', [
-    controlButton({ id: 'pl-rw', icon: 'rw', name: t('seekBack', { n: REWIND_S }), onClick: hide.after(() => seekBy(-REWIND_S)) }),
+    controlButton({
+      id: 'pl-rw',
+      icon: 'rw',
+      name: t('seekBack', { n: REWIND_S }),
+      onClick: hide.after(() => seekBy(-REWIND_S)),
+    }),
     playBtn,
-    controlButton({ id: 'pl-ff', icon: 'ff', name: t('seekAhead', { n: FORWARD_S }), onClick: hide.after(() => seekBy(FORWARD_S)) }),
-    prevK !== null ? controlButton({ id: 'pl-prev', icon: 'prev', label: t('prevEp'), onClick: () => goEpisode(prevK) }) : null,
-    nextK !== null ? controlButton({ id: 'pl-next', icon: 'next', label: t('nextEp'), onClick: () => goEpisode(nextK) }) : null,
+    controlButton({
+      id: 'pl-ff',
+      icon: 'ff',
+      name: t('seekAhead', { n: FORWARD_S }),
+      onClick: hide.after(() => seekBy(FORWARD_S)),
+    }),
+    prevK !== null
+      ? controlButton({ id: 'pl-prev', icon: 'prev', label: t('prevEp'), onClick: () => goEpisode(prevK) })
+      : null,
+    nextK !== null
+      ? controlButton({ id: 'pl-next', icon: 'next', label: t('nextEp'), onClick: () => goEpisode(nextK) })
+      : null,
     el('span', 'pl-gap'),
-    controlButton({ id: 'pl-audio', icon: 'audio', label: t('audio'), onClick: hide.around(() => trackMenu('audio', Player)) }),
-    controlButton({ id: 'pl-subs', icon: 'subs', label: t('subtitles'), onClick: hide.around(() => trackMenu('text', Player)) }),
-    controlButton({ id: 'pl-speed', icon: 'speed', label: t('speed'), onClick: hide.around(() => speedPicker(Player)) }),
+    controlButton({
+      id: 'pl-audio',
+      icon: 'audio',
+      label: t('audio'),
+      onClick: hide.around(() => trackMenu('audio', Player)),
+    }),
+    controlButton({
+      id: 'pl-subs',
+      icon: 'subs',
+      label: t('subtitles'),
+      onClick: hide.around(() => trackMenu('text', Player)),
+    }),
+    controlButton({
+      id: 'pl-speed',
+      icon: 'speed',
+      label: t('speed'),
+      onClick: hide.around(() => speedPicker(Player)),
+    }),
     externalButton(
       'pl-external',
       hide.after(() => {
@@ -98,7 +143,10 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       }),
     ),
   ]);
-  const controls = el('div', 'pl-controls', [topBand(p.title, p.sub || ''), el('div', 'pl-bottom', [seek.el, buttons])]);
+  const controls = el('div', 'pl-controls', [
+    topBand(p.title, p.sub || ''),
+    el('div', 'pl-bottom', [seek.el, buttons]),
+  ]);
   const catcher = el('div', 'pl-catch');
   append(root, [catcher, controls, msg.el, nextArea]);
   const commitTimer = ctx.timer(SCRUB_COMMIT_MS, commit);
@@ -132,7 +180,10 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       return;
     }
     const entry = Library.history(plId, 'series').filter((h) => h.id === p.item.id)[0];
-    const seen = entry && Array.isArray(entry.watched) ? (entry.watched as unknown[]).filter((id): id is string => typeof id === 'string') : [];
+    const seen =
+      entry && Array.isArray(entry.watched)
+        ? (entry.watched as unknown[]).filter((id): id is string => typeof id === 'string')
+        : [];
     if (seen.indexOf(p.ep.id) < 0) seen.push(p.ep.id);
     Library.addHistory(plId, 'series', p.item, { epId: p.ep.id, watched: seen.slice(-WATCHED_LIMIT) });
   }
@@ -246,7 +297,14 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         else if (tr.dur > 0) lastDur = tr.dur;
         save(false);
         if (offer !== 'none') return;
-        const n = offerCountdown({ hasNext: nextK !== null, autoNext: !!Settings.get('autoNext'), pos: ev.pos, dur: ev.dur, done: false, ended });
+        const n = offerCountdown({
+          hasNext: nextK !== null,
+          autoNext: !!Settings.get('autoNext'),
+          pos: ev.pos,
+          dur: ev.dur,
+          done: false,
+          ended,
+        });
         if (n !== null) offerNext(n);
         return;
       }
@@ -274,7 +332,12 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       case 'error': {
         setPlayIcon(playBtn, false);
         const first = msg.box(t('playErrTitle'), playErr(p.archive ? archiveErr(ev.code) : ev.code), [
-          { label: t('retry'), icon: 'reload', primary: true, action: () => startPlayback(clock.time().pos || startAt) },
+          {
+            label: t('retry'),
+            icon: 'reload',
+            primary: true,
+            action: () => startPlayback(clock.time().pos || startAt),
+          },
           { label: t('back'), icon: 'back', action: () => App.back() },
         ]);
         hide.show(true);

@@ -9,11 +9,36 @@ describe('the add-playlist checks', () => {
     ['a blank inside the link', 'm3u', { name: 'Home', url: 'http://a b/get.php' }, ['url']],
     ['a scheme and nothing after it', 'm3u', { name: 'Home', url: 'http://' }, ['url']],
     ['no name', 'm3u', { name: '', url: 'http://x' }, ['name']],
-    ['empty Xtream fields with M3U chosen', 'm3u', { name: 'Home', url: 'http://x', host: '', username: '', password: '' }, []],
-    ['an empty link with Xtream chosen', 'xtream', { name: 'Home', url: '', host: 'http://h:8080', username: 'u', password: 'p' }, []],
-    ['empty Xtream fields', 'xtream', { name: 'Home', host: '', username: '', password: '' }, ['host', 'username', 'password']],
-    ['a bare host with its port', 'xtream', { name: 'Home', host: '192.168.1.5:8080', username: 'u', password: 'p' }, []],
-    ['another scheme as host', 'xtream', { name: 'Home', host: 'javascript://x', username: 'u', password: 'p' }, ['host']],
+    [
+      'empty Xtream fields with M3U chosen',
+      'm3u',
+      { name: 'Home', url: 'http://x', host: '', username: '', password: '' },
+      [],
+    ],
+    [
+      'an empty link with Xtream chosen',
+      'xtream',
+      { name: 'Home', url: '', host: 'http://h:8080', username: 'u', password: 'p' },
+      [],
+    ],
+    [
+      'empty Xtream fields',
+      'xtream',
+      { name: 'Home', host: '', username: '', password: '' },
+      ['host', 'username', 'password'],
+    ],
+    [
+      'a bare host with its port',
+      'xtream',
+      { name: 'Home', host: '192.168.1.5:8080', username: 'u', password: 'p' },
+      [],
+    ],
+    [
+      'another scheme as host',
+      'xtream',
+      { name: 'Home', host: 'javascript://x', username: 'u', password: 'p' },
+      ['host'],
+    ],
     ['everything missing, in the form order', 'xtream', {}, ['name', 'host', 'username', 'password']],
   ] as const)('%s', (_what, type, values, marks) => {
     expect(checkForm(type, values)).toEqual(marks);
@@ -21,7 +46,7 @@ describe('the add-playlist checks', () => {
 });
 
 describe('marks from a refusal', () => {
-  it('keeps the chosen type\'s fields in their order, and the form-wide mark apart', () => {
+  it("keeps the chosen type's fields in their order, and the form-wide mark apart", () => {
     expect(marksOf('m3u', ['url', 'host', 'name'])).toEqual(['name', 'url']);
     expect(marksOf('xtream', ['_', 'password'])).toEqual(['password', '_']);
   });

@@ -24,7 +24,13 @@ export const ERROR_KEYS: Record<FieldName, MessageKey> = {
   password: 'plErrPass',
 };
 
-export const MAX_LENGTH: Record<FieldName, number> = { name: MAX_TEXT, url: MAX_LINK, host: MAX_TEXT, username: MAX_TEXT, password: MAX_TEXT };
+export const MAX_LENGTH: Record<FieldName, number> = {
+  name: MAX_TEXT,
+  url: MAX_LINK,
+  host: MAX_TEXT,
+  username: MAX_TEXT,
+  password: MAX_TEXT,
+};
 
 export type FormValues = Partial<Record<FieldName, string>>;
 

@@ -19,7 +19,18 @@ import { logo } from '../../shell/ui/logo';
 import { toast } from '../../shell/ui/toast';
 import { deviceField, portalAddress } from '../portal-address';
 import { screenButton } from '../screen-button';
-import { checkForm, ERROR_KEYS, FIELD_ORDER, firstMarked, FORM_MARK, marksOf, MAX_LENGTH, nextField, type FieldName, type Mark } from './add-form-rules';
+import {
+  checkForm,
+  ERROR_KEYS,
+  FIELD_ORDER,
+  firstMarked,
+  FORM_MARK,
+  marksOf,
+  MAX_LENGTH,
+  nextField,
+  type FieldName,
+  type Mark,
+} from './add-form-rules';
 
 /** The soft keyboard of a phone takes this long to push the page up. */
 const KEYBOARD_SETTLE_MS = 300;
@@ -79,10 +90,11 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
       },
     });
     const error = el('span', { cls: 'ap-error', attrs: { id: 'ap-' + name + '-error', role: 'alert' } });
-    const box = el('label', { cls: 'field ' + FOCUSABLE, attrs: { id: 'ap-' + name + '-box', 'data-autofocus': name === 'name' } }, [
-      el('span', { cls: 'field-label', text: shape.label }),
-      input,
-    ]);
+    const box = el(
+      'label',
+      { cls: 'field ' + FOCUSABLE, attrs: { id: 'ap-' + name + '-box', 'data-autofocus': name === 'name' } },
+      [el('span', { cls: 'field-label', text: shape.label }), input],
+    );
     // OK on the box puts the text cursor into the field (a television opens its keyboard).
     box.addEventListener('click', (ev) => {
       if (ev.target !== input) input.focus();
@@ -102,14 +114,22 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
   const cancel = screenButton({ id: 'ap-cancel', label: t('cancel'), icon: 'x', onClick: () => App.back() });
 
   function typeButton(value: PlaylistType, label: string): HTMLButtonElement {
-    return el('button', { cls: 'ap-type ' + FOCUSABLE, attrs: { type: 'button', id: 'ap-type-' + value, 'aria-pressed': 'false' }, on: { click: () => setType(value) } }, [
-      el('span', { cls: 'radio', attrs: { 'aria-hidden': 'true' } }),
-      el('span', { text: label }),
-    ]);
+    return el(
+      'button',
+      {
+        cls: 'ap-type ' + FOCUSABLE,
+        attrs: { type: 'button', id: 'ap-type-' + value, 'aria-pressed': 'false' },
+        on: { click: () => setType(value) },
+      },
+      [el('span', { cls: 'radio', attrs: { 'aria-hidden': 'true' } }), el('span', { text: label })],
+    );
   }
   const types = { m3u: typeButton('m3u', t('typeM3u')), xtream: typeButton('xtream', t('typeXtream')) };
   const m3uPart = el('div', 'ap-part', [fields.url.wrap]);
-  const xtreamPart = el('div', 'ap-part', [fields.host.wrap, el('div', 'ap-pair', [fields.username.wrap, fields.password.wrap])]);
+  const xtreamPart = el('div', 'ap-part', [
+    fields.host.wrap,
+    el('div', 'ap-pair', [fields.username.wrap, fields.password.wrap]),
+  ]);
 
   function setType(next: PlaylistType): void {
     type = next;
@@ -161,7 +181,9 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     showMarks(marks);
     if (marks.length) return;
     const body: AddPlaylistBody =
-      type === 'm3u' ? { name: v.name || '', type, url: v.url } : { name: v.name || '', type, host: v.host, username: v.username, password: v.password };
+      type === 'm3u'
+        ? { name: v.name || '', type, url: v.url }
+        : { name: v.name || '', type, host: v.host, username: v.username, password: v.password };
     save.disabled = true;
     ctx.when(
       API.addPlaylist(body),

@@ -23,7 +23,9 @@ import { screenButton } from '../screen-button';
 import { playlistSource, sameIds } from './playlist-source';
 
 function codeOf(err: unknown): string {
-  return err && typeof err === 'object' && typeof (err as { code?: unknown }).code === 'string' ? (err as { code: string }).code : '';
+  return err && typeof err === 'object' && typeof (err as { code?: unknown }).code === 'string'
+    ? (err as { code: string }).code
+    : '';
 }
 
 const chip = (text: string, mark: string, iconName?: string) =>
@@ -72,7 +74,13 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
       if (!yes) return;
       API.deletePlaylist(pl.id).then(
         () => afterDelete(pl),
-        (err: unknown) => toast(codeOf(err) === 'protected' ? t('plProtectedPortal', { url: ltrText(portal) }) : App.explain(err, 'api').title, true),
+        (err: unknown) =>
+          toast(
+            codeOf(err) === 'protected'
+              ? t('plProtectedPortal', { url: ltrText(portal) })
+              : App.explain(err, 'api').title,
+            true,
+          ),
       );
     });
   }
@@ -104,14 +112,29 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
     );
     const del = el(
       'button',
-      { cls: 'plist-del btn ' + FOCUSABLE, attrs: { type: 'button', id: 'pl-del-' + i, title: t('delete'), 'aria-label': t('delete') }, on: { click: () => remove(pl) } },
+      {
+        cls: 'plist-del btn ' + FOCUSABLE,
+        attrs: { type: 'button', id: 'pl-del-' + i, title: t('delete'), 'aria-label': t('delete') },
+        on: { click: () => remove(pl) },
+      },
       [icon('trash')],
     );
     return el('div', 'plist-row', [main, del]);
   }
 
-  const add = screenButton({ id: 'pl-add', label: t('addPlaylist'), icon: 'playlist', primary: true, autofocus: !shown.length, onClick: () => App.go('addPlaylist') });
-  const hint = withParts(t('managePlaylistsHint'), { url: ltr(portal), id: ltr(deviceField(App.status, 'code')), key: ltr(deviceField(App.status, 'key')) });
+  const add = screenButton({
+    id: 'pl-add',
+    label: t('addPlaylist'),
+    icon: 'playlist',
+    primary: true,
+    autofocus: !shown.length,
+    onClick: () => App.go('addPlaylist'),
+  });
+  const hint = withParts(t('managePlaylistsHint'), {
+    url: ltr(portal),
+    id: ltr(deviceField(App.status, 'code')),
+    key: ltr(deviceField(App.status, 'key')),
+  });
   root = el('div', 'playlists-screen', [
     el('div', 'plist-head', [el('h1', { text: t('changePlaylist') }), add, el('span', 'plist-logo', [logo('sm')])]),
     shown.length ? el('div', 'plist-list', shown.map(row)) : el('p', { cls: 'plist-empty', text: t('noPlaylists') }),

@@ -39,7 +39,8 @@ function fake(hidden: Record<string, string[]> = {}): Fake {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const names = (index: SearchIndex, section: Section, q: string) => index.search(section, searchText(q)).items.map((i) => i.n);
+const names = (index: SearchIndex, section: Section, q: string) =>
+  index.search(section, searchText(q)).items.map((i) => i.n);
 
 describe('the search index', () => {
   it.each([
@@ -80,7 +81,13 @@ describe('the search index', () => {
     const build = index.build();
     // unlocked with the PIN while the download was under way
     deps.locked.delete('live:u');
-    deps.answer('live', [item('1', 'News Hidden', 'h'), item('2', 'News Locked', 'l'), item('3', 'News Unlocked', 'u'), item('4', 'News Plain'), item('5', 'News Open', 'o')]);
+    deps.answer('live', [
+      item('1', 'News Hidden', 'h'),
+      item('2', 'News Locked', 'l'),
+      item('3', 'News Unlocked', 'u'),
+      item('4', 'News Plain'),
+      item('5', 'News Open', 'o'),
+    ]);
     await build;
     expect(names(index, 'live', 'news')).toEqual(['News Unlocked', 'News Plain', 'News Open']);
   });
@@ -114,7 +121,10 @@ describe('the search index', () => {
     const deps = fake();
     const index = new SearchIndex(['movie', 'series'], deps);
     const build = index.build();
-    deps.answer('movie', Array.from({ length: INDEX_SLICE * 3 }, (_, i) => item(String(i), 'Film ' + i)));
+    deps.answer(
+      'movie',
+      Array.from({ length: INDEX_SLICE * 3 }, (_, i) => item(String(i), 'Film ' + i)),
+    );
     await Promise.resolve();
     deps.gone = true;
     await build;

@@ -10,7 +10,14 @@ import { CHAR_KEYS, keyLabel, type Edit } from './search-keys';
 
 export const KEYBOARD_ZONE = 'kb';
 
-function key(label: Element | string, name: string, cls: string, edit: Edit, onEdit: (edit: Edit) => void, first = false): HTMLElement {
+function key(
+  label: Element | string,
+  name: string,
+  cls: string,
+  edit: Edit,
+  onEdit: (edit: Edit) => void,
+  first = false,
+): HTMLElement {
   return el(
     'button',
     {
@@ -23,9 +30,15 @@ function key(label: Element | string, name: string, cls: string, edit: Edit, onE
 }
 
 export function searchKeyboard(onEdit: (edit: Edit) => void): HTMLElement {
-  const keys = CHAR_KEYS.map((ch, i) => key(keyLabel(ch), ch, ch === 'ß' ? 'kb-small' : '', { type: 'char', ch }, onEdit, i === 0));
+  const keys = CHAR_KEYS.map((ch, i) =>
+    key(keyLabel(ch), ch, ch === 'ß' ? 'kb-small' : '', { type: 'char', ch }, onEdit, i === 0),
+  );
   keys.push(key(t('kbSpace'), t('kbSpace'), 'kb-space', { type: 'char', ch: ' ' }, onEdit));
   keys.push(key(icon('del'), t('kbDelete'), 'kb-wide', { type: 'delete' }, onEdit));
   keys.push(key(icon('x'), t('clear'), 'kb-wide', { type: 'clear' }, onEdit));
-  return el('div', { cls: 'kb', attrs: { 'data-zone': KEYBOARD_ZONE, 'data-zone-remember': true, role: 'group' } }, keys);
+  return el(
+    'div',
+    { cls: 'kb', attrs: { 'data-zone': KEYBOARD_ZONE, 'data-zone-remember': true, role: 'group' } },
+    keys,
+  );
 }

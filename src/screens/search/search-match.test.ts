@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { coreOf, indexEntry, normalise, searchEntries, searchText } from './search-match';
 
 const entries = (...names: string[]) => names.map((n, i) => indexEntry({ id: String(i), n, l: '' }));
-const found = (names: string[], query: string) => searchEntries(entries(...names), searchText(query)).items.map((it) => it.n);
+const found = (names: string[], query: string) =>
+  searchEntries(entries(...names), searchText(query)).items.map((it) => it.n);
 
 describe('normalising names and queries', () => {
   it.each([
@@ -44,9 +45,24 @@ describe('matching and ranking', () => {
       'planet',
       ['Planet Earth', 'Our Planet', 'Earth Planetarium', 'Exoplanets'],
     ],
-    ['the inner match last even when it comes first', ['Exoplanets', 'Our Planet', 'Planet Earth'], 'planet', ['Planet Earth', 'Our Planet', 'Exoplanets']],
-    ['a country tag skipped for the first group', ['World News', 'DE - News 24', 'Sky News'], 'news', ['DE - News 24', 'World News', 'Sky News']],
-    ['two words in any order', ['Kids Cartoon', 'Cartoon Kids', 'Kids Only', 'Cartoons'], 'cartoon kids', ['Cartoon Kids', 'Kids Cartoon']],
+    [
+      'the inner match last even when it comes first',
+      ['Exoplanets', 'Our Planet', 'Planet Earth'],
+      'planet',
+      ['Planet Earth', 'Our Planet', 'Exoplanets'],
+    ],
+    [
+      'a country tag skipped for the first group',
+      ['World News', 'DE - News 24', 'Sky News'],
+      'news',
+      ['DE - News 24', 'World News', 'Sky News'],
+    ],
+    [
+      'two words in any order',
+      ['Kids Cartoon', 'Cartoon Kids', 'Kids Only', 'Cartoons'],
+      'cartoon kids',
+      ['Cartoon Kids', 'Kids Cartoon'],
+    ],
     ['accents on either side', ['Pokémon', 'Pokemon Go'], 'POKEMON', ['Pokémon', 'Pokemon Go']],
     ['quotes and brackets as plain text', ['Tom "Cat" (1999)', 'Tom Cat'], '"cat" (', ['Tom "Cat" (1999)']],
     ['regex signs as plain text', ['C++ .* Guide', 'Cxx Guide'], '.*', ['C++ .* Guide']],

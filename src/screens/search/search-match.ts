@@ -69,7 +69,12 @@ export function searchEntries(entries: readonly IndexEntry[], query: string, lim
     const name = e.name;
     for (let w = 0; w < words.length; w++) if (name.indexOf(words[w]) < 0) continue outer;
     total++;
-    const g = name.lastIndexOf(query, 0) === 0 || (e.core !== undefined && e.core.lastIndexOf(query, 0) === 0) ? 0 : name.indexOf(wordStart) >= 0 ? 1 : 2;
+    const g =
+      name.lastIndexOf(query, 0) === 0 || (e.core !== undefined && e.core.lastIndexOf(query, 0) === 0)
+        ? 0
+        : name.indexOf(wordStart) >= 0
+          ? 1
+          : 2;
     // no group needs more than the shown number
     if (groups[g].length < limit) groups[g].push(e.item);
   }

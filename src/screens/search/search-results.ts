@@ -33,7 +33,10 @@ interface Place {
 
 function channelCard(item: CatalogItem): HTMLElement {
   const name = typeof item.n === 'string' ? item.n : '';
-  return el('div', 'search-ch', [img(item.l, name, 'img search-ch-logo'), el('span', { cls: 'search-ch-name', text: name, attrs: { title: name, dir: 'auto' } })]);
+  return el('div', 'search-ch', [
+    img(item.l, name, 'img search-ch-logo'),
+    el('span', { cls: 'search-ch-name', text: name, attrs: { title: name, dir: 'auto' } }),
+  ]);
 }
 
 /** The number of matches as the heading shows it: "300+" when more matched than are shown. */
@@ -67,7 +70,11 @@ export class SearchResults {
         rows++;
         this.el.appendChild(this.row(section, result));
       }
-      if (!rows && loading) append(this.el, el('div', 'search-wait', [el('span', 'spinner sm'), el('span', { text: t('searchIndexing') })]));
+      if (!rows && loading)
+        append(
+          this.el,
+          el('div', 'search-wait', [el('span', 'spinner sm'), el('span', { text: t('searchIndexing') })]),
+        );
       else if (!rows) append(this.el, emptyBox('search', t('searchNone', { q: typed })));
       else if (loading) append(this.el, el('p', { cls: 'search-more', text: t('searchIndexing') }));
     });
@@ -81,7 +88,9 @@ export class SearchResults {
     clear(this.el);
     draw();
     if (!inside) return;
-    const rail = place ? (this.el.querySelector('[data-zone="rail-' + place.section + '"]') as HTMLElement | null) : null;
+    const rail = place
+      ? (this.el.querySelector('[data-zone="rail-' + place.section + '"]') as HTMLElement | null)
+      : null;
     if (place && rail && rail.vlist) {
       rail.vlist.setIndex(place.index);
       Focus.set(rail, { keep: true });
@@ -108,7 +117,11 @@ export class SearchResults {
       onFocus: (i) => (this.place = { section, index: i }),
     });
     return el('section', { cls: 'search-row', attrs: { 'data-section': section } }, [
-      el('h2', 'search-head', [icon(look.icon, 'search-head-icon'), el('span', { text: t(look.title) }), ltr(countText(result), 'search-count')]),
+      el('h2', 'search-head', [
+        icon(look.icon, 'search-head-icon'),
+        el('span', { text: t(look.title) }),
+        ltr(countText(result), 'search-count'),
+      ]),
       list.el,
     ]);
   }

@@ -21,7 +21,8 @@ function switchRow(key: Switch): HTMLElement {
   return row;
 }
 
-const modeChip = () => el('span', { cls: 'set-chip', text: t(Settings.get('loadingMode') === 'all' ? 'modeAll' : 'modeCategory') });
+const modeChip = () =>
+  el('span', { cls: 'set-chip', text: t(Settings.get('loadingMode') === 'all' ? 'modeAll' : 'modeCategory') });
 
 function modeRow(): HTMLElement {
   const row = settingRow('auto-loadingMode', t('loadingMode'), modeChip(), {

@@ -5,8 +5,10 @@ import type { CategoryIndexEntry } from '../../data/providers/records';
 export const ADULT_WORDS = ['adult', 'xxx', '18+', 'porn', 'erot', 'sex'] as const;
 
 export function prefillLocked(cats: readonly CategoryIndexEntry[]): string[] {
-  return cats.filter((c) => {
-    const name = String(c.n || '').toLowerCase();
-    return ADULT_WORDS.some((w) => name.indexOf(w) >= 0);
-  }).map((c) => String(c.id));
+  return cats
+    .filter((c) => {
+      const name = String(c.n || '').toLowerCase();
+      return ADULT_WORDS.some((w) => name.indexOf(w) >= 0);
+    })
+    .map((c) => String(c.id));
 }

@@ -26,12 +26,15 @@ export function parentalRecord(): ParentalRecord {
 /** The backend's record after a change replaces the one the session holds. */
 function replaceRecord(answer: Record<string, unknown>): ParentalRecord {
   const given = answer.parental;
-  const next = isRecord(given) ? { ...given, enabled: given.enabled === true, pin_set: given.pin_set === true } : parentalRecord();
+  const next = isRecord(given)
+    ? { ...given, enabled: given.enabled === true, pin_set: given.pin_set === true }
+    : parentalRecord();
   if (App.status) App.status.parental = next;
   return next;
 }
 
-const backendCheck = (pin: string): Promise<boolean> => API.parentalCheck(pin).then((answer) => !!answer && answer.ok === true);
+const backendCheck = (pin: string): Promise<boolean> =>
+  API.parentalCheck(pin).then((answer) => !!answer && answer.ok === true);
 
 const warn = (err: unknown): void => toast(App.explain(err, 'api').title, true);
 
@@ -45,7 +48,9 @@ function categoryItems(section: Section): { cats: CategoryIndexEntry[]; items: C
 /** Sets a new PIN, confirmed on a second pad; resolves whether it was saved. */
 export function setPin(done: Redraw, oldPin?: string): Promise<boolean> {
   return pinPad({ title: t('newPin'), hint: t('newPinHint') })
-    .then((first) => (first ? pinPad({ title: t('confirmPin'), check: (pin) => pin === first, wrong: t('pinMismatch') }) : null))
+    .then((first) =>
+      first ? pinPad({ title: t('confirmPin'), check: (pin) => pin === first, wrong: t('pinMismatch') }) : null,
+    )
     .then((pin) => {
       if (!pin) return false;
       return API.parental({ pin, enabled: true, old_pin: oldPin }).then(
@@ -116,15 +121,12 @@ export function toggleParental(done: Redraw): Promise<void> {
   const wasOn = was.enabled === true;
   return pinPad({ title: t('enterPin'), check: backendCheck }).then((pin) => {
     if (!pin) return;
-    return API.parental({ enabled: !wasOn, old_pin: pin }).then(
-      (answer) => {
-        const now = replaceRecord(answer);
-        App.unlocked = {};
-        toast(t(now.enabled === true ? 'parentalOn' : 'parentalOff'));
-        done('parentalToggle');
-      },
-      warn,
-    );
+    return API.parental({ enabled: !wasOn, old_pin: pin }).then((answer) => {
+      const now = replaceRecord(answer);
+      App.unlocked = {};
+      toast(t(now.enabled === true ? 'parentalOn' : 'parentalOff'));
+      done('parentalToggle');
+    }, warn);
   });
 }
 

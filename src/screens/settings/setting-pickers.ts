@@ -13,7 +13,14 @@ import type { Redraw } from './settings-entries';
 
 type Choosable = 'layout' | 'liveFormat' | 'timeFormat' | 'decoder';
 
-function choose<K extends Choosable>(key: K, title: string, iconName: string, items: ChoiceItem<SettingsRecord[K]>[], done: Redraw, after?: (v: SettingsRecord[K]) => void): Promise<void> {
+function choose<K extends Choosable>(
+  key: K,
+  title: string,
+  iconName: string,
+  items: ChoiceItem<SettingsRecord[K]>[],
+  done: Redraw,
+  after?: (v: SettingsRecord[K]) => void,
+): Promise<void> {
   return pick(title, iconName, items, Settings.get(key)).then((value) => {
     if (value === null) return;
     Settings.set(key, value);
@@ -35,28 +42,54 @@ export function pickLanguage(): Promise<void> {
 }
 
 export const pickLayout = (done: Redraw): Promise<void> =>
-  choose('layout', t('changeLayout'), 'grid', [
-    { value: 'grid', label: t('layoutGrid') },
-    { value: 'list', label: t('layoutList') },
-  ], done);
+  choose(
+    'layout',
+    t('changeLayout'),
+    'grid',
+    [
+      { value: 'grid', label: t('layoutGrid') },
+      { value: 'list', label: t('layoutList') },
+    ],
+    done,
+  );
 
 export const pickLiveFormat = (done: Redraw): Promise<void> =>
-  choose('liveFormat', t('liveFormat'), 'tv', [
-    { value: 'ts', label: 'MPEG-TS (.ts)', sub: t('recommended') },
-    { value: 'm3u8', label: 'HLS (.m3u8)' },
-  ], done);
+  choose(
+    'liveFormat',
+    t('liveFormat'),
+    'tv',
+    [
+      { value: 'ts', label: 'MPEG-TS (.ts)', sub: t('recommended') },
+      { value: 'm3u8', label: 'HLS (.m3u8)' },
+    ],
+    done,
+  );
 
 export const pickTimeFormat = (done: Redraw): Promise<void> =>
-  choose('timeFormat', t('timeFormat'), 'clock', [
-    { value: '24', label: '24h (18:30)' },
-    { value: '12', label: '12h (6:30 PM)' },
-  ], done);
+  choose(
+    'timeFormat',
+    t('timeFormat'),
+    'clock',
+    [
+      { value: '24', label: '24h (18:30)' },
+      { value: '12', label: '12h (6:30 PM)' },
+    ],
+    done,
+  );
 
 /** A stream the shell is playing switches its decoder at once; the next open carries it anyway. */
 export const pickDecoder = (done: Redraw): Promise<void> =>
-  choose('decoder', t('videoDecoder'), 'film', [
-    { value: 'auto', label: t('decAuto'), sub: t('decAutoSub') },
-    { value: 'software', label: t('decSoft'), sub: t('decSoftSub') },
-  ], done, (mode) => {
-    if (Player.active && Player.engine instanceof NativeEngine && Native.shell) Player.engine.cmd('decoder', { mode });
-  });
+  choose(
+    'decoder',
+    t('videoDecoder'),
+    'film',
+    [
+      { value: 'auto', label: t('decAuto'), sub: t('decAutoSub') },
+      { value: 'software', label: t('decSoft'), sub: t('decSoftSub') },
+    ],
+    done,
+    (mode) => {
+      if (Player.active && Player.engine instanceof NativeEngine && Native.shell)
+        Player.engine.cmd('decoder', { mode });
+    },
+  );

@@ -9,7 +9,12 @@ const state = (over: Partial<EntryState> = {}): EntryState => ({
   ...over,
 });
 const tx = (key: string) => '<' + key + '>';
-const values = (s: EntryState) => Object.fromEntries(settingsEntries(s, tx).filter((e) => e.value !== undefined).map((e) => [e.key, e.value]));
+const values = (s: EntryState) =>
+  Object.fromEntries(
+    settingsEntries(s, tx)
+      .filter((e) => e.value !== undefined)
+      .map((e) => [e.key, e.value]),
+  );
 
 describe('the settings grid', () => {
   it('has 15 entries in a browser and 16 inside the Android shell, the decoder tenth', () => {
@@ -23,9 +28,28 @@ describe('the settings grid', () => {
   });
 
   it('shows the values of the settings and the parental switch', () => {
-    expect(values(state())).toEqual({ parentalToggle: '<off>', lang: 'English', layout: '<layoutGrid>', liveFormat: 'TS', timeFormat: '24h' });
+    expect(values(state())).toEqual({
+      parentalToggle: '<off>',
+      lang: 'English',
+      layout: '<layoutGrid>',
+      liveFormat: 'TS',
+      timeFormat: '24h',
+    });
     expect(
-      values(state({ decoder: true, parental: { enabled: true, pin_set: true }, settings: { layout: 'list', liveFormat: 'm3u8', timeFormat: '12', decoder: 'software' } })),
-    ).toEqual({ parentalToggle: '<on>', lang: 'English', layout: '<layoutList>', liveFormat: 'M3U8', timeFormat: '12h', decoder: '<decSoft>' });
+      values(
+        state({
+          decoder: true,
+          parental: { enabled: true, pin_set: true },
+          settings: { layout: 'list', liveFormat: 'm3u8', timeFormat: '12', decoder: 'software' },
+        }),
+      ),
+    ).toEqual({
+      parentalToggle: '<on>',
+      lang: 'English',
+      layout: '<layoutList>',
+      liveFormat: 'M3U8',
+      timeFormat: '12h',
+      decoder: '<decSoft>',
+    });
   });
 });

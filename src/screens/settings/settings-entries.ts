@@ -4,8 +4,22 @@ import type { ParentalRecord } from '../../data/backend-api';
 import type { MessageKey } from '../../i18n/i18n';
 
 export type EntryKey =
-  | 'parental' | 'parentalToggle' | 'lang' | 'hideLive' | 'hideMovie' | 'hideSeries' | 'layout' | 'liveFormat'
-  | 'timeFormat' | 'decoder' | 'clearLive' | 'clearMovie' | 'clearSeries' | 'subs' | 'auto' | 'update';
+  | 'parental'
+  | 'parentalToggle'
+  | 'lang'
+  | 'hideLive'
+  | 'hideMovie'
+  | 'hideSeries'
+  | 'layout'
+  | 'liveFormat'
+  | 'timeFormat'
+  | 'decoder'
+  | 'clearLive'
+  | 'clearMovie'
+  | 'clearSeries'
+  | 'subs'
+  | 'auto'
+  | 'update';
 
 /** Redraws the settings grid with the highlight on the entry of `key`. */
 export type Redraw = (key: string) => void;
@@ -33,7 +47,12 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
   const s = state.settings;
   const entries: Array<Entry | null> = [
     { key: 'parental', icon: 'lock', label: 'parentalControl' },
-    { key: 'parentalToggle', icon: 'unlock', label: 'parentalToggle', value: t(state.parental.enabled === true ? 'on' : 'off') },
+    {
+      key: 'parentalToggle',
+      icon: 'unlock',
+      label: 'parentalToggle',
+      value: t(state.parental.enabled === true ? 'on' : 'off'),
+    },
     { key: 'lang', icon: 'globe', label: 'changeLanguage', value: state.langName },
     { key: 'hideLive', icon: 'eyeOff', label: 'hideLive' },
     { key: 'hideMovie', icon: 'eyeOff', label: 'hideMovie' },
@@ -41,7 +60,14 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'layout', icon: 'grid', label: 'changeLayout', value: t(s.layout === 'list' ? 'layoutList' : 'layoutGrid') },
     { key: 'liveFormat', icon: 'tv', label: 'liveFormat', value: String(s.liveFormat || '').toUpperCase() },
     { key: 'timeFormat', icon: 'clock', label: 'timeFormat', value: s.timeFormat === '12' ? '12h' : '24h' },
-    state.decoder ? { key: 'decoder', icon: 'film', label: 'videoDecoder', value: t(s.decoder === 'software' ? 'decSoft' : 'decAuto') } : null,
+    state.decoder
+      ? {
+          key: 'decoder',
+          icon: 'film',
+          label: 'videoDecoder',
+          value: t(s.decoder === 'software' ? 'decSoft' : 'decAuto'),
+        }
+      : null,
     { key: 'clearLive', icon: 'trash', label: 'clearLive' },
     { key: 'clearMovie', icon: 'trash', label: 'clearMovie' },
     { key: 'clearSeries', icon: 'trash', label: 'clearSeries' },

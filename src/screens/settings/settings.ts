@@ -89,11 +89,19 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
   function redraw(key?: string): void {
     if (!ctx.alive) return;
     const entries = settingsEntries(
-      { settings: Settings.all(), parental: parentalRecord(), langName: I18n.name(I18n.lang), decoder: Player.useNative() },
+      {
+        settings: Settings.all(),
+        parental: parentalRecord(),
+        langName: I18n.name(I18n.lang),
+        decoder: Player.useNative(),
+      },
       t,
     );
     clear(grid);
-    append(grid, entries.map((e, i) => entryButton(e, i === 0)));
+    append(
+      grid,
+      entries.map((e, i) => entryButton(e, i === 0)),
+    );
     const target = key ? (grid.querySelector('[data-key="' + key + '"]') as HTMLElement | null) : null;
     if (target) Focus.set(target);
   }
@@ -101,11 +109,21 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
 
   const status = App.status;
   const foot = el('div', 'set-foot', [
-    el('span', 'set-id', [t('deviceId') + ': ', el('b', { attrs: { id: 'set-code' } }, ltr(deviceField(status, 'code')))]),
-    el('span', 'set-id', [t('deviceKey') + ': ', el('b', { attrs: { id: 'set-key' } }, ltr(deviceField(status, 'key')))]),
+    el('span', 'set-id', [
+      t('deviceId') + ': ',
+      el('b', { attrs: { id: 'set-code' } }, ltr(deviceField(status, 'code'))),
+    ]),
+    el('span', 'set-id', [
+      t('deviceKey') + ': ',
+      el('b', { attrs: { id: 'set-key' } }, ltr(deviceField(status, 'key'))),
+    ]),
   ]);
   return {
-    el: el('div', 'settings-screen', [el('div', 'set-head', [el('h1', { text: t('settings') }), logo('sm')]), grid, foot]),
+    el: el('div', 'settings-screen', [
+      el('div', 'set-head', [el('h1', { text: t('settings') }), logo('sm')]),
+      grid,
+      foot,
+    ]),
   };
 }
 

@@ -23,7 +23,11 @@ function stepOf(action: KeyAction): 1 | -1 | 0 {
 
 /** A mark the pointer can press; the row around it holds the highlight. */
 function pressable(cls: string, label: string, onPress: () => void, content?: HTMLElement | string): HTMLElement {
-  return el('button', { cls, attrs: { type: 'button', tabindex: -1, 'aria-label': label }, on: { click: onPress } }, content === undefined ? [] : [content]);
+  return el(
+    'button',
+    { cls, attrs: { type: 'button', tabindex: -1, 'aria-label': label }, on: { click: onPress } },
+    content === undefined ? [] : [content],
+  );
 }
 
 /** Opens the dialog; resolves when it closes, true when the style was saved. */
@@ -45,7 +49,11 @@ export function subStyleDialog(): Promise<boolean> {
         'span',
         'swatches',
         list.map((value, i) => {
-          const sw = pressable('swatch' + (value === current ? ' on' : ''), t(key === 'color' ? 'subColor' : 'subBg') + ' ' + (i + 1), () => change(() => (copy[key] = value)));
+          const sw = pressable(
+            'swatch' + (value === current ? ' on' : ''),
+            t(key === 'color' ? 'subColor' : 'subBg') + ' ' + (i + 1),
+            () => change(() => (copy[key] = value)),
+          );
           sw.setAttribute('aria-pressed', value === current ? 'true' : 'false');
           // backgrounds lie over a checkerboard, so that none and half black can be told apart
           const tint = el('span', 'swatch-tint');
@@ -59,7 +67,10 @@ export function subStyleDialog(): Promise<boolean> {
     function row(key: RowKey): HTMLElement {
       let node: HTMLElement;
       if (key === 'enabled') {
-        node = settingRow('sub-enabled', t('subEnabled'), switchMark(copy.enabled), { checked: copy.enabled, onPress: () => change(() => (copy.enabled = !copy.enabled)) });
+        node = settingRow('sub-enabled', t('subEnabled'), switchMark(copy.enabled), {
+          checked: copy.enabled,
+          onPress: () => change(() => (copy.enabled = !copy.enabled)),
+        });
       } else if (key === 'size') {
         const stepper = el('span', 'stepper', [
           pressable('step', '−', () => change(() => (copy.size = stepSize(copy.size, -1))), '−'),

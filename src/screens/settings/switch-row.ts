@@ -6,18 +6,35 @@ const ON = 'on';
 
 /** The switch's look for a state. */
 export function switchMark(on: boolean): HTMLElement {
-  return el('span', { cls: 'switch' + (on ? ' ' + ON : ''), attrs: { role: 'presentation' } }, [el('span', 'switch-knob')]);
+  return el('span', { cls: 'switch' + (on ? ' ' + ON : ''), attrs: { role: 'presentation' } }, [
+    el('span', 'switch-knob'),
+  ]);
 }
 
 /** A focusable row; `end` stands at the far side (a switch, a chip, a stepper). */
-export function settingRow(id: string, label: string, end: Child, opts: { hint?: string; onPress?: () => void; checked?: boolean } = {}): HTMLElement {
+export function settingRow(
+  id: string,
+  label: string,
+  end: Child,
+  opts: { hint?: string; onPress?: () => void; checked?: boolean } = {},
+): HTMLElement {
   return el(
     'div',
     {
       cls: 'set-row ' + FOCUSABLE,
-      attrs: { id, role: opts.checked === undefined ? 'group' : 'switch', 'aria-checked': opts.checked === undefined ? null : String(opts.checked) },
+      attrs: {
+        id,
+        role: opts.checked === undefined ? 'group' : 'switch',
+        'aria-checked': opts.checked === undefined ? null : String(opts.checked),
+      },
       on: opts.onPress ? { click: opts.onPress } : undefined,
     },
-    [el('span', 'set-row-text', [el('span', { cls: 'set-row-label', text: label }), opts.hint ? el('small', { cls: 'set-row-hint', text: opts.hint }) : null]), end],
+    [
+      el('span', 'set-row-text', [
+        el('span', { cls: 'set-row-label', text: label }),
+        opts.hint ? el('small', { cls: 'set-row-hint', text: opts.hint }) : null,
+      ]),
+      end,
+    ],
   );
 }

@@ -53,14 +53,23 @@ export function checkForUpdate(deps: UpdateDeps = pageDeps): Promise<void> {
       waiting.close();
       const version = text(answer.version);
       const own = VANDORA_CONFIG.version;
-      if (!version || compareVersions(version, own) <= 0) return alert(t('updateNow'), t('upToDate', { v: own }), 'check');
-      return confirm(t('updateAvailable', { v: version }), text(answer.notes) || t('updateText'), t('install')).then((yes) => {
-        if (!yes) return;
-        // only an http(s) package address goes to the installer
-        const apk = isHttpUrl(answer.apk_url) ? text(answer.apk_url).trim() : '';
-        if (apk && Native.shell && typeof Native.shell.installUpdate === 'function' && callShell('installUpdate', apk).ok) return;
-        deps.reload();
-      });
+      if (!version || compareVersions(version, own) <= 0)
+        return alert(t('updateNow'), t('upToDate', { v: own }), 'check');
+      return confirm(t('updateAvailable', { v: version }), text(answer.notes) || t('updateText'), t('install')).then(
+        (yes) => {
+          if (!yes) return;
+          // only an http(s) package address goes to the installer
+          const apk = isHttpUrl(answer.apk_url) ? text(answer.apk_url).trim() : '';
+          if (
+            apk &&
+            Native.shell &&
+            typeof Native.shell.installUpdate === 'function' &&
+            callShell('installUpdate', apk).ok
+          )
+            return;
+          deps.reload();
+        },
+      );
     },
     () => {
       if (waiting.closed) return;

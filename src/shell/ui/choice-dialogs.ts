@@ -26,7 +26,12 @@ function optionContent(mark: string, item: ChoiceItem, on: boolean): Child[] {
  * A single choice: resolves the chosen item's value, or null on back or a click beside the box.
  * Only a value equal to `current` in value and kind is marked (1 is not "1").
  */
-export function pick<V extends ChoiceValue>(title: string, iconName: string, items: readonly ChoiceItem<V>[], current?: V | null): Promise<V | null> {
+export function pick<V extends ChoiceValue>(
+  title: string,
+  iconName: string,
+  items: readonly ChoiceItem<V>[],
+  current?: V | null,
+): Promise<V | null> {
   return new Promise((resolve) => {
     let chosen: V | null = null;
     let dialog: Dialog | null = null;
@@ -51,7 +56,13 @@ export function pick<V extends ChoiceValue>(title: string, iconName: string, ite
       if (on && !marked) marked = option;
       list.appendChild(option);
     }
-    dialog = modal({ title, icon: iconName, body: list, autofocus: marked || (list.firstElementChild as HTMLElement | null), onClose: () => resolve(chosen) });
+    dialog = modal({
+      title,
+      icon: iconName,
+      body: list,
+      autofocus: marked || (list.firstElementChild as HTMLElement | null),
+      onClose: () => resolve(chosen),
+    });
   });
 }
 
@@ -73,7 +84,14 @@ export function checklist(
     if (!items.length) list.appendChild(el('p', { cls: 'muted', text: t('noCategories') }));
     for (const item of items) {
       const key = String(item.value);
-      const option = el('button', { cls: 'opt ' + FOCUSABLE, attrs: { type: 'button', role: 'checkbox', 'aria-checked': chosen.has(key) ? 'true' : 'false' } }, optionContent('box', item, chosen.has(key)));
+      const option = el(
+        'button',
+        {
+          cls: 'opt ' + FOCUSABLE,
+          attrs: { type: 'button', role: 'checkbox', 'aria-checked': chosen.has(key) ? 'true' : 'false' },
+        },
+        optionContent('box', item, chosen.has(key)),
+      );
       option.addEventListener('click', () => {
         if (chosen.has(key)) chosen.delete(key);
         else chosen.add(key);

@@ -48,7 +48,9 @@ describe('icons', () => {
   it('come in the 46 names, each drawn inside the 24 × 24 grid', () => {
     expect(ICON_NAMES).toHaveLength(46);
     const outside = ICON_NAMES.filter((name) =>
-      ICON_PATHS[name].some((shape) => points(shape.d).some(([px, py]) => px < 0 || px > 24 || py < 0 || py > 24 || isNaN(px) || isNaN(py))),
+      ICON_PATHS[name].some((shape) =>
+        points(shape.d).some(([px, py]) => px < 0 || px > 24 || py < 0 || py > 24 || isNaN(px) || isNaN(py)),
+      ),
     );
     expect(outside).toEqual([]);
   });
@@ -57,7 +59,12 @@ describe('icons', () => {
     const node = icon('lock', 'big');
     expect(node.namespaceURI).toBe(SVG_NS);
     expect(node.getAttribute('viewBox')).toBe('0 0 24 24');
-    expect([node.getAttribute('stroke'), node.getAttribute('stroke-width'), node.getAttribute('stroke-linecap'), node.getAttribute('aria-hidden')]).toEqual(['currentColor', '2', 'round', 'true']);
+    expect([
+      node.getAttribute('stroke'),
+      node.getAttribute('stroke-width'),
+      node.getAttribute('stroke-linecap'),
+      node.getAttribute('aria-hidden'),
+    ]).toEqual(['currentColor', '2', 'round', 'true']);
     expect(node.getAttribute('class')).toBe('icon icon-lock big');
     expect(node.querySelectorAll('path').length).toBe(ICON_PATHS.lock.length);
   });

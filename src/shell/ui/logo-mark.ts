@@ -11,6 +11,29 @@ export const MARK = {
   /** Top-left and bottom-right colours of the tile's gradient. */
   gradient: ['#5fe39a', '#13a35b'],
   ink: '#0b1a12',
-  play: { points: [[21.5, 14.5], [21.5, 33.5], [36, 24]] as readonly Point[], stroke: 2 },
-  lines: { segments: [[[9, 18], [14.5, 18]], [[7, 24], [14.5, 24]], [[9, 30], [14.5, 30]]] as ReadonlyArray<readonly [Point, Point]>, width: 2.6 },
+  play: {
+    points: [
+      [21.5, 14.5],
+      [21.5, 33.5],
+      [36, 24],
+    ] as readonly Point[],
+    stroke: 2,
+  },
+  lines: {
+    segments: [
+      [
+        [9, 18],
+        [14.5, 18],
+      ],
+      [
+        [7, 24],
+        [14.5, 24],
+      ],
+      [
+        [9, 30],
+        [14.5, 30],
+      ],
+    ] as ReadonlyArray<readonly [Point, Point]>,
+    width: 2.6,
+  },
 } as const;

@@ -21,12 +21,35 @@ function mark(): SVGSVGElement {
     svg('stop', { offset: '1', 'stop-color': MARK.gradient[1] }),
   ]);
   const { tile, ink } = MARK;
-  return svg('svg', { class: 'logo-mark', viewBox: '0 0 ' + MARK.size + ' ' + MARK.size, 'aria-hidden': 'true', focusable: 'false' }, [
-    svg('defs', {}, [gradient]),
-    svg('rect', { x: tile.x, y: tile.y, width: tile.size, height: tile.size, rx: tile.radius, fill: 'url(#' + id + ')' }),
-    svg('path', { d: PLAY_PATH, fill: ink, 'stroke-linejoin': 'round', stroke: ink, 'stroke-width': MARK.play.stroke }),
-    svg('path', { d: LINES_PATH, stroke: ink, 'stroke-width': MARK.lines.width, 'stroke-linecap': 'round', fill: 'none' }),
-  ]);
+  return svg(
+    'svg',
+    { class: 'logo-mark', viewBox: '0 0 ' + MARK.size + ' ' + MARK.size, 'aria-hidden': 'true', focusable: 'false' },
+    [
+      svg('defs', {}, [gradient]),
+      svg('rect', {
+        x: tile.x,
+        y: tile.y,
+        width: tile.size,
+        height: tile.size,
+        rx: tile.radius,
+        fill: 'url(#' + id + ')',
+      }),
+      svg('path', {
+        d: PLAY_PATH,
+        fill: ink,
+        'stroke-linejoin': 'round',
+        stroke: ink,
+        'stroke-width': MARK.play.stroke,
+      }),
+      svg('path', {
+        d: LINES_PATH,
+        stroke: ink,
+        'stroke-width': MARK.lines.width,
+        'stroke-linecap': 'round',
+        fill: 'none',
+      }),
+    ],
+  );
 }
 
 /**
@@ -34,9 +57,9 @@ function mark(): SVGSVGElement {
  * a brand is not mirrored in right-to-left writing.
  */
 export function logo(size?: LogoSize): HTMLElement {
-  return el('div', { cls: 'logo' + (size ? ' logo-' + size : ''), attrs: { dir: 'ltr', role: 'img', 'aria-label': WORD + ' ' + TAG } }, [
-    mark(),
-    el('span', { cls: 'logo-word', text: WORD }),
-    el('span', { cls: 'logo-tag', text: TAG }),
-  ]);
+  return el(
+    'div',
+    { cls: 'logo' + (size ? ' logo-' + size : ''), attrs: { dir: 'ltr', role: 'img', 'aria-label': WORD + ' ' + TAG } },
+    [mark(), el('span', { cls: 'logo-word', text: WORD }), el('span', { cls: 'logo-tag', text: TAG })],
+  );
 }

@@ -40,7 +40,11 @@ describe('modal', () => {
   });
 
   it('keeps the dialog open when a button or the back hook answers false', () => {
-    const d = modal({ title: 'x', buttons: [{ label: 'stay', onClick: () => false }, { label: 'go' }], onBack: () => false });
+    const d = modal({
+      title: 'x',
+      buttons: [{ label: 'stay', onClick: () => false }, { label: 'go' }],
+      onBack: () => false,
+    });
     buttons(d)[0].click();
     d.back();
     expect(d.closed).toBe(false);
@@ -94,7 +98,9 @@ describe('confirm and alert', () => {
     void confirm('<i>t</i>', t('plDeleteConfirm', { n: '<img src=x onerror=alert(1)><b>Sport</b>' }));
     const box = topModal()!.el;
     expect(box.querySelector('img, b, i')).toBeNull();
-    expect(box.querySelector('.modal-text')!.textContent).toBe('Delete “<img src=x onerror=alert(1)><b>Sport</b>” from this device?');
+    expect(box.querySelector('.modal-text')!.textContent).toBe(
+      'Delete “<img src=x onerror=alert(1)><b>Sport</b>” from this device?',
+    );
     expect(box.querySelector('.modal-title')!.textContent).toBe('<i>t</i>');
   });
 
@@ -112,7 +118,8 @@ describe('pick', () => {
     { value: 2, label: 'two', sub: 'second' },
     { value: '3', label: 'three' },
   ];
-  const marked = () => Array.from(topModal()!.el.querySelectorAll('.radio.on')).map((r) => r.parentElement!.textContent);
+  const marked = () =>
+    Array.from(topModal()!.el.querySelectorAll('.radio.on')).map((r) => r.parentElement!.textContent);
 
   it.each([
     ['a matching value', 2, ['two\u00a0\u00a0second'], 'two\u00a0\u00a0second'],
@@ -171,7 +178,12 @@ describe('prompt', () => {
   it('answers the typed text by OK or by Enter in the field, and nothing on cancel', async () => {
     const byOk = prompt('Name', 'Playlist name', 'My list', { max: 20 });
     const input = topModal()!.el.querySelector('input')!;
-    expect([input.value, input.getAttribute('maxlength'), input.getAttribute('autocomplete'), input.getAttribute('spellcheck')]).toEqual(['My list', '20', 'off', 'false']);
+    expect([
+      input.value,
+      input.getAttribute('maxlength'),
+      input.getAttribute('autocomplete'),
+      input.getAttribute('spellcheck'),
+    ]).toEqual(['My list', '20', 'off', 'false']);
     expect(Focus.cur!.classList.contains('field')).toBe(true);
     input.value = 'Sport <HD>';
     buttons()[1].click();
@@ -206,7 +218,10 @@ describe('toast', () => {
   it('stacks notices and removes each 2600 ms after it appeared', () => {
     vi.useFakeTimers();
     try {
-      const layer = () => Array.from(document.querySelectorAll('.toast-layer .toast')).map((n) => n.textContent + (n.classList.contains('bad') ? '!' : ''));
+      const layer = () =>
+        Array.from(document.querySelectorAll('.toast-layer .toast')).map(
+          (n) => n.textContent + (n.classList.contains('bad') ? '!' : ''),
+        );
       toast('one');
       vi.advanceTimersByTime(300);
       toast('two', true);

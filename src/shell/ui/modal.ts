@@ -80,10 +80,17 @@ function modalButton(def: ModalButton, dialog: () => Dialog): HTMLButtonElement 
 
 /** Opens a dialog above the screens; it keeps the highlight inside itself until it closes. */
 export function modal(opts: ModalOptions): Dialog {
-  const head = el('div', 'modal-head', [opts.icon ? icon(opts.icon, 'modal-icon') : null, el('h2', { cls: 'modal-title', text: opts.title || '' })]);
+  const head = el('div', 'modal-head', [
+    opts.icon ? icon(opts.icon, 'modal-icon') : null,
+    el('h2', { cls: 'modal-title', text: opts.title || '' }),
+  ]);
   const body = el('div', 'modal-body');
   if (opts.body !== undefined) append(body, opts.body);
-  const box = el('div', { cls: 'modal' + (opts.cls ? ' ' + opts.cls : ''), attrs: { role: 'dialog', 'aria-modal': 'true' } }, [head, body]);
+  const box = el(
+    'div',
+    { cls: 'modal' + (opts.cls ? ' ' + opts.cls : ''), attrs: { role: 'dialog', 'aria-modal': 'true' } },
+    [head, body],
+  );
   const wrap = el('div', 'modal-wrap', [box]);
 
   const dialog: Dialog = {

@@ -17,7 +17,12 @@ export function confirm(title: string, text: string, confirmLabel?: string, dang
       body: paragraph(text),
       buttons: [
         { label: t('cancel') },
-        { label: confirmLabel || t('ok'), primary: !danger, danger: !!danger, autofocus: true, onClick: () => {
+        {
+          label: confirmLabel || t('ok'),
+          primary: !danger,
+          danger: !!danger,
+          autofocus: true,
+          onClick: () => {
             yes = true;
           },
         },
@@ -30,6 +35,12 @@ export function confirm(title: string, text: string, confirmLabel?: string, dang
 /** A notice with one OK button; resolves however it is closed. */
 export function alert(title: string, text: string, iconName = 'info'): Promise<void> {
   return new Promise((resolve) => {
-    modal({ title, icon: iconName, body: paragraph(text), buttons: [{ label: t('ok'), primary: true }], onClose: () => resolve() });
+    modal({
+      title,
+      icon: iconName,
+      body: paragraph(text),
+      buttons: [{ label: t('ok'), primary: true }],
+      onClose: () => resolve(),
+    });
   });
 }

@@ -27,18 +27,25 @@ describe('PIN entry', () => {
     ['refuses later', () => Promise.resolve(false), 'wrong'],
     ['answers something other than true', () => Promise.resolve('yes' as unknown as boolean), 'wrong'],
     ['fails later', () => Promise.reject(new Error('offline')), 'failed'],
-    ['throws', () => {
-      throw new Error('boom');
-    }, 'failed'],
-  ] as Array<[string, PinCheck, string]>)('a check that %s clears the entry with the notice %s', async (_name, check, notice) => {
-    const p = pad(check);
-    p.type('9876');
-    await flush();
-    expect(p.accepted).toEqual([]);
-    expect(p.entry.view).toEqual({ digits: 0, busy: false, notice });
-    p.type('1');
-    expect(p.entry.view).toEqual({ digits: 1, busy: false, notice: null });
-  });
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+      'failed',
+    ],
+  ] as Array<[string, PinCheck, string]>)(
+    'a check that %s clears the entry with the notice %s',
+    async (_name, check, notice) => {
+      const p = pad(check);
+      p.type('9876');
+      await flush();
+      expect(p.accepted).toEqual([]);
+      expect(p.entry.view).toEqual({ digits: 0, busy: false, notice });
+      p.type('1');
+      expect(p.entry.view).toEqual({ digits: 1, busy: false, notice: null });
+    },
+  );
 
   it('runs one check at a time: keys and back during it are used up without effect', async () => {
     let answer!: (ok: boolean) => void;

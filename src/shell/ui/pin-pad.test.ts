@@ -38,7 +38,7 @@ describe('pinPad', () => {
     expect(box.querySelector('.modal-foot')).toBeNull();
   });
 
-  it('asks for a new PIN and its repetition as two dialogs, the second refusing with the caller\'s text', async () => {
+  it("asks for a new PIN and its repetition as two dialogs, the second refusing with the caller's text", async () => {
     const first = pinPad({ title: t('newPin') });
     digits('2468');
     await expect(first).resolves.toBe('2468');
@@ -55,7 +55,9 @@ describe('pinPad', () => {
 
   it('shows the network message without the error mark when the check fails, and lets the user retry', async () => {
     let calls = 0;
-    const answer = pinPad({ check: () => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(true)) });
+    const answer = pinPad({
+      check: () => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(true)),
+    });
     digits('1111');
     await flush();
     expect(view()).toEqual({ dots: 0, error: false, msg: 'Network error' });

@@ -46,7 +46,8 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
       const all = dots.children;
       for (let i = 0; i < all.length; i++) all[i].classList.toggle('on', i < view.digits);
       dots.classList.toggle('busy', view.busy);
-      message.textContent = view.notice === 'wrong' ? opts.wrong || t('pinWrong') : view.notice === 'failed' ? t('netError') : '';
+      message.textContent =
+        view.notice === 'wrong' ? opts.wrong || t('pinWrong') : view.notice === 'failed' ? t('netError') : '';
       if (view.notice === 'wrong') {
         // restart the shake when the same mark comes twice in a row
         dots.classList.remove(ERROR_MARK);
@@ -64,7 +65,15 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
           continue;
         }
         const label = key === 'del' ? icon('del') : el('span', { text: key });
-        const button = el('button', { cls: 'pin-key ' + FOCUSABLE, attrs: { type: 'button', 'aria-label': key === 'del' ? t('kbDelete') : key, 'data-key': key }, on: { click: () => entry.press(key) } }, [label]);
+        const button = el(
+          'button',
+          {
+            cls: 'pin-key ' + FOCUSABLE,
+            attrs: { type: 'button', 'aria-label': key === 'del' ? t('kbDelete') : key, 'data-key': key },
+            on: { click: () => entry.press(key) },
+          },
+          [label],
+        );
         if (key === FIRST_KEY) firstKey = button;
         pad.appendChild(button);
       }

@@ -34,7 +34,10 @@ export function prompt(title: string, label: string, initial = '', opts: PromptO
       },
     });
     input.value = initial;
-    const field = el('label', { cls: 'field ' + FOCUSABLE, on: { click: () => input.focus() } }, [el('span', { cls: 'field-label', text: label }), input]);
+    const field = el('label', { cls: 'field ' + FOCUSABLE, on: { click: () => input.focus() } }, [
+      el('span', { cls: 'field-label', text: label }),
+      input,
+    ]);
     const dialog = modal({
       title,
       icon: opts.icon || 'search',

@@ -27,7 +27,10 @@ export function qrPath(text: string): { size: number; d: string } | null {
   const parts: string[] = [];
   for (let row = 0; row < count; row++) {
     for (let col = 0; col < count; col++) {
-      if (code.isDark(row, col)) parts.push('M' + (MARGIN + col * CELL) + ' ' + (MARGIN + row * CELL) + 'h' + CELL + 'v' + CELL + 'h-' + CELL + 'z');
+      if (code.isDark(row, col))
+        parts.push(
+          'M' + (MARGIN + col * CELL) + ' ' + (MARGIN + row * CELL) + 'h' + CELL + 'v' + CELL + 'h-' + CELL + 'z',
+        );
     }
   }
   return { size: count * CELL + 2 * MARGIN, d: parts.join('') };
@@ -37,8 +40,17 @@ export function qrPath(text: string): { size: number; d: string } | null {
 export function qr(text: string): HTMLElement | null {
   const drawn = qrPath(text);
   if (!drawn) return null;
-  const picture = svg('svg', { viewBox: '0 0 ' + drawn.size + ' ' + drawn.size, width: '100%', height: '100%', 'shape-rendering': 'crispEdges', 'aria-hidden': 'true', focusable: 'false' }, [
-    svg('path', { d: drawn.d, fill: '#000' }),
-  ]);
+  const picture = svg(
+    'svg',
+    {
+      viewBox: '0 0 ' + drawn.size + ' ' + drawn.size,
+      width: '100%',
+      height: '100%',
+      'shape-rendering': 'crispEdges',
+      'aria-hidden': 'true',
+      focusable: 'false',
+    },
+    [svg('path', { d: drawn.d, fill: '#000' })],
+  );
   return el('div', { cls: 'qr', attrs: { role: 'img' } }, [picture]);
 }

@@ -11,7 +11,10 @@ export function toast(msg: string, bad = false): void {
 
 /** `toast`, answering the toast, for a caller that replaces its own earlier one. */
 export function showToast(msg: string, bad = false): HTMLElement {
-  const box = el('div', { cls: 'toast' + (bad ? ' bad' : ''), attrs: { role: 'status' } }, [icon(bad ? 'alert' : 'check'), el('span', { cls: 'toast-text', text: msg })]);
+  const box = el('div', { cls: 'toast' + (bad ? ' bad' : ''), attrs: { role: 'status' } }, [
+    icon(bad ? 'alert' : 'check'),
+    el('span', { cls: 'toast-text', text: msg }),
+  ]);
   toastLayer().appendChild(box);
   setTimeout(() => box.remove(), TOAST_MS);
   return box;
