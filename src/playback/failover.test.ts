@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine } from './fake-engine';
+import { fakeEngine } from '../../tests/doubles/fake-engine';
 import { createPlayer } from './player';
 import type { AltSources, AltStep } from './failover';
 import type { PlaybackSource, PlayerEvent } from './types';

@@ -7,7 +7,7 @@ import { t } from '../i18n/i18n';
 import { toast } from '../shell/ui/toast';
 import { videoLayer } from '../shell/layers';
 import { Failover, type AltStep } from './failover';
-import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import { NativeEngine, type Box } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
@@ -63,7 +63,7 @@ export class PlayerFacade implements LiveHost {
   drainMs = LIVE_TUNING.drainMs;
   drainS = LIVE_TUNING.drainS;
   drainForce = LIVE_TUNING.drainForce;
-  readonly live: Live;
+  readonly live: LiveSupervisor;
   private readonly failover: Failover;
   private readonly prefs = new TrackPrefsOnce();
   private listener: ((ev: PlayerEvent) => void) | null = null;
@@ -85,7 +85,7 @@ export class PlayerFacade implements LiveHost {
   constructor(deps: PlayerDeps) {
     this.deps = deps;
     const player = this;
-    this.live = new Live(this);
+    this.live = new LiveSupervisor(this);
     this.failover = new Failover({
       get active() {
         return player.active;

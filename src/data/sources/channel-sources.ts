@@ -5,7 +5,7 @@
  * category) once the section is grouped, which starts when the first picture is up (or a
  * source fails first) and runs once per playlist load.
  */
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { AltSources, AltStep } from '../../playback/failover';
 import type { PlaybackSource } from '../../playback/types';
 import type { CatalogItem, PlId, Provider } from '../providers/records';
