@@ -6,9 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { deviceRoutes } from './api/device-routes';
+import { libraryRoutes } from './api/library-routes';
 import { latestRoute } from './api/latest-route';
 import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
 import { DeviceService } from './device-service';
+import { HouseholdService } from './library/household-service';
+import { LibraryService } from './library/library-service';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
 import type { ServerSettings } from './settings';
@@ -53,6 +56,8 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     now: deps.now,
     registrationsPerHour: settings.registrationsPerHour,
   });
+  const library = new LibraryService(deps.store, deps.now);
+  const households = new HouseholdService(deps.store, deps.now);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorAnswer(err);
@@ -67,8 +72,17 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     portalUrl: (req) => portalUrl(req, settings),
     initialPlaylists: (req) => (settings.demo ? demoPlaylists(apiBase(req, settings)) : []),
   });
+  await app.register(libraryRoutes, { prefix: '/api/device', devices, library, households });
   await app.register(latestRoute, { prefix: '/api/app', dataDir: settings.dataDir });
-  await app.register(portalRoutes, { prefix: '/portal', devices, store: deps.store, address: settings, now: deps.now });
+  await app.register(portalRoutes, {
+    prefix: '/portal',
+    devices,
+    library,
+    households,
+    store: deps.store,
+    address: settings,
+    now: deps.now,
+  });
   if (settings.demo) {
     await app.register(demoRoutes, {
       prefix: '/demo',

@@ -44,6 +44,8 @@ export interface DeviceStatus {
   device: { code: string; key: string; portal_url: string };
   playlists: PlaylistEntry[];
   parental: ParentalRecord;
+  /** Changes whenever the household's libraries change: the TV pulls them only then. */
+  library_rev: string;
 }
 
 /** A change of the parental record as the device sends it. */
@@ -148,14 +150,20 @@ export class DeviceService {
   /** The status for a device token in one read of the store; null for an unknown token. */
   async statusByToken(token: string, portalUrl: string): Promise<DeviceStatus | null> {
     const found = token ? await this.store.deviceWithPlaylists(tokenHash(token)) : null;
-    return found && this.statusOf(found.device, found.playlists, portalUrl);
+    return found && this.statusOf(found.device, found.playlists, found.libraryRev, portalUrl);
   }
 
-  private statusOf(device: DeviceRecord, playlists: PlaylistRecord[], portalUrl: string): DeviceStatus {
+  private statusOf(
+    device: DeviceRecord,
+    playlists: PlaylistRecord[],
+    libraryRev: string,
+    portalUrl: string,
+  ): DeviceStatus {
     return {
       device: { code: device.code, key: this.deviceKey(device), portal_url: portalUrl },
       playlists: playlists.map((p) => this.entry(p)),
       parental: this.parental(device),
+      library_rev: libraryRev,
     };
   }
 

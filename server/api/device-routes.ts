@@ -63,6 +63,7 @@ const statusSchema = {
       },
     },
     parental: { type: 'object', properties: { enabled: { type: 'boolean' }, pin_set: { type: 'boolean' } } },
+    library_rev: str,
   },
 };
 const deleteSchema = body(

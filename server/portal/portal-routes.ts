@@ -10,6 +10,8 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PlaylistInput } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
+import type { HouseholdService } from '../library/household-service';
+import type { LibraryService } from '../library/library-service';
 import { newToken, normaliseCode, tokenHash } from '../security/tokens';
 import type { DeviceRecord, PortalSession, Store } from '../store/store';
 import { requestOrigin, type AddressSettings } from '../web/public-address';
@@ -56,6 +58,8 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 export interface PortalOptions {
   devices: DeviceService;
+  library: LibraryService;
+  households: HouseholdService;
   store: Store;
   address: AddressSettings;
   now?: () => number;

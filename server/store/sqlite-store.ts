@@ -1,6 +1,8 @@
 /** The Store on SQLite: one file, created and migrated when opened. */
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
+import { sourceKey } from '../library/source-key';
+import { LIBRARY_MIGRATION, sqliteLibrary } from './sqlite-library';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
 import {
   DEVICE_COLUMNS,
@@ -48,6 +50,7 @@ const MIGRATIONS: string[] = [
      expires_at INTEGER NOT NULL
    );
    CREATE INDEX portal_sessions_by_expiry ON portal_sessions(expires_at);`,
+  LIBRARY_MIGRATION,
 ];
 
 const PAGE_CACHE_KB = 64 * 1024;
@@ -115,6 +118,8 @@ export function openSqliteStore(file: string): Store {
     deleteSession: db.prepare('DELETE FROM portal_sessions WHERE hash = ?'),
   };
 
+  const { tidySources, ...library } = sqliteLibrary(db);
+
   const insertPlaylist = (deviceId: number, f: PlaylistFields, now: number): number =>
     Number(q.insertPlaylist.run({ deviceId, ...f, now }).lastInsertRowid);
 
@@ -145,7 +150,15 @@ export function openSqliteStore(file: string): Store {
     if (!row) return 'missing';
     if (row.protected === 1 && !allowProtected) return 'protected';
     q.deletePlaylist.run(id, deviceId);
+    tidySources(deviceId);
     return 'deleted';
+  });
+
+  const update = db.transaction((deviceId: number, id: number, f: PlaylistFields): boolean => {
+    const before = (q.playlists.all(deviceId) as PlaylistRow[]).find((p) => p.id === id);
+    if (!before || q.updatePlaylist.run({ ...f, id, deviceId }).changes !== 1) return false;
+    tidySources(deviceId, { from: sourceKey(before), to: sourceKey(f) });
+    return true;
   });
 
   const startSession = db.transaction((hash: string, s: PortalSession, now: number) => {
@@ -163,7 +176,7 @@ export function openSqliteStore(file: string): Store {
     deviceById: async (id) => device(q.byId.get(id) as DeviceRow | undefined),
     playlists: async (deviceId) => (q.playlists.all(deviceId) as PlaylistRow[]).map(playlist),
     addPlaylist: async (deviceId, fields, max, now) => add(deviceId, fields, max, now),
-    updatePlaylist: async (deviceId, id, fields) => q.updatePlaylist.run({ ...fields, id, deviceId }).changes === 1,
+    updatePlaylist: async (deviceId, id, fields) => update(deviceId, id, fields),
     setProtected: async (deviceId, id, on) => q.setProtected.run(on ? 1 : 0, id, deviceId).changes === 1,
     deletePlaylist: async (deviceId, id, allowProtected) => remove(deviceId, id, allowProtected),
     setParental: async (deviceId, p) => void q.setParental.run(p.pinHash, p.enabled ? 1 : 0, deviceId),
@@ -175,6 +188,7 @@ export function openSqliteStore(file: string): Store {
     deleteSession: async (hash) => void q.deleteSession.run(hash),
     // The file is this process's alone, so its memory is where all attempts are seen.
     limiter: (_name, opts) => new MemoryLimiter(opts),
+    ...library,
     close: async () => void (db.open && db.close()),
   };
 }

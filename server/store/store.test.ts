@@ -172,13 +172,14 @@ describe('playlists', () => {
   it('reads a device with its playlists in one go, the same as the two separate reads', async () => {
     const a = (await store.registerDevice(reg('w:a', 'ta'))).device;
     const b = (await store.registerDevice(reg('w:b', 'tb'))).device;
-    expect(await store.deviceWithPlaylists('ta')).toEqual({ device: a, playlists: [] });
+    expect(await store.deviceWithPlaylists('ta')).toEqual({ device: a, playlists: [], libraryRev: '' });
     for (const n of ['one', 'two', 'three']) await store.addPlaylist(a.id, m3u(n), 20, 1);
     await store.addPlaylist(b.id, m3u('b'), 20, 1);
     await store.setProtected(a.id, (await store.playlists(a.id))[1].id, true);
     expect(await store.deviceWithPlaylists('ta')).toEqual({
       device: await store.deviceByToken('ta'),
       playlists: await store.playlists(a.id),
+      libraryRev: '',
     });
     expect((await store.deviceWithPlaylists('ta'))!.playlists.map((p) => [p.name, p.protected])).toEqual([
       ['one', false],
