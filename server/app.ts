@@ -77,7 +77,6 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   await app.register(portalRoutes, {
     prefix: '/portal',
     devices,
-    library,
     households,
     store: deps.store,
     address: settings,
