@@ -203,3 +203,33 @@ export function readSyncAnswer(body: unknown): Decoded<SyncAnswer> {
   }
   return { ok: true, value: answer };
 }
+
+/** What the TV puts in one request at most, well under SYNC_BODY_LIMIT. */
+export const BATCH_BYTES = 256 * 1024;
+
+/**
+ * Changes split into requests the backend takes: each under BATCH_BYTES and MAX_CHANGES, and
+ * no more changes of one list than it keeps. Order is kept.
+ */
+export function batchesOf(changes: WireChange[]): WireChange[][] {
+  const out: WireChange[][] = [];
+  let batch: WireChange[] = [];
+  let bytes = 0;
+  let perList = new Map<string, number>();
+  for (const c of changes) {
+    const size = JSON.stringify(c).length + 1;
+    const key = c.list + ' ' + String(c.pl);
+    const n = (perList.get(key) || 0) + 1;
+    if (batch.length && (bytes + size > BATCH_BYTES || batch.length >= MAX_CHANGES || n > listLimit(c.list).kept)) {
+      out.push(batch);
+      batch = [];
+      bytes = 0;
+      perList = new Map();
+    }
+    batch.push(c);
+    bytes += size;
+    perList.set(key, (perList.get(key) || 0) + 1);
+  }
+  if (batch.length) out.push(batch);
+  return out;
+}

@@ -266,6 +266,8 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
 
     updatePlaylist: (deviceId, id, f) =>
       inTransaction(pool, async (c) => {
+        // the device first, as every transaction that changes its playlists and libraries locks it
+        await c.query('SELECT 1 FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
         const before = (
           await c.query<PlaylistRow>(
             `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE id = $1 AND device_id = $2 FOR UPDATE`,
