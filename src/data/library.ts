@@ -1,16 +1,18 @@
 /**
- * Favourites, recently watched items and resume points, per playlist, in local storage.
- * Every operation reads the stored value anew and writes it back whole, so what one
- * screen changes every later call sees; nothing is cached in memory.
+ * Favourites, recently watched items, resume points and category marks, per playlist, in local
+ * storage. Every operation reads the stored value anew and writes it back whole, so what one
+ * screen changes every later call sees; nothing is cached in memory. Each change is a timed
+ * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
-import { isRecord } from '../../common/is-record';
-import { LS, type KeyValueStore } from '../core/storage';
+import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, mergeLists, listLimit, shownEntries } from '../../common/library-merge';
+import type { Entry, ListState, SourceList } from '../../common/library-merge';
+import type { WireChange } from '../../common/library-wire';
 import type { Section } from '../../common/section';
+import { LS, type KeyValueStore } from '../core/storage';
+import { createReplica, GROUP_LISTS, groupOf, type Group, type LibraryReplica, type PlaylistKey } from './library-replica';
 import type { CatalogItem } from './providers/records';
 
-export const FAV_LIMIT = 1000;
-export const HISTORY_LIMIT = 80;
-export const PROGRESS_LIMIT = 400;
+export { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT };
 /** A resume point past this share of the duration counts as finished. */
 export const FINISHED_SHARE = 0.95;
 /** Positions up to this many seconds are not worth resuming. */
@@ -24,10 +26,7 @@ export interface ResumePoint {
   dur: number;
   at: number;
 }
-
-type Lists<T> = Record<Section, T[]>;
-/** [position s, duration s, saved at ms] */
-type Triple = [number, number, number];
+export type CategoryMark = 'hidden' | 'locked';
 
 const LEFT_OUT = ['seasons', 'plot', 'cast'];
 
@@ -39,96 +38,132 @@ function storedCopy(item: CatalogItem): StoredItem {
   return out as StoredItem;
 }
 
-function isTriple(value: unknown): value is Triple {
-  return Array.isArray(value) && value.length >= 3 && value.every((v) => typeof v === 'number' && isFinite(v));
-}
+const isPoint = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && isFinite(x));
 
 export interface LibraryApi {
-  favs(plId: number | string, section: Section): StoredItem[];
-  isFav(plId: number | string, section: Section, id: string): boolean;
+  favs(plId: PlaylistKey, section: Section): StoredItem[];
+  isFav(plId: PlaylistKey, section: Section, id: string): boolean;
   /** True when the item was added, false when it was removed. */
-  toggleFav(plId: number | string, section: Section, item: CatalogItem): boolean;
-  history(plId: number | string, section: Section): HistoryEntry[];
-  addHistory(plId: number | string, section: Section, item: CatalogItem, extra?: Record<string, unknown>): void;
+  toggleFav(plId: PlaylistKey, section: Section, item: CatalogItem): boolean;
+  history(plId: PlaylistKey, section: Section): HistoryEntry[];
+  addHistory(plId: PlaylistKey, section: Section, item: CatalogItem, extra?: Record<string, unknown>): void;
   /** Also removes the section's resume points. */
-  clearHistory(plId: number | string, section: Section): void;
-  progress(plId: number | string, key: string): ResumePoint | null;
-  setProgress(plId: number | string, key: string, pos: number, dur: number): void;
-  dropPlaylist(plId: number | string): void;
+  clearHistory(plId: PlaylistKey, section: Section): void;
+  progress(plId: PlaylistKey, key: string): ResumePoint | null;
+  setProgress(plId: PlaylistKey, key: string, pos: number, dur: number): void;
+  /** The ids of the section's categories with the mark. */
+  marks(plId: PlaylistKey, mark: CategoryMark, section: Section): string[];
+  /** Gives exactly these categories of the section the mark. */
+  setMarks(plId: PlaylistKey, mark: CategoryMark, section: Section, ids: string[]): void;
+  /** Rewrites what the TV kept before its libraries were synced in the current form, telling it as changes. */
+  adopt(plId: PlaylistKey): void;
+  dropPlaylist(plId: PlaylistKey): void;
 }
 
 const RESUME_PREFIX: Partial<Record<Section, string>> = { movie: 'movie:', series: 'ep:' };
 
-export function createLibrary(store: KeyValueStore, now: () => number = Date.now): LibraryApi {
-  const readLists = <T>(key: string): Lists<T> => {
-    const raw = store.get<unknown>(key, null);
-    const rec = isRecord(raw) ? raw : {};
-    // Entries that are not records cannot be shown or matched; they are dropped on read.
-    const list = (v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
-    return { live: list(rec.live), movie: list(rec.movie), series: list(rec.series) };
-  };
-  const readProgress = (plId: number | string): Record<string, Triple> => {
-    const raw = store.get<unknown>('prog.' + plId, null);
-    const out: Record<string, Triple> = {};
-    if (!isRecord(raw)) return out;
-    for (const key of Object.keys(raw)) if (isTriple(raw[key])) out[key] = raw[key] as Triple;
-    return out;
+export interface LibraryOptions {
+  /** The time of a change; asked once per change, and never let to repeat or go back. */
+  now?: () => number;
+  /** Told every change made here, in the order made. */
+  onChange?: (changes: WireChange[]) => void;
+  replica?: LibraryReplica;
+}
+
+/** The backend's playlist ids are numbers; a playlist of another kind is kept on the TV only. */
+const syncedId = (pl: PlaylistKey): number | null => (typeof pl === 'number' && Number.isSafeInteger(pl) && pl > 0 ? pl : null);
+
+export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): LibraryApi {
+  const clock = opts.now || Date.now;
+  let last = 0;
+  // Two changes of one item in the same millisecond would tie; each change gets a later time.
+  const now = () => (last = Math.max(clock(), last + 1));
+  const replica = opts.replica || createReplica(store);
+  const tell = (pl: PlaylistKey, changes: Array<{ list: SourceList; id: string; e: Entry }>) => {
+    const id = syncedId(pl);
+    if (id === null || !changes.length || !opts.onChange) return;
+    opts.onChange(changes.map(({ list, id: item, e }) => ({ pl: id, list, id: item, ...e })));
   };
 
+  /** Applies changes of one list and tells them; what the list held before syncing is told first. */
+  const change = (pl: PlaylistKey, name: SourceList, changes: Array<[string, Entry]>) => {
+    if (!changes.length) return;
+    adopt(pl, groupOf(name));
+    const list = mergeLists(replica.list(pl, name), new Map(changes), listLimit(name).kept, 0);
+    replica.write(pl, { [name]: list });
+    tell(pl, changes.map(([id, e]) => ({ list: name, id, e })));
+  };
+
+  /** Rewrites a group still kept the old way in the current form, telling its entries as changes. */
+  function adopt(pl: PlaylistKey, group: Group): void {
+    const { lists, legacy } = replica.group(pl, group);
+    if (!legacy) return;
+    const names = Object.keys(lists) as SourceList[];
+    replica.write(pl, names.length ? lists : { [GROUP_LISTS[group][0]]: new Map() });
+    const out: Array<{ list: SourceList; id: string; e: Entry }> = [];
+    for (const name of names) for (const [id, e] of lists[name]!) out.push({ list: name, id, e });
+    tell(pl, out);
+  }
+
+  const shown = (pl: PlaylistKey, name: SourceList) => shownEntries(replica.list(pl, name), name);
+  const inUse = (list: ListState, name: SourceList, id: string): boolean => {
+    const e = list.get(id);
+    if (!e || !e.on) return false;
+    return shownEntries(list, name).some(([x]) => x === id);
+  };
+  const removals = (list: ListState, keep: (id: string) => boolean, at: number): Array<[string, Entry]> =>
+    [...list].filter(([id, e]) => e.on && keep(id)).map(([id]) => [id, { at, on: false }]);
+
   return {
-    favs: (plId, section) => readLists<StoredItem>('fav.' + plId)[section],
-    isFav: (plId, section, id) => readLists<StoredItem>('fav.' + plId)[section].some((x) => x.id === id),
-    toggleFav(plId, section, item) {
-      const key = 'fav.' + plId;
-      const lists = readLists<StoredItem>(key);
-      const list = lists[section];
-      const at = list.findIndex((x) => x.id === item.id);
-      const added = at < 0;
-      if (added) list.unshift(storedCopy(item));
-      else list.splice(at, 1);
-      lists[section] = list.slice(0, FAV_LIMIT);
-      store.set(key, lists);
+    favs: (pl, section) => shown(pl, `fav.${section}`).map(([, e]) => e.v as StoredItem),
+    isFav: (pl, section, id) => inUse(replica.list(pl, `fav.${section}`), `fav.${section}`, id),
+    toggleFav(pl, section, item) {
+      const name = `fav.${section}` as const;
+      const added = !inUse(replica.list(pl, name), name, item.id);
+      change(pl, name, [[item.id, added ? { at: now(), on: true, v: storedCopy(item) } : { at: now(), on: false }]]);
       return added;
     },
-    history: (plId, section) => readLists<HistoryEntry>('hist.' + plId)[section],
-    addHistory(plId, section, item, extra) {
-      const key = 'hist.' + plId;
-      const lists = readLists<HistoryEntry>(key);
-      const entry = { ...storedCopy(item), at: now(), ...(extra || {}) } as HistoryEntry;
-      lists[section] = [entry, ...lists[section].filter((x) => x.id !== item.id)].slice(0, HISTORY_LIMIT);
-      store.set(key, lists);
+    history: (pl, section) => shown(pl, `hist.${section}`).map(([, e]) => e.v as HistoryEntry),
+    addHistory(pl, section, item, extra) {
+      const at = now();
+      const entry = { ...storedCopy(item), at, ...(extra || {}) } as HistoryEntry;
+      change(pl, `hist.${section}`, [[item.id, { at, on: true, v: entry }]]);
     },
-    clearHistory(plId, section) {
-      const key = 'hist.' + plId;
-      const lists = readLists<HistoryEntry>(key);
-      lists[section] = [];
-      store.set(key, lists);
+    clearHistory(pl, section) {
+      const at = now();
+      change(pl, `hist.${section}`, removals(replica.list(pl, `hist.${section}`), () => true, at));
       const prefix = RESUME_PREFIX[section];
-      if (!prefix) return;
-      const points = readProgress(plId);
-      for (const k of Object.keys(points)) if (k.indexOf(prefix) === 0) delete points[k];
-      store.set('prog.' + plId, points);
+      if (prefix) change(pl, 'prog', removals(replica.list(pl, 'prog'), (k) => k.indexOf(prefix) === 0, at));
     },
-    progress(plId, key) {
-      const t = readProgress(plId)[key];
-      return t ? { pos: t[0], dur: t[1], at: t[2] } : null;
+    progress(pl, key) {
+      const list = replica.list(pl, 'prog');
+      const e = list.get(key);
+      return e && isPoint(e.v) && inUse(list, 'prog', key) ? { pos: e.v[0], dur: e.v[1], at: e.at } : null;
     },
-    setProgress(plId, key, pos, dur) {
-      const points = readProgress(plId);
+    setProgress(pl, key, pos, dur) {
       // A player that does not know the duration yet reports NaN or Infinity.
       const d = isFinite(dur) ? dur : 0;
-      if (d > 0 && pos / d > FINISHED_SHARE) delete points[key];
-      else if (pos > MIN_RESUME_S && isFinite(pos)) points[key] = [Math.floor(pos), Math.floor(d), now()];
-      const keys = Object.keys(points);
-      if (keys.length > PROGRESS_LIMIT) {
-        keys.sort((a, b) => points[a][2] - points[b][2]);
-        for (const k of keys.slice(0, keys.length - PROGRESS_LIMIT)) delete points[k];
+      if (d > 0 && pos / d > FINISHED_SHARE) {
+        if (inUse(replica.list(pl, 'prog'), 'prog', key)) change(pl, 'prog', [[key, { at: now(), on: false }]]);
+      } else if (pos > MIN_RESUME_S && isFinite(pos)) {
+        change(pl, 'prog', [[key, { at: now(), on: true, v: [Math.floor(pos), Math.floor(d)] }]]);
       }
-      store.set('prog.' + plId, points);
     },
-    dropPlaylist(plId) {
-      for (const prefix of ['fav.', 'hist.', 'prog.']) store.del(prefix + plId);
+    marks: (pl, mark, section) => shown(pl, `${mark}.${section}`).map(([id]) => id),
+    setMarks(pl, mark, section, ids) {
+      const name = `${mark}.${section}` as const;
+      const list = replica.list(pl, name);
+      const wanted = new Set(ids);
+      const at = now();
+      const changes: Array<[string, Entry]> = removals(list, (id) => !wanted.has(id), at);
+      for (const id of wanted) if (!inUse(list, name, id)) changes.push([id, { at, on: true }]);
+      change(pl, name, changes);
     },
+    adopt: (pl) => {
+      for (const g of Object.keys(GROUP_LISTS) as Group[]) adopt(pl, g);
+    },
+    dropPlaylist: (pl) => replica.drop(pl),
   };
 }
 
