@@ -178,3 +178,16 @@ export function shownEntries(list: ListState | undefined, name: ListName): Array
   const on = [...list].filter(([, e]) => e.on).sort(rankOrder);
   return on.slice(0, listLimit(name).shown);
 }
+
+/** Whether the item is among the entries in use (see shownEntries), without ordering the list. */
+export function isShown(list: ListState | undefined, name: ListName, id: string): boolean {
+  const e = list && list.get(id);
+  if (!list || !e || !e.on) return false;
+  const room = listLimit(name).shown;
+  let before = 0;
+  for (const [other, o] of list) {
+    if (!o.on || other === id || rankOrder([other, o], [id, e]) > 0) continue;
+    if (++before >= room) return false;
+  }
+  return true;
+}

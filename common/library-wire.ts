@@ -87,11 +87,8 @@ function valueFault(list: ListName, id: string, v: unknown): string {
   return v === undefined ? '' : 'a category mark holds no value';
 }
 
-/**
- * One entry of `list`. A removal's value is dropped; a time after `now` becomes `now`, so a TV
- * whose clock runs ahead cannot make its changes win for good.
- */
-function readEntry(raw: unknown, list: ListName, where: string, now: number, extra: string[]): Decoded<WireEntry> {
+/** One entry of `list`; a removal's value is dropped. */
+function readEntry(raw: unknown, list: ListName, where: string, extra: string[]): Decoded<WireEntry> {
   if (!isRecord(raw)) return bad(`${where}: not a record`);
   const unknown = onlyKeys(raw, ['id', 'at', 'on', 'v', ...extra], where);
   if (unknown) return bad(unknown);
@@ -100,18 +97,22 @@ function readEntry(raw: unknown, list: ListName, where: string, now: number, ext
     return bad(`${where}.id: a text of 1 to ${MAX_ID_CHARS} characters`);
   if (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0) return bad(`${where}.at: a time in ms`);
   if (typeof on !== 'boolean') return bad(`${where}.on: true or false`);
-  if (!on) return { ok: true, value: { id, at: Math.min(at, now), on } };
+  if (!on) return { ok: true, value: { id, at, on } };
   const fault = valueFault(list, id, raw.v);
   if (fault) return bad(`${where}.v: ${fault}`);
   if (raw.v !== undefined && JSON.stringify(raw.v).length > MAX_VALUE_CHARS)
     return bad(`${where}.v: longer than ${MAX_VALUE_CHARS} characters`);
   return {
     ok: true,
-    value: raw.v === undefined ? { id, at: Math.min(at, now), on } : { id, at: Math.min(at, now), on, v: raw.v },
+    value: raw.v === undefined ? { id, at, on } : { id, at, on, v: raw.v },
   };
 }
 
-/** The TV's request, times clamped to `now`; more changes than MAX_CHANGES, or than one list keeps, are too large. */
+/**
+ * The TV's request. Times after `now` are moved back, all of the request's by the same amount,
+ * so a TV whose clock runs ahead cannot make its changes win for good, and keeps their order.
+ * More changes than MAX_CHANGES, or than one list keeps, are too large.
+ */
 export function readSyncRequest(body: unknown, now: number): { ok: true; value: SyncRequest } | RequestFault {
   if (!isRecord(body)) return bad('the body is no record');
   const unknown = onlyKeys(body, ['changes', 'pull', 'choices'], 'body');
@@ -133,7 +134,7 @@ export function readSyncRequest(body: unknown, now: number): { ok: true; value: 
     const name = list as ListName;
     if (name === CHOICES ? raw.pl !== undefined : !isId(raw.pl))
       return bad(`${where}.pl: ${name === CHOICES ? 'choices belong to the device, not a playlist' : 'a playlist id'}`);
-    const entry = readEntry(raw, name, where, now, ['list', 'pl']);
+    const entry = readEntry(raw, name, where, ['list', 'pl']);
     if (!entry.ok) return entry;
     const key = name + ' ' + String(raw.pl);
     const n = (perList.get(key) || 0) + 1;
@@ -155,6 +156,8 @@ export function readSyncRequest(body: unknown, now: number): { ok: true; value: 
     if (typeof since !== 'string' || since.length > 40) return bad(`${where}.since: a revision`);
     pull.push({ pl: raw.pl, since });
   }
+  const ahead = changes.reduce((most, c) => Math.max(most, c.at - now), 0);
+  if (ahead > 0) for (const c of changes) c.at = Math.max(0, c.at - ahead);
   return { ok: true, value: { changes, pull, choices: body.choices === true } };
 }
 
@@ -163,7 +166,7 @@ function readEntries(raw: unknown, list: ListName, where: string): Decoded<WireE
   if (raw.length > listLimit(list).kept) return bad(`${where}: more entries than the list keeps`);
   const out: WireEntry[] = [];
   for (let i = 0; i < raw.length; i++) {
-    const entry = readEntry(raw[i], list, `${where}[${i}]`, Number.MAX_SAFE_INTEGER, []);
+    const entry = readEntry(raw[i], list, `${where}[${i}]`, []);
     if (!entry.ok) return entry;
     out.push(entry.value);
   }

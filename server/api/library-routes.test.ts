@@ -211,12 +211,13 @@ describe('bad input', () => {
     expect(res.json().error).toBe('not-json');
   });
 
-  it('takes a time in the future as the server’s now, so a fast clock cannot win for good', async () => {
-    await sync(t, { changes: [fav(pl, 'late', clock + 86_400_000)] });
-    const entry = (await pull(t, pl)).libraries[0].lists['fav.movie'].find((e: { id: string }) => e.id === 'late');
-    expect(entry.at).toBe(clock);
+  it('moves times in the future back to the server’s now, keeping their order, so a fast clock cannot win for good', async () => {
+    await sync(t, { changes: [fav(pl, 'late', clock + 86_400_000), fav(pl, 'later', clock + 86_400_005)] });
+    const entries = (await pull(t, pl)).libraries[0].lists['fav.movie'];
+    const at = (id: string) => entries.find((e: { id: string }) => e.id === id).at;
+    expect([at('late'), at('later')]).toEqual([clock - 5, clock]);
     clock += 1000;
-    await sync(t, { changes: [fav(pl, 'late', clock - 500, false)] });
+    await sync(t, { changes: [fav(pl, 'late', clock - 500, false), fav(pl, 'later', clock - 500, false)] });
     expect(favIds(await pull(t, pl))).toEqual(['kept']);
   });
 });

@@ -12,6 +12,7 @@ import { devParam, normErr } from '../core/net';
 import { platform } from '../core/platform';
 import { LS, type KeyValueStore } from '../core/storage';
 import { randomId } from '../core/text';
+import type { SyncBody } from './library-sync';
 import type { PlaylistEntry } from './providers/records';
 
 /** A backend that has not sent its response head by then is given up. */
@@ -44,6 +45,15 @@ export interface StatusCache {
 }
 
 export type Answer = Record<string, unknown>;
+
+export interface HouseholdMember {
+  code: string;
+  platform: string;
+  /** This TV. */
+  self: boolean;
+}
+
+const KEEPALIVE = typeof Request === 'function' && 'keepalive' in Request.prototype;
 
 export interface ParentalBody {
   pin?: string;
@@ -156,7 +166,7 @@ export function createBackend(deps: BackendDeps) {
    * fails with an `AppError` for an error status, an answer that is not JSON, or an answer
    * carrying `error`, and with "timeout"/"network" for transport failures.
    */
-  function call<T = Answer>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  function call<T = Answer>(method: 'GET' | 'POST', path: string, body?: unknown, keepalive = false): Promise<T> {
     const token = text(deps.store.get<unknown>('token', ''));
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -167,6 +177,8 @@ export function createBackend(deps: BackendDeps) {
     }
     const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store' };
     if (body !== undefined) init.body = JSON.stringify(body);
+    // A request sent as the page closes survives only with keepalive (Chromium 66 on).
+    if (keepalive && KEEPALIVE) init.keepalive = true;
     let status = 0;
     return headWithin(deps.fetch, base() + path, init, deps.headTimeoutMs)
       .then((res) => {
@@ -249,7 +261,34 @@ export function createBackend(deps: BackendDeps) {
     return call('POST', '/api/device/playlists/delete', { id });
   }
 
-  const API = { base, register, status, cachedStatus, parental, parentalCheck, addPlaylist, deletePlaylist };
+  /** The library sync: the answer is decoded by the sync itself (library-wire). */
+  function syncLibrary(body: SyncBody, keepalive = false): Promise<unknown> {
+    return call<unknown>('POST', '/api/device/library', body, keepalive);
+  }
+
+  /** The TVs the device shares its libraries with, itself included. */
+  function household(): Promise<HouseholdMember[]> {
+    return call('GET', '/api/device/household').then((answer) => {
+      const list = Array.isArray(answer.devices) ? answer.devices : [];
+      return list
+        .filter(isRecord)
+        .map((d) => ({ code: shown(d.code), platform: text(d.platform), self: d.self === true }))
+        .filter((d) => d.code);
+    });
+  }
+
+  const API = {
+    base,
+    register,
+    status,
+    cachedStatus,
+    parental,
+    parentalCheck,
+    addPlaylist,
+    deletePlaylist,
+    syncLibrary,
+    household,
+  };
   return { call, installId, API };
 }
 

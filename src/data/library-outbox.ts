@@ -6,6 +6,7 @@
 import { isRecord } from '../../common/is-record';
 import { beats, type ListName } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
+import { Channel } from '../core/channel';
 import type { KeyValueStore } from '../core/storage';
 
 const QUEUE = 'libq';
@@ -42,7 +43,7 @@ export interface LibraryOutbox {
 
 export function createLibraryOutbox(store: KeyValueStore, now: () => number = Date.now): LibraryOutbox {
   let last = 0;
-  const listeners: Array<() => void> = [];
+  const added = new Channel<{ added: void }>();
   const write = (queue: WireChange[]) => (queue.length ? store.set(QUEUE, queue) : store.del(QUEUE));
   const pending = () => readQueue(store.get<unknown>(QUEUE, []));
   return {
@@ -65,7 +66,7 @@ export function createLibraryOutbox(store: KeyValueStore, now: () => number = Da
         } else if (beats(c, queue[i])) queue[i] = c;
       }
       write(queue);
-      for (const fn of listeners.slice()) fn();
+      added.emit('added');
     },
     pending,
     settle(sent) {
@@ -75,12 +76,6 @@ export function createLibraryOutbox(store: KeyValueStore, now: () => number = Da
     forget(pl, list) {
       write(pending().filter((c) => c.pl !== pl || (list !== undefined && c.list !== list)));
     },
-    listen(fn) {
-      listeners.push(fn);
-      return () => {
-        const i = listeners.indexOf(fn);
-        if (i >= 0) listeners.splice(i, 1);
-      };
-    },
+    listen: (fn) => added.on('added', fn),
   };
 }

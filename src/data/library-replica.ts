@@ -87,8 +87,8 @@ export interface LibraryReplica {
   list(pl: PlaylistKey, name: SourceList): ListState;
   /** A group's lists, and whether they were still kept the way they were before syncing. */
   group(pl: PlaylistKey, group: Group): { lists: Partial<Record<SourceList, ListState>>; legacy: boolean };
-  /** Writes lists of one group (the group's other lists stay), each cut to what it keeps. */
-  write(pl: PlaylistKey, lists: Partial<Record<SourceList, ListState>>): void;
+  /** Writes a group's lists (those not given are left out), each cut to what it keeps. */
+  write(pl: PlaylistKey, group: Group, lists: Partial<Record<SourceList, ListState>>): void;
   mark(pl: PlaylistKey): SyncMark;
   setMark(pl: PlaylistKey, mark: SyncMark): void;
   drop(pl: PlaylistKey): void;
@@ -112,15 +112,11 @@ export function createReplica(store: KeyValueStore): LibraryReplica {
   return {
     list: (pl, name) => group(pl, groupOf(name)).lists[name] || new Map(),
     group,
-    write(pl, lists) {
-      const names = Object.keys(lists) as SourceList[];
-      if (!names.length) return;
-      const g = groupOf(names[0]);
-      const held = group(pl, g).lists;
+    write(pl, g, lists) {
       const out: StoredGroup = { v: 2, l: {} };
       const reset = store.get<SyncMark | null>(MARK + pl, null);
       for (const name of GROUP_LISTS[g]) {
-        const list = lists[name] || held[name];
+        const list = lists[name];
         if (!list) continue;
         const kept = normalList(list, listLimit(name).kept, reset && isTime(reset.reset) ? reset.reset : 0);
         out.l[name] = [...kept].map(([id, e]: [string, Entry]) =>

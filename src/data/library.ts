@@ -4,7 +4,7 @@
  * screen changes every later call sees; nothing is cached in memory. Each change is a timed
  * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
-import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, mergeLists, listLimit, shownEntries } from '../../common/library-merge';
+import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, isShown, listLimit, mergeLists, shownEntries } from '../../common/library-merge';
 import type { Entry, ListState, SourceList } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
 import type { Section } from '../../common/section';
@@ -86,41 +86,37 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
     opts.onChange(changes.map(({ list, id: item, e }) => ({ pl: id, list, id: item, ...e })));
   };
 
-  /** Applies changes of one list and tells them; what the list held before syncing is told first. */
+  /**
+   * Applies changes of one list and tells them; what its group held before syncing is told
+   * first. One read and one write of the group.
+   */
   const change = (pl: PlaylistKey, name: SourceList, changes: Array<[string, Entry]>) => {
     if (!changes.length) return;
-    adopt(pl, groupOf(name));
-    const list = mergeLists(replica.list(pl, name), new Map(changes), listLimit(name).kept, 0);
-    replica.write(pl, { [name]: list });
+    const group = groupOf(name);
+    const { lists, legacy } = replica.group(pl, group);
+    if (legacy) tell(pl, entriesOf(lists));
+    lists[name] = mergeLists(lists[name] || new Map(), new Map(changes), listLimit(name).kept, 0);
+    replica.write(pl, group, lists);
     tell(pl, changes.map(([id, e]) => ({ list: name, id, e })));
   };
 
-  /** Rewrites a group still kept the old way in the current form, telling its entries as changes. */
-  function adopt(pl: PlaylistKey, group: Group): void {
-    const { lists, legacy } = replica.group(pl, group);
-    if (!legacy) return;
-    const names = Object.keys(lists) as SourceList[];
-    replica.write(pl, names.length ? lists : { [GROUP_LISTS[group][0]]: new Map() });
+  const entriesOf = (lists: Partial<Record<SourceList, ListState>>) => {
     const out: Array<{ list: SourceList; id: string; e: Entry }> = [];
-    for (const name of names) for (const [id, e] of lists[name]!) out.push({ list: name, id, e });
-    tell(pl, out);
-  }
-
-  const shown = (pl: PlaylistKey, name: SourceList) => shownEntries(replica.list(pl, name), name);
-  const inUse = (list: ListState, name: SourceList, id: string): boolean => {
-    const e = list.get(id);
-    if (!e || !e.on) return false;
-    return shownEntries(list, name).some(([x]) => x === id);
+    for (const name of Object.keys(lists) as SourceList[]) for (const [id, e] of lists[name]!) out.push({ list: name, id, e });
+    return out;
   };
-  const removals = (list: ListState, keep: (id: string) => boolean, at: number): Array<[string, Entry]> =>
-    [...list].filter(([id, e]) => e.on && keep(id)).map(([id]) => [id, { at, on: false }]);
+
+  const list = (pl: PlaylistKey, name: SourceList) => replica.list(pl, name);
+  const shown = (pl: PlaylistKey, name: SourceList) => shownEntries(list(pl, name), name);
+  const removals = (held: ListState, keep: (id: string) => boolean, at: number): Array<[string, Entry]> =>
+    [...held].filter(([id, e]) => e.on && keep(id)).map(([id]) => [id, { at, on: false }]);
 
   return {
     favs: (pl, section) => shown(pl, `fav.${section}`).map(([, e]) => e.v as StoredItem),
-    isFav: (pl, section, id) => inUse(replica.list(pl, `fav.${section}`), `fav.${section}`, id),
+    isFav: (pl, section, id) => isShown(list(pl, `fav.${section}`), `fav.${section}`, id),
     toggleFav(pl, section, item) {
       const name = `fav.${section}` as const;
-      const added = !inUse(replica.list(pl, name), name, item.id);
+      const added = !isShown(list(pl, name), name, item.id);
       change(pl, name, [[item.id, added ? { at: now(), on: true, v: storedCopy(item) } : { at: now(), on: false }]]);
       return added;
     },
@@ -132,20 +128,20 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
     },
     clearHistory(pl, section) {
       const at = now();
-      change(pl, `hist.${section}`, removals(replica.list(pl, `hist.${section}`), () => true, at));
+      change(pl, `hist.${section}`, removals(list(pl, `hist.${section}`), () => true, at));
       const prefix = RESUME_PREFIX[section];
-      if (prefix) change(pl, 'prog', removals(replica.list(pl, 'prog'), (k) => k.indexOf(prefix) === 0, at));
+      if (prefix) change(pl, 'prog', removals(list(pl, 'prog'), (k) => k.indexOf(prefix) === 0, at));
     },
     progress(pl, key) {
-      const list = replica.list(pl, 'prog');
-      const e = list.get(key);
-      return e && isPoint(e.v) && inUse(list, 'prog', key) ? { pos: e.v[0], dur: e.v[1], at: e.at } : null;
+      const points = list(pl, 'prog');
+      const e = points.get(key);
+      return e && isPoint(e.v) && isShown(points, 'prog', key) ? { pos: e.v[0], dur: e.v[1], at: e.at } : null;
     },
     setProgress(pl, key, pos, dur) {
       // A player that does not know the duration yet reports NaN or Infinity.
       const d = isFinite(dur) ? dur : 0;
       if (d > 0 && pos / d > FINISHED_SHARE) {
-        if (inUse(replica.list(pl, 'prog'), 'prog', key)) change(pl, 'prog', [[key, { at: now(), on: false }]]);
+        if (isShown(list(pl, 'prog'), 'prog', key)) change(pl, 'prog', [[key, { at: now(), on: false }]]);
       } else if (pos > MIN_RESUME_S && isFinite(pos)) {
         change(pl, 'prog', [[key, { at: now(), on: true, v: [Math.floor(pos), Math.floor(d)] }]]);
       }
@@ -153,15 +149,20 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
     marks: (pl, mark, section) => shown(pl, `${mark}.${section}`).map(([id]) => id),
     setMarks(pl, mark, section, ids) {
       const name = `${mark}.${section}` as const;
-      const list = replica.list(pl, name);
+      const held = list(pl, name);
       const wanted = new Set(ids);
       const at = now();
-      const changes: Array<[string, Entry]> = removals(list, (id) => !wanted.has(id), at);
-      for (const id of wanted) if (!inUse(list, name, id)) changes.push([id, { at, on: true }]);
+      const changes: Array<[string, Entry]> = removals(held, (id) => !wanted.has(id), at);
+      for (const id of wanted) if (!isShown(held, name, id)) changes.push([id, { at, on: true }]);
       change(pl, name, changes);
     },
-    adopt: (pl) => {
-      for (const g of Object.keys(GROUP_LISTS) as Group[]) adopt(pl, g);
+    adopt(pl) {
+      for (const group of Object.keys(GROUP_LISTS) as Group[]) {
+        const { lists, legacy } = replica.group(pl, group);
+        if (!legacy) continue;
+        replica.write(pl, group, lists);
+        tell(pl, entriesOf(lists));
+      }
     },
     dropPlaylist: (pl) => replica.drop(pl),
   };
