@@ -22,6 +22,10 @@ export interface M3UPlaylistMeta {
   cats: CategoryIndex;
   /** Guide address from the playlist header, empty if none. */
   epg: string;
+  /** Every guide address the header names, `epg` first; absent when none (and in older records). */
+  guides?: string[];
+  /** Channels whose "tvg-shift" could not be read (their guide is not moved); absent when none. */
+  badShifts?: number;
   at: number;
   total: number;
   src: string;

@@ -60,6 +60,8 @@ export interface CatalogItem {
   cs?: string;
   /** Catch-up days (M3U live). */
   cd?: number;
+  /** Seconds this channel's guide times are moved by (M3U live, "tvg-shift"); absent when none. */
+  sh?: number;
   /** The server's archive flag (Xtream live): 1 when it keeps an archive of the channel; 0 when none. */
   arch?: number;
   /** Archive length in days (Xtream live), 0 when none. */

@@ -11,6 +11,8 @@ export interface LiveRecord {
   cu?: string;
   cs?: string;
   cd?: number;
+  /** Seconds the guide's times are moved for this channel: its "tvg-shift", else the header's. */
+  sh?: number;
 }
 
 export interface MovieRecord {
@@ -43,7 +45,7 @@ export type M3URecord = LiveRecord | MovieRecord | SeriesRecord;
 /** The attribute names anything reads, lowercased; a name's place in this list is its slot. */
 export const ATTR_NAMES = [
   'tvg-name', 'group-title', 'tvg-logo', 'logo', 'tvg-id', 'tvg-chno', 'tvg-type', 'type',
-  'catchup', 'catchup-type', 'catchup-source', 'catchup-days', 'timeshift', 'tvg-rating', 'rating',
+  'catchup', 'catchup-type', 'catchup-source', 'catchup-days', 'timeshift', 'tvg-rating', 'rating', 'tvg-shift',
 ] as const;
 export const TVG_NAME = 0;
 export const GROUP_TITLE = 1;
@@ -60,6 +62,7 @@ export const CATCHUP_DAYS = 11;
 export const TIMESHIFT = 12;
 export const TVG_RATING = 13;
 export const RATING = 14;
+export const TVG_SHIFT = 15;
 
 /** Longest run of digits read without `Number` (stays well inside exact integers). */
 const PLAIN_DIGITS_MAX = 9;
