@@ -3,6 +3,7 @@ import type { Section } from '../../core/settings';
 import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
+import type { GuideBook } from '../guide/guide-book';
 
 export type { CategoryIndexEntry, PlId };
 
@@ -187,8 +188,12 @@ export interface Provider {
   seriesInfo(item: CatalogItem): Promise<SeriesDetails>;
   loadEpg(): Promise<boolean>;
   epg(ch: CatalogItem): Promise<GuideEntry[]>;
+  /** The playlist's guide from all its sources. */
+  readonly guide: GuideBook;
   /** Loads what the guide grid shows; true when a whole guide is available. Never fails. */
   loadGuide(): Promise<boolean>;
+  /** Reads every guide source anew, now; true when a guide is in use afterwards. Never fails. */
+  refreshGuide(): Promise<boolean>;
   /** Every programme of the channel known without a request, in start order; null when one is needed. */
   guideKnown(ch: CatalogItem): GuideEntry[] | null;
   /** The channel's programmes, asking the provider when needed; never fails (empty). */

@@ -257,6 +257,7 @@ describe('M3U ids and saving', () => {
         return meta;
       },
       putGuide: async () => undefined,
+      finishGuides: async () => undefined,
     };
     const p = new M3U(db);
     p.feed(text, true);
