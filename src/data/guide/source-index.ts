@@ -1,7 +1,7 @@
 /**
- * Finding a playlist channel in one guide. In this order: its guide id as written; the id in
- * any letter case without its feed ("ABC.us@East" finds "abc.us"; a feed only where the guide
- * has no other); its "tvg-name", then its name, as a display name of the guide in any letter
+ * Finding a playlist channel in one guide. In this order: its guide id as written; in any
+ * letter case; without its feed as well ("ABC.us@East" finds "abc.us"; a feed only where the
+ * guide has no other); its "tvg-name", then its name, as a display name of the guide in any letter
  * case; the same two names without their country, quality and status marks. The first way
  * that finds a channel with programmes decides. Names marked with different countries never
  * meet; an unmarked name finds a marked one only where no other country has that name.
@@ -28,6 +28,7 @@ interface Candidate {
 export class SourceIndex {
   /** Every channel the guide lists, with programmes or not. */
   private readonly listed = new Set<string>();
+  private lowered: Map<string, string> | null = null;
   private folded: Map<string, string> | null = null;
   private byBase: Map<string, Candidate[]> | null = null;
 
@@ -60,6 +61,7 @@ export class SourceIndex {
     let listed: string | null = null;
     const tries = [
       () => this.byId(ch.e),
+      () => this.byLoweredId(ch.e),
       () => this.byFoldedId(ch.e),
       () => this.byName(ch.tn),
       () => this.byName(ch.n),
@@ -77,6 +79,20 @@ export class SourceIndex {
 
   private byId(id: string | undefined): string {
     return id && this.listed.has(id) ? id : '';
+  }
+
+  private byLoweredId(id: string | undefined): string {
+    if (!id) return '';
+    if (!this.lowered) {
+      const lowered = new Map<string, string>();
+      this.listed.forEach((known) => {
+        const key = known.trim().toLowerCase();
+        lowered.set(key, lowered.has(key) ? SEVERAL : known);
+      });
+      this.lowered = lowered;
+    }
+    const found = this.lowered.get(id.trim().toLowerCase());
+    return found && found !== SEVERAL ? found : '';
   }
 
   private byFoldedId(id: string | undefined): string {
