@@ -58,6 +58,8 @@ describe('finding a channel in one guide', () => {
     ['not a name of two countries when it carries no mark', { n: 'Sport 1 HD' }, ''],
     ['not a name another country marks', { n: 'FR: National Geographic' }, ''],
     ['a name only one channel has, whatever its country', { n: 'National Geographic HD' }, 'NatGeo.pt'],
+    ['not a name of another country than its own id names', { e: 'NatGeo.us', n: 'National Geographic' }, ''],
+    ['a name of the country its own id names', { e: 'Sport1HD.de', n: 'Sport 1' }, 'Sport1.de'],
     ['the way that finds programmes, when the first finds a channel without', { e: 'quiet.tv', n: 'Quiet Loud' }, 'loud.tv'],
     ['nothing for a name no guide channel has', { e: 'nope', n: 'Nothing Here' }, ''],
   ])('by %s', (_, fields, want) => {

@@ -4,11 +4,14 @@
  * guide has no other); its "tvg-name", then its name, as a display name of the guide in any letter
  * case; the same two names without their country, quality and status marks. The first way
  * that finds a channel with programmes decides. Names marked with different countries never
- * meet; an unmarked name finds a marked one only where no other country has that name.
+ * meet (a guide id's country and an entry's "tvg-country" count as marks: "Discovery.us" is
+ * no "Discovery.lv"). A channel whose country is known finds only a guide channel of that
+ * country, since one that names none may be any country's feed; a channel that names no
+ * country finds a marked one only where no other country has that name.
  */
 import type { GuideRecord, Programme } from '../cache-db';
 import type { CatalogItem } from '../providers/records';
-import { foldId, nameKey, splitGuideKey, type NameKey } from './name-key';
+import { foldId, nameKey, shareCountry, splitGuideKey, type NameKey } from './name-key';
 
 const own = Object.prototype.hasOwnProperty;
 /** Stands for several ids where one was wanted. */
@@ -31,6 +34,7 @@ export class SourceIndex {
   private lowered: Map<string, string> | null = null;
   private folded: Map<string, string> | null = null;
   private byBase: Map<string, Candidate[]> | null = null;
+  private regions: Map<string, string> | null = null;
 
   constructor(readonly guide: GuideRecord) {
     const ch = guide && guide.ch && typeof guide.ch === 'object' ? guide.ch : {};
@@ -63,10 +67,10 @@ export class SourceIndex {
       () => this.byId(ch.e),
       () => this.byLoweredId(ch.e),
       () => this.byFoldedId(ch.e),
-      () => this.byName(ch.tn),
-      () => this.byName(ch.n),
-      () => this.byKey(nameKey(ch.tn)),
-      () => this.byKey(nameKey(ch.n)),
+      () => this.byName(ch.tn, ch),
+      () => this.byName(ch.n, ch),
+      () => this.byKey(nameKey(ch.tn, ch.e, ch.cn)),
+      () => this.byKey(nameKey(ch.n, ch.e, ch.cn)),
     ];
     for (const attempt of tries) {
       const id = attempt();
@@ -114,10 +118,28 @@ export class SourceIndex {
     return found && found !== SEVERAL ? found : '';
   }
 
-  private byName(name: string | undefined): string {
+  /** A display name as written, unless the two are marked with different countries. */
+  private byName(name: string | undefined, ch: CatalogItem): string {
     const names = this.guide.names;
     const key = name ? name.trim().toLowerCase() : '';
-    return key && names && own.call(names, key) && typeof names[key] === 'string' ? names[key] : '';
+    const id = key && names && own.call(names, key) && typeof names[key] === 'string' ? names[key] : '';
+    if (!id) return '';
+    const ours = nameKey(name, ch.e, ch.cn);
+    return ours && ours.region && !shareCountry(ours.region, this.regionOf(id)) ? '' : id;
+  }
+
+  /** The countries a guide channel is marked with (by its names or its id); '' when none. */
+  private regionOf(id: string): string {
+    if (!this.regions) {
+      const regions = new Map<string, string>();
+      const keys = this.guide.keys || {};
+      for (const stored in keys) {
+        const { region } = splitGuideKey(stored);
+        if (region && !regions.has(keys[stored])) regions.set(keys[stored], region);
+      }
+      this.regions = regions;
+    }
+    return this.regions.get(id) || '';
   }
 
   private byKey(key: NameKey | null): string {
@@ -126,10 +148,8 @@ export class SourceIndex {
     if (!candidates) return '';
     const ids = (list: Candidate[]) => Array.from(new Set(list.map((c) => c.id)));
     if (key.region) {
-      const same = ids(candidates.filter((c) => c.region === key.region));
-      if (same.length) return same.length === 1 ? same[0] : '';
-      const unmarked = ids(candidates.filter((c) => !c.region));
-      return unmarked.length === 1 ? unmarked[0] : '';
+      const same = ids(candidates.filter((c) => shareCountry(c.region, key.region)));
+      return same.length === 1 ? same[0] : '';
     }
     const all = ids(candidates);
     if (all.length === 1) return all[0];

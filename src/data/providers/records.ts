@@ -63,6 +63,8 @@ export interface CatalogItem {
   cd?: number;
   /** Seconds this channel's guide times are moved by (M3U live, "tvg-shift"); absent when none. */
   sh?: number;
+  /** The countries the entry names ("tvg-country", M3U live), as written; absent when none. */
+  cn?: string;
   /** The server's archive flag (Xtream live): 1 when it keeps an archive of the channel; 0 when none. */
   arch?: number;
   /** Archive length in days (Xtream live), 0 when none. */

@@ -146,12 +146,12 @@ describe('M3U live channels', () => {
   it('fills the record from attributes, leaving catch-up fields out unless given', () => {
     const p = parse(
       ext('tvg-id="a.de" tvg-name="A HD" logo="L" catchup-type="shift" catchup-source="?s={start}" timeshift="3"', 'A', ' http://h/a ') +
-        ext('tvg-logo="T" logo="L" catchup="" catchup-days="abc"', 'B', 'http://h/b') +
+        ext('tvg-logo="T" logo="L" catchup="" catchup-days="abc" tvg-country="FR;BE"', 'B', 'http://h/b') +
         ext('catchup="append" catchup-days="7" timeshift="2"', 'C', 'http://h/c'),
     );
     const [a, b, c] = items(p, 'live') as LiveRecord[];
     expect(a).toEqual({ id: hash('http://h/a'), n: 'A', l: 'L', u: 'http://h/a', e: 'a.de', tn: 'A HD', num: 1, cu: 'shift', cs: '?s={start}', cd: 3 });
-    expect(b).toEqual({ id: hash('http://h/b'), n: 'B', l: 'T', u: 'http://h/b', e: '', tn: '', num: 2 });
+    expect(b).toEqual({ id: hash('http://h/b'), n: 'B', l: 'T', u: 'http://h/b', e: '', tn: '', num: 2, cn: 'FR;BE' });
     expect(c).toMatchObject({ cu: 'append', cd: 7 });
   });
 });

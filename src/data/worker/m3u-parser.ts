@@ -3,7 +3,7 @@ import { hash, hashRange } from '../../core/hash';
 import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
-  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING, TVG_SHIFT,
+  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_COUNTRY, TVG_RATING, TVG_SHIFT,
   type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
 import { headerGuides, headerShift } from './m3u-header';
 import { sectionOf, type EpisodeTest } from './m3u-section';
@@ -17,6 +17,8 @@ export { sectionOf, VOD_EXT } from './m3u-section';
 const YEAR_MIN = 1930;
 const YEAR_MAX = 2049;
 const EXTGRP = '#EXTGRP:';
+/** A list of countries longer than this says nothing more about which channel it is. */
+const COUNTRY_MAX = 64;
 
 interface Category {
   id: string;
@@ -285,6 +287,7 @@ export class M3U {
       if (days) live.cd = days;
       const shift = this.shiftOf(a);
       if (shift) live.sh = shift;
+      if (a.filled(TVG_COUNTRY)) live.cn = (a.get(TVG_COUNTRY) as string).slice(0, COUNTRY_MAX);
       cat.items.push(live);
     }
     this.count++;
