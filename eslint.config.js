@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
@@ -58,7 +60,8 @@ const LAYERS = [
 
 /**
  * Imports that break a layer today, each with the reason it is still there. An entry lets one file
- * import what its layer forbids; the rest of the layer's rule still holds for that file.
+ * import what its layer forbids; the rest of the layer's rule still holds for that file. An entry
+ * whose import has gone stops the lint, so the list never outlives the breaches.
  */
 const KNOWN_BREACHES = [
   {
@@ -68,7 +71,7 @@ const KNOWN_BREACHES = [
   },
   {
     file: 'src/data/sources/channel-sources.ts',
-    allow: ['../../playback/failover', '../../playback/types'],
+    allow: ['../../playback/types'],
     why: "a channel's sources are handed to the player as its records, which live with playback",
   },
   {
@@ -76,12 +79,13 @@ const KNOWN_BREACHES = [
     allow: ['../shell/ui/toast', '../shell/layers'],
     why: 'the player shows its reconnect notice and places its video layer itself',
   },
-  {
-    file: 'src/playback/types.ts',
-    allow: ['./failover'],
-    why: 'a source carries its alternatives, whose type failover defines beside the code reading them',
-  },
 ];
+
+for (const breach of KNOWN_BREACHES) {
+  const text = readFileSync(join(import.meta.dirname, breach.file), 'utf8');
+  const gone = breach.allow.filter((from) => !text.includes(`'${from}'`));
+  if (gone.length) throw new Error(`${breach.file} no longer imports ${gone.join(', ')}: drop it from KNOWN_BREACHES`);
+}
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

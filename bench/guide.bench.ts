@@ -10,7 +10,7 @@ import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist } from '../tests/e2e/static-server';
 import { deviceWith, openStart, startBackend, waitForScreen } from '../tests/e2e/start-kit';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 import { FRAME_MS, installKeyTiming, ms1, overFrame, quantile, timeKeys, type KeyTimes } from './key-timing';
 import { fmt, mb, ratio } from './measure';
 

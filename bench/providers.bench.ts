@@ -7,7 +7,7 @@ import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist } from '../tests/e2e/static-server';
 import { makePlaylist } from '../tests/fixtures/make-playlist';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 
 const BIG = 100_000;

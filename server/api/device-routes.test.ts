@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app';
 import { MAX_FAILED_ATTEMPTS } from '../device-service';
-import { testBackend, type TestBackend } from '../test-backend';
-import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
+import { MAX_PLAYLISTS } from '../../common/playlist-check';
 
 let b: TestBackend;
 let token: string;

@@ -4,7 +4,7 @@ import { launchBrowser, saveScreenshot } from './browser';
 import { LOOKS, demoStream, playerNow, waitForState } from './live-kit';
 import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
-import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import {
   type Backend,
   deviceWith,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoPlaylists } from '../../server/demo/demo-routes';
-import { EVERY, type FakeProvider } from '../../server/provider/fake-provider';
+import { EVERY, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import {

@@ -21,7 +21,7 @@ describe('the layer rules', () => {
     ['src/data/sources/channel-sources.ts', '../../playback/player', 'data (providers'],
     ['src/playback/failover.ts', '../shell/ui/toast', 'the player knows nothing of the shell'],
     ['src/playback/player.ts', '../shell/focus', 'the player knows nothing of the shell'],
-    ['src/playback/types.ts', './player', "the player's records"],
+    ['src/playback/types.ts', './failover', "the player's records"],
     ['src/core/text.ts', '../i18n/i18n', 'core is the lowest layer'],
     ['src/i18n/i18n.ts', '../data/library', 'the messages build on core alone'],
     ['src/shell/app.ts', '../screens/home', 'the shell runs screens through the screen map'],
@@ -52,7 +52,6 @@ describe('the layer rules', () => {
     ['src/core/format.ts', '../i18n/i18n'],
     ['src/data/sources/channel-sources.ts', '../../playback/types'],
     ['src/playback/player.ts', '../shell/ui/toast'],
-    ['src/playback/types.ts', './failover'],
   ])('%s may import %s', (file, from) => {
     expect(verdict(file, from)).toBe('');
   });
