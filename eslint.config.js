@@ -48,7 +48,7 @@ const LAYERS = [
   },
   {
     files: ['server/**'],
-    forbid: ['src/shell', 'src/screens', 'src/playback', 'src/main', 'src/core/dom'],
+    forbid: ['src/shell', 'src/screens', 'src/playback', 'src/main', 'src/core/dom', 'src/i18n/i18n'],
     why: "the server runs in Node: it never loads the page's DOM code",
   },
   {

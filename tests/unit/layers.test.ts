@@ -28,6 +28,7 @@ describe('the layer rules', () => {
     ['src/screens/home.ts', '../../server/app', 'the server is another program'],
     ['server/app.ts', '../src/core/dom', "never loads the page's DOM code"],
     ['server/portal/portal-pages.ts', '../../src/shell/ui/toast', "never loads the page's DOM code"],
+    ['server/portal/portal-texts.ts', '../../src/i18n/i18n', "never loads the page's DOM code"],
     ['common/records.ts', '../src/core/text', 'imports neither'],
     ['common/records.ts', '../server/settings', 'imports neither'],
   ])('%s may not import %s', (file, from, why) => {
@@ -42,7 +43,7 @@ describe('the layer rules', () => {
     ['src/screens/live/live.ts', '../../shell/app'],
     ['src/i18n/portal/portal-en.ts', '../messages-en'],
     ['src/playback/types.ts', '../core/channel'],
-    ['server/device-service.ts', '../src/data/playlist-check'],
+    ['server/portal/portal-texts.ts', '../../src/i18n/dictionaries'],
     ['src/data/library.ts', '../../common/records'],
     ['server/app.ts', '../common/records'],
     ['common/records.ts', './ids'],
