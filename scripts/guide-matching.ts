@@ -12,7 +12,7 @@ import { demoGuide, demoM3u } from '../server/demo/demo-formats';
 import type { GuideRecord } from '../src/data/cache-db';
 import { SourceIndex } from '../src/data/guide/source-index';
 import type { CatalogItem } from '../src/data/providers/records';
-import { M3U } from '../src/data/worker/m3u-parser';
+import { M3UParser } from '../src/data/worker/m3u-parser';
 import { XMLTV } from '../src/data/worker/xmltv-parser';
 import { realdata } from '../tests/realdata';
 
@@ -31,7 +31,7 @@ function readGuide(text: string): GuideRecord {
 }
 
 function liveChannels(text: string): CatalogItem[] {
-  const p = new M3U();
+  const p = new M3UParser();
   p.feed(text, true);
   return p
     .collect('')

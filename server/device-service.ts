@@ -4,7 +4,7 @@
  * scrypt, provider passwords and device keys are sealed before they reach the store.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../src/data/playlist-check';
+import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../common/playlist-check';
 import { addressKey } from './security/address-key';
 import type { AttemptLimiter } from './security/attempt-limiter';
 import { hashPin, isPin, verifyPin } from './security/pin-hash';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testPostgres } from '../test-backend';
+import { testPostgres } from '../../tests/doubles/test-backend';
 import { openPostgresStore } from './postgres-store';
 import { createDatabase } from './private-postgres';
 import { openSqliteStore } from './sqlite-store';

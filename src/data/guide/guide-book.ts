@@ -4,7 +4,7 @@
  * (the one the viewer chose, else the first source that has programmes for it), moved by the
  * channel's time shift and the playlist's offset.
  */
-import { isRecord } from '../../core/is-record';
+import { isRecord } from '../../../common/is-record';
 import type { CacheDb, GuideKey, GuideRecord, GuideStatus, GuideStatusKey, PlId, Programme } from '../cache-db';
 import type { GuideChoice } from '../library';
 import type { CatalogItem, GuideEntry } from '../providers/records';

@@ -1,4 +1,4 @@
-import { isRecord } from '../../core/is-record';
+import { isRecord } from '../../../common/is-record';
 import type { GuideStatus, SourceStatus } from '../cache-db';
 import type { GuideOutcome } from './messages';
 

@@ -1,4 +1,5 @@
 import { AppError } from '../../core/app-error';
+import type { Section } from '../../../common/section';
 import {
   guidesRange,
   openCacheDb,
@@ -9,7 +10,6 @@ import {
   type M3UPlaylistMeta,
   type OldGuideKey,
   type PlId,
-  type Section,
 } from '../cache-db';
 import type { GuideOutcome } from './messages';
 import { mergeGuideStatus } from './merge-guide-status';
