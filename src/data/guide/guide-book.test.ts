@@ -8,6 +8,7 @@ import { loadGuides, type GuideRequest } from '../worker/load-guides';
 import { createWorkerDb } from '../worker/worker-db';
 import { GuideBook, RETRY_MS } from './guide-book';
 import { guideSources } from './guide-sources';
+import { guideStanding } from './guide-standing';
 
 const NOW = Date.UTC(2024, 0, 10, 12);
 const HOUR = 3_600_000;
@@ -156,5 +157,21 @@ describe('a playlist guide from several sources', () => {
     const archived = ch('1', { e: 'one', n: 'UK: One HD' });
     await book.load({ channels: [archived, ch('2', { sh: -5400 })], daysOf: (c) => (c === archived ? 3 : 0) });
     expect(requests[0]).toMatchObject({ widen: 3 * HOUR, reach: { days: 3, ids: ['one'], names: ['uk: one hd', 'one'] } });
+  });
+});
+
+describe('how the guide sources stand', () => {
+  it('reports each source: in use with its channels, failed with the reason, never read, not an address', async () => {
+    delete served['http://g/b.xml'];
+    book.use(guideSources(['http://g/a.xml'], ['http://g/b.xml', 'ftp://g/c.xml'], { key: 'p1', url: 'http://panel/x' }));
+    await load();
+    const channels = [ch('1', { e: 'one' }), ch('2', { e: 'two' }), ch('3', { e: 'three' })];
+    const report = guideStanding(book, channels).map((r) => [r.source.url, r.state, r.programmes, r.channels, r.at, r.fail || '']);
+    expect(report).toEqual([
+      ['http://g/a.xml', 'ok', 2, 2, NOW, ''],
+      ['http://g/b.xml', 'failed', 0, 0, 0, 'http'],
+      ['ftp://g/c.xml', 'bad-address', 0, 0, 0, ''],
+      ['http://panel/x', 'waiting', 0, 0, 0, ''],
+    ]);
   });
 });
