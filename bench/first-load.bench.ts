@@ -6,7 +6,7 @@
 // folders ("before=/path/dist;other=/path/dist"); all builds run in interleaved rounds, each
 // compared with this one by paired ratios.
 import { readFileSync, readdirSync } from 'node:fs';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist, type StaticServer } from '../tests/e2e/static-server';
@@ -14,15 +14,15 @@ import { deviceCall, registerDevice, startBackend, type Backend } from '../tests
 import { startFakeProvider } from '../server/provider/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
+import { HEAP_EVERY_MS, watchWorkerHeap } from './chromium-heap';
 import { machineLoad, medianOf } from './isolated';
 import { mb, times, fmt } from './measure';
 
 const ENTRIES = 100000;
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 0);
 const THROTTLE = 4;
-/** How often the page looks whether home is on top, and the worker's heap is sampled. */
+/** How often the page looks whether home is on top. */
 const POLL_MS = 5;
-const HEAP_EVERY_MS = 50;
 
 interface Proc {
   pid: number;
@@ -109,35 +109,6 @@ const WATCH_HOME = `(() => {
     }
   }, ${POLL_MS});
 })()`;
-
-/** The parse worker's heap, sampled through the DevTools protocol (the page cannot see it). */
-function watchWorkerHeap(cdp: CDPSession): { peak: () => number; stop: () => void } {
-  let peak = 0;
-  let timer: NodeJS.Timeout | null = null;
-  let nextId = 100;
-  cdp.on('Target.attachedToTarget', (ev: { sessionId: string; targetInfo: { type: string } }) => {
-    if (ev.targetInfo.type !== 'worker') return;
-    const send = (method: string) =>
-      cdp
-        .send('Target.sendMessageToTarget', {
-          sessionId: ev.sessionId,
-          message: JSON.stringify({ id: nextId++, method }),
-        })
-        .catch(() => undefined);
-    void send('Runtime.runIfWaitingForDebugger');
-    timer = setInterval(() => void send('Runtime.getHeapUsage'), HEAP_EVERY_MS);
-  });
-  cdp.on('Target.receivedMessageFromTarget', (ev: { message: string }) => {
-    const answer = JSON.parse(ev.message) as { result?: { usedSize?: number } };
-    if (answer.result && typeof answer.result.usedSize === 'number') peak = Math.max(peak, answer.result.usedSize);
-  });
-  return {
-    peak: () => peak,
-    stop: () => {
-      if (timer) clearInterval(timer);
-    },
-  };
-}
 
 async function oneLoad(
   browser: Browser,
