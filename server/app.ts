@@ -11,6 +11,7 @@ import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
 import { DeviceService } from './device-service';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
+import type { HashQueueOptions } from './security/hash-queue';
 import type { ServerSettings } from './settings';
 import { openPostgresStore } from './store/postgres-store';
 import { openSqliteStore } from './store/sqlite-store';
@@ -32,6 +33,8 @@ export interface AppDeps {
   /** Where the request log goes; standard output by default. */
   logStream?: { write(line: string): unknown };
   timeouts?: ConnectionTimeouts;
+  /** The room of the PIN hash queue, when not the default. */
+  hashQueue?: HashQueueOptions;
 }
 
 /** Maps framework failures to the API's `error` answers; details of server faults stay in the log. */
@@ -52,6 +55,7 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     box: deps.box,
     now: deps.now,
     registrationsPerHour: settings.registrationsPerHour,
+    hashQueue: deps.hashQueue,
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app';
-import { MAX_FAILED_ATTEMPTS } from '../device-service';
+import { MAX_FAILED_ATTEMPTS, PIN_HASHES_PER_MINUTE } from '../device-service';
 import { testBackend, type TestBackend } from '../test-backend';
 import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
 
@@ -203,6 +203,69 @@ describe('parental control', () => {
   });
 });
 
+describe('PIN hashes', () => {
+  it(`hashes at most ${PIN_HASHES_PER_MINUTE} PINs of a device a minute, checks and changes, right or wrong; then 429 for that device alone`, async () => {
+    let now = 1_000_000;
+    const clocked = await testBackend({}, { now: () => now });
+    try {
+      const dev = await clocked.register('w:rate');
+      const other = await clocked.register('w:rate-other');
+      const send = (url: string, payload: object, t = dev.token) =>
+        clocked.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
+      // a first PIN is one hash, a change two (the old PIN and the new one), a wrong PIN one
+      expect((await send('/parental', { pin: '1234', enabled: true })).statusCode).toBe(200);
+      expect((await send('/parental', { pin: '5678', enabled: true, old_pin: '1234' })).statusCode).toBe(200);
+      expect((await send('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
+      for (let i = 4; i < PIN_HASHES_PER_MINUTE; i++)
+        expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
+      for (const [url, body] of [
+        ['/parental/check', { pin: '5678' }],
+        ['/parental', { pin: '2468', enabled: true, old_pin: '5678' }],
+        ['/parental', { enabled: false, old_pin: '5678' }],
+      ] as const) {
+        const res = await send(url, body);
+        expect(res.statusCode).toBe(429);
+        expect(res.json()).toEqual({ error: 'too-many-pins' });
+      }
+      // a text that is no PIN needs no hash
+      expect((await send('/parental/check', { pin: '12a4' })).json()).toEqual({ ok: false });
+      expect((await send('/parental', { pin: '1111', enabled: true }, other.token)).statusCode).toBe(200);
+      now += 60_000;
+      expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
+    } finally {
+      await clocked.close();
+    }
+  });
+
+  it('turns hashes away with 503 and Retry-After while the hash queue is full, and a refused change changes nothing', async () => {
+    const small = await testBackend({}, { hashQueue: { running: 1, waiting: 1, perKey: 2 } });
+    try {
+      const a = await small.register('w:queue-a');
+      const c = await small.register('w:queue-b');
+      const send = (t: string, url: string, payload: object) =>
+        small.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
+      await send(a.token, '/parental', { pin: '1234', enabled: true });
+      await send(c.token, '/parental', { pin: '1111', enabled: true });
+      const answers = await Promise.all([
+        ...Array.from({ length: 6 }, () => send(a.token, '/parental/check', { pin: '1234' })),
+        send(c.token, '/parental', { pin: '2222', enabled: true, old_pin: '1111' }),
+      ]);
+      const busy = answers.filter((r) => r.statusCode === 503);
+      // 429: a burst also finds the device's wrong-PIN attempts taken before any is answered
+      expect(answers.every((r) => [200, 429, 503].indexOf(r.statusCode) >= 0)).toBe(true);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const r of busy) {
+        expect(r.json()).toEqual({ error: 'busy' });
+        expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      const changed = answers[6].statusCode === 200;
+      expect((await send(c.token, '/parental/check', { pin: changed ? '2222' : '1111' })).json()).toEqual({ ok: true });
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('limits under a burst', () => {
   it(`checks at most ${MAX_FAILED_ATTEMPTS} of 400 PIN guesses sent at once, so the burst does not find the PIN`, async () => {
     await post('/parental', { pin: '0123', enabled: true });
@@ -212,7 +275,8 @@ describe('limits under a burst', () => {
     const checked = answers.filter((r) => r.statusCode === 200);
     expect(checked.length, `${checked.length} of 400 guesses checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
     expect(checked.some((r) => r.json().ok)).toBe(false);
-    expect(answers.filter((r) => r.statusCode === 429).length).toBe(400 - checked.length);
+    // the rest wait their turn (429) or find the hash queue full (503)
+    expect(answers.filter((r) => r.statusCode === 429 || r.statusCode === 503).length).toBe(400 - checked.length);
   });
 
   it("makes 20 devices of 100 registrations from one address, not others' registrations, and logs the refusals at warn level", async () => {

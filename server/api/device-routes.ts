@@ -88,6 +88,7 @@ export function deviceToken(req: FastifyRequest): string {
 function answer<T>(reply: FastifyReply, outcome: Outcome<T>, ok: (value: T) => unknown) {
   if (outcome.ok) return ok(outcome.value);
   reply.code(outcome.status);
+  if (outcome.retryAfterS) reply.header('retry-after', String(outcome.retryAfterS));
   return outcome.fields ? { error: outcome.error, fields: outcome.fields } : { error: outcome.error };
 }
 

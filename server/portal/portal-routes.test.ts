@@ -333,7 +333,8 @@ describe('managing playlists', () => {
     );
     const checked = burst.filter((r) => r.statusCode === 403).length;
     expect(checked, `${checked} of 400 PINs checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
-    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(400 - checked);
+    // the rest wait their turn (429) or find no place in the hash queue (503)
+    expect(burst.filter((r) => r.statusCode === 429 || r.statusCode === 503)).toHaveLength(400 - checked);
     expect((await status()).playlists).toHaveLength(1);
     await b.store.setParental((await b.store.deviceByCode(dev.code))!.id, { pinHash: null, enabled: false });
     expect((await form(s, '/pin', { pin: '2468', pin2: '2468' })).statusCode).toBe(303);
