@@ -122,7 +122,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
  * name one, else the SQLite file in the data folder, created on first use.
  */
 export async function openDataFolder(settings: ServerSettings): Promise<{ store: Store; box: SecretBox }> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  // made for the server's user alone; a folder that exists keeps its own permissions
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
   const store = settings.databaseUrl
     ? await openPostgresStore(settings.databaseUrl)

@@ -1,7 +1,7 @@
 /**
  * What the device API and the portal do with devices, playlists and the parental PIN,
- * apart from HTTP. Secrets enter and leave here: tokens are hashed, PINs go through
- * scrypt, provider passwords and device keys are sealed before they reach the store.
+ * apart from HTTP. Secrets enter and leave here: tokens and install ids are hashed, PINs go
+ * through scrypt, provider passwords and device keys are sealed before they reach the store.
  */
 import { timingSafeEqual } from 'node:crypto';
 import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../src/data/playlist-check';
@@ -105,7 +105,9 @@ export class DeviceService {
       return fail(429, 'too-many-registrations');
     const token = newToken();
     const { device, created } = await this.store.registerDevice({
-      ...input,
+      installHash: tokenHash(input.installId),
+      platform: input.platform,
+      appVersion: input.appVersion,
       tokenHash: tokenHash(token),
       now: this.now(),
       newCode: newDeviceCode,

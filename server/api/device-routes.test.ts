@@ -421,7 +421,7 @@ describe('secrets', () => {
     await b.app.close();
     const raw = await b.contents();
     expect(raw).toContain('Panel');
-    for (const secret of [token, '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
+    for (const secret of [token, 'w:main', '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
   });
 
   it('writes no secret to the request log', async () => {
