@@ -86,7 +86,7 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
 
 /** Only the method and path go to the log: queries and demo stream paths carry passwords. */
 export function loggedUrl(url: string): string {
-  return url.split('?')[0].replace(/^\/demo\/(live|movie|series)\/[^/]+\/[^/]+\//, '/demo/$1/*/*/');
+  return url.split('?')[0].replace(/^\/demo\/(live|movie|series|timeshift)\/[^/]+\/[^/]+(\/|$)/, '/demo/$1/*/*$2');
 }
 
 /** A Fastify instance with the app registered on it. */

@@ -34,6 +34,23 @@ describe('registration and the device token', () => {
     expect(res.statusCode).toBe(401);
   });
 
+  it('tells install ids apart by every character, whole surrogate pairs included', async () => {
+    const register = (installId: string) =>
+      b.app.inject({
+        method: 'POST',
+        url: '/api/device/register',
+        payload: { install_id: installId, platform: 'tv 📺', app_version: '1.1.6 🚀' },
+      });
+    const codes = [];
+    for (const id of ['w:📺', 'w:🚀', 'w:📺']) {
+      const res = await register(id);
+      expect(res.statusCode).toBe(200);
+      codes.push(res.json().device.code);
+    }
+    expect(codes[0]).not.toBe(codes[1]);
+    expect(codes[2]).toBe(codes[0]);
+  });
+
   it.each([
     ['Authorization', (t: string) => ({ authorization: 'Bearer ' + t })],
     ['X-Device-Token', (t: string) => ({ 'x-device-token': t })],
@@ -117,6 +134,19 @@ describe('bad request bodies', () => {
     ['a list', '[]', 'application/json', 'bad-request'],
     ['a poisoned prototype', '{"install_id":"w:x","__proto__":{"a":1}}', 'application/json', 'not-json'],
     ['a NUL in a text', '{"install_id":"w:\\u0000"}', 'application/json', 'bad-request'],
+    ['half a surrogate pair in the install id', '{"install_id":"w:\\ud800x"}', 'application/json', 'bad-request'],
+    [
+      'half a surrogate pair in the platform',
+      '{"install_id":"w:x","platform":"\\udc00"}',
+      'application/json',
+      'bad-request',
+    ],
+    [
+      'half a surrogate pair in the version',
+      '{"install_id":"w:x","app_version":"1\\ud83d"}',
+      'application/json',
+      'bad-request',
+    ],
   ])('refuses a registration body that is %s with 400', async (_name, payload, type, error) => {
     const res = await b.app.inject({
       method: 'POST',
@@ -446,6 +476,14 @@ describe('secrets', () => {
       });
       await logged.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } });
       await logged.app.inject({ method: 'GET', url: '/demo/player_api.php?username=demo&password=Pw-In-Query' });
+      for (const path of [
+        '/demo/live/demo/Pw-In-Live/1.ts',
+        '/demo/movie/demo/Pw-In-Movie/1.mp4',
+        '/demo/series/demo/Pw-In-Series/1.mp4',
+        '/demo/timeshift/demo/Pw-In-Timeshift/60/2030-01-01:10-00/1.ts',
+        '/demo/timeshift/demo/Pw-In-Short',
+      ])
+        await logged.app.inject({ method: 'GET', url: path });
       await logged.app.inject({
         method: 'POST',
         url: '/api/device/register',
@@ -461,7 +499,8 @@ describe('secrets', () => {
       for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
       const text = texts.join('\n');
       expect(text).toContain('/api/device/status');
-      for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query'])
+      expect(text).toContain('/demo/timeshift/*/*/60/2030-01-01:10-00/1.ts');
+      for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query', 'Pw-In-'])
         expect(text).not.toContain(secret);
     } finally {
       await logged.close();

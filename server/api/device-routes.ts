@@ -16,8 +16,12 @@ export interface DeviceRoutesOptions {
 }
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
-/** A text kept as it is: no NUL, which no database text column holds (playlist fields are checked by name). */
-const kept = (max: number) => ({ ...text(max), pattern: '^[^\\u0000]*$' });
+/**
+ * A text kept as it is: no NUL, which no database text column holds, and no half of a surrogate
+ * pair, which is no UTF-8 and which the stores would keep differently (playlist fields are
+ * checked by name). The pattern is read with Unicode semantics, so whole pairs pass.
+ */
+const kept = (max: number) => ({ ...text(max), pattern: '^[^\\u0000\\ud800-\\udfff]*$' });
 const body = (properties: Record<string, unknown>, required: string[] = []) => ({
   body: { type: 'object', additionalProperties: false, properties, required },
 });
