@@ -16,6 +16,7 @@ import type { ServerSettings } from './settings';
 import { openPostgresStore } from './store/postgres-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { refuseOtherHosts } from './web/allowed-hosts';
 import { applyTimeouts, DEFAULT_TIMEOUTS, limitConnections, type ConnectionTimeouts } from './web/connection-guard';
 import { apiBase, portalUrl } from './web/public-address';
 import { webRoutes } from './web/web-routes';
@@ -113,6 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Behind a proxy every connection comes from the proxy: limiting them is its job then.
   if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy)
     limitConnections(app.server, deps.settings.connectionsPerAddress);
+  if (deps.settings.allowedHosts.length) refuseOtherHosts(app, deps.settings.allowedHosts);
   await app.register(vandoraApp, deps);
   return app;
 }
