@@ -18,6 +18,11 @@ export const MAX_FAILED_ATTEMPTS = 5;
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
 /** Sign-ins tried from one address in the same window, right or wrong. */
 export const MAX_SIGN_INS_PER_ADDRESS = 20;
+/**
+ * Sign-ins to one device in the same window from addresses that have not failed for it: the
+ * owner's own address is not locked out by wrong keys tried elsewhere with the ID the TV shows.
+ */
+export const CLEAN_SIGN_INS_PER_DEVICE = 30;
 /** Longer device IDs or keys are refused before anything looks them up. */
 export const MAX_TYPED_CODE = 32;
 export const REGISTRATION_WINDOW_MS = 60 * 60_000;
@@ -75,6 +80,8 @@ export class DeviceService {
   private readonly pinHashes: AttemptLimiter;
   private readonly hashes: HashQueue;
   private readonly signInAttempts: AttemptLimiter;
+  private readonly cleanSignIns: AttemptLimiter;
+  private readonly failedFrom: AttemptLimiter;
   private readonly signInsFrom: AttemptLimiter;
   private readonly registrations: AttemptLimiter | null;
 
@@ -87,6 +94,9 @@ export class DeviceService {
     this.pinHashes = opts.store.limiter('pin-hash', { max: PIN_HASHES_PER_MINUTE, windowMs: 60_000, now: this.now });
     this.hashes = new HashQueue(opts.hashQueue || HASH_QUEUE);
     this.signInAttempts = opts.store.limiter('sign-in', perDevice);
+    this.cleanSignIns = opts.store.limiter('sign-in-clean', { ...perDevice, max: CLEAN_SIGN_INS_PER_DEVICE });
+    // One mark per device and address: set by each sign-in from there, cleared by a right one.
+    this.failedFrom = opts.store.limiter('sign-in-failed', { ...perDevice, max: 1 });
     this.signInsFrom = opts.store.limiter('sign-in-from', { ...perDevice, max: MAX_SIGN_INS_PER_ADDRESS });
     const perHour = opts.registrationsPerHour === undefined ? 0 : opts.registrationsPerHour;
     this.registrations =
@@ -318,22 +328,41 @@ export class DeviceService {
 
   /**
    * The portal's sign-in with device ID and device key, limited per address and per device.
-   * Only devices that exist are counted, so made-up IDs cost the attacker's address alone.
+   * Only devices that exist are counted, so made-up IDs cost the attacker's address alone. Per
+   * device, every try counts against MAX_FAILED_ATTEMPTS, which stops an address that has failed
+   * for the device; an address that has not goes through the larger clean allowance instead.
    */
   async signIn(codeText: string, keyText: string, address: string): Promise<Outcome<DeviceRecord>> {
     if (codeText.length > MAX_TYPED_CODE || keyText.length > MAX_TYPED_CODE) return fail(401, 'wrong-credentials');
-    if (!(await this.signInsFrom.take(addressKey(address)))) return fail(429, 'too-many-attempts');
+    const from = addressKey(address);
+    if (!(await this.signInsFrom.take(from))) return fail(429, 'too-many-attempts');
     const code = normaliseCode(codeText);
     const device = code ? await this.store.deviceByCode(code) : null;
     if (!device) return fail(401, 'wrong-credentials');
     const key = String(device.id);
-    if (!(await this.signInAttempts.take(key))) return fail(429, 'too-many-attempts');
+    const mark = key + '|' + from;
+    // the mark is set while a try is checked, so a burst from one address counts as failed too
+    const clean = await this.failedFrom.take(mark);
+    const counted = await this.signInAttempts.take(key);
+    if (!(clean ? await this.cleanSignIns.take(key) : counted)) return fail(429, 'too-many-attempts');
     const given = Buffer.from(normaliseCode(keyText));
     const expected = Buffer.from(this.deviceKey(device));
     if (expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected)) {
-      await this.signInAttempts.clear(key);
+      await Promise.all([this.signInAttempts.clear(key), this.failedFrom.clear(mark)]);
       return { ok: true, value: device };
     }
     return fail(401, 'wrong-credentials');
+  }
+
+  /**
+   * A new device key from the TV: the old one stops signing in, the portal's sessions end and
+   * the device's sign-in limits start afresh. Answers the new key.
+   */
+  async renewKey(device: DeviceRecord): Promise<string> {
+    const key = newDeviceKey();
+    await this.store.renewKey(device.id, this.box.seal(key));
+    const id = String(device.id);
+    await Promise.all([this.signInAttempts.clear(id), this.cleanSignIns.clear(id)]);
+    return key;
   }
 }

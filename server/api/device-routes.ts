@@ -149,6 +149,9 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (app,
       answer(reply, await devices.checkPin(req.device!, req.body.pin), (ok) => ({ ok })),
     );
 
+    // The TV's own way out when its key is known elsewhere: nothing to send, a new key back.
+    authed.post('/key', async (req) => ({ key: await devices.renewKey(req.device!) }));
+
     authed.post<{ Body: PlaylistInput }>('/playlists', { schema: playlistSchema }, async (req, reply) =>
       answer(reply, await devices.addPlaylist(req.device!, req.body), (id) => ({ id })),
     );

@@ -296,6 +296,12 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
         deviceId,
       ])),
 
+    renewKey: (deviceId, keySealed) =>
+      inTransaction(pool, async (c) => {
+        await c.query('UPDATE devices SET key_sealed = $1 WHERE id = $2', [keySealed, deviceId]);
+        await c.query('DELETE FROM portal_sessions WHERE device_id = $1', [deviceId]);
+      }),
+
     createSession: (hash, s, now) =>
       inTransaction(pool, async (c) => {
         await c.query('DELETE FROM portal_sessions WHERE expires_at <= $1', [now]);

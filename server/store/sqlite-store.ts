@@ -142,6 +142,8 @@ export function openSqliteStore(file: string): Store {
     playlistProtected: db.prepare('SELECT protected FROM playlists WHERE id = ? AND device_id = ?'),
     deletePlaylist: db.prepare('DELETE FROM playlists WHERE id = ? AND device_id = ?'),
     setParental: db.prepare('UPDATE devices SET pin_hash = ?, parental_enabled = ? WHERE id = ?'),
+    setKey: db.prepare('UPDATE devices SET key_sealed = ? WHERE id = ?'),
+    endSessions: db.prepare('DELETE FROM portal_sessions WHERE device_id = ?'),
     dropExpired: db.prepare('DELETE FROM portal_sessions WHERE expires_at <= ?'),
     insertSession: db.prepare('INSERT INTO portal_sessions (hash, device_id, csrf, expires_at) VALUES (?, ?, ?, ?)'),
     session: db.prepare('SELECT device_id, csrf, expires_at FROM portal_sessions WHERE hash = ? AND expires_at > ?'),
@@ -181,6 +183,11 @@ export function openSqliteStore(file: string): Store {
     return 'deleted';
   });
 
+  const renewKey = db.transaction((deviceId: number, keySealed: string) => {
+    q.setKey.run(keySealed, deviceId);
+    q.endSessions.run(deviceId);
+  });
+
   const startSession = db.transaction((hash: string, s: PortalSession, now: number) => {
     q.dropExpired.run(now);
     q.insertSession.run(hash, s.deviceId, s.csrf, s.expiresAt);
@@ -200,6 +207,7 @@ export function openSqliteStore(file: string): Store {
     setProtected: async (deviceId, id, on) => q.setProtected.run(on ? 1 : 0, id, deviceId).changes === 1,
     deletePlaylist: async (deviceId, id, allowProtected) => remove(deviceId, id, allowProtected),
     setParental: async (deviceId, p) => void q.setParental.run(p.pinHash, p.enabled ? 1 : 0, deviceId),
+    renewKey: async (deviceId, keySealed) => renewKey(deviceId, keySealed),
     createSession: async (hash, s, now) => startSession(hash, s, now),
     session: async (hash, now) => {
       const row = q.session.get(hash, now) as { device_id: number; csrf: string; expires_at: number } | undefined;

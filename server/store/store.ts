@@ -81,6 +81,8 @@ export interface Store {
   setProtected(deviceId: number, id: number, on: boolean): Promise<boolean>;
   deletePlaylist(deviceId: number, id: number, allowProtected: boolean): Promise<DeleteResult>;
   setParental(deviceId: number, parental: { pinHash: string | null; enabled: boolean }): Promise<void>;
+  /** Replaces the sealed device key and ends every portal session of the device. */
+  renewKey(deviceId: number, keySealed: string): Promise<void>;
   createSession(hash: string, session: PortalSession, now: number): Promise<void>;
   /** The session when it exists and has not expired at `now`. */
   session(hash: string, now: number): Promise<PortalSession | null>;
