@@ -13,7 +13,7 @@ import { deviceCall, registerDevice, startBackend, type Backend } from '../tests
 import { startFakeProvider, type FakeProvider } from '../server/provider/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
-import { watchPageHeap, watchWorkerHeap } from './chromium-heap';
+import { watchPageHeap, watchRendererMemory, watchWorkerHeap } from './chromium-memory';
 import { machineLoad, medianOf } from './isolated';
 import { fmt, mb, times } from './measure';
 
@@ -43,6 +43,8 @@ interface Load {
   over50: number;
   pageHeap: number;
   workerHeap: number;
+  /** Growth of the renderers' resident memory at its peak: heaps, texts and buffers together. */
+  rss: number;
   /** Start of the page to live TV's first channels. */
   shown: number;
 }
@@ -69,6 +71,7 @@ async function oneLoad(browser: Browser, site: StaticServer, backend: Backend, c
     const workerHeap = watchWorkerHeap(cdp);
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
     const pageHeap = watchPageHeap(cdp);
+    const memory = watchRendererMemory();
     await page.goto(site.url + '?api=' + encodeURIComponent(backend.url));
     await page.waitForFunction(
       "window.Vandora && window.Vandora.App.top() && window.Vandora.App.top().name === 'home'",
@@ -84,6 +87,7 @@ async function oneLoad(browser: Browser, site: StaticServer, backend: Backend, c
     await page.waitForTimeout(SETTLE_MS);
     workerHeap.stop();
     pageHeap.stop();
+    const rss = memory.stop();
     const tasks = (await page.evaluate('window.__longTasks')) as Array<{ at: number; ms: number }> | null;
     if (!tasks) throw new Error('this Chromium reports no long tasks');
     return {
@@ -91,6 +95,7 @@ async function oneLoad(browser: Browser, site: StaticServer, backend: Backend, c
       over50: tasks.length,
       pageHeap: pageHeap.peak(),
       workerHeap: workerHeap.peak(),
+      rss,
       shown,
     };
   } finally {
@@ -169,8 +174,8 @@ export async function run(): Promise<BenchReport> {
   const lines = [
     `${ROUNDS} rounds, builds and cases in turn; from the start of the page to live TV's first channels + ${SETTLE_MS} ms; ${machineLoad()}`,
     '',
-    '| catalogue | build | longest task | tasks over 50 ms | page heap, peak | worker heap, peak | to the channels |',
-    '|---|---|---|---|---|---|---|',
+    '| catalogue | build | longest task | tasks over 50 ms | page heap, peak | worker heap, peak | renderer memory growth, peak | to the channels |',
+    '|---|---|---|---|---|---|---|---|',
   ];
   cases.forEach((c, ci) => {
     sites.forEach((s, si) => {
@@ -178,14 +183,15 @@ export async function run(): Promise<BenchReport> {
       const longest = medianOf(rs.map((x) => x.longest));
       lines.push(
         `| ${c.name} | ${s.name} | ${longest ? fmt(longest) : 'none over 50 ms'} | ${medianOf(rs.map((x) => x.over50))} | ` +
-          `${mb(medianOf(rs.map((x) => x.pageHeap)))} | ${mb(medianOf(rs.map((x) => x.workerHeap)))} | ${fmt(medianOf(rs.map((x) => x.shown)))} |`,
+          `${mb(medianOf(rs.map((x) => x.pageHeap)))} | ${mb(medianOf(rs.map((x) => x.workerHeap)))} | ${mb(medianOf(rs.map((x) => x.rss)))} | ` +
+          `${fmt(medianOf(rs.map((x) => x.shown)))} |`,
       );
     });
     for (let si = 1; si < sites.length; si++) {
-      const heap = runs[si][ci].map((x, r) => x.pageHeap / runs[0][ci][r].pageHeap);
-      const shown = runs[si][ci].map((x, r) => x.shown / runs[0][ci][r].shown);
+      const paired = (of: (x: Load) => number) =>
+        times(medianOf(runs[si][ci].map((x, r) => of(x) / of(runs[0][ci][r]))));
       lines.push(
-        `| | ${sites[si].name} ÷ this build, paired per round | | | ${times(medianOf(heap))} | | ${times(medianOf(shown))} |`,
+        `| | ${sites[si].name} ÷ this build, paired per round | | | ${paired((x) => x.pageHeap)} | | ${paired((x) => x.rss)} | ${paired((x) => x.shown)} |`,
       );
     }
   });

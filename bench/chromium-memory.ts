@@ -1,5 +1,7 @@
-// Heap samples of a page and of its workers through the DevTools protocol, which answers even
-// while the page's thread is busy (the page's own timers would wait for it).
+// Memory of the pages a benchmark opens in Chromium: the JS heaps of a page and of its workers
+// through the DevTools protocol, and the resident memory of the browser's renderer processes
+// from /proc, which is sampled whatever the page's thread is busy with.
+import { readFileSync, readdirSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
 export const HEAP_EVERY_MS = 50;
@@ -49,6 +51,69 @@ export function watchWorkerHeap(cdp: CDPSession): HeapWatch {
     peak: () => peak,
     stop: () => {
       for (const t of timers) clearInterval(t);
+    },
+  };
+}
+
+interface Proc {
+  pid: number;
+  ppid: number;
+  cmd: string;
+}
+
+function processTable(): Proc[] {
+  const out: Proc[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      out.push({ pid: Number(name), ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
+}
+
+/** The renderer processes of the browser this process started; the page and its worker run in them. */
+function ourRenderers(): number[] {
+  const table = processTable();
+  const children = new Map<number, number[]>();
+  for (const p of table) children.set(p.ppid, [...(children.get(p.ppid) || []), p.pid]);
+  const mine = new Set<number>();
+  const walk = (pid: number) => {
+    for (const c of children.get(pid) || []) {
+      mine.add(c);
+      walk(c);
+    }
+  };
+  walk(process.pid);
+  return table.filter((p) => mine.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
+}
+
+function rssBytes(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Samples the resident memory of our renderer processes until stopped and answers its growth at
+ * the peak: page, worker, downloaded texts and buffers, which the worker's heap alone leaves out.
+ */
+export function watchRendererMemory(): { stop: () => number } {
+  const sum = () => ourRenderers().reduce((n, pid) => n + rssBytes(pid), 0);
+  const base = sum();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, sum())), HEAP_EVERY_MS);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(0, peak - base);
     },
   };
 }

@@ -5,7 +5,6 @@
 // CPU slowed 4× through the DevTools protocol. VANDORA_BENCH_BUILDS names other built dist/
 // folders ("before=/path/dist;other=/path/dist"); all builds run in interleaved rounds, each
 // compared with this one by paired ratios.
-import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
@@ -14,7 +13,7 @@ import { deviceCall, registerDevice, startBackend, type Backend } from '../tests
 import { startFakeProvider } from '../server/provider/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
-import { HEAP_EVERY_MS, watchWorkerHeap } from './chromium-heap';
+import { watchRendererMemory, watchWorkerHeap } from './chromium-memory';
 import { machineLoad, medianOf } from './isolated';
 import { mb, times, fmt } from './measure';
 
@@ -23,69 +22,6 @@ const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 0);
 const THROTTLE = 4;
 /** How often the page looks whether home is on top. */
 const POLL_MS = 5;
-
-interface Proc {
-  pid: number;
-  ppid: number;
-  cmd: string;
-}
-
-function processTable(): Proc[] {
-  const out: Proc[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      out.push({ pid: Number(name), ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return out;
-}
-
-/** The renderer processes of the browser this process started; the page and its worker run in them. */
-function ourRenderers(): number[] {
-  const table = processTable();
-  const children = new Map<number, number[]>();
-  for (const p of table) children.set(p.ppid, [...(children.get(p.ppid) || []), p.pid]);
-  const mine = new Set<number>();
-  const walk = (pid: number) => {
-    for (const c of children.get(pid) || []) {
-      mine.add(c);
-      walk(c);
-    }
-  };
-  walk(process.pid);
-  return table.filter((p) => mine.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
-}
-
-function rssBytes(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * Samples the resident memory of our renderer processes until stopped and answers its growth at
- * the peak: page, worker, downloaded texts and buffers, which the worker's heap alone leaves out.
- */
-function watchRendererMemory(): { stop: () => number } {
-  const sum = () => ourRenderers().reduce((n, pid) => n + rssBytes(pid), 0);
-  const base = sum();
-  let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, sum())), HEAP_EVERY_MS);
-  return {
-    stop: () => {
-      clearInterval(timer);
-      return Math.max(0, peak - base);
-    },
-  };
-}
 
 interface LoadRun {
   /** Navigation start to the home screen on top. */
