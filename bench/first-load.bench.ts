@@ -10,7 +10,7 @@ import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist, type StaticServer } from '../tests/e2e/static-server';
 import { deviceCall, registerDevice, startBackend, type Backend } from '../tests/e2e/start-kit';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
 import { watchRendererMemory, watchWorkerHeap } from './chromium-memory';

@@ -4,7 +4,7 @@
  * through scrypt, provider passwords and device keys are sealed before they reach the store.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../src/data/playlist-check';
+import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../common/playlist-check';
 import { addressKey } from './security/address-key';
 import type { AttemptLimiter } from './security/attempt-limiter';
 import { HashQueue, type HashQueueOptions, type QueueFull, type QueuePlace } from './security/hash-queue';

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_FAILED_ATTEMPTS, PIN_HASHES_PER_MINUTE } from './device-service';
-import { MAX_PLAYLISTS } from '../src/data/playlist-check';
+import { MAX_PLAYLISTS } from '../common/playlist-check';
 import { createDatabase } from './store/private-postgres';
-import { testPostgres } from './test-backend';
+import { testPostgres } from '../tests/doubles/test-backend';
 import { call, startServer, type Running } from './test-process';
 
 const PROCESSES = 3;

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app';
 import { MAX_FAILED_ATTEMPTS, PIN_HASHES_PER_MINUTE } from '../device-service';
-import { testBackend, type TestBackend } from '../test-backend';
-import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
+import { MAX_PLAYLISTS } from '../../common/playlist-check';
 
 let b: TestBackend;
 let token: string;
@@ -494,7 +494,11 @@ describe('secrets', () => {
       const texts: string[] = [];
       const collect = (v: unknown): void => {
         if (typeof v === 'string') texts.push(v);
-        else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) (texts.push(k), collect(x));
+        else if (v && typeof v === 'object')
+          for (const [k, x] of Object.entries(v)) {
+            texts.push(k);
+            collect(x);
+          }
       };
       for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
       const text = texts.join('\n');

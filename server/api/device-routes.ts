@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceService, Outcome, ParentalChange } from '../device-service';
 import type { DeviceRecord } from '../store/store';
-import type { CheckedPlaylist, PlaylistInput } from '../../src/data/playlist-check';
+import type { CheckedPlaylist, PlaylistInput } from '../../common/playlist-check';
 import { addressKey } from '../security/address-key';
 import { allowAnyOrigin } from './cors';
 import { RefusalReport } from './refusal-report';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { CLEAN_SIGN_INS_PER_DEVICE, MAX_FAILED_ATTEMPTS, MAX_SIGN_INS_PER_ADDRESS } from '../device-service';
-import { testBackend, type TestBackend } from '../test-backend';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 
 let b: TestBackend;
 let dev: { token: string; code: string; key: string };

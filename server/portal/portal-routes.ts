@@ -8,7 +8,7 @@ import { timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { PlaylistInput } from '../../src/data/playlist-check';
+import type { PlaylistInput } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
 import { newToken, normaliseCode, tokenHash } from '../security/tokens';
 import type { DeviceRecord, PortalSession, Store } from '../store/store';

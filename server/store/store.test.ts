@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../security/tokens';
-import { testPostgres } from '../test-backend';
+import { testPostgres } from '../../tests/doubles/test-backend';
 import { MIGRATIONS as POSTGRES_MIGRATIONS, openPostgresStore } from './postgres-store';
 import { createDatabase } from './private-postgres';
 import { MIGRATIONS as SQLITE_MIGRATIONS, openSqliteStore } from './sqlite-store';

@@ -3,7 +3,7 @@
  * another database. Every method that changes data is one transaction: once it has
  * completed, the change survives a crash.
  */
-import type { PlaylistType } from '../../src/data/playlist-check';
+import type { PlaylistType } from '../../common/playlist-check';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 
 export type { PlaylistType };

@@ -6,7 +6,7 @@ import { buildApp } from '../app';
 import { createSecretBox } from '../security/secret-box';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
-import { testBackend, testSettings, type TestBackend } from '../test-backend';
+import { testBackend, testSettings, type TestBackend } from '../../tests/doubles/test-backend';
 import { scriptValue } from './web-routes';
 
 let b: TestBackend | undefined;

@@ -3,7 +3,7 @@
  * identifier, and the operations the app uses. The token and the cached status live in
  * local storage; failures never change either of them.
  */
-import { isRecord } from '../core/is-record';
+import { isRecord } from '../../common/is-record';
 import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';
 import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';

@@ -29,7 +29,8 @@ export const DE: Record<MessageKey, MessageText> = {
   playlistFound: 'Playlist gefunden – wird geladen',
   statusUpdated: 'Status aktualisiert',
   renewKey: 'Neuer Geräteschlüssel',
-  renewKeyText: 'Im Portal gilt danach nur noch der neue Schlüssel, und alle Anmeldungen dort enden. Nutzen Sie das, wenn jemand anderes Ihren Geräteschlüssel kennt.',
+  renewKeyText:
+    'Im Portal gilt danach nur noch der neue Schlüssel, und alle Anmeldungen dort enden. Nutzen Sie das, wenn jemand anderes Ihren Geräteschlüssel kennt.',
   keyRenewed: 'Neuer Geräteschlüssel erstellt',
   stillNoPlaylist: 'Noch keine Playlist hinzugefügt',
   scanQr: 'Scannen, um Ihre Playlist hinzuzufügen',

@@ -29,7 +29,8 @@ export const ES: Record<MessageKey, MessageText> = {
   playlistFound: 'Lista encontrada – cargando',
   statusUpdated: 'Estado actualizado',
   renewKey: 'Nueva clave del dispositivo',
-  renewKeyText: 'Después, el portal solo acepta la nueva clave y se cierran todas las sesiones. Úsalo si otra persona conoce la clave de tu dispositivo.',
+  renewKeyText:
+    'Después, el portal solo acepta la nueva clave y se cierran todas las sesiones. Úsalo si otra persona conoce la clave de tu dispositivo.',
   keyRenewed: 'Nueva clave del dispositivo creada',
   stillNoPlaylist: 'Todavía no se ha añadido ninguna lista',
   scanQr: 'Escanee para añadir su lista',

@@ -29,7 +29,8 @@ export const FR: Record<MessageKey, MessageText> = {
   playlistFound: 'Playlist trouvée – chargement',
   statusUpdated: 'Statut mis à jour',
   renewKey: 'Nouvelle clé de l’appareil',
-  renewKeyText: 'Le portail n’accepte alors plus que la nouvelle clé, et toutes les sessions y sont fermées. À utiliser si quelqu’un d’autre connaît votre clé.',
+  renewKeyText:
+    'Le portail n’accepte alors plus que la nouvelle clé, et toutes les sessions y sont fermées. À utiliser si quelqu’un d’autre connaît votre clé.',
   keyRenewed: 'Nouvelle clé de l’appareil créée',
   stillNoPlaylist: 'Aucune playlist ajoutée pour l’instant',
   scanQr: 'Scannez pour ajouter votre playlist',

@@ -29,7 +29,8 @@ export const IT: Record<MessageKey, MessageText> = {
   playlistFound: 'Playlist trovata – caricamento',
   statusUpdated: 'Stato aggiornato',
   renewKey: 'Nuova chiave del dispositivo',
-  renewKeyText: 'Dopo, il portale accetta solo la nuova chiave e tutte le sessioni vengono chiuse. Usalo se qualcun altro conosce la chiave del dispositivo.',
+  renewKeyText:
+    'Dopo, il portale accetta solo la nuova chiave e tutte le sessioni vengono chiuse. Usalo se qualcun altro conosce la chiave del dispositivo.',
   keyRenewed: 'Nuova chiave del dispositivo creata',
   stillNoPlaylist: 'Nessuna playlist aggiunta finora',
   scanQr: 'Scansiona per aggiungere la tua playlist',

@@ -29,7 +29,8 @@ export const TR: Record<MessageKey, MessageText> = {
   playlistFound: 'Oynatma listesi bulundu – yükleniyor',
   statusUpdated: 'Durum güncellendi',
   renewKey: 'Yeni cihaz anahtarı',
-  renewKeyText: 'Portala bundan sonra yalnızca yeni anahtarla girilir ve oradaki tüm oturumlar kapanır. Cihaz anahtarınızı başkası biliyorsa bunu kullanın.',
+  renewKeyText:
+    'Portala bundan sonra yalnızca yeni anahtarla girilir ve oradaki tüm oturumlar kapanır. Cihaz anahtarınızı başkası biliyorsa bunu kullanın.',
   keyRenewed: 'Yeni cihaz anahtarı oluşturuldu',
   stillNoPlaylist: 'Henüz oynatma listesi eklenmedi',
   scanQr: 'Oynatma listenizi eklemek için tarayın',

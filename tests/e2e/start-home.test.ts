@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoPlaylists } from '../../server/demo/demo-routes';
-import { EVERY, type FakeProvider } from '../../server/provider/fake-provider';
+import { EVERY, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import {
@@ -231,7 +231,7 @@ describe('parental gate', () => {
     ).toEqual([true, false]);
     await page.evaluate(() => {
       const w = window as unknown as { __unlocked?: boolean };
-      window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
+      void window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
     });
     await page.waitForSelector('.modal.pin');
     expect(await page.textContent('.modal.pin')).toContain('This category is locked');
