@@ -249,7 +249,22 @@ export function createBackend(deps: BackendDeps) {
     return call('POST', '/api/device/playlists/delete', { id });
   }
 
-  const API = { base, register, status, cachedStatus, parental, parentalCheck, addPlaylist, deletePlaylist };
+  /** A new device key: the old one stops signing in to the portal. Answers `key`. */
+  function renewKey(): Promise<Answer> {
+    return call('POST', '/api/device/key');
+  }
+
+  const API = {
+    base,
+    register,
+    status,
+    cachedStatus,
+    parental,
+    parentalCheck,
+    addPlaylist,
+    deletePlaylist,
+    renewKey,
+  };
   return { call, installId, API };
 }
 
