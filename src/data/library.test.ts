@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createStore, type KeyValueStore } from '../core/storage';
+import type { KeyValueStore } from '../core/storage';
+import { memoryStore } from '../../tests/doubles/memory-store';
 import { createLibrary, FAV_LIMIT, GUIDE_CHOICE_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, type LibraryApi } from './library';
 import type { CatalogItem } from './providers/records';
 
@@ -9,12 +10,7 @@ let clock: number;
 let lib: LibraryApi;
 
 beforeEach(() => {
-  backing = new Map();
-  store = createStore(() => ({
-    getItem: (k) => (backing.has(k) ? backing.get(k)! : null),
-    setItem: (k, v) => void backing.set(k, v),
-    removeItem: (k) => void backing.delete(k),
-  }));
+  ({ store, backing } = memoryStore());
   clock = 1_000_000;
   lib = createLibrary(store, () => clock);
 });

@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createStore, type KeyValueStore } from '../core/storage';
+import type { KeyValueStore } from '../core/storage';
+import { memoryStore } from '../../tests/doubles/memory-store';
 import { ReminderClock } from './reminder-clock';
 import { createReminders, REMINDERS_MAX, type Reminder, type RemindersApi } from './reminders';
 
 const MIN = 60_000;
-let backing: Map<string, string>;
 let store: KeyValueStore;
 let clock: number;
 let reminders: RemindersApi;
 
 beforeEach(() => {
-  backing = new Map();
-  store = createStore(() => ({
-    getItem: (k) => (backing.has(k) ? backing.get(k)! : null),
-    setItem: (k, v) => void backing.set(k, v),
-    removeItem: (k) => void backing.delete(k),
-  }));
+  ({ store } = memoryStore());
   clock = 1_000 * MIN;
   reminders = createReminders(store, () => clock);
 });

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
+import { emptyCatalogue, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { type Backend, deviceWith, openStart, startBackend, waitForScreen } from './start-kit';
 
 const H = 3_600_000;
@@ -24,14 +24,7 @@ let fp: FakeProvider;
  * sources.
  */
 async function provider(): Promise<FakeProvider> {
-  const p = await startFakeProvider({
-    catalogue: {
-      username: 'u',
-      password: 'p',
-      categories: { live: [], movie: [], series: [] },
-      streams: { live: [], movie: [], series: [] },
-    },
-  });
+  const p = await startFakeProvider({ catalogue: emptyCatalogue() });
   const slot = Math.floor(Date.now() / (H / 2)) * (H / 2);
   const first =
     '<tv><channel id="sh.tv"><display-name>Shifty</display-name></channel>' +
