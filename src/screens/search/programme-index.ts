@@ -6,9 +6,9 @@
  * each, what runs now, then what comes soonest, then what ran most recently.
  */
 import type { CatalogItem, GuideEntry } from '../../data/providers/records';
+import { DAY_MS } from '../../data/archive-days';
 import { normalise } from './search-match';
 
-const DAY_MS = 86_400_000;
 /** Channels indexed before the page gets a turn. */
 export const CHANNEL_SLICE = 200;
 export const PROGRAMMES_SHOWN_MAX = 100;
