@@ -185,9 +185,12 @@ describe('guide choices', () => {
     lib.setGuideChoice(1, 'ch1', null);
     expect(lib.guideChoice(1, 'ch1')).toBeNull();
     expect(lib.guideChoice(1, 'ch2')).toEqual({ source: 'u2', id: 'two.tv' });
-    for (let i = 0; i < GUIDE_CHOICE_LIMIT; i++) lib.setGuideChoice(1, 'many' + i, { source: 'u1', id: String(i) });
-    expect(lib.guideChoice(1, 'ch2')).toBeNull();
-    expect(lib.guideChoice(1, 'many0')).toEqual({ source: 'u1', id: '0' });
+    const full = Array.from({ length: GUIDE_CHOICE_LIMIT }, (_, i) => ['many' + i, 'u1', String(i)]);
+    store.set('guide.1', { a: full, o: 0 });
+    lib.setGuideChoice(1, 'ch2', { source: 'u2', id: 'two.tv' });
+    expect(lib.guideChoice(1, 'many0')).toBeNull();
+    expect(lib.guideChoice(1, 'many1')).toEqual({ source: 'u1', id: '1' });
+    expect(lib.guideChoice(1, 'ch2')).toEqual({ source: 'u2', id: 'two.tv' });
   });
 
   it.each([
