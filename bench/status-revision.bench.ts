@@ -2,7 +2,7 @@
 // before (today's, taken from the repository's history): the same load as the status benchmark
 // (10,000 devices, 100 concurrent loopback clients, the server on a core of its own), every
 // device of the new one with a library, rounds interleaved with the order turning each round.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync, execSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +39,7 @@ export async function run(): Promise<BenchReport> {
   const lines: string[] = [];
   const servers: Array<{
     name: string;
-    child: import('node:child_process').ChildProcess;
+    child: ChildProcess;
     port: number;
     tokens: string[];
   }> = [];

@@ -11,7 +11,9 @@ const when = (ms: number) => new Date(ms).toISOString();
 
 function entries(list: ListState) {
   return [...list].map(([id, e]: [string, Entry]) =>
-    e.v === undefined ? { id, changed_at: when(e.at), kept: e.on } : { id, changed_at: when(e.at), kept: e.on, value: e.v },
+    e.v === undefined
+      ? { id, changed_at: when(e.at), kept: e.on }
+      : { id, changed_at: when(e.at), kept: e.on, value: e.v },
   );
 }
 
@@ -31,7 +33,9 @@ export function deviceExportJson(x: DeviceExport, now: number): unknown {
       id: p.id,
       name: p.name,
       type: p.type,
-      ...(p.type === 'm3u' ? { url: p.url, epg_url: p.epgUrl } : { host: p.host, username: p.username, password_kept: !!p.passwordSealed }),
+      ...(p.type === 'm3u'
+        ? { url: p.url, epg_url: p.epgUrl }
+        : { host: p.host, username: p.username, password_kept: !!p.passwordSealed }),
       protected: p.protected,
       added_at: when(p.createdAt),
     })),

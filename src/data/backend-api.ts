@@ -261,6 +261,11 @@ export function createBackend(deps: BackendDeps) {
     return call('POST', '/api/device/playlists/delete', { id });
   }
 
+  /** A new device key: the old one stops signing in to the portal. Answers `key`. */
+  function renewKey(): Promise<Answer> {
+    return call('POST', '/api/device/key');
+  }
+
   /** The library sync: the answer is decoded by the sync itself (library-wire). */
   function syncLibrary(body: SyncBody, keepalive = false): Promise<unknown> {
     return call<unknown>('POST', '/api/device/library', body, keepalive);
@@ -288,6 +293,7 @@ export function createBackend(deps: BackendDeps) {
     deletePlaylist,
     syncLibrary,
     household,
+    renewKey,
   };
   return { call, installId, API };
 }

@@ -1,18 +1,23 @@
 /**
- * Favourites, recently watched items, resume points and category marks, per playlist, in local
- * storage. Every operation reads the stored value anew and writes it back whole, so what one
+ * Favourites, recently watched items, resume points, category marks and the viewer's guide
+ * choices, per playlist, in local storage. Every operation reads the stored value anew and writes it back whole, so what one
  * screen changes every later call sees; nothing is cached in memory. Each change is a timed
  * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
 import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, isShown, listLimit, mergeLists, shownEntries } from '../../common/library-merge';
 import type { Entry, ListState, SourceList } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
+import { isRecord } from '../../common/is-record';
 import type { Section } from '../../common/section';
 import { LS, type KeyValueStore } from '../core/storage';
 import { createReplica, GROUP_LISTS, groupOf, type Group, type LibraryReplica, type PlaylistKey } from './library-replica';
 import type { CatalogItem } from './providers/records';
 
 export { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT };
+/** Channels given their guide channel by hand, per playlist; the oldest choice goes first. */
+export const GUIDE_CHOICE_LIMIT = 2000;
+/** The guide offset of a playlist, in half hours either way. */
+export const GUIDE_OFFSET_MAX = 24;
 /** A resume point past this share of the duration counts as finished. */
 export const FINISHED_SHARE = 0.95;
 /** Positions up to this many seconds are not worth resuming. */
@@ -38,6 +43,24 @@ function storedCopy(item: CatalogItem): StoredItem {
   return out as StoredItem;
 }
 
+/** A whole number of half hours within the offset's range; 0 for anything else. */
+function clampOffset(value: unknown): number {
+  if (typeof value !== 'number' || !isFinite(value)) return 0;
+  return Math.max(-GUIDE_OFFSET_MAX, Math.min(GUIDE_OFFSET_MAX, Math.round(value)));
+}
+
+/** A channel's guide chosen by hand: the source's key and the guide channel's id in it. */
+export interface GuideChoice {
+  source: string;
+  id: string;
+}
+
+/** As stored: `a` [channel id, source key, guide id] in the order chosen, `o` the offset in half hours. */
+interface StoredGuideChoices {
+  a: Array<[string, string, string]>;
+  o: number;
+}
+
 const isPoint = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && isFinite(x));
 
@@ -58,6 +81,13 @@ export interface LibraryApi {
   setMarks(plId: PlaylistKey, mark: CategoryMark, section: Section, ids: string[]): void;
   /** Rewrites what the TV kept before its libraries were synced in the current form, telling it as changes. */
   adopt(plId: PlaylistKey): void;
+  /** The guide channel chosen for a channel, or null for the automatic one. */
+  guideChoice(plId: PlaylistKey, channelId: string): GuideChoice | null;
+  /** null restores the automatic choice. */
+  setGuideChoice(plId: PlaylistKey, channelId: string, choice: GuideChoice | null): void;
+  /** Half hours the playlist's guide is moved by, -24 to 24. */
+  guideOffset(plId: PlaylistKey): number;
+  setGuideOffset(plId: PlaylistKey, halfHours: number): void;
   dropPlaylist(plId: PlaylistKey): void;
 }
 
@@ -107,6 +137,17 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
   };
 
   const list = (pl: PlaylistKey, name: SourceList) => replica.list(pl, name);
+
+  // Guide choices stay on this TV: they name its own guide sources.
+  const readGuide = (pl: PlaylistKey): StoredGuideChoices => {
+    const raw = store.get<unknown>('guide.' + pl, null);
+    const rec = isRecord(raw) ? raw : {};
+    const found: unknown[] = Array.isArray(rec.a) ? rec.a : [];
+    const a = found.filter(
+      (v): v is [string, string, string] => Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string'),
+    );
+    return { a, o: clampOffset(rec.o) };
+  };
   const shown = (pl: PlaylistKey, name: SourceList) => shownEntries(list(pl, name), name);
   const removals = (held: ListState, keep: (id: string) => boolean, at: number): Array<[string, Entry]> =>
     [...held].filter(([id, e]) => e.on && keep(id)).map(([id]) => [id, { at, on: false }]);
@@ -164,7 +205,27 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
         tell(pl, entriesOf(lists));
       }
     },
-    dropPlaylist: (pl) => replica.drop(pl),
+    guideChoice(pl, channelId) {
+      const found = readGuide(pl).a.find((c) => c[0] === channelId);
+      return found ? { source: found[1], id: found[2] } : null;
+    },
+    setGuideChoice(pl, channelId, choice) {
+      const rec = readGuide(pl);
+      const kept = rec.a.filter((c) => c[0] !== channelId);
+      if (choice) kept.push([channelId, choice.source, choice.id]);
+      rec.a = kept.slice(-GUIDE_CHOICE_LIMIT);
+      store.set('guide.' + pl, rec);
+    },
+    guideOffset: (pl) => readGuide(pl).o,
+    setGuideOffset(pl, halfHours) {
+      const rec = readGuide(pl);
+      rec.o = clampOffset(halfHours);
+      store.set('guide.' + pl, rec);
+    },
+    dropPlaylist(pl) {
+      replica.drop(pl);
+      store.del('guide.' + pl);
+    },
   };
 }
 
