@@ -7,7 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import { parseGetPhp } from '../../src/data/providers/get-php';
-import { normHost } from '../../src/data/providers/xtream-map';
+import { normHost } from '../../common/panel-host';
 
 export interface SourceFields {
   type: 'm3u' | 'xtream';

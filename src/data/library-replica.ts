@@ -99,19 +99,21 @@ const MARK = 'libsync.';
 export function createReplica(store: KeyValueStore): LibraryReplica {
   const key = (group: Group, pl: PlaylistKey) => group + '.' + pl;
 
-  const group = (pl: PlaylistKey, g: Group) => {
+  /** The group's lists, or only the one named: a screen asking about one list builds no other. */
+  const group = (pl: PlaylistKey, g: Group, only?: SourceList) => {
     const raw = store.get<unknown>(key(g, pl), null);
+    const names = only ? [only] : GROUP_LISTS[g];
     if (isRecord(raw) && raw.v === 2 && isRecord(raw.l)) {
       const lists: Partial<Record<SourceList, ListState>> = {};
-      for (const name of GROUP_LISTS[g]) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
+      for (const name of names) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
       return { lists, legacy: false };
     }
     return { lists: readLegacy(g, raw), legacy: raw !== null };
   };
 
   return {
-    list: (pl, name) => group(pl, groupOf(name)).lists[name] || new Map(),
-    group,
+    list: (pl, name) => group(pl, groupOf(name), name).lists[name] || new Map(),
+    group: (pl, g) => group(pl, g),
     write(pl, g, lists) {
       const out: StoredGroup = { v: 2, l: {} };
       const reset = store.get<SyncMark | null>(MARK + pl, null);

@@ -120,10 +120,15 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
    * Applies changes of one list and tells them; what its group held before syncing is told
    * first. One read and one write of the group.
    */
-  const change = (pl: PlaylistKey, name: SourceList, changes: Array<[string, Entry]>) => {
-    if (!changes.length) return;
+  const change = (
+    pl: PlaylistKey,
+    name: SourceList,
+    make: (held: ListState) => Array<[string, Entry]>,
+  ): void => {
     const group = groupOf(name);
     const { lists, legacy } = replica.group(pl, group);
+    const changes = make(lists[name] || new Map());
+    if (!changes.length) return;
     if (legacy) tell(pl, entriesOf(lists));
     lists[name] = mergeLists(lists[name] || new Map(), new Map(changes), listLimit(name).kept, 0);
     replica.write(pl, group, lists);
@@ -157,21 +162,24 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
     isFav: (pl, section, id) => isShown(list(pl, `fav.${section}`), `fav.${section}`, id),
     toggleFav(pl, section, item) {
       const name = `fav.${section}` as const;
-      const added = !isShown(list(pl, name), name, item.id);
-      change(pl, name, [[item.id, added ? { at: now(), on: true, v: storedCopy(item) } : { at: now(), on: false }]]);
+      let added = false;
+      change(pl, name, (held) => {
+        added = !isShown(held, name, item.id);
+        return [[item.id, added ? { at: now(), on: true, v: storedCopy(item) } : { at: now(), on: false }]];
+      });
       return added;
     },
     history: (pl, section) => shown(pl, `hist.${section}`).map(([, e]) => e.v as HistoryEntry),
     addHistory(pl, section, item, extra) {
       const at = now();
       const entry = { ...storedCopy(item), at, ...(extra || {}) } as HistoryEntry;
-      change(pl, `hist.${section}`, [[item.id, { at, on: true, v: entry }]]);
+      change(pl, `hist.${section}`, () => [[item.id, { at, on: true, v: entry }]]);
     },
     clearHistory(pl, section) {
       const at = now();
-      change(pl, `hist.${section}`, removals(list(pl, `hist.${section}`), () => true, at));
+      change(pl, `hist.${section}`, (held) => removals(held, () => true, at));
       const prefix = RESUME_PREFIX[section];
-      if (prefix) change(pl, 'prog', removals(list(pl, 'prog'), (k) => k.indexOf(prefix) === 0, at));
+      if (prefix) change(pl, 'prog', (held) => removals(held, (k) => k.indexOf(prefix) === 0, at));
     },
     progress(pl, key) {
       const points = list(pl, 'prog');
@@ -182,20 +190,21 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
       // A player that does not know the duration yet reports NaN or Infinity.
       const d = isFinite(dur) ? dur : 0;
       if (d > 0 && pos / d > FINISHED_SHARE) {
-        if (isShown(list(pl, 'prog'), 'prog', key)) change(pl, 'prog', [[key, { at: now(), on: false }]]);
+        change(pl, 'prog', (held) => (isShown(held, 'prog', key) ? [[key, { at: now(), on: false }]] : []));
       } else if (pos > MIN_RESUME_S && isFinite(pos)) {
-        change(pl, 'prog', [[key, { at: now(), on: true, v: [Math.floor(pos), Math.floor(d)] }]]);
+        change(pl, 'prog', () => [[key, { at: now(), on: true, v: [Math.floor(pos), Math.floor(d)] }]]);
       }
     },
     marks: (pl, mark, section) => shown(pl, `${mark}.${section}`).map(([id]) => id),
     setMarks(pl, mark, section, ids) {
       const name = `${mark}.${section}` as const;
-      const held = list(pl, name);
       const wanted = new Set(ids);
       const at = now();
-      const changes: Array<[string, Entry]> = removals(held, (id) => !wanted.has(id), at);
-      for (const id of wanted) if (!isShown(held, name, id)) changes.push([id, { at, on: true }]);
-      change(pl, name, changes);
+      change(pl, name, (held) => {
+        const changes = removals(held, (id) => !wanted.has(id), at);
+        for (const id of wanted) if (!isShown(held, name, id)) changes.push([id, { at, on: true }]);
+        return changes;
+      });
     },
     adopt(pl) {
       for (const group of Object.keys(GROUP_LISTS) as Group[]) {
