@@ -246,9 +246,15 @@ describe('the database', () => {
     expect(await store.session('h\u0000', 0)).toBeNull();
   });
 
-  it.skipIf(!!cluster)('on SQLite belongs to one server at a time', async () => {
-    const second = new Database(opened.file!, { timeout: 50 });
-    expect(() => second.prepare('SELECT COUNT(*) FROM devices').get()).toThrow(/locked/);
-    second.close();
+  it.skipIf(!!cluster)('on SQLite belongs to one server at a time, and a backup may read it meanwhile', async () => {
+    await store.registerDevice(reg('w:a', 'ta'));
+    expect(() => openSqliteStore(opened.file!)).toThrow(/in use by another server/);
+    const reader = new Database(opened.file!, { readonly: true });
+    expect(reader.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
+    reader.close();
+    // the lock goes with the store, so the next server can start
+    await store.close();
+    store = await opened.reopen();
+    expect(await store.deviceByToken('ta')).not.toBeNull();
   });
 });
