@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { deviceRoutes } from './api/device-routes';
 import { latestRoute } from './api/latest-route';
 import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
@@ -99,7 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     forceCloseConnections: false,
     genReqId: requestId(deps.settings.trustProxy),
     // One line per request, written when it is answered (server/ops/request-observer.ts).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: level === 'silent' ? false : { level, stream: deps.logStream },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });

@@ -20,23 +20,29 @@ export function observedStore(
   now: () => number = Date.now,
 ): Store {
   let downSince = 0;
+  // A locked file still reads: the outage ends when something that failed in it succeeds.
+  const failed = new Set<string>();
   const timed = wrapStore(store, async (operation, run) => {
     const started = process.hrtime.bigint();
     const seconds = () => Number(process.hrtime.bigint() - started) / 1e9;
     try {
       const value = await run();
       metrics?.query(operation, 'ok', seconds());
-      if (downSince) {
+      if (downSince && failed.has(operation)) {
         reports.up(now() - downSince);
         downSince = 0;
+        failed.clear();
       }
       return value;
     } catch (err) {
       const unavailable = err instanceof StoreUnavailableError;
       metrics?.query(operation, unavailable ? 'unavailable' : 'failed', seconds());
-      if (unavailable && !downSince) {
-        downSince = now();
-        reports.down(err);
+      if (unavailable) {
+        failed.add(operation);
+        if (!downSince) {
+          downSince = now();
+          reports.down(err);
+        }
       }
       throw err;
     }
