@@ -121,6 +121,10 @@ async function inTransaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>):
   const c = await pool.connect();
   // A connection that cannot even roll back is broken: it leaves the pool instead of going back.
   let broken = false;
+  // The pool watches idle connections only: one lost between two statements here would
+  // otherwise be an unhandled error that ends the process. The next statement fails instead.
+  const lost = () => (broken = true);
+  c.on('error', lost);
   try {
     await c.query('BEGIN');
     const result = await work(c);
@@ -130,6 +134,7 @@ async function inTransaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>):
     await c.query('ROLLBACK').catch(() => (broken = true));
     throw err;
   } finally {
+    c.off('error', lost);
     c.release(broken);
   }
 }
