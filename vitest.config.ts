@@ -31,7 +31,7 @@ export default defineConfig({
             'server/store/*.test.ts',
             'server/api/*.test.ts',
             'server/portal/*.test.ts',
-            'server/ops/backup-restore.test.ts',
+            'server/backup/*.test.ts',
             ...POSTGRES_ONLY,
           ],
           environment: 'node',
