@@ -74,7 +74,7 @@ const POOL_SIZE = 10;
 /** Expired attempt rows are deleted by each process at most this often. */
 const SWEEP_EVERY_MS = 60_000;
 /** Any number: it names the lock that keeps two starting servers from migrating at once. */
-const MIGRATION_LOCK = 7_341_604;
+export const MIGRATION_LOCK = 7_341_604;
 const UNIQUE_VIOLATION = '23505';
 /** A request waits at most this long for a connection: a stopped database answers 503 at once, never hangs. */
 const CONNECT_WAIT_MS = 1000;
