@@ -13,11 +13,13 @@ import { setUpOperations } from './ops/operations';
 import { requestId } from './ops/request-observer';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
+import type { HashQueueOptions } from './security/hash-queue';
 import type { ServerSettings } from './settings';
 import { openPostgresStore } from './store/postgres-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 import { StoreUnavailableError } from './store/store-outage';
+import { refuseOtherHosts } from './web/allowed-hosts';
 import { applyTimeouts, DEFAULT_TIMEOUTS, limitConnections, type ConnectionTimeouts } from './web/connection-guard';
 import { apiBase, portalUrl } from './web/public-address';
 import { webRoutes } from './web/web-routes';
@@ -35,6 +37,8 @@ export interface AppDeps {
   /** Where the request log goes; standard output by default. */
   logStream?: { write(line: string): unknown };
   timeouts?: ConnectionTimeouts;
+  /** The room of the PIN hash queue, when not the default. */
+  hashQueue?: HashQueueOptions;
 }
 
 /** Maps framework failures to the API's `error` answers; details of server faults stay in the log. */
@@ -59,6 +63,7 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     box: deps.box,
     now: deps.now,
     registrationsPerHour: settings.registrationsPerHour,
+    hashQueue: deps.hashQueue,
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -107,6 +112,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Behind a proxy every connection comes from the proxy: limiting them is its job then.
   if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy)
     limitConnections(app.server, deps.settings.connectionsPerAddress);
+  if (deps.settings.allowedHosts.length) refuseOtherHosts(app, deps.settings.allowedHosts);
   const store = await setUpOperations(app, deps.settings, deps.store);
   await app.register(vandoraApp, { ...deps, store });
   return app;
@@ -117,7 +123,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
  * name one, else the SQLite file in the data folder, created on first use.
  */
 export async function openDataFolder(settings: ServerSettings): Promise<{ store: Store; box: SecretBox }> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  // made for the server's user alone; a folder that exists keeps its own permissions
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
   const store = settings.databaseUrl
     ? await openPostgresStore(settings.databaseUrl)

@@ -23,6 +23,7 @@ describe('server settings', () => {
         connectionsPerAddress: 100,
         metrics: null,
         shutdownGraceMs: 10_000,
+        allowedHosts: [],
       },
     });
   });
@@ -43,6 +44,7 @@ describe('server settings', () => {
         VANDORA_DATABASE_URL: 'postgres://vandora:pw@db.internal:5432/vandora',
         VANDORA_REGISTRATIONS_PER_HOUR: '0',
         VANDORA_CONNECTIONS_PER_ADDRESS: '500',
+        VANDORA_ALLOWED_HOSTS: ' TV.example.com, 192.168.1.20:8080 ,[::1]',
       },
       '/srv',
     );
@@ -59,6 +61,7 @@ describe('server settings', () => {
       databaseUrl: 'postgres://vandora:pw@db.internal:5432/vandora',
       registrationsPerHour: 0,
       connectionsPerAddress: 500,
+      allowedHosts: ['tv.example.com', '192.168.1.20:8080', '[::1]'],
     });
   });
 
@@ -95,6 +98,7 @@ describe('server settings', () => {
       VANDORA_CONNECTIONS_PER_ADDRESS: 'many',
       VANDORA_METRICS: '10.0.0.0/33',
       VANDORA_SHUTDOWN_SECONDS: 'soon',
+      VANDORA_ALLOWED_HOSTS: 'tv.example.com, http://evil.example/',
     });
     expect(r.ok).toBe(false);
     const errors = r.ok ? [] : r.errors.join('\n');
@@ -110,6 +114,7 @@ describe('server settings', () => {
       'VANDORA_CONNECTIONS_PER_ADDRESS',
       'VANDORA_METRICS',
       'VANDORA_SHUTDOWN_SECONDS',
+      'VANDORA_ALLOWED_HOSTS',
     ])
       expect(errors).toContain(name);
   });

@@ -4,6 +4,7 @@
  */
 import { resolve } from 'node:path';
 import { parseMetricsAccess, type MetricsAccess } from './ops/metrics-access';
+import { HOST_ENTRY } from './web/allowed-hosts';
 
 export interface ServerSettings {
   port: number;
@@ -33,6 +34,8 @@ export interface ServerSettings {
   metrics: MetricsAccess | null;
   /** How long a shutdown waits for requests in flight before it cuts them. */
   shutdownGraceMs: number;
+  /** Host names (lowercase, maybe with a port) requests may name; empty: any. */
+  allowedHosts: string[];
 }
 
 export type SettingsResult = { ok: true; settings: ServerSettings } | { ok: false; errors: string[] };
@@ -108,6 +111,12 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   if (metrics && !metrics.ok) errors.push('VANDORA_METRICS: ' + metrics.error);
   const shutdownSeconds = count(env.VANDORA_SHUTDOWN_SECONDS, DEFAULT_SHUTDOWN_SECONDS);
   if (shutdownSeconds === null) errors.push('VANDORA_SHUTDOWN_SECONDS must be a whole number of seconds');
+  const allowedHosts = (env.VANDORA_ALLOWED_HOSTS || '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  if (allowedHosts.some((h) => !HOST_ENTRY.test(h)))
+    errors.push('VANDORA_ALLOWED_HOSTS must be host names separated by commas, each maybe with :port');
   if (errors.length) return { ok: false, errors };
   return {
     ok: true,
@@ -128,6 +137,7 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
       connectionsPerAddress: connectionsPerAddress as number,
       metrics: metrics && metrics.ok ? metrics.access : null,
       shutdownGraceMs: (shutdownSeconds as number) * 1000,
+      allowedHosts,
     },
   };
 }

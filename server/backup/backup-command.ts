@@ -8,6 +8,8 @@ import { backupSqlite } from './sqlite-backup';
 
 // npm runs scripts in the package's folder; a relative file name means the caller's folder
 const callerDir = process.env.INIT_CWD || process.cwd();
+// what this writes holds what the database holds: readable by its owner alone, pg_dump's files too
+process.umask(0o077);
 const loaded = loadSettings(process.env);
 const file = process.argv[2];
 if (!loaded.ok || !file) {

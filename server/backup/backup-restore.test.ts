@@ -5,12 +5,12 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../store/private-postgres';
-import { testPostgres } from '../test-backend';
+import { testPostgres } from '../../tests/doubles/test-backend';
 import { call, startServer, type Running } from '../test-process';
 import { startLoad } from '../ops/test-load';
 
@@ -92,7 +92,8 @@ describe(`backup and restore on ${store}`, () => {
       const backup = await npmRun('backup', file, first);
       const { acknowledged } = await busy.stop();
       expect(backup.code, backup.out).toBe(0);
-      expect(existsSync(file)).toBe(true);
+      // it holds what the database holds: for its owner alone
+    expect(statSync(file).mode & 0o777).toBe(0o600);
       // a second backup never overwrites the first
       const again = await npmRun('backup', join(dir, 'taken'), first);
       expect([again.code, again.out]).toEqual([1, expect.stringMatching(/exists already/)]);

@@ -7,6 +7,8 @@ import { restorePostgres } from './postgres-backup';
 import { restoreSqlite } from './sqlite-backup';
 
 const callerDir = process.env.INIT_CWD || process.cwd();
+// what this writes holds what the database holds: readable by its owner alone, pg_dump's files too
+process.umask(0o077);
 const loaded = loadSettings(process.env);
 const file = process.argv[2];
 if (!loaded.ok || !file) {

@@ -35,7 +35,7 @@ export function checkSqliteCopy(file: string): BackupSummary {
     return { devices: count('devices'), playlists: count('playlists'), bytes: statSync(file).size };
   } catch (err) {
     if (err instanceof Error && err.message.startsWith(file)) throw err;
-    throw new Error(file + ' is not a database');
+    throw new Error(file + ' is not a database', { cause: err });
   } finally {
     db.close();
   }

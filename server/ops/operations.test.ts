@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
 import { MAX_FAILED_ATTEMPTS } from '../device-service';
-import { testBackend, type TestBackend } from '../test-backend';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 
 const METRICS_TOKEN = 'scrape-7f3a9c1e5b2d4f60';
 let b: TestBackend | null = null;

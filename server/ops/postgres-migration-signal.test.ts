@@ -12,7 +12,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { APPLICATION_NAME, MIGRATION_LOCK, openPostgresStore } from '../store/postgres-store';
 import { createDatabase } from '../store/private-postgres';
-import { testPostgres } from '../test-backend';
+import { testPostgres } from '../../tests/doubles/test-backend';
 import { startServer } from '../test-process';
 
 const root = new URL('../..', import.meta.url).pathname;

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../store/private-postgres';
-import { testPostgres } from '../test-backend';
+import { testPostgres } from '../../tests/doubles/test-backend';
 import { startServer, type Running } from '../test-process';
 import { lostWrites, percentile, registerDevices, startLoad, type Sample } from './test-load';
 

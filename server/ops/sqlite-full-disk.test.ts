@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { DATABASE_FILE } from '../app';
-import { testBackend } from '../test-backend';
+import { testBackend } from '../../tests/doubles/test-backend';
 
 const asRoot = !!process.getuid && process.getuid() === 0;
 const DISK = '4m';

@@ -55,8 +55,10 @@ function send(agent: Agent, url: URL, method: string, token: string, body?: unkn
 
 export async function registerDevices(base: string, count: number, prefix: string): Promise<string[]> {
   const tokens: string[] = [];
-  for (let i = 0; i < count; i++)
-    tokens.push((await call(base, 'POST', '/api/device/register', { install_id: `w:${prefix}-${i}` })).body.token);
+  for (let i = 0; i < count; i++) {
+    const answer = await call(base, 'POST', '/api/device/register', { install_id: `w:${prefix}-${i}` });
+    tokens.push((answer.body as { token: string }).token);
+  }
   return tokens;
 }
 
@@ -118,11 +120,8 @@ export function startLoad(
 export async function lostWrites(base: string, acknowledged: Map<string, string[]>): Promise<string[]> {
   const lost: string[] = [];
   for (const [token, names] of acknowledged) {
-    const listed = new Set(
-      (
-        await call(base, 'GET', '/api/device/status', undefined, { authorization: 'Bearer ' + token })
-      ).body.playlists.map((p: { name: string }) => p.name),
-    );
+    const status = await call(base, 'GET', '/api/device/status', undefined, { authorization: 'Bearer ' + token });
+    const listed = new Set((status.body as { playlists: { name: string }[] }).playlists.map((p) => p.name));
     lost.push(...names.filter((n) => !listed.has(n)));
   }
   return lost;

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
+import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../tests/doubles/fake-provider';
 import { capturedCatalogue } from '../../../server/provider/catalogue-sources';
 import { realdata } from '../../../tests/realdata';
 import type { XtreamCatalogue } from '../../../server/provider/xtream-api';
 import { AppError } from '../../core/app-error';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import type { PlaylistEntry } from './records';
-import { makeKit, settle, type Kit } from './test-kit';
+import { makeKit, settle, type Kit } from '../../../tests/doubles/provider-kit';
 import { Xtream } from './xtream-provider';
 
 const HOUR = 3_600_000;
