@@ -9,7 +9,7 @@ import { deviceRoutes } from './api/device-routes';
 import { latestRoute } from './api/latest-route';
 import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
 import { DeviceService } from './device-service';
-import { setUpOperations } from './ops/operations';
+import { setUpOperations } from './ops/set-up-operations';
 import { requestId } from './ops/request-observer';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';

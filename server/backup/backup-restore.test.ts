@@ -93,7 +93,7 @@ describe(`backup and restore on ${store}`, () => {
       const { acknowledged } = await busy.stop();
       expect(backup.code, backup.out).toBe(0);
       // it holds what the database holds: for its owner alone
-    expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
       // a second backup never overwrites the first
       const again = await npmRun('backup', join(dir, 'taken'), first);
       expect([again.code, again.out]).toEqual([1, expect.stringMatching(/exists already/)]);

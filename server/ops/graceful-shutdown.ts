@@ -14,8 +14,6 @@ export interface ShutdownOptions {
   graceMs: number;
   log: (line: string) => void;
   exit: (code: number) => void;
-  /** Where the signals come from: the process. */
-  signals?: { on(signal: Signal, listener: () => void): unknown };
 }
 
 export class GracefulShutdown {
@@ -23,8 +21,7 @@ export class GracefulShutdown {
   private signalled = false;
 
   constructor(private readonly opts: ShutdownOptions) {
-    const signals = opts.signals || process;
-    for (const signal of ['SIGTERM', 'SIGINT'] as const) signals.on(signal, () => this.onSignal(signal));
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => this.onSignal(signal));
   }
 
   /** Hands over the app once it is built; false when a signal came first (the app is closing then). */
