@@ -21,6 +21,7 @@ const NGINX = process.env.VANDORA_NGINX || '/usr/sbin/nginx';
 const PROCESSES = 3;
 const STEADY_MS = 3000;
 const BETWEEN_MS = 1000;
+const METRICS_TOKEN = randomBytes(18).toString('base64url');
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -82,6 +83,7 @@ beforeAll(async () => {
     VANDORA_TRUST_PROXY: '1',
     VANDORA_DEMO: '0',
     VANDORA_REGISTRATIONS_PER_HOUR: '0',
+    VANDORA_METRICS: 'token:' + METRICS_TOKEN,
   };
   servers = await Promise.all(
     ports.map((port, i) => startServer({ ...env, VANDORA_DATA: join(dir, 'data' + i), VANDORA_PORT: String(port) })),
@@ -151,6 +153,38 @@ describe(`nginx in front of ${PROCESSES} processes on one database`, () => {
           `writes acknowledged: ${acked}, found afterwards: ${acked - lost.length}; writes refused other than for the playlist limit: ${writeFailures.length} (${[...new Set(writeFailures.map((s) => s.status))].join(', ') || 'none'})`,
         ].join('\n'),
       );
+
+      // each process since its restart, scraped directly: every family there, and only with the token
+      const scraped: string[] = [];
+      for (const server of servers) {
+        const refused = await fetch(server.base + '/metrics');
+        expect(refused.status).toBe(401);
+        const res = await fetch(server.base + '/metrics', { headers: { authorization: 'Bearer ' + METRICS_TOKEN } });
+        expect(res.status).toBe(200);
+        scraped.push(await res.text());
+      }
+      const served = scraped.map((text) =>
+        [
+          ...text.matchAll(
+            /^vandora_http_request_duration_seconds_count\{method="GET",route="\/api\/device\/status",status="200"\} (\d+)$/gm,
+          ),
+        ]
+          .map((m) => Number(m[1]))
+          .reduce((a, b) => a + b, 0),
+      );
+      console.log('status requests served by each process since its restart: ' + served.join(', '));
+      for (const text of scraped)
+        for (const family of [
+          'vandora_http_request_duration_seconds',
+          'vandora_store_query_duration_seconds',
+          'vandora_limiter_refusals_total',
+          'vandora_registrations_total',
+          'vandora_open_connections',
+          'nodejs_eventloop_lag_seconds',
+          'process_resident_memory_bytes',
+        ])
+          expect(text, family).toContain('# TYPE ' + family + ' ');
+      expect(served.every((n) => n > 0)).toBe(true);
 
       expect(exits).toEqual([0, 0, 0]);
       expect(statuses.filter(restarting).length).toBeGreaterThan(0);
