@@ -79,8 +79,12 @@ const SWEEP_EVERY_MS = 60_000;
 /** Any number: it names the lock that keeps two starting servers from migrating at once. */
 export const MIGRATION_LOCK = 7_341_604;
 const UNIQUE_VIOLATION = '23505';
-/** A request waits at most this long for a connection: a stopped database answers 503 at once, never hangs. */
-const CONNECT_WAIT_MS = 1000;
+/**
+ * A request waits at most this long for a connection, a free one of the pool or a new one. A
+ * stopped database refuses new connections at once, so its requests answer 503 at once; this
+ * bounds the wait for one that does not answer at all, and lets a burst queue for the pool.
+ */
+const CONNECT_WAIT_MS = 5000;
 /** No statement runs longer (the slowest, an add under the device lock, takes milliseconds). */
 const STATEMENT_MS = 5000;
 /** How the server's connections are named on the database, so the restore can see them. */
