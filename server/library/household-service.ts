@@ -5,7 +5,7 @@
  * other TV with its ID and key before it asks.
  */
 import { MAX_PLAYLISTS } from '../../common/playlist-check';
-import type { DeviceRecord, PlaylistFields, Store } from '../store/store';
+import type { DeviceRecord, Store } from '../store/store';
 import { sourceKey } from './source-key';
 
 export type HouseholdOutcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
@@ -72,15 +72,8 @@ export class HouseholdService {
         out.present++;
         continue;
       }
-      const fields: PlaylistFields = {
-        name: p.name,
-        type: p.type,
-        url: p.url,
-        epgUrl: p.epgUrl,
-        host: p.host,
-        username: p.username,
-        passwordSealed: p.passwordSealed,
-      };
+      // the copy keeps the sealed password as it is: both devices are opened by the same key
+      const { id: _id, deviceId: _device, protected: _protected, createdAt: _created, ...fields } = p;
       if ((await this.store.addPlaylist(to.id, fields, MAX_PLAYLISTS, this.now())) === 'limit') out.overLimit++;
       else {
         out.copied++;
