@@ -40,18 +40,25 @@ describe('live HLS', () => {
 });
 
 describe('live MPEG-TS', () => {
-  it('streams at real-time pace with a small lead, timestamps rising across the loop', async () => {
+  it.each([
+    ['with a lead of a few seconds', (loop: LiveLoop) => loop.stream(() => Date.now()), 2, 3],
+    ['paced at real time, from the segment on air', (loop: LiveLoop) => loop.realTimeStream(() => Date.now()), 1, 1],
+  ])('streams %s, timestamps rising across the loop', async (_name, open, fewest, most) => {
     vi.useFakeTimers({ now: 1_000_000 });
-    const loop = new LiveLoop(clip, Date.now() - 10 * SEG);
-    const stream = loop.stream(() => Date.now());
+    // a third of a segment on air already
+    const loop = new LiveLoop(clip, Date.now() - 10 * SEG - SEG / 3);
+    const stream = open(loop);
     const chunks: Buffer[] = [];
     stream.on('data', (c: Buffer) => chunks.push(c));
     await vi.advanceTimersByTimeAsync(0);
     const startCount = chunks.length;
-    expect(startCount).toBeGreaterThanOrEqual(2);
-    expect(startCount).toBeLessThanOrEqual(3);
+    expect(startCount).toBeGreaterThanOrEqual(fewest);
+    expect(startCount).toBeLessThanOrEqual(most);
+    // nothing more until the clock reaches the next segment's own time
+    await vi.advanceTimersByTimeAsync(SEG - 50);
+    if (most === 1) expect(chunks.length).toBe(startCount);
     const minutes = 2;
-    await vi.advanceTimersByTimeAsync(minutes * 60_000);
+    await vi.advanceTimersByTimeAsync(minutes * 60_000 - SEG + 50);
     const expected = (minutes * 60_000) / SEG;
     expect(Math.abs(chunks.length - startCount - expected)).toBeLessThanOrEqual(1);
     stream.destroy();

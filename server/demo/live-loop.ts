@@ -164,7 +164,18 @@ export class LiveLoop {
    */
   stream(now: () => number = Date.now): Readable {
     const seq = Math.max(0, this.doneBy(now()) - 1);
-    return this.paced(seq, (k) => this.startOf(seq + k), Infinity, now);
+    return this.paced(seq, (k) => this.startOf(seq + k), Infinity, now, TS_AHEAD_MS);
+  }
+
+  /**
+   * The same channel as a provider that sends at real time sends it: from the start of the
+   * segment on air now, each segment only when its own time comes, so a player's cushion fills
+   * no faster than the clock.
+   */
+  realTimeStream(now: () => number = Date.now): Readable {
+    const seq = this.seqAt(now());
+    const shift = now() - this.startOf(seq);
+    return this.paced(seq, (k) => this.startOf(seq + k) + shift, Infinity, now, 0);
   }
 
   /**
@@ -178,25 +189,32 @@ export class LiveLoop {
       (k) => this.startOf(s0 + k),
       isFinite(to) ? this.archive(from, to, Infinity).count : Infinity,
       now,
+      TS_AHEAD_MS,
     );
   }
 
-  /** Segments `first`, `first + 1` … (at most `count`), each sent once the clock reaches `startOf(k)` less the lead. */
-  private paced(first: number, startOf: (k: number) => number, count: number, now: () => number): Readable {
+  /** Segments `first`, `first + 1` … (at most `count`), each sent once the clock reaches `startOf(k)` less `leadMs`. */
+  private paced(
+    first: number,
+    startOf: (k: number) => number,
+    count: number,
+    now: () => number,
+    leadMs: number,
+  ): Readable {
     const continuity: Continuity = new Map();
     let k = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let paused = false;
     const pump = () => {
       timer = undefined;
-      while (!paused && k < count && startOf(k) <= now() + TS_AHEAD_MS) {
+      while (!paused && k < count && startOf(k) <= now() + leadMs) {
         paused = !out.push(this.segment(first + k++, continuity));
       }
       if (k >= count) {
         out.push(null);
         return;
       }
-      if (!paused) timer = setTimeout(pump, Math.max(10, startOf(k) - TS_AHEAD_MS - now()));
+      if (!paused) timer = setTimeout(pump, Math.max(10, startOf(k) - leadMs - now()));
     };
     const out = new Readable({
       read() {
