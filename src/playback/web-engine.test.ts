@@ -283,7 +283,7 @@ describe('web engine: MPEG-TS', () => {
       url: 'http://proxy.test/?u=' + encodeURIComponent('http://p.test/live/1'),
     });
     expect(ts.config).toMatchObject({
-      enableWorker: true,
+      enableWorker: false,
       lazyLoad: false,
       autoCleanupSourceBuffer: true,
       liveBufferLatencyChasing: true,
