@@ -13,8 +13,15 @@ import { serveData, type DataServer } from '../tests/e2e/data-server';
 import { NAME_HELPER } from '../tests/e2e/playback-page';
 import { deviceWith, openStart, startBackend, waitForScreen, type Backend } from '../tests/e2e/start-kit';
 import { holdKey, installPaintClock, keyDown, keyUp, quantile, type PaintTimes } from './paint-clock';
-import { makePictures, startPosterHost, BAD_KINDS, POSTER_W, POSTER_H, type PosterHost } from './poster-host';
-import { memoryNow, type Memory } from './renderer-memory';
+import {
+  makePictures,
+  startPosterHost,
+  BAD_KINDS,
+  POSTER_W,
+  POSTER_H,
+  type PosterHost,
+} from '../tests/e2e/poster-host';
+import { memoryNow, type Memory } from '../tests/e2e/renderer-memory';
 
 const MOVIES = 100_000;
 const CHANNELS = 30_000;

@@ -117,7 +117,7 @@ describe('PictureQueue', () => {
     expect(shown(boxes[0])).toBe(0);
     expect(boxes[0].textContent).toBe('AB');
     expect(boxes[0].classList.contains(WAIT_MARK)).toBe(false);
-    expect(first.hasAttribute('src')).toBe(false); // the request is dropped
+    expect(first.getAttribute('src')).toBe(''); // the request is dropped
     expect(srcs()).toContain('http://img.example/4.jpg');
   });
 
@@ -138,8 +138,8 @@ describe('PictureQueue', () => {
 
     recycled.remove();
     q.release(recycled);
-    expect(picture.hasAttribute('src')).toBe(false);
-    expect(started[1].hasAttribute('src')).toBe(false);
+    expect(picture.getAttribute('src')).toBe('');
+    expect(started[1].getAttribute('src')).toBe('');
     await started[1].answer(600, 900); // a late answer changes nothing
     expect(shown(loading)).toBe(0);
     vi.advanceTimersByTime(PICTURE_TIMEOUT_MS * 2);

@@ -13,8 +13,11 @@ export const PICTURES_AT_ONCE = 4;
 export const REST_MS = 150;
 /** A picture not shown by then is given up (a host that never answers holds no slot for long). */
 export const PICTURE_TIMEOUT_MS = 10_000;
-/** Larger pictures are refused: 3000×3000 decodes to 36 MB, a poster (600×900) to 2 MB. */
-export const MAX_PIXELS = 9_000_000;
+/**
+ * Larger pictures are refused, a bitmap of a whole screen's posters for one: the largest posters
+ * providers send (2000×3000) decode to 24 MB, the usual ones (600×900) to 2 MB.
+ */
+export const MAX_PIXELS = 6_500_000;
 
 /** Style mark of a box whose picture waits to load. */
 export const WAIT_MARK = 'img-wait';
@@ -74,7 +77,7 @@ export class PictureQueue {
       if (root.contains(l.box)) this.end(l, false);
     }
     const shown = root.getElementsByClassName(SHOWN_MARK);
-    for (let i = 0; i < shown.length; i++) shown[i].removeAttribute('src');
+    for (let i = 0; i < shown.length; i++) unload(shown[i] as HTMLImageElement);
   }
 
   private schedule(): void {
@@ -139,9 +142,17 @@ export class PictureQueue {
     if (ok && l.box.isConnected) {
       l.im.className = SHOWN_MARK;
       l.box.appendChild(l.im);
-    } else l.im.removeAttribute('src');
+    } else unload(l.im);
     this.schedule();
   }
+}
+
+/**
+ * Stops a picture's request and drops its bitmap. An empty address, not a removed one: an image
+ * whose address was removed while out of the page stays alive, with everything around it.
+ */
+function unload(im: HTMLImageElement): void {
+  im.src = '';
 }
 
 function inView(box: HTMLElement): boolean {

@@ -1,6 +1,7 @@
-// A picture host on loopback for the scrolling benchmark: real-size JPEG posters and logos made
-// at bench time, one address per item (so the browser's caches see as many pictures as a
-// provider's catalogue has), a host that never answers, and the bad answers a provider can give.
+// A picture host on loopback for the poster tests and the scrolling benchmark: real-size JPEG
+// posters and logos made at run time, one address per item (so the browser's caches see as many
+// pictures as a provider's catalogue has), a host that never answers, and the bad answers a
+// provider can give.
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Browser } from 'playwright-core';
@@ -8,8 +9,11 @@ import type { Browser } from 'playwright-core';
 export const POSTER_W = 600;
 export const POSTER_H = 900;
 const LOGO_PX = 256;
-/** Distinct pictures of each kind; items share them round robin under addresses of their own. */
+/** Distinct pictures of each kind by default; items share them round robin under addresses of their own. */
 const VARIANTS = 40;
+/** The large picture's size: far more pixels than any poster, 24 million. */
+const HUGE_W = 4000;
+const HUGE_H = 6000;
 /** At least this big, for the bad answer "a 20 MB image". */
 export const HUGE_BYTES = 20 * 1024 * 1024;
 
@@ -24,7 +28,7 @@ export interface Pictures {
  * JPEGs drawn and encoded by the browser's own canvas (no image tool is needed on the machine):
  * gradients, shapes, lettering and grain, so each compresses as a photograph-like poster does.
  */
-export async function makePictures(browser: Browser): Promise<Pictures> {
+export async function makePictures(browser: Browser, variants = VARIANTS): Promise<Pictures> {
   const page = await browser.newPage();
   // tsx names the functions it ships into the page with a helper the page lacks
   await page.evaluate('window.__name = function (f) { return f; }');
@@ -68,15 +72,15 @@ export async function makePictures(browser: Browser): Promise<Pictures> {
     };
     const posters: Buffer[] = [];
     const logos: Buffer[] = [];
-    for (let i = 0; i < VARIANTS; i++) {
+    for (let i = 0; i < variants; i++) {
       posters.push(await draw(POSTER_W, POSTER_H, i, 40, 0.85));
       logos.push(await draw(LOGO_PX, LOGO_PX, 1000 + i, 20, 0.85));
     }
-    let side = 2400;
-    let huge = await draw(side, side * 1.5, 9999, 255, 0.97);
-    while (huge.length < HUGE_BYTES) {
-      side = Math.ceil(side * Math.sqrt((HUGE_BYTES * 1.1) / huge.length));
-      huge = await draw(side, Math.round(side * 1.5), 9999, 255, 0.97);
+    let grain = 160;
+    let huge = await draw(HUGE_W, HUGE_H, 9999, grain, 0.95);
+    while (huge.length < HUGE_BYTES && grain < 1000) {
+      grain *= 1.5;
+      huge = await draw(HUGE_W, HUGE_H, 9999, grain, 0.97);
     }
     return { posters, logos, huge };
   } finally {
