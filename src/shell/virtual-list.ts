@@ -90,6 +90,8 @@ export class VList {
   private sized = false;
   private emptyEl: HTMLElement | null = null;
   private frame = 0;
+  /** The next frame draws: the page scrolled the list, not a key. */
+  private drawDue = false;
   /**
    * The scroll position as the list knows it. Keys move it here and the element follows once a
    * frame: writing or reading the element's own position in the middle of a key's handling
@@ -125,9 +127,13 @@ export class VList {
     root.addEventListener(
       'scroll',
       () => {
-        // the page scrolled (touch, wheel, or the echo of the list's own write)
-        if (!this.unwritten) this.at = this.readPos();
-        this.schedule();
+        // the list's own write is still to come, or this is its echo: the cells are drawn already
+        if (this.unwritten) return;
+        const at = this.readPos();
+        if (at === this.at) return;
+        // touch or the wheel scrolled the list
+        this.at = at;
+        this.schedule(true);
       },
       { passive: true } as AddEventListenerOptions,
     );
@@ -210,11 +216,15 @@ export class VList {
     if (tries < FIRST_LAYOUT_FRAMES) requestAnimationFrame(() => this.firstLayout(tries + 1));
   }
 
-  private schedule(): void {
+  /** Writes the scroll position at the next frame, and draws then when `draw` says so. */
+  private schedule(draw = false): void {
+    if (draw) this.drawDue = true;
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       if (this.unwritten) this.writePos();
+      if (!this.drawDue) return;
+      this.drawDue = false;
       this.draw();
     });
   }
@@ -316,6 +326,8 @@ export class VList {
     const changed = next !== this.index;
     this.index = next;
     if (!fromPointer) this.scrollToIndex();
+    // a held key's pictures wait until the highlight rests
+    if (changed) pictures.moved();
     this.draw();
     if (changed && this.opts.onFocus) this.opts.onFocus(next);
   }
