@@ -17,7 +17,13 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          include: [
+            'common/**/*.test.ts',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'tests/unit/**/*.test.ts',
+            'tests/doubles/**/*.test.ts',
+          ],
           exclude: [...configDefaults.exclude, MULTI_PROCESS],
           environment: 'node',
         },

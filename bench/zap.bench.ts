@@ -12,7 +12,7 @@ import { deviceWith, demoStream } from '../tests/e2e/live-kit';
 import { NAME_HELPER } from '../tests/e2e/playback-page';
 import { serveDist } from '../tests/e2e/static-server';
 import { openStart, startBackend, waitForScreen } from '../tests/e2e/start-kit';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 
 const ZAPS = Number(process.env.ZAPS) || 20;
 const BARE = 7;

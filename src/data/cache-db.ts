@@ -1,12 +1,9 @@
 import { AppError } from '../core/app-error';
-import type { Section } from '../core/settings';
-import type { PanelZone } from './providers/panel-zone';
-
-export type { Section };
+import type { Section } from '../../common/section';
+import type { PanelZone } from '../../common/panel-zone';
 
 /** The backend's identifier of a playlist, used exactly as it arrives. */
 export type PlId = number | string;
-export const SECTION_ORDER: readonly Section[] = ['live', 'movie', 'series'];
 
 export interface CategoryIndexEntry {
   id: string;

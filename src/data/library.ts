@@ -3,9 +3,9 @@
  * Every operation reads the stored value anew and writes it back whole, so what one
  * screen changes every later call sees; nothing is cached in memory.
  */
-import { isRecord } from '../core/is-record';
+import { isRecord } from '../../common/is-record';
 import { LS, type KeyValueStore } from '../core/storage';
-import type { Section } from '../core/settings';
+import type { Section } from '../../common/section';
 import type { CatalogItem } from './providers/records';
 
 export const FAV_LIMIT = 1000;

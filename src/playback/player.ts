@@ -6,13 +6,13 @@ import { devProxy, netUrl } from '../core/net';
 import { t } from '../i18n/i18n';
 import { toast } from '../shell/ui/toast';
 import { videoLayer } from '../shell/layers';
-import { Failover, type AltStep } from './failover';
-import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { Failover } from './failover';
+import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import { NativeEngine, type Box } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
 import { TrackPrefsOnce } from './track-prefs';
-import type { Emit, Engine, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from './types';
+import type { AltStep, Emit, Engine, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from './types';
 import { emptyTracks, zeroTime } from './types';
 
 /** Style mark of screens that stay visible over full-screen video (the player screens). */
@@ -63,7 +63,7 @@ export class PlayerFacade implements LiveHost {
   drainMs = LIVE_TUNING.drainMs;
   drainS = LIVE_TUNING.drainS;
   drainForce = LIVE_TUNING.drainForce;
-  readonly live: Live;
+  readonly live: LiveSupervisor;
   private readonly failover: Failover;
   private readonly prefs = new TrackPrefsOnce();
   private listener: ((ev: PlayerEvent) => void) | null = null;
@@ -85,7 +85,7 @@ export class PlayerFacade implements LiveHost {
   constructor(deps: PlayerDeps) {
     this.deps = deps;
     const player = this;
-    this.live = new Live(this);
+    this.live = new LiveSupervisor(this);
     this.failover = new Failover({
       get active() {
         return player.active;
@@ -288,7 +288,7 @@ export class PlayerFacade implements LiveHost {
   /** Another source of the live channel takes over, with the same listener and placement. */
   private switchTo(step: AltStep): void {
     this.open(step.src, { onEvent: this.listener, rect: this.box });
-    this.deps.toast(t('sourceSwitched', { n: step.n, m: step.m }));
+    this.deps.toast(t('sourceSwitched', { n: step.position, m: step.count }));
   }
 
   /** Routes the shell's player events; called once for the page's player. */

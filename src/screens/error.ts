@@ -1,7 +1,7 @@
 /** One failure in plain words, with the ways out its caller offers. */
 import { ltr } from '../core/bidi';
 import { el } from '../core/dom';
-import { isRecord } from '../core/is-record';
+import { isRecord } from '../../common/is-record';
 import { t } from '../i18n/i18n';
 import { App } from '../shell/app';
 import { defineScreen } from '../shell/screen-kit';

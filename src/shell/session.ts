@@ -3,9 +3,10 @@
  * provider that loaded it, the parental gate and the plain words for failures.
  */
 import { namedText } from '../core/bidi';
-import { isRecord } from '../core/is-record';
+import type { Section } from '../../common/section';
+import { isRecord } from '../../common/is-record';
 import { Channel } from '../core/channel';
-import type { Section, SettingsRecord } from '../core/settings';
+import type { SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
 import type { BackendApi, DeviceStatus } from '../data/backend-api';
 import type { PlaylistEntry, ProgressFn, Provider, ProviderInfo } from '../data/providers/records';

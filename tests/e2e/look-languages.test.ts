@@ -6,7 +6,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, deviceWith, openStart, startBackend, waitForScreen } from './start-kit';

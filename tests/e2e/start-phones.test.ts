@@ -2,7 +2,7 @@
 // runs out of its box, upright or sideways, and the device ID and key show without scrolling.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { FakeProvider } from '../../server/provider/fake-provider';
+import type { FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { defects, look } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';

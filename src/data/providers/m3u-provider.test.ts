@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../../../tests/doubles/fake-provider';
 import { syntheticCatalogue } from '../../../server/provider/catalogue-sources';
 import { AppError } from '../../core/app-error';
 import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
-import { M3U } from './m3u-provider';
+import { M3UProvider } from './m3u-provider';
 import type { CatalogItem, PlaylistEntry } from './records';
-import { makeKit, settle, type Kit } from './test-kit';
+import { makeKit, settle, type Kit } from '../../../tests/doubles/provider-kit';
 
 const HOUR = 3_600_000;
 const EVENING = Date.UTC(2026, 11, 23, 20, 30);
@@ -61,7 +61,7 @@ beforeEach(() => {
   entry = { id: 7, name: 'List', type: 'm3u', url: fp.url + '/list.m3u' };
 });
 
-const make = (pl: PlaylistEntry = entry) => new M3U(pl, kit.deps);
+const make = (pl: PlaylistEntry = entry) => new M3UProvider(pl, kit.deps);
 const downloads = () => fp.count('/list.m3u');
 
 async function storeMeta(ageMs: number, src = hash(entry.url!)): Promise<void> {
@@ -160,7 +160,7 @@ describe('loading an M3U playlist', () => {
 });
 
 describe('lists of a loaded playlist', () => {
-  let p: M3U;
+  let p: M3UProvider;
   beforeEach(async () => {
     p = make();
     await p.load();
@@ -228,7 +228,7 @@ describe('programme guide', () => {
     await p.load();
     return p;
   }
-  const titles = async (p: M3U, ch: Partial<CatalogItem>) => (await p.epg({ id: 'x', n: '', l: '', ...ch })).map((e) => e.title);
+  const titles = async (p: M3UProvider, ch: Partial<CatalogItem>) => (await p.epg({ id: 'x', n: '', l: '', ...ch })).map((e) => e.title);
 
   it('loads the guide named in the header, stamps its address, and gives what has not ended', async () => {
     const p = await loaded();

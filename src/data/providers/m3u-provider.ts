@@ -3,7 +3,7 @@
  * side reads the category index and the lists from the cache database.
  */
 import { AppError } from '../../core/app-error';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
 import { downloadPlaylist } from '../playlist-download';
@@ -27,7 +27,7 @@ import {
   type StoredEpisode,
 } from './records';
 
-export class M3U extends BaseProvider<M3UPlaylistMeta> {
+export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
   readonly type = 'm3u' as const;
   readonly knowsCounts = true;
   readonly src: string;

@@ -7,7 +7,7 @@ import { Channel } from '../../core/channel';
 import { fetchJSON as realFetchJSON, netUrl as realNetUrl, type FetchJSONOptions } from '../../core/net';
 import { Native } from '../../core/native-shell';
 import { Settings } from '../../core/settings';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
 import type { RunWorker } from '../run-worker';
 import { runWorker } from '../start-worker';

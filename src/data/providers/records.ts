@@ -1,5 +1,5 @@
 /** The records that providers hand to the screens, and the playlist entry they are made from. */
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 import type { CatchupAddress, ProgrammeSpan } from './catchup-url';

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
+import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../tests/doubles/fake-provider';
 import { capturedCatalogue } from '../../../server/provider/catalogue-sources';
-import { REALDATA_DIR } from '../../../tests/realdata';
+import { realdata } from '../../../tests/realdata';
 import type { XtreamCatalogue } from '../../../server/provider/xtream-api';
 import { AppError } from '../../core/app-error';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import type { PlaylistEntry } from './records';
-import { makeKit, settle, type Kit } from './test-kit';
+import { makeKit, settle, type Kit } from '../../../tests/doubles/provider-kit';
 import { Xtream } from './xtream-provider';
 
 const HOUR = 3_600_000;
@@ -457,10 +456,10 @@ describe('the guide grid and the archive', () => {
 });
 
 describe('a real panel capture', () => {
-  const real = (path: string) => JSON.parse(readFileSync(join(REALDATA_DIR, 'xtream', path), 'utf8'));
+  const real = (path: string) => JSON.parse(readFileSync(realdata('xtream', path), 'utf8'));
 
   it('loads the captured account and maps every list the panel sent', async () => {
-    const cat = capturedCatalogue(join(REALDATA_DIR, 'xtream/tellytv/hellraiser'), USER, PASS);
+    const cat = capturedCatalogue(realdata('xtream/tellytv/hellraiser'), USER, PASS);
     cat.vodInfo = { [String(cat.streams.movie[0].stream_id)]: real('ektotv-raw/movie.json') };
     cat.seriesInfo = { [String(cat.streams.series[0].series_id)]: real('ektotv-raw/show.json') };
     fp.catalogue = cat;

@@ -3,15 +3,15 @@
  * a category's items when it is opened, details and short guides on demand, all from the
  * panel's JSON interface.
  */
-import { isRecord } from '../../core/is-record';
+import { isRecord } from '../../../common/is-record';
 import { AppError } from '../../core/app-error';
-import type { Section } from '../../core/settings';
+import { SECTIONS, type Section } from '../../../common/section';
 import { hash } from '../../core/hash';
 import type { GuideRecord, XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import { clampDays } from '../archive-days';
 import { archiveCheck, timeshiftFrom, timeshiftUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
 import { entriesOf, guideIdOf } from './guide-index';
-import { panelOffset, panelZone } from './panel-zone';
+import { panelOffset, panelZone } from '../../../common/panel-zone';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
 import { redactFailure } from './redact';
 import {
@@ -31,7 +31,6 @@ import { guideEntries, mapList, normHost, num, reducedDetails, seriesDetails, st
 
 export const ACT: Record<Section, string> = { live: 'get_live_streams', movie: 'get_vod_streams', series: 'get_series' };
 const CATEGORY_ACT: Record<Section, string> = { live: 'get_live_categories', movie: 'get_vod_categories', series: 'get_series_categories' };
-const SECTIONS: Section[] = ['live', 'movie', 'series'];
 
 /** A whole section's list is many megabytes on big panels. */
 export const SECTION_LIST_TIMEOUT_MS = 180_000;

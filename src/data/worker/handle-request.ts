@@ -1,6 +1,6 @@
 import { AppError, isErrorCode } from '../../core/app-error';
 import { DAY_MS, clampDays } from '../archive-days';
-import { M3U, emptyOutcome } from './m3u-parser';
+import { M3UParser, emptyOutcome } from './m3u-parser';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import type { ChunkHandler, ProgressHandler } from './stream-text';
 import type { WorkerDb } from './worker-db';
@@ -32,7 +32,7 @@ export function createRequestHandler(deps: HandlerDeps): (req: WorkerRequest, po
     const progress: ProgressHandler = (got, total) => post({ id: req.id, type: 'progress', got, total });
     switch (req.cmd) {
       case 'm3u': {
-        const parser = new M3U(deps.db);
+        const parser = new M3UParser(deps.db);
         if (typeof req.text === 'string') parser.feed(req.text, true);
         else if (typeof req.url === 'string') await deps.stream(req.url, (t, last) => parser.feed(t, last), progress);
         else throw new AppError('no playlist address');

@@ -3,21 +3,21 @@ import fc from 'fast-check';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hash } from '../../core/hash';
-import type { Section } from '../cache-db';
-import { EP_RE, M3U, emptyOutcome, sectionOf } from './m3u-parser';
+import type { Section } from '../../../common/section';
+import { EP_RE, M3UParser, emptyOutcome, sectionOf } from './m3u-parser';
 import { parseExtinf } from './m3u-extinf';
 import type { LiveRecord, MovieRecord, SeriesRecord } from './m3u-records';
 import type { CategoryList, WorkerDb } from './worker-db';
 import { decodeInPieces, utf8 } from './testing/chunks';
 import { realdata } from '../../../tests/realdata';
 
-function parse(text: string): M3U {
-  const p = new M3U();
+function parse(text: string): M3UParser {
+  const p = new M3UParser();
   p.feed(text, true);
   return p;
 }
 
-function items(p: M3U, section: Section, group = ''): unknown[] {
+function items(p: M3UParser, section: Section, group = ''): unknown[] {
   const cat = p.secs[section].get(group);
   return cat ? cat.items : [];
 }
@@ -227,7 +227,7 @@ describe('M3U ids and saving', () => {
       },
       putGuide: async () => undefined,
     };
-    const p = new M3U(db);
+    const p = new M3UParser(db);
     p.feed(text, true);
     const before = Date.now();
     const meta = await p.save(42, 'fp');
@@ -265,7 +265,7 @@ describe('M3U in chunks', () => {
     fc.assert(
       fc.property(textArb, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
         const bytes = utf8(text);
-        const split = new M3U();
+        const split = new M3UParser();
         decodeInPieces(bytes, cuts.map((c) => c % (bytes.length + 1)), (t, last) => split.feed(t, last));
         const a = whole(text);
         const b = { r: split.collect('x'), p: split };
@@ -281,7 +281,7 @@ describe('M3U in chunks', () => {
     const text = '#EXTINF:-1,Ä\r\nhttp://h/1\r\n';
     const bytes = utf8(text);
     const cr = text.indexOf('\r');
-    const split = new M3U();
+    const split = new M3UParser();
     // byte 13 is the first byte of the LF after "Ä" (2 bytes); 12 is between the bytes of "Ä"
     decodeInPieces(bytes, [12, cr + 2, cr + 3, bytes.length - 1], (t, last) => split.feed(t, last));
     expect((items(split, 'live') as LiveRecord[]).map((c) => c.n)).toEqual(['Ä']);
@@ -298,7 +298,7 @@ describe('M3U over real playlists', () => {
 
   it.each(files)('%s', (file) => {
     const text = readFileSync(join(root, file), 'utf8');
-    const p = new M3U();
+    const p = new M3UParser();
     for (let i = 0; i < text.length; i += 4096) p.feed(text.slice(i, i + 4096), false);
     p.feed('', true);
     // independently: every line that starts with a scheme is one entry

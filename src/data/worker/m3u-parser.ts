@@ -1,4 +1,5 @@
-import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
+import type { CategoryIndex, M3UPlaylistMeta, PlId } from '../cache-db';
+import { SECTIONS, type Section } from '../../../common/section';
 import { hash, hashRange } from '../../core/hash';
 import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
@@ -120,7 +121,7 @@ function movieRecord(id: string, n: string, l: string, u: string, y: number | un
  * The streaming M3U parser of the worker: fed chunk by chunk, it keeps only the unfinished
  * last line and the records built so far, then stores them in one write.
  */
-export class M3U {
+export class M3UParser {
   secs: PerSection<Map<string, Category>> = perSection(() => new Map());
   order: PerSection<string[]> = perSection(() => []);
   seriesIdx = new Map<string, SeriesRecord>();
@@ -289,7 +290,7 @@ export class M3U {
   collect(src: string): { lists: CategoryList[]; meta: M3UPlaylistMeta } {
     const cats: CategoryIndex = perSection(() => []);
     const lists: CategoryList[] = [];
-    for (const section of SECTION_ORDER) {
+    for (const section of SECTIONS) {
       for (const name of this.order[section]) {
         const cat = this.secs[section].get(name) as Category;
         if (section === 'series') {
@@ -313,7 +314,7 @@ export class M3U {
 }
 
 /** After the last chunk: the failure of a text without entries, or null when there are entries. */
-export function emptyOutcome(parser: M3U): 'empty-playlist' | 'not-m3u' | null {
+export function emptyOutcome(parser: M3UParser): 'empty-playlist' | 'not-m3u' | null {
   if (parser.count > 0) return null;
   return parser.lines > 0 ? 'empty-playlist' : 'not-m3u';
 }

@@ -1,5 +1,6 @@
 import { AppError } from '../../core/app-error';
-import { openCacheDb, playlistRange, type GuideRecord, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
+import type { Section } from '../../../common/section';
+import { openCacheDb, playlistRange, type GuideRecord, type M3UPlaylistMeta, type PlId } from '../cache-db';
 
 /** One category list as the M3U parser hands it over. */
 export interface CategoryList {

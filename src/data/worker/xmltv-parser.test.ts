@@ -3,7 +3,6 @@ import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { SaxesParser } from 'saxes';
-import { fileURLToPath } from 'node:url';
 import { CARRY_MAX, TITLE_MAX, XMLTV, xmltvTime } from './xmltv-parser';
 import { xmlDecode } from './xml-decode';
 import { decodeInPieces, utf8 } from './testing/chunks';
@@ -173,10 +172,10 @@ describe('XMLTV in chunks', () => {
     expect(x.rest).toBe('');
   });
 
-  const realdata = (path: string) => readFileSync(fileURLToPath(new URL('../../../../shared/realdata/' + path, import.meta.url)));
+  const real = (path: string) => readFileSync(realdata(path));
   it.each([
-    ['a guide with upper-case tags', () => gunzipSync(realdata('xmltv/iptv-org-epg-grabber_lt_guide.xml.gz')).toString('utf8').toUpperCase()],
-    ['an M3U playlist given as guide', () => realdata('m3u/iptv-org/index.sfw_2021-02-26_gh-pages.m3u').toString('utf8').repeat(3)],
+    ['a guide with upper-case tags', () => gunzipSync(real('xmltv/iptv-org-epg-grabber_lt_guide.xml.gz')).toString('utf8').toUpperCase()],
+    ['an M3U playlist given as guide', () => real('m3u/iptv-org/index.sfw_2021-02-26_gh-pages.m3u').toString('utf8').repeat(3)],
   ])('carries at most 9 characters between 4 KB pieces of %s, which holds no element', (_, make) => {
     const text = make();
     expect(text.length).toBeGreaterThan(1_000_000);

@@ -6,7 +6,7 @@ import { ScreenContext } from '../../shell/screen-context';
 import type { SessionEvents } from '../../shell/session';
 import { buildCats } from './categories';
 import { CategoryColumn, SHOWN_MARK } from './category-column';
-import { fakeProvider, fakeWorld } from './catalog-fakes';
+import { fakeProvider, fakeWorld } from '../../../tests/doubles/catalog-fakes';
 
 beforeAll(() => I18n.init('en'));
 

@@ -3,7 +3,7 @@
  * for. A test file puts it in place with
  *   vi.mock('../../playback/player', async (real) => (await import('./player-under-test')).overFake(await real()));
  */
-import { fakeEngine } from '../../playback/fake-engine';
+import { fakeEngine } from '../../../tests/doubles/fake-engine';
 import type * as PlayerModule from '../../playback/player';
 
 export const engine = fakeEngine();

@@ -5,7 +5,7 @@
  */
 import { el } from '../../core/dom';
 import { isTV } from '../../core/platform';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { Library } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
@@ -45,7 +45,6 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
   const kb = keyboardMode();
   const order = sectionOrder(from);
   let query = '';
-  let root: HTMLElement;
 
   const wait = ctx.timer(SEARCH_DELAY_MS, run);
   const index = new SearchIndex(order, {
@@ -134,7 +133,7 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
 
   const header = kb ? tabsHeader('search', { searchText: shown }) : tabsHeader('search', { searchInput: input });
   const pill = header.querySelector('.search-pill') as HTMLElement;
-  root = el('div', 'search-screen' + (kb ? ' with-kb' : ''), [
+  const root = el('div', 'search-screen' + (kb ? ' with-kb' : ''), [
     header,
     el('div', 'search-body', [keyboard ? el('div', 'search-kb', [keyboard]) : null, results.el]),
   ]);

@@ -5,7 +5,7 @@
  * told to misbehave per action and counts what it was asked.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { actionOf, answerXtream, xtreamM3u, type XtreamCatalogue } from './xtream-api';
+import { actionOf, answerXtream, xtreamM3u, type XtreamCatalogue } from '../../server/provider/xtream-api';
 
 /** How the server misbehaves for one action (or for every request). */
 export interface Misbehaviour {

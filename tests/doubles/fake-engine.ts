@@ -1,5 +1,5 @@
 /** A stand-in engine for tests of the player and of the screens above it. */
-import type { Engine, PlaybackSource, TimeRecord } from './types';
+import type { Engine, PlaybackSource, TimeRecord } from '../../src/playback/types';
 
 /** An engine that records the facade's calls and lets the test speak for it. */
 export function fakeEngine() {

@@ -2,11 +2,12 @@
  * A catalogue world for the browse tests: a provider answering from plain lists, and the
  * real library and settings over a memory store, with a parental lock list of its own.
  */
-import { createSettings, type Section } from '../../core/settings';
-import { createStore } from '../../core/storage';
-import { createLibrary } from '../../data/library';
-import type { CatalogItem, CategoryIndexEntry, Provider } from '../../data/providers/records';
-import type { CatalogDeps } from './categories';
+import { createSettings } from '../../src/core/settings';
+import type { Section } from '../../common/section';
+import { createStore } from '../../src/core/storage';
+import { createLibrary } from '../../src/data/library';
+import type { CatalogItem, CategoryIndexEntry, Provider } from '../../src/data/providers/records';
+import type { CatalogDeps } from '../../src/screens/catalog/categories';
 
 export interface FakeWorld {
   deps: CatalogDeps;

@@ -4,7 +4,7 @@
  * local text and as a timestamp (`time_now`, `timestamp_now`); the zone's name gives the right
  * offset on every day of the archive (summer time included), the clock pair the offset of today.
  */
-import { isRecord } from '../../core/is-record';
+import { isRecord } from './is-record';
 
 export interface PanelZone {
   /** IANA zone name as the panel gives it; empty when none. */
@@ -21,7 +21,10 @@ export function panelZone(answer: unknown): PanelZone {
   if (!info) return { tz: '', off: 0 };
   const tz = typeof info.timezone === 'string' && offsetIn(info.timezone, Date.now()) !== null ? info.timezone : '';
   const stamp = Number(info.timestamp_now);
-  const local = typeof info.time_now === 'string' ? /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d)(?::(\d\d))?/.exec(info.time_now) : null;
+  const local =
+    typeof info.time_now === 'string'
+      ? /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d)(?::(\d\d))?/.exec(info.time_now)
+      : null;
   let off = 0;
   if (local && stamp > 0 && isFinite(stamp)) {
     const asUtc = Date.UTC(+local[1], +local[2] - 1, +local[3], +local[4], +local[5], +(local[6] || 0));

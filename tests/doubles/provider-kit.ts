@@ -3,14 +3,14 @@
  * settings, and the real parse-worker code running in-process on the same database.
  */
 import { IDBFactory } from 'fake-indexeddb';
-import { fetchJSON } from '../../core/net';
-import { createCacheDb, type CacheDb } from '../cache-db';
-import { createWorkerClient, type RunWorker, type WorkerPort } from '../run-worker';
-import { createRequestHandler } from '../worker/handle-request';
-import type { WorkerAnswer, WorkerRequest } from '../worker/messages';
-import { streamText } from '../worker/stream-text';
-import { createWorkerDb } from '../worker/worker-db';
-import { withDeps, type ProviderDeps } from './provider-base';
+import { fetchJSON } from '../../src/core/net';
+import { createCacheDb, type CacheDb } from '../../src/data/cache-db';
+import { createWorkerClient, type RunWorker, type WorkerPort } from '../../src/data/run-worker';
+import { createRequestHandler } from '../../src/data/worker/handle-request';
+import type { WorkerAnswer, WorkerRequest } from '../../src/data/worker/messages';
+import { streamText } from '../../src/data/worker/stream-text';
+import { createWorkerDb } from '../../src/data/worker/worker-db';
+import { withDeps, type ProviderDeps } from '../../src/data/providers/provider-base';
 
 export interface Kit {
   db: CacheDb;
@@ -26,7 +26,8 @@ export interface Kit {
 function inProcessWorker(factory: IDBFactory, now: () => number, seen: WorkerRequest[]): WorkerPort {
   const handle = createRequestHandler({
     db: createWorkerDb(() => factory),
-    stream: (url, onChunk, onProgress) => streamText(url, onChunk, onProgress, { fetch: (u, i) => fetch(u, i), loadGunzip: null, now }),
+    stream: (url, onChunk, onProgress) =>
+      streamText(url, onChunk, onProgress, { fetch: (u, i) => fetch(u, i), loadGunzip: null, now }),
     now,
   });
   const port: WorkerPort = {
@@ -35,7 +36,9 @@ function inProcessWorker(factory: IDBFactory, now: () => number, seen: WorkerReq
     postMessage(req: WorkerRequest) {
       seen.push(req);
       // Answers arrive later, as from a real worker.
-      setTimeout(() => handle(req, (a: WorkerAnswer) => port.onmessage && port.onmessage({ data: a } as MessageEvent<WorkerAnswer>)));
+      setTimeout(() =>
+        handle(req, (a: WorkerAnswer) => port.onmessage && port.onmessage({ data: a } as MessageEvent<WorkerAnswer>)),
+      );
     },
     terminate() {},
   };

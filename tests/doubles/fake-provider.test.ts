@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
 import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from './fake-provider';
-import { syntheticCatalogue } from './catalogue-sources';
+import { syntheticCatalogue } from '../../server/provider/catalogue-sources';
 
 let fp: FakeProvider;
 

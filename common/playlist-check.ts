@@ -66,7 +66,8 @@ function link(value: string): boolean {
  * another scheme ("javascript:…", "data:…") or markup never passes as a host.
  */
 function serverAddress(value: string): boolean {
-  if (!value || value.length > MAX_TEXT || !wellFormed(value) || /[\s\u0000-\u001f\u007f<>"'`\\]/.test(value)) return false;
+  if (!value || value.length > MAX_TEXT || !wellFormed(value) || /[\s\u0000-\u001f\u007f<>"'`\\]/.test(value))
+    return false;
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value) && !HTTP.test(value)) return false;
   try {
     return new URL(HTTP.test(value) ? value : 'http://' + value).hostname !== '';

@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp, DATABASE_FILE, openDataFolder, type AppDeps } from './app';
-import { createDatabase } from './store/private-postgres';
-import type { Store } from './store/store';
-import { loadSettings, type ServerSettings } from './settings';
+import { buildApp, DATABASE_FILE, openDataFolder, type AppDeps } from '../../server/app';
+import { createDatabase } from '../../server/store/private-postgres';
+import type { Store } from '../../server/store/store';
+import { loadSettings, type ServerSettings } from '../../server/settings';
 
 /** The address of the run's PostgreSQL cluster, when the tests run on PostgreSQL. */
 export function testPostgres(): string {
