@@ -21,7 +21,8 @@ import {
   POSTER_H,
   type PosterHost,
 } from '../tests/e2e/poster-host';
-import { memoryNow, type Memory } from '../tests/e2e/renderer-memory';
+import { pageMemory, type PageMemory } from '../tests/e2e/page-memory';
+import { largestRendererRss } from './chromium-memory';
 
 const MOVIES = 100_000;
 const CHANNELS = 30_000;
@@ -68,6 +69,14 @@ interface World {
   backend: Backend;
   host: PosterHost;
   lists: Record<'posters' | 'hang' | 'bad' | 'channels', string>;
+}
+
+type Memory = PageMemory & { rssMb: number };
+
+/** The page after a forced collection, and its renderer's resident size. */
+async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
+  const held = await pageMemory(page, cdp);
+  return { ...held, rssMb: largestRendererRss() / 1048576 };
 }
 
 const session = (page: Page): Promise<CDPSession> => page.context().newCDPSession(page);
@@ -187,7 +196,7 @@ async function soak(w: World, list: string): Promise<{ start: Memory; end: Memor
     const page = await appWith(browser, w, list);
     await openGrid(page);
     const cdp = await session(page);
-    const start = await memoryNow(browser, page, cdp);
+    const start = await memoryNow(page, cdp);
     let sent = 0;
     let down = true;
     while (sent < SOAK_KEYS) {
@@ -201,7 +210,7 @@ async function soak(w: World, list: string): Promise<{ start: Memory; end: Memor
       if (sent % 1000 === 0) down = !down;
     }
     await page.waitForTimeout(3000);
-    const end = await memoryNow(browser, page, cdp);
+    const end = await memoryNow(page, cdp);
     const moved = await page.evaluate(
       () => (document.querySelector('.item-grid') as HTMLElement & { vlist: { index: number } }).vlist.index,
     );
@@ -233,7 +242,7 @@ async function badInput(w: World): Promise<{ held: PaintTimes; pictures: number;
         }).length,
       };
     });
-    return { held, ...shown, mem: await memoryNow(browser, page, cdp) };
+    return { held, ...shown, mem: await memoryNow(page, cdp) };
   } finally {
     await browser.close();
   }

@@ -18,6 +18,9 @@ export function tsConfig(live: boolean): Mpegts.Config {
     // A worker of its own per open costs a thread and a script start on every zap, and now and
     // then a second or two on a television's processor; demultiplexing on the page is cheap.
     enableWorker: false,
+    // Live data goes to the picture as it comes; the library would otherwise first gather
+    // 384 KB, most of a second of a channel sent at its own pace. The cushion guards the jitter.
+    enableStashBuffer: !live,
     lazyLoad: false,
     autoCleanupSourceBuffer: true,
     isLive: live,

@@ -284,6 +284,7 @@ describe('web engine: MPEG-TS', () => {
     });
     expect(ts.config).toMatchObject({
       enableWorker: false,
+      enableStashBuffer: false,
       lazyLoad: false,
       autoCleanupSourceBuffer: true,
       liveBufferLatencyChasing: true,

@@ -4,7 +4,7 @@ import { launchBrowser } from './browser';
 import { openApp } from './app-page';
 import { serveDist, type StaticServer } from './static-server';
 import { BAD_KINDS, makePictures, startPosterHost, type PosterHost } from './poster-host';
-import { memoryNow } from './renderer-memory';
+import { pageMemory } from './page-memory';
 import { NAME_HELPER } from './playback-page';
 
 let browser: Browser;
@@ -145,7 +145,7 @@ describe('posters', () => {
     await hold('ArrowDown', 40);
     await page.waitForTimeout(500);
     await hold('ArrowDown', 40);
-    const mem = await memoryNow(browser, page, cdp);
+    const mem = await pageMemory(page, cdp);
     expect(mem.detachedCells).toBe(0);
   }, 60_000);
 });

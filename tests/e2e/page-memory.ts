@@ -1,10 +1,8 @@
-// The page's memory as a television would run out of it: the renderer process's resident size,
-// the JS heap and the DOM nodes no longer in the document, each after a forced collection.
-import { readFileSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+// What a page holds after a forced collection: its JS heap, and the DOM nodes no longer in the
+// document that something still keeps alive.
+import type { CDPSession, Page } from 'playwright-core';
 
-export interface Memory {
-  rssMb: number;
+export interface PageMemory {
   heapMb: number;
   /** DOM nodes alive but not in the document. */
   detachedNodes: number;
@@ -12,29 +10,8 @@ export interface Memory {
   detachedCells: number;
 }
 
-function rssKb(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The largest of the browser's renderers (a case opens one page), by its process's resident size. */
-async function rendererRssMb(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const info = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: Array<{ type: string; id: number }>;
-  };
-  await session.detach();
-  let best = 0;
-  for (const p of info.processInfo) if (p.type === 'renderer') best = Math.max(best, rssKb(p.id));
-  return best / 1024;
-}
-
 /** Collects garbage twice (weak callbacks free DOM wrappers on the first), then reads. */
-export async function memoryNow(browser: Browser, page: Page, cdp: CDPSession): Promise<Memory> {
+export async function pageMemory(page: Page, cdp: CDPSession): Promise<PageMemory> {
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -59,7 +36,6 @@ export async function memoryNow(browser: Browser, page: Page, cdp: CDPSession): 
   })) as { result: { value: number } };
   await cdp.send('Runtime.releaseObject', { objectId: found.objects.objectId });
   return {
-    rssMb: await rendererRssMb(browser),
     heapMb: heap.usedSize / 1048576,
     detachedNodes: Math.max(0, counters.nodes - attached),
     detachedCells: cells.result.value,
