@@ -5,9 +5,12 @@
 // size. Each case runs in a browser of its own, rounds interleaved. Then a soak of 36,000 keys
 // in the poster grid (with posters, and with a poster host that never answers) and a hold over
 // bad answers: renderer memory, JS heap and detached nodes after a forced collection.
-// TV_ROUNDS sets the rounds (3), SOAK_KEYS the soak's length (36,000).
+// TV_ROUNDS sets the rounds (3), SOAK_KEYS the soak's length (36,000); VANDORA_BENCH_BUILDS
+// ("before=/path/dist") runs other builds' held keys in the same rounds (the soak and the bad
+// answers run this build only).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { BenchReport } from './run';
+import { otherBuilds } from './other-builds';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveData, type DataServer } from '../tests/e2e/data-server';
 import { NAME_HELPER } from '../tests/e2e/playback-page';
@@ -64,11 +67,17 @@ function channelPlaylist(pictures: string, site: string): string {
   return out.join('\n') + '\n';
 }
 
-interface World {
+/** One build of the app on a server of its own, with the playlists on the same origin. */
+interface Build {
+  name: string;
   site: DataServer;
+  lists: Record<'posters' | 'hang' | 'bad' | 'channels', string>;
+}
+
+interface World {
+  builds: Build[];
   backend: Backend;
   host: PosterHost;
-  lists: Record<'posters' | 'hang' | 'bad' | 'channels', string>;
 }
 
 type Memory = PageMemory & { rssMb: number };
@@ -82,24 +91,29 @@ async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
 const session = (page: Page): Promise<CDPSession> => page.context().newCDPSession(page);
 
 /** The app on a new device whose one playlist is `list`, at home. */
-async function appWith(browser: Browser, w: World, list: string): Promise<Page> {
+async function appWith(browser: Browser, w: World, b: Build, list: string): Promise<Page> {
   const token = await deviceWith(w.backend.url, { name: 'Big', type: 'm3u', url: list });
-  const page = await openStart(browser, w.site.url, w.backend.url, { token, init: [{ script: NAME_HELPER }] });
+  const page = await openStart(browser, b.site.url, w.backend.url, { token, init: [{ script: NAME_HELPER }] });
   await waitForScreen(page, 'home', 240_000);
   return page;
+}
+
+/** Waits for the list at `selector` to hold `count` items: a first load of a big playlist takes a while. */
+function listOf(page: Page, selector: string, count: number): Promise<unknown> {
+  return page.waitForFunction(
+    ({ selector, count }) => {
+      const g = document.querySelector(selector) as (HTMLElement & { vlist?: { count: number } }) | null;
+      return !!g && !!g.vlist && g.vlist.count === count;
+    },
+    { selector, count },
+    { timeout: 240_000 },
+  );
 }
 
 async function openGrid(page: Page): Promise<void> {
   await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('home-movies')));
   await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    (n) => {
-      const g = document.querySelector('.item-grid') as (HTMLElement & { vlist?: { count: number } }) | null;
-      return !!g && !!g.vlist && g.vlist.count === n;
-    },
-    MOVIES,
-    { timeout: 240_000 },
-  );
+  await listOf(page, '.item-grid', MOVIES);
   await page.keyboard.press('Enter');
   await page.waitForTimeout(1500);
 }
@@ -108,14 +122,7 @@ async function openLive(page: Page): Promise<void> {
   await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('home-live')));
   await page.keyboard.press('Enter');
   await waitForScreen(page, 'live');
-  await page.waitForFunction(
-    (n) => {
-      const g = document.querySelector('.live-ch-list') as (HTMLElement & { vlist?: { count: number } }) | null;
-      return !!g && !!g.vlist && g.vlist.count === n;
-    },
-    CHANNELS,
-    { timeout: 240_000 },
-  );
+  await listOf(page, '.live-ch-list', CHANNELS);
   await page.evaluate(() => window.Vandora.Focus.set(document.querySelector('.live-ch-list') as HTMLElement));
   await page.waitForTimeout(1500);
 }
@@ -162,7 +169,7 @@ async function measureHeld(page: Page, cdp: CDPSession): Promise<Held> {
 }
 
 /** One held-key case in a browser of its own. */
-async function heldCase(w: World, names: HeldCase[]): Promise<Record<string, Held>> {
+async function heldCase(w: World, b: Build, names: HeldCase[]): Promise<Record<string, Held>> {
   const browser = await launchBrowser();
   const out: Record<string, Held> = {};
   let bare: Page | null = null;
@@ -170,13 +177,13 @@ async function heldCase(w: World, names: HeldCase[]): Promise<Record<string, Hel
     for (const name of names) {
       let page: Page;
       if (name === 'posters grid') {
-        page = await appWith(browser, w, w.lists.posters);
+        page = await appWith(browser, w, b, b.lists.posters);
         await openGrid(page);
       } else if (name === 'live list') {
-        page = await appWith(browser, w, w.lists.channels);
+        page = await appWith(browser, w, b, b.lists.channels);
         await openLive(page);
       } else {
-        page = bare || (await openStart(browser, w.site.url, w.backend.url, { init: [{ script: NAME_HELPER }] }));
+        page = bare || (await openStart(browser, b.site.url, w.backend.url, { init: [{ script: NAME_HELPER }] }));
         bare = page;
         await page.waitForFunction(() => !!(window.Vandora && window.Vandora.App.top()));
         await openBare(page, name === 'bare grid');
@@ -190,10 +197,10 @@ async function heldCase(w: World, names: HeldCase[]): Promise<Record<string, Hel
 }
 
 /** 36,000 keys in the poster grid: bursts down and up with rests; memory before and after. */
-async function soak(w: World, list: string): Promise<{ start: Memory; end: Memory; moved: number }> {
+async function soak(w: World, b: Build, list: string): Promise<{ start: Memory; end: Memory; moved: number }> {
   const browser = await launchBrowser();
   try {
-    const page = await appWith(browser, w, list);
+    const page = await appWith(browser, w, b, list);
     await openGrid(page);
     const cdp = await session(page);
     const start = await memoryNow(page, cdp);
@@ -221,10 +228,13 @@ async function soak(w: World, list: string): Promise<{ start: Memory; end: Memor
 }
 
 /** Held at 4× over posters that all answer badly; then what the cells show and the memory. */
-async function badInput(w: World): Promise<{ held: PaintTimes; pictures: number; cells: number; mem: Memory }> {
+async function badInput(
+  w: World,
+  b: Build,
+): Promise<{ held: PaintTimes; pictures: number; cells: number; mem: Memory }> {
   const browser = await launchBrowser();
   try {
-    const page = await appWith(browser, w, w.lists.bad);
+    const page = await appWith(browser, w, b, b.lists.bad);
     await openGrid(page);
     const cdp = await session(page);
     await installPaintClock(page);
@@ -267,29 +277,37 @@ export async function run(): Promise<BenchReport> {
   const maker = await launchBrowser();
   const pics = await makePictures(maker);
   await maker.close();
-  const [site, backend, host] = await Promise.all([serveData(), startBackend(false), startPosterHost(pics)]);
+  const [backend, host] = await Promise.all([startBackend(false), startPosterHost(pics)]);
+  const builds: Build[] = [];
   const lines: string[] = [];
   try {
-    const w: World = {
-      site,
-      backend,
-      host,
-      lists: {
-        posters: site.route('/t/movies.m3u', { body: moviePlaylist(host.url, 'p') }),
-        hang: site.route('/t/movies-hang.m3u', { body: moviePlaylist(host.url, 'hang') }),
-        bad: site.route('/t/movies-bad.m3u', { body: moviePlaylist(host.url, 'bad') }),
-        channels: site.route('/t/channels.m3u', { body: channelPlaylist(host.url, site.url) }),
-      },
-    };
+    for (const [name, dir] of [['this build', undefined] as [string, string | undefined], ...otherBuilds()]) {
+      const site = await serveData(dir);
+      builds.push({
+        name,
+        site,
+        lists: {
+          posters: site.route('/t/movies.m3u', { body: moviePlaylist(host.url, 'p') }),
+          hang: site.route('/t/movies-hang.m3u', { body: moviePlaylist(host.url, 'hang') }),
+          bad: site.route('/t/movies-bad.m3u', { body: moviePlaylist(host.url, 'bad') }),
+          channels: site.route('/t/channels.m3u', { body: channelPlaylist(host.url, site.url) }),
+        },
+      });
+    }
+    const w: World = { builds, backend, host };
     const avg = pics.posters.reduce((s, b) => s + b.length, 0) / pics.posters.length / 1024;
     lines.push(
       `### ${MOVIES.toLocaleString('en')} movies with ${POSTER_W}×${POSTER_H} JPEG posters (${avg.toFixed(0)} KB on average, one address each), ${CHANNELS.toLocaleString('en')} channels with logos; 1920×1080`,
     );
     const held: Record<string, Held[]> = {};
+    // every build's every group of cases in a browser of its own, the order rotated each round
+    const runs = builds.flatMap((b) => HELD.map((names) => ({ b, names })));
     for (let r = 0; r < ROUNDS; r++)
-      for (let k = 0; k < HELD.length; k++) {
-        const got = await heldCase(w, HELD[(r + k) % HELD.length]);
-        for (const name of Object.keys(got)) (held[name] = held[name] || []).push(got[name]);
+      for (let k = 0; k < runs.length; k++) {
+        const { b, names } = runs[(r + k) % runs.length];
+        const got = await heldCase(w, b, names);
+        for (const name of Object.keys(got))
+          (held[b.name + ': ' + name] = held[b.name + ': ' + name] || []).push(got[name]);
       }
     for (const speed of ['x1', 'x4'] as const) {
       lines.push(
@@ -300,16 +318,19 @@ export async function run(): Promise<BenchReport> {
         '|---|---|---|',
       );
       for (const name of ['bare grid', 'posters grid', 'bare rows', 'live list'])
-        if (held[name])
-          lines.push(
-            line(
-              name,
-              held[name].map((h) => h[speed]),
-            ),
-          );
+        for (const b of builds) {
+          const key = b.name + ': ' + name;
+          if (held[key])
+            lines.push(
+              line(
+                builds.length > 1 ? key : name,
+                held[key].map((h) => h[speed]),
+              ),
+            );
+        }
     }
-    const withPosters = await soak(w, w.lists.posters);
-    const hanging = await soak(w, w.lists.hang);
+    const withPosters = await soak(w, builds[0], builds[0].lists.posters);
+    const hanging = await soak(w, builds[0], builds[0].lists.hang);
     lines.push(
       '',
       `Soak: ${SOAK_KEYS.toLocaleString('en')} keys in the poster grid, bursts of ${SOAK_BURST} with ${SOAK_REST_MS} ms rests, after a forced collection`,
@@ -322,7 +343,7 @@ export async function run(): Promise<BenchReport> {
       memLine('host never answers, end', hanging.end),
       `- heap end / start: posters ${(withPosters.end.heapMb / withPosters.start.heapMb).toFixed(2)}, host never answers ${(hanging.end.heapMb / hanging.start.heapMb).toFixed(2)}`,
     );
-    const bad = await badInput(w).catch((e: Error) => e);
+    const bad = await badInput(w, builds[0]).catch((e: Error) => e);
     if (bad instanceof Error) lines.push('', 'Bad answers: the run failed: ' + bad.message.split('\n')[0]);
     else
       lines.push(
@@ -331,7 +352,7 @@ export async function run(): Promise<BenchReport> {
         `- poster host requests: ${host.hits().toLocaleString('en')}`,
       );
   } finally {
-    await Promise.all([site.close(), backend.close(), host.close()]);
+    await Promise.all([...builds.map((b) => b.site.close()), backend.close(), host.close()]);
   }
   return { name: 'On a television processor: held keys, memory and bad posters (Chromium, 4× CPU)', lines };
 }

@@ -66,9 +66,9 @@ function placeholder(name: string): HTMLElement {
 }
 
 /**
- * A picture box: the initials of `fallbackName` at once, and the picture over them once it has
- * loaded without a referrer (see `pictures`); they stay when there is no usable address or the
- * picture never comes.
+ * A picture box: the initials of `fallbackName` at once, and the picture in their place once it
+ * has loaded without a referrer (see `pictures`); they stay when there is no usable address or
+ * the picture never comes.
  */
 export function img(url: string | null | undefined, fallbackName: string, mark = 'img'): HTMLElement {
   const box = append(el('div', mark), placeholder(fallbackName));

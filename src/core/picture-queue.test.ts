@@ -86,7 +86,7 @@ describe('PictureQueue', () => {
 
       await started[0].answer(600, 900);
       expect(shown(boxes[0])).toBe(1);
-      expect(boxes[0].textContent).toBe('AB'); // the initials stay underneath
+      expect(boxes[0].textContent).toBe(''); // the picture took the initials' place
       expect(boxes[0].classList.contains(WAIT_MARK)).toBe(false);
       vi.advanceTimersByTime(0);
       // the freed slot goes to the next box in view; the one outside keeps waiting

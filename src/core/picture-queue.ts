@@ -140,7 +140,9 @@ export class PictureQueue {
     l.im.onerror = null;
     l.box.classList.remove(WAIT_MARK);
     if (ok && l.box.isConnected) {
+      // the picture takes the initials' place
       l.im.className = SHOWN_MARK;
+      while (l.box.firstChild) l.box.removeChild(l.box.firstChild);
       l.box.appendChild(l.im);
     } else unload(l.im);
     this.schedule();

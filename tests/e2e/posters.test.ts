@@ -60,10 +60,11 @@ function cells(): Promise<string[]> {
           (a as HTMLElement).offsetLeft - (b as HTMLElement).offsetLeft,
       )
       .map((c) => {
-        const pic = c.querySelector('img.img-pic') as HTMLImageElement | null;
-        if (pic && pic.naturalWidth > 0) return 'picture';
         const box = c.querySelector('.img')!;
-        if (!box.querySelector('.img-ph')) return 'no initials';
+        const pic = box.querySelector('img.img-pic') as HTMLImageElement | null;
+        const initials = !!box.querySelector('.img-ph');
+        if (pic && pic.naturalWidth > 0 && !initials) return 'picture';
+        if (pic || !initials) return 'picture and initials, or neither';
         return box.classList.contains('img-wait') ? 'waiting' : 'initials';
       }),
   );
