@@ -103,7 +103,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
             },
           },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // An id may be a whole number or its digits: one union type, as the shared schemas write it.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   applyTimeouts(app.server, deps.timeouts || DEFAULT_TIMEOUTS);
   // Behind a proxy every connection comes from the proxy: limiting them is its job then.

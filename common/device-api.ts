@@ -1,0 +1,129 @@
+/**
+ * The device API, once for both sides: each route's address, the body the device sends and the
+ * answers the server gives. The server validates and serialises with these schemas; the device
+ * builds its bodies from their types and decodes the answers with them.
+ */
+import { playlistInput, PLAYLIST_TYPES } from './playlist-check';
+import {
+  choice,
+  flag,
+  integerOrText,
+  list,
+  optional,
+  record,
+  text,
+  textOrDigits,
+  type Schema,
+  type Static,
+} from './schema';
+
+/** Where the server mounts the routes below. */
+export const DEVICE_API_PREFIX = '/api/device';
+
+/** Kept as sent, but without a NUL, which no database text column holds. */
+const kept = (maxLength: number) => text({ maxLength, pattern: '^[^\\u0000]*$' });
+const pin = text({ maxLength: 16 });
+
+export const registerBody = record(
+  {
+    install_id: text({ maxLength: 200, pattern: '^[^\\u0000]*$', minLength: 1 }),
+    platform: optional(kept(40)),
+    app_version: optional(kept(40)),
+  },
+  { closed: true },
+);
+
+/** The device ID and key as shown to the user; another backend may send them as numbers. */
+const deviceIds = { code: textOrDigits({ default: '' }), key: textOrDigits({ default: '' }) };
+
+export const registerAnswer = record({
+  token: text({ minLength: 1 }),
+  device: record(deviceIds, { fallback: {} }),
+});
+
+const parentalFields = { enabled: flag(false), pin_set: flag(false) };
+
+export const playlistEntry = record({
+  /** The backend's identifier, compared and stored exactly as it came. */
+  id: integerOrText({ minLength: 1 }),
+  name: text({ default: '' }),
+  type: choice(PLAYLIST_TYPES, 'm3u'),
+  url: optional(text()),
+  epg_url: optional(text()),
+  host: optional(text()),
+  username: optional(text()),
+  password: optional(text()),
+  /** Protected in the portal: only deleted there. */
+  protected: optional(flag(false)),
+});
+
+export const statusAnswer = record({
+  device: record({ ...deviceIds, portal_url: text({ default: '' }) }, { fallback: {} }),
+  playlists: list(playlistEntry, []),
+  parental: record(parentalFields, { fallback: {} }),
+});
+
+/**
+ * A new PIN with `enabled` true, or `enabled` alone; `old_pin` is the current PIN, left out when
+ * none is set yet.
+ */
+export const parentalBody = record(
+  { pin: optional(pin), enabled: optional(flag()), old_pin: optional(pin) },
+  { closed: true },
+);
+
+/** Without the new record the app keeps the one it holds until the next status. */
+export const parentalAnswer = record({ parental: optional(record(parentalFields)) });
+
+export const pinCheckBody = record({ pin }, { closed: true });
+
+/** Anything but a clear yes is a wrong PIN. */
+export const pinCheckAnswer = record({ ok: flag(false) });
+
+/** The new playlist's id, which becomes the current one; without it the current one stays. */
+export const addPlaylistAnswer = record({ id: optional(integerOrText({ minLength: 1 })) });
+
+export const deletePlaylistBody = record(
+  { id: integerOrText({ minimum: 1, pattern: '^[1-9][0-9]{0,15}$' }) },
+  { closed: true },
+);
+
+/** A success status alone says the playlist is gone. */
+export const deletePlaylistAnswer = record({ ok: flag(true) });
+
+/** Every refusal: its name, the fields refused where there are some, and what a malformed body broke. */
+export const refusalAnswer = record({
+  error: text(),
+  fields: optional(list(text())),
+  message: optional(text()),
+});
+
+export interface Route {
+  readonly method: 'GET' | 'POST';
+  /** Below `DEVICE_API_PREFIX`. */
+  readonly path: string;
+  readonly body?: Schema<unknown>;
+  readonly answer: Schema<unknown>;
+}
+
+const route = <R extends Route>(r: R): R => r;
+
+export const DEVICE_ROUTES = {
+  register: route({ method: 'POST', path: '/register', body: registerBody, answer: registerAnswer }),
+  status: route({ method: 'GET', path: '/status', answer: statusAnswer }),
+  parental: route({ method: 'POST', path: '/parental', body: parentalBody, answer: parentalAnswer }),
+  pinCheck: route({ method: 'POST', path: '/parental/check', body: pinCheckBody, answer: pinCheckAnswer }),
+  addPlaylist: route({ method: 'POST', path: '/playlists', body: playlistInput, answer: addPlaylistAnswer }),
+  deletePlaylist: route({
+    method: 'POST',
+    path: '/playlists/delete',
+    body: deletePlaylistBody,
+    answer: deletePlaylistAnswer,
+  }),
+};
+
+export type DeviceStatus = Static<typeof statusAnswer>;
+export type PlaylistEntry = Static<typeof playlistEntry>;
+export type ParentalRecord = DeviceStatus['parental'];
+export type ParentalBody = Static<typeof parentalBody>;
+export type Refusal = Static<typeof refusalAnswer>;
