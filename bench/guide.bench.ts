@@ -231,7 +231,11 @@ export async function run(): Promise<BenchReport> {
       ).epgData;
       let n = 0;
       let chars = 0;
-      for (const id in guide.ch) for (const p of guide.ch[id]) (n++, (chars += p[2].length + p[3].length));
+      for (const id in guide.ch)
+        for (const p of guide.ch[id]) {
+          n++;
+          chars += p[2].length + p[3].length;
+        }
       return { n, chars, channels: Object.keys(guide.ch).length };
     });
     const stored = await page.evaluate(() => navigator.storage.estimate().then((e) => e.usage || 0));

@@ -92,8 +92,9 @@ function measure(page: Page, bigUrl: string, sectionUrl: string, runs: number): 
         JSON.parse(blobJson);
         t.blob.push(performance.now() - t0);
 
+        const { M3UParser } = await V.parsers();
         t0 = performance.now();
-        const parser = new V.M3UParser();
+        const parser = new M3UParser();
         parser.feed(text, true);
         t.reparse.push(performance.now() - t0);
       }

@@ -395,7 +395,11 @@ describe('secrets', () => {
       const texts: string[] = [];
       const collect = (v: unknown): void => {
         if (typeof v === 'string') texts.push(v);
-        else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) (texts.push(k), collect(x));
+        else if (v && typeof v === 'object')
+          for (const [k, x] of Object.entries(v)) {
+            texts.push(k);
+            collect(x);
+          }
       };
       for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
       const text = texts.join('\n');

@@ -57,7 +57,7 @@ function reload(refreshed: () => void): void {
     icon: 'reload',
     body: el('div', 'reload-body', [el('span', 'spinner sm'), el('span', { text: t('reloading') })]),
   });
-  App.refreshStatus()
+  void App.refreshStatus()
     .catch(() => undefined)
     .then(() => {
       const pl = App.pl;

@@ -75,7 +75,7 @@ const { top, make, go, replace, reset, kill, back, backTo, goSection } = stack;
 function askExit(): void {
   const host = dialogHost();
   if (!host) return;
-  host
+  void host
     .confirm({ title: t('exitTitle'), text: t('exitText'), ok: t('exit'), cancel: t('cancel'), warn: true })
     .then((yes) => {
       if (yes) exit();

@@ -286,3 +286,24 @@ describe('a worker that cannot start', () => {
     await context.close();
   });
 });
+
+describe('the parsers on the page', () => {
+  it('load on first use, apart from the initial script, and read as the worker does', async () => {
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(before.some((name) => /\/parsers-[\w-]+\.js$/.test(name))).toBe(false);
+    const read = await page.evaluate(async () => {
+      const { M3UParser, XMLTV } = await window.Vandora.parsers();
+      const m3u = new M3UParser();
+      m3u.feed('#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://h/1\n#EXTINF:-1,Two\nhttp://h/2\n', true);
+      const xmltv = new XMLTV([], Date.UTC(2024, 0, 1, 12));
+      xmltv.feed(
+        '<tv><programme channel="a" start="20240101110000 +0000" stop="20240101130000 +0000"><title>P</title></programme></tv>',
+        true,
+      );
+      return { entries: m3u.collect('').meta.total, programmes: xmltv.count };
+    });
+    expect(read).toEqual({ entries: 2, programmes: 1 });
+    const after = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(after.some((name) => /\/parsers-[\w-]+\.js$/.test(name))).toBe(true);
+  });
+});

@@ -265,7 +265,7 @@ describe('what the guide offers', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('.programme-details', { state: 'detached' });
     await page.keyboard.press('ArrowLeft');
-    at = await moved(page, at);
+    await moved(page, at);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.programme-details');
     expect(await buttons(page, '.programme-details')).toEqual(['Close']);

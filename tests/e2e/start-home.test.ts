@@ -217,7 +217,7 @@ describe('parental gate', () => {
     ).toEqual([true, false]);
     await page.evaluate(() => {
       const w = window as unknown as { __unlocked?: boolean };
-      window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
+      void window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
     });
     await page.waitForSelector('.modal.pin');
     expect(await page.textContent('.modal.pin')).toContain('This category is locked');

@@ -37,7 +37,7 @@ class SectionGroups {
         () => ChannelGroups.of([] as CatalogItem[]),
       );
       this.made = made;
-      made.then((groups) => {
+      void made.then((groups) => {
         if (this.made === made) this.done = groups;
       });
     }

@@ -192,7 +192,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         ctx.when(App.unlock('live', entry.id), (ok) => {
           if (!ok) return done();
           column.redraw();
-          select(i, true).then(done);
+          void select(i, true).then(done);
         }),
       );
     }
@@ -275,7 +275,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     column.refreshLibraryCounts();
     marks = cellMarks('live');
     const shown = column.shownEntry();
-    if (shown && shown.id === FAV_ID) select(column.shown, false);
+    if (shown && shown.id === FAV_ID) void select(column.shown, false);
     else chanList.refresh();
   }
 
@@ -312,7 +312,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     column.focus();
     const last = p.resume && plId !== '' ? Library.history(plId, 'live')[0] : undefined;
     if (!last) return;
-    loaded.then(() => {
+    void loaded.then(() => {
       const k = channels.findIndex((c) => c.id === last.id);
       if (k < 0) {
         play(last as CatalogItem);
@@ -384,7 +384,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     },
     onData() {
       column.setEntries(buildCats('live'), column.index);
-      select(column.index, false);
+      void select(column.index, false);
     },
     destroy() {
       digits.cancel();

@@ -35,7 +35,6 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
   const portal = portalAddress(App.status, VANDORA_CONFIG.portalUrl, false);
   const shown = App.playlists.slice();
   const currentId = App.pl ? App.pl.id : null;
-  let root: HTMLElement;
 
   /** Opens a new playlists screen in this one's place, when it is still on top. */
   function again(): void {
@@ -135,7 +134,7 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
     id: ltr(deviceField(App.status, 'code')),
     key: ltr(deviceField(App.status, 'key')),
   });
-  root = el('div', 'playlists-screen', [
+  const root = el('div', 'playlists-screen', [
     el('div', 'plist-head', [el('h1', { text: t('changePlaylist') }), add, el('span', 'plist-logo', [logo('sm')])]),
     shown.length ? el('div', 'plist-list', shown.map(row)) : el('p', { cls: 'plist-empty', text: t('noPlaylists') }),
     el('p', 'plist-hint', hint),

@@ -45,7 +45,6 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
   const kb = keyboardMode();
   const order = sectionOrder(from);
   let query = '';
-  let root: HTMLElement;
 
   const wait = ctx.timer(SEARCH_DELAY_MS, run);
   const index = new SearchIndex(order, {
@@ -134,7 +133,7 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
 
   const header = kb ? tabsHeader('search', { searchText: shown }) : tabsHeader('search', { searchInput: input });
   const pill = header.querySelector('.search-pill') as HTMLElement;
-  root = el('div', 'search-screen' + (kb ? ' with-kb' : ''), [
+  const root = el('div', 'search-screen' + (kb ? ' with-kb' : ''), [
     header,
     el('div', 'search-body', [keyboard ? el('div', 'search-kb', [keyboard]) : null, results.el]),
   ]);
