@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { decode } from './decode';
-import { choice, flag, integer, integerOrText, list, optional, record, text, textOrDigits } from './schema';
+import { choice, flag, integerOrText, list, optional, record, text, textOrDigits } from './schema';
 
 const entry = record({
   id: integerOrText({ minLength: 1 }),
   kind: choice(['a', 'b'], 'a'),
   label: optional(text()),
-  at: optional(integer({ minimum: 0 })),
+  at: optional(integerOrText({ minimum: 0 })),
 });
 const answer = record({
   code: textOrDigits({ default: '' }),
@@ -47,21 +47,20 @@ describe('decoding an answer by its schema', () => {
       },
     ],
   ])('%s', (_name, given, expected) => {
-    const decoded = decode(answer, given);
-    expect(decoded).toEqual({ ok: true, value: expected });
+    expect(decode(answer, given)).toEqual(expected);
     // what was read reads again unchanged
-    expect(decode(answer, expected)).toEqual({ ok: true, value: expected });
+    expect(decode(answer, expected)).toEqual(expected);
   });
 
-  it.each<[string, unknown, string]>([
-    ['a value that is no record', [1], ''],
-    ['a required field without a default, missing', { code: 'c', on: true, entries: [], inner: {} }, 'inner.need'],
-    ['a record whose fallback cannot stand in', { inner: 'x' }, 'inner.need'],
-  ])('fails on %s, naming the field', (_name, given, field) => {
-    expect(decode(answer, given)).toEqual({ ok: false, field });
+  it.each<[string, unknown]>([
+    ['a value that is no record', [1]],
+    ['a required field without a default, missing', { code: 'c', on: true, entries: [], inner: {} }],
+    ['a record whose fallback cannot stand in', { inner: 'x' }],
+  ])('fails on %s', (_name, given) => {
+    expect(decode(answer, given)).toBeUndefined();
   });
 
   it('keeps only the named fields of a closed record', () => {
-    expect(decode(body, { pin: '1', keep: true, admin: true })).toEqual({ ok: true, value: { pin: '1', keep: true } });
+    expect(decode(body, { pin: '1', keep: true, admin: true })).toEqual({ pin: '1', keep: true });
   });
 });

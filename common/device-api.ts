@@ -102,28 +102,37 @@ export interface Route {
   readonly method: 'GET' | 'POST';
   /** Below `DEVICE_API_PREFIX`. */
   readonly path: string;
-  readonly body?: Schema<unknown>;
   readonly answer: Schema<unknown>;
 }
 
-const route = <R extends Route>(r: R): R => r;
-
 export const DEVICE_ROUTES = {
-  register: route({ method: 'POST', path: '/register', body: registerBody, answer: registerAnswer }),
-  status: route({ method: 'GET', path: '/status', answer: statusAnswer }),
-  parental: route({ method: 'POST', path: '/parental', body: parentalBody, answer: parentalAnswer }),
-  pinCheck: route({ method: 'POST', path: '/parental/check', body: pinCheckBody, answer: pinCheckAnswer }),
-  addPlaylist: route({ method: 'POST', path: '/playlists', body: playlistInput, answer: addPlaylistAnswer }),
-  deletePlaylist: route({
-    method: 'POST',
-    path: '/playlists/delete',
-    body: deletePlaylistBody,
-    answer: deletePlaylistAnswer,
-  }),
+  register: { method: 'POST', path: '/register', answer: registerAnswer },
+  status: { method: 'GET', path: '/status', answer: statusAnswer },
+  parental: { method: 'POST', path: '/parental', answer: parentalAnswer },
+  pinCheck: { method: 'POST', path: '/parental/check', answer: pinCheckAnswer },
+  addPlaylist: { method: 'POST', path: '/playlists', answer: addPlaylistAnswer },
+  deletePlaylist: { method: 'POST', path: '/playlists/delete', answer: deletePlaylistAnswer },
+} as const satisfies Record<string, Route>;
+
+/**
+ * The body each route takes. Apart from the routes: the page reads only their types, so the
+ * bundler leaves the schemas out of it (hence the marks that their building has no side effects).
+ */
+export const DEVICE_BODIES = {
+  register: registerBody,
+  parental: parentalBody,
+  pinCheck: pinCheckBody,
+  addPlaylist: playlistInput,
+  deletePlaylist: deletePlaylistBody,
 };
+
+export type RouteName = keyof typeof DEVICE_ROUTES;
+export type BodyRoute = keyof typeof DEVICE_BODIES;
+export type AnswerOf<N extends RouteName> = Static<(typeof DEVICE_ROUTES)[N]['answer']>;
+export type BodyOf<N extends BodyRoute> = Static<(typeof DEVICE_BODIES)[N]>;
 
 export type DeviceStatus = Static<typeof statusAnswer>;
 export type PlaylistEntry = Static<typeof playlistEntry>;
 export type ParentalRecord = DeviceStatus['parental'];
-export type ParentalBody = Static<typeof parentalBody>;
+export type ParentalBody = BodyOf<'parental'>;
 export type Refusal = Static<typeof refusalAnswer>;

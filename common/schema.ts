@@ -9,6 +9,9 @@
 declare const VALUE: unique symbol;
 
 /**
+ * Every builder below is marked as free of side effects: a schema the page never reads (a request
+ * body, which only the server checks) is then left out of its bundle.
+ *
  * Marks for the decoder. Symbols, because validators and serialisers read string keys only and so
  * see plain JSON Schema.
  */
@@ -57,41 +60,47 @@ export interface TextRules {
   default?: string;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function text(rules: TextRules = {}): Schema<string> {
   return { type: 'string', ...rules };
 }
 
 /** Text that a number written as digits stands in for (an ID another backend sends as a number). */
+/* @__NO_SIDE_EFFECTS__ */
 export function textOrDigits(rules: TextRules = {}): Schema<string> {
   return { type: 'string', ...rules, [NUMBER_AS_TEXT]: true };
 }
 
+/** `schema` with what a wrong value reads as, when there is one. */
+function withFallback<T>(schema: Schema<T>, fallback: unknown): Schema<T> {
+  return fallback === undefined ? schema : { ...schema, default: fallback };
+}
+
+/* @__NO_SIDE_EFFECTS__ */
 export function choice<const V extends string>(values: readonly V[], fallback?: V): Schema<V> {
-  return fallback === undefined
-    ? { type: 'string', enum: values }
-    : { type: 'string', enum: values, default: fallback };
+  return withFallback({ type: 'string', enum: values }, fallback);
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function flag(fallback?: boolean): Schema<boolean> {
-  return fallback === undefined ? { type: 'boolean' } : { type: 'boolean', default: fallback };
-}
-
-export function integer(rules: { minimum?: number } = {}): Schema<number> {
-  return { type: 'integer', ...rules };
+  return withFallback({ type: 'boolean' }, fallback);
 }
 
 /** A whole number or a text, each held to the rules meant for its kind. */
+/* @__NO_SIDE_EFFECTS__ */
 export function integerOrText(
   rules: { minimum?: number; minLength?: number; pattern?: string } = {},
 ): Schema<number | string> {
   return { type: ['integer', 'string'], ...rules };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function list<T>(items: Schema<T>, fallback?: T[]): Schema<T[]> {
-  return fallback === undefined ? { type: 'array', items } : { type: 'array', items, default: fallback };
+  return withFallback({ type: 'array', items }, fallback);
 }
 
 /** A field that may be left out. */
+/* @__NO_SIDE_EFFECTS__ */
 export function optional<T>(schema: Schema<T>): Optional<T> {
   return { ...schema, [OPTIONAL]: true };
 }
@@ -103,12 +112,9 @@ export interface RecordRules {
   fallback?: Record<string, never>;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function record<P extends Fields>(properties: P, rules: RecordRules = {}): Schema<RecordOf<P>> {
   const required = Object.keys(properties).filter((name) => !properties[name][OPTIONAL]);
   const schema: Schema<RecordOf<P>> = { type: 'object', properties, required };
-  return {
-    ...schema,
-    ...(rules.closed ? { additionalProperties: false } : {}),
-    ...(rules.fallback ? { default: rules.fallback } : {}),
-  };
+  return withFallback(rules.closed ? { ...schema, additionalProperties: false } : schema, rules.fallback);
 }

@@ -487,6 +487,6 @@ describe('the answers against the shared schemas', () => {
     await keep(refusalAnswer, post('/playlists', { name: '', type: 'm3u', url: 'x' }));
     await keep(refusalAnswer, post('/parental', { enabled: 'yes' }));
 
-    for (const [schema, answer] of seen) expect(decode(schema, answer)).toEqual({ ok: true, value: answer });
+    for (const [schema, answer] of seen) expect(decode(schema, answer)).toEqual(answer);
   });
 });

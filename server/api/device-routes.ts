@@ -1,6 +1,6 @@
 /** The device API the app calls: registration, status, parental control and playlists. */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { DEVICE_ROUTES, refusalAnswer, type Refusal, type Route } from '../../common/device-api';
+import { DEVICE_BODIES, DEVICE_ROUTES, refusalAnswer, type BodyRoute, type Refusal } from '../../common/device-api';
 import type { CheckedPlaylist } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
 import type { DeviceRecord } from '../store/store';
@@ -31,10 +31,14 @@ function answer<T, A>(reply: FastifyReply, outcome: Outcome<T>, ok: (value: T) =
   return outcome.fields ? { error: outcome.error, fields: outcome.fields } : { error: outcome.error };
 }
 
-/** A route's validation and serialisation, from its shared schemas. */
-function schemaOf<R extends Route>(route: R) {
-  const response = { 200: route.answer as R['answer'], '4xx': refusalAnswer };
-  return { schema: route.body ? { body: route.body as R['body'], response } : { response } };
+type Bodies = typeof DEVICE_BODIES;
+type Routes = typeof DEVICE_ROUTES;
+
+/** A route's validation and serialisation, from its shared schemas; typed per route, not as a union of all. */
+function schemaOf<N extends BodyRoute>(
+  name: N,
+): { schema: { body: Bodies[N]; response: { 200: Routes[N]['answer']; '4xx': typeof refusalAnswer } } } {
+  return { schema: { body: DEVICE_BODIES[name], response: { 200: DEVICE_ROUTES[name].answer, '4xx': refusalAnswer } } };
 }
 
 declare module 'fastify' {
@@ -46,7 +50,7 @@ declare module 'fastify' {
 export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (plain, opts) => {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { devices } = opts;
-  const { register, status, parental, pinCheck, addPlaylist, deletePlaylist } = DEVICE_ROUTES;
+  const routes = DEVICE_ROUTES;
   allowAnyOrigin(app);
   // Bodies are JSON only; anything else is refused as such rather than read as text.
   app.removeContentTypeParser('text/plain');
@@ -54,7 +58,7 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (plai
   const refusals = new RefusalReport((line) => app.log.warn(line), 'registrations');
   app.addHook('onClose', async () => refusals.flush());
 
-  app.post(register.path, schemaOf(register), async (req, reply) => {
+  app.post(routes.register.path, schemaOf('register'), async (req, reply) => {
     const b = req.body;
     const input = { installId: b.install_id, platform: b.platform || '', appVersion: b.app_version || '' };
     const outcome = await devices.register(input, opts.initialPlaylists(req), req.ip);
@@ -66,12 +70,16 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (plai
   });
 
   // The one request every device repeats: one read of the store, a compiled serialiser.
-  app.get(status.path, schemaOf(status), async (req, reply) => {
-    const found = await devices.statusByToken(deviceToken(req), opts.portalUrl(req));
-    if (!found) return reply.code(401).send({ error: 'unauthorized' });
-    reply.header('cache-control', 'no-store');
-    return found;
-  });
+  app.get(
+    routes.status.path,
+    { schema: { response: { 200: routes.status.answer, '4xx': refusalAnswer } } },
+    async (req, reply) => {
+      const found = await devices.statusByToken(deviceToken(req), opts.portalUrl(req));
+      if (!found) return reply.code(401).send({ error: 'unauthorized' });
+      reply.header('cache-control', 'no-store');
+      return found;
+    },
+  );
 
   // Everything below needs a known device token.
   app.register(async (plainAuthed) => {
@@ -81,19 +89,19 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (plai
       if (!req.device) return reply.code(401).send({ error: 'unauthorized' });
     });
 
-    authed.post(parental.path, schemaOf(parental), async (req, reply) =>
+    authed.post(routes.parental.path, schemaOf('parental'), async (req, reply) =>
       answer(reply, await devices.changeParental(req.device!, req.body), (record) => ({ parental: record })),
     );
 
-    authed.post(pinCheck.path, schemaOf(pinCheck), async (req, reply) =>
+    authed.post(routes.pinCheck.path, schemaOf('pinCheck'), async (req, reply) =>
       answer(reply, await devices.checkPin(req.device!, req.body.pin), (ok) => ({ ok })),
     );
 
-    authed.post(addPlaylist.path, schemaOf(addPlaylist), async (req, reply) =>
+    authed.post(routes.addPlaylist.path, schemaOf('addPlaylist'), async (req, reply) =>
       answer(reply, await devices.addPlaylist(req.device!, req.body), (id) => ({ id })),
     );
 
-    authed.post(deletePlaylist.path, schemaOf(deletePlaylist), async (req, reply) =>
+    authed.post(routes.deletePlaylist.path, schemaOf('deletePlaylist'), async (req, reply) =>
       answer(reply, await devices.deletePlaylist(req.device!, Number(req.body.id)), () => ({ ok: true })),
     );
   });

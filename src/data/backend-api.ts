@@ -8,13 +8,17 @@ import {
   DEVICE_API_PREFIX,
   DEVICE_ROUTES,
   statusAnswer,
+  type AnswerOf,
+  type BodyOf,
+  type BodyRoute,
   type DeviceStatus,
   type ParentalBody,
   type Route,
+  type RouteName,
 } from '../../common/device-api';
 import { isRecord } from '../../common/is-record';
 import type { PlaylistInput } from '../../common/playlist-check';
-import type { Schema, Static } from '../../common/schema';
+import type { Schema } from '../../common/schema';
 import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';
 import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';
@@ -62,8 +66,8 @@ function text(value: unknown): string {
 export function decodeStatus(answer: unknown): DeviceStatus {
   const decoded = decode(statusAnswer, isRecord(answer) ? answer : {});
   // every field of the status has a default: only a fault in the schema lands here
-  if (!decoded.ok) throw new Error('status schema without a default at ' + decoded.field);
-  return decoded.value;
+  if (decoded === undefined) throw new Error('a status field without a default');
+  return decoded;
 }
 
 function parseAnswer(body: string): unknown {
@@ -83,14 +87,6 @@ function failureOf(status: number, answer: unknown): AppError | null {
   if (ok) return null;
   const code = (BACKEND_REFUSALS as readonly string[]).indexOf(named) >= 0 ? (named as ErrorCode) : 'server';
   return new AppError(named || 'HTTP ' + status, { code, status, data: answer });
-}
-
-function withoutEmpty<T extends object>(body: T): T {
-  const out = {} as T;
-  for (const key of Object.keys(body) as Array<keyof T>) {
-    if (body[key] !== undefined && body[key] !== null) out[key] = body[key];
-  }
-  return out;
 }
 
 function trimmed(value: unknown): string {
@@ -143,14 +139,12 @@ export function createBackend(deps: BackendDeps) {
   }
 
   /** A route of the device API: its body as the contract types it, its answer decoded by it. */
-  function request<R extends Route>(
-    route: R,
-    ...body: R['body'] extends Schema<unknown> ? [Static<R['body']>] : []
-  ): Promise<Static<R['answer']>> {
+  function request<N extends RouteName>(name: N, ...body: N extends BodyRoute ? [BodyOf<N>] : []): Promise<AnswerOf<N>> {
+    const route: Route = DEVICE_ROUTES[name];
     return exchange(route.method, DEVICE_API_PREFIX + route.path, body[0]).then(({ status, answer }) => {
-      const decoded = decode(route.answer as Schema<Static<R['answer']>>, answer);
-      if (decoded.ok) return decoded.value;
-      throw new AppError('answer without ' + decoded.field, { code: 'server', status, data: answer });
+      const decoded = decode(route.answer as Schema<AnswerOf<N>>, answer);
+      if (decoded !== undefined) return decoded;
+      throw new AppError('unexpected answer', { code: 'server', status, data: answer });
     });
   }
 
@@ -170,13 +164,13 @@ export function createBackend(deps: BackendDeps) {
   /** Stores the new token before it completes. */
   function register(): Promise<void> {
     const body = { install_id: installId(), platform: deps.platform, app_version: deps.version };
-    return request(DEVICE_ROUTES.register, body).then((answer) => {
+    return request('register', body).then((answer) => {
       deps.store.set('token', answer.token);
     });
   }
 
   function status(): Promise<DeviceStatus> {
-    return request(DEVICE_ROUTES.status).then((decoded) => {
+    return request('status').then((decoded) => {
       const record: StatusCache = { at: deps.now(), data: decoded };
       deps.store.set('statusCache', record);
       return decoded;
@@ -188,13 +182,13 @@ export function createBackend(deps: BackendDeps) {
     return isRecord(cache) && isRecord(cache.data) ? decodeStatus(cache.data) : null;
   }
 
-  /** A first PIN is sent without `old_pin`: fields left empty are not sent at all. */
+  /** A first PIN is sent without `old_pin`: a field left undefined is not sent at all. */
   function parental(body: ParentalBody) {
-    return request(DEVICE_ROUTES.parental, withoutEmpty(body));
+    return request('parental', body);
   }
 
   function parentalCheck(pin: string) {
-    return request(DEVICE_ROUTES.pinCheck, { pin });
+    return request('pinCheck', { pin });
   }
 
   function addPlaylist(body: PlaylistInput) {
@@ -206,11 +200,11 @@ export function createBackend(deps: BackendDeps) {
     } else {
       out.url = trimmed(body.url);
     }
-    return request(DEVICE_ROUTES.addPlaylist, out);
+    return request('addPlaylist', out);
   }
 
   function deletePlaylist(id: PlId) {
-    return request(DEVICE_ROUTES.deletePlaylist, { id });
+    return request('deletePlaylist', { id });
   }
 
   const API = { base, register, status, cachedStatus, parental, parentalCheck, addPlaylist, deletePlaylist };

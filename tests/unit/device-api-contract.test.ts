@@ -3,7 +3,7 @@
 // copy of the sources inside the repository's ignored artifacts folder, so the real files stay as
 // they are.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,7 +17,7 @@ let original = '';
 /** The files the type check faults, relative to the copy. */
 function faultedFiles(): string[] {
   const tsc = join(ROOT, 'node_modules', '.bin', 'tsc');
-  const run = spawnSync(tsc, ['--noEmit', '--pretty', 'false', '-p', copy], { encoding: 'utf8' });
+  const run = spawnSync(tsc, ['-b', '--pretty', 'false', copy], { encoding: 'utf8' });
   const files = new Set<string>();
   for (const line of run.stdout.split('\n')) {
     const m = /^([^(]+)\(\d+,\d+\): error/.exec(line);
@@ -29,12 +29,15 @@ function faultedFiles(): string[] {
 beforeAll(() => {
   mkdirSync(join(ROOT, 'test-artifacts'), { recursive: true });
   copy = mkdtempSync(join(ROOT, 'test-artifacts', 'contract-'));
-  // code only: the fixtures' data and the media hold nothing the type checker reads
-  const kept = new Set(['tsconfig.json', 'package.json'].map((name) => join(ROOT, name)));
-  const source = (path: string) => kept.has(path) || statSync(path).isDirectory() || /\.m?ts$/.test(path);
-  const config = JSON.parse(readFileSync(join(ROOT, 'tsconfig.json'), 'utf8')) as { include: string[] };
-  for (const path of [...config.include, 'tsconfig.json', 'package.json']) {
-    cpSync(join(ROOT, path), join(copy, path), { recursive: true, filter: source });
+  // the code and its configuration: the fixtures' data and the media hold nothing the type checker reads
+  const skip = new Set(['.git', 'node_modules', 'dist', 'dist-tv', 'data', 'test-artifacts']);
+  const code = (path: string) => statSync(path).isDirectory() || /\.(m?ts|m?js|json)$/.test(path);
+  for (const name of readdirSync(ROOT)) {
+    if (skip.has(name) || name.startsWith('.')) continue;
+    cpSync(join(ROOT, name), join(copy, name), {
+      recursive: true,
+      filter: (path) => code(path) && !/\/tests\/(fixtures\/realdata|media)(\/|$)/.test(path),
+    });
   }
   original = readFileSync(join(copy, CONTRACT), 'utf8');
 });
@@ -43,7 +46,8 @@ afterAll(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
 });
 
-describe('one contract for the device API', () => {
+// each case runs the whole type check, which takes seconds on a busy machine
+describe('one contract for the device API', { timeout: 60_000 }, () => {
   it('type-checks as it stands, copied', () => {
     expect(faultedFiles()).toEqual([]);
   });
