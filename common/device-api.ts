@@ -20,13 +20,18 @@ import {
 /** Where the server mounts the routes below. */
 export const DEVICE_API_PREFIX = '/api/device';
 
-/** Kept as sent, but without a NUL, which no database text column holds. */
-const kept = (maxLength: number) => text({ maxLength, pattern: '^[^\\u0000]*$' });
+/**
+ * A text kept as it is: no NUL, which no database text column holds, and no half of a surrogate
+ * pair, which is no UTF-8 and which the stores would keep differently (playlist fields are checked
+ * by name). The pattern is read with Unicode semantics, so whole pairs pass.
+ */
+const KEPT = '^[^\\u0000\\ud800-\\udfff]*$';
+const kept = (maxLength: number) => text({ maxLength, pattern: KEPT });
 const pin = text({ maxLength: 16 });
 
 export const registerBody = record(
   {
-    install_id: text({ maxLength: 200, pattern: '^[^\\u0000]*$', minLength: 1 }),
+    install_id: text({ maxLength: 200, pattern: KEPT, minLength: 1 }),
     platform: optional(kept(40)),
     app_version: optional(kept(40)),
   },
@@ -88,6 +93,9 @@ export const deletePlaylistBody = record(
   { closed: true },
 );
 
+/** The device key made anew, which the app shows after its next status; the old one stops signing in. */
+export const renewKeyAnswer = record({ key: optional(text()) });
+
 /** A success status alone says the playlist is gone. */
 export const deletePlaylistAnswer = record({ ok: flag(true) });
 
@@ -112,6 +120,7 @@ export const DEVICE_ROUTES = {
   pinCheck: { method: 'POST', path: '/parental/check', answer: pinCheckAnswer },
   addPlaylist: { method: 'POST', path: '/playlists', answer: addPlaylistAnswer },
   deletePlaylist: { method: 'POST', path: '/playlists/delete', answer: deletePlaylistAnswer },
+  renewKey: { method: 'POST', path: '/key', answer: renewKeyAnswer },
 } as const satisfies Record<string, Route>;
 
 /**
@@ -135,4 +144,4 @@ export type DeviceStatus = Static<typeof statusAnswer>;
 export type PlaylistEntry = Static<typeof playlistEntry>;
 export type ParentalRecord = DeviceStatus['parental'];
 export type ParentalBody = BodyOf<'parental'>;
-export type Refusal = Static<typeof refusalAnswer>;
+export type RefusalAnswer = Static<typeof refusalAnswer>;

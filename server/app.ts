@@ -11,10 +11,12 @@ import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
 import { DeviceService } from './device-service';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
+import type { HashQueueOptions } from './security/hash-queue';
 import type { ServerSettings } from './settings';
 import { openPostgresStore } from './store/postgres-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { refuseOtherHosts } from './web/allowed-hosts';
 import { applyTimeouts, DEFAULT_TIMEOUTS, limitConnections, type ConnectionTimeouts } from './web/connection-guard';
 import { apiBase, portalUrl } from './web/public-address';
 import { webRoutes } from './web/web-routes';
@@ -32,6 +34,8 @@ export interface AppDeps {
   /** Where the request log goes; standard output by default. */
   logStream?: { write(line: string): unknown };
   timeouts?: ConnectionTimeouts;
+  /** The room of the PIN hash queue, when not the default. */
+  hashQueue?: HashQueueOptions;
 }
 
 /** Maps framework failures to the API's `error` answers; details of server faults stay in the log. */
@@ -52,6 +56,7 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     box: deps.box,
     now: deps.now,
     registrationsPerHour: settings.registrationsPerHour,
+    hashQueue: deps.hashQueue,
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -82,7 +87,7 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
 
 /** Only the method and path go to the log: queries and demo stream paths carry passwords. */
 export function loggedUrl(url: string): string {
-  return url.split('?')[0].replace(/^\/demo\/(live|movie|series)\/[^/]+\/[^/]+\//, '/demo/$1/*/*/');
+  return url.split('?')[0].replace(/^\/demo\/(live|movie|series|timeshift)\/[^/]+\/[^/]+(\/|$)/, '/demo/$1/*/*$2');
 }
 
 /** A Fastify instance with the app registered on it. */
@@ -110,6 +115,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Behind a proxy every connection comes from the proxy: limiting them is its job then.
   if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy)
     limitConnections(app.server, deps.settings.connectionsPerAddress);
+  if (deps.settings.allowedHosts.length) refuseOtherHosts(app, deps.settings.allowedHosts);
   await app.register(vandoraApp, deps);
   return app;
 }
@@ -119,7 +125,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
  * name one, else the SQLite file in the data folder, created on first use.
  */
 export async function openDataFolder(settings: ServerSettings): Promise<{ store: Store; box: SecretBox }> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  // made for the server's user alone; a folder that exists keeps its own permissions
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const box = createSecretBox(loadSecretKey(settings.secret, settings.dataDir));
   const store = settings.databaseUrl
     ? await openPostgresStore(settings.databaseUrl)

@@ -3,6 +3,7 @@
  * checked here, so the rest of the server can trust its settings record.
  */
 import { resolve } from 'node:path';
+import { HOST_ENTRY } from './web/allowed-hosts';
 
 export interface ServerSettings {
   port: number;
@@ -28,6 +29,8 @@ export interface ServerSettings {
   registrationsPerHour: number;
   /** Open connections allowed per client address; 0 for no limit. */
   connectionsPerAddress: number;
+  /** Host names (lowercase, maybe with a port) requests may name; empty: any. */
+  allowedHosts: string[];
 }
 
 export type SettingsResult = { ok: true; settings: ServerSettings } | { ok: false; errors: string[] };
@@ -97,6 +100,12 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   const connectionsPerAddress = count(env.VANDORA_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTIONS_PER_ADDRESS);
   if (connectionsPerAddress === null)
     errors.push('VANDORA_CONNECTIONS_PER_ADDRESS must be a whole number (0: no limit)');
+  const allowedHosts = (env.VANDORA_ALLOWED_HOSTS || '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  if (allowedHosts.some((h) => !HOST_ENTRY.test(h)))
+    errors.push('VANDORA_ALLOWED_HOSTS must be host names separated by commas, each maybe with :port');
   if (errors.length) return { ok: false, errors };
   return {
     ok: true,
@@ -115,6 +124,7 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
       databaseUrl,
       registrationsPerHour: registrationsPerHour as number,
       connectionsPerAddress: connectionsPerAddress as number,
+      allowedHosts,
     },
   };
 }

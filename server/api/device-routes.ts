@@ -1,6 +1,12 @@
 /** The device API the app calls: registration, status, parental control and playlists. */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { DEVICE_BODIES, DEVICE_ROUTES, refusalAnswer, type BodyRoute, type Refusal } from '../../common/device-api';
+import {
+  DEVICE_BODIES,
+  DEVICE_ROUTES,
+  refusalAnswer,
+  type BodyRoute,
+  type RefusalAnswer,
+} from '../../common/device-api';
 import type { CheckedPlaylist } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
 import type { DeviceRecord } from '../store/store';
@@ -25,9 +31,10 @@ export function deviceToken(req: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : '';
 }
 
-function answer<T, A>(reply: FastifyReply, outcome: Outcome<T>, ok: (value: T) => A): A | Refusal {
+function answer<T, A>(reply: FastifyReply, outcome: Outcome<T>, ok: (value: T) => A): A | RefusalAnswer {
   if (outcome.ok) return ok(outcome.value);
   reply.code(outcome.status);
+  if (outcome.retryAfterS) reply.header('retry-after', String(outcome.retryAfterS));
   return outcome.fields ? { error: outcome.error, fields: outcome.fields } : { error: outcome.error };
 }
 
@@ -95,6 +102,15 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (plai
 
     authed.post(routes.pinCheck.path, schemaOf('pinCheck'), async (req, reply) =>
       answer(reply, await devices.checkPin(req.device!, req.body.pin), (ok) => ({ ok })),
+    );
+
+    // The TV's own way out when its key is known elsewhere: nothing to send, a new key back.
+    authed.post(
+      routes.renewKey.path,
+      { schema: { response: { 200: routes.renewKey.answer, '4xx': refusalAnswer } } },
+      async (req) => ({
+        key: await devices.renewKey(req.device!),
+      }),
     );
 
     authed.post(routes.addPlaylist.path, schemaOf('addPlaylist'), async (req, reply) =>

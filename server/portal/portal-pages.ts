@@ -13,6 +13,8 @@ export const OUTCOME_TEXTS: Record<string, PortalTextKey> = {
   'wrong-credentials': 'portalWrongLogin',
   'wrong-pin': 'pinWrong',
   'too-many-attempts': 'portalTooMany',
+  'too-many-pins': 'portalTooManyPins',
+  busy: 'portalBusy',
   'no-pin': 'setPinFirst',
   'not-found': 'portalGone',
   invalid: 'portalCheckFields',

@@ -2,7 +2,7 @@
  * The Store on PostgreSQL, for several server processes on one database. Each method is one
  * transaction; the two that read before they write lock what they read: adding a playlist
  * locks the device row (so two adds never pass the limit), registration is one insert that
- * turns into an update for a known install id. Attempt limits live in a table, so every
+ * turns into an update for a known install id's hash. Attempt limits live in a table, so every
  * process counts against the same limit.
  */
 import pg from 'pg';
@@ -24,7 +24,7 @@ import {
 const STATUS_QUERY = statusQuery('$1');
 
 /** Each entry moves the schema one version up; never edit one that has shipped. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `CREATE TABLE devices (
      id BIGSERIAL PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
@@ -64,6 +64,9 @@ const MIGRATIONS: string[] = [
      expires_at BIGINT NOT NULL
    );
    CREATE INDEX attempts_by_expiry ON attempts(expires_at);`,
+  // Install ids prove a device the way tokens do: only their hashes stay (SHA-256, base64url).
+  `ALTER TABLE devices RENAME COLUMN install_id TO install_hash;
+   UPDATE devices SET install_hash = rtrim(translate(encode(sha256(convert_to(install_hash, 'UTF8')), 'base64'), '+/', '-_'), '=');`,
 ];
 
 /** Tries for a free device ID before registration gives up. */
@@ -191,12 +194,12 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
       // A known install id keeps its device and code and only gets the new token.
       const row = (
         await c.query<DeviceRow & { created: boolean }>(
-          `INSERT INTO devices (code, key_sealed, install_id, token_hash, platform, app_version, created_at)
+          `INSERT INTO devices (code, key_sealed, install_hash, token_hash, platform, app_version, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7)
-           ON CONFLICT (install_id) DO UPDATE
+           ON CONFLICT (install_hash) DO UPDATE
              SET token_hash = EXCLUDED.token_hash, platform = EXCLUDED.platform, app_version = EXCLUDED.app_version
            RETURNING ${DEVICE_COLUMNS}, (xmax = 0) AS created`,
-          [code, reg.keySealed, reg.installId, reg.tokenHash, reg.platform, reg.appVersion, reg.now],
+          [code, reg.keySealed, reg.installHash, reg.tokenHash, reg.platform, reg.appVersion, reg.now],
         )
       ).rows[0];
       if (row.created) for (const p of reg.initialPlaylists) await insertPlaylist(c, row.id, p, reg.now);
@@ -292,6 +295,12 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
         p.enabled,
         deviceId,
       ])),
+
+    renewKey: (deviceId, keySealed) =>
+      inTransaction(pool, async (c) => {
+        await c.query('UPDATE devices SET key_sealed = $1 WHERE id = $2', [keySealed, deviceId]);
+        await c.query('DELETE FROM portal_sessions WHERE device_id = $1', [deviceId]);
+      }),
 
     createSession: (hash, s, now) =>
       inTransaction(pool, async (c) => {

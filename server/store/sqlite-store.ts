@@ -1,6 +1,8 @@
 /** The Store on SQLite: one file, created and migrated when opened. */
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
+import { tokenHash } from '../security/tokens';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
 import {
   DEVICE_COLUMNS,
@@ -13,8 +15,11 @@ import {
   type PlaylistRow,
 } from './store-rows';
 
+/** A step of the schema: statements, or work on the open database. */
+type Migration = string | ((db: Database.Database) => void);
+
 /** Each entry moves the schema one version up; never edit one that has shipped. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: Migration[] = [
   `CREATE TABLE devices (
      id INTEGER PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
@@ -48,6 +53,12 @@ const MIGRATIONS: string[] = [
      expires_at INTEGER NOT NULL
    );
    CREATE INDEX portal_sessions_by_expiry ON portal_sessions(expires_at);`,
+  // Install ids prove a device the way tokens do: only their hashes stay.
+  (db) => {
+    db.function('install_hash', { deterministic: true }, (id: unknown) => tokenHash(String(id)));
+    db.exec(`ALTER TABLE devices RENAME COLUMN install_id TO install_hash;
+             UPDATE devices SET install_hash = install_hash(install_hash);`);
+  },
 ];
 
 const PAGE_CACHE_KB = 64 * 1024;
@@ -61,14 +72,30 @@ function migrate(db: Database.Database): void {
   if (current > MIGRATIONS.length)
     throw new Error('the database was written by a newer server (schema ' + current + ')');
   for (let v = current; v < MIGRATIONS.length; v++) {
+    const step = MIGRATIONS[v];
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma('user_version = ' + (v + 1));
     })();
   }
 }
 
+/** The database, its log and its index: readable by the server's user alone. */
+const FILES = ['', '-wal', '-shm'];
+const OWNER_ONLY = 0o600;
+
+/**
+ * Creates the file owner-only before SQLite opens it (SQLite gives its log and index the file's
+ * permissions), and narrows the permissions of files made before.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const suffix of FILES) if (existsSync(file + suffix)) chmodSync(file + suffix, OWNER_ONLY);
+}
+
 export function openSqliteStore(file: string): Store {
+  ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // Every answered change is on disk, even if the machine loses power right after.
@@ -81,18 +108,24 @@ export function openSqliteStore(file: string): Store {
   db.pragma('cache_size = -' + PAGE_CACHE_KB);
   db.pragma('mmap_size = ' + MMAP_BYTES);
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (err) {
+    // a database that cannot be brought up to date is left as it was, and free for the next try
+    db.close();
+    throw err;
+  }
 
   const q = {
-    byInstall: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE install_id = ?`),
+    byInstall: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE install_hash = ?`),
     byToken: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE token_hash = ?`),
     byCode: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE code = ?`),
     byId: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE id = ?`),
     codeTaken: db.prepare('SELECT 1 FROM devices WHERE code = ?'),
     newToken: db.prepare('UPDATE devices SET token_hash = ?, platform = ?, app_version = ? WHERE id = ?'),
     insertDevice: db.prepare(
-      `INSERT INTO devices (code, key_sealed, install_id, token_hash, platform, app_version, created_at)
-       VALUES (@code, @keySealed, @installId, @tokenHash, @platform, @appVersion, @now)`,
+      `INSERT INTO devices (code, key_sealed, install_hash, token_hash, platform, app_version, created_at)
+       VALUES (@code, @keySealed, @installHash, @tokenHash, @platform, @appVersion, @now)`,
     ),
     playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
     withPlaylists: db.prepare(statusQuery('?')),
@@ -109,6 +142,8 @@ export function openSqliteStore(file: string): Store {
     playlistProtected: db.prepare('SELECT protected FROM playlists WHERE id = ? AND device_id = ?'),
     deletePlaylist: db.prepare('DELETE FROM playlists WHERE id = ? AND device_id = ?'),
     setParental: db.prepare('UPDATE devices SET pin_hash = ?, parental_enabled = ? WHERE id = ?'),
+    setKey: db.prepare('UPDATE devices SET key_sealed = ? WHERE id = ?'),
+    endSessions: db.prepare('DELETE FROM portal_sessions WHERE device_id = ?'),
     dropExpired: db.prepare('DELETE FROM portal_sessions WHERE expires_at <= ?'),
     insertSession: db.prepare('INSERT INTO portal_sessions (hash, device_id, csrf, expires_at) VALUES (?, ?, ?, ?)'),
     session: db.prepare('SELECT device_id, csrf, expires_at FROM portal_sessions WHERE hash = ? AND expires_at > ?'),
@@ -119,7 +154,7 @@ export function openSqliteStore(file: string): Store {
     Number(q.insertPlaylist.run({ deviceId, ...f, now }).lastInsertRowid);
 
   const register = db.transaction((reg: Registration) => {
-    const known = device(q.byInstall.get(reg.installId) as DeviceRow | undefined);
+    const known = device(q.byInstall.get(reg.installHash) as DeviceRow | undefined);
     if (known) {
       q.newToken.run(reg.tokenHash, reg.platform, reg.appVersion, known.id);
       return { device: { ...known, platform: reg.platform, appVersion: reg.appVersion }, created: false };
@@ -148,6 +183,11 @@ export function openSqliteStore(file: string): Store {
     return 'deleted';
   });
 
+  const renewKey = db.transaction((deviceId: number, keySealed: string) => {
+    q.setKey.run(keySealed, deviceId);
+    q.endSessions.run(deviceId);
+  });
+
   const startSession = db.transaction((hash: string, s: PortalSession, now: number) => {
     q.dropExpired.run(now);
     q.insertSession.run(hash, s.deviceId, s.csrf, s.expiresAt);
@@ -167,6 +207,7 @@ export function openSqliteStore(file: string): Store {
     setProtected: async (deviceId, id, on) => q.setProtected.run(on ? 1 : 0, id, deviceId).changes === 1,
     deletePlaylist: async (deviceId, id, allowProtected) => remove(deviceId, id, allowProtected),
     setParental: async (deviceId, p) => void q.setParental.run(p.pinHash, p.enabled ? 1 : 0, deviceId),
+    renewKey: async (deviceId, keySealed) => renewKey(deviceId, keySealed),
     createSession: async (hash, s, now) => startSession(hash, s, now),
     session: async (hash, now) => {
       const row = q.session.get(hash, now) as { device_id: number; csrf: string; expires_at: number } | undefined;

@@ -207,7 +207,22 @@ export function createBackend(deps: BackendDeps) {
     return request('deletePlaylist', { id });
   }
 
-  const API = { base, register, status, cachedStatus, parental, parentalCheck, addPlaylist, deletePlaylist };
+  /** A new device key: the old one stops signing in to the portal. */
+  function renewKey() {
+    return request('renewKey');
+  }
+
+  const API = {
+    base,
+    register,
+    status,
+    cachedStatus,
+    parental,
+    parentalCheck,
+    addPlaylist,
+    deletePlaylist,
+    renewKey,
+  };
   return { call, installId, API };
 }
 
