@@ -10,12 +10,7 @@ class FakePlayer implements LiveHost {
   active = true;
   state: PlayerState = 'loading';
   liveLog: LiveLogEntry[] = [];
-  stallMs = LIVE_TUNING.stallMs;
-  startMs = LIVE_TUNING.startMs;
-  starveMs = LIVE_TUNING.starveMs;
-  drainMs = LIVE_TUNING.drainMs;
-  drainS = LIVE_TUNING.drainS;
-  drainForce = LIVE_TUNING.drainForce;
+  tuning = { ...LIVE_TUNING };
   src: PlaybackSource;
   seen: PlayerEvent[] = [];
   reopens: number[] = [];
@@ -140,7 +135,7 @@ describe('live supervisor: draining buffers', () => {
     ['http://tv.test/live/index.m3u8', true, 'drained', 200],
   ])('%s (forced %s) is reopened as %s after %i ms', (url, force, why, delay) => {
     const p = new FakePlayer(url, drains);
-    p.drainForce = force;
+    p.tuning.drainForce = force;
     p.live.start();
     vi.advanceTimersByTime(30_000);
     expect(p.liveLog[0].why).toBe(why);
