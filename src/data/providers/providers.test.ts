@@ -52,12 +52,12 @@ describe('Providers.clearCache', () => {
       await kit.db.put('cats', [id, 'live', 'a'], []);
       await kit.db.put('cats', [id, 'movie', '__all'], { src: '', at: 1, items: [] });
     }
-    await kit.db.put('kv', ['epg', 1], { at: 1, ch: {}, names: {} });
+    await kit.db.put('kv', ['guide', 1, 'u1'], { at: 1, ch: {}, names: {}, keys: {}, shown: {} });
     await providers.clearCache(1);
     expect(await kit.db.get('meta', 1)).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'live', 'a'])).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'movie', '__all'])).toBeUndefined();
-    expect(await kit.db.get('kv', ['epg', 1])).toBeDefined();
+    expect(await kit.db.get('kv', ['guide', 1, 'u1'])).toBeDefined();
     expect(await kit.db.get('meta', 2)).toBeDefined();
     expect(await kit.db.get('cats', [2, 'live', 'a'])).toEqual([]);
   });

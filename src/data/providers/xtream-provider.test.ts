@@ -395,12 +395,12 @@ describe('the guide grid and the archive', () => {
     const [, two] = await p.items('live', '2').then(async (b) => [...(await p.items('live', '1')), ...b]);
     expect(p.guideKnown(two)).toBeNull();
     expect(await p.loadGuide()).toBe(true);
-    const request = kit.workerRequests.find((r) => r.cmd === 'xmltv')!;
-    expect(request.url).toBe(fp.url + '/xmltv.php?username=an%20user&password=p%26ss%3Dw%C3%B6rd');
+    const request = kit.workerRequests.find((r) => r.cmd === 'guide')!;
+    expect(request).toMatchObject({ sources: [{ key: 'p' + p.src, url: fp.url + '/xmltv.php?username=an%20user&password=p%26ss%3Dw%C3%B6rd' }] });
     await settle();
-    const stored = await kit.db.get('kv', ['epg', entry.id]);
-    expect(stored!.url).toBe('xmltv:' + p.src);
-    expect(JSON.stringify(stored)).not.toContain('ss%3D');
+    const stored = await kit.db.get('kv', ['guide', entry.id, 'p' + p.src]);
+    expect(stored).toBeDefined();
+    expect(JSON.stringify(await kit.db.get('kv', ['guides', entry.id]))).not.toContain('ss%3D');
     // "Two" carries no guide id: found by its name
     expect(p.guideKnown(two)!.map((e) => e.title)).toEqual(['Whole Two']);
     const again = await loaded();
