@@ -506,7 +506,8 @@ describe('secrets', () => {
       for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
       const text = texts.join('\n');
       expect(text).toContain('/api/device/status');
-      expect(text).toContain('/demo/timeshift/*/*/60/2030-01-01:10-00/1.ts');
+      // a request is logged by its declared route, never by the values in its path
+      expect(text).toContain('/demo/timeshift/:user/:pass/:minutes/:start/:file');
       for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query', 'Pw-In-'])
         expect(text).not.toContain(secret);
     } finally {

@@ -102,6 +102,16 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
+  // Demo streams never end by themselves: a shutdown cuts them instead of waiting out its grace.
+  const open = new Set<FastifyRequest>();
+  app.addHook('onRequest', async (req, reply) => {
+    open.add(req);
+    reply.raw.once('close', () => open.delete(req));
+  });
+  app.addHook('preClose', async () => {
+    for (const req of open) req.raw.socket.destroy();
+  });
+
   type StreamParams = { user: string; pass: string; file: string };
   const streamFile = (
     req: FastifyRequest<{ Params: StreamParams }>,
