@@ -237,38 +237,43 @@ describe('parental control', () => {
 });
 
 describe('PIN hashes', () => {
-  it(`hashes at most ${PIN_HASHES_PER_MINUTE} PINs of a device a minute, checks and changes, right or wrong; then 429 for that device alone`, async () => {
-    let now = 1_000_000;
-    const clocked = await testBackend({}, { now: () => now });
-    try {
-      const dev = await clocked.register('w:rate');
-      const other = await clocked.register('w:rate-other');
-      const send = (url: string, payload: object, t = dev.token) =>
-        clocked.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
-      // a first PIN is one hash, a change two (the old PIN and the new one), a wrong PIN one
-      expect((await send('/parental', { pin: '1234', enabled: true })).statusCode).toBe(200);
-      expect((await send('/parental', { pin: '5678', enabled: true, old_pin: '1234' })).statusCode).toBe(200);
-      expect((await send('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
-      for (let i = 4; i < PIN_HASHES_PER_MINUTE; i++)
+  // thirty PIN hashes one after another outlast the default 5 s on a busy machine
+  it(
+    `hashes at most ${PIN_HASHES_PER_MINUTE} PINs of a device a minute, checks and changes, right or wrong; then 429 for that device alone`,
+    { timeout: 60_000 },
+    async () => {
+      let now = 1_000_000;
+      const clocked = await testBackend({}, { now: () => now });
+      try {
+        const dev = await clocked.register('w:rate');
+        const other = await clocked.register('w:rate-other');
+        const send = (url: string, payload: object, t = dev.token) =>
+          clocked.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
+        // a first PIN is one hash, a change two (the old PIN and the new one), a wrong PIN one
+        expect((await send('/parental', { pin: '1234', enabled: true })).statusCode).toBe(200);
+        expect((await send('/parental', { pin: '5678', enabled: true, old_pin: '1234' })).statusCode).toBe(200);
+        expect((await send('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
+        for (let i = 4; i < PIN_HASHES_PER_MINUTE; i++)
+          expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
+        for (const [url, body] of [
+          ['/parental/check', { pin: '5678' }],
+          ['/parental', { pin: '2468', enabled: true, old_pin: '5678' }],
+          ['/parental', { enabled: false, old_pin: '5678' }],
+        ] as const) {
+          const res = await send(url, body);
+          expect(res.statusCode).toBe(429);
+          expect(res.json()).toEqual({ error: 'too-many-pins' });
+        }
+        // a text that is no PIN needs no hash
+        expect((await send('/parental/check', { pin: '12a4' })).json()).toEqual({ ok: false });
+        expect((await send('/parental', { pin: '1111', enabled: true }, other.token)).statusCode).toBe(200);
+        now += 60_000;
         expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
-      for (const [url, body] of [
-        ['/parental/check', { pin: '5678' }],
-        ['/parental', { pin: '2468', enabled: true, old_pin: '5678' }],
-        ['/parental', { enabled: false, old_pin: '5678' }],
-      ] as const) {
-        const res = await send(url, body);
-        expect(res.statusCode).toBe(429);
-        expect(res.json()).toEqual({ error: 'too-many-pins' });
+      } finally {
+        await clocked.close();
       }
-      // a text that is no PIN needs no hash
-      expect((await send('/parental/check', { pin: '12a4' })).json()).toEqual({ ok: false });
-      expect((await send('/parental', { pin: '1111', enabled: true }, other.token)).statusCode).toBe(200);
-      now += 60_000;
-      expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
-    } finally {
-      await clocked.close();
-    }
-  });
+    },
+  );
 
   it('turns hashes away with 503 and Retry-After while the hash queue is full, and a refused change changes nothing', async () => {
     const small = await testBackend({}, { hashQueue: { running: 1, waiting: 1, perKey: 2 } });
