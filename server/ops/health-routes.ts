@@ -28,8 +28,9 @@ function withinReadyWait(work: Promise<void>): Promise<boolean> {
 
 export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, opts) => {
   app.addHook('onSend', async (_req, reply) => void reply.header('cache-control', 'no-store'));
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_req, reply) => {
+  const config = { anyHost: true };
+  app.get('/healthz', { config }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { config }, async (_req, reply) => {
     if (!(await withinReadyWait(opts.store.ping()))) return reply.code(503).send({ status: 'database' });
     return { status: 'ready' };
   });

@@ -36,6 +36,14 @@ describe('health and readiness', () => {
     }
   });
 
+  it('answer a probe by address when the server answers to named hosts only', async () => {
+    b = await testBackend({ VANDORA_ALLOWED_HOSTS: 'tv.example.com', VANDORA_METRICS: '127.0.0.1' });
+    const byAddress = { host: '10.0.0.5:8081' };
+    for (const url of ['/healthz', '/readyz', '/metrics'])
+      expect((await get(url, byAddress)).statusCode, url).toBe(200);
+    expect((await get('/config.js', byAddress)).statusCode).toBe(421);
+  });
+
   it('says not ready from the moment a close begins', async () => {
     b = await testBackend();
     const closing = b.app.close();

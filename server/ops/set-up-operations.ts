@@ -15,7 +15,7 @@ import { ServerMetrics } from './server-metrics';
 export async function setUpOperations(app: FastifyInstance, settings: ServerSettings, store: Store): Promise<Store> {
   const metrics = settings.metrics ? new ServerMetrics() : null;
   if (metrics) metrics.countConnections(app.server);
-  observeRequests(app, metrics);
+  observeRequests(app, metrics, ['info', 'debug', 'trace'].includes(settings.logLevel));
   const observed = observedStore(store, metrics, {
     down: (err) => app.log.error(err.message + ': answering 503 until it is back'),
     up: (ms) => app.log.warn('the database answers again, after ' + (ms / 1000).toFixed(1) + ' s'),

@@ -44,7 +44,7 @@ describe('live supervisor in the browser', () => {
   it('reopens a stream whose server stops sending, and it plays again', () =>
     withPage(async (page) => {
       await page.evaluate(() => {
-        window.Vandora.Player.stallMs = 3000;
+        window.Vandora.Player.tuning.stallMs = 3000;
       });
       // The server stalls once per key: each go gets its own, so that a second go stalls too.
       const key = 'stall-' + Math.random().toString(36).slice(2);
