@@ -1,6 +1,7 @@
 /** The device API of the library: the sync, and the TVs the device shares its libraries with. */
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import { SYNC_BODY_LIMIT } from '../../common/library-wire';
+import { DEVICE_ROUTES, refusalAnswer } from '../../common/device-api';
+import { LIBRARY_SYNC_PATH, SYNC_BODY_LIMIT } from '../../common/library-wire';
 import type { DeviceService } from '../device-service';
 import type { HouseholdService } from '../library/household-service';
 import type { LibraryService } from '../library/library-service';
@@ -24,7 +25,7 @@ export const libraryRoutes: FastifyPluginAsync<LibraryRoutesOptions> = async (ap
   });
 
   app.post(
-    '/library',
+    LIBRARY_SYNC_PATH,
     {
       bodyLimit: SYNC_BODY_LIMIT,
       // A body over the limit is the one refusal that says so in its status, as the TV splits its batches by it.
@@ -42,11 +43,16 @@ export const libraryRoutes: FastifyPluginAsync<LibraryRoutesOptions> = async (ap
     },
   );
 
-  app.get('/household', async (req, reply) => {
-    const members = await households.members(req.device!);
-    reply.header('cache-control', 'no-store');
-    return {
-      devices: members.map((d) => ({ code: d.code, platform: d.platform, self: d.id === req.device!.id })),
-    };
-  });
+  const household = DEVICE_ROUTES.household;
+  app.get(
+    household.path,
+    { schema: { response: { 200: household.answer, '4xx': refusalAnswer } } },
+    async (req, reply) => {
+      const members = await households.members(req.device!);
+      reply.header('cache-control', 'no-store');
+      return {
+        devices: members.map((d) => ({ code: d.code, platform: d.platform, self: d.id === req.device!.id })),
+      };
+    },
+  );
 };
