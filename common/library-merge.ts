@@ -16,13 +16,13 @@ export type SourceList = `fav.${Section}` | `hist.${Section}` | `hidden.${Sectio
 export const CHOICES = 'choices';
 export type ListName = SourceList | typeof CHOICES;
 
-export const SOURCE_LISTS: readonly SourceList[] = [
-  ...SECTIONS.map((s) => `fav.${s}` as const),
-  ...SECTIONS.map((s) => `hist.${s}` as const),
-  ...SECTIONS.map((s) => `hidden.${s}` as const),
-  ...SECTIONS.map((s) => `locked.${s}` as const),
-  'prog',
-];
+/** Every list a source's library holds. */
+export const SOURCE_LISTS: readonly SourceList[] = /* @__PURE__ */ sourceLists();
+
+function sourceLists(): SourceList[] {
+  const per = (kind: string) => SECTIONS.map((s) => `${kind}.${s}` as SourceList);
+  return [...per('fav'), ...per('hist'), ...per('hidden'), ...per('locked'), 'prog'];
+}
 
 export const FAV_LIMIT = 1000;
 export const HISTORY_LIMIT = 80;
@@ -54,8 +54,11 @@ export const CHOICE_NAMES = [
 ] as const;
 export type ChoiceName = (typeof CHOICE_NAMES)[number];
 
+/** Choices are few; the list holds each at most once. */
+const CHOICES_KEPT = 16;
+
 export function listLimit(name: ListName): ListLimit {
-  if (name === CHOICES) return { shown: CHOICE_NAMES.length, kept: CHOICE_NAMES.length };
+  if (name === CHOICES) return { shown: CHOICES_KEPT, kept: CHOICES_KEPT };
   if (name === 'prog') return limit(PROGRESS_LIMIT);
   const kind = name.slice(0, name.indexOf('.'));
   return limit(kind === 'fav' ? FAV_LIMIT : kind === 'hist' ? HISTORY_LIMIT : CATEGORY_MARK_LIMIT);
@@ -78,28 +81,15 @@ export interface LibraryState {
   lists: Partial<Record<SourceList, ListState>>;
 }
 
-/** JSON with the keys of every record sorted, so equal values compare equal however they were built. */
-export function canonical(value: unknown): string {
-  if (value === undefined) return '';
-  if (Array.isArray(value)) return '[' + value.map((x) => canonical(x === undefined ? null : x)).join(',') + ']';
-  if (value && typeof value === 'object') {
-    const rec = value as Record<string, unknown>;
-    const keys = Object.keys(rec)
-      .filter((k) => rec[k] !== undefined)
-      .sort();
-    return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonical(rec[k])).join(',') + '}';
-  }
-  return JSON.stringify(value);
-}
-
 /**
  * True when `a` beats `b` as the change of one item: the later one, and for changes made in the
- * same millisecond a removal before an add, then the greater value, so every replica picks the same.
+ * same millisecond a removal before an add, then the value whose JSON is greater. Values travel
+ * and are kept as that JSON, so every replica compares the same texts and picks the same.
  */
 export function beats(a: Entry, b: Entry): boolean {
   if (a.at !== b.at) return a.at > b.at;
   if (a.on !== b.on) return !a.on;
-  return canonical(a.v) > canonical(b.v);
+  return (a.v === undefined ? '' : JSON.stringify(a.v)) > (b.v === undefined ? '' : JSON.stringify(b.v));
 }
 
 /** Newest first; changes of the same time by id, so the order is the same everywhere. */

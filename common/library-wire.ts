@@ -66,8 +66,8 @@ export type RequestFault = { ok: false; error: string; tooLarge?: true };
 
 const bad = (error: string): { ok: false; error: string } => ({ ok: false, error });
 const tooLarge = (error: string): RequestFault => ({ ok: false, error, tooLarge: true });
-const LIST_SET = new Set<string>([...SOURCE_LISTS, CHOICES]);
-const CHOICE_SET = new Set<string>(CHOICE_NAMES);
+const LIST_SET = /* @__PURE__ */ new Set<string>([...SOURCE_LISTS, CHOICES]);
+const CHOICE_SET = /* @__PURE__ */ new Set<string>(CHOICE_NAMES);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
 function onlyKeys(rec: Record<string, unknown>, allowed: string[], where: string): string {
