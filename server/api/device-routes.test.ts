@@ -5,6 +5,9 @@ import { BODY_LIMIT } from '../app';
 import { MAX_FAILED_ATTEMPTS, PIN_HASHES_PER_MINUTE } from '../device-service';
 import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 import { MAX_PLAYLISTS } from '../../common/playlist-check';
+import { decode } from '../../common/decode';
+import { DEVICE_ROUTES, refusalAnswer } from '../../common/device-api';
+import type { Schema } from '../../common/schema';
 
 let b: TestBackend;
 let token: string;
@@ -560,5 +563,39 @@ describe('cross-origin calls and the update announcement', () => {
     const res = await b.app.inject({ method: 'GET', url: '/api/app/latest?platform=web' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
+  });
+});
+
+describe('the answers against the shared schemas', () => {
+  // What the page decodes with must read every answer of this server as it is: no field
+  // replaced by a default, no playlist left out.
+  it('reads every answer of a device back unchanged', async () => {
+    const routes = DEVICE_ROUTES;
+    const seen: Array<[Schema<unknown>, unknown]> = [];
+    const keep = async (schema: Schema<unknown>, res: Promise<{ json(): unknown }>) =>
+      seen.push([schema, (await res).json()]);
+    await keep(
+      routes.register.answer,
+      b.app.inject({ method: 'POST', url: '/api/device/register', payload: { install_id: 'w:read' } }),
+    );
+    await keep(
+      routes.addPlaylist.answer,
+      post('/playlists', { name: 'M', type: 'm3u', url: 'http://x/m', epg_url: 'http://x/g' }),
+    );
+    await keep(
+      routes.addPlaylist.answer,
+      post('/playlists', { name: 'X', type: 'xtream', host: 'h', username: 'u', password: 'p' }),
+    );
+    await keep(routes.parental.answer, post('/parental', { pin: '1234', enabled: true }));
+    await keep(routes.pinCheck.answer, post('/parental/check', { pin: '1234' }));
+    await keep(routes.pinCheck.answer, post('/parental/check', { pin: '0000' }));
+    const full = await status();
+    expect(full.playlists).toHaveLength(2);
+    seen.push([routes.status.answer, full]);
+    await keep(routes.deletePlaylist.answer, post('/playlists/delete', { id: full.playlists[0].id }));
+    await keep(refusalAnswer, post('/playlists', { name: '', type: 'm3u', url: 'x' }));
+    await keep(refusalAnswer, post('/parental', { enabled: 'yes' }));
+
+    for (const [schema, answer] of seen) expect(decode(schema, answer)).toEqual(answer);
   });
 });

@@ -44,7 +44,7 @@ describe('live supervisor in the browser', () => {
   it('reopens a stream whose server stops sending, and it plays again', () =>
     withPage(async (page) => {
       await page.evaluate(() => {
-        window.Vandora.Player.stallMs = 3000;
+        window.Vandora.Player.tuning.stallMs = 3000;
       });
       await openStream(page, 'live/stalls.ts?stallAfter=4&once=stall-test', { live: true, liveBuffer: 1 });
       await waitFor(page, 'playing');
