@@ -283,7 +283,8 @@ describe('web engine: MPEG-TS', () => {
       url: 'http://proxy.test/?u=' + encodeURIComponent('http://p.test/live/1'),
     });
     expect(ts.config).toMatchObject({
-      enableWorker: true,
+      enableWorker: false,
+      enableStashBuffer: false,
       lazyLoad: false,
       autoCleanupSourceBuffer: true,
       liveBufferLatencyChasing: true,
