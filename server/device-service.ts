@@ -134,15 +134,10 @@ export class DeviceService {
     // A password sealed under another key cannot be recovered; the account then fails to
     // log in and the user enters it again in the portal.
     const password = this.box.open(p.passwordSealed) || '';
-    return {
-      id: p.id,
-      name: p.name,
-      type: 'xtream',
-      host: p.host,
-      username: p.username,
-      password,
-      protected: p.protected,
-    };
+    const account = { id: p.id, name: p.name, type: 'xtream' as const, host: p.host, username: p.username, password };
+    return p.epgUrl
+      ? { ...account, epg_url: p.epgUrl, protected: p.protected }
+      : { ...account, protected: p.protected };
   }
 
   /** The status for a device token in one read of the store; null for an unknown token. */
