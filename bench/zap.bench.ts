@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
-import { deviceWith, longPlaylist } from '../tests/e2e/live-kit';
+import { deviceWith, longPlaylist, waitForChannels } from '../tests/e2e/live-kit';
 import { NAME_HELPER } from '../tests/e2e/playback-page';
 import { serveDist } from '../tests/e2e/static-server';
 import { openStart, startBackend, waitForScreen } from '../tests/e2e/start-kit';
@@ -122,6 +122,7 @@ export async function run(): Promise<BenchReport> {
       await installClock(page);
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'live');
+      await waitForChannels(page);
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => window.Vandora.Player.state === 'playing', undefined, { timeout: 20000 });
