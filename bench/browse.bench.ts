@@ -164,7 +164,7 @@ export async function run(): Promise<BenchReport> {
       const V = window.Vandora;
       const box = V.el('div', 'bench-peer');
       box.setAttribute('style', 'position:fixed;left:0;top:0;width:1500px;height:900px;z-index:9;background:#000');
-      const list = new V.VList({
+      const list = new V.VList(V.Focus, {
         count,
         columns: (w: number) => Math.max(2, Math.floor(w / 11.6)),
         rowH: (c: number) => (c - 1) * 1.5 + 4.45,

@@ -17,6 +17,8 @@ const movie = { url: 'http://tv.test/movie/2.mp4', live: false, title: 'Two', st
 
 let toasts: Array<[string, boolean | undefined]>;
 let player: ReturnType<typeof createPlayer>;
+/** Where the picture would go; the native engine draws under the page instead. */
+const surface = document.createElement('div');
 let seen: PlayerEvent[];
 
 beforeEach(() => {
@@ -27,7 +29,7 @@ beforeEach(() => {
   shell.playerThrows = false;
   toasts = [];
   seen = [];
-  player = createPlayer({ toast: (msg, bad) => toasts.push([msg, bad]) });
+  player = createPlayer({ layer: () => surface, toast: (msg, bad) => toasts.push([msg, bad]) });
   player.connectShell();
 });
 afterEach(() => {
@@ -167,7 +169,11 @@ describe('decoder stall', () => {
   });
 
   it('changes nothing while the web engine plays', () => {
-    const web = createPlayer({ toast: (msg, bad) => toasts.push([msg, bad]), makeWeb: () => fakeEngine() });
+    const web = createPlayer({
+      layer: () => surface,
+      toast: (msg, bad) => toasts.push([msg, bad]),
+      makeWeb: () => fakeEngine(),
+    });
     web.useNative = () => false;
     web.open(live);
     web.onDecoderStall({ software: false });

@@ -4,8 +4,6 @@ import { ltr, named } from '../core/bidi';
 import { append, clear, el } from '../core/dom';
 import { platform } from '../core/platform';
 import { t } from '../i18n/i18n';
-import { App } from '../shell/app';
-import { Focus } from '../shell/focus';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
@@ -31,9 +29,11 @@ function card(
 function buildAccount(ctx: ScreenContext): ScreenParts {
   const root = el('div', 'account-screen');
 
+  const session = ctx.session;
+
   function draw(): void {
-    const status = App.status;
-    const pl = App.pl;
+    const status = session.status;
+    const pl = session.pl;
     const name = pl ? pl.name : '';
     clear(root);
     append(root, [
@@ -43,7 +43,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
         card('acc-key', t('deviceKey'), deviceField(status, 'key'), { strong: true }),
         card('acc-portal', t('portal'), portalAddress(status, VANDORA_CONFIG.portalUrl, false)),
         card('acc-playlist', t('currentPlaylist'), name, {
-          below: accountExpiry(App.info, App.prov ? App.prov.type : undefined, t),
+          below: accountExpiry(session.info, session.prov ? session.prov.type : undefined, t),
           name: true,
         }),
         card('acc-version', t('appVersion'), 'v' + VANDORA_CONFIG.version + ' · ' + platform),
@@ -61,13 +61,13 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
 
   function refresh(): void {
     ctx.when(
-      App.refreshStatus(),
+      session.refreshStatus(),
       () => {
         toast(t('statusUpdated'));
         draw();
-        Focus.first(root);
+        ctx.focus.first(root);
       },
-      (err: unknown) => toast(App.explain(err, 'api').title, true),
+      (err: unknown) => toast(session.explain(err, 'api').title, true),
     );
   }
 

@@ -166,7 +166,7 @@ describe('live TV with the demo provider', () => {
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.classList.contains('live-ch-list'))).toBe(true);
     // a refresh of the playlist loads the category again and finds the playing channel in it
-    await page.evaluate(() => window.Vandora.App.top()!.onData!());
+    await page.evaluate(() => window.Vandora.App.events.emit('data'));
     await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
     for (const d of ['0', '0', '1', '2', '3']) await page.keyboard.press(d);

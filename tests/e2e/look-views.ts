@@ -130,13 +130,10 @@ export const VIEWS: View[] = [
     open: (page) =>
       go(page, () => {
         const V = window.Vandora;
-        const act = { action: () => undefined };
         V.App.go('error', {
           ...V.App.explain({ code: 'http', status: 404, message: 'HTTP 404' }, 'playlist', V.App.pl),
           tech: 'HTTP 404',
-          retry: () => undefined,
-          extra: { ...act, label: V.t('changePlaylist'), icon: 'swap' },
-          info: { ...act, label: V.t('deviceInfo'), icon: 'user' },
+          ways: ['retry', 'playlists', 'deviceInfo'],
         });
       }),
   },

@@ -245,9 +245,9 @@ describe('search with the on-screen keyboard', () => {
     await page.keyboard.type('pattern');
     await page.waitForSelector('.search-row[data-section="movie"]');
     expect(await page.textContent('.search-count')).toBe('300+');
-    expect(await page.evaluate(() => document.querySelector<HTMLElement>('.search-rail.posters')!.vlist!.count)).toBe(
-      300,
-    );
+    expect(
+      await page.evaluate(() => window.Vandora.VList.of(document.querySelector('.search-rail.posters'))!.count),
+    ).toBe(300);
     expect(await page.textContent('.search-more')).toBe('Preparing search…');
     // from G at the keyboard's end into the rail, then on to the fifth poster
     await page.evaluate(() => window.Vandora.Focus.set(document.querySelectorAll<HTMLElement>('.kb-key')[6]));
@@ -255,7 +255,8 @@ describe('search with the on-screen keyboard', () => {
     const place = () =>
       page.evaluate(() => {
         const cur = window.Vandora.Focus.cur!;
-        return { zone: cur.getAttribute('data-zone'), index: cur.vlist ? cur.vlist.index : -1 };
+        const rail = window.Vandora.VList.of(cur);
+        return { zone: cur.getAttribute('data-zone'), index: rail ? rail.index : -1 };
       });
     expect(await place()).toEqual({ zone: 'rail-movie', index: 4 });
     const rail = await page.$('.search-rail.posters');

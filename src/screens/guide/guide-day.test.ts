@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CatalogItem, GuideEntry } from '../../data/providers/records';
+import { createFocus } from '../../shell/focus';
 import { GuideDay } from './guide-day';
 import { GuideRows } from './guide-rows';
 
@@ -28,6 +29,7 @@ function dayOf(clock: { now: number }): GuideDay {
   );
   const d = new GuideDay(
     {
+      focus: createFocus({ screenRoot: () => null, route: () => undefined }),
       rows,
       channels: () => [ch],
       playable: () => true,

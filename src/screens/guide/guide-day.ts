@@ -9,7 +9,7 @@ import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
-import { VList } from '../../shell/virtual-list';
+import { VList, type ListFocus } from '../../shell/virtual-list';
 import { channelNumber } from '../live/channel-number';
 import { dayLabel, isRunning } from './guide-actions';
 import { blocksIn, type Block, type Span } from './guide-geometry';
@@ -20,6 +20,7 @@ const DAY_CHIP_REM = 8.5;
 const DAY_MS = 86_400_000;
 
 export interface DayDeps {
+  focus: ListFocus;
   rows: GuideRows;
   channels(): readonly CatalogItem[];
   playable(ch: CatalogItem, entry: { start: number; stop: number }): boolean;
@@ -51,7 +52,7 @@ export class GuideDay {
   ) {
     this.index = index;
     this.day = midnight(deps.now());
-    this.list = new VList({
+    this.list = new VList(deps.focus, {
       rowH: ROW_REM,
       cls: 'gday-list faces',
       zone: 'guide-day',
@@ -68,7 +69,7 @@ export class GuideDay {
       },
       empty: () => el('div', { cls: 'gd-note', text: this.loading() ? t('epgLoading') : t('epgNone') }),
     });
-    this.days = new VList({
+    this.days = new VList(deps.focus, {
       horizontal: true,
       colW: DAY_CHIP_REM,
       cls: 'gday-days faces',

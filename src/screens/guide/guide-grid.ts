@@ -12,7 +12,7 @@ import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
 import { icon } from '../../shell/ui/icon';
-import { VList } from '../../shell/virtual-list';
+import { VList, type ListFocus } from '../../shell/virtual-list';
 import { channelRow } from '../live/channel-row';
 import {
   SLOT_MS,
@@ -40,6 +40,7 @@ const DAY_MS = 86_400_000;
 export const LIT_PART = 'lit-part';
 
 export interface GridDeps {
+  focus: ListFocus;
   rows: GuideRows;
   channels(): readonly CatalogItem[];
   /** The channel keeps an archive. */
@@ -79,7 +80,7 @@ export class GuideGrid {
     const now = deps.now();
     this.anchor = now;
     this.view = { start: slotFloor(now), span: SLOTS_MAX * SLOT_MS };
-    this.list = new VList({
+    this.list = new VList(deps.focus, {
       count: deps.channels().length,
       index,
       rowH: ROW_REM,

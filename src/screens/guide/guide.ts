@@ -12,19 +12,24 @@ import { DAY_MS } from '../../data/archive-days';
 import { archiveCheck } from '../../data/providers/catchup-url';
 import type { CatalogItem, GuideEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import type { KeyAction } from '../../shell/key-map';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import type { GuideParams } from '../../shell/screen-map';
-import { isFunction, isIndex } from '../../shell/screen-params';
+import { isIndex } from '../../shell/screen-params';
 import { tabsHeader } from '../../shell/tabs-header';
 import { pick } from '../../shell/ui/choice-dialogs';
 import { icon } from '../../shell/ui/icon';
 import { topModal } from '../../shell/ui/modal';
-import { buildCats, initialCat, isProviderCat, itemsOf, rememberCat, type CatEntry } from '../catalog/categories';
+import {
+  buildCats,
+  catalogOf,
+  initialCat,
+  isProviderCat,
+  itemsOf,
+  rememberCat,
+  type CatEntry,
+} from '../catalog/categories';
 import { sorted } from '../catalog/item-order';
 import { dayLabel, okAction, timeRange } from './guide-actions';
 import { GuideDay } from './guide-day';
@@ -42,7 +47,10 @@ const PAST_MS = 3 * 3_600_000;
 const isItem = (v: unknown): v is CatalogItem =>
   !!v && typeof v === 'object' && typeof (v as CatalogItem).id === 'string';
 
-function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
+function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
+  const session = ctx.session;
+  const catalog = catalogOf(session);
+  const hand = ctx.player();
   let channels: CatalogItem[] = p.list ? p.list.slice() : [];
   let catName = p.catName || '';
   let cats: CatEntry[] = [];
@@ -50,7 +58,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   let phone = isPhone();
   const catLoads = ctx.loads();
 
-  const prov = () => App.prov;
+  const prov = () => session.prov;
   const now = () => Date.now();
   const archiveDays = (ch: CatalogItem) => {
     const pv = prov();
@@ -67,6 +75,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   };
   const grid = new GuideGrid(
     {
+      focus: ctx.focus,
       rows,
       channels: () => channels,
       hasArchive: (ch) => archiveDays(ch) > 0,
@@ -86,6 +95,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   // a hand has no info key: a programme touched shows its details, with what applies
   const day = new GuideDay(
     {
+      focus: ctx.focus,
       rows,
       channels: () => channels,
       playable,
@@ -116,7 +126,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   // the channel playing when the guide opened goes on playing in this box
   const pip = el('div', { cls: 'gd-pip', attrs: { id: 'guide-pip' } });
   const root = el('div', 'guide-screen', [
-    tabsHeader('guide'),
+    tabsHeader(ctx, 'guide'),
     el('div', 'gd-head', [
       el('div', 'gd-head-main', [
         el('div', 'gd-head-row', [
@@ -155,11 +165,11 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
     placePicture();
     if (phone) {
       day.show(grid.list.index);
-      Focus.set(day.list.el);
+      ctx.focus.set(day.list.el);
       return;
     }
     grid.relayout();
-    Focus.set(grid.list.el);
+    ctx.focus.set(grid.list.el);
   }
 
   function drawCat(): void {
@@ -171,17 +181,17 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   function loadCat(i: number): void {
     const entry = cats[i];
     if (!entry) return;
-    if (isProviderCat(entry) && App.isLocked('live', entry.id)) {
-      ctx.when(App.unlock('live', entry.id), (ok) => ok && loadCat(i));
+    if (isProviderCat(entry) && session.isLocked('live', entry.id)) {
+      ctx.when(session.unlock('live', entry.id), (ok) => ok && loadCat(i));
       return;
     }
     shownCat = i;
     catName = entry.n || t('uncategorized');
     catLoads.run(
-      itemsOf('live', entry),
+      itemsOf('live', entry, catalog),
       (items) => {
-        rememberCat('live', entry.id);
-        channels = sorted('live', entry, items).slice();
+        rememberCat('live', entry.id, catalog);
+        channels = sorted('live', entry, items, catalog).slice();
         setChannels(0);
       },
       () => {
@@ -218,20 +228,17 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
 
   /** The stream that plays goes into the box; none hides it. */
   function placePicture(): void {
-    pip.hidden = !Player.active;
-    if (Player.active) Player.setRect(pip);
+    pip.hidden = !hand.active;
+    if (hand.active) hand.setRect(pip);
   }
 
   function tune(ch: CatalogItem, index: number): void {
-    const onTune = p.onTune;
-    if (onTune) {
-      App.back();
-      onTune(ch, index);
-    } else App.go('player', { mode: 'live', list: channels, index, catName });
+    if (p.pickChannel) ctx.back({ channel: ch, index });
+    else void ctx.go('player', { mode: 'live', list: channels, index, catName });
   }
 
   function playArchive(ch: CatalogItem, entry: GuideEntry): void {
-    App.go('player', {
+    void ctx.go('player', {
       mode: 'vod',
       sec: 'movie',
       item: ch,
@@ -269,7 +276,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   function onKey(action: KeyAction): boolean {
     if (topModal()) return false;
     if (action === 'green') {
-      App.back();
+      ctx.back();
       return true;
     }
     if (phone) return false;
@@ -285,6 +292,13 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
     return false;
   }
 
+  ctx.on('epg', refresh);
+  ctx.on('data', () => {
+    if (p.list) return;
+    cats = buildCats('live', catalog);
+    loadCat(Math.max(0, Math.min(shownCat, cats.length - 1)));
+  });
+
   ctx.listen(window, 'resize', () => {
     if (isPhone() !== phone) mount();
     else if (!phone) grid.relayout();
@@ -299,8 +313,8 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
         return;
       }
       if (!p.list) {
-        cats = buildCats('live');
-        const i = initialCat('live', cats);
+        cats = buildCats('live', catalog);
+        const i = initialCat('live', cats, catalog);
         mount();
         loadCat(i);
       } else {
@@ -311,12 +325,6 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
       ctx.every(GUIDE_TICK_MS, () => (phone ? day.tick() : grid.tick()));
     },
     onKey,
-    onEpg: refresh,
-    onData() {
-      if (p.list) return;
-      cats = buildCats('live');
-      loadCat(Math.max(0, Math.min(shownCat, cats.length - 1)));
-    },
   };
 }
 
@@ -325,7 +333,7 @@ defineScreen('guide', {
     list: read.opt('list', (v): v is CatalogItem[] => Array.isArray(v) && v.every(isItem)),
     index: read.opt('index', isIndex) || 0,
     catName: read.text('catName'),
-    onTune: read.opt('onTune', isFunction) as GuideParams['onTune'],
+    pickChannel: read.flag('pickChannel'),
   }),
   build: buildGuide,
 });

@@ -10,10 +10,7 @@ import { isPhone } from '../../core/platform';
 import { Library } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
 import type { PlayerEvent } from '../../playback/types';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { digitOf, type KeyAction } from '../../shell/key-map';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
@@ -24,8 +21,8 @@ import { VList } from '../../shell/virtual-list';
 import {
   FAV_ID,
   RECENT_ID,
-  appCatalog,
   buildCats,
+  catalogOf,
   initialCat,
   isProviderCat,
   itemsOf,
@@ -53,10 +50,12 @@ export const DIGITS_MS = 1400;
 export const CHANNEL_ROW_REM = 3.75;
 
 function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
-  const plId = plIdOf(appCatalog);
+  const session = ctx.session;
+  const catalog = catalogOf(session);
+  const plId = plIdOf(catalog);
   let channels: CatalogItem[] = [];
   let playing: CatalogItem | null = null;
-  let marks = cellMarks('live');
+  let marks = cellMarks('live', catalog);
   let empty = { icon: 'reload', text: t('loading') };
   let digitToast: HTMLElement | null = null;
 
@@ -77,24 +76,25 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     onEnter: (i) => select(i, true),
     onKey: (action) => {
       if (isPhone() || action !== (rtl() ? 'left' : 'right')) return false;
-      if (channels.length) Focus.set(chanList.el);
+      if (channels.length) ctx.focus.set(chanList.el);
       return true;
     },
+    deps: catalog,
   });
-  const chanList = new VList({
+  const chanList = new VList(ctx.focus, {
     rowH: CHANNEL_ROW_REM,
     cls: 'live-ch-list faces',
     zone: 'live-channels',
     render: (i) =>
       channelRow(channels[i], i, {
         fav: marks.isFav(channels[i].id),
-        archive: !!App.prov && App.prov.archiveDays(channels[i]) > 0,
+        archive: !!session.prov && session.prov.archiveDays(channels[i]) > 0,
       }),
     decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, isPlaying(channels[i])),
     empty: () => emptyBox(empty.icon, empty.text),
     onFocus: () => chanRest.start(),
     onSelect: (i) => {
-      if (isPlaying(channels[i]) && Player.active) goFull(false);
+      if (isPlaying(channels[i]) && hand.active) goFull(false);
       else play(channels[i]);
     },
     onKey: (action, i) => {
@@ -127,7 +127,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         return;
       }
       chanList.setIndex(k);
-      Focus.set(chanList.el, { keep: true });
+      ctx.focus.set(chanList.el, { keep: true });
       play(channels[k]);
     },
   });
@@ -148,7 +148,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       el('span', { text }),
     ]);
   const root = el('div', 'live-screen', [
-    tabsHeader('live'),
+    tabsHeader(ctx, 'live'),
     el('div', 'live-body', [
       el('div', 'live-cats', [el('div', 'live-head', [icon('tv'), el('span', { text: t('live') })]), column.el]),
       el('div', 'live-chans', [el('div', 'live-bar', [barName, barCount, guideBtn]), chanList.el]),
@@ -172,7 +172,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
 
   function setList(items: CatalogItem[], index = 0): void {
     channels = items;
-    marks = cellMarks('live');
+    marks = cellMarks('live', catalog);
     chanList.reset(items.length, index);
     barCount.textContent = items.length ? String(items.length) : '';
   }
@@ -181,7 +181,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   function select(i: number, enter: boolean): Promise<void> {
     const entry = column.entry(i);
     if (!entry) return Promise.resolve();
-    if (isProviderCat(entry) && App.isLocked('live', entry.id)) {
+    if (isProviderCat(entry) && session.isLocked('live', entry.id)) {
       chanLoads.drop();
       column.markShown(i);
       barName.textContent = catName(entry);
@@ -189,7 +189,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       setList([]);
       if (!enter) return Promise.resolve();
       return new Promise((done) =>
-        ctx.when(App.unlock('live', entry.id), (ok) => {
+        ctx.when(session.unlock('live', entry.id), (ok) => {
           if (!ok) return done();
           column.redraw();
           select(i, true).then(done);
@@ -197,20 +197,20 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       );
     }
     if (column.shown === i && isProviderCat(entry) && channels.length) {
-      if (enter) Focus.set(chanList.el);
+      if (enter) ctx.focus.set(chanList.el);
       return Promise.resolve();
     }
     column.markShown(i);
-    rememberCat('live', entry.id);
+    rememberCat('live', entry.id, catalog);
     barName.textContent = catName(entry);
     empty = { icon: 'reload', text: t('loading') };
     setList([]);
     return new Promise((done) => {
       chanLoads.run(
-        itemsOf('live', entry),
+        itemsOf('live', entry, catalog),
         (items) => {
           // One row per channel: its other copies in the list are its sources.
-          const list = channelRows(sorted('live', entry, items));
+          const list = channelRows(sorted('live', entry, items, catalog));
           empty =
             entry.id === FAV_ID
               ? { icon: 'heart', text: t('emptyFav') }
@@ -219,11 +219,11 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
           setList(list, at < 0 ? 0 : at);
           // the column counts rows as the list shows them, a channel's copies once
           if (entry.id !== FAV_ID && entry.id !== RECENT_ID) column.setCount(i, list.length);
-          if (enter && list.length) Focus.set(chanList.el);
+          if (enter && list.length) ctx.focus.set(chanList.el);
           done();
         },
         (err) => {
-          const words = App.explain(err);
+          const words = session.explain(err);
           empty = { icon: 'alert', text: words.title };
           setList([]);
           done();
@@ -233,7 +233,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   }
 
   function showInfo(ch: CatalogItem): void {
-    info.show(ch, catName(column.shownEntry()), App.prov);
+    info.show(ch, catName(column.shownEntry()), session.prov);
   }
 
   function play(ch: CatalogItem | undefined): void {
@@ -243,29 +243,16 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     showInfo(ch);
     if (plId !== '') Library.addHistory(plId, 'live', ch);
     preview.expect();
-    hand.open(tuneSource(ch), preview.box);
+    hand.open(tuneSource(ch, catalog), preview.box);
   }
 
   function goFull(fromBox: boolean): void {
     const i = chanList.index;
     const ch = channels[i];
     if (!ch) return;
-    if (fromBox && (!isPlaying(ch) || !Player.active)) play(ch);
-    const list = channels.slice();
+    if (fromBox && (!isPlaying(ch) || !hand.active)) play(ch);
     const shown = column.shownEntry();
-    App.go('player', {
-      mode: 'live',
-      list,
-      index: i,
-      catName: shown ? shown.n : '',
-      onZap: (zapped, k) => {
-        playing = zapped;
-        const at = channels.findIndex((c) => c.id === zapped.id);
-        if (at >= 0) chanList.setIndex(at);
-        else if (channels[k] === list[k]) chanList.setIndex(k);
-        chanList.redrawState();
-      },
-    });
+    void ctx.go('player', { mode: 'live', list: channels.slice(), index: i, catName: shown ? shown.n : '' });
   }
 
   function toggleFav(i: number): void {
@@ -273,7 +260,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     if (!ch || plId === '') return;
     toast(t(Library.toggleFav(plId, 'live', ch) ? 'favAdded' : 'favRemoved'));
     column.refreshLibraryCounts();
-    marks = cellMarks('live');
+    marks = cellMarks('live', catalog);
     const shown = column.shownEntry();
     if (shown && shown.id === FAV_ID) select(column.shown, false);
     else chanList.refresh();
@@ -285,10 +272,25 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     else if (ev.type === 'error') preview.failed(playErr(ev.code, ev.codec));
   }
 
+  /**
+   * The full-screen player may have tuned another channel of this list: the one its stream
+   * belongs to plays here now.
+   */
+  function followTuned(): void {
+    const src = hand.active ? hand.src : null;
+    const id = src && src.live ? src.channel : undefined;
+    if (!id || (playing && playing.id === id)) return;
+    const at = channels.findIndex((c) => c.id === id);
+    if (at < 0) return;
+    playing = channels[at];
+    chanList.setIndex(at);
+  }
+
   /** Back from the screen on top: the stream that still runs is ours again. */
   function takeBack(): void {
-    if (!playing || !playsAlready(Player, liveSource(App.prov, playing))) {
-      if (playing && !Player.active) {
+    followTuned();
+    if (!playing || !playsAlready(hand, liveSource(session.prov, playing))) {
+      if (playing && !hand.active) {
         playing = null;
         preview.hint();
         chanList.redrawState();
@@ -296,17 +298,17 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       return;
     }
     hand.take();
-    Player.setRect(preview.box);
+    hand.setRect(preview.box);
     preview.expect();
-    if (Player.state === 'error') preview.failed(playErr(Player.errorCode, Player.errorCodec));
-    else if (Player.state === 'loading') preview.connecting();
+    if (hand.state === 'error') preview.failed(playErr(hand.errorCode, hand.errorCodec));
+    else if (hand.state === 'loading') preview.connecting();
     chanList.redrawState();
     showInfo(playing);
   }
 
   function start(): void {
-    const cats = buildCats('live');
-    const first = initialCat('live', cats);
+    const cats = buildCats('live', catalog);
+    const first = initialCat('live', cats, catalog);
     column.setEntries(cats, first);
     const loaded = select(first, false);
     column.focus();
@@ -319,32 +321,34 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         return;
       }
       chanList.setIndex(k);
-      Focus.set(chanList.el, { keep: true });
+      ctx.focus.set(chanList.el, { keep: true });
       play(channels[k]);
       goFull(false);
     });
   }
 
   function inLists(): boolean {
-    const cur = Focus.cur;
+    const cur = ctx.focus.cur;
     return cur === column.el || cur === chanList.el;
   }
 
   /** The guide over this category; OK on a running programme comes back and plays it in the preview. */
   function openGuide(): void {
     // while the category is still loading, the guide reads the one remembered itself
-    App.go('guide', {
+    const chosen = ctx.go('guide', {
       list: channels.length ? channels.slice() : undefined,
       index: chanList.index,
       catName: catName(column.shownEntry()),
-      onTune: (ch) => {
-        const at = channels.findIndex((c) => c.id === ch.id);
-        if (at >= 0) {
-          chanList.setIndex(at);
-          Focus.set(chanList.el, { keep: true });
-        }
-        play(ch);
-      },
+      pickChannel: true,
+    });
+    ctx.when(chosen, (choice) => {
+      if (!choice) return;
+      const at = channels.findIndex((c) => c.id === choice.channel.id);
+      if (at >= 0) {
+        chanList.setIndex(at);
+        ctx.focus.set(chanList.el, { keep: true });
+      }
+      play(choice.channel);
     });
   }
 
@@ -370,6 +374,15 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     return false;
   }
 
+  ctx.on('epg', () => {
+    const ch = playing || channels[chanList.index];
+    if (ch) showInfo(ch);
+  });
+  ctx.on('data', () => {
+    column.setEntries(buildCats('live', catalog), column.index);
+    void select(column.index, false);
+  });
+
   return {
     el: root,
     section: 'live',
@@ -378,18 +391,10 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       else takeBack();
     },
     onKey,
-    onEpg() {
-      const ch = playing || channels[chanList.index];
-      if (ch) showInfo(ch);
-    },
-    onData() {
-      column.setEntries(buildCats('live'), column.index);
-      select(column.index, false);
-    },
     destroy() {
       digits.cancel();
       if (digitToast) digitToast.remove();
-      if (playing && playsAlready(Player, liveSource(App.prov, playing))) Player.close();
+      if (playing && playsAlready(hand, liveSource(session.prov, playing))) hand.closeAny();
       else hand.close();
     },
   };
