@@ -21,16 +21,15 @@ import {
   FAV_ID,
   initialCat,
   isProviderCat,
-  itemsOf,
   plIdOf,
   RECENT_ID,
-  rememberCat,
   catalogOf,
   type CatEntry,
 } from './catalog/categories';
+import { CategoryBrowser, type EmptyState } from './catalog/category-browser';
 import { CategoryColumn } from './catalog/category-column';
 import { cellMarks, emptyBox, listRow, posterCard, type CellMarks } from './catalog/cells';
-import { sorted, sortLabel, sortOptions, sortValue } from './catalog/item-order';
+import { sortLabel, sortOptions, sortValue } from './catalog/item-order';
 import { FOCUSABLE } from '../shell/focus-hooks';
 import { screenButton } from './screen-button';
 import { SECTION_LOOK } from './section-look';
@@ -52,17 +51,13 @@ export const listColumns = (widthRem: number): number => (widthRem > TWO_ROWS_FR
 type BrowseSection = 'movie' | 'series';
 
 function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
-  const session = ctx.session;
-  const catalog = catalogOf(session);
+  const catalog = catalogOf(ctx.session);
   const hand = ctx.player();
   const layout = Settings.get('layout') === 'list' ? 'list' : 'grid';
-  const loads = ctx.loads();
   /** The shown category's items as delivered, and in the order shown. */
   let delivered: readonly CatalogItem[] = [];
   let items: readonly CatalogItem[] = [];
-  /** The shown provider category's items are on screen (so choosing it again loads nothing). */
-  let onScreen = false;
-  let empty = { icon: 'reload', text: t('loading') };
+  let empty: EmptyState = { why: 'loading', icon: 'reload', text: t('loading') };
   let marks: CellMarks = cellMarks(section, catalog);
 
   const catName = el('span', { cls: 'bar-name', attrs: { dir: 'auto' } });
@@ -77,9 +72,33 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   const column = new CategoryColumn(ctx, {
     section,
     restMs: REST_MS,
-    onRest: (i) => select(i, false),
-    onEnter: (i) => select(i, true),
+    onRest: (i) => void browser.select(i, false),
+    onEnter: (i) => void browser.select(i, true),
     deps: catalog,
+  });
+  const browser = new CategoryBrowser(ctx, {
+    section,
+    catalog,
+    list: column,
+    icon: 'film',
+    rememberLocked: true,
+    show: {
+      empty(entry, state) {
+        empty = state;
+        delivered = items = [];
+        grid.reset(0);
+        drawBar(entry, null);
+      },
+      rows(entry, rows, got, state) {
+        delivered = got;
+        empty = state;
+        items = rows;
+        marks = cellMarks(section, catalog);
+        drawBar(entry, rows.length);
+        grid.reset(rows.length, 0);
+      },
+      enter: () => enterGrid(),
+    },
   });
 
   const grid = new VList(ctx.focus, {
@@ -107,19 +126,10 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     catCount.textContent = count === null ? '' : '(' + count + ')';
   }
 
-  /** Empties the grid behind a message. */
-  function showEmpty(iconName: string, text: string): void {
-    empty = { icon: iconName, text };
-    delivered = items = [];
-    onScreen = false;
-    grid.reset(0);
-    drawBar(column.shownEntry(), null);
-  }
-
   /** Orders the delivered items and shows them, keeping the highlighted item when asked. */
   function show(keep: boolean): void {
     const keptId = keep && items.length ? items[grid.index].id : null;
-    items = sorted(section, column.shownEntry(), delivered, catalog);
+    items = browser.rowsFrom(column.shownEntry(), delivered);
     marks = cellMarks(section, catalog);
     let at = 0;
     if (keptId !== null) {
@@ -134,52 +144,8 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     grid.reset(items.length, at);
   }
 
-  function emptyFor(entry: CatEntry): { icon: string; text: string } {
-    if (entry.id === FAV_ID) return { icon: 'heart', text: t('emptyFav') };
-    if (entry.id === RECENT_ID) return { icon: 'film', text: t('emptyRecent') };
-    return { icon: 'film', text: t('emptyCategory') };
-  }
-
   function enterGrid(): void {
     if (items.length) ctx.focus.set(grid.el);
-  }
-
-  /** Chooses entry `i` of the column; `enter` also moves the highlight into its items. */
-  function select(i: number, enter: boolean): void {
-    const entry = column.entry(i);
-    if (!entry) return;
-    const again = isProviderCat(entry) && column.shown === i && onScreen;
-    column.markShown(i);
-    rememberCat(section, entry.id, catalog);
-    if (isProviderCat(entry) && session.isLocked(section, entry.id)) {
-      loads.drop();
-      showEmpty('lock', t('lockedCategory'));
-      if (enter)
-        ctx.when(session.unlock(section, entry.id), (granted) => {
-          if (!granted) return;
-          column.redraw();
-          select(i, true);
-        });
-      return;
-    }
-    drawBar(entry, again ? items.length : null);
-    if (again) {
-      if (enter) enterGrid();
-      return;
-    }
-    showEmpty('reload', t('loading'));
-    loads.run(
-      itemsOf(section, entry, catalog),
-      (list) => {
-        delivered = list;
-        empty = emptyFor(entry);
-        show(false);
-        onScreen = isProviderCat(entry);
-        if (isProviderCat(entry) && entry.c === undefined) column.setCount(i, list.length);
-        if (enter) enterGrid();
-      },
-      (err) => showEmpty('alert', session.explain(err).title),
-    );
   }
 
   function open(i: number): void {
@@ -196,9 +162,7 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   }
 
   function reloadLibraryList(): void {
-    const entry = column.shownEntry();
-    if (!entry) return;
-    loads.run(itemsOf(section, entry, catalog), (list) => {
+    browser.reload(column.shown, (list) => {
       delivered = list;
       show(true);
     });
@@ -228,7 +192,7 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   /** The playlist was refreshed: the column anew, the shown category kept when it is still there. */
   function refreshed(): void {
     const before = column.shownEntry();
-    const kept = onScreen;
+    const kept = browser.showing(column.shown);
     const entries = buildCats(section, catalog);
     column.setEntries(entries, column.index);
     const at = column.index;
@@ -239,7 +203,8 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
       drawBar(entry, items.length);
       return;
     }
-    select(at, false);
+    browser.forget();
+    void browser.select(at, false);
   }
   ctx.on('data', refreshed);
 
@@ -274,7 +239,7 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
         column.setEntries(buildCats(section, catalog), 0);
         const at = initialCat(section, column.entries, catalog);
         column.highlight(at);
-        select(at, false);
+        void browser.select(at, false);
         column.focus();
         return;
       }

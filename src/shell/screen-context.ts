@@ -5,11 +5,9 @@
  * own `destroy`), so a screen keeps no "gone" flag of its own and nothing it started reaches it
  * after it has left the stack.
  */
-import type { SettingsRecord } from '../core/settings';
-import type { FocusHooks, FocusOptions } from './focus-hooks';
-import type { PlacementBox, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from '../playback/types';
+import type { PlacementBox, PlaybackSource, PlayerEvent } from '../playback/types';
 import type { ParamsArg, ResultOf, ScreenName } from './screen-map';
-import type { FocusPort, ScreenServices, SessionEvents, SessionView, Tab } from './screen-services';
+import type { FocusPort, PlayerPort, ScreenServices, SessionEvents, SessionView, Tab } from './screen-services';
 
 type Listener = (ev: PlayerEvent) => void;
 
@@ -31,17 +29,31 @@ export interface LoadCounter {
   readonly latest: number;
 }
 
-/**
- * This screen's share of the one player: the listener's place, and what a screen may read of
- * the stream and do with it.
- */
-export interface PlayerHand {
-  readonly active: boolean;
-  readonly state: PlayerState;
-  readonly src: PlaybackSource | null;
-  /** With the state "error": the code, and with the code "audio" the sound's codec. */
-  readonly errorCode: string;
-  readonly errorCodec: string;
+/** What a screen may read of the stream that plays and do with it, besides holding the listener. */
+export type PlayerControls = Pick<
+  PlayerPort,
+  | 'active'
+  | 'state'
+  | 'src'
+  | 'errorCode'
+  | 'errorCodec'
+  | 'setRect'
+  | 'play'
+  | 'pause'
+  | 'toggle'
+  | 'seek'
+  | 'time'
+  | 'tracks'
+  | 'setAudio'
+  | 'setText'
+  | 'setSpeed'
+  | 'applySubStyle'
+  | 'external'
+  | 'setDecoder'
+>;
+
+/** This screen's share of the one player: the listener's place, and the controls of the stream. */
+export interface PlayerHand extends PlayerControls {
   /** Plays `src` with this screen as the listener; `rect` places the picture, none is full screen. */
   open(src: PlaybackSource, rect?: PlacementBox | null): void;
   /** Takes the running stream's events (over from another screen, or back). */
@@ -57,24 +69,8 @@ export interface PlayerHand {
   handBack(to: ScreenName): void;
   /** Stops whatever plays, this screen's stream or another's (a screen where no picture belongs). */
   closeAny(): void;
-  /** Moves the picture into `box`, or to full screen without one. */
-  setRect(box: PlacementBox | null): void;
-  play(): void;
-  pause(): void;
-  toggle(): void;
-  seek(s: number): void;
-  time(): TimeRecord;
-  tracks(): TrackList;
-  setAudio(i: number): void;
-  /** -1 turns subtitles off. */
-  setText(i: number): void;
-  setSpeed(rate: number): void;
-  applySubStyle(): void;
-  /** Hands the stream to another player app; false when that is not possible. */
-  external(url: string, title?: string): boolean;
   /** The shell's native player plays instead of the page (its decoder can be chosen). */
   readonly native: boolean;
-  setDecoder(mode: SettingsRecord['decoder']): void;
 }
 
 /**
@@ -85,19 +81,6 @@ export interface ScreenStage {
   /** Runs `step` now while the screen is shown, else when it is shown again (the latest of each `kind`). */
   whenShown(kind: string, step: () => void): void;
   onTop(): boolean;
-}
-
-/** The focus engine as a screen uses it; the hooks it registers come off when the screen ends. */
-export interface ScreenFocus {
-  readonly cur: HTMLElement | null;
-  set(control: HTMLElement | null | undefined, opts?: FocusOptions): void;
-  /** The first control of `container` (the screen's scope when none) takes the highlight. */
-  first(container?: HTMLElement): void;
-  /** Keeps arrow moves inside `root` until `popScope` (a panel over the screen). */
-  pushScope(root: HTMLElement): void;
-  popScope(root: HTMLElement): void;
-  /** Answers the way to take the hooks off before the screen ends. */
-  hooks(control: HTMLElement, hooks: FocusHooks): () => void;
 }
 
 type EventOf<T, K extends string> = T extends Window
@@ -151,7 +134,8 @@ export class ScreenContext<N extends ScreenName = ScreenName> {
   private live = true;
   private readonly cleanups: Array<() => void> = [];
   private readonly timers: Timer[] = [];
-  readonly focus: ScreenFocus;
+  /** The focus engine; the hooks registered through it come off when the screen ends. */
+  readonly focus: FocusPort;
 
   constructor(
     /** The screen's registered name. */
@@ -357,7 +341,7 @@ export class ScreenContext<N extends ScreenName = ScreenName> {
   }
 }
 
-function ownedFocus(engine: FocusPort, own: (off: () => void) => void): ScreenFocus {
+function ownedFocus(engine: FocusPort, own: (off: () => void) => void): FocusPort {
   return {
     get cur() {
       return engine.cur;

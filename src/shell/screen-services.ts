@@ -109,9 +109,12 @@ export interface PlayerPort {
 export interface FocusPort {
   readonly cur: HTMLElement | null;
   set(control: HTMLElement | null | undefined, opts?: FocusOptions): void;
+  /** The first control of `container` (the active scope when none) takes the highlight. */
   first(container?: HTMLElement): void;
+  /** Keeps arrow moves inside `root` until `popScope` (a panel over the screen). */
   pushScope(root: HTMLElement): void;
   popScope(root: HTMLElement): void;
+  /** Registers a control's hooks; answers the way to take them off. */
   hooks(control: HTMLElement, hooks: FocusHooks): () => void;
 }
 

@@ -19,7 +19,7 @@ import { Screens, type Screen } from '../../src/shell/screen';
 import { ScreenContext, type ScreenStage } from '../../src/shell/screen-context';
 import type { ParamsArg, ScreenName } from '../../src/shell/screen-map';
 import type { Navigation, ScreenServices, SessionEvents, ShownScreen } from '../../src/shell/screen-services';
-import { addSession, type Session } from '../../src/shell/session';
+import { addSession, type Session, type SessionDeps } from '../../src/shell/session';
 
 /** A navigation that opens nothing and notes each request as "op name", its parameters beside. */
 export interface RecordingNav extends Navigation {
@@ -56,31 +56,33 @@ export function recordingNav(): RecordingNav {
 }
 
 /**
- * The real session over the page's settings and storage, without backend or providers: a test
- * sets `prov` and `pl`, or replaces the operations it drives.
+ * What the session needs, without backend or providers: the page's settings and storage, and a
+ * test's own way to tell the viewer and to ask for a PIN.
  */
-export function fakeSession(events: Channel<SessionEvents>): Session {
+export function offlineSessionDeps(
+  tell: Pick<SessionDeps, 'toast' | 'pinPad'> = { toast: () => undefined, pinPad: () => Promise.resolve(null) },
+): Omit<SessionDeps, 'events'> {
   const refused = () => Promise.reject(new Error('no backend in this test'));
-  return addSession(
-    {},
-    {
-      api: { status: refused, register: refused, parentalCheck: refused },
-      providers: {
-        create: () => {
-          throw new Error('no providers in this test');
-        },
-      },
-      store: LS,
-      setting: (key) => Settings.get(key),
-      events,
-      toast: () => undefined,
-      pinPad: () => Promise.resolve(null),
-      t,
-      later: (fn, ms) => {
-        setTimeout(fn, ms);
+  return {
+    api: { status: refused, register: refused, parentalCheck: refused },
+    providers: {
+      create: () => {
+        throw new Error('no providers in this test');
       },
     },
-  );
+    store: LS,
+    setting: (key) => Settings.get(key),
+    t,
+    later: (fn, ms) => {
+      setTimeout(fn, ms);
+    },
+    ...tell,
+  };
+}
+
+/** The real session over `offlineSessionDeps`: a test sets `prov` and `pl`, or replaces the operations it drives. */
+export function fakeSession(events: Channel<SessionEvents>): Session {
+  return addSession({}, { ...offlineSessionDeps(), events });
 }
 
 export interface FakeServices extends ScreenServices {

@@ -4,9 +4,6 @@
  * A test sets the session's `prov` and `pl`, opens screens with `app.go` and presses keys with
  * `app.key`, as a viewer would.
  */
-import { Settings } from '../../src/core/settings';
-import { LS } from '../../src/core/storage';
-import { t } from '../../src/i18n/i18n';
 import { fakeEngine } from '../../src/playback/fake-engine';
 import { createPlayer, type PlayerFacade } from '../../src/playback/player';
 import { appFocusEnvironment, createApp, type App } from '../../src/shell/app';
@@ -17,6 +14,7 @@ import type { ScreenName } from '../../src/shell/screen-map';
 import { pinPad } from '../../src/shell/ui/pin-pad';
 import { toast } from '../../src/shell/ui/toast';
 import { setupUiKit } from '../../src/shell/ui/ui-kit';
+import { offlineSessionDeps } from './fake-services';
 
 export interface TestApp {
   app: App;
@@ -33,28 +31,7 @@ export function testApp(): TestApp {
   const engine = fakeEngine();
   const player = createPlayer({ layer: videoLayer, toast: () => undefined, makeWeb: () => engine });
   const focus = createFocus(appFocusEnvironment(() => app));
-  const refused = () => Promise.reject(new Error('no backend in this test'));
-  const app: App = createApp({
-    focus,
-    player,
-    lang: () => 'en',
-    session: {
-      api: { status: refused, register: refused, parentalCheck: refused },
-      providers: {
-        create: () => {
-          throw new Error('no providers in this test');
-        },
-      },
-      store: LS,
-      setting: (key) => Settings.get(key),
-      toast,
-      pinPad,
-      t,
-      later: (fn, ms) => {
-        setTimeout(fn, ms);
-      },
-    },
-  });
+  const app: App = createApp({ focus, player, lang: () => 'en', session: offlineSessionDeps({ toast, pinPad }) });
   setupUiKit(focus);
   return {
     app,

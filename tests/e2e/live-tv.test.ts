@@ -248,6 +248,31 @@ describe('live TV with the demo provider', () => {
     await page.context().close();
   });
 
+  it('covered by the full-screen player, live TV takes a background refresh of the playlist when it is shown again', async () => {
+    files.setFile('/grows.m3u', { body: longPlaylist(demo.url, 15), type: 'audio/x-mpegurl' });
+    const page = await openLiveWith({ name: 'Grows', type: 'm3u', url: files.url + '/grows.m3u' });
+    expect(await page.textContent('.live-bar-count')).toBe('15');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    // the provider's list grows while the viewer watches; its refresh lands under the player
+    files.setFile('/grows.m3u', { body: longPlaylist(demo.url, 18), type: 'audio/x-mpegurl' });
+    await page.evaluate(() => window.Vandora.App.prov!.refreshInBackground());
+    await page.waitForFunction(() =>
+      (window as unknown as { __toasts: string[] }).__toasts.some((x) => x === 'Playlist updated'),
+    );
+    expect(await page.textContent('.live-bar-count')).toBe('15');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '18');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 2', playing: ['Channel 2'] });
+    expect((await playerNow(page)).state).toBe('playing');
+    await page.context().close();
+  });
+
   it('the tabs header: Live TV marked here, Movies and back to Live TV with the remote, and Home, whose Live TV tile comes back', async () => {
     const page = await openLiveWith(MANY());
     expect(await page.textContent('.tabs .tab.active')).toBe('Live TV');

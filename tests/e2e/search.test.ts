@@ -110,7 +110,7 @@ async function openSearch(
     touch: opts.touch,
   });
   await waitForScreen(page, 'home');
-  await page.evaluate((from) => window.Vandora.App.go('search', { section: from as 'movie' }), opts.from || '');
+  await page.evaluate((from) => void window.Vandora.App.go('search', { section: from as 'movie' }), opts.from || '');
   await waitForScreen(page, 'search');
   return page;
 }
@@ -231,7 +231,7 @@ describe('search with the on-screen keyboard', () => {
     await page.waitForSelector('.pin-keys');
     await page.keyboard.type('4321');
     await page.waitForFunction(() => !window.Vandora.App.isLocked('series', '20'));
-    await page.evaluate(() => window.Vandora.App.go('search', { section: '' }));
+    await page.evaluate(() => void window.Vandora.App.go('search', { section: '' }));
     await page.keyboard.type('secret');
     await page.waitForSelector('.search-row');
     expect(await rows(page)).toEqual(['series']);
@@ -328,7 +328,7 @@ describe('reaching the search', () => {
   it("opens from the tabs header's search pill of Movies as a search coming from Movies", async () => {
     const page = await openStart(browser, site.url, backend.url, { token: await device(), query: '&kb=app' });
     await waitForScreen(page, 'home');
-    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
     await waitForScreen(page, 'browse');
     await page.$eval('.tabs .search-pill', (pill) => (pill as HTMLElement).click());
     await waitForScreen(page, 'search');

@@ -30,6 +30,7 @@ function dayOf(clock: { now: number }): GuideDay {
   const d = new GuideDay(
     {
       focus: createFocus({ screenRoot: () => null, route: () => undefined }),
+      noRows: () => 'This category is empty',
       rows,
       channels: () => [ch],
       playable: () => true,

@@ -13,7 +13,7 @@ import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
 import { icon } from '../../shell/ui/icon';
 import { VList, type ListFocus } from '../../shell/virtual-list';
-import { channelRow } from '../live/channel-row';
+import { channelRow } from '../channels/channel-row';
 import {
   SLOT_MS,
   anchorOf,
@@ -41,6 +41,8 @@ export const LIT_PART = 'lit-part';
 
 export interface GridDeps {
   focus: ListFocus;
+  /** What the grid says while it has no channels. */
+  noRows(): string;
   rows: GuideRows;
   channels(): readonly CatalogItem[];
   /** The channel keeps an archive. */
@@ -94,7 +96,7 @@ export class GuideGrid {
         const ch = this.deps.channels()[i];
         if (ch && this.span) this.deps.act(ch, i, this.span);
       },
-      empty: () => el('div', { cls: 'gd-empty-list', text: t('emptyCategory') }),
+      empty: () => el('div', { cls: 'gd-empty-list', text: deps.noRows() }),
     });
     this.el = el('div', 'gd-grid', [el('div', 'gd-axis-row', [corner, this.axis]), this.list.el, this.nowLine]);
   }

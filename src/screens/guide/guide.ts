@@ -21,16 +21,8 @@ import { tabsHeader } from '../../shell/tabs-header';
 import { pick } from '../../shell/ui/choice-dialogs';
 import { icon } from '../../shell/ui/icon';
 import { topModal } from '../../shell/ui/modal';
-import {
-  buildCats,
-  catalogOf,
-  initialCat,
-  isProviderCat,
-  itemsOf,
-  rememberCat,
-  type CatEntry,
-} from '../catalog/categories';
-import { sorted } from '../catalog/item-order';
+import { buildCats, catalogOf, initialCat, type CatEntry } from '../catalog/categories';
+import { CategoryBrowser } from '../catalog/category-browser';
 import { dayLabel, okAction, timeRange } from './guide-actions';
 import { GuideDay } from './guide-day';
 import type { Span } from './guide-geometry';
@@ -55,8 +47,31 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
   let catName = p.catName || '';
   let cats: CatEntry[] = [];
   let shownCat = -1;
+  /** What the guide says while it has no channels: the category is empty, or why it could not be read. */
+  let noRows = t('emptyCategory');
   let phone = isPhone();
-  const catLoads = ctx.loads();
+  const browser = new CategoryBrowser(ctx, {
+    section: 'live',
+    catalog,
+    icon: 'tv',
+    // a category is chosen in a picker: it is shown once unlocked, a cancelled PIN keeps the one before
+    pinFirst: true,
+    list: {
+      entry: (i) => cats[i] || null,
+      markShown: (i) => {
+        shownCat = i;
+        catName = cats[i].n || t('uncategorized');
+      },
+      setCount: () => undefined,
+      redraw: () => undefined,
+    },
+    show: {
+      // while the next category loads, the rows shown stay
+      empty: (_entry, state) => state.why === 'failed' && showRows([], state.text),
+      rows: (_entry, rows, _delivered, state) => showRows(rows, state.text),
+      enter: () => undefined,
+    },
+  });
 
   const prov = () => session.prov;
   const now = () => Date.now();
@@ -76,6 +91,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
   const grid = new GuideGrid(
     {
       focus: ctx.focus,
+      noRows: () => noRows,
       rows,
       channels: () => channels,
       hasArchive: (ch) => archiveDays(ch) > 0,
@@ -96,6 +112,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
   const day = new GuideDay(
     {
       focus: ctx.focus,
+      noRows: () => noRows,
       rows,
       channels: () => channels,
       playable,
@@ -178,33 +195,16 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
     catPill.appendChild(icon('chevDown'));
   }
 
-  function loadCat(i: number): void {
-    const entry = cats[i];
-    if (!entry) return;
-    if (isProviderCat(entry) && session.isLocked('live', entry.id)) {
-      ctx.when(session.unlock('live', entry.id), (ok) => ok && loadCat(i));
-      return;
-    }
-    shownCat = i;
-    catName = entry.n || t('uncategorized');
-    catLoads.run(
-      itemsOf('live', entry, catalog),
-      (items) => {
-        rememberCat('live', entry.id, catalog);
-        channels = sorted('live', entry, items, catalog).slice();
-        setChannels(0);
-      },
-      () => {
-        channels = [];
-        setChannels(0);
-      },
-    );
+  function showRows(rows: CatalogItem[], none: string): void {
+    channels = rows;
+    noRows = none;
+    setChannels(0);
   }
 
   function chooseCat(): void {
     const items = cats.map((c, i) => ({ value: i, label: c.n || t('uncategorized') }));
     ctx.when(pick(t('live'), 'tv', items, shownCat), (i) => {
-      if (i !== null) loadCat(i);
+      if (i !== null) void browser.select(i, true);
     });
   }
 
@@ -295,8 +295,9 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
   ctx.on('epg', refresh);
   ctx.on('data', () => {
     if (p.list) return;
+    browser.forget();
     cats = buildCats('live', catalog);
-    loadCat(Math.max(0, Math.min(shownCat, cats.length - 1)));
+    void browser.select(Math.max(0, Math.min(shownCat, cats.length - 1)), true);
   });
 
   ctx.listen(window, 'resize', () => {
@@ -316,7 +317,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
         cats = buildCats('live', catalog);
         const i = initialCat('live', cats, catalog);
         mount();
-        loadCat(i);
+        void browser.select(i, true);
       } else {
         setChannels(Math.min(p.index || 0, Math.max(0, channels.length - 1)));
         mount();

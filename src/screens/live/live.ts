@@ -18,28 +18,17 @@ import { tabsHeader } from '../../shell/tabs-header';
 import { icon } from '../../shell/ui/icon';
 import { showToast, toast } from '../../shell/ui/toast';
 import { VList } from '../../shell/virtual-list';
-import {
-  FAV_ID,
-  RECENT_ID,
-  buildCats,
-  catalogOf,
-  initialCat,
-  isProviderCat,
-  itemsOf,
-  plIdOf,
-  rememberCat,
-  type CatEntry,
-} from '../catalog/categories';
+import { FAV_ID, buildCats, catalogOf, initialCat, plIdOf, type CatEntry } from '../catalog/categories';
+import { CategoryBrowser, type EmptyState } from '../catalog/category-browser';
 import { CategoryColumn } from '../catalog/category-column';
 import { cellMarks, emptyBox } from '../catalog/cells';
-import { sorted } from '../catalog/item-order';
 import { playErr } from '../play-err';
 import { channelRows } from '../../data/sources/channel-sources';
-import { liveSource, playsAlready } from '../player/live-tuning';
-import { tuneSource } from './channel-tune';
-import { DigitEntry, findChannel } from './channel-number';
+import { liveSource, playsAlready } from '../channels/live-tuning';
+import { tuneSource } from '../channels/channel-tune';
+import { DigitEntry, findChannel } from '../channels/channel-number';
 import { ChannelInfo } from './channel-info';
-import { PLAYING_MARK, channelRow } from './channel-row';
+import { PLAYING_MARK, channelRow } from '../channels/channel-row';
 import { PreviewBox } from './preview-box';
 
 /** A highlight resting this long on a category selects it. */
@@ -56,10 +45,9 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   let channels: CatalogItem[] = [];
   let playing: CatalogItem | null = null;
   let marks = cellMarks('live', catalog);
-  let empty = { icon: 'reload', text: t('loading') };
+  let empty: EmptyState = { why: 'loading', icon: 'reload', text: t('loading') };
   let digitToast: HTMLElement | null = null;
 
-  const chanLoads = ctx.loads();
   const info = new ChannelInfo(ctx.loads());
   const hand = ctx.player(onEvent);
   const preview = new PreviewBox(() => goFull(true));
@@ -72,8 +60,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   const column = new CategoryColumn(ctx, {
     section: 'live',
     restMs: CAT_REST_MS,
-    onRest: (i) => select(i, false),
-    onEnter: (i) => select(i, true),
+    onRest: (i) => void browser.select(i, false),
+    onEnter: (i) => void browser.select(i, true),
     onKey: (action) => {
       if (isPhone() || action !== (rtl() ? 'left' : 'right')) return false;
       if (channels.length) ctx.focus.set(chanList.el);
@@ -107,6 +95,30 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         return true;
       }
       return false;
+    },
+  });
+  const browser = new CategoryBrowser(ctx, {
+    section: 'live',
+    catalog,
+    list: column,
+    icon: 'tv',
+    // one row per channel: its other copies in the list are its sources
+    rowsOf: channelRows,
+    show: {
+      empty(entry, state) {
+        barName.textContent = catName(entry);
+        empty = state;
+        setList([]);
+      },
+      rows(entry, rows, _delivered, state) {
+        barName.textContent = catName(entry);
+        empty = state;
+        const at = playing ? rows.findIndex((c) => c.id === playing!.id) : -1;
+        setList(rows, at < 0 ? 0 : at);
+      },
+      enter() {
+        if (channels.length) ctx.focus.set(chanList.el);
+      },
     },
   });
   const chanRest = ctx.timer(CHANNEL_REST_MS, () => {
@@ -177,61 +189,6 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     barCount.textContent = items.length ? String(items.length) : '';
   }
 
-  /** Selects column entry `i`; entering moves the highlight into the channels. Settles when its channels are in. */
-  function select(i: number, enter: boolean): Promise<void> {
-    const entry = column.entry(i);
-    if (!entry) return Promise.resolve();
-    if (isProviderCat(entry) && session.isLocked('live', entry.id)) {
-      chanLoads.drop();
-      column.markShown(i);
-      barName.textContent = catName(entry);
-      empty = { icon: 'lock', text: t('lockedCategory') };
-      setList([]);
-      if (!enter) return Promise.resolve();
-      return new Promise((done) =>
-        ctx.when(session.unlock('live', entry.id), (ok) => {
-          if (!ok) return done();
-          column.redraw();
-          select(i, true).then(done);
-        }),
-      );
-    }
-    if (column.shown === i && isProviderCat(entry) && channels.length) {
-      if (enter) ctx.focus.set(chanList.el);
-      return Promise.resolve();
-    }
-    column.markShown(i);
-    rememberCat('live', entry.id, catalog);
-    barName.textContent = catName(entry);
-    empty = { icon: 'reload', text: t('loading') };
-    setList([]);
-    return new Promise((done) => {
-      chanLoads.run(
-        itemsOf('live', entry, catalog),
-        (items) => {
-          // One row per channel: its other copies in the list are its sources.
-          const list = channelRows(sorted('live', entry, items, catalog));
-          empty =
-            entry.id === FAV_ID
-              ? { icon: 'heart', text: t('emptyFav') }
-              : { icon: 'tv', text: t(entry.id === RECENT_ID ? 'emptyRecent' : 'emptyCategory') };
-          const at = playing ? list.findIndex((c) => c.id === playing!.id) : -1;
-          setList(list, at < 0 ? 0 : at);
-          // the column counts rows as the list shows them, a channel's copies once
-          if (entry.id !== FAV_ID && entry.id !== RECENT_ID) column.setCount(i, list.length);
-          if (enter && list.length) ctx.focus.set(chanList.el);
-          done();
-        },
-        (err) => {
-          const words = session.explain(err);
-          empty = { icon: 'alert', text: words.title };
-          setList([]);
-          done();
-        },
-      );
-    });
-  }
-
   function showInfo(ch: CatalogItem): void {
     info.show(ch, catName(column.shownEntry()), session.prov);
   }
@@ -262,7 +219,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     column.refreshLibraryCounts();
     marks = cellMarks('live', catalog);
     const shown = column.shownEntry();
-    if (shown && shown.id === FAV_ID) select(column.shown, false);
+    if (shown && shown.id === FAV_ID) void browser.select(column.shown, false);
     else chanList.refresh();
   }
 
@@ -310,7 +267,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     const cats = buildCats('live', catalog);
     const first = initialCat('live', cats, catalog);
     column.setEntries(cats, first);
-    const loaded = select(first, false);
+    const loaded = browser.select(first, false);
     column.focus();
     const last = p.resume && plId !== '' ? Library.history(plId, 'live')[0] : undefined;
     if (!last) return;
@@ -379,8 +336,9 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     if (ch) showInfo(ch);
   });
   ctx.on('data', () => {
+    browser.forget();
     column.setEntries(buildCats('live', catalog), column.index);
-    void select(column.index, false);
+    void browser.select(column.index, false);
   });
 
   return {

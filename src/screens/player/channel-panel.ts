@@ -5,9 +5,9 @@
 import { el } from '../../core/dom';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import type { ScreenFocus } from '../../shell/screen-context';
+import type { FocusPort } from '../../shell/screen-services';
 import { VList } from '../../shell/virtual-list';
-import { PLAYING_MARK, channelRow } from '../live/channel-row';
+import { PLAYING_MARK, channelRow } from '../channels/channel-row';
 
 export const PANEL_ROW_REM = 3.75;
 
@@ -25,7 +25,7 @@ export class ChannelPanel {
   private open = true;
 
   constructor(
-    private readonly focus: ScreenFocus,
+    private readonly focus: FocusPort,
     host: HTMLElement,
     opts: PanelOptions,
   ) {

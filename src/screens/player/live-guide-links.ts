@@ -10,7 +10,7 @@ import { t } from '../../i18n/i18n';
 import type { ScreenContext } from '../../shell/screen-kit';
 import { toast } from '../../shell/ui/toast';
 import { dayLabel, timeRange } from '../guide/guide-actions';
-import { nowAndNext } from '../live/now-next';
+import { nowAndNext } from '../channels/now-next';
 import { controlButton } from './vod-controls';
 
 export interface LiveGuideOptions {

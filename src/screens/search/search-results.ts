@@ -8,7 +8,7 @@ import { append, clear, el, img } from '../../core/dom';
 import type { Section } from '../../core/settings';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import type { ScreenFocus } from '../../shell/screen-context';
+import type { FocusPort } from '../../shell/screen-services';
 import { icon } from '../../shell/ui/icon';
 import { VList } from '../../shell/virtual-list';
 import type { CatalogDeps } from '../catalog/categories';
@@ -54,7 +54,7 @@ export class SearchResults {
   private readonly rails = new Map<Section, VList>();
 
   constructor(
-    private readonly focus: ScreenFocus,
+    private readonly focus: FocusPort,
     private readonly opts: ResultsOptions,
   ) {
     this.start();

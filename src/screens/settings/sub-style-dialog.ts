@@ -6,7 +6,8 @@ import { clear, el, append } from '../../core/dom';
 import { Settings, type SubtitleStyle } from '../../core/settings';
 import { t } from '../../i18n/i18n';
 import { isDirection, type KeyAction } from '../../shell/key-map';
-import type { PlayerHand, ScreenFocus } from '../../shell/screen-context';
+import type { PlayerHand } from '../../shell/screen-context';
+import type { FocusPort } from '../../shell/screen-services';
 import { modal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
 import { settingRow, switchMark } from './switch-row';
@@ -30,7 +31,7 @@ function pressable(cls: string, label: string, onPress: () => void, content?: HT
 }
 
 /** Opens the dialog; resolves when it closes, true when the style was saved. */
-export function subStyleDialog(player: Pick<PlayerHand, 'applySubStyle'>, focus: ScreenFocus): Promise<boolean> {
+export function subStyleDialog(player: Pick<PlayerHand, 'applySubStyle'>, focus: FocusPort): Promise<boolean> {
   return new Promise((resolve) => {
     const copy: SubtitleStyle = editable(Settings.get('sub'));
     let last: RowKey = 'enabled';

@@ -6,7 +6,7 @@ import type { CatalogItem } from '../../data/providers/records';
 import { ChannelPlan } from '../../data/sources/channel-sources';
 import type { PlaybackSource } from '../../playback/types';
 import { plIdOf, type CatalogDeps } from '../catalog/categories';
-import { liveSource } from '../player/live-tuning';
+import { liveSource } from './live-tuning';
 
 /** The plan of a channel's sources; null without a provider. */
 export function channelPlan(ch: CatalogItem, deps: CatalogDeps): ChannelPlan | null {
