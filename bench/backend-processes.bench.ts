@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { openBackend } from '../server/app';
 import { createDatabase, startPrivatePostgres } from '../server/store/private-postgres';
-import { testSettings } from '../server/test-backend';
+import { testSettings } from '../tests/doubles/test-backend';
 import type { BenchReport } from './run';
 
 const DEVICES = 10_000;

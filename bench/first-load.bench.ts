@@ -5,87 +5,23 @@
 // CPU slowed 4× through the DevTools protocol. VANDORA_BENCH_BUILDS names other built dist/
 // folders ("before=/path/dist;other=/path/dist"); all builds run in interleaved rounds, each
 // compared with this one by paired ratios.
-import { readFileSync, readdirSync } from 'node:fs';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist, type StaticServer } from '../tests/e2e/static-server';
 import { deviceCall, registerDevice, startBackend, type Backend } from '../tests/e2e/start-kit';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 import { makeRealPlaylist } from '../tests/fixtures/make-real-playlist';
+import { watchRendererMemory, watchWorkerHeap } from './chromium-memory';
 import { machineLoad, medianOf } from './isolated';
 import { mb, times, fmt } from './measure';
 
 const ENTRIES = 100000;
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 0);
 const THROTTLE = 4;
-/** How often the page looks whether home is on top, and the worker's heap is sampled. */
+/** How often the page looks whether home is on top. */
 const POLL_MS = 5;
-const HEAP_EVERY_MS = 50;
-
-interface Proc {
-  pid: number;
-  ppid: number;
-  cmd: string;
-}
-
-function processTable(): Proc[] {
-  const out: Proc[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      out.push({ pid: Number(name), ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return out;
-}
-
-/** The renderer processes of the browser this process started; the page and its worker run in them. */
-function ourRenderers(): number[] {
-  const table = processTable();
-  const children = new Map<number, number[]>();
-  for (const p of table) children.set(p.ppid, [...(children.get(p.ppid) || []), p.pid]);
-  const mine = new Set<number>();
-  const walk = (pid: number) => {
-    for (const c of children.get(pid) || []) {
-      mine.add(c);
-      walk(c);
-    }
-  };
-  walk(process.pid);
-  return table.filter((p) => mine.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
-}
-
-function rssBytes(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * Samples the resident memory of our renderer processes until stopped and answers its growth at
- * the peak: page, worker, downloaded texts and buffers, which the worker's heap alone leaves out.
- */
-function watchRendererMemory(): { stop: () => number } {
-  const sum = () => ourRenderers().reduce((n, pid) => n + rssBytes(pid), 0);
-  const base = sum();
-  let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, sum())), HEAP_EVERY_MS);
-  return {
-    stop: () => {
-      clearInterval(timer);
-      return Math.max(0, peak - base);
-    },
-  };
-}
 
 interface LoadRun {
   /** Navigation start to the home screen on top. */
@@ -109,35 +45,6 @@ const WATCH_HOME = `(() => {
     }
   }, ${POLL_MS});
 })()`;
-
-/** The parse worker's heap, sampled through the DevTools protocol (the page cannot see it). */
-function watchWorkerHeap(cdp: CDPSession): { peak: () => number; stop: () => void } {
-  let peak = 0;
-  let timer: NodeJS.Timeout | null = null;
-  let nextId = 100;
-  cdp.on('Target.attachedToTarget', (ev: { sessionId: string; targetInfo: { type: string } }) => {
-    if (ev.targetInfo.type !== 'worker') return;
-    const send = (method: string) =>
-      cdp
-        .send('Target.sendMessageToTarget', {
-          sessionId: ev.sessionId,
-          message: JSON.stringify({ id: nextId++, method }),
-        })
-        .catch(() => undefined);
-    void send('Runtime.runIfWaitingForDebugger');
-    timer = setInterval(() => void send('Runtime.getHeapUsage'), HEAP_EVERY_MS);
-  });
-  cdp.on('Target.receivedMessageFromTarget', (ev: { message: string }) => {
-    const answer = JSON.parse(ev.message) as { result?: { usedSize?: number } };
-    if (answer.result && typeof answer.result.usedSize === 'number') peak = Math.max(peak, answer.result.usedSize);
-  });
-  return {
-    peak: () => peak,
-    stop: () => {
-      if (timer) clearInterval(timer);
-    },
-  };
-}
 
 async function oneLoad(
   browser: Browser,

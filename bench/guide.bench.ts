@@ -10,7 +10,7 @@ import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist } from '../tests/e2e/static-server';
 import { deviceWith, openStart, startBackend, waitForScreen } from '../tests/e2e/start-kit';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 import { FRAME_MS, installKeyTiming, ms1, overFrame, quantile, timeKeys, type KeyTimes } from './key-timing';
 import { fmt, mb, ratio } from './measure';
 
@@ -233,7 +233,11 @@ export async function run(): Promise<BenchReport> {
       ).epgData;
       let n = 0;
       let chars = 0;
-      for (const id in guide.ch) for (const p of guide.ch[id]) (n++, (chars += p[2].length + p[3].length));
+      for (const id in guide.ch)
+        for (const p of guide.ch[id]) {
+          n++;
+          chars += p[2].length + p[3].length;
+        }
       return { n, chars, channels: Object.keys(guide.ch).length };
     });
     const stored = await page.evaluate(() => navigator.storage.estimate().then((e) => e.usage || 0));

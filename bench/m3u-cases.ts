@@ -5,7 +5,7 @@
 import { M3uParser } from 'm3u-parser-generator';
 import { parseM3U } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
-import { M3U } from '../src/data/worker/m3u-parser';
+import { M3UParser } from '../src/data/worker/m3u-parser';
 import type { SeriesRecord } from '../src/data/worker/m3u-records';
 import { hashRange } from '../src/core/hash';
 import { blocks } from './measure';
@@ -14,9 +14,9 @@ import { runCase, type CaseTable } from './case-main';
 /** name, group, address */
 export type EntryTriple = [string, string, string];
 
-function ours(chunks: Uint8Array[], sample?: () => void): M3U {
+function ours(chunks: Uint8Array[], sample?: () => void): M3UParser {
   const decoder = new TextDecoder();
-  const parser = new M3U();
+  const parser = new M3UParser();
   for (const c of chunks) {
     parser.feed(decoder.decode(c, { stream: true }), false);
     if (sample) sample();

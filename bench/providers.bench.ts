@@ -7,7 +7,7 @@ import type { BenchReport } from './run';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist } from '../tests/e2e/static-server';
 import { makePlaylist } from '../tests/fixtures/make-playlist';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 import { syntheticCatalogue } from '../server/provider/catalogue-sources';
 
 const BIG = 100_000;
@@ -92,8 +92,9 @@ function measure(page: Page, bigUrl: string, sectionUrl: string, runs: number): 
         JSON.parse(blobJson);
         t.blob.push(performance.now() - t0);
 
+        const { M3UParser } = await V.parsers();
         t0 = performance.now();
-        const parser = new V.M3UParser();
+        const parser = new M3UParser();
         parser.feed(text, true);
         t.reparse.push(performance.now() - t0);
       }

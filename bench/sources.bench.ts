@@ -83,7 +83,7 @@ async function failover(): Promise<string[]> {
           const second = { url: good, live: true, title: 'second' };
           const alt = {
             next: (failed: { url: string }) =>
-              Promise.resolve(failed.url === good ? null : { src: { ...second, alt }, n: 2, m: 2 }),
+              Promise.resolve(failed.url === good ? null : { src: { ...second, alt }, position: 2, count: 2 }),
             played: () => undefined,
           };
           const first = bad ? { url: bad, live: true, title: 'first', alt } : { ...second, alt };

@@ -4,7 +4,7 @@
 // Prints "ready <port>" once every process listens.
 import cluster from 'node:cluster';
 import { openBackend } from '../server/app';
-import { testSettings } from '../server/test-backend';
+import { testSettings } from '../tests/doubles/test-backend';
 
 const processes = Number(process.env.PROCESSES || 1);
 const env = {

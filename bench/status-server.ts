@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { openBackend } from '../server/app';
-import { testSettings } from '../server/test-backend';
+import { testSettings } from '../tests/doubles/test-backend';
 
 const mode = process.argv[2] || 'backend';
 const devices = Number(process.env.DEVICES || 10_000);

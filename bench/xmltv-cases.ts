@@ -28,6 +28,7 @@ function saxesBaseline(chunks: Uint8Array[]): number {
   const decoder = new TextDecoder();
   const parser = new SaxesParser();
   let count = 0;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- gathered as a reader would, then dropped: that work is the floor
   let text = '';
   parser.on('opentag', (tag) => {
     if (tag.name === 'programme') count++;

@@ -9,7 +9,7 @@ import { deviceWith, longPlaylist, waitForChannels } from '../tests/e2e/live-kit
 import { NAME_HELPER } from '../tests/e2e/playback-page';
 import { serveDist } from '../tests/e2e/static-server';
 import { openStart, startBackend, waitForScreen } from '../tests/e2e/start-kit';
-import { startFakeProvider } from '../server/provider/fake-provider';
+import { startFakeProvider } from '../tests/doubles/fake-provider';
 
 const ROUNDS = 7;
 const CHANNELS = 12;

@@ -1,13 +1,15 @@
 // Everything we ship must run on Chromium 63: scripts of ES2017 plus object spread, async
 // iteration and dynamic import, nothing newer; the parse worker a classic script; our own code
-// calling nothing newer without testing for it; style sheets without features it lacks.
+// calling nothing newer without testing for it; style sheets without features it lacks. And
+// every file keeps within its size budget. Checks dist/, or the folder given.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import * as acorn from 'acorn';
 import * as walk from 'acorn-walk';
 import { newerCalls, newerCss, newerSyntax } from './dist-rules.mjs';
+import { checkBudgets } from './dist-budgets.mjs';
 
-const dist = new URL('../dist', import.meta.url).pathname;
+const dist = process.argv[2] ? resolve(process.argv[2]) : new URL('../dist', import.meta.url).pathname;
 
 function files(dir, pattern) {
   return readdirSync(dir).flatMap((name) => {
@@ -48,11 +50,12 @@ for (const file of scripts) {
 const sheets = files(dist, /\.css$/);
 for (const file of sheets)
   for (const what of newerCss(readFileSync(file, 'utf8'))) problems.push(relative(dist, file) + ': ' + what);
-if (!scripts.length) problems.push('dist/ holds no scripts: run the build first');
-if (problems.length) {
-  console.error('Built files newer than Chromium 63:\n  ' + problems.join('\n  '));
-  process.exit(1);
-}
+if (!scripts.length) problems.push(relative(process.cwd(), dist) + ' holds no scripts: run the build first');
+const sizes = checkBudgets(dist);
+console.log('Sizes and budgets:\n  ' + sizes.lines.join('\n  '));
+if (problems.length) console.error('Built files newer than Chromium 63:\n  ' + problems.join('\n  '));
+if (sizes.problems.length) console.error('Built files over their budgets:\n  ' + sizes.problems.join('\n  '));
+if (problems.length || sizes.problems.length) process.exit(1);
 console.log(
-  `dist check: ${scripts.length} scripts (${workers} worker) and ${sheets.length} style sheet for Chromium 63`,
+  `dist check: ${scripts.length} scripts (${workers} worker) and ${sheets.length} style sheet for Chromium 63, all within their budgets`,
 );

@@ -1,12 +1,13 @@
 /**
  * What the device API and the portal do with devices, playlists and the parental PIN,
- * apart from HTTP. Secrets enter and leave here: tokens are hashed, PINs go through
- * scrypt, provider passwords and device keys are sealed before they reach the store.
+ * apart from HTTP. Secrets enter and leave here: tokens and install ids are hashed, PINs go
+ * through scrypt, provider passwords and device keys are sealed before they reach the store.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../src/data/playlist-check';
+import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../common/playlist-check';
 import { addressKey } from './security/address-key';
 import type { AttemptLimiter } from './security/attempt-limiter';
+import { HashQueue, type HashQueueOptions, type QueueFull, type QueuePlace } from './security/hash-queue';
 import { hashPin, isPin, verifyPin } from './security/pin-hash';
 import type { SecretBox } from './security/secret-box';
 import { newDeviceCode, newDeviceKey, newToken, normaliseCode, tokenHash } from './security/tokens';
@@ -17,18 +18,26 @@ export const MAX_FAILED_ATTEMPTS = 5;
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
 /** Sign-ins tried from one address in the same window, right or wrong. */
 export const MAX_SIGN_INS_PER_ADDRESS = 20;
+/**
+ * Sign-ins to one device in the same window from addresses that have not failed for it: the
+ * owner's own address is not locked out by wrong keys tried elsewhere with the ID the TV shows.
+ */
+export const CLEAN_SIGN_INS_PER_DEVICE = 30;
 /** Longer device IDs or keys are refused before anything looks them up. */
 export const MAX_TYPED_CODE = 32;
 export const REGISTRATION_WINDOW_MS = 60 * 60_000;
+/** PIN hashes a device may ask for in a minute, checks and changes, right or wrong. */
+export const PIN_HASHES_PER_MINUTE = 30;
+/** Two of the four threads that also read the app's files; a few places per device. */
+export const HASH_QUEUE: HashQueueOptions = { running: 2, waiting: 64, perKey: 4 };
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string; fields?: string[] };
+export type Refusal = { ok: false; status: number; error: string; fields?: string[]; retryAfterS?: number };
+export type Outcome<T> = { ok: true; value: T } | Refusal;
 
-const fail = (
-  status: number,
-  error: string,
-  fields?: string[],
-): { ok: false; status: number; error: string; fields?: string[] } =>
+const fail = (status: number, error: string, fields?: string[]): Refusal =>
   fields ? { ok: false, status, error, fields } : { ok: false, status, error };
+
+const busy = (full: QueueFull): Refusal => ({ ok: false, status: 503, error: 'busy', retryAfterS: full.retryAfterS });
 
 export interface ParentalRecord {
   enabled: boolean;
@@ -59,6 +68,8 @@ export interface DeviceServiceOptions {
   now?: () => number;
   /** Registrations per address in REGISTRATION_WINDOW_MS; 0 for no limit. */
   registrationsPerHour?: number;
+  /** The room of the PIN hash queue; HASH_QUEUE by default. */
+  hashQueue?: HashQueueOptions;
 }
 
 export class DeviceService {
@@ -66,7 +77,11 @@ export class DeviceService {
   private readonly box: SecretBox;
   private readonly now: () => number;
   private readonly pinAttempts: AttemptLimiter;
+  private readonly pinHashes: AttemptLimiter;
+  private readonly hashes: HashQueue;
   private readonly signInAttempts: AttemptLimiter;
+  private readonly cleanSignIns: AttemptLimiter;
+  private readonly failedFrom: AttemptLimiter;
   private readonly signInsFrom: AttemptLimiter;
   private readonly registrations: AttemptLimiter | null;
 
@@ -76,7 +91,12 @@ export class DeviceService {
     this.now = opts.now || Date.now;
     const perDevice = { max: MAX_FAILED_ATTEMPTS, windowMs: ATTEMPT_WINDOW_MS, now: this.now };
     this.pinAttempts = opts.store.limiter('pin', perDevice);
+    this.pinHashes = opts.store.limiter('pin-hash', { max: PIN_HASHES_PER_MINUTE, windowMs: 60_000, now: this.now });
+    this.hashes = new HashQueue(opts.hashQueue || HASH_QUEUE);
     this.signInAttempts = opts.store.limiter('sign-in', perDevice);
+    this.cleanSignIns = opts.store.limiter('sign-in-clean', { ...perDevice, max: CLEAN_SIGN_INS_PER_DEVICE });
+    // One mark per device and address: set by each sign-in from there, cleared by a right one.
+    this.failedFrom = opts.store.limiter('sign-in-failed', { ...perDevice, max: 1 });
     this.signInsFrom = opts.store.limiter('sign-in-from', { ...perDevice, max: MAX_SIGN_INS_PER_ADDRESS });
     const perHour = opts.registrationsPerHour === undefined ? 0 : opts.registrationsPerHour;
     this.registrations =
@@ -95,7 +115,9 @@ export class DeviceService {
       return fail(429, 'too-many-registrations');
     const token = newToken();
     const { device, created } = await this.store.registerDevice({
-      ...input,
+      installHash: tokenHash(input.installId),
+      platform: input.platform,
+      appVersion: input.appVersion,
       tokenHash: tokenHash(token),
       now: this.now(),
       newCode: newDeviceCode,
@@ -221,18 +243,41 @@ export class DeviceService {
   }
 
   /**
+   * A place in the hash queue within the device's rate of PIN hashes. The place comes first, so
+   * that a burst the queue has no room for is turned away at once and costs the device nothing.
+   */
+  private async hashPlace(device: DeviceRecord): Promise<Outcome<QueuePlace>> {
+    const place = this.hashes.enter(String(device.id));
+    if (place.full) return busy(place);
+    if (await this.pinHashes.take(String(device.id))) return { ok: true, value: place };
+    place.leave();
+    return fail(429, 'too-many-pins');
+  }
+
+  /** A new PIN's hash, in the device's turn. */
+  private async newPinHash(device: DeviceRecord, pin: string): Promise<Outcome<string>> {
+    const place = await this.hashPlace(device);
+    return place.ok ? { ok: true, value: await place.value.run(() => hashPin(pin)) } : place;
+  }
+
+  /**
    * Passes when no PIN is set or `pin` is right. Each check takes one of the device's attempts
    * before the (slow) hash runs, so a burst of guesses gets no more checks than one at a time.
    */
   private async requirePin(device: DeviceRecord, pin: string): Promise<Outcome<true>> {
-    if (!device.pinHash) return { ok: true, value: true };
+    const stored = device.pinHash;
+    if (!stored) return { ok: true, value: true };
     const key = String(device.id);
-    if (!(await this.pinAttempts.take(key))) return fail(429, 'too-many-attempts');
-    if (isPin(pin) && (await verifyPin(pin, device.pinHash))) {
-      await this.pinAttempts.clear(key);
-      return { ok: true, value: true };
+    // a text that is no PIN is wrong without a hash
+    const place = isPin(pin) ? await this.hashPlace(device) : null;
+    if (place && !place.ok) return place;
+    if (!(await this.pinAttempts.take(key))) {
+      if (place) place.value.leave();
+      return fail(429, 'too-many-attempts');
     }
-    return fail(403, 'wrong-pin');
+    if (!place || !(await place.value.run(() => verifyPin(pin, stored)))) return fail(403, 'wrong-pin');
+    await this.pinAttempts.clear(key);
+    return { ok: true, value: true };
   }
 
   /** The device's PIN check: a wrong PIN is an answer (false), not a failure. */
@@ -252,7 +297,8 @@ export class DeviceService {
       if (!isPin(change.pin)) return fail(400, 'invalid', ['pin']);
       const allowed = await this.requirePin(device, change.old_pin || '');
       if (!allowed.ok) return allowed;
-      return this.storeParental(device, await hashPin(change.pin), true);
+      const hashed = await this.newPinHash(device, change.pin);
+      return hashed.ok ? this.storeParental(device, hashed.value, true) : hashed;
     }
     if (change.enabled === undefined) return fail(400, 'nothing-to-change');
     if (!device.pinHash) return fail(409, 'no-pin');
@@ -265,8 +311,10 @@ export class DeviceService {
   async resetPin(device: DeviceRecord, pin: string | null): Promise<Outcome<ParentalRecord>> {
     if (pin === null) return this.storeParental(device, null, false);
     if (!isPin(pin)) return fail(400, 'invalid', ['pin']);
+    const hashed = await this.newPinHash(device, pin);
+    if (!hashed.ok) return hashed;
     await this.pinAttempts.clear(String(device.id));
-    return this.storeParental(device, await hashPin(pin), true);
+    return this.storeParental(device, hashed.value, true);
   }
 
   private async storeParental(
@@ -280,22 +328,41 @@ export class DeviceService {
 
   /**
    * The portal's sign-in with device ID and device key, limited per address and per device.
-   * Only devices that exist are counted, so made-up IDs cost the attacker's address alone.
+   * Only devices that exist are counted, so made-up IDs cost the attacker's address alone. Per
+   * device, every try counts against MAX_FAILED_ATTEMPTS, which stops an address that has failed
+   * for the device; an address that has not goes through the larger clean allowance instead.
    */
   async signIn(codeText: string, keyText: string, address: string): Promise<Outcome<DeviceRecord>> {
     if (codeText.length > MAX_TYPED_CODE || keyText.length > MAX_TYPED_CODE) return fail(401, 'wrong-credentials');
-    if (!(await this.signInsFrom.take(addressKey(address)))) return fail(429, 'too-many-attempts');
+    const from = addressKey(address);
+    if (!(await this.signInsFrom.take(from))) return fail(429, 'too-many-attempts');
     const code = normaliseCode(codeText);
     const device = code ? await this.store.deviceByCode(code) : null;
     if (!device) return fail(401, 'wrong-credentials');
     const key = String(device.id);
-    if (!(await this.signInAttempts.take(key))) return fail(429, 'too-many-attempts');
+    const mark = key + '|' + from;
+    // the mark is set while a try is checked, so a burst from one address counts as failed too
+    const clean = await this.failedFrom.take(mark);
+    const counted = await this.signInAttempts.take(key);
+    if (!(clean ? await this.cleanSignIns.take(key) : counted)) return fail(429, 'too-many-attempts');
     const given = Buffer.from(normaliseCode(keyText));
     const expected = Buffer.from(this.deviceKey(device));
     if (expected.length > 0 && given.length === expected.length && timingSafeEqual(given, expected)) {
-      await this.signInAttempts.clear(key);
+      await Promise.all([this.signInAttempts.clear(key), this.failedFrom.clear(mark)]);
       return { ok: true, value: device };
     }
     return fail(401, 'wrong-credentials');
+  }
+
+  /**
+   * A new device key from the TV: the old one stops signing in, the portal's sessions end and
+   * the device's sign-in limits start afresh. Answers the new key.
+   */
+  async renewKey(device: DeviceRecord): Promise<string> {
+    const key = newDeviceKey();
+    await this.store.renewKey(device.id, this.box.seal(key));
+    const id = String(device.id);
+    await Promise.all([this.signInAttempts.clear(id), this.cleanSignIns.clear(id)]);
+    return key;
   }
 }

@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FAILED_ATTEMPTS } from './device-service';
-import { MAX_PLAYLISTS } from '../src/data/playlist-check';
+import { MAX_FAILED_ATTEMPTS, PIN_HASHES_PER_MINUTE } from './device-service';
+import { MAX_PLAYLISTS } from '../common/playlist-check';
 import { createDatabase } from './store/private-postgres';
-import { testPostgres } from './test-backend';
+import { testPostgres } from '../tests/doubles/test-backend';
 import { call, startServer, type Running } from './test-process';
 
 const PROCESSES = 3;
@@ -76,8 +76,22 @@ describe(`${PROCESSES} server processes on one database`, () => {
     );
     const checked = answers.filter((a) => a.status === 200).length;
     expect(checked, `${checked} of 60 PINs checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(60 - checked);
+    // the rest wait their turn (429) or find a process's hash queue full (503)
+    expect(answers.filter((a) => a.status === 429 || a.status === 503)).toHaveLength(60 - checked);
     // and the right PIN waits like every other
     expect((await send(1, 'POST', '/api/device/parental/check', { pin: '0042' })).status).toBe(429);
+  });
+
+  it(`hash at most ${PIN_HASHES_PER_MINUTE} PINs of one device a minute, right ones too, spread over the processes`, async () => {
+    const send = await device('w:multi-hash');
+    expect((await send(0, 'POST', '/api/device/parental', { pin: '2580', enabled: true })).status).toBe(200);
+    const answers = [];
+    for (let i = 0; i < 2 * PIN_HASHES_PER_MINUTE; i++)
+      answers.push(await send(i, 'POST', '/api/device/parental/check', { pin: '2580' }));
+    // setting the PIN was the first hash
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(PIN_HASHES_PER_MINUTE - 1);
+    expect(answers.slice(PIN_HASHES_PER_MINUTE - 1).map((a) => a.body)).toEqual(
+      Array(PIN_HASHES_PER_MINUTE + 1).fill({ error: 'too-many-pins' }),
+    );
   });
 });

@@ -21,6 +21,9 @@ describe('server settings', () => {
         databaseUrl: '',
         registrationsPerHour: 20,
         connectionsPerAddress: 100,
+        metrics: null,
+        shutdownGraceMs: 10_000,
+        allowedHosts: [],
       },
     });
   });
@@ -41,6 +44,7 @@ describe('server settings', () => {
         VANDORA_DATABASE_URL: 'postgres://vandora:pw@db.internal:5432/vandora',
         VANDORA_REGISTRATIONS_PER_HOUR: '0',
         VANDORA_CONNECTIONS_PER_ADDRESS: '500',
+        VANDORA_ALLOWED_HOSTS: ' TV.example.com, 192.168.1.20:8080 ,[::1]',
       },
       '/srv',
     );
@@ -57,6 +61,7 @@ describe('server settings', () => {
       databaseUrl: 'postgres://vandora:pw@db.internal:5432/vandora',
       registrationsPerHour: 0,
       connectionsPerAddress: 500,
+      allowedHosts: ['tv.example.com', '192.168.1.20:8080', '[::1]'],
     });
   });
 
@@ -91,6 +96,9 @@ describe('server settings', () => {
       VANDORA_DATABASE_URL: 'mysql://x',
       VANDORA_REGISTRATIONS_PER_HOUR: '-1',
       VANDORA_CONNECTIONS_PER_ADDRESS: 'many',
+      VANDORA_METRICS: '10.0.0.0/33',
+      VANDORA_SHUTDOWN_SECONDS: 'soon',
+      VANDORA_ALLOWED_HOSTS: 'tv.example.com, http://evil.example/',
     });
     expect(r.ok).toBe(false);
     const errors = r.ok ? [] : r.errors.join('\n');
@@ -104,6 +112,9 @@ describe('server settings', () => {
       'VANDORA_DATABASE_URL',
       'VANDORA_REGISTRATIONS_PER_HOUR',
       'VANDORA_CONNECTIONS_PER_ADDRESS',
+      'VANDORA_METRICS',
+      'VANDORA_SHUTDOWN_SECONDS',
+      'VANDORA_ALLOWED_HOSTS',
     ])
       expect(errors).toContain(name);
   });

@@ -19,10 +19,8 @@ import { devParam, devProxy, netUrl, fetchJSON, normErr } from './core/net';
 import { IDB } from './data/cache-db';
 import { runWorker } from './data/start-worker';
 import { classify } from './data/run-worker';
-import { M3U as M3UParser } from './data/worker/m3u-parser';
-import { XMLTV } from './data/worker/xmltv-parser';
 import { Providers } from './data/providers/providers';
-import { M3U } from './data/providers/m3u-provider';
+import { M3UProvider } from './data/providers/m3u-provider';
 import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
@@ -141,12 +139,11 @@ const Vandora = {
   IDB,
   runWorker,
   classify,
-  // the worker's parsers, for checks on the page (the page's own M3U is the provider)
-  M3UParser,
-  XMLTV,
+  // the worker's parsers, for checks on the page, loaded on first use: the page never parses itself
+  parsers: () => import('./data/worker/parsers'),
   // providers and library
   Providers,
-  M3U,
+  M3U: M3UProvider,
   Xtream,
   STALE_MS,
   Library,

@@ -1,14 +1,19 @@
 /**
- * Where the real playlists, guides and provider answers are: `VANDORA_REALDATA`, else
- * `shared/realdata` beside the checkout, so the suites run on any checkout laid out that way.
+ * Where the real playlists, guides and provider answers are: `tests/fixtures/realdata` in this
+ * repository, or the folder `VANDORA_REALDATA` names. A path that is not there throws with the
+ * path, so a missing fixture fails its suite instead of leaving it with nothing to read.
  */
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository's root; this file lies in its `tests` folder. */
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const HERE = dirname(fileURLToPath(import.meta.url));
 
-export const REALDATA_DIR = process.env.VANDORA_REALDATA || join(ROOT, '..', 'shared', 'realdata');
+const REALDATA_DIR = resolve(process.env.VANDORA_REALDATA || join(HERE, 'fixtures', 'realdata'));
 
-/** A path inside the real data. */
-export const realdata = (...parts: string[]): string => join(REALDATA_DIR, ...parts);
+/** A file or folder inside the real data; throws naming the path when it is missing. */
+export function realdata(...parts: string[]): string {
+  const path = join(REALDATA_DIR, ...parts);
+  if (!existsSync(path)) throw new Error(`real-data fixture missing: ${path}`);
+  return path;
+}

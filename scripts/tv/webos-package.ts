@@ -71,7 +71,7 @@ export async function buildWebosPackage(
     } catch (err) {
       const said =
         err && typeof err === 'object' && 'stderr' in err ? String((err as { stderr: unknown }).stderr).trim() : '';
-      throw new Error('the webOS packager refused the app: ' + (said || String(err)));
+      throw new Error('the webOS packager refused the app: ' + (said || String(err)), { cause: err });
     }
     const ipk = join(outDir, app.webosId + '_' + app.version + '_all.ipk');
     if (!existsSync(ipk)) throw new Error('the webOS packager wrote no ' + ipk);

@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app';
-import { MAX_FAILED_ATTEMPTS } from '../device-service';
-import { testBackend, type TestBackend } from '../test-backend';
-import { MAX_PLAYLISTS } from '../../src/data/playlist-check';
+import { MAX_FAILED_ATTEMPTS, PIN_HASHES_PER_MINUTE } from '../device-service';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
+import { MAX_PLAYLISTS } from '../../common/playlist-check';
 
 let b: TestBackend;
 let token: string;
@@ -32,6 +32,23 @@ describe('registration and the device token', () => {
     expect(other.code).not.toBe(first.code);
     const res = await b.app.inject({ method: 'GET', url: '/api/device/status', headers: auth(first.token) });
     expect(res.statusCode).toBe(401);
+  });
+
+  it('tells install ids apart by every character, whole surrogate pairs included', async () => {
+    const register = (installId: string) =>
+      b.app.inject({
+        method: 'POST',
+        url: '/api/device/register',
+        payload: { install_id: installId, platform: 'tv 📺', app_version: '1.1.6 🚀' },
+      });
+    const codes = [];
+    for (const id of ['w:📺', 'w:🚀', 'w:📺']) {
+      const res = await register(id);
+      expect(res.statusCode).toBe(200);
+      codes.push(res.json().device.code);
+    }
+    expect(codes[0]).not.toBe(codes[1]);
+    expect(codes[2]).toBe(codes[0]);
   });
 
   it.each([
@@ -117,6 +134,19 @@ describe('bad request bodies', () => {
     ['a list', '[]', 'application/json', 'bad-request'],
     ['a poisoned prototype', '{"install_id":"w:x","__proto__":{"a":1}}', 'application/json', 'not-json'],
     ['a NUL in a text', '{"install_id":"w:\\u0000"}', 'application/json', 'bad-request'],
+    ['half a surrogate pair in the install id', '{"install_id":"w:\\ud800x"}', 'application/json', 'bad-request'],
+    [
+      'half a surrogate pair in the platform',
+      '{"install_id":"w:x","platform":"\\udc00"}',
+      'application/json',
+      'bad-request',
+    ],
+    [
+      'half a surrogate pair in the version',
+      '{"install_id":"w:x","app_version":"1\\ud83d"}',
+      'application/json',
+      'bad-request',
+    ],
   ])('refuses a registration body that is %s with 400', async (_name, payload, type, error) => {
     const res = await b.app.inject({
       method: 'POST',
@@ -203,6 +233,69 @@ describe('parental control', () => {
   });
 });
 
+describe('PIN hashes', () => {
+  it(`hashes at most ${PIN_HASHES_PER_MINUTE} PINs of a device a minute, checks and changes, right or wrong; then 429 for that device alone`, async () => {
+    let now = 1_000_000;
+    const clocked = await testBackend({}, { now: () => now });
+    try {
+      const dev = await clocked.register('w:rate');
+      const other = await clocked.register('w:rate-other');
+      const send = (url: string, payload: object, t = dev.token) =>
+        clocked.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
+      // a first PIN is one hash, a change two (the old PIN and the new one), a wrong PIN one
+      expect((await send('/parental', { pin: '1234', enabled: true })).statusCode).toBe(200);
+      expect((await send('/parental', { pin: '5678', enabled: true, old_pin: '1234' })).statusCode).toBe(200);
+      expect((await send('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
+      for (let i = 4; i < PIN_HASHES_PER_MINUTE; i++)
+        expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
+      for (const [url, body] of [
+        ['/parental/check', { pin: '5678' }],
+        ['/parental', { pin: '2468', enabled: true, old_pin: '5678' }],
+        ['/parental', { enabled: false, old_pin: '5678' }],
+      ] as const) {
+        const res = await send(url, body);
+        expect(res.statusCode).toBe(429);
+        expect(res.json()).toEqual({ error: 'too-many-pins' });
+      }
+      // a text that is no PIN needs no hash
+      expect((await send('/parental/check', { pin: '12a4' })).json()).toEqual({ ok: false });
+      expect((await send('/parental', { pin: '1111', enabled: true }, other.token)).statusCode).toBe(200);
+      now += 60_000;
+      expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
+    } finally {
+      await clocked.close();
+    }
+  });
+
+  it('turns hashes away with 503 and Retry-After while the hash queue is full, and a refused change changes nothing', async () => {
+    const small = await testBackend({}, { hashQueue: { running: 1, waiting: 1, perKey: 2 } });
+    try {
+      const a = await small.register('w:queue-a');
+      const c = await small.register('w:queue-b');
+      const send = (t: string, url: string, payload: object) =>
+        small.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
+      await send(a.token, '/parental', { pin: '1234', enabled: true });
+      await send(c.token, '/parental', { pin: '1111', enabled: true });
+      const answers = await Promise.all([
+        ...Array.from({ length: 6 }, () => send(a.token, '/parental/check', { pin: '1234' })),
+        send(c.token, '/parental', { pin: '2222', enabled: true, old_pin: '1111' }),
+      ]);
+      const busy = answers.filter((r) => r.statusCode === 503);
+      // 429: a burst also finds the device's wrong-PIN attempts taken before any is answered
+      expect(answers.every((r) => [200, 429, 503].indexOf(r.statusCode) >= 0)).toBe(true);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const r of busy) {
+        expect(r.json()).toEqual({ error: 'busy' });
+        expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      const changed = answers[6].statusCode === 200;
+      expect((await send(c.token, '/parental/check', { pin: changed ? '2222' : '1111' })).json()).toEqual({ ok: true });
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('limits under a burst', () => {
   it(`checks at most ${MAX_FAILED_ATTEMPTS} of 400 PIN guesses sent at once, so the burst does not find the PIN`, async () => {
     await post('/parental', { pin: '0123', enabled: true });
@@ -212,7 +305,8 @@ describe('limits under a burst', () => {
     const checked = answers.filter((r) => r.statusCode === 200);
     expect(checked.length, `${checked.length} of 400 guesses checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
     expect(checked.some((r) => r.json().ok)).toBe(false);
-    expect(answers.filter((r) => r.statusCode === 429).length).toBe(400 - checked.length);
+    // the rest wait their turn (429) or find the hash queue full (503)
+    expect(answers.filter((r) => r.statusCode === 429 || r.statusCode === 503).length).toBe(400 - checked.length);
   });
 
   it("makes 20 devices of 100 registrations from one address, not others' registrations, and logs the refusals at warn level", async () => {
@@ -357,7 +451,7 @@ describe('secrets', () => {
     await b.app.close();
     const raw = await b.contents();
     expect(raw).toContain('Panel');
-    for (const secret of [token, '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
+    for (const secret of [token, 'w:main', '4321', 'Sup3rSecretPass', key]) expect(raw).not.toContain(secret);
   });
 
   it('writes no secret to the request log', async () => {
@@ -382,6 +476,14 @@ describe('secrets', () => {
       });
       await logged.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } });
       await logged.app.inject({ method: 'GET', url: '/demo/player_api.php?username=demo&password=Pw-In-Query' });
+      for (const path of [
+        '/demo/live/demo/Pw-In-Live/1.ts',
+        '/demo/movie/demo/Pw-In-Movie/1.mp4',
+        '/demo/series/demo/Pw-In-Series/1.mp4',
+        '/demo/timeshift/demo/Pw-In-Timeshift/60/2030-01-01:10-00/1.ts',
+        '/demo/timeshift/demo/Pw-In-Short',
+      ])
+        await logged.app.inject({ method: 'GET', url: path });
       await logged.app.inject({
         method: 'POST',
         url: '/api/device/register',
@@ -392,12 +494,18 @@ describe('secrets', () => {
       const texts: string[] = [];
       const collect = (v: unknown): void => {
         if (typeof v === 'string') texts.push(v);
-        else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) (texts.push(k), collect(x));
+        else if (v && typeof v === 'object')
+          for (const [k, x] of Object.entries(v)) {
+            texts.push(k);
+            collect(x);
+          }
       };
       for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
       const text = texts.join('\n');
       expect(text).toContain('/api/device/status');
-      for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query'])
+      // a request is logged by its declared route, never by the values in its path
+      expect(text).toContain('/demo/timeshift/:user/:pass/:minutes/:start/:file');
+      for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query', 'Pw-In-'])
         expect(text).not.toContain(secret);
     } finally {
       await logged.close();

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceService, Outcome, ParentalChange } from '../device-service';
 import type { DeviceRecord } from '../store/store';
-import type { CheckedPlaylist, PlaylistInput } from '../../src/data/playlist-check';
+import type { CheckedPlaylist, PlaylistInput } from '../../common/playlist-check';
 import { addressKey } from '../security/address-key';
 import { allowAnyOrigin } from './cors';
 import { RefusalReport } from './refusal-report';
@@ -16,8 +16,12 @@ export interface DeviceRoutesOptions {
 }
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
-/** A text kept as it is: no NUL, which no database text column holds (playlist fields are checked by name). */
-const kept = (max: number) => ({ ...text(max), pattern: '^[^\\u0000]*$' });
+/**
+ * A text kept as it is: no NUL, which no database text column holds, and no half of a surrogate
+ * pair, which is no UTF-8 and which the stores would keep differently (playlist fields are
+ * checked by name). The pattern is read with Unicode semantics, so whole pairs pass.
+ */
+const kept = (max: number) => ({ ...text(max), pattern: '^[^\\u0000\\ud800-\\udfff]*$' });
 const body = (properties: Record<string, unknown>, required: string[] = []) => ({
   body: { type: 'object', additionalProperties: false, properties, required },
 });
@@ -88,6 +92,7 @@ export function deviceToken(req: FastifyRequest): string {
 function answer<T>(reply: FastifyReply, outcome: Outcome<T>, ok: (value: T) => unknown) {
   if (outcome.ok) return ok(outcome.value);
   reply.code(outcome.status);
+  if (outcome.retryAfterS) reply.header('retry-after', String(outcome.retryAfterS));
   return outcome.fields ? { error: outcome.error, fields: outcome.fields } : { error: outcome.error };
 }
 
@@ -143,6 +148,9 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (app,
     authed.post<{ Body: { pin: string } }>('/parental/check', { schema: checkSchema }, async (req, reply) =>
       answer(reply, await devices.checkPin(req.device!, req.body.pin), (ok) => ({ ok })),
     );
+
+    // The TV's own way out when its key is known elsewhere: nothing to send, a new key back.
+    authed.post('/key', async (req) => ({ key: await devices.renewKey(req.device!) }));
 
     authed.post<{ Body: PlaylistInput }>('/playlists', { schema: playlistSchema }, async (req, reply) =>
       answer(reply, await devices.addPlaylist(req.device!, req.body), (id) => ({ id })),

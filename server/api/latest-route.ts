@@ -3,7 +3,7 @@
  * deployer can change it without a restart. It holds `version`, `notes` and `apk_url`,
  * and optionally `platforms`, a record by platform name with entries of the same shape.
  */
-import { isRecord } from '../../src/core/is-record';
+import { isRecord } from '../../common/is-record';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';

@@ -1,11 +1,11 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { m3uCatchupUrl, timeshiftUrl, xtreamLive, type ProgrammeSpan } from '../../src/data/providers/catchup-url';
-import { panelOffset, panelZone } from '../../src/data/providers/panel-zone';
-import { M3U } from '../../src/data/worker/m3u-parser';
+import { panelOffset, panelZone } from '../../common/panel-zone';
+import { M3UParser } from '../../src/data/worker/m3u-parser';
 import type { LiveRecord } from '../../src/data/worker/m3u-records';
 import { XMLTV } from '../../src/data/worker/xmltv-parser';
-import { testBackend, type TestBackend } from '../test-backend';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 import { archiveRefusal, panelStart } from './demo-archive';
 import { PACKET, scanTimestamps } from './ts-retimer';
 
@@ -24,7 +24,7 @@ const get = (url: string) => b!.app.inject({ method: 'GET', url, headers: { host
 const path = (url: string) => new URL(url).pathname + new URL(url).search;
 
 async function demoChannels(): Promise<LiveRecord[]> {
-  const m3u = new M3U();
+  const m3u = new M3UParser();
   m3u.feed((await get('/demo/playlist.m3u')).body, true);
   return [...m3u.secs.live.values()].flatMap((c) => c.items) as LiveRecord[];
 }

@@ -7,7 +7,7 @@
  * own template, and `utc`/`lutc` queries on the live address.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { offsetIn } from '../../src/data/providers/panel-zone';
+import { offsetIn } from '../../common/panel-zone';
 import { ARCHIVE_DAYS, CHANNELS, DEMO_PASS, DEMO_USER, DEMO_ZONE, type DemoChannel, type Look } from './demo-catalogue';
 import type { LiveLoop } from './live-loop';
 

@@ -3,7 +3,7 @@
  * series with seasons, and a programme guide that always covers the present. The same
  * catalogue is offered as an M3U playlist with an XMLTV guide and as an Xtream Codes account.
  */
-import { offsetIn } from '../../src/data/providers/panel-zone';
+import { offsetIn } from '../../common/panel-zone';
 import type { XProgramme, XRecord, XtreamCatalogue } from '../provider/xtream-api';
 import { EXTRAS_CATEGORY, extrasXtream, guideChannels } from './demo-sources';
 

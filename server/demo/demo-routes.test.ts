@@ -1,10 +1,10 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { M3U } from '../../src/data/worker/m3u-parser';
+import { M3UParser } from '../../src/data/worker/m3u-parser';
 import type { LiveRecord, MovieRecord, SeriesRecord } from '../../src/data/worker/m3u-records';
 import { XMLTV } from '../../src/data/worker/xmltv-parser';
-import { testBackend, type TestBackend } from '../test-backend';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 import { PACKET } from './ts-retimer';
 
 let b: TestBackend | undefined;
@@ -44,7 +44,7 @@ describe('the demo playlist and guide', () => {
     const res = await get('/demo/playlist.m3u');
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('*');
-    const m3u = new M3U();
+    const m3u = new M3UParser();
     m3u.feed(res.body, true);
     expect(m3u.epg).toBe(`http://${HOST}/demo/guide.xml.gz`);
     const items = (section: 'live' | 'movie' | 'series') => [...m3u.secs[section].values()].flatMap((c) => c.items);

@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { allowAnyOrigin } from '../api/cors';
-import type { PlaylistInput } from '../../src/data/playlist-check';
-import { checkPlaylist, type CheckedPlaylist } from '../../src/data/playlist-check';
+import type { PlaylistInput } from '../../common/playlist-check';
+import { checkPlaylist, type CheckedPlaylist } from '../../common/playlist-check';
 import { answerXtream, xtreamM3u } from '../provider/xtream-api';
 import { CHANNELS, DEMO_PASS, DEMO_USER, demoCatalogue, isEpisode, MOVIES, type Look } from './demo-catalogue';
 import { demoArt, demoGuide, demoM3u } from './demo-formats';
@@ -100,6 +100,16 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     const svg = demoArt(req.params.key.replace(/\.svg$/, ''));
     if (!svg) return text(reply, 404, 'not found');
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  // Demo streams never end by themselves: a shutdown cuts them instead of waiting out its grace.
+  const open = new Set<FastifyRequest>();
+  app.addHook('onRequest', async (req, reply) => {
+    open.add(req);
+    reply.raw.once('close', () => open.delete(req));
+  });
+  app.addHook('preClose', async () => {
+    for (const req of open) req.raw.socket.destroy();
   });
 
   type StreamParams = { user: string; pass: string; file: string };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { tsAudioCodecs } from '../../src/playback/ts-probe';
-import { testBackend, type TestBackend } from '../test-backend';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 
 let b: TestBackend | undefined;
 afterEach(async () => {

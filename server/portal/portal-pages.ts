@@ -1,6 +1,6 @@
 /** The portal's pages. Every value from a user, a device or a request is escaped by `html`. */
 import type { ParentalRecord } from '../device-service';
-import { HOST_EXAMPLE, LINK_EXAMPLE, MAX_PLAYLISTS } from '../../src/data/playlist-check';
+import { HOST_EXAMPLE, LINK_EXAMPLE, MAX_PLAYLISTS } from '../../common/playlist-check';
 import type { PlaylistRecord } from '../store/store';
 import { html, type SafeHtml } from './html';
 import { csrfField, field, message, page, type FormState, type Frame } from './portal-layout';
@@ -13,6 +13,8 @@ export const OUTCOME_TEXTS: Record<string, PortalTextKey> = {
   'wrong-credentials': 'portalWrongLogin',
   'wrong-pin': 'pinWrong',
   'too-many-attempts': 'portalTooMany',
+  'too-many-pins': 'portalTooManyPins',
+  busy: 'portalBusy',
   'no-pin': 'setPinFirst',
   'not-found': 'portalGone',
   invalid: 'portalCheckFields',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { MAX_FAILED_ATTEMPTS, MAX_SIGN_INS_PER_ADDRESS } from '../device-service';
-import { testBackend, type TestBackend } from '../test-backend';
+import { CLEAN_SIGN_INS_PER_DEVICE, MAX_FAILED_ATTEMPTS, MAX_SIGN_INS_PER_ADDRESS } from '../device-service';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 
 let b: TestBackend;
 let dev: { token: string; code: string; key: string };
@@ -121,19 +121,58 @@ describe('signing in', () => {
       });
   }
 
-  it(`compares the key at most ${MAX_FAILED_ATTEMPTS} times for 16 sign-ins to one device sent at once from 16 addresses`, async () => {
+  it(`compares the key at most ${CLEAN_SIGN_INS_PER_DEVICE} times for ${2 * CLEAN_SIGN_INS_PER_DEVICE} sign-ins to one device sent at once from as many addresses`, async () => {
     // The lookup takes a while, as it does on a networked database: the sign-ins then overlap.
     const lookup = b.store.deviceByCode.bind(b.store);
     vi.spyOn(b.store, 'deviceByCode').mockImplementation(
       async (code) => (await new Promise((resolve) => setTimeout(resolve, 5)), lookup(code)),
     );
     const post = await signInPoster();
+    const tries = 2 * CLEAN_SIGN_INS_PER_DEVICE;
     const answers = await Promise.all(
-      Array.from({ length: 16 }, (_, i) => post(dev.code, 'WRONG' + i, '203.0.113.' + (i + 1))),
+      Array.from({ length: tries }, (_, i) => post(dev.code, 'WRONG' + i, '203.0.113.' + (i + 1))),
     );
     const checked = answers.filter((r) => r.statusCode === 401).length;
-    expect(checked, `${checked} of 16 keys compared`).toBe(MAX_FAILED_ATTEMPTS);
-    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(16 - MAX_FAILED_ATTEMPTS);
+    expect(checked, `${checked} of ${tries} keys compared`).toBe(CLEAN_SIGN_INS_PER_DEVICE);
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(tries - CLEAN_SIGN_INS_PER_DEVICE);
+    // the allowance is spent too: even the right key waits, until the TV makes a new one
+    expect((await post(dev.code, dev.key, '192.0.2.1')).statusCode).toBe(429);
+  });
+
+  it('lets the owner in from an address that has not failed, after wrong keys from elsewhere stopped those addresses', async () => {
+    const post = await signInPoster();
+    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++)
+      expect((await post(dev.code, 'WRONG1', '203.0.113.9')).statusCode).toBe(401);
+    expect((await post(dev.code, dev.key, '203.0.113.9')).statusCode).toBe(429);
+    expect((await post(dev.code, 'WRONG2', '203.0.113.10')).statusCode).toBe(401);
+    expect((await post(dev.code, dev.key, '203.0.113.10')).statusCode).toBe(429);
+    expect((await post(dev.code, dev.key, '192.0.2.1')).statusCode).toBe(303);
+  });
+
+  it("makes a new key from the TV: the old one stops working, the portal's sessions end and the lock is lifted", async () => {
+    const s = await signIn();
+    const post = await signInPoster();
+    for (let i = 0; i < CLEAN_SIGN_INS_PER_DEVICE; i++) await post(dev.code, 'WRONG', '203.0.113.' + (i + 1));
+    expect((await post(dev.code, dev.key, '203.0.113.1')).statusCode).toBe(429);
+    const renewed = await b.app.inject({
+      method: 'POST',
+      url: '/api/device/key',
+      headers: { 'x-device-token': dev.token },
+    });
+    expect(renewed.statusCode).toBe(200);
+    const key = renewed.json().key as string;
+    expect(key).toMatch(/^[A-Z2-9]{6}$/);
+    expect(key).not.toBe(dev.key);
+    expect((await status()).device.key).toBe(key);
+    expect((await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie: s.cookie } })).body).toContain(
+      'name="code"',
+    );
+    expect((await post(dev.code, dev.key, '203.0.113.1')).statusCode).toBe(401);
+    expect((await post(dev.code, key, '203.0.113.1')).statusCode).toBe(303);
+    expect(
+      (await b.app.inject({ method: 'POST', url: '/api/device/key', headers: { 'x-device-token': 'nope' } }))
+        .statusCode,
+    ).toBe(401);
   });
 
   it(`looks up at most ${MAX_SIGN_INS_PER_ADDRESS} of 11,000 distinct device IDs tried from one address, and none that is over-long`, async () => {
@@ -333,7 +372,8 @@ describe('managing playlists', () => {
     );
     const checked = burst.filter((r) => r.statusCode === 403).length;
     expect(checked, `${checked} of 400 PINs checked`).toBeLessThanOrEqual(MAX_FAILED_ATTEMPTS);
-    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(400 - checked);
+    // the rest wait their turn (429) or find no place in the hash queue (503)
+    expect(burst.filter((r) => r.statusCode === 429 || r.statusCode === 503)).toHaveLength(400 - checked);
     expect((await status()).playlists).toHaveLength(1);
     await b.store.setParental((await b.store.deviceByCode(dev.code))!.id, { pinHash: null, enabled: false });
     expect((await form(s, '/pin', { pin: '2468', pin2: '2468' })).statusCode).toBe(303);

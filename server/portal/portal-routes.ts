@@ -8,7 +8,7 @@ import { timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { PlaylistInput } from '../../src/data/playlist-check';
+import type { PlaylistInput } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
 import { newToken, normaliseCode, tokenHash } from '../security/tokens';
 import type { DeviceRecord, PortalSession, Store } from '../store/store';
@@ -85,6 +85,11 @@ function playlistInput(body: unknown): PlaylistInput {
     username: str(body, 'username'),
     password: str(body, 'password'),
   };
+}
+
+/** A refusal for a busy moment says when to come back. */
+function retryLater(reply: FastifyReply, outcome: Outcome<unknown>): FastifyReply {
+  return !outcome.ok && outcome.retryAfterS ? reply.header('retry-after', String(outcome.retryAfterS)) : reply;
 }
 
 function formState(input: PlaylistInput, outcome: { error: string; fields?: string[] }): FormState {
@@ -271,7 +276,12 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
 
     const refused = (req: FastifyRequest, reply: FastifyReply, outcome: Outcome<unknown>) =>
       !outcome.ok &&
-      showDashboard(req, reply, { error: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid }, outcome.status);
+      showDashboard(
+        req,
+        retryLater(reply, outcome),
+        { error: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid },
+        outcome.status,
+      );
 
     signedIn.get<{ Params: { id: string } }>('/playlists/:id/edit', async (req, reply) => {
       const p = await findPlaylist(req, req.params.id);
@@ -297,7 +307,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
       if (outcome.ok) return done(reply, 'saved');
       const needsPin = p.protected && req.portal!.device.pinHash !== null;
       return send(
-        reply,
+        retryLater(reply, outcome),
         editPage(frameOf(req, reply), {
           csrf: req.portal!.session.csrf,
           playlist: p,

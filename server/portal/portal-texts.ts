@@ -3,7 +3,7 @@
  * portal says what the TV says, with the portal's few texts of its own laid over them. One
  * catalogue per language, made once; a request only picks one.
  */
-import { I18n } from '../../src/i18n/i18n';
+import { DICTIONARIES } from '../../src/i18n/dictionaries';
 import { createI18n, isRtl, type LanguageEntry, type MessageVars } from '../../src/i18n/i18n-engine';
 import type { MessageKey } from '../../src/i18n/messages-en';
 import { PORTAL_DICTIONARIES } from '../../src/i18n/portal/portal-dictionaries';
@@ -18,12 +18,12 @@ export interface PortalTexts {
 }
 
 /** The languages in the app's order, each with its own name. */
-export const PORTAL_LANGUAGES: readonly LanguageEntry[] = I18n.list();
+export const PORTAL_LANGUAGES: readonly LanguageEntry[] = DICTIONARIES.map(({ code, name }) => ({ code, name }));
 
 function catalogue(code: string): PortalTexts {
   const texts = createI18n({ deviceTag: () => '', apply: () => undefined });
-  for (const { code: each, name } of PORTAL_LANGUAGES)
-    texts.add(each, name, { ...I18n.dict(each), ...PORTAL_DICTIONARIES[each] });
+  for (const { code: each, name, messages } of DICTIONARIES)
+    texts.add(each, name, { ...messages, ...PORTAL_DICTIONARIES[each] });
   const lang = texts.init(code);
   return { lang, dir: isRtl(lang) ? 'rtl' : 'ltr', t: (key, vars) => texts.t(key, vars) };
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { answerXtream, panelTime, xtreamM3u, type XRecord, type XtreamCatalogue } from './xtream-api';
 import { capturedCatalogue, syntheticCatalogue } from './catalogue-sources';
-import { REALDATA_DIR } from '../../tests/realdata';
+import { realdata } from '../../tests/realdata';
 
 const NOW = Date.UTC(2026, 11, 23, 20, 30);
 const HOUR = 3_600_000;
@@ -169,7 +168,7 @@ describe('the account as M3U', () => {
 
 describe('catalogue sources', () => {
   it('reads real captures unchanged, a missing or empty answer as an empty list', () => {
-    const cat = capturedCatalogue(join(REALDATA_DIR, 'xtream/tellytv/hellraiser'));
+    const cat = capturedCatalogue(realdata('xtream/tellytv/hellraiser'));
     expect(cat.categories.live).toHaveLength(50);
     expect(cat.streams.live).toHaveLength(4950);
     const someCat = String(cat.streams.live[0].category_id);
@@ -182,7 +181,7 @@ describe('catalogue sources', () => {
     const body = answerXtream(cat, q, NOW).body as XRecord[];
     expect(body.length).toBeGreaterThan(0);
     expect(body.every((s) => String(s.category_id) === someCat)).toBe(true);
-    const eternal = capturedCatalogue(join(REALDATA_DIR, 'xtream/tellytv/eternal'));
+    const eternal = capturedCatalogue(realdata('xtream/tellytv/eternal'));
     expect(eternal.streams.live).toEqual([]);
     expect(eternal.streams.series).toEqual([]);
   });

@@ -3,7 +3,7 @@
  * interface does. Pure: no I/O, the clock is passed in. Both the fake provider of the
  * tests and the backend's demo provider mount it.
  */
-import type { Section } from '../../src/core/settings';
+import type { Section } from '../../common/section';
 
 export type XRecord = Record<string, unknown>;
 /** The three sections, as the panel's actions name them. */

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { addressKey } from './address-key';
 import { MemoryLimiter } from './attempt-limiter';
+import { HashQueue, type QueuePlace } from './hash-queue';
 import { hashPin, verifyPin } from './pin-hash';
 import { createSecretBox, loadSecretKey } from './secret-box';
 import { normaliseCode, tokenHash } from './tokens';
@@ -112,4 +113,73 @@ describe('address keys', () => {
     ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
     [undefined, ''],
   ])('%s is limited as %s', (address, key) => expect(addressKey(address)).toBe(key));
+});
+
+describe('hash queue', () => {
+  /** Work that ends when told to, noting when it starts. */
+  function gate(log: string[], name: string) {
+    let open!: () => void;
+    const ended = new Promise<void>((resolve) => (open = resolve));
+    return { work: () => (log.push(name), ended.then(() => name)), open };
+  }
+
+  function place(q: HashQueue, key: string): QueuePlace {
+    const p = q.enter(key);
+    if (p.full) throw new Error('no place for ' + key);
+    return p;
+  }
+
+  it('runs a few at once and serves the keys waiting in turn, a burst of one key no earlier than the others', async () => {
+    const log: string[] = [];
+    const q = new HashQueue({ running: 2, waiting: 10, perKey: 6 });
+    const names = ['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'a5', 'b2'];
+    const jobs = names.map((name) => gate(log, name));
+    const answers = jobs.map((j, i) => place(q, names[i][0]).run(j.work));
+    expect(log).toEqual(['a1', 'a2']);
+    for (const j of jobs) {
+      j.open();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    // after the first two of "a", each key in turn: b, c, a, b, a...
+    expect(log).toEqual(['a1', 'a2', 'a3', 'b1', 'c1', 'a4', 'b2', 'a5']);
+    expect(await Promise.all(answers)).toEqual(names);
+  });
+
+  it.each([
+    ['the whole queue', { running: 1, waiting: 2, perKey: 5 }, ['a', 'b', 'c'], 'd'],
+    ["one key's share", { running: 1, waiting: 10, perKey: 3 }, ['a', 'a', 'a'], 'a'],
+  ])(
+    'refuses a place at once when %s is full, and gives one again once there is room',
+    async (_n, opts, before, key) => {
+      const log: string[] = [];
+      const q = new HashQueue(opts);
+      const held = before.map((k, i) => gate(log, k + i));
+      const running = held.map((g, i) => place(q, before[i]).run(g.work));
+      expect(q.full(key)).toBe(true);
+      const refused = q.enter(key);
+      expect(refused).toEqual({ full: true, retryAfterS: expect.any(Number) });
+      expect((refused as { retryAfterS: number }).retryAfterS).toBeGreaterThanOrEqual(1);
+      for (const g of held) g.open();
+      await Promise.all(running);
+      expect(q.full(key)).toBe(false);
+      expect(await place(q, key).run(async () => 'ran')).toBe('ran');
+    },
+  );
+
+  it('counts a place taken before its job comes, frees one left unused, and goes on after a failed job', async () => {
+    const q = new HashQueue({ running: 1, waiting: 1, perKey: 2 });
+    const first = place(q, 'a');
+    const second = place(q, 'b');
+    expect(q.full('c')).toBe(true);
+    second.leave();
+    second.leave();
+    expect(q.full('c')).toBe(false);
+    const failed = first.run(async () => {
+      throw new Error('broken');
+    });
+    const next = place(q, 'c').run(async () => 'next');
+    await expect(failed).rejects.toThrow('broken');
+    expect(await next).toBe('next');
+    expect(q.full('a')).toBe(false);
+  });
 });

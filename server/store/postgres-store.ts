@@ -2,12 +2,13 @@
  * The Store on PostgreSQL, for several server processes on one database. Each method is one
  * transaction; the two that read before they write lock what they read: adding a playlist
  * locks the device row (so two adds never pass the limit), registration is one insert that
- * turns into an update for a known install id. Attempt limits live in a table, so every
+ * turns into an update for a known install id's hash. Attempt limits live in a table, so every
  * process counts against the same limit.
  */
 import pg from 'pg';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 import type { DeleteResult, PlaylistFields, Registration, Store } from './store';
+import { guardStore } from './store-outage';
 import {
   DEVICE_COLUMNS,
   device,
@@ -24,7 +25,7 @@ import {
 const STATUS_QUERY = statusQuery('$1');
 
 /** Each entry moves the schema one version up; never edit one that has shipped. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `CREATE TABLE devices (
      id BIGSERIAL PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
@@ -64,6 +65,9 @@ const MIGRATIONS: string[] = [
      expires_at BIGINT NOT NULL
    );
    CREATE INDEX attempts_by_expiry ON attempts(expires_at);`,
+  // Install ids prove a device the way tokens do: only their hashes stay (SHA-256, base64url).
+  `ALTER TABLE devices RENAME COLUMN install_id TO install_hash;
+   UPDATE devices SET install_hash = rtrim(translate(encode(sha256(convert_to(install_hash, 'UTF8')), 'base64'), '+/', '-_'), '=');`,
 ];
 
 /** Tries for a free device ID before registration gives up. */
@@ -73,8 +77,40 @@ const POOL_SIZE = 10;
 /** Expired attempt rows are deleted by each process at most this often. */
 const SWEEP_EVERY_MS = 60_000;
 /** Any number: it names the lock that keeps two starting servers from migrating at once. */
-const MIGRATION_LOCK = 7_341_604;
+export const MIGRATION_LOCK = 7_341_604;
 const UNIQUE_VIOLATION = '23505';
+/**
+ * A request waits at most this long for a connection, a free one of the pool or a new one. A
+ * stopped database refuses new connections at once, so its requests answer 503 at once; this
+ * bounds the wait for one that does not answer at all, and lets a burst queue for the pool.
+ */
+const CONNECT_WAIT_MS = 5000;
+/** No statement runs longer (the slowest, an add under the device lock, takes milliseconds). */
+const STATEMENT_MS = 5000;
+/** How the server's connections are named on the database, so the restore can see them. */
+export const APPLICATION_NAME = 'vandora-server';
+
+/**
+ * Failures of the connection rather than of a statement: the database stopped, restarting,
+ * unreachable, out of connections or disk, or too slow to answer. Any of them ends the
+ * transaction, which PostgreSQL rolls back whole.
+ */
+export function postgresOutage(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  if (
+    typeof e.code === 'string' &&
+    /^(08|57P0[123]|53[123]00|57014|E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|AI_AGAIN)$|ENOTFOUND$)/.test(
+      e.code,
+    )
+  )
+    return true;
+  return (
+    typeof e.message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Cannot use a pool after calling end/.test(
+      e.message,
+    )
+  );
+}
 
 // BIGINT (ids, times) arrives as text by default; every value stored here fits a double.
 const INT8 = 20;
@@ -90,16 +126,23 @@ type Client = pg.PoolClient;
 
 async function inTransaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>): Promise<T> {
   const c = await pool.connect();
+  // A connection that cannot even roll back is broken: it leaves the pool instead of going back.
+  let broken = false;
+  // The pool watches idle connections only: one lost between two statements here would
+  // otherwise be an unhandled error that ends the process. The next statement fails instead.
+  const lost = () => (broken = true);
+  c.on('error', lost);
   try {
     await c.query('BEGIN');
     const result = await work(c);
     await c.query('COMMIT');
     return result;
   } catch (err) {
-    await c.query('ROLLBACK').catch(() => undefined);
+    await c.query('ROLLBACK').catch(() => (broken = true));
     throw err;
   } finally {
-    c.release();
+    c.off('error', lost);
+    c.release(broken);
   }
 }
 
@@ -161,14 +204,30 @@ class PostgresLimiter implements AttemptLimiter {
 
 /** Connects to `url`, migrates the schema and answers the store; close() ends the pool. */
 export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    application_name: APPLICATION_NAME,
+    connectionTimeoutMillis: CONNECT_WAIT_MS,
+    statement_timeout: STATEMENT_MS,
+    // a database that vanished without closing the connection still answers within this
+    query_timeout: STATEMENT_MS + CONNECT_WAIT_MS,
+    keepAlive: true,
+  });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
+  // Migrations wait for each other and may take long on a big database: a connection of their
+  // own, without the requests' time limits.
+  const migrating = new pg.Pool({ connectionString: url, max: 1, types, application_name: APPLICATION_NAME });
+  migrating.on('error', () => undefined);
   try {
-    await migrate(pool);
+    await migrate(migrating);
   } catch (err) {
     await pool.end();
     throw err;
+  } finally {
+    await migrating.end();
   }
 
   const one = async <T extends pg.QueryResultRow>(
@@ -191,19 +250,19 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
       // A known install id keeps its device and code and only gets the new token.
       const row = (
         await c.query<DeviceRow & { created: boolean }>(
-          `INSERT INTO devices (code, key_sealed, install_id, token_hash, platform, app_version, created_at)
+          `INSERT INTO devices (code, key_sealed, install_hash, token_hash, platform, app_version, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7)
-           ON CONFLICT (install_id) DO UPDATE
+           ON CONFLICT (install_hash) DO UPDATE
              SET token_hash = EXCLUDED.token_hash, platform = EXCLUDED.platform, app_version = EXCLUDED.app_version
            RETURNING ${DEVICE_COLUMNS}, (xmax = 0) AS created`,
-          [code, reg.keySealed, reg.installId, reg.tokenHash, reg.platform, reg.appVersion, reg.now],
+          [code, reg.keySealed, reg.installHash, reg.tokenHash, reg.platform, reg.appVersion, reg.now],
         )
       ).rows[0];
       if (row.created) for (const p of reg.initialPlaylists) await insertPlaylist(c, row.id, p, reg.now);
       return { device: device(row)!, created: row.created };
     });
 
-  return {
+  const store: Store = {
     async registerDevice(reg) {
       for (let i = 0; i < CODE_TRIES; i++) {
         try {
@@ -293,6 +352,12 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
         deviceId,
       ])),
 
+    renewKey: (deviceId, keySealed) =>
+      inTransaction(pool, async (c) => {
+        await c.query('UPDATE devices SET key_sealed = $1 WHERE id = $2', [keySealed, deviceId]);
+        await c.query('DELETE FROM portal_sessions WHERE device_id = $1', [deviceId]);
+      }),
+
     createSession: (hash, s, now) =>
       inTransaction(pool, async (c) => {
         await c.query('DELETE FROM portal_sessions WHERE expires_at <= $1', [now]);
@@ -319,6 +384,9 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
 
     limiter: (name, opts) => new PostgresLimiter(pool, name, opts),
 
+    ping: async () => void (await pool.query('SELECT 1')),
+
     close: () => pool.end(),
   };
+  return guardStore(store, postgresOutage);
 }

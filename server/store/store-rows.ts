@@ -8,7 +8,6 @@ export interface DeviceRow {
   id: number;
   code: string;
   key_sealed: string;
-  install_id: string;
   platform: string;
   app_version: string;
   pin_hash: string | null;
@@ -30,8 +29,7 @@ export interface PlaylistRow {
   created_at: number;
 }
 
-export const DEVICE_COLUMNS =
-  'id, code, key_sealed, install_id, platform, app_version, pin_hash, parental_enabled, created_at';
+export const DEVICE_COLUMNS = 'id, code, key_sealed, platform, app_version, pin_hash, parental_enabled, created_at';
 const PLAYLIST_FIELDS = [
   'id',
   'device_id',
@@ -63,7 +61,6 @@ export function device(row: DeviceRow | undefined): DeviceRecord | null {
     id: row.id,
     code: row.code,
     keySealed: row.key_sealed,
-    installId: row.install_id,
     platform: row.platform,
     appVersion: row.app_version,
     pinHash: row.pin_hash,

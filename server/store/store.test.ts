@@ -1,13 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testPostgres } from '../test-backend';
-import { openPostgresStore } from './postgres-store';
+import { tokenHash } from '../security/tokens';
+import { testPostgres } from '../../tests/doubles/test-backend';
+import { MIGRATIONS as POSTGRES_MIGRATIONS, openPostgresStore } from './postgres-store';
 import { createDatabase } from './private-postgres';
-import { openSqliteStore } from './sqlite-store';
+import { MIGRATIONS as SQLITE_MIGRATIONS, openSqliteStore } from './sqlite-store';
 import type { PlaylistFields, Registration, Store } from './store';
 
 /** The store under test, on SQLite, or on PostgreSQL in the run that has a cluster. */
@@ -18,12 +19,22 @@ interface Opened {
   rows(table: string): Promise<number>;
   /** Marks the database as written by a newer server. */
   markNewer(): Promise<void>;
+  /**
+   * A database of the first schema holding devices of these install ids, as a server before the
+   * ids were hashed left it (the store under test is not opened on it yet).
+   */
+  firstSchema(installIds: string[]): Promise<void>;
+  /** The install id column's name and values, read past the store. */
+  installColumn(): Promise<{ column: string; values: string[] }>;
   remove(): Promise<void>;
   /** The SQLite file. */
   file?: string;
 }
 
-async function openSqlite(): Promise<Opened> {
+/** A device row of the first schema. */
+const FIRST_ROW = (i: number) => ['CODE-OLD-' + i, 'sealed', 'token-old-' + i, 1000];
+
+async function openSqlite(firstSchema = false): Promise<Opened> {
   const dir = mkdtempSync(join(tmpdir(), 'vandora-store-'));
   const file = join(dir, 'test.db');
   const raw = <T>(work: (db: Database.Database) => T): T => {
@@ -34,17 +45,37 @@ async function openSqlite(): Promise<Opened> {
       db.close();
     }
   };
+  const installColumn = () =>
+    raw((db) => {
+      const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('devices') as Array<{ name: string }>;
+      const column = columns.map((c) => c.name).find((n) => n.startsWith('install_'))!;
+      const values = db.prepare(`SELECT ${column} AS v FROM devices ORDER BY id`).all() as Array<{ v: string }>;
+      return { column, values: values.map((r) => r.v) };
+    });
   return {
-    store: openSqliteStore(file),
+    store: firstSchema ? (null as unknown as Store) : openSqliteStore(file),
     reopen: async () => openSqliteStore(file),
     rows: async (table) => raw((db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n),
     markNewer: async () => raw((db) => void db.pragma('user_version = 99')),
+    firstSchema: async (ids) =>
+      raw((db) => {
+        db.exec(SQLITE_MIGRATIONS[0] as string);
+        db.pragma('user_version = 1');
+        const insert = db.prepare(
+          'INSERT INTO devices (code, key_sealed, install_id, token_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        );
+        ids.forEach((id, i) => {
+          const [code, key, token, at] = FIRST_ROW(i);
+          insert.run(code, key, id, token, at);
+        });
+      }),
+    installColumn: async () => installColumn(),
     remove: async () => rmSync(dir, { recursive: true, force: true }),
     file,
   };
 }
 
-async function openPostgres(cluster: string): Promise<Opened> {
+async function openPostgres(cluster: string, firstSchema = false): Promise<Opened> {
   const url = await createDatabase(cluster);
   const raw = async <T>(work: (c: pg.Client) => Promise<T>): Promise<T> => {
     const c = new pg.Client({ connectionString: url });
@@ -56,10 +87,32 @@ async function openPostgres(cluster: string): Promise<Opened> {
     }
   };
   return {
-    store: await openPostgresStore(url),
+    store: firstSchema ? (null as unknown as Store) : await openPostgresStore(url),
     reopen: () => openPostgresStore(url),
     rows: (table) => raw(async (c) => Number((await c.query(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n)),
     markNewer: () => raw(async (c) => void (await c.query('UPDATE vandora_schema SET version = 99'))),
+    firstSchema: (ids) =>
+      raw(async (c) => {
+        await c.query('CREATE TABLE vandora_schema (version INTEGER NOT NULL)');
+        await c.query(POSTGRES_MIGRATIONS[0]);
+        await c.query('INSERT INTO vandora_schema (version) VALUES (1)');
+        for (let i = 0; i < ids.length; i++) {
+          const [code, key, token, at] = FIRST_ROW(i);
+          await c.query(
+            'INSERT INTO devices (code, key_sealed, install_id, token_hash, created_at) VALUES ($1, $2, $3, $4, $5)',
+            [code, key, ids[i], token, at],
+          );
+        }
+      }),
+    installColumn: () =>
+      raw(async (c) => {
+        const found = await c.query<{ name: string }>(
+          "SELECT column_name AS name FROM information_schema.columns WHERE table_name = 'devices' AND column_name LIKE 'install_%'",
+        );
+        const column = found.rows[0].name;
+        const values = await c.query<{ v: string }>(`SELECT ${column} AS v FROM devices ORDER BY id`);
+        return { column, values: values.rows.map((r) => r.v) };
+      }),
     remove: async () => undefined,
   };
 }
@@ -87,8 +140,8 @@ const m3u = (name: string): PlaylistFields => ({
   passwordSealed: '',
 });
 let codes = 0;
-const reg = (installId: string, tokenHash: string, extra: Partial<Registration> = {}): Registration => ({
-  installId,
+const reg = (installHash: string, tokenHash: string, extra: Partial<Registration> = {}): Registration => ({
+  installHash,
   tokenHash,
   platform: 'web',
   appVersion: '1',
@@ -246,9 +299,55 @@ describe('the database', () => {
     expect(await store.session('h\u0000', 0)).toBeNull();
   });
 
-  it.skipIf(!!cluster)('on SQLite belongs to one server at a time', async () => {
-    const second = new Database(opened.file!, { timeout: 50 });
-    expect(() => second.prepare('SELECT COUNT(*) FROM devices').get()).toThrow(/locked/);
-    second.close();
+  it('hashes the install ids of an older database on opening, and their devices register again as before', async () => {
+    await store.close();
+    await opened.remove();
+    opened = cluster ? await openPostgres(cluster, true) : await openSqlite(true);
+    await opened.firstSchema(['w:old-a', 'n:old-b']);
+    await (await opened.reopen()).close();
+    expect(await opened.installColumn()).toEqual({
+      column: 'install_hash',
+      values: [tokenHash('w:old-a'), tokenHash('n:old-b')],
+    });
+    store = await opened.reopen();
+    const again = await store.registerDevice(reg(tokenHash('n:old-b'), 'token-new'));
+    expect(again).toMatchObject({ created: false, device: { code: 'CODE-OLD-1' } });
+    expect((await store.deviceByToken('token-new'))!.code).toBe('CODE-OLD-1');
+  });
+
+  it('leaves an older database as it was when hashing its install ids fails', async () => {
+    await store.close();
+    await opened.remove();
+    opened = cluster ? await openPostgres(cluster, true) : await openSqlite(true);
+    // the second id is the first one's hash: hashing the first collides with it
+    await opened.firstSchema(['w:old-a', tokenHash('w:old-a')]);
+    await expect(opened.reopen()).rejects.toThrow();
+    expect(await opened.installColumn()).toEqual({ column: 'install_id', values: ['w:old-a', tokenHash('w:old-a')] });
+    await opened.remove();
+    opened = cluster ? await openPostgres(cluster) : await openSqlite();
+    store = opened.store;
+  });
+
+  it.skipIf(!!cluster)('on SQLite is readable by its owner alone, its log too, also a file made before', async () => {
+    const d = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    await store.addPlaylist(d, m3u('one'), 20, 1);
+    for (const suffix of ['', '-wal']) expect(statSync(opened.file! + suffix).mode & 0o777).toBe(0o600);
+    await store.close();
+    chmodSync(opened.file!, 0o644);
+    store = await opened.reopen();
+    await store.addPlaylist(d, m3u('two'), 20, 2);
+    for (const suffix of ['', '-wal']) expect(statSync(opened.file! + suffix).mode & 0o777).toBe(0o600);
+  });
+
+  it.skipIf(!!cluster)('on SQLite belongs to one server at a time, and a backup may read it meanwhile', async () => {
+    await store.registerDevice(reg('w:a', 'ta'));
+    expect(() => openSqliteStore(opened.file!)).toThrow(/in use by another server/);
+    const reader = new Database(opened.file!, { readonly: true });
+    expect(reader.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
+    reader.close();
+    // the lock goes with the store, so the next server can start
+    await store.close();
+    store = await opened.reopen();
+    expect(await store.deviceByToken('ta')).not.toBeNull();
   });
 });

@@ -3,7 +3,7 @@
  * another database. Every method that changes data is one transaction: once it has
  * completed, the change survives a crash.
  */
-import type { PlaylistType } from '../../src/data/playlist-check';
+import type { PlaylistType } from '../../common/playlist-check';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 
 export type { PlaylistType };
@@ -33,7 +33,6 @@ export interface DeviceRecord {
   code: string;
   /** The device key, sealed by the caller. */
   keySealed: string;
-  installId: string;
   platform: string;
   appVersion: string;
   /** scrypt hash of the parental PIN, null when none is set. */
@@ -43,7 +42,8 @@ export interface DeviceRecord {
 }
 
 export interface Registration {
-  installId: string;
+  /** The install id's hash: the id itself proves the device, so it is kept like a token. */
+  installHash: string;
   platform: string;
   appVersion: string;
   tokenHash: string;
@@ -65,7 +65,7 @@ export interface PortalSession {
 export type DeleteResult = 'deleted' | 'missing' | 'protected';
 
 export interface Store {
-  /** The device of the install id (created when new) with its token replaced by `tokenHash`. */
+  /** The device of the install id's hash (created when new) with its token replaced by `tokenHash`. */
   registerDevice(reg: Registration): Promise<{ device: DeviceRecord; created: boolean }>;
   deviceByToken(tokenHash: string): Promise<DeviceRecord | null>;
   /** The device of a token with its playlists, in one read: the status request's hot path. */
@@ -81,6 +81,8 @@ export interface Store {
   setProtected(deviceId: number, id: number, on: boolean): Promise<boolean>;
   deletePlaylist(deviceId: number, id: number, allowProtected: boolean): Promise<DeleteResult>;
   setParental(deviceId: number, parental: { pinHash: string | null; enabled: boolean }): Promise<void>;
+  /** Replaces the sealed device key and ends every portal session of the device. */
+  renewKey(deviceId: number, keySealed: string): Promise<void>;
   createSession(hash: string, session: PortalSession, now: number): Promise<void>;
   /** The session when it exists and has not expired at `now`. */
   session(hash: string, now: number): Promise<PortalSession | null>;
@@ -90,5 +92,7 @@ export interface Store {
    * server process that uses the same database, so several processes enforce one limit.
    */
   limiter(name: string, opts: LimiterOptions): AttemptLimiter;
+  /** Completes when the database answers a query; fails like any other operation when it cannot. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testBackend, type TestBackend } from '../test-backend';
+import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 import { DEFAULT_TIMEOUTS } from './connection-guard';
 
 let b: TestBackend | null = null;

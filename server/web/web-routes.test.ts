@@ -6,7 +6,7 @@ import { buildApp } from '../app';
 import { createSecretBox } from '../security/secret-box';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
-import { testBackend, testSettings, type TestBackend } from '../test-backend';
+import { testBackend, testSettings, type TestBackend } from '../../tests/doubles/test-backend';
 import { scriptValue } from './web-routes';
 
 let b: TestBackend | undefined;
@@ -65,6 +65,35 @@ describe('config.js', () => {
     const text = scriptValue({ a: '</script>\u2028\u2029' });
     expect(text).not.toMatch(/[<\u2028\u2029]/);
     expect(JSON.parse(text)).toEqual({ a: '</script>\u2028\u2029' });
+  });
+});
+
+describe('allowed hosts', () => {
+  it.each([
+    ['a listed name', 'tv.example.com', 200],
+    ['a listed name in capitals, on any port', 'TV.Example.com:8080', 200],
+    ['a listed name and port', '192.168.1.20:8080', 200],
+    ['a listed IPv6 literal', '[::1]:8080', 200],
+    ['a listed name on another port than listed', '192.168.1.20:9090', 421],
+    ['another name', 'evil.example', 421],
+    ['a listed name inside another', 'tv.example.com.evil.example', 421],
+  ])('answer %s (%s) with %s, the device API and the portal alike', async (_name, host, code) => {
+    b = await testBackend({ VANDORA_ALLOWED_HOSTS: 'tv.example.com, 192.168.1.20:8080, [::1]' });
+    for (const url of ['/config.js', '/api/device/status', '/portal']) {
+      const res = await b.app.inject({ method: 'GET', url, headers: { host } });
+      expect(res.statusCode === 421, url).toBe(code === 421);
+      if (code === 421) expect(res.json()).toEqual({ error: 'wrong-host' });
+    }
+    if (code === 200) {
+      const res = await b.app.inject({ method: 'GET', url: '/config.js', headers: { host } });
+      expect(deployOf(res.body)).toMatchObject({ apiBase: 'http://' + host });
+    }
+  });
+
+  it('are any host when none are set', async () => {
+    b = await testBackend();
+    const res = await b.app.inject({ method: 'GET', url: '/config.js', headers: { host: 'anything.example' } });
+    expect(deployOf(res.body)).toMatchObject({ apiBase: 'http://anything.example' });
   });
 });
 

@@ -1,7 +1,5 @@
+import type { Section } from '../../common/section';
 import { LS, type KeyValueStore } from './storage';
-
-export type Section = 'live' | 'movie' | 'series';
-export const SECTIONS: readonly Section[] = ['live', 'movie', 'series'];
 
 export interface SubtitleStyle {
   enabled: boolean;

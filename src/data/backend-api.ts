@@ -3,7 +3,7 @@
  * identifier, and the operations the app uses. The token and the cached status live in
  * local storage; failures never change either of them.
  */
-import { isRecord } from '../core/is-record';
+import { isRecord } from '../../common/is-record';
 import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';
 import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';
@@ -249,7 +249,22 @@ export function createBackend(deps: BackendDeps) {
     return call('POST', '/api/device/playlists/delete', { id });
   }
 
-  const API = { base, register, status, cachedStatus, parental, parentalCheck, addPlaylist, deletePlaylist };
+  /** A new device key: the old one stops signing in to the portal. Answers `key`. */
+  function renewKey(): Promise<Answer> {
+    return call('POST', '/api/device/key');
+  }
+
+  const API = {
+    base,
+    register,
+    status,
+    cachedStatus,
+    parental,
+    parentalCheck,
+    addPlaylist,
+    deletePlaylist,
+    renewKey,
+  };
   return { call, installId, API };
 }
 

@@ -1,13 +1,8 @@
 // The catalogue the app uses: every dictionary registered before any other module runs.
 import { setCurrentLang } from './current-lang';
 import { createI18n, type MessageVars } from './i18n-engine';
-import { DE } from './messages-de';
-import { EN, type MessageKey } from './messages-en';
-import { TR } from './messages-tr';
-import { AR } from './messages-ar';
-import { FR } from './messages-fr';
-import { ES } from './messages-es';
-import { IT } from './messages-it';
+import { DICTIONARIES } from './dictionaries';
+import type { MessageKey } from './messages-en';
 
 interface LegacyNavigator {
   userLanguage?: string;
@@ -30,14 +25,7 @@ function apply(code: string, rtl: boolean): void {
 
 export const I18n = createI18n({ deviceTag, apply, changed: setCurrentLang });
 
-// German and English first (German is the reference, English the fallback), then the others.
-I18n.add('de', 'Deutsch', DE);
-I18n.add('en', 'English', EN);
-I18n.add('tr', 'Türkçe', TR);
-I18n.add('ar', 'العربية', AR);
-I18n.add('fr', 'Français', FR);
-I18n.add('es', 'Español', ES);
-I18n.add('it', 'Italiano', IT);
+for (const { code, name, messages } of DICTIONARIES) I18n.add(code, name, messages);
 
 /** The text of `key` in the language in force, each {name} replaced by `vars[name]`; unknown placeholders stay. */
 export function t(key: MessageKey, vars?: MessageVars): string {

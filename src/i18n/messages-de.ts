@@ -28,6 +28,10 @@ export const DE: Record<MessageKey, MessageText> = {
   portal: 'Portal',
   playlistFound: 'Playlist gefunden – wird geladen',
   statusUpdated: 'Status aktualisiert',
+  renewKey: 'Neuer Geräteschlüssel',
+  renewKeyText:
+    'Im Portal gilt danach nur noch der neue Schlüssel, und alle Anmeldungen dort enden. Nutzen Sie das, wenn jemand anderes Ihren Geräteschlüssel kennt.',
+  keyRenewed: 'Neuer Geräteschlüssel erstellt',
   stillNoPlaylist: 'Noch keine Playlist hinzugefügt',
   scanQr: 'Scannen, um Ihre Playlist hinzuzufügen',
   scanQrHint: 'Mit dem Handy scannen – das Portal öffnet sich mit Ihrer Geräte-ID.',

@@ -26,6 +26,10 @@ export const EN = {
   portal: 'Portal',
   playlistFound: 'Playlist found – loading',
   statusUpdated: 'Status updated',
+  renewKey: 'New device key',
+  renewKeyText:
+    'The portal then signs in only with the new key, and signs out everywhere. Use this when someone else knows your device key.',
+  keyRenewed: 'New device key made',
   stillNoPlaylist: 'No playlist added yet',
   scanQr: 'Scan to add your playlist',
   scanQrHint: 'Scan with your phone – the portal opens with your device ID filled in.',

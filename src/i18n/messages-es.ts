@@ -28,6 +28,10 @@ export const ES: Record<MessageKey, MessageText> = {
   portal: 'Portal',
   playlistFound: 'Lista encontrada – cargando',
   statusUpdated: 'Estado actualizado',
+  renewKey: 'Nueva clave del dispositivo',
+  renewKeyText:
+    'Después, el portal solo acepta la nueva clave y se cierran todas las sesiones. Úsalo si otra persona conoce la clave de tu dispositivo.',
+  keyRenewed: 'Nueva clave del dispositivo creada',
   stillNoPlaylist: 'Todavía no se ha añadido ninguna lista',
   scanQr: 'Escanee para añadir su lista',
   scanQrHint: 'Escanee con su móvil – el portal se abre con el ID de su dispositivo ya introducido.',

@@ -28,6 +28,10 @@ export const FR: Record<MessageKey, MessageText> = {
   portal: 'Portail',
   playlistFound: 'Playlist trouvée – chargement',
   statusUpdated: 'Statut mis à jour',
+  renewKey: 'Nouvelle clé de l’appareil',
+  renewKeyText:
+    'Le portail n’accepte alors plus que la nouvelle clé, et toutes les sessions y sont fermées. À utiliser si quelqu’un d’autre connaît votre clé.',
+  keyRenewed: 'Nouvelle clé de l’appareil créée',
   stillNoPlaylist: 'Aucune playlist ajoutée pour l’instant',
   scanQr: 'Scannez pour ajouter votre playlist',
   scanQrHint: 'Scannez avec votre téléphone – le portail s’ouvre avec l’ID de votre appareil déjà saisi.',

@@ -28,6 +28,10 @@ export const IT: Record<MessageKey, MessageText> = {
   portal: 'Portale',
   playlistFound: 'Playlist trovata – caricamento',
   statusUpdated: 'Stato aggiornato',
+  renewKey: 'Nuova chiave del dispositivo',
+  renewKeyText:
+    'Dopo, il portale accetta solo la nuova chiave e tutte le sessioni vengono chiuse. Usalo se qualcun altro conosce la chiave del dispositivo.',
+  keyRenewed: 'Nuova chiave del dispositivo creata',
   stillNoPlaylist: 'Nessuna playlist aggiunta finora',
   scanQr: 'Scansiona per aggiungere la tua playlist',
   scanQrHint: 'Scansiona con il telefono – il portale si apre con l’ID del dispositivo già inserito.',

@@ -28,6 +28,10 @@ export const TR: Record<MessageKey, MessageText> = {
   portal: 'Portal',
   playlistFound: 'Oynatma listesi bulundu – yükleniyor',
   statusUpdated: 'Durum güncellendi',
+  renewKey: 'Yeni cihaz anahtarı',
+  renewKeyText:
+    'Portala bundan sonra yalnızca yeni anahtarla girilir ve oradaki tüm oturumlar kapanır. Cihaz anahtarınızı başkası biliyorsa bunu kullanın.',
+  keyRenewed: 'Yeni cihaz anahtarı oluşturuldu',
   stillNoPlaylist: 'Henüz oynatma listesi eklenmedi',
   scanQr: 'Oynatma listenizi eklemek için tarayın',
   scanQrHint: 'Telefonunuzla tarayın – portal, cihaz kimliğiniz girilmiş olarak açılır.',

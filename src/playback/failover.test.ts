@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine } from './fake-engine';
+import { fakeEngine } from '../../tests/doubles/fake-engine';
 import { createPlayer } from './player';
-import type { AltSources, AltStep } from './failover';
+import type { AltSources, AltStep } from './types';
 import type { PlaybackSource, PlayerEvent } from './types';
 
 let engine: ReturnType<typeof fakeEngine>;
@@ -19,7 +19,8 @@ function channel(urls: string[], opts: { slow?: boolean } = {}) {
     next(failed) {
       tried.add(failed.url);
       const i = urls.findIndex((u) => !tried.has(u));
-      const step: AltStep | null = i < 0 ? null : { src: { url: urls[i], live: true, alt }, n: i + 1, m: urls.length };
+      const step: AltStep | null =
+        i < 0 ? null : { src: { url: urls[i], live: true, alt }, position: i + 1, count: urls.length };
       if (step) tried.add(step.src.url);
       if (!opts.slow) return Promise.resolve(step);
       return new Promise((done) => pending.push(() => done(step)));

@@ -5,27 +5,7 @@
  * pictures this device cannot decode). The rule sits beside the supervisor in the player's
  * event path; the sources themselves come from the screen that tuned the channel.
  */
-import type { PlaybackSource, PlayerEvent } from './types';
-
-/** The next source to try, with its place among the channel's sources for the notice. */
-export interface AltStep {
-  src: PlaybackSource;
-  /** 1-based position of `src` among the channel's sources. */
-  n: number;
-  /** How many sources the channel has. */
-  m: number;
-}
-
-/** A channel's other sources, as the screen that tuned it knows them. */
-export interface AltSources {
-  /**
-   * The next source after `failed` that has not been tried since a source last played, or
-   * null when none is left. Settles once; never fails.
-   */
-  next(failed: PlaybackSource): Promise<AltStep | null>;
-  /** `src` showed moving pictures. */
-  played(src: PlaybackSource): void;
-}
+import type { AltStep, PlaybackSource, PlayerEvent } from './types';
 
 /** Causes that reopening the same source never mends, seen before its first picture. */
 export function failsAtOnce(ev: PlayerEvent): boolean {

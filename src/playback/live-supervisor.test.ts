@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import type { PlaybackSource, PlayerEvent, PlayerState, TimeRecord } from './types';
 
 /** A stream as the engine would report it, in seconds since its latest (re)open. */
@@ -21,7 +21,7 @@ class FakePlayer implements LiveHost {
   reopens: number[] = [];
   notices = 0;
   openedAt = Date.now();
-  live: Live;
+  live: LiveSupervisor;
 
   constructor(
     url: string,
@@ -29,7 +29,7 @@ class FakePlayer implements LiveHost {
     live = true,
   ) {
     this.src = { url, live, title: 'Channel' };
-    this.live = new Live(this);
+    this.live = new LiveSupervisor(this);
   }
 
   timeEv(): TimeRecord {

@@ -81,7 +81,7 @@ const RETRIED_CODES = ['network', 'other', 'decode', 'bridge'];
  * Keeps one live stream running: samples it every 1500 ms and reopens it when it stalls,
  * drains, starves, ends or fails, up to a limited number of tries in a row.
  */
-export class Live {
+export class LiveSupervisor {
   timer: ReturnType<typeof setInterval> | null = null;
   retryT: ReturnType<typeof setTimeout> | null = null;
   tries = 0;

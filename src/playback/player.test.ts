@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine } from './fake-engine';
+import { fakeEngine } from '../../tests/doubles/fake-engine';
 import type { PlayerEvent } from './types';
 
 // The macOS app's object is read once at load: it must be there before the modules are.

@@ -4,13 +4,14 @@ import { Settings, type SettingsRecord } from '../core/settings';
 import { isHttpUrl } from '../core/url';
 import { devProxy, netUrl } from '../core/net';
 import { t } from '../i18n/i18n';
-import { Failover, type AltStep } from './failover';
-import { LIVE_TUNING, Live, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { Failover } from './failover';
+import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry } from './live-supervisor';
 import { NativeEngine } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
 import { TrackPrefsOnce } from './track-prefs';
 import type {
+  AltStep,
   Emit,
   Engine,
   PlacementBox,
@@ -62,7 +63,7 @@ export class PlayerFacade implements LiveHost {
   drainMs = LIVE_TUNING.drainMs;
   drainS = LIVE_TUNING.drainS;
   drainForce = LIVE_TUNING.drainForce;
-  readonly live: Live;
+  readonly live: LiveSupervisor;
   private readonly failover: Failover;
   private readonly prefs = new TrackPrefsOnce();
   private listener: ((ev: PlayerEvent) => void) | null = null;
@@ -84,7 +85,7 @@ export class PlayerFacade implements LiveHost {
   constructor(deps: PlayerDeps) {
     this.deps = deps;
     const player = this;
-    this.live = new Live(this);
+    this.live = new LiveSupervisor(this);
     this.failover = new Failover({
       get active() {
         return player.active;
@@ -292,7 +293,7 @@ export class PlayerFacade implements LiveHost {
   /** Another source of the live channel takes over, with the same listener and placement. */
   private switchTo(step: AltStep): void {
     this.open(step.src, { onEvent: this.listener, rect: this.box });
-    this.deps.toast(t('sourceSwitched', { n: step.n, m: step.m }));
+    this.deps.toast(t('sourceSwitched', { n: step.position, m: step.count }));
   }
 
   /** Routes the shell's player events; called once for the page's player. */

@@ -1,5 +1,3 @@
-import type { AltSources } from './failover';
-
 /** Style mark of screens that stay visible over full-screen video (the player screens). */
 export const OVER_VIDEO_MARK = 'over-video';
 
@@ -20,6 +18,26 @@ export interface PlaybackSource {
   alt?: AltSources;
   /** The channel (its row's id) whichever of its sources this is. */
   channel?: string;
+}
+
+/** The next source to try, with its place among the channel's sources for the notice. */
+export interface AltStep {
+  src: PlaybackSource;
+  /** Where `src` stands among the channel's sources, counting from 1. */
+  position: number;
+  /** How many sources the channel has. */
+  count: number;
+}
+
+/** A channel's other sources, as the screen that tuned it knows them. */
+export interface AltSources {
+  /**
+   * The next source after `failed` that has not been tried since a source last played, or
+   * null when none is left. Settles once; never fails.
+   */
+  next(failed: PlaybackSource): Promise<AltStep | null>;
+  /** `src` showed moving pictures. */
+  played(src: PlaybackSource): void;
 }
 
 /** "audio": the stream's sound cannot be decoded here, and it has no other sound that can. */

@@ -263,8 +263,8 @@ describe('web engine: HLS', () => {
     const setup = hlsConfig({ url: 'u', live: true }, 'http://127.0.0.1:9/p?u=', 'w.js').xhrSetup!;
     const opened: string[] = [];
     const xhr = { open: (_m: string, url: string) => opened.push(url) } as unknown as XMLHttpRequest;
-    setup(xhr, 'http://p.test/a b.m3u8', {} as never);
-    setup(xhr, 'http://127.0.0.1:9/p?u=already', {} as never);
+    void setup(xhr, 'http://p.test/a b.m3u8', {} as never);
+    void setup(xhr, 'http://127.0.0.1:9/p?u=already', {} as never);
     expect(opened).toEqual(['http://127.0.0.1:9/p?u=http%3A%2F%2Fp.test%2Fa%20b.m3u8']);
   });
 });

@@ -3,9 +3,11 @@ import { VANDORA_CONFIG } from '../core/config';
 import { ltr, named } from '../core/bidi';
 import { append, clear, el } from '../core/dom';
 import { platform } from '../core/platform';
+import { API } from '../data/backend-api';
 import { t } from '../i18n/i18n';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
+import { confirm } from '../shell/ui/notice-dialogs';
 import { toast } from '../shell/ui/toast';
 import { accountExpiry } from './expiry';
 import { MISSING, deviceField, portalAddress } from './portal-address';
@@ -48,27 +50,42 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
         }),
         card('acc-version', t('appVersion'), 'v' + VANDORA_CONFIG.version + ' · ' + platform),
       ]),
-      screenButton({
-        id: 'acc-refresh',
-        label: t('refreshStatus'),
-        icon: 'reload',
-        primary: true,
-        autofocus: true,
-        onClick: refresh,
-      }),
+      el('div', 'acc-buttons', [
+        screenButton({
+          id: 'acc-refresh',
+          label: t('refreshStatus'),
+          icon: 'reload',
+          primary: true,
+          autofocus: true,
+          onClick: () => refresh(t('statusUpdated')),
+        }),
+        screenButton({ id: 'acc-renew', label: t('renewKey'), icon: 'key', onClick: renewKey }),
+      ]),
     ]);
   }
 
-  function refresh(): void {
+  function refresh(done: string): void {
     ctx.when(
       session.refreshStatus(),
       () => {
-        toast(t('statusUpdated'));
+        toast(done);
         draw();
         ctx.focus.first(root);
       },
       (err: unknown) => toast(session.explain(err, 'api').title, true),
     );
+  }
+
+  /** The way out when the key is known elsewhere: the portal then locks only the new key's owner in. */
+  function renewKey(): void {
+    ctx.when(confirm(t('renewKey'), t('renewKeyText'), t('renewKey')), (yes) => {
+      if (!yes) return;
+      ctx.when(
+        API.renewKey(),
+        () => refresh(t('keyRenewed')),
+        (err: unknown) => toast(session.explain(err, 'api').title, true),
+      );
+    });
   }
 
   draw();

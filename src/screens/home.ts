@@ -57,7 +57,7 @@ function reload(ctx: ScreenContext, hand: PlayerHand, refreshed: () => void): vo
     icon: 'reload',
     body: el('div', 'reload-body', [el('span', 'spinner sm'), el('span', { text: t('reloading') })]),
   });
-  session
+  void session
     .refreshStatus()
     .catch(() => undefined)
     .then(() => {

@@ -106,7 +106,7 @@ export function createApp(deps: AppDeps) {
   function askExit(): void {
     const host = dialogHost();
     if (!host) return;
-    host
+    void host
       .confirm({ title: t('exitTitle'), text: t('exitText'), ok: t('exit'), cancel: t('cancel'), warn: true })
       .then((yes) => {
         if (yes) exit();
@@ -222,7 +222,7 @@ export function createApp(deps: AppDeps) {
     applyForm();
     I18n.init(deps.lang());
     backgroundLayer();
-    go('splash');
+    void go('splash');
     callShell('ready');
   }
 

@@ -118,6 +118,7 @@ export interface ScreenResults {
 export type ResultOf<N extends ScreenName> = N extends keyof ScreenResults ? ScreenResults[N] : never;
 
 /** The parameter argument of a screen: optional where every parameter is. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the empty record is what every-parameter-optional is tested against
 export type ParamsArg<N extends ScreenName> = {} extends ScreenMap[N]
   ? [params?: ScreenMap[N]]
   : [params: ScreenMap[N]];

@@ -4,7 +4,7 @@
  * screen with a `ScreenParamsError` naming it (the stack then keeps the screen shown before),
  * an optional one that is wrong counts as absent.
  */
-import { isRecord } from '../core/is-record';
+import { isRecord } from '../../common/is-record';
 import type { ScreenParams } from './screen';
 
 export class ScreenParamsError extends Error {

@@ -4,7 +4,8 @@
  * builds one set; a test builds its own. Screens reach it only through their context.
  */
 import type { Channel } from '../core/channel';
-import type { Section, SettingsRecord } from '../core/settings';
+import type { Section } from '../../common/section';
+import type { SettingsRecord } from '../core/settings';
 import type { DeviceStatus, ParentalRecord } from '../data/backend-api';
 import type { PlaylistEntry, ProgressFn, Provider, ProviderInfo } from '../data/providers/records';
 import type { PlacementBox, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from '../playback/types';

@@ -78,7 +78,7 @@ describe('a screen that cannot be built', () => {
     ['goSection', () => stack.goSection('live')],
   ])('leaves the current one shown and focused (%s)', (_op, open) => {
     Screens.live = broken;
-    stack.go('home');
+    void stack.go('home');
     log.length = 0;
     void open();
     expect(stack.top()!.name).toBe('home');
@@ -93,20 +93,20 @@ describe('a screen that cannot be built', () => {
   });
 
   it('an unknown name is reported the same way, and its opener hears nothing', async () => {
-    stack.go('home');
+    void stack.go('home');
     Screens.account = undefined;
     await expect(stack.go('account')).resolves.toBeUndefined();
     expect([stack.depth(), failures]).toEqual([1, ['account: no screen named "account"']]);
   });
 
   it('a first show that throws is undone: the screen leaves and the one below returns', () => {
-    stack.go('home');
+    void stack.go('home');
     Screens.account = logged('account', {
       onShow: () => {
         throw new Error('show failed');
       },
     });
-    stack.go('account');
+    void stack.go('account');
     expect(stack.top()!.name).toBe('home');
     expect([shown(), layer.children.length, focused && focused.id]).toEqual([1, 1, 'home-btn']);
     expect(log).toEqual(['home:show:true', 'home:hide', 'account:hide', 'account:destroy', 'home:show:false']);
@@ -120,7 +120,7 @@ describe('opening', () => {
       log.push('account:built');
       return logged('account')({}, services);
     };
-    stack.go('home');
+    void stack.go('home');
     stack.replace('account');
     expect(log).toEqual(['home:show:true', 'account:built', 'home:hide', 'home:destroy', 'account:show:true']);
     expect(stack.top()!.el.classList.contains('screen')).toBe(true);
@@ -130,7 +130,7 @@ describe('opening', () => {
 describe('answers', () => {
   it('the opener hears the result the screen closed with, after the screen below is shown again', async () => {
     Screens.guide = logged('guide');
-    stack.go('home');
+    void stack.go('home');
     const answered = stack.go('guide').then((choice) => {
       log.push('answer ' + (choice ? choice.channel.id : 'none'));
       return choice;
@@ -148,7 +148,7 @@ describe('answers', () => {
     ['goSection home', () => stack.goSection('home')],
   ])('a screen removed any other way answers nothing (%s)', async (_way, remove) => {
     Screens.guide = logged('guide');
-    stack.go('home');
+    void stack.go('home');
     const answered = stack.go('guide');
     remove();
     await expect(answered).resolves.toBeUndefined();

@@ -3,8 +3,9 @@
  * provider that loaded it, the parental gate and the plain words for failures.
  */
 import { namedText } from '../core/bidi';
-import { isRecord } from '../core/is-record';
-import type { Section, SettingsRecord } from '../core/settings';
+import type { Section } from '../../common/section';
+import { isRecord } from '../../common/is-record';
+import type { SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
 import type { BackendApi, DeviceStatus, ParentalRecord } from '../data/backend-api';
 import type { PlaylistEntry, Provider, ProviderInfo } from '../data/providers/records';

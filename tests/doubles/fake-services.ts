@@ -12,7 +12,7 @@ import { Settings } from '../../src/core/settings';
 import { LS } from '../../src/core/storage';
 import type { PlaylistEntry, Provider } from '../../src/data/providers/records';
 import { t } from '../../src/i18n/i18n';
-import { fakeEngine } from '../../src/playback/fake-engine';
+import { fakeEngine } from './fake-engine';
 import { createPlayer, type PlayerFacade } from '../../src/playback/player';
 import { createFocus, type FocusEngine } from '../../src/shell/focus';
 import { Screens, type Screen } from '../../src/shell/screen';

@@ -4,7 +4,7 @@
  * A test sets the session's `prov` and `pl`, opens screens with `app.go` and presses keys with
  * `app.key`, as a viewer would.
  */
-import { fakeEngine } from '../../src/playback/fake-engine';
+import { fakeEngine } from './fake-engine';
 import { createPlayer, type PlayerFacade } from '../../src/playback/player';
 import { appFocusEnvironment, createApp, type App } from '../../src/shell/app';
 import { createFocus, type FocusEngine } from '../../src/shell/focus';

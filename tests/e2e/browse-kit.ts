@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { capturedCatalogue } from '../../server/provider/catalogue-sources';
-import { startFakeProvider, type FakeFile, type FakeProvider } from '../../server/provider/fake-provider';
+import { startFakeProvider, type FakeFile, type FakeProvider } from '../doubles/fake-provider';
 import type { XRecord } from '../../server/provider/xtream-api';
 import { realdata } from '../realdata';
 import { PANEL_PASS, PANEL_USER } from './start-kit';

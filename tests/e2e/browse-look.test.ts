@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoPlaylists } from '../../server/demo/demo-routes';
-import type { FakeProvider } from '../../server/provider/fake-provider';
+import type { FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { look, type Look } from './look-measure';
 import { browseState, startPosterPanel, waitForItems } from './browse-kit';

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { FakeProvider } from '../../server/provider/fake-provider';
+import type { FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser } from './browser';
 import { browseState, startPosterPanel, waitForItems } from './browse-kit';
 import { serveDist, type StaticServer } from './static-server';

@@ -29,7 +29,7 @@ interface Outcome {
 }
 
 /** Runs one worker request from the page and reports its outcome and progress. */
-function request(cmd: 'm3u' | 'xmltv', payload: Record<string, unknown>): Promise<Outcome> {
+function request(cmd: 'm3u' | 'guide', payload: Record<string, unknown>): Promise<Outcome> {
   return page.evaluate(
     async ({ cmd, payload }) => {
       const progress: Array<[number, number]> = [];
@@ -151,13 +151,14 @@ describe('guide downloads in the worker', () => {
   ])('%s', async (_, path, headers) => {
     const url = server.route(path, { body: gz(guide.text), headers, pieces: 4, pauseMs: 50 });
     const plId = 'g' + path.length + Object.keys(headers).length;
-    const out = await request('xmltv', { url, plId, ids: [] });
+    const out = await request('guide', { plId, sources: [{ key: 'g', url }], keep: ['g'] });
     expect(out.ok).toBe(true);
-    const count = (out.value as { count: number }).count;
+    const [{ count, fail }] = (out.value as { sources: Array<{ count: number; fail?: string }> }).sources;
+    expect(fail).toBeUndefined();
     // 39 hours of a guide that began 6 hours ago: most of its programmes, not all
     expect(count).toBeGreaterThan(20 * 20);
     expect(count).toBeLessThan(guide.programmes);
-    const stored = (await read('kv', ['epg', plId])) as {
+    const stored = (await read('kv', ['guide', plId, 'g'])) as {
       ch: Record<string, Array<[number, number, string, string]>>;
       names: Record<string, string>;
     };
@@ -279,10 +280,31 @@ describe('a worker that cannot start', () => {
         );
       return Promise.all([
         settle(window.Vandora.runWorker('m3u', { url, plId: 1, src: '' })),
-        settle(window.Vandora.runWorker('xmltv', { url, plId: 1, ids: [] })),
+        settle(window.Vandora.runWorker('guide', { plId: 1, sources: [{ key: 'g', url }], keep: ['g'] })),
       ]);
     }, url);
     expect(outcome).toEqual(['parse', 'parse']);
     await context.close();
+  });
+});
+
+describe('the parsers on the page', () => {
+  it('load on first use, apart from the initial script, and read as the worker does', async () => {
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(before.some((name) => /\/parsers-[\w-]+\.js$/.test(name))).toBe(false);
+    const read = await page.evaluate(async () => {
+      const { M3UParser, XMLTV } = await window.Vandora.parsers();
+      const m3u = new M3UParser();
+      m3u.feed('#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://h/1\n#EXTINF:-1,Two\nhttp://h/2\n', true);
+      const xmltv = new XMLTV([], Date.UTC(2024, 0, 1, 12));
+      xmltv.feed(
+        '<tv><programme channel="a" start="20240101110000 +0000" stop="20240101130000 +0000"><title>P</title></programme></tv>',
+        true,
+      );
+      return { entries: m3u.collect('').meta.total, programmes: xmltv.count };
+    });
+    expect(read).toEqual({ entries: 2, programmes: 1 });
+    const after = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(after.some((name) => /\/parsers-[\w-]+\.js$/.test(name))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { launchBrowser, saveScreenshot } from './browser';
 import { LOOKS, demoStream, playerNow, waitForState } from './live-kit';
 import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
-import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import {
   type Backend,
   deviceWith,
@@ -265,7 +265,7 @@ describe('what the guide offers', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('.programme-details', { state: 'detached' });
     await page.keyboard.press('ArrowLeft');
-    at = await moved(page, at);
+    await moved(page, at);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.programme-details');
     expect(await buttons(page, '.programme-details')).toEqual(['Close']);

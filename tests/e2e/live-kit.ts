@@ -71,7 +71,7 @@ export async function waitForState(page: Page, state: string, timeout = 32_000):
     // printed as well as thrown: a test that passes on its second go still leaves the first go's story
     const story = 'player never reached "' + state + '": ' + (await playerReport(page));
     console.error(story);
-    throw new Error(story + '\n' + String(err));
+    throw new Error(story + '\n' + String(err), { cause: err });
   }
 }
 

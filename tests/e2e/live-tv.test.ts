@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { defects, look } from './look-measure';
 import {

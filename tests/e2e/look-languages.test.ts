@@ -6,7 +6,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, deviceWith, openStart, startBackend, waitForScreen } from './start-kit';
@@ -165,7 +165,7 @@ describe('the details of a series', () => {
         const { App } = window.Vandora;
         const item = (await App.prov!.allItems('series')).filter((i) => String(i.id) === seriesId)[0];
         App.backTo('home');
-        App.go('seriesDetails', { item });
+        void App.go('seriesDetails', { item });
       }, id);
       await waitForScreen(page, 'seriesDetails');
       await page.waitForSelector('#series-next');

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -48,7 +49,7 @@ export async function serveMedia(opts: { dist?: string; media?: string } = {}): 
   const started = Date.now();
   const stalledKeys = new Set<string>();
   const requests: string[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
 
   const sendFile = (res: ServerResponse, file: string): void => {
     if (!existsSync(file) || !statSync(file).isFile()) {

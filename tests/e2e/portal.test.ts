@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBackend } from '../../server/app';
-import { testSettings } from '../../server/test-backend';
+import { testSettings } from '../doubles/test-backend';
 import { launchBrowser, openPage, saveScreenshot } from './browser';
 
 let browser: Browser;

@@ -6,7 +6,7 @@ import { launchBrowser, openPage } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import { makePlaylist } from '../fixtures/make-playlist';
 import { makeGuide } from '../fixtures/make-guide';
-import { ACCOUNT, startFakeProvider, type FakeProvider } from '../../server/provider/fake-provider';
+import { ACCOUNT, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { syntheticCatalogue } from '../../server/provider/catalogue-sources';
 import type { PlaylistEntry } from '../../src/data/providers/records';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoPlaylists } from '../../server/demo/demo-routes';
-import { EVERY, type FakeProvider } from '../../server/provider/fake-provider';
+import { EVERY, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import {
@@ -194,6 +194,20 @@ describe('account', () => {
     );
     expect(await page.evaluate(() => window.Vandora.App.playlists.length)).toBe(2);
     expect(await focusedId(page)).toBe('acc-refresh');
+
+    // a new device key, asked for first: the old one stops signing in to the portal
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedId(page)).toBe('acc-renew');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.modal');
+    await saveScreenshot(page, 'account-renew-key-tv');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => (window as unknown as { __toasts: string[] }).__toasts.indexOf('New device key made') >= 0,
+    );
+    const renewed = (await deviceCall(backend.url, token, 'GET', '/api/device/status')).device.key;
+    expect(renewed).not.toBe(status.device.key);
+    expect(await value('acc-key')).toBe(renewed);
     await page.context().close();
 
     const phone = await openStart(browser, site.url, backend.url, { token, width: 390, height: 844, touch: true });
@@ -217,7 +231,7 @@ describe('parental gate', () => {
     ).toEqual([true, false]);
     await page.evaluate(() => {
       const w = window as unknown as { __unlocked?: boolean };
-      window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
+      void window.Vandora.App.unlock('live', '1').then((ok) => (w.__unlocked = ok));
     });
     await page.waitForSelector('.modal.pin');
     expect(await page.textContent('.modal.pin')).toContain('This category is locked');

@@ -2,7 +2,7 @@
 // runs out of its box, upright or sideways, and the device ID and key show without scrolling.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { FakeProvider } from '../../server/provider/fake-provider';
+import type { FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { defects, look } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
@@ -52,10 +52,10 @@ function show(page: Page, lang: string, view: string): Promise<void> {
       V.closeAllModals();
       V.I18n.init(lang);
       V.App.reset('home');
-      if (view === 'account') V.App.go('account');
-      if (view === 'deviceInfo') V.App.go('deviceInfo', { reason: 'fix' });
+      if (view === 'account') void V.App.go('account');
+      if (view === 'deviceInfo') void V.App.go('deviceInfo', { reason: 'fix' });
       if (view === 'error') {
-        V.App.go('error', {
+        void V.App.go('error', {
           ...V.App.explain({ code: 'account', status: 'Disabled', message: 'account' }, 'playlist', V.App.pl),
           ways: ['retry', 'playlists', 'deviceInfo'],
         });

@@ -3,7 +3,7 @@
 // concerns, with home naming the playlist current after a refresh.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { FakeProvider } from '../../server/provider/fake-provider';
+import type { FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import {

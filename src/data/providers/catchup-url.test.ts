@@ -11,7 +11,7 @@ import {
   type M3UArchive,
   type ProgrammeSpan,
 } from './catchup-url';
-import { offsetIn, panelOffset, panelZone } from './panel-zone';
+import { offsetIn, panelOffset, panelZone } from '../../../common/panel-zone';
 
 // The programme ran 2024-03-01 19:30–20:15 UTC; the guide wrote it in its own zone (+0100).
 const START = xmltvTime('20240301203000 +0100');

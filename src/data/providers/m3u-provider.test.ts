@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../../../tests/doubles/fake-provider';
 import { syntheticCatalogue } from '../../../server/provider/catalogue-sources';
 import { AppError } from '../../core/app-error';
 import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
-import { M3U } from './m3u-provider';
+import { M3UProvider } from './m3u-provider';
 import type { CatalogItem, PlaylistEntry } from './records';
-import { makeKit, settle, type Kit } from './test-kit';
+import { makeKit, settle, type Kit } from '../../../tests/doubles/provider-kit';
 
 const HOUR = 3_600_000;
 const EVENING = Date.UTC(2026, 11, 23, 20, 30);
@@ -61,7 +61,7 @@ beforeEach(() => {
   entry = { id: 7, name: 'List', type: 'm3u', url: fp.url + '/list.m3u' };
 });
 
-const make = (pl: PlaylistEntry = entry) => new M3U(pl, kit.deps);
+const make = (pl: PlaylistEntry = entry) => new M3UProvider(pl, kit.deps);
 const downloads = () => fp.count('/list.m3u');
 
 async function storeMeta(ageMs: number, src = hash(entry.url!)): Promise<void> {
@@ -160,7 +160,7 @@ describe('loading an M3U playlist', () => {
 });
 
 describe('lists of a loaded playlist', () => {
-  let p: M3U;
+  let p: M3UProvider;
   beforeEach(async () => {
     p = make();
     await p.load();
@@ -228,15 +228,16 @@ describe('programme guide', () => {
     await p.load();
     return p;
   }
-  const titles = async (p: M3U, ch: Partial<CatalogItem>) => (await p.epg({ id: 'x', n: '', l: '', ...ch })).map((e) => e.title);
+  // each channel its own id, as each address has
+  const titles = async (p: M3UProvider, ch: Partial<CatalogItem>) => (await p.epg({ id: JSON.stringify(ch), n: '', l: '', ...ch })).map((e) => e.title);
 
-  it('loads the guide named in the header, stamps its address, and gives what has not ended', async () => {
+  it('loads the guide named in the header under its source key, and gives what has not ended', async () => {
     const p = await loaded();
     expect(await p.epg({ id: 'x', n: 'One', l: '' })).toEqual([]);
     expect(await p.loadEpg()).toBe(true);
-    expect(kit.workerRequests[1]).toMatchObject({ cmd: 'xmltv', url: fp.url + '/guide.xml', plId: 7, ids: [] });
-    await settle();
-    expect(((await kit.db.get('kv', ['epg', 7])) as GuideRecord).url).toBe(fp.url + '/guide.xml');
+    const key = 'u' + hash(fp.url + '/guide.xml');
+    expect(kit.workerRequests[1]).toMatchObject({ cmd: 'guide', plId: 7, sources: [{ key, url: fp.url + '/guide.xml' }], keep: [key] });
+    expect(await kit.db.get('kv', ['guide', 7, key])).toMatchObject({ names: { one: 'one.tv' } });
     // At 20:30: 19:00-20:00 has ended, 20:00-21:00 runs, then at most six in all.
     expect(await titles(p, { e: 'one.tv' })).toEqual(['One 0', 'One 1', 'One 2', 'One 3', 'One 4', 'One 5']);
     const [first] = await p.epg({ id: 'x', n: '', l: '', e: 'one.tv' });
@@ -269,30 +270,39 @@ describe('programme guide', () => {
 
   it('answers an empty guide for a damaged stored record instead of failing', async () => {
     const p = await loaded();
-    await kit.db.put('kv', ['epg', 7], { at: kit.clock.now, url: fp.url + '/guide.xml' } as unknown as GuideRecord);
-    expect(await p.loadEpg()).toBe(true);
+    await kit.db.put('kv', ['guide', 7, 'u' + hash(fp.url + '/guide.xml')], { at: kit.clock.now, ch: 'broken' } as unknown as GuideRecord);
+    await kit.db.put('kv', ['guides', 7], { sources: [{ key: 'u' + hash(fp.url + '/guide.xml'), at: 0, count: 0, channels: 0, tried: kit.clock.now, fail: 'http' }] });
+    expect(await p.loadEpg()).toBe(false);
     expect(await titles(p, { e: 'one.tv', tn: 'One', n: 'One' })).toEqual([]);
   });
 
-  it("prefers the entry's own guide address to the header's", async () => {
-    const p = await loaded({ ...entry, epg_url: fp.url + '/other-guide.xml' });
+  it("asks the entry's own guide addresses first, then the header's", async () => {
+    fp.setFile('/third.xml', { body: guide(Date.UTC(2026, 11, 23, 20)).replace(/one\.tv/g, 'three.tv').replace(/One/g, 'Three'), type: 'application/xml' });
+    const p = await loaded({ ...entry, epg_url: fp.url + '/other-guide.xml, ' + fp.url + '/third.xml' });
     expect(p.info().epg).toBe(fp.url + '/other-guide.xml');
+    expect(p.guideSources().map((s) => [s.url, s.from])).toEqual([
+      [fp.url + '/other-guide.xml', 'viewer'],
+      [fp.url + '/third.xml', 'viewer'],
+      [fp.url + '/guide.xml', 'playlist'],
+    ]);
     expect(await p.loadEpg()).toBe(true);
     expect((await titles(p, { e: 'one.tv' }))[0]).toBe('Other 0');
-    expect(fp.count('/guide.xml')).toBe(0);
+    expect((await titles(p, { e: 'three.tv' }))[0]).toBe('Three 0');
+    expect([fp.count('/other-guide.xml'), fp.count('/third.xml'), fp.count('/guide.xml')]).toEqual([1, 1, 1]);
   });
 
-  it('answers false without a guide address, and false keeping the guide in use when a download fails', async () => {
+  it('answers false without a guide address, and keeps the stored guide in use when a download fails', async () => {
     fp.setFile('/plain.m3u', { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/1\n', type: 'audio/x-mpegurl' });
     const plain = await loaded({ ...entry, id: 8, url: fp.url + '/plain.m3u' });
     expect(await plain.loadEpg()).toBe(false);
-    expect(kit.workerRequests.filter((r) => r.cmd === 'xmltv')).toHaveLength(0);
+    expect(kit.workerRequests.filter((r) => r.cmd === 'guide')).toHaveLength(0);
     const p = await loaded();
     await p.loadEpg();
-    kit.clock.now += 7 * HOUR - 30 * 60_000; // guide stale, programmes 03:00 onwards still ahead
+    kit.clock.now += 6 * HOUR + 60_000; // guide stale, its last programme (02:00-03:00) still running
     fp.misbehave('/guide.xml', { status: 500 });
-    expect(await p.loadEpg()).toBe(false);
-    expect(p.epgData).not.toBeNull();
+    expect(await p.loadEpg()).toBe(true);
+    expect(fp.count('/guide.xml')).toBe(2);
+    expect(await titles(p, { e: 'one.tv' })).toEqual(['One 6']);
   });
 
   it('keeps the earlier programmes of channels with an archive, as far back as the longest, and plays them from it', async () => {
@@ -311,7 +321,7 @@ describe('programme guide', () => {
     // the stored guide was made without reach: it is read anew
     expect(await p.loadEpg()).toBe(true);
     expect(fp.count('/guide.xml')).toBe(2);
-    const request = kit.workerRequests.filter((r) => r.cmd === 'xmltv').pop()!;
+    const request = kit.workerRequests.filter((r) => r.cmd === 'guide').pop()!;
     expect(request).toMatchObject({ reach: { days: 2, ids: ['one.tv'] } });
     expect(((request as { reach: { names: string[] } }).reach.names).sort()).toEqual(['drei', 'one', 'one hd']);
     const [one, two] = await p.items('live', p.categories('live')[0].id);

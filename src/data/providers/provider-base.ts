@@ -7,8 +7,10 @@ import { Channel } from '../../core/channel';
 import { fetchJSON as realFetchJSON, netUrl as realNetUrl, type FetchJSONOptions } from '../../core/net';
 import { Native } from '../../core/native-shell';
 import { Settings } from '../../core/settings';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
+import { GuideBook } from '../guide/guide-book';
+import { Library, type LibraryApi } from '../library';
 import type { RunWorker } from '../run-worker';
 import { runWorker } from '../start-worker';
 import {
@@ -40,6 +42,8 @@ export interface ProviderDeps {
   inShell(): boolean;
   /** The page's own HTTP client, for the shell's page download. */
   fetch(url: string, init: RequestInit): Promise<Response>;
+  /** Where the viewer's guide choices are kept. */
+  guideChoices: Pick<LibraryApi, 'guideChoice' | 'guideOffset'>;
 }
 
 export const defaultDeps: ProviderDeps = {
@@ -52,6 +56,7 @@ export const defaultDeps: ProviderDeps = {
   runWorker,
   inShell: () => !!Native.shell,
   fetch: (url, init) => fetch(url, init),
+  guideChoices: Library,
 };
 
 export function withDeps(partial: Partial<ProviderDeps> = {}): ProviderDeps {
@@ -74,6 +79,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
   refreshing = false;
   readonly events = new Channel<ProviderEvents>();
   fallback: Provider | null = null;
+  readonly guide: GuideBook;
   /** Lists being read, so that two screens asking at once share one read. */
   private readonly reading = new Map<string, Promise<CatalogItem[]>>();
   /** Counts downloads, so that a list read before one is not kept after it. */
@@ -84,6 +90,14 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
     protected readonly deps: ProviderDeps,
   ) {
     this.id = pl.id;
+    this.guide = new GuideBook(pl.id, {
+      db: deps.db,
+      runWorker: deps.runWorker,
+      netUrl: (url) => deps.netUrl(url),
+      now: () => deps.now(),
+      choice: (plId, channelId) => deps.guideChoices.guideChoice(plId, channelId),
+      offset: (plId) => deps.guideChoices.guideOffset(plId),
+    });
   }
 
   /** Downloads the catalogue and makes it the one in use. */
@@ -98,6 +112,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
   abstract loadEpg(): Promise<boolean>;
   abstract epg(ch: CatalogItem): Promise<GuideEntry[]>;
   abstract loadGuide(): Promise<boolean>;
+  abstract refreshGuide(): Promise<boolean>;
   abstract guideKnown(ch: CatalogItem): GuideEntry[] | null;
   abstract guideOf(ch: CatalogItem): Promise<GuideEntry[]>;
   abstract archiveDays(ch: CatalogItem): number;

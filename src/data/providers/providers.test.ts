@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hash } from '../../core/hash';
-import { M3U } from './m3u-provider';
+import { M3UProvider } from './m3u-provider';
 import { createProviders } from './providers';
-import { makeKit } from './test-kit';
+import { makeKit } from '../../../tests/doubles/provider-kit';
 import { Xtream } from './xtream-provider';
 
 describe('Providers.create', () => {
@@ -25,7 +25,7 @@ describe('Providers.create', () => {
     const p = providers.create(pl) as Xtream;
     expect(p).toBeInstanceOf(Xtream);
     expect([p.id, p.pl.name, p.host, p.user, p.pass]).toEqual(['g', 'G', host, user, pass]);
-    expect(p.fallback).toBeInstanceOf(M3U);
+    expect(p.fallback).toBeInstanceOf(M3UProvider);
     expect(p.fallback!.src).toBe(hash(url));
     expect(p.fallback!.id).toBe('g');
   });
@@ -36,7 +36,7 @@ describe('Providers.create', () => {
     ['no link at all', undefined],
   ])('serves %s by the M3U provider', (_, url) => {
     const p = providers.create({ id: 2, name: 'M', type: 'm3u', url });
-    expect(p).toBeInstanceOf(M3U);
+    expect(p).toBeInstanceOf(M3UProvider);
     expect(p.fallback).toBeNull();
     expect(p.src).toBe(url ? hash(url) : '');
   });
@@ -52,12 +52,12 @@ describe('Providers.clearCache', () => {
       await kit.db.put('cats', [id, 'live', 'a'], []);
       await kit.db.put('cats', [id, 'movie', '__all'], { src: '', at: 1, items: [] });
     }
-    await kit.db.put('kv', ['epg', 1], { at: 1, ch: {}, names: {} });
+    await kit.db.put('kv', ['guide', 1, 'u1'], { at: 1, ch: {}, names: {}, keys: {}, shown: {} });
     await providers.clearCache(1);
     expect(await kit.db.get('meta', 1)).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'live', 'a'])).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'movie', '__all'])).toBeUndefined();
-    expect(await kit.db.get('kv', ['epg', 1])).toBeDefined();
+    expect(await kit.db.get('kv', ['guide', 1, 'u1'])).toBeDefined();
     expect(await kit.db.get('meta', 2)).toBeDefined();
     expect(await kit.db.get('cats', [2, 'live', 'a'])).toEqual([]);
   });

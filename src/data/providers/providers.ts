@@ -1,7 +1,7 @@
 /** Picks the provider for a playlist entry, and forgets a playlist's cached catalogue. */
 import { IDB, type CacheDb, type PlId } from '../cache-db';
 import { parseGetPhp } from './get-php';
-import { M3U } from './m3u-provider';
+import { M3UProvider } from './m3u-provider';
 import { defaultDeps, type ProviderDeps } from './provider-base';
 import type { PlaylistEntry, Provider } from './records';
 import { Xtream } from './xtream-provider';
@@ -21,9 +21,9 @@ export function createProviders(deps: ProviderDeps = defaultDeps, db: CacheDb = 
     create(pl) {
       if (pl.type === 'xtream') return new Xtream(pl, undefined, deps);
       const account = parseGetPhp(pl.url || '');
-      if (!account) return new M3U(pl, deps);
+      if (!account) return new M3UProvider(pl, deps);
       const xtream = new Xtream(pl, account, deps);
-      xtream.fallback = new M3U(pl, deps);
+      xtream.fallback = new M3UProvider(pl, deps);
       return xtream;
     },
     clearCache: (plId) => db.dropPlaylist(plId).catch(() => undefined),

@@ -1,8 +1,9 @@
 /** The records that providers hand to the screens, and the playlist entry they are made from. */
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
+import type { GuideBook } from '../guide/guide-book';
 
 export type { CategoryIndexEntry, PlId };
 
@@ -60,6 +61,10 @@ export interface CatalogItem {
   cs?: string;
   /** Catch-up days (M3U live). */
   cd?: number;
+  /** Seconds this channel's guide times are moved by (M3U live, "tvg-shift"); absent when none. */
+  sh?: number;
+  /** The countries the entry names ("tvg-country", M3U live), as written; absent when none. */
+  cn?: string;
   /** The server's archive flag (Xtream live): 1 when it keeps an archive of the channel; 0 when none. */
   arch?: number;
   /** Archive length in days (Xtream live), 0 when none. */
@@ -185,8 +190,12 @@ export interface Provider {
   seriesInfo(item: CatalogItem): Promise<SeriesDetails>;
   loadEpg(): Promise<boolean>;
   epg(ch: CatalogItem): Promise<GuideEntry[]>;
+  /** The playlist's guide from all its sources. */
+  readonly guide: GuideBook;
   /** Loads what the guide grid shows; true when a whole guide is available. Never fails. */
   loadGuide(): Promise<boolean>;
+  /** Reads every guide source anew, now; true when a guide is in use afterwards. Never fails. */
+  refreshGuide(): Promise<boolean>;
   /** Every programme of the channel known without a request, in start order; null when one is needed. */
   guideKnown(ch: CatalogItem): GuideEntry[] | null;
   /** The channel's programmes, asking the provider when needed; never fails (empty). */

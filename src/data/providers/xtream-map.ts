@@ -3,8 +3,8 @@
  * as text, null where a text is expected, a record where a list should be), so every read
  * here tolerates any value and falls back to "empty" or "absent", never throws.
  */
-import { isRecord } from '../../core/is-record';
-import type { Section } from '../../core/settings';
+import { isRecord } from '../../../common/is-record';
+import type { Section } from '../../../common/section';
 import { b64utf8 } from '../../core/text';
 import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './records';
 

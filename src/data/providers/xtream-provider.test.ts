@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../server/provider/fake-provider';
+import { ACCOUNT, EVERY, startFakeProvider, type FakeProvider } from '../../../tests/doubles/fake-provider';
 import { capturedCatalogue } from '../../../server/provider/catalogue-sources';
-import { REALDATA_DIR } from '../../../tests/realdata';
+import { realdata } from '../../../tests/realdata';
 import type { XtreamCatalogue } from '../../../server/provider/xtream-api';
 import { AppError } from '../../core/app-error';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import type { PlaylistEntry } from './records';
-import { makeKit, settle, type Kit } from './test-kit';
+import { makeKit, settle, type Kit } from '../../../tests/doubles/provider-kit';
 import { Xtream } from './xtream-provider';
 
 const HOUR = 3_600_000;
@@ -396,12 +395,12 @@ describe('the guide grid and the archive', () => {
     const [, two] = await p.items('live', '2').then(async (b) => [...(await p.items('live', '1')), ...b]);
     expect(p.guideKnown(two)).toBeNull();
     expect(await p.loadGuide()).toBe(true);
-    const request = kit.workerRequests.find((r) => r.cmd === 'xmltv')!;
-    expect(request.url).toBe(fp.url + '/xmltv.php?username=an%20user&password=p%26ss%3Dw%C3%B6rd');
+    const request = kit.workerRequests.find((r) => r.cmd === 'guide')!;
+    expect(request).toMatchObject({ sources: [{ key: 'p' + p.src, url: fp.url + '/xmltv.php?username=an%20user&password=p%26ss%3Dw%C3%B6rd' }] });
     await settle();
-    const stored = await kit.db.get('kv', ['epg', entry.id]);
-    expect(stored!.url).toBe('xmltv:' + p.src);
-    expect(JSON.stringify(stored)).not.toContain('ss%3D');
+    const stored = await kit.db.get('kv', ['guide', entry.id, 'p' + p.src]);
+    expect(stored).toBeDefined();
+    expect(JSON.stringify(await kit.db.get('kv', ['guides', entry.id]))).not.toContain('ss%3D');
     // "Two" carries no guide id: found by its name
     expect(p.guideKnown(two)!.map((e) => e.title)).toEqual(['Whole Two']);
     const again = await loaded();
@@ -457,10 +456,10 @@ describe('the guide grid and the archive', () => {
 });
 
 describe('a real panel capture', () => {
-  const real = (path: string) => JSON.parse(readFileSync(join(REALDATA_DIR, 'xtream', path), 'utf8'));
+  const real = (path: string) => JSON.parse(readFileSync(realdata('xtream', path), 'utf8'));
 
   it('loads the captured account and maps every list the panel sent', async () => {
-    const cat = capturedCatalogue(join(REALDATA_DIR, 'xtream/tellytv/hellraiser'), USER, PASS);
+    const cat = capturedCatalogue(realdata('xtream/tellytv/hellraiser'), USER, PASS);
     cat.vodInfo = { [String(cat.streams.movie[0].stream_id)]: real('ektotv-raw/movie.json') };
     cat.seriesInfo = { [String(cat.streams.series[0].series_id)]: real('ektotv-raw/show.json') };
     fp.catalogue = cat;

@@ -6,7 +6,7 @@ import { liveSection } from '../../../tests/live-section';
 import { realdata } from '../../../tests/realdata';
 import { mapList } from '../providers/xtream-map';
 import type { CatalogItem } from '../providers/records';
-import { M3U } from '../worker/m3u-parser';
+import { M3UParser } from '../worker/m3u-parser';
 import { ChannelGroups } from './channel-groups';
 import { channelName } from './channel-name';
 
@@ -73,7 +73,7 @@ describe('ChannelGroups', () => {
 
 describe('ChannelGroups over real playlists', () => {
   function m3uLive(file: string): CatalogItem[] {
-    const p = new M3U();
+    const p = new M3UParser();
     p.feed(readFileSync(realdata('m3u', file), 'utf8'), true);
     return p
       .collect('')

@@ -56,7 +56,7 @@ describe('a channel plan', () => {
     const steps = [];
     let failed = first;
     for (let step = await plan.next(failed); step; step = await plan.next(failed)) {
-      steps.push([step.src.url.slice(15), step.n, step.m]);
+      steps.push([step.src.url.slice(15), step.position, step.count]);
       failed = step.src;
     }
     // the locked category's copy is never tuned

@@ -5,9 +5,8 @@
  * category) once the section is grouped, which starts when the first picture is up (or a
  * source fails first) and runs once per playlist load.
  */
-import type { Section } from '../../core/settings';
-import type { AltSources, AltStep } from '../../playback/failover';
-import type { PlaybackSource } from '../../playback/types';
+import type { Section } from '../../../common/section';
+import type { AltSources, AltStep, PlaybackSource } from '../../playback/types';
 import type { CatalogItem, PlId, Provider } from '../providers/records';
 import { ChannelGroups } from './channel-groups';
 import { channelName } from './channel-name';
@@ -38,7 +37,7 @@ class SectionGroups {
         () => ChannelGroups.of([] as CatalogItem[]),
       );
       this.made = made;
-      made.then((groups) => {
+      void made.then((groups) => {
         if (this.made === made) this.done = groups;
       });
     }
@@ -169,7 +168,7 @@ export class ChannelPlan implements AltSources {
         const src = this.sourceOf(order[i]);
         if (this.tried.has(src.url)) continue;
         this.tried.add(src.url);
-        return { src, n: i + 1, m: order.length };
+        return { src, position: i + 1, count: order.length };
       }
       return null;
     });

@@ -3,21 +3,21 @@ import fc from 'fast-check';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hash } from '../../core/hash';
-import type { Section } from '../cache-db';
-import { EP_RE, M3U, emptyOutcome, sectionOf } from './m3u-parser';
+import type { Section } from '../../../common/section';
+import { EP_RE, M3UParser, emptyOutcome, sectionOf } from './m3u-parser';
 import { parseExtinf } from './m3u-extinf';
 import type { LiveRecord, MovieRecord, SeriesRecord } from './m3u-records';
 import type { CategoryList, WorkerDb } from './worker-db';
 import { decodeInPieces, utf8 } from './testing/chunks';
 import { realdata } from '../../../tests/realdata';
 
-function parse(text: string): M3U {
-  const p = new M3U();
+function parse(text: string): M3UParser {
+  const p = new M3UParser();
   p.feed(text, true);
   return p;
 }
 
-function items(p: M3U, section: Section, group = ''): unknown[] {
+function items(p: M3UParser, section: Section, group = ''): unknown[] {
   const cat = p.secs[section].get(group);
   return cat ? cat.items : [];
 }
@@ -146,12 +146,12 @@ describe('M3U live channels', () => {
   it('fills the record from attributes, leaving catch-up fields out unless given', () => {
     const p = parse(
       ext('tvg-id="a.de" tvg-name="A HD" logo="L" catchup-type="shift" catchup-source="?s={start}" timeshift="3"', 'A', ' http://h/a ') +
-        ext('tvg-logo="T" logo="L" catchup="" catchup-days="abc"', 'B', 'http://h/b') +
+        ext('tvg-logo="T" logo="L" catchup="" catchup-days="abc" tvg-country="FR;BE"', 'B', 'http://h/b') +
         ext('catchup="append" catchup-days="7" timeshift="2"', 'C', 'http://h/c'),
     );
     const [a, b, c] = items(p, 'live') as LiveRecord[];
     expect(a).toEqual({ id: hash('http://h/a'), n: 'A', l: 'L', u: 'http://h/a', e: 'a.de', tn: 'A HD', num: 1, cu: 'shift', cs: '?s={start}', cd: 3 });
-    expect(b).toEqual({ id: hash('http://h/b'), n: 'B', l: 'T', u: 'http://h/b', e: '', tn: '', num: 2 });
+    expect(b).toEqual({ id: hash('http://h/b'), n: 'B', l: 'T', u: 'http://h/b', e: '', tn: '', num: 2, cn: 'FR;BE' });
     expect(c).toMatchObject({ cu: 'append', cd: 7 });
   });
 });
@@ -194,6 +194,37 @@ describe('M3U line rules', () => {
   });
 
   it.each([
+    ['#EXTM3U x-tvg-url=" http://g/1.xml.gz , http://g/2.xml"\n', ['http://g/1.xml.gz', 'http://g/2.xml']],
+    ['#EXTM3U url-tvg="http://g/a,http://g/a" x-tvg-url="http://g/b,,"\n', ['http://g/a', 'http://g/b']],
+    ['#EXTM3U url-tvg="http://g/a"\n#EXTM3U x-tvg-url="http://g/b, http://g/c"\n', ['http://g/b', 'http://g/c']],
+    ['#EXTM3U x-tvg-url="' + Array.from({ length: 20 }, (_, i) => 'http://g/' + i).join(',') + '"\n', Array.from({ length: 8 }, (_, i) => 'http://g/' + i)],
+    ['#EXTM3U\n', undefined],
+  ])('header %j lists the guides %j', (text, guides) => {
+    const meta = parse(text + 'http://h/1\n').collect('').meta;
+    expect(meta.guides).toEqual(guides);
+    expect(meta.epg).toBe(guides ? guides[0] : '');
+  });
+
+  it.each([
+    ['hours', '', 'tvg-shift="2"', 7200, 0],
+    ['seconds', '', 'tvg-shift="7200"', 7200, 0],
+    ['a fraction of an hour, negative', '', 'tvg-shift="-1.5"', -5400, 0],
+    ['24 hours written as hours', '', 'tvg-shift="24"', 86400, 0],
+    ['a blank shift', '', 'tvg-shift=" "', undefined, 0],
+    ['the header default', ' tvg-shift="1"', '', 3600, 0],
+    ['its own zero over the header default', ' tvg-shift="1"', 'tvg-shift="0"', undefined, 0],
+    ['text, leaving the header default', ' tvg-shift="-2"', 'tvg-shift="abc"', -7200, 1],
+    ['a billion seconds', '', 'tvg-shift="1000000000"', undefined, 1],
+    ['more than a day in seconds', '', 'tvg-shift="90000"', undefined, 1],
+    ['an unreadable header default', ' tvg-shift="2h"', '', undefined, 1],
+  ])('a channel time shift in %s', (_, header, attr, sh, bad) => {
+    const p = parse(`#EXTM3U${header}\n` + ext(attr, 'A', 'http://h/a'));
+    const [a] = items(p, 'live') as LiveRecord[];
+    expect(a.sh).toBe(sh);
+    expect(p.collect('').meta.badShifts).toBe(bad || undefined);
+  });
+
+  it.each([
     ['', 'not-m3u'],
     ['  \r\n\n\t\n', 'not-m3u'],
     ['#EXTM3U\r\n', 'empty-playlist'],
@@ -226,8 +257,9 @@ describe('M3U ids and saving', () => {
         return meta;
       },
       putGuide: async () => undefined,
+      finishGuides: async () => undefined,
     };
-    const p = new M3U(db);
+    const p = new M3UParser(db);
     p.feed(text, true);
     const before = Date.now();
     const meta = await p.save(42, 'fp');
@@ -265,7 +297,7 @@ describe('M3U in chunks', () => {
     fc.assert(
       fc.property(textArb, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
         const bytes = utf8(text);
-        const split = new M3U();
+        const split = new M3UParser();
         decodeInPieces(bytes, cuts.map((c) => c % (bytes.length + 1)), (t, last) => split.feed(t, last));
         const a = whole(text);
         const b = { r: split.collect('x'), p: split };
@@ -281,7 +313,7 @@ describe('M3U in chunks', () => {
     const text = '#EXTINF:-1,Ä\r\nhttp://h/1\r\n';
     const bytes = utf8(text);
     const cr = text.indexOf('\r');
-    const split = new M3U();
+    const split = new M3UParser();
     // byte 13 is the first byte of the LF after "Ä" (2 bytes); 12 is between the bytes of "Ä"
     decodeInPieces(bytes, [12, cr + 2, cr + 3, bytes.length - 1], (t, last) => split.feed(t, last));
     expect((items(split, 'live') as LiveRecord[]).map((c) => c.n)).toEqual(['Ä']);
@@ -298,7 +330,7 @@ describe('M3U over real playlists', () => {
 
   it.each(files)('%s', (file) => {
     const text = readFileSync(join(root, file), 'utf8');
-    const p = new M3U();
+    const p = new M3UParser();
     for (let i = 0; i < text.length; i += 4096) p.feed(text.slice(i, i + 4096), false);
     p.feed('', true);
     // independently: every line that starts with a scheme is one entry

@@ -1,21 +1,25 @@
-import { SECTION_ORDER, type CategoryIndex, type M3UPlaylistMeta, type PlId, type Section } from '../cache-db';
+import type { CategoryIndex, M3UPlaylistMeta, PlId } from '../cache-db';
+import { SECTIONS, type Section } from '../../../common/section';
 import { hash, hashRange } from '../../core/hash';
 import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
-  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING,
+  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_COUNTRY, TVG_RATING, TVG_SHIFT,
   type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
+import { headerGuides, headerShift } from './m3u-header';
 import { sectionOf, type EpisodeTest } from './m3u-section';
 import { stableSortBy } from './stable-sort';
+import { tvgShift } from './tvg-shift';
 import type { CategoryList, WorkerDb } from './worker-db';
 
 export { EP_RE } from './episode-marker';
 export { sectionOf, VOD_EXT } from './m3u-section';
 
-const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
 const YEAR_MIN = 1930;
 const YEAR_MAX = 2049;
 const EXTGRP = '#EXTGRP:';
+/** A list of countries longer than this says nothing more about which channel it is. */
+const COUNTRY_MAX = 64;
 
 interface Category {
   id: string;
@@ -120,12 +124,18 @@ function movieRecord(id: string, n: string, l: string, u: string, y: number | un
  * The streaming M3U parser of the worker: fed chunk by chunk, it keeps only the unfinished
  * last line and the records built so far, then stores them in one write.
  */
-export class M3U {
+export class M3UParser {
   secs: PerSection<Map<string, Category>> = perSection(() => new Map());
   order: PerSection<string[]> = perSection(() => []);
   seriesIdx = new Map<string, SeriesRecord>();
   cur: PendingEntry | null = null;
   epg = '';
+  /** Every guide address of the header, `epg` first. */
+  guides: string[] = [];
+  /** The header's time shift in seconds, for channels without their own. */
+  shift = 0;
+  /** Channels (and headers) whose time shift could not be read. */
+  badShifts = 0;
   count = 0;
   liveNo = 0;
   rest = '';
@@ -201,8 +211,7 @@ export class M3U {
       if (tagAt(text, from, to, '#EXTINF')) this.cur = this.reader.read(text, from, to, this.pending);
       else if (tagAt(text, from, to, '#EXTM3U')) {
         this.sawHeader = true;
-        const m = HEADER_EPG_RE.exec(text.slice(from, to));
-        if (m) this.epg = m[1].split(',')[0].trim();
+        this.header(text.slice(from, to));
       } else if (tagAt(text, from, to, EXTGRP)) {
         if (this.cur && !this.cur.group) this.cur.group = text.slice(from + EXTGRP.length, to).trim();
       }
@@ -223,6 +232,29 @@ export class M3U {
     }
     this.cur = null;
     this.add(entry, url, id);
+  }
+
+  /** A later header line that names guides replaces the earlier one's. */
+  private header(line: string): void {
+    const guides = headerGuides(line);
+    if (guides.length) {
+      this.guides = guides;
+      this.epg = guides[0];
+    }
+    const shift = headerShift(line);
+    if (shift === undefined) return;
+    const seconds = tvgShift(shift);
+    if (seconds === undefined) this.badShifts++;
+    else this.shift = seconds;
+  }
+
+  /** The channel's own time shift when it reads, else the header's. */
+  private shiftOf(a: M3UAttrs): number {
+    if (!a.filled(TVG_SHIFT)) return this.shift;
+    const own = tvgShift(a.get(TVG_SHIFT) as string);
+    if (own !== undefined) return own;
+    this.badShifts++;
+    return this.shift;
   }
 
   add(entry: PendingEntry, url: string, id = hash(url)): void {
@@ -254,6 +286,9 @@ export class M3U {
       if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);
       const days = a.number(a.pick(CATCHUP_DAYS, TIMESHIFT));
       if (days) live.cd = days;
+      const shift = this.shiftOf(a);
+      if (shift) live.sh = shift;
+      if (a.filled(TVG_COUNTRY)) live.cn = (a.get(TVG_COUNTRY) as string).slice(0, COUNTRY_MAX);
       cat.items.push(live);
     }
     this.count++;
@@ -289,7 +324,7 @@ export class M3U {
   collect(src: string): { lists: CategoryList[]; meta: M3UPlaylistMeta } {
     const cats: CategoryIndex = perSection(() => []);
     const lists: CategoryList[] = [];
-    for (const section of SECTION_ORDER) {
+    for (const section of SECTIONS) {
       for (const name of this.order[section]) {
         const cat = this.secs[section].get(name) as Category;
         if (section === 'series') {
@@ -301,7 +336,10 @@ export class M3U {
         cats[section].push({ id: cat.id, n: cat.n, c: cat.items.length });
       }
     }
-    return { lists, meta: { cats, epg: this.epg, at: Date.now(), total: this.count, src: src || '' } };
+    const meta: M3UPlaylistMeta = { cats, epg: this.epg, at: Date.now(), total: this.count, src: src || '' };
+    if (this.guides.length) meta.guides = this.guides;
+    if (this.badShifts) meta.badShifts = this.badShifts;
+    return { lists, meta };
   }
 
   /** Replaces the playlist's stored copy in one write; completes with the stored meta record. */
@@ -313,7 +351,7 @@ export class M3U {
 }
 
 /** After the last chunk: the failure of a text without entries, or null when there are entries. */
-export function emptyOutcome(parser: M3U): 'empty-playlist' | 'not-m3u' | null {
+export function emptyOutcome(parser: M3UParser): 'empty-playlist' | 'not-m3u' | null {
   if (parser.count > 0) return null;
   return parser.lines > 0 ? 'empty-playlist' : 'not-m3u';
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { Section } from '../cache-db';
+import type { Section } from '../../../common/section';
 import { EP_RE } from './episode-marker';
 import { parseExtinf } from './m3u-extinf';
 import { sectionOf, VOD_EXT } from './m3u-section';

@@ -1,7 +1,7 @@
 // Which section an entry goes to, from its type attribute, its address and its name.
 import { EP_RE } from './episode-marker';
 import { TVG_TYPE, TYPE, type M3UAttrs } from './m3u-records';
-import type { Section } from '../cache-db';
+import type { Section } from '../../../common/section';
 
 /** A video file address (tested lowercased). */
 export const VOD_EXT = /\.(?:mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp)(?:\?|$)/;

@@ -4,7 +4,24 @@ import type { M3UPlaylistMeta, PlId } from '../cache-db';
 /** Page → worker. `id` counts from 1 for the page's lifetime. */
 export type WorkerRequest =
   | { id: number; cmd: 'm3u'; url?: string; text?: string; plId: PlId; src: string }
-  | { id: number; cmd: 'xmltv'; url: string; plId: PlId; ids: string[]; reach?: GuideReach };
+  | {
+      id: number;
+      cmd: 'guide';
+      plId: PlId;
+      /** Read one after another, in this order. */
+      sources: GuideSourceRequest[];
+      /** Every source of the playlist now: stored guides of any other are removed. */
+      keep: string[];
+      reach?: GuideReach;
+      /** Milliseconds the present window is widened by at both ends, for channels whose guide runs off. */
+      widen?: number;
+    };
+
+/** One guide address to read; `key` names its stored guide and never holds a password. */
+export interface GuideSourceRequest {
+  key: string;
+  url: string;
+}
 
 /** Channels whose programmes are kept `days` back (those with an archive), by guide id or lowercased name. */
 export interface GuideReach {
@@ -24,6 +41,8 @@ export interface ProgressAnswer {
   got: number;
   /** Expected bytes, 0 when unknown. */
   total: number;
+  /** Guides: the place in the list of the source being read. */
+  step?: number;
 }
 
 export interface M3UDone {
@@ -32,11 +51,28 @@ export interface M3UDone {
   meta: M3UPlaylistMeta;
 }
 
-export interface XMLTVDone {
-  id: number;
-  type: 'done';
+/** Why a guide source gave nothing to use: the download's code, or what the text turned out to be. */
+export type GuideFailure = 'network' | 'http' | 'auth' | 'timeout' | 'web-page' | 'not-guide' | 'empty' | 'storage' | 'gzip';
+
+/** How reading one source went. */
+export interface GuideOutcome {
+  key: string;
   /** Programmes kept. */
   count: number;
+  /** Channels with programmes kept. */
+  channels: number;
+  /** The text ended before the guide's closing tag; what arrived is used. */
+  cut?: boolean;
+  fail?: GuideFailure;
+  /** The technical text of a failure. */
+  message?: string;
+  status?: number;
+}
+
+export interface GuideDone {
+  id: number;
+  type: 'done';
+  sources: GuideOutcome[];
 }
 
 export interface ErrorAnswer {
@@ -47,7 +83,7 @@ export interface ErrorAnswer {
   status?: number;
 }
 
-export type DoneAnswer<C extends WorkerCommand> = C extends 'm3u' ? M3UDone : XMLTVDone;
+export type DoneAnswer<C extends WorkerCommand> = C extends 'm3u' ? M3UDone : GuideDone;
 
 /** Worker → page; progress any number of times, then exactly one "done" or "error". */
-export type WorkerAnswer = ProgressAnswer | M3UDone | XMLTVDone | ErrorAnswer;
+export type WorkerAnswer = ProgressAnswer | M3UDone | GuideDone | ErrorAnswer;

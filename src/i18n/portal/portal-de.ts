@@ -34,6 +34,8 @@ export const PORTAL_DE: Record<PortalKey, string> = {
   portalExpired: 'Dieses Formular ist abgelaufen. Bitte versuchen Sie es erneut.',
   portalWrongLogin: 'Falsche Geräte-ID oder falscher Geräteschlüssel.',
   portalTooMany: 'Zu viele Fehlversuche. Bitte versuchen Sie es in 15 Minuten erneut.',
+  portalTooManyPins: 'Zu viele PIN-Eingaben in kurzer Zeit. Bitte warten Sie eine Minute und versuchen Sie es erneut.',
+  portalBusy: 'Der Server ist ausgelastet. Bitte versuchen Sie es gleich noch einmal.',
   portalGone: 'Diese Playlist gibt es nicht mehr.',
   portalCheckFields: 'Bitte prüfen Sie die markierten Felder.',
   portalAdded: 'Playlist hinzugefügt. Der Fernseher übernimmt sie in wenigen Sekunden.',

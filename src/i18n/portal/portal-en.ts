@@ -32,6 +32,8 @@ export const PORTAL_EN = {
   portalExpired: 'This form has expired. Please try again.',
   portalWrongLogin: 'Wrong device ID or device key.',
   portalTooMany: 'Too many wrong attempts. Please try again in 15 minutes.',
+  portalTooManyPins: 'Too many PIN entries in a short time. Please wait a minute and try again.',
+  portalBusy: 'The server is busy. Please try again in a moment.',
   portalGone: 'This playlist no longer exists.',
   portalCheckFields: 'Please check the marked fields.',
   portalAdded: 'Playlist added. The TV picks it up within a few seconds.',

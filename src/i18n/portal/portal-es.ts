@@ -34,6 +34,8 @@ export const PORTAL_ES: Record<PortalKey, string> = {
   portalExpired: 'Este formulario ha caducado. Vuelva a intentarlo.',
   portalWrongLogin: 'ID o clave del dispositivo incorrectos.',
   portalTooMany: 'Demasiados intentos fallidos. Vuelva a intentarlo dentro de 15 minutos.',
+  portalTooManyPins: 'Demasiados intentos de PIN en poco tiempo. Espere un minuto y vuelva a intentarlo.',
+  portalBusy: 'El servidor está ocupado. Vuelva a intentarlo en un momento.',
   portalGone: 'Esta lista ya no existe.',
   portalCheckFields: 'Revise los campos marcados.',
   portalAdded: 'Lista añadida. El televisor la recibe en unos segundos.',

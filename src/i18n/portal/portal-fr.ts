@@ -34,6 +34,8 @@ export const PORTAL_FR: Record<PortalKey, string> = {
   portalExpired: 'Ce formulaire a expiré. Veuillez réessayer.',
   portalWrongLogin: 'ID ou clé de l’appareil incorrect.',
   portalTooMany: 'Trop de tentatives erronées. Veuillez réessayer dans 15 minutes.',
+  portalTooManyPins: 'Trop de saisies du code PIN en peu de temps. Veuillez patienter une minute et réessayer.',
+  portalBusy: 'Le serveur est occupé. Veuillez réessayer dans un instant.',
   portalGone: 'Cette playlist n’existe plus.',
   portalCheckFields: 'Veuillez vérifier les champs signalés.',
   portalAdded: 'Playlist ajoutée. Le téléviseur la récupère en quelques secondes.',

@@ -33,6 +33,8 @@ export const PORTAL_IT: Record<PortalKey, string> = {
   portalExpired: 'Questo modulo è scaduto. Riprova.',
   portalWrongLogin: 'ID o chiave del dispositivo errati.',
   portalTooMany: 'Troppi tentativi errati. Riprova tra 15 minuti.',
+  portalTooManyPins: 'Troppi inserimenti del PIN in poco tempo. Attendi un minuto e riprova.',
+  portalBusy: 'Il server è occupato. Riprova tra un momento.',
   portalGone: 'Questa playlist non esiste più.',
   portalCheckFields: 'Controlla i campi segnati.',
   portalAdded: 'Playlist aggiunta. Il televisore la riceve entro pochi secondi.',

@@ -34,6 +34,8 @@ export const PORTAL_TR: Record<PortalKey, string> = {
   portalExpired: 'Bu formun süresi doldu. Lütfen tekrar deneyin.',
   portalWrongLogin: 'Cihaz kimliği veya cihaz anahtarı yanlış.',
   portalTooMany: 'Çok fazla hatalı deneme. Lütfen 15 dakika sonra tekrar deneyin.',
+  portalTooManyPins: 'Kısa sürede çok fazla PIN girişi. Lütfen bir dakika bekleyip tekrar deneyin.',
+  portalBusy: 'Sunucu meşgul. Lütfen birazdan tekrar deneyin.',
   portalGone: 'Bu oynatma listesi artık yok.',
   portalCheckFields: 'Lütfen işaretli alanları kontrol edin.',
   portalAdded: 'Oynatma listesi eklendi. Televizyon birkaç saniye içinde alır.',

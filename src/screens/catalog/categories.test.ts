@@ -3,7 +3,7 @@ import { AppError } from '../../core/app-error';
 import { I18n } from '../../i18n/i18n';
 import type { Provider } from '../../data/providers/records';
 import { buildCats, initialCat, itemsOf, rememberCat, type CatEntry } from './categories';
-import { fakeProvider, fakeWorld, item } from './catalog-fakes';
+import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
 
 beforeAll(() => I18n.init('en'));
 

@@ -4,7 +4,8 @@
  * memory of the last one chosen. The session, library, settings and storage come in as one
  * record, so the rules run on plain fakes.
  */
-import { Settings, type Section, type SettingsStore } from '../../core/settings';
+import { Settings, type SettingsStore } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { LS, type KeyValueStore } from '../../core/storage';
 import { Library, type LibraryApi } from '../../data/library';
 import type { CatalogItem, CategoryIndexEntry, PlId, Provider } from '../../data/providers/records';

@@ -4,7 +4,7 @@ import { AppError } from '../../core/app-error';
 import type { CatalogItem, Provider } from '../../data/providers/records';
 import { buildCats, type CatEntry } from './categories';
 import { CategoryBrowser, type CategoryBrowserOptions, type EmptyState } from './category-browser';
-import { fakeProvider, fakeWorld, item, type FakeWorld } from './catalog-fakes';
+import { fakeProvider, fakeWorld, item, type FakeWorld } from '../../../tests/doubles/catalog-fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -5,7 +5,7 @@
  * dropped), sorted, counted, and the empty and failure texts in plain words. What the
  * entries look like and where the items go is the screen's.
  */
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter, ScreenContext } from '../../shell/screen-context';
@@ -150,7 +150,7 @@ export class CategoryBrowser {
       this.ctx.when(this.ctx.session.unlock(this.opts.section, entry.id), (granted) => {
         if (!granted) return done();
         if (!first) this.opts.list.redraw();
-        this.select(i, true).then(done);
+        void this.select(i, true).then(done);
       }),
     );
   }

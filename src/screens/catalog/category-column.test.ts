@@ -4,7 +4,7 @@ import { I18n } from '../../i18n/i18n';
 import type { ScreenContext } from '../../shell/screen-context';
 import { buildCats } from './categories';
 import { CategoryColumn, SHOWN_MARK } from './category-column';
-import { fakeProvider, fakeWorld } from './catalog-fakes';
+import { fakeProvider, fakeWorld } from '../../../tests/doubles/catalog-fakes';
 
 beforeAll(() => I18n.init('en'));
 

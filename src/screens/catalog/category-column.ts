@@ -4,7 +4,7 @@
  * when the highlight has rested on it for `restMs`, or at once with OK; what choosing does is
  * the screen's.
  */
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { isPhone } from '../../core/platform';
 import type { KeyAction } from '../../shell/key-map';
 import type { ScreenContext, Timer } from '../../shell/screen-context';

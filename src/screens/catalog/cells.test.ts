@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../data/providers/records';
 import { I18n } from '../../i18n/i18n';
 import { catRow, cellMarks, listRow, posterCard, ratingText } from './cells';
-import { fakeProvider, fakeWorld, item } from './catalog-fakes';
+import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
 
 beforeAll(() => I18n.init('en'));
 

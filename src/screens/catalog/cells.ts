@@ -7,7 +7,7 @@ import '../../assets/catalog-cells.css';
 import { ltr } from '../../core/bidi';
 import { el, img } from '../../core/dom';
 import { fmtNumber } from '../../core/format';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { ResumePoint } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { CatalogItem } from '../../data/providers/records';
 import { I18n } from '../../i18n/i18n';
-import { fakeProvider, fakeWorld, item } from './catalog-fakes';
+import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
 import { sorted, sortLabel, sortOptions } from './item-order';
 
 beforeAll(() => I18n.init('en'));

@@ -1,5 +1,5 @@
 /** The orders a section's items can be shown in, and the choices of the sort picker. */
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { sortBy } from '../../core/order';
 import type { CatalogItem } from '../../data/providers/records';
 import { t, type MessageKey } from '../../i18n/i18n';

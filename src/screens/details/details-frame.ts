@@ -6,7 +6,7 @@
 import '../../assets/screens-details.css';
 import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
-import { isRecord } from '../../core/is-record';
+import { isRecord } from '../../../common/is-record';
 import { safeUrl } from '../../core/url';
 import type { CatalogItem } from '../../data/providers/records';
 import { icon } from '../../shell/ui/icon';

@@ -34,7 +34,7 @@ export class GuideRows {
     if (known) return known;
     const prov = this.source();
     if (!prov) return this.keep(ch.id, []);
-    let entries: GuideEntry[] | null = null;
+    let entries: GuideEntry[] | null;
     try {
       entries = prov.guideKnown(ch);
     } catch {

@@ -3,7 +3,7 @@ import { fakeServices, openScreen, type FakeServices } from '../../../tests/doub
 import { AppError } from '../../core/app-error';
 import type { CatalogItem, Provider } from '../../data/providers/records';
 import type { Screen } from '../../shell/screen';
-import { fakeProvider } from '../catalog/catalog-fakes';
+import { fakeProvider } from '../../../tests/doubles/catalog-fakes';
 import './guide';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

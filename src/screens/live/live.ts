@@ -271,7 +271,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     column.focus();
     const last = p.resume && plId !== '' ? Library.history(plId, 'live')[0] : undefined;
     if (!last) return;
-    loaded.then(() => {
+    void loaded.then(() => {
       const k = channels.findIndex((c) => c.id === last.id);
       if (k < 0) {
         play(last as CatalogItem);

@@ -44,7 +44,7 @@ export class AutoHide {
   around(open: () => Promise<void>): () => void {
     return () => {
       this.show();
-      open().then(() => this.show());
+      void open().then(() => this.show());
     };
   }
 

@@ -174,7 +174,7 @@ describe('the stream between the live screen and the full-screen player', () => 
     } as unknown as Provider;
     const rows = channelRows(copies);
     expect(rows.map((r) => r.id)).toEqual(['d1']);
-    t.app.go('player', { mode: 'live', list: rows, index: 0, catName: '' });
+    void t.app.go('player', { mode: 'live', list: rows, index: 0, catName: '' });
     const settle = async () => {
       for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
     };

@@ -3,7 +3,7 @@
  * episode player. Parameters from outside the compiler's view are checked here.
  */
 import '../../assets/screens-player.css';
-import { isRecord } from '../../core/is-record';
+import { isRecord } from '../../../common/is-record';
 import type { CatalogItem } from '../../data/providers/records';
 import { defineScreen } from '../../shell/screen-kit';
 import type { ArchivePlayback, LivePlayerParams, SeriesPlayback, VodPlayerParams } from '../../shell/screen-map';

@@ -67,7 +67,7 @@ afterEach(() => {
 
 describe('the next-episode offer', () => {
   it('comes once near the end, counts down, and after Cancel never again', () => {
-    app.go('player', episode(0));
+    void app.go('player', episode(0));
     time(570, 600);
     expect(document.getElementById('pl-next-panel')).toBeNull();
     time(580, 600);
@@ -84,7 +84,7 @@ describe('the next-episode offer', () => {
 
   it('Play now, and the end of an episode, go on past a gap to the next one at its resume point; after the last, back', () => {
     Library.setProgress('pl', 'ep:e2', 120, 600);
-    app.go('player', episode(0));
+    void app.go('player', episode(0));
     time(580, 600);
     (document.getElementById('pl-play-now') as HTMLElement).click();
     expect(player.src).toMatchObject({ url: 'http://tv.test/ep/e2.mp4', startAt: 120 });
@@ -104,7 +104,7 @@ describe('the next-episode offer', () => {
 
   it('with autoNext off the end goes back and nothing is offered', () => {
     Settings.set('autoNext', false);
-    app.go('player', episode(0));
+    void app.go('player', episode(0));
     time(580, 600);
     expect(document.getElementById('pl-next-panel')).toBeNull();
     player.emit({ type: 'ended' });
@@ -114,7 +114,7 @@ describe('the next-episode offer', () => {
 
 describe('the resume point', () => {
   it('is saved at most every 10 s while playing, at once on pause and on leaving, and never without a duration', () => {
-    app.go('player', episode(0));
+    void app.go('player', episode(0));
     const saved: number[] = [];
     for (let pos = 20; pos <= 45; pos++) {
       time(pos, 600);
@@ -128,7 +128,7 @@ describe('the resume point', () => {
     engine.setTime({ pos: 52, dur: 600, buf: 52 });
     app.back();
     expect(Library.progress('pl', 'ep:e1')!.pos).toBe(52);
-    app.go('player', episode(1));
+    void app.go('player', episode(1));
     time(30, 0);
     app.back();
     expect(Library.progress('pl', 'ep:e2')).toBeNull();
@@ -137,7 +137,7 @@ describe('the resume point', () => {
 
 describe('keys of the movie player', () => {
   it('hidden controls: left scrubs and commits after 900 ms, OK toggles; back drops a pending scrub and stays, a second back leaves', () => {
-    app.go('player', episode(0));
+    void app.go('player', episode(0));
     player.emit({ type: 'playing' });
     time(100, 600);
     vi.advanceTimersByTime(4500);
@@ -164,7 +164,7 @@ describe('keys of the movie player', () => {
   });
 
   it('warns once about a slow connection after three waits within 30 s', () => {
-    app.go('player', episode(0));
+    void app.go('player', episode(0));
     player.emit({ type: 'playing' });
     // a toast lasts 2600 ms, so each look after a wait sees only what that wait brought
     const warned = () =>

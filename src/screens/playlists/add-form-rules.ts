@@ -3,7 +3,7 @@
  * what a mark says, and where the highlight goes after a check. The checks themselves are the
  * playlist rules the backend applies too.
  */
-import { checkPlaylist, MAX_LINK, MAX_TEXT, type PlaylistType } from '../../data/playlist-check';
+import { checkPlaylist, MAX_LINK, MAX_TEXT, type PlaylistType } from '../../../common/playlist-check';
 import type { MessageKey } from '../../i18n/i18n';
 
 export type FieldName = 'name' | 'url' | 'host' | 'username' | 'password';

@@ -8,7 +8,7 @@ import { el } from '../../core/dom';
 import { isTV } from '../../core/platform';
 import { LS } from '../../core/storage';
 import { API, type AddPlaylistBody } from '../../data/backend-api';
-import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistType } from '../../data/playlist-check';
+import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistType } from '../../../common/playlist-check';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { CatalogItem } from '../../data/providers/records';
 import { INDEX_SLICE, SearchIndex, sectionOrder, type IndexDeps } from './search-index';
 import { searchText } from './search-match';

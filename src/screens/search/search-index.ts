@@ -3,7 +3,7 @@
  * built once, one section after another so that each download has the connection to itself.
  * A search uses whatever is indexed so far.
  */
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { CatalogItem } from '../../data/providers/records';
 import { indexEntry, searchEntries, type IndexEntry, type SectionResult } from './search-match';
 

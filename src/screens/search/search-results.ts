@@ -5,7 +5,7 @@
  */
 import { ltr } from '../../core/bidi';
 import { append, clear, el, img } from '../../core/dom';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { FocusPort } from '../../shell/screen-services';

@@ -5,7 +5,7 @@
  */
 import { el } from '../../core/dom';
 import { isTV } from '../../core/platform';
-import type { Section } from '../../core/settings';
+import type { Section } from '../../../common/section';
 import { Library } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';

@@ -4,8 +4,9 @@
  * Every change that succeeds ends with `done(key)`, which redraws the grid at that entry.
  */
 import { el } from '../../core/dom';
-import { isRecord } from '../../core/is-record';
-import { SECTIONS, Settings, type Section } from '../../core/settings';
+import { SECTIONS, type Section } from '../../../common/section';
+import { isRecord } from '../../../common/is-record';
+import { Settings } from '../../core/settings';
 import { API, type ParentalRecord } from '../../data/backend-api';
 import type { CategoryIndexEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';

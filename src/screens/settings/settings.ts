@@ -3,8 +3,9 @@
  * dialog that does), and the device's ID and key at the foot.
  */
 import { ltr } from '../../core/bidi';
+import type { Section } from '../../../common/section';
 import { append, clear, el } from '../../core/dom';
-import { Settings, type Section } from '../../core/settings';
+import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
 import { I18n, t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';

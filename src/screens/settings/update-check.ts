@@ -4,7 +4,7 @@
  */
 import { VANDORA_CONFIG } from '../../core/config';
 import { el } from '../../core/dom';
-import { isRecord } from '../../core/is-record';
+import { isRecord } from '../../../common/is-record';
 import { callShell, Native } from '../../core/native-shell';
 import { platform } from '../../core/platform';
 import { isHttpUrl } from '../../core/url';

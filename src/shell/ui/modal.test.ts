@@ -65,8 +65,8 @@ describe('modal', () => {
 
   it('closes all silently in opening order, so that nobody answers', async () => {
     const answers: unknown[] = [];
-    confirm('q', 'text').then((v) => answers.push(v));
-    pick('p', 'list', [{ value: 1, label: 'one' }]).then((v) => answers.push(v));
+    void confirm('q', 'text').then((v) => answers.push(v));
+    void pick('p', 'list', [{ value: 1, label: 'one' }]).then((v) => answers.push(v));
     closeAllModals();
     await Promise.resolve();
     expect(topModal()).toBeNull();
