@@ -255,6 +255,44 @@ describe('programme guide', () => {
     expect((await titles(p, ch)).slice(0, 1)).toEqual(expected);
   });
 
+  it("uses the guide channel the viewer chose for a channel until matching is restored, and keeps it for the next provider", async () => {
+    const p = await loaded();
+    await p.loadEpg();
+    const two: CatalogItem = { id: 'two', n: 'Two', l: '', e: 'missing.tv', tn: 'ZWEI' };
+    expect(await titles(p, two)).toEqual(['Zwei now']);
+    const source = p.guide.sources[0].key;
+    p.chooseGuide(two, { source, id: 'drei.tv' });
+    const epg = async (prov: M3UProvider) => (await prov.epg(two)).map((e) => e.title);
+    expect(await epg(p)).toEqual(['Drei now']);
+    expect(p.guide.channels(source).map((c) => c.name)).toEqual(['Drei', 'One', 'Zwei']);
+    const next = await loaded();
+    await next.loadEpg();
+    expect(await epg(next)).toEqual(['Drei now']);
+    next.chooseGuide(two, null);
+    expect(await epg(next)).toEqual(['Zwei now']);
+  });
+
+  it("moves every programme by the playlist's offset, reading the guide anew when the kept window is too narrow", async () => {
+    const p = await loaded();
+    await p.loadEpg();
+    expect(await p.setGuideOffset(-12)).toBe(true);
+    expect(p.guideOffset()).toBe(-12);
+    // six hours earlier: at 20:30 the programme of 02:00 runs
+    expect((await titles(p, { e: 'one.tv' }))[0]).toBe('One 6');
+    expect(fp.count('/guide.xml')).toBe(2);
+    expect(kit.workerRequests.filter((r) => r.cmd === 'guide').pop()).toMatchObject({ widen: 6 * HOUR });
+  });
+
+  it('reports how its guide sources stand, with the channels each serves', async () => {
+    const p = await loaded({ ...entry, epg_url: 'ftp://nowhere/guide.xml' });
+    await p.loadEpg();
+    const report = await p.guideReport();
+    expect(report.map((r) => [r.source.url, r.state, r.programmes, r.channels])).toEqual([
+      ['ftp://nowhere/guide.xml', 'bad-address', 0, 0],
+      [fp.url + '/guide.xml', 'ok', 11, 3],
+    ]);
+  });
+
   it('reuses a stored guide of the same address younger than 6 hours, and downloads a stale one', async () => {
     const p = await loaded();
     await p.loadEpg();

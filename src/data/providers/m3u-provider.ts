@@ -140,6 +140,10 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
     return this.allItems('live').then((channels) => this.guide.load({ channels, daysOf: m3uArchiveDays, force }));
   }
 
+  protected guideChannels(): Promise<CatalogItem[]> {
+    return this.allItems('live');
+  }
+
   /** The grid reads the same guide. */
   loadGuide(): Promise<boolean> {
     return this.guide.loaded ? Promise.resolve(true) : this.loadEpg();

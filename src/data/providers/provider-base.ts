@@ -10,7 +10,8 @@ import { Settings } from '../../core/settings';
 import type { Section } from '../../../common/section';
 import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
 import { GuideBook } from '../guide/guide-book';
-import { Library, type LibraryApi } from '../library';
+import { guideStanding, type SourceReport } from '../guide/guide-standing';
+import { Library, type GuideChoice, type LibraryApi } from '../library';
 import type { RunWorker } from '../run-worker';
 import { runWorker } from '../start-worker';
 import {
@@ -43,7 +44,7 @@ export interface ProviderDeps {
   /** The page's own HTTP client, for the shell's page download. */
   fetch(url: string, init: RequestInit): Promise<Response>;
   /** Where the viewer's guide choices are kept. */
-  guideChoices: Pick<LibraryApi, 'guideChoice' | 'guideOffset'>;
+  guideChoices: Pick<LibraryApi, 'guideChoice' | 'setGuideChoice' | 'guideOffset' | 'setGuideOffset'>;
 }
 
 export const defaultDeps: ProviderDeps = {
@@ -185,6 +186,32 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
     );
     this.reading.set(key, p);
     return p;
+  }
+
+  /** The live channels the guide is matched for: all of an M3U playlist, those read so far of a panel's. */
+  protected abstract guideChannels(): Promise<CatalogItem[]>;
+
+  /** How each guide source stands, with the channels of the playlist that take their programmes from it. */
+  guideReport(): Promise<SourceReport[]> {
+    return this.guideChannels().then((channels) => guideStanding(this.guide, channels));
+  }
+
+  /** The guide channel the viewer chose for a live channel; null restores matching. */
+  chooseGuide(ch: CatalogItem, choice: GuideChoice | null): void {
+    this.deps.guideChoices.setGuideChoice(this.id, ch.id, choice);
+    this.guide.forget();
+  }
+
+  /** Half hours every programme of the playlist is moved by. */
+  guideOffset(): number {
+    return this.deps.guideChoices.guideOffset(this.id);
+  }
+
+  /** Moves every programme; a stored guide kept too narrow for the new offset is read again. Never fails. */
+  setGuideOffset(halfHours: number): Promise<boolean> {
+    this.deps.guideChoices.setGuideOffset(this.id, halfHours);
+    this.guide.forget();
+    return this.loadEpg();
   }
 
   /** Every category's list of a section, requested at once, joined in index order. */

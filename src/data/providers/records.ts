@@ -4,6 +4,8 @@ import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
 import type { GuideBook } from '../guide/guide-book';
+import type { SourceReport } from '../guide/guide-standing';
+import type { GuideChoice } from '../library';
 
 export type { CategoryIndexEntry, PlId };
 
@@ -196,6 +198,14 @@ export interface Provider {
   loadGuide(): Promise<boolean>;
   /** Reads every guide source anew, now; true when a guide is in use afterwards. Never fails. */
   refreshGuide(): Promise<boolean>;
+  /** How each guide source stands, with the playlist's channels that take their programmes from it. */
+  guideReport(): Promise<SourceReport[]>;
+  /** The guide channel the viewer chose for a live channel; null restores matching. */
+  chooseGuide(ch: CatalogItem, choice: GuideChoice | null): void;
+  /** Half hours every programme of the playlist is moved by. */
+  guideOffset(): number;
+  /** Moves every programme of the playlist; never fails. */
+  setGuideOffset(halfHours: number): Promise<boolean>;
   /** Every programme of the channel known without a request, in start order; null when one is needed. */
   guideKnown(ch: CatalogItem): GuideEntry[] | null;
   /** The channel's programmes, asking the provider when needed; never fails (empty). */

@@ -408,6 +408,24 @@ describe('the guide grid and the archive', () => {
     expect(fp.count('/xmltv.php')).toBe(1);
   });
 
+  it("reads the viewer's own guide at once and prefers it to the panel's short guide, and moves the panel's by the offset", async () => {
+    fp.setFile('/mine.xml', { body: xmltv(kit.clock.now).replace(/Whole/g, 'Mine'), type: 'application/xml' });
+    entry = { ...entry, epg_url: fp.url + '/mine.xml' };
+    const p = await loaded();
+    expect(await p.loadEpg()).toBe(true);
+    expect(fp.count('/mine.xml')).toBe(1);
+    expect(fp.count('/xmltv.php')).toBe(0);
+    const [one, two] = [...(await p.items('live', '1')), ...(await p.items('live', '2'))];
+    expect((await p.epg(one)).map((e) => e.title)).toEqual(['Mine One']);
+    expect(fp.count('get_short_epg')).toBe(0);
+    const channel = { ...two, id: 'other', sid: 11, e: '', n: 'Nobody' };
+    await p.setGuideOffset(2);
+    const [now] = await p.epg(channel);
+    // the panel counts seconds
+    expect(now.title).toBe('Now');
+    expect(now.start - Math.floor((kit.clock.now - HOUR) / 1000) * 1000).toBe(HOUR);
+  });
+
   it('asks a channel with an archive for its whole table (earlier programmes too), once in ten minutes', async () => {
     const now = kit.clock.now;
     fp.setFile('/xmltv.php', { body: xmltv(now), type: 'application/xml' });

@@ -213,6 +213,15 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     return this.readGuide({ all: true, force: true });
   }
 
+  /** A panel's whole section is asked for only when a screen needs it: the channels read so far. */
+  protected guideChannels(): Promise<CatalogItem[]> {
+    const seen = new Map<string, CatalogItem>();
+    this.mem.forEach((list, key) => {
+      if (key.indexOf('live/') === 0) for (const ch of list) seen.set(ch.id, ch);
+    });
+    return Promise.resolve(Array.from(seen.values()));
+  }
+
   /** Archives are asked of the panel per channel (`guideOf`), so the stored guides keep the present window only. */
   private readGuide(opts: { all?: boolean; force?: boolean }): Promise<boolean> {
     this.guide.use(this.guideSources());
