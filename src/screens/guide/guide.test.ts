@@ -50,6 +50,8 @@ describe('the guide from the tabs', () => {
     screen = openScreen(services, 'guide', {});
     await flush();
     expect(screen.el.querySelector(where)!.textContent).toBe('Playlist unreachable');
+    // the way out: another category
+    expect(services.focus.cur && services.focus.cur.id).toBe('guide-cat');
   });
 
   it('shows the channels of the category it opens on, and an empty one as empty', async () => {

@@ -199,6 +199,9 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
     channels = rows;
     noRows = none;
     setChannels(0);
+    // with nothing to walk, the highlight goes to the way to another category
+    const list = phone ? day.list.el : grid.list.el;
+    if (!rows.length && ctx.focus.cur === list && catPill.isConnected) ctx.focus.set(catPill);
   }
 
   function chooseCat(): void {
