@@ -102,11 +102,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.settings.trustProxy,
     // Closing stops accepting and closes idle connections; requests in flight get the grace time.
     forceCloseConnections: false,
+    // A request that reaches a closing server is served, not refused: a balancer could not resend a refused write.
+    return503OnClosing: false,
     genReqId: requestId(deps.settings.trustProxy),
     // One line per request, written when it is answered (server/ops/request-observer.ts).
     logController: new LogController({ disableRequestLogging: true }),
     logger: level === 'silent' ? false : { level, stream: deps.logStream },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // An id may be a whole number or its digits: one union type, as the shared schemas write it.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   applyTimeouts(app.server, deps.timeouts || DEFAULT_TIMEOUTS);
   // Behind a proxy every connection comes from the proxy: limiting them is its job then.

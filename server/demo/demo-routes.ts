@@ -138,7 +138,8 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     noStore(reply);
     if (want.ext === 'm3u8')
       return reply.type(HLS_TYPE).send(loop.playlist(now(), (seq) => `../../../hls/${ch.look}/${seq}.ts`));
-    const stream = loop.stream(now);
+    // "pace=realtime" sends as a provider pacing at the clock does, for measuring the live cushion
+    const stream = query(req).get('pace') === 'realtime' ? loop.realTimeStream(now) : loop.stream(now);
     reply.raw.on('close', () => stream.destroy());
     return reply.type('video/mp2t').send(stream);
   });

@@ -9,7 +9,7 @@ export interface MetricsRouteOptions {
 }
 
 export const metricsRoute: FastifyPluginAsync<MetricsRouteOptions> = async (app, opts) => {
-  app.get('/metrics', async (req, reply) => {
+  app.get('/metrics', { config: { anyHost: true } }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     if (!mayReadMetrics(opts.access, req.ip, req.headers.authorization))
       return reply.code(401).send({ error: 'unauthorized' });

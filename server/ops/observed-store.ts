@@ -23,8 +23,8 @@ export function observedStore(
   // A locked file still reads: the outage ends when something that failed in it succeeds.
   const failed = new Set<string>();
   const timed = wrapStore(store, async (operation, run) => {
-    const started = process.hrtime.bigint();
-    const seconds = () => Number(process.hrtime.bigint() - started) / 1e9;
+    const started = metrics ? performance.now() : 0;
+    const seconds = () => (performance.now() - started) / 1000;
     try {
       const value = await run();
       metrics?.query(operation, 'ok', seconds());

@@ -23,12 +23,16 @@ export function requestId(trustProxy: boolean): (req: IncomingMessage) => string
   };
 }
 
-export function observeRequests(app: FastifyInstance, metrics: ServerMetrics | null): void {
+/** `logged`: the log level takes info lines. */
+export function observeRequests(app: FastifyInstance, metrics: ServerMetrics | null, logged: boolean): void {
   app.addHook('onRequest', async (req, reply) => void reply.header('x-request-id', req.id));
+  // the status request is the hot path: at the default level, without metrics, nothing is left to do
+  if (!metrics && !logged) return;
   app.addHook('onResponse', async (req, reply) => {
     const route = req.routeOptions.url || NO_ROUTE;
     const ms = reply.elapsedTime;
-    req.log.info({ method: req.method, route, status: reply.statusCode, ms: Math.round(ms * 100) / 100 }, 'request');
+    if (logged)
+      req.log.info({ method: req.method, route, status: reply.statusCode, ms: Math.round(ms * 100) / 100 }, 'request');
     metrics?.request(req.method, route, reply.statusCode, ms / 1000);
   });
 }

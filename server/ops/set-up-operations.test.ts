@@ -36,12 +36,21 @@ describe('health and readiness', () => {
     }
   });
 
-  it('says not ready from the moment a close begins', async () => {
+  it('answer a probe by address when the server answers to named hosts only', async () => {
+    b = await testBackend({ VANDORA_ALLOWED_HOSTS: 'tv.example.com', VANDORA_METRICS: '127.0.0.1' });
+    const byAddress = { host: '10.0.0.5:8081' };
+    for (const url of ['/healthz', '/readyz', '/metrics'])
+      expect((await get(url, byAddress)).statusCode, url).toBe(200);
+    expect((await get('/config.js', byAddress)).statusCode).toBe(421);
+  });
+
+  it('says "closing" from the moment a close begins, while requests that still come are served', async () => {
     b = await testBackend();
     const closing = b.app.close();
-    const during = await b.app.inject({ method: 'GET', url: '/readyz' });
+    const [ready, health] = await Promise.all([get('/readyz'), get('/healthz')]);
     await closing;
-    expect(during.statusCode).toBe(503);
+    expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'closing' }]);
+    expect(health.statusCode).toBe(200);
     b = null;
   });
 });

@@ -21,7 +21,7 @@ describe('Providers.create', () => {
     ['https://panel.tv:443/x/GET.PHP?username=an+user&password=pa%26ss==', 'https://panel.tv:443/x', 'an user', 'pa&ss=='],
     ['http://panel.tv/get.php?username=u%ZZ&password=p%', 'http://panel.tv', 'u%ZZ', 'p%'],
   ])('serves the get.php link %s by an Xtream provider with an M3U fallback', (url, host, user, pass) => {
-    const pl = { id: 'g', name: 'G', type: 'm3u', url };
+    const pl = { id: 'g', name: 'G', type: 'm3u' as const, url };
     const p = providers.create(pl) as Xtream;
     expect(p).toBeInstanceOf(Xtream);
     expect([p.id, p.pl.name, p.host, p.user, p.pass]).toEqual(['g', 'G', host, user, pass]);

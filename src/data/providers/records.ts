@@ -3,30 +3,20 @@ import type { Section } from '../../../common/section';
 import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
+import type { PlaylistEntry } from '../../../common/device-api';
 import type { GuideBook } from '../guide/guide-book';
 import type { SourceReport } from '../guide/guide-standing';
 import type { GuideChoice } from '../library';
 
 export type { CategoryIndexEntry, PlId };
+/** One playlist of the device, as the backend sends it. */
+export type { PlaylistEntry } from '../../../common/device-api';
 
 /** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
 export const STALE_MS = 21_600_000;
 
 /** Programmes a provider answers for one channel: the one running and those after it. */
 export const GUIDE_ENTRIES = 6;
-
-/** One playlist of the device, as the backend sends it. */
-export interface PlaylistEntry {
-  id: PlId;
-  name: string;
-  type: 'm3u' | 'xtream' | string;
-  url?: string;
-  epg_url?: string;
-  host?: string;
-  username?: string;
-  password?: string;
-  protected?: boolean;
-}
 
 /** One episode as an M3U series record stores it under its season. */
 export interface StoredEpisode {
