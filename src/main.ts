@@ -201,6 +201,8 @@ declare global {
 }
 
 window.Vandora = Vandora;
+// the shell's way into the page, and the player's events among what it sends
+window.VandoraNativeEvent = dispatchNativeEvent;
 Player.connectShell();
 setupUiKit(Focus);
 document.title = VANDORA_CONFIG.appName;

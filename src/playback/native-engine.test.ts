@@ -7,6 +7,8 @@ const shell = (window as unknown as { __shell: ShellDouble }).__shell;
 const { createPlayer } = await import('./player');
 const { Settings } = await import('../core/settings');
 const { dispatchNativeEvent } = await import('../core/native-shell');
+// the page's root puts the shell's way in place; so does this test
+window.VandoraNativeEvent = dispatchNativeEvent;
 import type { PlayerEvent } from './types';
 
 const box = (left: number, top: number, width: number, height: number) => ({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CatalogItem, GuideEntry } from '../../data/providers/records';
-import { createFocus } from '../../shell/focus';
+import { fakeServices } from '../../../tests/doubles/fake-services';
 import { GuideDay } from './guide-day';
 import { GuideRows } from './guide-rows';
 
@@ -29,7 +29,7 @@ function dayOf(clock: { now: number }): GuideDay {
   );
   const d = new GuideDay(
     {
-      focus: createFocus({ screenRoot: () => null, route: () => undefined }),
+      focus: fakeServices().focus,
       noRows: () => 'This category is empty',
       rows,
       channels: () => [ch],

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../core/settings';
 import type { TrackList } from '../../playback/types';
-import { createFocus } from '../../shell/focus';
+import { fakeServices } from '../../../tests/doubles/fake-services';
 import { closeAllModals, setDialogFocus } from '../../shell/ui/modal';
 import { speedPicker, trackChoices, trackMenu } from './track-menu';
 
@@ -14,7 +14,7 @@ const list: TrackList = {
   selAudio: 1,
   selText: -1,
 };
-beforeAll(() => setDialogFocus(createFocus({ screenRoot: () => null, route: () => undefined })));
+beforeAll(() => setDialogFocus(fakeServices().focus));
 
 const none: TrackList = { audio: [], text: [], selAudio: -1, selText: -1 };
 const options = () =>
