@@ -70,9 +70,12 @@ async function walk(page: Page, view: string): Promise<string[]> {
     await check();
     if (!list) continue;
     for (let k = 0; k < LIST_ROWS; k++) {
-      const before = await page.evaluate(() => window.Vandora.Focus.cur);
       await page.keyboard.press('ArrowDown');
-      if (!(await page.evaluate((b) => window.Vandora.Focus.cur === b, before))) break;
+      const still = await page.evaluate((i) => {
+        const cur = window.Vandora.Focus.cur;
+        return !!cur && cur.getAttribute('data-walk') === String(i);
+      }, i);
+      if (!still) break;
       await check();
     }
   }
