@@ -305,4 +305,33 @@ export const DE: Record<MessageKey, MessageText> = {
   prevChannel: 'Vorheriger Sender',
   nextChannel: 'Nächster Sender',
   hintDetails: 'Details',
+  // What a viewer meets: sound that cannot play, tapping, lengths, remembered languages, playlists added here
+  liveBadge: 'LIVE',
+  livePreviewHintTap: 'Tippen Sie auf einen Sender, um ihn anzusehen',
+  lockedCategoryTap: 'Gesperrt – tippen und PIN eingeben',
+  emptyFavTap:
+    'Noch keine Favoriten. Tippen Sie bei einem Film, einer Serie oder einem Sender auf „Favorit“, um einen hinzuzufügen.',
+  durH: '{n}\u00a0Std.',
+  durMin: '{n}\u00a0Min.',
+  durS: '{n}\u00a0Sek.',
+  soundErr: 'Der Ton von „{n}“ kann auf diesem Gerät nicht wiedergegeben werden.',
+  soundTech: 'Ton: {codec}',
+  audioLangPref: 'Audiosprache',
+  subLangPref: 'Untertitelsprache',
+  langPrefNone: 'Nicht festgelegt',
+  langPrefForget: 'Vergessen',
+  audioLangForget: 'Streams laufen wieder in ihrer eigenen Audiosprache.',
+  subLangForget: 'Untertitel werden nicht mehr von selbst eingeschaltet.',
+  langPrefHowTo: 'Wählen Sie im Player unter Audio oder Untertitel eine Spur: ihre Sprache wird hier gemerkt.',
+  automaticHint: 'Nächste Folge, letzter Sender, Schnellstart, Laden',
+  infoPlaying: 'Läuft',
+  infoSelected: 'OK drücken zum Ansehen',
+  infoSelectedTap: 'Zum Ansehen tippen',
+  errPlAuthTextHere:
+    'Benutzername oder Passwort beim Anbieter sind falsch, oder Ihr Abo ist abgelaufen. Prüfen Sie Benutzername und Passwort.',
+  errPlExpiredTextHere:
+    'Ihr Konto beim Anbieter ist abgelaufen. Verlängern Sie es beim Anbieter oder fügen Sie eine andere Playlist hinzu.',
+  errPl404TextHere: 'Unter dieser Adresse gibt es keine Playlist. Prüfen Sie den Link.',
+  errPlOtherTextHere: 'Versuchen Sie es erneut oder prüfen Sie die Angaben der Playlist.',
+  kbSwitch: 'Andere Buchstaben',
 };

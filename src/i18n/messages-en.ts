@@ -300,6 +300,34 @@ export const EN = {
   prevChannel: 'Previous channel',
   nextChannel: 'Next channel',
   hintDetails: 'Details',
+  // What a viewer meets: sound that cannot play, tapping, lengths, remembered languages, playlists added here
+  liveBadge: 'LIVE',
+  livePreviewHintTap: 'Tap a channel to watch it',
+  lockedCategoryTap: 'Locked – tap and enter your PIN',
+  emptyFavTap: 'No favorites yet. Tap “Favorite” on a film, a series or a channel to add one.',
+  durH: '{n}\u00a0h',
+  durMin: '{n}\u00a0min',
+  durS: '{n}\u00a0s',
+  soundErr: 'The sound of “{n}” cannot be played on this device.',
+  soundTech: 'Sound: {codec}',
+  audioLangPref: 'Audio language',
+  subLangPref: 'Subtitle language',
+  langPrefNone: 'Not set',
+  langPrefForget: 'Forget',
+  audioLangForget: 'Streams play in their own audio language again.',
+  subLangForget: 'Subtitles are no longer turned on by themselves.',
+  langPrefHowTo: 'Pick a track in the player’s Audio or Subtitles menu: its language is remembered here.',
+  automaticHint: 'Next episode, last channel, fast start, loading',
+  infoPlaying: 'Playing',
+  infoSelected: 'Press OK to watch',
+  infoSelectedTap: 'Tap to watch',
+  errPlAuthTextHere:
+    'Your provider’s username or password is wrong, or your subscription has ended. Check the username and password.',
+  errPlExpiredTextHere:
+    'Your account with the provider has expired. Renew it with your provider or add another playlist.',
+  errPl404TextHere: 'There is no playlist at this address. Check the link.',
+  errPlOtherTextHere: 'Try again or check the playlist’s details.',
+  kbSwitch: 'Other letters',
 };
 
 export type MessageKey = keyof typeof EN;

@@ -37,7 +37,7 @@ function tile(def: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
       on: { click: () => def.open() },
     },
     [
-      live ? el('span', 'live-badge', [el('span', 'live-dot'), el('span', { text: 'LIVE' })]) : null,
+      live ? el('span', 'live-badge', [el('span', 'live-dot'), el('span', { text: t('liveBadge') })]) : null,
       icon(def.icon, 'tile-icon'),
       el('span', { cls: 'tile-label', text: def.label }),
     ],

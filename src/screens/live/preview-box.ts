@@ -4,6 +4,7 @@
  * playback error over it, and a round full-screen button in its corner.
  */
 import { clear, el } from '../../core/dom';
+import { isTouch } from '../../core/platform';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
@@ -44,7 +45,10 @@ export class PreviewBox {
   /** Nothing plays: black, with the hint. */
   hint(): void {
     this.box.classList.remove(PICTURE_MARK);
-    this.say([icon('tv', 'pv-icon'), el('span', { cls: 'pv-text', text: t('livePreviewHint') })]);
+    this.say([
+      icon('tv', 'pv-icon'),
+      el('span', { cls: 'pv-text', text: t(isTouch() ? 'livePreviewHintTap' : 'livePreviewHint') }),
+    ]);
   }
 
   /** A picture is coming: the box turns transparent and its message goes. */
