@@ -13,13 +13,15 @@ export interface RowMarks {
   fav?: boolean;
   /** Shows the archive mark: the channel offers catch-up. */
   archive?: boolean;
+  /** A second line under the name (the programme running now). */
+  sub?: HTMLElement;
 }
 
 export function channelRow(item: CatalogItem, index: number, marks: RowMarks = {}): HTMLElement {
   return el('div', 'ch-row', [
     ltr(channelNumber(item, index), 'ch-num'),
     img(item.l, item.n, 'img ch-logo'),
-    named(item.n, 'ch-name'),
+    marks.sub ? el('span', 'ch-text', [named(item.n, 'ch-name'), marks.sub]) : named(item.n, 'ch-name'),
     marks.fav ? icon('heartFill', 'ch-fav') : null,
     marks.archive ? icon('history', 'ch-arch') : null,
     el('span', { cls: 'ch-playing', attrs: { 'aria-hidden': 'true' } }, [el('i'), el('i'), el('i')]),

@@ -66,15 +66,19 @@ export class PreviewBox {
     this.msg.hidden = true;
   }
 
-  /** The stream failed: black again, with the plain words. */
-  failed(words: string): void {
+  /** The stream failed: black again, with the plain words and, when given, a technical line. */
+  failed(words: string, tech = ''): void {
     this.box.classList.remove(PICTURE_MARK);
-    this.say([icon('alert', 'pv-icon pv-alert'), el('span', { cls: 'pv-text', text: words })]);
+    this.say([
+      icon('alert', 'pv-icon pv-alert'),
+      el('span', { cls: 'pv-text', text: words }),
+      tech ? el('span', { cls: 'pv-tech', text: tech }) : null,
+    ]);
   }
 
-  private say(parts: Node[]): void {
+  private say(parts: Array<Node | null>): void {
     clear(this.msg);
-    for (const part of parts) this.msg.appendChild(part);
+    for (const part of parts) if (part) this.msg.appendChild(part);
     this.msg.hidden = false;
   }
 }

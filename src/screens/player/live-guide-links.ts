@@ -14,8 +14,9 @@ import { nowAndNext } from '../channels/now-next';
 import { controlButton } from './vod-controls';
 
 export interface LiveGuideOptions {
-  list: CatalogItem[];
-  catName: string;
+  /** The channels zapped through now, and their name. */
+  list(): CatalogItem[];
+  catName(): string;
   /** The index of the channel playing. */
   current(): number;
   tune(index: number): void;
@@ -48,9 +49,9 @@ export class LiveGuideLinks {
   openGuide(): void {
     const o = this.opts;
     const chosen = this.ctx.go('guide', {
-      list: o.list,
+      list: o.list(),
       index: Math.max(0, o.current()),
-      catName: o.catName,
+      catName: o.catName(),
       pickChannel: true,
     });
     this.ctx.when(chosen, (choice) => {
@@ -59,7 +60,7 @@ export class LiveGuideLinks {
   }
 
   watchFromStart(): void {
-    const ch = this.opts.list[this.opts.current()];
+    const ch = this.opts.list()[this.opts.current()];
     const prov = this.ctx.session.prov;
     if (!ch || !prov) return;
     this.ctx.when(prov.epg(ch), (entries) => {

@@ -13,6 +13,7 @@ import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
 import type { VodPlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
+import { TOAST_SPOT } from '../../shell/ui/toast-place';
 import { archiveErr, playErr } from '../play-err';
 import { AutoHide } from './auto-hide';
 import { episodeAt, episodeSub, neighbour, offerLabel } from './episodes';
@@ -155,7 +156,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     el('div', 'pl-bottom', [seek.el, buttons]),
   ]);
   const catcher = el('div', 'pl-catch');
-  append(root, [catcher, controls, msg.el, nextArea]);
+  append(root, [catcher, controls, el('div', TOAST_SPOT + ' pl-toast-spot'), msg.el, nextArea]);
   const commitTimer = ctx.timer(SCRUB_COMMIT_MS, commit);
   const tick = ctx.timer(COUNTDOWN_MS, countdownTick, { repeat: true });
 

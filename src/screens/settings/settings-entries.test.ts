@@ -6,6 +6,8 @@ const state = (over: Partial<EntryState> = {}): EntryState => ({
   parental: { enabled: false, pin_set: false },
   langName: 'English',
   decoder: false,
+  audioLang: '',
+  subLang: '',
   ...over,
 });
 const tx = (key: string) => '<' + key + '>';
@@ -17,12 +19,14 @@ const values = (s: EntryState) =>
   );
 
 describe('the settings grid', () => {
-  it('has 15 entries in a browser and 16 inside the Android shell, the decoder tenth', () => {
+  it('has 17 entries in a browser and 18 inside the Android shell, the decoder tenth', () => {
     const plain = settingsEntries(state(), tx).map((e) => e.key);
-    expect(plain).toHaveLength(15);
+    expect(plain).toHaveLength(17);
     expect(plain).not.toContain('decoder');
+    // the remembered languages after the subtitle style, where a viewer looks for them
+    expect(plain.slice(12, 15)).toEqual(['subs', 'audioLang', 'subLang']);
     const shell = settingsEntries(state({ decoder: true }), tx).map((e) => e.key);
-    expect(shell).toHaveLength(16);
+    expect(shell).toHaveLength(18);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
   });
@@ -34,6 +38,8 @@ describe('the settings grid', () => {
       layout: '<layoutGrid>',
       liveFormat: 'TS',
       timeFormat: '24h',
+      audioLang: '<langPrefNone>',
+      subLang: '<langPrefNone>',
     });
     expect(
       values(
@@ -41,6 +47,8 @@ describe('the settings grid', () => {
           decoder: true,
           parental: { enabled: true, pin_set: true },
           settings: { layout: 'list', liveFormat: 'm3u8', timeFormat: '12', decoder: 'software' },
+          audioLang: 'Deutsch',
+          subLang: 'English',
         }),
       ),
     ).toEqual({
@@ -50,6 +58,13 @@ describe('the settings grid', () => {
       liveFormat: 'M3U8',
       timeFormat: '12h',
       decoder: '<decSoft>',
+      audioLang: 'Deutsch',
+      subLang: 'English',
     });
+  });
+
+  it('says under "Automatic" what it sets', () => {
+    const auto = settingsEntries(state(), tx).filter((e) => e.key === 'auto')[0];
+    expect(auto.hint).toBe('<automaticHint>');
   });
 });

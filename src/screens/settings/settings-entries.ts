@@ -18,6 +18,8 @@ export type EntryKey =
   | 'clearMovie'
   | 'clearSeries'
   | 'subs'
+  | 'audioLang'
+  | 'subLang'
   | 'auto'
   | 'update';
 
@@ -30,6 +32,8 @@ export interface Entry {
   label: MessageKey;
   /** Shown at the end of the entry; none for actions. */
   value?: string;
+  /** A line under the label saying what the entry sets. */
+  hint?: string;
 }
 
 export interface EntryState {
@@ -39,6 +43,9 @@ export interface EntryState {
   langName: string;
   /** The shell plays video itself, so its decoder can be chosen. */
   decoder: boolean;
+  /** The remembered audio and subtitle languages' names; empty when none is remembered. */
+  audioLang: string;
+  subLang: string;
 }
 
 type Translate = (key: MessageKey) => string;
@@ -72,7 +79,9 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'clearMovie', icon: 'trash', label: 'clearMovie' },
     { key: 'clearSeries', icon: 'trash', label: 'clearSeries' },
     { key: 'subs', icon: 'subs', label: 'subtitleSettings' },
-    { key: 'auto', icon: 'auto', label: 'automatic' },
+    { key: 'audioLang', icon: 'audio', label: 'audioLangPref', value: state.audioLang || t('langPrefNone') },
+    { key: 'subLang', icon: 'subs', label: 'subLangPref', value: state.subLang || t('langPrefNone') },
+    { key: 'auto', icon: 'auto', label: 'automatic', hint: t('automaticHint') },
     { key: 'update', icon: 'download', label: 'updateNow' },
   ];
   return entries.filter((e): e is Entry => e !== null);
