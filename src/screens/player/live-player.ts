@@ -245,27 +245,17 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     panel = null;
   }
 
+  /**
+   * The failure in plain words, with what can help: trying again (and the other live format of
+   * a panel) where that can work; for sound this device cannot decode, another channel, the
+   * list, the channel's other sources and an app that can.
+   */
   function showError(code: string, codec?: string): void {
     const ch = list[cur];
+    const sound = code === 'audio';
     const buttons: BoxButton[] = [];
     if (retryHelps(code)) buttons.push({ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) });
-    if (list.length > 1)
-      buttons.push({
-        label: t('nextChannel'),
-        icon: 'next',
-        primary: !buttons.length,
-        action: () => tune(numberStep(list, cur, 1)),
-      });
-    buttons.push({ label: t('channelList'), icon: 'list', action: () => openPanel() });
-    if (hasOtherSources(hand.src))
-      buttons.push({
-        label: t('sources'),
-        icon: 'swap',
-        action: () => void sourcesMenu(hand.src, (src) => hand.open(src)),
-      });
-    if (ch && code === 'audio' && canOpenExternal())
-      buttons.push({ label: t('externalPlayer'), icon: 'playlist', action: openExternal });
-    if (code !== 'audio' && session.prov && session.prov.type === 'xtream') {
+    if (!sound && session.prov && session.prov.type === 'xtream') {
       const other = Settings.get('liveFormat') === 'ts' ? 'm3u8' : 'ts';
       buttons.push({
         label: t('tryFormat', { f: other.toUpperCase() }),
@@ -275,6 +265,23 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
           tune(cur);
         },
       });
+    }
+    if (list.length > 1)
+      buttons.push({
+        label: t('nextChannel'),
+        icon: 'next',
+        primary: !buttons.length,
+        action: () => tune(numberStep(list, cur, 1)),
+      });
+    if (sound) {
+      buttons.push({ label: t('channelList'), icon: 'list', action: () => openPanel() });
+      if (hasOtherSources(hand.src))
+        buttons.push({
+          label: t('sources'),
+          icon: 'swap',
+          action: () => void sourcesMenu(hand.src, (src) => hand.open(src)),
+        });
+      if (ch && canOpenExternal()) buttons.push({ label: t('externalPlayer'), icon: 'playlist', action: openExternal });
     }
     const first = msg.box(t('playErrTitle'), playErr(code, ch ? ch.n : ''), buttons, playErrTech(code, codec));
     show();

@@ -303,7 +303,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   function onEvent(ev: PlayerEvent | { type: 'error'; code: ArchiveFailureCode }): void {
     switch (ev.type) {
       case 'time': {
-        const tr = clock.map(ev);
+        const tr = clock.heard(ev);
         if (scrub.pending === null) drawTime(tr.pos, tr.dur, tr.buf);
         else if (tr.dur > 0) lastDur = tr.dur;
         save(false);
