@@ -7,6 +7,7 @@ import type { Section } from '../../common/section';
 import { isRecord } from '../../common/is-record';
 import type { SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
+import { addedHere } from '../data/added-here';
 import type { BackendApi, DeviceStatus, ParentalRecord } from '../data/backend-api';
 import type { PlaylistEntry, Provider, ProviderInfo } from '../data/providers/records';
 import { explainWith, type Explanation, type Translate } from './explain';
@@ -185,8 +186,13 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     s.unlocked = {};
   }
 
-  function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
-    const words = explainWith(deps.t, failure, context);
+  function explain(
+    failure: unknown,
+    context?: string,
+    about?: PlaylistEntry | null,
+    here = !!about && addedHere(about.id, deps.store),
+  ): Explanation {
+    const words = explainWith(deps.t, failure, context, here);
     const name = about ? about.name : '';
     if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
     return words;

@@ -1,13 +1,18 @@
 /**
  * Adds an M3U link or an Xtream Codes account on the television, with the portal's fields and
- * rules. A saved playlist becomes the current one and the app starts over at the splash.
+ * rules. The playlist is tried first: one that does not answer as a playlist stays in the form
+ * with the failure under its field, nothing stored and the current playlist playing on. A kept
+ * one becomes the current one and the app starts over at the splash.
  */
 import { VANDORA_CONFIG } from '../../core/config';
 import { ltr, withParts } from '../../core/bidi';
 import { el } from '../../core/dom';
+import { fetchJSON, netUrl } from '../../core/net';
 import { isTV } from '../../core/platform';
 import { LS } from '../../core/storage';
+import { markAddedHere } from '../../data/added-here';
 import { API } from '../../data/backend-api';
+import { probePlaylist, type ProbeInput } from '../../data/playlist-probe';
 import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistInput, type PlaylistType } from '../../../common/playlist-check';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
@@ -139,6 +144,16 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     }
     m3uPart.hidden = type !== 'm3u';
     xtreamPart.hidden = type !== 'xtream';
+    // the other type's marks would stay on fields no longer asked for
+    clearMarks();
+  }
+
+  function clearMarks(): void {
+    for (const name of Object.keys(fields) as FieldName[]) {
+      fields[name].error.textContent = '';
+      fields[name].box.classList.remove('bad');
+    }
+    formError.textContent = '';
   }
   setType('m3u');
 
@@ -183,15 +198,48 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
         ? { name: v.name || '', type, url: v.url }
         : { name: v.name || '', type, host: v.host, username: v.username, password: v.password };
     save.disabled = true;
+    formError.textContent = t('checking');
+    const probe: ProbeInput =
+      type === 'm3u'
+        ? { type, url: v.url || '' }
+        : { type, host: v.host || '', username: v.username || '', password: v.password || '' };
+    ctx.when(
+      probePlaylist(probe, { fetch: (url, init) => fetch(url, init), fetchJSON, netUrl: (url) => netUrl(url) }),
+      () => keep(body),
+      (err: unknown) => {
+        save.disabled = false;
+        refused(err);
+      },
+    );
+  }
+
+  /** The failure of the playlist's trial, under the field it concerns, in words for mending it here. */
+  function refused(err: unknown): void {
+    const words = ctx.session.explain(err, 'playlist', null, true);
+    const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : '';
+    const account = code === 'auth' || code === 'account';
+    const field: FieldName = type === 'm3u' ? 'url' : account ? 'username' : 'host';
+    clearMarks();
+    fields[field].error.textContent = words.title;
+    fields[field].box.classList.add('bad');
+    formError.textContent = words.text;
+    focusField(field, false);
+  }
+
+  function keep(body: PlaylistInput): void {
     ctx.when(
       API.addPlaylist(body),
       (answer) => {
         toast(t('plSaved'));
-        if (answer.id !== undefined && answer.id !== null) LS.set('currentPl', answer.id);
+        if (answer.id !== undefined && answer.id !== null) {
+          markAddedHere(answer.id);
+          LS.set('currentPl', answer.id);
+        }
         ctx.reset('splash');
       },
       (err: unknown) => {
         save.disabled = false;
+        formError.textContent = '';
         const marks = marksOf(type, fieldsOf(err));
         if (marks.length) showMarks(marks);
         else toast(ctx.session.explain(err, 'api').title, true);
