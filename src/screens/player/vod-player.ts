@@ -250,7 +250,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       item: p.item,
       title: p.title,
       ep: ref.ep,
-      sub: episodeSub(ref),
+      sub: episodeSub(ref, p.title),
       url: session.prov ? session.prov.episodeUrl(ref.ep) : '',
       startAt: point ? point.pos : 0,
       progressKey: 'ep:' + ref.ep.id,

@@ -13,7 +13,13 @@ import { LS } from '../../core/storage';
 import { markAddedHere } from '../../data/added-here';
 import { API } from '../../data/backend-api';
 import { probePlaylist, type ProbeInput } from '../../data/playlist-probe';
-import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistInput, type PlaylistType } from '../../../common/playlist-check';
+import {
+  HOST_EXAMPLE,
+  LINK_EXAMPLE,
+  MAX_PLAYLISTS,
+  type PlaylistInput,
+  type PlaylistType,
+} from '../../../common/playlist-check';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
@@ -190,7 +196,8 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
   function submit(): void {
     if (save.disabled) return;
     const v = values();
-    const marks = checkForm(type, v);
+    // a device that holds as many playlists as it may takes no other: no trial is worth making
+    const marks: readonly Mark[] = ctx.session.playlists.length >= MAX_PLAYLISTS ? [FORM_MARK] : checkForm(type, v);
     showMarks(marks);
     if (marks.length) return;
     const body: PlaylistInput =
