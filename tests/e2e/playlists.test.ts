@@ -127,6 +127,8 @@ describe('the playlists screen', () => {
     expect(await focusedId(page)).toBe('pl-del-1');
     await page.keyboard.press('Enter');
     expect(plain(await page.textContent('.modal-text'))).toBe('Delete “Demo TV (Xtream Codes)” from this device?');
+    // the question opens on Cancel: on to Delete
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('.plist-row').length === 1);
     await waitForScreen(page, 'playlists');

@@ -43,3 +43,16 @@ describe('nextUp', () => {
     expect(findEpisode(SERIES, '3-2')).toMatchObject({ s: 2, e: 1 });
   });
 });
+
+describe('runningOrder', () => {
+  it('lists every episode of every season in order, skipping none', () => {
+    expect(runningOrder(SERIES)).toEqual([
+      { s: 0, e: 0 },
+      { s: 0, e: 1 },
+      { s: 0, e: 2 },
+      { s: 0, e: 3 },
+      { s: 2, e: 0 },
+      { s: 2, e: 1 },
+    ]);
+  });
+});
