@@ -25,6 +25,8 @@ export interface LiveGuideOptions {
 export class LiveGuideLinks {
   readonly guide: HTMLButtonElement;
   readonly fromStart: HTMLButtonElement;
+  /** The latest channel asked about; an older answer is dropped. */
+  private asked = 0;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -40,10 +42,20 @@ export class LiveGuideLinks {
     this.fromStart.hidden = true;
   }
 
-  /** The channel changed: "Watch from the start" shows while the channel keeps an archive. */
+  /**
+   * The channel changed, or its guide arrived: "Watch from the start" shows only where it can
+   * play something, a programme running now that the channel's archive holds.
+   */
   update(ch: CatalogItem | undefined): void {
     const prov = this.ctx.session.prov;
-    this.fromStart.hidden = !ch || !prov || !(prov.archiveDays(ch) > 0);
+    this.fromStart.hidden = true;
+    if (!ch || !prov || !(prov.archiveDays(ch) > 0)) return;
+    const asked = ++this.asked;
+    this.ctx.when(prov.epg(ch), (entries) => {
+      const now = Date.now();
+      const running = nowAndNext(entries, now).cur;
+      if (asked === this.asked) this.fromStart.hidden = !running || !!archiveCheck(prov.archiveDays(ch), running, now);
+    });
   }
 
   openGuide(): void {

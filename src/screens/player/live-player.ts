@@ -112,7 +112,9 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   });
 
   ctx.on('epg', () => {
-    if (list[cur]) bar.programmes(list[cur], session.prov);
+    if (!list[cur]) return;
+    bar.programmes(list[cur], session.prov);
+    links.update(list[cur]);
   });
 
   pointerOnPicture(ctx, catcher, () => {

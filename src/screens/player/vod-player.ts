@@ -355,7 +355,11 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         ];
         // sound this device cannot decode: an app that can, where the shell has one; trying again cannot help
         if (code === 'audio' && canOpenExternal())
-          out.push({ label: t('externalPlayer'), icon: 'playlist', action: () => hand.external(hand.src ? hand.src.url : p.url, p.title) });
+          out.push({
+            label: t('externalPlayer'),
+            icon: 'playlist',
+            action: () => hand.external(hand.src ? hand.src.url : p.url, p.title),
+          });
         const first = msg.box(
           t('playErrTitle'),
           playErr(code, p.title),

@@ -6,6 +6,8 @@ import { icon } from './icon';
 import { TOAST_SPOT, freeCandidate } from './toast-place';
 
 export const TOAST_MS = 2600;
+/** A toast rises this far into its place (ui.css); it must not cross what lies below meanwhile. */
+const RISE_REM = 1.5;
 
 /** Shows `msg` for 2600 ms; several stack in a column and leave one by one. */
 export function toast(msg: string, bad = false): void {
@@ -35,8 +37,11 @@ function takenAreas(screen: Element | null): Rect[] {
   const roots = [screen, dialogLayer()].filter((r): r is Element => !!r);
   const areas: Rect[] = [];
   for (const root of roots) {
-    for (const node of Array.from(root.querySelectorAll('.' + FOCUSABLE)))
-      if (shown(node)) areas.push(node.getBoundingClientRect());
+    for (const node of Array.from(root.querySelectorAll('.' + FOCUSABLE))) {
+      // a list is taken where its items are drawn, not over the whole of its empty box
+      const parts = node.classList.contains('vlist') ? Array.from(node.querySelectorAll('.vlist-cell')) : [node];
+      for (const part of parts) if (shown(part)) areas.push(part.getBoundingClientRect());
+    }
     for (const cap of Array.from(root.querySelectorAll('.key-cap'))) {
       const hint = cap.parentElement;
       if (hint && shown(hint)) areas.push(hint.getBoundingClientRect());
@@ -55,8 +60,10 @@ function place(layer: HTMLElement): void {
   const spot = screen ? screen.querySelector('.' + TOAST_SPOT) : null;
   if (spot && shown(spot)) {
     const r = spot.getBoundingClientRect();
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     layer.style.left = (r.left + r.right) / 2 + 'px';
-    layer.style.bottom = window.innerHeight - r.bottom + 'px';
+    // room for the rise of a new toast, which starts lower
+    layer.style.bottom = window.innerHeight - r.bottom + RISE_REM * rem + 'px';
     return;
   }
   const below = layer.getBoundingClientRect();
