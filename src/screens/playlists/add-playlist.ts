@@ -223,8 +223,8 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
   /** The failure of the playlist's trial, under the field it concerns, in words for mending it here. */
   function refused(err: unknown): void {
     const words = ctx.session.explain(err, 'playlist', null, true);
-    const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : '';
-    const account = code === 'auth' || code === 'account';
+    const f = err && typeof err === 'object' ? (err as { code?: unknown; status?: unknown }) : {};
+    const account = f.code === 'auth' || f.code === 'account' || f.status === 401 || f.status === 403;
     const field: FieldName = type === 'm3u' ? 'url' : account ? 'username' : 'host';
     clearMarks();
     fields[field].error.textContent = words.title;
