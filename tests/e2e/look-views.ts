@@ -4,6 +4,7 @@
  * The look tests go through this one table at every size and language.
  */
 import type { Browser, Page, Route } from 'playwright-core';
+import { axeViolations, blocking, saveAxeTable, type AxeViolation } from './axe-check';
 import { saveScreenshot } from './browser';
 import { waitForState } from './live-kit';
 import { defects, look } from './look-measure';
@@ -321,10 +322,15 @@ export const PHONE_SIZES: TourSize[] = [
 /** English, Arabic (right to left) and German (the longest words). */
 export const TOUR_LANGS = ['en', 'ar', 'de'];
 
+/** Where the accessibility engine looks at every view: the large television, in English and Arabic. */
+export const axeRuns = (size: TourSize, lang: string): boolean => size.name === '1080' && lang !== 'de';
+
 /**
  * Opens every view in turn at one size and language, saves its picture as
  * "tour-<view>-<size>-<lang>" and answers what is wrong with each view, by name; an empty
- * record when all are right. The splash is looked at first, held at its first step.
+ * record when all are right. The splash is looked at first, held at its first step. Where
+ * `axeRuns`, the accessibility engine looks at each view too: its blocking findings are wrong,
+ * and all it found is kept as "axe-<size>-<lang>".
  */
 export async function tour(
   browser: Browser,
@@ -350,11 +356,18 @@ export async function tour(
   const note = (view: string, bad: string[]) => {
     if (bad.length) found[view] = (found[view] || []).concat(bad);
   };
+  const axeTable: Record<string, AxeViolation[]> = {};
+  const checkAxe = async (view: string) => {
+    if (!axeRuns(size, lang)) return;
+    axeTable[view] = await axeViolations(page);
+    note(view, blocking(axeTable[view]));
+  };
   await waitForScreen(page, 'splash');
   for (let i = 0; i < 100 && !held.length; i++) await page.waitForTimeout(50);
   await page.waitForTimeout(300);
   await shot('splash');
   note('splash', defects(await look(page), !size.touch));
+  await checkAxe('splash');
   holding = false;
   for (const route of held) await route.continue();
   await waitForScreen(page, 'home');
@@ -393,8 +406,10 @@ export async function tour(
       }
     }
     note(view.name, bad);
+    await checkAxe(view.name);
   }
   await page.context().close();
+  if (axeRuns(size, lang)) saveAxeTable('axe-' + size.name + '-' + lang, axeTable);
   if (gaps.size > 1)
     found.buttons = [
       'icon and label apart by ' +
