@@ -71,7 +71,12 @@ function placeholder(name: string): HTMLElement {
  * the picture never comes.
  */
 export function img(url: string | null | undefined, fallbackName: string, mark = 'img'): HTMLElement {
-  const box = append(el('div', mark), placeholder(fallbackName));
+  // to a screen reader the box is one picture named after its item, whichever of the two it shows
+  const named = fallbackName.trim();
+  const box = append(
+    el('div', { cls: mark, attrs: named ? { role: 'img', 'aria-label': named } : { 'aria-hidden': 'true' } }),
+    placeholder(fallbackName),
+  );
   const src = safeUrl(url);
   if (src) pictures.add(box, src);
   return box;

@@ -44,6 +44,10 @@ export interface VListOptions {
   empty?(): HTMLElement;
   cls?: string;
   zone?: string;
+  /** What a screen reader calls the list ("Channels"). */
+  name?: string;
+  /** What it calls item `index` ("Vandora News"); without one, the item's own text. */
+  itemName?(index: number): string;
 }
 
 export const LIST_MARK = 'vlist';
@@ -67,6 +71,8 @@ export interface ListFocus extends HookRegistry {
 
 /** Every list by its root element. */
 const lists = new WeakMap<Element, VList>();
+/** Numbers the lists, so that each cell has an id of its own for the list to point at. */
+let made = 0;
 
 function remPx(): number {
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -110,6 +116,8 @@ export class VList {
   private viewH = 0;
   private lastRepeat = 0;
   private heldTimer = 0;
+  /** Prefix of the cells' ids. */
+  private readonly idBase = 'vl' + ++made + '-';
 
   constructor(
     private readonly focus: ListFocus,
@@ -123,6 +131,10 @@ export class VList {
     const root = document.createElement('div');
     root.className = [LIST_MARK, FOCUSABLE, opts.cls || ''].join(' ').trim();
     if (opts.zone) root.setAttribute('data-zone', opts.zone);
+    // the list keeps the document's focus and names its current item to a screen reader
+    root.setAttribute('role', 'listbox');
+    if (opts.name) root.setAttribute('aria-label', opts.name);
+    this.canvas.setAttribute('role', 'presentation');
     root.appendChild(this.canvas);
     lists.set(root, this);
     focus.hooks(root, {
@@ -259,8 +271,14 @@ export class VList {
   private makeCell(i: number): HTMLElement {
     const cell = document.createElement('div');
     cell.className = CELL_MARK;
+    cell.id = this.idBase + i;
+    cell.setAttribute('role', 'option');
+    // "12 of 3,400" although only a few cells exist
+    cell.setAttribute('aria-setsize', String(this.count));
+    cell.setAttribute('aria-posinset', String(i + 1));
     try {
       cell.appendChild(this.opts.render(i));
+      if (this.opts.itemName) cell.setAttribute('aria-label', this.opts.itemName(i));
     } catch {
       // one item that cannot be drawn stays an empty slot; the rest of the list goes on
     }
@@ -291,6 +309,7 @@ export class VList {
       }
       const current = i === this.index;
       cell.classList.toggle(CURRENT_MARK, current);
+      cell.setAttribute('aria-selected', current ? 'true' : 'false');
       cell.classList.toggle(LIST_FOCUSED_MARK, current && this.focused);
       if (decorate) decorate(cell, i);
     }
@@ -303,6 +322,14 @@ export class VList {
     // pictures wait while the cells pass by, and load for the ones the list comes to rest on
     if (moved) pictures.moved();
     this.drawEmpty();
+    const shown = this.items.get(this.index);
+    if (shown) this.el.setAttribute('aria-activedescendant', shown.id);
+    else this.el.removeAttribute('aria-activedescendant');
+  }
+
+  /** A new name for the list (another category shown in it). */
+  setName(name: string): void {
+    this.el.setAttribute('aria-label', name);
   }
 
   private drawEmpty(): void {

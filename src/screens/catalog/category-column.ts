@@ -4,13 +4,14 @@
  * when the highlight has rested on it for `restMs`, or at once with OK; what choosing does is
  * the screen's.
  */
+import { t } from '../../i18n/i18n';
 import type { Section } from '../../../common/section';
 import { isPhone } from '../../core/platform';
 import type { KeyAction } from '../../shell/key-map';
 import type { ScreenContext, Timer } from '../../shell/screen-context';
 import { VList } from '../../shell/virtual-list';
 import { refreshLibraryCounts, type CatalogDeps, type CatEntry } from './categories';
-import { catRow } from './cells';
+import { catRow, catSpoken } from './cells';
 
 /** Row height of the column, in rem. */
 export const CAT_ROW_REM = 3.5;
@@ -51,6 +52,8 @@ export class CategoryColumn {
     this.list = new VList(ctx.focus, {
       cls: 'cat-column faces',
       zone: 'cats',
+      name: t('categories'),
+      itemName: (i) => catSpoken(this.entries[i], this.section, this.deps),
       rowH: CAT_ROW_REM,
       colW: CAT_PILL_REM,
       horizontal: () => isPhone(),

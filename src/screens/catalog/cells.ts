@@ -46,7 +46,34 @@ export function progressBar(pct: number, cls: string): HTMLElement {
   return el('span', cls + ' bar', [fill]);
 }
 
-const nameOf = (item: CatalogItem): string => (typeof item.n === 'string' ? item.n : '');
+/** The item's name as shown and spoken; one without a name is "Untitled". */
+const nameOf = (item: CatalogItem): string => (typeof item.n === 'string' && item.n.trim() ? item.n : t('untitled'));
+
+/** What a screen reader calls a film or series in a list: its name, year and favourite mark. */
+export function itemSpoken(item: CatalogItem, marks: CellMarks): string {
+  const name = nameOf(item);
+  const year = typeof item.y === 'number' && item.y > 0 ? String(item.y) : '';
+  return [
+    name,
+    // many providers write the year into the name already
+    year && name.indexOf(year) < 0 ? year : '',
+    marks.isFav(item.id) ? t('favAdd') : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** What it calls a line of the category column: the name, how many it holds, and its lock. */
+export function catSpoken(entry: CatEntry, section: Section, deps: CatalogDeps): string {
+  const locked = isProviderCat(entry) && deps.session.isLocked(section, entry.id);
+  return [
+    entry.n || t('uncategorized'),
+    typeof entry.c === 'number' ? String(entry.c) : '',
+    locked ? t('protected') : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
 
 /** One line of the category column: icon, lock, name (or "Uncategorized"), count at the end. */
 export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps): HTMLElement {

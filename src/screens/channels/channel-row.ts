@@ -2,6 +2,7 @@
 import { ltr, named } from '../../core/bidi';
 import { el, img } from '../../core/dom';
 import type { CatalogItem } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
 import { icon } from '../../shell/ui/icon';
 import { channelNumber } from './channel-number';
 
@@ -13,6 +14,14 @@ export interface RowMarks {
   fav?: boolean;
   /** Shows the archive mark: the channel offers catch-up. */
   archive?: boolean;
+}
+
+/** What a screen reader calls the channel: its name, or "Channel 12" when it has none, and its marks. */
+export function channelSpoken(item: CatalogItem, index: number, marks: RowMarks = {}): string {
+  const name = typeof item.n === 'string' ? item.n.trim() : '';
+  return [name || t('channel') + ' ' + channelNumber(item, index), marks.fav ? t('favAdd') : '']
+    .filter(Boolean)
+    .join(', ');
 }
 
 export function channelRow(item: CatalogItem, index: number, marks: RowMarks = {}): HTMLElement {

@@ -51,11 +51,24 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   const list = new VList(ctx.focus, {
     cls: 'episode-list faces',
     zone: 'episodes',
+    name: t('episodes'),
+    itemName: (i) => episodeSpoken(episodes()[i], i),
     rowH: EPISODE_ROW_REM,
     render: (i) => episodeRow(episodes()[i], i),
     onSelect: (i) => play(season, i),
     empty: () => emptyBox('series', t('loading')),
   });
+
+  /** "E3, The Return, watched": the number, the name (or "Untitled") and whether it was seen. */
+  function episodeSpoken(ep: Episode, e: number): string {
+    return [
+      t('epShort', { e: episodeNo(ep, e) }),
+      ep.n && ep.n.trim() ? ep.n : t('untitled'),
+      watched.indexOf(ep.id) >= 0 ? t('watched') : '',
+    ]
+      .filter(Boolean)
+      .join(', ');
+  }
 
   function episodeRow(ep: Episode, e: number): HTMLElement {
     const point = pointOf(ep);

@@ -11,7 +11,7 @@ import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
 import { VList, type ListFocus } from '../../shell/virtual-list';
 import { channelNumber } from '../channels/channel-number';
-import { dayLabel, isRunning } from './guide-actions';
+import { dayLabel, isRunning, programmeSpoken } from './guide-actions';
 import { blocksIn, type Block, type Span } from './guide-geometry';
 import type { GuideRows } from './guide-rows';
 
@@ -58,7 +58,9 @@ export class GuideDay {
       rowH: ROW_REM,
       cls: 'gday-list faces',
       zone: 'guide-day',
+      name: t('guide'),
       render: (i) => this.row(this.shown[i]),
+      itemName: (i) => this.spoken(this.shown[i]),
       decorate: (cell, i) => {
         const b = this.shown[i];
         cell.classList.toggle('running', !!b && isRunning(b.entry, deps.now()));
@@ -76,6 +78,7 @@ export class GuideDay {
       colW: DAY_CHIP_REM,
       cls: 'gday-days faces',
       zone: 'guide-days',
+      name: t('days'),
       render: (i) => el('div', { cls: 'gday-day', text: dayLabel(this.dayList[i], deps.now()) }),
       decorate: (cell, i) => cell.classList.toggle('selected', this.dayList[i] === this.day),
       onSelect: (i) => this.pickDay(this.dayList[i]),
@@ -199,6 +202,13 @@ export class GuideDay {
     this.day = day;
     this.days.redrawState();
     this.fill();
+  }
+
+  private spoken(b: Block | undefined): string {
+    const ch = this.channel();
+    if (!b || !ch) return '';
+    const archived = b.entry.start <= this.deps.now() && this.deps.playable(ch, b.entry);
+    return programmeSpoken('', b.entry, b, archived);
   }
 
   private row(b: Block | undefined): HTMLElement {

@@ -13,7 +13,8 @@ import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
 import { icon } from '../../shell/ui/icon';
 import { VList, type ListFocus } from '../../shell/virtual-list';
-import { channelRow } from '../channels/channel-row';
+import { channelRow, channelSpoken } from '../channels/channel-row';
+import { programmeSpoken } from './guide-actions';
 import {
   SLOT_MS,
   anchorOf,
@@ -88,7 +89,9 @@ export class GuideGrid {
       rowH: ROW_REM,
       cls: 'gd-list parts',
       zone: 'guide-rows',
+      name: t('guide'),
       render: (i) => this.row(i),
+      itemName: (i) => channelSpoken(this.deps.channels()[i], i),
       decorate: (cell, i) => this.decorate(cell, i),
       onFocus: () => this.follow('stay'),
       onKey: (action) => this.key(action),
@@ -299,6 +302,18 @@ export class GuideGrid {
     if (old && old !== mine) old.classList.remove(LIT_PART);
     if (gap && gap !== mine) gap.remove();
     if (mine) mine.classList.add(LIT_PART);
+    // the row is the list's item: on the highlighted one it names the programme under the highlight
+    const ch = this.deps.channels()[i];
+    if (ch) cell.setAttribute('aria-label', this.spoken(ch, i, mine ? this.span : null));
+  }
+
+  private spoken(ch: CatalogItem, i: number, span: Span | null): string {
+    const name = channelSpoken(ch, i);
+    if (!span) return name;
+    const e = span.entry;
+    const now = this.deps.now();
+    const archived = !!e && e.start <= now && this.deps.playable(ch, e);
+    return programmeSpoken(name, e || null, span, archived);
   }
 
   private markCurrent(): void {

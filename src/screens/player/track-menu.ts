@@ -30,6 +30,21 @@ export function trackChoices(kind: 'audio' | 'text', list: TrackList): ChoiceIte
   return kind === 'text' ? [{ value: -1, label: t('off') }, ...items] : items;
 }
 
+/** What a screen reader calls the menu's button: "Subtitles: English", "Subtitles: Off", "Audio: Deutsch". */
+export function trackButtonName(kind: 'audio' | 'text', list: TrackList): string {
+  const tracks = kind === 'audio' ? list.audio : list.text;
+  const sel = kind === 'audio' ? list.selAudio : list.selText;
+  const chosen = tracks.filter((tr) => tr.i === sel)[0];
+  if (kind === 'audio') return chosen ? t('audioOf', { s: chosen.label }) : t('audio');
+  return t('subtitlesOf', { s: chosen ? chosen.label : t('off') });
+}
+
+/** Keeps the button's spoken name on the track in force: named anew each time it is focused. */
+export function nameTrackButton(button: HTMLElement, kind: 'audio' | 'text', player: TrackPort): HTMLElement {
+  button.addEventListener('focus', () => button.setAttribute('aria-label', trackButtonName(kind, player.tracks())));
+  return button;
+}
+
 /** Opens the menu; answers when it has closed (a choice made or not). */
 export function trackMenu(kind: 'audio' | 'text', player: TrackPort): Promise<void> {
   const list = player.tracks();

@@ -12,7 +12,8 @@ import type { FocusPort } from '../../shell/screen-services';
 import { icon } from '../../shell/ui/icon';
 import { VList } from '../../shell/virtual-list';
 import type { CatalogDeps } from '../catalog/categories';
-import { cellMarks, emptyBox, posterCard } from '../catalog/cells';
+import { cellMarks, emptyBox, itemSpoken, posterCard } from '../catalog/cells';
+import { channelSpoken } from '../channels/channel-row';
 import { SECTION_LOOK } from '../section-look';
 import type { SectionResult } from './search-match';
 
@@ -119,7 +120,9 @@ export class SearchResults {
       colW: live ? CHANNEL_W : POSTER_W,
       zone: 'rail-' + section,
       cls: 'search-rail ' + (live ? 'channels' : 'posters'),
+      name: t(look.title),
       render: (i) => (live ? channelCard(items[i]) : posterCard(items[i], section, marks!)),
+      itemName: (i) => (live ? channelSpoken(items[i], i) : itemSpoken(items[i], marks!)),
       onSelect: (i) => this.opts.onOpen(section, items[i]),
       onFocus: (i) => (this.place = { section, index: i }),
     });

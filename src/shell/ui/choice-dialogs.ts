@@ -36,7 +36,7 @@ export function pick<V extends ChoiceValue>(
     let chosen: V | null = null;
     let dialog: Dialog | null = null;
     let marked: HTMLElement | null = null;
-    const list = el('div', { cls: 'opt-list', attrs: { role: 'listbox' } });
+    const list = el('div', { cls: 'opt-list', attrs: { role: 'listbox', 'aria-label': title } });
     for (const item of items) {
       const on = current !== undefined && current !== null && item.value === current;
       const option = el(
