@@ -205,3 +205,33 @@ describe('form changes', () => {
     expect([v.el.classList.contains('rail'), v.rowPx, v.itemEl(1)!.style.top]).toEqual([false, 80, '80px']);
   });
 });
+
+describe('what a screen reader is told', () => {
+  it('names the current item to the focused list, with its place among all items, though few cells exist', () => {
+    const v = list({ count: 3400, index: 11, name: 'Channels', itemName: (i) => 'channel ' + (i + 1) });
+    expect(v.el.getAttribute('role')).toBe('listbox');
+    expect(v.el.getAttribute('aria-label')).toBe('Channels');
+    const spoken = () => {
+      const cell = document.getElementById(v.el.getAttribute('aria-activedescendant') || '')!;
+      return [cell.getAttribute('aria-label'), cell.getAttribute('aria-posinset'), cell.getAttribute('aria-setsize')];
+    };
+    expect(spoken()).toEqual(['channel 12', '12', '3400']);
+    press(v, 'down');
+    expect(spoken()).toEqual(['channel 13', '13', '3400']);
+    const marked = drawn(v).filter((i) => v.itemEl(i)!.getAttribute('aria-selected') === 'true');
+    expect(marked).toEqual([12]);
+    expect(v.items.size).toBeLessThan(20);
+  });
+
+  it('gives every list its own cell ids, counts anew on reset, and points at nothing while empty', () => {
+    const a = list({ count: 5 });
+    const b = list({ count: 5 });
+    expect(a.itemEl(0)!.id).not.toBe(b.itemEl(0)!.id);
+    // without a name of its own an item is read by its text
+    expect(a.itemEl(0)!.hasAttribute('aria-label')).toBe(false);
+    a.reset(2, 1);
+    expect(a.itemEl(1)!.getAttribute('aria-setsize')).toBe('2');
+    a.reset(0);
+    expect(a.el.hasAttribute('aria-activedescendant')).toBe(false);
+  });
+});

@@ -133,6 +133,8 @@ export class VList {
     if (opts.zone) root.setAttribute('data-zone', opts.zone);
     // the list keeps the document's focus and names its current item to a screen reader
     root.setAttribute('role', 'listbox');
+    // focusable from the start: it scrolls, and the keys reach it only through the focus
+    root.setAttribute('tabindex', '-1');
     if (opts.name) root.setAttribute('aria-label', opts.name);
     this.canvas.setAttribute('role', 'presentation');
     root.appendChild(this.canvas);
@@ -277,8 +279,12 @@ export class VList {
     cell.setAttribute('aria-setsize', String(this.count));
     cell.setAttribute('aria-posinset', String(i + 1));
     try {
-      cell.appendChild(this.opts.render(i));
-      if (this.opts.itemName) cell.setAttribute('aria-label', this.opts.itemName(i));
+      const content = cell.appendChild(this.opts.render(i));
+      if (this.opts.itemName) {
+        // the name says what the cell shows; read as well, its pieces would say it twice
+        cell.setAttribute('aria-label', this.opts.itemName(i));
+        content.setAttribute('aria-hidden', 'true');
+      }
     } catch {
       // one item that cannot be drawn stays an empty slot; the rest of the list goes on
     }

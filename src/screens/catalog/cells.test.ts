@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../data/providers/records';
 import { pictures } from '../../core/picture-queue';
 import { I18n } from '../../i18n/i18n';
-import { catRow, cellMarks, listRow, posterCard, ratingText } from './cells';
+import { catRow, catSpoken, cellMarks, itemSpoken, listRow, posterCard, ratingText } from './cells';
 import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
 
 beforeAll(() => I18n.init('en'));
@@ -47,13 +47,16 @@ describe('posterCard', () => {
     expect(card.querySelector('.poster-rating, .poster-fav, .poster-progress')).toBeNull();
   });
 
-  it('an item without a name draws a placeholder and an empty title instead of failing', () => {
+  it('an item without a name is "Untitled" instead of failing', () => {
     const card = posterCard(
       { id: 'x', l: '' } as unknown as CatalogItem,
       'movie',
       cellMarks('movie', fakeWorld(null).deps),
     );
-    expect([text(card.querySelector('.img-ph')), text(card.querySelector('.poster-title'))]).toEqual(['•', '']);
+    expect([text(card.querySelector('.img-ph')), text(card.querySelector('.poster-title'))]).toEqual([
+      'UN',
+      'Untitled',
+    ]);
   });
 
   it('shows no resume bar on a series, whose points belong to episodes', () => {
@@ -106,5 +109,30 @@ describe('catRow', () => {
     expect(unknown.querySelector('.cat-lock, .cat-count, .cat-icon')).toBeNull();
     w.locked.movie = [];
     expect(catRow({ id: 'k', n: '' }, 'movie', w.deps).querySelector('.cat-lock')).toBeNull();
+  });
+});
+
+describe('what a screen reader calls an item', () => {
+  it.each([
+    ['a film by its name and year', item('m1', 'The Long Signal', { y: 2021 }), false, 'The Long Signal, 2021'],
+    [
+      'a year already in the name once',
+      item('m2', 'The Long Signal (2021)', { y: 2021 }),
+      false,
+      'The Long Signal (2021)',
+    ],
+    ['a favourite with its mark', item('m3', 'Quiet Harbour'), true, 'Quiet Harbour, Favorite'],
+    ['a blank name as "Untitled"', item('m4', '  '), false, 'Untitled'],
+    ['markup as the text it is', item('m5', '<b>Kids</b>'), false, '<b>Kids</b>'],
+  ])('%s', (_what, film, fav, want) => {
+    const w = fakeWorld(fakeProvider({}));
+    if (fav) w.library.toggleFav('p1', 'movie', film);
+    expect(itemSpoken(film, cellMarks('movie', w.deps))).toBe(want);
+  });
+
+  it('a category by its name, count and lock', () => {
+    const deps = fakeWorld(fakeProvider({})).deps;
+    expect(catSpoken({ id: 'all', n: 'All', c: 12 } as never, 'movie', deps)).toBe('All, 12');
+    expect(catSpoken({ id: 'x', n: '', c: 0 } as never, 'movie', deps)).toBe('Uncategorized, 0');
   });
 });

@@ -168,7 +168,8 @@ export class GuideGrid {
     const i = this.deps.channels().indexOf(ch);
     const cell = i >= 0 ? this.list.itemEl(i) : null;
     if (!cell) return;
-    clear(cell).appendChild(this.row(i));
+    // hidden from a reader like every cell's content: the row's name says it
+    clear(cell).appendChild(this.row(i)).setAttribute('aria-hidden', 'true');
     if (i === this.list.index) this.follow('stay');
     this.decorate(cell, i);
   }
