@@ -323,7 +323,6 @@ export const AR: Record<MessageKey, MessageText> = {
   episodes: 'الحلقات',
   seekPosition: 'الموضع',
   posOf: '{t} من {d}',
-  fromTo: 'من {a} إلى {b}',
   subtitlesOf: 'الترجمة: {s}',
   audioOf: 'الصوت: {s}',
   days: 'الأيام',

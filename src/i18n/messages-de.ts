@@ -314,7 +314,6 @@ export const DE: Record<MessageKey, MessageText> = {
   episodes: 'Folgen',
   seekPosition: 'Position',
   posOf: '{t} von {d}',
-  fromTo: '{a} bis {b}',
   subtitlesOf: 'Untertitel: {s}',
   audioOf: 'Ton: {s}',
   days: 'Tage',

@@ -309,7 +309,6 @@ export const EN = {
   episodes: 'Episodes',
   seekPosition: 'Position',
   posOf: '{t} of {d}',
-  fromTo: '{a} to {b}',
   subtitlesOf: 'Subtitles: {s}',
   audioOf: 'Audio: {s}',
   days: 'Days',

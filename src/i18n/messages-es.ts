@@ -316,7 +316,6 @@ export const ES: Record<MessageKey, MessageText> = {
   episodes: 'Episodios',
   seekPosition: 'Posición',
   posOf: '{t} de {d}',
-  fromTo: 'de {a} a {b}',
   subtitlesOf: 'Subtítulos: {s}',
   audioOf: 'Audio: {s}',
   days: 'Días',

@@ -315,7 +315,6 @@ export const FR: Record<MessageKey, MessageText> = {
   episodes: 'Épisodes',
   seekPosition: 'Position',
   posOf: '{t} sur {d}',
-  fromTo: 'de {a} à {b}',
   subtitlesOf: 'Sous-titres : {s}',
   audioOf: 'Audio : {s}',
   days: 'Jours',

@@ -314,7 +314,6 @@ export const IT: Record<MessageKey, MessageText> = {
   episodes: 'Episodi',
   seekPosition: 'Posizione',
   posOf: '{t} di {d}',
-  fromTo: 'dalle {a} alle {b}',
   subtitlesOf: 'Sottotitoli: {s}',
   audioOf: 'Audio: {s}',
   days: 'Giorni',

@@ -314,7 +314,6 @@ export const TR: Record<MessageKey, MessageText> = {
   episodes: 'Bölümler',
   seekPosition: 'Konum',
   posOf: '{t} / {d}',
-  fromTo: '{a} – {b}',
   subtitlesOf: 'Altyazı: {s}',
   audioOf: 'Ses: {s}',
   days: 'Günler',

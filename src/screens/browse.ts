@@ -28,7 +28,7 @@ import {
 } from './catalog/categories';
 import { CategoryBrowser, type EmptyState } from './catalog/category-browser';
 import { CategoryColumn } from './catalog/category-column';
-import { cellMarks, emptyBox, itemSpoken, listRow, posterCard, type CellMarks } from './catalog/cells';
+import { cellMarks, emptyBox, listRow, posterCard, type CellMarks } from './catalog/cells';
 import { sortLabel, sortOptions, sortValue } from './catalog/item-order';
 import { FOCUSABLE } from '../shell/focus-hooks';
 import { screenButton } from './screen-button';
@@ -108,7 +108,6 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     rowH: layout === 'grid' ? posterRowRem : LIST_ROW_REM,
     name: t(SECTION_LOOK[section].title),
     render: (i) => (layout === 'grid' ? posterCard(items[i], section, marks) : listRow(items[i], marks)),
-    itemName: (i) => itemSpoken(items[i], marks),
     onSelect: (i) => open(i),
     onKey: (action, i) => {
       if (action === 'yellow') toggleFav(i);

@@ -44,10 +44,13 @@ export interface VListOptions {
   empty?(): HTMLElement;
   cls?: string;
   zone?: string;
-  /** What a screen reader calls the list ("Channels"). */
+  /** What a screen reader calls the list ("Channels"); an item it calls by what the item shows. */
   name?: string;
-  /** What it calls item `index` ("Vandora News"); without one, the item's own text. */
-  itemName?(index: number): string;
+  /**
+   * Items that are groups of choices (a guide row of programmes): each cell is a group, and the
+   * element this answers inside the current one is the choice a screen reader is pointed at.
+   */
+  activeIn?(cell: HTMLElement, index: number): HTMLElement | null;
 }
 
 export const LIST_MARK = 'vlist';
@@ -274,17 +277,15 @@ export class VList {
     const cell = document.createElement('div');
     cell.className = CELL_MARK;
     cell.id = this.idBase + i;
-    cell.setAttribute('role', 'option');
-    // "12 of 3,400" although only a few cells exist
-    cell.setAttribute('aria-setsize', String(this.count));
-    cell.setAttribute('aria-posinset', String(i + 1));
+    if (this.opts.activeIn) cell.setAttribute('role', 'group');
+    else {
+      cell.setAttribute('role', 'option');
+      // "12 of 3,400" although only a few cells exist
+      cell.setAttribute('aria-setsize', String(this.count));
+      cell.setAttribute('aria-posinset', String(i + 1));
+    }
     try {
-      const content = cell.appendChild(this.opts.render(i));
-      if (this.opts.itemName) {
-        // the name says what the cell shows; read as well, its pieces would say it twice
-        cell.setAttribute('aria-label', this.opts.itemName(i));
-        content.setAttribute('aria-hidden', 'true');
-      }
+      cell.appendChild(this.opts.render(i));
     } catch {
       // one item that cannot be drawn stays an empty slot; the rest of the list goes on
     }
@@ -315,7 +316,7 @@ export class VList {
       }
       const current = i === this.index;
       cell.classList.toggle(CURRENT_MARK, current);
-      cell.setAttribute('aria-selected', current ? 'true' : 'false');
+      if (!this.opts.activeIn) cell.setAttribute('aria-selected', current ? 'true' : 'false');
       cell.classList.toggle(LIST_FOCUSED_MARK, current && this.focused);
       if (decorate) decorate(cell, i);
     }
@@ -328,8 +329,14 @@ export class VList {
     // pictures wait while the cells pass by, and load for the ones the list comes to rest on
     if (moved) pictures.moved();
     this.drawEmpty();
-    const shown = this.items.get(this.index);
-    if (shown) this.el.setAttribute('aria-activedescendant', shown.id);
+    this.pointActive();
+  }
+
+  /** Points a screen reader at the current item, or at the choice inside it (see `activeIn`). */
+  pointActive(): void {
+    const cell = this.items.get(this.index);
+    const active = cell && this.opts.activeIn ? this.opts.activeIn(cell, this.index) : cell;
+    if (active && active.id) this.el.setAttribute('aria-activedescendant', active.id);
     else this.el.removeAttribute('aria-activedescendant');
   }
 

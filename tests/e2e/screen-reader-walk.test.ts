@@ -9,7 +9,16 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import { waitForState } from './live-kit';
-import { type Backend, openStart, pressKeyCode, RECORD_TOASTS, registerDevice, startBackend, toasts, waitForScreen } from './start-kit';
+import {
+  type Backend,
+  openStart,
+  pressKeyCode,
+  RECORD_TOASTS,
+  registerDevice,
+  startBackend,
+  toasts,
+  waitForScreen,
+} from './start-kit';
 import { spokenFocus, spokenLine } from './spoken';
 
 let browser: Browser;
@@ -40,11 +49,51 @@ const RECORD_SPOKEN = {
           if (text) said.push(text);
         });
       }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
+    }).observe(document, { childList: true, subtree: true });
   },
 };
+const liveLines = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.slice());
 
 const GREEN = 404;
+const YELLOW = 405;
+/** A programme in the guide: its channel as the group, its title, times and archive mark. */
+const programme = (channel: string) =>
+  new RegExp('^' + channel + ': [^,]+ \\d\\d:\\d\\d–\\d\\d:\\d\\d( In the archive)?, option, selected$');
+
+/** A step: what the viewer presses ('' for nothing, a number for a remote key code), and what must be heard. */
+type Step = [key: string | number, heard: RegExp, settle?: (page: Page) => Promise<unknown>];
+
+const WALK: Step[] = [
+  ['', /^Live TV, button$/],
+  ['Enter', /^All 10, option, 1 of \d+, selected$/, (p) => waitForScreen(p, 'live')],
+  ['ArrowRight', /^1 Vandora News, option, 1 of 10, selected$/],
+  ['ArrowDown', /^2 Vandora World, option, 2 of 10, selected$/],
+  // a favourite: the toast is said, and the channel now says it too
+  [YELLOW, /^2 Vandora World Favorite, option, 2 of 10, selected$/],
+  ['Enter', /^2 Vandora World Favorite, option, 2 of 10, selected$/, (p) => waitForState(p, 'playing')],
+  ['Enter', /^Channel list, button$/, (p) => waitForScreen(p, 'player')],
+  [GREEN, programme('Vandora World'), (p) => waitForScreen(p, 'guide')],
+  ['ArrowRight', programme('Vandora World')],
+  ['ArrowDown', programme('Vandora (?!World)[A-Z][a-z]+')],
+  ['Escape', /^Channel list, button$/, (p) => waitForScreen(p, 'player')],
+  ['Escape', /^2 Vandora World Favorite, option, 2 of 10, selected$/, (p) => waitForScreen(p, 'live')],
+  ['Escape', /^All 10, option, 1 of \d+, selected$/],
+  ['Escape', /^Live TV, button$/, (p) => waitForScreen(p, 'home')],
+  ['ArrowRight', /^Movies, button$/],
+  ['Enter', /^All 4, option, 1 of \d+, selected$/, (p) => waitForScreen(p, 'browse')],
+  ['Enter', /^The Long Signal \(2021\) Rating \d\.\d, option, 1 of 4, selected$/],
+  ['Enter', /^Play, button$/, (p) => waitForScreen(p, 'details')],
+  [
+    'Enter',
+    /^Position, slider, \d+:\d\d of \d+:\d\d$/,
+    async (p) => {
+      await waitForScreen(p, 'player');
+      await waitForState(p, 'playing');
+    },
+  ],
+  ['ArrowDown', /^Pause, button$/],
+  ['Enter', /^Play, button$/],
+];
 
 describe('a screen reader on the remote alone', () => {
   it('speaks what each key reaches, from home to the guide and a film playing', async () => {
@@ -57,60 +106,61 @@ describe('a screen reader on the remote alone', () => {
     });
     await waitForScreen(page, 'home');
     const heard: string[] = [];
-    const say = async (what: string) => {
-      await page.waitForTimeout(150);
-      const line = spokenLine(await spokenFocus(page));
-      heard.push(what + ' → ' + line);
-      return line;
-    };
-    const key = async (name: string) => {
-      await page.keyboard.press(name);
-      return say(name);
-    };
+    const wrong: string[] = [];
+    for (const [key, want, settle] of WALK) {
+      if (typeof key === 'number') await pressKeyCode(page, key);
+      else if (key) await page.keyboard.press(key);
+      if (settle) await settle(page);
+      let line = '';
+      // the tree follows the page within a frame or two; a slow step gets a little longer
+      for (let i = 0; i < 10; i++) {
+        await page.waitForTimeout(100);
+        line = spokenLine(await spokenFocus(page));
+        if (want.test(line)) break;
+      }
+      heard.push(String(key) + ' → ' + line);
+      if (!want.test(line)) wrong.push(String(key) + ': heard "' + line + '", wanted ' + want);
+    }
+    expect(wrong, heard.join('\n')).toEqual([]);
+    // right in the guide reached the next programme, not the same one again
+    const guide = heard.filter((line) => / → Vandora World: /.test(line));
+    expect(new Set(guide.map((line) => line.split(' → ')[1])).size).toBe(2);
 
-    await say('home');
-    await key('Enter');
+    // every toast was said, and so were the connecting stream and the way the PIN-free walk went
+    const said = await liveLines(page);
+    const shown = (await toasts(page)).map((text) => text.replace(/^bad:/, ''));
+    expect(shown).toContain('Added to favorites');
+    expect(shown.filter((text) => said.indexOf(text) < 0)).toEqual([]);
+    expect(said).toContain('Connecting…');
+    await page.context().close();
+  });
+
+  it('says the channel reached by its number in full screen, where the focus does not move', async () => {
+    const page: Page = await openStart(browser, site.url, demo.url, {
+      token,
+      width: 1280,
+      height: 720,
+      query: '&kb=app',
+      init: [RECORD_SPOKEN],
+    });
+    await waitForScreen(page, 'home');
+    await page.keyboard.press('Enter');
     await waitForScreen(page, 'live');
     await page.waitForSelector('.live-ch-list .ch-row');
-    await say('live');
-    await key('ArrowRight');
-    await key('ArrowDown');
-    await key('Enter');
-    await waitForState(page, 'playing');
-    await say('preview');
-    await key('Enter');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
-    await say('player');
-    await pressKeyCode(page, GREEN);
-    await waitForScreen(page, 'guide');
-    await say('guide');
-    await key('ArrowRight');
-    await key('ArrowDown');
-    await key('Escape');
-    await key('Escape');
-    await key('Escape');
-    await key('Escape');
-    await waitForScreen(page, 'home');
-    await key('ArrowRight');
-    await key('Enter');
-    await waitForScreen(page, 'browse');
-    await page.waitForSelector('.item-grid .vlist-cell');
-    await say('browse');
-    await key('Enter');
-    await key('Enter');
-    await waitForScreen(page, 'details');
-    await say('details');
-    await key('Enter');
-    await waitForScreen(page, 'player');
-    await waitForState(page, 'playing');
-    await say('film');
-    await key('ArrowDown');
-    await key('ArrowRight');
-
-    console.log(heard.join('\n'));
-    const spoken = await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.slice());
-    console.log('LIVE', spoken, await toasts(page));
-    expect(heard.length).toBeGreaterThan(0);
+    const before = spokenLine(await spokenFocus(page));
+    await page.keyboard.press('3');
+    await page.waitForFunction(() =>
+      (window as unknown as { __spoken: string[] }).__spoken.some((line) => /^3, /.test(line)),
+    );
+    const said = await liveLines(page);
+    // the digit typed, then the channel it tuned
+    expect(said).toContain('3');
+    expect(said.filter((line) => /^3, Vandora /.test(line))).toHaveLength(1);
+    expect(spokenLine(await spokenFocus(page))).toBe(before);
     await page.context().close();
   });
 });

@@ -17,6 +17,8 @@ export interface Spoken {
   states: string[];
   /** The focused element itself, when the spoken one is a list's active item. */
   within?: { role: string; name: string };
+  /** The name of the group the active item is in (a guide row's channel), said as the item is reached. */
+  group?: string;
 }
 
 const PROBE = 'data-spoken-probe';
@@ -89,10 +91,12 @@ export async function spokenFocus(page: Page): Promise<Spoken | null> {
     const at = spokenOne.getAttribute('aria-posinset');
     const of = spokenOne.getAttribute('aria-setsize');
     // so is a slider's value text, which the node leaves empty
+    const group = item ? item.closest('[role="group"]') : null;
     return {
       item: !!item,
       position: at && of ? at + ' of ' + of : '',
       valueText: spokenOne.getAttribute('aria-valuetext'),
+      group: group && active.contains(group) ? group.getAttribute('aria-label') : null,
     };
   }, PROBE);
   if (!marks) return null;
@@ -102,15 +106,20 @@ export async function spokenFocus(page: Page): Promise<Spoken | null> {
   const spoken = describe(item || focused);
   if (marks.position) spoken.position = marks.position;
   if (marks.valueText) spoken.value = marks.valueText;
+  if (marks.group) spoken.group = marks.group;
   if (!item) return spoken;
   const outer = describe(focused);
   return { ...spoken, within: { role: outer.role, name: outer.name } };
 }
 
-/** "Live TV, button", "Vandora News, option, 1 of 10, selected": the line a test compares. */
+/**
+ * "Live TV, button", "1 Vandora News, option, 1 of 10, selected", "Vandora World: Evening Edition
+ * 18:00–18:30, option, selected": the line a test compares.
+ */
 export function spokenLine(s: Spoken | null): string {
   if (!s) return '(nothing)';
-  return [s.name, s.role, s.value, s.position].concat(s.states).filter(Boolean).join(', ');
+  const line = [s.name, s.role, s.value, s.position].concat(s.states).filter(Boolean).join(', ');
+  return s.group ? s.group + ': ' + line : line;
 }
 
 /** The texts inside the page's live regions now, as the tree holds them. */

@@ -11,7 +11,7 @@ import type { KeyAction } from '../../shell/key-map';
 import type { ScreenContext, Timer } from '../../shell/screen-context';
 import { VList } from '../../shell/virtual-list';
 import { refreshLibraryCounts, type CatalogDeps, type CatEntry } from './categories';
-import { catRow, catSpoken } from './cells';
+import { catRow } from './cells';
 
 /** Row height of the column, in rem. */
 export const CAT_ROW_REM = 3.5;
@@ -53,7 +53,6 @@ export class CategoryColumn {
       cls: 'cat-column faces',
       zone: 'cats',
       name: t('categories'),
-      itemName: (i) => catSpoken(this.entries[i], this.section, this.deps),
       rowH: CAT_ROW_REM,
       colW: CAT_PILL_REM,
       horizontal: () => isPhone(),

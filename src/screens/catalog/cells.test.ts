@@ -2,12 +2,19 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../data/providers/records';
 import { pictures } from '../../core/picture-queue';
 import { I18n } from '../../i18n/i18n';
-import { catRow, catSpoken, cellMarks, itemSpoken, listRow, posterCard, ratingText } from './cells';
+import { catRow, cellMarks, listRow, posterCard, ratingText } from './cells';
 import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
 
 beforeAll(() => I18n.init('en'));
 
 const text = (node: Element | null) => (node ? node.textContent : null);
+/** The text the eye sees: without the words only a screen reader is given. */
+const seen = (node: Element | null) => {
+  if (!node) return null;
+  const copy = node.cloneNode(true) as Element;
+  copy.querySelectorAll('.sr-only').forEach((n) => n.remove());
+  return copy.textContent;
+};
 
 describe('ratingText', () => {
   it.each([
@@ -89,7 +96,7 @@ describe('listRow', () => {
     const it = item('m', 'Name', { ...extra, r: 7 });
     if (fav) w.library.toggleFav('p1', 'movie', it);
     const row = listRow(it, cellMarks('movie', w.deps));
-    expect(text(row.querySelector('.row-sub'))).toBe(sub);
+    expect(seen(row.querySelector('.row-sub'))).toBe(sub);
     expect(text(row.querySelector('.row-name'))).toBe('Name');
     expect(text(row.querySelector('.row-rating'))).toBe('7.0');
   });
@@ -112,27 +119,39 @@ describe('catRow', () => {
   });
 });
 
-describe('what a screen reader calls an item', () => {
+/** What a screen reader reads of a cell: its text, less what is hidden from it. */
+function readAloud(node: Node): string {
+  if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent || '';
+  return Array.from(node.childNodes).map(readAloud).join(' ').replace(/\s+/g, ' ').trim();
+}
+
+describe('what a screen reader reads of a cell', () => {
   it.each([
-    ['a film by its name and year', item('m1', 'The Long Signal', { y: 2021 }), false, 'The Long Signal, 2021'],
     [
-      'a year already in the name once',
-      item('m2', 'The Long Signal (2021)', { y: 2021 }),
-      false,
-      'The Long Signal (2021)',
+      'a film by its title, then its rating and heart',
+      item('m1', 'The Long Signal', { r: 6.66 }),
+      true,
+      'The Long Signal Rating 6.7 Favorite',
     ],
-    ['a favourite with its mark', item('m3', 'Quiet Harbour'), true, 'Quiet Harbour, Favorite'],
+    [
+      'a bare film by its title alone, no picture',
+      item('m2', 'Quiet Harbour', { l: 'http://img.example/q.jpg' }),
+      false,
+      'Quiet Harbour',
+    ],
     ['a blank name as "Untitled"', item('m4', '  '), false, 'Untitled'],
     ['markup as the text it is', item('m5', '<b>Kids</b>'), false, '<b>Kids</b>'],
   ])('%s', (_what, film, fav, want) => {
     const w = fakeWorld(fakeProvider({}));
     if (fav) w.library.toggleFav('p1', 'movie', film);
-    expect(itemSpoken(film, cellMarks('movie', w.deps))).toBe(want);
+    expect(readAloud(posterCard(film, 'movie', cellMarks('movie', w.deps)))).toBe(want);
   });
 
-  it('a category by its name, count and lock', () => {
-    const deps = fakeWorld(fakeProvider({})).deps;
-    expect(catSpoken({ id: 'all', n: 'All', c: 12 } as never, 'movie', deps)).toBe('All, 12');
-    expect(catSpoken({ id: 'x', n: '', c: 0 } as never, 'movie', deps)).toBe('Uncategorized, 0');
+  it('a row of the list layout by its name, year and heart, the heart sign itself left out', () => {
+    const w = fakeWorld(fakeProvider({}));
+    const film = item('m1', 'The Long Signal', { y: 2021 });
+    w.library.toggleFav('p1', 'movie', film);
+    expect(readAloud(listRow(film, cellMarks('movie', w.deps)))).toBe('The Long Signal 2021 · Favorite');
   });
 });

@@ -5,7 +5,7 @@
  * whole running order, so it can go on to the next one.
  */
 import { ltr } from '../../core/bidi';
-import { clear, el } from '../../core/dom';
+import { clear, el, spokenOnly } from '../../core/dom';
 import { isPhone } from '../../core/platform';
 import { fmtDur } from '../../core/format';
 import { Library } from '../../data/library';
@@ -52,23 +52,11 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     cls: 'episode-list faces',
     zone: 'episodes',
     name: t('episodes'),
-    itemName: (i) => episodeSpoken(episodes()[i], i),
     rowH: EPISODE_ROW_REM,
     render: (i) => episodeRow(episodes()[i], i),
     onSelect: (i) => play(season, i),
     empty: () => emptyBox('series', t('loading')),
   });
-
-  /** "E3, The Return, watched": the number, the name (or "Untitled") and whether it was seen. */
-  function episodeSpoken(ep: Episode, e: number): string {
-    return [
-      t('epShort', { e: episodeNo(ep, e) }),
-      ep.n && ep.n.trim() ? ep.n : t('untitled'),
-      watched.indexOf(ep.id) >= 0 ? t('watched') : '',
-    ]
-      .filter(Boolean)
-      .join(', ');
-  }
 
   function episodeRow(ep: Episode, e: number): HTMLElement {
     const point = pointOf(ep);
@@ -77,11 +65,12 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     return el('div', 'episode-row', [
       ltr(t('epShort', { e: episodeNo(ep, e) }), 'ep-no'),
       el('span', 'ep-text', [
-        el('b', { cls: 'ep-name', text: ep.n, attrs: { dir: 'auto' } }),
+        el('b', { cls: 'ep-name', text: ep.n && ep.n.trim() ? ep.n : t('untitled'), attrs: { dir: 'auto' } }),
         el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } }),
       ]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
       watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,
+      watched.indexOf(ep.id) >= 0 ? spokenOnly(t('watched')) : null,
     ]);
   }
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { I18n } from '../../i18n/i18n';
 import { Settings } from '../../core/settings';
 import type { GuideEntry } from '../../data/providers/records';
-import { dayLabel, offers, okAction, programmeSpoken, timeRange } from './guide-actions';
+import { dayLabel, offers, okAction, timeRange } from './guide-actions';
 import type { Span } from './guide-geometry';
 
 beforeAll(() => I18n.init('en'));
@@ -62,28 +62,5 @@ describe('days and times', () => {
       '8:00–8:45 PM',
     );
     Settings.set('timeFormat', '24');
-  });
-});
-
-describe('a programme to a screen reader', () => {
-  it.each([
-    [
-      'with its channel, times and archive',
-      'Vandora News',
-      e(-15, 45),
-      true,
-      'Vandora News, P, 20:00 to 21:00, In the archive',
-    ],
-    ["without a channel in one channel's day", '', e(45, 75), false, 'P, 21:00 to 21:30'],
-    ['an untitled one', 'Vandora News', { ...e(45, 75), title: ' ' }, false, 'Vandora News, Untitled, 21:00 to 21:30'],
-  ])('%s', (_what, channel, entry, archived, want) => {
-    expect(programmeSpoken(channel, entry, { from: entry.start, to: entry.stop }, archived)).toBe(want);
-  });
-
-  it('a stretch without programme by its own times', () => {
-    const from = NOW - 15 * M;
-    expect(programmeSpoken('Vandora News', null, { from, to: from + 30 * M }, false)).toBe(
-      'Vandora News, No programme info available, 20:00 to 20:30',
-    );
   });
 });

@@ -45,22 +45,6 @@ export function dayLabel(ms: number, now: number): string {
   return fmtWeekday(ms);
 }
 
-/**
- * What a screen reader says for a programme: "Vandora News, Evening Edition, 20:00 to 21:00, In
- * the archive" (the channel left out where the list is one channel's day). A gap has no title.
- */
-export function programmeSpoken(
-  channel: string,
-  entry: { start: number; stop: number; title?: string } | null,
-  span: { from: number; to: number },
-  inArchive: boolean,
-): string {
-  const title = entry ? (entry.title && entry.title.trim()) || t('untitled') : t('epgNone');
-  const [from, to] = entry ? [entry.start, entry.stop] : [span.from, span.to];
-  const times = t('fromTo', { a: fmtTime(from), b: fmtTime(to) });
-  return [channel, title, times, inArchive ? t('inArchive') : ''].filter(Boolean).join(', ');
-}
-
 /** "20:00–20:45" (12-hour marks once, at the end). */
 export function timeRange(start: number, stop: number): string {
   return fmtTime(start, { noAmPm: true }) + '–' + fmtTime(stop);

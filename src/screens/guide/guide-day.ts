@@ -3,7 +3,7 @@
  * a row of days switches the day; the running programme is marked and the list opens on it.
  */
 import { ltr, named } from '../../core/bidi';
-import { clear, el, img } from '../../core/dom';
+import { clear, el, img, spokenOnly } from '../../core/dom';
 import { fmtTime } from '../../core/format';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
@@ -11,7 +11,7 @@ import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
 import { VList, type ListFocus } from '../../shell/virtual-list';
 import { channelNumber } from '../channels/channel-number';
-import { dayLabel, isRunning, programmeSpoken } from './guide-actions';
+import { dayLabel, isRunning } from './guide-actions';
 import { blocksIn, type Block, type Span } from './guide-geometry';
 import type { GuideRows } from './guide-rows';
 
@@ -60,7 +60,6 @@ export class GuideDay {
       zone: 'guide-day',
       name: t('guide'),
       render: (i) => this.row(this.shown[i]),
-      itemName: (i) => this.spoken(this.shown[i]),
       decorate: (cell, i) => {
         const b = this.shown[i];
         cell.classList.toggle('running', !!b && isRunning(b.entry, deps.now()));
@@ -184,7 +183,7 @@ export class GuideDay {
     );
     this.bar.appendChild(
       el('div', 'gday-ch', [
-        img(ch.l, ch.n, 'img ch-logo'),
+        img(ch.l, ch.n, 'img ch-logo', true),
         el('div', 'gday-ch-text', [named(ch.n, 'gday-name'), ltr(String(channelNumber(ch, this.index)), 'gday-num')]),
       ]),
     );
@@ -204,13 +203,6 @@ export class GuideDay {
     this.fill();
   }
 
-  private spoken(b: Block | undefined): string {
-    const ch = this.channel();
-    if (!b || !ch) return '';
-    const archived = b.entry.start <= this.deps.now() && this.deps.playable(ch, b.entry);
-    return programmeSpoken('', b.entry, b, archived);
-  }
-
   private row(b: Block | undefined): HTMLElement {
     if (!b) return el('div', 'gday-row');
     const ch = this.channel();
@@ -222,7 +214,8 @@ export class GuideDay {
       el('div', 'gday-text', [
         el('div', 'gd-line', [
           playable && past ? icon('history', 'gd-arch') : null,
-          named(b.entry.title || '–', 'gd-title'),
+          named(b.entry.title || t('untitled'), 'gd-title'),
+          playable ? spokenOnly(t('inArchive')) : null,
         ]),
         b.entry.desc ? el('div', { cls: 'gday-desc', text: b.entry.desc, attrs: { dir: 'auto' } }) : null,
       ]),

@@ -6,15 +6,14 @@
  * up and down keep the moment, channel up and down page.
  */
 import { ltr, named } from '../../core/bidi';
-import { clear, el } from '../../core/dom';
+import { clear, el, spokenOnly } from '../../core/dom';
 import { fmtTime } from '../../core/format';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
 import { icon } from '../../shell/ui/icon';
 import { VList, type ListFocus } from '../../shell/virtual-list';
-import { channelRow, channelSpoken } from '../channels/channel-row';
-import { programmeSpoken } from './guide-actions';
+import { channelName, channelRow } from '../channels/channel-row';
 import {
   SLOT_MS,
   anchorOf,
@@ -91,7 +90,8 @@ export class GuideGrid {
       zone: 'guide-rows',
       name: t('guide'),
       render: (i) => this.row(i),
-      itemName: (i) => channelSpoken(this.deps.channels()[i], i),
+      // a row is a group of programmes; the one under the highlight is what a reader hears
+      activeIn: (cell) => cell.querySelector('.' + LIT_PART),
       decorate: (cell, i) => this.decorate(cell, i),
       onFocus: () => this.follow('stay'),
       onKey: (action) => this.key(action),
@@ -148,6 +148,7 @@ export class GuideGrid {
       if (old && old.parentNode && all[i]) old.parentNode.replaceChild(this.strip(all[i]), old);
       this.decorate(cell, i);
     });
+    this.list.pointActive();
     this.drawNow();
   }
 
@@ -172,6 +173,7 @@ export class GuideGrid {
     clear(cell).appendChild(this.row(i)).setAttribute('aria-hidden', 'true');
     if (i === this.list.index) this.follow('stay');
     this.decorate(cell, i);
+    this.list.pointActive();
   }
 
   /** The highlighted channel. */
@@ -281,8 +283,12 @@ export class GuideGrid {
     if (b.from < this.view.start) cls += ' cut-start';
     if (b.to > this.viewEnd) cls += ' cut-end';
     const box = el('div', { cls, attrs: { 'data-from': String(b.from) } }, [
-      el('div', 'gd-line', [archived && past ? icon('history', 'gd-arch') : null, named(e.title || '–', 'gd-title')]),
+      el('div', 'gd-line', [
+        archived && past ? icon('history', 'gd-arch') : null,
+        named(e.title || t('untitled'), 'gd-title'),
+      ]),
       el('div', 'gd-when', [ltr(fmtTime(e.start, { noAmPm: true }) + '–' + fmtTime(e.stop, { noAmPm: true }))]),
+      archived ? spokenOnly(t('inArchive')) : null,
     ]);
     this.placeIn(box, b.from, b.to);
     return box;
@@ -300,26 +306,26 @@ export class GuideGrid {
     const old = cell.querySelector('.' + LIT_PART);
     const gap = cell.querySelector('.gd-gap');
     const mine = i === this.list.index && this.span ? this.partFor(cell, this.span) : null;
-    if (old && old !== mine) old.classList.remove(LIT_PART);
+    if (old && old !== mine) {
+      old.classList.remove(LIT_PART);
+      for (const name of ['role', 'aria-selected', 'id']) old.removeAttribute(name);
+    }
     if (gap && gap !== mine) gap.remove();
-    if (mine) mine.classList.add(LIT_PART);
-    // the row is the list's item: on the highlighted one it names the programme under the highlight
+    if (mine) {
+      mine.classList.add(LIT_PART);
+      mine.setAttribute('role', 'option');
+      mine.setAttribute('aria-selected', 'true');
+      if (!mine.id) mine.id = cell.id + '-lit';
+    }
+    // a reader says the row's channel as the highlight enters it
     const ch = this.deps.channels()[i];
-    if (ch) cell.setAttribute('aria-label', this.spoken(ch, i, mine ? this.span : null));
-  }
-
-  private spoken(ch: CatalogItem, i: number, span: Span | null): string {
-    const name = channelSpoken(ch, i);
-    if (!span) return name;
-    const e = span.entry;
-    const now = this.deps.now();
-    const archived = !!e && e.start <= now && this.deps.playable(ch, e);
-    return programmeSpoken(name, e || null, span, archived);
+    if (ch) cell.setAttribute('aria-label', channelName(ch, i));
   }
 
   private markCurrent(): void {
     const cell = this.list.itemEl(this.list.index);
     if (cell) this.decorate(cell, this.list.index);
+    this.list.pointActive();
   }
 
   /** The element of `span` in the row: its programme's block, or a gap piece made for it. */

@@ -28,7 +28,7 @@ import { liveSource, playsAlready } from '../channels/live-tuning';
 import { tuneSource } from '../channels/channel-tune';
 import { DigitEntry, findChannel } from '../channels/channel-number';
 import { ChannelInfo } from './channel-info';
-import { PLAYING_MARK, channelRow, channelSpoken } from '../channels/channel-row';
+import { PLAYING_MARK, channelRow } from '../channels/channel-row';
 import { PreviewBox } from './preview-box';
 
 /** A highlight resting this long on a category selects it. */
@@ -69,17 +69,16 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     },
     deps: catalog,
   });
-  const rowMarks = (i: number) => ({
-    fav: marks.isFav(channels[i].id),
-    archive: !!session.prov && session.prov.archiveDays(channels[i]) > 0,
-  });
   const chanList = new VList(ctx.focus, {
     rowH: CHANNEL_ROW_REM,
     cls: 'live-ch-list faces',
     zone: 'live-channels',
     name: t('channelList'),
-    render: (i) => channelRow(channels[i], i, rowMarks(i)),
-    itemName: (i) => channelSpoken(channels[i], i, rowMarks(i)),
+    render: (i) =>
+      channelRow(channels[i], i, {
+        fav: marks.isFav(channels[i].id),
+        archive: !!session.prov && session.prov.archiveDays(channels[i]) > 0,
+      }),
     decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, isPlaying(channels[i])),
     empty: () => emptyBox(empty.icon, empty.text),
     onFocus: () => chanRest.start(),

@@ -7,7 +7,7 @@ import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { FocusPort } from '../../shell/screen-services';
 import { VList } from '../../shell/virtual-list';
-import { PLAYING_MARK, channelRow, channelSpoken } from '../channels/channel-row';
+import { PLAYING_MARK, channelRow } from '../channels/channel-row';
 
 export const PANEL_ROW_REM = 3.75;
 
@@ -37,7 +37,6 @@ export class ChannelPanel {
       cls: 'lp-list faces',
       name: opts.heading || t('channelList'),
       render: (i) => channelRow(opts.list[i], i),
-      itemName: (i) => channelSpoken(opts.list[i], i),
       decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, i === playing),
       onSelect: (i) => opts.pick(i),
     });

@@ -23,7 +23,7 @@ import { LiveBar } from './live-bar';
 import { LiveGuideLinks } from './live-guide-links';
 import { catalogOf } from '../catalog/categories';
 import { tuneSource } from '../channels/channel-tune';
-import { channelSpoken } from '../channels/channel-row';
+import { channelName } from '../channels/channel-row';
 import { announce } from '../../shell/ui/announce';
 import { liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
@@ -173,7 +173,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     drawBar();
     show();
     // zapping moves no focus: the channel reached is said
-    announce(channelNumber(ch, i) + ', ' + channelSpoken(ch, i));
+    announce(channelNumber(ch, i) + ', ' + channelName(ch, i));
   }
 
   function openPanel(): void {

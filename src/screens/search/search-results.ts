@@ -12,8 +12,7 @@ import type { FocusPort } from '../../shell/screen-services';
 import { icon } from '../../shell/ui/icon';
 import { VList } from '../../shell/virtual-list';
 import type { CatalogDeps } from '../catalog/categories';
-import { cellMarks, emptyBox, itemSpoken, posterCard } from '../catalog/cells';
-import { channelSpoken } from '../channels/channel-row';
+import { cellMarks, emptyBox, posterCard } from '../catalog/cells';
 import { SECTION_LOOK } from '../section-look';
 import type { SectionResult } from './search-match';
 
@@ -122,7 +121,6 @@ export class SearchResults {
       cls: 'search-rail ' + (live ? 'channels' : 'posters'),
       name: t(look.title),
       render: (i) => (live ? channelCard(items[i]) : posterCard(items[i], section, marks!)),
-      itemName: (i) => (live ? channelSpoken(items[i], i) : itemSpoken(items[i], marks!)),
       onSelect: (i) => this.opts.onOpen(section, items[i]),
       onFocus: (i) => (this.place = { section, index: i }),
     });

@@ -17,7 +17,7 @@ function region(urgency: Urgency): HTMLElement {
   const found = document.body.querySelector(':scope > .' + MARK + '[aria-live="' + urgency + '"]');
   if (found instanceof HTMLElement) return found;
   const made = el('div', {
-    cls: MARK,
+    cls: MARK + ' sr-only',
     attrs: {
       role: urgency === 'assertive' ? 'alert' : 'status',
       'aria-live': urgency,
