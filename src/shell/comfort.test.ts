@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSettings } from '../core/settings';
 import { createStore } from '../core/storage';
-import { applyComfort, CALM_MARK, LARGE_TEXT_MARK } from './comfort';
+import { applyComfort, CALM_MARK, LARGE_TEXT_MARK, textScale } from './comfort';
 
 /** A platform whose wish for less motion the test sets and changes. */
 function platform(reduce: boolean) {
@@ -31,9 +31,12 @@ describe('the marks for viewers who need them', () => {
     expect(marks()).toEqual([false, false]);
     settings.set('largeText', true);
     expect(marks()).toEqual([true, false]);
+    // boxes sized for their text grow with it
+    expect(textScale(root)).toBe(1.2);
     settings.set('reduceMotion', true);
     settings.set('largeText', false);
     expect(marks()).toEqual([false, true]);
+    expect(textScale(root)).toBe(1);
   });
 
   it('still the interface when the platform asks, whatever the setting, and again when it stops asking', () => {

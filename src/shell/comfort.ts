@@ -7,6 +7,8 @@ import type { SettingsStore } from '../core/settings';
 
 export const LARGE_TEXT_MARK = 'large-text';
 export const CALM_MARK = 'calm';
+/** How much larger every step of the type scale is with "Larger text" (style.css holds the same). */
+const LARGE_TEXT_SCALE = 1.2;
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
@@ -17,6 +19,11 @@ function platformMotionQuery(): MediaQueryList | null {
   } catch {
     return null;
   }
+}
+
+/** The factor a box sized for its text in rem grows by, so that larger text still fits in it. */
+export function textScale(root: HTMLElement = document.documentElement): number {
+  return root.classList.contains(LARGE_TEXT_MARK) ? LARGE_TEXT_SCALE : 1;
 }
 
 /** Puts the marks on now and whenever the settings or the platform's wish change. */

@@ -136,8 +136,8 @@ export class VList {
     if (opts.zone) root.setAttribute('data-zone', opts.zone);
     // the list keeps the document's focus and names its current item to a screen reader
     root.setAttribute('role', 'listbox');
-    // focusable from the start: it scrolls, and the keys reach it only through the focus
-    root.setAttribute('tabindex', '-1');
+    // it scrolls, so it is in the page's focus order like a button, whether or not it has had the highlight
+    root.setAttribute('tabindex', '0');
     if (opts.name) root.setAttribute('aria-label', opts.name);
     this.canvas.setAttribute('role', 'presentation');
     root.appendChild(this.canvas);

@@ -1,8 +1,9 @@
 /**
  * Every screen and common dialog at two television sizes and on a phone held upright and
- * sideways, in English, Arabic and German. On a television texts read from the sofa and the
- * highlight stands out with its text readable on its fill; everywhere nothing runs out of its
- * box and no control lies outside the window. Pictures of each are saved to look at.
+ * sideways, in English, Arabic and German, and on the televisions with larger text too. On a
+ * television texts read from the sofa and the highlight stands out with its text readable on
+ * its fill; everywhere nothing runs out of its box and no control lies outside the window.
+ * Pictures of each are saved to look at.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -34,5 +35,17 @@ const CASES = TV_SIZES.concat(PHONE_SIZES).flatMap((size) =>
 describe('every view', () => {
   it.concurrent.each(CASES)('$label', async ({ size, lang }) => {
     expect(await tour(browser, site.url, demo.url, token, size, lang)).toEqual({});
+  });
+});
+
+// "Larger text" lifts every text a step: on a television still nothing is cut or runs out of its box
+const LARGER = { settings: { largeText: true }, tag: 'large' };
+const LARGER_CASES = TV_SIZES.flatMap((size) =>
+  ['en', 'ar'].map((lang) => ({ size, lang, label: size.name + ' ' + lang + ' with larger text' })),
+);
+
+describe('every view with larger text', () => {
+  it.concurrent.each(LARGER_CASES)('$label', async ({ size, lang }) => {
+    expect(await tour(browser, site.url, demo.url, token, size, lang, LARGER)).toEqual({});
   });
 });

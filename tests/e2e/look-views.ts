@@ -327,8 +327,15 @@ export const axeRuns = (size: TourSize, lang: string): boolean => size.name === 
  * "tour-<view>-<size>-<lang>" and answers what is wrong with each view, by name; an empty
  * record when all are right. The splash is looked at first, held at its first step. Where
  * `axeRuns`, the accessibility engine looks at each view too: its blocking findings are wrong,
- * and all it found is kept as "axe-<size>-<lang>".
+ * and all it found is kept as "axe-<size>-<lang>". A variant runs the tour with its settings,
+ * its pictures tagged.
  */
+/** A setting the whole tour runs with ("Larger text"), and the tag its pictures carry. */
+export interface TourVariant {
+  settings: Record<string, unknown>;
+  tag: string;
+}
+
 export async function tour(
   browser: Browser,
   site: string,
@@ -336,6 +343,7 @@ export async function tour(
   token: string,
   size: TourSize,
   lang: string,
+  variant?: TourVariant,
 ): Promise<Record<string, string[]>> {
   const held: Route[] = [];
   let holding = true;
@@ -344,18 +352,20 @@ export async function tour(
     width: size.width,
     height: size.height,
     touch: size.touch,
-    settings: { lang },
+    settings: { lang, ...(variant ? variant.settings : {}) },
     query: size.touch ? '' : '&kb=app',
     before: (p) => p.route('**/api/device/status*', (route) => (holding ? void held.push(route) : route.continue())),
   });
   const found: Record<string, string[]> = {};
-  const shot = (view: string) => saveScreenshot(page, 'tour-' + view + '-' + size.name + '-' + lang);
+  const shot = (view: string) =>
+    saveScreenshot(page, 'tour-' + view + '-' + size.name + '-' + lang + (variant ? '-' + variant.tag : ''));
+  const withAxe = !variant && axeRuns(size, lang);
   const note = (view: string, bad: string[]) => {
     if (bad.length) found[view] = (found[view] || []).concat(bad);
   };
   const axeTable: Record<string, AxeViolation[]> = {};
   const checkAxe = async (view: string) => {
-    if (!axeRuns(size, lang)) return;
+    if (!withAxe) return;
     axeTable[view] = await axeViolations(page);
     note(view, blocking(axeTable[view]));
   };
@@ -406,7 +416,7 @@ export async function tour(
     await checkAxe(view.name);
   }
   await page.context().close();
-  if (axeRuns(size, lang)) saveAxeTable('axe-' + size.name + '-' + lang, axeTable);
+  if (withAxe) saveAxeTable('axe-' + size.name + '-' + lang, axeTable);
   if (gaps.size > 1)
     found.buttons = [
       'icon and label apart by ' +

@@ -9,6 +9,7 @@ import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
+import { textScale } from '../../shell/comfort';
 import { VList, type ListFocus } from '../../shell/virtual-list';
 import { channelNumber } from '../channels/channel-number';
 import { dayLabel, isRunning } from './guide-actions';
@@ -55,7 +56,7 @@ export class GuideDay {
     this.index = index;
     this.day = midnight(deps.now());
     this.list = new VList(deps.focus, {
-      rowH: ROW_REM,
+      rowH: () => ROW_REM * textScale(),
       cls: 'gday-list faces',
       zone: 'guide-day',
       name: t('guide'),

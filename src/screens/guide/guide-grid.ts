@@ -12,6 +12,7 @@ import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
 import { icon } from '../../shell/ui/icon';
+import { textScale } from '../../shell/comfort';
 import { VList, type ListFocus } from '../../shell/virtual-list';
 import { channelName, channelRow } from '../channels/channel-row';
 import {
@@ -85,7 +86,8 @@ export class GuideGrid {
     this.list = new VList(deps.focus, {
       count: deps.channels().length,
       index,
-      rowH: ROW_REM,
+      // two lines of text: taller with larger text
+      rowH: () => ROW_REM * textScale(),
       cls: 'gd-list parts',
       zone: 'guide-rows',
       name: t('guide'),
