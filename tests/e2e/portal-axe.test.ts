@@ -91,8 +91,10 @@ const CASES = ['en', 'ar'].flatMap((lang) =>
 
 describe('the portal under the accessibility engine', () => {
   it.each(CASES)('$label', async ({ size, width, height, lang }) => {
-    const me = await tv(`w:e2e-axe-${size}-${lang}`);
-    const other = await tv(`w:e2e-axe-other-${size}-${lang}`);
+    // new TVs for each go: a refused sign-in counts against the TV it names
+    const go = Math.random().toString(36).slice(2, 8);
+    const me = await tv(`w:e2e-axe-${size}-${lang}-${go}`);
+    const other = await tv(`w:e2e-axe-other-${size}-${lang}-${go}`);
     const { context, page } = await openPage(browser, base + '/portal?lang=' + lang, {
       width,
       height,

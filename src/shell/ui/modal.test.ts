@@ -297,8 +297,8 @@ describe('to a screen reader', () => {
       'Language',
       'globe',
       [
-        { value: 'en', label: 'English' },
-        { value: 'de', label: 'Deutsch' },
+        { value: 'en', label: 'English', lang: 'en' },
+        { value: 'de', label: 'Deutsch', lang: 'de' },
       ],
       'de',
     );
@@ -309,6 +309,8 @@ describe('to a screen reader', () => {
       'true',
     ]);
     expect(document.activeElement!.textContent).toContain('Deutsch');
+    // each language's own name is marked as written in it
+    expect(Array.from(list.querySelectorAll('.opt-label')).map((l) => l.getAttribute('lang'))).toEqual(['en', 'de']);
     topModal()!.back();
     await expect(chosen).resolves.toBeNull();
   });
