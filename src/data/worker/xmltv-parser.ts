@@ -1,4 +1,5 @@
 import type { GuideRecord, Programme } from '../cache-db';
+import { capped, NAME_MAX } from '../text-caps';
 import { stableSortBy } from './stable-sort';
 import { xmlDecode } from './xml-decode';
 import { ElementScanner, isWordChar, type Tag } from './xmltv-scanner';
@@ -14,7 +15,7 @@ export const WINDOW_AFTER_MS = 36 * HOUR_MS;
 export const CARRY_MAX = 2000000;
 export const DESC_MAX = 400;
 /** Titles and channel names are cut to this, in whatever chunks they came. */
-export const TITLE_MAX = 300;
+export const TITLE_MAX = NAME_MAX;
 /**
  * Programmes that ended before the present window are kept only for channels with an archive,
  * with shorter descriptions, and at most this many in all: about a thousand channels with a
@@ -144,13 +145,6 @@ function detach(text: string): string {
   return text.length < 13 ? text : (' ' + text).slice(1);
 }
 
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  // never leave half of a surrogate pair
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
-}
-
 /** The streaming guide reader: complete channel and programme elements, chunk by chunk. */
 export class XMLTV {
   want: Set<string> | null;
@@ -199,7 +193,7 @@ export class XMLTV {
   private channel(text: string, attrsFrom: number, gt: number, contentEnd: number): void {
     const id = attrIn(text.slice(attrsFrom, gt), 'id="');
     if (id === undefined) return;
-    const name = cut(childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>'), TITLE_MAX).toLowerCase();
+    const name = capped(childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>'), TITLE_MAX).toLowerCase();
     if (!name) return;
     const decoded = detach(xmlDecode(id));
     this.names[detach(name)] = decoded;
@@ -221,8 +215,8 @@ export class XMLTV {
     if (this.want && !this.want.has(channel)) return;
     if (past && !reach!.ids.has(channel)) return;
     const content = text.slice(gt + 1, contentEnd);
-    const title = this.title(cut(childIn(content, '<title', '</title>'), TITLE_MAX));
-    const entry: Programme = [start, stop, title, detach(cut(childIn(content, '<desc', '</desc>'), past ? PAST_DESC_MAX : DESC_MAX))];
+    const title = this.title(capped(childIn(content, '<title', '</title>'), TITLE_MAX));
+    const entry: Programme = [start, stop, title, detach(capped(childIn(content, '<desc', '</desc>'), past ? PAST_DESC_MAX : DESC_MAX))];
     if (past) this.reached++;
     const list = this.ch[channel];
     if (list) list.push(entry);
