@@ -6,6 +6,7 @@ import { decodeStatus } from '../data/backend-api';
 import type { PlaylistEntry, ProgressFn, ProviderInfo } from '../data/providers/records';
 import { I18n } from '../i18n/i18n';
 import { App } from '../shell/app';
+import { Focus } from '../shell/focus';
 import type { KeyAction } from '../shell/key-map';
 import type { Screen, ScreenParams } from '../shell/screen';
 import { BOOT_DELAY_MS } from './splash';
@@ -186,9 +187,30 @@ describe('splash boot', () => {
     expect(moves).toEqual([['replace', 'deviceInfo', { reason: 'noPlaylist' }]]);
   });
 
-  it('uses every key except back', () => {
+  it('uses every key except back before a playlist loads', () => {
     splash = App.make('splash');
     expect(['up', 'ok', 'digit1', 'back'].map((k) => splash.onKey!(k as KeyAction))).toEqual([true, true, true, false]);
     expect(splash.onBack!()).toBe(false);
+    expect((splash.el.querySelector('#splash-change') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('while a playlist loads, offers Change playlist to the keys, which leaves the load behind for good', async () => {
+    let given: (() => boolean) | undefined;
+    App.loadPlaylist = (_pl, opts) => {
+      given = opts && opts.abandoned;
+      return new Promise<ProviderInfo>(() => undefined);
+    };
+    (await boot()).resolve({ playlists: [A] });
+    await flush();
+    const change = splash.el.querySelector('#splash-change') as HTMLButtonElement;
+    expect([change.hidden, change.textContent]).toEqual([false, 'Change playlist']);
+    expect(Focus.cur).toBe(change);
+    // arrows and OK go on to the focus engine, which presses the highlighted button
+    expect(['up', 'ok'].map((k) => splash.onKey!(k as KeyAction))).toEqual([false, false]);
+    expect(given!()).toBe(false);
+    change.click();
+    expect(moves).toEqual([['replace', 'playlists', { fromError: true }]]);
+    splash.destroy!();
+    expect(given!()).toBe(true);
   });
 });

@@ -11,10 +11,12 @@ import { API } from '../data/backend-api';
 import type { PlaylistEntry } from '../data/providers/records';
 import { t } from '../i18n/i18n';
 import { App } from '../shell/app';
+import { Focus } from '../shell/focus';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
 import { MISSING } from './portal-address';
+import { screenButton } from './screen-button';
 import { progressPercent, progressStep, type ProgressStep } from './splash-progress';
 
 /** Lets the splash draw before the boot starts working. */
@@ -34,6 +36,15 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   const line = el('div', { cls: 'splash-status', text: t('connecting') });
   const fill = el('div', 'splash-fill');
   const bar = el('div', { cls: 'splash-bar', attrs: { hidden: true } }, fill);
+  // A playlist that takes long (or whose server stopped sending) need not be waited for.
+  const away = screenButton({
+    id: 'splash-change',
+    label: t('changePlaylist'),
+    icon: 'swap',
+    onClick: () => App.replace('playlists', { fromError: true }),
+  });
+  away.setAttribute('hidden', '');
+  let loading = false;
 
   /** A fraction shows the bar (3 % at least); none hides it. A text replaces the status line. */
   function setProgress(fraction?: number, text?: Child | readonly Child[]): void {
@@ -51,13 +62,16 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
     const status = (step: ProgressStep) =>
       withParts(t(step.key), { n: named(name), mb: step.mb === undefined ? undefined : ltr(step.mb) });
     setProgress(0, status({ fraction: 0, key: 'loadingPlaylist' }));
+    loading = true;
+    away.removeAttribute('hidden');
+    Focus.set(away);
     const onProgress = (got: number, total: number, phase?: string): void => {
       if (!ctx.alive) return;
       const step = progressStep(got, total, phase);
       setProgress(step.fraction, status(step));
     };
     ctx.when(
-      App.loadPlaylist(pl, { onProgress }),
+      App.loadPlaylist(pl, { onProgress, abandoned: () => !ctx.alive }),
       () => {
         setProgress(1);
         App.replace('home');
@@ -105,12 +119,13 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   }
 
   return {
-    el: el('div', 'splash-screen', [logo('lg'), el('div', 'spinner'), line, bar]),
+    el: el('div', 'splash-screen', [logo('lg'), el('div', 'spinner'), line, bar, away]),
     onShow(first: boolean) {
       if (first) ctx.after(BOOT_DELAY_MS, boot);
     },
-    // Nothing on the splash can be focused or pressed; back goes to the shell's exit question.
-    onKey: (action) => action !== 'back',
+    // Until a playlist loads nothing can be pressed but back, which goes to the shell's exit
+    // question; while one loads, the way out to another playlist can.
+    onKey: (action) => !loading && action !== 'back',
     onBack: () => false,
   };
 }

@@ -17,7 +17,7 @@ import type { Screen } from './screen';
 export const GUIDE_DELAY_MS = 1500;
 
 /** Failures that the fallback provider would meet just the same (same server, same account). */
-const FINAL_CODES = ['network', 'timeout', 'auth', 'account'];
+const FINAL_CODES = ['network', 'timeout', 'stalled', 'auth', 'account'];
 
 export interface PinPadOptions {
   title?: string;
@@ -43,6 +43,11 @@ export interface SessionDeps {
 export interface LoadPlaylistOptions {
   force?: boolean;
   onProgress?: ProgressFn;
+  /**
+   * True once the caller has given the load up (the viewer left it for another playlist): its
+   * success then changes nothing, and the playlist chosen since stays the current one.
+   */
+  abandoned?: () => boolean;
 }
 
 /**
@@ -161,6 +166,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
         return attempt(fallback);
       })
       .then(({ p, info }) => {
+        if (opts.abandoned && opts.abandoned()) return info;
         s.prov = p;
         s.info = info;
         s.pl = pl;
@@ -202,7 +208,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
-    const words = explainWith(deps.t, failure, context);
+    const kind = about ? about.type : s.prov ? s.prov.type : '';
+    const words = explainWith(deps.t, failure, context, kind === 'xtream' || kind === 'm3u' ? kind : '');
     const name = about ? about.name : '';
     if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
     return words;
