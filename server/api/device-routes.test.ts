@@ -265,7 +265,8 @@ describe('PIN hashes', () => {
     } finally {
       await clocked.close();
     }
-  });
+    // some thirty real hashes, slow on a busy machine
+  }, 30_000);
 
   it('turns hashes away with 503 and Retry-After while the hash queue is full, and a refused change changes nothing', async () => {
     const small = await testBackend({}, { hashQueue: { running: 1, waiting: 1, perKey: 2 } });

@@ -228,6 +228,8 @@ function methodOf(ch: M3UArchive): Method | null {
 
 /** The days an M3U channel's archive reaches back (0: none, or none we can address). */
 export function m3uArchiveDays(ch: M3UArchive): number {
+  // a channel that says nothing of an archive has none: no address need be read (a whole section passes here)
+  if (!ch.cu && !ch.cs && !ch.cd) return 0;
   const method = methodOf(ch);
   if (!method) return 0;
   // An address-only guess ("xc" from the address alone) needs days the playlist gave.

@@ -6,7 +6,7 @@ import { AppError } from '../../core/app-error';
 import type { Section } from '../../../common/section';
 import { hash } from '../../core/hash';
 import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
-import { downloadPlaylist } from '../playlist-download';
+import { downloadInWorker } from '../download-in-worker';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
 import type { RequestPayload } from '../worker/messages';
 import { archiveReach } from './archive-reach';
@@ -43,7 +43,7 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
     const url = this.pl.url || '';
     const proxied = this.deps.netUrl(url);
     const progress = onProgress ? (got: number, total: number) => onProgress(got, total) : undefined;
-    return downloadPlaylist(proxied, this.id, this.src, progress, this.deps).then(
+    return downloadInWorker('m3u', { url: proxied, plId: this.id, src: this.src }, progress, this.deps).then(
       (done) => done.meta,
       (err: unknown) => {
         // A link may carry an account (get.php); a failure must not show it.
@@ -67,7 +67,7 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
   /** Never fails: a list that cannot be read is empty. Every item gets `cat`. */
   items(section: Section, catId: string): Promise<CatalogItem[]> {
     return this.remembered(section + '/' + catId, () =>
-      this.deps.db.get('cats', [this.id, section, catId]).then((stored) => {
+      this.deps.db.list([this.id, section, catId]).then((stored) => {
         const list = Array.isArray(stored) ? (stored as CatalogItem[]) : [];
         for (const item of list) if (item && typeof item === 'object') item.cat = catId;
         return list;
@@ -133,9 +133,8 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
     const url = this.guideUrl();
     if (!url) return Promise.resolve(false);
     const key: ['epg', PlaylistEntry['id']] = ['epg', this.id];
-    return Promise.all([this.deps.db.get('kv', key), this.allItems('live')])
-      .then(([stored, live]) => {
-        const reach = archiveReach(live, m3uArchiveDays);
+    return Promise.all([this.deps.db.get('kv', key), this.allItems('live').then((live) => archiveReach(live, m3uArchiveDays))])
+      .then(([stored, reach]) => {
         if (stored && stored.url === url && this.deps.now() - stored.at < STALE_MS && (stored.days || 0) >= (reach ? reach.days : 0)) {
           this.epgData = stored;
           return true;

@@ -8,6 +8,7 @@ import { AppError } from '../../core/app-error';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import type { PlaylistEntry } from './records';
 import { makeKit, settle, type Kit } from '../../../tests/doubles/provider-kit';
+import type { WorkerRequest } from '../worker/messages';
 import { Xtream } from './xtream-provider';
 
 const HOUR = 3_600_000;
@@ -234,7 +235,7 @@ describe('items of a category', () => {
     expect(fp.requests[0]).toContain('&action=get_live_streams&category_id=1');
   });
 
-  it('asks for a whole section without a category; each kind of request has its time-out', async () => {
+  it('has the worker ask for a whole section without a category; each kind of request has its time-out', async () => {
     const p = await loaded();
     const all = await p.allItems('live');
     expect(all.map((i) => i.id)).toEqual(['11', '12']);
@@ -243,13 +244,17 @@ describe('items of a category', () => {
     await p.vodInfo(movie);
     await p.epg(all[0]);
     const label = (url: string) => (new URL(url).searchParams.get('action') || 'account') + (url.includes('category_id=') ? '/cat' : '');
+    // the lists are read by the worker, the small answers on the page
+    const lists = kit.workerRequests.filter((r) => r.cmd === 'xtream') as Array<Extract<WorkerRequest, { cmd: 'xtream' }>>;
+    expect(Object.fromEntries(lists.map((r) => [label(r.url!), r.timeout]))).toEqual({
+      get_live_streams: 180_000,
+      'get_vod_streams/cat': 60_000,
+    });
     expect(Object.fromEntries(kit.calls.map((c) => [label(c.url), c.timeout]))).toEqual({
       account: 20_000,
       get_live_categories: 20_000,
       get_vod_categories: 20_000,
       get_series_categories: 20_000,
-      get_live_streams: 180_000,
-      'get_vod_streams/cat': 60_000,
       get_vod_info: 20_000,
       get_short_epg: 20_000,
     });

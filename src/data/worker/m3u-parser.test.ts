@@ -303,6 +303,7 @@ describe('M3U ids and saving', () => {
         return meta;
       },
       putGuide: async () => undefined,
+      putList: async () => undefined,
     };
     const p = new M3UParser(db);
     p.feed(text, true);

@@ -1,6 +1,15 @@
 import { AppError } from '../../core/app-error';
 import type { Section } from '../../../common/section';
-import { openCacheDb, playlistRange, type GuideRecord, type M3UPlaylistMeta, type PlId } from '../cache-db';
+import {
+  openCacheDb,
+  playlistRange,
+  type CatsKey,
+  type GuideRecord,
+  type M3UPlaylistMeta,
+  type PlId,
+  type XtreamList,
+} from '../cache-db';
+import { listRange, pageKey, pagesOf } from '../list-pages';
 
 /** One category list as the M3U parser hands it over. */
 export interface CategoryList {
@@ -13,6 +22,8 @@ export interface WorkerDb {
   /** Removes every list of the playlist, writes the new lists, then the meta record: one transaction. */
   replacePlaylist(plId: PlId, lists: CategoryList[], meta: M3UPlaylistMeta): Promise<M3UPlaylistMeta>;
   putGuide(plId: PlId, record: GuideRecord): Promise<void>;
+  /** Replaces one panel list, all its pages, in one transaction. */
+  putList(key: CatsKey, list: XtreamList): Promise<void>;
 }
 
 /**
@@ -82,9 +93,19 @@ export function createWorkerDb(factory: () => IDBFactory | undefined): WorkerDb 
       return write(['meta', 'cats'], (tx) => {
         const cats = tx.objectStore('cats');
         cats.delete(playlistRange(plId));
-        for (const list of lists) cats.put(list.items, [plId, list.section, list.id]);
+        for (const list of lists) {
+          const key: CatsKey = [plId, list.section, list.id];
+          pagesOf(list.items).forEach((page, k) => cats.put(page, pageKey(key, k)));
+        }
         tx.objectStore('meta').put(meta, plId);
       }).then(() => meta);
+    },
+    putList(key, list) {
+      return write(['cats'], (tx) => {
+        const cats = tx.objectStore('cats');
+        cats.delete(listRange(key));
+        pagesOf(list.items).forEach((page, k) => cats.put(k ? page : { ...list, items: page }, pageKey(key, k)));
+      });
     },
     putGuide(plId, record) {
       return write(['kv'], (tx) => {

@@ -207,10 +207,9 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     setList([]);
     return new Promise((done) => {
       chanLoads.run(
-        itemsOf('live', entry),
-        (items) => {
-          // One row per channel: its other copies in the list are its sources.
-          const list = channelRows(sorted('live', entry, items));
+        // One row per channel: its other copies in the list are its sources.
+        itemsOf('live', entry).then((items) => channelRows(sorted('live', entry, items))),
+        (list) => {
           empty =
             entry.id === FAV_ID
               ? { icon: 'heart', text: t('emptyFav') }
