@@ -1,7 +1,8 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
-/** Tests that need several server processes on one database: PostgreSQL only. */
+/** Tests that need several server processes on one database, or a database to stop: PostgreSQL only. */
 const MULTI_PROCESS = 'server/multi-process.test.ts';
+const POSTGRES_ONLY = [MULTI_PROCESS, 'server/ops/postgres-*.test.ts', 'server/ops/rolling-restart.test.ts'];
 
 export default defineConfig({
   test: {
@@ -24,7 +25,7 @@ export default defineConfig({
             'tests/unit/**/*.test.ts',
             'tests/doubles/**/*.test.ts',
           ],
-          exclude: [...configDefaults.exclude, MULTI_PROCESS],
+          exclude: [...configDefaults.exclude, ...POSTGRES_ONLY],
           environment: 'node',
         },
       },
@@ -32,7 +33,13 @@ export default defineConfig({
         // The store and API tests again, on a PostgreSQL cluster of the run's own.
         test: {
           name: 'postgres',
-          include: ['server/store/*.test.ts', 'server/api/*.test.ts', 'server/portal/*.test.ts', MULTI_PROCESS],
+          include: [
+            'server/store/*.test.ts',
+            'server/api/*.test.ts',
+            'server/portal/*.test.ts',
+            'server/backup/*.test.ts',
+            ...POSTGRES_ONLY,
+          ],
           environment: 'node',
           env: { VANDORA_TEST_STORE: 'postgres' },
           globalSetup: ['server/store/postgres-test-setup.ts'],

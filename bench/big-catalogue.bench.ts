@@ -7,6 +7,7 @@
 // builds run in the same rounds, in turn, and are compared with this one round by round.
 import type { Browser } from 'playwright-core';
 import type { BenchReport } from './run';
+import { otherBuilds } from './other-builds';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist, type StaticServer } from '../tests/e2e/static-server';
 import { deviceCall, registerDevice, startBackend, type Backend } from '../tests/e2e/start-kit';
@@ -113,14 +114,6 @@ function bigPanel(): Promise<FakeProvider> {
     delete s.stream_type;
   }
   return startFakeProvider({ catalogue });
-}
-
-/** "name=/path/dist;other name=/path/dist" */
-function otherBuilds(): Array<[string, string]> {
-  return (process.env.VANDORA_BENCH_BUILDS || '')
-    .split(';')
-    .filter(Boolean)
-    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]);
 }
 
 export async function run(): Promise<BenchReport> {

@@ -117,3 +117,8 @@ export function watchRendererMemory(): { stop: () => number } {
     },
   };
 }
+
+/** The resident size of the largest of our renderers: with one browser open, the one page's. */
+export function largestRendererRss(): number {
+  return Math.max(0, ...ourRenderers().map(rssBytes));
+}

@@ -7,6 +7,7 @@
 // compared with this one by paired ratios.
 import type { Browser } from 'playwright-core';
 import type { BenchReport } from './run';
+import { otherBuilds } from './other-builds';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveDist, type StaticServer } from '../tests/e2e/static-server';
 import { deviceCall, registerDevice, startBackend, type Backend } from '../tests/e2e/start-kit';
@@ -111,14 +112,6 @@ function rows(builds: Build[], throttle: number): string[] {
     );
   }
   return lines;
-}
-
-/** "name=/path/dist;other name=/path/dist" */
-function otherBuilds(): Array<[string, string]> {
-  return (process.env.VANDORA_BENCH_BUILDS || '')
-    .split(';')
-    .filter(Boolean)
-    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]);
 }
 
 export async function run(): Promise<BenchReport> {

@@ -37,8 +37,8 @@ function measure(page: Page, bigUrl: string, sectionUrl: string, runs: number): 
   return page.evaluate(
     async ({ bigUrl, sectionUrl, runs }) => {
       const V = window.Vandora;
-      const big = { id: 'bench-big', name: 'Big', type: 'm3u', url: bigUrl };
-      const sec = { id: 'bench-sec', name: 'Section', type: 'm3u', url: sectionUrl };
+      const big = { id: 'bench-big', name: 'Big', type: 'm3u' as const, url: bigUrl };
+      const sec = { id: 'bench-sec', name: 'Section', type: 'm3u' as const, url: sectionUrl };
       // Download and store both once; everything timed below reads the cache.
       await V.Providers.create(big).load({});
       await V.Providers.create(sec).load({});

@@ -3,8 +3,10 @@
  * backend, which checks what the device or the portal submits and names the fields it refuses.
  * Plain code without a page, so the server runs it as it is.
  */
+import { choice, optional, record, text, type Static } from './schema';
 
-export type PlaylistType = 'm3u' | 'xtream';
+export const PLAYLIST_TYPES = ['m3u', 'xtream'] as const;
+export type PlaylistType = (typeof PLAYLIST_TYPES)[number];
 
 export const MAX_PLAYLISTS = 20;
 /** The examples the forms show in their empty fields; the server field also takes a bare host with its port. */
@@ -13,16 +15,24 @@ export const HOST_EXAMPLE = 'http://example.com:8080';
 export const MAX_TEXT = 300;
 export const MAX_LINK = 2000;
 
-/** The submitted fields, before trimming; the other type's fields are ignored. */
-export interface PlaylistInput {
-  name?: string;
-  type: PlaylistType;
-  url?: string;
-  epg_url?: string;
-  host?: string;
-  username?: string;
-  password?: string;
-}
+/**
+ * The submitted fields, before trimming; the other type's fields are ignored. The cap on each is
+ * only the coarse one that keeps a body small: the rules below name each field that breaks them.
+ */
+const submitted = optional(text({ maxLength: 4000 }));
+export const playlistInput = record(
+  {
+    name: submitted,
+    type: choice(PLAYLIST_TYPES),
+    url: submitted,
+    epg_url: submitted,
+    host: submitted,
+    username: submitted,
+    password: submitted,
+  },
+  { closed: true },
+);
+export type PlaylistInput = Static<typeof playlistInput>;
 
 export interface CheckedPlaylist {
   name: string;

@@ -1,9 +1,10 @@
 // Installs what a fresh clone lacks: the npm packages (when the lock file changed since the
-// last install), with --browser Debian's Chromium for the browser tests, and with --postgres
-// Debian's PostgreSQL server, on which the tests start a private cluster of their own.
+// last install), with --browser Debian's Chromium for the browser tests, with --postgres
+// Debian's PostgreSQL server, on which the tests start a private cluster of their own, and with
+// --nginx Debian's nginx, which a test puts in front of several server processes.
 import { execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -58,4 +59,23 @@ if (process.argv.includes('--postgres')) {
       'postgresql',
       'PostgreSQL is missing: install the "postgresql" package or set VANDORA_PG_BIN to the folder of its initdb and postgres.',
     );
+}
+
+if (process.argv.includes('--nginx')) {
+  const configured = process.env.VANDORA_NGINX;
+  const found = (configured && existsSync(configured)) || existsSync('/usr/sbin/nginx');
+  if (!found) {
+    // The package would start nginx as a service on port 80; the tests start their own.
+    const policy = '/usr/sbin/policy-rc.d';
+    const ownPolicy = asRoot && !existsSync(policy);
+    if (ownPolicy) {
+      writeFileSync(policy, '#!/bin/sh\nexit 101\n');
+      chmodSync(policy, 0o755);
+    }
+    try {
+      install('nginx', 'nginx is missing: install the "nginx" package or set VANDORA_NGINX to its path.');
+    } finally {
+      if (ownPolicy) rmSync(policy, { force: true });
+    }
+  }
 }

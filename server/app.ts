@@ -4,11 +4,13 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { deviceRoutes } from './api/device-routes';
 import { latestRoute } from './api/latest-route';
 import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
 import { DeviceService } from './device-service';
+import { setUpOperations } from './ops/set-up-operations';
+import { requestId } from './ops/request-observer';
 import { portalRoutes } from './portal/portal-routes';
 import { createSecretBox, loadSecretKey, type SecretBox } from './security/secret-box';
 import type { HashQueueOptions } from './security/hash-queue';
@@ -16,6 +18,7 @@ import type { ServerSettings } from './settings';
 import { openPostgresStore } from './store/postgres-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { StoreUnavailableError } from './store/store-outage';
 import { refuseOtherHosts } from './web/allowed-hosts';
 import { applyTimeouts, DEFAULT_TIMEOUTS, limitConnections, type ConnectionTimeouts } from './web/connection-guard';
 import { apiBase, portalUrl } from './web/public-address';
@@ -46,8 +49,12 @@ function errorAnswer(err: FastifyError): { status: number; error: string } {
   if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
     return { status: 400, error: 'not-json' };
   if (status >= 400 && status < 500) return { status, error: 'bad-request' };
+  if (err instanceof StoreUnavailableError) return { status: 503, error: 'unavailable' };
   return { status: 500, error: 'server' };
 }
+
+/** A device told to come back later retries after this long. */
+const RETRY_AFTER_S = 5;
 
 export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { settings } = deps;
@@ -61,7 +68,9 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorAnswer(err);
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    // an outage is reported once, when it begins, not by every request it fails
+    if (status === 503) reply.header('retry-after', String(RETRY_AFTER_S));
+    else if (status >= 500) req.log.error({ err }, 'request failed');
     reply.code(status).send(err.validation ? { error, message: err.message } : { error });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not-found' }));
@@ -85,37 +94,28 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   await app.register(webRoutes, { settings });
 };
 
-/** Only the method and path go to the log: queries and demo stream paths carry passwords. */
-export function loggedUrl(url: string): string {
-  return url.split('?')[0].replace(/^\/demo\/(live|movie|series|timeshift)\/[^/]+\/[^/]+(\/|$)/, '/demo/$1/*/*$2');
-}
-
 /** A Fastify instance with the app registered on it. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const level = deps.settings.logLevel;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,
-    // Endless live streams must not hold up a shutdown.
-    forceCloseConnections: true,
-    logger:
-      level === 'silent'
-        ? false
-        : {
-            level,
-            stream: deps.logStream,
-            serializers: {
-              req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
-            },
-          },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // Closing stops accepting and closes idle connections; requests in flight get the grace time.
+    forceCloseConnections: false,
+    genReqId: requestId(deps.settings.trustProxy),
+    // One line per request, written when it is answered (server/ops/request-observer.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: level === 'silent' ? false : { level, stream: deps.logStream },
+    // An id may be a whole number or its digits: one union type, as the shared schemas write it.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   applyTimeouts(app.server, deps.timeouts || DEFAULT_TIMEOUTS);
   // Behind a proxy every connection comes from the proxy: limiting them is its job then.
   if (deps.settings.connectionsPerAddress > 0 && !deps.settings.trustProxy)
     limitConnections(app.server, deps.settings.connectionsPerAddress);
   if (deps.settings.allowedHosts.length) refuseOtherHosts(app, deps.settings.allowedHosts);
-  await app.register(vandoraApp, deps);
+  const store = await setUpOperations(app, deps.settings, deps.store);
+  await app.register(vandoraApp, { ...deps, store });
   return app;
 }
 

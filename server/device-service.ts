@@ -4,6 +4,7 @@
  * through scrypt, provider passwords and device keys are sealed before they reach the store.
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { DeviceStatus, ParentalBody, ParentalRecord, PlaylistEntry } from '../common/device-api';
 import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../common/playlist-check';
 import { addressKey } from './security/address-key';
 import type { AttemptLimiter } from './security/attempt-limiter';
@@ -38,29 +39,6 @@ const fail = (status: number, error: string, fields?: string[]): Refusal =>
   fields ? { ok: false, status, error, fields } : { ok: false, status, error };
 
 const busy = (full: QueueFull): Refusal => ({ ok: false, status: 503, error: 'busy', retryAfterS: full.retryAfterS });
-
-export interface ParentalRecord {
-  enabled: boolean;
-  pin_set: boolean;
-}
-
-/** A playlist as the device receives it. */
-export type PlaylistEntry =
-  | { id: number; name: string; type: 'm3u'; url: string; epg_url?: string; protected: boolean }
-  | { id: number; name: string; type: 'xtream'; host: string; username: string; password: string; protected: boolean };
-
-export interface DeviceStatus {
-  device: { code: string; key: string; portal_url: string };
-  playlists: PlaylistEntry[];
-  parental: ParentalRecord;
-}
-
-/** A change of the parental record as the device sends it. */
-export interface ParentalChange {
-  pin?: string;
-  enabled?: boolean;
-  old_pin?: string;
-}
 
 export interface DeviceServiceOptions {
   store: Store;
@@ -292,7 +270,7 @@ export class DeviceService {
    * The device's parental update. A new `pin` sets or changes the PIN and always switches
    * parental control on; `enabled` alone switches it. Both need the current PIN once one is set.
    */
-  async changeParental(device: DeviceRecord, change: ParentalChange): Promise<Outcome<ParentalRecord>> {
+  async changeParental(device: DeviceRecord, change: ParentalBody): Promise<Outcome<ParentalRecord>> {
     if (change.pin !== undefined) {
       if (!isPin(change.pin)) return fail(400, 'invalid', ['pin']);
       const allowed = await this.requirePin(device, change.old_pin || '');

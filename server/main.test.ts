@@ -87,20 +87,40 @@ describe('the server over real HTTP', () => {
     },
   );
 
+  /** Runs the server to its end with `env`; answers its exit code and what it wrote to stderr. */
+  async function refused(env: Record<string, string>): Promise<{ code: number | null; err: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, VANDORA_PORT: '0', VANDORA_HOST: '127.0.0.1', VANDORA_DATA: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    return { code, err };
+  }
+
   it(
     'refuses to start with a bad setting and names it',
     async () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: root,
-        env: { ...process.env, VANDORA_PORT: 'eighty', VANDORA_DATA: dataDir },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let err = '';
-      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      const { code, err } = await refused({ VANDORA_PORT: 'eighty' });
       expect(code).toBe(2);
       expect(err).toContain('VANDORA_PORT');
     },
     PROCESS_MS,
+  );
+
+  it(
+    'refuses to start on a data folder another server holds, and that one serves on',
+    async () => {
+      const first = await start();
+      const { code, err } = await refused({});
+      expect(code).toBe(2);
+      expect(err.trim()).toMatch(/vandora\.db is in use by another server process: stop it first$/);
+      expect((await fetch(first.base + '/readyz')).status).toBe(200);
+      first.child.kill('SIGTERM');
+      expect(await first.exited).toBe(0);
+    },
+    2 * PROCESS_MS,
   );
 });

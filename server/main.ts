@@ -1,7 +1,9 @@
-// Starts the backend: settings from the environment, checked once; a clean close on SIGINT/SIGTERM.
+// Starts the backend: settings from the environment, checked once; a graceful close on SIGINT/SIGTERM.
 import { networkInterfaces } from 'node:os';
 import { openBackend } from './app';
+import { GracefulShutdown } from './ops/graceful-shutdown';
 import { loadSettings } from './settings';
+import { DatabaseInUseError } from './store/sqlite-owner-lock';
 
 const loaded = loadSettings(process.env);
 if (!loaded.ok) {
@@ -9,18 +11,18 @@ if (!loaded.ok) {
   process.exit(2);
 }
 const settings = loaded.settings;
-const app = await openBackend(settings);
-
-let closing = false;
-const close = async (signal: string) => {
-  if (closing) return;
-  closing = true;
-  app.log.info('closing on ' + signal);
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', () => void close('SIGINT'));
-process.on('SIGTERM', () => void close('SIGTERM'));
+// Listening for signals before the database opens: one during a migration waits for its end.
+const shutdown = new GracefulShutdown({
+  graceMs: settings.shutdownGraceMs,
+  log: (line) => console.error(line),
+  exit: (code) => process.exit(code),
+});
+const app = await openBackend(settings).catch((err: unknown) => {
+  if (!(err instanceof DatabaseInUseError)) throw err;
+  console.error(err.message);
+  process.exit(2);
+});
+if (!shutdown.attach(app)) await new Promise(() => undefined);
 
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();

@@ -82,16 +82,21 @@ describe(`${PROCESSES} server processes on one database`, () => {
     expect((await send(1, 'POST', '/api/device/parental/check', { pin: '0042' })).status).toBe(429);
   });
 
-  it(`hash at most ${PIN_HASHES_PER_MINUTE} PINs of one device a minute, right ones too, spread over the processes`, async () => {
-    const send = await device('w:multi-hash');
-    expect((await send(0, 'POST', '/api/device/parental', { pin: '2580', enabled: true })).status).toBe(200);
-    const answers = [];
-    for (let i = 0; i < 2 * PIN_HASHES_PER_MINUTE; i++)
-      answers.push(await send(i, 'POST', '/api/device/parental/check', { pin: '2580' }));
-    // setting the PIN was the first hash
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(PIN_HASHES_PER_MINUTE - 1);
-    expect(answers.slice(PIN_HASHES_PER_MINUTE - 1).map((a) => a.body)).toEqual(
-      Array(PIN_HASHES_PER_MINUTE + 1).fill({ error: 'too-many-pins' }),
-    );
-  });
+  // thirty PIN hashes one after another outlast the default 5 s on a busy machine
+  it(
+    `hash at most ${PIN_HASHES_PER_MINUTE} PINs of one device a minute, right ones too, spread over the processes`,
+    { timeout: 60_000 },
+    async () => {
+      const send = await device('w:multi-hash');
+      expect((await send(0, 'POST', '/api/device/parental', { pin: '2580', enabled: true })).status).toBe(200);
+      const answers = [];
+      for (let i = 0; i < 2 * PIN_HASHES_PER_MINUTE; i++)
+        answers.push(await send(i, 'POST', '/api/device/parental/check', { pin: '2580' }));
+      // setting the PIN was the first hash
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(PIN_HASHES_PER_MINUTE - 1);
+      expect(answers.slice(PIN_HASHES_PER_MINUTE - 1).map((a) => a.body)).toEqual(
+        Array(PIN_HASHES_PER_MINUTE + 1).fill({ error: 'too-many-pins' }),
+      );
+    },
+  );
 });

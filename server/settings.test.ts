@@ -21,6 +21,8 @@ describe('server settings', () => {
         databaseUrl: '',
         registrationsPerHour: 20,
         connectionsPerAddress: 100,
+        metrics: null,
+        shutdownGraceMs: 10_000,
         allowedHosts: [],
       },
     });
@@ -94,6 +96,8 @@ describe('server settings', () => {
       VANDORA_DATABASE_URL: 'mysql://x',
       VANDORA_REGISTRATIONS_PER_HOUR: '-1',
       VANDORA_CONNECTIONS_PER_ADDRESS: 'many',
+      VANDORA_METRICS: '10.0.0.0/33',
+      VANDORA_SHUTDOWN_SECONDS: 'soon',
       VANDORA_ALLOWED_HOSTS: 'tv.example.com, http://evil.example/',
     });
     expect(r.ok).toBe(false);
@@ -108,6 +112,8 @@ describe('server settings', () => {
       'VANDORA_DATABASE_URL',
       'VANDORA_REGISTRATIONS_PER_HOUR',
       'VANDORA_CONNECTIONS_PER_ADDRESS',
+      'VANDORA_METRICS',
+      'VANDORA_SHUTDOWN_SECONDS',
       'VANDORA_ALLOWED_HOSTS',
     ])
       expect(errors).toContain(name);

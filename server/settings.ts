@@ -3,6 +3,7 @@
  * checked here, so the rest of the server can trust its settings record.
  */
 import { resolve } from 'node:path';
+import { parseMetricsAccess, type MetricsAccess } from './ops/metrics-access';
 import { HOST_ENTRY } from './web/allowed-hosts';
 
 export interface ServerSettings {
@@ -29,6 +30,10 @@ export interface ServerSettings {
   registrationsPerHour: number;
   /** Open connections allowed per client address; 0 for no limit. */
   connectionsPerAddress: number;
+  /** Who may read /metrics; null: no metrics at all. */
+  metrics: MetricsAccess | null;
+  /** How long a shutdown waits for requests in flight before it cuts them. */
+  shutdownGraceMs: number;
   /** Host names (lowercase, maybe with a port) requests may name; empty: any. */
   allowedHosts: string[];
 }
@@ -40,6 +45,8 @@ const DEFAULT_PORT = 8080;
 /** A household's TVs and phones, and reinstalls, stay far below these. */
 const DEFAULT_REGISTRATIONS_PER_HOUR = 20;
 const DEFAULT_CONNECTIONS_PER_ADDRESS = 100;
+/** Long enough for any API request; a balancer's own time-outs are longer. */
+const DEFAULT_SHUTDOWN_SECONDS = 10;
 
 /** A count setting: digits only, `fallback` when unset, null when not a count. */
 function count(value: string | undefined, fallback: number): number | null {
@@ -100,6 +107,10 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
   const connectionsPerAddress = count(env.VANDORA_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTIONS_PER_ADDRESS);
   if (connectionsPerAddress === null)
     errors.push('VANDORA_CONNECTIONS_PER_ADDRESS must be a whole number (0: no limit)');
+  const metrics = env.VANDORA_METRICS ? parseMetricsAccess(env.VANDORA_METRICS) : null;
+  if (metrics && !metrics.ok) errors.push('VANDORA_METRICS: ' + metrics.error);
+  const shutdownSeconds = count(env.VANDORA_SHUTDOWN_SECONDS, DEFAULT_SHUTDOWN_SECONDS);
+  if (shutdownSeconds === null) errors.push('VANDORA_SHUTDOWN_SECONDS must be a whole number of seconds');
   const allowedHosts = (env.VANDORA_ALLOWED_HOSTS || '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
@@ -124,6 +135,8 @@ export function loadSettings(env: Record<string, string | undefined>, cwd = proc
       databaseUrl,
       registrationsPerHour: registrationsPerHour as number,
       connectionsPerAddress: connectionsPerAddress as number,
+      metrics: metrics && metrics.ok ? metrics.access : null,
+      shutdownGraceMs: (shutdownSeconds as number) * 1000,
       allowedHosts,
     },
   };

@@ -5,6 +5,9 @@ import { BODY_LIMIT } from '../app';
 import { MAX_FAILED_ATTEMPTS, PIN_HASHES_PER_MINUTE } from '../device-service';
 import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 import { MAX_PLAYLISTS } from '../../common/playlist-check';
+import { decode } from '../../common/decode';
+import { DEVICE_ROUTES, refusalAnswer } from '../../common/device-api';
+import type { Schema } from '../../common/schema';
 
 let b: TestBackend;
 let token: string;
@@ -234,39 +237,43 @@ describe('parental control', () => {
 });
 
 describe('PIN hashes', () => {
-  it(`hashes at most ${PIN_HASHES_PER_MINUTE} PINs of a device a minute, checks and changes, right or wrong; then 429 for that device alone`, async () => {
-    let now = 1_000_000;
-    const clocked = await testBackend({}, { now: () => now });
-    try {
-      const dev = await clocked.register('w:rate');
-      const other = await clocked.register('w:rate-other');
-      const send = (url: string, payload: object, t = dev.token) =>
-        clocked.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
-      // a first PIN is one hash, a change two (the old PIN and the new one), a wrong PIN one
-      expect((await send('/parental', { pin: '1234', enabled: true })).statusCode).toBe(200);
-      expect((await send('/parental', { pin: '5678', enabled: true, old_pin: '1234' })).statusCode).toBe(200);
-      expect((await send('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
-      for (let i = 4; i < PIN_HASHES_PER_MINUTE; i++)
+  // thirty PIN hashes one after another outlast the default 5 s on a busy machine
+  it(
+    `hashes at most ${PIN_HASHES_PER_MINUTE} PINs of a device a minute, checks and changes, right or wrong; then 429 for that device alone`,
+    { timeout: 60_000 },
+    async () => {
+      let now = 1_000_000;
+      const clocked = await testBackend({}, { now: () => now });
+      try {
+        const dev = await clocked.register('w:rate');
+        const other = await clocked.register('w:rate-other');
+        const send = (url: string, payload: object, t = dev.token) =>
+          clocked.app.inject({ method: 'POST', url: '/api/device' + url, payload, headers: auth(t) });
+        // a first PIN is one hash, a change two (the old PIN and the new one), a wrong PIN one
+        expect((await send('/parental', { pin: '1234', enabled: true })).statusCode).toBe(200);
+        expect((await send('/parental', { pin: '5678', enabled: true, old_pin: '1234' })).statusCode).toBe(200);
+        expect((await send('/parental/check', { pin: '0000' })).json()).toEqual({ ok: false });
+        for (let i = 4; i < PIN_HASHES_PER_MINUTE; i++)
+          expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
+        for (const [url, body] of [
+          ['/parental/check', { pin: '5678' }],
+          ['/parental', { pin: '2468', enabled: true, old_pin: '5678' }],
+          ['/parental', { enabled: false, old_pin: '5678' }],
+        ] as const) {
+          const res = await send(url, body);
+          expect(res.statusCode).toBe(429);
+          expect(res.json()).toEqual({ error: 'too-many-pins' });
+        }
+        // a text that is no PIN needs no hash
+        expect((await send('/parental/check', { pin: '12a4' })).json()).toEqual({ ok: false });
+        expect((await send('/parental', { pin: '1111', enabled: true }, other.token)).statusCode).toBe(200);
+        now += 60_000;
         expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
-      for (const [url, body] of [
-        ['/parental/check', { pin: '5678' }],
-        ['/parental', { pin: '2468', enabled: true, old_pin: '5678' }],
-        ['/parental', { enabled: false, old_pin: '5678' }],
-      ] as const) {
-        const res = await send(url, body);
-        expect(res.statusCode).toBe(429);
-        expect(res.json()).toEqual({ error: 'too-many-pins' });
+      } finally {
+        await clocked.close();
       }
-      // a text that is no PIN needs no hash
-      expect((await send('/parental/check', { pin: '12a4' })).json()).toEqual({ ok: false });
-      expect((await send('/parental', { pin: '1111', enabled: true }, other.token)).statusCode).toBe(200);
-      now += 60_000;
-      expect((await send('/parental/check', { pin: '5678' })).json()).toEqual({ ok: true });
-    } finally {
-      await clocked.close();
-    }
-    // some thirty real hashes, slow on a busy machine
-  }, 30_000);
+    },
+  );
 
   it('turns hashes away with 503 and Retry-After while the hash queue is full, and a refused change changes nothing', async () => {
     const small = await testBackend({}, { hashQueue: { running: 1, waiting: 1, perKey: 2 } });
@@ -504,7 +511,8 @@ describe('secrets', () => {
       for (const line of lines.join('').split('\n').filter(Boolean)) collect(JSON.parse(line));
       const text = texts.join('\n');
       expect(text).toContain('/api/device/status');
-      expect(text).toContain('/demo/timeshift/*/*/60/2030-01-01:10-00/1.ts');
+      // a request is logged by its declared route, never by the values in its path
+      expect(text).toContain('/demo/timeshift/:user/:pass/:minutes/:start/:file');
       for (const secret of [dev.token, dev.key, '9876', 'Pw-In-Log-Test', 'Pw-In-Query', 'Pw-In-'])
         expect(text).not.toContain(secret);
     } finally {
@@ -555,5 +563,39 @@ describe('cross-origin calls and the update announcement', () => {
     const res = await b.app.inject({ method: 'GET', url: '/api/app/latest?platform=web' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
+  });
+});
+
+describe('the answers against the shared schemas', () => {
+  // What the page decodes with must read every answer of this server as it is: no field
+  // replaced by a default, no playlist left out.
+  it('reads every answer of a device back unchanged', async () => {
+    const routes = DEVICE_ROUTES;
+    const seen: Array<[Schema<unknown>, unknown]> = [];
+    const keep = async (schema: Schema<unknown>, res: Promise<{ json(): unknown }>) =>
+      seen.push([schema, (await res).json()]);
+    await keep(
+      routes.register.answer,
+      b.app.inject({ method: 'POST', url: '/api/device/register', payload: { install_id: 'w:read' } }),
+    );
+    await keep(
+      routes.addPlaylist.answer,
+      post('/playlists', { name: 'M', type: 'm3u', url: 'http://x/m', epg_url: 'http://x/g' }),
+    );
+    await keep(
+      routes.addPlaylist.answer,
+      post('/playlists', { name: 'X', type: 'xtream', host: 'h', username: 'u', password: 'p' }),
+    );
+    await keep(routes.parental.answer, post('/parental', { pin: '1234', enabled: true }));
+    await keep(routes.pinCheck.answer, post('/parental/check', { pin: '1234' }));
+    await keep(routes.pinCheck.answer, post('/parental/check', { pin: '0000' }));
+    const full = await status();
+    expect(full.playlists).toHaveLength(2);
+    seen.push([routes.status.answer, full]);
+    await keep(routes.deletePlaylist.answer, post('/playlists/delete', { id: full.playlists[0].id }));
+    await keep(refusalAnswer, post('/playlists', { name: '', type: 'm3u', url: 'x' }));
+    await keep(refusalAnswer, post('/parental', { enabled: 'yes' }));
+
+    for (const [schema, answer] of seen) expect(decode(schema, answer)).toEqual(answer);
   });
 });

@@ -102,6 +102,16 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
+  // Demo streams never end by themselves: a shutdown cuts them instead of waiting out its grace.
+  const open = new Set<FastifyRequest>();
+  app.addHook('onRequest', async (req, reply) => {
+    open.add(req);
+    reply.raw.once('close', () => open.delete(req));
+  });
+  app.addHook('preClose', async () => {
+    for (const req of open) req.raw.socket.destroy();
+  });
+
   type StreamParams = { user: string; pass: string; file: string };
   const streamFile = (
     req: FastifyRequest<{ Params: StreamParams }>,
@@ -128,7 +138,8 @@ export const demoRoutes: FastifyPluginAsync<DemoOptions> = async (app, opts) => 
     noStore(reply);
     if (want.ext === 'm3u8')
       return reply.type(HLS_TYPE).send(loop.playlist(now(), (seq) => `../../../hls/${ch.look}/${seq}.ts`));
-    const stream = loop.stream(now);
+    // "pace=realtime" sends as a provider pacing at the clock does, for measuring the live cushion
+    const stream = query(req).get('pace') === 'realtime' ? loop.realTimeStream(now) : loop.stream(now);
     reply.raw.on('close', () => stream.destroy());
     return reply.type('video/mp2t').send(stream);
   });

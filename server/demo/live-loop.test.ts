@@ -39,7 +39,18 @@ describe('live HLS', () => {
   });
 });
 
+/** Seconds of video in `chunks`: from the first frame's decoding time to the last one's. */
+function videoSeconds(chunks: Buffer[]): number {
+  const all = scanTimestamps(Buffer.concat(chunks));
+  const videoPid = all.find((t) => t.dts !== undefined)!.pid;
+  const dts = all.filter((t) => t.pid === videoPid).map((t) => t.dts ?? t.pts!);
+  expect(dts.every((v, i) => i === 0 || v > dts[i - 1])).toBe(true);
+  return (dts[dts.length - 1] - dts[0]) / 90_000;
+}
+
 describe('live MPEG-TS', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('streams at real-time pace with a small lead, timestamps rising across the loop', async () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const loop = new LiveLoop(clip, Date.now() - 10 * SEG);
@@ -58,11 +69,23 @@ describe('live MPEG-TS', () => {
     const after = chunks.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(chunks.length).toBe(after);
+    expect(videoSeconds(chunks)).toBeGreaterThan((minutes * 60_000) / 1000);
+  });
 
-    const all = scanTimestamps(Buffer.concat(chunks));
-    const videoPid = all.find((t) => t.dts !== undefined)!.pid;
-    const dts = all.filter((t) => t.pid === videoPid).map((t) => t.dts ?? t.pts!);
-    expect(dts.every((v, i) => i === 0 || v > dts[i - 1])).toBe(true);
-    expect(dts.length).toBeGreaterThan(clip.segments.length * 2 * 80);
+  it('paced at real time, never delivers more video than the clock has run, from the segment on air', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    // a third of a segment on air already
+    const loop = new LiveLoop(clip, Date.now() - 10 * SEG - SEG / 3);
+    const stream = loop.realTimeStream(() => Date.now());
+    const chunks: Buffer[] = [];
+    stream.on('data', (c: Buffer) => chunks.push(c));
+    let ran = 0;
+    for (const step of [0, 1000, 4000, 60_000]) {
+      await vi.advanceTimersByTimeAsync(step);
+      ran += step / 1000;
+      // pieces are cut by bytes, so the video in them runs a little uneven; a sent-ahead stream is seconds ahead
+      expect(Math.abs(videoSeconds(chunks) - ran)).toBeLessThan(0.35);
+    }
+    stream.destroy();
   });
 });

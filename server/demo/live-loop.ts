@@ -12,6 +12,9 @@ import { retime, scanTimestamps, TS_CLOCK, type Continuity } from './ts-retimer'
 export const HLS_WINDOW = 5;
 /** How far ahead of the wall clock the TS stream may deliver, so players can keep a cushion. */
 const TS_AHEAD_MS = 3500;
+/** A stream paced at real time sends each segment in pieces of about this much of its time. */
+const PIECE_MS = 100;
+const TS_PACKET = 188;
 
 export interface LoopClip {
   segments: Buffer[];
@@ -164,7 +167,18 @@ export class LiveLoop {
    */
   stream(now: () => number = Date.now): Readable {
     const seq = Math.max(0, this.doneBy(now()) - 1);
-    return this.paced(seq, (k) => this.startOf(seq + k), Infinity, now);
+    return this.paced(seq, (k) => this.startOf(seq + k), Infinity, now, TS_AHEAD_MS);
+  }
+
+  /**
+   * The same channel as a provider that sends at real time sends it: from the start of the
+   * segment on air now, each piece of a segment only when its own time comes, so a player's
+   * cushion fills no faster than the clock.
+   */
+  realTimeStream(now: () => number = Date.now): Readable {
+    const seq = this.seqAt(now());
+    const shift = now() - this.startOf(seq);
+    return this.paced(seq, (k) => this.startOf(seq + k) + shift, Infinity, now, 0, PIECE_MS);
   }
 
   /**
@@ -178,25 +192,49 @@ export class LiveLoop {
       (k) => this.startOf(s0 + k),
       isFinite(to) ? this.archive(from, to, Infinity).count : Infinity,
       now,
+      TS_AHEAD_MS,
     );
   }
 
-  /** Segments `first`, `first + 1` … (at most `count`), each sent once the clock reaches `startOf(k)` less the lead. */
-  private paced(first: number, startOf: (k: number) => number, count: number, now: () => number): Readable {
+  /**
+   * Segments `first`, `first + 1` … (at most `count`), each sent once the clock reaches
+   * `startOf(k)` less `leadMs`; with `pieceMs`, in pieces of whole packets spread over the
+   * segment's own time.
+   */
+  private paced(
+    first: number,
+    startOf: (k: number) => number,
+    count: number,
+    now: () => number,
+    leadMs: number,
+    pieceMs = Infinity,
+  ): Readable {
     const continuity: Continuity = new Map();
     let k = 0;
+    let pieces: Buffer[] = [];
+    let j = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let paused = false;
+    const dueOf = () => startOf(k) + (this.durationOf(first + k) * j) / Math.max(1, pieces.length);
     const pump = () => {
       timer = undefined;
-      while (!paused && k < count && startOf(k) <= now() + TS_AHEAD_MS) {
-        paused = !out.push(this.segment(first + k++, continuity));
+      while (!paused && k < count) {
+        if (!pieces.length) {
+          pieces = split(this.segment(first + k, continuity), Math.ceil(this.durationOf(first + k) / pieceMs));
+          j = 0;
+        }
+        if (dueOf() > now() + leadMs) break;
+        paused = !out.push(pieces[j++]);
+        if (j >= pieces.length) {
+          pieces = [];
+          k++;
+        }
       }
       if (k >= count) {
         out.push(null);
         return;
       }
-      if (!paused) timer = setTimeout(pump, Math.max(10, startOf(k) - TS_AHEAD_MS - now()));
+      if (!paused) timer = setTimeout(pump, Math.max(10, (pieces.length ? dueOf() : startOf(k)) - leadMs - now()));
     };
     const out = new Readable({
       read() {
@@ -215,4 +253,13 @@ export class LiveLoop {
     pump();
     return out;
   }
+}
+
+/** `n` pieces of whole transport packets (one piece when `n` is not a count). */
+function split(segment: Buffer, n: number): Buffer[] {
+  const packets = Math.ceil(segment.length / TS_PACKET);
+  const per = isFinite(n) && n > 1 ? Math.ceil(packets / n) : packets;
+  const out: Buffer[] = [];
+  for (let at = 0; at < segment.length; at += per * TS_PACKET) out.push(segment.subarray(at, at + per * TS_PACKET));
+  return out;
 }

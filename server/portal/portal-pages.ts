@@ -1,5 +1,5 @@
 /** The portal's pages. Every value from a user, a device or a request is escaped by `html`. */
-import type { ParentalRecord } from '../device-service';
+import type { ParentalRecord } from '../../common/device-api';
 import { HOST_EXAMPLE, LINK_EXAMPLE, MAX_PLAYLISTS } from '../../common/playlist-check';
 import type { PlaylistRecord } from '../store/store';
 import { html, type SafeHtml } from './html';

@@ -8,6 +8,7 @@
 import pg from 'pg';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 import type { DeleteResult, PlaylistFields, Registration, Store } from './store';
+import { guardStore } from './store-outage';
 import {
   DEVICE_COLUMNS,
   device,
@@ -76,8 +77,40 @@ const POOL_SIZE = 10;
 /** Expired attempt rows are deleted by each process at most this often. */
 const SWEEP_EVERY_MS = 60_000;
 /** Any number: it names the lock that keeps two starting servers from migrating at once. */
-const MIGRATION_LOCK = 7_341_604;
+export const MIGRATION_LOCK = 7_341_604;
 const UNIQUE_VIOLATION = '23505';
+/**
+ * A request waits at most this long for a connection, a free one of the pool or a new one. A
+ * stopped database refuses new connections at once, so its requests answer 503 at once; this
+ * bounds the wait for one that does not answer at all, and lets a burst queue for the pool.
+ */
+const CONNECT_WAIT_MS = 5000;
+/** No statement runs longer (the slowest, an add under the device lock, takes milliseconds). */
+const STATEMENT_MS = 5000;
+/** How the server's connections are named on the database, so the restore can see them. */
+export const APPLICATION_NAME = 'vandora-server';
+
+/**
+ * Failures of the connection rather than of a statement: the database stopped, restarting,
+ * unreachable, out of connections or disk, or too slow to answer. Any of them ends the
+ * transaction, which PostgreSQL rolls back whole.
+ */
+export function postgresOutage(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  if (
+    typeof e.code === 'string' &&
+    /^(08|57P0[123]|53[123]00|57014|E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|AI_AGAIN)$|ENOTFOUND$)/.test(
+      e.code,
+    )
+  )
+    return true;
+  return (
+    typeof e.message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Cannot use a pool after calling end/.test(
+      e.message,
+    )
+  );
+}
 
 // BIGINT (ids, times) arrives as text by default; every value stored here fits a double.
 const INT8 = 20;
@@ -93,16 +126,23 @@ type Client = pg.PoolClient;
 
 async function inTransaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>): Promise<T> {
   const c = await pool.connect();
+  // A connection that cannot even roll back is broken: it leaves the pool instead of going back.
+  let broken = false;
+  // The pool watches idle connections only: one lost between two statements here would
+  // otherwise be an unhandled error that ends the process. The next statement fails instead.
+  const lost = () => (broken = true);
+  c.on('error', lost);
   try {
     await c.query('BEGIN');
     const result = await work(c);
     await c.query('COMMIT');
     return result;
   } catch (err) {
-    await c.query('ROLLBACK').catch(() => undefined);
+    await c.query('ROLLBACK').catch(() => (broken = true));
     throw err;
   } finally {
-    c.release();
+    c.off('error', lost);
+    c.release(broken);
   }
 }
 
@@ -164,14 +204,30 @@ class PostgresLimiter implements AttemptLimiter {
 
 /** Connects to `url`, migrates the schema and answers the store; close() ends the pool. */
 export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    application_name: APPLICATION_NAME,
+    connectionTimeoutMillis: CONNECT_WAIT_MS,
+    statement_timeout: STATEMENT_MS,
+    // a database that vanished without closing the connection still answers within this
+    query_timeout: STATEMENT_MS + CONNECT_WAIT_MS,
+    keepAlive: true,
+  });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
+  // Migrations wait for each other and may take long on a big database: a connection of their
+  // own, without the requests' time limits.
+  const migrating = new pg.Pool({ connectionString: url, max: 1, types, application_name: APPLICATION_NAME });
+  migrating.on('error', () => undefined);
   try {
-    await migrate(pool);
+    await migrate(migrating);
   } catch (err) {
     await pool.end();
     throw err;
+  } finally {
+    await migrating.end();
   }
 
   const one = async <T extends pg.QueryResultRow>(
@@ -206,7 +262,7 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
       return { device: device(row)!, created: row.created };
     });
 
-  return {
+  const store: Store = {
     async registerDevice(reg) {
       for (let i = 0; i < CODE_TRIES; i++) {
         try {
@@ -328,6 +384,9 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
 
     limiter: (name, opts) => new PostgresLimiter(pool, name, opts),
 
+    ping: async () => void (await pool.query('SELECT 1')),
+
     close: () => pool.end(),
   };
+  return guardStore(store, postgresOutage);
 }

@@ -20,8 +20,12 @@ const PORT_TRIES = 5;
 export interface PrivatePostgres {
   /** Address of the cluster's "postgres" database, for the superuser. */
   url: string;
-  /** The server's process id (a benchmark pins it to cores of its own). */
+  /** The server's process id (a benchmark pins it to cores of its own); a new one after `resume`. */
   pid: number;
+  /** Shuts the server down as an operator would, keeping its data: clients see the database go away. */
+  pause(): Promise<void>;
+  /** Starts the paused server again on the same port and data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -138,38 +142,49 @@ export async function startPrivatePostgres(opts: { durable?: boolean } = {}): Pr
       },
     );
     if (init.status !== 0) throw new Error('initdb failed: ' + init.stderr + init.stdout);
-    let port = 0;
-    for (let attempt = 1; !server; attempt++) {
-      port = await freePort();
+    const launch = async (port: number): Promise<ChildProcess> => {
       const settings = ['-c', 'listen_addresses=127.0.0.1', '-p', String(port), '-k', dir, '-c', 'max_connections=300'];
       if (!opts.durable) settings.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
       const child = spawn(join(bin, 'postgres'), ['-D', join(dir, 'data'), ...settings], {
         ...run,
         stdio: ['ignore', 'ignore', 'pipe'],
       });
+      await ready(child);
+      return child;
+    };
+    let port = 0;
+    for (let attempt = 1; !server; attempt++) {
+      port = await freePort();
       try {
-        await ready(child);
-        server = child;
+        server = await launch(port);
       } catch (err) {
         // another process took the port in the meantime: try another one
         if (attempt >= PORT_TRIES) throw err;
       }
     }
-    const running = server;
-    return {
+    let running: ChildProcess = server;
+    // fast shutdown: sessions are ended, committed data is kept
+    const shutDown = async () => {
+      if (running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGINT');
+      await exited;
+    };
+    const cluster: PrivatePostgres = {
       url: `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`,
       pid: running.pid!,
+      pause: shutDown,
+      async resume() {
+        running = server = await launch(port);
+        cluster.pid = running.pid!;
+      },
       async stop() {
         process.removeListener('exit', removeAll);
-        if (running.exitCode === null) {
-          const exited = new Promise((resolve) => running.once('exit', resolve));
-          // fast shutdown: sessions are ended, nothing is kept
-          running.kill('SIGINT');
-          await exited;
-        }
+        await shutDown();
         rmSync(dir, { recursive: true, force: true });
       },
     };
+    return cluster;
   } catch (err) {
     process.removeListener('exit', removeAll);
     removeAll();

@@ -2,8 +2,10 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
+import { lockSqliteOwner } from './sqlite-owner-lock';
 import { tokenHash } from '../security/tokens';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
+import { guardStore } from './store-outage';
 import {
   DEVICE_COLUMNS,
   device,
@@ -66,6 +68,12 @@ const MMAP_BYTES = 256 * 1024 * 1024;
 
 /** Tries for a free device ID before registration gives up. */
 const CODE_TRIES = 8;
+/**
+ * How long a statement waits for a write lock held by another process (a backup reads without
+ * one). better-sqlite3 waits on the event loop, so the wait is short: a clear 503 instead of a
+ * server that stalls.
+ */
+const BUSY_WAIT_MS = 200;
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -94,25 +102,34 @@ function ownerOnly(file: string): void {
   for (const suffix of FILES) if (existsSync(file + suffix)) chmodSync(file + suffix, OWNER_ONLY);
 }
 
+/**
+ * Failures that say the file cannot be used now (held by another writer, disk full, I/O trouble)
+ * rather than that a request was wrong. SQLite refuses the change whole, so nothing is half written.
+ */
+export function sqliteOutage(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/.test(code);
+}
+
 export function openSqliteStore(file: string): Store {
-  ownerOnly(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // Every answered change is on disk, even if the machine loses power right after.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  // The server is the database's only user: holding the lock for good spares every read
-  // its file-lock calls (about half the cost of a status read).
-  db.pragma('locking_mode = EXCLUSIVE');
-  // Keep the working set in memory: status reads jump across the whole device table.
-  db.pragma('cache_size = -' + PAGE_CACHE_KB);
-  db.pragma('mmap_size = ' + MMAP_BYTES);
-  db.pragma('busy_timeout = 5000');
+  const owner = lockSqliteOwner(file);
+  let db: Database.Database | undefined;
   try {
+    ownerOnly(file);
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // Every answered change is on disk, even if the machine loses power right after.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    // Keep the working set in memory: status reads jump across the whole device table.
+    db.pragma('cache_size = -' + PAGE_CACHE_KB);
+    db.pragma('mmap_size = ' + MMAP_BYTES);
+    db.pragma('busy_timeout = ' + BUSY_WAIT_MS);
     migrate(db);
   } catch (err) {
     // a database that cannot be brought up to date is left as it was, and free for the next try
-    db.close();
+    db?.close();
+    owner.release();
     throw err;
   }
 
@@ -148,6 +165,7 @@ export function openSqliteStore(file: string): Store {
     insertSession: db.prepare('INSERT INTO portal_sessions (hash, device_id, csrf, expires_at) VALUES (?, ?, ?, ?)'),
     session: db.prepare('SELECT device_id, csrf, expires_at FROM portal_sessions WHERE hash = ? AND expires_at > ?'),
     deleteSession: db.prepare('DELETE FROM portal_sessions WHERE hash = ?'),
+    ping: db.prepare('SELECT 1 FROM devices LIMIT 1'),
   };
 
   const insertPlaylist = (deviceId: number, f: PlaylistFields, now: number): number =>
@@ -195,7 +213,7 @@ export function openSqliteStore(file: string): Store {
 
   // better-sqlite3 is synchronous; the interface is asynchronous so that a networked
   // database can stand behind it.
-  return {
+  const store: Store = {
     registerDevice: async (reg) => register(reg),
     deviceByToken: async (hash) => device(q.byToken.get(hash) as DeviceRow | undefined),
     deviceWithPlaylists: async (hash) => joined(q.withPlaylists.all(hash) as JoinedRow[]),
@@ -216,6 +234,11 @@ export function openSqliteStore(file: string): Store {
     deleteSession: async (hash) => void q.deleteSession.run(hash),
     // The file is this process's alone, so its memory is where all attempts are seen.
     limiter: (_name, opts) => new MemoryLimiter(opts),
-    close: async () => void (db.open && db.close()),
+    ping: async () => void q.ping.get(),
+    close: async () => {
+      if (db.open) db.close();
+      owner.release();
+    },
   };
+  return guardStore(store, sqliteOutage);
 }

@@ -339,9 +339,15 @@ describe('the database', () => {
     for (const suffix of ['', '-wal']) expect(statSync(opened.file! + suffix).mode & 0o777).toBe(0o600);
   });
 
-  it.skipIf(!!cluster)('on SQLite belongs to one server at a time', async () => {
-    const second = new Database(opened.file!, { timeout: 50 });
-    expect(() => second.prepare('SELECT COUNT(*) FROM devices').get()).toThrow(/locked/);
-    second.close();
+  it.skipIf(!!cluster)('on SQLite belongs to one server at a time, and a backup may read it meanwhile', async () => {
+    await store.registerDevice(reg('w:a', 'ta'));
+    expect(() => openSqliteStore(opened.file!)).toThrow(/in use by another server/);
+    const reader = new Database(opened.file!, { readonly: true });
+    expect(reader.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
+    reader.close();
+    // the lock goes with the store, so the next server can start
+    await store.close();
+    store = await opened.reopen();
+    expect(await store.deviceByToken('ta')).not.toBeNull();
   });
 });

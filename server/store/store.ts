@@ -92,5 +92,7 @@ export interface Store {
    * server process that uses the same database, so several processes enforce one limit.
    */
   limiter(name: string, opts: LimiterOptions): AttemptLimiter;
+  /** Completes when the database answers a query; fails like any other operation when it cannot. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -5,6 +5,13 @@
  */
 import type { FastifyInstance } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answers whatever host a request names: probes and scrapers ask by address, and the route hands out none. */
+    anyHost?: boolean;
+  }
+}
+
 /** A host name or IP literal with an optional port: an entry of VANDORA_ALLOWED_HOSTS. */
 export const HOST_ENTRY = /^(?:[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
 
@@ -29,6 +36,7 @@ export function hostAllowed(host: string | undefined, allowed: readonly string[]
 /** Refuses, before anything else runs, every request whose host is not on the list. */
 export function refuseOtherHosts(app: FastifyInstance, allowed: readonly string[]): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!hostAllowed(req.host, allowed)) return reply.code(421).send({ error: 'wrong-host' });
+    if (!req.routeOptions.config.anyHost && !hostAllowed(req.host, allowed))
+      return reply.code(421).send({ error: 'wrong-host' });
   });
 }

@@ -1,5 +1,6 @@
 import { safeUrl } from './url';
 import { initials } from './text';
+import { pictures } from './picture-queue';
 
 export type Child = Node | string | number | null | undefined | false;
 
@@ -65,18 +66,13 @@ function placeholder(name: string): HTMLElement {
 }
 
 /**
- * A picture box: the picture loaded lazily without a referrer, or the initials of
- * `fallbackName` when there is no usable address or the picture fails to load.
+ * A picture box: the initials of `fallbackName` at once, and the picture in their place once it
+ * has loaded without a referrer (see `pictures`); they stay when there is no usable address or
+ * the picture never comes.
  */
 export function img(url: string | null | undefined, fallbackName: string, mark = 'img'): HTMLElement {
-  const box = el('div', mark);
+  const box = append(el('div', mark), placeholder(fallbackName));
   const src = safeUrl(url);
-  if (!src) return append(box, placeholder(fallbackName));
-  const picture = el('img', { attrs: { alt: '', loading: 'lazy', decoding: 'async', referrerpolicy: 'no-referrer' } });
-  picture.addEventListener('error', () => {
-    clear(box);
-    append(box, placeholder(fallbackName));
-  });
-  picture.src = src;
-  return append(box, picture);
+  if (src) pictures.add(box, src);
+  return box;
 }

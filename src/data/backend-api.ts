@@ -3,7 +3,22 @@
  * identifier, and the operations the app uses. The token and the cached status live in
  * local storage; failures never change either of them.
  */
+import { decode } from '../../common/decode';
+import {
+  DEVICE_API_PREFIX,
+  DEVICE_ROUTES,
+  statusAnswer,
+  type AnswerOf,
+  type BodyOf,
+  type BodyRoute,
+  type DeviceStatus,
+  type ParentalBody,
+  type Route,
+  type RouteName,
+} from '../../common/device-api';
 import { isRecord } from '../../common/is-record';
+import type { PlaylistInput } from '../../common/playlist-check';
+import type { Schema } from '../../common/schema';
 import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';
 import { headWithin } from '../core/head-within';
 import { VANDORA_CONFIG } from '../core/config';
@@ -12,52 +27,16 @@ import { devParam, normErr } from '../core/net';
 import { platform } from '../core/platform';
 import { LS, type KeyValueStore } from '../core/storage';
 import { randomId } from '../core/text';
-import type { PlaylistEntry } from './providers/records';
+import type { PlId } from './cache-db';
 
 /** A backend that has not sent its response head by then is given up. */
 export const HEAD_TIMEOUT_MS = 15000;
 
-export interface DeviceRecord {
-  /** The device ID shown to the user; empty when the backend sent none. */
-  code: string;
-  key: string;
-  /** The portal address to show; empty: the configured one. */
-  portal_url: string;
-}
-
-export interface ParentalRecord {
-  enabled: boolean;
-  pin_set: boolean;
-}
-
-/** The status answer, decoded once: the fields the app reads, and the rest as it came. */
-export interface DeviceStatus {
-  device: DeviceRecord;
-  playlists: PlaylistEntry[];
-  parental: ParentalRecord;
-  [field: string]: unknown;
-}
+export type { DeviceStatus, ParentalBody, ParentalRecord } from '../../common/device-api';
 
 export interface StatusCache {
   at: number;
   data: DeviceStatus;
-}
-
-export type Answer = Record<string, unknown>;
-
-export interface ParentalBody {
-  pin?: string;
-  enabled?: boolean;
-  old_pin?: string;
-}
-
-export interface AddPlaylistBody {
-  name: string;
-  type: 'm3u' | 'xtream';
-  url?: string;
-  host?: string;
-  username?: string;
-  password?: string;
 }
 
 export interface BackendDeps {
@@ -79,40 +58,16 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Text or a number as text, else empty. */
-function shown(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : '';
-}
-
-function playlistOf(value: unknown): PlaylistEntry | null {
-  if (!isRecord(value)) return null;
-  const id = value.id;
-  // without an id an entry can be neither current, cached nor deleted
-  if (!(typeof id === 'number' || (typeof id === 'string' && id))) return null;
-  const entry: PlaylistEntry = { ...value, id, name: text(value.name), type: text(value.type) };
-  for (const field of ['url', 'epg_url', 'host', 'username', 'password'] as const) {
-    if (field in value && typeof value[field] !== 'string') delete entry[field];
-  }
-  if ('protected' in value) entry.protected = value.protected === true;
-  return entry;
-}
-
 /**
  * The status as the app uses it, from whatever the backend (or the stored copy) holds: every
  * field the app reads has its type, entries that cannot be playlists are left out, and the
  * other fields are kept as they came.
  */
 export function decodeStatus(answer: unknown): DeviceStatus {
-  const raw = isRecord(answer) ? answer : {};
-  const device = isRecord(raw.device) ? raw.device : {};
-  const parental = isRecord(raw.parental) ? raw.parental : {};
-  const list = Array.isArray(raw.playlists) ? raw.playlists : [];
-  return {
-    ...raw,
-    device: { ...device, code: shown(device.code), key: shown(device.key), portal_url: text(device.portal_url) },
-    playlists: list.map(playlistOf).filter((p): p is PlaylistEntry => p !== null),
-    parental: { ...parental, enabled: parental.enabled === true, pin_set: parental.pin_set === true },
-  };
+  const decoded = decode(statusAnswer, isRecord(answer) ? answer : {});
+  // every field of the status has a default: only a fault in the schema lands here
+  if (decoded === undefined) throw new Error('a status field without a default');
+  return decoded;
 }
 
 function parseAnswer(body: string): unknown {
@@ -134,14 +89,6 @@ function failureOf(status: number, answer: unknown): AppError | null {
   return new AppError(named || 'HTTP ' + status, { code, status, data: answer });
 }
 
-function withoutEmpty(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(body)) {
-    if (body[key] !== undefined && body[key] !== null) out[key] = body[key];
-  }
-  return out;
-}
-
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -151,12 +98,8 @@ export function createBackend(deps: BackendDeps) {
     return deps.baseAddress().replace(/\/+$/, '');
   }
 
-  /**
-   * One backend request. Completes with the parsed answer (an empty body is an empty record);
-   * fails with an `AppError` for an error status, an answer that is not JSON, or an answer
-   * carrying `error`, and with "timeout"/"network" for transport failures.
-   */
-  function call<T = Answer>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  /** One backend exchange: the HTTP status with the parsed answer, or the failure `call` describes. */
+  function exchange(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; answer: unknown }> {
     const token = text(deps.store.get<unknown>('token', ''));
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -178,12 +121,31 @@ export function createBackend(deps: BackendDeps) {
           const answer = parseAnswer(raw);
           const failure = failureOf(status, answer);
           if (failure) throw failure;
-          return answer as T;
+          return { status, answer };
         },
         (err) => {
           throw normErr(err);
         },
       );
+  }
+
+  /**
+   * One backend request. Completes with the parsed answer (an empty body is an empty record);
+   * fails with an `AppError` for an error status, an answer that is not JSON, or an answer
+   * carrying `error`, and with "timeout"/"network" for transport failures.
+   */
+  function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    return exchange(method, path, body).then((done) => done.answer);
+  }
+
+  /** A route of the device API: its body as the contract types it, its answer decoded by it. */
+  function request<N extends RouteName>(name: N, ...body: N extends BodyRoute ? [BodyOf<N>] : []): Promise<AnswerOf<N>> {
+    const route: Route = DEVICE_ROUTES[name];
+    return exchange(route.method, DEVICE_API_PREFIX + route.path, body[0]).then(({ status, answer }) => {
+      const decoded = decode(route.answer as Schema<AnswerOf<N>>, answer);
+      if (decoded !== undefined) return decoded;
+      throw new AppError('unexpected answer', { code: 'server', status, data: answer });
+    });
   }
 
   /** The installation's identity: the macOS app's, the Android shell's, else one kept in storage. */
@@ -199,20 +161,16 @@ export function createBackend(deps: BackendDeps) {
     return made;
   }
 
-  function register(): Promise<Answer> {
+  /** Stores the new token before it completes. */
+  function register(): Promise<void> {
     const body = { install_id: installId(), platform: deps.platform, app_version: deps.version };
-    return call('POST', '/api/device/register', body).then((answer) => {
-      const token = text(answer.token);
-      // An answer without a token would leave the device unable to ask for its status.
-      if (!token) throw new AppError('no token', { code: 'server', status: 200 });
-      deps.store.set('token', token);
-      return answer;
+    return request('register', body).then((answer) => {
+      deps.store.set('token', answer.token);
     });
   }
 
   function status(): Promise<DeviceStatus> {
-    return call<unknown>('GET', '/api/device/status').then((answer) => {
-      const decoded = decodeStatus(answer);
+    return request('status').then((decoded) => {
       const record: StatusCache = { at: deps.now(), data: decoded };
       deps.store.set('statusCache', record);
       return decoded;
@@ -224,17 +182,17 @@ export function createBackend(deps: BackendDeps) {
     return isRecord(cache) && isRecord(cache.data) ? decodeStatus(cache.data) : null;
   }
 
-  /** A first PIN is sent without `old_pin`: fields left empty are not sent at all. */
-  function parental(body: ParentalBody): Promise<Answer> {
-    return call('POST', '/api/device/parental', withoutEmpty({ ...body }));
+  /** A first PIN is sent without `old_pin`: a field left undefined is not sent at all. */
+  function parental(body: ParentalBody) {
+    return request('parental', body);
   }
 
-  function parentalCheck(pin: string): Promise<Answer> {
-    return call('POST', '/api/device/parental/check', { pin });
+  function parentalCheck(pin: string) {
+    return request('pinCheck', { pin });
   }
 
-  function addPlaylist(body: AddPlaylistBody): Promise<Answer> {
-    const out: Record<string, string> = { name: trimmed(body.name), type: trimmed(body.type) };
+  function addPlaylist(body: PlaylistInput) {
+    const out: PlaylistInput = { name: trimmed(body.name), type: body.type };
     if (out.type === 'xtream') {
       out.host = trimmed(body.host);
       out.username = trimmed(body.username);
@@ -242,16 +200,16 @@ export function createBackend(deps: BackendDeps) {
     } else {
       out.url = trimmed(body.url);
     }
-    return call('POST', '/api/device/playlists', out);
+    return request('addPlaylist', out);
   }
 
-  function deletePlaylist(id: PlaylistEntry['id']): Promise<Answer> {
-    return call('POST', '/api/device/playlists/delete', { id });
+  function deletePlaylist(id: PlId) {
+    return request('deletePlaylist', { id });
   }
 
-  /** A new device key: the old one stops signing in to the portal. Answers `key`. */
-  function renewKey(): Promise<Answer> {
-    return call('POST', '/api/device/key');
+  /** A new device key: the old one stops signing in to the portal. */
+  function renewKey() {
+    return request('renewKey');
   }
 
   const API = {

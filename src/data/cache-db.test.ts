@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCacheDb, type M3UPlaylistMeta } from './cache-db';
+import { createCacheDb, type GuideRecord, type M3UPlaylistMeta, type Programme } from './cache-db';
 import { createWorkerDb, storageFailure } from './worker/worker-db';
 
 const meta = (src: string): M3UPlaylistMeta => ({ cats: { live: [], movie: [], series: [] }, epg: '', at: 1, total: 0, src });
+const guide = (at: number): GuideRecord => ({ at, ch: {}, names: {}, keys: {}, shown: {} });
 
 function openRaw(factory: IDBFactory, version: number, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -56,9 +57,9 @@ describe('page-side cache database', () => {
   it('reads back what it wrote under array keys, and answers nothing for a missing or invalid key', async () => {
     const db = createCacheDb(() => new IDBFactory());
     await db.put('cats', [5, 'live', 'c1'], [{ id: 'x' }]);
-    await db.put('kv', ['epg', 5], { at: 2, ch: {}, names: {} });
+    await db.put('kv', ['guide', 5, 'u1'], guide(2));
     expect(await db.get('cats', [5, 'live', 'c1'])).toEqual([{ id: 'x' }]);
-    expect(await db.get('kv', ['epg', 5])).toEqual({ at: 2, ch: {}, names: {} });
+    expect(await db.get('kv', ['guide', 5, 'u1'])).toEqual(guide(2));
     expect(await db.get('cats', [5, 'live', 'nope'])).toBeUndefined();
     expect(await db.get('meta', { bad: true } as never)).toBeUndefined();
   });
@@ -92,12 +93,12 @@ describe('page-side cache database', () => {
       await db.put('cats', [plId, 'live', 'a'], [1]);
       await db.put('cats', [plId, 'movie', '__all'], { src: 's', at: 1, items: [] });
     }
-    await db.put('kv', ['epg', 7], { at: 1, ch: {}, names: {} });
+    await db.put('kv', ['guide', 7, 'u1'], guide(1));
     await db.dropPlaylist(7);
     expect(await db.get('meta', 7)).toBeUndefined();
     expect(await db.get('cats', [7, 'live', 'a'])).toBeUndefined();
     expect(await db.get('cats', [7, 'movie', '__all'])).toBeUndefined();
-    expect(await db.get('kv', ['epg', 7])).toBeDefined();
+    expect(await db.get('kv', ['guide', 7, 'u1'])).toBeDefined();
     for (const other of [70, '7']) {
       expect(await db.get('meta', other)).toBeDefined();
       expect(await db.get('cats', [other, 'movie', '__all'])).toBeDefined();
@@ -133,10 +134,32 @@ describe('worker-side writes', () => {
     expect(await page.get('cats', [1, 'live', 'z'])).toBeUndefined();
   });
 
-  it('stores the guide under ("epg", playlist id)', async () => {
+  it('stores each source\'s guide under ("guide", playlist id, source key)', async () => {
     const factory = new IDBFactory();
-    await createWorkerDb(() => factory).putGuide('p', { at: 9, ch: { a: [[1, 2, 't', 'd']] }, names: { x: 'a' } });
-    expect(await createCacheDb(() => factory).get('kv', ['epg', 'p'])).toEqual({ at: 9, ch: { a: [[1, 2, 't', 'd']] }, names: { x: 'a' } });
+    const rec = { ...guide(9), ch: { a: [[1, 2, 't', 'd']] as Programme[] }, names: { x: 'a' } };
+    await createWorkerDb(() => factory).putGuide('p', 'u1', rec);
+    expect(await createCacheDb(() => factory).get('kv', ['guide', 'p', 'u1'])).toEqual(rec);
+  });
+
+  it('after a reading keeps the standing of every source, and removes guides of sources no longer listed', async () => {
+    const factory = new IDBFactory();
+    const page = createCacheDb(() => factory);
+    const worker = createWorkerDb(() => factory);
+    for (const key of ['a', 'b', 'c']) await worker.putGuide('p', key, guide(1));
+    await worker.putGuide('q', 'b', guide(1));
+    await page.put('kv', ['epg', 'p'] as never, guide(1));
+    await worker.finishGuides('p', ['a', 'b'], [{ key: 'a', count: 5, channels: 2 }], 50);
+    await worker.finishGuides('p', ['a', 'b'], [{ key: 'a', count: 0, channels: 0, fail: 'http', message: 'HTTP 404', status: 404 }], 60);
+    expect(await page.get('kv', ['guides', 'p'])).toEqual({
+      sources: [
+        { key: 'a', at: 50, count: 5, channels: 2, tried: 60, fail: 'http', message: 'HTTP 404', status: 404 },
+        { key: 'b', at: 0, count: 0, channels: 0, tried: 0 },
+      ],
+    });
+    expect(await page.get('kv', ['guide', 'p', 'a'])).toBeDefined();
+    expect(await page.get('kv', ['guide', 'p', 'c'])).toBeUndefined();
+    expect(await page.get('kv', ['epg', 'p'] as never)).toBeUndefined();
+    expect(await page.get('kv', ['guide', 'q', 'b'])).toBeDefined();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { AppError } from '../core/app-error';
 import type { Section } from '../../common/section';
 import type { PanelZone } from '../../common/panel-zone';
 import { joinPages, pageKey } from './list-pages';
+import type { GuideFailure } from './worker/messages';
 
 /** The backend's identifier of a playlist, used exactly as it arrives. */
 export type PlId = number | string;
@@ -20,6 +21,10 @@ export interface M3UPlaylistMeta {
   cats: CategoryIndex;
   /** Guide address from the playlist header, empty if none. */
   epg: string;
+  /** Every guide address the header names, `epg` first; absent when none (and in older records). */
+  guides?: string[];
+  /** Channels whose "tvg-shift" could not be read (their guide is not moved); absent when none. */
+  badShifts?: number;
   at: number;
   total: number;
   src: string;
@@ -47,10 +52,35 @@ export interface GuideRecord {
   ch: Record<string, Programme[]>;
   /** Lowercased display name → channel id. */
   names: Record<string, string>;
-  /** The guide address as the provider knows it; added after the worker stored the record. */
-  url?: string;
+  /** Display names without their marks, "base|countries" → channel id. */
+  keys: Record<string, string>;
+  /** Channel id → its first display name as the guide writes it. */
+  shown: Record<string, string>;
   /** Days kept before the present for channels with an archive; absent when none were. */
   days?: number;
+  /** Milliseconds the present window was widened by at both ends; absent when it was not. */
+  widen?: number;
+}
+
+/** How one guide source of a playlist fared, kept across runs. */
+export interface SourceStatus {
+  key: string;
+  /** When it was last read with programmes; 0 when never. */
+  at: number;
+  /** Programmes and channels of that reading. */
+  count: number;
+  channels: number;
+  /** That reading ended before the guide's closing tag. */
+  cut?: boolean;
+  /** The last attempt, and its failure when it failed (the earlier reading stays in use). */
+  tried: number;
+  fail?: GuideFailure;
+  message?: string;
+  status?: number;
+}
+
+export interface GuideStatus {
+  sources: SourceStatus[];
 }
 
 export interface XtreamList<T = unknown> {
@@ -62,7 +92,14 @@ export interface XtreamList<T = unknown> {
 export type CatsKey = [PlId, Section, string];
 /** Page k ≥ 1 of the list under the first three parts (see list-pages). */
 export type ListPageKey = [PlId, Section, string, number];
-export type GuideKey = ['epg', PlId];
+/** One guide source's programmes: (playlist, source key). */
+export type GuideKey = ['guide', PlId, string];
+export type GuideStatusKey = ['guides', PlId];
+/** Where guides were kept before a playlist had several: removed when its guides are next read. */
+export type OldGuideKey = ['epg', PlId];
+
+export type KvKey = GuideKey | GuideStatusKey;
+export type KvRecord<K extends KvKey> = K extends GuideKey ? GuideRecord : GuideStatus;
 
 /** Every store with its key and record type; both connections open exactly this. */
 export interface CacheSchema {
@@ -72,7 +109,7 @@ export interface CacheSchema {
    * list's first page; its further pages are bare item lists.
    */
   cats: { key: CatsKey | ListPageKey; value: unknown[] | XtreamList };
-  kv: { key: GuideKey; value: GuideRecord };
+  kv: { key: KvKey; value: GuideRecord | GuideStatus };
 }
 
 export type StoreName = keyof CacheSchema;
@@ -83,6 +120,11 @@ export const STORE_NAMES: readonly StoreName[] = ['meta', 'cats', 'kv'];
 /** Every "cats" key that begins with `plId` (arrays sort after all texts and numbers). */
 export function playlistRange(plId: PlId): IDBKeyRange {
   return IDBKeyRange.bound([plId], [plId, []]);
+}
+
+/** Every guide source record of `plId`. */
+export function guidesRange(plId: PlId): IDBKeyRange {
+  return IDBKeyRange.bound(['guide', plId], ['guide', plId, []]);
 }
 
 /** Creates the stores that are missing; existing stores and their records stay. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createStore, type KeyValueStore } from '../core/storage';
-import { createLibrary, FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, type LibraryApi } from './library';
+import type { KeyValueStore } from '../core/storage';
+import { memoryStore } from '../../tests/doubles/memory-store';
+import { createLibrary, FAV_LIMIT, GUIDE_CHOICE_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, type LibraryApi } from './library';
 import type { CatalogItem } from './providers/records';
 
 let backing: Map<string, string>;
@@ -9,12 +10,7 @@ let clock: number;
 let lib: LibraryApi;
 
 beforeEach(() => {
-  backing = new Map();
-  store = createStore(() => ({
-    getItem: (k) => (backing.has(k) ? backing.get(k)! : null),
-    setItem: (k, v) => void backing.set(k, v),
-    removeItem: (k) => void backing.delete(k),
-  }));
+  ({ store, backing } = memoryStore());
   clock = 1_000_000;
   lib = createLibrary(store, () => clock);
 });
@@ -165,15 +161,53 @@ describe('damaged and shared storage', () => {
     expect(lib.isFav(1, 'live', 'x')).toBe(true);
   });
 
-  it('deleting a playlist removes its three values and nothing of another playlist', () => {
+  it('deleting a playlist removes its values and nothing of another playlist', () => {
     for (const pl of [1, 2]) {
       lib.toggleFav(pl, 'live', item('a'));
       lib.addHistory(pl, 'movie', item('b'));
       lib.setProgress(pl, 'movie:b', 100, 1000);
+      lib.setGuideOffset(pl, 2);
     }
     lib.dropPlaylist(1);
-    expect([...backing.keys()].sort()).toEqual(['vandora.fav.2', 'vandora.hist.2', 'vandora.prog.2']);
+    expect([...backing.keys()].sort()).toEqual(['vandora.fav.2', 'vandora.guide.2', 'vandora.hist.2', 'vandora.prog.2']);
     expect(lib.favs(1, 'live')).toEqual([]);
     expect(lib.progress(2, 'movie:b')).not.toBeNull();
+  });
+});
+
+describe('guide choices', () => {
+  it('keeps a guide channel chosen per channel until "Automatic" clears it, dropping the oldest over the cap', () => {
+    lib.setGuideChoice(1, 'ch1', { source: 'u1', id: 'one.tv' });
+    lib.setGuideChoice(1, 'ch2', { source: 'u2', id: 'two.tv' });
+    lib.setGuideChoice(1, 'ch1', { source: 'u2', id: 'uno.tv' });
+    expect(lib.guideChoice(1, 'ch1')).toEqual({ source: 'u2', id: 'uno.tv' });
+    expect(lib.guideChoice(2, 'ch1')).toBeNull();
+    lib.setGuideChoice(1, 'ch1', null);
+    expect(lib.guideChoice(1, 'ch1')).toBeNull();
+    expect(lib.guideChoice(1, 'ch2')).toEqual({ source: 'u2', id: 'two.tv' });
+    const full = Array.from({ length: GUIDE_CHOICE_LIMIT }, (_, i) => ['many' + i, 'u1', String(i)]);
+    store.set('guide.1', { a: full, o: 0 });
+    lib.setGuideChoice(1, 'ch2', { source: 'u2', id: 'two.tv' });
+    expect(lib.guideChoice(1, 'many0')).toBeNull();
+    expect(lib.guideChoice(1, 'many1')).toEqual({ source: 'u1', id: '1' });
+    expect(lib.guideChoice(1, 'ch2')).toEqual({ source: 'u2', id: 'two.tv' });
+  });
+
+  it.each([
+    [3, 3],
+    [-24, -24],
+    [99, 24],
+    [1.4, 1],
+    [Number.NaN, 0],
+  ])('keeps an offset of %s half hours as %s', (given, kept) => {
+    lib.setGuideOffset(1, given);
+    expect(lib.guideOffset(1)).toBe(kept);
+  });
+
+  it('reads what it cannot use as no choice and no offset', () => {
+    store.set('guide.1', { a: [['ch1', 'u1'], ['ch2', 'u1', 7], 'x'], o: 'far' });
+    expect(lib.guideChoice(1, 'ch1')).toBeNull();
+    expect(lib.guideChoice(1, 'ch2')).toBeNull();
+    expect(lib.guideOffset(1)).toBe(0);
   });
 });

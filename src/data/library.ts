@@ -1,5 +1,6 @@
 /**
- * Favourites, recently watched items and resume points, per playlist, in local storage.
+ * Favourites, recently watched items, resume points and the viewer's guide choices, per
+ * playlist, in local storage.
  * Every operation reads the stored value anew and writes it back whole, so what one
  * screen changes every later call sees; nothing is cached in memory.
  */
@@ -11,6 +12,10 @@ import type { CatalogItem } from './providers/records';
 export const FAV_LIMIT = 1000;
 export const HISTORY_LIMIT = 80;
 export const PROGRESS_LIMIT = 400;
+/** Channels given their guide channel by hand, per playlist; the oldest choice goes first. */
+export const GUIDE_CHOICE_LIMIT = 2000;
+/** The guide offset of a playlist, in half hours either way. */
+export const GUIDE_OFFSET_MAX = 24;
 /** A resume point past this share of the duration counts as finished. */
 export const FINISHED_SHARE = 0.95;
 /** Positions up to this many seconds are not worth resuming. */
@@ -39,8 +44,26 @@ function storedCopy(item: CatalogItem): StoredItem {
   return out as StoredItem;
 }
 
+/** A whole number of half hours within the offset's range; 0 for anything else. */
+function clampOffset(value: unknown): number {
+  if (typeof value !== 'number' || !isFinite(value)) return 0;
+  return Math.max(-GUIDE_OFFSET_MAX, Math.min(GUIDE_OFFSET_MAX, Math.round(value)));
+}
+
 function isTriple(value: unknown): value is Triple {
   return Array.isArray(value) && value.length >= 3 && value.every((v) => typeof v === 'number' && isFinite(v));
+}
+
+/** A channel's guide chosen by hand: the source's key and the guide channel's id in it. */
+export interface GuideChoice {
+  source: string;
+  id: string;
+}
+
+/** As stored: `a` [channel id, source key, guide id] in the order chosen, `o` the offset in half hours. */
+interface StoredGuideChoices {
+  a: Array<[string, string, string]>;
+  o: number;
 }
 
 export interface LibraryApi {
@@ -54,6 +77,13 @@ export interface LibraryApi {
   clearHistory(plId: number | string, section: Section): void;
   progress(plId: number | string, key: string): ResumePoint | null;
   setProgress(plId: number | string, key: string, pos: number, dur: number): void;
+  /** The guide channel chosen for a channel, or null for the automatic one. */
+  guideChoice(plId: number | string, channelId: string): GuideChoice | null;
+  /** null restores the automatic choice. */
+  setGuideChoice(plId: number | string, channelId: string, choice: GuideChoice | null): void;
+  /** Half hours the playlist's guide is moved by, -24 to 24. */
+  guideOffset(plId: number | string): number;
+  setGuideOffset(plId: number | string, halfHours: number): void;
   dropPlaylist(plId: number | string): void;
 }
 
@@ -73,6 +103,16 @@ export function createLibrary(store: KeyValueStore, now: () => number = Date.now
     if (!isRecord(raw)) return out;
     for (const key of Object.keys(raw)) if (isTriple(raw[key])) out[key] = raw[key] as Triple;
     return out;
+  };
+
+  const readGuide = (plId: number | string): StoredGuideChoices => {
+    const raw = store.get<unknown>('guide.' + plId, null);
+    const rec = isRecord(raw) ? raw : {};
+    const list: unknown[] = Array.isArray(rec.a) ? rec.a : [];
+    const a = list.filter(
+      (v): v is [string, string, string] => Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string'),
+    );
+    return { a, o: clampOffset(rec.o) };
   };
 
   return {
@@ -126,8 +166,25 @@ export function createLibrary(store: KeyValueStore, now: () => number = Date.now
       }
       store.set('prog.' + plId, points);
     },
+    guideChoice(plId, channelId) {
+      const found = readGuide(plId).a.find((c) => c[0] === channelId);
+      return found ? { source: found[1], id: found[2] } : null;
+    },
+    setGuideChoice(plId, channelId, choice) {
+      const rec = readGuide(plId);
+      const kept = rec.a.filter((c) => c[0] !== channelId);
+      if (choice) kept.push([channelId, choice.source, choice.id]);
+      rec.a = kept.slice(-GUIDE_CHOICE_LIMIT);
+      store.set('guide.' + plId, rec);
+    },
+    guideOffset: (plId) => readGuide(plId).o,
+    setGuideOffset(plId, halfHours) {
+      const rec = readGuide(plId);
+      rec.o = clampOffset(halfHours);
+      store.set('guide.' + plId, rec);
+    },
     dropPlaylist(plId) {
-      for (const prefix of ['fav.', 'hist.', 'prog.']) store.del(prefix + plId);
+      for (const prefix of ['fav.', 'hist.', 'prog.', 'guide.']) store.del(prefix + plId);
     },
   };
 }

@@ -57,21 +57,21 @@ describe('runWorker', () => {
     expect(workers).toHaveLength(0);
     const progress: Array<[number, number]> = [];
     const a = client.run('m3u', { url: 'http://x/a.m3u', plId: 1, src: 's' }, (got, total) => progress.push([got, total]));
-    const b = client.run('xmltv', { url: 'http://x/g.xml', plId: 1, ids: [] });
+    const b = client.run('guide', { plId: 1, sources: [{ key: 'g', url: 'http://x/g.xml' }], keep: ['g'] });
     expect(workers).toHaveLength(1);
     const [w] = workers;
     expect(w.sent).toEqual([
       { id: 1, cmd: 'm3u', url: 'http://x/a.m3u', plId: 1, src: 's' },
-      { id: 2, cmd: 'xmltv', url: 'http://x/g.xml', plId: 1, ids: [] },
+      { id: 2, cmd: 'guide', plId: 1, sources: [{ key: 'g', url: 'http://x/g.xml' }], keep: ['g'] },
     ]);
     w.answer({ id: 2, type: 'progress', got: 5, total: 0 });
     w.answer({ id: 1, type: 'progress', got: 10, total: 100 });
-    w.answer({ id: 99, type: 'done', count: 3 });
-    w.answer({ id: 2, type: 'done', count: 7 });
+    w.answer({ id: 99, type: 'done', sources: [] });
+    w.answer({ id: 2, type: 'done', sources: [{ key: 'g', count: 7, channels: 1 }] });
     w.answer({ id: 1, type: 'done', meta });
     w.answer({ id: 1, type: 'progress', got: 11, total: 100 });
     await expect(a).resolves.toEqual({ id: 1, type: 'done', meta });
-    await expect(b).resolves.toEqual({ id: 2, type: 'done', count: 7 });
+    await expect(b).resolves.toEqual({ id: 2, type: 'done', sources: [{ key: 'g', count: 7, channels: 1 }] });
     expect(progress).toEqual([[10, 100]]);
     expect(client.pendingCount()).toBe(0);
   });
@@ -98,7 +98,7 @@ describe('runWorker', () => {
   it('fails every pending request with "parse" when the worker dies, and starts a new one next time', async () => {
     const { client, workers } = setup();
     const a = client.run('m3u', { url: 'u', plId: 1, src: '' });
-    const b = client.run('xmltv', { url: 'g', plId: 1, ids: [] });
+    const b = client.run('guide', { plId: 1, sources: [], keep: [] });
     workers[0].onerror!({ message: 'Uncaught out of memory' } as ErrorEvent);
     await expect(a).rejects.toMatchObject({ code: 'parse', message: 'Uncaught out of memory' });
     await expect(b).rejects.toMatchObject({ code: 'parse' });

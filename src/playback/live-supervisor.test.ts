@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry } from './live-supervisor';
-import type { PlaybackSource, PlayerEvent, PlayerState, TimeRecord } from './types';
+import type { PlaybackErrorCode, PlaybackSource, PlayerEvent, PlayerState, TimeRecord } from './types';
 
 /** A stream as the engine would report it, in seconds since its latest (re)open. */
 type StreamModel = (sinceOpenMs: number, opens: number) => TimeRecord;
@@ -10,12 +10,7 @@ class FakePlayer implements LiveHost {
   active = true;
   state: PlayerState = 'loading';
   liveLog: LiveLogEntry[] = [];
-  stallMs = LIVE_TUNING.stallMs;
-  startMs = LIVE_TUNING.startMs;
-  starveMs = LIVE_TUNING.starveMs;
-  drainMs = LIVE_TUNING.drainMs;
-  drainS = LIVE_TUNING.drainS;
-  drainForce = LIVE_TUNING.drainForce;
+  tuning = { ...LIVE_TUNING };
   src: PlaybackSource;
   seen: PlayerEvent[] = [];
   reopens: number[] = [];
@@ -140,7 +135,7 @@ describe('live supervisor: draining buffers', () => {
     ['http://tv.test/live/index.m3u8', true, 'drained', 200],
   ])('%s (forced %s) is reopened as %s after %i ms', (url, force, why, delay) => {
     const p = new FakePlayer(url, drains);
-    p.drainForce = force;
+    p.tuning.drainForce = force;
     p.live.start();
     vi.advanceTimersByTime(30_000);
     expect(p.liveLog[0].why).toBe(why);
@@ -156,7 +151,7 @@ describe('live supervisor: draining buffers', () => {
 
 describe('live supervisor: error and end events', () => {
   /** The engine fails `code` half a second after every open. */
-  function failing(code: string, opens: number) {
+  function failing(code: PlaybackErrorCode, opens: number) {
     const p = new FakePlayer('http://tv.test/live/1.ts', still);
     const fail = () => setTimeout(() => p.emit({ type: 'error', code }), 500);
     const reopen = p.reopen.bind(p);
@@ -184,7 +179,7 @@ describe('live supervisor: error and end events', () => {
   it('shares the count of tries: after two network failures a 403 gets one try only', () => {
     const p = new FakePlayer('http://tv.test/live/1.ts', still);
     p.live.start();
-    for (const code of ['network', 'network', 'http403', 'http403']) {
+    for (const code of ['network', 'network', 'http403', 'http403'] as const) {
       p.emit({ type: 'error', code });
       vi.advanceTimersByTime(5000);
     }
@@ -192,7 +187,7 @@ describe('live supervisor: error and end events', () => {
     expect(p.seen.filter((e) => e.type === 'error')).toEqual([{ type: 'error', code: 'http403' }]);
   });
 
-  it.each([
+  it.each<[PlaybackErrorCode, boolean]>([
     ['network', true],
     ['other', true],
     ['decode', true],

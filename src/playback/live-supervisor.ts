@@ -53,8 +53,10 @@ export const LIVE_TUNING: Readonly<LiveTuning> = {
   drainForce: false,
 };
 
-/** What the supervisor needs of the player it watches. Tuning values are read at every tick. */
-export interface LiveHost extends LiveTuning {
+/** What the supervisor needs of the player it watches. */
+export interface LiveHost {
+  /** Read at every tick, so a change takes effect on the stream already playing. */
+  readonly tuning: LiveTuning;
   readonly active: boolean;
   readonly src: PlaybackSource | null;
   readonly state: PlayerState;
@@ -144,18 +146,19 @@ export class LiveSupervisor {
     }
     if (ahead > this.maxAhead) this.maxAhead = ahead;
     const bufRests = now - this.lastBufMove;
-    const drainApplies = host.drainForce || !HLS_PLAYLIST.test(host.src!.url);
+    const tuning = host.tuning;
+    const drainApplies = tuning.drainForce || !HLS_PLAYLIST.test(host.src!.url);
     if (
       drainApplies &&
       this.lastPos !== null &&
       buf > 0 &&
-      bufRests > host.drainMs &&
-      this.maxAhead - ahead > host.drainS
+      bufRests > tuning.drainMs &&
+      this.maxAhead - ahead > tuning.drainS
     ) {
       this.reconnectOrGiveUp('drained', DRAIN_DELAY_MS);
       return;
     }
-    if (pos > MOVE_EPS && buf > 0 && ahead < STARVE_AHEAD_S && bufRests > host.starveMs && this.lastPos !== null) {
+    if (pos > MOVE_EPS && buf > 0 && ahead < STARVE_AHEAD_S && bufRests > tuning.starveMs && this.lastPos !== null) {
       this.reconnectOrGiveUp('starved', STARVE_DELAY_MS);
       return;
     }
@@ -166,7 +169,7 @@ export class LiveSupervisor {
       if (now - this.okSince > HEALTHY_MS) this.tries = 0;
       return;
     }
-    const limit = this.lastPos === null ? host.startMs : host.stallMs;
+    const limit = this.lastPos === null ? tuning.startMs : tuning.stallMs;
     if (now - this.lastMove > limit) this.reconnectOrGiveUp('stall');
   }
 

@@ -131,6 +131,21 @@ describe('native engine events', () => {
     expect(player.state).toBe('error');
   });
 
+  it.each<[unknown, string]>([
+    ['http403', 'http403'],
+    ['format', 'format'],
+    ['other', 'other'],
+    // what the shell sends is outside input: an unknown or missing code is an error of another kind
+    ['http500', 'other'],
+    ['<b>x</b>', 'other'],
+    [42, 'other'],
+    [undefined, 'other'],
+  ])('reports the shell error code %j as "%s"', (code, expected) => {
+    player.open(movie, { onEvent: (ev) => seen.push(ev) });
+    shell.send({ type: 'error', code });
+    expect(seen[seen.length - 1]).toEqual({ type: 'error', code: expected });
+  });
+
   it('turns a throwing shell into a "bridge" error that the supervisor retries for live streams', () => {
     player.open(live, { onEvent: (ev) => seen.push(ev) });
     shell.playerThrows = true;

@@ -1,7 +1,7 @@
 import { Native } from '../core/native-shell';
 import { Settings } from '../core/settings';
-import type { Emit, Engine, PlaybackSource, TimeRecord, TrackList } from './types';
-import { emptyTracks, zeroTime } from './types';
+import type { Emit, Engine, PlaybackErrorCode, PlaybackSource, TimeRecord, TrackList } from './types';
+import { PLAYBACK_ERROR_CODES, emptyTracks, zeroTime } from './types';
 
 /** Commands of the player bridge, page to shell. */
 export type NativeCommand =
@@ -141,7 +141,7 @@ export class NativeEngine implements Engine {
         return;
       }
       case 'error':
-        this.emit({ type: 'error', code: typeof msg.code === 'string' ? msg.code : 'other' });
+        this.emit({ type: 'error', code: shellErrorCode(msg.code) });
         return;
       case 'loading':
       case 'playing':
@@ -152,6 +152,11 @@ export class NativeEngine implements Engine {
       default:
     }
   }
+}
+
+/** A code the shell sends that the player does not know is an error of another kind. */
+function shellErrorCode(code: unknown): PlaybackErrorCode {
+  return PLAYBACK_ERROR_CODES.indexOf(code as PlaybackErrorCode) >= 0 ? (code as PlaybackErrorCode) : 'other';
 }
 
 function normList(list: unknown): TrackList['audio'] {

@@ -7,7 +7,7 @@ import { t } from '../i18n/i18n';
 import { toast } from '../shell/ui/toast';
 import { videoLayer } from '../shell/layers';
 import { Failover } from './failover';
-import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry } from './live-supervisor';
+import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry, type LiveTuning } from './live-supervisor';
 import { NativeEngine, type Box } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
@@ -57,12 +57,8 @@ export class PlayerFacade implements LiveHost {
   /** With the code "audio": the codec of the sound that cannot be played. */
   errorCodec = '';
   liveLog: LiveLogEntry[] = [];
-  stallMs = LIVE_TUNING.stallMs;
-  startMs = LIVE_TUNING.startMs;
-  starveMs = LIVE_TUNING.starveMs;
-  drainMs = LIVE_TUNING.drainMs;
-  drainS = LIVE_TUNING.drainS;
-  drainForce = LIVE_TUNING.drainForce;
+  /** The supervisor's tuning; tests and the developer's page may change it while a stream plays. */
+  readonly tuning: LiveTuning = { ...LIVE_TUNING };
   readonly live: LiveSupervisor;
   private readonly failover: Failover;
   private readonly prefs = new TrackPrefsOnce();

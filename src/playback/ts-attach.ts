@@ -15,7 +15,12 @@ export const TS_RELOAD_MS = 800;
 
 export function tsConfig(live: boolean): Mpegts.Config {
   return {
-    enableWorker: true,
+    // A worker of its own per open costs a thread and a script start on every zap, and now and
+    // then a second or two on a television's processor; demultiplexing on the page is cheap.
+    enableWorker: false,
+    // Live data goes to the picture as it comes; the library would otherwise first gather
+    // 384 KB, most of a second of a channel sent at its own pace. The cushion guards the jitter.
+    enableStashBuffer: !live,
     lazyLoad: false,
     autoCleanupSourceBuffer: true,
     isLive: live,

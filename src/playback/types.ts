@@ -33,8 +33,18 @@ export interface AltSources {
 }
 
 /** "audio": the stream's sound cannot be decoded here, and it has no other sound that can. */
-export type PlaybackErrorCode =
-  'format' | 'network' | 'decode' | 'http403' | 'http404' | 'lib' | 'bridge' | 'audio' | 'other';
+export const PLAYBACK_ERROR_CODES = [
+  'format',
+  'network',
+  'decode',
+  'http403',
+  'http404',
+  'lib',
+  'bridge',
+  'audio',
+  'other',
+] as const;
+export type PlaybackErrorCode = (typeof PLAYBACK_ERROR_CODES)[number];
 
 export interface TimeRecord {
   /** Seconds. */
@@ -69,7 +79,7 @@ export type PlayerEvent =
   | { type: 'ended' }
   | {
       type: 'error';
-      code: PlaybackErrorCode | string;
+      code: PlaybackErrorCode;
       /** The HTTP status of the answer that failed, where one came. */
       status?: number;
       /** "audio": the name of the sound's codec ("AC-3"). */

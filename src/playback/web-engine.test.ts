@@ -283,7 +283,8 @@ describe('web engine: MPEG-TS', () => {
       url: 'http://proxy.test/?u=' + encodeURIComponent('http://p.test/live/1'),
     });
     expect(ts.config).toMatchObject({
-      enableWorker: true,
+      enableWorker: false,
+      enableStashBuffer: false,
       lazyLoad: false,
       autoCleanupSourceBuffer: true,
       liveBufferLatencyChasing: true,
@@ -366,6 +367,24 @@ describe('web engine: MPEG-TS', () => {
 });
 
 describe('web engine: surface', () => {
+  it.each([
+    ['an HLS library that loads', 'http://p.test/a.m3u8', {}],
+    ['an HLS library that fails to load', 'http://p.test/a.m3u8', { hls: true }],
+    ['an MPEG-TS library that loads', 'http://p.test/live/1', {}],
+    ['an MPEG-TS library that fails to load', 'http://p.test/live/1', { ts: true }],
+  ])('does nothing with %s after its open was replaced or closed', async (_what, url, fail) => {
+    const created = { hls: FakeHls.last, ts: FakeTs.last };
+    for (const end of ['replaced', 'closed']) {
+      const engine = engineWith(libs(fail));
+      engine.open({ url, live: true });
+      if (end === 'replaced') engine.open({ url: 'http://p.test/movie/2.mp4', live: false });
+      else engine.teardown();
+      events.length = 0;
+      await flush();
+      expect([FakeHls.last, FakeTs.last, events]).toEqual([created.hls, created.ts, []]);
+    }
+  });
+
   it('gives every open a new surface, maps its events and forgets the old one', async () => {
     const engine = engineWith(libs());
     engine.open({ url: 'http://p.test/movie/1.mp4', live: false });

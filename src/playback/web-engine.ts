@@ -61,8 +61,10 @@ export class WebEngine implements Engine {
   retries = 0;
   private off: Array<() => void> = [];
   private readonly audio = new AudioGuard();
-  /** The surface whose sound was refused already: one verdict per open. */
-  private refusedOn: HTMLVideoElement | null = null;
+  /** Counts opens and teardowns: a step that runs later acts only for the open it was made in. */
+  private generation = 0;
+  /** The sound of this open was refused already: one verdict per open. */
+  private refused = false;
   private readonly emit: Emit;
   private readonly deps: WebEngineDeps;
   private readonly libs: MediaLibs;
@@ -75,17 +77,20 @@ export class WebEngine implements Engine {
 
   open(src: PlaybackSource): void {
     this.teardown();
+    const generation = this.generation;
+    const current = () => this.generation === generation;
     this.src = src;
     this.retries = 0;
+    this.refused = false;
     this.audio.use(src);
     const kind = streamKind(src.url, src.live);
     const v = makeSurface(kind !== 'ts', speedOf(src));
     this.surface = v;
     this.deps.layer().appendChild(v);
-    this.listen(v, src);
+    this.listen(v, src, current);
     this.emit({ type: 'loading' });
-    if (kind === 'hls') this.openHls(v, src);
-    else if (kind === 'ts') this.openTs(v, src);
+    if (kind === 'hls') this.openHls(v, src, current);
+    else if (kind === 'ts') this.openTs(v, src, current);
     else {
       v.src = src.url;
       playQuietly(v);
@@ -138,6 +143,7 @@ export class WebEngine implements Engine {
 
   /** Ends the library players and the surface; every step ignores failures. */
   teardown(): void {
+    this.generation++;
     for (const off of this.off) off();
     this.off = [];
     const hls = this.hls;
@@ -153,7 +159,7 @@ export class WebEngine implements Engine {
     if (v) releaseSurface(v);
   }
 
-  private listen(v: HTMLVideoElement, src: PlaybackSource): void {
+  private listen(v: HTMLVideoElement, src: PlaybackSource, current: () => boolean): void {
     const handlers: SurfaceEvents = {
       waiting: () => this.emit({ type: 'loading' }),
       stalled: () => this.emit({ type: 'loading' }),
@@ -170,33 +176,33 @@ export class WebEngine implements Engine {
     for (const name of Object.keys(handlers) as Array<keyof SurfaceEvents>) {
       const fn = handlers[name]!;
       const guarded = () => {
-        if (this.surface === v) fn();
+        if (current()) fn();
       };
       v.addEventListener(name, guarded);
       this.off.push(() => v.removeEventListener(name, guarded));
     }
   }
 
-  private context(v: HTMLVideoElement, src: PlaybackSource): AttachContext {
+  private context(v: HTMLVideoElement, src: PlaybackSource, current: () => boolean): AttachContext {
     return {
       surface: v,
       src,
       proxy: this.deps.testProxy(),
       emitError: (code: PlaybackErrorCode, status?: number) => {
-        if (this.surface === v) this.emit(status ? { type: 'error', code, status } : { type: 'error', code });
+        if (current()) this.emit(status ? { type: 'error', code, status } : { type: 'error', code });
       },
       emitTracks: () => {
-        if (this.surface === v) this.emit({ type: 'tracks', tracks: this.tracks() });
+        if (current()) this.emit({ type: 'tracks', tracks: this.tracks() });
       },
       takeRecovery: (status) => {
-        if (this.surface !== v || this.retries >= RECOVERIES_PER_OPEN) return false;
+        if (!current() || this.retries >= RECOVERIES_PER_OPEN) return false;
         // A missing stream or a failing server does not mend in a second; another source might play now.
         if (src.alt && status && (status === 404 || status >= 500)) return false;
         this.retries++;
         return true;
       },
       learned: this.audio.learned,
-      audioRefused: (codec, everywhere) => this.audioRefused(v, src, codec, !!everywhere),
+      audioRefused: (codec, everywhere) => this.audioRefused(src, codec, !!everywhere, current),
       pickAudio: (tracks, current) => this.audio.pick(tracks, current),
       pickText: (tracks) => trackInLanguage(tracks, storedPrefs().subLang),
     };
@@ -207,36 +213,36 @@ export class WebEngine implements Engine {
    * where there is one, else it ends with the "audio" error naming the codec. Both happen
    * after the library's own event has run its course.
    */
-  private audioRefused(v: HTMLVideoElement, src: PlaybackSource, codec: string, everywhere: boolean): void {
-    if (this.surface !== v || this.refusedOn === v) return;
-    this.refusedOn = v;
+  private audioRefused(src: PlaybackSource, codec: string, everywhere: boolean, current: () => boolean): void {
+    if (!current() || this.refused) return;
+    this.refused = true;
     const hls = this.hls;
     const again = !!hls && !everywhere && this.audio.refused(audioOptions(hls, this.audio.learned), hls.audioTrack);
     const later = setTimeout(() => {
-      if (this.surface !== v) return;
+      if (!current()) return;
       if (again) {
         this.open(src);
         return;
       }
       this.emit({ type: 'error', code: 'audio', codec: codecName(codec) });
       // Nothing is heard, so nothing more is fetched; the failover or the notice takes it from here.
-      if (this.surface === v) this.teardown();
+      if (current()) this.teardown();
     }, 0);
     this.off.push(() => clearTimeout(later));
   }
 
-  private openHls(v: HTMLVideoElement, src: PlaybackSource): void {
+  private openHls(v: HTMLVideoElement, src: PlaybackSource, current: () => boolean): void {
     this.libs.hls().then(
       (Hls) => {
-        if (this.surface !== v) return;
+        if (!current()) return;
         if (!Hls || !Hls.isSupported()) {
           this.nativeHls(v, src);
           return;
         }
-        this.hls = attachHls(Hls, this.context(v, src), this.libs.hlsWorker);
+        this.hls = attachHls(Hls, this.context(v, src, current), this.libs.hlsWorker);
       },
       () => {
-        if (this.surface !== v) return;
+        if (!current()) return;
         if (v.canPlayType(HLS_TYPE)) this.nativeHls(v, src);
         else this.emit({ type: 'error', code: 'lib' });
       },
@@ -252,39 +258,39 @@ export class WebEngine implements Engine {
     playQuietly(v);
   }
 
-  private openTs(v: HTMLVideoElement, src: PlaybackSource): void {
+  private openTs(v: HTMLVideoElement, src: PlaybackSource, current: () => boolean): void {
     this.libs.mpegts().then(
       (lib) => {
-        if (this.surface !== v) return;
+        if (!current()) return;
         if (!lib || !lib.isSupported()) {
           this.emit({ type: 'error', code: 'format' });
           return;
         }
         const proxy = this.deps.testProxy();
         attachTs(lib, {
-          ...this.context(v, src),
+          ...this.context(v, src, current),
           url: proxy ? this.deps.netUrl(src.url) : src.url,
-          isCurrent: (player) => this.ts === player && this.surface === v,
+          isCurrent: (player) => this.ts === player && current(),
           // Called before attachTs returns, so the player is current before its first check.
           ready: (player) => {
             this.ts = player;
             const start = () => {
               if (this.ts === player) playQuietly(v);
             };
-            if (src.live) this.prebuffer(v, start);
+            if (src.live) this.prebuffer(v, start, current);
             else start();
           },
         });
       },
       () => {
-        if (this.surface === v) this.emit({ type: 'error', code: 'lib' });
+        if (current()) this.emit({ type: 'error', code: 'lib' });
       },
     );
   }
 
   /** Holds a live MPEG-TS stream back until the `liveBuffer` cushion is buffered (9 s at most). */
-  prebuffer(v: HTMLVideoElement, go: () => void): void {
-    const cancel = waitForCushion(v, cushionOf(Settings.get('liveBuffer')), () => this.surface === v, go);
+  private prebuffer(v: HTMLVideoElement, go: () => void, current: () => boolean): void {
+    const cancel = waitForCushion(v, cushionOf(Settings.get('liveBuffer')), current, go);
     this.off.push(cancel);
   }
 }

@@ -88,7 +88,7 @@ function rig(): Rig {
       },
       register: () => {
         r.registers++;
-        return Promise.resolve({ token: 't' });
+        return Promise.resolve();
       },
       parentalCheck: (pin) => {
         r.checks.push(pin);

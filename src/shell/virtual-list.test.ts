@@ -6,8 +6,8 @@ import { VList, relayoutLists, type VListOptions } from './virtual-list';
 const lists: VList[] = [];
 function list(opts: Partial<VListOptions> & { width?: number; height?: number } = {}): VList {
   const v = new VList({ rowH: 5, render: (i) => text('item ' + i), ...opts });
-  Object.defineProperty(v.el, 'clientWidth', { get: () => opts.width || 400 });
-  Object.defineProperty(v.el, 'clientHeight', { get: () => opts.height || 400 });
+  Object.defineProperty(v.el, 'clientWidth', { get: () => opts.width || 400, configurable: true });
+  Object.defineProperty(v.el, 'clientHeight', { get: () => opts.height || 400, configurable: true });
   document.body.appendChild(v.el);
   v.relayout();
   lists.push(v);
@@ -131,6 +131,31 @@ describe('keys', () => {
     expect(v.el.navHook!('down')).toBe(false);
     expect(v.el.navHook!('ok')).toBe(true);
     expect(log).toEqual(['focus 5', 'yellow 5', 'focus 9', 'select 9']);
+  });
+});
+
+describe('held keys', () => {
+  it('read no layout and write the scroll position once a frame, the cells following at once', async () => {
+    // rows of 80 px in a 400 px viewport
+    const v = list({ count: 1000 });
+    const el = v.el as HTMLElement & { scrollTop: number };
+    let top = 0;
+    const seen = { reads: 0, writes: 0 };
+    Object.defineProperty(el, 'scrollTop', {
+      get: () => (seen.reads++, top),
+      set: (y: number) => (seen.writes++, (top = y)),
+    });
+    Object.defineProperty(el, 'clientHeight', { get: () => (seen.reads++, 400) });
+    for (let i = 0; i < 20; i++) el.navHook!('down', new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: i > 0 }));
+    expect(seen).toEqual({ reads: 0, writes: 0 });
+    expect(v.index).toBe(20);
+    // row 20 is the last fully visible one: the cells of its neighbourhood are drawn already
+    expect(drawn(v)[0]).toBe(14);
+    expect(v.el.classList.contains('held')).toBe(true);
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    expect([seen.writes, top]).toEqual([1, 21 * 80 - 400]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(v.el.classList.contains('held')).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@
  * new contents) or `redrawState` (only marks changed).
  */
 import './virtual-list.css';
+import { pictures } from '../core/picture-queue';
 import { Focus } from './focus';
 import { FOCUSABLE, type FocusOptions } from './focus-hooks';
 import type { KeyAction } from './key-map';
@@ -53,6 +54,10 @@ export const CELL_MARK = 'vlist-cell';
 export const CURRENT_MARK = 'current';
 /** The current item's cell while the list has the highlight; it carries the one highlight look. */
 export const LIST_FOCUSED_MARK = 'lit';
+/** Marks the list while a key is held: the highlight jumps instead of growing and fading. */
+export const HELD_MARK = 'held';
+/** A held key counts as let go after this long without a repeat. */
+const HELD_MS = 250;
 /** Frames the first layout waits for the list to be placed and given a height. */
 export const FIRST_LAYOUT_FRAMES = 60;
 
@@ -85,11 +90,21 @@ export class VList {
   private sized = false;
   private emptyEl: HTMLElement | null = null;
   private frame = 0;
+  /** The next frame draws: the page scrolled the list, not a key. */
+  private drawDue = false;
   /**
-   * The scroll position this list set last, until the page scrolls: reading it back from the
-   * element would lay the page out again in the middle of a key's handling.
+   * The scroll position as the list knows it. Keys move it here and the element follows once a
+   * frame: writing or reading the element's own position in the middle of a key's handling
+   * would lay the page out then and there, once per key instead of once per frame.
    */
-  private setTo: number | null = null;
+  private at = 0;
+  /** `at` is ahead of the element, whose position the next frame writes. */
+  private unwritten = false;
+  /** The viewport's inner size when last measured: read on a key, it would cost a layout. */
+  private viewW = 0;
+  private viewH = 0;
+  private lastRepeat = 0;
+  private heldTimer = 0;
 
   constructor(opts: VListOptions) {
     this.opts = opts;
@@ -112,8 +127,13 @@ export class VList {
     root.addEventListener(
       'scroll',
       () => {
-        this.setTo = null;
-        this.schedule();
+        // the list's own write is still to come, or this is its echo: the cells are drawn already
+        if (this.unwritten) return;
+        const at = this.readPos();
+        if (at === this.at) return;
+        // touch or the wheel scrolled the list
+        this.at = at;
+        this.schedule(true);
       },
       { passive: true } as AddEventListenerOptions,
     );
@@ -126,32 +146,41 @@ export class VList {
     return typeof h === 'function' ? !!h() : !!h;
   }
 
-  /** The scroll position from the first item's edge: a right-to-left rail counts from the right. */
-  private get pos(): number {
-    if (this.setTo !== null) return this.setTo;
+  /** The element's scroll position from the first item's edge: a right-to-left rail counts from the right. */
+  private readPos(): number {
     const l = this.layout;
     if (!l || !l.rail) return this.el.scrollTop;
-    return l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - this.el.scrollLeft) : this.el.scrollLeft;
+    return l.rtl ? Math.max(0, l.canvasW - this.viewW - this.el.scrollLeft) : this.el.scrollLeft;
+  }
+
+  private writePos(): void {
+    this.unwritten = false;
+    const l = this.layout;
+    if (!l || !l.rail) this.el.scrollTop = this.at;
+    else this.el.scrollLeft = l.rtl ? Math.max(0, l.canvasW - this.viewW - this.at) : this.at;
+  }
+
+  private get pos(): number {
+    return this.at;
   }
 
   private set pos(value: number) {
-    const l = this.layout;
-    if (!l || !l.rail) this.el.scrollTop = value;
-    else this.el.scrollLeft = l.rtl ? Math.max(0, l.canvasW - this.el.clientWidth - value) : value;
-    this.setTo = value;
+    this.at = value;
+    this.unwritten = true;
+    this.schedule();
   }
 
   private view(): number {
-    return this.layout && this.layout.rail ? this.el.clientWidth : this.el.clientHeight;
+    return this.layout && this.layout.rail ? this.viewW : this.viewH;
   }
 
   private measure(): void {
-    // a new size may have moved the scroll position
-    this.setTo = null;
     const rail = this.rail();
     this.el.classList.toggle(RAIL_MARK, rail);
     const width = this.el.clientWidth;
     const height = this.el.clientHeight;
+    this.viewW = width;
+    this.viewH = height;
     this.sized = width > 0 && height > 0;
     const l = measure({
       rail,
@@ -170,6 +199,9 @@ export class VList {
     this.rowPx = l.rowPx;
     this.canvas.style.width = l.canvasW + 'px';
     this.canvas.style.height = l.canvasH + 'px';
+    // a new size may have moved the element's scroll position
+    if (this.unwritten) this.writePos();
+    else this.at = this.readPos();
     // a cell keeps its slot size only while the layout stays; a new one places them all again
     this.items.forEach((cell, i) => this.place(cell, i));
   }
@@ -184,10 +216,15 @@ export class VList {
     if (tries < FIRST_LAYOUT_FRAMES) requestAnimationFrame(() => this.firstLayout(tries + 1));
   }
 
-  private schedule(): void {
+  /** Writes the scroll position at the next frame, and draws then when `draw` says so. */
+  private schedule(draw = false): void {
+    if (draw) this.drawDue = true;
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      if (this.unwritten) this.writePos();
+      if (!this.drawDue) return;
+      this.drawDue = false;
       this.draw();
     });
   }
@@ -231,6 +268,7 @@ export class VList {
     const l = this.layout!;
     const range = drawnRange(l, this.count, this.pos, this.view());
     const decorate = this.opts.decorate;
+    let moved = false;
     for (let i = range.first; i <= range.last; i++) {
       let cell = this.items.get(i);
       if (!cell) {
@@ -238,6 +276,7 @@ export class VList {
         this.items.set(i, cell);
         this.place(cell, i);
         this.canvas.appendChild(cell);
+        moved = true;
       }
       const current = i === this.index;
       cell.classList.toggle(CURRENT_MARK, current);
@@ -246,9 +285,12 @@ export class VList {
     }
     this.items.forEach((cell, i) => {
       if (i >= range.first && i <= range.last) return;
-      cell.remove();
+      this.dropCell(cell);
       this.items.delete(i);
+      moved = true;
     });
+    // pictures wait while the cells pass by, and load for the ones the list comes to rest on
+    if (moved) pictures.moved();
     this.drawEmpty();
   }
 
@@ -266,8 +308,14 @@ export class VList {
     this.emptyEl = null;
   }
 
+  /** A cell leaves for good: its pictures are let go now, not when the collector comes by. */
+  private dropCell(cell: HTMLElement): void {
+    cell.remove();
+    pictures.release(cell);
+  }
+
   private dropCells(): void {
-    this.items.forEach((cell) => cell.remove());
+    this.items.forEach((cell) => this.dropCell(cell));
     this.items.clear();
   }
 
@@ -278,6 +326,8 @@ export class VList {
     const changed = next !== this.index;
     this.index = next;
     if (!fromPointer) this.scrollToIndex();
+    // a held key's pictures wait until the highlight rests
+    if (changed) pictures.moved();
     this.draw();
     if (changed && this.opts.onFocus) this.opts.onFocus(next);
   }
@@ -291,7 +341,8 @@ export class VList {
     this.measure();
     this.el.scrollTop = 0;
     this.el.scrollLeft = 0;
-    this.pos = 0;
+    this.at = 0;
+    this.unwritten = false;
     this.scrollToIndex();
     this.draw();
   }
@@ -322,6 +373,7 @@ export class VList {
   }
 
   private currentRect(): Rect {
+    if (this.unwritten) this.writePos();
     const cell = this.items.get(this.index);
     const r = (cell || this.el).getBoundingClientRect();
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -335,18 +387,37 @@ export class VList {
 
   private onFocusIn(o: FocusOptions): void {
     this.focused = true;
-    if (!this.layout) this.measure();
+    // the list may have been resized while it had no highlight
+    this.measure();
     const l = this.layout!;
     if (o.dir === 'down' && o.fromRect && !l.rail && l.cols > 1 && this.count > 0) {
       const from = (o.fromRect.left + o.fromRect.right) / 2;
-      this.setIndex(entryIndex(l, this.count, from, this.el.getBoundingClientRect().left, this.el.scrollTop));
+      this.setIndex(entryIndex(l, this.count, from, this.el.getBoundingClientRect().left, this.pos));
     }
     this.scrollToIndex();
     this.draw();
     if (!o.keep && this.opts.onFocus) this.opts.onFocus(this.index);
   }
 
+  /** A key repeats: the list stays marked until the repeats stop. */
+  private held(): void {
+    this.lastRepeat = Date.now();
+    if (this.heldTimer) return;
+    this.el.classList.add(HELD_MARK);
+    const check = () => {
+      const left = this.lastRepeat + HELD_MS - Date.now();
+      if (left > 0) {
+        this.heldTimer = window.setTimeout(check, left);
+        return;
+      }
+      this.heldTimer = 0;
+      this.el.classList.remove(HELD_MARK);
+    };
+    this.heldTimer = window.setTimeout(check, HELD_MS);
+  }
+
   private onNav(action: KeyAction, ev?: KeyboardEvent): boolean {
+    if (ev && ev.repeat) this.held();
     if (this.opts.onKey && this.opts.onKey(action, this.index, ev)) return true;
     if (this.count === 0) return false;
     if (action === 'ok') {
@@ -354,7 +425,7 @@ export class VList {
       return true;
     }
     if (!this.layout) this.measure();
-    const target = moveTarget(action, this.index, this.layout!, this.count, this.el.clientHeight);
+    const target = moveTarget(action, this.index, this.layout!, this.count, this.viewH);
     if (target === null) return false;
     this.setIndex(target);
     return true;

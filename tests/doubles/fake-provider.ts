@@ -37,6 +37,16 @@ export interface FakeProviderOptions {
   now?: () => number;
 }
 
+/** An account with nothing in it, for a server that only hands out files. */
+export function emptyCatalogue(): XtreamCatalogue {
+  return {
+    username: 'u',
+    password: 'p',
+    categories: { live: [], movie: [], series: [] },
+    streams: { live: [], movie: [], series: [] },
+  };
+}
+
 /** Key under which the account request (no action) is counted and configured. */
 export const ACCOUNT = '';
 /** Key of a misbehaviour that applies to every request. */

@@ -12,6 +12,8 @@ import { streamText } from '../../src/data/worker/stream-text';
 import { createWorkerDb } from '../../src/data/worker/worker-db';
 import { withDeps, type ProviderDeps } from '../../src/data/providers/provider-base';
 import { realEvery } from '../../src/core/stall-watch';
+import { createLibrary } from '../../src/data/library';
+import { memoryStore } from './memory-store';
 
 export interface Kit {
   db: CacheDb;
@@ -71,6 +73,8 @@ export function makeKit(opts: { inShell?: boolean; wrapWorker?: (run: RunWorker)
     },
     runWorker: opts.wrapWorker ? opts.wrapWorker(worker.run) : worker.run,
     inShell: () => !!opts.inShell,
+    // each kit its own library, so that no test sees another's guide choices
+    guideChoices: createLibrary(memoryStore().store),
   });
   return { db, deps, clock, settings, calls, workerRequests };
 }

@@ -42,7 +42,8 @@ function send(res: ServerResponse, s: Served): void {
   next();
 }
 
-export async function serveData(): Promise<DataServer> {
+/** `dir`: the built app to serve, this build's dist/ when not given. */
+export async function serveData(dir?: string): Promise<DataServer> {
   const routes = new Map<string, Served>();
   const hits = new Map<string, number>();
   const extra = (req: IncomingMessage, res: ServerResponse): boolean => {
@@ -53,7 +54,7 @@ export async function serveData(): Promise<DataServer> {
     send(res, served);
     return true;
   };
-  const base = await serveDist(undefined, extra);
+  const base = await serveDist(dir, extra);
   return {
     ...base,
     hits,

@@ -29,7 +29,7 @@ interface Outcome {
 }
 
 /** Runs one worker request from the page and reports its outcome and progress. */
-function request(cmd: 'm3u' | 'xmltv', payload: Record<string, unknown>): Promise<Outcome> {
+function request(cmd: 'm3u' | 'guide', payload: Record<string, unknown>): Promise<Outcome> {
   return page.evaluate(
     async ({ cmd, payload }) => {
       const progress: Array<[number, number]> = [];
@@ -151,13 +151,14 @@ describe('guide downloads in the worker', () => {
   ])('%s', async (_, path, headers) => {
     const url = server.route(path, { body: gz(guide.text), headers, pieces: 4, pauseMs: 50 });
     const plId = 'g' + path.length + Object.keys(headers).length;
-    const out = await request('xmltv', { url, plId, ids: [] });
+    const out = await request('guide', { plId, sources: [{ key: 'g', url }], keep: ['g'] });
     expect(out.ok).toBe(true);
-    const count = (out.value as { count: number }).count;
+    const [{ count, fail }] = (out.value as { sources: Array<{ count: number; fail?: string }> }).sources;
+    expect(fail).toBeUndefined();
     // 39 hours of a guide that began 6 hours ago: most of its programmes, not all
     expect(count).toBeGreaterThan(20 * 20);
     expect(count).toBeLessThan(guide.programmes);
-    const stored = (await read('kv', ['epg', plId])) as {
+    const stored = (await read('kv', ['guide', plId, 'g'])) as {
       ch: Record<string, Array<[number, number, string, string]>>;
       names: Record<string, string>;
     };
@@ -279,7 +280,7 @@ describe('a worker that cannot start', () => {
         );
       return Promise.all([
         settle(window.Vandora.runWorker('m3u', { url, plId: 1, src: '' })),
-        settle(window.Vandora.runWorker('xmltv', { url, plId: 1, ids: [] })),
+        settle(window.Vandora.runWorker('guide', { plId: 1, sources: [{ key: 'g', url }], keep: ['g'] })),
       ]);
     }, url);
     expect(outcome).toEqual(['parse', 'parse']);

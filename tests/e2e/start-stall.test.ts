@@ -6,7 +6,7 @@
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { STALL_MS } from '../../src/core/stall-watch';
 import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
@@ -56,8 +56,7 @@ afterAll(async () => {
 });
 
 const SLOW = () => ({ name: 'Slow', type: 'm3u', url: trickle.url + '/slow.m3u' });
-const focusedId = (page: import('playwright-core').Page) =>
-  page.evaluate(() => (window.Vandora.Focus.cur || { id: '' }).id);
+const focusedId = (page: Page) => page.evaluate(() => (window.Vandora.Focus.cur || { id: '' }).id);
 
 describe('a playlist whose server stops sending', () => {
   it('offers Change playlist on the splash while it loads, which OK opens', async () => {

@@ -228,15 +228,16 @@ describe('programme guide', () => {
     await p.load();
     return p;
   }
-  const titles = async (p: M3UProvider, ch: Partial<CatalogItem>) => (await p.epg({ id: 'x', n: '', l: '', ...ch })).map((e) => e.title);
+  // each channel its own id, as each address has
+  const titles = async (p: M3UProvider, ch: Partial<CatalogItem>) => (await p.epg({ id: JSON.stringify(ch), n: '', l: '', ...ch })).map((e) => e.title);
 
-  it('loads the guide named in the header, stamps its address, and gives what has not ended', async () => {
+  it('loads the guide named in the header under its source key, and gives what has not ended', async () => {
     const p = await loaded();
     expect(await p.epg({ id: 'x', n: 'One', l: '' })).toEqual([]);
     expect(await p.loadEpg()).toBe(true);
-    expect(kit.workerRequests[1]).toMatchObject({ cmd: 'xmltv', url: fp.url + '/guide.xml', plId: 7, ids: [] });
-    await settle();
-    expect(((await kit.db.get('kv', ['epg', 7])) as GuideRecord).url).toBe(fp.url + '/guide.xml');
+    const key = 'u' + hash(fp.url + '/guide.xml');
+    expect(kit.workerRequests[1]).toMatchObject({ cmd: 'guide', plId: 7, sources: [{ key, url: fp.url + '/guide.xml' }], keep: [key] });
+    expect(await kit.db.get('kv', ['guide', 7, key])).toMatchObject({ names: { one: 'one.tv' } });
     // At 20:30: 19:00-20:00 has ended, 20:00-21:00 runs, then at most six in all.
     expect(await titles(p, { e: 'one.tv' })).toEqual(['One 0', 'One 1', 'One 2', 'One 3', 'One 4', 'One 5']);
     const [first] = await p.epg({ id: 'x', n: '', l: '', e: 'one.tv' });
@@ -254,6 +255,44 @@ describe('programme guide', () => {
     expect((await titles(p, ch)).slice(0, 1)).toEqual(expected);
   });
 
+  it("uses the guide channel the viewer chose for a channel until matching is restored, and keeps it for the next provider", async () => {
+    const p = await loaded();
+    await p.loadEpg();
+    const two: CatalogItem = { id: 'two', n: 'Two', l: '', e: 'missing.tv', tn: 'ZWEI' };
+    expect(await titles(p, two)).toEqual(['Zwei now']);
+    const source = p.guide.sources[0].key;
+    p.chooseGuide(two, { source, id: 'drei.tv' });
+    const epg = async (prov: M3UProvider) => (await prov.epg(two)).map((e) => e.title);
+    expect(await epg(p)).toEqual(['Drei now']);
+    expect(p.guide.channels(source).map((c) => c.name)).toEqual(['Drei', 'One', 'Zwei']);
+    const next = await loaded();
+    await next.loadEpg();
+    expect(await epg(next)).toEqual(['Drei now']);
+    next.chooseGuide(two, null);
+    expect(await epg(next)).toEqual(['Zwei now']);
+  });
+
+  it("moves every programme by the playlist's offset, reading the guide anew when the kept window is too narrow", async () => {
+    const p = await loaded();
+    await p.loadEpg();
+    expect(await p.setGuideOffset(-12)).toBe(true);
+    expect(p.guideOffset()).toBe(-12);
+    // six hours earlier: at 20:30 the programme of 02:00 runs
+    expect((await titles(p, { e: 'one.tv' }))[0]).toBe('One 6');
+    expect(fp.count('/guide.xml')).toBe(2);
+    expect(kit.workerRequests.filter((r) => r.cmd === 'guide').pop()).toMatchObject({ widen: 6 * HOUR });
+  });
+
+  it('reports how its guide sources stand, with the channels each serves', async () => {
+    const p = await loaded({ ...entry, epg_url: 'ftp://nowhere/guide.xml' });
+    await p.loadEpg();
+    const report = await p.guideReport();
+    expect(report.map((r) => [r.source.url, r.state, r.programmes, r.channels])).toEqual([
+      ['ftp://nowhere/guide.xml', 'bad-address', 0, 0],
+      [fp.url + '/guide.xml', 'ok', 11, 3],
+    ]);
+  });
+
   it('reuses a stored guide of the same address younger than 6 hours, and downloads a stale one', async () => {
     const p = await loaded();
     await p.loadEpg();
@@ -269,30 +308,39 @@ describe('programme guide', () => {
 
   it('answers an empty guide for a damaged stored record instead of failing', async () => {
     const p = await loaded();
-    await kit.db.put('kv', ['epg', 7], { at: kit.clock.now, url: fp.url + '/guide.xml' } as unknown as GuideRecord);
-    expect(await p.loadEpg()).toBe(true);
+    await kit.db.put('kv', ['guide', 7, 'u' + hash(fp.url + '/guide.xml')], { at: kit.clock.now, ch: 'broken' } as unknown as GuideRecord);
+    await kit.db.put('kv', ['guides', 7], { sources: [{ key: 'u' + hash(fp.url + '/guide.xml'), at: 0, count: 0, channels: 0, tried: kit.clock.now, fail: 'http' }] });
+    expect(await p.loadEpg()).toBe(false);
     expect(await titles(p, { e: 'one.tv', tn: 'One', n: 'One' })).toEqual([]);
   });
 
-  it("prefers the entry's own guide address to the header's", async () => {
-    const p = await loaded({ ...entry, epg_url: fp.url + '/other-guide.xml' });
+  it("asks the entry's own guide addresses first, then the header's", async () => {
+    fp.setFile('/third.xml', { body: guide(Date.UTC(2026, 11, 23, 20)).replace(/one\.tv/g, 'three.tv').replace(/One/g, 'Three'), type: 'application/xml' });
+    const p = await loaded({ ...entry, epg_url: fp.url + '/other-guide.xml, ' + fp.url + '/third.xml' });
     expect(p.info().epg).toBe(fp.url + '/other-guide.xml');
+    expect(p.guideSources().map((s) => [s.url, s.from])).toEqual([
+      [fp.url + '/other-guide.xml', 'viewer'],
+      [fp.url + '/third.xml', 'viewer'],
+      [fp.url + '/guide.xml', 'playlist'],
+    ]);
     expect(await p.loadEpg()).toBe(true);
     expect((await titles(p, { e: 'one.tv' }))[0]).toBe('Other 0');
-    expect(fp.count('/guide.xml')).toBe(0);
+    expect((await titles(p, { e: 'three.tv' }))[0]).toBe('Three 0');
+    expect([fp.count('/other-guide.xml'), fp.count('/third.xml'), fp.count('/guide.xml')]).toEqual([1, 1, 1]);
   });
 
-  it('answers false without a guide address, and false keeping the guide in use when a download fails', async () => {
+  it('answers false without a guide address, and keeps the stored guide in use when a download fails', async () => {
     fp.setFile('/plain.m3u', { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/1\n', type: 'audio/x-mpegurl' });
     const plain = await loaded({ ...entry, id: 8, url: fp.url + '/plain.m3u' });
     expect(await plain.loadEpg()).toBe(false);
-    expect(kit.workerRequests.filter((r) => r.cmd === 'xmltv')).toHaveLength(0);
+    expect(kit.workerRequests.filter((r) => r.cmd === 'guide')).toHaveLength(0);
     const p = await loaded();
     await p.loadEpg();
-    kit.clock.now += 7 * HOUR - 30 * 60_000; // guide stale, programmes 03:00 onwards still ahead
+    kit.clock.now += 6 * HOUR + 60_000; // guide stale, its last programme (02:00-03:00) still running
     fp.misbehave('/guide.xml', { status: 500 });
-    expect(await p.loadEpg()).toBe(false);
-    expect(p.epgData).not.toBeNull();
+    expect(await p.loadEpg()).toBe(true);
+    expect(fp.count('/guide.xml')).toBe(2);
+    expect(await titles(p, { e: 'one.tv' })).toEqual(['One 6']);
   });
 
   it('keeps the earlier programmes of channels with an archive, as far back as the longest, and plays them from it', async () => {
@@ -311,7 +359,7 @@ describe('programme guide', () => {
     // the stored guide was made without reach: it is read anew
     expect(await p.loadEpg()).toBe(true);
     expect(fp.count('/guide.xml')).toBe(2);
-    const request = kit.workerRequests.filter((r) => r.cmd === 'xmltv').pop()!;
+    const request = kit.workerRequests.filter((r) => r.cmd === 'guide').pop()!;
     expect(request).toMatchObject({ reach: { days: 2, ids: ['one.tv'] } });
     expect(((request as { reach: { names: string[] } }).reach.names).sort()).toEqual(['drei', 'one', 'one hd']);
     const [one, two] = await p.items('live', p.categories('live')[0].id);

@@ -5,17 +5,14 @@
 import { AppError } from '../../core/app-error';
 import type { Section } from '../../../common/section';
 import { hash } from '../../core/hash';
-import type { GuideRecord, M3UPlaylistMeta } from '../cache-db';
+import type { M3UPlaylistMeta } from '../cache-db';
+import { guideSources, viewerAddresses, type GuideSource } from '../guide/guide-sources';
+import { upcoming } from '../guide/upcoming';
 import { downloadInWorker } from '../download-in-worker';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
-import type { RequestPayload } from '../worker/messages';
-import { archiveReach } from './archive-reach';
 import { m3uArchiveDays, m3uCatchupUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
-import { entriesOf, programmesOf, toEntry } from './guide-index';
 import { redactFailure } from './redact';
 import {
-  GUIDE_ENTRIES,
-  STALE_MS,
   type CatalogItem,
   type Episode,
   type GuideEntry,
@@ -31,8 +28,6 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
   readonly type = 'm3u' as const;
   readonly knowsCounts = true;
   readonly src: string;
-  epgData: GuideRecord | null = null;
-  private epgLoading: Promise<boolean> | null = null;
 
   constructor(pl: PlaylistEntry, deps: ProviderDeps = defaultDeps) {
     super(pl, deps);
@@ -54,9 +49,17 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
     );
   }
 
-  /** The guide address: the entry's own, else the playlist header's, else none. */
+  /** The guide sources: the viewer's addresses, then those the playlist's header names. */
+  guideSources(): GuideSource[] {
+    const m = this.meta;
+    const header = m ? (Array.isArray(m.guides) ? m.guides : m.epg ? [m.epg] : []) : [];
+    return guideSources(viewerAddresses(this.pl.epg_url), header, null);
+  }
+
+  /** The first guide address, shown as the one in use; empty when none. */
   guideUrl(): string {
-    return this.pl.epg_url || (this.meta && this.meta.epg) || '';
+    const first = this.guideSources()[0];
+    return first ? first.url : '';
   }
 
   info(): ProviderInfo {
@@ -124,48 +127,30 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
    * their programmes back to its first day, so a stored guide made with less reach is read anew.
    */
   loadEpg(): Promise<boolean> {
-    // the session and the guide screen may ask at once: one download serves both
-    if (!this.epgLoading) this.epgLoading = this.readEpg().then((ok) => ((this.epgLoading = null), ok));
-    return this.epgLoading;
+    return this.readGuide(false);
   }
 
-  private readEpg(): Promise<boolean> {
-    const url = this.guideUrl();
-    if (!url) return Promise.resolve(false);
-    const key: ['epg', PlaylistEntry['id']] = ['epg', this.id];
-    return Promise.all([this.deps.db.get('kv', key), this.allItems('live').then((live) => archiveReach(live, m3uArchiveDays))])
-      .then(([stored, reach]) => {
-        if (stored && stored.url === url && this.deps.now() - stored.at < STALE_MS && (stored.days || 0) >= (reach ? reach.days : 0)) {
-          this.epgData = stored;
-          return true;
-        }
-        // All channels are kept: a channel without a guide id is looked up by its name.
-        const request: RequestPayload<'xmltv'> = { url: this.deps.netUrl(url), plId: this.id, ids: [] };
-        if (reach) request.reach = reach;
-        return this.deps
-          .runWorker('xmltv', request)
-          .then(() => this.deps.db.get('kv', key))
-          .then((rec) => {
-            if (!rec) {
-              this.epgData = null;
-              return false;
-            }
-            rec.url = url;
-            void this.deps.db.put('kv', key, rec);
-            this.epgData = rec;
-            return true;
-          });
-      })
-      .catch(() => false);
+  refreshGuide(): Promise<boolean> {
+    return this.readGuide(true);
   }
 
-  /** The grid reads the same stored guide. */
+  private readGuide(force: boolean): Promise<boolean> {
+    this.guide.use(this.guideSources());
+    if (!this.guide.sources.length) return Promise.resolve(false);
+    return this.allItems('live').then((channels) => this.guide.load({ channels, daysOf: m3uArchiveDays, force }));
+  }
+
+  protected guideChannels(): Promise<CatalogItem[]> {
+    return this.allItems('live');
+  }
+
+  /** The grid reads the same guide. */
   loadGuide(): Promise<boolean> {
-    return this.epgData ? Promise.resolve(true) : this.loadEpg();
+    return this.guide.loaded ? Promise.resolve(true) : this.loadEpg();
   }
 
   guideKnown(ch: CatalogItem): GuideEntry[] {
-    return this.epgData ? entriesOf(this.epgData, ch) : [];
+    return this.guide.entries(ch);
   }
 
   guideOf(ch: CatalogItem): Promise<GuideEntry[]> {
@@ -182,14 +167,6 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
 
   /** The current and following programmes of a channel, at most six; never fails. */
   epg(ch: CatalogItem): Promise<GuideEntry[]> {
-    const guide = this.epgData;
-    if (!guide) return Promise.resolve([]);
-    const now = this.deps.now();
-    const out: GuideEntry[] = [];
-    for (const p of programmesOf(guide, ch)) {
-      if (p[1] > now) out.push(toEntry(p));
-      if (out.length >= GUIDE_ENTRIES) break;
-    }
-    return Promise.resolve(out);
+    return Promise.resolve(upcoming(this.guide.entries(ch), this.deps.now()));
   }
 }

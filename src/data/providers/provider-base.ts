@@ -9,6 +9,9 @@ import { Native } from '../../core/native-shell';
 import { Settings } from '../../core/settings';
 import type { Section } from '../../../common/section';
 import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
+import { GuideBook } from '../guide/guide-book';
+import { guideStanding, type SourceReport } from '../guide/guide-standing';
+import { Library, type GuideChoice, type LibraryApi } from '../library';
 import type { RunWorker } from '../run-worker';
 import { runWorker } from '../start-worker';
 import {
@@ -40,6 +43,8 @@ export interface ProviderDeps {
   inShell(): boolean;
   /** The page's own HTTP client, for the shell's page download. */
   fetch(url: string, init: RequestInit): Promise<Response>;
+  /** Where the viewer's guide choices are kept. */
+  guideChoices: Pick<LibraryApi, 'guideChoice' | 'setGuideChoice' | 'guideOffset' | 'setGuideOffset'>;
 }
 
 export const defaultDeps: ProviderDeps = {
@@ -52,6 +57,7 @@ export const defaultDeps: ProviderDeps = {
   runWorker,
   inShell: () => !!Native.shell,
   fetch: (url, init) => fetch(url, init),
+  guideChoices: Library,
 };
 
 export function withDeps(partial: Partial<ProviderDeps> = {}): ProviderDeps {
@@ -74,6 +80,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
   refreshing = false;
   readonly events = new Channel<ProviderEvents>();
   fallback: Provider | null = null;
+  readonly guide: GuideBook;
   /** Lists being read, so that two screens asking at once share one read. */
   private readonly reading = new Map<string, Promise<CatalogItem[]>>();
   /** Counts downloads, so that a list read before one is not kept after it. */
@@ -84,6 +91,14 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
     protected readonly deps: ProviderDeps,
   ) {
     this.id = pl.id;
+    this.guide = new GuideBook(pl.id, {
+      db: deps.db,
+      runWorker: deps.runWorker,
+      netUrl: (url) => deps.netUrl(url),
+      now: () => deps.now(),
+      choice: (plId, channelId) => deps.guideChoices.guideChoice(plId, channelId),
+      offset: (plId) => deps.guideChoices.guideOffset(plId),
+    });
   }
 
   /** Downloads the catalogue and makes it the one in use. */
@@ -98,6 +113,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
   abstract loadEpg(): Promise<boolean>;
   abstract epg(ch: CatalogItem): Promise<GuideEntry[]>;
   abstract loadGuide(): Promise<boolean>;
+  abstract refreshGuide(): Promise<boolean>;
   abstract guideKnown(ch: CatalogItem): GuideEntry[] | null;
   abstract guideOf(ch: CatalogItem): Promise<GuideEntry[]>;
   abstract archiveDays(ch: CatalogItem): number;
@@ -170,6 +186,32 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
     );
     this.reading.set(key, p);
     return p;
+  }
+
+  /** The live channels the guide is matched for: all of an M3U playlist, those read so far of a panel's. */
+  protected abstract guideChannels(): Promise<CatalogItem[]>;
+
+  /** How each guide source stands, with the channels of the playlist that take their programmes from it. */
+  guideReport(): Promise<SourceReport[]> {
+    return this.guideChannels().then((channels) => guideStanding(this.guide, channels));
+  }
+
+  /** The guide channel the viewer chose for a live channel; null restores matching. */
+  chooseGuide(ch: CatalogItem, choice: GuideChoice | null): void {
+    this.deps.guideChoices.setGuideChoice(this.id, ch.id, choice);
+    this.guide.forget();
+  }
+
+  /** Half hours every programme of the playlist is moved by. */
+  guideOffset(): number {
+    return this.deps.guideChoices.guideOffset(this.id);
+  }
+
+  /** Moves every programme; a stored guide kept too narrow for the new offset is read again. Never fails. */
+  setGuideOffset(halfHours: number): Promise<boolean> {
+    this.deps.guideChoices.setGuideOffset(this.id, halfHours);
+    this.guide.forget();
+    return this.loadEpg();
   }
 
   /** Every category's list of a section, requested at once, joined in index order. */

@@ -21,7 +21,7 @@ describe('Providers.create', () => {
     ['https://panel.tv:443/x/GET.PHP?username=an+user&password=pa%26ss==', 'https://panel.tv:443/x', 'an user', 'pa&ss=='],
     ['http://panel.tv/get.php?username=u%ZZ&password=p%', 'http://panel.tv', 'u%ZZ', 'p%'],
   ])('serves the get.php link %s by an Xtream provider with an M3U fallback', (url, host, user, pass) => {
-    const pl = { id: 'g', name: 'G', type: 'm3u', url };
+    const pl = { id: 'g', name: 'G', type: 'm3u' as const, url };
     const p = providers.create(pl) as Xtream;
     expect(p).toBeInstanceOf(Xtream);
     expect([p.id, p.pl.name, p.host, p.user, p.pass]).toEqual(['g', 'G', host, user, pass]);
@@ -52,12 +52,12 @@ describe('Providers.clearCache', () => {
       await kit.db.put('cats', [id, 'live', 'a'], []);
       await kit.db.put('cats', [id, 'movie', '__all'], { src: '', at: 1, items: [] });
     }
-    await kit.db.put('kv', ['epg', 1], { at: 1, ch: {}, names: {} });
+    await kit.db.put('kv', ['guide', 1, 'u1'], { at: 1, ch: {}, names: {}, keys: {}, shown: {} });
     await providers.clearCache(1);
     expect(await kit.db.get('meta', 1)).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'live', 'a'])).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'movie', '__all'])).toBeUndefined();
-    expect(await kit.db.get('kv', ['epg', 1])).toBeDefined();
+    expect(await kit.db.get('kv', ['guide', 1, 'u1'])).toBeDefined();
     expect(await kit.db.get('meta', 2)).toBeDefined();
     expect(await kit.db.get('cats', [2, 'live', 'a'])).toEqual([]);
   });

@@ -3,135 +3,30 @@ import type { Section } from '../../../common/section';
 import type { Channel } from '../../core/channel';
 import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
+import type { PlaylistEntry } from '../../../common/device-api';
+import type { GuideBook } from '../guide/guide-book';
+import type { SourceReport } from '../guide/guide-standing';
+import type { GuideChoice } from '../library';
+import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './catalog-records';
 
 export type { CategoryIndexEntry, PlId };
+export type {
+  CatalogItem,
+  Episode,
+  GuideEntry,
+  MovieDetails,
+  SeriesDetails,
+  SeriesInfo,
+  StoredEpisode,
+} from './catalog-records';
+/** One playlist of the device, as the backend sends it. */
+export type { PlaylistEntry } from '../../../common/device-api';
 
 /** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
 export const STALE_MS = 21_600_000;
 
 /** Programmes a provider answers for one channel: the one running and those after it. */
 export const GUIDE_ENTRIES = 6;
-
-/** One playlist of the device, as the backend sends it. */
-export interface PlaylistEntry {
-  id: PlId;
-  name: string;
-  type: 'm3u' | 'xtream' | string;
-  url?: string;
-  epg_url?: string;
-  host?: string;
-  username?: string;
-  password?: string;
-  protected?: boolean;
-}
-
-/** One episode as an M3U series record stores it under its season. */
-export interface StoredEpisode {
-  id: string;
-  n: string;
-  no: number;
-  u: string;
-  l: string;
-}
-
-/**
- * One channel, movie or series in a list. The short names are kept because lists of tens of
- * thousands are stored as they are; absent fields are not set at all, and screens test for
- * presence.
- */
-export interface CatalogItem {
-  /** Identifier within its section. M3U: hash of the address (series: of "s:" and the series key); Xtream: the stream or series id as text. */
-  id: string;
-  /** Display name. */
-  n: string;
-  /** Logo, poster or cover address; empty when none. */
-  l: string;
-  /** Stream address (M3U live and movies). */
-  u?: string;
-  /** Programme-guide channel id (live); empty when none. */
-  e?: string;
-  /** The entry's "tvg-name" (M3U live); empty when none. */
-  tn?: string;
-  /** Channel number (live). M3U: always set; Xtream: the server's, 0 when none. */
-  num?: number;
-  /** Catch-up type (M3U live). */
-  cu?: string;
-  /** Catch-up source template (M3U live). */
-  cs?: string;
-  /** Catch-up days (M3U live). */
-  cd?: number;
-  /** The server's archive flag (Xtream live): 1 when it keeps an archive of the channel; 0 when none. */
-  arch?: number;
-  /** Archive length in days (Xtream live), 0 when none. */
-  archD?: number;
-  /** The server's stream or series id exactly as sent (Xtream), for building addresses and requests. */
-  sid?: number | string;
-  /** Year (movies, series). */
-  y?: number;
-  /** Rating (movies, series). */
-  r?: number;
-  /** Container extension (Xtream movies), "mp4" when the server gives none. */
-  ext?: string;
-  /** The server's "added" (movies) or "last_modified" (series) as a number (Xtream); 0 when none. */
-  add?: number;
-  /** The series' episodes by season number (M3U series). */
-  seasons?: Record<string, StoredEpisode[]>;
-  /** Id of the category the item belongs to (M3U: set when the list is read; Xtream: from the server). */
-  cat?: string;
-}
-
-export interface Episode {
-  id: string;
-  n: string;
-  no: number;
-  season: number;
-  img: string;
-  u?: string;
-  ext?: string;
-  plot?: string;
-  dur?: number;
-}
-
-export interface MovieDetails {
-  name: string;
-  year?: number;
-  rating?: number;
-  cover: string;
-  plot?: string;
-  cast?: string;
-  director?: string;
-  genre?: string;
-  release?: string;
-  duration?: string;
-  backdrop?: string;
-  trailer?: string;
-}
-
-export interface SeriesInfo {
-  name: string;
-  cover: string;
-  plot?: string;
-  cast?: string;
-  director?: string;
-  genre?: string;
-  release?: string;
-  rating?: number;
-  backdrop?: string;
-  trailer?: string;
-}
-
-export interface SeriesDetails {
-  info: SeriesInfo;
-  seasons: Array<{ n: number; episodes: Episode[] }>;
-}
-
-export interface GuideEntry {
-  /** ms since the epoch */
-  start: number;
-  stop: number;
-  title: string;
-  desc: string;
-}
 
 export interface ProviderInfo {
   /** ms since the epoch, or null when the playlist does not expire; always null for M3U */
@@ -185,8 +80,20 @@ export interface Provider {
   seriesInfo(item: CatalogItem): Promise<SeriesDetails>;
   loadEpg(): Promise<boolean>;
   epg(ch: CatalogItem): Promise<GuideEntry[]>;
+  /** The playlist's guide from all its sources. */
+  readonly guide: GuideBook;
   /** Loads what the guide grid shows; true when a whole guide is available. Never fails. */
   loadGuide(): Promise<boolean>;
+  /** Reads every guide source anew, now; true when a guide is in use afterwards. Never fails. */
+  refreshGuide(): Promise<boolean>;
+  /** How each guide source stands, with the playlist's channels that take their programmes from it. */
+  guideReport(): Promise<SourceReport[]>;
+  /** The guide channel the viewer chose for a live channel; null restores matching. */
+  chooseGuide(ch: CatalogItem, choice: GuideChoice | null): void;
+  /** Half hours every programme of the playlist is moved by. */
+  guideOffset(): number;
+  /** Moves every programme of the playlist; never fails. */
+  setGuideOffset(halfHours: number): Promise<boolean>;
   /** Every programme of the channel known without a request, in start order; null when one is needed. */
   guideKnown(ch: CatalogItem): GuideEntry[] | null;
   /** The channel's programmes, asking the provider when needed; never fails (empty). */

@@ -7,7 +7,7 @@ import { isRecord } from '../../../common/is-record';
 import type { Section } from '../../../common/section';
 import { b64utf8 } from '../../core/text';
 import { ATTRIBUTE_MAX, capped, NAME_MAX } from '../text-caps';
-import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './records';
+import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './catalog-records';
 
 type Rec = Record<string, unknown>;
 

@@ -400,17 +400,35 @@ describe('the guide grid and the archive', () => {
     const [, two] = await p.items('live', '2').then(async (b) => [...(await p.items('live', '1')), ...b]);
     expect(p.guideKnown(two)).toBeNull();
     expect(await p.loadGuide()).toBe(true);
-    const request = kit.workerRequests.find((r) => r.cmd === 'xmltv')!;
-    expect(request.url).toBe(fp.url + '/xmltv.php?username=an%20user&password=p%26ss%3Dw%C3%B6rd');
+    const request = kit.workerRequests.find((r) => r.cmd === 'guide')!;
+    expect(request).toMatchObject({ sources: [{ key: 'p' + p.src, url: fp.url + '/xmltv.php?username=an%20user&password=p%26ss%3Dw%C3%B6rd' }] });
     await settle();
-    const stored = await kit.db.get('kv', ['epg', entry.id]);
-    expect(stored!.url).toBe('xmltv:' + p.src);
-    expect(JSON.stringify(stored)).not.toContain('ss%3D');
+    const stored = await kit.db.get('kv', ['guide', entry.id, 'p' + p.src]);
+    expect(stored).toBeDefined();
+    expect(JSON.stringify(await kit.db.get('kv', ['guides', entry.id]))).not.toContain('ss%3D');
     // "Two" carries no guide id: found by its name
     expect(p.guideKnown(two)!.map((e) => e.title)).toEqual(['Whole Two']);
     const again = await loaded();
     expect(await again.loadGuide()).toBe(true);
     expect(fp.count('/xmltv.php')).toBe(1);
+  });
+
+  it("reads the viewer's own guide at once and prefers it to the panel's short guide, and moves the panel's by the offset", async () => {
+    fp.setFile('/mine.xml', { body: xmltv(kit.clock.now).replace(/Whole/g, 'Mine'), type: 'application/xml' });
+    entry = { ...entry, epg_url: fp.url + '/mine.xml' };
+    const p = await loaded();
+    expect(await p.loadEpg()).toBe(true);
+    expect(fp.count('/mine.xml')).toBe(1);
+    expect(fp.count('/xmltv.php')).toBe(0);
+    const [one, two] = [...(await p.items('live', '1')), ...(await p.items('live', '2'))];
+    expect((await p.epg(one)).map((e) => e.title)).toEqual(['Mine One']);
+    expect(fp.count('get_short_epg')).toBe(0);
+    const channel = { ...two, id: 'other', sid: 11, e: '', n: 'Nobody' };
+    await p.setGuideOffset(2);
+    const [now] = await p.epg(channel);
+    // the panel counts seconds
+    expect(now.title).toBe('Now');
+    expect(now.start - Math.floor((kit.clock.now - HOUR) / 1000) * 1000).toBe(HOUR);
   });
 
   it('asks a channel with an archive for its whole table (earlier programmes too), once in ten minutes', async () => {

@@ -7,10 +7,11 @@ import { isRecord } from '../../../common/is-record';
 import { AppError } from '../../core/app-error';
 import { SECTIONS, type Section } from '../../../common/section';
 import { hash } from '../../core/hash';
-import type { GuideRecord, XtreamList, XtreamPlaylistMeta } from '../cache-db';
+import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
+import { guideSources, viewerAddresses, type GuideSource } from '../guide/guide-sources';
+import { upcoming } from '../guide/upcoming';
 import { clampDays } from '../archive-days';
 import { archiveCheck, timeshiftFrom, timeshiftUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
-import { entriesOf, guideIdOf } from './guide-index';
 import { panelOffset, panelZone } from '../../../common/panel-zone';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
 import { downloadInWorker } from '../download-in-worker';
@@ -63,9 +64,6 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
   readonly epgMem = new Map<string, { at: number; list: GuideEntry[] }>();
   /** Whole programme tables of channels the panel's guide lacks, by stream id. */
   readonly tableMem = new Map<string, { at: number; list: GuideEntry[] }>();
-  /** The panel's whole guide, once read. */
-  guideData: GuideRecord | null = null;
-  private guideLoad: Promise<boolean> | null = null;
 
   /** `account` is given when the entry is an M3U link of the panel's get.php form. */
   constructor(pl: PlaylistEntry, account?: XtreamAccount, deps: ProviderDeps = defaultDeps) {
@@ -211,58 +209,53 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     return this.api('get_series_info', { series_id: text(item.sid) }).then((answer) => seriesDetails(answer, item));
   }
 
+  /** The guide sources: the viewer's addresses, then the panel's own guide (xmltv.php), read only when the whole guide is wanted. */
+  guideSources(): GuideSource[] {
+    const url = this.host + '/xmltv.php?username=' + encodeURIComponent(this.user) + '&password=' + encodeURIComponent(this.pass);
+    // the key names the account by its fingerprint, never by its password
+    return guideSources(viewerAddresses(this.pl.epg_url), [], { key: 'p' + this.src, url });
+  }
+
+  /** Short guides come per channel; the viewer's own guide addresses are read now, in the background. */
   loadEpg(): Promise<boolean> {
+    this.guide.use(this.guideSources());
+    if (this.guide.sources.some((s) => !s.lazy && !s.badAddress)) return this.readGuide({}).then(() => true);
     return Promise.resolve(true);
   }
 
-  /**
-   * The panel's whole guide (xmltv.php) through the guide reader, kept like an M3U guide; true
-   * when there is one. Channels it lacks are asked for one by one (`guideOf`).
-   */
+  /** Every guide source, the panel's whole guide included; true when one is in use. */
   loadGuide(): Promise<boolean> {
-    if (this.guideData) return Promise.resolve(true);
-    if (!this.guideLoad) {
-      const key: ['epg', PlaylistEntry['id']] = ['epg', this.id];
-      // the record is told apart from an M3U fallback's by this mark, which names no password
-      const mark = 'xmltv:' + this.src;
-      const use = (rec: GuideRecord | undefined) => {
-        this.guideData = rec && rec.ch ? rec : null;
-        return !!this.guideData;
-      };
-      this.guideLoad = this.deps.db
-        .get('kv', key)
-        .then((stored) => {
-          if (stored && stored.url === mark && this.deps.now() - stored.at < STALE_MS) return use(stored);
-          const url = this.host + '/xmltv.php?username=' + encodeURIComponent(this.user) + '&password=' + encodeURIComponent(this.pass);
-          return this.deps
-            .runWorker('xmltv', { url: this.deps.netUrl(url), plId: this.id, ids: [] })
-            .then(() => this.deps.db.get('kv', key))
-            .then((rec) => {
-              if (rec) {
-                rec.url = mark;
-                void this.deps.db.put('kv', key, rec);
-              }
-              return use(rec);
-            });
-        })
-        .catch(() => false)
-        .then((ok) => {
-          this.guideLoad = null;
-          return ok;
-        });
-    }
-    return this.guideLoad;
+    return this.readGuide({ all: true });
+  }
+
+  refreshGuide(): Promise<boolean> {
+    return this.readGuide({ all: true, force: true });
+  }
+
+  /** A panel's whole section is asked for only when a screen needs it: the channels read so far. */
+  protected guideChannels(): Promise<CatalogItem[]> {
+    const seen = new Map<string, CatalogItem>();
+    this.mem.forEach((list, key) => {
+      if (key.indexOf('live/') === 0) for (const ch of list) seen.set(ch.id, ch);
+    });
+    return Promise.resolve(Array.from(seen.values()));
+  }
+
+  /** Archives are asked of the panel per channel (`guideOf`), so the stored guides keep the present window only. */
+  private readGuide(opts: { all?: boolean; force?: boolean }): Promise<boolean> {
+    this.guide.use(this.guideSources());
+    return this.guide.load({ channels: [], daysOf: () => 0, ...opts });
   }
 
   /**
-   * From the whole guide, unless the channel keeps an archive: the whole guide holds only the
-   * present window, the channel's own table its earlier programmes too.
+   * From the guide sources, unless the channel keeps an archive: they hold only the present
+   * window, the channel's own table its earlier programmes too.
    */
   guideKnown(ch: CatalogItem): GuideEntry[] | null {
     const known = this.tableMem.get(text(ch.sid));
     const table = known && this.deps.now() - known.at < EPG_MEMORY_MS ? known.list : null;
-    if (table && table.length) return table;
-    const whole = this.guideData && guideIdOf(this.guideData, ch) ? entriesOf(this.guideData, ch) : null;
+    if (table && table.length) return this.moved(ch, table);
+    const whole = this.guide.match(ch) ? this.guide.entries(ch) : null;
     if (whole && (table || !this.archiveDays(ch))) return whole;
     return table;
   }
@@ -273,15 +266,21 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     if (known) return Promise.resolve(known);
     const id = text(ch.sid);
     const asked = this.deps.now();
-    const whole = () => (this.guideData ? entriesOf(this.guideData, ch) : []);
+    const whole = () => this.guide.entries(ch);
     return this.api('get_simple_data_table', { stream_id: id }).then(
       (answer) => {
         const list = guideEntries(answer, -Infinity).sort((a, b) => a.start - b.start);
         this.tableMem.set(id, { at: asked, list });
-        return list.length ? list : whole();
+        return list.length ? this.moved(ch, list) : whole();
       },
       whole,
     );
+  }
+
+  /** The panel's own programmes moved by the playlist's guide offset. */
+  private moved(ch: CatalogItem, list: GuideEntry[]): GuideEntry[] {
+    const shift = this.guide.shiftOf(ch);
+    return shift ? list.map((e) => ({ ...e, start: e.start + shift, stop: e.stop + shift })) : list;
   }
 
   archiveDays(ch: CatalogItem): number {
@@ -301,17 +300,22 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     return from === prog.start ? { url } : { url, from };
   }
 
-  /** Up to six programmes from now on; reused for ten minutes; empty when the panel fails. */
+  /**
+   * Up to six programmes from now on: from the guide sources when one has the channel's,
+   * else the panel's short guide, reused for ten minutes; empty when the panel fails.
+   */
   epg(ch: CatalogItem): Promise<GuideEntry[]> {
-    const id = text(ch.sid);
     const asked = this.deps.now();
+    const match = this.guide.match(ch);
+    if (match && match.programmes) return Promise.resolve(upcoming(this.guide.entries(ch), asked));
+    const id = text(ch.sid);
     const known = this.epgMem.get(id);
-    if (known && asked - known.at < EPG_MEMORY_MS) return Promise.resolve(known.list.filter((e) => e.stop > asked));
+    if (known && asked - known.at < EPG_MEMORY_MS) return Promise.resolve(upcoming(this.moved(ch, known.list), asked));
     return this.api('get_short_epg', { stream_id: id, limit: String(GUIDE_ENTRIES) }).then(
       (answer) => {
         const list = guideEntries(answer, this.deps.now());
         this.epgMem.set(id, { at: asked, list });
-        return list;
+        return upcoming(this.moved(ch, list), this.deps.now());
       },
       () => [],
     );

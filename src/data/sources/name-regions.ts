@@ -36,6 +36,11 @@ function readRegion(segment: string, bare: boolean): string {
   return SAME_REGION.get(code) || code;
 }
 
+/** The region a country code written on its own stands for ("gb" is "uk"), as names marked with it get; '' when it is none. */
+export function regionOfCode(code: string): string {
+  return readRegion(code.toUpperCase(), false);
+}
+
 const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0xa0;
 const isCapital = (c: number) => c >= 0x41 && c <= 0x5a;
 const isLetter = (c: number) => isCapital(c) || (c >= 0x61 && c <= 0x7a);

@@ -69,24 +69,33 @@ describe('worker requests', () => {
     const db: WorkerDb = {
       replacePlaylist: () => Promise.reject(new AppError('idb-quota', { code: 'storage' })),
       putGuide: () => Promise.reject(new AppError('idb', { code: 'storage' })),
+      finishGuides: () => Promise.reject(new AppError('idb', { code: 'storage' })),
       putList: () => Promise.reject(new AppError('idb', { code: 'storage' })),
     };
     const m3u = await handle({ id: 5, cmd: 'm3u', text: playlist[0], plId: 1, src: '' }, streamOf([]), db);
     expect(m3u).toEqual([{ id: 5, type: 'error', message: 'idb-quota', code: 'storage' }]);
-    const guide = await handle({ id: 6, cmd: 'xmltv', url: 'g', plId: 1, ids: [] }, streamOf(['<tv/>']), db);
-    expect(guide.filter((a) => a.type !== 'progress')).toEqual([{ id: 6, type: 'error', message: 'idb', code: 'storage' }]);
+    const guide = await handle({ id: 6, cmd: 'guide', plId: 1, sources: [], keep: [] }, streamOf([]), db);
+    expect(guide).toEqual([{ id: 6, type: 'error', message: 'idb', code: 'storage' }]);
   });
 
-  it('stores a guide with its programmes sorted and answers the count kept', async () => {
+  it('reads guide sources with progress naming each, and answers how each went', async () => {
     const factory = new IDBFactory();
     const guide = [
-      '<channel id="a"><display-name>A One</display-name></channel><programme start="202401011300" stop="202401011400" channel="a"><title>Late</title></programme>',
-      '<programme start="202401011100" stop="202401011300" channel="a"><title>Early</title></programme><programme start="202401011100" stop="202401011300" channel="b"></programme>',
+      '<tv><channel id="a"><display-name>A One</display-name></channel><programme start="202401011300" stop="202401011400" channel="a"><title>Late</title></programme>',
+      '<programme start="202401011100" stop="202401011300" channel="a"><title>Early</title></programme></tv>',
     ];
-    const answers = await handle({ id: 7, cmd: 'xmltv', url: 'g', plId: 'p', ids: ['a'] }, streamOf(guide), createWorkerDb(() => factory));
-    expect(answers[answers.length - 1]).toEqual({ id: 7, type: 'done', count: 2 });
-    const stored = await createCacheDb(() => factory).get('kv', ['epg', 'p']);
-    expect(stored).toEqual({ at: NOW, names: { 'a one': 'a' }, ch: { a: [[Date.UTC(2024, 0, 1, 11), Date.UTC(2024, 0, 1, 13), 'Early', ''], [Date.UTC(2024, 0, 1, 13), Date.UTC(2024, 0, 1, 14), 'Late', '']] } });
+    const req: WorkerRequest = { id: 7, cmd: 'guide', plId: 'p', sources: [{ key: 'k1', url: 'g1' }, { key: 'k2', url: 'g2' }], keep: ['k1', 'k2'] };
+    const answers = await handle(req, streamOf(guide), createWorkerDb(() => factory));
+    expect(answers.map((a) => (a.type === 'progress' ? a.step : a.type))).toEqual([0, 0, 1, 1, 'done']);
+    expect(answers[answers.length - 1]).toEqual({ id: 7, type: 'done', sources: [{ key: 'k1', count: 2, channels: 1 }, { key: 'k2', count: 2, channels: 1 }] });
+    const stored = await createCacheDb(() => factory).get('kv', ['guide', 'p', 'k1']);
+    expect(stored).toEqual({
+      at: NOW,
+      names: { 'a one': 'a' },
+      keys: { 'a one|': 'a' },
+      shown: { a: 'A One' },
+      ch: { a: [[Date.UTC(2024, 0, 1, 11), Date.UTC(2024, 0, 1, 13), 'Early', ''], [Date.UTC(2024, 0, 1, 13), Date.UTC(2024, 0, 1, 14), 'Late', '']] },
+    });
   });
 
   it('answers an unknown command with an error instead of throwing', async () => {

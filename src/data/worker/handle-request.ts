@@ -1,10 +1,9 @@
 import { AppError, isErrorCode } from '../../core/app-error';
-import { DAY_MS, clampDays } from '../archive-days';
 import { M3UParser, emptyOutcome } from './m3u-parser';
+import { loadGuides } from './load-guides';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import type { ChunkHandler, ProgressHandler } from './stream-text';
 import type { WorkerDb } from './worker-db';
-import { XMLTV } from './xmltv-parser';
 import { XtreamListReader } from './xtream-list';
 
 export interface HandlerDeps {
@@ -44,16 +43,9 @@ export function createRequestHandler(deps: HandlerDeps): (req: WorkerRequest, po
         post({ id: req.id, type: 'done', meta });
         return;
       }
-      case 'xmltv': {
-        const parser = new XMLTV(req.ids, deps.now());
-        const reach = req.reach;
-        const days = reach ? clampDays(reach.days) : 0;
-        if (reach && days) parser.reachBack(deps.now() - days * DAY_MS, reach.ids || [], reach.names || []);
-        await deps.stream(req.url, (t, last) => parser.feed(t, last), progress);
-        const guide = parser.guide(deps.now());
-        if (days) guide.days = days;
-        await deps.db.putGuide(req.plId, guide);
-        post({ id: req.id, type: 'done', count: parser.count });
+      case 'guide': {
+        const sources = await loadGuides(req, deps, (step, got, total) => post({ id: req.id, type: 'progress', got, total, step }));
+        post({ id: req.id, type: 'done', sources });
         return;
       }
       case 'xtream': {

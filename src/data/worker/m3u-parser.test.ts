@@ -147,12 +147,12 @@ describe('M3U live channels', () => {
   it('fills the record from attributes, leaving catch-up fields out unless given', () => {
     const p = parse(
       ext('tvg-id="a.de" tvg-name="A HD" logo="L" catchup-type="shift" catchup-source="?s={start}" timeshift="3"', 'A', ' http://h/a ') +
-        ext('tvg-logo="T" logo="L" catchup="" catchup-days="abc"', 'B', 'http://h/b') +
+        ext('tvg-logo="T" logo="L" catchup="" catchup-days="abc" tvg-country="FR;BE"', 'B', 'http://h/b') +
         ext('catchup="append" catchup-days="7" timeshift="2"', 'C', 'http://h/c'),
     );
     const [a, b, c] = items(p, 'live') as LiveRecord[];
     expect(a).toEqual({ id: hash('http://h/a'), n: 'A', l: 'L', u: 'http://h/a', e: 'a.de', tn: 'A HD', num: 1, cu: 'shift', cs: '?s={start}', cd: 3 });
-    expect(b).toEqual({ id: hash('http://h/b'), n: 'B', l: 'T', u: 'http://h/b', e: '', tn: '', num: 2 });
+    expect(b).toEqual({ id: hash('http://h/b'), n: 'B', l: 'T', u: 'http://h/b', e: '', tn: '', num: 2, cn: 'FR;BE' });
     expect(c).toMatchObject({ cu: 'append', cd: 7 });
   });
 });
@@ -271,6 +271,37 @@ describe('M3U line rules', () => {
   });
 
   it.each([
+    ['#EXTM3U x-tvg-url=" http://g/1.xml.gz , http://g/2.xml"\n', ['http://g/1.xml.gz', 'http://g/2.xml']],
+    ['#EXTM3U url-tvg="http://g/a,http://g/a" x-tvg-url="http://g/b,,"\n', ['http://g/a', 'http://g/b']],
+    ['#EXTM3U url-tvg="http://g/a"\n#EXTM3U x-tvg-url="http://g/b, http://g/c"\n', ['http://g/b', 'http://g/c']],
+    ['#EXTM3U x-tvg-url="' + Array.from({ length: 20 }, (_, i) => 'http://g/' + i).join(',') + '"\n', Array.from({ length: 8 }, (_, i) => 'http://g/' + i)],
+    ['#EXTM3U\n', undefined],
+  ])('header %j lists the guides %j', (text, guides) => {
+    const meta = parse(text + 'http://h/1\n').collect('').meta;
+    expect(meta.guides).toEqual(guides);
+    expect(meta.epg).toBe(guides ? guides[0] : '');
+  });
+
+  it.each([
+    ['hours', '', 'tvg-shift="2"', 7200, 0],
+    ['seconds', '', 'tvg-shift="7200"', 7200, 0],
+    ['a fraction of an hour, negative', '', 'tvg-shift="-1.5"', -5400, 0],
+    ['24 hours written as hours', '', 'tvg-shift="24"', 86400, 0],
+    ['a blank shift', '', 'tvg-shift=" "', undefined, 0],
+    ['the header default', ' tvg-shift="1"', '', 3600, 0],
+    ['its own zero over the header default', ' tvg-shift="1"', 'tvg-shift="0"', undefined, 0],
+    ['text, leaving the header default', ' tvg-shift="-2"', 'tvg-shift="abc"', -7200, 1],
+    ['a billion seconds', '', 'tvg-shift="1000000000"', undefined, 1],
+    ['more than a day in seconds', '', 'tvg-shift="90000"', undefined, 1],
+    ['an unreadable header default', ' tvg-shift="2h"', '', undefined, 1],
+  ])('a channel time shift in %s', (_, header, attr, sh, bad) => {
+    const p = parse(`#EXTM3U${header}\n` + ext(attr, 'A', 'http://h/a'));
+    const [a] = items(p, 'live') as LiveRecord[];
+    expect(a.sh).toBe(sh);
+    expect(p.collect('').meta.badShifts).toBe(bad || undefined);
+  });
+
+  it.each([
     ['', 'not-m3u'],
     ['  \r\n\n\t\n', 'not-m3u'],
     ['#EXTM3U\r\n', 'empty-playlist'],
@@ -303,6 +334,7 @@ describe('M3U ids and saving', () => {
         return meta;
       },
       putGuide: async () => undefined,
+      finishGuides: async () => undefined,
       putList: async () => undefined,
     };
     const p = new M3UParser(db);

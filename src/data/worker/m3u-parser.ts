@@ -5,21 +5,24 @@ import { ADDRESS_MAX, capped, cappedEnd, NAME_MAX } from '../text-caps';
 import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
-  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_RATING,
+  CATCHUP, CATCHUP_DAYS, CATCHUP_SOURCE, CATCHUP_TYPE, LOGO, M3UAttrs, RATING, TIMESHIFT, TVG_CHNO, TVG_ID, TVG_LOGO, TVG_NAME, TVG_COUNTRY, TVG_RATING, TVG_SHIFT,
   type EpisodeEntry, type LiveRecord, type M3URecord, type MovieRecord, type PendingEntry, type SeriesRecord } from './m3u-records';
+import { headerGuides, headerShift } from './m3u-header';
 import { sectionOf, type EpisodeTest } from './m3u-section';
 import { stableSortBy } from './stable-sort';
+import { tvgShift } from './tvg-shift';
 import type { CategoryList, WorkerDb } from './worker-db';
 
 export { EP_RE } from './episode-marker';
 export { sectionOf, VOD_EXT } from './m3u-section';
 
-const HEADER_EPG_RE = /(?:url-tvg|x-tvg-url|tvg-url)="([^"]+)"/i;
 const YEAR_MIN = 1930;
 const YEAR_MAX = 2049;
 const EXTGRP = '#EXTGRP:';
 /** The longest line read: of a line of megabytes only its start is kept, in whatever chunks it came. */
 export const LINE_MAX = 65536;
+/** A list of countries longer than this says nothing more about which channel it is. */
+const COUNTRY_MAX = 64;
 
 interface Category {
   id: string;
@@ -130,6 +133,12 @@ export class M3UParser {
   seriesIdx = new Map<string, SeriesRecord>();
   cur: PendingEntry | null = null;
   epg = '';
+  /** Every guide address of the header, `epg` first. */
+  guides: string[] = [];
+  /** The header's time shift in seconds, for channels without their own. */
+  shift = 0;
+  /** Channels (and headers) whose time shift could not be read. */
+  badShifts = 0;
   count = 0;
   liveNo = 0;
   rest = '';
@@ -217,8 +226,7 @@ export class M3UParser {
       if (tagAt(text, from, to, '#EXTINF')) this.cur = this.reader.read(text, from, to, this.pending);
       else if (tagAt(text, from, to, '#EXTM3U')) {
         this.sawHeader = true;
-        const m = HEADER_EPG_RE.exec(text.slice(from, to));
-        if (m) this.epg = capped(m[1].split(',')[0].trim(), ADDRESS_MAX);
+        this.header(text.slice(from, to));
       } else if (tagAt(text, from, to, EXTGRP)) {
         if (this.cur && !this.cur.group) this.cur.group = capped(text.slice(from + EXTGRP.length, to).trim(), NAME_MAX);
       }
@@ -240,6 +248,29 @@ export class M3UParser {
     }
     this.cur = null;
     this.add(entry, url, id);
+  }
+
+  /** A later header line that names guides replaces the earlier one's. */
+  private header(line: string): void {
+    const guides = headerGuides(line);
+    if (guides.length) {
+      this.guides = guides;
+      this.epg = guides[0];
+    }
+    const shift = headerShift(line);
+    if (shift === undefined) return;
+    const seconds = tvgShift(shift);
+    if (seconds === undefined) this.badShifts++;
+    else this.shift = seconds;
+  }
+
+  /** The channel's own time shift when it reads, else the header's. */
+  private shiftOf(a: M3UAttrs): number {
+    if (!a.filled(TVG_SHIFT)) return this.shift;
+    const own = tvgShift(a.get(TVG_SHIFT) as string);
+    if (own !== undefined) return own;
+    this.badShifts++;
+    return this.shift;
   }
 
   add(entry: PendingEntry, url: string, id = hash(url)): void {
@@ -271,6 +302,9 @@ export class M3UParser {
       if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);
       const days = a.number(a.pick(CATCHUP_DAYS, TIMESHIFT));
       if (days) live.cd = days;
+      const shift = this.shiftOf(a);
+      if (shift) live.sh = shift;
+      if (a.filled(TVG_COUNTRY)) live.cn = (a.get(TVG_COUNTRY) as string).slice(0, COUNTRY_MAX);
       cat.items.push(live);
     }
     this.count++;
@@ -318,7 +352,10 @@ export class M3UParser {
         cats[section].push({ id: cat.id, n: cat.n, c: cat.items.length });
       }
     }
-    return { lists, meta: { cats, epg: this.epg, at: Date.now(), total: this.count, src: src || '' } };
+    const meta: M3UPlaylistMeta = { cats, epg: this.epg, at: Date.now(), total: this.count, src: src || '' };
+    if (this.guides.length) meta.guides = this.guides;
+    if (this.badShifts) meta.badShifts = this.badShifts;
+    return { lists, meta };
   }
 
   /** Replaces the playlist's stored copy in one write; completes with the stored meta record. */

@@ -12,6 +12,10 @@ export interface LiveRecord {
   cu?: string;
   cs?: string;
   cd?: number;
+  /** Seconds the guide's times are moved for this channel: its "tvg-shift", else the header's. */
+  sh?: number;
+  /** Its "tvg-country" as written ("FR;BE"), for telling channels of one name apart; absent when none. */
+  cn?: string;
 }
 
 export interface MovieRecord {
@@ -44,7 +48,7 @@ export type M3URecord = LiveRecord | MovieRecord | SeriesRecord;
 /** The attribute names anything reads, lowercased; a name's place in this list is its slot. */
 export const ATTR_NAMES = [
   'tvg-name', 'group-title', 'tvg-logo', 'logo', 'tvg-id', 'tvg-chno', 'tvg-type', 'type',
-  'catchup', 'catchup-type', 'catchup-source', 'catchup-days', 'timeshift', 'tvg-rating', 'rating',
+  'catchup', 'catchup-type', 'catchup-source', 'catchup-days', 'timeshift', 'tvg-rating', 'rating', 'tvg-shift', 'tvg-country',
 ] as const;
 export const TVG_NAME = 0;
 export const GROUP_TITLE = 1;
@@ -61,6 +65,8 @@ export const CATCHUP_DAYS = 11;
 export const TIMESHIFT = 12;
 export const TVG_RATING = 13;
 export const RATING = 14;
+export const TVG_SHIFT = 15;
+export const TVG_COUNTRY = 16;
 
 /** Longest run of digits read without `Number` (stays well inside exact integers). */
 const PLAIN_DIGITS_MAX = 9;

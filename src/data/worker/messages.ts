@@ -5,7 +5,18 @@ import type { M3UPlaylistMeta, PlId } from '../cache-db';
 /** Page → worker. `id` counts from 1 for the page's lifetime. */
 export type WorkerRequest =
   | { id: number; cmd: 'm3u'; url?: string; text?: string; plId: PlId; src: string }
-  | { id: number; cmd: 'xmltv'; url: string; plId: PlId; ids: string[]; reach?: GuideReach }
+  | {
+      id: number;
+      cmd: 'guide';
+      plId: PlId;
+      /** Read one after another, in this order. */
+      sources: GuideSourceRequest[];
+      /** Every source of the playlist now: stored guides of any other are removed. */
+      keep: string[];
+      reach?: GuideReach;
+      /** Milliseconds the present window is widened by at both ends, for channels whose guide runs off. */
+      widen?: number;
+    }
   | XtreamRequest;
 
 /**
@@ -22,6 +33,12 @@ export interface XtreamRequest {
   catId: string;
   src: string;
   timeout?: number;
+}
+
+/** One guide address to read; `key` names its stored guide and never holds a password. */
+export interface GuideSourceRequest {
+  key: string;
+  url: string;
 }
 
 /** Channels whose programmes are kept `days` back (those with an archive), by guide id or lowercased name. */
@@ -42,6 +59,8 @@ export interface ProgressAnswer {
   got: number;
   /** Expected bytes, 0 when unknown. */
   total: number;
+  /** Guides: the place in the list of the source being read. */
+  step?: number;
 }
 
 export interface M3UDone {
@@ -50,11 +69,28 @@ export interface M3UDone {
   meta: M3UPlaylistMeta;
 }
 
-export interface XMLTVDone {
-  id: number;
-  type: 'done';
+/** Why a guide source gave nothing to use: the download's code, or what the text turned out to be. */
+export type GuideFailure = 'network' | 'http' | 'auth' | 'timeout' | 'web-page' | 'not-guide' | 'empty' | 'storage' | 'gzip';
+
+/** How reading one source went. */
+export interface GuideOutcome {
+  key: string;
   /** Programmes kept. */
   count: number;
+  /** Channels with programmes kept. */
+  channels: number;
+  /** The text ended before the guide's closing tag; what arrived is used. */
+  cut?: boolean;
+  fail?: GuideFailure;
+  /** The technical text of a failure. */
+  message?: string;
+  status?: number;
+}
+
+export interface GuideDone {
+  id: number;
+  type: 'done';
+  sources: GuideOutcome[];
 }
 
 export interface ErrorAnswer {
@@ -72,7 +108,7 @@ export interface XtreamDone {
   count: number;
 }
 
-export type DoneAnswer<C extends WorkerCommand> = C extends 'm3u' ? M3UDone : C extends 'xtream' ? XtreamDone : XMLTVDone;
+export type DoneAnswer<C extends WorkerCommand> = C extends 'm3u' ? M3UDone : C extends 'xtream' ? XtreamDone : GuideDone;
 
 /** Worker → page; progress any number of times, then exactly one "done" or "error". */
-export type WorkerAnswer = ProgressAnswer | M3UDone | XMLTVDone | XtreamDone | ErrorAnswer;
+export type WorkerAnswer = ProgressAnswer | M3UDone | GuideDone | XtreamDone | ErrorAnswer;

@@ -1,15 +1,21 @@
 import { AppError } from '../../core/app-error';
 import type { Section } from '../../../common/section';
 import {
+  guidesRange,
   openCacheDb,
   playlistRange,
   type CatsKey,
+  type GuideKey,
   type GuideRecord,
+  type GuideStatusKey,
   type M3UPlaylistMeta,
+  type OldGuideKey,
   type PlId,
   type XtreamList,
 } from '../cache-db';
 import { listRange, pageKey, pagesOf } from '../list-pages';
+import type { GuideOutcome } from './messages';
+import { mergeGuideStatus } from './merge-guide-status';
 
 /** One category list as the M3U parser hands it over. */
 export interface CategoryList {
@@ -21,7 +27,13 @@ export interface CategoryList {
 export interface WorkerDb {
   /** Removes every list of the playlist, writes the new lists, then the meta record: one transaction. */
   replacePlaylist(plId: PlId, lists: CategoryList[], meta: M3UPlaylistMeta): Promise<M3UPlaylistMeta>;
-  putGuide(plId: PlId, record: GuideRecord): Promise<void>;
+  /** One source's guide, replacing what it held before. */
+  putGuide(plId: PlId, key: string, record: GuideRecord): Promise<void>;
+  /**
+   * After a reading: the sources' standing updated with `outcomes`, and the guides of sources
+   * no longer in `keep` removed; one transaction.
+   */
+  finishGuides(plId: PlId, keep: readonly string[], outcomes: readonly GuideOutcome[], now: number): Promise<void>;
   /** Replaces one panel list, all its pages, in one transaction. */
   putList(key: CatsKey, list: XtreamList): Promise<void>;
 }
@@ -107,9 +119,28 @@ export function createWorkerDb(factory: () => IDBFactory | undefined): WorkerDb 
         pagesOf(list.items).forEach((page, k) => cats.put(k ? page : { ...list, items: page }, pageKey(key, k)));
       });
     },
-    putGuide(plId, record) {
+    putGuide(plId, key, record) {
+      const at: GuideKey = ['guide', plId, key];
       return write(['kv'], (tx) => {
-        tx.objectStore('kv').put(record, ['epg', plId]);
+        tx.objectStore('kv').put(record, at);
+      });
+    },
+    finishGuides(plId, keep, outcomes, now) {
+      const statusKey: GuideStatusKey = ['guides', plId];
+      const oldKey: OldGuideKey = ['epg', plId];
+      return write(['kv'], (tx) => {
+        const kv = tx.objectStore('kv');
+        const stored = kv.get(statusKey);
+        stored.onsuccess = () => kv.put(mergeGuideStatus(stored.result, keep, outcomes, now), statusKey);
+        kv.delete(oldKey);
+        const sources = kv.openKeyCursor(guidesRange(plId));
+        sources.onsuccess = () => {
+          const cursor = sources.result;
+          if (!cursor) return;
+          const key = cursor.primaryKey as GuideKey;
+          if (keep.indexOf(key[2]) < 0) kv.delete(key);
+          cursor.continue();
+        };
       });
     },
   };

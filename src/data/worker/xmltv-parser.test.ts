@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { SaxesParser } from 'saxes';
-import { CARRY_MAX, TITLE_MAX, XMLTV, xmltvTime } from './xmltv-parser';
+import { CARRY_MAX, NAMES_MAX, TITLE_MAX, XMLTV, xmltvTime } from './xmltv-parser';
 import { xmlDecode } from './xml-decode';
 import { decodeInPieces, utf8 } from './testing/chunks';
 import { realdata } from '../../../tests/realdata';
@@ -129,7 +129,7 @@ describe('XMLTV programmes', () => {
     expect(Object.keys(x.ch)).toEqual(['a&b']);
   });
 
-  it('with a filter drops other channels but still maps every display name', () => {
+  it('with a filter drops other channels but still maps every display name of every channel', () => {
     const text =
       '<channel id="a"><display-name lang="de"> Das Erste </display-name><display-name>ARD</display-name></channel>' +
       '<channel id="b&amp;c"><display-name>das erste</display-name></channel>' +
@@ -137,7 +137,7 @@ describe('XMLTV programmes', () => {
       prog('a', '202401011100', '202401011300') +
       prog('z', '202401011100', '202401011300');
     const x = parse(text, ['a']);
-    expect(x.names).toEqual({ 'das erste': 'b&c', zdf: 'z' });
+    expect(x.names).toEqual({ 'das erste': 'b&c', ard: 'a', zdf: 'z' });
     expect(Object.keys(x.ch)).toEqual(['a']);
     expect(parse(text, []).count).toBe(2);
   });
@@ -285,13 +285,13 @@ function reference(text: string, now: number): { perChannel: Record<string, numb
   let channelId: string | null = null;
   let inName = false;
   let nameText = '';
-  let sawName = false;
+  let namesSeen = 0;
   parser.on('opentag', (tag) => {
     const a = tag.attributes as Record<string, string>;
     if (tag.name === 'channel') {
       channelId = a.id === undefined ? null : a.id;
-      sawName = false;
-    } else if (tag.name === 'display-name' && channelId !== null && !sawName) {
+      namesSeen = 0;
+    } else if (tag.name === 'display-name' && channelId !== null && namesSeen < NAMES_MAX) {
       inName = true;
       nameText = '';
     } else if (tag.name === 'programme' && a.channel !== undefined) {
@@ -306,7 +306,7 @@ function reference(text: string, now: number): { perChannel: Record<string, numb
   parser.on('closetag', (tag) => {
     if (tag.name === 'display-name' && inName) {
       inName = false;
-      sawName = true;
+      namesSeen++;
       const n = nameText.trim().toLowerCase();
       if (n && channelId !== null) names[n] = channelId;
     }

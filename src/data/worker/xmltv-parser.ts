@@ -1,6 +1,7 @@
 import type { GuideRecord, Programme } from '../cache-db';
-import { capped, NAME_MAX } from '../text-caps';
+import { capped } from '../text-caps';
 import { stableSortBy } from './stable-sort';
+import { foldId, guideNameKey } from '../guide/name-key';
 import { xmlDecode } from './xml-decode';
 import { ElementScanner, isWordChar, type Tag } from './xmltv-scanner';
 
@@ -15,7 +16,7 @@ export const WINDOW_AFTER_MS = 36 * HOUR_MS;
 export const CARRY_MAX = 2000000;
 export const DESC_MAX = 400;
 /** Titles and channel names are cut to this, in whatever chunks they came. */
-export const TITLE_MAX = NAME_MAX;
+export const TITLE_MAX = 300;
 /**
  * Programmes that ended before the present window are kept only for channels with an archive,
  * with shorter descriptions, and at most this many in all: about a thousand channels with a
@@ -23,7 +24,10 @@ export const TITLE_MAX = NAME_MAX;
  */
 export const REACH_MAX = 400000;
 export const PAST_DESC_MAX = 160;
+/** Display names read per channel: guides give a few (name, call sign, number), never more to match by. */
+export const NAMES_MAX = 8;
 const DAY_MS = 86400000;
+const own = Object.prototype.hasOwnProperty;
 
 /** Milliseconds since the epoch of a UTC date; every field may overflow into the next. */
 function utc(year: number, monthGiven: number, day: number, hour: number, minute: number, second: number): number {
@@ -120,10 +124,26 @@ function timeAttr(attrs: string, needle: string): number {
 }
 
 /**
- * The content of the first child `open` …>…`close` of an element's content, decoded and trimmed;
- * empty if none. Searching the content alone keeps a missing child from sending the search
- * through the rest of the chunk.
+ * The contents of the children `open` …>…`close` of an element's content, decoded and trimmed,
+ * at most `max` of them, in order. Searching the content alone keeps a missing child from
+ * sending the search through the rest of the chunk.
  */
+function childrenIn(content: string, open: string, close: string, max: number): string[] {
+  const out: string[] = [];
+  for (let at = content.indexOf(open); at >= 0 && out.length < max; at = content.indexOf(open, at + 1)) {
+    const after = content.charCodeAt(at + open.length);
+    if (isWordChar(after)) continue;
+    const gt = content.indexOf('>', at + open.length);
+    if (gt < 0) break;
+    const end = content.indexOf(close, gt + 1);
+    if (end < 0) break;
+    out.push(xmlDecode(content.slice(gt + 1, end)).trim());
+    at = end;
+  }
+  return out;
+}
+
+/** The first such child's content; empty if none. Kept apart, since it runs for every programme. */
 function childIn(content: string, open: string, close: string): string {
   for (let at = content.indexOf(open); at >= 0; at = content.indexOf(open, at + 1)) {
     const after = content.charCodeAt(at + open.length);
@@ -150,12 +170,20 @@ export class XMLTV {
   want: Set<string> | null;
   ch: Record<string, Programme[]> = Object.create(null);
   names: Record<string, string> = Object.create(null);
+  /** Display names without their marks ("base|region", see name-key) → channel id. */
+  keys: Record<string, string> = Object.create(null);
+  /** Channel id → its first display name as written, for lists the viewer picks from. */
+  shown: Record<string, string> = Object.create(null);
   count = 0;
+  /** Channel and programme elements met, kept or not: none at all means the text was no guide. */
+  seen = 0;
   from: number;
   to: number;
   /** Programmes kept from before `from` (channels with an archive). */
   reached = 0;
   private reach: { from: number; ids: Set<string>; names: Set<string>; max: number } | null = null;
+  /** Per programme channel id, whether its folded form keeps earlier programmes. */
+  private readonly foldedIds = new Map<string, boolean>();
   /** One copy of each title: guides repeat the same few ("News") thousands of times. */
   private readonly titles = new Map<string, string>();
   private readonly scanner: ElementScanner;
@@ -165,14 +193,27 @@ export class XMLTV {
     this.want = ids && ids.length ? new Set(ids) : null;
     this.from = now - WINDOW_BEFORE_MS;
     this.to = now + WINDOW_AFTER_MS;
-    this.scanner = new ElementScanner(maxElement, (tag: Tag, text, attrsFrom, gt, contentEnd) =>
-      tag === 0 ? this.programme(text, attrsFrom, gt, contentEnd) : this.channel(text, attrsFrom, gt, contentEnd),
-    );
+    this.scanner = new ElementScanner(maxElement, (tag: Tag, text, attrsFrom, gt, contentEnd) => {
+      this.seen++;
+      if (tag === 0) this.programme(text, attrsFrom, gt, contentEnd);
+      else this.channel(text, attrsFrom, gt, contentEnd);
+    });
+  }
+
+  /**
+   * Widens the present window by `ms` at both ends: a channel whose guide runs hours off is
+   * shown that much earlier or later, and must find its present programmes kept.
+   */
+  widen(ms: number): void {
+    if (!(ms > 0)) return;
+    this.from -= ms;
+    this.to += ms;
   }
 
   /**
    * Keeps the programmes of some channels from `from` on instead of the present window: those
-   * whose guide id is in `ids`, or whose display name (lowercased) is in `names`. A channel
+   * whose guide id is in `ids`, or whose display name, lowercased or without its marks (as
+   * `channelName` reads it), is in `names`. A channel
    * matched by name must come before its programmes, as guides write them. At most `max` such
    * earlier programmes are kept.
    */
@@ -190,14 +231,40 @@ export class XMLTV {
     this.scanner.feed(text, last);
   }
 
+  /** Every display name of the channel maps to its id; a later channel of the same name takes it over. */
   private channel(text: string, attrsFrom: number, gt: number, contentEnd: number): void {
     const id = attrIn(text.slice(attrsFrom, gt), 'id="');
     if (id === undefined) return;
-    const name = capped(childIn(text.slice(gt + 1, contentEnd), '<display-name', '</display-name>'), TITLE_MAX).toLowerCase();
-    if (!name) return;
-    const decoded = detach(xmlDecode(id));
-    this.names[detach(name)] = decoded;
-    if (this.reach && this.reach.names.has(name)) this.reach.ids.add(decoded);
+    const content = text.slice(gt + 1, contentEnd);
+    let decoded = '';
+    for (const display of childrenIn(content, '<display-name', '</display-name>', NAMES_MAX)) {
+      const shown = capped(display, TITLE_MAX);
+      const name = shown.toLowerCase();
+      if (!name) continue;
+      if (!decoded) {
+        decoded = detach(xmlDecode(id));
+        if (!own.call(this.shown, decoded)) this.shown[decoded] = detach(shown);
+      }
+      this.names[detach(name)] = decoded;
+      const key = guideNameKey(shown, decoded);
+      if (key) this.keys[key] = decoded;
+      if (this.reach && this.reachedBy(key, name)) this.reach.ids.add(decoded);
+    }
+  }
+
+  /** Whether a channel of this display name keeps an archive: by the name, or by the name without its marks. */
+  /** Whether the channel keeps earlier programmes: its id as written or in the form ids are matched by. */
+  private reaches(channel: string): boolean {
+    const reach = this.reach!;
+    if (reach.ids.has(channel)) return true;
+    let folded = this.foldedIds.get(channel);
+    if (folded === undefined) this.foldedIds.set(channel, (folded = reach.ids.has(foldId(channel))));
+    return folded;
+  }
+
+  private reachedBy(key: string, name: string): boolean {
+    const names = this.reach!.names;
+    return names.has(name) || (!!key && names.has(key.slice(0, key.lastIndexOf('|'))));
   }
 
   private programme(text: string, attrsFrom: number, gt: number, contentEnd: number): void {
@@ -213,7 +280,7 @@ export class XMLTV {
     if (raw === undefined) return;
     const channel = xmlDecode(raw);
     if (this.want && !this.want.has(channel)) return;
-    if (past && !reach!.ids.has(channel)) return;
+    if (past && !this.reaches(channel)) return;
     const content = text.slice(gt + 1, contentEnd);
     const title = this.title(capped(childIn(content, '<title', '</title>'), TITLE_MAX));
     const entry: Programme = [start, stop, title, detach(capped(childIn(content, '<desc', '</desc>'), past ? PAST_DESC_MAX : DESC_MAX))];
@@ -235,6 +302,6 @@ export class XMLTV {
   /** The guide record to store: every channel's programmes sorted by start. */
   guide(at: number): GuideRecord {
     for (const id in this.ch) stableSortBy(this.ch[id], (p) => p[0]);
-    return { at, ch: this.ch, names: this.names };
+    return { at, ch: this.ch, names: this.names, keys: this.keys, shown: this.shown };
   }
 }

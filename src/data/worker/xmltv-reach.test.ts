@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCacheDb } from '../cache-db';
+import { createCacheDb, type GuideRecord } from '../cache-db';
 import { DAY_MS } from '../archive-days';
 import { createRequestHandler } from './handle-request';
 import type { WorkerAnswer } from './messages';
@@ -44,6 +44,21 @@ describe('the guide window for channels with and without an archive', () => {
     expect((x.ch[id] || []).map((p) => p[1]).sort((a, b) => a - b)).toEqual(stops);
   });
 
+  it('finds a channel with an archive by its display name without marks', () => {
+    const marked = channel('marked.tv', 'DE: Named TV HD') + prog('marked.tv', NOW - 2 * DAY_MS);
+    expect(read(marked, { days: 3, ids: [], names: ['named tv'] }).ch['marked.tv']).toHaveLength(1);
+    expect(read(marked, { days: 3, ids: [], names: ['other tv'] }).ch['marked.tv']).toBeUndefined();
+  });
+
+  it('widens the present window at both ends for guides that run hours off', () => {
+    const text = prog('plain', NOW - 5 * HOUR) + prog('plain', NOW + 40 * HOUR);
+    expect(read(text).ch.plain).toBeUndefined();
+    const x = new XMLTV([], NOW);
+    x.widen(3 * HOUR);
+    x.feed(text, true);
+    expect(x.ch.plain.map((p) => p[1])).toEqual([NOW - 5 * HOUR, NOW + 40 * HOUR]);
+  });
+
   it('without an archive anywhere every channel keeps the present window', () => {
     const x = read(guide);
     expect(Object.keys(x.ch).sort()).toEqual(['arch', 'plain']);
@@ -69,10 +84,10 @@ describe('the guide window for channels with and without an archive', () => {
     const answers: WorkerAnswer[] = [];
     const stream = async (_url: string, onChunk: (t: string, last: boolean) => void) => onChunk(guide, true);
     const handle = createRequestHandler({ db: createWorkerDb(() => factory), stream, now: () => NOW });
-    await handle({ id: 1, cmd: 'xmltv', url: 'g', plId: 4, ids: [], reach: { days: 30, ids: ['arch'], names: [] } }, (a) => answers.push(a));
-    expect(answers).toEqual([{ id: 1, type: 'done', count: 6 }]);
-    const stored = await createCacheDb(() => factory).get('kv', ['epg', 4]);
-    expect(stored!.days).toBe(7);
-    expect(stored!.ch.arch).toHaveLength(4);
+    await handle({ id: 1, cmd: 'guide', plId: 4, sources: [{ key: 'g', url: 'g' }], keep: ['g'], reach: { days: 30, ids: ['arch'], names: [] } }, (a) => answers.push(a));
+    expect(answers).toEqual([{ id: 1, type: 'done', sources: [{ key: 'g', count: 6, channels: 2, cut: true }] }]);
+    const stored = (await createCacheDb(() => factory).get('kv', ['guide', 4, 'g'])) as GuideRecord;
+    expect(stored.days).toBe(7);
+    expect(stored.ch.arch).toHaveLength(4);
   });
 });

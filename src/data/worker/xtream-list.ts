@@ -1,6 +1,6 @@
 /** A panel's list answer read into catalogue items as it arrives, entry by entry. */
 import type { Section } from '../../../common/section';
-import type { CatalogItem } from '../providers/records';
+import type { CatalogItem } from '../providers/catalog-records';
 import { mapItem } from '../providers/xtream-map';
 import { JsonListReader } from './json-list';
 

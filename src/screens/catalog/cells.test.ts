@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../data/providers/records';
+import { pictures } from '../../core/picture-queue';
 import { I18n } from '../../i18n/i18n';
 import { catRow, cellMarks, listRow, posterCard, ratingText } from './cells';
 import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
@@ -35,7 +36,7 @@ describe('posterCard', () => {
     expect(card.querySelector('.poster-fav')).not.toBeNull();
     expect((card.querySelector('.poster-progress .bar-fill') as HTMLElement).style.width).toBe('58%');
     expect(text(card.querySelector('.poster-title'))).toBe('The Long Signal');
-    expect(card.querySelector('img')!.getAttribute('src')).toBe('http://img.example/p.jpg');
+    expect(pictures.waitingSrc(card.querySelector('.poster-img') as HTMLElement)).toBe('http://img.example/p.jpg');
   });
 
   it('draws initials, no badge, no heart and no bar for a bare item; a point without duration draws no bar', () => {
@@ -69,7 +70,7 @@ describe('posterCard', () => {
       'movie',
       cellMarks('movie', fakeWorld(null).deps),
     );
-    expect(card.querySelector('img')).toBeNull();
+    expect(pictures.waitingSrc(card.querySelector('.poster-img') as HTMLElement)).toBeNull();
     expect(text(card.querySelector('.img-ph'))).toBe('BA');
   });
 });

@@ -5,7 +5,7 @@
  * began at; a seek the stream cannot make itself (an MPEG-TS recording, a recording still
  * growing, a moment before the stream's own start) asks the archive anew from that moment.
  */
-import type { CatchupAddress } from '../../data/providers/catchup-url';
+import type { CatchupAddress, CatchupFailure } from '../../data/providers/catchup-url';
 import { streamKind } from '../../playback/stream-kind';
 import type { PlaybackSource, TimeRecord } from '../../playback/types';
 
@@ -43,12 +43,15 @@ export function fileClock(src: PlaybackSource, deps: ClockDeps): PlayClock {
   return clock;
 }
 
+/** Why an archive could not even be asked, as the screen's message names it. */
+export type ArchiveFailureCode = `archive-${CatchupFailure}`;
+
 export interface ArchiveClockDeps extends ClockDeps {
   now(): number;
   /** The archive's address for the stretch from `from` (ms) to the programme's end. */
   address(from: number): CatchupAddress;
   /** The archive cannot be asked: a failure code for the screen's message. */
-  fail(code: string): void;
+  fail(code: ArchiveFailureCode): void;
 }
 
 /** The clock of a programme from `start` to `stop` (ms) in a channel's archive. */
@@ -63,7 +66,7 @@ export function archiveClock(prog: { start: number; stop: number }, title: strin
   function open(at: number): void {
     const address = deps.address(prog.start + Math.round(at * 1000));
     if ('fail' in address) {
-      deps.fail('archive-' + address.fail);
+      deps.fail(`archive-${address.fail}`);
       return;
     }
     offset = Math.max(0, ((address.from === undefined ? prog.start + at * 1000 : address.from) - prog.start) / 1000);

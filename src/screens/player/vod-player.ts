@@ -21,7 +21,7 @@ import { episodeAt, episodeSub, neighbour, offerLabel } from './episodes';
 import { MessageArea } from './message-box';
 import { offerCountdown } from './next-offer';
 import { pointerOnPicture } from './picture-clicks';
-import { archiveClock, fileClock, type ClockDeps, type PlayClock } from './play-clock';
+import { archiveClock, fileClock, type ArchiveFailureCode, type ClockDeps, type PlayClock } from './play-clock';
 import { RebufferWatch } from './rebuffer';
 import { SCRUB_COMMIT_MS, Scrub } from './scrub';
 import { speedPicker, trackMenu } from './track-menu';
@@ -37,7 +37,7 @@ export const WATCHED_LIMIT = 500;
 const COUNTDOWN_MS = 1000;
 
 /** A movie or episode counts its own time; a programme from an archive, the programme's. */
-function clockOf(p: VodPlayerParams, deps: ClockDeps, fail: (code: string) => void): PlayClock {
+function clockOf(p: VodPlayerParams, deps: ClockDeps, fail: (code: ArchiveFailureCode) => void): PlayClock {
   const archive = p.archive;
   if (!archive) return fileClock({ url: p.url, live: false, title: p.title }, deps);
   return archiveClock(archive.prog, p.title, {
@@ -289,7 +289,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     if (had) Focus.set(playBtn);
   }
 
-  function onEvent(ev: PlayerEvent): void {
+  /** The player's events, and the archive's failure to give an address, shown as the player's. */
+  function onEvent(ev: PlayerEvent | { type: 'error'; code: ArchiveFailureCode }): void {
     switch (ev.type) {
       case 'time': {
         const tr = clock.map(ev);

@@ -7,8 +7,8 @@ import { ltr, withParts } from '../../core/bidi';
 import { el } from '../../core/dom';
 import { isTV } from '../../core/platform';
 import { LS } from '../../core/storage';
-import { API, type AddPlaylistBody } from '../../data/backend-api';
-import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistType } from '../../../common/playlist-check';
+import { API } from '../../data/backend-api';
+import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistInput, type PlaylistType } from '../../../common/playlist-check';
 import { t } from '../../i18n/i18n';
 import { App } from '../../shell/app';
 import { Focus } from '../../shell/focus';
@@ -180,7 +180,7 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     const marks = checkForm(type, v);
     showMarks(marks);
     if (marks.length) return;
-    const body: AddPlaylistBody =
+    const body: PlaylistInput =
       type === 'm3u'
         ? { name: v.name || '', type, url: v.url }
         : { name: v.name || '', type, host: v.host, username: v.username, password: v.password };

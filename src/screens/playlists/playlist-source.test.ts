@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { PlaylistEntry } from '../../data/providers/records';
 import { playlistSource, sameIds } from './playlist-source';
 
 describe('the line under a playlist name', () => {
-  it.each([
+  it.each<[PlaylistEntry, string, string]>([
     [{ id: 1, name: 'a', type: 'm3u', url: 'http://tv.example.com/get.php?u=1' }, 'M3U', 'tv.example.com'],
     [{ id: 1, name: 'a', type: 'm3u', url: 'HTTPS://tv.example.com:8080?x=1' }, 'M3U', 'tv.example.com:8080'],
     [{ id: 1, name: 'a', type: 'm3u', url: 'https://h.example#frag' }, 'M3U', 'h.example'],
@@ -13,7 +14,7 @@ describe('the line under a playlist name', () => {
   });
 
   it('tells a changed list by its ids in order', () => {
-    const p = (id: number | string) => ({ id, name: '', type: 'm3u' });
+    const p = (id: number | string): PlaylistEntry => ({ id, name: '', type: 'm3u' });
     expect(sameIds([p(1), p(2)], [p(1), p(2)])).toBe(true);
     expect(sameIds([p(1), p(2)], [p(2), p(1)])).toBe(false);
     expect(sameIds([p(1)], [p(1), p(3)])).toBe(false);

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MAX_PIXELS,
+  PICTURES_AT_ONCE,
+  PICTURE_TIMEOUT_MS,
+  PictureQueue,
+  REST_MS,
+  SHOWN_MARK,
+  WAIT_MARK,
+} from './picture-queue';
+
+type FakeImage = HTMLImageElement & { answer(w: number, h: number): Promise<void>; fail(): void };
+
+let started: FakeImage[];
+let decodes: boolean;
+let rejectDecode: boolean;
+
+function fakeImage(): FakeImage {
+  const im = document.createElement('img') as FakeImage;
+  if (decodes) im.decode = () => (rejectDecode ? Promise.reject(new Error('bad data')) : Promise.resolve());
+  else Object.defineProperty(im, 'decode', { value: undefined });
+  im.answer = async (w, h) => {
+    Object.defineProperty(im, 'naturalWidth', { value: w, configurable: true });
+    Object.defineProperty(im, 'naturalHeight', { value: h, configurable: true });
+    if (im.onload) im.onload(new Event('load'));
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  im.fail = () => im.onerror!(new Event('error'));
+  started.push(im);
+  return im;
+}
+
+function queue(): PictureQueue {
+  return new PictureQueue({
+    now: () => Date.now(),
+    later: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+    cancel: (id) => clearTimeout(id),
+    image: fakeImage,
+    waiting: () => document.getElementsByClassName(WAIT_MARK) as HTMLCollectionOf<HTMLElement>,
+    inView: (box) => box.getAttribute('data-view') !== 'off',
+  });
+}
+
+/** A picture box in the page showing initials; `view` false puts it outside the screen. */
+function box(q: PictureQueue, n: number, view = true, parent: HTMLElement = document.body): HTMLElement {
+  const b = document.createElement('div');
+  b.className = 'img';
+  b.appendChild(document.createElement('span')).textContent = 'AB';
+  if (!view) b.setAttribute('data-view', 'off');
+  parent.appendChild(b);
+  q.add(b, 'http://img.example/' + n + '.jpg');
+  return b;
+}
+
+const srcs = () => started.map((im) => im.getAttribute('src'));
+const shown = (b: HTMLElement) => b.getElementsByClassName(SHOWN_MARK).length;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  started = [];
+  decodes = true;
+  rejectDecode = false;
+  document.body.textContent = '';
+});
+afterEach(() => vi.useRealTimers());
+
+describe('PictureQueue', () => {
+  it.each([
+    ['decoded before it is shown', true],
+    ['shown once loaded where the browser cannot decode ahead', false],
+  ])(
+    'loads nothing while a list moves, then the boxes in view a few at a time in page order: %s',
+    async (_name, canDecode) => {
+      decodes = canDecode;
+      const q = queue();
+      const boxes = [0, 1, 2, 3, 4, 5, 6].map((n) => box(q, n, n !== 1));
+      q.moved();
+      vi.advanceTimersByTime(REST_MS - 10);
+      q.moved(); // a held key: the rest starts again
+      vi.advanceTimersByTime(REST_MS - 10);
+      expect(started).toHaveLength(0);
+      vi.advanceTimersByTime(10);
+      expect(srcs()).toEqual([0, 2, 3, 4].map((n) => 'http://img.example/' + n + '.jpg'));
+      expect(started).toHaveLength(PICTURES_AT_ONCE);
+
+      await started[0].answer(600, 900);
+      expect(shown(boxes[0])).toBe(1);
+      expect(boxes[0].textContent).toBe(''); // the picture took the initials' place
+      expect(boxes[0].classList.contains(WAIT_MARK)).toBe(false);
+      vi.advanceTimersByTime(0);
+      // the freed slot goes to the next box in view; the one outside keeps waiting
+      expect(srcs()[4]).toBe('http://img.example/5.jpg');
+      expect(boxes[1].classList.contains(WAIT_MARK)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['an error answer (404, a web page)', (im: FakeImage) => im.fail()],
+    ['a picture too large to decode safely', (im: FakeImage) => im.answer(4000, Math.ceil(MAX_PIXELS / 4000) + 1)],
+    ['a picture without a size', (im: FakeImage) => im.answer(0, 0)],
+    [
+      'data that does not decode',
+      (im: FakeImage) => {
+        rejectDecode = true;
+        return im.answer(600, 900);
+      },
+    ],
+    ['a host that never answers', () => vi.advanceTimersByTime(PICTURE_TIMEOUT_MS)],
+  ])('%s leaves the initials and frees its slot', async (_name, spoil) => {
+    const q = queue();
+    const boxes = [0, 1, 2, 3, 4].map((n) => box(q, n));
+    vi.advanceTimersByTime(REST_MS);
+    const first = started[0];
+    await spoil(first);
+    vi.advanceTimersByTime(0);
+    expect(shown(boxes[0])).toBe(0);
+    expect(boxes[0].textContent).toBe('AB');
+    expect(boxes[0].classList.contains(WAIT_MARK)).toBe(false);
+    expect(first.getAttribute('src')).toBe(''); // the request is dropped
+    expect(srcs()).toContain('http://img.example/4.jpg');
+  });
+
+  it('a recycled cell cancels its load and lets go of its picture; a box gone before its turn never loads', async () => {
+    const q = queue();
+    const recycled = document.body.appendChild(document.createElement('div'));
+    const kept = document.body.appendChild(document.createElement('div'));
+    const a = box(q, 0, true, recycled);
+    const loading = box(q, 1, true, recycled);
+    box(q, 2, true, kept);
+    box(q, 3, true, kept);
+    const gone = box(q, 4, true, kept);
+    gone.remove();
+    vi.advanceTimersByTime(REST_MS);
+    await started[0].answer(600, 900);
+    expect(shown(a)).toBe(1);
+    const picture = a.getElementsByClassName(SHOWN_MARK)[0];
+
+    recycled.remove();
+    q.release(recycled);
+    expect(picture.getAttribute('src')).toBe('');
+    expect(started[1].getAttribute('src')).toBe('');
+    await started[1].answer(600, 900); // a late answer changes nothing
+    expect(shown(loading)).toBe(0);
+    vi.advanceTimersByTime(PICTURE_TIMEOUT_MS * 2);
+    expect(srcs()).not.toContain('http://img.example/4.jpg');
+  });
+});
