@@ -102,6 +102,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.settings.trustProxy,
     // Closing stops accepting and closes idle connections; requests in flight get the grace time.
     forceCloseConnections: false,
+    // A request that reaches a closing server is served, not refused: a balancer could not resend a refused write.
+    return503OnClosing: false,
     genReqId: requestId(deps.settings.trustProxy),
     // One line per request, written when it is answered (server/ops/request-observer.ts).
     logController: new LogController({ disableRequestLogging: true }),
