@@ -88,7 +88,7 @@ export const DE: Record<MessageKey, MessageText> = {
     'Der Server antwortet, aber nicht wie ein Xtream-Codes-Panel. Prüfen Sie im Portal die Serveradresse (meist mit Port, etwa \u2066:8080\u2069), den Benutzernamen und das Passwort.',
   errPlXtreamEmpty: 'Keine Sender, Filme oder Serien',
   errPlXtreamEmptyText:
-    'Das Konto bei Ihrem Anbieter enthält keine einzige Kategorie. Fragen Sie Ihren Anbieter oder fügen Sie im Portal eine andere Playlist hinzu.',
+    'Der Server Ihres Anbieters sendet keine Kategorielisten. Fragen Sie Ihren Anbieter oder fügen Sie im Portal eine andere Playlist hinzu.',
   techBadJson: 'Die Antwort ist keine JSON-Daten',
   techEmptyPlaylist: 'Der Download enthält keine Playlist-Einträge',
   techNotM3u: 'Der Download ist leer',

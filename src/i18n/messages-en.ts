@@ -84,7 +84,7 @@ export const EN = {
     'The server answers, but not as an Xtream Codes panel does. Check the server address (usually with its port, such as \u2066:8080\u2069), the user name and the password in the portal.',
   errPlXtreamEmpty: 'No channels, films or series',
   errPlXtreamEmptyText:
-    'Your provider’s account lists no categories at all. Ask your provider, or add another playlist in the portal.',
+    'Your provider’s server sends no lists of categories. Ask your provider, or add another playlist in the portal.',
   techBadJson: 'The answer is no JSON data',
   techEmptyPlaylist: 'The download holds no playlist entries',
   techNotM3u: 'The download is empty',

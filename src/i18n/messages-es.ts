@@ -88,7 +88,7 @@ export const ES: Record<MessageKey, MessageText> = {
     'El servidor responde, pero no como un panel Xtream Codes. Revise en el portal la dirección del servidor (suele llevar el puerto, como \u2066:8080\u2069), el usuario y la contraseña.',
   errPlXtreamEmpty: 'Sin canales, películas ni series',
   errPlXtreamEmptyText:
-    'La cuenta de su proveedor no tiene ninguna categoría. Pregunte a su proveedor o añada otra lista en el portal.',
+    'El servidor de su proveedor no envía listas de categorías. Pregunte a su proveedor o añada otra lista en el portal.',
   techBadJson: 'La respuesta no son datos JSON',
   techEmptyPlaylist: 'La descarga no contiene entradas de lista',
   techNotM3u: 'La descarga está vacía',

@@ -88,7 +88,7 @@ export const FR: Record<MessageKey, MessageText> = {
     'Le serveur répond, mais pas comme un panneau Xtream Codes. Vérifiez dans le portail l’adresse du serveur (souvent avec son port, comme \u2066:8080\u2069), le nom d’utilisateur et le mot de passe.',
   errPlXtreamEmpty: 'Aucune chaîne, aucun film ni série',
   errPlXtreamEmptyText:
-    'Le compte chez votre fournisseur ne contient aucune catégorie. Demandez à votre fournisseur ou ajoutez une autre playlist dans le portail.',
+    'Le serveur de votre fournisseur n’envoie aucune liste de catégories. Demandez à votre fournisseur ou ajoutez une autre playlist dans le portail.',
   techBadJson: 'La réponse n’est pas du JSON',
   techEmptyPlaylist: 'Le téléchargement ne contient aucune entrée de playlist',
   techNotM3u: 'Le téléchargement est vide',

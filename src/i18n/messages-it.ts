@@ -88,7 +88,7 @@ export const IT: Record<MessageKey, MessageText> = {
     'Il server risponde, ma non come un pannello Xtream Codes. Controlla nel portale l’indirizzo del server (di solito con la porta, come \u2066:8080\u2069), il nome utente e la password.',
   errPlXtreamEmpty: 'Nessun canale, film o serie',
   errPlXtreamEmptyText:
-    'L’account presso il tuo fornitore non contiene alcuna categoria. Chiedi al tuo fornitore o aggiungi un’altra playlist nel portale.',
+    'Il server del tuo fornitore non invia elenchi di categorie. Chiedi al tuo fornitore o aggiungi un’altra playlist nel portale.',
   techBadJson: 'La risposta non è in formato JSON',
   techEmptyPlaylist: 'Il download non contiene voci di playlist',
   techNotM3u: 'Il download è vuoto',

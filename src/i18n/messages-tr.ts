@@ -89,7 +89,7 @@ export const TR: Record<MessageKey, MessageText> = {
     'Sunucu yanıt veriyor, ancak bir Xtream Codes paneli gibi değil. Portalda sunucu adresini (genellikle \u2066:8080\u2069 gibi bir bağlantı noktasıyla), kullanıcı adını ve şifreyi kontrol edin.',
   errPlXtreamEmpty: 'Kanal, film veya dizi yok',
   errPlXtreamEmptyText:
-    'Sağlayıcınızdaki hesapta hiç kategori yok. Sağlayıcınıza sorun veya portalda başka bir oynatma listesi ekleyin.',
+    'Sağlayıcınızın sunucusu kategori listesi göndermiyor. Sağlayıcınıza sorun veya portalda başka bir oynatma listesi ekleyin.',
   techBadJson: 'Yanıt JSON verisi değil',
   techEmptyPlaylist: 'İndirilen dosyada oynatma listesi girişi yok',
   techNotM3u: 'İndirilen dosya boş',

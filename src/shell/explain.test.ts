@@ -139,11 +139,11 @@ const cases: Case[] = [
     tech: 'The answer is no JSON data',
   },
   {
-    name: 'an Xtream Codes account without categories',
+    name: 'an Xtream Codes panel that sends no category lists',
     provider: 'xtream',
     failure: new AppError('no-categories', { code: 'empty-playlist' }),
     title: 'No channels, films or series',
-    textStart: 'Your provider’s account lists no categories',
+    textStart: 'Your provider’s server sends no lists of categories.',
     icon: 'alert',
     tech: 'No category lists in the answers',
   },

@@ -182,6 +182,27 @@ describe('loading an account', () => {
     expect(info.expires).toBeNull();
   });
 
+  it('reads a category answer sent as a record of entries keyed by id, as a list is read', async () => {
+    fp.misbehave('get_live_categories', {
+      body: { '7': { category_id: '7', category_name: 'News' }, '3': { category_id: 3, category_name: 'Sport' }, total: 2 },
+    });
+    const p = make();
+    await p.load();
+    expect(p.categories('live')).toEqual([
+      { id: '3', n: 'Sport' },
+      { id: '7', n: 'News' },
+    ]);
+  });
+
+  it('fails in words when none of the three answers is a category list of any form, leaving the stored copy', async () => {
+    await storeMeta(HOUR, 'another-src');
+    for (const action of ['get_live_categories', 'get_vod_categories', 'get_series_categories'])
+      fp.misbehave(action, { body: 'disabled' });
+    const err = await make().load().catch((e) => e);
+    expect(err).toMatchObject({ message: 'no-categories', code: 'empty-playlist' });
+    expect(((await kit.db.get('meta', entry.id)) as XtreamPlaylistMeta).src).toBe('another-src');
+  });
+
   it('gives a section whose category answer is a record no categories, without failing', async () => {
     fp.misbehave('get_vod_categories', { body: {} });
     fp.misbehave('get_series_categories', { body: [null, 'x', { category_id: 5 }] });

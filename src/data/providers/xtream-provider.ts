@@ -16,7 +16,7 @@ import { panelOffset, panelZone } from '../../../common/panel-zone';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
 import { downloadInWorker } from '../download-in-worker';
 import { redactFailure } from './redact';
-import { categoryIndex, someCategories } from './xtream-categories';
+import { categoryIndex, readableIndexes } from './xtream-categories';
 import {
   GUIDE_ENTRIES,
   STALE_MS,
@@ -131,8 +131,8 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
       })
       .then(({ user, status, answers, zone }) => {
         const cats = { live: [], movie: [], series: [] } as Record<Section, CategoryIndexEntry[]>;
-        SECTIONS.forEach((s, i) => (cats[s] = categoryIndex(answers[i])));
-        someCategories(SECTIONS.map((s) => cats[s]));
+        const indexes = readableIndexes(answers.map(categoryIndex));
+        SECTIONS.forEach((s, i) => (cats[s] = indexes[i]));
         const exp = num(user.exp_date);
         const meta: XtreamPlaylistMeta = {
           src: this.src,
