@@ -439,8 +439,25 @@ describe('bad input', () => {
     return page;
   }
 
+  it('marks no archive on a channel whose template can never give an address, and the others as they say', async () => {
+    const token = await deviceWith(plain.url, { name: 'Bad', type: 'm3u', url: bad.url + '/bad.m3u' });
+    const page = await openStart(browser, site.url, plain.url, { token });
+    await waitForScreen(page, 'home');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .vlist-cell');
+    const marked = await page.$$eval('.live-ch-list .vlist-cell', (cells) =>
+      cells.map((c) => [(c.querySelector('.ch-name') || c).textContent, !!c.querySelector('.ch-arch')]),
+    );
+    expect(marked).toEqual([
+      ['Broken Template', false],
+      ['Gone Archive', true],
+      ['Web Page', true],
+    ]);
+    await page.close();
+  });
+
   it.each([
-    [0, 'The playlist gives no usable archive address for this channel.'],
     [1, 'Your provider has no recording of this programme.'],
     [2, 'This device cannot play this format. Try the other live format (TS / M3U8) or an external player.'],
   ])(
@@ -497,6 +514,56 @@ describe('bad input', () => {
     await saveScreenshot(page, 'guide-broken');
     await page.close();
   }, 60_000);
+});
+
+describe('a category that cannot be read', () => {
+  it.each(LOOKS)(
+    'the guide says so in plain words ($name)',
+    async (look) => {
+      const panel = await startFakeProvider({
+        catalogue: {
+          username: 'u',
+          password: 'p',
+          account: { status: 'Active', exp_date: null },
+          categories: { live: [{ category_id: '1', category_name: 'News' }], movie: [], series: [] },
+          streams: { live: [{ num: 1, name: 'Panel One', stream_id: 11, category_id: '1' }], movie: [], series: [] },
+        },
+      });
+      // the panel's gateway gives up on the channels of the category
+      panel.misbehave('get_live_streams', { status: 503 });
+      try {
+        const token = await deviceWith(plain.url, {
+          name: 'Panel',
+          type: 'xtream',
+          host: panel.url,
+          username: 'u',
+          password: 'p',
+        });
+        const page = await openStart(browser, site.url, plain.url, {
+          token,
+          width: look.width,
+          height: look.height,
+          touch: look.touch,
+          settings: { lang: look.lang },
+        });
+        await waitForScreen(page, 'home');
+        await page.evaluate(() => void window.Vandora.App.go('guide', {}));
+        await waitForScreen(page, 'guide');
+        const words = await page.evaluate(() => window.Vandora.t('errPlNet'));
+        const where = look.touch && look.width < look.height ? '.gd-note' : '.gd-empty-list';
+        await page.waitForFunction(
+          ([sel, text]) => (document.querySelector(sel) || { textContent: '' }).textContent === text,
+          [where, words],
+        );
+        await saveScreenshot(page, 'guide-unreadable-' + look.name);
+        expect(defects(await measure(page), !look.touch)).toEqual([]);
+        await page.close();
+      } finally {
+        await panel.close();
+      }
+    },
+    60_000,
+  );
 });
 
 describe('the guide looked at', () => {
