@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { RetryReporter } from './tests/e2e/retry-reporter';
+import { RetryReporter } from './tests/e2e/retry-reporter.ts';
 
 // Browser tests: the built app in Debian's Chromium against real local servers.
 export default defineConfig({

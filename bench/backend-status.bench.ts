@@ -19,16 +19,21 @@ const LOAD_CORES = '1-' + Math.max(1, cpus().length - 1);
 const root = new URL('..', import.meta.url).pathname;
 const pinned = spawnSync('sh', ['-c', 'command -v taskset']).status === 0;
 
-function startServer(mode: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+/** The benchmark's server (bench/status-server.ts) of the tree at `cwd`, on the server's core. */
+export function startServer(
+  mode: string,
+  env: Record<string, string>,
+  cwd = root,
+): Promise<{ child: ChildProcess; port: number }> {
   const args = ['--import', 'tsx', 'bench/status-server.ts', mode];
   const child = pinned
     ? spawn('taskset', ['-c', SERVER_CORE, process.execPath, ...args], {
-        cwd: root,
+        cwd,
         env: { ...process.env, ...env },
         stdio: ['ignore', 'pipe', 'inherit'],
       })
     : spawn(process.execPath, args, {
-        cwd: root,
+        cwd,
         env: { ...process.env, ...env },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
@@ -43,7 +48,7 @@ function startServer(mode: string, env: Record<string, string>): Promise<{ child
   });
 }
 
-async function load(port: number, tokens: string[]): Promise<{ rps: number; p99: number; errors: number }> {
+export async function load(port: number, tokens: string[]): Promise<{ rps: number; p99: number; errors: number }> {
   let next = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/api/device/status`,

@@ -1,16 +1,25 @@
 // The benchmark's server process: the backend on a temporary data folder with many devices
 // registered, or (with "bare") a Fastify route answering a fixed status-sized JSON. Prints
 // "ready <port>" and, for the backend, writes the device tokens to the file named by TOKENS
-// (data folder: DATA).
+// (data folder: DATA). With LIBRARY set, each device also keeps one favourite.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { openBackend } from '../server/app';
 import { testSettings } from '../tests/doubles/test-backend';
 
 const mode = process.argv[2] || 'backend';
 const devices = Number(process.env.DEVICES || 10_000);
+
+async function keepFavourite(app: FastifyInstance, token: string): Promise<void> {
+  const headers = { 'x-device-token': token };
+  const pl = (await app.inject({ method: 'GET', url: '/api/device/status', headers })).json().playlists[0].id;
+  const v = { id: 'c1', n: 'Channel 1', l: '' };
+  const payload = { changes: [{ pl, list: 'fav.live', id: 'c1', at: Date.now(), on: true, v }] };
+  const res = await app.inject({ method: 'POST', url: '/api/device/library', headers, payload });
+  if (res.statusCode !== 200) throw new Error('library sync answered ' + res.statusCode);
+}
 
 if (mode === 'bare') {
   const app = Fastify();
@@ -47,6 +56,8 @@ if (mode === 'bare') {
       payload: { install_id: 'w:bench-' + i, platform: 'web' },
     });
     tokens.push(res.json().token);
+    // With LIBRARY set every device has a library, so its status carries a revision.
+    if (process.env.LIBRARY) await keepFavourite(app, res.json().token);
   }
   writeFileSync(process.env.TOKENS!, tokens.join('\n'));
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -66,6 +66,8 @@ export const statusAnswer = record({
   device: record({ ...deviceIds, portal_url: text({ default: '' }) }, { fallback: {} }),
   playlists: list(playlistEntry, []),
   parental: record(parentalFields, { fallback: {} }),
+  /** Changes whenever the household's libraries change: the TV pulls them only then ('' before any). */
+  library_rev: text({ default: '' }),
 });
 
 /**
@@ -99,6 +101,14 @@ export const renewKeyAnswer = record({ key: optional(text()) });
 /** A success status alone says the playlist is gone. */
 export const deletePlaylistAnswer = record({ ok: flag(true) });
 
+/** The TVs that share the device's libraries, itself included, in the order they joined. */
+export const householdAnswer = record({
+  devices: list(
+    record({ code: textOrDigits({ default: '' }), platform: text({ default: '' }), self: flag(false) }),
+    [],
+  ),
+});
+
 /** Every refusal: its name, the fields refused where there are some, and what a malformed body broke. */
 export const refusalAnswer = record({
   error: text(),
@@ -121,6 +131,7 @@ export const DEVICE_ROUTES = {
   addPlaylist: { method: 'POST', path: '/playlists', answer: addPlaylistAnswer },
   deletePlaylist: { method: 'POST', path: '/playlists/delete', answer: deletePlaylistAnswer },
   renewKey: { method: 'POST', path: '/key', answer: renewKeyAnswer },
+  household: { method: 'GET', path: '/household', answer: householdAnswer },
 } as const satisfies Record<string, Route>;
 
 /**
@@ -145,3 +156,4 @@ export type PlaylistEntry = Static<typeof playlistEntry>;
 export type ParentalRecord = DeviceStatus['parental'];
 export type ParentalBody = BodyOf<'parental'>;
 export type RefusalAnswer = Static<typeof refusalAnswer>;
+export type HouseholdMember = AnswerOf<'household'>['devices'][number];

@@ -70,6 +70,25 @@ function link(value: string): boolean {
   return LINK.test(value) && value.length <= MAX_LINK && wellFormed(value);
 }
 
+/** Guide addresses a playlist may carry besides its own: more is never read. */
+export const MAX_GUIDES = 8;
+
+/**
+ * The guide addresses as typed, separated by commas or line breaks, as a playlist header lists
+ * them: each an http(s) address, each once, joined by ", "; null when one is not an address or
+ * there are too many.
+ */
+function guideAddresses(value: string): string | null {
+  const seen: string[] = [];
+  for (const part of value.split(/[,\n\r]+/)) {
+    const url = part.trim();
+    if (!url) continue;
+    if (!link(url)) return null;
+    if (seen.indexOf(url) < 0) seen.push(url);
+  }
+  return seen.length <= MAX_GUIDES ? seen.join(', ') : null;
+}
+
 /**
  * A server address as typed: a bare host (with port and path) or an http(s) address. It must
  * read as an http(s) address once "http://" is put in front of a bare one, as the app does, so
@@ -105,11 +124,12 @@ export function checkPlaylist(input: PlaylistInput, keepPassword = false): Playl
   };
   const fields: string[] = [];
   if (!filled(value.name)) fields.push('name');
+  const guides = guideAddresses(t(input.epg_url));
+  if (guides === null) fields.push('epg_url');
+  else value.epgUrl = guides;
   if (input.type === 'm3u') {
     value.url = t(input.url);
-    value.epgUrl = t(input.epg_url);
     if (!link(value.url)) fields.push('url');
-    if (value.epgUrl && !link(value.epgUrl)) fields.push('epg_url');
   } else {
     value.host = t(input.host);
     value.username = t(input.username);

@@ -6,9 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { deviceRoutes } from './api/device-routes';
+import { libraryRoutes } from './api/library-routes';
 import { latestRoute } from './api/latest-route';
 import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
 import { DeviceService } from './device-service';
+import { HouseholdService } from './library/household-service';
+import { LibraryService } from './library/library-service';
 import { setUpOperations } from './ops/set-up-operations';
 import { requestId } from './ops/request-observer';
 import { portalRoutes } from './portal/portal-routes';
@@ -65,6 +68,8 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     registrationsPerHour: settings.registrationsPerHour,
     hashQueue: deps.hashQueue,
   });
+  const library = new LibraryService(deps.store, deps.now);
+  const households = new HouseholdService(deps.store, deps.now);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorAnswer(err);
@@ -81,8 +86,16 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     portalUrl: (req) => portalUrl(req, settings),
     initialPlaylists: (req) => (settings.demo ? demoPlaylists(apiBase(req, settings)) : []),
   });
+  await app.register(libraryRoutes, { prefix: '/api/device', devices, library, households });
   await app.register(latestRoute, { prefix: '/api/app', dataDir: settings.dataDir });
-  await app.register(portalRoutes, { prefix: '/portal', devices, store: deps.store, address: settings, now: deps.now });
+  await app.register(portalRoutes, {
+    prefix: '/portal',
+    devices,
+    households,
+    store: deps.store,
+    address: settings,
+    now: deps.now,
+  });
   if (settings.demo) {
     await app.register(demoRoutes, {
       prefix: '/demo',
@@ -102,6 +115,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.settings.trustProxy,
     // Closing stops accepting and closes idle connections; requests in flight get the grace time.
     forceCloseConnections: false,
+    // A request that reaches a closing server is served, not refused: a balancer could not resend a refused write.
+    return503OnClosing: false,
     genReqId: requestId(deps.settings.trustProxy),
     // One line per request, written when it is answered (server/ops/request-observer.ts).
     logController: new LogController({ disableRequestLogging: true }),

@@ -134,28 +134,29 @@ export class DeviceService {
     // A password sealed under another key cannot be recovered; the account then fails to
     // log in and the user enters it again in the portal.
     const password = this.box.open(p.passwordSealed) || '';
-    return {
-      id: p.id,
-      name: p.name,
-      type: 'xtream',
-      host: p.host,
-      username: p.username,
-      password,
-      protected: p.protected,
-    };
+    const account = { id: p.id, name: p.name, type: 'xtream' as const, host: p.host, username: p.username, password };
+    return p.epgUrl
+      ? { ...account, epg_url: p.epgUrl, protected: p.protected }
+      : { ...account, protected: p.protected };
   }
 
   /** The status for a device token in one read of the store; null for an unknown token. */
   async statusByToken(token: string, portalUrl: string): Promise<DeviceStatus | null> {
     const found = token ? await this.store.deviceWithPlaylists(tokenHash(token)) : null;
-    return found && this.statusOf(found.device, found.playlists, portalUrl);
+    return found && this.statusOf(found.device, found.playlists, found.libraryRev, portalUrl);
   }
 
-  private statusOf(device: DeviceRecord, playlists: PlaylistRecord[], portalUrl: string): DeviceStatus {
+  private statusOf(
+    device: DeviceRecord,
+    playlists: PlaylistRecord[],
+    libraryRev: string,
+    portalUrl: string,
+  ): DeviceStatus {
     return {
       device: { code: device.code, key: this.deviceKey(device), portal_url: portalUrl },
       playlists: playlists.map((p) => this.entry(p)),
       parental: this.parental(device),
+      library_rev: libraryRev,
     };
   }
 

@@ -6,11 +6,13 @@ import type { FastifyInstance } from 'fastify';
 
 const PREFLIGHT_MAX_AGE_S = 600;
 
-export function allowAnyOrigin(app: FastifyInstance): void {
+/** `preflight` false where another plugin under the same prefix answers the preflight requests. */
+export function allowAnyOrigin(app: FastifyInstance, preflight = true): void {
   app.addHook('onRequest', (_req, reply, done) => {
     reply.header('access-control-allow-origin', '*');
     done();
   });
+  if (!preflight) return;
   app.options('/*', async (_req, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')

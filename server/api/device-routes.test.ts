@@ -381,12 +381,43 @@ describe('playlists', () => {
     ]);
   });
 
+  it('keeps the guide addresses of either kind of playlist, each once, in the order given', async () => {
+    const m3u = await post('/playlists', {
+      name: 'List',
+      type: 'm3u',
+      url: 'http://x/list.m3u',
+      epg_url: ' http://g/1.xml.gz ,\nhttps://g/2.xml, http://g/1.xml.gz ',
+    });
+    const xt = await post('/playlists', {
+      name: 'Panel',
+      type: 'xtream',
+      host: 'h',
+      username: 'u',
+      password: 'p',
+      epg_url: 'http://g/3.xml',
+    });
+    expect([m3u.statusCode, xt.statusCode]).toEqual([200, 200]);
+    const [a, b] = (await status()).playlists;
+    expect([a.epg_url, b.epg_url]).toEqual(['http://g/1.xml.gz, https://g/2.xml', 'http://g/3.xml']);
+  });
+
   it.each([
     [{ type: 'm3u', name: '', url: 'http://x' }, ['name']],
     [{ type: 'm3u', name: 'a', url: 'ftp://x' }, ['url']],
     [{ type: 'm3u', name: 'a', url: 'http://x y' }, ['url']],
     [{ type: 'm3u', name: 'a' }, ['url']],
     [{ type: 'm3u', name: 'a', url: 'http://x', epg_url: 'javascript:alert(1)' }, ['epg_url']],
+    [{ type: 'm3u', name: 'a', url: 'http://x', epg_url: 'http://g/1.xml, javascript:alert(1)' }, ['epg_url']],
+    [
+      {
+        type: 'm3u',
+        name: 'a',
+        url: 'http://x',
+        epg_url: Array.from({ length: 9 }, (_, i) => 'http://g/' + i).join(','),
+      },
+      ['epg_url'],
+    ],
+    [{ type: 'xtream', name: 'a', host: 'h', username: 'u', password: 'p', epg_url: 'file:///etc/guide' }, ['epg_url']],
     [{ type: 'm3u', name: 'x'.repeat(301), url: 'http://x' }, ['name']],
     [{ type: 'xtream', name: 'a', host: '', username: '', password: '' }, ['host', 'username', 'password']],
     [{ type: 'xtream', name: 'a', host: 'ftp://h', username: 'u', password: 'p' }, ['host']],

@@ -6,6 +6,7 @@ import {
   refusalAnswer,
   type BodyRoute,
   type RefusalAnswer,
+  type RouteName,
 } from '../../common/device-api';
 import type { CheckedPlaylist } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
@@ -41,11 +42,16 @@ function answer<T, A>(reply: FastifyReply, outcome: Outcome<T>, ok: (value: T) =
 type Bodies = typeof DEVICE_BODIES;
 type Routes = typeof DEVICE_ROUTES;
 
-/** A route's validation and serialisation, from its shared schemas; typed per route, not as a union of all. */
-function schemaOf<N extends BodyRoute>(
+/** A route's answers: serialised by their shared schemas, typed per route rather than as a union of all. */
+function answersOf<N extends RouteName>(
   name: N,
-): { schema: { body: Bodies[N]; response: { 200: Routes[N]['answer']; '4xx': typeof refusalAnswer } } } {
-  return { schema: { body: DEVICE_BODIES[name], response: { 200: DEVICE_ROUTES[name].answer, '4xx': refusalAnswer } } };
+): { response: { 200: Routes[N]['answer']; '4xx': typeof refusalAnswer } } {
+  return { response: { 200: DEVICE_ROUTES[name].answer, '4xx': refusalAnswer } };
+}
+
+/** A route's validation of its body and its answers, from the shared schemas. */
+function schemaOf<N extends BodyRoute>(name: N): { schema: { body: Bodies[N] } & ReturnType<typeof answersOf<N>> } {
+  return { schema: { body: DEVICE_BODIES[name], ...answersOf(name) } };
 }
 
 declare module 'fastify' {
@@ -77,16 +83,12 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (plai
   });
 
   // The one request every device repeats: one read of the store, a compiled serialiser.
-  app.get(
-    routes.status.path,
-    { schema: { response: { 200: routes.status.answer, '4xx': refusalAnswer } } },
-    async (req, reply) => {
-      const found = await devices.statusByToken(deviceToken(req), opts.portalUrl(req));
-      if (!found) return reply.code(401).send({ error: 'unauthorized' });
-      reply.header('cache-control', 'no-store');
-      return found;
-    },
-  );
+  app.get(routes.status.path, { schema: answersOf('status') }, async (req, reply) => {
+    const found = await devices.statusByToken(deviceToken(req), opts.portalUrl(req));
+    if (!found) return reply.code(401).send({ error: 'unauthorized' });
+    reply.header('cache-control', 'no-store');
+    return found;
+  });
 
   // Everything below needs a known device token.
   app.register(async (plainAuthed) => {
@@ -105,13 +107,9 @@ export const deviceRoutes: FastifyPluginAsync<DeviceRoutesOptions> = async (plai
     );
 
     // The TV's own way out when its key is known elsewhere: nothing to send, a new key back.
-    authed.post(
-      routes.renewKey.path,
-      { schema: { response: { 200: routes.renewKey.answer, '4xx': refusalAnswer } } },
-      async (req) => ({
-        key: await devices.renewKey(req.device!),
-      }),
-    );
+    authed.post(routes.renewKey.path, { schema: answersOf('renewKey') }, async (req) => ({
+      key: await devices.renewKey(req.device!),
+    }));
 
     authed.post(routes.addPlaylist.path, schemaOf('addPlaylist'), async (req, reply) =>
       answer(reply, await devices.addPlaylist(req.device!, req.body), (id) => ({ id })),

@@ -1,17 +1,18 @@
 /**
  * What a balancer or orchestrator asks: /healthz (the process answers; no database call) and
- * /readyz (the database answers quickly). Neither needs a token, so neither says more than the
- * state and a one-word reason. Once a shutdown has begun, every route answers 503 (the framework
- * does), these two included.
+ * /readyz (this process should get requests: it is not closing, and the database answers
+ * quickly). Neither needs a token, so neither says more than the state and a one-word reason.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Store } from '../store/store';
 
 /** A database slower than this counts as not answering. */
-export const READY_WAIT_MS = 1000;
+const READY_WAIT_MS = 1000;
 
 export interface HealthOptions {
   store: Store;
+  /** True from the moment a shutdown begins. */
+  closing: () => boolean;
 }
 
 function withinReadyWait(work: Promise<void>): Promise<boolean> {
@@ -31,6 +32,7 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, opts)
   const config = { anyHost: true };
   app.get('/healthz', { config }, async () => ({ status: 'ok' }));
   app.get('/readyz', { config }, async (_req, reply) => {
+    if (opts.closing()) return reply.code(503).send({ status: 'closing' });
     if (!(await withinReadyWait(opts.store.ping()))) return reply.code(503).send({ status: 'database' });
     return { status: 'ready' };
   });

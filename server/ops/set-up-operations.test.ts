@@ -44,12 +44,13 @@ describe('health and readiness', () => {
     expect((await get('/config.js', byAddress)).statusCode).toBe(421);
   });
 
-  it('says not ready from the moment a close begins', async () => {
+  it('says "closing" from the moment a close begins, while requests that still come are served', async () => {
     b = await testBackend();
     const closing = b.app.close();
-    const during = await b.app.inject({ method: 'GET', url: '/readyz' });
+    const [ready, health] = await Promise.all([get('/readyz'), get('/healthz')]);
     await closing;
-    expect(during.statusCode).toBe(503);
+    expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'closing' }]);
+    expect(health.statusCode).toBe(200);
     b = null;
   });
 });

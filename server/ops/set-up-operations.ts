@@ -15,12 +15,14 @@ import { ServerMetrics } from './server-metrics';
 export async function setUpOperations(app: FastifyInstance, settings: ServerSettings, store: Store): Promise<Store> {
   const metrics = settings.metrics ? new ServerMetrics() : null;
   if (metrics) metrics.countConnections(app.server);
+  let closing = false;
+  app.addHook('preClose', async () => void (closing = true));
   observeRequests(app, metrics, ['info', 'debug', 'trace'].includes(settings.logLevel));
   const observed = observedStore(store, metrics, {
     down: (err) => app.log.error(err.message + ': answering 503 until it is back'),
     up: (ms) => app.log.warn('the database answers again, after ' + (ms / 1000).toFixed(1) + ' s'),
   });
-  await app.register(healthRoutes, { store: observed });
+  await app.register(healthRoutes, { store: observed, closing: () => closing });
   if (metrics && settings.metrics) await app.register(metricsRoute, { metrics, access: settings.metrics });
   return observed;
 }

@@ -2,6 +2,7 @@
 import type { ParentalRecord } from '../../common/device-api';
 import { HOST_EXAMPLE, LINK_EXAMPLE, MAX_PLAYLISTS } from '../../common/playlist-check';
 import type { PlaylistRecord } from '../store/store';
+import { householdSections, type HouseholdView } from './household-pages';
 import { html, type SafeHtml } from './html';
 import { csrfField, field, message, page, type FormState, type Frame } from './portal-layout';
 import type { PortalTextKey } from './portal-texts';
@@ -20,6 +21,8 @@ export const OUTCOME_TEXTS: Record<string, PortalTextKey> = {
   invalid: 'portalCheckFields',
   limit: 'plErrMax',
   forbidden: 'portalExpired',
+  'same-device': 'portalSameTv',
+  'not-linked': 'portalNotLinked',
 };
 
 /** Notices after a change; the page address names one of these, never free text. */
@@ -31,6 +34,9 @@ export const NOTICES: Record<string, PortalTextKey> = {
   unprotected: 'portalProtectedOff',
   'pin-saved': 'portalPinSaved',
   'pin-removed': 'portalPinRemoved',
+  unlinked: 'portalUnlinked',
+  moved: 'portalMoved',
+  'library-deleted': 'portalLibraryDeleted',
 };
 
 const empty: FormState = { values: {}, fields: [] };
@@ -92,7 +98,7 @@ ${field(f, state, 'username', 'plUser', { max: 300 })}
 ${field(f, state, 'password', editing ? 'portalPassKeep' : 'plPass', { type: 'password', max: 300, autocomplete: 'new-password' })}</fieldset>`;
 }
 
-export interface DashboardView {
+export interface DashboardView extends HouseholdView {
   code: string;
   csrf: string;
   playlists: PlaylistRecord[];
@@ -128,7 +134,8 @@ ${field(f, pin, 'pin', v.parental.pin_set ? 'newPin' : 'portalPin4', { type: 'pa
 ${field(f, pin, 'pin2', 'confirmPin', { type: 'password', max: 4, inputmode: 'numeric' })}
 <button type="submit" class="primary">${t('portalSavePin')}</button></form>
 ${v.parental.pin_set ? html`<form method="post" action="/portal/pin/remove" data-confirm="${t('portalRemovePinConfirm')}">${csrfField(v.csrf)}<button type="submit" class="danger">${t('portalRemovePin')}</button></form>` : ''}
-</section>`,
+</section>
+${householdSections(f, v)}`,
   );
 }
 

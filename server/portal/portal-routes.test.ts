@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LightMyRequestResponse } from 'fastify';
 import { CLEAN_SIGN_INS_PER_DEVICE, MAX_FAILED_ATTEMPTS, MAX_SIGN_INS_PER_ADDRESS } from '../device-service';
+import {
+  cookiesOf,
+  csrfOf,
+  PORTAL_ORIGIN,
+  portalForm,
+  portalSignIn,
+  type PortalSession,
+} from '../../tests/doubles/portal-session';
 import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
 
 let b: TestBackend;
@@ -12,43 +19,10 @@ beforeEach(async () => {
 });
 afterEach(() => b.close());
 
-const ORIGIN = 'http://localhost:80';
-
-function cookiesOf(res: LightMyRequestResponse): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const c of res.cookies as Array<{ name: string; value: string }>) out[c.name] = c.value;
-  return out;
-}
-
-function csrfOf(page: string): string {
-  const m = /name="csrf" value="([^"]+)"/.exec(page);
-  if (!m) throw new Error('no form token on the page');
-  return m[1];
-}
-
-/** A signed-in browser: its cookie and the form token of its session. */
-async function signIn(code = dev.code, key = dev.key): Promise<{ cookie: string; csrf: string }> {
-  const page = await b.app.inject({ method: 'GET', url: '/portal?code=' + code });
-  const signInCookie = cookiesOf(page).vandora_sign_in;
-  const res = await b.app.inject({
-    method: 'POST',
-    url: '/portal/sign-in',
-    headers: { origin: ORIGIN, cookie: 'vandora_sign_in=' + signInCookie },
-    payload: { code, key, csrf: csrfOf(page.body) },
-  });
-  expect(res.statusCode).toBe(303);
-  const cookie = 'vandora_portal=' + cookiesOf(res).vandora_portal;
-  const home = await b.app.inject({ method: 'GET', url: '/portal', headers: { cookie } });
-  return { cookie, csrf: csrfOf(home.body) };
-}
-
-const form = (s: { cookie: string; csrf: string }, url: string, fields: Record<string, string>, origin = ORIGIN) =>
-  b.app.inject({
-    method: 'POST',
-    url: '/portal' + url,
-    headers: { origin, cookie: s.cookie },
-    payload: { csrf: s.csrf, ...fields },
-  });
+const ORIGIN = PORTAL_ORIGIN;
+const signIn = (code = dev.code, key = dev.key) => portalSignIn(b.app, code, key);
+const form = (s: PortalSession, url: string, fields: Record<string, string>, origin = ORIGIN) =>
+  portalForm(b.app, s, url, fields, origin);
 
 const status = async () =>
   (await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } })).json();

@@ -10,6 +10,8 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PlaylistInput } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
+import type { HouseholdService } from '../library/household-service';
+import { householdRoutes } from './household-routes';
 import { newToken, normaliseCode, tokenHash } from '../security/tokens';
 import type { DeviceRecord, PortalSession, Store } from '../store/store';
 import { requestOrigin, type AddressSettings } from '../web/public-address';
@@ -56,6 +58,7 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 export interface PortalOptions {
   devices: DeviceService;
+  households: HouseholdService;
   store: Store;
   address: AddressSettings;
   now?: () => number;
@@ -108,7 +111,7 @@ declare module 'fastify' {
 }
 
 export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts) => {
-  const { devices, store } = opts;
+  const { devices, households, store } = opts;
   const now = opts.now || Date.now;
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
@@ -202,12 +205,19 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
   const showDashboard = async (
     req: FastifyRequest,
     reply: FastifyReply,
-    extra: { notice?: PortalTextKey; error?: PortalTextKey; add?: FormState; pin?: FormState },
+    extra: {
+      notice?: PortalTextKey;
+      error?: PortalTextKey;
+      add?: FormState;
+      pin?: FormState;
+      link?: FormState;
+      move?: FormState;
+    },
     status = 200,
   ) => {
     const { device, session } = req.portal!;
     const fresh = (await devices.byId(device.id)) || device;
-    const playlists = await devices.playlists(fresh);
+    const [playlists, members] = await Promise.all([devices.playlists(fresh), households.members(fresh)]);
     return send(
       reply,
       dashboardPage(frameOf(req, reply), {
@@ -215,6 +225,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
         csrf: session.csrf,
         playlists,
         parental: devices.parental(fresh),
+        linked: members.filter((d) => d.id !== fresh.id).map((d) => d.code),
         ...extra,
       }),
       status,
@@ -346,5 +357,11 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
       const outcome = await devices.resetPin(req.portal!.device, null);
       return outcome.ok ? done(reply, 'pin-removed') : refused(req, reply, outcome);
     });
+
+    householdRoutes(
+      signedIn,
+      { send, frameOf, dashboard: showDashboard, done, field: str },
+      { devices, households, store, now },
+    );
   });
 };

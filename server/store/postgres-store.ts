@@ -7,6 +7,8 @@
  */
 import pg from 'pg';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
+import { sourceKey } from '../library/source-key';
+import { LIBRARY_MIGRATION, postgresLibrary } from './postgres-library';
 import type { DeleteResult, PlaylistFields, Registration, Store } from './store';
 import { guardStore } from './store-outage';
 import {
@@ -68,6 +70,7 @@ export const MIGRATIONS: string[] = [
   // Install ids prove a device the way tokens do: only their hashes stay (SHA-256, base64url).
   `ALTER TABLE devices RENAME COLUMN install_id TO install_hash;
    UPDATE devices SET install_hash = rtrim(translate(encode(sha256(convert_to(install_hash, 'UTF8')), 'base64'), '+/', '-_'), '=');`,
+  LIBRARY_MIGRATION,
 ];
 
 /** Tries for a free device ID before registration gives up. */
@@ -230,6 +233,8 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
     await migrating.end();
   }
 
+  const { tidySources, ...library } = postgresLibrary((work) => inTransaction(pool, work));
+
   const one = async <T extends pg.QueryResultRow>(
     name: string,
     text: string,
@@ -318,14 +323,25 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
         return n >= max ? 'limit' : insertPlaylist(c, deviceId, fields, now);
       }),
 
-    updatePlaylist: async (deviceId, id, f) =>
-      (
-        await pool.query(
+    updatePlaylist: (deviceId, id, f) =>
+      inTransaction(pool, async (c) => {
+        // the device first, as every transaction that changes its playlists and libraries locks it
+        await c.query('SELECT 1 FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
+        const before = (
+          await c.query<PlaylistRow>(
+            `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE id = $1 AND device_id = $2 FOR UPDATE`,
+            [id, deviceId],
+          )
+        ).rows[0];
+        if (!before) return false;
+        await c.query(
           `UPDATE playlists SET name = $1, type = $2, url = $3, epg_url = $4, host = $5, username = $6, password_sealed = $7
            WHERE id = $8 AND device_id = $9`,
           [f.name, f.type, f.url, f.epgUrl, f.host, f.username, f.passwordSealed, id, deviceId],
-        )
-      ).rowCount === 1,
+        );
+        await tidySources(c, deviceId, { from: sourceKey(before), to: sourceKey(f) });
+        return true;
+      }),
 
     setProtected: async (deviceId, id, on) =>
       (await pool.query('UPDATE playlists SET protected = $1 WHERE id = $2 AND device_id = $3', [on, id, deviceId]))
@@ -333,6 +349,8 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
 
     deletePlaylist: (deviceId, id, allowProtected) =>
       inTransaction(pool, async (c): Promise<DeleteResult> => {
+        // the device first, as every transaction that changes its playlists and libraries locks it
+        await c.query('SELECT 1 FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
         const row = (
           await c.query<{ protected: boolean }>(
             'SELECT protected FROM playlists WHERE id = $1 AND device_id = $2 FOR UPDATE',
@@ -342,6 +360,7 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
         if (!row) return 'missing';
         if (row.protected && !allowProtected) return 'protected';
         await c.query('DELETE FROM playlists WHERE id = $1 AND device_id = $2', [id, deviceId]);
+        await tidySources(c, deviceId);
         return 'deleted';
       }),
 
@@ -386,6 +405,7 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
 
     ping: async () => void (await pool.query('SELECT 1')),
 
+    ...library,
     close: () => pool.end(),
   };
   return guardStore(store, postgresOutage);

@@ -2,6 +2,8 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
+import { sourceKey } from '../library/source-key';
+import { LIBRARY_MIGRATION, sqliteLibrary } from './sqlite-library';
 import { lockSqliteOwner } from './sqlite-owner-lock';
 import { tokenHash } from '../security/tokens';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
@@ -61,6 +63,7 @@ export const MIGRATIONS: Migration[] = [
     db.exec(`ALTER TABLE devices RENAME COLUMN install_id TO install_hash;
              UPDATE devices SET install_hash = install_hash(install_hash);`);
   },
+  LIBRARY_MIGRATION,
 ];
 
 const PAGE_CACHE_KB = 64 * 1024;
@@ -168,6 +171,8 @@ export function openSqliteStore(file: string): Store {
     ping: db.prepare('SELECT 1 FROM devices LIMIT 1'),
   };
 
+  const { tidySources, ...library } = sqliteLibrary(db);
+
   const insertPlaylist = (deviceId: number, f: PlaylistFields, now: number): number =>
     Number(q.insertPlaylist.run({ deviceId, ...f, now }).lastInsertRowid);
 
@@ -198,7 +203,15 @@ export function openSqliteStore(file: string): Store {
     if (!row) return 'missing';
     if (row.protected === 1 && !allowProtected) return 'protected';
     q.deletePlaylist.run(id, deviceId);
+    tidySources(deviceId);
     return 'deleted';
+  });
+
+  const update = db.transaction((deviceId: number, id: number, f: PlaylistFields): boolean => {
+    const before = (q.playlists.all(deviceId) as PlaylistRow[]).find((p) => p.id === id);
+    if (!before || q.updatePlaylist.run({ ...f, id, deviceId }).changes !== 1) return false;
+    tidySources(deviceId, { from: sourceKey(before), to: sourceKey(f) });
+    return true;
   });
 
   const renewKey = db.transaction((deviceId: number, keySealed: string) => {
@@ -221,7 +234,7 @@ export function openSqliteStore(file: string): Store {
     deviceById: async (id) => device(q.byId.get(id) as DeviceRow | undefined),
     playlists: async (deviceId) => (q.playlists.all(deviceId) as PlaylistRow[]).map(playlist),
     addPlaylist: async (deviceId, fields, max, now) => add(deviceId, fields, max, now),
-    updatePlaylist: async (deviceId, id, fields) => q.updatePlaylist.run({ ...fields, id, deviceId }).changes === 1,
+    updatePlaylist: async (deviceId, id, fields) => update(deviceId, id, fields),
     setProtected: async (deviceId, id, on) => q.setProtected.run(on ? 1 : 0, id, deviceId).changes === 1,
     deletePlaylist: async (deviceId, id, allowProtected) => remove(deviceId, id, allowProtected),
     setParental: async (deviceId, p) => void q.setParental.run(p.pinHash, p.enabled ? 1 : 0, deviceId),
@@ -234,6 +247,7 @@ export function openSqliteStore(file: string): Store {
     deleteSession: async (hash) => void q.deleteSession.run(hash),
     // The file is this process's alone, so its memory is where all attempts are seen.
     limiter: (_name, opts) => new MemoryLimiter(opts),
+    ...library,
     ping: async () => void q.ping.get(),
     close: async () => {
       if (db.open) db.close();

@@ -45,15 +45,27 @@ const PLAYLIST_FIELDS = [
 ] as const;
 export const PLAYLIST_COLUMNS = PLAYLIST_FIELDS.join(', ');
 
-/** The status read, with `token` the placeholder of the token hash: a device and its playlists in one query. */
+/**
+ * The status read, with `token` the placeholder of the token hash: a device, its playlists and
+ * its household's library revision in one query.
+ */
 export function statusQuery(token: string): string {
   return `SELECT ${DEVICE_COLUMNS.split(', ')
     .map((c) => 'd.' + c)
-    .join(', ')}, ${PLAYLIST_FIELDS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}
-    FROM devices d LEFT JOIN playlists p ON p.device_id = d.id WHERE d.token_hash = ${token} ORDER BY p.id`;
+    .join(', ')}, ${PLAYLIST_FIELDS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}, h.id AS h_id, h.rev AS h_rev
+    FROM devices d LEFT JOIN playlists p ON p.device_id = d.id LEFT JOIN households h ON h.id = d.household_id
+    WHERE d.token_hash = ${token} ORDER BY p.id`;
 }
 
-export type JoinedRow = DeviceRow & { [K in (typeof PLAYLIST_FIELDS)[number] as `p_${K}`]: PlaylistRow[K] | null };
+export type JoinedRow = DeviceRow & { [K in (typeof PLAYLIST_FIELDS)[number] as `p_${K}`]: PlaylistRow[K] | null } & {
+  h_id: number | null;
+  h_rev: number | null;
+};
+
+/** A household's position in its library changes as the TV compares it: "household.revision", '' before the first. */
+export function libraryRevision(household: number | null, rev: number | null): string {
+  return household === null ? '' : household + '.' + (rev || 0);
+}
 
 export function device(row: DeviceRow | undefined): DeviceRecord | null {
   if (!row) return null;
@@ -85,8 +97,10 @@ export function playlist(row: PlaylistRow): PlaylistRecord {
   };
 }
 
-/** The rows of the status read as the device and its playlists; null when the token is unknown. */
-export function joined(rows: JoinedRow[]): { device: DeviceRecord; playlists: PlaylistRecord[] } | null {
+/** The rows of the status read as the device, its playlists and library revision; null when the token is unknown. */
+export function joined(
+  rows: JoinedRow[],
+): { device: DeviceRecord; playlists: PlaylistRecord[]; libraryRev: string } | null {
   if (!rows.length) return null;
   const playlists: PlaylistRecord[] = [];
   for (const r of rows) {
@@ -107,5 +121,5 @@ export function joined(rows: JoinedRow[]): { device: DeviceRecord; playlists: Pl
       }),
     );
   }
-  return { device: device(rows[0])!, playlists };
+  return { device: device(rows[0])!, playlists, libraryRev: libraryRevision(rows[0].h_id, rows[0].h_rev) };
 }

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Entry } from '../../common/library-merge';
 import { tokenHash } from '../security/tokens';
 import { testPostgres } from '../../tests/doubles/test-backend';
+import { sourceKey } from '../library/source-key';
 import { MIGRATIONS as POSTGRES_MIGRATIONS, openPostgresStore } from './postgres-store';
 import { createDatabase } from './private-postgres';
 import { MIGRATIONS as SQLITE_MIGRATIONS, openSqliteStore } from './sqlite-store';
@@ -225,13 +227,14 @@ describe('playlists', () => {
   it('reads a device with its playlists in one go, the same as the two separate reads', async () => {
     const a = (await store.registerDevice(reg('w:a', 'ta'))).device;
     const b = (await store.registerDevice(reg('w:b', 'tb'))).device;
-    expect(await store.deviceWithPlaylists('ta')).toEqual({ device: a, playlists: [] });
+    expect(await store.deviceWithPlaylists('ta')).toEqual({ device: a, playlists: [], libraryRev: '' });
     for (const n of ['one', 'two', 'three']) await store.addPlaylist(a.id, m3u(n), 20, 1);
     await store.addPlaylist(b.id, m3u('b'), 20, 1);
     await store.setProtected(a.id, (await store.playlists(a.id))[1].id, true);
     expect(await store.deviceWithPlaylists('ta')).toEqual({
       device: await store.deviceByToken('ta'),
       playlists: await store.playlists(a.id),
+      libraryRev: '',
     });
     expect((await store.deviceWithPlaylists('ta'))!.playlists.map((p) => [p.name, p.protected])).toEqual([
       ['one', false],
@@ -349,5 +352,92 @@ describe('the database', () => {
     await store.close();
     store = await opened.reopen();
     expect(await store.deviceByToken('ta')).not.toBeNull();
+  });
+});
+
+describe('households and moves', () => {
+  const fav = (id: string, at: number) => new Map([[id, { at, on: true, v: { id, n: id, l: '' } }]]);
+  const favs = async (deviceId: number, url: string) => {
+    const key = sourceKey({ type: 'm3u', url, host: '', username: '' });
+    const pulled = await store.syncLibrary({
+      deviceId,
+      writes: [],
+      choices: new Map(),
+      pulls: [{ source: key, since: null }],
+      withChoices: false,
+      now: 9000,
+    });
+    return [...(pulled.pulled[0].lists.get('fav.live') || new Map()).keys()].sort();
+  };
+  const write = (deviceId: number, url: string, entries: Map<string, Entry>) =>
+    store.syncLibrary({
+      deviceId,
+      writes: [{ source: sourceKey({ type: 'm3u', url, host: '', username: '' }), list: 'fav.live', entries }],
+      choices: new Map(),
+      pulls: [],
+      withChoices: false,
+      now: 9000,
+    });
+
+  it('links a TV into a household with its libraries, and lets it go with a copy', async () => {
+    const a = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const b = (await store.registerDevice(reg('w:b', 'tb'))).device.id;
+    for (const d of [a, b]) await store.addPlaylist(d, m3u('shared'), 20, 1);
+    await store.addPlaylist(b, m3u('own'), 20, 1);
+    await write(a, 'http://x/shared', fav('fromA', 10));
+    await write(b, 'http://x/shared', fav('fromB', 20));
+    await write(b, 'http://x/own', fav('onlyB', 30));
+    expect(await store.linkDevices(a, b, 50)).toBe('linked');
+    expect(await store.linkDevices(a, b, 50)).toBe('already');
+    expect(await store.linkDevices(a, a, 50)).toBe('same');
+    expect((await store.householdDevices(a)).map((d) => d.id)).toEqual([a, b]);
+    expect(await favs(a, 'http://x/shared')).toEqual(['fromA', 'fromB']);
+    expect(await favs(b, 'http://x/own')).toEqual(['onlyB']);
+    // the status revision of both TVs is the household's
+    expect((await store.deviceWithPlaylists('ta'))!.libraryRev).toBe(
+      (await store.deviceWithPlaylists('tb'))!.libraryRev,
+    );
+
+    await store.unlinkDevice(b, 60);
+    await write(a, 'http://x/shared', fav('laterA', 70));
+    expect(await favs(b, 'http://x/shared')).toEqual(['fromA', 'fromB']);
+    expect(await favs(b, 'http://x/own')).toEqual(['onlyB']);
+    expect(await favs(a, 'http://x/shared')).toEqual(['fromA', 'fromB', 'laterA']);
+    expect((await store.householdDevices(b)).map((d) => d.id)).toEqual([b]);
+  });
+
+  it('moves an old TV to a new one: playlists, PIN, choices and library; the old device is gone', async () => {
+    const old = (await store.registerDevice(reg('w:old', 'told'))).device.id;
+    const partner = (await store.registerDevice(reg('w:partner', 'tp'))).device.id;
+    const fresh = (await store.registerDevice(reg('w:new', 'tnew', { initialPlaylists: [m3u('shared'), m3u('demo')] })))
+      .device.id;
+    for (const n of ['shared', 'second']) await store.addPlaylist(old, m3u(n), 20, 1);
+    await store.setParental(old, { pinHash: 'hash-of-pin', enabled: true });
+    await store.linkDevices(partner, old, 5);
+    await write(old, 'http://x/shared', fav('kept', 10));
+    await store.syncLibrary({
+      deviceId: old,
+      writes: [],
+      choices: new Map([['lang', { at: 10, on: true, v: 'ar' }]]),
+      pulls: [],
+      withChoices: false,
+      now: 20,
+    });
+
+    expect(await store.moveDevice(old, fresh, 2)).toBe('limit');
+    expect((await store.playlists(fresh)).map((p) => p.name)).toEqual(['shared', 'demo']);
+    expect(await store.moveDevice(old, fresh, 20)).toBe('moved');
+
+    expect(await store.deviceById(old)).toBeNull();
+    expect(await store.deviceByToken('told')).toBeNull();
+    // the new TV's copy of the same source gave way to the old one's
+    expect((await store.playlists(fresh)).map((p) => p.name).sort()).toEqual(['demo', 'second', 'shared']);
+    expect(await store.deviceById(fresh)).toMatchObject({ pinHash: 'hash-of-pin', parentalEnabled: true });
+    expect(await favs(fresh, 'http://x/shared')).toEqual(['kept']);
+    expect((await store.householdDevices(fresh)).map((d) => d.id).sort()).toEqual([partner, fresh].sort());
+    const exported = (await store.exportDevice(fresh))!;
+    expect(exported.linked).toEqual([(await store.deviceById(partner))!.code]);
+    expect([...exported.choices]).toEqual([['lang', { at: 10, on: true, v: 'ar' }]]);
+    expect(await store.exportDevice(old)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { PlaylistType } from '../../common/playlist-check';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
+import type { LibraryStore } from './library-store';
 
 export type { PlaylistType };
 
@@ -64,12 +65,14 @@ export interface PortalSession {
 
 export type DeleteResult = 'deleted' | 'missing' | 'protected';
 
-export interface Store {
+export interface Store extends LibraryStore {
   /** The device of the install id's hash (created when new) with its token replaced by `tokenHash`. */
   registerDevice(reg: Registration): Promise<{ device: DeviceRecord; created: boolean }>;
   deviceByToken(tokenHash: string): Promise<DeviceRecord | null>;
-  /** The device of a token with its playlists, in one read: the status request's hot path. */
-  deviceWithPlaylists(tokenHash: string): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[] } | null>;
+  /** The device of a token with its playlists and library revision, in one read: the status request's hot path. */
+  deviceWithPlaylists(
+    tokenHash: string,
+  ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[]; libraryRev: string } | null>;
   deviceByCode(code: string): Promise<DeviceRecord | null>;
   deviceById(id: number): Promise<DeviceRecord | null>;
   /** The device's playlists in the order they were added. */

@@ -1,4 +1,5 @@
 import type { Section } from '../../common/section';
+import { Channel } from './channel';
 import { LS, type KeyValueStore } from './storage';
 
 export interface SubtitleStyle {
@@ -64,6 +65,8 @@ export interface SettingsStore {
   /** The defaults with the stored record laid over them, one level deep. */
   all(): SettingsRecord;
   readonly defaults: Readonly<SettingsRecord>;
+  /** Called after every `set` with its key and value; answers a function that stops it. */
+  listen(fn: (key: SettingKey, value: unknown) => void): () => void;
 }
 
 function copy<T>(value: T): T {
@@ -71,6 +74,7 @@ function copy<T>(value: T): T {
 }
 
 export function createSettings(store: KeyValueStore): SettingsStore {
+  const changes = new Channel<{ set: { key: SettingKey; value: unknown } }>();
   const stored = (): Partial<SettingsRecord> => {
     const rec = store.get<unknown>(STORAGE_KEY, {});
     return rec && typeof rec === 'object' && !Array.isArray(rec) ? (rec as Partial<SettingsRecord>) : {};
@@ -87,11 +91,13 @@ export function createSettings(store: KeyValueStore): SettingsStore {
       const rec = stored();
       rec[key] = value;
       store.set(STORAGE_KEY, rec);
+      changes.emit('set', { key, value });
     },
     all() {
       return { ...copy(DEFAULTS), ...stored() };
     },
     defaults: DEFAULTS,
+    listen: (fn) => changes.on('set', ({ key, value }) => fn(key, value)),
   };
 }
 

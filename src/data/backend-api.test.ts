@@ -202,7 +202,8 @@ describe('API operations', () => {
     const b = backend();
     expect(b.API.cachedStatus()).toBeNull();
     const answer = { device: { code: 'AB7', key: 'k' }, playlists: [{ id: 3, name: 'P', type: 'm3u' }], parental: { enabled: true }, extra: 1 };
-    const decoded = { device: { code: 'AB7', key: 'k', portal_url: '' }, playlists: [{ id: 3, name: 'P', type: 'm3u' }], parental: { enabled: true, pin_set: false }, extra: 1 };
+    // a backend that keeps no libraries sends no revision: it reads as none
+    const decoded = { device: { code: 'AB7', key: 'k', portal_url: '' }, playlists: [{ id: 3, name: 'P', type: 'm3u' }], parental: { enabled: true, pin_set: false }, library_rev: '', extra: 1 };
     route = reply(200, JSON.stringify(answer));
     expect(await b.API.status()).toEqual(decoded);
     expect(b.store.get('statusCache', null)).toEqual({ at: 1234, data: decoded });

@@ -12,11 +12,13 @@ import {
   type BodyOf,
   type BodyRoute,
   type DeviceStatus,
+  type HouseholdMember,
   type ParentalBody,
   type Route,
   type RouteName,
 } from '../../common/device-api';
 import { isRecord } from '../../common/is-record';
+import { LIBRARY_SYNC_PATH } from '../../common/library-wire';
 import type { PlaylistInput } from '../../common/playlist-check';
 import type { Schema } from '../../common/schema';
 import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';
@@ -28,11 +30,14 @@ import { platform } from '../core/platform';
 import { LS, type KeyValueStore } from '../core/storage';
 import { randomId } from '../core/text';
 import type { PlId } from './cache-db';
+import type { SyncBody } from './library-sync';
 
 /** A backend that has not sent its response head by then is given up. */
 export const HEAD_TIMEOUT_MS = 15000;
 
 export type { DeviceStatus, ParentalBody, ParentalRecord } from '../../common/device-api';
+
+const KEEPALIVE = typeof Request === 'function' && 'keepalive' in Request.prototype;
 
 export interface StatusCache {
   at: number;
@@ -99,7 +104,12 @@ export function createBackend(deps: BackendDeps) {
   }
 
   /** One backend exchange: the HTTP status with the parsed answer, or the failure `call` describes. */
-  function exchange(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; answer: unknown }> {
+  function exchange(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    keepalive = false,
+  ): Promise<{ status: number; answer: unknown }> {
     const token = text(deps.store.get<unknown>('token', ''));
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -110,6 +120,8 @@ export function createBackend(deps: BackendDeps) {
     }
     const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store' };
     if (body !== undefined) init.body = JSON.stringify(body);
+    // A request sent as the page closes survives only with keepalive (Chromium 66 on).
+    if (keepalive && KEEPALIVE) init.keepalive = true;
     let status = 0;
     return headWithin(deps.fetch, base() + path, init, deps.headTimeoutMs)
       .then((res) => {
@@ -212,6 +224,16 @@ export function createBackend(deps: BackendDeps) {
     return request('renewKey');
   }
 
+  /** The library sync, whose answer the sync decodes itself (library-wire); `keepalive` as the page closes. */
+  function syncLibrary(body: SyncBody, keepalive = false): Promise<unknown> {
+    return exchange('POST', DEVICE_API_PREFIX + LIBRARY_SYNC_PATH, body, keepalive).then((done) => done.answer);
+  }
+
+  /** The TVs the device shares its libraries with, itself included. */
+  function household(): Promise<HouseholdMember[]> {
+    return request('household').then((answer) => answer.devices.filter((d) => d.code));
+  }
+
   const API = {
     base,
     register,
@@ -222,6 +244,8 @@ export function createBackend(deps: BackendDeps) {
     addPlaylist,
     deletePlaylist,
     renewKey,
+    syncLibrary,
+    household,
   };
   return { call, installId, API };
 }

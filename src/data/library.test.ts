@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../core/storage';
 import { memoryStore } from '../../tests/doubles/memory-store';
 import { createLibrary, FAV_LIMIT, GUIDE_CHOICE_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, type LibraryApi } from './library';
+import type { WireChange } from '../../common/library-wire';
 import type { CatalogItem } from './providers/records';
 
 let backing: Map<string, string>;
@@ -12,7 +13,7 @@ let lib: LibraryApi;
 beforeEach(() => {
   ({ store, backing } = memoryStore());
   clock = 1_000_000;
-  lib = createLibrary(store, () => clock);
+  lib = createLibrary(store, { now: () => clock });
 });
 
 const item = (id: string, extra: Partial<CatalogItem> = {}): CatalogItem => ({ id, n: 'Item ' + id, l: '', ...extra });
@@ -116,18 +117,17 @@ describe('resume points', () => {
   });
 
   it('evicts the point saved longest ago when the 401st arrives', () => {
-    for (let i = 0; i < PROGRESS_LIMIT; i++) {
-      clock = 1000 + ((i * 7919 + 123) % PROGRESS_LIMIT); // saving times out of key order
-      lib.setProgress(1, 'movie:' + i, 60, 600);
+    // saved in an order unlike the keys' own
+    const order = Array.from({ length: PROGRESS_LIMIT }, (_, i) => (i * 7919 + 123) % PROGRESS_LIMIT);
+    for (const k of order) {
+      clock += 10;
+      lib.setProgress(1, 'movie:' + k, 60, 600);
     }
-    const oldest = Array.from({ length: PROGRESS_LIMIT }, (_, i) => i).find((i) => (i * 7919 + 123) % PROGRESS_LIMIT === 0)!;
-    expect(oldest).not.toBe(0);
-    clock = 99_999;
+    clock += 10;
     lib.setProgress(1, 'movie:new', 60, 600);
-    const kept = JSON.parse(backing.get('vandora.prog.1')!);
-    expect(Object.keys(kept)).toHaveLength(PROGRESS_LIMIT);
-    expect(kept['movie:' + oldest]).toBeUndefined();
-    expect(kept['movie:new']).toEqual([60, 600, 99_999]);
+    expect(lib.progress(1, 'movie:' + order[0])).toBeNull();
+    expect(order.slice(1).every((k) => lib.progress(1, 'movie:' + k))).toBe(true);
+    expect(lib.progress(1, 'movie:new')).toEqual({ pos: 60, dur: 600, at: clock });
   });
 });
 
@@ -143,9 +143,8 @@ describe('damaged and shared storage', () => {
     expect(lib.favs(1, 'movie')).toEqual([]);
     expect(lib.isFav(1, 'live', 'a')).toBe(false);
     lib.toggleFav(1, 'live', item('a'));
-    const rec = JSON.parse(backing.get('vandora.fav.1')!);
-    expect(rec.live.map((x: CatalogItem) => x.id)).toEqual(['a']);
-    expect(Array.isArray(rec.movie) && Array.isArray(rec.series)).toBe(true);
+    expect(lib.favs(1, 'live').map((x) => x.id)).toEqual(['a']);
+    expect(JSON.parse(backing.get('vandora.fav.1')!).v).toBe(2);
   });
 
   it('ignores damaged resume points and keeps the good ones', () => {
@@ -156,7 +155,7 @@ describe('damaged and shared storage', () => {
   });
 
   it('sees what another instance wrote, since nothing is kept in memory', () => {
-    const other = createLibrary(store, () => clock);
+    const other = createLibrary(store, { now: () => clock });
     other.toggleFav(1, 'live', item('x'));
     expect(lib.isFav(1, 'live', 'x')).toBe(true);
   });
@@ -172,6 +171,75 @@ describe('damaged and shared storage', () => {
     expect([...backing.keys()].sort()).toEqual(['vandora.fav.2', 'vandora.guide.2', 'vandora.hist.2', 'vandora.prog.2']);
     expect(lib.favs(1, 'live')).toEqual([]);
     expect(lib.progress(2, 'movie:b')).not.toBeNull();
+  });
+});
+
+describe('changes to share', () => {
+  let told: WireChange[];
+  beforeEach(() => {
+    told = [];
+    lib = createLibrary(store, { now: () => clock, onChange: (c) => told.push(...c) });
+  });
+
+  it('tells every change as a timed add or removal of one item, in order, even in one millisecond', () => {
+    lib.toggleFav(7, 'movie', item('m'));
+    lib.toggleFav(7, 'movie', item('m'));
+    lib.toggleFav(7, 'movie', item('m'));
+    lib.setProgress(7, 'movie:m', 100, 1000);
+    lib.clearHistory(7, 'movie');
+    expect(told.map((c) => [c.list, c.id, c.on, c.at - clock])).toEqual([
+      ['fav.movie', 'm', true, 0],
+      ['fav.movie', 'm', false, 1],
+      ['fav.movie', 'm', true, 2],
+      ['prog', 'movie:m', true, 3],
+      ['prog', 'movie:m', false, 4],
+    ]);
+    expect(told[0]).toEqual({ pl: 7, list: 'fav.movie', id: 'm', at: clock, on: true, v: item('m') });
+    expect(lib.isFav(7, 'movie', 'm')).toBe(true);
+  });
+
+  it('tells nothing for a playlist the backend does not know (no number id)', () => {
+    lib.toggleFav('local', 'live', item('a'));
+    expect(told).toEqual([]);
+    expect(lib.isFav('local', 'live', 'a')).toBe(true);
+  });
+
+  it('gives categories exactly the marks asked for, telling only the difference', () => {
+    lib.setMarks(3, 'hidden', 'live', ['c1', 'c2']);
+    told = [];
+    lib.setMarks(3, 'hidden', 'live', ['c2', 'c3']);
+    expect(told.map((c) => [c.id, c.on])).toEqual([
+      ['c1', false],
+      ['c3', true],
+    ]);
+    expect(lib.marks(3, 'hidden', 'live').sort()).toEqual(['c2', 'c3']);
+    expect(lib.marks(3, 'locked', 'live')).toEqual([]);
+  });
+
+  it('reads what was kept before syncing as it was, and tells it once when it is first changed or adopted', () => {
+    backing.set('vandora.fav.4', JSON.stringify({ live: [item('new'), item('old')], movie: [], series: [] }));
+    backing.set('vandora.hist.4', JSON.stringify({ live: [], movie: [{ ...item('h'), at: 555 }], series: [] }));
+    backing.set('vandora.prog.4', JSON.stringify({ 'movie:h': [300, 900, 556] }));
+    expect(lib.favs(4, 'live').map((x) => x.id)).toEqual(['new', 'old']);
+    expect(lib.history(4, 'movie')[0]).toMatchObject({ id: 'h', at: 555 });
+    expect(lib.progress(4, 'movie:h')).toEqual({ pos: 300, dur: 900, at: 556 });
+    expect(told).toEqual([]);
+
+    lib.toggleFav(4, 'live', item('newest'));
+    expect(told.map((c) => c.id)).toEqual(['new', 'old', 'newest']);
+    expect(told[0].at).toBeGreaterThan(told[1].at);
+    expect(told[0].at).toBeLessThan(1000);
+    expect(lib.favs(4, 'live').map((x) => x.id)).toEqual(['newest', 'new', 'old']);
+
+    told = [];
+    lib.adopt(4);
+    expect(told.map((c) => [c.list, c.id, c.at])).toEqual([
+      ['hist.movie', 'h', 555],
+      ['prog', 'movie:h', 556],
+    ]);
+    told = [];
+    lib.adopt(4);
+    expect(told).toEqual([]);
   });
 });
 

@@ -1,17 +1,19 @@
 /**
- * Favourites, recently watched items, resume points and the viewer's guide choices, per
- * playlist, in local storage.
- * Every operation reads the stored value anew and writes it back whole, so what one
- * screen changes every later call sees; nothing is cached in memory.
+ * Favourites, recently watched items, resume points, category marks and the viewer's guide
+ * choices, per playlist, in local storage. Every operation reads the stored value anew and writes it back whole, so what one
+ * screen changes every later call sees; nothing is cached in memory. Each change is a timed
+ * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
+import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, isShown, listLimit, mergeLists, shownEntries } from '../../common/library-merge';
+import type { Entry, ListState, SourceList } from '../../common/library-merge';
+import type { WireChange } from '../../common/library-wire';
 import { isRecord } from '../../common/is-record';
-import { LS, type KeyValueStore } from '../core/storage';
 import type { Section } from '../../common/section';
+import { LS, type KeyValueStore } from '../core/storage';
+import { createReplica, GROUP_LISTS, groupOf, type Group, type LibraryReplica, type PlaylistKey } from './library-replica';
 import type { CatalogItem } from './providers/records';
 
-export const FAV_LIMIT = 1000;
-export const HISTORY_LIMIT = 80;
-export const PROGRESS_LIMIT = 400;
+export { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT };
 /** Channels given their guide channel by hand, per playlist; the oldest choice goes first. */
 export const GUIDE_CHOICE_LIMIT = 2000;
 /** The guide offset of a playlist, in half hours either way. */
@@ -29,10 +31,7 @@ export interface ResumePoint {
   dur: number;
   at: number;
 }
-
-type Lists<T> = Record<Section, T[]>;
-/** [position s, duration s, saved at ms] */
-type Triple = [number, number, number];
+export type CategoryMark = 'hidden' | 'locked';
 
 const LEFT_OUT = ['seasons', 'plot', 'cast'];
 
@@ -50,10 +49,6 @@ function clampOffset(value: unknown): number {
   return Math.max(-GUIDE_OFFSET_MAX, Math.min(GUIDE_OFFSET_MAX, Math.round(value)));
 }
 
-function isTriple(value: unknown): value is Triple {
-  return Array.isArray(value) && value.length >= 3 && value.every((v) => typeof v === 'number' && isFinite(v));
-}
-
 /** A channel's guide chosen by hand: the source's key and the guide channel's id in it. */
 export interface GuideChoice {
   source: string;
@@ -66,125 +61,179 @@ interface StoredGuideChoices {
   o: number;
 }
 
+const isPoint = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && isFinite(x));
+
 export interface LibraryApi {
-  favs(plId: number | string, section: Section): StoredItem[];
-  isFav(plId: number | string, section: Section, id: string): boolean;
+  favs(plId: PlaylistKey, section: Section): StoredItem[];
+  isFav(plId: PlaylistKey, section: Section, id: string): boolean;
   /** True when the item was added, false when it was removed. */
-  toggleFav(plId: number | string, section: Section, item: CatalogItem): boolean;
-  history(plId: number | string, section: Section): HistoryEntry[];
-  addHistory(plId: number | string, section: Section, item: CatalogItem, extra?: Record<string, unknown>): void;
+  toggleFav(plId: PlaylistKey, section: Section, item: CatalogItem): boolean;
+  history(plId: PlaylistKey, section: Section): HistoryEntry[];
+  addHistory(plId: PlaylistKey, section: Section, item: CatalogItem, extra?: Record<string, unknown>): void;
   /** Also removes the section's resume points. */
-  clearHistory(plId: number | string, section: Section): void;
-  progress(plId: number | string, key: string): ResumePoint | null;
-  setProgress(plId: number | string, key: string, pos: number, dur: number): void;
+  clearHistory(plId: PlaylistKey, section: Section): void;
+  progress(plId: PlaylistKey, key: string): ResumePoint | null;
+  setProgress(plId: PlaylistKey, key: string, pos: number, dur: number): void;
+  /** The ids of the section's categories with the mark. */
+  marks(plId: PlaylistKey, mark: CategoryMark, section: Section): string[];
+  /** Gives exactly these categories of the section the mark. */
+  setMarks(plId: PlaylistKey, mark: CategoryMark, section: Section, ids: string[]): void;
+  /** Rewrites what the TV kept before its libraries were synced in the current form, telling it as changes. */
+  adopt(plId: PlaylistKey): void;
   /** The guide channel chosen for a channel, or null for the automatic one. */
-  guideChoice(plId: number | string, channelId: string): GuideChoice | null;
+  guideChoice(plId: PlaylistKey, channelId: string): GuideChoice | null;
   /** null restores the automatic choice. */
-  setGuideChoice(plId: number | string, channelId: string, choice: GuideChoice | null): void;
+  setGuideChoice(plId: PlaylistKey, channelId: string, choice: GuideChoice | null): void;
   /** Half hours the playlist's guide is moved by, -24 to 24. */
-  guideOffset(plId: number | string): number;
-  setGuideOffset(plId: number | string, halfHours: number): void;
-  dropPlaylist(plId: number | string): void;
+  guideOffset(plId: PlaylistKey): number;
+  setGuideOffset(plId: PlaylistKey, halfHours: number): void;
+  dropPlaylist(plId: PlaylistKey): void;
 }
 
 const RESUME_PREFIX: Partial<Record<Section, string>> = { movie: 'movie:', series: 'ep:' };
 
-export function createLibrary(store: KeyValueStore, now: () => number = Date.now): LibraryApi {
-  const readLists = <T>(key: string): Lists<T> => {
-    const raw = store.get<unknown>(key, null);
-    const rec = isRecord(raw) ? raw : {};
-    // Entries that are not records cannot be shown or matched; they are dropped on read.
-    const list = (v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
-    return { live: list(rec.live), movie: list(rec.movie), series: list(rec.series) };
+export interface LibraryOptions {
+  /** The time of a change; asked once per change, and never let to repeat or go back. */
+  now?: () => number;
+  /** Told every change made here, in the order made. */
+  onChange?: (changes: WireChange[]) => void;
+  replica?: LibraryReplica;
+}
+
+/** The backend's playlist ids are numbers; a playlist of another kind is kept on the TV only. */
+const syncedId = (pl: PlaylistKey): number | null => (typeof pl === 'number' && Number.isSafeInteger(pl) && pl > 0 ? pl : null);
+
+export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): LibraryApi {
+  const clock = opts.now || Date.now;
+  let last = 0;
+  // Two changes of one item in the same millisecond would tie; each change gets a later time.
+  const now = () => (last = Math.max(clock(), last + 1));
+  const replica = opts.replica || createReplica(store);
+  const tell = (pl: PlaylistKey, changes: Array<{ list: SourceList; id: string; e: Entry }>) => {
+    const id = syncedId(pl);
+    if (id === null || !changes.length || !opts.onChange) return;
+    opts.onChange(changes.map(({ list, id: item, e }) => ({ pl: id, list, id: item, ...e })));
   };
-  const readProgress = (plId: number | string): Record<string, Triple> => {
-    const raw = store.get<unknown>('prog.' + plId, null);
-    const out: Record<string, Triple> = {};
-    if (!isRecord(raw)) return out;
-    for (const key of Object.keys(raw)) if (isTriple(raw[key])) out[key] = raw[key] as Triple;
+
+  /**
+   * Applies changes of one list and tells them; what its group held before syncing is told
+   * first. One read and one write of the group.
+   */
+  const change = (
+    pl: PlaylistKey,
+    name: SourceList,
+    make: (held: ListState) => Array<[string, Entry]>,
+  ): void => {
+    const group = groupOf(name);
+    const { lists, legacy } = replica.group(pl, group);
+    const changes = make(lists[name] || new Map());
+    if (!changes.length) return;
+    if (legacy) tell(pl, entriesOf(lists));
+    lists[name] = mergeLists(lists[name] || new Map(), new Map(changes), listLimit(name).kept, 0);
+    replica.write(pl, group, lists);
+    tell(pl, changes.map(([id, e]) => ({ list: name, id, e })));
+  };
+
+  const entriesOf = (lists: Partial<Record<SourceList, ListState>>) => {
+    const out: Array<{ list: SourceList; id: string; e: Entry }> = [];
+    for (const name of Object.keys(lists) as SourceList[]) for (const [id, e] of lists[name]!) out.push({ list: name, id, e });
     return out;
   };
 
-  const readGuide = (plId: number | string): StoredGuideChoices => {
-    const raw = store.get<unknown>('guide.' + plId, null);
+  const list = (pl: PlaylistKey, name: SourceList) => replica.list(pl, name);
+
+  // Guide choices stay on this TV: they name its own guide sources.
+  const readGuide = (pl: PlaylistKey): StoredGuideChoices => {
+    const raw = store.get<unknown>('guide.' + pl, null);
     const rec = isRecord(raw) ? raw : {};
-    const list: unknown[] = Array.isArray(rec.a) ? rec.a : [];
-    const a = list.filter(
+    const found: unknown[] = Array.isArray(rec.a) ? rec.a : [];
+    const a = found.filter(
       (v): v is [string, string, string] => Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string'),
     );
     return { a, o: clampOffset(rec.o) };
   };
+  const shown = (pl: PlaylistKey, name: SourceList) => shownEntries(list(pl, name), name);
+  const removals = (held: ListState, keep: (id: string) => boolean, at: number): Array<[string, Entry]> =>
+    [...held].filter(([id, e]) => e.on && keep(id)).map(([id]) => [id, { at, on: false }]);
 
   return {
-    favs: (plId, section) => readLists<StoredItem>('fav.' + plId)[section],
-    isFav: (plId, section, id) => readLists<StoredItem>('fav.' + plId)[section].some((x) => x.id === id),
-    toggleFav(plId, section, item) {
-      const key = 'fav.' + plId;
-      const lists = readLists<StoredItem>(key);
-      const list = lists[section];
-      const at = list.findIndex((x) => x.id === item.id);
-      const added = at < 0;
-      if (added) list.unshift(storedCopy(item));
-      else list.splice(at, 1);
-      lists[section] = list.slice(0, FAV_LIMIT);
-      store.set(key, lists);
+    favs: (pl, section) => shown(pl, `fav.${section}`).map(([, e]) => e.v as StoredItem),
+    isFav: (pl, section, id) => isShown(list(pl, `fav.${section}`), `fav.${section}`, id),
+    toggleFav(pl, section, item) {
+      const name = `fav.${section}` as const;
+      let added = false;
+      change(pl, name, (held) => {
+        added = !isShown(held, name, item.id);
+        return [[item.id, added ? { at: now(), on: true, v: storedCopy(item) } : { at: now(), on: false }]];
+      });
       return added;
     },
-    history: (plId, section) => readLists<HistoryEntry>('hist.' + plId)[section],
-    addHistory(plId, section, item, extra) {
-      const key = 'hist.' + plId;
-      const lists = readLists<HistoryEntry>(key);
-      const entry = { ...storedCopy(item), at: now(), ...(extra || {}) } as HistoryEntry;
-      lists[section] = [entry, ...lists[section].filter((x) => x.id !== item.id)].slice(0, HISTORY_LIMIT);
-      store.set(key, lists);
+    history: (pl, section) => shown(pl, `hist.${section}`).map(([, e]) => e.v as HistoryEntry),
+    addHistory(pl, section, item, extra) {
+      const at = now();
+      const entry = { ...storedCopy(item), at, ...(extra || {}) } as HistoryEntry;
+      change(pl, `hist.${section}`, () => [[item.id, { at, on: true, v: entry }]]);
     },
-    clearHistory(plId, section) {
-      const key = 'hist.' + plId;
-      const lists = readLists<HistoryEntry>(key);
-      lists[section] = [];
-      store.set(key, lists);
+    clearHistory(pl, section) {
+      const at = now();
+      change(pl, `hist.${section}`, (held) => removals(held, () => true, at));
       const prefix = RESUME_PREFIX[section];
-      if (!prefix) return;
-      const points = readProgress(plId);
-      for (const k of Object.keys(points)) if (k.indexOf(prefix) === 0) delete points[k];
-      store.set('prog.' + plId, points);
+      if (prefix) change(pl, 'prog', (held) => removals(held, (k) => k.indexOf(prefix) === 0, at));
     },
-    progress(plId, key) {
-      const t = readProgress(plId)[key];
-      return t ? { pos: t[0], dur: t[1], at: t[2] } : null;
+    progress(pl, key) {
+      const points = list(pl, 'prog');
+      const e = points.get(key);
+      return e && isPoint(e.v) && isShown(points, 'prog', key) ? { pos: e.v[0], dur: e.v[1], at: e.at } : null;
     },
-    setProgress(plId, key, pos, dur) {
-      const points = readProgress(plId);
+    setProgress(pl, key, pos, dur) {
       // A player that does not know the duration yet reports NaN or Infinity.
       const d = isFinite(dur) ? dur : 0;
-      if (d > 0 && pos / d > FINISHED_SHARE) delete points[key];
-      else if (pos > MIN_RESUME_S && isFinite(pos)) points[key] = [Math.floor(pos), Math.floor(d), now()];
-      const keys = Object.keys(points);
-      if (keys.length > PROGRESS_LIMIT) {
-        keys.sort((a, b) => points[a][2] - points[b][2]);
-        for (const k of keys.slice(0, keys.length - PROGRESS_LIMIT)) delete points[k];
+      if (d > 0 && pos / d > FINISHED_SHARE) {
+        change(pl, 'prog', (held) => (isShown(held, 'prog', key) ? [[key, { at: now(), on: false }]] : []));
+      } else if (pos > MIN_RESUME_S && isFinite(pos)) {
+        change(pl, 'prog', () => [[key, { at: now(), on: true, v: [Math.floor(pos), Math.floor(d)] }]]);
       }
-      store.set('prog.' + plId, points);
     },
-    guideChoice(plId, channelId) {
-      const found = readGuide(plId).a.find((c) => c[0] === channelId);
+    marks: (pl, mark, section) => shown(pl, `${mark}.${section}`).map(([id]) => id),
+    setMarks(pl, mark, section, ids) {
+      const name = `${mark}.${section}` as const;
+      const wanted = new Set(ids);
+      const at = now();
+      change(pl, name, (held) => {
+        const changes = removals(held, (id) => !wanted.has(id), at);
+        for (const id of wanted) if (!isShown(held, name, id)) changes.push([id, { at, on: true }]);
+        return changes;
+      });
+    },
+    adopt(pl) {
+      for (const group of Object.keys(GROUP_LISTS) as Group[]) {
+        const { lists, legacy } = replica.group(pl, group);
+        if (!legacy) continue;
+        replica.write(pl, group, lists);
+        tell(pl, entriesOf(lists));
+      }
+    },
+    guideChoice(pl, channelId) {
+      const found = readGuide(pl).a.find((c) => c[0] === channelId);
       return found ? { source: found[1], id: found[2] } : null;
     },
-    setGuideChoice(plId, channelId, choice) {
-      const rec = readGuide(plId);
+    setGuideChoice(pl, channelId, choice) {
+      const rec = readGuide(pl);
       const kept = rec.a.filter((c) => c[0] !== channelId);
       if (choice) kept.push([channelId, choice.source, choice.id]);
       rec.a = kept.slice(-GUIDE_CHOICE_LIMIT);
-      store.set('guide.' + plId, rec);
+      store.set('guide.' + pl, rec);
     },
-    guideOffset: (plId) => readGuide(plId).o,
-    setGuideOffset(plId, halfHours) {
-      const rec = readGuide(plId);
+    guideOffset: (pl) => readGuide(pl).o,
+    setGuideOffset(pl, halfHours) {
+      const rec = readGuide(pl);
       rec.o = clampOffset(halfHours);
-      store.set('guide.' + plId, rec);
+      store.set('guide.' + pl, rec);
     },
-    dropPlaylist(plId) {
-      for (const prefix of ['fav.', 'hist.', 'prog.', 'guide.']) store.del(prefix + plId);
+    dropPlaylist(pl) {
+      replica.drop(pl);
+      store.del('guide.' + pl);
     },
   };
 }

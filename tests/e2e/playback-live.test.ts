@@ -46,17 +46,23 @@ describe('live supervisor in the browser', () => {
       await page.evaluate(() => {
         window.Vandora.Player.tuning.stallMs = 3000;
       });
-      await openStream(page, 'live/stalls.ts?stallAfter=4&once=stall-test', { live: true, liveBuffer: 1 });
+      // The server stalls once per key: each go gets its own, so that a second go stalls too.
+      const key = 'stall-' + Math.random().toString(36).slice(2);
+      const asked = server.requests.length;
+      await openStream(page, 'live/stalls.ts?stallAfter=4&once=' + key, { live: true, liveBuffer: 1 });
       await waitFor(page, 'playing');
-      await waitFor(page, 'playing', 2, 40000);
+      // Playing again after the reopening; a stutter before the stall says "playing" as well.
+      await page.waitForFunction(() => window.__seen!.events.some((e) => e.type === 'playing' && e.reopens > 0), null, {
+        timeout: 40000,
+      });
       const log = await page.evaluate(() => window.Vandora.Player.liveLog);
-      expect(log.length).toBeGreaterThanOrEqual(1);
       expect(['stall', 'starved']).toContain(log[0].why);
       expect(log[0].tries).toBe(1);
       const types = (await seen(page)).map((e) => e.type);
       const reopened = types.lastIndexOf('playing');
       expect(types.slice(0, reopened)).toContain('loading');
-      expect(server.requests.filter((p) => p === '/live/stalls.ts').length).toBe(2);
+      // the first request, and one more per reopening
+      expect(server.requests.slice(asked).filter((p) => p === '/live/stalls.ts').length).toBe(1 + log.length);
       // Moving again after the reopening.
       const pos = await page.evaluate(() => window.Vandora.Player.time().pos);
       await waitForPosition(page, pos + 0.5);

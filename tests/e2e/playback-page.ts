@@ -9,6 +9,8 @@ export interface SeenEvent {
   at: number;
   pos: number;
   buf: number;
+  /** How many reopenings the live supervisor had logged by then. */
+  reopens: number;
 }
 
 interface Recorder {
@@ -60,6 +62,7 @@ export async function openStream(page: Page, url: string, opts: StreamOptions = 
               at: performance.now() - rec.t0,
               pos: t.pos,
               buf: t.buf,
+              reopens: V.Player.liveLog.length,
             });
           },
         },

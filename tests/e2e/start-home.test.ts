@@ -79,6 +79,8 @@ describe('home', () => {
 
   it('lays the tiles out four columns by two rows on a television, and in two columns on a phone', async () => {
     const token = await deviceWith(PANEL());
+    // Layout boxes, which the highlight's growth leaves alone: the highlighted tile grows for a
+    // moment after the screen shows, and a box read while it grows is off by a pixel or two.
     const boxes = async (page: Page) =>
       page.evaluate(() => {
         const out: Record<string, { x: number; y: number; w: number; h: number }> = {};
@@ -92,8 +94,14 @@ describe('home', () => {
           'home-reload',
           'home-exit',
         ]) {
-          const r = document.getElementById(id)!.getBoundingClientRect();
-          out[id] = { x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) };
+          const tile = document.getElementById(id)!;
+          let x = 0;
+          let y = 0;
+          for (let at: HTMLElement | null = tile; at; at = at.offsetParent as HTMLElement | null) {
+            x += at.offsetLeft;
+            y += at.offsetTop;
+          }
+          out[id] = { x, y, w: tile.offsetWidth, h: tile.offsetHeight };
         }
         return out;
       });

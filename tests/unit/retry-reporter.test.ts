@@ -5,7 +5,7 @@ import { join } from 'node:path';
 const ROOT = join(import.meta.dirname, '..', '..');
 
 describe('the retry reporter', () => {
-  it('ends the run with one line naming each test that needed a retry, and whether it passed then', () => {
+  it('ends the run with one line naming each test that needed a retry, after what its first go failed with', () => {
     const run = spawnSync(
       process.execPath,
       [join(ROOT, 'node_modules/vitest/vitest.mjs'), 'run', '--config', 'tests/fixtures/retry/vitest.config.ts'],
@@ -13,8 +13,10 @@ describe('the retry reporter', () => {
     );
     expect(run.status).toBe(1);
     const lines = run.stdout.trim().split('\n');
-    expect(lines[lines.length - 1]).toBe(
+    expect(lines.slice(-3)).toEqual([
+      'First go of retry-sample.ts > fails both goes (failed again): expected 1 to be +0 // Object.is equality',
+      'First go of retry-sample.ts > passes on its second go: expected 1 to be 2 // Object.is equality',
       'Needed a retry (2): retry-sample.ts > fails both goes (failed again); retry-sample.ts > passes on its second go',
-    );
+    ]);
   });
 });

@@ -4,6 +4,7 @@
  * here tolerates any value and falls back to "empty" or "absent", never throws.
  */
 import { isRecord } from '../../../common/is-record';
+export { normHost } from '../../../common/panel-host';
 import type { Section } from '../../../common/section';
 import { b64utf8 } from '../../core/text';
 import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './records';
@@ -51,11 +52,6 @@ export function yearFromName(name: string): number | undefined {
   return m ? Number(m[1] || m[2]) : undefined;
 }
 
-/** Trimmed, without trailing slashes, with "http://" in front when it names no scheme. */
-export function normHost(host: string): string {
-  const bare = String(host == null ? '' : host).trim().replace(/\/+$/, '');
-  return /^https?:\/\//i.test(bare) ? bare : 'http://' + bare;
-}
 
 function rating(entry: Rec): number | undefined {
   const own = leadingNumber(entry.rating);

@@ -42,6 +42,37 @@ export const PORTAL_EN = {
   portalProtectedOff: 'Protection removed.',
   portalPinSaved: 'PIN saved. Parental control is on.',
   portalPinRemoved: 'PIN removed. Parental control is off.',
+  portalHousehold: 'TVs in this household',
+  portalHouseholdLead:
+    'Linked TVs share the favourites, history, resume points and category choices of the playlists they both have.',
+  portalNoLinked: 'No other TV is linked yet.',
+  portalUnlink: 'Unlink',
+  portalUnlinkConfirm: 'Unlink the TV {code}? Each TV keeps its own copy of the library.',
+  portalUnlinked: 'TV unlinked. Each TV keeps its own copy of the library.',
+  portalAddTv: 'Add another TV',
+  portalAddTvLead: 'Enter the device ID and device key that the other TV shows.',
+  portalLinkTv: 'Link TV',
+  portalLinked: 'The TV {code} is linked with this one.',
+  portalCopyLead: 'Copy playlists, so that both TVs have the same ones?',
+  portalCopyTo: 'Copy this TV’s playlists to {code}',
+  portalCopyFrom: 'Copy the playlists of {code} to this TV',
+  portalNotNow: 'Not now',
+  portalCopied: 'Playlists copied: {n}. Already there: {present}. No room left (at most {max}): {over}.',
+  portalSameTv: 'That is this TV. Enter the ID and key of the other TV.',
+  portalMove: 'Move from another TV',
+  portalMoveLead:
+    'Setting up a new or reset TV? Enter the old TV’s device ID and key: its playlists, PIN, favourites and history move to this TV, and the old TV’s key stops working.',
+  portalMoveButton: 'Move to this TV',
+  portalMoveConfirm: 'Move everything from the old TV to this one? The old TV’s key stops working.',
+  portalMoved: 'Moved: this TV now has the old TV’s playlists, PIN and library.',
+  portalYourData: 'Your data',
+  portalDownload: 'Download everything kept about this TV (JSON)',
+  portalDeleteLibrary: 'Delete the library',
+  portalDeleteLibraryLead:
+    'Deletes the favourites, history, resume points and category choices of this TV and the TVs linked with it. Playlists stay.',
+  portalDeleteLibraryConfirm: 'Delete the library of this TV and the TVs linked with it? Playlists stay.',
+  portalLibraryDeleted: 'Library deleted. The TVs clear theirs the next time they check in.',
+  portalNotLinked: 'That TV is not linked with this one.',
 };
 
 export type PortalKey = keyof typeof PORTAL_EN;

@@ -44,4 +44,39 @@ export const PORTAL_FR: Record<PortalKey, string> = {
   portalProtectedOff: 'Protection retirée.',
   portalPinSaved: 'Code PIN enregistré. Le contrôle parental est activé.',
   portalPinRemoved: 'Code PIN supprimé. Le contrôle parental est désactivé.',
+  portalHousehold: 'Téléviseurs de ce foyer',
+  portalHouseholdLead:
+    'Les téléviseurs liés partagent les favoris, l’historique, les points de reprise et les choix de catégories des listes de lecture qu’ils ont en commun.',
+  portalNoLinked: 'Aucun autre téléviseur n’est encore lié.',
+  portalUnlink: 'Délier',
+  portalUnlinkConfirm: 'Délier le téléviseur {code}\u00a0? Chaque téléviseur garde sa propre copie de la bibliothèque.',
+  portalUnlinked: 'Téléviseur délié. Chaque téléviseur garde sa propre copie de la bibliothèque.',
+  portalAddTv: 'Ajouter un autre téléviseur',
+  portalAddTvLead: 'Saisissez l’identifiant et la clé de l’appareil affichés par l’autre téléviseur.',
+  portalLinkTv: 'Lier le téléviseur',
+  portalLinked: 'Le téléviseur {code} est lié à celui-ci.',
+  portalCopyLead: 'Copier les listes de lecture pour que les deux téléviseurs aient les mêmes\u00a0?',
+  portalCopyTo: 'Copier les listes de ce téléviseur vers {code}',
+  portalCopyFrom: 'Copier les listes de {code} vers ce téléviseur',
+  portalNotNow: 'Pas maintenant',
+  portalCopied:
+    'Listes copiées\u00a0: {n}. Déjà présentes\u00a0: {present}. Plus de place (au plus {max})\u00a0: {over}.',
+  portalSameTv: 'C’est ce téléviseur. Saisissez l’identifiant et la clé de l’autre téléviseur.',
+  portalMove: 'Transférer depuis un autre téléviseur',
+  portalMoveLead:
+    'Vous installez un téléviseur neuf ou réinitialisé\u00a0? Saisissez l’identifiant et la clé de l’ancien\u00a0: ses listes de lecture, son code PIN, ses favoris et son historique passent sur ce téléviseur, et la clé de l’ancien cesse de fonctionner.',
+  portalMoveButton: 'Transférer vers ce téléviseur',
+  portalMoveConfirm:
+    'Tout transférer de l’ancien téléviseur vers celui-ci\u00a0? La clé de l’ancien cessera de fonctionner.',
+  portalMoved: 'Transféré\u00a0: ce téléviseur a maintenant les listes, le code PIN et la bibliothèque de l’ancien.',
+  portalYourData: 'Vos données',
+  portalDownload: 'Télécharger tout ce qui est conservé pour ce téléviseur (JSON)',
+  portalDeleteLibrary: 'Supprimer la bibliothèque',
+  portalDeleteLibraryLead:
+    'Supprime les favoris, l’historique, les points de reprise et les choix de catégories de ce téléviseur et de ceux qui lui sont liés. Les listes de lecture restent.',
+  portalDeleteLibraryConfirm:
+    'Supprimer la bibliothèque de ce téléviseur et de ceux qui lui sont liés\u00a0? Les listes de lecture restent.',
+  portalLibraryDeleted:
+    'Bibliothèque supprimée. Les téléviseurs effacent la leur lors de leur prochaine synchronisation.',
+  portalNotLinked: 'Ce téléviseur n’est pas lié à celui-ci.',
 };

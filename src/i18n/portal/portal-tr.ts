@@ -44,4 +44,37 @@ export const PORTAL_TR: Record<PortalKey, string> = {
   portalProtectedOff: 'Koruma kaldırıldı.',
   portalPinSaved: 'PIN kaydedildi. Ebeveyn denetimi açık.',
   portalPinRemoved: 'PIN kaldırıldı. Ebeveyn denetimi kapalı.',
+  portalHousehold: 'Bu hanedeki televizyonlar',
+  portalHouseholdLead:
+    'Bağlı televizyonlar, ikisinde de bulunan oynatma listelerinin favorilerini, geçmişini, devam noktalarını ve kategori seçimlerini paylaşır.',
+  portalNoLinked: 'Henüz başka televizyon bağlı değil.',
+  portalUnlink: 'Bağlantıyı kaldır',
+  portalUnlinkConfirm:
+    '{code} televizyonunun bağlantısı kaldırılsın mı? Her televizyon kitaplığın kendi kopyasını korur.',
+  portalUnlinked: 'Bağlantı kaldırıldı. Her televizyon kitaplığın kendi kopyasını korur.',
+  portalAddTv: 'Başka bir televizyon ekle',
+  portalAddTvLead: 'Diğer televizyonun gösterdiği cihaz kimliğini ve cihaz anahtarını girin.',
+  portalLinkTv: 'Televizyonu bağla',
+  portalLinked: '{code} televizyonu bununla bağlandı.',
+  portalCopyLead: 'İki televizyonda da aynı listeler olsun diye oynatma listeleri kopyalansın mı?',
+  portalCopyTo: 'Bu televizyonun listelerini {code} cihazına kopyala',
+  portalCopyFrom: '{code} cihazının listelerini bu televizyona kopyala',
+  portalNotNow: 'Şimdi değil',
+  portalCopied: 'Kopyalanan listeler: {n}. Zaten vardı: {present}. Yer kalmadı (en fazla {max}): {over}.',
+  portalSameTv: 'Bu, bu televizyon. Diğer televizyonun kimliğini ve anahtarını girin.',
+  portalMove: 'Başka bir televizyondan taşı',
+  portalMoveLead:
+    'Yeni veya sıfırlanmış bir televizyon mu kuruyorsunuz? Eski televizyonun cihaz kimliğini ve anahtarını girin: oynatma listeleri, PIN, favoriler ve geçmiş bu televizyona taşınır, eski televizyonun anahtarı geçersiz olur.',
+  portalMoveButton: 'Bu televizyona taşı',
+  portalMoveConfirm: 'Eski televizyondaki her şey buna taşınsın mı? Eski televizyonun anahtarı geçersiz olur.',
+  portalMoved: 'Taşındı: bu televizyonda artık eski televizyonun listeleri, PIN’i ve kitaplığı var.',
+  portalYourData: 'Verileriniz',
+  portalDownload: 'Bu televizyon için saklanan her şeyi indir (JSON)',
+  portalDeleteLibrary: 'Kitaplığı sil',
+  portalDeleteLibraryLead:
+    'Bu televizyonun ve ona bağlı televizyonların favorilerini, geçmişini, devam noktalarını ve kategori seçimlerini siler. Oynatma listeleri kalır.',
+  portalDeleteLibraryConfirm:
+    'Bu televizyonun ve ona bağlı televizyonların kitaplığı silinsin mi? Oynatma listeleri kalır.',
+  portalLibraryDeleted: 'Kitaplık silindi. Televizyonlar bir sonraki eşitlemede kendilerininkini temizler.',
+  portalNotLinked: 'O televizyon bununla bağlı değil.',
 };

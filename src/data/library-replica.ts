@@ -1,0 +1,142 @@
+/**
+ * The TV's copy of its libraries in local storage, per playlist, in the form the merge rules
+ * work on: every list maps item ids to their latest change. Favourites, history, resume points
+ * and category marks are kept under keys of their own, so a screen asking whether an item is a
+ * favourite reads the favourites alone. Values written before libraries were synced (plain
+ * lists without times) read as changes older than any made since.
+ */
+import { isRecord } from '../../common/is-record';
+import { SECTIONS } from '../../common/section';
+import { listLimit, normalList, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import type { KeyValueStore } from '../core/storage';
+
+export type PlaylistKey = number | string;
+export type Group = 'fav' | 'hist' | 'prog' | 'cats';
+
+export const GROUP_LISTS: Record<Group, readonly SourceList[]> = {
+  fav: SECTIONS.map((s) => `fav.${s}` as const),
+  hist: SECTIONS.map((s) => `hist.${s}` as const),
+  prog: ['prog'],
+  cats: [...SECTIONS.map((s) => `hidden.${s}` as const), ...SECTIONS.map((s) => `locked.${s}` as const)],
+};
+
+export function groupOf(name: SourceList): Group {
+  return name === 'prog' ? 'prog' : name.indexOf('fav.') === 0 ? 'fav' : name.indexOf('hist.') === 0 ? 'hist' : 'cats';
+}
+
+/** How a group is stored: a version mark and, per list, [id, time, 1 or 0, value?] per item. */
+interface StoredGroup {
+  v: 2;
+  l: Partial<Record<SourceList, Array<[string, number, 0 | 1, unknown?]>>>;
+}
+
+/** Where a playlist's sync stands: the revision last pulled, and the time its library was reset. */
+export interface SyncMark {
+  rev: string;
+  reset: number;
+}
+
+const isTime = (v: unknown): v is number => typeof v === 'number' && isFinite(v) && v >= 0;
+
+function readEntries(raw: unknown): ListState {
+  const list: ListState = new Map();
+  if (!Array.isArray(raw)) return list;
+  for (const e of raw) {
+    if (!Array.isArray(e) || typeof e[0] !== 'string' || !isTime(e[1])) continue;
+    list.set(e[0], e.length > 3 ? { at: e[1], on: e[2] === 1, v: e[3] } : { at: e[1], on: e[2] === 1 });
+  }
+  return list;
+}
+
+/**
+ * A group as the app kept it before syncing: favourites and history as lists newest first,
+ * resume points as a map of [position, duration, saved at]. Items without times get times
+ * below any real one, in their order.
+ */
+function readLegacy(group: Group, raw: unknown): Partial<Record<SourceList, ListState>> {
+  const out: Partial<Record<SourceList, ListState>> = {};
+  if (!isRecord(raw)) return out;
+  if (group === 'prog') {
+    const list: ListState = new Map();
+    for (const key of Object.keys(raw)) {
+      const t = raw[key];
+      if (Array.isArray(t) && t.length >= 3 && t.slice(0, 3).every(isTime)) list.set(key, { at: t[2], on: true, v: [t[0], t[1]] });
+    }
+    out.prog = list;
+    return out;
+  }
+  if (group === 'cats') return out;
+  for (const name of GROUP_LISTS[group]) {
+    const items = raw[name.slice(name.indexOf('.') + 1)];
+    if (!Array.isArray(items)) continue;
+    const list: ListState = new Map();
+    const kept = items.filter((x) => isRecord(x) && typeof x.id === 'string' && x.id);
+    kept.forEach((item, i) => {
+      const rec = item as Record<string, unknown>;
+      if (list.has(rec.id as string)) return;
+      const at = group === 'hist' && isTime(rec.at) && rec.at > 0 ? Math.floor(rec.at) : kept.length - i;
+      list.set(rec.id as string, { at, on: true, v: rec });
+    });
+    out[name] = list;
+  }
+  return out;
+}
+
+export interface LibraryReplica {
+  /** One list of a playlist. */
+  list(pl: PlaylistKey, name: SourceList): ListState;
+  /** A group's lists, and whether they were still kept the way they were before syncing. */
+  group(pl: PlaylistKey, group: Group): { lists: Partial<Record<SourceList, ListState>>; legacy: boolean };
+  /** Writes a group's lists (those not given are left out), each cut to what it keeps. */
+  write(pl: PlaylistKey, group: Group, lists: Partial<Record<SourceList, ListState>>): void;
+  mark(pl: PlaylistKey): SyncMark;
+  setMark(pl: PlaylistKey, mark: SyncMark): void;
+  drop(pl: PlaylistKey): void;
+}
+
+const MARK = 'libsync.';
+
+export function createReplica(store: KeyValueStore): LibraryReplica {
+  const key = (group: Group, pl: PlaylistKey) => group + '.' + pl;
+
+  /** The group's lists, or only the one named: a screen asking about one list builds no other. */
+  const group = (pl: PlaylistKey, g: Group, only?: SourceList) => {
+    const raw = store.get<unknown>(key(g, pl), null);
+    const names = only ? [only] : GROUP_LISTS[g];
+    if (isRecord(raw) && raw.v === 2 && isRecord(raw.l)) {
+      const lists: Partial<Record<SourceList, ListState>> = {};
+      for (const name of names) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
+      return { lists, legacy: false };
+    }
+    return { lists: readLegacy(g, raw), legacy: raw !== null };
+  };
+
+  return {
+    list: (pl, name) => group(pl, groupOf(name), name).lists[name] || new Map(),
+    group: (pl, g) => group(pl, g),
+    write(pl, g, lists) {
+      const out: StoredGroup = { v: 2, l: {} };
+      const reset = store.get<SyncMark | null>(MARK + pl, null);
+      for (const name of GROUP_LISTS[g]) {
+        const list = lists[name];
+        if (!list) continue;
+        const kept = normalList(list, listLimit(name).kept, reset && isTime(reset.reset) ? reset.reset : 0);
+        out.l[name] = [...kept].map(([id, e]: [string, Entry]) =>
+          e.v === undefined ? [id, e.at, e.on ? 1 : 0] : [id, e.at, e.on ? 1 : 0, e.v],
+        );
+      }
+      store.set(key(g, pl), out);
+    },
+    mark(pl) {
+      const raw = store.get<unknown>(MARK + pl, null);
+      return isRecord(raw) && typeof raw.rev === 'string' && isTime(raw.reset)
+        ? { rev: raw.rev, reset: raw.reset }
+        : { rev: '', reset: 0 };
+    },
+    setMark: (pl, mark) => store.set(MARK + pl, mark),
+    drop(pl) {
+      for (const g of Object.keys(GROUP_LISTS) as Group[]) store.del(key(g, pl));
+      store.del(MARK + pl);
+    },
+  };
+}
