@@ -80,6 +80,23 @@ export const DE: Record<MessageKey, MessageText> = {
   errPl404Text: 'Unter dieser Adresse gibt es keine Playlist. Prüfen Sie den Link im Portal.',
   errPlFormat: 'Keine gültige Playlist',
   errPlFormatText: 'Die Adresse liefert keine M3U-Playlist. Prüfen Sie den Link (er enthält meist get.php oder .m3u).',
+  errPlStalled: 'Download der Playlist hängt',
+  errPlStalledText:
+    'Der Server Ihres Anbieters sendet die Playlist nicht weiter. Versuchen Sie es später erneut oder wählen Sie eine andere Playlist.',
+  errPlXtreamFormat: 'Keine Xtream-Codes-Antwort',
+  errPlXtreamFormatText:
+    'Der Server antwortet, aber nicht wie ein Xtream-Codes-Panel. Prüfen Sie im Portal die Serveradresse (meist mit Port, etwa \u2066:8080\u2069), den Benutzernamen und das Passwort.',
+  errPlXtreamEmpty: 'Keine Sender, Filme oder Serien',
+  errPlXtreamEmptyText:
+    'Der Server Ihres Anbieters sendet keine Kategorielisten. Fragen Sie Ihren Anbieter oder fügen Sie im Portal eine andere Playlist hinzu.',
+  techBadJson: 'Die Antwort ist keine JSON-Daten',
+  techEmptyPlaylist: 'Der Download enthält keine Playlist-Einträge',
+  techNotM3u: 'Der Download ist leer',
+  techTimeout: 'Keine Antwort in der Zeit',
+  techNetwork: 'Keine Verbindung zum Server',
+  techStalled: 'Der Download kam nicht weiter',
+  techAuthFailed: 'Die Anmeldung wurde abgelehnt',
+  techNoCategories: 'Keine Kategorielisten in den Antworten',
   errStorage: 'Speicher voll',
   errStorageText: 'Das Gerät hat zu wenig Speicher für diese große Playlist. Entfernen Sie andere Apps oder Daten.',
   errPlOther: 'Playlist konnte nicht geladen werden',
