@@ -108,6 +108,8 @@ describe('the settings grid', () => {
     await waitForScreen(page, 'settings');
     await press(page, '#set-lang');
     await press(page, '.dialog-layer .opt:has-text("العربية")');
+    // the Arabic texts are fetched first, then the app is built anew in them
+    await page.waitForFunction(() => document.documentElement.lang === 'ar');
     await waitForScreen(page, 'settings');
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
       'rtl',
