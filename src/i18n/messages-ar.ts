@@ -258,6 +258,7 @@ export const AR: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'أدخل رمز PIN الحالي',
   pinLockedHint: 'هذه الفئة مقفلة',
   pinWrong: 'رمز PIN غير صحيح',
+  pinLater: 'محاولات كثيرة جدًا في الوقت الحالي. يُرجى الانتظار قليلًا ثم المحاولة مرة أخرى.',
   pinMismatch: 'رمزا PIN غير متطابقين',
   newPin: 'رمز PIN جديد (4 أرقام)',
   newPinHint: 'نسيته؟ أعد تعيينه في البوابة.',

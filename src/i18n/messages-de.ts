@@ -251,6 +251,7 @@ export const DE: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Aktuelle PIN eingeben',
   pinLockedHint: 'Diese Kategorie ist gesperrt',
   pinWrong: 'Falsche PIN',
+  pinLater: 'Zu viele Versuche im Moment. Bitte warten Sie kurz und versuchen Sie es erneut.',
   pinMismatch: 'Die PINs stimmen nicht überein',
   newPin: 'Neue PIN (4 Ziffern)',
   newPinHint: 'Vergessen? Im Portal zurücksetzen.',

@@ -245,6 +245,7 @@ export const EN = {
   enterCurrentPin: 'Enter current PIN',
   pinLockedHint: 'This category is locked',
   pinWrong: 'Wrong PIN',
+  pinLater: 'Too many tries for now. Please wait a moment and try again.',
   pinMismatch: 'The PINs do not match',
   newPin: 'New PIN (4 digits)',
   newPinHint: 'Forgot it? Reset it in the portal.',

@@ -253,6 +253,7 @@ export const ES: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Introduzca el PIN actual',
   pinLockedHint: 'Esta categoría está bloqueada',
   pinWrong: 'PIN incorrecto',
+  pinLater: 'Demasiados intentos por ahora. Espere un momento y vuelva a intentarlo.',
   pinMismatch: 'Los PIN no coinciden',
   newPin: 'Nuevo PIN (4 dígitos)',
   newPinHint: '¿Lo ha olvidado? Restablézcalo en el portal.',

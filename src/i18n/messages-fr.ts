@@ -250,6 +250,7 @@ export const FR: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Saisir le code PIN actuel',
   pinLockedHint: 'Cette catégorie est verrouillée',
   pinWrong: 'Code PIN incorrect',
+  pinLater: 'Trop d’essais pour le moment. Patientez un instant et réessayez.',
   pinMismatch: 'Les codes PIN ne correspondent pas',
   newPin: 'Nouveau code PIN (4 chiffres)',
   newPinHint: 'Oublié\u00a0? Réinitialisez-le dans le portail.',

@@ -251,6 +251,7 @@ export const IT: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Inserisci il PIN attuale',
   pinLockedHint: 'Questa categoria è bloccata',
   pinWrong: 'PIN errato',
+  pinLater: 'Troppi tentativi per ora. Attendi un momento e riprova.',
   pinMismatch: 'I PIN non coincidono',
   newPin: 'Nuovo PIN (4 cifre)',
   newPinHint: 'Dimenticato? Reimpostalo nel portale.',

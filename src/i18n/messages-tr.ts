@@ -251,6 +251,7 @@ export const TR: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Mevcut PIN’i girin',
   pinLockedHint: 'Bu kategori kilitli',
   pinWrong: 'Yanlış PIN',
+  pinLater: 'Şu an için çok fazla deneme. Lütfen biraz bekleyip tekrar deneyin.',
   pinMismatch: 'PIN’ler eşleşmiyor',
   newPin: 'Yeni PIN (4 hane)',
   newPinHint: 'Unuttunuz mu? Portalda sıfırlayın.',
