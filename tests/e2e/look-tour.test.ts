@@ -19,6 +19,11 @@ let demo: Backend;
 const CASES = TV_SIZES.concat(PHONE_SIZES).flatMap((size) =>
   TOUR_LANGS.map((lang) => ({ size, lang, label: size.name + ' ' + lang })),
 );
+// "Larger text" lifts every text a step: on a television still nothing is cut or runs out of its box
+const LARGER = { settings: { largeText: true }, tag: 'large' };
+const LARGER_CASES = TV_SIZES.flatMap((size) =>
+  ['en', 'ar'].map((lang) => ({ size, lang, label: size.name + ' ' + lang + ' with larger text' })),
+);
 
 /**
  * A device per case, each with the demo playlists and a PIN, so that the parental menu opens
@@ -29,7 +34,7 @@ const tokens = new Map<string, string>();
 
 beforeAll(async () => {
   [browser, site, demo] = await Promise.all([launchBrowser(), serveDist(), startBackend(true)]);
-  for (const { label } of CASES) {
+  for (const { label } of CASES.concat(LARGER_CASES)) {
     const token = await registerDevice(demo.url);
     await deviceCall(demo.url, token, 'POST', '/api/device/parental', { pin: TOUR_PIN, enabled: true });
     tokens.set(label, token);
@@ -46,14 +51,8 @@ describe('every view', () => {
   });
 });
 
-// "Larger text" lifts every text a step: on a television still nothing is cut or runs out of its box
-const LARGER = { settings: { largeText: true }, tag: 'large' };
-const LARGER_CASES = TV_SIZES.flatMap((size) =>
-  ['en', 'ar'].map((lang) => ({ size, lang, label: size.name + ' ' + lang + ' with larger text' })),
-);
-
 describe('every view with larger text', () => {
-  it.concurrent.each(LARGER_CASES)('$label', async ({ size, lang }) => {
-    expect(await tour(browser, site.url, demo.url, token, size, lang, LARGER)).toEqual({});
+  it.concurrent.each(LARGER_CASES)('$label', async ({ size, lang, label }) => {
+    expect(await tour(browser, site.url, demo.url, tokens.get(label)!, size, lang, LARGER)).toEqual({});
   });
 });

@@ -7,38 +7,11 @@ import { openBackend } from '../../server/app';
 import { testSettings } from '../doubles/test-backend';
 import { axeViolations, blocking, saveAxeTable, type AxeViolation } from './axe-check';
 import { launchBrowser, openPage } from './browser';
+import { registerTv, signIn, type Tv } from './portal-kit';
 
 let browser: Browser;
 let app: FastifyInstance;
 let base: string;
-
-interface Tv {
-  token: string;
-  code: string;
-  key: string;
-}
-
-async function tv(installId: string): Promise<Tv> {
-  const res = await fetch(base + '/api/device/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ install_id: installId, platform: 'web', app_version: '1.1.6' }),
-  });
-  const body = await res.json();
-  const t = { token: body.token as string, code: body.device.code as string, key: body.device.key as string };
-  await fetch(base + '/api/device/playlists', {
-    method: 'POST',
-    headers: { 'x-device-token': t.token, 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Family', type: 'm3u', url: 'http://p.example/family.m3u' }),
-  });
-  return t;
-}
-
-async function signIn(page: Page, t: Tv, key = t.key): Promise<void> {
-  await page.goto(base + '/portal?code=' + t.code);
-  await page.fill('input[name="key"]', key);
-  await page.click('form[action="/portal/sign-in"] button');
-}
 
 beforeAll(async () => {
   app = await openBackend(testSettings({ VANDORA_DEMO: '0' }));
@@ -58,21 +31,21 @@ const PAGES: Array<{ name: string; open(page: Page, me: Tv, other: Tv): Promise<
   {
     name: 'sign-in-refused',
     open: async (page, me) => {
-      await signIn(page, me, 'WRONG1');
+      await signIn(page, base, me, 'WRONG1');
       await page.waitForSelector('form[action="/portal/sign-in"]');
     },
   },
   {
     name: 'device',
     open: async (page, me) => {
-      await signIn(page, me);
+      await signIn(page, base, me);
       await page.waitForSelector('.code');
     },
   },
   {
     name: 'copy-offer',
     open: async (page, me, other) => {
-      await signIn(page, me);
+      await signIn(page, base, me);
       const add = page.locator('form[action="/portal/household/link"]');
       await add.locator('input[name="code"]').fill(other.code);
       await add.locator('input[name="key"]').fill(other.key);
@@ -93,8 +66,8 @@ describe('the portal under the accessibility engine', () => {
   it.each(CASES)('$label', async ({ size, width, height, lang }) => {
     // new TVs for each go: a refused sign-in counts against the TV it names
     const go = Math.random().toString(36).slice(2, 8);
-    const me = await tv(`w:e2e-axe-${size}-${lang}-${go}`);
-    const other = await tv(`w:e2e-axe-other-${size}-${lang}-${go}`);
+    const me = await registerTv(base, `w:e2e-axe-${size}-${lang}-${go}`, 'http://p.example/family.m3u');
+    const other = await registerTv(base, `w:e2e-axe-other-${size}-${lang}-${go}`, 'http://p.example/family.m3u');
     const { context, page } = await openPage(browser, base + '/portal?lang=' + lang, {
       width,
       height,

@@ -224,11 +224,12 @@ describe('the remote alone', () => {
     await dialogBack('set-timeFormat');
     await keys(page, 'ArrowDown');
     await dialogBack('set-clearSeries');
+    await keys(page, 'ArrowLeft', 'ArrowDown');
+    await dialogBack('set-auto');
     await keys(page, 'ArrowDown');
     await dialogBack('set-update');
-    await keys(page, 'ArrowLeft');
-    await dialogBack('set-auto');
-    await keys(page, 'ArrowLeft');
+    // past the two switches, which open no dialog
+    await keys(page, 'ArrowLeft', 'ArrowUp');
     await dialogBack('set-subs', 'ArrowDown', 'ArrowDown', 'ArrowRight');
     await backTo('home', 'home-settings');
 

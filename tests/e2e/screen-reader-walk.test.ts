@@ -54,6 +54,19 @@ const RECORD_SPOKEN = {
 };
 const liveLines = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.slice());
 
+/** Home on a television of that size, with what is shown as toasts and said in live regions recorded. */
+async function homeOnTv(width: number, height: number): Promise<Page> {
+  const page = await openStart(browser, site.url, demo.url, {
+    token,
+    width,
+    height,
+    query: '&kb=app',
+    init: [RECORD_TOASTS, RECORD_SPOKEN],
+  });
+  await waitForScreen(page, 'home');
+  return page;
+}
+
 const GREEN = 404;
 const YELLOW = 405;
 /** A programme in the guide: its channel as the group, its title, times and archive mark. */
@@ -97,14 +110,7 @@ const WALK: Step[] = [
 
 describe('a screen reader on the remote alone', () => {
   it('speaks what each key reaches, from home to the guide and a film playing', async () => {
-    const page: Page = await openStart(browser, site.url, demo.url, {
-      token,
-      width: 1920,
-      height: 1080,
-      query: '&kb=app',
-      init: [RECORD_TOASTS, RECORD_SPOKEN],
-    });
-    await waitForScreen(page, 'home');
+    const page = await homeOnTv(1920, 1080);
     const heard: string[] = [];
     const wrong: string[] = [];
     for (const [key, want, settle] of WALK) {
@@ -136,14 +142,7 @@ describe('a screen reader on the remote alone', () => {
   });
 
   it('says the channel reached by its number in full screen, where the focus does not move', async () => {
-    const page: Page = await openStart(browser, site.url, demo.url, {
-      token,
-      width: 1280,
-      height: 720,
-      query: '&kb=app',
-      init: [RECORD_SPOKEN],
-    });
-    await waitForScreen(page, 'home');
+    const page = await homeOnTv(1280, 720);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'live');
     await page.waitForSelector('.live-ch-list .ch-row');

@@ -4,6 +4,7 @@ import { pictures } from '../../core/picture-queue';
 import { I18n } from '../../i18n/i18n';
 import { catRow, cellMarks, listRow, posterCard, ratingText } from './cells';
 import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
+import { readAloud } from '../../../tests/read-aloud';
 
 beforeAll(() => I18n.init('en'));
 
@@ -118,13 +119,6 @@ describe('catRow', () => {
     expect(catRow({ id: 'k', n: '' }, 'movie', w.deps).querySelector('.cat-lock')).toBeNull();
   });
 });
-
-/** What a screen reader reads of a cell: its text, less what is hidden from it. */
-function readAloud(node: Node): string {
-  if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent || '';
-  return Array.from(node.childNodes).map(readAloud).join(' ').replace(/\s+/g, ' ').trim();
-}
 
 describe('what a screen reader reads of a cell', () => {
   it.each([

@@ -2,17 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../data/providers/records';
 import { I18n } from '../../i18n/i18n';
 import { channelName, channelRow } from './channel-row';
+import { readAloud } from '../../../tests/read-aloud';
 
 beforeAll(() => I18n.init('en'));
 
 const ch = (n: unknown, num?: number) => ({ id: 'c', n, num }) as unknown as CatalogItem;
-
-/** What a screen reader reads of a row: its text, less what is hidden from it. */
-function readAloud(node: Node): string {
-  if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent || '';
-  return Array.from(node.childNodes).map(readAloud).join(' ').replace(/\s+/g, ' ').trim();
-}
 
 describe('what a screen reader reads of a channel', () => {
   it.each([

@@ -29,7 +29,7 @@ import { liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
-import { nameTrackButton, trackMenu } from './track-menu';
+import { trackButton } from './track-menu';
 import { canOpenExternal, controlButton, externalButton } from './vod-controls';
 
 export const LIVE_HIDE_MS = 5000;
@@ -66,26 +66,8 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
     links.fromStart,
-    nameTrackButton(
-      controlButton({
-        id: 'lp-audio',
-        icon: 'audio',
-        label: t('audio'),
-        onClick: hide.around(() => trackMenu('audio', hand)),
-      }),
-      'audio',
-      hand,
-    ),
-    nameTrackButton(
-      controlButton({
-        id: 'lp-subs',
-        icon: 'subs',
-        label: t('subtitles'),
-        onClick: hide.around(() => trackMenu('text', hand)),
-      }),
-      'text',
-      hand,
-    ),
+    trackButton('audio', 'lp-audio', hand, (open) => hide.around(open)),
+    trackButton('text', 'lp-subs', hand, (open) => hide.around(open)),
     sourcesBtn,
     favBtn,
     externalButton(

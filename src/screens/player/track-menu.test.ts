@@ -3,7 +3,7 @@ import { Settings } from '../../core/settings';
 import type { TrackList } from '../../playback/types';
 import { fakeServices } from '../../../tests/doubles/fake-services';
 import { closeAllModals, setDialogFocus } from '../../shell/ui/modal';
-import { nameTrackButton, speedPicker, trackButtonName, trackChoices, trackMenu } from './track-menu';
+import { speedPicker, trackButton, trackButtonName, trackChoices, trackMenu } from './track-menu';
 
 const list: TrackList = {
   audio: [
@@ -92,11 +92,12 @@ describe('the track buttons to a screen reader', () => {
 
   it('are named anew each time they are focused, after the track changed', () => {
     let now: TrackList = list;
-    const button = nameTrackButton(document.createElement('button'), 'text', {
-      tracks: () => now,
-      setAudio: () => undefined,
-      setText: () => undefined,
-    });
+    const button = trackButton(
+      'text',
+      'subs',
+      { tracks: () => now, setAudio: () => undefined, setText: () => undefined },
+      (open) => () => void open(),
+    );
     document.body.appendChild(button);
     button.dispatchEvent(new FocusEvent('focus'));
     expect(button.getAttribute('aria-label')).toBe('Subtitles: Off');

@@ -6,6 +6,7 @@ import { rememberPick } from '../../playback/track-prefs';
 import type { TrackList } from '../../playback/types';
 import { pick, type ChoiceItem } from '../../shell/ui/choice-dialogs';
 import { toast } from '../../shell/ui/toast';
+import { controlButton } from './vod-controls';
 
 export interface TrackPort {
   tracks(): TrackList;
@@ -39,8 +40,23 @@ export function trackButtonName(kind: 'audio' | 'text', list: TrackList): string
   return t('subtitlesOf', { s: chosen ? chosen.label : t('off') });
 }
 
-/** Keeps the button's spoken name on the track in force: named anew each time it is focused. */
-export function nameTrackButton(button: HTMLElement, kind: 'audio' | 'text', player: TrackPort): HTMLElement {
+/**
+ * The player's "Audio" or "Subtitles" button: opens its menu through `wrap` (the controls stay
+ * up meanwhile), and is spoken with the track in force, named anew each time it is focused.
+ */
+export function trackButton(
+  kind: 'audio' | 'text',
+  id: string,
+  player: TrackPort,
+  wrap: (open: () => Promise<void>) => () => void,
+): HTMLButtonElement {
+  const audio = kind === 'audio';
+  const button = controlButton({
+    id,
+    icon: audio ? 'audio' : 'subs',
+    label: t(audio ? 'audio' : 'subtitles'),
+    onClick: wrap(() => trackMenu(kind, player)),
+  });
   button.addEventListener('focus', () => button.setAttribute('aria-label', trackButtonName(kind, player.tracks())));
   return button;
 }
