@@ -81,6 +81,23 @@ export const TR: Record<MessageKey, MessageText> = {
   errPlFormat: 'Geçerli bir oynatma listesi değil',
   errPlFormatText:
     'Bu adres bir M3U oynatma listesi döndürmüyor. Bağlantıyı kontrol edin (genellikle get.php veya .m3u içerir).',
+  errPlStalled: 'Oynatma listesinin indirilmesi durdu',
+  errPlStalledText:
+    'Sağlayıcınızın sunucusu oynatma listesini göndermeyi bıraktı. Daha sonra tekrar deneyin veya başka bir oynatma listesi seçin.',
+  errPlXtreamFormat: 'Xtream Codes yanıtı yok',
+  errPlXtreamFormatText:
+    'Sunucu yanıt veriyor, ancak bir Xtream Codes paneli gibi değil. Portalda sunucu adresini (genellikle \u2066:8080\u2069 gibi bir bağlantı noktasıyla), kullanıcı adını ve şifreyi kontrol edin.',
+  errPlXtreamEmpty: 'Kanal, film veya dizi yok',
+  errPlXtreamEmptyText:
+    'Sağlayıcınızın sunucusu kategori listesi göndermiyor. Sağlayıcınıza sorun veya portalda başka bir oynatma listesi ekleyin.',
+  techBadJson: 'Yanıt JSON verisi değil',
+  techEmptyPlaylist: 'İndirilen dosyada oynatma listesi girişi yok',
+  techNotM3u: 'İndirilen dosya boş',
+  techTimeout: 'Zamanında yanıt gelmedi',
+  techNetwork: 'Sunucuya bağlantı yok',
+  techStalled: 'İndirme ilerlemedi',
+  techAuthFailed: 'Giriş reddedildi',
+  techNoCategories: 'Yanıtlarda kategori listesi yok',
   errStorage: 'Depolama alanı dolu',
   errStorageText:
     'Cihazda bu büyük oynatma listesi için yeterli depolama alanı yok. Başka uygulamaları veya verileri kaldırın.',
@@ -138,7 +155,6 @@ export const TR: Record<MessageKey, MessageText> = {
   slowStream: 'Bağlantı bu video için çok yavaş. Daha düşük bir kalite deneyin (ör. 4K yerine HD).',
   reconnecting: 'Bağlantı koptu – yeniden bağlanılıyor…',
   sourceSwitched: 'Başka bir kaynağa geçildi ({n}/{m})',
-  playErrAudio: 'Bu kanalın sesi ({codec}) burada oynatılamıyor',
   sources: 'Kaynaklar',
   noOtherSource: 'Bu kanalın başka kaynağı yok',
   decoderSwitched: 'Görüntü takıldı – uyumluluk modu açıldı (Ayarlar → Video kod çözücü)',
@@ -234,6 +250,7 @@ export const TR: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Mevcut PIN’i girin',
   pinLockedHint: 'Bu kategori kilitli',
   pinWrong: 'Yanlış PIN',
+  pinLater: 'Şu an için çok fazla deneme. Lütfen biraz bekleyip tekrar deneyin.',
   pinMismatch: 'PIN’ler eşleşmiyor',
   newPin: 'Yeni PIN (4 hane)',
   newPinHint: 'Unuttunuz mu? Portalda sıfırlayın.',
@@ -333,4 +350,18 @@ export const TR: Record<MessageKey, MessageText> = {
   errPl404TextHere: 'Bu adreste oynatma listesi yok. Bağlantıyı kontrol edin.',
   errPlOtherTextHere: 'Tekrar deneyin veya oynatma listesinin bilgilerini kontrol edin.',
   kbSwitch: 'Diğer harfler',
+  // Reading aloud and seeing better
+  untitled: 'Adsız',
+  largeText: 'Daha büyük yazı',
+  reduceMotion: 'Hareketi azalt',
+  pause: 'Duraklat',
+  categories: 'Kategoriler',
+  episodes: 'Bölümler',
+  seekPosition: 'Konum',
+  posOf: '{t} / {d}',
+  subtitlesOf: 'Altyazı: {s}',
+  audioOf: 'Ses: {s}',
+  days: 'Günler',
+  pinDigits: '{n} / 4 rakam',
+  watched: 'İzlendi',
 };

@@ -17,7 +17,7 @@ import type { LoadPlaylistOptions, SessionEvents, SessionView } from './screen-s
 export const GUIDE_DELAY_MS = 1500;
 
 /** Failures that the fallback provider would meet just the same (same server, same account). */
-const FINAL_CODES = ['network', 'timeout', 'auth', 'account'];
+const FINAL_CODES = ['network', 'timeout', 'stalled', 'auth', 'account'];
 
 export interface PinPadOptions {
   title?: string;
@@ -133,6 +133,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
         return attempt(fallback);
       })
       .then(({ p, info }) => {
+        if (opts.abandoned && opts.abandoned()) return info;
         s.prov = p;
         s.info = info;
         s.pl = pl;
@@ -192,7 +193,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     about?: PlaylistEntry | null,
     here = !!about && addedHere(about.id, deps.store),
   ): Explanation {
-    const words = explainWith(deps.t, failure, context, here);
+    const kind = about ? about.type : s.prov ? s.prov.type : '';
+    const words = explainWith(deps.t, failure, context, kind === 'xtream' || kind === 'm3u' ? kind : '', here);
     const name = about ? about.name : '';
     if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
     return words;

@@ -342,3 +342,54 @@ describe('a channel whose sound cannot play', () => {
     await page.context().close();
   });
 });
+
+/** Seconds of a time text such as "2:24" or "1:02:03". */
+const secondsOf = (text: string | null) =>
+  (text || '')
+    .split(':')
+    .map(Number)
+    .reduce((sum, part) => sum * 60 + part, 0);
+
+describe('a programme from the archive', () => {
+  it('is asked of the panel in its own time zone, and a seek lands where the time line showed', async () => {
+    const page = await liveTv();
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await pressKeyCode(page, GREEN);
+    await waitForScreen(page, 'guide');
+    await page.waitForSelector('.gd-block.running');
+    // the programme before the running one of Vandora News, whose "xc" archive is the demo panel's
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.Vandora.App.top()!.el.classList.contains('vod'));
+    await waitForState(page, 'playing');
+    await page.waitForFunction(() => document.querySelector('.pl-dur')!.textContent === '30:00', undefined, {
+      timeout: 20_000,
+    });
+    // the start the playlist's M3U link asks is the panel's wall clock (Berlin), as its own account writes it
+    const { url, sub, offset } = await page.evaluate(() => ({
+      url: window.Vandora.Player.src!.url,
+      sub: document.querySelector('.pl-sub')!.textContent || '',
+      offset: new Date().getTimezoneOffset(),
+    }));
+    const [, hh, mm] = /(\d\d):(\d\d)/.exec(sub)!;
+    const start = new Date();
+    start.setUTCHours(+hh, +mm + offset, 0, 0);
+    const berlin = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Berlin', hour: '2-digit', minute: '2-digit' })
+      .format(start)
+      .replace(':', '-');
+    expect(url).toMatch(new RegExp('/timeshift/demo/demo/30/\\d{4}-\\d\\d-\\d\\d:' + berlin + '/1\\.ts$'));
+
+    // scrubbing on: the panel answers from the start of the minute, playback goes on from the moment shown
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    const shown = secondsOf(await page.textContent('.pl-pos'));
+    expect(shown % 60).toBeGreaterThan(5);
+    await page.waitForFunction((u) => window.Vandora.Player.src!.url !== u, url, { timeout: 20_000 });
+    await waitForState(page, 'playing');
+    await page.waitForTimeout(1500);
+    const after = secondsOf(await page.textContent('.pl-pos'));
+    expect(after).toBeGreaterThanOrEqual(shown - 1);
+    expect(after).toBeLessThan(shown + 10);
+    await page.context().close();
+  }, 90_000);
+});

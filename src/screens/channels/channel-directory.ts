@@ -20,22 +20,23 @@ export class ChannelDirectory {
   all(): Promise<CatalogItem[]> {
     if (!this.loading) {
       const entry: CatEntry = { id: ALL_ID, n: t('all'), special: true };
-      this.loading = itemsOf('live', entry, this.catalog).then(
-        (items) => {
-          const rows = channelRows(sorted('live', entry, items, this.catalog));
-          const byNumber = new Map<number, CatalogItem>();
-          for (const ch of rows) {
-            // a number written twice belongs to its first channel
-            if (typeof ch.num === 'number' && ch.num > 0 && !byNumber.has(ch.num)) byNumber.set(ch.num, ch);
-          }
-          this.byNumber = byNumber;
-          return rows;
-        },
-        () => {
-          this.byNumber = new Map();
-          return [];
-        },
-      );
+      this.loading = itemsOf('live', entry, this.catalog)
+        .then((items) => channelRows(sorted('live', entry, items, this.catalog)))
+        .then(
+          (rows) => {
+            const byNumber = new Map<number, CatalogItem>();
+            for (const ch of rows) {
+              // a number written twice belongs to its first channel
+              if (typeof ch.num === 'number' && ch.num > 0 && !byNumber.has(ch.num)) byNumber.set(ch.num, ch);
+            }
+            this.byNumber = byNumber;
+            return rows;
+          },
+          () => {
+            this.byNumber = new Map();
+            return [];
+          },
+        );
     }
     return this.loading;
   }

@@ -5,7 +5,7 @@
  * whole running order, so it can go on to the next one.
  */
 import { ltr } from '../../core/bidi';
-import { clear, el } from '../../core/dom';
+import { clear, el, spokenOnly } from '../../core/dom';
 import { isPhone } from '../../core/platform';
 import { fmtLength } from '../../core/format';
 import { Library } from '../../data/library';
@@ -52,6 +52,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   const list = new VList(ctx.focus, {
     cls: 'episode-list faces',
     zone: 'episodes',
+    name: t('episodes'),
     rowH: EPISODE_ROW_REM,
     render: (i) => episodeRow(episodes()[i], i),
     onSelect: (i) => play(season, i),
@@ -72,6 +73,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
       ]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
       watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,
+      watched.indexOf(ep.id) >= 0 ? spokenOnly(t('watched')) : null,
     ]);
   }
 

@@ -87,6 +87,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     rowH: CHANNEL_ROW_REM,
     cls: 'live-ch-list faces',
     zone: 'live-channels',
+    name: t('channelList'),
     render: (i) =>
       channelRow(channels[i], i, {
         fav: marks.isFav(channels[i].id),
@@ -376,14 +377,16 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     for (const e of cats) if (e.id === ALL_ID || !e.special) delete e.c;
     const leftOut = new Set(session.hiddenSet('live'));
     for (const c of prov.categories('live')) if (session.isLocked('live', String(c.id))) leftOut.add(String(c.id));
-    ctx.when(prov.allItems('live'), (items) => {
-      const counts = rowCounts(items, leftOut);
-      for (const e of column.entries) {
-        if (e.id === ALL_ID) e.c = counts.all;
-        else if (!e.special) e.c = counts.byCat.get(e.id) || 0;
-      }
-      column.redraw();
-    });
+    ctx.when(
+      prov.allItems('live').then((items) => rowCounts(items, leftOut)),
+      (counts) => {
+        for (const e of column.entries) {
+          if (e.id === ALL_ID) e.c = counts.all;
+          else if (!e.special) e.c = counts.byCat.get(e.id) || 0;
+        }
+        column.redraw();
+      },
+    );
   }
 
   function inLists(): boolean {

@@ -7,12 +7,13 @@ import { clear, el } from '../../core/dom';
 import { isTouch } from '../../core/platform';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
+import { announce } from '../../shell/ui/announce';
 import { icon } from '../../shell/ui/icon';
 
 const PICTURE_MARK = 'picture';
 
 export class PreviewBox {
-  private readonly msg = el('div', { cls: 'pv-msg', attrs: { 'aria-live': 'polite' } });
+  private readonly msg = el('div', 'pv-msg');
   readonly fullBtn: HTMLButtonElement;
   /** The element the picture is placed over. */
   readonly box: HTMLElement;
@@ -59,6 +60,7 @@ export class PreviewBox {
 
   connecting(): void {
     this.say([el('span', 'spinner'), el('span', { cls: 'pv-text', text: t('connectingStream') })]);
+    announce(t('connectingStream'));
   }
 
   quiet(): void {
@@ -74,6 +76,7 @@ export class PreviewBox {
       el('span', { cls: 'pv-text', text: words }),
       tech ? el('span', { cls: 'pv-tech', text: tech }) : null,
     ]);
+    announce(words, 'assertive');
   }
 
   private say(parts: Array<Node | null>): void {

@@ -17,8 +17,8 @@ describe('the live column counted as its rows show', () => {
     ch('7', 'News HD', 'sport', 'news.tv'),
   ];
 
-  it('counts a channel\u2019s copies once, in its category and in "All"', () => {
-    const counts = rowCounts(items, new Set());
+  it('counts a channel\u2019s copies once, in its category and in "All"', async () => {
+    const counts = await rowCounts(items, new Set());
     expect(Array.from(counts.byCat)).toEqual([
       ['news', 2],
       ['extras', 2],
@@ -28,8 +28,8 @@ describe('the live column counted as its rows show', () => {
     expect(counts.all).toBe(5);
   });
 
-  it('leaves categories "All" does not show out of its count, and keeps their own', () => {
-    const counts = rowCounts(items, new Set(['adult', 'extras']));
+  it('leaves categories "All" does not show out of its count, and keeps their own', async () => {
+    const counts = await rowCounts(items, new Set(['adult', 'extras']));
     expect(counts.all).toBe(2);
     expect(counts.byCat.get('adult')).toBe(1);
   });

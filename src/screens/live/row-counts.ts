@@ -14,7 +14,7 @@ export interface RowCounts {
 }
 
 /** `leftOut`: the categories "All" does not show (hidden or locked now). */
-export function rowCounts(items: readonly CatalogItem[], leftOut: ReadonlySet<string>): RowCounts {
+export async function rowCounts(items: readonly CatalogItem[], leftOut: ReadonlySet<string>): Promise<RowCounts> {
   const groups = new Map<string, CatalogItem[]>();
   const inAll: CatalogItem[] = [];
   for (const item of items) {
@@ -25,6 +25,6 @@ export function rowCounts(items: readonly CatalogItem[], leftOut: ReadonlySet<st
     if (!leftOut.has(cat)) inAll.push(item);
   }
   const byCat = new Map<string, number>();
-  groups.forEach((group, cat) => byCat.set(cat, channelRows(group).length));
-  return { byCat, all: channelRows(inAll).length };
+  for (const [cat, group] of Array.from(groups)) byCat.set(cat, (await channelRows(group)).length);
+  return { byCat, all: (await channelRows(inAll)).length };
 }

@@ -80,6 +80,7 @@ export class ChannelPanel {
       index: Math.max(0, opts.current),
       rowH: PANEL_ROW_REM,
       cls: 'lp-list faces',
+      name: opts.heading || t('channelList'),
       render: (i) => this.row(i),
       decorate: (cell, i) => {
         const ch = this.shown.list[i];

@@ -18,9 +18,11 @@ import type { LivePlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
 import { TOAST_SPOT } from '../../shell/ui/toast-place';
+import { announce } from '../../shell/ui/announce';
 import { ALL_ID, catalogOf } from '../catalog/categories';
 import { ChannelDirectory } from '../channels/channel-directory';
 import { DigitEntry, canLengthen, channelNumber, findChannel, numberStep } from '../channels/channel-number';
+import { channelName } from '../channels/channel-row';
 import { tuneSource } from '../channels/channel-tune';
 import { ZAP_REST_MS, liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
 import { NumberBanner } from '../channels/number-banner';
@@ -32,7 +34,7 @@ import { LiveGuideLinks } from './live-guide-links';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
-import { trackMenu } from './track-menu';
+import { trackButton } from './track-menu';
 import { canOpenExternal, controlButton, externalButton } from './vod-controls';
 
 export const LIVE_HIDE_MS = 5000;
@@ -79,18 +81,8 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
     links.fromStart,
-    controlButton({
-      id: 'lp-audio',
-      icon: 'audio',
-      label: t('audio'),
-      onClick: hide.around(() => trackMenu('audio', hand)),
-    }),
-    controlButton({
-      id: 'lp-subs',
-      icon: 'subs',
-      label: t('subtitles'),
-      onClick: hide.around(() => trackMenu('text', hand)),
-    }),
+    trackButton('audio', 'lp-audio', hand, (open) => hide.around(open)),
+    trackButton('text', 'lp-subs', hand, (open) => hide.around(open)),
     sourcesBtn,
     favBtn,
     externalButton('lp-external', hide.after(openExternal)),
@@ -194,6 +186,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     if (!ch) return;
     cur = i;
     bar.channel(ch, i);
+    sayChannel(i);
     drawFav();
     links.update(ch);
     sourcesBtn.hidden = true;
@@ -223,6 +216,12 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     hand.open(tuneSource(ch, catalog));
     drawStream();
     show();
+  }
+
+  /** Zapping moves no focus: the channel on the bar is said, on every press as it is shown. */
+  function sayChannel(i: number): void {
+    const ch = list[i];
+    if (ch) announce(channelNumber(ch, i) + ', ' + channelName(ch, i));
   }
 
   function openPanel(): void {

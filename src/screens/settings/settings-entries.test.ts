@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { settingsEntries, type EntryState } from './settings-entries';
 
 const state = (over: Partial<EntryState> = {}): EntryState => ({
-  settings: { layout: 'grid', liveFormat: 'ts', timeFormat: '24', decoder: 'auto' },
+  settings: {
+    layout: 'grid',
+    liveFormat: 'ts',
+    timeFormat: '24',
+    decoder: 'auto',
+    largeText: false,
+    reduceMotion: false,
+  },
   parental: { enabled: false, pin_set: false },
   langName: 'English',
   decoder: false,
@@ -19,14 +26,14 @@ const values = (s: EntryState) =>
   );
 
 describe('the settings grid', () => {
-  it('has 17 entries in a browser and 18 inside the Android shell, the decoder tenth', () => {
+  it('has 19 entries in a browser and 20 inside the Android shell, the decoder tenth', () => {
     const plain = settingsEntries(state(), tx).map((e) => e.key);
-    expect(plain).toHaveLength(17);
+    expect(plain).toHaveLength(19);
     expect(plain).not.toContain('decoder');
     // the remembered languages after the subtitle style, where a viewer looks for them
     expect(plain.slice(12, 15)).toEqual(['subs', 'audioLang', 'subLang']);
     const shell = settingsEntries(state({ decoder: true }), tx).map((e) => e.key);
-    expect(shell).toHaveLength(18);
+    expect(shell).toHaveLength(20);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
   });
@@ -40,13 +47,22 @@ describe('the settings grid', () => {
       timeFormat: '24h',
       audioLang: '<langPrefNone>',
       subLang: '<langPrefNone>',
+      largeText: '<off>',
+      reduceMotion: '<off>',
     });
     expect(
       values(
         state({
           decoder: true,
           parental: { enabled: true, pin_set: true },
-          settings: { layout: 'list', liveFormat: 'm3u8', timeFormat: '12', decoder: 'software' },
+          settings: {
+            layout: 'list',
+            liveFormat: 'm3u8',
+            timeFormat: '12',
+            decoder: 'software',
+            largeText: true,
+            reduceMotion: false,
+          },
           audioLang: 'Deutsch',
           subLang: 'English',
         }),
@@ -60,11 +76,21 @@ describe('the settings grid', () => {
       decoder: '<decSoft>',
       audioLang: 'Deutsch',
       subLang: 'English',
+      largeText: '<on>',
+      reduceMotion: '<off>',
     });
   });
 
   it('says under "Automatic" what it sets', () => {
     const auto = settingsEntries(state(), tx).filter((e) => e.key === 'auto')[0];
     expect(auto.hint).toBe('<automaticHint>');
+  });
+
+  it('gives the two switches their state to be spoken, and no other entry one', () => {
+    const on = settingsEntries(state({ settings: { ...state().settings, reduceMotion: true } }), tx);
+    expect(on.filter((e) => e.checked !== undefined).map((e) => [e.key, e.checked])).toEqual([
+      ['largeText', false],
+      ['reduceMotion', true],
+    ]);
   });
 });

@@ -13,6 +13,8 @@ export type EntryKey =
   | 'layout'
   | 'liveFormat'
   | 'timeFormat'
+  | 'largeText'
+  | 'reduceMotion'
   | 'decoder'
   | 'clearLive'
   | 'clearMovie'
@@ -34,10 +36,12 @@ export interface Entry {
   value?: string;
   /** A line under the label saying what the entry sets. */
   hint?: string;
+  /** An entry that switches a setting on and off, and its state. */
+  checked?: boolean;
 }
 
 export interface EntryState {
-  settings: Pick<SettingsRecord, 'layout' | 'liveFormat' | 'timeFormat' | 'decoder'>;
+  settings: Pick<SettingsRecord, 'layout' | 'liveFormat' | 'timeFormat' | 'decoder' | 'largeText' | 'reduceMotion'>;
   parental: ParentalRecord;
   /** The current language's own name. */
   langName: string;
@@ -49,6 +53,10 @@ export interface EntryState {
 }
 
 type Translate = (key: MessageKey) => string;
+
+function switchEntry(key: 'largeText' | 'reduceMotion', iconName: string, on: boolean, t: Translate): Entry {
+  return { key, icon: iconName, label: key, value: t(on ? 'on' : 'off'), checked: on };
+}
 
 export function settingsEntries(state: EntryState, t: Translate): Entry[] {
   const s = state.settings;
@@ -82,6 +90,8 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'audioLang', icon: 'audio', label: 'audioLangPref', value: state.audioLang || t('langPrefNone') },
     { key: 'subLang', icon: 'subs', label: 'subLangPref', value: state.subLang || t('langPrefNone') },
     { key: 'auto', icon: 'auto', label: 'automatic', hint: t('automaticHint') },
+    switchEntry('largeText', 'search', s.largeText === true, t),
+    switchEntry('reduceMotion', 'pause', s.reduceMotion === true, t),
     { key: 'update', icon: 'download', label: 'updateNow' },
   ];
   return entries.filter((e): e is Entry => e !== null);

@@ -2,6 +2,7 @@ import { el } from '../../core/dom';
 import type { Rect } from '../focus-score';
 import { FOCUSABLE } from '../focus-hooks';
 import { dialogLayer, screenLayer, toastLayer } from '../layers';
+import { announce } from './announce';
 import { icon } from './icon';
 import { TOAST_SPOT, freeCandidate } from './toast-place';
 
@@ -16,13 +17,15 @@ export function toast(msg: string, bad = false): void {
 
 /** `toast`, answering the toast, for a caller that replaces its own earlier one. */
 export function showToast(msg: string, bad = false): HTMLElement {
-  const box = el('div', { cls: 'toast' + (bad ? ' bad' : ''), attrs: { role: 'status' } }, [
+  // the picture is for the eye; the words reach a screen reader through the live region
+  const box = el('div', { cls: 'toast' + (bad ? ' bad' : ''), attrs: { 'aria-hidden': 'true' } }, [
     icon(bad ? 'alert' : 'check'),
     el('span', { cls: 'toast-text', text: msg }),
   ]);
   const layer = toastLayer();
   layer.appendChild(box);
   place(layer);
+  announce(msg, bad ? 'assertive' : 'polite');
   setTimeout(() => box.remove(), TOAST_MS);
   return box;
 }
