@@ -4,13 +4,13 @@
 // reached the provider), from the first press until the channel where the keys rested plays;
 // timed: from the last press to that channel's first picture. Each case runs in a page of its
 // own, the rounds alternate which case goes first, and the ratio is taken within each round.
-import type { Page } from 'playwright-core';
 import type { BenchReport } from './run';
+import { installZapClock } from './zap-clock';
 import { launchBrowser } from '../tests/e2e/browser';
 import { deviceWith, longPlaylist } from '../tests/e2e/live-kit';
 import { serveDist } from '../tests/e2e/static-server';
 import { openStart, startBackend, waitForScreen } from '../tests/e2e/start-kit';
-import { startFakeProvider } from '../tests/doubles/fake-provider';
+import { emptyCatalogue, startFakeProvider } from '../tests/doubles/fake-provider';
 
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 0);
 const CHANNELS = 12;
@@ -19,38 +19,6 @@ const GAP_MS = 120;
 const SLOWDOWN = 4;
 /** After a picture, this long without another open means the keys' result has settled. */
 const SETTLE_MS = 1500;
-
-interface BurstClock {
-  keyAt: number;
-  opens: Array<{ at: number; url: string }>;
-  playing: Array<{ at: number; url: string }>;
-}
-
-declare global {
-  interface Window {
-    __burst?: BurstClock;
-  }
-}
-
-function installClock(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const clock: BurstClock = { keyAt: 0, opens: [], playing: [] };
-    window.__burst = clock;
-    // on the window, so the time is taken before the app's own handler runs
-    window.addEventListener('keydown', () => (clock.keyAt = performance.now()), true);
-    const P = window.Vandora.Player;
-    const open = P.open.bind(P);
-    P.open = (src, opts) => {
-      clock.opens.push({ at: performance.now(), url: src.url });
-      open(src, opts);
-    };
-    const emit = P.emit.bind(P);
-    P.emit = (ev) => {
-      emit(ev);
-      if (ev.type === 'playing' && P.src) clock.playing.push({ at: performance.now(), url: P.src.url });
-    };
-  });
-}
 
 interface Outcome {
   opens: number;
@@ -72,13 +40,7 @@ export async function run(): Promise<BenchReport> {
     startBackend(true),
   ]);
   const provider = await startFakeProvider({
-    catalogue: {
-      username: 'u',
-      password: 'p',
-      account: {},
-      categories: { live: [], movie: [], series: [] },
-      streams: { live: [], movie: [], series: [] },
-    },
+    catalogue: emptyCatalogue(),
     files: { '/many.m3u': { body: longPlaylist(demo.url, CHANNELS), type: 'audio/x-mpegurl' } },
   });
   const token = await deviceWith(plain.url, { name: 'Many', type: 'm3u', url: provider.url + '/many.m3u' });
@@ -88,7 +50,7 @@ export async function run(): Promise<BenchReport> {
     const page = await openStart(browser, site.url, plain.url, { token, settings: { liveBuffer: 0 } });
     try {
       await waitForScreen(page, 'home');
-      await installClock(page);
+      await installZapClock(page);
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'live');
       await page.waitForSelector('.live-ch-list .vlist-cell', { timeout: 20000 });
@@ -101,8 +63,8 @@ export async function run(): Promise<BenchReport> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       const from = await page.evaluate(() => ({
-        opens: window.__burst!.opens.length,
-        playing: window.__burst!.playing.length,
+        opens: window.__zap!.opens.length,
+        playing: window.__zap!.playing.length,
       }));
       let requests = 0;
       page.on('request', (r) => {
@@ -115,7 +77,7 @@ export async function run(): Promise<BenchReport> {
       // the first picture after the last press, with nothing opened after it for a while
       const result = await page.waitForFunction(
         ({ from, settle }) => {
-          const c = window.__burst!;
+          const c = window.__zap!;
           const now = performance.now();
           const pic = c.playing.slice(from.playing).filter((p) => p.at >= c.keyAt)[0];
           const lastOpen = c.opens[c.opens.length - 1];

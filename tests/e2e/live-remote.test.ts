@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
-import { waitForState } from './live-kit';
+import { liveTvByRemote, waitForState } from './live-kit';
 import { serveDist, type StaticServer } from './static-server';
 import {
   type Backend,
@@ -40,16 +40,9 @@ afterAll(async () => {
 const GREEN = 404;
 const YELLOW = 405;
 
-/** Live TV of the demo M3U playlist with the remote: home, OK, into the channels of "All". */
-async function liveTv(opts: Parameters<typeof openStart>[3] = {}): Promise<Page> {
-  const page = await openStart(browser, site.url, demo.url, { init: [RECORD_TOASTS], ...opts });
-  await waitForScreen(page, 'home');
-  await page.keyboard.press('Enter');
-  await waitForScreen(page, 'live');
-  await page.waitForSelector('.live-ch-list .vlist-cell');
-  await page.keyboard.press('ArrowRight');
-  return page;
-}
+/** Live TV of the demo M3U playlist with the remote: home, OK, into the channels. */
+const liveTv = (opts: Parameters<typeof openStart>[3] = {}): Promise<Page> =>
+  liveTvByRemote(browser, site.url, demo.url, opts);
 
 /** OK twice on the highlighted channel: the preview, then full screen. */
 async function fullScreen(page: Page): Promise<void> {

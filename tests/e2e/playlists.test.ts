@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { serveDist, type StaticServer } from './static-server';
-import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
+import { emptyCatalogue, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import {
   type Backend,
   type ScriptedBackend,
@@ -35,12 +35,7 @@ beforeAll(async () => {
     startBackend(false),
     startBackend(true),
     startFakeProvider({
-      catalogue: {
-        username: 'u',
-        password: 'p',
-        categories: { live: [], movie: [], series: [] },
-        streams: { live: [], movie: [], series: [] },
-      },
+      catalogue: emptyCatalogue(),
       files: { '/welcome.html': { body: '<!doctype html><html><body>Welcome</body></html>', type: 'text/html' } },
     }),
   ]);
