@@ -5,14 +5,7 @@ import { LOOKS, demoStream, liveTvByRemote, playerNow, waitForState } from './li
 import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
-import {
-  type Backend,
-  deviceWith,
-  openStart,
-  pressKeyCode,
-  startBackend,
-  waitForScreen,
-} from './start-kit';
+import { type Backend, deviceWith, openStart, pressKeyCode, startBackend, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -273,7 +266,8 @@ describe('what the guide offers', () => {
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
     expect(await page.isVisible('#lp-guide')).toBe(true);
-    expect(await page.isVisible('#lp-start')).toBe(true);
+    // offered once the guide says which programme runs, so that it always plays something
+    await page.waitForSelector('#lp-start', { state: 'visible', timeout: 20000 });
     await page.keyboard.press('g');
     await waitForScreen(page, 'guide');
     await guideShown(page);

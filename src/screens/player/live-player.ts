@@ -361,7 +361,11 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         // archive (the channel plays again)
         const ch = list[cur];
         if (ch && !playsAlready(hand, liveSource(session.prov, ch))) tune(cur);
-        else hand.setRect(null);
+        else {
+          hand.setRect(null);
+          // the bar went with the screen that covered it; the highlight comes back on it
+          show();
+        }
         return;
       }
       const ch = list[p.index];
