@@ -24,6 +24,7 @@ import { LiveGuideLinks } from './live-guide-links';
 import { catalogOf } from '../catalog/categories';
 import { tuneSource } from '../channels/channel-tune';
 import { liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
+import { pickGuideChannel } from '../channels/guide-channel-picker';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
@@ -60,6 +61,19 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     onClick: hide.around(() => sourcesMenu(hand.src, (src) => hand.open(src))),
   });
   sourcesBtn.hidden = true;
+  const guideChannelBtn = controlButton({
+    id: 'lp-guide-channel',
+    icon: 'epg',
+    label: t('guideChannelMenu'),
+    onClick: hide.around(() => {
+      const ch = list[cur];
+      const prov = session.prov;
+      if (!ch || !prov) return Promise.resolve();
+      return pickGuideChannel(prov, ch).then((changed) => {
+        if (changed && list[cur] === ch) drawBar();
+      });
+    }),
+  });
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
@@ -77,6 +91,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       onClick: hide.around(() => trackMenu('text', hand)),
     }),
     sourcesBtn,
+    guideChannelBtn,
     favBtn,
     externalButton(
       'lp-external',

@@ -6,6 +6,7 @@ const state = (over: Partial<EntryState> = {}): EntryState => ({
   parental: { enabled: false, pin_set: false },
   langName: 'English',
   decoder: false,
+  guide: null,
   ...over,
 });
 const tx = (key: string) => '<' + key + '>';
@@ -25,6 +26,15 @@ describe('the settings grid', () => {
     expect(shell).toHaveLength(16);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
+  });
+
+  it("offers the playlist's guide and its offset with a playlist, before the automatic settings", () => {
+    const entries = settingsEntries(state({ guide: { sources: '2 sources', offset: '+1 h' } }), tx);
+    expect(entries.map((e) => e.key).slice(-5)).toEqual(['subs', 'guide', 'guideOffset', 'auto', 'update']);
+    expect(values(state({ guide: { sources: '2 sources', offset: '+1 h' } }))).toMatchObject({
+      guide: '2 sources',
+      guideOffset: '+1 h',
+    });
   });
 
   it('shows the values of the settings and the parental switch', () => {
