@@ -24,6 +24,8 @@ import { M3UProvider } from './data/providers/m3u-provider';
 import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
+import { Reminders } from './data/reminders';
+import { ReminderClock } from './data/reminder-clock';
 // device client
 import { API, call, installId } from './data/backend-api';
 import { createFocus } from './shell/focus';
@@ -79,6 +81,7 @@ import './screens/details/series-details';
 import './screens/live/live';
 import './screens/player/player';
 import './screens/guide/guide';
+import { reminderNotice } from './screens/channels/reminder-notice';
 
 const Player = createPlayer({ layer: videoLayer, toast });
 const Focus = createFocus(appFocusEnvironment(() => App));
@@ -147,6 +150,7 @@ const Vandora = {
   Xtream,
   STALE_MS,
   Library,
+  Reminders,
   // device client
   API,
   call,
@@ -207,5 +211,24 @@ Player.connectShell();
 setupUiKit(Focus);
 document.title = VANDORA_CONFIG.appName;
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());
-else App.start();
+// a reminder shows over whatever screen is up, for the playlist in use
+const reminderClock = new ReminderClock(
+  {
+    list: () => Reminders.list().filter((r) => !!App.pl && r.plId === App.pl.id),
+    markFired: (r) => Reminders.markFired(r),
+  },
+  { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number), now: () => Date.now() },
+  (r) =>
+    reminderNotice(r, Date.now(), (ch) => {
+      void App.go('player', { mode: 'live', list: [ch], index: 0, catName: t('reminders') });
+    }),
+);
+Reminders.events.on('changed', () => reminderClock.start());
+
+function start(): void {
+  App.start();
+  reminderClock.start();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();
