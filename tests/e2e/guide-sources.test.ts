@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser } from './browser';
+import { launchBrowser, saveScreenshot } from './browser';
+import { LOOKS } from './live-kit';
+import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { emptyCatalogue, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { type Backend, deviceWith, openStart, startBackend, waitForScreen } from './start-kit';
@@ -67,9 +69,9 @@ afterAll(async () => {
 });
 
 /** Live TV of the playlist, the highlight in its channels; the playlist's entry gets `extra` fields. */
-async function liveTv(extra: Record<string, string> = {}): Promise<Page> {
+async function liveTv(extra: Record<string, string> = {}, opts: Parameters<typeof openStart>[3] = {}): Promise<Page> {
   const token = await deviceWith(backend.url, { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u', ...extra });
-  const page = await openStart(browser, site.url, backend.url, { token });
+  const page = await openStart(browser, site.url, backend.url, { token, ...opts });
   await waitForScreen(page, 'home');
   return page;
 }
@@ -160,7 +162,10 @@ describe('a channel no guide source lists', () => {
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
     await page.waitForFunction(() => (document.querySelector('#live-info .ci-name') || {}).textContent === 'Nowhere');
     await panelSays(page, 'No guide source lists this channel');
-    await page.click('#ci-guide-channel');
+    // with the remote: over to the way out under the channel's panel
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => (document.querySelector('.focused') || { id: '' }).id)).toBe('ci-guide-channel');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('#gc-list .gc-opt');
     await page.focus('#gc-filter');
     await page.keyboard.type('shif');
@@ -207,4 +212,28 @@ describe('a channel no guide source lists', () => {
     await panelSays(page, 'As the guide says');
     await page.close();
   }, 90_000);
+});
+
+describe('the channel panel without programmes, looked at', () => {
+  it.each(LOOKS)(
+    '$name',
+    async (look) => {
+      const page = await liveTv(
+        {},
+        { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } },
+      );
+      await page.evaluate(() => void window.Vandora.App.go('live', { section: 'live' }));
+      await waitForScreen(page, 'live');
+      await page.waitForSelector('.live-ch-list .ch-row');
+      await page.$eval('.live-ch-list .vlist-cell:nth-child(6) .ch-row', (r) => (r as HTMLElement).click());
+      // an upright phone has no room for the guide box under the picture: the button is there, unseen
+      await page.waitForSelector('#ci-guide-channel', { timeout: 20000, state: 'attached' });
+      if (!look.touch) await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('ci-guide-channel')));
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'channel-no-guide-' + look.name);
+      expect(defects(await measure(page), !look.touch)).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
 });

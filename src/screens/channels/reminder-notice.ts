@@ -14,7 +14,7 @@ export function reminderNotice(r: Reminder, now: number, watch: (ch: CatalogItem
   const dialog = modal({
     title: t(r.start > now ? 'reminderSoon' : 'now'),
     icon: 'clock',
-    cls: 'reminder-notice',
+    cls: 'programme-details reminder-notice',
     body: [
       el('p', { cls: 'modal-text rn-title', text: r.title || '–', attrs: { dir: 'auto' } }),
       el('div', 'pd-line', [

@@ -42,7 +42,7 @@ interface Place {
   index: number;
 }
 
-/** A programme: its title, when it runs (or that it runs now, or is in the archive), and its channel. */
+/** A programme: its title, its channel, and when it runs (marked when it runs now, or is in the archive). */
 function programmeCard(hit: ProgrammeHit, now: number): HTMLElement {
   const e = hit.entry;
   const mark =
@@ -56,9 +56,9 @@ function programmeCard(hit: ProgrammeHit, now: number): HTMLElement {
       el('span', { cls: 'search-prog-title', text: e.title || '–', attrs: { dir: 'auto', title: e.title } }),
       el('span', 'search-prog-line', [
         mark,
+        el('span', { cls: 'search-prog-ch', text: hit.ch.n, attrs: { dir: 'auto' } }),
         el('span', { text: dayLabel(e.start, now) }),
         ltr(timeRange(e.start, e.stop), 'search-prog-time'),
-        el('span', { cls: 'search-prog-ch', text: hit.ch.n, attrs: { dir: 'auto' } }),
       ]),
     ]),
   ]);

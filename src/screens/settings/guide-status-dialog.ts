@@ -25,8 +25,9 @@ const FAILURE_WORDS: Record<GuideFailure, MessageKey> = {
   gzip: 'guideFailGzip',
 };
 
+/** Date and time, each kept in its own direction: a language's date may carry marks of its own. */
 function when(at: number): string {
-  return fmtDate(at) + ' ' + fmtTime(at);
+  return ltrText(fmtDate(at)) + ' ' + ltrText(fmtTime(at));
 }
 
 /** The lines of one source: where it comes from, then how it stands. */
@@ -46,7 +47,7 @@ function sourceRow(r: SourceReport): HTMLElement {
     line(
       t('guideCounts', { p: ltrText(r.programmes), c: ltrText(r.channels) }) +
         ' · ' +
-        t('guideUpdated', { when: ltrText(when(r.at)) }),
+        t('guideUpdated', { when: when(r.at) }),
     );
     if (r.cut) line(t('guideCut'));
   }
