@@ -153,14 +153,19 @@ describe('a channel no guide source lists', () => {
       },
     );
 
-  it('says so, offers its guide channel by hand, keeps the choice after the guide is read again, and the settings show how each source stands', async () => {
-    const page = await liveTv({ epg_url: fp.url + '/missing.xml' });
+  /** From home into live TV, the highlight on the channel no guide lists, its panel shown. */
+  async function toNowhere(page: Page): Promise<void> {
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'live');
     await page.waitForSelector('.live-ch-list .vlist-cell');
     await page.keyboard.press('ArrowRight');
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
     await page.waitForFunction(() => (document.querySelector('#live-info .ci-name') || {}).textContent === 'Nowhere');
+  }
+
+  it('says so, offers its guide channel by hand, keeps the choice after the guide is read again, and the settings show how each source stands', async () => {
+    const page = await liveTv({ epg_url: fp.url + '/missing.xml' });
+    await toNowhere(page);
     await panelSays(page, 'No guide source lists this channel');
     // with the remote: over to the way out under the channel's panel
     await page.keyboard.press('ArrowRight');
@@ -175,8 +180,7 @@ describe('a channel no guide source lists', () => {
     expect(options[1]).toMatch(/^ShiftyNamed by the playlist/);
     await page.click('#gc-list .gc-opt:nth-child(2)');
     await panelSays(page, 'As the guide says');
-    // the settings: every source with how it stands, read again on request
-    // opened as the home screen's tile opens it; its answer comes when it closes
+    // the settings, opened as the home screen's tile opens them: every source with how it stands, read again on request
     await page.evaluate(() => {
       void window.Vandora.App.go('settings');
     });
@@ -203,12 +207,7 @@ describe('a channel no guide source lists', () => {
     // after a restart too
     await page.reload();
     await waitForScreen(page, 'home');
-    await page.keyboard.press('Enter');
-    await waitForScreen(page, 'live');
-    await page.waitForSelector('.live-ch-list .vlist-cell');
-    await page.keyboard.press('ArrowRight');
-    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
-    await page.waitForFunction(() => (document.querySelector('#live-info .ci-name') || {}).textContent === 'Nowhere');
+    await toNowhere(page);
     await panelSays(page, 'As the guide says');
     await page.close();
   }, 90_000);
