@@ -33,6 +33,7 @@ import { VList } from './shell/virtual-list';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
 import { setupUiKit } from './shell/ui/ui-kit';
+import { applyComfort } from './shell/comfort';
 import { modal, topModal, closeAllModals } from './shell/ui/modal';
 import { confirm, alert } from './shell/ui/notice-dialogs';
 import { pick, checklist } from './shell/ui/choice-dialogs';
@@ -209,6 +210,7 @@ window.Vandora = Vandora;
 window.VandoraNativeEvent = dispatchNativeEvent;
 Player.connectShell();
 setupUiKit(Focus);
+applyComfort(Settings);
 document.title = VANDORA_CONFIG.appName;
 
 // a reminder shows over whatever screen is up, for the playlist in use

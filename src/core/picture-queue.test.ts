@@ -4,6 +4,7 @@ import {
   PICTURES_AT_ONCE,
   PICTURE_TIMEOUT_MS,
   PictureQueue,
+  RECHECK_MS,
   REST_MS,
   SHOWN_MARK,
   WAIT_MARK,
@@ -121,6 +122,23 @@ describe('PictureQueue', () => {
     expect(srcs()).toContain('http://img.example/4.jpg');
   });
 
+  it('a box out of view loads once it comes into view, though no list moves', () => {
+    const q = queue();
+    const b = box(q, 0, false);
+    box(q, 9, false); // stays below the screen
+    vi.advanceTimersByTime(REST_MS);
+    expect(started).toHaveLength(0);
+    b.removeAttribute('data-view'); // a panel opened
+    vi.advanceTimersByTime(RECHECK_MS);
+    expect(srcs()).toEqual(['http://img.example/0.jpg']);
+    // a list that moves and draws a cell is not kept waiting for the next look
+    vi.advanceTimersByTime(RECHECK_MS / 2);
+    q.moved();
+    box(q, 1);
+    vi.advanceTimersByTime(REST_MS);
+    expect(srcs()).toEqual(['http://img.example/0.jpg', 'http://img.example/1.jpg']);
+  });
+
   it('a recycled cell cancels its load and lets go of its picture; a box gone before its turn never loads', async () => {
     const q = queue();
     const recycled = document.body.appendChild(document.createElement('div'));
@@ -144,5 +162,20 @@ describe('PictureQueue', () => {
     expect(shown(loading)).toBe(0);
     vi.advanceTimersByTime(PICTURE_TIMEOUT_MS * 2);
     expect(srcs()).not.toContain('http://img.example/4.jpg');
+  });
+
+  it('stop ends every look and load at once: nothing is fetched or shown afterwards, and the boxes keep their initials', () => {
+    const q = queue();
+    const inView = box(q, 1);
+    box(q, 2, false);
+    vi.advanceTimersByTime(REST_MS);
+    expect(srcs()).toEqual(['http://img.example/1.jpg']);
+    q.stop();
+    expect(started[0].getAttribute('src')).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(PICTURE_TIMEOUT_MS + RECHECK_MS);
+    expect(started.length).toBe(1);
+    expect(shown(inView)).toBe(0);
+    expect(inView.textContent).toBe('AB');
   });
 });

@@ -19,10 +19,10 @@ const PORTAL = 'https://portal.vandora.example/?id=K7Q2-9XPM';
 
 /** Left edges of the confirm dialog's parts, and the logo's, in the language given. */
 function layout(page: Page, lang: string) {
-  return page.evaluate((lang) => {
+  return page.evaluate(async (lang) => {
     const V = window.Vandora;
     V.closeAllModals();
-    V.I18n.init(lang);
+    await V.I18n.prepare(lang);
     void V.confirm(V.t('exitTitle'), V.t('exitText'), V.t('exit'), true);
     const box = document.querySelector('.modal')!;
     const left = (sel: string) => box.querySelector(sel)!.getBoundingClientRect().left;
@@ -79,7 +79,7 @@ describe('QR code', () => {
     const page = await openApp(browser, server.url);
     const result = await page.evaluate((portal) => {
       const V = window.Vandora;
-      const box = V.qr(portal)!;
+      const box = V.qr(portal, 'portal')!;
       document.body.appendChild(box);
       const r = box.getBoundingClientRect();
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -89,7 +89,7 @@ describe('QR code', () => {
         height: r.height / rem,
         cells: path.split('z').length - 1,
         bg: getComputedStyle(box).backgroundColor,
-        long: V.qr('x'.repeat(5000)) === null,
+        long: V.qr('x'.repeat(5000), 'portal') === null,
       };
     }, PORTAL);
     expect(result.width).toBeCloseTo(11, 1);
@@ -106,10 +106,10 @@ describe('screenshots', () => {
     const page = await openApp(browser, server.url, { width: 1280, height: 720 });
     for (const name of ['confirm', 'picker', 'pin', 'toast']) {
       await page.evaluate(
-        ({ lang, name }) => {
+        async ({ lang, name }) => {
           const V = window.Vandora;
           V.closeAllModals();
-          V.I18n.init(lang);
+          await V.I18n.prepare(lang);
           if (name === 'confirm')
             void V.confirm(V.t('delete'), V.t('plDeleteConfirm', { n: 'Sport HD' }), V.t('delete'), true);
           if (name === 'picker')
