@@ -55,9 +55,11 @@ export function pickGuideChannel(prov: Provider, ch: CatalogItem): Promise<boole
       el('span', { cls: 'field-label', text: t('guideFilter') }),
       input,
     ]);
-    const list = el('div', { cls: 'opt-list gc-list', attrs: { role: 'listbox', id: 'gc-list' } }, [
-      el('p', { cls: 'modal-text', text: t('loading') }),
-    ]);
+    const list = el(
+      'div',
+      { cls: 'opt-list gc-list', attrs: { role: 'listbox', id: 'gc-list', 'aria-label': t('guideChannelMenu') } },
+      [el('p', { cls: 'modal-text', text: t('loading') })],
+    );
     const dialog = modal({
       title: t('guideChannelTitle', { name: namedText(ch.n) }),
       icon: 'epg',

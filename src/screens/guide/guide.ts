@@ -135,7 +135,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
     'button',
     {
       cls: 'gd-cat gd-reminders ' + FOCUSABLE,
-      attrs: { type: 'button', id: 'guide-reminders' },
+      attrs: { type: 'button', id: 'guide-reminders', 'aria-label': t('reminders'), title: t('reminders') },
       on: { click: () => openReminders() },
     },
     [el('span', { text: t('reminders') }), icon('clock')],

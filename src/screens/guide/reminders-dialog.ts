@@ -11,7 +11,7 @@ import { dayLabel, timeRange } from './guide-actions';
 export function remindersDialog(plId: PlId, now: () => number): Promise<void> {
   return new Promise((resolve) => {
     let again = false;
-    const list = el('div', { cls: 'opt-list rm-list', attrs: { id: 'rm-list', role: 'list' } });
+    const list = el('div', { cls: 'opt-list rm-list', attrs: { id: 'rm-list' } });
     const draw = () => {
       const mine = Reminders.list().filter((r) => r.plId === plId);
       if (!mine.length) list.appendChild(el('p', { cls: 'modal-text', text: t('remindersNone') }));

@@ -73,12 +73,12 @@ describe('marks from a refusal', () => {
 describe('Enter in a field', () => {
   it.each([
     ['m3u', 'name', 'url'],
-    ['m3u', 'url', 'epg_url'],
+    ['m3u', 'url', null],
     ['m3u', 'epg_url', null],
     ['xtream', 'name', 'host'],
     ['xtream', 'host', 'username'],
     ['xtream', 'username', 'password'],
-    ['xtream', 'password', 'epg_url'],
+    ['xtream', 'password', null],
     ['xtream', 'epg_url', null],
   ] as const)('%s: after %s comes %s', (type, from, next) => {
     expect(nextField(type, from)).toBe(next);

@@ -55,9 +55,12 @@ export function firstMarked(type: PlaylistType, marks: readonly Mark[]): FieldNa
   return FIELD_ORDER[type].filter((f) => marks.indexOf(f) >= 0)[0] || null;
 }
 
-/** The field after `field` in the type's order, or null after the last one. */
+/** Fields a remote's Enter passes by on its way to Save: the highlight reaches them with the arrows. */
+const OPTIONAL: readonly FieldName[] = ['epg_url'];
+
+/** The field Enter goes on to after `field` in the type's order, or null for Save. */
 export function nextField(type: PlaylistType, field: FieldName): FieldName | null {
-  const order = FIELD_ORDER[type];
+  const order = FIELD_ORDER[type].filter((f) => f === field || OPTIONAL.indexOf(f) < 0);
   const at = order.indexOf(field);
   return at >= 0 && at + 1 < order.length ? order[at + 1] : null;
 }

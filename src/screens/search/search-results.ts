@@ -158,6 +158,7 @@ export class SearchResults {
       colW: PROGRAMME_W,
       zone: 'rail-' + PROGRAMMES,
       cls: 'search-rail channels programmes',
+      name: t('searchProgrammes'),
       render: (i) => programmeCard(hits[i], now),
       onSelect: (i) => this.opts.onProgramme(hits[i]),
       onFocus: (i) => (this.place = { section: PROGRAMMES, index: i }),

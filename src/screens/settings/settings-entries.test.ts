@@ -38,7 +38,12 @@ describe('the settings grid', () => {
   it("offers the playlist's guide and its offset with a playlist, before the automatic settings", () => {
     const entries = settingsEntries(state({ guide: { sources: '2 sources', offset: '+1 h' } }), tx);
     const keys = entries.map((e) => e.key);
-    expect(keys.slice(keys.indexOf('subs'), keys.indexOf('subs') + 4)).toEqual(['subs', 'guide', 'guideOffset', 'auto']);
+    expect(keys.slice(keys.indexOf('subs'), keys.indexOf('subs') + 4)).toEqual([
+      'subs',
+      'guide',
+      'guideOffset',
+      'auto',
+    ]);
     expect(values(state({ guide: { sources: '2 sources', offset: '+1 h' } }))).toMatchObject({
       guide: '2 sources',
       guideOffset: '+1 h',
