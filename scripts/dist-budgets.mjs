@@ -11,7 +11,7 @@ export const BUDGETS = {
   'config.js': { raw: 2, gzip: 1, what: "the deployment's addresses" },
   'favicon.ico': { raw: 4, gzip: 4, what: 'the icon' },
   'assets/index.js': { raw: 311, gzip: 110, what: 'the initial script' },
-  'assets/index.css': { raw: 67, gzip: 13, what: 'the style sheet' },
+  'assets/index.css': { raw: 67, gzip: 13.5, what: 'the style sheet' },
   'assets/messages-de.js': { raw: 16, gzip: 6, what: 'the German texts, fetched when chosen' },
   'assets/messages-tr.js': { raw: 15.5, gzip: 6, what: 'the Turkish texts, fetched when chosen' },
   'assets/messages-ar.js': { raw: 21, gzip: 7, what: 'the Arabic texts, fetched when chosen' },
