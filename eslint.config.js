@@ -43,8 +43,8 @@ const LAYERS = [
   },
   {
     files: ['src/screens/**'],
-    forbid: ['main', 'server'],
-    why: 'screens are started by the shell, and the server is another program',
+    forbid: ['main', 'server', 'shell/app', 'shell/session', 'shell/focus', 'playback/player'],
+    why: 'screens are started by the shell and reach the session, navigation, player and focus through their context alone; the server is another program',
   },
   {
     files: ['server/**'],
@@ -73,11 +73,6 @@ const KNOWN_BREACHES = [
     file: 'src/data/sources/channel-sources.ts',
     allow: ['../../playback/types'],
     why: "a channel's sources are handed to the player as its records, which live with playback",
-  },
-  {
-    file: 'src/playback/player.ts',
-    allow: ['../shell/ui/toast', '../shell/layers'],
-    why: 'the player shows its reconnect notice and places its video layer itself',
   },
 ];
 

@@ -75,8 +75,8 @@ interface TraceEvent {
  */
 async function holdArrow(browser: Browser, page: Page, key: string): Promise<HeldKeys> {
   const from = await page.evaluate(() => {
-    const cur = window.Vandora.Focus.cur as HTMLElement & { vlist?: { index: number } };
-    return cur.vlist ? cur.vlist.index : 0;
+    const list = window.Vandora.VList.of(window.Vandora.Focus.cur);
+    return list ? list.index : 0;
   });
   await browser.startTracing(page, { categories: ['devtools.timeline'] });
   for (let i = 0; i < REPEATS; i++) {
@@ -90,8 +90,8 @@ async function holdArrow(browser: Browser, page: Page, key: string): Promise<Hel
     (e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args && e.args.data && e.args.data.type === 'keydown',
   );
   const moved = await page.evaluate(() => {
-    const cur = window.Vandora.Focus.cur as HTMLElement & { vlist?: { index: number } };
-    return cur.vlist ? cur.vlist.index : 0;
+    const list = window.Vandora.VList.of(window.Vandora.Focus.cur);
+    return list ? list.index : 0;
   });
   return {
     wall: keys.map((e) => (e.dur || 0) / 1000),
@@ -135,9 +135,7 @@ export async function run(): Promise<BenchReport> {
     for (let i = 0; i < OPENS; i++) {
       await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('home-movies')));
       opens.push(await openMovies(page));
-      const count = await page.evaluate(
-        () => (document.querySelector('.item-grid') as HTMLElement & { vlist: { count: number } }).vlist.count,
-      );
+      const count = await page.evaluate(() => window.Vandora.VList.of(document.querySelector('.item-grid'))!.count);
       if (count !== MOVIES) throw new Error('the grid shows ' + count + ' items');
       if (i < OPENS - 1) await page.evaluate(() => window.Vandora.App.backTo('home'));
     }
@@ -164,7 +162,7 @@ export async function run(): Promise<BenchReport> {
       const V = window.Vandora;
       const box = V.el('div', 'bench-peer');
       box.setAttribute('style', 'position:fixed;left:0;top:0;width:1500px;height:900px;z-index:9;background:#000');
-      const list = new V.VList({
+      const list = new V.VList(V.Focus, {
         count,
         columns: (w: number) => Math.max(2, Math.floor(w / 11.6)),
         rowH: (c: number) => (c - 1) * 1.5 + 4.45,

@@ -155,20 +155,22 @@ async function peer(page: Page): Promise<{ buildMs: number; down: KeyTimes; righ
         rows,
       );
       box.classList.add('lit');
-      box.navHook = (action) => {
-        if (action === 'down') row = Math.min(ids.length - 1, row + 1);
-        else if (action === 'right') {
-          col++;
-          // past the view's last block: the view moves on half an hour and every row is drawn again
-          if (col >= strips[row].children.length - 1) {
-            start += 1_800_000;
-            col = Math.max(0, col - 2);
-            draw();
-          }
-        } else return false;
-        mark();
-        return true;
-      };
+      V.Focus.hooks(box, {
+        onKey: (action) => {
+          if (action === 'down') row = Math.min(ids.length - 1, row + 1);
+          else if (action === 'right') {
+            col++;
+            // past the view's last block: the view moves on half an hour and every row is drawn again
+            if (col >= strips[row].children.length - 1) {
+              start += 1_800_000;
+              col = Math.max(0, col - 2);
+              draw();
+            }
+          } else return false;
+          mark();
+          return true;
+        },
+      });
       return { el: V.el('div', { cls: 'guide-screen' }, [box]) };
     };
     V.App.reset('fixture');

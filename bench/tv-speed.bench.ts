@@ -102,8 +102,8 @@ async function appWith(browser: Browser, w: World, b: Build, list: string): Prom
 function listOf(page: Page, selector: string, count: number): Promise<unknown> {
   return page.waitForFunction(
     ({ selector, count }) => {
-      const g = document.querySelector(selector) as (HTMLElement & { vlist?: { count: number } }) | null;
-      return !!g && !!g.vlist && g.vlist.count === count;
+      const list = window.Vandora.VList.of(document.querySelector(selector));
+      return !!list && list.count === count;
     },
     { selector, count },
     { timeout: 240_000 },
@@ -133,7 +133,7 @@ async function openBare(page: Page, grid: boolean): Promise<void> {
     ({ grid, count }) => {
       const V = window.Vandora;
       V.Screens.fixture = () => {
-        const list = new V.VList({
+        const list = new V.VList(V.Focus, {
           count,
           columns: grid ? (w: number) => Math.max(2, Math.floor(w / 11.6)) : 1,
           rowH: grid ? (c: number) => (c - 1) * 1.5 + 4.45 : 3.75,
@@ -218,9 +218,7 @@ async function soak(w: World, b: Build, list: string): Promise<{ start: Memory; 
     }
     await page.waitForTimeout(3000);
     const end = await memoryNow(page, cdp);
-    const moved = await page.evaluate(
-      () => (document.querySelector('.item-grid') as HTMLElement & { vlist: { index: number } }).vlist.index,
-    );
+    const moved = await page.evaluate(() => window.Vandora.VList.of(document.querySelector('.item-grid'))!.index);
     return { start, end, moved };
   } finally {
     await browser.close();

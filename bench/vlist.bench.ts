@@ -52,7 +52,7 @@ async function showList(page: Page, kind: 'grid' | 'rows'): Promise<{ cells: num
     ({ kind, items }) => {
       const V = window.Vandora;
       V.Screens.fixture = () => {
-        const list = new V.VList({
+        const list = new V.VList(V.Focus, {
           count: items,
           columns: kind === 'grid' ? (w) => Math.max(1, Math.floor(w / 17)) : 1,
           rowH: kind === 'grid' ? 22 : 3.75,
@@ -128,12 +128,14 @@ async function peer(page: Page): Promise<{ buildMs: number; held: KeyTimes; cell
       let at = 0;
       // what a hand-made list does per key: move the highlight by one and scroll it into view
       rows.forEach((row) => {
-        row.navHook = (action) => {
-          if (action !== 'down' || at >= rows.length - 1) return false;
-          at++;
-          V.Focus.set(rows[at]);
-          return true;
-        };
+        V.Focus.hooks(row, {
+          onKey: (action) => {
+            if (action !== 'down' || at >= rows.length - 1) return false;
+            at++;
+            V.Focus.set(rows[at]);
+            return true;
+          },
+        });
       });
       return { el: V.el('div', {}, [box]) };
     };

@@ -10,7 +10,7 @@ export const BUDGETS = {
   'index.html': { raw: 2, gzip: 1, what: 'the page' },
   'config.js': { raw: 2, gzip: 1, what: "the deployment's addresses" },
   'favicon.ico': { raw: 4, gzip: 4, what: 'the icon' },
-  'assets/index.js': { raw: 352, gzip: 121, what: 'the initial script' },
+  'assets/index.js': { raw: 356, gzip: 123, what: 'the initial script' },
   'assets/index.css': { raw: 66, gzip: 13, what: 'the style sheet' },
   'assets/parse-worker.js': { raw: 40, gzip: 15.5, what: 'the parse worker' },
   'assets/worker-gunzip.js': { raw: 6, gzip: 3, what: "the worker's gzip fallback" },

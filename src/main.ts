@@ -1,5 +1,7 @@
-// Sets the modules up in order and hangs their public objects on `window.Vandora`, through
-// which the native shells and the browser tests reach the system.
+// The composition root: builds every service once (focus engine, player with its engines, the
+// app with its session), wires them, and hangs the public objects on `window.Vandora`, through
+// which the native shells and the browser tests reach the system. No other module starts
+// listeners or timers as it loads.
 import { VANDORA_CONFIG } from './core/config';
 import { I18n, t } from './i18n/i18n';
 import { LS } from './core/storage';
@@ -24,7 +26,7 @@ import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
 // device client
 import { API, call, installId } from './data/backend-api';
-import { Focus } from './shell/focus';
+import { createFocus } from './shell/focus';
 import { VList } from './shell/virtual-list';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
@@ -39,10 +41,11 @@ import { icon } from './shell/ui/icon';
 import { logo } from './shell/ui/logo';
 import { qr } from './shell/ui/qr';
 import { actionOf } from './shell/key-map';
-import { Player } from './playback/player';
+import { createPlayer } from './playback/player';
 import { WebEngine } from './playback/web-engine';
 import { NativeEngine } from './playback/native-engine';
-import { App } from './shell/app';
+import { appFocusEnvironment, createApp } from './shell/app';
+import { videoLayer } from './shell/layers';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
 import { clock } from './shell/clock';
@@ -76,6 +79,26 @@ import './screens/details/series-details';
 import './screens/live/live';
 import './screens/player/player';
 import './screens/guide/guide';
+
+const Player = createPlayer({ layer: videoLayer, toast });
+const Focus = createFocus(appFocusEnvironment(() => App));
+const App = createApp({
+  focus: Focus,
+  player: Player,
+  lang: () => Settings.get('lang'),
+  session: {
+    api: API,
+    providers: Providers,
+    store: LS,
+    setting: (key) => Settings.get(key),
+    toast,
+    pinPad,
+    t,
+    later: (fn, ms) => {
+      setTimeout(fn, ms);
+    },
+  },
+});
 
 const Vandora = {
   VANDORA_CONFIG,
@@ -178,7 +201,10 @@ declare global {
 }
 
 window.Vandora = Vandora;
-setupUiKit();
+// the shell's way into the page, and the player's events among what it sends
+window.VandoraNativeEvent = dispatchNativeEvent;
+Player.connectShell();
+setupUiKit(Focus);
 document.title = VANDORA_CONFIG.appName;
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());

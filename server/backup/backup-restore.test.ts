@@ -1,6 +1,6 @@
 /**
  * `npm run backup` while a server runs under writes, then `npm run restore` into a new place:
- * a server on the restored copy knows the same devices, playlists and PIN, and reads the stored
+ * a server on the restored copy knows the same devices, playlists, libraries and PIN, and reads the stored
  * passwords with the same key. On SQLite, or on PostgreSQL in the run that has a cluster.
  */
 import { spawn } from 'node:child_process';
@@ -64,10 +64,9 @@ describe(`backup and restore on ${store}`, () => {
       const first = await place();
       const server = await startServer(first);
       const auth = (token: string) => ({ authorization: 'Bearer ' + token });
-      const devices: { token: string; code: string; key: string }[] = [];
+      const devices: { token: string; code: string; key: string; playlist: number }[] = [];
       for (let i = 0; i < 3; i++) {
         const body = (await call(server.base, 'POST', '/api/device/register', { install_id: 'w:kept-' + i })).body;
-        devices.push({ token: body.token, code: body.device.code, key: body.device.key });
         const add = {
           name: 'Account ' + i,
           type: 'xtream',
@@ -75,8 +74,28 @@ describe(`backup and restore on ${store}`, () => {
           username: 'u' + i,
           password: 'pw-' + i,
         };
-        expect((await call(server.base, 'POST', '/api/device/playlists', add, auth(body.token))).status).toBe(200);
+        const added = await call(server.base, 'POST', '/api/device/playlists', add, auth(body.token));
+        expect(added.status).toBe(200);
+        devices.push({ token: body.token, code: body.device.code, key: body.device.key, playlist: added.body.id });
       }
+      // the library travels with the database too
+      const favourite = { id: 'm7', at: Date.now() - 5000, on: true, v: { id: 'm7', n: 'Kept Movie', l: '' } };
+      const library = (base: string) =>
+        call(
+          base,
+          'POST',
+          '/api/device/library',
+          { changes: [], pull: [{ pl: devices[0].playlist, since: '' }] },
+          auth(devices[0].token),
+        );
+      const synced = await call(
+        server.base,
+        'POST',
+        '/api/device/library',
+        { changes: [{ pl: devices[0].playlist, list: 'fav.movie', ...favourite }] },
+        auth(devices[0].token),
+      );
+      expect(synced.status, JSON.stringify(synced.body)).toBe(200);
       expect(
         (await call(server.base, 'POST', '/api/device/parental', { pin: '2468' }, auth(devices[0].token))).status,
       ).toBe(200);
@@ -119,6 +138,8 @@ describe(`backup and restore on ${store}`, () => {
       expect(
         (await call(restored.base, 'POST', '/api/device/parental/check', { pin: '2468' }, auth(devices[0].token))).body,
       ).toEqual({ ok: true });
+      const favourites = (await library(restored.base)).body.libraries[0].lists['fav.movie'];
+      expect(favourites).toEqual([favourite]);
 
       // never under a running server; with it stopped the replaced database is kept
       const refused = await npmRun('restore', file, second);

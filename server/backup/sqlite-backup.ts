@@ -19,7 +19,7 @@ export interface BackupSummary {
 }
 
 /** Checks that `file` is a whole database of ours and counts what it holds; throws in plain words otherwise. */
-export function checkSqliteCopy(file: string): BackupSummary {
+function checkSqliteCopy(file: string): BackupSummary {
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });

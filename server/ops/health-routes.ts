@@ -7,7 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Store } from '../store/store';
 
 /** A database slower than this counts as not answering. */
-export const READY_WAIT_MS = 1000;
+const READY_WAIT_MS = 1000;
 
 export interface HealthOptions {
   store: Store;

@@ -13,7 +13,7 @@ export interface MetricsAccess {
   tokens: Buffer[];
 }
 
-export type MetricsAccessResult = { ok: true; access: MetricsAccess } | { ok: false; error: string };
+type MetricsAccessResult = { ok: true; access: MetricsAccess } | { ok: false; error: string };
 
 const MIN_TOKEN = 16;
 const TOKEN = /^[A-Za-z0-9._~+/=-]+$/;

@@ -8,7 +8,7 @@ import { StoreUnavailableError } from '../store/store-outage';
 import { wrapStore } from '../store/wrap-store';
 import type { ServerMetrics } from './server-metrics';
 
-export interface StoreReports {
+interface StoreReports {
   down(err: StoreUnavailableError): void;
   up(downForMs: number): void;
 }

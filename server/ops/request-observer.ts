@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerMetrics } from './server-metrics';
 
 /** The route label of requests that matched no route. */
-export const NO_ROUTE = 'unmatched';
+const NO_ROUTE = 'unmatched';
 
 /** An id from the proxy in front (nginx's $request_id) is taken when it looks like one. */
 const FORWARDED_ID = /^[A-Za-z0-9._-]{8,64}$/;

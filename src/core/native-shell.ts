@@ -93,5 +93,3 @@ export function dispatchNativeEvent(payload: unknown): void {
   const handler = handlers.get((msg as NativeEventMessage).type) || handlers.get(OTHER_EVENTS);
   if (handler) handler(msg as NativeEventMessage);
 }
-
-if (hostWindow) hostWindow.VandoraNativeEvent = dispatchNativeEvent;

@@ -7,6 +7,8 @@ const shell = (window as unknown as { __shell: ShellDouble }).__shell;
 const { createPlayer } = await import('./player');
 const { Settings } = await import('../core/settings');
 const { dispatchNativeEvent } = await import('../core/native-shell');
+// the page's root puts the shell's way in place; so does this test
+window.VandoraNativeEvent = dispatchNativeEvent;
 import type { PlayerEvent } from './types';
 
 const box = (left: number, top: number, width: number, height: number) => ({
@@ -17,6 +19,8 @@ const movie = { url: 'http://tv.test/movie/2.mp4', live: false, title: 'Two', st
 
 let toasts: Array<[string, boolean | undefined]>;
 let player: ReturnType<typeof createPlayer>;
+/** Where the picture would go; the native engine draws under the page instead. */
+const surface = document.createElement('div');
 let seen: PlayerEvent[];
 
 beforeEach(() => {
@@ -27,7 +31,7 @@ beforeEach(() => {
   shell.playerThrows = false;
   toasts = [];
   seen = [];
-  player = createPlayer({ toast: (msg, bad) => toasts.push([msg, bad]) });
+  player = createPlayer({ layer: () => surface, toast: (msg, bad) => toasts.push([msg, bad]) });
   player.connectShell();
 });
 afterEach(() => {
@@ -182,7 +186,11 @@ describe('decoder stall', () => {
   });
 
   it('changes nothing while the web engine plays', () => {
-    const web = createPlayer({ toast: (msg, bad) => toasts.push([msg, bad]), makeWeb: () => fakeEngine() });
+    const web = createPlayer({
+      layer: () => surface,
+      toast: (msg, bad) => toasts.push([msg, bad]),
+      makeWeb: () => fakeEngine(),
+    });
     web.useNative = () => false;
     web.open(live);
     web.onDecoderStall({ software: false });

@@ -1,39 +1,39 @@
 import './player.css';
 import { Native, OTHER_EVENTS, callShell, onNativeEvent, type NativeEventMessage } from '../core/native-shell';
-import { Settings } from '../core/settings';
+import { Settings, type SettingsRecord } from '../core/settings';
 import { isHttpUrl } from '../core/url';
 import { devProxy, netUrl } from '../core/net';
 import { t } from '../i18n/i18n';
-import { toast } from '../shell/ui/toast';
-import { videoLayer } from '../shell/layers';
 import { Failover } from './failover';
 import { LIVE_TUNING, LiveSupervisor, type LiveHost, type LiveLogEntry, type LiveTuning } from './live-supervisor';
-import { NativeEngine, type Box } from './native-engine';
+import { NativeEngine } from './native-engine';
 import { WebEngine } from './web-engine';
 import { requestOrientation } from './orientation';
 import { TrackPrefsOnce } from './track-prefs';
-import type { AltStep, Emit, Engine, PlaybackSource, PlayerEvent, PlayerState, TimeRecord, TrackList } from './types';
+import type {
+  AltStep,
+  Emit,
+  Engine,
+  PlacementBox,
+  PlaybackSource,
+  PlayerEvent,
+  PlayerState,
+  TimeRecord,
+  TrackList,
+} from './types';
 import { emptyTracks, zeroTime } from './types';
 
-/** Style mark of screens that stay visible over full-screen video (the player screens). */
-export const OVER_VIDEO_MARK = 'over-video';
 const VIDEO_MARK = 'has-video';
 const FULL_MARK = 'video-full';
 const NATIVE_MARK = 'native-video';
 /** Layout settles in steps after a placement change (transitions, keyboards, rotation). */
 export const REMEASURE_MS = [0, 120, 350, 800];
-/** Shell events that belong to the native player. */
-
-/** Something on screen whose rectangle the picture covers: a screen's preview box. */
-export interface PlacementBox {
-  getBoundingClientRect(): Box;
-}
-
 export interface OpenOptions {
   onEvent?: ((ev: PlayerEvent) => void) | null;
   rect?: PlacementBox | null;
 }
 
+/** What the page gives its player: where the picture goes, its engines and a way to tell the viewer. */
 export interface PlayerDeps {
   layer(): HTMLElement;
   makeWeb(emit: Emit): Engine;
@@ -227,6 +227,11 @@ export class PlayerFacade implements LiveHost {
     requestOrientation(landscape);
   }
 
+  /** Tells a running native player which decoder to use; the web engine has no choice. */
+  setDecoder(mode: SettingsRecord['decoder']): void {
+    if (this.active && this.engine instanceof NativeEngine) this.engine.cmd('decoder', { mode });
+  }
+
   /** The shell's hardware decoder got stuck: switch to the software one for good, once. */
   onDecoderStall(ev: { type?: string; software?: unknown }): void {
     if (ev && ev.software === true) return;
@@ -353,18 +358,18 @@ function quietly(step: () => void): void {
   }
 }
 
-export function createPlayer(deps: Partial<PlayerDeps> = {}): PlayerFacade {
-  const layer = deps.layer || videoLayer;
+/**
+ * The page's player over the web engine, and over the shell's native one where the shell has it.
+ * The root builds it once and calls `connectShell`.
+ */
+export function createPlayer(deps: Pick<PlayerDeps, 'layer' | 'toast'> & Partial<PlayerDeps>): PlayerFacade {
+  const layer = deps.layer;
   return new PlayerFacade({
     layer,
+    toast: deps.toast,
     makeWeb:
       deps.makeWeb ||
       ((emit) => new WebEngine(emit, { layer, testProxy: () => devProxy(), netUrl: (url) => netUrl(url) })),
     makeNative: deps.makeNative || ((emit) => new NativeEngine(emit)),
-    toast: deps.toast || toast,
   });
 }
-
-/** The page's player. */
-export const Player: PlayerFacade = createPlayer();
-Player.connectShell();

@@ -1,3 +1,11 @@
+/** Style mark of screens that stay visible over full-screen video (the player screens). */
+export const OVER_VIDEO_MARK = 'over-video';
+
+/** Something on screen whose rectangle the picture covers: a screen's preview box. */
+export interface PlacementBox {
+  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+}
+
 /** What a screen asks to play. */
 export interface PlaybackSource {
   url: string;

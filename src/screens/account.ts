@@ -5,8 +5,6 @@ import { append, clear, el } from '../core/dom';
 import { platform } from '../core/platform';
 import { API } from '../data/backend-api';
 import { t } from '../i18n/i18n';
-import { App } from '../shell/app';
-import { Focus } from '../shell/focus';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
 import { confirm } from '../shell/ui/notice-dialogs';
@@ -33,9 +31,11 @@ function card(
 function buildAccount(ctx: ScreenContext): ScreenParts {
   const root = el('div', 'account-screen');
 
+  const session = ctx.session;
+
   function draw(): void {
-    const status = App.status;
-    const pl = App.pl;
+    const status = session.status;
+    const pl = session.pl;
     const name = pl ? pl.name : '';
     clear(root);
     append(root, [
@@ -45,7 +45,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
         card('acc-key', t('deviceKey'), deviceField(status, 'key'), { strong: true }),
         card('acc-portal', t('portal'), portalAddress(status, VANDORA_CONFIG.portalUrl, false)),
         card('acc-playlist', t('currentPlaylist'), name, {
-          below: accountExpiry(App.info, App.prov ? App.prov.type : undefined, t),
+          below: accountExpiry(session.info, session.prov ? session.prov.type : undefined, t),
           name: true,
         }),
         card('acc-version', t('appVersion'), 'v' + VANDORA_CONFIG.version + ' · ' + platform),
@@ -66,13 +66,13 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
 
   function refresh(done: string): void {
     ctx.when(
-      App.refreshStatus(),
+      session.refreshStatus(),
       () => {
         toast(done);
         draw();
-        Focus.first(root);
+        ctx.focus.first(root);
       },
-      (err: unknown) => toast(App.explain(err, 'api').title, true),
+      (err: unknown) => toast(session.explain(err, 'api').title, true),
     );
   }
 
@@ -83,7 +83,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
       ctx.when(
         API.renewKey(),
         () => refresh(t('keyRenewed')),
-        (err: unknown) => toast(App.explain(err, 'api').title, true),
+        (err: unknown) => toast(session.explain(err, 'api').title, true),
       );
     });
   }

@@ -10,9 +10,6 @@ import { Settings } from '../core/settings';
 import { Library } from '../data/library';
 import type { CatalogItem } from '../data/providers/records';
 import { t } from '../i18n/i18n';
-import { Player } from '../playback/player';
-import { App } from '../shell/app';
-import { Focus } from '../shell/focus';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { tabsHeader } from '../shell/tabs-header';
 import { pick } from '../shell/ui/choice-dialogs';
@@ -24,16 +21,15 @@ import {
   FAV_ID,
   initialCat,
   isProviderCat,
-  itemsOf,
   plIdOf,
   RECENT_ID,
-  rememberCat,
-  appCatalog,
+  catalogOf,
   type CatEntry,
 } from './catalog/categories';
+import { CategoryBrowser, type EmptyState } from './catalog/category-browser';
 import { CategoryColumn } from './catalog/category-column';
 import { cellMarks, emptyBox, listRow, posterCard, type CellMarks } from './catalog/cells';
-import { sorted, sortLabel, sortOptions, sortValue } from './catalog/item-order';
+import { sortLabel, sortOptions, sortValue } from './catalog/item-order';
 import { FOCUSABLE } from '../shell/focus-hooks';
 import { screenButton } from './screen-button';
 import { SECTION_LOOK } from './section-look';
@@ -55,19 +51,18 @@ export const listColumns = (widthRem: number): number => (widthRem > TWO_ROWS_FR
 type BrowseSection = 'movie' | 'series';
 
 function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
+  const catalog = catalogOf(ctx.session);
+  const hand = ctx.player();
   const layout = Settings.get('layout') === 'list' ? 'list' : 'grid';
-  const loads = ctx.loads();
   /** The shown category's items as delivered, and in the order shown. */
   let delivered: readonly CatalogItem[] = [];
   let items: readonly CatalogItem[] = [];
-  /** The shown provider category's items are on screen (so choosing it again loads nothing). */
-  let onScreen = false;
-  let empty = { icon: 'reload', text: t('loading') };
-  let marks: CellMarks = cellMarks(section);
+  let empty: EmptyState = { why: 'loading', icon: 'reload', text: t('loading') };
+  let marks: CellMarks = cellMarks(section, catalog);
 
   const catName = el('span', { cls: 'bar-name', attrs: { dir: 'auto' } });
   const catCount = ltr('', 'bar-count');
-  const sortText = el('span', { cls: 'sort-label', text: sortLabel(section) });
+  const sortText = el('span', { cls: 'sort-label', text: sortLabel(section, catalog) });
   const sortButton = el(
     'button',
     { cls: 'btn sort-btn ' + FOCUSABLE, attrs: { id: 'browse-sort', type: 'button' }, on: { click: chooseOrder } },
@@ -77,16 +72,41 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   const column = new CategoryColumn(ctx, {
     section,
     restMs: REST_MS,
-    onRest: (i) => select(i, false),
-    onEnter: (i) => select(i, true),
+    onRest: (i) => void browser.select(i, false),
+    onEnter: (i) => void browser.select(i, true),
+    deps: catalog,
+  });
+  const browser = new CategoryBrowser(ctx, {
+    section,
+    catalog,
+    list: column,
+    icon: 'film',
+    rememberLocked: true,
+    show: {
+      empty(entry, state) {
+        empty = state;
+        delivered = items = [];
+        grid.reset(0);
+        drawBar(entry, null);
+      },
+      rows(entry, rows, got, state) {
+        delivered = got;
+        empty = state;
+        items = rows;
+        marks = cellMarks(section, catalog);
+        drawBar(entry, rows.length);
+        grid.reset(rows.length, 0);
+      },
+      enter: () => enterGrid(),
+    },
   });
 
-  const grid = new VList({
+  const grid = new VList(ctx.focus, {
     cls: 'item-grid faces ' + (layout === 'grid' ? 'poster-grid' : 'row-list'),
     zone: 'items',
     columns: layout === 'grid' ? posterColumns : listColumns,
     rowH: layout === 'grid' ? posterRowRem : LIST_ROW_REM,
-    render: (i) => (layout === 'grid' ? posterCard(items[i], section, marks) : listRow(items[i], section, marks)),
+    render: (i) => (layout === 'grid' ? posterCard(items[i], section, marks) : listRow(items[i], marks)),
     onSelect: (i) => open(i),
     onKey: (action, i) => {
       if (action === 'yellow') toggleFav(i);
@@ -106,20 +126,11 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     catCount.textContent = count === null ? '' : '(' + count + ')';
   }
 
-  /** Empties the grid behind a message. */
-  function showEmpty(iconName: string, text: string): void {
-    empty = { icon: iconName, text };
-    delivered = items = [];
-    onScreen = false;
-    grid.reset(0);
-    drawBar(column.shownEntry(), null);
-  }
-
   /** Orders the delivered items and shows them, keeping the highlighted item when asked. */
   function show(keep: boolean): void {
     const keptId = keep && items.length ? items[grid.index].id : null;
-    items = sorted(section, column.shownEntry(), delivered);
-    marks = cellMarks(section);
+    items = browser.rowsFrom(column.shownEntry(), delivered);
+    marks = cellMarks(section, catalog);
     let at = 0;
     if (keptId !== null) {
       for (let i = 0; i < items.length; i++) {
@@ -133,59 +144,15 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     grid.reset(items.length, at);
   }
 
-  function emptyFor(entry: CatEntry): { icon: string; text: string } {
-    if (entry.id === FAV_ID) return { icon: 'heart', text: t('emptyFav') };
-    if (entry.id === RECENT_ID) return { icon: 'film', text: t('emptyRecent') };
-    return { icon: 'film', text: t('emptyCategory') };
-  }
-
   function enterGrid(): void {
-    if (items.length) Focus.set(grid.el);
-  }
-
-  /** Chooses entry `i` of the column; `enter` also moves the highlight into its items. */
-  function select(i: number, enter: boolean): void {
-    const entry = column.entry(i);
-    if (!entry) return;
-    const again = isProviderCat(entry) && column.shown === i && onScreen;
-    column.markShown(i);
-    rememberCat(section, entry.id);
-    if (isProviderCat(entry) && App.isLocked(section, entry.id)) {
-      loads.drop();
-      showEmpty('lock', t('lockedCategory'));
-      if (enter)
-        ctx.when(App.unlock(section, entry.id), (granted) => {
-          if (!granted) return;
-          column.redraw();
-          select(i, true);
-        });
-      return;
-    }
-    drawBar(entry, again ? items.length : null);
-    if (again) {
-      if (enter) enterGrid();
-      return;
-    }
-    showEmpty('reload', t('loading'));
-    loads.run(
-      itemsOf(section, entry),
-      (list) => {
-        delivered = list;
-        empty = emptyFor(entry);
-        show(false);
-        onScreen = isProviderCat(entry);
-        if (isProviderCat(entry) && entry.c === undefined) column.setCount(i, list.length);
-        if (enter) enterGrid();
-      },
-      (err) => showEmpty('alert', App.explain(err).title),
-    );
+    if (items.length) ctx.focus.set(grid.el);
   }
 
   function open(i: number): void {
     const item = items[i];
     if (!item) return;
-    if (section === 'movie') App.go('details', { item });
-    else App.go('seriesDetails', { item });
+    if (section === 'movie') void ctx.go('details', { item });
+    else void ctx.go('seriesDetails', { item });
   }
 
   /** Favorites or Recently watched shown: their items read again from the library. */
@@ -195,9 +162,7 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   }
 
   function reloadLibraryList(): void {
-    const entry = column.shownEntry();
-    if (!entry) return;
-    loads.run(itemsOf(section, entry), (list) => {
+    browser.reload(column.shown, (list) => {
       delivered = list;
       show(true);
     });
@@ -206,23 +171,42 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   function toggleFav(i: number): void {
     const item = items[i];
     if (!item) return;
-    const added = Library.toggleFav(plIdOf(appCatalog), section, item);
+    const added = Library.toggleFav(plIdOf(catalog), section, item);
     toast(t(added ? 'favAdded' : 'favRemoved'));
     column.refreshLibraryCounts();
-    marks = cellMarks(section);
+    marks = cellMarks(section, catalog);
     if (libraryShown()) reloadLibraryList();
     else grid.refresh();
   }
 
   function chooseOrder(): void {
-    ctx.when(pick(t('sortBy'), 'sort', sortOptions(section), sortValue(section)), (value) => {
+    ctx.when(pick(t('sortBy'), 'sort', sortOptions(section), sortValue(section, catalog)), (value) => {
       if (value === null) return;
       const sort = Settings.get('sort');
       Settings.set('sort', { ...(sort && typeof sort === 'object' ? sort : {}), [section]: value });
-      sortText.textContent = sortLabel(section);
+      sortText.textContent = sortLabel(section, catalog);
       if (column.shownEntry()) show(true);
     });
   }
+
+  /** The playlist was refreshed: the column anew, the shown category kept when it is still there. */
+  function refreshed(): void {
+    const before = column.shownEntry();
+    const kept = browser.showing(column.shown);
+    const entries = buildCats(section, catalog);
+    column.setEntries(entries, column.index);
+    const at = column.index;
+    const entry = entries[at];
+    if (before && isProviderCat(before) && isProviderCat(entry) && entry.id === before.id && kept) {
+      column.markShown(at);
+      if (entry.c === undefined) column.setCount(at, delivered.length);
+      drawBar(entry, items.length);
+      return;
+    }
+    browser.forget();
+    void browser.select(at, false);
+  }
+  ctx.on('data', refreshed);
 
   const look = SECTION_LOOK[section];
   const side = el('div', 'browse-side', [
@@ -231,12 +215,12 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
       el('h1', { cls: 'section-title', text: t(look.title) }),
     ]),
     el('div', 'side-buttons', [
-      screenButton({ id: 'browse-back', label: t('back'), icon: 'back', onClick: () => App.back() }),
+      screenButton({ id: 'browse-back', label: t('back'), icon: 'back', onClick: () => ctx.back() }),
       screenButton({
         id: 'browse-search',
         label: t('search'),
         icon: 'search',
-        onClick: () => App.go('search', { section }),
+        onClick: () => void ctx.go('search', { section }),
       }),
     ]),
     column.el,
@@ -247,40 +231,25 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   ]);
 
   return {
-    el: el('div', 'browse-screen', [tabsHeader(section), el('div', 'browse-body', [side, main])]),
+    el: el('div', 'browse-screen', [tabsHeader(ctx, section), el('div', 'browse-body', [side, main])]),
     section,
     onShow(first: boolean) {
-      Player.close();
+      hand.closeAny();
       if (first) {
-        column.setEntries(buildCats(section), 0);
-        const at = initialCat(section, column.entries);
+        column.setEntries(buildCats(section, catalog), 0);
+        const at = initialCat(section, column.entries, catalog);
         column.highlight(at);
-        select(at, false);
+        void browser.select(at, false);
         column.focus();
         return;
       }
       column.refreshLibraryCounts();
-      marks = cellMarks(section);
+      marks = cellMarks(section, catalog);
       if (libraryShown()) reloadLibraryList();
       else grid.refresh();
     },
-    onData() {
-      const before = column.shownEntry();
-      const kept = onScreen;
-      const entries = buildCats(section);
-      column.setEntries(entries, column.index);
-      const at = column.index;
-      const entry = entries[at];
-      if (before && isProviderCat(before) && isProviderCat(entry) && entry.id === before.id && kept) {
-        column.markShown(at);
-        if (entry.c === undefined) column.setCount(at, delivered.length);
-        drawBar(entry, items.length);
-        return;
-      }
-      select(at, false);
-    },
     onKey(action) {
-      if (action === 'back' && Focus.cur === grid.el) {
+      if (action === 'back' && ctx.focus.cur === grid.el) {
         column.focus();
         return true;
       }

@@ -1,17 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices, openScreen, type FakeServices } from '../../tests/doubles/fake-services';
 import { AppError } from '../core/app-error';
 import { decodeStatus, type DeviceStatus } from '../data/backend-api';
 import type { PlaylistEntry } from '../data/providers/records';
 import { I18n } from '../i18n/i18n';
-import { App } from '../shell/app';
 import type { Screen } from '../shell/screen';
-import type { ErrorAction, ScreenMap } from '../shell/screen-map';
+import type { ErrorParams, ScreenMap } from '../shell/screen-map';
 import { POLL_MS } from './device-info';
 import './error';
 
 const PL: PlaylistEntry = { id: 3, name: 'Mine', type: 'm3u', url: 'http://x/list.m3u' };
-const real = { refreshStatus: App.refreshStatus, reset: App.reset };
-let resets: string[];
+let services: FakeServices;
 let screen: Screen;
 
 function toastTexts(): string[] {
@@ -27,21 +26,29 @@ function labels(): string[] {
   ) as string[];
 }
 
+/** Where the screen sent the viewer: the screens it started over at. */
+const resets = () => services.nav.moves.filter((m) => m.indexOf('reset ') === 0).map((m) => m.slice(6));
+
 /** The next status refresh: a status without or with a playlist, applied as the session does, or a time-out. */
 function nextRefresh(outcome: 'none' | 'playlist' | 'fail'): void {
-  App.refreshStatus = () => {
+  services.session.refreshStatus = () => {
     if (outcome === 'fail') return Promise.reject(new AppError('timeout', { code: 'timeout' }));
     const status = decodeStatus({ device: { code: 'C1', key: 'K1' }, playlists: outcome === 'playlist' ? [PL] : [] });
-    App.applyStatus(status);
+    services.session.applyStatus(status);
     return Promise.resolve(status);
   };
 }
 
+/** The screen built and put into the page, before its first show. */
+function build(name: 'deviceInfo' | 'error', params: object): Screen {
+  const shown = openScreen(services, name, params as ScreenMap['deviceInfo']);
+  return shown;
+}
+
 function open(reason: string, withPl: boolean): void {
-  App.applyStatus(decodeStatus({ device: { code: 'AB 7', key: 'K9' }, playlists: withPl ? [PL] : [] }));
+  services.session.applyStatus(decodeStatus({ device: { code: 'AB 7', key: 'K9' }, playlists: withPl ? [PL] : [] }));
   // any text, as a shell or a stored state may pass it
-  screen = App.make('deviceInfo', { reason } as ScreenMap['deviceInfo']);
-  document.body.appendChild(screen.el);
+  screen = build('deviceInfo', { reason });
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -50,17 +57,12 @@ beforeAll(() => {
   I18n.init('en');
 });
 beforeEach(() => {
-  resets = [];
-  App.reset = ((name: string) => {
-    resets.push(name);
-  }) as typeof App.reset;
+  services = fakeServices();
   document.querySelectorAll('.toast').forEach((n) => n.remove());
 });
 afterEach(() => {
   if (screen && screen.destroy) screen.destroy();
   screen.el.remove();
-  App.refreshStatus = real.refreshStatus;
-  App.reset = real.reset;
   vi.useRealTimers();
 });
 
@@ -142,7 +144,6 @@ describe('device information: checks', () => {
     it(c.name, async () => {
       vi.useFakeTimers();
       open(c.reason, false);
-      screen.onShow!(true);
       nextRefresh(c.outcome);
       if (c.manual) {
         (screen.el.querySelector('#di-check') as HTMLButtonElement).click();
@@ -154,7 +155,7 @@ describe('device information: checks', () => {
       vi.useRealTimers();
       await flush();
       expect(toastTexts()).toEqual(c.toasts);
-      expect(resets).toEqual(c.resets);
+      expect(resets()).toEqual(c.resets);
       expect(labels()).toEqual(
         c.continueShown
           ? ['Check again', 'Enter it in the app', 'Continue', 'Exit']
@@ -167,13 +168,12 @@ describe('device information: checks', () => {
 
   it('polls every 8 s while shown, not while covered, and nothing arrives after destroy', async () => {
     vi.useFakeTimers();
-    open('noPlaylist', false);
     let calls = 0;
-    App.refreshStatus = () => {
+    services.session.refreshStatus = () => {
       calls++;
       return new Promise(() => undefined);
     };
-    screen.onShow!(true);
+    open('noPlaylist', false);
     vi.advanceTimersByTime(POLL_MS * 2);
     screen.onHide!();
     vi.advanceTimersByTime(POLL_MS * 3);
@@ -189,10 +189,10 @@ describe('device information: checks', () => {
   it('a late answer after the screen was destroyed changes nothing', async () => {
     open('noPlaylist', false);
     let answer: (s: DeviceStatus) => void = () => undefined;
-    App.refreshStatus = () =>
+    services.session.refreshStatus = () =>
       new Promise<DeviceStatus>((resolve) => {
         answer = (s) => {
-          App.applyStatus(s);
+          services.session.applyStatus(s);
           resolve(s);
         };
       });
@@ -200,7 +200,7 @@ describe('device information: checks', () => {
     screen.destroy!();
     answer(decodeStatus({ playlists: [PL] }));
     await flush();
-    expect([toastTexts(), resets]).toEqual([[], []]);
+    expect([toastTexts(), resets()]).toEqual([[], []]);
   });
 });
 
@@ -212,8 +212,8 @@ describe('device information: layout', () => {
     screen.destroy!();
     screen.el.remove();
 
-    App.applyStatus(decodeStatus({ playlists: [] }));
-    screen = App.make('deviceInfo', {});
+    services.session.applyStatus(decodeStatus({ playlists: [] }));
+    screen = build('deviceInfo', {});
     expect(screen.el.querySelector('#di-code')!.textContent).toBe('—');
     expect(screen.el.querySelector('#di-key')!.textContent).toBe('—');
     expect(screen.el.querySelector('.di-title')!.textContent).toBe('Add your playlist');
@@ -221,29 +221,38 @@ describe('device information: layout', () => {
 });
 
 describe('error screen', () => {
-  it('takes only well-formed parameters and orders its buttons', () => {
-    let retried = 0;
-    const err = App.make('error', {
+  it('takes only well-formed parameters, orders its buttons and leads its ways out', () => {
+    const err = build('error', {
       title: 'T',
       text: '<b>not markup</b>',
       tech: 'HTTP 500',
-      retry: () => retried++,
-      extra: { label: 'Change playlist', icon: 'swap', action: () => undefined },
-      // a malformed action, as from outside the compiler's view
-      info: { label: 'Device info', action: 'not a function' } as unknown as ErrorAction,
+      // ways out it does not know, as from outside the compiler's view, are left out
+      ways: ['retry', 'teleport', 'deviceInfo', 7],
     });
+    screen = err;
     const buttons = Array.prototype.map.call(err.el.querySelectorAll('button'), (b: Element) =>
       (b.textContent || '').trim(),
     );
-    expect(buttons).toEqual(['Try again', 'Change playlist', 'Exit']);
+    expect(buttons).toEqual(['Try again', 'Device info', 'Exit']);
     expect(err.el.querySelector('.error-text')!.textContent).toBe('<b>not markup</b>');
     expect(err.el.querySelector('.error-text b')).toBeNull();
     expect(err.el.querySelector('.error-tech')!.textContent).toBe('HTTP 500');
-    (err.el.querySelector('#error-retry') as HTMLButtonElement).click();
-    expect(retried).toBe(1);
-    screen = err;
+    for (const id of ['error-retry', 'error-info', 'error-exit'])
+      (err.el.querySelector('#' + id) as HTMLElement).click();
+    expect(services.nav.moves).toEqual(['reset splash', 'replace deviceInfo', 'askExit']);
+    expect(services.nav.params.slice(0, 2)).toEqual([undefined, { reason: 'fix' }]);
+    err.destroy!();
+    err.el.remove();
 
-    const bare = App.make('error', {});
+    const all: ErrorParams = { ways: ['retry', 'playlists', 'deviceInfo'] };
+    const offered = build('error', all);
+    (offered.el.querySelector('#error-extra') as HTMLElement).click();
+    expect(services.nav.params[3]).toEqual({ fromError: true });
+    offered.destroy!();
+    offered.el.remove();
+
+    const bare = build('error', {});
+    screen = bare;
     expect(bare.el.querySelector('.error-title')!.textContent).toBe('Playlist could not be loaded');
     expect(bare.el.querySelector('.error-tech')).toBeNull();
     expect(

@@ -7,7 +7,6 @@ import { ltr, named, withParts } from '../core/bidi';
 import { el } from '../core/dom';
 import { isTV } from '../core/platform';
 import { t, type MessageKey } from '../i18n/i18n';
-import { App } from '../shell/app';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import type { DeviceInfoReason } from '../shell/screen-map';
 import { logo } from '../shell/ui/logo';
@@ -34,7 +33,8 @@ function row(label: string, value: string, id: string): HTMLElement {
 function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenParts {
   const poll = ctx.timer(POLL_MS, () => check(false), { repeat: true });
   const checks = ctx.loads();
-  const status = App.status;
+  const session = ctx.session;
+  const status = session.status;
   const code = deviceField(status, 'code');
   const portal = portalAddress(status, VANDORA_CONFIG.portalUrl, true);
 
@@ -51,13 +51,13 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
     id: 'di-continue',
     label: t('continue'),
     icon: 'play',
-    onClick: () => App.reset('splash'),
+    onClick: () => ctx.reset('splash'),
   });
-  const exitBtn = screenButton({ id: 'di-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() });
+  const exitBtn = screenButton({ id: 'di-exit', label: t('exit'), icon: 'exit', onClick: () => ctx.askExit() });
   const buttons = el('div', 'di-buttons', [
     checkBtn,
-    screenButton({ id: 'di-add', label: t('addInApp'), icon: 'playlist', onClick: () => App.go('addPlaylist') }),
-    App.pl ? continueBtn : null,
+    screenButton({ id: 'di-add', label: t('addInApp'), icon: 'playlist', onClick: () => void ctx.go('addPlaylist') }),
+    session.pl ? continueBtn : null,
     exitBtn,
   ]);
 
@@ -85,13 +85,13 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
       pollText.textContent = t('checking');
     }
     checks.run(
-      App.refreshStatus(),
+      session.refreshStatus(),
       () => {
         settled();
-        if (App.pl && reason === 'noPlaylist') {
+        if (session.pl && reason === 'noPlaylist') {
           toast(t('playlistFound'));
-          App.reset('splash');
-        } else if (App.pl && manual) {
+          ctx.reset('splash');
+        } else if (session.pl && manual) {
           toast(t('statusUpdated'));
           if (!continueBtn.isConnected) buttons.insertBefore(continueBtn, exitBtn);
         } else if (manual) {
@@ -100,7 +100,7 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
       },
       (err: unknown) => {
         settled();
-        if (manual) toast(App.explain(err, 'api').title, true);
+        if (manual) toast(session.explain(err, 'api').title, true);
       },
     );
   }
@@ -113,8 +113,8 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
         logo(),
         el('h1', { cls: 'di-title', text: t(lead[0]) }),
         // The playlist that could not be loaded, by name.
-        reason === 'fix' && App.pl && App.pl.name
-          ? el('p', 'di-subject', withParts(t('plConcerned'), { n: named(App.pl.name) }))
+        reason === 'fix' && session.pl && session.pl.name
+          ? el('p', 'di-subject', withParts(t('plConcerned'), { n: named(session.pl.name) }))
           : null,
         el('p', { cls: 'di-lead', text: t(lead[1]) }),
         el('ol', 'di-steps', [

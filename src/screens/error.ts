@@ -1,17 +1,14 @@
 /** One failure in plain words, with the ways out its caller offers. */
 import { ltr } from '../core/bidi';
 import { el } from '../core/dom';
-import { isRecord } from '../../common/is-record';
 import { t } from '../i18n/i18n';
-import { App } from '../shell/app';
 import { defineScreen } from '../shell/screen-kit';
-import type { ErrorAction } from '../shell/screen-map';
-import { isFunction, isText } from '../shell/screen-params';
+import type { ErrorWay } from '../shell/screen-map';
 import { icon } from '../shell/ui/icon';
 import { screenButton } from './screen-button';
 
-const isAction = (v: unknown): v is ErrorAction =>
-  isRecord(v) && isText(v.label) && isFunction(v.action) && (v.icon === undefined || isText(v.icon));
+const WAYS: readonly ErrorWay[] = ['retry', 'playlists', 'deviceInfo'];
+const isWays = (v: unknown): v is unknown[] => Array.isArray(v);
 
 // The last way out when something failed: parameters of the wrong shape are left out, never
 // a reason to show nothing.
@@ -22,34 +19,39 @@ defineScreen('error', {
     icon: p.text('icon'),
     tech: p.text('tech'),
     subject: p.text('subject'),
-    retry: p.opt('retry', isFunction) as (() => void) | undefined,
-    extra: p.opt('extra', isAction),
-    info: p.opt('info', isAction),
+    // ways out this screen does not know are left out
+    ways: (p.opt('ways', isWays) || []).filter((w): w is ErrorWay => WAYS.indexOf(w as ErrorWay) >= 0),
   }),
-  build({ title, text, icon: mark, tech, subject, retry, extra, info }) {
+  build({ title, text, icon: mark, tech, subject, ways }, ctx) {
+    const offers = (way: ErrorWay) => !!ways && ways.indexOf(way) >= 0;
     const buttons = [
-      retry
+      offers('retry')
         ? screenButton({
             id: 'error-retry',
             label: t('retry'),
             icon: 'reload',
             primary: true,
             autofocus: true,
-            onClick: retry,
+            onClick: () => ctx.reset('splash'),
           })
         : null,
-      extra
+      offers('playlists')
         ? screenButton({
             id: 'error-extra',
-            label: extra.label,
-            icon: extra.icon || 'info',
-            onClick: () => extra.action(),
+            label: t('changePlaylist'),
+            icon: 'swap',
+            onClick: () => ctx.replace('playlists', { fromError: true }),
           })
         : null,
-      info
-        ? screenButton({ id: 'error-info', label: info.label, icon: info.icon || 'info', onClick: () => info.action() })
+      offers('deviceInfo')
+        ? screenButton({
+            id: 'error-info',
+            label: t('deviceInfo'),
+            icon: 'user',
+            onClick: () => ctx.replace('deviceInfo', { reason: 'fix' }),
+          })
         : null,
-      screenButton({ id: 'error-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() }),
+      screenButton({ id: 'error-exit', label: t('exit'), icon: 'exit', onClick: () => ctx.askExit() }),
     ];
     return {
       el: el('div', 'error-screen', [

@@ -6,11 +6,10 @@ import { ltr, named } from '../core/bidi';
 import { VANDORA_CONFIG } from '../core/config';
 import { clear, el, append } from '../core/dom';
 import { t } from '../i18n/i18n';
-import { Player } from '../playback/player';
-import { App } from '../shell/app';
 import { clock } from '../shell/clock';
 import { FOCUSABLE } from '../shell/focus-hooks';
-import { defineScreen, type ScreenParts } from '../shell/screen-kit';
+import type { PlayerHand } from '../shell/screen-context';
+import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import type { ParamsArg, ScreenName } from '../shell/screen-map';
 import { icon } from '../shell/ui/icon';
 import { logo } from '../shell/ui/logo';
@@ -50,52 +49,57 @@ function tile(def: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
  * dialog meanwhile; a failure keeps the data loaded before. `refreshed` runs once the status
  * is in, so the screen names the playlist now current (the portal may have changed it).
  */
-function reload(refreshed: () => void): void {
-  Player.close();
+function reload(ctx: ScreenContext, hand: PlayerHand, refreshed: () => void): void {
+  const session = ctx.session;
+  hand.closeAny();
   const dialog = modal({
     title: t('reload'),
     icon: 'reload',
     body: el('div', 'reload-body', [el('span', 'spinner sm'), el('span', { text: t('reloading') })]),
   });
-  void App.refreshStatus()
+  void session
+    .refreshStatus()
     .catch(() => undefined)
     .then(() => {
-      const pl = App.pl;
+      const pl = session.pl;
       refreshed();
       if (!pl) {
         dialog.close();
-        App.reset('deviceInfo', { reason: 'noPlaylist' });
+        ctx.reset('deviceInfo', { reason: 'noPlaylist' });
         return;
       }
-      return App.loadPlaylist(pl, { force: true }).then(
+      return session.loadPlaylist(pl, { force: true }).then(
         () => {
           dialog.close();
           toast(t('playlistUpdated'));
-          App.reset('home');
+          ctx.reset('home');
         },
         (err: unknown) => {
           dialog.close();
-          const words = App.explain(err, 'playlist', pl);
+          const words = session.explain(err, 'playlist', pl);
           return alert(words.title, words.subject ? words.subject + '\n' + words.text : words.text, words.icon);
         },
       );
     });
 }
 
-function buildHome(): ScreenParts {
+function buildHome(ctx: ScreenContext): ScreenParts {
+  const session = ctx.session;
+  const hand = ctx.player();
   const expiry = el('div', { cls: 'home-expiry', attrs: { id: 'home-expiry' } });
 
   function drawExpiry(): void {
     clear(expiry);
-    const line = homeExpiry(App.info, App.prov ? App.prov.type : undefined, t);
+    const line = homeExpiry(session.info, session.prov ? session.prov.type : undefined, t);
     if (line) append(expiry, [line.label + ' ', el('b', { text: line.value })]);
   }
   drawExpiry();
+  ctx.on('data', drawExpiry);
 
   const go =
     <N extends ScreenName>(name: N, ...params: ParamsArg<N>) =>
     () => {
-      App.go(name, ...params);
+      void ctx.go(name, ...params);
     };
   const grid = el('div', 'home-grid', [
     tile({ id: 'home-live', icon: 'tv', label: t('live'), open: go('live', { section: 'live' }) }, { live: true }),
@@ -105,19 +109,24 @@ function buildHome(): ScreenParts {
     tile({ id: 'home-playlists', icon: 'swap', label: t('changePlaylist'), open: go('playlists') }),
     el('div', 'home-buttons', [
       screenButton({ id: 'home-settings', label: t('settings'), icon: 'gear', onClick: go('settings') }),
-      screenButton({ id: 'home-reload', label: t('reload'), icon: 'reload', onClick: () => reload(drawName) }),
-      screenButton({ id: 'home-exit', label: t('exit'), icon: 'exit', onClick: () => App.askExit() }),
+      screenButton({
+        id: 'home-reload',
+        label: t('reload'),
+        icon: 'reload',
+        onClick: () => reload(ctx, hand, drawName),
+      }),
+      screenButton({ id: 'home-exit', label: t('exit'), icon: 'exit', onClick: () => ctx.askExit() }),
     ]),
   ]);
 
   const plName = el('span', { attrs: { id: 'home-pl-name' } });
   /** The session's current playlist, which a status refresh may have changed. */
   function drawName(): void {
-    const name = App.pl ? App.pl.name : '';
+    const name = session.pl ? session.pl.name : '';
     append(clear(plName), name ? named(name) : null);
   }
   drawName();
-  const code = deviceField(App.status, 'code');
+  const code = deviceField(session.status, 'code');
   const foot = el('div', 'home-foot', [
     el('span', 'home-pl', [icon('playlist'), plName]),
     el('span', { cls: 'home-meta', attrs: { id: 'home-meta' } }, [
@@ -135,13 +144,12 @@ function buildHome(): ScreenParts {
     ]),
     section: 'home',
     onShow(first: boolean) {
-      Player.close();
+      hand.closeAny();
       if (first) return;
       drawExpiry();
       drawName();
     },
-    onData: drawExpiry,
   };
 }
 
-defineScreen('home', { build: buildHome });
+defineScreen('home', { build: (_params, ctx) => buildHome(ctx) });

@@ -4,8 +4,8 @@ import { Settings } from '../core/settings';
 import { LS } from '../core/storage';
 import { decodeStatus } from '../data/backend-api';
 import type { PlaylistEntry, ProgressFn, ProviderInfo } from '../data/providers/records';
+import { fakeServices, openScreen, type FakeServices } from '../../tests/doubles/fake-services';
 import { I18n } from '../i18n/i18n';
-import { App } from '../shell/app';
 import type { KeyAction } from '../shell/key-map';
 import type { Screen, ScreenParams } from '../shell/screen';
 import { BOOT_DELAY_MS } from './splash';
@@ -13,8 +13,7 @@ import { BOOT_DELAY_MS } from './splash';
 const A: PlaylistEntry = { id: 1, name: 'A', type: 'm3u', url: 'http://a/x.m3u' };
 const B: PlaylistEntry = { id: 2, name: 'B', type: 'm3u', url: 'http://b/x.m3u' };
 const INFO: ProviderInfo = { expires: null, total: 1, at: 0 };
-const real = { refreshStatus: App.refreshStatus, loadPlaylist: App.loadPlaylist, replace: App.replace, go: App.go };
-
+let services: FakeServices;
 let moves: Array<[string, string, ScreenParams | undefined]>;
 let splash: Screen;
 
@@ -36,16 +35,14 @@ const bad = () =>
 /** Shows a new splash and runs its boot; the status refresh answers what the test decides. */
 async function boot(): Promise<Pending<object>> {
   const status = pending<object>();
-  App.refreshStatus = () =>
+  services.session.refreshStatus = () =>
     status.promise.then((raw) => {
       const s = decodeStatus(raw);
-      App.applyStatus(s);
+      services.session.applyStatus(s);
       return s;
     });
   vi.useFakeTimers();
-  splash = App.make('splash');
-  document.body.appendChild(splash.el);
-  splash.onShow!(true);
+  splash = openScreen(services, 'splash');
   vi.advanceTimersByTime(BOOT_DELAY_MS);
   vi.useRealTimers();
   return status.control;
@@ -59,15 +56,18 @@ beforeEach(() => {
   LS.set('token', 'known');
   LS.del('statusCache');
   LS.del('currentPl');
-  App.replace = ((name: string, params?: ScreenParams) =>
-    void moves.push(['replace', name, params])) as unknown as typeof App.replace;
-  App.go = ((name: string, params?: ScreenParams) => void moves.push(['go', name, params])) as unknown as typeof App.go;
+  services = fakeServices();
+  services.nav.replace = ((name: string, params?: ScreenParams) =>
+    void moves.push(['replace', name, params])) as unknown as typeof services.nav.replace;
+  services.nav.go = ((name: string, params?: ScreenParams) => {
+    moves.push(['go', name, params]);
+    return Promise.resolve(undefined);
+  }) as unknown as typeof services.nav.go;
   document.querySelectorAll('.toast').forEach((n) => n.remove());
 });
 afterEach(() => {
   if (splash.destroy) splash.destroy();
   splash.el.remove();
-  Object.assign(App, real);
   Settings.set('startLive', false);
   LS.del('token');
   vi.useRealTimers();
@@ -78,7 +78,7 @@ describe('splash boot', () => {
     Settings.set('startLive', true);
     let report: ProgressFn = () => undefined;
     const load = pending<ProviderInfo>();
-    App.loadPlaylist = (_pl, opts) => {
+    services.session.loadPlaylist = (_pl, opts) => {
       report = opts && opts.onProgress ? opts.onProgress : report;
       return load.promise;
     };
@@ -98,7 +98,7 @@ describe('splash boot', () => {
   });
 
   it('a failed load offers retry, change playlist (with two playlists) and device info', async () => {
-    App.loadPlaylist = () => Promise.reject(new AppError('HTTP 404', { code: 'http', status: 404 }));
+    services.session.loadPlaylist = () => Promise.reject(new AppError('HTTP 404', { code: 'http', status: 404 }));
     (await boot()).resolve({ playlists: [A, B] });
     await flush();
     expect(moves.length).toBe(1);
@@ -107,18 +107,14 @@ describe('splash boot', () => {
     expect([name, p.title, p.icon, p.tech]).toEqual(['error', 'Playlist not found', 'alert', 'HTTP 404']);
     // The failure names the playlist it concerns, isolated in its own direction.
     expect(p.subject).toBe('Playlist “\u2068A\u2069”');
-    expect([p.extra.label, p.extra.icon, p.info.label, p.info.icon]).toEqual([
-      'Change playlist',
-      'swap',
-      'Device info',
-      'user',
-    ]);
-    p.extra.action();
-    p.info.action();
-    expect(moves.slice(1)).toEqual([
-      ['replace', 'playlists', { fromError: true }],
-      ['replace', 'deviceInfo', { reason: 'fix' }],
-    ]);
+    expect(p.ways).toEqual(['retry', 'playlists', 'deviceInfo']);
+  });
+
+  it('with one playlist the failed load offers no other to change to', async () => {
+    services.session.loadPlaylist = () => Promise.reject(new AppError('HTTP 404', { code: 'http', status: 404 }));
+    (await boot()).resolve({ playlists: [A] });
+    await flush();
+    expect((moves[0][2] as Record<string, unknown>).ways).toEqual(['retry', 'deviceInfo']);
   });
 
   const offline: Array<{ name: string; failure: AppError; cached: boolean; outcome: string }> = [
@@ -150,7 +146,7 @@ describe('splash boot', () => {
   for (const c of offline) {
     it(c.name, async () => {
       if (c.cached) LS.set('statusCache', { at: 1, data: { playlists: [B] } });
-      App.loadPlaylist = (pl) => {
+      services.session.loadPlaylist = (pl) => {
         moves.push(['load', String(pl.id), undefined]);
         return Promise.resolve(INFO);
       };
@@ -166,7 +162,7 @@ describe('splash boot', () => {
         expect(moves.map((m) => [m[0], m[1], (m[2] as { title?: string }).title])).toEqual([
           ['replace', 'error', c.outcome],
         ]);
-        expect(typeof (moves[0][2] as { retry?: unknown }).retry).toBe('function');
+        expect((moves[0][2] as { ways?: unknown }).ways).toEqual(['retry']);
         expect(bad()).toEqual([]);
       }
     });
@@ -187,7 +183,7 @@ describe('splash boot', () => {
   });
 
   it('uses every key except back', () => {
-    splash = App.make('splash');
+    splash = openScreen(services, 'splash');
     expect(['up', 'ok', 'digit1', 'back'].map((k) => splash.onKey!(k as KeyAction))).toEqual([true, true, true, false]);
     expect(splash.onBack!()).toBe(false);
   });

@@ -10,7 +10,6 @@ import { LS } from '../core/storage';
 import { API } from '../data/backend-api';
 import type { PlaylistEntry } from '../data/providers/records';
 import { t } from '../i18n/i18n';
-import { App } from '../shell/app';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
@@ -26,11 +25,8 @@ export function startsOffline(failure: unknown): boolean {
   return f.code === 'network' || f.code === 'timeout' || (typeof f.status === 'number' && f.status >= 500);
 }
 
-const restart = (): void => {
-  App.reset('splash');
-};
-
 function buildSplash(ctx: ScreenContext): ScreenParts {
+  const session = ctx.session;
   const line = el('div', { cls: 'splash-status', text: t('connecting') });
   const fill = el('div', 'splash-fill');
   const bar = el('div', { cls: 'splash-bar', attrs: { hidden: true } }, fill);
@@ -57,50 +53,42 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
       setProgress(step.fraction, status(step));
     };
     ctx.when(
-      App.loadPlaylist(pl, { onProgress }),
+      session.loadPlaylist(pl, { onProgress }),
       () => {
         setProgress(1);
-        App.replace('home');
-        if (Settings.get('startLive')) App.go('live', { section: 'live', resume: true });
+        ctx.replace('home');
+        if (Settings.get('startLive')) void ctx.go('live', { section: 'live', resume: true });
       },
       (err: unknown) => {
-        const words = App.explain(err, 'playlist', pl);
-        App.replace('error', {
+        const words = session.explain(err, 'playlist', pl);
+        const others = session.playlists.length > 1;
+        ctx.replace('error', {
           ...words,
-          retry: restart,
-          extra:
-            App.playlists.length > 1
-              ? {
-                  label: t('changePlaylist'),
-                  icon: 'swap',
-                  action: () => App.replace('playlists', { fromError: true }),
-                }
-              : undefined,
-          info: { label: t('deviceInfo'), icon: 'user', action: () => App.replace('deviceInfo', { reason: 'fix' }) },
+          ways: others ? ['retry', 'playlists', 'deviceInfo'] : ['retry', 'deviceInfo'],
         });
       },
     );
   }
 
   function afterStatus(): void {
-    if (App.pl) openPlaylist(App.pl);
-    else App.replace('deviceInfo', { reason: 'noPlaylist' });
+    if (session.pl) openPlaylist(session.pl);
+    else ctx.replace('deviceInfo', { reason: 'noPlaylist' });
   }
 
   function boot(): void {
     setProgress(undefined, t('connecting'));
     const token = LS.get<unknown>('token', '');
     const ready =
-      typeof token === 'string' && token ? App.refreshStatus() : API.register().then(() => App.refreshStatus());
+      typeof token === 'string' && token ? session.refreshStatus() : API.register().then(() => session.refreshStatus());
     ctx.when(ready, afterStatus, (err: unknown) => {
       const cached = API.cachedStatus();
       if (cached && startsOffline(err)) {
-        App.applyStatus(cached);
+        session.applyStatus(cached);
         toast(t('offlineMode'), true);
         afterStatus();
         return;
       }
-      App.replace('error', { ...App.explain(err, 'api'), retry: restart });
+      ctx.replace('error', { ...session.explain(err, 'api'), ways: ['retry'] });
     });
   }
 

@@ -10,20 +10,27 @@ export interface FocusOptions {
   noScroll?: boolean;
 }
 
-declare global {
-  interface HTMLElement {
-    /** Called when the control gets the highlight; lists use it instead of scrolling. */
-    focusHook?: (opts: FocusOptions) => void;
-    blurHook?: () => void;
-    /** Gets key actions first; answers true when it used them. */
-    navHook?: (action: KeyAction, ev?: KeyboardEvent) => boolean;
-    /** The rectangle to move from instead of the control's own. */
-    navRect?: () => Rect;
-    /** Runs each time the control gets the highlight. */
-    onFocusAction?: () => void;
-    /** Text fields: runs when Enter leaves the field. */
-    submitAction?: () => void;
-  }
+/**
+ * What a control adds to the engine's handling of it. Registered with the engine's `hooks`
+ * (which answers the way to take them off again), never written onto the element.
+ */
+export interface FocusHooks {
+  /** The control got the highlight, with the options it was given. */
+  onFocus?(opts: FocusOptions): void;
+  /** The control keeps its own content in view (a list scrolls to its item): the engine does not scroll it. */
+  ownScroll?: boolean;
+  onBlur?(): void;
+  /** Sees key actions first while the highlight is on the control or inside it; true when used. */
+  onKey?(action: KeyAction, ev?: KeyboardEvent): boolean;
+  /** The rectangle to move from instead of the control's own. */
+  rect?(): Rect;
+  /** Text fields: Enter leaves the field and runs this. */
+  submit?(): void;
+}
+
+/** The engine's part that controls register with, answering the way to unregister. */
+export interface HookRegistry {
+  hooks(control: HTMLElement, hooks: FocusHooks): () => void;
 }
 
 /** Style mark of every control that can take the highlight. */

@@ -183,7 +183,7 @@ describe('handle', () => {
   it('asks the nearest navigation hook first, then moves, and ok activates the control', () => {
     const list = c('list', 0, 0);
     const seen: KeyAction[] = [];
-    list.navHook = (a) => (seen.push(a), a === 'down');
+    focus.hooks(list, { onKey: (a) => (seen.push(a), a === 'down') });
     let clicks = 0;
     const next = c('next', 200, 0);
     next.addEventListener('click', () => clicks++);
@@ -193,5 +193,55 @@ describe('handle', () => {
     expect([focus.handle('right'), cur()]).toEqual([true, 'next']);
     expect([focus.handle('ok'), clicks, focus.handle('yellow')]).toEqual([true, 1, false]);
     expect(seen).toEqual(['down', 'right']);
+  });
+});
+
+describe('hooks', () => {
+  it('are the engine\u2019s, not the element\u2019s: focus, blur, the rectangle moved from, and off again', () => {
+    const list = c('list', 0, 0, {}, 100, 400);
+    show(list, c('besideTop', 150, 0), c('besideLow', 150, 300));
+    const log: string[] = [];
+    const off = focus.hooks(list, {
+      ownScroll: true,
+      onFocus: (o) => log.push('focus ' + (o.dir || '-')),
+      onBlur: () => log.push('blur'),
+      // the list's current item sits low in it: right goes to the control beside that item
+      rect: () => ({ left: 0, top: 300, right: 100, bottom: 340 }),
+    });
+    expect(Object.keys(list)).toEqual([]);
+    focus.set(list);
+    expect(moves('right')).toEqual(['besideLow']);
+    focus.set(list);
+    off();
+    // without its hooks the list is moved from as the box it is, level with its top
+    expect(moves('right')).toEqual(['besideTop']);
+    expect(log).toEqual(['focus -', 'blur', 'focus -']);
+  });
+
+  it('a later registration replaces the earlier one, whose disposer then leaves it alone', () => {
+    const a = c('a', 0, 0);
+    show(a);
+    const seen: string[] = [];
+    const first = focus.hooks(a, { onKey: () => (seen.push('first'), true) });
+    focus.hooks(a, { onKey: () => (seen.push('second'), true) });
+    first();
+    focus.set(a);
+    focus.handle('left');
+    expect(seen).toEqual(['second']);
+  });
+
+  it('Enter in a text field leaves it and runs its submit hook', () => {
+    const field = document.createElement('input');
+    field.type = 'text';
+    const owner = box({ class: 'focusable' }, []);
+    owner.appendChild(field);
+    show(owner);
+    const uninstall = focus.install();
+    let submitted = 0;
+    focus.hooks(field, { submit: () => submitted++ });
+    field.focus();
+    field.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13, bubbles: true } as KeyboardEventInit));
+    uninstall();
+    expect([submitted, document.activeElement === field]).toEqual([1, false]);
   });
 });

@@ -1,7 +1,7 @@
 import { isPhone } from '../core/platform';
 import { actionOf, fieldKeyOf, isDirection, type Direction, type KeyAction } from './key-map';
 import { score, REJECTED, type Rect } from './focus-score';
-import { FOCUSABLE, FOCUSED, type FocusOptions } from './focus-hooks';
+import { FOCUSABLE, FOCUSED, type FocusHooks, type FocusOptions } from './focus-hooks';
 
 /** Pointer hover right after a key press is the hand resting on the mouse, not a choice. */
 export const HOVER_AFTER_KEY_MS = 600;
@@ -80,6 +80,21 @@ export function createFocus(env: FocusEnvironment) {
   const scopes: ScopeEntry[] = [];
   const remember = new Map<string, HTMLElement>();
   let lastKeyAt = -Infinity;
+  const registered = new WeakMap<HTMLElement, FocusHooks>();
+
+  /** Registers `h` for `control` in place of any earlier hooks; answers the way to take them off. */
+  function hooks(control: HTMLElement, h: FocusHooks): () => void {
+    registered.set(control, h);
+    return () => {
+      if (registered.get(control) === h) registered.delete(control);
+    };
+  }
+
+  const hooksOf = (node: HTMLElement): FocusHooks | undefined => registered.get(node);
+  const hasKeyHook = (node: HTMLElement): boolean => {
+    const h = hooksOf(node);
+    return !!h && !!h.onKey;
+  };
 
   function scope(): HTMLElement {
     if (scopes.length) return scopes[scopes.length - 1].root;
@@ -101,15 +116,16 @@ export function createFocus(env: FocusEnvironment) {
     if (env.isCovered && env.isCovered(control)) return;
     if (cur && cur !== control) {
       cur.classList.remove(FOCUSED);
-      if (cur.blurHook) cur.blurHook();
+      const left = hooksOf(cur);
+      if (left && left.onBlur) left.onBlur();
     }
     cur = control;
     control.classList.add(FOCUSED);
     const zone = control.closest('[data-zone]');
     if (zone) remember.set(zone.getAttribute('data-zone') || '', control);
-    if (control.focusHook) control.focusHook(opts);
-    else if (!opts.noScroll) scrollIntoView(control);
-    if (control.onFocusAction) control.onFocusAction();
+    const h = hooksOf(control);
+    if (!(h && h.ownScroll) && !opts.noScroll) scrollIntoView(control);
+    if (h && h.onFocus) h.onFocus(opts);
   }
 
   function controls(container: HTMLElement): HTMLElement[] {
@@ -142,7 +158,10 @@ export function createFocus(env: FocusEnvironment) {
     set(target, { dir, fromRect });
   }
 
-  const rectOf = (node: HTMLElement): Rect => (node.navRect ? node.navRect() : measure(node));
+  const rectOf = (node: HTMLElement): Rect => {
+    const h = hooksOf(node);
+    return h && h.rect ? h.rect() : measure(node);
+  };
 
   function move(dir: Direction): boolean {
     const root = scope();
@@ -180,8 +199,9 @@ export function createFocus(env: FocusEnvironment) {
 
   function handle(action: KeyAction, ev?: KeyboardEvent): boolean {
     for (let node = cur; node && node !== document.body; node = node.parentElement) {
-      if (node.navHook) {
-        if (node.navHook(action, ev)) return true;
+      const h = hooksOf(node);
+      if (h && h.onKey) {
+        if (h.onKey(action, ev)) return true;
         break;
       }
     }
@@ -224,7 +244,8 @@ export function createFocus(env: FocusEnvironment) {
       if (kind === 'field') return;
       (active as HTMLElement).blur();
       if (kind !== 'onward') {
-        if (kind === 'submit' && (active as HTMLElement).submitAction) (active as HTMLElement).submitAction!();
+        const h = hooksOf(active as HTMLElement);
+        if (kind === 'submit' && h && h.submit) h.submit();
         ev.preventDefault();
         return;
       }
@@ -245,12 +266,12 @@ export function createFocus(env: FocusEnvironment) {
   function onHover(ev: MouseEvent): void {
     if (Date.now() - lastKeyAt < HOVER_AFTER_KEY_MS || isPhone()) return;
     const owner = nearestFocusable(ev.target);
-    if (owner && owner !== cur && !owner.navHook && inScope(owner)) set(owner, { noScroll: true });
+    if (owner && owner !== cur && !hasKeyHook(owner) && inScope(owner)) set(owner, { noScroll: true });
   }
 
   function onClick(ev: MouseEvent): void {
     const owner = nearestFocusable(ev.target);
-    if (owner && owner !== cur && !owner.navHook && inScope(owner)) set(owner, { noScroll: true });
+    if (owner && owner !== cur && !hasKeyHook(owner) && inScope(owner)) set(owner, { noScroll: true });
   }
 
   /** Installs the page-wide key, text-field and pointer handling; answers the uninstaller. */
@@ -280,21 +301,9 @@ export function createFocus(env: FocusEnvironment) {
     move,
     enter,
     handle,
+    hooks,
     install,
   };
 }
 
 export type FocusEngine = ReturnType<typeof createFocus>;
-
-let appEnv: FocusEnvironment = { screenRoot: () => null, route: () => undefined };
-
-/** The page's one focus engine; the app shell connects it to the stack and the key routing. */
-export const Focus: FocusEngine = createFocus({
-  screenRoot: () => appEnv.screenRoot(),
-  route: (action, ev) => appEnv.route(action, ev),
-  isCovered: (node) => !!appEnv.isCovered && appEnv.isCovered(node),
-});
-
-export function connectFocus(env: FocusEnvironment): void {
-  appEnv = env;
-}

@@ -1,49 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channel } from '../core/channel';
-import type { PlayerEvent } from '../playback/types';
-import type { Screen } from './screen';
-import { ScreenContext, type PlayerPort } from './screen-context';
-import type { SessionEvents } from './session';
-
-type Listener = (ev: PlayerEvent) => void;
-
-/** The player's one-listener rule, and what was asked of it. */
-function fakePlayer() {
-  let listener: Listener | null = null;
-  const port = {
-    active: false,
-    closes: 0,
-    open(_src: unknown, opts: { onEvent: Listener }) {
-      listener = opts.onEvent;
-      port.active = true;
-    },
-    listen(fn: Listener | null) {
-      listener = fn;
-    },
-    isListener: (fn: Listener) => listener === fn,
-    close() {
-      port.closes++;
-      port.active = false;
-      listener = null;
-    },
-    emit(ev: PlayerEvent) {
-      if (listener) listener(ev);
-    },
-  };
-  return port satisfies PlayerPort;
-}
+import { fakeContext, fakeServices, TestStage, type FakeServices } from '../../tests/doubles/fake-services';
+import type { ScreenName } from './screen-map';
 
 const SRC = { url: 'http://x/live.ts', live: true, title: 'One' };
 
-let events: Channel<SessionEvents>;
-let player: ReturnType<typeof fakePlayer>;
-let topScreen: Screen | undefined;
-const context = (name = 'live') => new ScreenContext(name, { events, player, top: () => topScreen });
+let services: FakeServices;
+let closes: number;
+const context = (name: ScreenName = 'live', stage = new TestStage()) => fakeContext(name, services, stage);
+const emit = (type: 'loading' | 'playing' | 'paused') => services.player.emit({ type });
 
 beforeEach(() => {
-  events = new Channel<SessionEvents>();
-  player = fakePlayer();
-  topScreen = undefined;
+  services = fakeServices();
+  closes = 0;
+  const close = services.player.close.bind(services.player);
+  services.player.close = () => {
+    closes++;
+    close();
+  };
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -84,6 +57,23 @@ describe('timers and listeners', () => {
     ctx.end();
     target.click();
     expect([clicks, order, ctx.alive]).toEqual([1, [2, 1], false]);
+  });
+});
+
+describe('focus hooks', () => {
+  it('come off when the screen ends', () => {
+    const ctx = context();
+    const control = document.createElement('button');
+    control.className = 'focusable';
+    document.body.appendChild(control);
+    const keys: string[] = [];
+    ctx.focus.hooks(control, { onKey: (a) => (keys.push(a), true) });
+    ctx.focus.set(control);
+    services.focus.handle('left');
+    ctx.end();
+    services.focus.handle('right');
+    control.remove();
+    expect(keys).toEqual(['left']);
   });
 });
 
@@ -150,10 +140,41 @@ describe('session events', () => {
     const ctx = context();
     let data = 0;
     ctx.on('data', () => data++);
-    events.emit('data');
+    services.events.emit('data');
     ctx.end();
-    events.emit('data');
-    expect([data, events.count('data')]).toEqual([1, 0]);
+    services.events.emit('data');
+    expect([data, services.events.count('data')]).toEqual([1, 0]);
+  });
+
+  it('wait while the screen is covered and come once when it is shown again', () => {
+    const stage = new TestStage();
+    const ctx = context('live', stage);
+    const heard: string[] = [];
+    ctx.on('data', () => heard.push('data'));
+    ctx.on('epg', () => heard.push('epg'));
+    stage.covered = true;
+    services.events.emit('data');
+    services.events.emit('epg');
+    services.events.emit('data');
+    expect(heard).toEqual([]);
+    stage.uncover();
+    services.events.emit('epg');
+    expect(heard).toEqual(['data', 'epg', 'epg']);
+  });
+});
+
+describe('navigation', () => {
+  it('closes only its own screen, on top, with its result', () => {
+    const stage = new TestStage();
+    const guide = context('guide', stage);
+    const choice = { channel: { id: 'c1', n: 'One', l: '' }, index: 0 };
+    stage.covered = true;
+    guide.back(choice);
+    stage.uncover();
+    guide.back(choice);
+    guide.end();
+    guide.back();
+    expect([services.nav.moves, services.nav.params]).toEqual([['back'], [choice]]);
   });
 });
 
@@ -165,18 +186,23 @@ describe('the player hand', () => {
     const preview = live.player((ev) => heard.push('live ' + ev.type));
     const big = full.player((ev) => heard.push('full ' + ev.type));
     preview.open(SRC);
-    player.emit({ type: 'loading' });
+    emit('loading');
     big.take();
-    player.emit({ type: 'playing' });
-    expect([preview.holds(), big.holds()]).toEqual([false, true]);
+    emit('playing');
+    expect([preview.holds(), big.holds(), big.state, big.src && big.src.url]).toEqual([
+      false,
+      true,
+      'playing',
+      SRC.url,
+    ]);
     // the full-screen player leaves for the live screen below it: the stream keeps running
-    topScreen = { el: document.createElement('div'), name: 'live' };
+    services.nav.shown = { el: document.createElement('div'), name: 'live' };
     big.handBack('live');
     full.end();
     preview.take();
-    player.emit({ type: 'paused' });
+    emit('paused');
     expect(heard).toEqual(['live loading', 'full playing', 'live paused']);
-    expect(player.closes).toBe(0);
+    expect(closes).toBe(0);
   });
 
   it('hands back by closing when another screen is on top, and closes only its own stream', () => {
@@ -186,12 +212,16 @@ describe('the player hand', () => {
     const hand = full.player(() => undefined);
     hand.open(SRC);
     other.close();
-    expect(player.closes).toBe(0);
-    topScreen = { el: document.createElement('div'), name: 'search' };
+    expect(closes).toBe(0);
+    services.nav.shown = { el: document.createElement('div'), name: 'search' };
     hand.handBack('live');
-    expect(player.closes).toBe(1);
+    expect(closes).toBe(1);
     hand.handBack('live');
-    expect(player.closes).toBe(1);
+    expect(closes).toBe(1);
+    // a screen where no picture belongs stops whatever plays
+    hand.open(SRC);
+    other.closeAny();
+    expect([closes, services.player.active]).toEqual([2, false]);
   });
 
   it('lets go of the listener when the screen ends, so events stop there', () => {
@@ -199,8 +229,8 @@ describe('the player hand', () => {
     const heard: string[] = [];
     ctx.player((ev) => heard.push(ev.type)).open(SRC);
     ctx.end();
-    player.emit({ type: 'playing' });
+    emit('playing');
     expect(heard).toEqual([]);
-    expect(player.active).toBe(true);
+    expect(services.player.active).toBe(true);
   });
 });

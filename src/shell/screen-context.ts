@@ -1,32 +1,15 @@
 /**
- * What a screen owns besides its elements: timers, listeners, loads, the player's listener and
- * its session subscriptions. All of it ends with the screen (`end`, run by the kit after the
- * screen's own `destroy`), so a screen keeps no "gone" flag of its own and nothing it started
- * reaches it after it has left the stack.
+ * A screen's one door to the app: the session, the navigation, its hand on the player, the
+ * focus engine and the session's events, besides what it owns: timers, listeners, loads and
+ * focus hooks. All it started ends with the screen (`end`, run by the kit after the screen's
+ * own `destroy`), so a screen keeps no "gone" flag of its own and nothing it started reaches it
+ * after it has left the stack.
  */
-import type { Channel } from '../core/channel';
-import type { PlacementBox } from '../playback/player';
-import type { PlaybackSource, PlayerEvent } from '../playback/types';
-import type { Screen } from './screen';
-import type { ScreenName } from './screen-map';
-import type { SessionEvents } from './session';
+import type { PlacementBox, PlaybackSource, PlayerEvent } from '../playback/types';
+import type { ParamsArg, ResultOf, ScreenName } from './screen-map';
+import type { FocusPort, PlayerPort, ScreenServices, SessionEvents, SessionView, Tab } from './screen-services';
 
 type Listener = (ev: PlayerEvent) => void;
-
-/** What the context needs of the player facade. */
-export interface PlayerPort {
-  readonly active: boolean;
-  open(src: PlaybackSource, opts: { onEvent: Listener; rect?: PlacementBox | null }): void;
-  listen(fn: Listener | null): void;
-  isListener(fn: Listener): boolean;
-  close(): void;
-}
-
-export interface ContextDeps {
-  events: Channel<SessionEvents>;
-  player: PlayerPort;
-  top(): Screen | undefined;
-}
 
 /** A timer that ends with its screen; `start` while running starts it over. */
 export interface Timer {
@@ -46,8 +29,31 @@ export interface LoadCounter {
   readonly latest: number;
 }
 
-/** This screen's share of the one player listener. */
-export interface PlayerHand {
+/** What a screen may read of the stream that plays and do with it, besides holding the listener. */
+export type PlayerControls = Pick<
+  PlayerPort,
+  | 'active'
+  | 'state'
+  | 'src'
+  | 'errorCode'
+  | 'errorCodec'
+  | 'setRect'
+  | 'play'
+  | 'pause'
+  | 'toggle'
+  | 'seek'
+  | 'time'
+  | 'tracks'
+  | 'setAudio'
+  | 'setText'
+  | 'setSpeed'
+  | 'applySubStyle'
+  | 'external'
+  | 'setDecoder'
+>;
+
+/** This screen's share of the one player: the listener's place, and the controls of the stream. */
+export interface PlayerHand extends PlayerControls {
   /** Plays `src` with this screen as the listener; `rect` places the picture, none is full screen. */
   open(src: PlaybackSource, rect?: PlacementBox | null): void;
   /** Takes the running stream's events (over from another screen, or back). */
@@ -61,6 +67,20 @@ export interface PlayerHand {
    * otherwise `close`.
    */
   handBack(to: ScreenName): void;
+  /** Stops whatever plays, this screen's stream or another's (a screen where no picture belongs). */
+  closeAny(): void;
+  /** The shell's native player plays instead of the page (its decoder can be chosen). */
+  readonly native: boolean;
+}
+
+/**
+ * What the kit tells a context of its screen's place on the stack: refreshes wait while the
+ * screen is covered, and only the screen on top may close itself.
+ */
+export interface ScreenStage {
+  /** Runs `step` now while the screen is shown, else when it is shown again (the latest of each `kind`). */
+  whenShown(kind: string, step: () => void): void;
+  onTop(): boolean;
 }
 
 type EventOf<T, K extends string> = T extends Window
@@ -110,16 +130,63 @@ class ContextTimer implements Timer {
   }
 }
 
-export class ScreenContext {
+export class ScreenContext<N extends ScreenName = ScreenName> {
   private live = true;
   private readonly cleanups: Array<() => void> = [];
   private readonly timers: Timer[] = [];
+  /** The focus engine; the hooks registered through it come off when the screen ends. */
+  readonly focus: FocusPort;
 
   constructor(
     /** The screen's registered name. */
-    readonly name: string,
-    private readonly deps: ContextDeps,
-  ) {}
+    readonly name: N,
+    private readonly services: ScreenServices,
+    private readonly stage: ScreenStage,
+  ) {
+    this.focus = ownedFocus(services.focus, (off) => this.onDestroy(off));
+  }
+
+  /** The session: device status, playlists, the current provider, the parental gate, plain words. */
+  get session(): SessionView {
+    return this.services.session;
+  }
+
+  /** Opens a screen on top; settles with what it answers when it leaves (nothing when it cannot open). */
+  go<M extends ScreenName>(name: M, ...params: ParamsArg<M>): Promise<ResultOf<M> | undefined> {
+    return this.services.nav.go(name, ...params);
+  }
+
+  /** Opens a screen in place of the top one. */
+  replace<M extends ScreenName>(name: M, ...params: ParamsArg<M>): void {
+    this.services.nav.replace(name, ...params);
+  }
+
+  /** Closes every dialog and screen and opens `name` (a new start, or home anew). */
+  reset<M extends ScreenName>(name: M, ...params: ParamsArg<M>): void {
+    this.services.nav.reset(name, ...params);
+  }
+
+  /** Closes this screen when it is the one on top; `result` goes to the screen that opened it. */
+  back(result?: ResultOf<N>): void {
+    if (this.live && this.stage.onTop()) this.services.nav.back(result);
+  }
+
+  backTo(name: ScreenName): void {
+    this.services.nav.backTo(name);
+  }
+
+  goSection(section: Tab): void {
+    this.services.nav.goSection(section);
+  }
+
+  askExit(): void {
+    this.services.nav.askExit();
+  }
+
+  /** This screen is the one the user sees. */
+  get onTop(): boolean {
+    return this.live && this.stage.onTop();
+  }
 
   /** False once the screen has left the stack. */
   get alive(): boolean {
@@ -164,9 +231,12 @@ export class ScreenContext {
     this.onDestroy(() => target.removeEventListener(type, handler, options));
   }
 
-  /** Follows the session's events while the screen lives. */
+  /**
+   * Follows the session's events while the screen lives. A covered screen hears them when it is
+   * shown again, once however many came.
+   */
   on<K extends keyof SessionEvents>(type: K, fn: (value: SessionEvents[K]) => void): void {
-    this.onDestroy(this.deps.events.on(type, fn));
+    this.onDestroy(this.services.events.on(type, (value) => this.stage.whenShown(type, () => fn(value))));
   }
 
   /** Settles `load` into `ok` or `fail` only while the screen lives. */
@@ -201,12 +271,31 @@ export class ScreenContext {
   }
 
   /** This screen's hand on the player; `onEvent` hears nothing once the screen has ended. */
-  player(onEvent: Listener): PlayerHand {
-    const port = this.deps.player;
+  player(onEvent: Listener = () => undefined): PlayerHand {
+    const port = this.services.player;
+    const nav = this.services.nav;
     const mine: Listener = (ev) => {
       if (this.live) onEvent(ev);
     };
     const hand: PlayerHand = {
+      get active() {
+        return port.active;
+      },
+      get state() {
+        return port.state;
+      },
+      get src() {
+        return port.src;
+      },
+      get errorCode() {
+        return port.errorCode;
+      },
+      get errorCodec() {
+        return port.errorCodec;
+      },
+      get native() {
+        return port.useNative();
+      },
       open: (src, rect) => port.open(src, { onEvent: mine, rect: rect || null }),
       take: () => port.listen(mine),
       holds: () => port.isListener(mine),
@@ -215,10 +304,24 @@ export class ScreenContext {
       },
       handBack: (to) => {
         if (!port.isListener(mine)) return;
-        const top = this.deps.top();
+        const top = nav.top();
         if (top && top.name === to && port.active) port.listen(null);
         else port.close();
       },
+      closeAny: () => port.close(),
+      setRect: (box) => port.setRect(box),
+      play: () => port.play(),
+      pause: () => port.pause(),
+      toggle: () => port.toggle(),
+      seek: (s) => port.seek(s),
+      time: () => port.time(),
+      tracks: () => port.tracks(),
+      setAudio: (i) => port.setAudio(i),
+      setText: (i) => port.setText(i),
+      setSpeed: (rate) => port.setSpeed(rate),
+      applySubStyle: () => port.applySubStyle(),
+      external: (url, title) => port.external(url, title),
+      setDecoder: (mode) => port.setDecoder(mode),
     };
     // a listener left behind would point at a screen that no longer exists
     this.onDestroy(() => {
@@ -236,4 +339,21 @@ export class ScreenContext {
     const cleanups = this.cleanups.splice(0);
     for (let i = cleanups.length - 1; i >= 0; i--) cleanups[i]();
   }
+}
+
+function ownedFocus(engine: FocusPort, own: (off: () => void) => void): FocusPort {
+  return {
+    get cur() {
+      return engine.cur;
+    },
+    set: (control, opts) => engine.set(control, opts),
+    first: (container) => engine.first(container),
+    pushScope: (root) => engine.pushScope(root),
+    popScope: (root) => engine.popScope(root),
+    hooks(control, hooks) {
+      const off = engine.hooks(control, hooks);
+      own(off);
+      return off;
+    },
+  };
 }

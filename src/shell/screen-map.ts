@@ -1,21 +1,23 @@
 /**
- * Every screen's name with the parameters it is opened with. `App.go`, `replace`, `reset` and
- * `make` take a name from here and its parameters, so a wrong name or wrong parameters do not
- * compile; the screens decode their parameters again at run time for callers the compiler
- * does not see (shells, stored state).
+ * Every screen's name with the parameters it is opened with, and what it answers its opener.
+ * `App.go`, `replace`, `reset` and `make` take a name from here and its parameters, so a wrong
+ * name or wrong parameters do not compile. Parameters are plain data that survive JSON; the
+ * screens decode them again at run time for callers the compiler does not see (shells, stored
+ * state). No function crosses the stack: what a screen has to tell its opener comes back as its
+ * result.
  */
 import type { CatalogItem, Episode, GuideEntry, SeriesDetails } from '../data/providers/records';
-import type { TabSection } from './screen';
+
+export type TabSection = 'home' | 'live' | 'guide' | 'movie' | 'series' | 'search';
 
 /** Screens opened without parameters. */
 export type NoParams = Record<string, never>;
 
-/** A way out that an error screen offers besides trying again and leaving. */
-export interface ErrorAction {
-  label: string;
-  icon?: string;
-  action(): void;
-}
+/**
+ * The ways out an error screen offers besides leaving: trying the start again, choosing
+ * another playlist, the device information.
+ */
+export type ErrorWay = 'retry' | 'playlists' | 'deviceInfo';
 
 export interface ErrorParams {
   title?: string;
@@ -25,9 +27,7 @@ export interface ErrorParams {
   tech?: string;
   /** Which playlist the failure concerns, by name. */
   subject?: string;
-  retry?: () => void;
-  extra?: ErrorAction;
-  info?: ErrorAction;
+  ways?: ErrorWay[];
 }
 
 export type DeviceInfoReason = 'noPlaylist' | 'fix';
@@ -38,8 +38,6 @@ export interface LivePlayerParams {
   list: CatalogItem[];
   index: number;
   catName?: string;
-  /** Called each time the player tunes a channel. */
-  onZap?: (channel: CatalogItem, index: number) => void;
 }
 
 export interface SeriesPlayback {
@@ -79,10 +77,16 @@ export interface GuideParams {
   index?: number;
   catName?: string;
   /**
-   * OK on a running programme: the guide goes back and hands the channel to the opener, which
-   * plays it as the viewer had it (preview or full screen). Without it the full-screen player opens.
+   * OK on a running programme closes the guide and answers the channel, which the opener plays
+   * as the viewer had it (preview or full screen). Without it the full-screen player opens.
    */
-  onTune?: (channel: CatalogItem, index: number) => void;
+  pickChannel?: boolean;
+}
+
+/** The channel chosen in the guide, with its row in the list the guide was given. */
+export interface GuideChoice {
+  channel: CatalogItem;
+  index: number;
 }
 
 export interface ScreenMap {
@@ -105,6 +109,13 @@ export interface ScreenMap {
 }
 
 export type ScreenName = keyof ScreenMap;
+
+/** What a screen answers the screen that opened it; screens not listed answer nothing. */
+export interface ScreenResults {
+  guide: GuideChoice;
+}
+
+export type ResultOf<N extends ScreenName> = N extends keyof ScreenResults ? ScreenResults[N] : never;
 
 /** The parameter argument of a screen: optional where every parameter is. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the empty record is what every-parameter-optional is tested against

@@ -19,7 +19,6 @@ export class ScreenParamsError extends Error {
 }
 
 export const isText = (v: unknown): v is string => typeof v === 'string';
-export const isFunction = (v: unknown): v is (...args: never[]) => unknown => typeof v === 'function';
 export const isIndex = (v: unknown): v is number => typeof v === 'number' && v >= 0 && Math.floor(v) === v;
 
 export interface ParamReader {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeServices } from '../../tests/doubles/fake-services';
 import { Screens, type Screen, type ScreenFactory } from './screen';
 import { createStack } from './screen-stack';
 
@@ -8,6 +9,7 @@ let dialogsClosed: number;
 let focused: HTMLElement | null;
 let layer: HTMLElement;
 let stack: ReturnType<typeof createStack>;
+const services = fakeServices();
 const saved = { ...Screens };
 
 /** A screen that logs its hooks and holds one button, `<name>-btn`. */
@@ -53,6 +55,7 @@ beforeEach(() => {
     closeDialogs: () => void dialogsClosed++,
     askExit: () => log.push('askExit'),
     failed: (name, err) => failures.push(name + ': ' + (err as Error).message),
+    services: () => services,
   });
   Screens.home = logged('home');
   Screens.account = logged('account');
@@ -75,9 +78,9 @@ describe('a screen that cannot be built', () => {
     ['goSection', () => stack.goSection('live')],
   ])('leaves the current one shown and focused (%s)', (_op, open) => {
     Screens.live = broken;
-    stack.go('home');
+    void stack.go('home');
     log.length = 0;
-    expect(open()).toBeFalsy();
+    void open();
     expect(stack.top()!.name).toBe('home');
     expect([shown(), layer.children.length, focused && focused.id, log, dialogsClosed]).toEqual([
       1,
@@ -89,21 +92,21 @@ describe('a screen that cannot be built', () => {
     expect(failures).toEqual([(_op === 'goSection' ? 'live' : 'settings') + ': cannot build']);
   });
 
-  it('an unknown name is reported the same way', () => {
-    stack.go('home');
+  it('an unknown name is reported the same way, and its opener hears nothing', async () => {
+    void stack.go('home');
     Screens.account = undefined;
-    stack.go('account');
+    await expect(stack.go('account')).resolves.toBeUndefined();
     expect([stack.depth(), failures]).toEqual([1, ['account: no screen named "account"']]);
   });
 
   it('a first show that throws is undone: the screen leaves and the one below returns', () => {
-    stack.go('home');
+    void stack.go('home');
     Screens.account = logged('account', {
       onShow: () => {
         throw new Error('show failed');
       },
     });
-    stack.go('account');
+    void stack.go('account');
     expect(stack.top()!.name).toBe('home');
     expect([shown(), layer.children.length, focused && focused.id]).toEqual([1, 1, 'home-btn']);
     expect(log).toEqual(['home:show:true', 'home:hide', 'account:hide', 'account:destroy', 'home:show:false']);
@@ -115,11 +118,39 @@ describe('opening', () => {
   it('builds the new screen before the old one hears of it', () => {
     Screens.account = () => {
       log.push('account:built');
-      return logged('account')({});
+      return logged('account')({}, services);
     };
-    stack.go('home');
+    void stack.go('home');
     stack.replace('account');
     expect(log).toEqual(['home:show:true', 'account:built', 'home:hide', 'home:destroy', 'account:show:true']);
     expect(stack.top()!.el.classList.contains('screen')).toBe(true);
+  });
+});
+
+describe('answers', () => {
+  it('the opener hears the result the screen closed with, after the screen below is shown again', async () => {
+    Screens.guide = logged('guide');
+    void stack.go('home');
+    const answered = stack.go('guide').then((choice) => {
+      log.push('answer ' + (choice ? choice.channel.id : 'none'));
+      return choice;
+    });
+    log.length = 0;
+    stack.back({ channel: { id: 'c7', n: 'Seven', l: '' }, index: 6 });
+    await answered;
+    expect(log).toEqual(['guide:hide', 'guide:destroy', 'home:show:false', 'answer c7']);
+  });
+
+  it.each([
+    ['backTo', () => stack.backTo('home')],
+    ['replace', () => stack.replace('account')],
+    ['reset', () => stack.reset('home')],
+    ['goSection home', () => stack.goSection('home')],
+  ])('a screen removed any other way answers nothing (%s)', async (_way, remove) => {
+    Screens.guide = logged('guide');
+    void stack.go('home');
+    const answered = stack.go('guide');
+    remove();
+    await expect(answered).resolves.toBeUndefined();
   });
 });

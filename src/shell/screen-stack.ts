@@ -2,10 +2,12 @@
  * The stack of open screens: the top one is the only one drawn; covered ones keep their
  * elements and state and only carry the covered mark. A new screen is built before anything
  * happens to the one shown, so a screen that cannot be built leaves the current one shown and
- * highlighted, and the failure is reported instead of a blank television.
+ * highlighted, and the failure is reported instead of a blank television. A screen opened with
+ * `go` answers its opener when it leaves: with the result it was closed with, else nothing.
  */
-import { Screens, type Screen, type ScreenParams, type TabSection } from './screen';
-import type { ParamsArg, ScreenName } from './screen-map';
+import { Screens, type Screen, type ScreenParams } from './screen';
+import type { ParamsArg, ResultOf, ScreenName } from './screen-map';
+import type { ScreenServices, Tab } from './screen-services';
 
 const SCREEN_MARK = 'screen';
 const COVERED_MARK = 'covered';
@@ -22,10 +24,14 @@ export interface StackDeps {
   askExit(): void;
   /** A screen could not be opened; the one shown stays. */
   failed(name: string, err: unknown): void;
+  /** What the screens are built with. */
+  services(): ScreenServices;
 }
 
 export function createStack(deps: StackDeps) {
   const stack: Screen[] = [];
+  /** The openers waiting for a screen's answer. */
+  const answers = new Map<Screen, (result: unknown) => void>();
 
   function top(): Screen | undefined {
     return stack[stack.length - 1];
@@ -34,7 +40,7 @@ export function createStack(deps: StackDeps) {
   function makeNamed(name: string, params?: unknown): Screen {
     const factory = Screens[name];
     if (!factory) throw new Error('no screen named "' + name + '"');
-    const screen = factory((params || {}) as ScreenParams);
+    const screen = factory((params || {}) as ScreenParams, deps.services());
     screen.name = name;
     screen.el.classList.add(SCREEN_MARK);
     return screen;
@@ -62,15 +68,22 @@ export function createStack(deps: StackDeps) {
     screen.el.classList.add(COVERED_MARK);
   }
 
-  function kill(screen: Screen): void {
-    if (screen.onHide) screen.onHide();
-    if (screen.destroy) screen.destroy();
-    screen.el.remove();
+  /** Removes a screen: hidden, destroyed, detached; its opener hears `result`. */
+  function kill(screen: Screen, result?: unknown): void {
+    const answer = answers.get(screen);
+    answers.delete(screen);
+    try {
+      if (screen.onHide) screen.onHide();
+      if (screen.destroy) screen.destroy();
+      screen.el.remove();
+    } finally {
+      if (answer) answer(result);
+    }
   }
 
-  function popTop(): void {
+  function popTop(result?: unknown): void {
     const screen = stack.pop();
-    if (screen) kill(screen);
+    if (screen) kill(screen, result);
   }
 
   function uncoverTop(): void {
@@ -103,14 +116,17 @@ export function createStack(deps: StackDeps) {
     return screen;
   }
 
-  function goNamed(name: string, params: unknown): Screen | null {
-    const screen = tryMake(name, params);
-    return screen ? push(screen) : null;
-  }
-
-  /** Opens a screen on top; answers it, or nothing when it could not be built. */
-  function go<N extends ScreenName>(name: N, ...params: ParamsArg<N>): Screen | null {
-    return goNamed(name, params[0]);
+  /**
+   * Opens a screen on top; settles with its result when it leaves, at once with nothing when it
+   * could not be opened.
+   */
+  function go<N extends ScreenName>(name: N, ...params: ParamsArg<N>): Promise<ResultOf<N> | undefined> {
+    const screen = tryMake(name, params[0]);
+    if (!screen) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      answers.set(screen, resolve as (result: unknown) => void);
+      push(screen);
+    });
   }
 
   /** Opens a screen in place of the top one. */
@@ -130,22 +146,23 @@ export function createStack(deps: StackDeps) {
     return push(screen);
   }
 
-  function back(): void {
+  /** Closes the top screen, whose opener hears `result`; on the last screen, the exit question. */
+  function back(result?: unknown): void {
     if (stack.length <= 1) {
       deps.askExit();
       return;
     }
-    popTop();
+    popTop(result);
     uncoverTop();
   }
 
-  function backTo(name: string): void {
+  function backTo(name: ScreenName): void {
     while (stack.length > 1 && top()!.name !== name) popTop();
     uncoverTop();
   }
 
   /** Switches to one of the tabs, keeping the stack at home plus one section. */
-  function goSection(section: Exclude<TabSection, 'search'>): void {
+  function goSection(section: Tab): void {
     const current = top();
     if (current && current.section === section) return;
     if (section === 'home') {

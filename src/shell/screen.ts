@@ -1,6 +1,8 @@
 import type { KeyAction } from './key-map';
+import type { TabSection } from './screen-map';
+import type { ScreenServices } from './screen-services';
 
-export type TabSection = 'home' | 'live' | 'guide' | 'movie' | 'series' | 'search';
+export type { TabSection };
 
 /** What a screen factory returns; only `el` is required. */
 export interface Screen {
@@ -14,15 +16,14 @@ export interface Screen {
   destroy?(): void;
   onKey?(action: KeyAction, ev?: KeyboardEvent): boolean;
   onBack?(): boolean;
-  onData?(): void;
-  onEpg?(): void;
   /** The control that had the highlight when another screen covered this one. */
   focusMemo?: HTMLElement | null;
 }
 
 /** Parameters as they arrive from outside the compiler's view: checked by each screen. */
 export type ScreenParams = Record<string, unknown>;
-export type ScreenFactory = (params: ScreenParams) => Screen;
+/** Builds a screen from its parameters; the app's services are the screen's only way out. */
+export type ScreenFactory = (params: ScreenParams, services: ScreenServices) => Screen;
 
 /**
  * Screen factories by name; each screen module registers its own (through `defineScreen`).

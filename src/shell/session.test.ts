@@ -5,8 +5,8 @@ import type { SettingsRecord } from '../core/settings';
 import { createStore, type KeyValueStore } from '../core/storage';
 import { decodeStatus } from '../data/backend-api';
 import type { PlaylistEntry, Provider, ProviderEvents, ProviderInfo } from '../data/providers/records';
+import type { SessionEvents } from './screen-services';
 import { addSession, GUIDE_DELAY_MS, type PinPadOptions, type Session, type SessionDeps } from './session';
-import type { Screen } from './screen';
 
 /** A provider double standing in for the providers' own: only what the session touches. */
 interface FakeProvider {
@@ -55,7 +55,7 @@ interface Rig {
   created: FakeProvider[];
   nextProviders: FakeProvider[];
   toasts: Array<[string, boolean | undefined]>;
-  topScreen: Screen | undefined;
+  events: Channel<SessionEvents>;
   pending: Array<{ fn: () => void; ms: number }>;
   pads: PinPadOptions[];
   padAnswer: (opts: PinPadOptions) => Promise<string | null>;
@@ -72,7 +72,7 @@ function rig(): Rig {
     created: [],
     nextProviders: [],
     toasts: [],
-    topScreen: undefined,
+    events: new Channel<SessionEvents>(),
     pending: [],
     pads: [],
     padAnswer: () => Promise.resolve(null),
@@ -105,7 +105,7 @@ function rig(): Rig {
     },
     store: r.store,
     setting: ((key: 'hidden' | 'locked') => r.settings[key]) as SessionDeps['setting'],
-    top: () => r.topScreen,
+    events: r.events,
     toast: (msg, bad) => r.toasts.push([msg, bad]),
     pinPad: (opts) => {
       r.pads.push(opts);
@@ -225,19 +225,15 @@ describe('loadPlaylist: session state', () => {
     expect([r.app.prov, r.app.info, r.app.pl, r.store.get('currentPl', null)]).toEqual([good, info(7), B, 'b']);
   });
 
-  it('a background refresh renews info, shows the toast, tells the top screen if it listens and announces it', async () => {
+  it('a background refresh renews info, shows the toast and announces it', async () => {
     const p = fakeProvider(info(1));
     r.nextProviders = [p];
     await r.app.loadPlaylist(A);
-    let data = 0;
     let heard = 0;
-    r.app.events.on('data', () => heard++);
-    r.topScreen = { el: document.createElement('div'), onData: () => data++ };
+    r.events.on('data', () => heard++);
     p.current = info(2);
     p.events.emit('updated');
-    expect([r.app.info, data, heard, r.toasts]).toEqual([info(2), 1, 1, [['playlistUpdated', undefined]]]);
-
-    r.topScreen = { el: document.createElement('div') };
+    expect([r.app.info, heard, r.toasts]).toEqual([info(2), 1, [['playlistUpdated', undefined]]]);
     p.events.emit('updated');
     expect([r.toasts.length, heard]).toEqual([2, 2]);
   });
@@ -247,7 +243,8 @@ describe('loadPlaylist: session state', () => {
     const next = fakeProvider(info(2));
     r.nextProviders = [old, next];
     let guides = 0;
-    r.topScreen = { el: document.createElement('div'), onEpg: () => guides++, onData: () => guides++ };
+    r.events.on('epg', () => guides++);
+    r.events.on('data', () => guides++);
     await r.app.loadPlaylist(A);
     await r.app.loadPlaylist(B);
     expect(old.events.count('updated')).toBe(0);
@@ -262,22 +259,20 @@ describe('loadPlaylist: session state', () => {
     expect(guides).toBe(1);
   });
 
-  it('the guide is announced only when it loaded, to the top screen and to listeners', async () => {
+  it('the guide is announced only when it loaded', async () => {
     const p = fakeProvider(info(1));
     p.epg = false;
     r.nextProviders = [p];
-    let guides = 0;
     let heard = 0;
-    r.app.events.on('epg', () => heard++);
-    r.topScreen = { el: document.createElement('div'), onEpg: () => guides++ };
+    r.events.on('epg', () => heard++);
     await r.app.loadPlaylist(A);
     r.pending[0].fn();
     await settle();
-    expect([guides, heard]).toEqual([0, 0]);
+    expect(heard).toBe(0);
     p.epg = true;
     r.pending[0].fn();
     await settle();
-    expect([guides, heard]).toEqual([1, 1]);
+    expect(heard).toBe(1);
   });
 });
 
@@ -316,7 +311,7 @@ describe('parental gate', () => {
     expect(r.app.isLocked('live', '9')).toBe(false);
     expect(r.app.isLocked('movie', '9')).toBe(false);
 
-    r.app.unlocked = {};
+    r.app.forgetUnlocks();
     expect(r.app.isLocked('live', '9')).toBe(true);
   });
 

@@ -5,13 +5,12 @@
 import { namedText } from '../core/bidi';
 import type { Section } from '../../common/section';
 import { isRecord } from '../../common/is-record';
-import { Channel } from '../core/channel';
 import type { SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
-import type { BackendApi, DeviceStatus } from '../data/backend-api';
-import type { PlaylistEntry, ProgressFn, Provider, ProviderInfo } from '../data/providers/records';
+import type { BackendApi, DeviceStatus, ParentalRecord } from '../data/backend-api';
+import type { PlaylistEntry, Provider, ProviderInfo } from '../data/providers/records';
 import { explainWith, type Explanation, type Translate } from './explain';
-import type { Screen } from './screen';
+import type { LoadPlaylistOptions, SessionEvents, SessionView } from './screen-services';
 
 /** The guide waits this long after a load, so that the first screen draws undisturbed. */
 export const GUIDE_DELAY_MS = 1500;
@@ -32,26 +31,13 @@ export interface SessionDeps {
   providers: { create(pl: PlaylistEntry): Provider };
   store: KeyValueStore;
   setting<K extends 'hidden' | 'locked'>(key: K): SettingsRecord[K];
-  top(): Screen | undefined;
+  /** Where the session announces a background refresh and an arrived guide. */
+  events: { emit(type: keyof SessionEvents): void };
   toast(msg: string, bad?: boolean): void;
   /** Resolves the accepted PIN, or nothing when cancelled. */
   pinPad(opts: PinPadOptions): Promise<string | null | undefined>;
   t: Translate;
   later(fn: () => void, ms: number): void;
-}
-
-export interface LoadPlaylistOptions {
-  force?: boolean;
-  onProgress?: ProgressFn;
-}
-
-/**
- * What the session announces besides calling the top screen's hooks: `data` after a background
- * refresh replaced the current playlist's data, `epg` when its guide has arrived.
- */
-export interface SessionEvents {
-  data: void;
-  epg: void;
 }
 
 export interface SessionState {
@@ -62,19 +48,9 @@ export interface SessionState {
   info: ProviderInfo | null;
   /** section + ":" + category id → unlocked with the PIN during this run. */
   unlocked: Record<string, boolean>;
-  readonly events: Channel<SessionEvents>;
 }
 
-export interface SessionOps {
-  applyStatus(status: DeviceStatus): void;
-  refreshStatus(): Promise<DeviceStatus>;
-  loadPlaylist(pl: PlaylistEntry, opts?: LoadPlaylistOptions): Promise<ProviderInfo>;
-  isLocked(section: Section, catId: string): boolean;
-  unlock(section: Section, catId: string): Promise<boolean>;
-  hiddenSet(section: Section): Set<string>;
-  /** Plain words for a failure; for a playlist's failure, `about` names the playlist concerned. */
-  explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation;
-}
+export type SessionOps = Omit<SessionView, keyof SessionState>;
 
 export type Session = SessionState & SessionOps;
 
@@ -98,7 +74,6 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   s.prov = null;
   s.info = null;
   s.unlocked = {};
-  (s as { events: Channel<SessionEvents> }).events = new Channel<SessionEvents>();
   /** Ends the subscription to the provider in use. */
   let unhook = (): void => undefined;
 
@@ -130,9 +105,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
       if (s.prov !== p) return;
       s.info = p.info();
       deps.toast(deps.t('playlistUpdated'));
-      const screen = deps.top();
-      if (screen && screen.onData) screen.onData();
-      s.events.emit('data');
+      deps.events.emit('data');
     });
   }
 
@@ -141,9 +114,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
       p.loadEpg().then(
         (ok) => {
           if (!ok || s.prov !== p) return;
-          const screen = deps.top();
-          if (screen && screen.onEpg) screen.onEpg();
-          s.events.emit('epg');
+          deps.events.emit('epg');
         },
         () => undefined,
       );
@@ -201,6 +172,19 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     return new Set(list.map(String));
   }
 
+  function choosePlaylist(pl: PlaylistEntry): void {
+    deps.store.set('currentPl', pl.id);
+    s.pl = pl;
+  }
+
+  function setParental(record: ParentalRecord): void {
+    if (s.status) s.status.parental = record;
+  }
+
+  function forgetUnlocks(): void {
+    s.unlocked = {};
+  }
+
   function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
     const words = explainWith(deps.t, failure, context);
     const name = about ? about.name : '';
@@ -208,6 +192,17 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     return words;
   }
 
-  const ops: SessionOps = { applyStatus, refreshStatus, loadPlaylist, isLocked, unlock, hiddenSet, explain };
+  const ops: SessionOps = {
+    applyStatus,
+    refreshStatus,
+    loadPlaylist,
+    choosePlaylist,
+    isLocked,
+    unlock,
+    hiddenSet,
+    explain,
+    setParental,
+    forgetUnlocks,
+  };
   return Object.assign(s, ops);
 }

@@ -1,10 +1,11 @@
 import { el } from '../core/dom';
 import { t, type MessageKey } from '../i18n/i18n';
-import { App } from './app';
 import { FOCUSABLE } from './focus-hooks';
-import type { TabSection } from './screen';
+import type { TabSection } from './screen-map';
+import type { Navigation, Tab } from './screen-services';
 
-type Tab = Exclude<TabSection, 'search'>;
+/** Where the header leads: a tab, or the search. */
+export type TabsNav = Pick<Navigation, 'go' | 'goSection'>;
 
 const TABS: ReadonlyArray<{ section: Tab; key: MessageKey }> = [
   { section: 'home', key: 'home' },
@@ -36,7 +37,7 @@ export function setHeaderArt(next: HeaderArt): void {
   art = next;
 }
 
-function searchPill(active: TabSection, opts: TabsHeaderOptions): HTMLElement {
+function searchPill(nav: TabsNav, active: TabSection, opts: TabsHeaderOptions): HTMLElement {
   if (opts.searchText) return el('div', 'search-pill', [art.icon('search'), opts.searchText]);
   if (opts.searchInput) {
     const input = opts.searchInput;
@@ -45,14 +46,15 @@ function searchPill(active: TabSection, opts: TabsHeaderOptions): HTMLElement {
       input,
     ]);
   }
-  return el('div', { cls: 'search-pill ' + FOCUSABLE, on: { click: () => App.go('search', { section: active }) } }, [
-    art.icon('search'),
-    el('span', { cls: 'search-hint', text: t('searchHint') }),
-  ]);
+  return el(
+    'div',
+    { cls: 'search-pill ' + FOCUSABLE, on: { click: () => void nav.go('search', { section: active }) } },
+    [art.icon('search'), el('span', { cls: 'search-hint', text: t('searchHint') })],
+  );
 }
 
 /** The header row of the browse, live and search screens: a focus zone named "tabs". */
-export function tabsHeader(active: TabSection, opts: TabsHeaderOptions = {}): HTMLElement {
+export function tabsHeader(nav: TabsNav, active: TabSection, opts: TabsHeaderOptions = {}): HTMLElement {
   const row = el('div', { cls: 'tabs', attrs: { 'data-zone': 'tabs' } });
   TABS.forEach((tab, i) => {
     if (i > 0) row.appendChild(el('span', 'tab-sep'));
@@ -60,11 +62,11 @@ export function tabsHeader(active: TabSection, opts: TabsHeaderOptions = {}): HT
       el('button', {
         cls: 'tab tab-' + tab.section + ' ' + FOCUSABLE + (tab.section === active ? ' active' : ''),
         text: t(tab.key),
-        on: { click: () => App.goSection(tab.section) },
+        on: { click: () => nav.goSection(tab.section) },
       }),
     );
   });
-  row.appendChild(searchPill(active, opts));
+  row.appendChild(searchPill(nav, active, opts));
   row.appendChild(el('span', 'tabs-logo', [art.logo('small')]));
   return row;
 }

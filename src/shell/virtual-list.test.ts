@@ -1,11 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Focus } from './focus';
-import { VList, relayoutLists, type VListOptions } from './virtual-list';
+import { createFocus } from './focus';
+import type { FocusHooks } from './focus-hooks';
+import type { KeyAction } from './key-map';
+import { VList, relayoutLists, type ListFocus, type VListOptions } from './virtual-list';
+
+const focus = createFocus({ screenRoot: () => document.body, route: () => undefined });
+/** The hooks each list registered, to press its keys the way the engine does. */
+const registered = new Map<HTMLElement, FocusHooks>();
+const port: ListFocus = {
+  set: (control, opts) => focus.set(control, opts),
+  hooks(control, hooks) {
+    registered.set(control, hooks);
+    return focus.hooks(control, hooks);
+  },
+};
+const press = (v: VList, action: KeyAction) => registered.get(v.el)!.onKey!(action);
 
 // The page has no layout here: each list gets a viewport size of its own, 16 px to the rem.
 const lists: VList[] = [];
 function list(opts: Partial<VListOptions> & { width?: number; height?: number } = {}): VList {
-  const v = new VList({ rowH: 5, render: (i) => text('item ' + i), ...opts });
+  const v = new VList(port, { rowH: 5, render: (i) => text('item ' + i), ...opts });
   Object.defineProperty(v.el, 'clientWidth', { get: () => opts.width || 400, configurable: true });
   Object.defineProperty(v.el, 'clientHeight', { get: () => opts.height || 400, configurable: true });
   document.body.appendChild(v.el);
@@ -99,7 +113,7 @@ describe('empty', () => {
     let focusReports = 0;
     const v = list({ count: 0, onFocus: () => focusReports++ });
     v.setIndex(4);
-    expect(['down', 'up', 'chdown', 'ok'].map((a) => v.el.navHook!(a as 'down'))).toEqual([false, false, false, false]);
+    expect((['down', 'up', 'chdown', 'ok'] as const).map((a) => press(v, a))).toEqual([false, false, false, false]);
     expect([v.index, focusReports]).toEqual([0, 0]);
   });
 });
@@ -126,10 +140,10 @@ describe('keys', () => {
       onSelect: (i) => log.push('select ' + i),
     });
     v.setIndex(5);
-    expect(v.el.navHook!('yellow')).toBe(true);
-    expect(v.el.navHook!('down')).toBe(true);
-    expect(v.el.navHook!('down')).toBe(false);
-    expect(v.el.navHook!('ok')).toBe(true);
+    expect(press(v, 'yellow')).toBe(true);
+    expect(press(v, 'down')).toBe(true);
+    expect(press(v, 'down')).toBe(false);
+    expect(press(v, 'ok')).toBe(true);
     expect(log).toEqual(['focus 5', 'yellow 5', 'focus 9', 'select 9']);
   });
 });
@@ -146,7 +160,8 @@ describe('held keys', () => {
       set: (y: number) => (seen.writes++, (top = y)),
     });
     Object.defineProperty(el, 'clientHeight', { get: () => (seen.reads++, 400) });
-    for (let i = 0; i < 20; i++) el.navHook!('down', new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: i > 0 }));
+    const keys = registered.get(el)!.onKey!;
+    for (let i = 0; i < 20; i++) keys('down', new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: i > 0 }));
     expect(seen).toEqual({ reads: 0, writes: 0 });
     expect(v.index).toBe(20);
     // row 20 is the last fully visible one: the cells of its neighbourhood are drawn already
@@ -165,10 +180,10 @@ describe('pointer', () => {
     const other = document.createElement('button');
     other.className = 'focusable';
     document.body.appendChild(other);
-    Focus.set(other);
+    focus.set(other);
     const v = list({ count: 20, onFocus: (i) => log.push('focus ' + i), onSelect: (i) => log.push('select ' + i) });
     v.itemEl(3)!.click();
-    expect([log, Focus.cur === v.el, v.focused, v.index]).toEqual([['focus 3', 'select 3'], true, true, 3]);
+    expect([log, focus.cur === v.el, v.focused, v.index]).toEqual([['focus 3', 'select 3'], true, true, 3]);
     expect(v.itemEl(3)!.classList.contains('lit')).toBe(true);
     v.itemEl(3)!.click();
     expect(log).toEqual(['focus 3', 'select 3', 'select 3']);

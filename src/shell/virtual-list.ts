@@ -7,8 +7,7 @@
  */
 import './virtual-list.css';
 import { pictures } from '../core/picture-queue';
-import { Focus } from './focus';
-import { FOCUSABLE, type FocusOptions } from './focus-hooks';
+import { FOCUSABLE, type FocusOptions, type HookRegistry } from './focus-hooks';
 import type { KeyAction } from './key-map';
 import type { Rect } from './focus-score';
 import {
@@ -61,12 +60,13 @@ const HELD_MS = 250;
 /** Frames the first layout waits for the list to be placed and given a height. */
 export const FIRST_LAYOUT_FRAMES = 60;
 
-declare global {
-  interface HTMLElement {
-    /** The list whose root this element is. */
-    vlist?: VList;
-  }
+/** What a list needs of the focus engine: its hooks, and the highlight for a click on an item. */
+export interface ListFocus extends HookRegistry {
+  set(control: HTMLElement, opts: FocusOptions): void;
 }
+
+/** Every list by its root element. */
+const lists = new WeakMap<Element, VList>();
 
 function remPx(): number {
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -74,6 +74,11 @@ function remPx(): number {
 }
 
 export class VList {
+  /** The list whose root `el` is, for code that found it in the page (the measuring after a resize). */
+  static of(el: Element | null): VList | undefined {
+    return el ? lists.get(el) : undefined;
+  }
+
   readonly el: HTMLElement;
   index: number;
   count: number;
@@ -106,7 +111,10 @@ export class VList {
   private lastRepeat = 0;
   private heldTimer = 0;
 
-  constructor(opts: VListOptions) {
+  constructor(
+    private readonly focus: ListFocus,
+    opts: VListOptions,
+  ) {
     this.opts = opts;
     this.count = Math.max(0, Math.floor(opts.count || 0));
     this.index = clampIndex(opts.index || 0, this.count);
@@ -116,14 +124,17 @@ export class VList {
     root.className = [LIST_MARK, FOCUSABLE, opts.cls || ''].join(' ').trim();
     if (opts.zone) root.setAttribute('data-zone', opts.zone);
     root.appendChild(this.canvas);
-    root.vlist = this;
-    root.focusHook = (o) => this.onFocusIn(o);
-    root.blurHook = () => {
-      this.focused = false;
-      this.draw();
-    };
-    root.navHook = (action, ev) => this.onNav(action, ev);
-    root.navRect = () => this.currentRect();
+    lists.set(root, this);
+    focus.hooks(root, {
+      ownScroll: true,
+      onFocus: (o) => this.onFocusIn(o),
+      onBlur: () => {
+        this.focused = false;
+        this.draw();
+      },
+      onKey: (action, ev) => this.onNav(action, ev),
+      rect: () => this.currentRect(),
+    });
     root.addEventListener(
       'scroll',
       () => {
@@ -381,7 +392,7 @@ export class VList {
 
   private onCellClick(i: number): void {
     this.setIndex(i, true);
-    if (!this.focused) Focus.set(this.el, { keep: true });
+    if (!this.focused) this.focus.set(this.el, { keep: true });
     if (this.opts.onSelect) this.opts.onSelect(this.index);
   }
 
@@ -434,9 +445,9 @@ export class VList {
 
 /** Measures every list on the page again; the shell runs it after deciding the form anew. */
 export function relayoutLists(root: ParentNode = document): void {
-  const lists = root.querySelectorAll('.' + LIST_MARK);
-  for (let i = 0; i < lists.length; i++) {
-    const list = (lists[i] as HTMLElement).vlist;
+  const found = root.querySelectorAll('.' + LIST_MARK);
+  for (let i = 0; i < found.length; i++) {
+    const list = VList.of(found[i]);
     if (list) list.relayout();
   }
 }

@@ -147,7 +147,7 @@ describe('from home with the remote', () => {
 
   it('after playing, the poster shows its resume bar without the list being read again', async () => {
     const page = await home();
-    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
     await waitForItems(page);
     const lists: string[] = [];
     page.on('request', (r) => {
@@ -189,7 +189,7 @@ describe('details that fail', () => {
     panel.misbehave('get_series_info', { html: true });
     panel.misbehave('get_vod_info', { html: true });
     try {
-      await page.evaluate(() => window.Vandora.App.go('browse', { section: 'series' }));
+      await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'series' }));
       await waitForItems(page);
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
@@ -252,7 +252,7 @@ describe('with the Android shell', () => {
     });
     try {
       await waitForScreen(page, 'home');
-      await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+      await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
       await waitForItems(page);
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');

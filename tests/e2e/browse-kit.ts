@@ -55,15 +55,16 @@ export function browseState(page: Page) {
   return page.evaluate(() => {
     const root = window.Vandora.App.top()!.el;
     const texts = (sel: string) => Array.from(root.querySelectorAll(sel)).map((n) => (n.textContent || '').trim());
-    const grid = root.querySelector('.item-grid') as HTMLElement & { vlist?: { index: number; count: number } };
+    const grid = root.querySelector('.item-grid') as HTMLElement;
+    const list = window.Vandora.VList.of(grid);
     const cur = window.Vandora.Focus.cur;
     return {
       shown: texts('.cat-column .vlist-cell.selected .cat-name')[0] || null,
       bar: texts('.bar-name')[0] + texts('.bar-count')[0],
       empty: texts('.item-grid .empty-text')[0] || null,
       titles: texts('.item-grid .poster-title, .item-grid .row-name'),
-      index: grid.vlist ? grid.vlist.index : -1,
-      count: grid.vlist ? grid.vlist.count : 0,
+      index: list ? list.index : -1,
+      count: list ? list.count : 0,
       focus:
         cur === grid
           ? 'grid'
@@ -81,9 +82,9 @@ export function browseState(page: Page) {
 export function waitForItems(page: Page, empty?: string): Promise<unknown> {
   return page.waitForFunction((want) => {
     const root = window.Vandora.App.top()!.el;
-    const grid = root.querySelector('.item-grid') as (HTMLElement & { vlist?: { count: number } }) | null;
-    if (!grid || !grid.vlist) return false;
+    const list = window.Vandora.VList.of(root.querySelector('.item-grid'));
+    if (!list) return false;
     if (want) return (root.querySelector('.item-grid .empty-text') || { textContent: '' }).textContent === want;
-    return grid.vlist.count > 0;
+    return list.count > 0;
   }, empty || '');
 }

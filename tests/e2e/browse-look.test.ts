@@ -64,7 +64,7 @@ async function openMovies(
     settings: { lang, layout },
   });
   await waitForScreen(page, 'home');
-  await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+  await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
   await waitForScreen(page, 'browse');
   await waitForItems(page);
   return page;
@@ -114,7 +114,7 @@ describe('details looks', () => {
         const V = window.Vandora;
         V.Library.setProgress(V.App.pl!.id, 'movie:101', 3909, 6720);
       });
-      await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+      await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
       await waitForItems(page);
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
@@ -124,7 +124,7 @@ describe('details looks', () => {
       await saveScreenshot(page, 'details-movie-' + name + '-' + lang);
       if (!touch) readable(await look(page));
       await page.evaluate(() => window.Vandora.App.backTo('home'));
-      await page.evaluate(() => window.Vandora.App.go('browse', { section: 'series' }));
+      await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'series' }));
       await waitForItems(page);
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');

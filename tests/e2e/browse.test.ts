@@ -54,7 +54,7 @@ const categoryLoads = (from: number) =>
 async function openMovies(opts: StartOptions = {}, tokenToUse = token): Promise<Page> {
   const page = await openStart(browser, site.url, backend.url, { token: tokenToUse, init: [RECORD_TOASTS], ...opts });
   await waitForScreen(page, 'home');
-  await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+  await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
   await waitForScreen(page, 'browse');
   return page;
 }
@@ -112,7 +112,7 @@ describe('choosing categories', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'home');
-    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
     await barIs(page, cats[3].name + '(' + inCat(cats[3].id).length + ')');
     await page.context().close();
   });
@@ -205,11 +205,7 @@ describe('reaching the browser and a refreshed playlist', () => {
       'column',
       cats[1].name + '(' + inCat(cats[1].id).length + ')',
     ]);
-    expect(
-      await page.evaluate(
-        () => (document.querySelector('.cat-column') as HTMLElement & { vlist: { index: number } }).vlist.index,
-      ),
-    ).toBe(3);
+    expect(await page.evaluate(() => window.Vandora.VList.of(document.querySelector('.cat-column'))!.index)).toBe(3);
     await page.waitForTimeout(300);
     expect(categoryLoads(from)).toEqual([]);
     await page.context().close();

@@ -114,10 +114,12 @@ describe('arrow keys', () => {
     const used = await page.evaluate(() => {
       const seen: string[] = [];
       const list = document.getElementById('list')!;
-      list.navHook = (action) => {
-        seen.push(action);
-        return action === 'right';
-      };
+      window.Vandora.Focus.hooks(list, {
+        onKey: (action) => {
+          seen.push(action);
+          return action === 'right';
+        },
+      });
       (window as unknown as { __seen: string[] }).__seen = seen;
       return seen;
     });
@@ -145,7 +147,7 @@ describe('text fields', () => {
     await page.evaluate(() => {
       const field = document.getElementById('field') as HTMLInputElement;
       (window as unknown as { __submits: number }).__submits = 0;
-      field.submitAction = () => (window as unknown as { __submits: number }).__submits++;
+      window.Vandora.Focus.hooks(field, { submit: () => (window as unknown as { __submits: number }).__submits++ });
     });
     await page.click('#field');
   }

@@ -499,6 +499,56 @@ describe('bad input', () => {
   }, 60_000);
 });
 
+describe('a category that cannot be read', () => {
+  it.each(LOOKS)(
+    'the guide says so in plain words ($name)',
+    async (look) => {
+      const panel = await startFakeProvider({
+        catalogue: {
+          username: 'u',
+          password: 'p',
+          account: { status: 'Active', exp_date: null },
+          categories: { live: [{ category_id: '1', category_name: 'News' }], movie: [], series: [] },
+          streams: { live: [{ num: 1, name: 'Panel One', stream_id: 11, category_id: '1' }], movie: [], series: [] },
+        },
+      });
+      // the panel's gateway gives up on the channels of the category
+      panel.misbehave('get_live_streams', { status: 503 });
+      try {
+        const token = await deviceWith(plain.url, {
+          name: 'Panel',
+          type: 'xtream',
+          host: panel.url,
+          username: 'u',
+          password: 'p',
+        });
+        const page = await openStart(browser, site.url, plain.url, {
+          token,
+          width: look.width,
+          height: look.height,
+          touch: look.touch,
+          settings: { lang: look.lang },
+        });
+        await waitForScreen(page, 'home');
+        await page.evaluate(() => void window.Vandora.App.go('guide', {}));
+        await waitForScreen(page, 'guide');
+        const words = await page.evaluate(() => window.Vandora.t('errPlNet'));
+        const where = look.touch && look.width < look.height ? '.gd-note' : '.gd-empty-list';
+        await page.waitForFunction(
+          ([sel, text]) => (document.querySelector(sel) || { textContent: '' }).textContent === text,
+          [where, words],
+        );
+        await saveScreenshot(page, 'guide-unreadable-' + look.name);
+        expect(defects(await measure(page), !look.touch)).toEqual([]);
+        await page.close();
+      } finally {
+        await panel.close();
+      }
+    },
+    60_000,
+  );
+});
+
 describe('the guide looked at', () => {
   it.each(LOOKS)(
     '$name',

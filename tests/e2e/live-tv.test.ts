@@ -166,7 +166,7 @@ describe('live TV with the demo provider', () => {
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.classList.contains('live-ch-list'))).toBe(true);
     // a refresh of the playlist loads the category again and finds the playing channel in it
-    await page.evaluate(() => window.Vandora.App.top()!.onData!());
+    await page.evaluate(() => window.Vandora.App.events.emit('data'));
     await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
     for (const d of ['0', '0', '1', '2', '3']) await page.keyboard.press(d);
@@ -245,6 +245,31 @@ describe('live TV with the demo provider', () => {
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'home');
     expect((await playerNow(page)).active).toBe(false);
+    await page.context().close();
+  });
+
+  it('covered by the full-screen player, live TV takes a background refresh of the playlist when it is shown again', async () => {
+    files.setFile('/grows.m3u', { body: longPlaylist(demo.url, 15), type: 'audio/x-mpegurl' });
+    const page = await openLiveWith({ name: 'Grows', type: 'm3u', url: files.url + '/grows.m3u' });
+    expect(await page.textContent('.live-bar-count')).toBe('15');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'playing');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'player');
+    // the provider's list grows while the viewer watches; its refresh lands under the player
+    files.setFile('/grows.m3u', { body: longPlaylist(demo.url, 18), type: 'audio/x-mpegurl' });
+    await page.evaluate(() => window.Vandora.App.prov!.refreshInBackground());
+    await page.waitForFunction(() =>
+      (window as unknown as { __toasts: string[] }).__toasts.some((x) => x === 'Playlist updated'),
+    );
+    expect(await page.textContent('.live-bar-count')).toBe('15');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '18');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 2', playing: ['Channel 2'] });
+    expect((await playerNow(page)).state).toBe('playing');
     await page.context().close();
   });
 

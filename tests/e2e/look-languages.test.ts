@@ -165,7 +165,7 @@ describe('the details of a series', () => {
         const { App } = window.Vandora;
         const item = (await App.prov!.allItems('series')).filter((i) => String(i.id) === seriesId)[0];
         App.backTo('home');
-        App.go('seriesDetails', { item });
+        void App.go('seriesDetails', { item });
       }, id);
       await waitForScreen(page, 'seriesDetails');
       await page.waitForSelector('#series-next');

@@ -91,7 +91,7 @@ async function openBrowse(page: Page, layout: 'grid' | 'list'): Promise<void> {
   await page.evaluate((layout) => {
     const V = window.Vandora;
     V.Settings.set('layout', layout);
-    V.App.go('browse', { section: 'movie' });
+    void V.App.go('browse', { section: 'movie' });
   }, layout);
   await waitForScreen(page, 'browse');
   await page.waitForSelector('.item-grid .vlist-cell');
@@ -115,7 +115,7 @@ function openDetails(page: Page, screen: 'details' | 'seriesDetails', name: stri
       const item = (await App.prov!.allItems(section)).filter((i) => i.n.indexOf(name) === 0)[0];
       // a film watched part way, so that its details offer to resume
       if (screen === 'details') window.Vandora.Library.setProgress(App.pl!.id, 'movie:' + item.id, 3909, 6720);
-      App.go(screen, { item });
+      void App.go(screen, { item });
     },
     { screen, name },
   );
@@ -130,13 +130,10 @@ export const VIEWS: View[] = [
     open: (page) =>
       go(page, () => {
         const V = window.Vandora;
-        const act = { action: () => undefined };
-        V.App.go('error', {
+        void V.App.go('error', {
           ...V.App.explain({ code: 'http', status: 404, message: 'HTTP 404' }, 'playlist', V.App.pl),
           tech: 'HTTP 404',
-          retry: () => undefined,
-          extra: { ...act, label: V.t('changePlaylist'), icon: 'swap' },
-          info: { ...act, label: V.t('deviceInfo'), icon: 'user' },
+          ways: ['retry', 'playlists', 'deviceInfo'],
         });
       }),
   },
@@ -216,7 +213,7 @@ export const VIEWS: View[] = [
         const V = window.Vandora;
         const prov = V.App.prov!;
         const movie = (await prov.allItems('movie')).filter((m) => m.n.indexOf('The Long Signal') === 0)[0];
-        V.App.go('player', {
+        void V.App.go('player', {
           mode: 'vod',
           sec: 'movie',
           item: movie,

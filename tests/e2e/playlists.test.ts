@@ -95,7 +95,7 @@ describe('adding a playlist on the television', () => {
       });
     const page = await openStart(browser, site.url, backend.url, { token });
     await waitForScreen(page, 'home');
-    await page.evaluate(() => window.Vandora.App.go('addPlaylist'));
+    await page.evaluate(() => void window.Vandora.App.go('addPlaylist'));
     await page.click('#ap-type-xtream');
     await page.fill('#ap-name', 'One more');
     await page.fill('#ap-host', 'panel.example:8080');

@@ -33,7 +33,7 @@ async function showGrid(count: number, paths: string[]): Promise<void> {
       const V = window.Vandora;
       let list: { el: HTMLElement } | null = null;
       V.Screens.fixture = () => {
-        const l = new V.VList({
+        const l = new V.VList(V.Focus, {
           count,
           columns: 5,
           rowH: 20,

@@ -110,7 +110,7 @@ async function openSearch(
     touch: opts.touch,
   });
   await waitForScreen(page, 'home');
-  await page.evaluate((from) => window.Vandora.App.go('search', { section: from as 'movie' }), opts.from || '');
+  await page.evaluate((from) => void window.Vandora.App.go('search', { section: from as 'movie' }), opts.from || '');
   await waitForScreen(page, 'search');
   return page;
 }
@@ -231,7 +231,7 @@ describe('search with the on-screen keyboard', () => {
     await page.waitForSelector('.pin-keys');
     await page.keyboard.type('4321');
     await page.waitForFunction(() => !window.Vandora.App.isLocked('series', '20'));
-    await page.evaluate(() => window.Vandora.App.go('search', { section: '' }));
+    await page.evaluate(() => void window.Vandora.App.go('search', { section: '' }));
     await page.keyboard.type('secret');
     await page.waitForSelector('.search-row');
     expect(await rows(page)).toEqual(['series']);
@@ -245,9 +245,9 @@ describe('search with the on-screen keyboard', () => {
     await page.keyboard.type('pattern');
     await page.waitForSelector('.search-row[data-section="movie"]');
     expect(await page.textContent('.search-count')).toBe('300+');
-    expect(await page.evaluate(() => document.querySelector<HTMLElement>('.search-rail.posters')!.vlist!.count)).toBe(
-      300,
-    );
+    expect(
+      await page.evaluate(() => window.Vandora.VList.of(document.querySelector('.search-rail.posters'))!.count),
+    ).toBe(300);
     expect(await page.textContent('.search-more')).toBe('Preparing search…');
     // from G at the keyboard's end into the rail, then on to the fifth poster
     await page.evaluate(() => window.Vandora.Focus.set(document.querySelectorAll<HTMLElement>('.kb-key')[6]));
@@ -255,7 +255,8 @@ describe('search with the on-screen keyboard', () => {
     const place = () =>
       page.evaluate(() => {
         const cur = window.Vandora.Focus.cur!;
-        return { zone: cur.getAttribute('data-zone'), index: cur.vlist ? cur.vlist.index : -1 };
+        const rail = window.Vandora.VList.of(cur);
+        return { zone: cur.getAttribute('data-zone'), index: rail ? rail.index : -1 };
       });
     expect(await place()).toEqual({ zone: 'rail-movie', index: 4 });
     const rail = await page.$('.search-rail.posters');
@@ -327,7 +328,7 @@ describe('reaching the search', () => {
   it("opens from the tabs header's search pill of Movies as a search coming from Movies", async () => {
     const page = await openStart(browser, site.url, backend.url, { token: await device(), query: '&kb=app' });
     await waitForScreen(page, 'home');
-    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
     await waitForScreen(page, 'browse');
     await page.$eval('.tabs .search-pill', (pill) => (pill as HTMLElement).click());
     await waitForScreen(page, 'search');

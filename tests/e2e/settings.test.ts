@@ -103,7 +103,7 @@ describe('the settings grid', () => {
 
   it('rebuilds the app in Arabic, right to left, with home under the settings', async () => {
     const page = await openSettings();
-    await page.evaluate(() => window.Vandora.App.go('account'));
+    await page.evaluate(() => void window.Vandora.App.go('account'));
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'settings');
     await press(page, '#set-lang');
@@ -159,14 +159,10 @@ describe('parental control', () => {
    * resolves with the PIN pad open when the category is locked, else with its items shown.
    */
   async function openCategory(page: Page, name: string): Promise<void> {
-    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
     await waitForScreen(page, 'browse');
     // it may open on the category chosen last
-    await page.waitForFunction(
-      () =>
-        !!document.querySelector('.item-grid') &&
-        !!(document.querySelector('.item-grid') as HTMLElement & { vlist?: unknown }).vlist,
-    );
+    await page.waitForFunction(() => !!window.Vandora.VList.of(document.querySelector('.item-grid')));
     await page.waitForTimeout(500);
     const at = () => browseState(page).then((st) => st.bar.indexOf(name) === 0);
     // the bar follows the highlight once it rests on a category
@@ -283,7 +279,7 @@ describe('parental control', () => {
       await catId(page, 'movie', 'Comedy'),
     ]);
 
-    await page.evaluate(() => window.Vandora.App.go('browse', { section: 'movie' }));
+    await page.evaluate(() => void window.Vandora.App.go('browse', { section: 'movie' }));
     await waitForScreen(page, 'browse');
     await waitForItems(page);
     const state = await browseState(page);
@@ -291,7 +287,7 @@ describe('parental control', () => {
     expect(state.titles).toEqual(['The Long Signal (2021)', 'Quiet Harbour (2019)']);
     expect(await page.$$eval('.cat-column .cat-name', (l) => l.map((n) => n.textContent))).not.toContain('Comedy');
 
-    await page.evaluate(() => window.Vandora.App.go('search', { section: 'movie' }));
+    await page.evaluate(() => void window.Vandora.App.go('search', { section: 'movie' }));
     await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'search-input');
     await page.keyboard.type('blues');
     await page.waitForFunction(() =>

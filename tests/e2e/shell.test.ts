@@ -79,7 +79,7 @@ describe('the stack', () => {
       const afterLive = names();
       V.App.goSection('home');
       const restored = V.Focus.cur && V.Focus.cur.id;
-      V.App.go('browse', { section: 'series' });
+      void V.App.go('browse', { section: 'series' });
       document.getElementById('home-b')!.remove();
       V.App.back();
       return { log, afterLive, restored, after: V.Focus.cur && V.Focus.cur.id, top: V.App.top()!.name };
@@ -113,8 +113,8 @@ describe('the stack', () => {
       V.Screens.third = () => ({ el: V.el('div') });
       const bottom = V.App.top()!;
       bottom.onShow = (first: boolean) => shows.push(first);
-      V.App.go('second');
-      V.App.go('third');
+      void V.App.go('second');
+      void V.App.go('third');
       V.App.backTo('home');
       const top = V.App.top()!.name;
       V.App.askExit();

@@ -108,7 +108,7 @@ describe('pairing a fresh device', () => {
         return real();
       };
       const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      V.App.go('coverProbe');
+      void V.App.go('coverProbe');
       await wait(9000);
       const covered = calls;
       V.App.back();

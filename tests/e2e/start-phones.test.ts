@@ -52,15 +52,12 @@ function show(page: Page, lang: string, view: string): Promise<void> {
       V.closeAllModals();
       V.I18n.init(lang);
       V.App.reset('home');
-      if (view === 'account') V.App.go('account');
-      if (view === 'deviceInfo') V.App.go('deviceInfo', { reason: 'fix' });
+      if (view === 'account') void V.App.go('account');
+      if (view === 'deviceInfo') void V.App.go('deviceInfo', { reason: 'fix' });
       if (view === 'error') {
-        const act = { action: () => undefined };
-        V.App.go('error', {
+        void V.App.go('error', {
           ...V.App.explain({ code: 'account', status: 'Disabled', message: 'account' }, 'playlist', V.App.pl),
-          retry: () => undefined,
-          extra: { ...act, label: V.t('changePlaylist'), icon: 'swap' },
-          info: { ...act, label: V.t('deviceInfo'), icon: 'user' },
+          ways: ['retry', 'playlists', 'deviceInfo'],
         });
       }
       if (view === 'exit') V.App.askExit();

@@ -73,7 +73,7 @@ describe('addresses in Arabic', () => {
     expect(home['#home-meta bdi:last-of-type'].inOrder).toBe(true);
     await saveScreenshot(page, 'home-tv-ar');
 
-    await page.evaluate(() => window.Vandora.App.go('deviceInfo', { reason: 'fix' }));
+    await page.evaluate(() => void window.Vandora.App.go('deviceInfo', { reason: 'fix' }));
     await waitForScreen(page, 'deviceInfo');
     const info = await visualOrder(page, ['#di-portal', '.di-steps b', '#di-code', '#di-key']);
     expect(info).toEqual({

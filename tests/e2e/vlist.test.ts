@@ -45,7 +45,7 @@ async function showGrid(page: Page, kind: 'grid' | 'column', count: number): Pro
             attrs: { id: 'b' + c, style: `position:absolute;top:20px;height:40px;width:150px;left:${50 + c * 200}px` },
           }),
         );
-        const list = new V.VList({
+        const list = new V.VList(V.Focus, {
           count,
           columns: kind === 'grid' ? 6 : 1,
           rowH: kind === 'grid' ? 15 : 4,
@@ -75,7 +75,7 @@ async function showGrid(page: Page, kind: 'grid' | 'column', count: number): Pro
 }
 
 const list = <T>(page: Page, fn: (l: InstanceType<Window['Vandora']['VList']>) => T) =>
-  page.evaluate(`(${fn.toString()})(document.getElementById('list').vlist)`) as Promise<T>;
+  page.evaluate(`(${fn.toString()})(window.Vandora.VList.of(document.getElementById('list')))`) as Promise<T>;
 
 describe('a poster grid', () => {
   it('entered downwards from above its fourth column highlights the fourth poster of the top visible row', async () => {
@@ -83,7 +83,7 @@ describe('a poster grid', () => {
     // scroll to the middle of the third row: the second row is gone, the third is the top visible one
     await page.evaluate(() => {
       const l = document.getElementById('list')!;
-      l.scrollTop = l.vlist!.rowPx * 2.5;
+      l.scrollTop = window.Vandora.VList.of(l)!.rowPx * 2.5;
       window.Vandora.Focus.set(document.getElementById('b3'));
     });
     await press(page, 'ArrowDown');
@@ -120,7 +120,7 @@ describe('a list and the pointer', () => {
     await showGrid(page, 'column', 50);
     await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('b0')));
     const cell = await page.evaluate(() => {
-      const r = document.getElementById('list')!.vlist!.itemEl(3)!.getBoundingClientRect();
+      const r = window.Vandora.VList.of(document.getElementById('list'))!.itemEl(3)!.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
     await page.mouse.click(cell.x, cell.y);

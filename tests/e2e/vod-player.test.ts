@@ -33,7 +33,7 @@ function playMovie(page: Page, startAt: number, url?: string): Promise<string> {
       const V = window.Vandora;
       const prov = V.App.prov!;
       const movie = (await prov.allItems('movie')).filter((m) => m.n.indexOf('The Long Signal') === 0)[0];
-      V.App.go('player', {
+      void V.App.go('player', {
         mode: 'vod',
         sec: 'movie',
         item: movie,
@@ -60,7 +60,7 @@ function playEpisode(page: Page, k: number, startAt: number): Promise<{ id: stri
       data.seasons.forEach((season, s) => season.episodes.forEach((_, e) => flat.push({ s, e })));
       const at = flat[k];
       const ep = data.seasons[at.s].episodes[at.e];
-      V.App.go('player', {
+      void V.App.go('player', {
         mode: 'vod',
         sec: 'series',
         item,

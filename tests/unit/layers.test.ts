@@ -26,6 +26,11 @@ describe('the layer rules', () => {
     ['src/i18n/i18n.ts', '../data/library', 'the messages build on core alone'],
     ['src/shell/app.ts', '../screens/home', 'the shell runs screens through the screen map'],
     ['src/screens/home.ts', '../../server/app', 'the server is another program'],
+    ['src/screens/live/live.ts', '../../shell/app', 'through their context alone'],
+    ['src/screens/home.ts', '../shell/session', 'through their context alone'],
+    ['src/screens/guide/guide.ts', '../../shell/focus', 'through their context alone'],
+    ['src/screens/player/vod-player.ts', '../../playback/player', 'through their context alone'],
+    ['src/playback/player.ts', '../shell/ui/toast', 'the player knows nothing of the shell'],
     ['server/app.ts', '../src/core/dom', "never loads the page's DOM code"],
     ['server/portal/portal-pages.ts', '../../src/shell/ui/toast', "never loads the page's DOM code"],
     ['server/portal/portal-texts.ts', '../../src/i18n/i18n', "never loads the page's DOM code"],
@@ -40,7 +45,9 @@ describe('the layer rules', () => {
   it.each([
     ['src/data/library.ts', '../core/storage'],
     ['src/shell/app.ts', '../playback/player'],
-    ['src/screens/live/live.ts', '../../shell/app'],
+    ['src/screens/live/live.ts', '../../shell/screen-kit'],
+    ['src/screens/live/live.ts', '../../shell/focus-hooks'],
+    ['src/screens/player/vod-player.ts', '../../playback/types'],
     ['src/i18n/portal/portal-en.ts', '../messages-en'],
     ['src/playback/types.ts', '../core/channel'],
     ['server/portal/portal-texts.ts', '../../src/i18n/dictionaries'],
@@ -52,7 +59,6 @@ describe('the layer rules', () => {
     // the known breaches, and only those imports
     ['src/core/format.ts', '../i18n/i18n'],
     ['src/data/sources/channel-sources.ts', '../../playback/types'],
-    ['src/playback/player.ts', '../shell/ui/toast'],
   ])('%s may import %s', (file, from) => {
     expect(verdict(file, from)).toBe('');
   });

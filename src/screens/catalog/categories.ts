@@ -10,7 +10,6 @@ import { LS, type KeyValueStore } from '../../core/storage';
 import { Library, type LibraryApi } from '../../data/library';
 import type { CatalogItem, CategoryIndexEntry, PlId, Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { App } from '../../shell/app';
 
 export const ALL_ID = '__all';
 export const FAV_ID = '__fav';
@@ -35,7 +34,13 @@ export interface CatalogDeps {
   store: KeyValueStore;
 }
 
-export const appCatalog: CatalogDeps = { session: App, library: Library, settings: Settings, store: LS };
+/** The rules over the screen's session, with the page's library, settings and storage. */
+export const catalogOf = (session: CatalogDeps['session']): CatalogDeps => ({
+  session,
+  library: Library,
+  settings: Settings,
+  store: LS,
+});
 
 const LAST_CAT = 'lastCat.';
 
@@ -58,7 +63,7 @@ function offersAll(prov: Provider | null, deps: CatalogDeps): prov is Provider {
  * Recently watched, then every provider category that is not hidden, in the provider's order.
  * Entries are copies, so a count filled in by a screen stays with that screen.
  */
-export function buildCats(section: Section, deps: CatalogDeps = appCatalog): CatEntry[] {
+export function buildCats(section: Section, deps: CatalogDeps): CatEntry[] {
   const prov = deps.session.prov;
   const hidden = deps.session.hiddenSet(section);
   const own = (prov ? prov.categories(section) : []).filter((c) => !hidden.has(String(c.id)));
@@ -80,7 +85,7 @@ export function buildCats(section: Section, deps: CatalogDeps = appCatalog): Cat
 }
 
 /** Sets the counts of Favorites and Recently watched in `entries` from the library. */
-export function refreshLibraryCounts(section: Section, entries: CatEntry[], deps: CatalogDeps = appCatalog): void {
+export function refreshLibraryCounts(section: Section, entries: CatEntry[], deps: CatalogDeps): void {
   const plId = plIdOf(deps);
   for (const e of entries) {
     if (e.id === FAV_ID) e.c = deps.library.favs(plId, section).length;
@@ -94,7 +99,7 @@ export function refreshLibraryCounts(section: Section, entries: CatEntry[], deps
  * moment of the call); a provider category is the provider's list. Fails with the
  * provider's `AppError`.
  */
-export function itemsOf(section: Section, entry: CatEntry, deps: CatalogDeps = appCatalog): Promise<CatalogItem[]> {
+export function itemsOf(section: Section, entry: CatEntry, deps: CatalogDeps): Promise<CatalogItem[]> {
   const prov = deps.session.prov;
   if (entry.id === FAV_ID) return Promise.resolve(deps.library.favs(plIdOf(deps), section) as CatalogItem[]);
   if (entry.id === RECENT_ID) return Promise.resolve(deps.library.history(plIdOf(deps), section) as CatalogItem[]);
@@ -113,7 +118,7 @@ export function itemsOf(section: Section, entry: CatEntry, deps: CatalogDeps = a
  * else "All" when the column starts with it, else the first provider category (the third
  * entry), else the first entry.
  */
-export function initialCat(section: Section, entries: readonly CatEntry[], deps: CatalogDeps = appCatalog): number {
+export function initialCat(section: Section, entries: readonly CatEntry[], deps: CatalogDeps): number {
   const last = deps.store.get<unknown>(LAST_CAT + section, null);
   if (typeof last === 'string' || typeof last === 'number') {
     for (let i = 0; i < entries.length; i++) if (entries[i].id === String(last)) return i;
@@ -123,6 +128,6 @@ export function initialCat(section: Section, entries: readonly CatEntry[], deps:
 }
 
 /** Remembers `catId` as the section's last chosen category. */
-export function rememberCat(section: Section, catId: string, deps: CatalogDeps = appCatalog): void {
+export function rememberCat(section: Section, catId: string, deps: CatalogDeps): void {
   deps.store.set(LAST_CAT + section, catId);
 }

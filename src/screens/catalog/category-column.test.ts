@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channel } from '../../core/channel';
+import { fakeContext, fakeServices, type FakeServices } from '../../../tests/doubles/fake-services';
 import { I18n } from '../../i18n/i18n';
-import { Focus } from '../../shell/focus';
-import { ScreenContext } from '../../shell/screen-context';
-import type { SessionEvents } from '../../shell/session';
+import type { ScreenContext } from '../../shell/screen-context';
 import { buildCats } from './categories';
 import { CategoryColumn, SHOWN_MARK } from './category-column';
 import { fakeProvider, fakeWorld } from '../../../tests/doubles/catalog-fakes';
@@ -11,6 +9,7 @@ import { fakeProvider, fakeWorld } from '../../../tests/doubles/catalog-fakes';
 beforeAll(() => I18n.init('en'));
 
 const REST_MS = 180;
+let services: FakeServices;
 let ctx: ScreenContext;
 let rests: number[];
 let enters: number[];
@@ -18,8 +17,8 @@ let column: CategoryColumn;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  const player = { active: false, open() {}, listen() {}, isListener: () => false, close() {} };
-  ctx = new ScreenContext('browse', { events: new Channel<SessionEvents>(), player, top: () => undefined });
+  services = fakeServices();
+  ctx = fakeContext('browse', services);
   rests = [];
   enters = [];
   const world = fakeWorld(
@@ -56,9 +55,9 @@ const names = () => Array.from(column.el.querySelectorAll('.cat-name')).map((n) 
 
 describe('category column', () => {
   it('chooses only the entry the highlight rests on', () => {
-    Focus.set(column.el);
+    services.focus.set(column.el);
     for (const key of ['down', 'down', 'down'] as const) {
-      column.el.navHook!(key);
+      services.focus.handle(key);
       vi.advanceTimersByTime(REST_MS - 20);
     }
     expect(rests).toEqual([]);
@@ -70,9 +69,9 @@ describe('category column', () => {
   it('marks the shown entry apart from the highlight, and chooses nothing when the highlight comes back to it', () => {
     column.highlight(3);
     column.markShown(3);
-    Focus.set(column.el);
-    column.el.navHook!('down');
-    column.el.navHook!('up');
+    services.focus.set(column.el);
+    services.focus.handle('down');
+    services.focus.handle('up');
     vi.advanceTimersByTime(REST_MS * 2);
     expect(rests).toEqual([]);
     const cells = Array.from(column.el.querySelectorAll('.vlist-cell'));
@@ -80,9 +79,9 @@ describe('category column', () => {
   });
 
   it('OK enters at once and cancels the pending rest', () => {
-    Focus.set(column.el);
-    column.el.navHook!('down');
-    column.el.navHook!('ok');
+    services.focus.set(column.el);
+    services.focus.handle('down');
+    services.focus.handle('ok');
     vi.advanceTimersByTime(REST_MS * 2);
     expect([enters, rests]).toEqual([[1], []]);
   });
@@ -90,8 +89,8 @@ describe('category column', () => {
   it('fills in a count as a category turns out to have it, and ends its timer with the screen', () => {
     column.setCount(5, 42);
     expect(column.el.querySelectorAll('.cat-count')[5].textContent).toBe('42');
-    Focus.set(column.el);
-    column.el.navHook!('down');
+    services.focus.set(column.el);
+    services.focus.handle('down');
     ctx.end();
     vi.advanceTimersByTime(REST_MS * 2);
     expect(rests).toEqual([]);

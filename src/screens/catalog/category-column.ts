@@ -6,11 +6,10 @@
  */
 import type { Section } from '../../../common/section';
 import { isPhone } from '../../core/platform';
-import { Focus } from '../../shell/focus';
 import type { KeyAction } from '../../shell/key-map';
 import type { ScreenContext, Timer } from '../../shell/screen-context';
 import { VList } from '../../shell/virtual-list';
-import { appCatalog, refreshLibraryCounts, type CatalogDeps, type CatEntry } from './categories';
+import { refreshLibraryCounts, type CatalogDeps, type CatEntry } from './categories';
 import { catRow } from './cells';
 
 /** Row height of the column, in rem. */
@@ -30,7 +29,7 @@ export interface CategoryColumnOptions {
   onEnter(index: number): void;
   /** Sees the column's keys first; true when it used the key. */
   onKey?(action: KeyAction, index: number): boolean;
-  deps?: CatalogDeps;
+  deps: CatalogDeps;
 }
 
 export class CategoryColumn {
@@ -41,13 +40,15 @@ export class CategoryColumn {
   private readonly rest: Timer;
   private readonly section: Section;
   private readonly deps: CatalogDeps;
+  private readonly engine: ScreenContext['focus'];
 
   constructor(ctx: ScreenContext, opts: CategoryColumnOptions) {
     this.section = opts.section;
-    this.deps = opts.deps || appCatalog;
+    this.deps = opts.deps;
+    this.engine = ctx.focus;
     this.rest = ctx.timer(opts.restMs, () => opts.onRest(this.list.index));
     const onKey = opts.onKey;
-    this.list = new VList({
+    this.list = new VList(ctx.focus, {
       cls: 'cat-column faces',
       zone: 'cats',
       rowH: CAT_ROW_REM,
@@ -127,6 +128,6 @@ export class CategoryColumn {
 
   /** Gives the column the highlight. */
   focus(): void {
-    Focus.set(this.list.el);
+    this.engine.set(this.list.el);
   }
 }

@@ -85,7 +85,7 @@ describe('listRow', () => {
     const w = fakeWorld(fakeProvider({}));
     const it = item('m', 'Name', { ...extra, r: 7 });
     if (fav) w.library.toggleFav('p1', 'movie', it);
-    const row = listRow(it, 'movie', cellMarks('movie', w.deps));
+    const row = listRow(it, cellMarks('movie', w.deps));
     expect(text(row.querySelector('.row-sub'))).toBe(sub);
     expect(text(row.querySelector('.row-name'))).toBe('Name');
     expect(text(row.querySelector('.row-rating'))).toBe('7.0');

@@ -12,7 +12,7 @@ import type { ResumePoint } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import { icon } from '../../shell/ui/icon';
-import { appCatalog, isProviderCat, plIdOf, type CatalogDeps, type CatEntry } from './categories';
+import { isProviderCat, plIdOf, type CatalogDeps, type CatEntry } from './categories';
 
 /** What the cells show besides the item itself. */
 export interface CellMarks {
@@ -21,7 +21,7 @@ export interface CellMarks {
 }
 
 /** The library's marks for a section as they are now: favourites read once, resume points on demand. */
-export function cellMarks(section: Section, deps: CatalogDeps = appCatalog): CellMarks {
+export function cellMarks(section: Section, deps: CatalogDeps): CellMarks {
   const plId = plIdOf(deps);
   const favs = new Set(deps.library.favs(plId, section).map((f) => String(f.id)));
   return { isFav: (id) => favs.has(String(id)), progress: (key) => deps.library.progress(plId, key) };
@@ -49,7 +49,7 @@ export function progressBar(pct: number, cls: string): HTMLElement {
 const nameOf = (item: CatalogItem): string => (typeof item.n === 'string' ? item.n : '');
 
 /** One line of the category column: icon, lock, name (or "Uncategorized"), count at the end. */
-export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps = appCatalog): HTMLElement {
+export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps): HTMLElement {
   const locked = isProviderCat(entry) && deps.session.isLocked(section, entry.id);
   return el('div', 'cat-row' + (locked ? ' locked' : ''), [
     entry.icon ? icon(entry.icon, 'cat-icon') : null,
@@ -60,7 +60,7 @@ export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps = ap
 }
 
 /** A poster in a grid cell: picture (initials when missing), rating, favourite heart, resume bar, title. */
-export function posterCard(item: CatalogItem, section: Section, marks: CellMarks = cellMarks(section)): HTMLElement {
+export function posterCard(item: CatalogItem, section: Section, marks: CellMarks): HTMLElement {
   const name = nameOf(item);
   const rating = ratingText(item.r);
   const pct = section === 'movie' ? watchedPct(marks.progress('movie:' + item.id)) : null;
@@ -76,7 +76,7 @@ export function posterCard(item: CatalogItem, section: Section, marks: CellMarks
 }
 
 /** One line of the list layout: thumbnail, bold name over year and heart, rating at the end. */
-export function listRow(item: CatalogItem, section: Section, marks: CellMarks = cellMarks(section)): HTMLElement {
+export function listRow(item: CatalogItem, marks: CellMarks): HTMLElement {
   const name = nameOf(item);
   const rating = ratingText(item.r);
   const sub: HTMLElement[] = [];

@@ -3,7 +3,7 @@ import type { Section } from '../../../common/section';
 import { sortBy } from '../../core/order';
 import type { CatalogItem } from '../../data/providers/records';
 import { t, type MessageKey } from '../../i18n/i18n';
-import { appCatalog, FAV_ID, RECENT_ID, type CatalogDeps, type CatEntry } from './categories';
+import { FAV_ID, RECENT_ID, type CatalogDeps, type CatEntry } from './categories';
 
 export type SortValue = 'number' | 'az' | 'za' | 'new' | 'rating' | 'year';
 
@@ -30,14 +30,14 @@ export function sortOptions(section: Section): SortOption[] {
 }
 
 /** The section's stored order ("number" when none is stored). */
-export function sortValue(section: Section, deps: CatalogDeps = appCatalog): string {
+export function sortValue(section: Section, deps: CatalogDeps): string {
   const sort = deps.settings.get('sort');
   const value = sort && typeof sort === 'object' ? sort[section] : undefined;
   return typeof value === 'string' && value ? value : 'number';
 }
 
 /** The label of the section's order for the sort button; an unknown value reads as "By number". */
-export function sortLabel(section: Section, deps: CatalogDeps = appCatalog): string {
+export function sortLabel(section: Section, deps: CatalogDeps): string {
   const value = sortValue(section, deps);
   const options = sortOptions(section);
   return (options.filter((o) => o.value === value)[0] || options[0]).label;
@@ -54,7 +54,7 @@ export function sorted(
   section: Section,
   entry: CatEntry | null,
   items: readonly CatalogItem[],
-  deps: CatalogDeps = appCatalog,
+  deps: CatalogDeps,
 ): readonly CatalogItem[] {
   if (entry && (entry.id === FAV_ID || entry.id === RECENT_ID)) return items;
   switch (sortValue(section, deps)) {

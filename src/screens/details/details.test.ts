@@ -3,9 +3,8 @@ import { AppError } from '../../core/app-error';
 import { fmtDate } from '../../core/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, MovieDetails, Provider, SeriesDetails } from '../../data/providers/records';
+import { fakeServices, openScreen, type FakeServices } from '../../../tests/doubles/fake-services';
 import { I18n } from '../../i18n/i18n';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import type { Screen } from '../../shell/screen';
 import type { ScreenMap } from '../../shell/screen-map';
 import './movie-details';
@@ -42,9 +41,14 @@ interface Opened {
   name: string;
   params: unknown;
 }
-let opened: Opened[];
+let services: FakeServices;
 let screen: Screen | null;
-const real = { go: App.go, prov: App.prov, pl: App.pl };
+/** The screens the details asked to open, with their parameters. */
+const opened = (): Opened[] =>
+  services.nav.moves
+    .map((m, i) => ({ name: m.slice(3), params: services.nav.params[i], go: m.indexOf('go ') === 0 }))
+    .filter((m) => m.go)
+    .map(({ name, params }) => ({ name, params }));
 
 function provider(kind: 'm3u' | 'xtream', over: Partial<Provider> = {}): Provider {
   return {
@@ -60,12 +64,11 @@ function provider(kind: 'm3u' | 'xtream', over: Partial<Provider> = {}): Provide
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 async function open(name: 'details' | 'seriesDetails', item: CatalogItem, prov: Provider): Promise<Screen> {
-  App.prov = prov;
-  screen = App.make(name, { item } as ScreenMap['details']);
-  document.body.appendChild(screen.el);
-  if (screen.onShow) screen.onShow(true);
+  services.session.prov = prov;
+  const shown = openScreen(services, name, { item } as ScreenMap['details']);
+  screen = shown;
   await flush();
-  return screen;
+  return shown;
 }
 const texts = (sel: string) => Array.from(screen!.el.querySelectorAll(sel)).map((n) => (n.textContent || '').trim());
 const plot = () => {
@@ -79,12 +82,7 @@ const backFromPlayer = () => {
 
 beforeAll(() => I18n.init('en'));
 beforeEach(() => {
-  opened = [];
-  App.pl = PL as typeof App.pl;
-  App.go = ((name: string, params: unknown) => {
-    opened.push({ name, params });
-    return null;
-  }) as typeof App.go;
+  services = fakeServices({ pl: PL as FakeServices['session']['pl'] });
   for (const key of ['fav.', 'hist.', 'prog.']) localStorage.removeItem('vandora.' + key + PL.id);
 });
 afterEach(() => {
@@ -93,9 +91,6 @@ afterEach(() => {
     screen.el.remove();
   }
   screen = null;
-  App.go = real.go;
-  App.prov = real.prov;
-  App.pl = real.pl;
 });
 
 describe('movie details', () => {
@@ -129,7 +124,7 @@ describe('movie details', () => {
     expect(texts('.details-title')[0]).toBe('The Long Signal (2021)');
     expect(texts('.chip')).toEqual(['2021', '01:52:00', 'Drama', '6.7']);
     expect(texts('.details-person')).toEqual(['DirectorA. Example', 'Released' + fmtDate(new Date(2021, 2, 7))]);
-    expect(Focus.cur && Focus.cur.id).toBe('details-play');
+    expect(services.focus.cur && services.focus.cur.id).toBe('details-play');
   });
 
   it('resumes a movie left at 65:09 of 112 minutes, and offers Play again once it was watched to the end', async () => {
@@ -139,7 +134,7 @@ describe('movie details', () => {
     expect(texts('.details-note')).toEqual(['Continue at \u20661:05:09\u2069 of \u20661:52:00\u2069']);
     click('details-play');
     click('details-start');
-    expect(opened).toEqual([
+    expect(opened()).toEqual([
       {
         name: 'player',
         params: {
@@ -158,7 +153,7 @@ describe('movie details', () => {
     backFromPlayer();
     expect(texts('.details-actions button')).toEqual(['Play', 'Favorite']);
     expect((screen!.el.querySelector('.details-note') as HTMLElement).hidden).toBe(true);
-    expect(Focus.cur && Focus.cur.id).toBe('details-play');
+    expect(services.focus.cur && services.focus.cur.id).toBe('details-play');
   });
 
   it('takes the address when Play is chosen, after the details corrected the file type', async () => {
@@ -169,7 +164,7 @@ describe('movie details', () => {
       provider('xtream', { vodInfo: (it) => ((it.ext = 'mkv'), Promise.resolve({ name: 'Boxed', cover: '' })) }),
     );
     click('details-play');
-    expect((opened[0].params as { url: string }).url).toBe('http://panel.example/movie/x9.mkv');
+    expect((opened()[0].params as { url: string }).url).toBe('http://panel.example/movie/x9.mkv');
   });
 
   it('toggles the favourite and gives the highlight back to its button', async () => {
@@ -178,8 +173,8 @@ describe('movie details', () => {
     click('details-fav');
     expect(Library.isFav(PL.id, 'movie', 'm1')).toBe(true);
     expect(texts('.details-actions button')).toEqual(['Resume', 'From the start', 'Remove favorite']);
-    expect(Focus.cur && Focus.cur.id).toBe('details-fav');
-    expect(Focus.cur!.querySelector('.icon-heartFill')).not.toBeNull();
+    expect(services.focus.cur && services.focus.cur.id).toBe('details-fav');
+    expect(services.focus.cur!.querySelector('.icon-heartFill')).not.toBeNull();
   });
 
   it('shows neither Trailer nor External player without the Android shell', async () => {
@@ -220,7 +215,7 @@ describe('series details', () => {
     if (before) before();
     await open('seriesDetails', SERIES_ITEM, provider('xtream'));
     expect(label()).toBe(want);
-    expect(Focus.cur && Focus.cur.id).toBe('series-next');
+    expect(services.focus.cur && services.focus.cur.id).toBe('series-next');
   });
 
   it('lists the next-up season with its episode current, progress and watched marks; seasons switch on the highlight', async () => {
@@ -232,24 +227,24 @@ describe('series details', () => {
     expect(current()).toBe('Return');
     expect(texts('.chip')).toEqual(['2022', 'Drama', '2 seasons', '7.0']);
     // the list switches with the highlight on a season, first episode current
-    Focus.set(screen!.el.querySelector('#season-0') as HTMLElement);
+    services.focus.set(screen!.el.querySelector('#season-0') as HTMLElement);
     expect(texts('.episode-list .ep-no')).toEqual(['E1', 'E2', 'E3', 'E4']);
     expect(texts('.episode-list .ep-sub')[0]).toBe('20:00 · Plot 1.1');
     expect(screen!.el.querySelectorAll('.episode-list .ep-watched').length).toBe(1);
-    Focus.set(screen!.el.querySelector('#season-1') as HTMLElement);
+    services.focus.set(screen!.el.querySelector('#season-1') as HTMLElement);
     expect((screen!.el.querySelector('.episode-list .ep-progress .bar-fill') as HTMLElement).style.width).toBe('50%');
   });
 
   it('starts an episode with its label, resume point and the running order of the whole series', async () => {
     Library.setProgress(PL.id, 'ep:e22', 300, 1200);
     await open('seriesDetails', SERIES_ITEM, provider('xtream'));
-    Focus.set(screen!.el.querySelector('#season-1') as HTMLElement);
+    services.focus.set(screen!.el.querySelector('#season-1') as HTMLElement);
     const list = screen!.el.querySelector('.episode-list') as HTMLElement;
-    Focus.set(list);
-    list.navHook!('down');
-    list.navHook!('ok');
-    const params = opened[0].params as ScreenMap['player'] & { series: { flat: unknown[]; pos: number } };
-    expect(opened[0].name).toBe('player');
+    services.focus.set(list);
+    services.focus.handle('down');
+    services.focus.handle('ok');
+    const params = opened()[0].params as ScreenMap['player'] & { series: { flat: unknown[]; pos: number } };
+    expect(opened()[0].name).toBe('player');
     expect(params).toMatchObject({
       mode: 'vod',
       sec: 'series',
@@ -263,8 +258,8 @@ describe('series details', () => {
     expect(params.series.flat).toHaveLength(6);
     expect(params.series.pos).toBe(5);
     click('season-0');
-    (screen!.el.querySelector('.episode-list') as HTMLElement).navHook!('ok');
-    expect(opened[1].params).toMatchObject({ sub: 'S1 E1 · Pilot', startAt: 0 });
+    services.focus.handle('ok');
+    expect(opened()[1].params).toMatchObject({ sub: 'S1 E1 · Pilot', startAt: 0 });
   });
 
   it('says "No episodes found" without a play button when the details list no seasons', async () => {
@@ -300,6 +295,6 @@ describe('series details', () => {
     expect(label()).toBe('Play: S2 E1');
     expect(screen!.el.querySelector('.season-btn.selected')!.id).toBe('season-1');
     expect(current()).toBe('Return');
-    expect(Focus.cur && Focus.cur.id).toBe('series-next');
+    expect(services.focus.cur && services.focus.cur.id).toBe('series-next');
   });
 });

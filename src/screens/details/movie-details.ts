@@ -10,12 +10,9 @@ import { Native, callShell } from '../../core/native-shell';
 import { Library } from '../../data/library';
 import type { CatalogItem, MovieDetails } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { toast } from '../../shell/ui/toast';
-import { appCatalog, plIdOf } from '../catalog/categories';
+import { catalogOf, plIdOf } from '../catalog/categories';
 import { screenButton } from '../screen-button';
 import { detailsFrame, isCatalogItem, ratingChip, textChip, yearOf } from './details-frame';
 
@@ -56,16 +53,18 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
 
   let info: MovieDetails = { name: item.n, cover: '' };
   let loaded = false;
-  const plId = () => plIdOf(appCatalog);
+  const session = ctx.session;
+  const hand = ctx.player();
+  const plId = () => plIdOf(catalogOf(session));
   const progressKey = 'movie:' + item.id;
   const title = () => info.name || item.n;
 
   function play(startAt: number): void {
-    const prov = App.prov;
+    const prov = session.prov;
     if (!prov) return;
     // asked now: the details may have corrected the file type of the address
     const url = prov.url(item, 'movie');
-    App.go('player', { mode: 'vod', sec: 'movie', item, title: title(), url, startAt, progressKey });
+    void ctx.go('player', { mode: 'vod', sec: 'movie', item, title: title(), url, startAt, progressKey });
   }
 
   function toggleFav(): void {
@@ -73,7 +72,7 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
     toast(t(added ? 'favAdded' : 'favRemoved'));
     drawActions();
     const fav = actions.querySelector('#details-fav') as HTMLElement | null;
-    if (fav) Focus.set(fav);
+    if (fav) ctx.focus.set(fav);
   }
 
   function drawActions(): void {
@@ -109,12 +108,12 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
             onClick: () => callShell('openUrl', TRAILER_SITE + '/watch?v=' + encodeURIComponent(info.trailer || '')),
           })
         : null,
-      canHand && App.prov
+      canHand && session.prov
         ? screenButton({
             id: 'details-external',
             label: t('externalPlayer'),
             icon: 'exit',
-            onClick: () => Player.external(App.prov!.url(item, 'movie'), title()),
+            onClick: () => hand.external(session.prov!.url(item, 'movie'), title()),
           })
         : null,
     ];
@@ -135,7 +134,7 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
       textChip(info.genre),
       ratingChip(info.rating),
     ]);
-    frame.setPlot(loaded ? plotText(info.plot, !!App.prov && App.prov.type === 'xtream') : t('loading'));
+    frame.setPlot(loaded ? plotText(info.plot, !!session.prov && session.prov.type === 'xtream') : t('loading'));
     clear(people);
     for (const p of [
       person('director', info.director || ''),
@@ -148,11 +147,11 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
 
   const focusFirst = () => {
     const first = actions.firstElementChild as HTMLElement | null;
-    if (first) Focus.set(first);
+    if (first) ctx.focus.set(first);
   };
 
   draw();
-  const prov = App.prov;
+  const prov = session.prov;
   if (prov)
     ctx.when(
       prov.vodInfo(item),
@@ -166,7 +165,7 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
         // details never fail by contract; a provider that still does leaves the item as it is
         loaded = true;
         draw();
-        frame.setPlot(App.explain(err).title);
+        frame.setPlot(session.explain(err).title);
         focusFirst();
       },
     );
@@ -174,7 +173,7 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
   return {
     el: frame.el,
     onShow(first) {
-      Player.close();
+      hand.closeAny();
       if (first) return;
       draw();
       focusFirst();

@@ -11,15 +11,12 @@ import { fmtDur } from '../../core/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, Episode, SeriesDetails } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { icon } from '../../shell/ui/icon';
 import { toast } from '../../shell/ui/toast';
 import { VList } from '../../shell/virtual-list';
-import { appCatalog, plIdOf } from '../catalog/categories';
+import { catalogOf, plIdOf } from '../catalog/categories';
 import { emptyBox, progressBar, watchedPct } from '../catalog/cells';
 import { screenButton } from '../screen-button';
 import { detailsFrame, isCatalogItem, ratingChip, textChip, yearOf } from './details-frame';
@@ -38,7 +35,9 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   let plotInstead = '';
   let season = 0;
   let next: NextUp | null = null;
-  const plId = () => plIdOf(appCatalog);
+  const session = ctx.session;
+  const hand = ctx.player();
+  const plId = () => plIdOf(catalogOf(session));
 
   const historyEntry = () => Library.history(plId(), 'series').filter((h) => h.id === item.id)[0];
   const watchedIds = (): string[] => {
@@ -49,7 +48,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   const episodes = (): Episode[] => (details && details.seasons[season] ? details.seasons[season].episodes : []);
 
   let watched: string[] = [];
-  const list = new VList({
+  const list = new VList(ctx.focus, {
     cls: 'episode-list faces',
     zone: 'episodes',
     rowH: EPISODE_ROW_REM,
@@ -74,7 +73,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   }
 
   function play(s: number, e: number): void {
-    const prov = App.prov;
+    const prov = session.prov;
     if (!prov || !details) return;
     const ep = details.seasons[s] && details.seasons[s].episodes[e];
     if (!ep) return;
@@ -82,7 +81,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     const flat = runningOrder(details);
     let pos = 0;
     for (let i = 0; i < flat.length; i++) if (flat[i].s === s && flat[i].e === e) pos = i;
-    App.go('player', {
+    void ctx.go('player', {
       mode: 'vod',
       sec: 'series',
       item,
@@ -101,7 +100,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     toast(t(added ? 'favAdded' : 'favRemoved'));
     drawHead();
     const fav = actions.lastElementChild as HTMLElement | null;
-    if (fav) Focus.set(fav);
+    if (fav) ctx.focus.set(fav);
   }
 
   function drawHead(): void {
@@ -118,7 +117,10 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
       ratingChip(info && info.rating ? info.rating : item.r),
     ]);
     if (plotInstead) frame.setPlot(plotInstead);
-    else frame.setPlot(details ? plotText(details.info.plot, !!App.prov && App.prov.type === 'xtream') : t('loading'));
+    else
+      frame.setPlot(
+        details ? plotText(details.info.plot, !!session.prov && session.prov.type === 'xtream') : t('loading'),
+      );
     const fav = Library.isFav(plId(), 'series', item.id);
     clear(actions);
     if (next && details) {
@@ -166,18 +168,18 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
         {
           cls: 'btn season-btn ' + FOCUSABLE,
           attrs: { type: 'button', id: 'season-' + s },
-          on: { click: () => (showSeason(s, 0), Focus.set(list.el)) },
+          on: { click: () => (showSeason(s, 0), ctx.focus.set(list.el)) },
         },
         [el('span', { text: t('seasonN', { n: sn.n }) })],
       );
-      button.onFocusAction = () => showSeason(s, 0);
+      ctx.focus.hooks(button, { onFocus: () => showSeason(s, 0) });
       seasonBar.appendChild(button);
     });
   }
 
   const focusFirst = () => {
     const first = actions.firstElementChild as HTMLElement | null;
-    if (first) Focus.set(first);
+    if (first) ctx.focus.set(first);
   };
 
   /** The next-up episode worked out again, its season shown and highlighted, the first action lit. */
@@ -203,7 +205,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   frame.body.appendChild(actions);
   frame.body.appendChild(seasonBar);
   frame.body.appendChild(list.el);
-  const prov = App.prov;
+  const prov = session.prov;
   if (prov)
     ctx.when(
       prov.seriesInfo(item),
@@ -221,7 +223,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
         if (!next) showSeason(0, 0, true);
       },
       (err) => {
-        plotInstead = App.explain(err).title;
+        plotInstead = session.explain(err).title;
         drawHead();
         list.el.hidden = true;
         focusFirst();
@@ -231,7 +233,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   return {
     el: frame.el,
     onShow(first) {
-      Player.close();
+      hand.closeAny();
       if (!first && details) settle();
     },
   };

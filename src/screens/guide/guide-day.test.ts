@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CatalogItem, GuideEntry } from '../../data/providers/records';
+import { fakeServices } from '../../../tests/doubles/fake-services';
 import { GuideDay } from './guide-day';
 import { GuideRows } from './guide-rows';
 
@@ -28,6 +29,8 @@ function dayOf(clock: { now: number }): GuideDay {
   );
   const d = new GuideDay(
     {
+      focus: fakeServices().focus,
+      noRows: () => 'This category is empty',
       rows,
       channels: () => [ch],
       playable: () => true,

@@ -9,8 +9,8 @@ import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
-import { VList } from '../../shell/virtual-list';
-import { channelNumber } from '../live/channel-number';
+import { VList, type ListFocus } from '../../shell/virtual-list';
+import { channelNumber } from '../channels/channel-number';
 import { dayLabel, isRunning } from './guide-actions';
 import { blocksIn, type Block, type Span } from './guide-geometry';
 import type { GuideRows } from './guide-rows';
@@ -20,6 +20,9 @@ const DAY_CHIP_REM = 8.5;
 const DAY_MS = 86_400_000;
 
 export interface DayDeps {
+  focus: ListFocus;
+  /** What the day says while the guide has no channels. */
+  noRows(): string;
   rows: GuideRows;
   channels(): readonly CatalogItem[];
   playable(ch: CatalogItem, entry: { start: number; stop: number }): boolean;
@@ -51,7 +54,7 @@ export class GuideDay {
   ) {
     this.index = index;
     this.day = midnight(deps.now());
-    this.list = new VList({
+    this.list = new VList(deps.focus, {
       rowH: ROW_REM,
       cls: 'gday-list faces',
       zone: 'guide-day',
@@ -66,9 +69,9 @@ export class GuideDay {
         const b = this.shown[i];
         if (ch && b) deps.act(ch, this.index, { from: b.from, to: b.to, entry: b.entry });
       },
-      empty: () => el('div', { cls: 'gd-note', text: this.loading() ? t('epgLoading') : t('epgNone') }),
+      empty: () => el('div', { cls: 'gd-note', text: this.emptyText() }),
     });
-    this.days = new VList({
+    this.days = new VList(deps.focus, {
       horizontal: true,
       colW: DAY_CHIP_REM,
       cls: 'gday-days faces',
@@ -119,6 +122,11 @@ export class GuideDay {
 
   private channel(): CatalogItem | null {
     return this.deps.channels()[this.index] || null;
+  }
+
+  private emptyText(): string {
+    if (!this.channel()) return this.deps.noRows();
+    return this.loading() ? t('epgLoading') : t('epgNone');
   }
 
   private loading(): boolean {

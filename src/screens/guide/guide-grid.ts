@@ -12,8 +12,8 @@ import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
 import { icon } from '../../shell/ui/icon';
-import { VList } from '../../shell/virtual-list';
-import { channelRow } from '../live/channel-row';
+import { VList, type ListFocus } from '../../shell/virtual-list';
+import { channelRow } from '../channels/channel-row';
 import {
   SLOT_MS,
   anchorOf,
@@ -40,6 +40,9 @@ const DAY_MS = 86_400_000;
 export const LIT_PART = 'lit-part';
 
 export interface GridDeps {
+  focus: ListFocus;
+  /** What the grid says while it has no channels. */
+  noRows(): string;
   rows: GuideRows;
   channels(): readonly CatalogItem[];
   /** The channel keeps an archive. */
@@ -79,7 +82,7 @@ export class GuideGrid {
     const now = deps.now();
     this.anchor = now;
     this.view = { start: slotFloor(now), span: SLOTS_MAX * SLOT_MS };
-    this.list = new VList({
+    this.list = new VList(deps.focus, {
       count: deps.channels().length,
       index,
       rowH: ROW_REM,
@@ -93,7 +96,7 @@ export class GuideGrid {
         const ch = this.deps.channels()[i];
         if (ch && this.span) this.deps.act(ch, i, this.span);
       },
-      empty: () => el('div', { cls: 'gd-empty-list', text: t('emptyCategory') }),
+      empty: () => el('div', { cls: 'gd-empty-list', text: deps.noRows() }),
     });
     this.el = el('div', 'gd-grid', [el('div', 'gd-axis-row', [corner, this.axis]), this.list.el, this.nowLine]);
   }

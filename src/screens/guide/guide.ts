@@ -12,20 +12,17 @@ import { DAY_MS } from '../../data/archive-days';
 import { archiveCheck } from '../../data/providers/catchup-url';
 import type { CatalogItem, GuideEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import type { KeyAction } from '../../shell/key-map';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import type { GuideParams } from '../../shell/screen-map';
-import { isFunction, isIndex } from '../../shell/screen-params';
+import { isIndex } from '../../shell/screen-params';
 import { tabsHeader } from '../../shell/tabs-header';
 import { pick } from '../../shell/ui/choice-dialogs';
 import { icon } from '../../shell/ui/icon';
 import { topModal } from '../../shell/ui/modal';
-import { buildCats, initialCat, isProviderCat, itemsOf, rememberCat, type CatEntry } from '../catalog/categories';
-import { sorted } from '../catalog/item-order';
+import { buildCats, catalogOf, initialCat, type CatEntry } from '../catalog/categories';
+import { CategoryBrowser } from '../catalog/category-browser';
 import { dayLabel, okAction, timeRange } from './guide-actions';
 import { GuideDay } from './guide-day';
 import type { Span } from './guide-geometry';
@@ -42,15 +39,41 @@ const PAST_MS = 3 * 3_600_000;
 const isItem = (v: unknown): v is CatalogItem =>
   !!v && typeof v === 'object' && typeof (v as CatalogItem).id === 'string';
 
-function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
+function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
+  const session = ctx.session;
+  const catalog = catalogOf(session);
+  const hand = ctx.player();
   let channels: CatalogItem[] = p.list ? p.list.slice() : [];
   let catName = p.catName || '';
   let cats: CatEntry[] = [];
   let shownCat = -1;
+  /** What the guide says while it has no channels: the category is empty, or why it could not be read. */
+  let noRows = t('emptyCategory');
   let phone = isPhone();
-  const catLoads = ctx.loads();
+  const browser = new CategoryBrowser(ctx, {
+    section: 'live',
+    catalog,
+    icon: 'tv',
+    // a category is chosen in a picker: it is shown once unlocked, a cancelled PIN keeps the one before
+    pinFirst: true,
+    list: {
+      entry: (i) => cats[i] || null,
+      markShown: (i) => {
+        shownCat = i;
+        catName = cats[i].n || t('uncategorized');
+      },
+      setCount: () => undefined,
+      redraw: () => undefined,
+    },
+    show: {
+      // while the next category loads, the rows shown stay
+      empty: (_entry, state) => state.why === 'failed' && showRows([], state.text),
+      rows: (_entry, rows, _delivered, state) => showRows(rows, state.text),
+      enter: () => undefined,
+    },
+  });
 
-  const prov = () => App.prov;
+  const prov = () => session.prov;
   const now = () => Date.now();
   const archiveDays = (ch: CatalogItem) => {
     const pv = prov();
@@ -67,6 +90,8 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   };
   const grid = new GuideGrid(
     {
+      focus: ctx.focus,
+      noRows: () => noRows,
       rows,
       channels: () => channels,
       hasArchive: (ch) => archiveDays(ch) > 0,
@@ -86,6 +111,8 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   // a hand has no info key: a programme touched shows its details, with what applies
   const day = new GuideDay(
     {
+      focus: ctx.focus,
+      noRows: () => noRows,
       rows,
       channels: () => channels,
       playable,
@@ -116,7 +143,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   // the channel playing when the guide opened goes on playing in this box
   const pip = el('div', { cls: 'gd-pip', attrs: { id: 'guide-pip' } });
   const root = el('div', 'guide-screen', [
-    tabsHeader('guide'),
+    tabsHeader(ctx, 'guide'),
     el('div', 'gd-head', [
       el('div', 'gd-head-main', [
         el('div', 'gd-head-row', [
@@ -155,11 +182,11 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
     placePicture();
     if (phone) {
       day.show(grid.list.index);
-      Focus.set(day.list.el);
+      ctx.focus.set(day.list.el);
       return;
     }
     grid.relayout();
-    Focus.set(grid.list.el);
+    ctx.focus.set(grid.list.el);
   }
 
   function drawCat(): void {
@@ -168,33 +195,19 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
     catPill.appendChild(icon('chevDown'));
   }
 
-  function loadCat(i: number): void {
-    const entry = cats[i];
-    if (!entry) return;
-    if (isProviderCat(entry) && App.isLocked('live', entry.id)) {
-      ctx.when(App.unlock('live', entry.id), (ok) => ok && loadCat(i));
-      return;
-    }
-    shownCat = i;
-    catName = entry.n || t('uncategorized');
-    catLoads.run(
-      itemsOf('live', entry),
-      (items) => {
-        rememberCat('live', entry.id);
-        channels = sorted('live', entry, items).slice();
-        setChannels(0);
-      },
-      () => {
-        channels = [];
-        setChannels(0);
-      },
-    );
+  function showRows(rows: CatalogItem[], none: string): void {
+    channels = rows;
+    noRows = none;
+    setChannels(0);
+    // with nothing to walk, the highlight goes to the way to another category
+    const list = phone ? day.list.el : grid.list.el;
+    if (!rows.length && ctx.focus.cur === list && catPill.isConnected) ctx.focus.set(catPill);
   }
 
   function chooseCat(): void {
     const items = cats.map((c, i) => ({ value: i, label: c.n || t('uncategorized') }));
     ctx.when(pick(t('live'), 'tv', items, shownCat), (i) => {
-      if (i !== null) loadCat(i);
+      if (i !== null) void browser.select(i, true);
     });
   }
 
@@ -218,20 +231,17 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
 
   /** The stream that plays goes into the box; none hides it. */
   function placePicture(): void {
-    pip.hidden = !Player.active;
-    if (Player.active) Player.setRect(pip);
+    pip.hidden = !hand.active;
+    if (hand.active) hand.setRect(pip);
   }
 
   function tune(ch: CatalogItem, index: number): void {
-    const onTune = p.onTune;
-    if (onTune) {
-      App.back();
-      onTune(ch, index);
-    } else App.go('player', { mode: 'live', list: channels, index, catName });
+    if (p.pickChannel) ctx.back({ channel: ch, index });
+    else void ctx.go('player', { mode: 'live', list: channels, index, catName });
   }
 
   function playArchive(ch: CatalogItem, entry: GuideEntry): void {
-    App.go('player', {
+    void ctx.go('player', {
       mode: 'vod',
       sec: 'movie',
       item: ch,
@@ -269,7 +279,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
   function onKey(action: KeyAction): boolean {
     if (topModal()) return false;
     if (action === 'green') {
-      App.back();
+      ctx.back();
       return true;
     }
     if (phone) return false;
@@ -285,6 +295,14 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
     return false;
   }
 
+  ctx.on('epg', refresh);
+  ctx.on('data', () => {
+    if (p.list) return;
+    browser.forget();
+    cats = buildCats('live', catalog);
+    void browser.select(Math.max(0, Math.min(shownCat, cats.length - 1)), true);
+  });
+
   ctx.listen(window, 'resize', () => {
     if (isPhone() !== phone) mount();
     else if (!phone) grid.relayout();
@@ -299,10 +317,10 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
         return;
       }
       if (!p.list) {
-        cats = buildCats('live');
-        const i = initialCat('live', cats);
+        cats = buildCats('live', catalog);
+        const i = initialCat('live', cats, catalog);
         mount();
-        loadCat(i);
+        void browser.select(i, true);
       } else {
         setChannels(Math.min(p.index || 0, Math.max(0, channels.length - 1)));
         mount();
@@ -311,12 +329,6 @@ function buildGuide(p: GuideParams, ctx: ScreenContext): ScreenParts {
       ctx.every(GUIDE_TICK_MS, () => (phone ? day.tick() : grid.tick()));
     },
     onKey,
-    onEpg: refresh,
-    onData() {
-      if (p.list) return;
-      cats = buildCats('live');
-      loadCat(Math.max(0, Math.min(shownCat, cats.length - 1)));
-    },
   };
 }
 
@@ -325,7 +337,7 @@ defineScreen('guide', {
     list: read.opt('list', (v): v is CatalogItem[] => Array.isArray(v) && v.every(isItem)),
     index: read.opt('index', isIndex) || 0,
     catName: read.text('catName'),
-    onTune: read.opt('onTune', isFunction) as GuideParams['onTune'],
+    pickChannel: read.flag('pickChannel'),
   }),
   build: buildGuide,
 });

@@ -9,7 +9,7 @@ import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/rec
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
 import { progressBar } from '../catalog/cells';
-import { elapsedPct, guideLines } from './now-next';
+import { elapsedPct, guideLines } from '../channels/now-next';
 
 export class ChannelInfo {
   private readonly logo = el('div', 'ci-logo-box');

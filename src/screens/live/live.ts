@@ -10,10 +10,7 @@ import { isPhone } from '../../core/platform';
 import { Library } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
 import type { PlayerEvent } from '../../playback/types';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { digitOf, type KeyAction } from '../../shell/key-map';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
@@ -21,28 +18,17 @@ import { tabsHeader } from '../../shell/tabs-header';
 import { icon } from '../../shell/ui/icon';
 import { showToast, toast } from '../../shell/ui/toast';
 import { VList } from '../../shell/virtual-list';
-import {
-  FAV_ID,
-  RECENT_ID,
-  appCatalog,
-  buildCats,
-  initialCat,
-  isProviderCat,
-  itemsOf,
-  plIdOf,
-  rememberCat,
-  type CatEntry,
-} from '../catalog/categories';
+import { FAV_ID, buildCats, catalogOf, initialCat, plIdOf, type CatEntry } from '../catalog/categories';
+import { CategoryBrowser, type EmptyState } from '../catalog/category-browser';
 import { CategoryColumn } from '../catalog/category-column';
 import { cellMarks, emptyBox } from '../catalog/cells';
-import { sorted } from '../catalog/item-order';
 import { playErr } from '../play-err';
 import { channelRows } from '../../data/sources/channel-sources';
-import { liveSource, playsAlready } from '../player/live-tuning';
-import { tuneSource } from './channel-tune';
-import { DigitEntry, findChannel } from './channel-number';
+import { liveSource, playsAlready } from '../channels/live-tuning';
+import { tuneSource } from '../channels/channel-tune';
+import { DigitEntry, findChannel } from '../channels/channel-number';
 import { ChannelInfo } from './channel-info';
-import { PLAYING_MARK, channelRow } from './channel-row';
+import { PLAYING_MARK, channelRow } from '../channels/channel-row';
 import { PreviewBox } from './preview-box';
 
 /** A highlight resting this long on a category selects it. */
@@ -53,14 +39,15 @@ export const DIGITS_MS = 1400;
 export const CHANNEL_ROW_REM = 3.75;
 
 function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
-  const plId = plIdOf(appCatalog);
+  const session = ctx.session;
+  const catalog = catalogOf(session);
+  const plId = plIdOf(catalog);
   let channels: CatalogItem[] = [];
   let playing: CatalogItem | null = null;
-  let marks = cellMarks('live');
-  let empty = { icon: 'reload', text: t('loading') };
+  let marks = cellMarks('live', catalog);
+  let empty: EmptyState = { why: 'loading', icon: 'reload', text: t('loading') };
   let digitToast: HTMLElement | null = null;
 
-  const chanLoads = ctx.loads();
   const info = new ChannelInfo(ctx.loads());
   const hand = ctx.player(onEvent);
   const preview = new PreviewBox(() => goFull(true));
@@ -73,28 +60,29 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   const column = new CategoryColumn(ctx, {
     section: 'live',
     restMs: CAT_REST_MS,
-    onRest: (i) => select(i, false),
-    onEnter: (i) => select(i, true),
+    onRest: (i) => void browser.select(i, false),
+    onEnter: (i) => void browser.select(i, true),
     onKey: (action) => {
       if (isPhone() || action !== (rtl() ? 'left' : 'right')) return false;
-      if (channels.length) Focus.set(chanList.el);
+      if (channels.length) ctx.focus.set(chanList.el);
       return true;
     },
+    deps: catalog,
   });
-  const chanList = new VList({
+  const chanList = new VList(ctx.focus, {
     rowH: CHANNEL_ROW_REM,
     cls: 'live-ch-list faces',
     zone: 'live-channels',
     render: (i) =>
       channelRow(channels[i], i, {
         fav: marks.isFav(channels[i].id),
-        archive: !!App.prov && App.prov.archiveDays(channels[i]) > 0,
+        archive: !!session.prov && session.prov.archiveDays(channels[i]) > 0,
       }),
     decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, isPlaying(channels[i])),
     empty: () => emptyBox(empty.icon, empty.text),
     onFocus: () => chanRest.start(),
     onSelect: (i) => {
-      if (isPlaying(channels[i]) && Player.active) goFull(false);
+      if (isPlaying(channels[i]) && hand.active) goFull(false);
       else play(channels[i]);
     },
     onKey: (action, i) => {
@@ -107,6 +95,30 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         return true;
       }
       return false;
+    },
+  });
+  const browser = new CategoryBrowser(ctx, {
+    section: 'live',
+    catalog,
+    list: column,
+    icon: 'tv',
+    // one row per channel: its other copies in the list are its sources
+    rowsOf: channelRows,
+    show: {
+      empty(entry, state) {
+        barName.textContent = catName(entry);
+        empty = state;
+        setList([]);
+      },
+      rows(entry, rows, _delivered, state) {
+        barName.textContent = catName(entry);
+        empty = state;
+        const at = playing ? rows.findIndex((c) => c.id === playing!.id) : -1;
+        setList(rows, at < 0 ? 0 : at);
+      },
+      enter() {
+        if (channels.length) ctx.focus.set(chanList.el);
+      },
     },
   });
   const chanRest = ctx.timer(CHANNEL_REST_MS, () => {
@@ -127,7 +139,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         return;
       }
       chanList.setIndex(k);
-      Focus.set(chanList.el, { keep: true });
+      ctx.focus.set(chanList.el, { keep: true });
       play(channels[k]);
     },
   });
@@ -148,7 +160,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       el('span', { text }),
     ]);
   const root = el('div', 'live-screen', [
-    tabsHeader('live'),
+    tabsHeader(ctx, 'live'),
     el('div', 'live-body', [
       el('div', 'live-cats', [el('div', 'live-head', [icon('tv'), el('span', { text: t('live') })]), column.el]),
       el('div', 'live-chans', [el('div', 'live-bar', [barName, barCount, guideBtn]), chanList.el]),
@@ -172,68 +184,13 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
 
   function setList(items: CatalogItem[], index = 0): void {
     channels = items;
-    marks = cellMarks('live');
+    marks = cellMarks('live', catalog);
     chanList.reset(items.length, index);
     barCount.textContent = items.length ? String(items.length) : '';
   }
 
-  /** Selects column entry `i`; entering moves the highlight into the channels. Settles when its channels are in. */
-  function select(i: number, enter: boolean): Promise<void> {
-    const entry = column.entry(i);
-    if (!entry) return Promise.resolve();
-    if (isProviderCat(entry) && App.isLocked('live', entry.id)) {
-      chanLoads.drop();
-      column.markShown(i);
-      barName.textContent = catName(entry);
-      empty = { icon: 'lock', text: t('lockedCategory') };
-      setList([]);
-      if (!enter) return Promise.resolve();
-      return new Promise((done) =>
-        ctx.when(App.unlock('live', entry.id), (ok) => {
-          if (!ok) return done();
-          column.redraw();
-          void select(i, true).then(done);
-        }),
-      );
-    }
-    if (column.shown === i && isProviderCat(entry) && channels.length) {
-      if (enter) Focus.set(chanList.el);
-      return Promise.resolve();
-    }
-    column.markShown(i);
-    rememberCat('live', entry.id);
-    barName.textContent = catName(entry);
-    empty = { icon: 'reload', text: t('loading') };
-    setList([]);
-    return new Promise((done) => {
-      chanLoads.run(
-        itemsOf('live', entry),
-        (items) => {
-          // One row per channel: its other copies in the list are its sources.
-          const list = channelRows(sorted('live', entry, items));
-          empty =
-            entry.id === FAV_ID
-              ? { icon: 'heart', text: t('emptyFav') }
-              : { icon: 'tv', text: t(entry.id === RECENT_ID ? 'emptyRecent' : 'emptyCategory') };
-          const at = playing ? list.findIndex((c) => c.id === playing!.id) : -1;
-          setList(list, at < 0 ? 0 : at);
-          // the column counts rows as the list shows them, a channel's copies once
-          if (entry.id !== FAV_ID && entry.id !== RECENT_ID) column.setCount(i, list.length);
-          if (enter && list.length) Focus.set(chanList.el);
-          done();
-        },
-        (err) => {
-          const words = App.explain(err);
-          empty = { icon: 'alert', text: words.title };
-          setList([]);
-          done();
-        },
-      );
-    });
-  }
-
   function showInfo(ch: CatalogItem): void {
-    info.show(ch, catName(column.shownEntry()), App.prov);
+    info.show(ch, catName(column.shownEntry()), session.prov);
   }
 
   function play(ch: CatalogItem | undefined): void {
@@ -243,29 +200,16 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     showInfo(ch);
     if (plId !== '') Library.addHistory(plId, 'live', ch);
     preview.expect();
-    hand.open(tuneSource(ch), preview.box);
+    hand.open(tuneSource(ch, catalog), preview.box);
   }
 
   function goFull(fromBox: boolean): void {
     const i = chanList.index;
     const ch = channels[i];
     if (!ch) return;
-    if (fromBox && (!isPlaying(ch) || !Player.active)) play(ch);
-    const list = channels.slice();
+    if (fromBox && (!isPlaying(ch) || !hand.active)) play(ch);
     const shown = column.shownEntry();
-    App.go('player', {
-      mode: 'live',
-      list,
-      index: i,
-      catName: shown ? shown.n : '',
-      onZap: (zapped, k) => {
-        playing = zapped;
-        const at = channels.findIndex((c) => c.id === zapped.id);
-        if (at >= 0) chanList.setIndex(at);
-        else if (channels[k] === list[k]) chanList.setIndex(k);
-        chanList.redrawState();
-      },
-    });
+    void ctx.go('player', { mode: 'live', list: channels.slice(), index: i, catName: shown ? shown.n : '' });
   }
 
   function toggleFav(i: number): void {
@@ -273,9 +217,9 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     if (!ch || plId === '') return;
     toast(t(Library.toggleFav(plId, 'live', ch) ? 'favAdded' : 'favRemoved'));
     column.refreshLibraryCounts();
-    marks = cellMarks('live');
+    marks = cellMarks('live', catalog);
     const shown = column.shownEntry();
-    if (shown && shown.id === FAV_ID) void select(column.shown, false);
+    if (shown && shown.id === FAV_ID) void browser.select(column.shown, false);
     else chanList.refresh();
   }
 
@@ -285,10 +229,25 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     else if (ev.type === 'error') preview.failed(playErr(ev.code, ev.codec));
   }
 
+  /**
+   * The full-screen player may have tuned another channel of this list: the one its stream
+   * belongs to plays here now.
+   */
+  function followTuned(): void {
+    const src = hand.active ? hand.src : null;
+    const id = src && src.live ? src.channel : undefined;
+    if (!id || (playing && playing.id === id)) return;
+    const at = channels.findIndex((c) => c.id === id);
+    if (at < 0) return;
+    playing = channels[at];
+    chanList.setIndex(at);
+  }
+
   /** Back from the screen on top: the stream that still runs is ours again. */
   function takeBack(): void {
-    if (!playing || !playsAlready(Player, liveSource(App.prov, playing))) {
-      if (playing && !Player.active) {
+    followTuned();
+    if (!playing || !playsAlready(hand, liveSource(session.prov, playing))) {
+      if (playing && !hand.active) {
         playing = null;
         preview.hint();
         chanList.redrawState();
@@ -296,19 +255,19 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       return;
     }
     hand.take();
-    Player.setRect(preview.box);
+    hand.setRect(preview.box);
     preview.expect();
-    if (Player.state === 'error') preview.failed(playErr(Player.errorCode, Player.errorCodec));
-    else if (Player.state === 'loading') preview.connecting();
+    if (hand.state === 'error') preview.failed(playErr(hand.errorCode, hand.errorCodec));
+    else if (hand.state === 'loading') preview.connecting();
     chanList.redrawState();
     showInfo(playing);
   }
 
   function start(): void {
-    const cats = buildCats('live');
-    const first = initialCat('live', cats);
+    const cats = buildCats('live', catalog);
+    const first = initialCat('live', cats, catalog);
     column.setEntries(cats, first);
-    const loaded = select(first, false);
+    const loaded = browser.select(first, false);
     column.focus();
     const last = p.resume && plId !== '' ? Library.history(plId, 'live')[0] : undefined;
     if (!last) return;
@@ -319,32 +278,34 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
         return;
       }
       chanList.setIndex(k);
-      Focus.set(chanList.el, { keep: true });
+      ctx.focus.set(chanList.el, { keep: true });
       play(channels[k]);
       goFull(false);
     });
   }
 
   function inLists(): boolean {
-    const cur = Focus.cur;
+    const cur = ctx.focus.cur;
     return cur === column.el || cur === chanList.el;
   }
 
   /** The guide over this category; OK on a running programme comes back and plays it in the preview. */
   function openGuide(): void {
     // while the category is still loading, the guide reads the one remembered itself
-    App.go('guide', {
+    const chosen = ctx.go('guide', {
       list: channels.length ? channels.slice() : undefined,
       index: chanList.index,
       catName: catName(column.shownEntry()),
-      onTune: (ch) => {
-        const at = channels.findIndex((c) => c.id === ch.id);
-        if (at >= 0) {
-          chanList.setIndex(at);
-          Focus.set(chanList.el, { keep: true });
-        }
-        play(ch);
-      },
+      pickChannel: true,
+    });
+    ctx.when(chosen, (choice) => {
+      if (!choice) return;
+      const at = channels.findIndex((c) => c.id === choice.channel.id);
+      if (at >= 0) {
+        chanList.setIndex(at);
+        ctx.focus.set(chanList.el, { keep: true });
+      }
+      play(choice.channel);
     });
   }
 
@@ -370,6 +331,16 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     return false;
   }
 
+  ctx.on('epg', () => {
+    const ch = playing || channels[chanList.index];
+    if (ch) showInfo(ch);
+  });
+  ctx.on('data', () => {
+    browser.forget();
+    column.setEntries(buildCats('live', catalog), column.index);
+    void browser.select(column.index, false);
+  });
+
   return {
     el: root,
     section: 'live',
@@ -378,18 +349,10 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       else takeBack();
     },
     onKey,
-    onEpg() {
-      const ch = playing || channels[chanList.index];
-      if (ch) showInfo(ch);
-    },
-    onData() {
-      column.setEntries(buildCats('live'), column.index);
-      void select(column.index, false);
-    },
     destroy() {
       digits.cancel();
       if (digitToast) digitToast.remove();
-      if (playing && playsAlready(Player, liveSource(App.prov, playing))) Player.close();
+      if (playing && playsAlready(hand, liveSource(session.prov, playing))) hand.closeAny();
       else hand.close();
     },
   };

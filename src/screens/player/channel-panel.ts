@@ -5,9 +5,9 @@
 import { el } from '../../core/dom';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Focus } from '../../shell/focus';
+import type { FocusPort } from '../../shell/screen-services';
 import { VList } from '../../shell/virtual-list';
-import { PLAYING_MARK, channelRow } from '../live/channel-row';
+import { PLAYING_MARK, channelRow } from '../channels/channel-row';
 
 export const PANEL_ROW_REM = 3.75;
 
@@ -24,9 +24,13 @@ export class ChannelPanel {
   private readonly vlist: VList;
   private open = true;
 
-  constructor(host: HTMLElement, opts: PanelOptions) {
+  constructor(
+    private readonly focus: FocusPort,
+    host: HTMLElement,
+    opts: PanelOptions,
+  ) {
     const playing = opts.current;
-    this.vlist = new VList({
+    this.vlist = new VList(focus, {
       count: opts.list.length,
       index: playing,
       rowH: PANEL_ROW_REM,
@@ -40,8 +44,8 @@ export class ChannelPanel {
       this.vlist.el,
     ]);
     host.appendChild(this.el);
-    Focus.pushScope(this.el);
-    Focus.set(this.vlist.el);
+    focus.pushScope(this.el);
+    focus.set(this.vlist.el);
   }
 
   get isOpen(): boolean {
@@ -52,7 +56,7 @@ export class ChannelPanel {
   close(): void {
     if (!this.open) return;
     this.open = false;
-    Focus.popScope(this.el);
+    this.focus.popScope(this.el);
     this.el.remove();
   }
 }

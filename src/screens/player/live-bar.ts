@@ -6,8 +6,8 @@ import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/rec
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
 import { progressBar } from '../catalog/cells';
-import { channelNumber } from '../live/channel-number';
-import { elapsedPct, nowAndNext } from '../live/now-next';
+import { channelNumber } from '../channels/channel-number';
+import { elapsedPct, nowAndNext } from '../channels/now-next';
 
 export class LiveBar {
   private readonly logo = el('div', 'lp-logo-box');

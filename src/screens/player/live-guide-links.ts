@@ -7,11 +7,10 @@
 import type { CatalogItem } from '../../data/providers/records';
 import { archiveCheck } from '../../data/providers/catchup-url';
 import { t } from '../../i18n/i18n';
-import { App } from '../../shell/app';
 import type { ScreenContext } from '../../shell/screen-kit';
 import { toast } from '../../shell/ui/toast';
 import { dayLabel, timeRange } from '../guide/guide-actions';
-import { nowAndNext } from '../live/now-next';
+import { nowAndNext } from '../channels/now-next';
 import { controlButton } from './vod-controls';
 
 export interface LiveGuideOptions {
@@ -42,22 +41,26 @@ export class LiveGuideLinks {
 
   /** The channel changed: "Watch from the start" shows while the channel keeps an archive. */
   update(ch: CatalogItem | undefined): void {
-    this.fromStart.hidden = !ch || !App.prov || !(App.prov.archiveDays(ch) > 0);
+    const prov = this.ctx.session.prov;
+    this.fromStart.hidden = !ch || !prov || !(prov.archiveDays(ch) > 0);
   }
 
   openGuide(): void {
     const o = this.opts;
-    App.go('guide', {
+    const chosen = this.ctx.go('guide', {
       list: o.list,
       index: Math.max(0, o.current()),
       catName: o.catName,
-      onTune: (_ch, i) => o.tune(i),
+      pickChannel: true,
+    });
+    this.ctx.when(chosen, (choice) => {
+      if (choice) o.tune(choice.index);
     });
   }
 
   watchFromStart(): void {
     const ch = this.opts.list[this.opts.current()];
-    const prov = App.prov;
+    const prov = this.ctx.session.prov;
     if (!ch || !prov) return;
     this.ctx.when(prov.epg(ch), (entries) => {
       const now = Date.now();
@@ -67,7 +70,7 @@ export class LiveGuideLinks {
         toast(t(failure === 'too-old' ? 'archiveTooOld' : running ? 'archiveNone' : 'epgNone'), true);
         return;
       }
-      App.go('player', {
+      void this.ctx.go('player', {
         mode: 'vod',
         sec: 'movie',
         item: ch,

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testApp, type TestApp } from '../../../tests/doubles/test-app';
 import { Channel } from '../../core/channel';
 import type { CatalogItem, Provider } from '../../data/providers/records';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
 import { Library } from '../../data/library';
-import { Focus } from '../../shell/focus';
 import { defineScreen } from '../../shell/screen-kit';
 import '../error';
 import { channelRows } from '../../data/sources/channel-sources';
 import { closeAllModals } from '../../shell/ui/modal';
 import './player';
-import { engine } from './player-under-test';
-
-// the screens' one player, over an engine the test speaks for
-vi.mock('../../playback/player', async (real) => (await import('./player-under-test')).overFake(await real()));
 
 // the live screen below the player: only its name matters to the player
 defineScreen('live', { build: () => ({ el: document.createElement('div') }) });
@@ -24,25 +18,19 @@ const channels: CatalogItem[] = Array.from({ length: 15 }, (_, i) => ({
   l: '',
 }));
 const urlOf = (ch: CatalogItem) => 'http://tv.test/live/' + ch.id + '.ts';
-const playing = () => (Player.src ? Player.src.url : '');
-const zaps: string[] = [];
+let t: TestApp;
+const playing = () => (t.player.src ? t.player.src.url : '');
 
 function open(index: number): void {
-  App.go('player', {
-    mode: 'live',
-    list: channels,
-    index,
-    catName: 'News',
-    onZap: (ch, i) => zaps.push(ch.id + '@' + i),
-  });
+  void t.app.go('player', { mode: 'live', list: channels, index, catName: 'News' });
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  zaps.length = 0;
-  App.pl = { id: 'pl', name: 'P', type: 'm3u' };
-  App.prov = {
+  t = testApp();
+  t.app.pl = { id: 'pl', name: 'P', type: 'm3u' };
+  t.app.prov = {
     type: 'm3u',
     url: urlOf,
     epg: () => Promise.resolve([]),
@@ -51,41 +39,39 @@ beforeEach(() => {
     categories: () => [],
     archiveDays: () => 0,
   } as unknown as Provider;
-  App.reset('error', {});
+  t.app.reset('error', {});
 });
 afterEach(() => {
-  App.reset('error', {});
-  Player.close();
+  t.end();
   vi.useRealTimers();
 });
 
 describe('tuning the live player', () => {
-  it('wraps around the list, records each channel in the history and reports it', async () => {
+  it('wraps around the list and records each channel in the history', async () => {
     open(0);
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
     // a channel with one source offers no choice of sources
     expect(document.getElementById('lp-sources')!.hidden).toBe(true);
     expect(playing()).toBe(urlOf(channels[0]));
-    App.key('chup');
+    t.app.key('chup');
     expect(playing()).toBe(urlOf(channels[14]));
-    App.key('chdown');
+    t.app.key('chdown');
     expect(playing()).toBe(urlOf(channels[0]));
-    expect(zaps).toEqual(['c1@0', 'c15@14', 'c1@0']);
     expect(Library.history('pl', 'live').map((h) => h.id)).toEqual(['c1', 'c15']);
     expect(document.querySelector('.lp-name')!.textContent).toBe('Channel 1');
   });
 
   it('tunes typed numbers 1500 ms after the last digit, keeping the last four, and says when none matches', () => {
     open(0);
-    for (const d of ['9', '0', '0', '1', '2']) App.key(('digit' + d) as 'digit0');
+    for (const d of ['9', '0', '0', '1', '2']) t.app.key(('digit' + d) as 'digit0');
     expect(document.querySelector('.lp-digits')!.textContent).toBe('0012');
     vi.advanceTimersByTime(1499);
     expect(playing()).toBe(urlOf(channels[0]));
     vi.advanceTimersByTime(1);
     expect(playing()).toBe(urlOf(channels[11]));
     expect(document.querySelector('.lp-digits')!.textContent).toBe('');
-    App.key('digit9');
-    App.key('digit9');
+    t.app.key('digit9');
+    t.app.key('digit9');
     vi.advanceTimersByTime(1500);
     expect(playing()).toBe(urlOf(channels[11]));
     // the number stays left to right inside any language's sentence
@@ -97,20 +83,20 @@ describe('tuning the live player', () => {
   it('opens the channel list with OK while the controls are hidden; there digits and colours do nothing and back only closes it', () => {
     open(2);
     vi.advanceTimersByTime(5000);
-    App.key('ok');
+    t.app.key('ok');
     expect(document.getElementById('lp-panel')).not.toBeNull();
-    expect(Focus.cur!.classList.contains('lp-list')).toBe(true);
-    App.key('digit1');
-    App.key('yellow');
+    expect(t.focus.cur!.classList.contains('lp-list')).toBe(true);
+    t.app.key('digit1');
+    t.app.key('yellow');
     vi.advanceTimersByTime(2000);
     expect(playing()).toBe(urlOf(channels[2]));
     expect(Library.isFav('pl', 'live', 'c3')).toBe(false);
-    App.key('back');
+    t.app.key('back');
     expect(document.getElementById('lp-panel')).toBeNull();
-    expect(App.top()!.name).toBe('player');
-    App.key('ok');
-    App.key('down');
-    App.key('ok');
+    expect(t.app.top()!.name).toBe('player');
+    t.app.key('ok');
+    t.app.key('down');
+    t.app.key('ok');
     expect(document.getElementById('lp-panel')).toBeNull();
     expect(playing()).toBe(urlOf(channels[3]));
   });
@@ -118,30 +104,32 @@ describe('tuning the live player', () => {
 
 describe('the stream between the live screen and the full-screen player', () => {
   it('a running preview of the channel is taken over without opening it again, and leaving to the live screen keeps it', () => {
-    App.reset('live', { section: 'live' });
-    Player.open({ url: urlOf(channels[4]), live: true, title: 'Channel 5' }, { onEvent: () => undefined, rect: null });
-    const opens = engine.opened.length;
+    t.app.reset('live', { section: 'live' });
+    t.player.open(
+      { url: urlOf(channels[4]), live: true, title: 'Channel 5' },
+      { onEvent: () => undefined, rect: null },
+    );
+    const opens = t.engine.opened.length;
     open(4);
-    expect(engine.opened.length).toBe(opens);
-    expect(zaps).toEqual([]);
-    Player.emit({ type: 'loading' });
+    expect(t.engine.opened.length).toBe(opens);
+    t.player.emit({ type: 'loading' });
     expect(document.querySelector('.player-screen .pl-spinner')).not.toBeNull();
-    App.back();
-    expect(App.top()!.name).toBe('live');
-    expect(Player.active).toBe(true);
+    t.app.back();
+    expect(t.app.top()!.name).toBe('live');
+    expect(t.player.active).toBe(true);
     expect(playing()).toBe(urlOf(channels[4]));
   });
 
   it('another channel is opened anew; leaving to any other screen stops the stream', () => {
-    Player.open({ url: urlOf(channels[4]), live: true, title: 'Channel 5' }, { onEvent: () => undefined });
+    t.player.open({ url: urlOf(channels[4]), live: true, title: 'Channel 5' }, { onEvent: () => undefined });
     open(5);
     expect(playing()).toBe(urlOf(channels[5]));
-    App.back();
-    expect(Player.active).toBe(false);
+    t.app.back();
+    expect(t.player.active).toBe(false);
   });
 
   it('a channel without an address shows the playback error with a way to try again', async () => {
-    App.prov = {
+    t.app.prov = {
       type: 'm3u',
       url: () => '',
       epg: () => Promise.resolve([]),
@@ -152,17 +140,17 @@ describe('the stream between the live screen and the full-screen player', () => 
     } as unknown as Provider;
     open(0);
     // once it is clear that the channel has no other source to fall back on (the section is grouped between timers)
-    for (let i = 0; i < 10 && Player.state !== 'error'; i++) await vi.advanceTimersByTimeAsync(0);
-    expect(Player.state).toBe('error');
+    for (let i = 0; i < 10 && t.player.state !== 'error'; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(t.player.state).toBe('error');
     expect(document.querySelector('.pl-box-title')!.textContent).toBe('Cannot play');
-    expect(Focus.cur!.textContent).toBe('Try again');
+    expect(t.focus.cur!.textContent).toBe('Try again');
   });
 
   it('the favourite button shows the channel\u2019s state and yellow toggles it', () => {
     Library.toggleFav('pl', 'live', channels[0]);
     open(0);
     expect(document.getElementById('lp-fav')!.textContent).toBe('Remove favorite');
-    App.key('yellow');
+    t.app.key('yellow');
     expect(Library.isFav('pl', 'live', 'c1')).toBe(false);
     expect(document.getElementById('lp-fav')!.textContent).toBe('Favorite');
   });
@@ -172,7 +160,7 @@ describe('the stream between the live screen and the full-screen player', () => 
       { id: 'd1', n: 'Dolby HD', l: '', cat: 'x' },
       { id: 'd2', n: 'Dolby SD', l: '', cat: 'y' },
     ];
-    App.prov = {
+    t.app.prov = {
       type: 'm3u',
       url: urlOf,
       epg: () => Promise.resolve([]),
@@ -186,17 +174,17 @@ describe('the stream between the live screen and the full-screen player', () => 
     } as unknown as Provider;
     const rows = channelRows(copies);
     expect(rows.map((r) => r.id)).toEqual(['d1']);
-    App.go('player', { mode: 'live', list: rows, index: 0, catName: '' });
+    void t.app.go('player', { mode: 'live', list: rows, index: 0, catName: '' });
     const settle = async () => {
       for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
     };
     await settle();
     // the button is there for a channel with other sources
     expect(document.getElementById('lp-sources')!.hidden).toBe(false);
-    Player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
+    t.player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
     await settle();
     expect(playing()).toBe(urlOf(copies[1]));
-    Player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
+    t.player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
     await settle();
     expect(document.querySelector('.pl-box-text')!.textContent).toBe(
       'This channel\u2019s sound (\u2066AC-3\u2069) cannot be played here',

@@ -8,24 +8,22 @@ import { append, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
 import { t } from '../../i18n/i18n';
-import { OVER_VIDEO_MARK, Player } from '../../playback/player';
-import type { PlayerEvent } from '../../playback/types';
-import { App } from '../../shell/app';
+import { OVER_VIDEO_MARK, type PlayerEvent } from '../../playback/types';
 import { clock } from '../../shell/clock';
-import { Focus } from '../../shell/focus';
 import { digitOf, type KeyAction } from '../../shell/key-map';
 import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
 import type { LivePlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
-import { DigitEntry, findChannel } from '../live/channel-number';
+import { DigitEntry, findChannel } from '../channels/channel-number';
 import { playErr } from '../play-err';
 import { AutoHide } from './auto-hide';
 import { ChannelPanel } from './channel-panel';
 import { LiveBar } from './live-bar';
 import { LiveGuideLinks } from './live-guide-links';
-import { tuneSource } from '../live/channel-tune';
-import { liveSource, playsAlready, wrapIndex } from './live-tuning';
+import { catalogOf } from '../catalog/categories';
+import { tuneSource } from '../channels/channel-tune';
+import { liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
@@ -36,7 +34,9 @@ export const LIVE_HIDE_MS = 5000;
 export const LIVE_DIGITS_MS = 1500;
 
 export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): ScreenParts {
-  const plId = App.pl ? App.pl.id : null;
+  const session = ctx.session;
+  const catalog = catalogOf(session);
+  const plId = session.pl ? session.pl.id : null;
   const list = p.list;
   let cur = -1;
   let panel: ChannelPanel | null = null;
@@ -57,7 +57,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     id: 'lp-sources',
     icon: 'swap',
     label: t('sources'),
-    onClick: hide.around(() => sourcesMenu(Player.src, (src) => hand.open(src))),
+    onClick: hide.around(() => sourcesMenu(hand.src, (src) => hand.open(src))),
   });
   sourcesBtn.hidden = true;
   const row = el('div', 'pl-buttons', [
@@ -68,13 +68,13 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       id: 'lp-audio',
       icon: 'audio',
       label: t('audio'),
-      onClick: hide.around(() => trackMenu('audio', Player)),
+      onClick: hide.around(() => trackMenu('audio', hand)),
     }),
     controlButton({
       id: 'lp-subs',
       icon: 'subs',
       label: t('subtitles'),
-      onClick: hide.around(() => trackMenu('text', Player)),
+      onClick: hide.around(() => trackMenu('text', hand)),
     }),
     sourcesBtn,
     favBtn,
@@ -83,8 +83,8 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       hide.after(() => {
         const ch = list[cur];
         // The source that plays, which may be another than the channel's first.
-        const own = ch ? liveSource(App.prov, ch) : null;
-        if (ch && own) Player.external(playsAlready(Player, own) && Player.src ? Player.src.url : own.url, ch.n);
+        const own = ch ? liveSource(session.prov, ch) : null;
+        if (ch && own) hand.external(playsAlready(hand, own) && hand.src ? hand.src.url : own.url, ch.n);
       }),
     ),
   ]);
@@ -107,6 +107,10 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     },
   });
 
+  ctx.on('epg', () => {
+    if (list[cur]) drawBar();
+  });
+
   pointerOnPicture(ctx, catcher, () => {
     if (hide.shown) hide.hide();
     else show();
@@ -122,9 +126,9 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       onClick: toggleFav,
     });
     const old = row.querySelector('#lp-fav') || favBtn;
-    const had = Focus.cur === old;
+    const had = ctx.focus.cur === old;
     row.replaceChild(btn, old);
-    if (had) Focus.set(btn, { keep: true });
+    if (had) ctx.focus.set(btn, { keep: true });
   }
 
   function toggleFav(): void {
@@ -139,11 +143,11 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   function drawBar(): void {
     const ch = list[cur];
     if (!ch) return;
-    bar.draw(ch, cur, App.prov);
+    bar.draw(ch, cur, session.prov);
     drawFav();
     links.update(ch);
-    const plan = planOf(Player.src);
-    sourcesBtn.hidden = !hasOtherSources(Player.src);
+    const plan = planOf(hand.src);
+    sourcesBtn.hidden = !hasOtherSources(hand.src);
     if (plan)
       ctx.when(plan.choices(), (choices) => {
         if (list[cur] === ch) sourcesBtn.hidden = choices.length < 2;
@@ -155,16 +159,15 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     if (!ch) return;
     cur = i;
     if (plId !== null) Library.addHistory(plId, 'live', ch);
-    hand.open(tuneSource(ch));
+    hand.open(tuneSource(ch, catalog));
     drawBar();
     show();
-    if (p.onZap) p.onZap(ch, i);
   }
 
   function openPanel(): void {
     if (panel) return;
     hide.hide();
-    panel = new ChannelPanel(panelArea, {
+    panel = new ChannelPanel(ctx.focus, panelArea, {
       heading: p.catName || '',
       list,
       current: cur,
@@ -185,21 +188,21 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     const buttons: BoxButton[] = [{ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) }];
     // Sound this device cannot decode: another source, or an app that can.
     if (code === 'audio') {
-      if (hasOtherSources(Player.src))
+      if (hasOtherSources(hand.src))
         buttons.push({
           label: t('sources'),
           icon: 'swap',
-          action: () => sourcesMenu(Player.src, (src) => hand.open(src)),
+          action: () => sourcesMenu(hand.src, (src) => hand.open(src)),
         });
       const ch = list[cur];
       if (ch && canOpenExternal()) {
         buttons.push({
           label: t('externalPlayer'),
           icon: 'playlist',
-          action: () => Player.external(Player.src ? Player.src.url : liveSource(App.prov, ch).url, ch.n),
+          action: () => hand.external(hand.src ? hand.src.url : liveSource(session.prov, ch).url, ch.n),
         });
       }
-    } else if (App.prov && App.prov.type === 'xtream') {
+    } else if (session.prov && session.prov.type === 'xtream') {
       const other = Settings.get('liveFormat') === 'ts' ? 'm3u8' : 'ts';
       buttons.push({
         label: t('tryFormat', { f: other.toUpperCase() }),
@@ -212,13 +215,13 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     }
     const first = msg.box(t('playErrTitle'), playErr(code, codec), buttons);
     show();
-    if (first) Focus.set(first);
+    if (first) ctx.focus.set(first);
   }
 
   function clearMessage(): void {
-    const had = !!Focus.cur && msg.el.contains(Focus.cur);
+    const cur = ctx.focus.cur;
     msg.clear();
-    if (had) Focus.set(row.firstElementChild as HTMLElement);
+    if (cur && msg.el.contains(cur)) ctx.focus.set(row.firstElementChild as HTMLElement);
   }
 
   function onEvent(ev: PlayerEvent): void {
@@ -255,7 +258,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       return true;
     }
     if (action === 'stop') {
-      App.back();
+      ctx.back();
       return true;
     }
     if (hidden && (action === 'left' || action === 'right' || action === 'info')) {
@@ -280,26 +283,23 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         // back from the guide (the picture was in its box) or from a programme played from the
         // archive (the channel plays again)
         const ch = list[cur];
-        if (ch && !playsAlready(Player, liveSource(App.prov, ch))) tune(cur);
-        else Player.setRect(null);
+        if (ch && !playsAlready(hand, liveSource(session.prov, ch))) tune(cur);
+        else hand.setRect(null);
         return;
       }
       const ch = list[p.index];
-      if (ch && playsAlready(Player, liveSource(App.prov, ch))) {
+      if (ch && playsAlready(hand, liveSource(session.prov, ch))) {
         cur = p.index;
         hand.take();
-        Player.setRect(null);
+        hand.setRect(null);
         drawBar();
         show();
-        if (Player.state === 'error') showError(Player.errorCode, Player.errorCodec);
-        else if (Player.state === 'loading') msg.spinner();
+        if (hand.state === 'error') showError(hand.errorCode, hand.errorCodec);
+        else if (hand.state === 'loading') msg.spinner();
       } else tune(p.index);
       ctx.after(0, () => {
-        if (!msg.boxed) Focus.set(row.firstElementChild as HTMLElement);
+        if (!msg.boxed) ctx.focus.set(row.firstElementChild as HTMLElement);
       });
-    },
-    onEpg() {
-      if (list[cur]) drawBar();
     },
     onKey,
     destroy() {

@@ -7,7 +7,7 @@ import { isRecord } from '../../../common/is-record';
 import type { CatalogItem } from '../../data/providers/records';
 import { defineScreen } from '../../shell/screen-kit';
 import type { ArchivePlayback, LivePlayerParams, SeriesPlayback, VodPlayerParams } from '../../shell/screen-map';
-import { isFunction, isIndex, type ParamReader } from '../../shell/screen-params';
+import { isIndex, type ParamReader } from '../../shell/screen-params';
 import { buildLivePlayer } from './live-player';
 import { buildVodPlayer } from './vod-player';
 
@@ -36,7 +36,6 @@ function liveParams(read: ParamReader): LivePlayerParams {
     list,
     index: Math.min(index, Math.max(0, list.length - 1)),
     catName: read.text('catName'),
-    onZap: read.opt('onZap', isFunction) as LivePlayerParams['onZap'],
   };
 }
 

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../core/settings';
 import type { TrackList } from '../../playback/types';
-import { closeAllModals } from '../../shell/ui/modal';
+import { fakeServices } from '../../../tests/doubles/fake-services';
+import { closeAllModals, setDialogFocus } from '../../shell/ui/modal';
 import { speedPicker, trackChoices, trackMenu } from './track-menu';
 
 const list: TrackList = {
@@ -13,6 +14,8 @@ const list: TrackList = {
   selAudio: 1,
   selText: -1,
 };
+beforeAll(() => setDialogFocus(fakeServices().focus));
+
 const none: TrackList = { audio: [], text: [], selAudio: -1, selText: -1 };
 const options = () =>
   Array.prototype.map.call(document.querySelectorAll('.opt'), (o: Element) => [

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testApp, type TestApp } from '../../../tests/doubles/test-app';
 import type { Episode, Provider } from '../../data/providers/records';
 import type { VodPlayerParams } from '../../shell/screen-map';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
 import { Library } from '../../data/library';
 import { Settings } from '../../core/settings';
-import { Focus } from '../../shell/focus';
 import { t } from '../../i18n/i18n';
 import '../error';
 import './player';
-import { engine } from './player-under-test';
 
-// the screens' one player, over an engine the test speaks for
-vi.mock('../../playback/player', async (real) => (await import('./player-under-test')).overFake(await real()));
+let app: TestApp['app'];
+let player: TestApp['player'];
+let engine: TestApp['engine'];
+let focus: TestApp['focus'];
+let running: TestApp;
 
 const ep = (id: string, no: number, n: string): Episode => ({ id, n, no, season: 1, img: '' });
 const seriesData = {
@@ -44,28 +44,30 @@ function episode(pos: number): VodPlayerParams {
 
 const time = (pos: number, dur: number) => {
   engine.setTime({ pos, dur, buf: pos });
-  Player.emit({ type: 'time', pos, dur, buf: pos });
+  player.emit({ type: 'time', pos, dur, buf: pos });
 };
 const text = (sel: string) => (document.querySelector(sel) || { textContent: null }).textContent;
-const shown = () => App.top()!.el.classList.contains('shown');
+const shown = () => app.top()!.el.classList.contains('shown');
 
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  App.pl = { id: 'pl', name: 'P', type: 'm3u' };
-  App.prov = { type: 'm3u', episodeUrl: (e: Episode) => 'http://tv.test/ep/' + e.id + '.mp4' } as unknown as Provider;
+  running = testApp();
+  ({ app, player, engine, focus } = running);
+  app.pl = { id: 'pl', name: 'P', type: 'm3u' };
+  app.prov = { type: 'm3u', episodeUrl: (e: Episode) => 'http://tv.test/ep/' + e.id + '.mp4' } as unknown as Provider;
   Settings.set('autoNext', true);
   // the screen the player goes back to
-  App.reset('error', { title: 'below' });
+  app.reset('error', { title: 'below' });
 });
 afterEach(() => {
-  App.reset('error', {});
+  running.end();
   vi.useRealTimers();
 });
 
 describe('the next-episode offer', () => {
   it('comes once near the end, counts down, and after Cancel never again', () => {
-    App.go('player', episode(0));
+    void app.go('player', episode(0));
     time(570, 600);
     expect(document.getElementById('pl-next-panel')).toBeNull();
     time(580, 600);
@@ -75,44 +77,44 @@ describe('the next-episode offer', () => {
     expect(text('.pl-next-in')).toBe(t('nextIn', { n: 19 }));
     (document.getElementById('pl-cancel-next') as HTMLElement).click();
     expect(document.getElementById('pl-next-panel')).toBeNull();
-    expect(Focus.cur!.id).toBe('pl-play');
+    expect(focus.cur!.id).toBe('pl-play');
     time(585, 600);
     expect(document.getElementById('pl-next-panel')).toBeNull();
   });
 
   it('Play now, and the end of an episode, go on past a gap to the next one at its resume point; after the last, back', () => {
     Library.setProgress('pl', 'ep:e2', 120, 600);
-    App.go('player', episode(0));
+    void app.go('player', episode(0));
     time(580, 600);
     (document.getElementById('pl-play-now') as HTMLElement).click();
-    expect(Player.src).toMatchObject({ url: 'http://tv.test/ep/e2.mp4', startAt: 120 });
+    expect(player.src).toMatchObject({ url: 'http://tv.test/ep/e2.mp4', startAt: 120 });
     expect(text('.pl-sub')).toBe('S1 E2 · Second');
     expect(document.getElementById('pl-prev')).not.toBeNull();
-    Player.emit({ type: 'ended' });
-    expect(Player.src!.url).toBe('http://tv.test/ep/e3.mp4');
+    player.emit({ type: 'ended' });
+    expect(player.src!.url).toBe('http://tv.test/ep/e3.mp4');
     expect(text('.pl-sub')).toBe('S1 E3');
     expect(document.getElementById('pl-next')).toBeNull();
     expect(Library.history('pl', 'series')[0]).toMatchObject({ id: 's1', epId: 'e3', watched: ['e1', 'e2', 'e3'] });
     // an ended episode drops its resume point
     time(595, 600);
-    Player.emit({ type: 'ended' });
+    player.emit({ type: 'ended' });
     expect(Library.progress('pl', 'ep:e3')).toBeNull();
-    expect(App.top()!.name).toBe('error');
+    expect(app.top()!.name).toBe('error');
   });
 
   it('with autoNext off the end goes back and nothing is offered', () => {
     Settings.set('autoNext', false);
-    App.go('player', episode(0));
+    void app.go('player', episode(0));
     time(580, 600);
     expect(document.getElementById('pl-next-panel')).toBeNull();
-    Player.emit({ type: 'ended' });
-    expect(App.top()!.name).toBe('error');
+    player.emit({ type: 'ended' });
+    expect(app.top()!.name).toBe('error');
   });
 });
 
 describe('the resume point', () => {
   it('is saved at most every 10 s while playing, at once on pause and on leaving, and never without a duration', () => {
-    App.go('player', episode(0));
+    void app.go('player', episode(0));
     const saved: number[] = [];
     for (let pos = 20; pos <= 45; pos++) {
       time(pos, 600);
@@ -121,49 +123,49 @@ describe('the resume point', () => {
     }
     expect(Array.from(new Set(saved))).toEqual([20, 30, 40]);
     time(47, 600);
-    Player.emit({ type: 'paused' });
+    player.emit({ type: 'paused' });
     expect(Library.progress('pl', 'ep:e1')!.pos).toBe(47);
     engine.setTime({ pos: 52, dur: 600, buf: 52 });
-    App.back();
+    app.back();
     expect(Library.progress('pl', 'ep:e1')!.pos).toBe(52);
-    App.go('player', episode(1));
+    void app.go('player', episode(1));
     time(30, 0);
-    App.back();
+    app.back();
     expect(Library.progress('pl', 'ep:e2')).toBeNull();
   });
 });
 
 describe('keys of the movie player', () => {
   it('hidden controls: left scrubs and commits after 900 ms, OK toggles; back drops a pending scrub and stays, a second back leaves', () => {
-    App.go('player', episode(0));
-    Player.emit({ type: 'playing' });
+    void app.go('player', episode(0));
+    player.emit({ type: 'playing' });
     time(100, 600);
     vi.advanceTimersByTime(4500);
     expect(shown()).toBe(false);
-    App.key('left');
-    expect(Focus.cur!.id).toBe('pl-seek');
+    app.key('left');
+    expect(focus.cur!.id).toBe('pl-seek');
     expect(text('.pl-pos')).toBe('1:30');
     vi.advanceTimersByTime(900);
     expect(engine.calls).toContain('seek 90');
     vi.advanceTimersByTime(4500);
     expect(shown()).toBe(false);
-    App.key('ok');
+    app.key('ok');
     expect(engine.calls[engine.calls.length - 1]).toBe('pause');
     expect(shown()).toBe(true);
-    App.key('right');
+    app.key('right');
     expect(text('.pl-pos')).toBe('1:50');
-    App.key('back');
-    expect(App.top()!.name).toBe('player');
+    app.key('back');
+    expect(app.top()!.name).toBe('player');
     expect(text('.pl-pos')).toBe('1:40');
     vi.advanceTimersByTime(900);
     expect(engine.calls.filter((c) => c.indexOf('seek') === 0)).toEqual(['seek 90']);
-    App.key('back');
-    expect(App.top()!.name).toBe('error');
+    app.key('back');
+    expect(app.top()!.name).toBe('error');
   });
 
   it('warns once about a slow connection after three waits within 30 s', () => {
-    App.go('player', episode(0));
-    Player.emit({ type: 'playing' });
+    void app.go('player', episode(0));
+    player.emit({ type: 'playing' });
     // a toast lasts 2600 ms, so each look after a wait sees only what that wait brought
     const warned = () =>
       Array.prototype.filter.call(
@@ -173,9 +175,9 @@ describe('keys of the movie player', () => {
     const seen: number[] = [];
     for (let i = 0; i < 6; i++) {
       vi.advanceTimersByTime(5000);
-      Player.emit({ type: 'loading' });
+      player.emit({ type: 'loading' });
       seen.push(warned());
-      Player.emit({ type: 'playing' });
+      player.emit({ type: 'playing' });
     }
     expect(seen).toEqual([0, 0, 1, 0, 0, 0]);
   });

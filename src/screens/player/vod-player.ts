@@ -6,11 +6,9 @@ import { append, clear, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
 import { t } from '../../i18n/i18n';
-import { OVER_VIDEO_MARK, Player } from '../../playback/player';
-import type { PlayerEvent } from '../../playback/types';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
+import { OVER_VIDEO_MARK, type PlayerEvent } from '../../playback/types';
 import type { KeyAction } from '../../shell/key-map';
+import type { SessionView } from '../../shell/screen-services';
 import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
 import type { VodPlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
@@ -37,20 +35,28 @@ export const WATCHED_LIMIT = 500;
 const COUNTDOWN_MS = 1000;
 
 /** A movie or episode counts its own time; a programme from an archive, the programme's. */
-function clockOf(p: VodPlayerParams, deps: ClockDeps, fail: (code: ArchiveFailureCode) => void): PlayClock {
+function clockOf(
+  p: VodPlayerParams,
+  session: SessionView,
+  deps: ClockDeps,
+  fail: (code: ArchiveFailureCode) => void,
+): PlayClock {
   const archive = p.archive;
   if (!archive) return fileClock({ url: p.url, live: false, title: p.title }, deps);
   return archiveClock(archive.prog, p.title, {
     ...deps,
     now: () => Date.now(),
     address: (from) =>
-      App.prov ? App.prov.catchupUrl(archive.ch, { start: from, stop: archive.prog.stop }) : { fail: 'no-archive' },
+      session.prov
+        ? session.prov.catchupUrl(archive.ch, { start: from, stop: archive.prog.stop })
+        : { fail: 'no-archive' },
     fail,
   });
 }
 
 export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenParts {
-  const plId = App.pl ? App.pl.id : null;
+  const session = ctx.session;
+  const plId = session.pl ? session.pl.id : null;
   const series = p.sec === 'series' && p.ep ? p.series || null : null;
   const nextK = series ? neighbour(series, 1) : null;
   const prevK = series ? neighbour(series, -1) : null;
@@ -70,7 +76,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   const hand = ctx.player(onEvent);
   const clock = clockOf(
     p,
-    { time: () => Player.time(), seek: (s) => Player.seek(s), open: (src) => hand.open(src) },
+    session,
+    { time: () => hand.time(), seek: (s) => hand.seek(s), open: (src) => hand.open(src) },
     (code) => onEvent({ type: 'error', code }),
   );
   const msg = new MessageArea();
@@ -82,7 +89,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     ctx,
     VOD_HIDE_MS,
     root,
-    () => scrub.pending === null && Player.state === 'playing' && !topModal(),
+    () => scrub.pending === null && hand.state === 'playing' && !topModal(),
   );
   const show = () => hide.show();
   const seekBy = (d: number) => {
@@ -94,7 +101,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     icon: 'play',
     name: t('play'),
     round: true,
-    onClick: hide.after(() => Player.toggle()),
+    onClick: hide.after(() => hand.toggle()),
   });
   const buttons = el('div', 'pl-buttons', [
     controlButton({
@@ -121,25 +128,25 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       id: 'pl-audio',
       icon: 'audio',
       label: t('audio'),
-      onClick: hide.around(() => trackMenu('audio', Player)),
+      onClick: hide.around(() => trackMenu('audio', hand)),
     }),
     controlButton({
       id: 'pl-subs',
       icon: 'subs',
       label: t('subtitles'),
-      onClick: hide.around(() => trackMenu('text', Player)),
+      onClick: hide.around(() => trackMenu('text', hand)),
     }),
     controlButton({
       id: 'pl-speed',
       icon: 'speed',
       label: t('speed'),
-      onClick: hide.around(() => speedPicker(Player)),
+      onClick: hide.around(() => speedPicker(hand)),
     }),
     externalButton(
       'pl-external',
       hide.after(() => {
-        Player.pause();
-        Player.external(p.url, p.title);
+        hand.pause();
+        hand.external(p.url, p.title);
       }),
     ),
   ]);
@@ -154,7 +161,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
 
   pointerOnPicture(ctx, catcher, () => {
     if (!hide.shown) show();
-    else if (Player.state === 'playing') hide.hide();
+    else if (hand.state === 'playing') hide.hide();
   });
   ctx.listen(seek.track, 'click', (ev) => {
     const dur = clock.time().dur;
@@ -164,13 +171,15 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     clock.seek(seek.shareAt(ev.clientX) * dur);
     show();
   });
-  seek.el.navHook = (action) => {
-    if (action === 'left' || action === 'rw') scrubPress(-1);
-    else if (action === 'right' || action === 'ff') scrubPress(1);
-    else if (action === 'ok') commit();
-    else return false;
-    return true;
-  };
+  ctx.focus.hooks(seek.el, {
+    onKey: (action) => {
+      if (action === 'left' || action === 'rw') scrubPress(-1);
+      else if (action === 'right' || action === 'ff') scrubPress(1);
+      else if (action === 'ok') commit();
+      else return false;
+      return true;
+    },
+  });
 
   function recordHistory(): void {
     // a programme from an archive is no movie of the history
@@ -221,7 +230,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     commitTimer.stop();
     const at = scrub.take();
     if (at === null) {
-      Player.toggle();
+      hand.toggle();
       return;
     }
     lastSeek = Date.now();
@@ -234,14 +243,14 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     tick.stop();
     save(true);
     const point = plId === null ? null : Library.progress(plId, 'ep:' + ref.ep.id);
-    App.replace('player', {
+    ctx.replace('player', {
       mode: 'vod',
       sec: 'series',
       item: p.item,
       title: p.title,
       ep: ref.ep,
       sub: episodeSub(ref),
-      url: App.prov ? App.prov.episodeUrl(ref.ep) : '',
+      url: session.prov ? session.prov.episodeUrl(ref.ep) : '',
       startAt: point ? point.pos : 0,
       progressKey: 'ep:' + ref.ep.id,
       series: { data: series.data, flat: series.flat, pos: k },
@@ -279,14 +288,14 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     tick.stop();
     offer = 'done';
     clear(nextArea);
-    Focus.set(playBtn);
+    ctx.focus.set(playBtn);
     show();
   }
 
   function clearMessage(): void {
-    const had = !!Focus.cur && msg.el.contains(Focus.cur);
+    const cur = ctx.focus.cur;
     msg.clear();
-    if (had) Focus.set(playBtn);
+    if (cur && msg.el.contains(cur)) ctx.focus.set(playBtn);
   }
 
   /** The player's events, and the archive's failure to give an address, shown as the player's. */
@@ -328,7 +337,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         ended = true;
         if (plId !== null && p.progressKey) Library.setProgress(plId, p.progressKey, lastDur, lastDur);
         if (nextK !== null && Settings.get('autoNext')) goEpisode(nextK);
-        else App.back();
+        else ctx.back();
         return;
       case 'error': {
         setPlayIcon(playBtn, false);
@@ -339,10 +348,10 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
             primary: true,
             action: () => startPlayback(clock.time().pos || startAt),
           },
-          { label: t('back'), icon: 'back', action: () => App.back() },
+          { label: t('back'), icon: 'back', action: () => ctx.back() },
         ]);
         hide.show(true);
-        if (first) Focus.set(first);
+        if (first) ctx.focus.set(first);
         return;
       }
       default:
@@ -352,35 +361,35 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   function onKey(action: KeyAction): boolean {
     switch (action) {
       case 'play':
-        Player.play();
+        hand.play();
         show();
         return true;
       case 'pause':
-        Player.pause();
+        hand.pause();
         show();
         return true;
       case 'playpause':
-        Player.toggle();
+        hand.toggle();
         show();
         return true;
       case 'stop':
-        App.back();
+        ctx.back();
         return true;
       case 'ff':
       case 'rw':
-        if (Focus.cur !== seek.el) Focus.set(seek.el);
+        if (ctx.focus.cur !== seek.el) ctx.focus.set(seek.el);
         scrubPress(action === 'ff' ? 1 : -1);
         return true;
       default:
     }
     if (!hide.shown) {
       if (action === 'left' || action === 'right') {
-        Focus.set(seek.el);
+        ctx.focus.set(seek.el);
         scrubPress(action === 'right' ? 1 : -1);
         return true;
       }
       if (action === 'ok') {
-        Player.toggle();
+        hand.toggle();
         show();
         return true;
       }
@@ -412,7 +421,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       show();
       // a failure at once (an archive address that cannot be built) keeps the focus on its box
       ctx.after(0, () => {
-        if (!msg.boxed) Focus.set(seek.el);
+        if (!msg.boxed) ctx.focus.set(seek.el);
       });
     },
     onKey,

@@ -10,8 +10,6 @@ import { LS } from '../../core/storage';
 import { API } from '../../data/backend-api';
 import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistInput, type PlaylistType } from '../../../common/playlist-check';
 import { t } from '../../i18n/i18n';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { icon } from '../../shell/ui/icon';
@@ -104,14 +102,14 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
       formError.textContent = '';
       box.classList.remove('bad');
     });
-    input.submitAction = () => onward(name);
+    ctx.focus.hooks(input, { submit: () => onward(name) });
     return { box, input, error, wrap: el('div', 'ap-field ap-field-' + name, [box, error]) };
   }
 
   for (const name of ['name', 'url', 'host', 'username', 'password'] as const) fields[name] = makeField(name);
 
   const save = screenButton({ id: 'ap-save', label: t('save'), icon: 'check', primary: true, onClick: submit });
-  const cancel = screenButton({ id: 'ap-cancel', label: t('cancel'), icon: 'x', onClick: () => App.back() });
+  const cancel = screenButton({ id: 'ap-cancel', label: t('cancel'), icon: 'x', onClick: () => ctx.back() });
 
   function typeButton(value: PlaylistType, label: string): HTMLButtonElement {
     return el(
@@ -147,14 +145,14 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
   /** Highlights the box of `name`; off televisions the cursor follows, as a form's Tab would. */
   function focusField(name: FieldName, withCursor: boolean): void {
     const f = fields[name];
-    Focus.set(f.box);
+    ctx.focus.set(f.box);
     if (withCursor && !isTV()) f.input.focus();
   }
 
   function onward(from: FieldName): void {
     const next = nextField(type, from);
     if (next) focusField(next, true);
-    else Focus.set(save);
+    else ctx.focus.set(save);
   }
 
   function showMarks(marks: readonly Mark[]): void {
@@ -190,13 +188,13 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
       (answer) => {
         toast(t('plSaved'));
         if (answer.id !== undefined && answer.id !== null) LS.set('currentPl', answer.id);
-        App.reset('splash');
+        ctx.reset('splash');
       },
       (err: unknown) => {
         save.disabled = false;
         const marks = marksOf(type, fieldsOf(err));
         if (marks.length) showMarks(marks);
-        else toast(App.explain(err, 'api').title, true);
+        else toast(ctx.session.explain(err, 'api').title, true);
       },
     );
   }
@@ -211,7 +209,7 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     });
   });
 
-  const status = App.status;
+  const status = ctx.session.status;
   const bold = (value: string) => el('b', {}, ltr(value));
   const tip = withParts(t('plPhoneTip'), {
     url: bold(portalAddress(status, VANDORA_CONFIG.portalUrl, true)),

@@ -5,13 +5,11 @@
 import { VANDORA_CONFIG } from '../../core/config';
 import { ltr, ltrText, namedText, withParts } from '../../core/bidi';
 import { el } from '../../core/dom';
-import { LS } from '../../core/storage';
 import { API } from '../../data/backend-api';
 import { Library } from '../../data/library';
 import { Providers } from '../../data/providers/providers';
 import type { PlaylistEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { App } from '../../shell/app';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { icon } from '../../shell/ui/icon';
@@ -32,24 +30,23 @@ const chip = (text: string, mark: string, iconName?: string) =>
   el('span', 'plist-chip ' + mark, [iconName ? icon(iconName) : null, el('span', { text })]);
 
 function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
-  const portal = portalAddress(App.status, VANDORA_CONFIG.portalUrl, false);
-  const shown = App.playlists.slice();
-  const currentId = App.pl ? App.pl.id : null;
+  const session = ctx.session;
+  const portal = portalAddress(session.status, VANDORA_CONFIG.portalUrl, false);
+  const shown = session.playlists.slice();
+  const currentId = session.pl ? session.pl.id : null;
 
   /** Opens a new playlists screen in this one's place, when it is still on top. */
   function again(): void {
-    const top = App.top();
-    if (top && top.el === root) App.replace('playlists', { fromError });
+    if (ctx.onTop) ctx.replace('playlists', { fromError });
   }
 
   function choose(pl: PlaylistEntry): void {
     if (pl.id === currentId && !fromError) {
-      App.back();
+      ctx.back();
       return;
     }
-    LS.set('currentPl', pl.id);
-    App.pl = pl;
-    App.reset('splash');
+    session.choosePlaylist(pl);
+    ctx.reset('splash');
   }
 
   function afterDelete(pl: PlaylistEntry): void {
@@ -57,9 +54,9 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
     void Providers.clearCache(pl.id);
     Library.dropPlaylist(pl.id);
     toast(t('plDeleted'));
-    ctx.when(App.refreshStatus(), () => {
-      if (!App.playlists.length) App.reset('deviceInfo', { reason: 'noPlaylist' });
-      else if (pl.id === currentId) App.reset('splash');
+    ctx.when(session.refreshStatus(), () => {
+      if (!session.playlists.length) ctx.reset('deviceInfo', { reason: 'noPlaylist' });
+      else if (pl.id === currentId) ctx.reset('splash');
       else again();
     });
   }
@@ -77,7 +74,7 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
           toast(
             codeOf(err) === 'protected'
               ? t('plProtectedPortal', { url: ltrText(portal) })
-              : App.explain(err, 'api').title,
+              : session.explain(err, 'api').title,
             true,
           ),
       );
@@ -127,12 +124,12 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
     icon: 'playlist',
     primary: true,
     autofocus: !shown.length,
-    onClick: () => App.go('addPlaylist'),
+    onClick: () => void ctx.go('addPlaylist'),
   });
   const hint = withParts(t('managePlaylistsHint'), {
     url: ltr(portal),
-    id: ltr(deviceField(App.status, 'code')),
-    key: ltr(deviceField(App.status, 'key')),
+    id: ltr(deviceField(session.status, 'code')),
+    key: ltr(deviceField(session.status, 'key')),
   });
   const root = el('div', 'playlists-screen', [
     el('div', 'plist-head', [el('h1', { text: t('changePlaylist') }), add, el('span', 'plist-logo', [logo('sm')])]),
@@ -146,9 +143,9 @@ function buildPlaylists(fromError: boolean, ctx: ScreenContext): ScreenParts {
       if (!first) return;
       // Playlists added or removed in the portal meanwhile: a failure changes nothing.
       ctx.when(
-        App.refreshStatus(),
+        session.refreshStatus(),
         () => {
-          if (!sameIds(shown, App.playlists)) again();
+          if (!sameIds(shown, session.playlists)) again();
         },
         () => undefined,
       );

@@ -8,9 +8,10 @@ import { append, clear, el, img } from '../../core/dom';
 import type { Section } from '../../../common/section';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Focus } from '../../shell/focus';
+import type { FocusPort } from '../../shell/screen-services';
 import { icon } from '../../shell/ui/icon';
 import { VList } from '../../shell/virtual-list';
+import type { CatalogDeps } from '../catalog/categories';
 import { cellMarks, emptyBox, posterCard } from '../catalog/cells';
 import { SECTION_LOOK } from '../section-look';
 import type { SectionResult } from './search-match';
@@ -21,6 +22,8 @@ const CHANNEL_W = 19;
 
 export interface ResultsOptions {
   order: readonly Section[];
+  /** The marks of favourites and resume points on the posters. */
+  catalog: CatalogDeps;
   onOpen(section: Section, item: CatalogItem): void;
   /** Where the highlight goes when its rail is gone: the keyboard's first key, or nowhere. */
   fallback(): HTMLElement | null;
@@ -47,8 +50,13 @@ export function countText(result: SectionResult): string {
 export class SearchResults {
   readonly el = el('div', { cls: 'search-results', attrs: { id: 'search-results' } });
   private place: Place | null = null;
+  /** The rails drawn, by section. */
+  private readonly rails = new Map<Section, VList>();
 
-  constructor(private readonly opts: ResultsOptions) {
+  constructor(
+    private readonly focus: FocusPort,
+    private readonly opts: ResultsOptions,
+  ) {
     this.start();
   }
 
@@ -82,31 +90,30 @@ export class SearchResults {
 
   /** Rebuilds the area; the highlight, if it was inside, returns to its place or falls back. */
   private replace(draw: () => void): void {
-    const cur = Focus.cur;
+    const cur = this.focus.cur;
     const inside = !!cur && this.el.contains(cur);
     const place = inside ? this.place : null;
     clear(this.el);
+    this.rails.clear();
     draw();
     if (!inside) return;
-    const rail = place
-      ? (this.el.querySelector('[data-zone="rail-' + place.section + '"]') as HTMLElement | null)
-      : null;
-    if (place && rail && rail.vlist) {
-      rail.vlist.setIndex(place.index);
-      Focus.set(rail, { keep: true });
+    const rail = place ? this.rails.get(place.section) : undefined;
+    if (place && rail) {
+      rail.setIndex(place.index);
+      this.focus.set(rail.el, { keep: true });
       return;
     }
     this.place = null;
     const fallback = this.opts.fallback();
-    if (fallback) Focus.set(fallback);
+    if (fallback) this.focus.set(fallback);
   }
 
   private row(section: Section, result: SectionResult): HTMLElement {
     const look = SECTION_LOOK[section];
     const live = section === 'live';
-    const marks = live ? null : cellMarks(section);
+    const marks = live ? null : cellMarks(section, this.opts.catalog);
     const items = result.items;
-    const list = new VList({
+    const list = new VList(this.focus, {
       count: items.length,
       horizontal: true,
       colW: live ? CHANNEL_W : POSTER_W,
@@ -116,6 +123,7 @@ export class SearchResults {
       onSelect: (i) => this.opts.onOpen(section, items[i]),
       onFocus: (i) => (this.place = { section, index: i }),
     });
+    this.rails.set(section, list);
     return el('section', { cls: 'search-row', attrs: { 'data-section': section } }, [
       el('h2', 'search-head', [
         icon(look.icon, 'search-head-icon'),

@@ -9,13 +9,11 @@ import type { Section } from '../../../common/section';
 import { Library } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
 import { dialogHost } from '../../shell/dialog-host';
-import { Focus } from '../../shell/focus';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
-import type { TabSection } from '../../shell/screen';
+import type { TabSection } from '../../shell/screen-map';
 import { tabsHeader } from '../../shell/tabs-header';
+import { catalogOf } from '../catalog/categories';
 import { SearchIndex, sectionOrder } from './search-index';
 import { applyEdit, editOf, type Edit } from './search-keys';
 import { searchKeyboard } from './search-keyboard';
@@ -32,25 +30,28 @@ function keyboardMode(): boolean {
   return isTV() || new URLSearchParams(location.search).get('kb') === 'app';
 }
 
-function open(section: Section, item: CatalogItem): void {
-  if (section === 'movie') App.go('details', { item });
-  else if (section === 'series') App.go('seriesDetails', { item });
+function open(ctx: ScreenContext, section: Section, item: CatalogItem): void {
+  if (section === 'movie') void ctx.go('details', { item });
+  else if (section === 'series') void ctx.go('seriesDetails', { item });
   else {
-    if (App.pl) Library.addHistory(App.pl.id, 'live', item);
-    App.go('player', { mode: 'live', list: [item], index: 0, catName: t('search') });
+    const pl = ctx.session.pl;
+    if (pl) Library.addHistory(pl.id, 'live', item);
+    void ctx.go('player', { mode: 'live', list: [item], index: 0, catName: t('search') });
   }
 }
 
 function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
+  const session = ctx.session;
+  const hand = ctx.player();
   const kb = keyboardMode();
   const order = sectionOrder(from);
   let query = '';
 
   const wait = ctx.timer(SEARCH_DELAY_MS, run);
   const index = new SearchIndex(order, {
-    allItems: (s) => (App.prov ? App.prov.allItems(s) : Promise.resolve([])),
-    hiddenSet: (s) => App.hiddenSet(s),
-    isLocked: (s, cat) => App.isLocked(s, cat),
+    allItems: (s) => (session.prov ? session.prov.allItems(s) : Promise.resolve([])),
+    hiddenSet: (s) => session.hiddenSet(s),
+    isLocked: (s, cat) => session.isLocked(s, cat),
     alive: () => ctx.alive,
     onSection: () => {
       if (searchText(query).length >= MIN_QUERY) wait.start();
@@ -58,9 +59,10 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
   });
 
   const keyboard = kb ? searchKeyboard(edit) : null;
-  const results = new SearchResults({
+  const results = new SearchResults(ctx.focus, {
     order,
-    onOpen: open,
+    catalog: catalogOf(session),
+    onOpen: (section, item) => open(ctx, section, item),
     fallback: () => (keyboard ? (keyboard.firstElementChild as HTMLElement | null) : null),
   });
 
@@ -115,9 +117,8 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
       window,
       'keydown',
       (ev) => {
-        const top = App.top();
         const host = dialogHost();
-        if (!top || top.el !== root || (host && host.top())) return;
+        if (!ctx.onTop || (host && host.top())) return;
         const e = editOf(ev);
         if (!e) return;
         ev.preventDefault();
@@ -128,10 +129,12 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
     );
   } else {
     input.addEventListener('input', () => changed(input.value));
-    input.submitAction = run;
+    ctx.focus.hooks(input, { submit: run });
   }
 
-  const header = kb ? tabsHeader('search', { searchText: shown }) : tabsHeader('search', { searchInput: input });
+  const header = kb
+    ? tabsHeader(ctx, 'search', { searchText: shown })
+    : tabsHeader(ctx, 'search', { searchInput: input });
   const pill = header.querySelector('.search-pill') as HTMLElement;
   const root = el('div', 'search-screen' + (kb ? ' with-kb' : ''), [
     header,
@@ -142,11 +145,11 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
     el: root,
     section: 'search',
     onShow(first: boolean) {
-      Player.close();
+      hand.closeAny();
       if (first) {
-        if (keyboard) Focus.set(keyboard.firstElementChild as HTMLElement);
+        if (keyboard) ctx.focus.set(keyboard.firstElementChild as HTMLElement);
         else {
-          Focus.set(pill);
+          ctx.focus.set(pill);
           ctx.after(FIELD_FOCUS_MS, () => input.focus());
         }
       }

@@ -10,7 +10,7 @@ import { Settings } from '../../core/settings';
 import { API, type ParentalRecord } from '../../data/backend-api';
 import type { CategoryIndexEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
-import { App } from '../../shell/app';
+import type { SessionView } from '../../shell/screen-services';
 import { checklist, pick, type ChoiceItem } from '../../shell/ui/choice-dialogs';
 import { alert } from '../../shell/ui/notice-dialogs';
 import { pinPad } from '../../shell/ui/pin-pad';
@@ -20,34 +20,34 @@ import { prefillLocked } from './lock-prefill';
 import type { Redraw } from './settings-entries';
 
 /** The parental record of the status the session holds; empty before any status. */
-export function parentalRecord(): ParentalRecord {
-  return App.status ? App.status.parental : { enabled: false, pin_set: false };
+export function parentalRecord(session: SessionView): ParentalRecord {
+  return session.status ? session.status.parental : { enabled: false, pin_set: false };
 }
 
 /** The backend's record after a change replaces the one the session holds. */
-function replaceRecord(answer: Record<string, unknown>): ParentalRecord {
+function replaceRecord(session: SessionView, answer: Record<string, unknown>): ParentalRecord {
   const given = answer.parental;
   const next = isRecord(given)
     ? { ...given, enabled: given.enabled === true, pin_set: given.pin_set === true }
-    : parentalRecord();
-  if (App.status) App.status.parental = next;
+    : parentalRecord(session);
+  session.setParental(next);
   return next;
 }
 
 const backendCheck = (pin: string): Promise<boolean> =>
   API.parentalCheck(pin).then((answer) => !!answer && answer.ok === true);
 
-const warn = (err: unknown): void => toast(App.explain(err, 'api').title, true);
+const warn = (session: SessionView, err: unknown): void => toast(session.explain(err, 'api').title, true);
 
 const sectionName = (section: Section): string => t(SECTION_LOOK[section].title);
 
-function categoryItems(section: Section): { cats: CategoryIndexEntry[]; items: ChoiceItem[] } {
-  const cats = App.prov ? App.prov.categories(section) : [];
+function categoryItems(session: SessionView, section: Section): { cats: CategoryIndexEntry[]; items: ChoiceItem[] } {
+  const cats = session.prov ? session.prov.categories(section) : [];
   return { cats, items: cats.map((c) => ({ value: String(c.id), label: c.n || t('uncategorized') })) };
 }
 
 /** Sets a new PIN, confirmed on a second pad; resolves whether it was saved. */
-export function setPin(done: Redraw, oldPin?: string): Promise<boolean> {
+export function setPin(session: SessionView, done: Redraw, oldPin?: string): Promise<boolean> {
   return pinPad({ title: t('newPin'), hint: t('newPinHint') })
     .then((first) =>
       first ? pinPad({ title: t('confirmPin'), check: (pin) => pin === first, wrong: t('pinMismatch') }) : null,
@@ -56,13 +56,13 @@ export function setPin(done: Redraw, oldPin?: string): Promise<boolean> {
       if (!pin) return false;
       return API.parental({ pin, enabled: true, old_pin: oldPin }).then(
         (answer) => {
-          replaceRecord(answer);
+          replaceRecord(session, answer);
           toast(t('pinSaved'));
           done('parental');
           return true;
         },
         (err: unknown) => {
-          warn(err);
+          warn(session, err);
           return false;
         },
       );
@@ -73,7 +73,7 @@ export function setPin(done: Redraw, oldPin?: string): Promise<boolean> {
  * The locked categories, one section after another. Cancelling one skips the rest; the
  * sections saved before stay saved.
  */
-export function chooseLocked(done: Redraw): Promise<void> {
+export function chooseLocked(session: SessionView, done: Redraw): Promise<void> {
   const step = (i: number): Promise<void> => {
     if (i >= SECTIONS.length) {
       toast(t('saved'));
@@ -81,7 +81,7 @@ export function chooseLocked(done: Redraw): Promise<void> {
       return Promise.resolve();
     }
     const section = SECTIONS[i];
-    const { cats, items } = categoryItems(section);
+    const { cats, items } = categoryItems(session, section);
     const locked = Settings.get('locked');
     const list = Array.isArray(locked[section]) ? (locked[section] as string[]) : [];
     const ticked = !list.length && !locked._init ? prefillLocked(cats) : list;
@@ -92,7 +92,7 @@ export function chooseLocked(done: Redraw): Promise<void> {
       next._init = true;
       Settings.set('locked', next);
       // every locked category asks for the PIN again
-      App.unlocked = {};
+      session.forgetUnlocks();
       return step(i + 1);
     });
   };
@@ -100,8 +100,9 @@ export function chooseLocked(done: Redraw): Promise<void> {
 }
 
 /** The "Parental control" entry: a first PIN, or the current one and then what to change. */
-export function parentalMenu(done: Redraw): Promise<void> {
-  if (parentalRecord().pin_set !== true) return setPin(done).then((saved) => (saved ? chooseLocked(done) : undefined));
+export function parentalMenu(session: SessionView, done: Redraw): Promise<void> {
+  if (parentalRecord(session).pin_set !== true)
+    return setPin(session, done).then((saved) => (saved ? chooseLocked(session, done) : undefined));
   return pinPad({ title: t('enterCurrentPin'), check: backendCheck }).then((pin) => {
     if (!pin) return;
     const choices: ChoiceItem<'cats' | 'pin'>[] = [
@@ -109,31 +110,34 @@ export function parentalMenu(done: Redraw): Promise<void> {
       { value: 'pin', label: t('changePin') },
     ];
     return pick(t('parentalControl'), 'lock', choices, 'cats').then((choice) => {
-      if (choice === 'pin') return setPin(done, pin).then(() => undefined);
-      if (choice === 'cats') return chooseLocked(done);
+      if (choice === 'pin') return setPin(session, done, pin).then(() => undefined);
+      if (choice === 'cats') return chooseLocked(session, done);
     });
   });
 }
 
 /** The on/off entry: needs a PIN to exist, and the PIN itself. */
-export function toggleParental(done: Redraw): Promise<void> {
-  const was = parentalRecord();
+export function toggleParental(session: SessionView, done: Redraw): Promise<void> {
+  const was = parentalRecord(session);
   if (was.pin_set !== true) return alert(t('parentalControl'), t('setPinFirst'), 'lock');
   const wasOn = was.enabled === true;
   return pinPad({ title: t('enterPin'), check: backendCheck }).then((pin) => {
     if (!pin) return;
-    return API.parental({ enabled: !wasOn, old_pin: pin }).then((answer) => {
-      const now = replaceRecord(answer);
-      App.unlocked = {};
-      toast(t(now.enabled === true ? 'parentalOn' : 'parentalOff'));
-      done('parentalToggle');
-    }, warn);
+    return API.parental({ enabled: !wasOn, old_pin: pin }).then(
+      (answer) => {
+        const now = replaceRecord(session, answer);
+        session.forgetUnlocks();
+        toast(t(now.enabled === true ? 'parentalOn' : 'parentalOff'));
+        done('parentalToggle');
+      },
+      (err: unknown) => warn(session, err),
+    );
   });
 }
 
 /** Hidden categories of a section; no PIN is asked. */
-export function hideCategories(section: Section, key: string, done: Redraw): Promise<void> {
-  const { items } = categoryItems(section);
+export function hideCategories(session: SessionView, section: Section, key: string, done: Redraw): Promise<void> {
+  const { items } = categoryItems(session, section);
   const hidden = Settings.get('hidden');
   const list = Array.isArray(hidden[section]) ? (hidden[section] as string[]) : [];
   const hint = el('p', { cls: 'muted', text: t('hideHint') });

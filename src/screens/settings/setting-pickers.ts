@@ -2,12 +2,9 @@
  * The single-choice settings: each stores its value at once and redraws the grid at its own
  * entry; closing a picker without a choice changes nothing.
  */
-import { Native } from '../../core/native-shell';
 import { Settings, type SettingsRecord } from '../../core/settings';
 import { I18n, t } from '../../i18n/i18n';
-import { NativeEngine } from '../../playback/native-engine';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
+import type { PlayerHand, ScreenContext } from '../../shell/screen-context';
 import { pick, type ChoiceItem } from '../../shell/ui/choice-dialogs';
 import type { Redraw } from './settings-entries';
 
@@ -30,14 +27,14 @@ function choose<K extends Choosable>(
 }
 
 /** The whole app is built anew in the chosen language: home, with the settings above it. */
-export function pickLanguage(): Promise<void> {
+export function pickLanguage(nav: Pick<ScreenContext, 'reset' | 'go'>): Promise<void> {
   const items = I18n.list().map((lang) => ({ value: lang.code, label: lang.name }));
   return pick(t('changeLanguage'), 'globe', items, I18n.lang).then((code) => {
     if (code === null) return;
     Settings.set('lang', code);
     I18n.init(code);
-    App.reset('home');
-    App.go('settings');
+    nav.reset('home');
+    void nav.go('settings');
   });
 }
 
@@ -78,7 +75,7 @@ export const pickTimeFormat = (done: Redraw): Promise<void> =>
   );
 
 /** A stream the shell is playing switches its decoder at once; the next open carries it anyway. */
-export const pickDecoder = (done: Redraw): Promise<void> =>
+export const pickDecoder = (player: Pick<PlayerHand, 'setDecoder'>, done: Redraw): Promise<void> =>
   choose(
     'decoder',
     t('videoDecoder'),
@@ -88,8 +85,5 @@ export const pickDecoder = (done: Redraw): Promise<void> =>
       { value: 'software', label: t('decSoft'), sub: t('decSoftSub') },
     ],
     done,
-    (mode) => {
-      if (Player.active && Player.engine instanceof NativeEngine && Native.shell)
-        Player.engine.cmd('decoder', { mode });
-    },
+    (mode) => player.setDecoder(mode),
   );

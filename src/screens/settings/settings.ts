@@ -8,10 +8,8 @@ import { append, clear, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
 import { I18n, t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
-import { App } from '../../shell/app';
-import { Focus } from '../../shell/focus';
 import { FOCUSABLE } from '../../shell/focus-hooks';
+import type { PlayerHand } from '../../shell/screen-context';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { icon } from '../../shell/ui/icon';
 import { logo } from '../../shell/ui/logo';
@@ -29,26 +27,28 @@ const HIDE: Partial<Record<EntryKey, Section>> = { hideLive: 'live', hideMovie: 
 const CLEAR: Partial<Record<EntryKey, Section>> = { clearLive: 'live', clearMovie: 'movie', clearSeries: 'series' };
 
 /** Asks, then empties the history and resume points of a section of the current playlist. */
-function clearHistory(label: string, section: Section): Promise<void> {
+function clearHistory(ctx: ScreenContext, label: string, section: Section): Promise<void> {
   return confirm(label, t('clearConfirm'), t('clear'), true).then((yes) => {
-    if (!yes || !App.pl) return;
-    Library.clearHistory(App.pl.id, section);
+    const pl = ctx.session.pl;
+    if (!yes || !pl) return;
+    Library.clearHistory(pl.id, section);
     toast(t('cleared'));
   });
 }
 
-function run(key: EntryKey, label: string, redraw: Redraw): Promise<void> {
+function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string, redraw: Redraw): Promise<void> {
+  const session = ctx.session;
   const hide = HIDE[key];
-  if (hide) return hideCategories(hide, key, redraw);
+  if (hide) return hideCategories(session, hide, key, redraw);
   const section = CLEAR[key];
-  if (section) return clearHistory(label, section);
+  if (section) return clearHistory(ctx, label, section);
   switch (key) {
     case 'parental':
-      return parentalMenu(redraw);
+      return parentalMenu(session, redraw);
     case 'parentalToggle':
-      return toggleParental(redraw);
+      return toggleParental(session, redraw);
     case 'lang':
-      return pickLanguage();
+      return pickLanguage(ctx);
     case 'layout':
       return pickLayout(redraw);
     case 'liveFormat':
@@ -56,9 +56,9 @@ function run(key: EntryKey, label: string, redraw: Redraw): Promise<void> {
     case 'timeFormat':
       return pickTimeFormat(redraw);
     case 'decoder':
-      return pickDecoder(redraw);
+      return pickDecoder(hand, redraw);
     case 'subs':
-      return subStyleDialog().then(() => undefined);
+      return subStyleDialog(hand, ctx.focus).then(() => undefined);
     case 'auto':
       return autoDialog();
     default:
@@ -67,6 +67,7 @@ function run(key: EntryKey, label: string, redraw: Redraw): Promise<void> {
 }
 
 function buildSettings(ctx: ScreenContext): ScreenParts {
+  const hand = ctx.player();
   const grid = el('div', { cls: 'set-grid', attrs: { role: 'list' } });
 
   function entryButton(entry: Entry, first: boolean): HTMLButtonElement {
@@ -76,7 +77,7 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
       {
         cls: 'set-entry ' + FOCUSABLE,
         attrs: { type: 'button', id: 'set-' + entry.key, 'data-key': entry.key, 'data-autofocus': first },
-        on: { click: () => void run(entry.key, label, redraw) },
+        on: { click: () => void run(ctx, hand, entry.key, label, redraw) },
       },
       [
         icon(entry.icon, 'set-icon'),
@@ -92,9 +93,9 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
     const entries = settingsEntries(
       {
         settings: Settings.all(),
-        parental: parentalRecord(),
+        parental: parentalRecord(ctx.session),
         langName: I18n.name(I18n.lang),
-        decoder: Player.useNative(),
+        decoder: hand.native,
       },
       t,
     );
@@ -104,11 +105,11 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
       entries.map((e, i) => entryButton(e, i === 0)),
     );
     const target = key ? (grid.querySelector('[data-key="' + key + '"]') as HTMLElement | null) : null;
-    if (target) Focus.set(target);
+    if (target) ctx.focus.set(target);
   }
   redraw();
 
-  const status = App.status;
+  const status = ctx.session.status;
   const foot = el('div', 'set-foot', [
     el('span', 'set-id', [
       t('deviceId') + ': ',

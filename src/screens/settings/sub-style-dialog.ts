@@ -5,9 +5,9 @@
 import { clear, el, append } from '../../core/dom';
 import { Settings, type SubtitleStyle } from '../../core/settings';
 import { t } from '../../i18n/i18n';
-import { Player } from '../../playback/player';
-import { Focus } from '../../shell/focus';
 import { isDirection, type KeyAction } from '../../shell/key-map';
+import type { PlayerHand } from '../../shell/screen-context';
+import type { FocusPort } from '../../shell/screen-services';
 import { modal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
 import { settingRow, switchMark } from './switch-row';
@@ -31,7 +31,7 @@ function pressable(cls: string, label: string, onPress: () => void, content?: HT
 }
 
 /** Opens the dialog; resolves when it closes, true when the style was saved. */
-export function subStyleDialog(): Promise<boolean> {
+export function subStyleDialog(player: Pick<PlayerHand, 'applySubStyle'>, focus: FocusPort): Promise<boolean> {
   return new Promise((resolve) => {
     const copy: SubtitleStyle = editable(Settings.get('sub'));
     let last: RowKey = 'enabled';
@@ -83,16 +83,18 @@ export function subStyleDialog(): Promise<boolean> {
       } else {
         node = settingRow('sub-bg', t('subBg'), swatches(BACKGROUNDS, copy.bg, 'bg'));
       }
-      node.navHook = (action) => {
-        const by = stepOf(action);
-        if (!isDirection(action) || !by) return false;
-        if (key === 'size') change(() => (copy.size = stepSize(copy.size, by)));
-        else if (key === 'color') change(() => (copy.color = cycle(COLORS, copy.color, by)));
-        else if (key === 'bg') change(() => (copy.bg = cycle(BACKGROUNDS, copy.bg, by)));
-        // left and right on the switch row stay on it
-        return true;
-      };
-      node.onFocusAction = () => (last = key);
+      dialog.hooks(node, {
+        onKey: (action) => {
+          const by = stepOf(action);
+          if (!isDirection(action) || !by) return false;
+          if (key === 'size') change(() => (copy.size = stepSize(copy.size, by)));
+          else if (key === 'color') change(() => (copy.color = cycle(COLORS, copy.color, by)));
+          else if (key === 'bg') change(() => (copy.bg = cycle(BACKGROUNDS, copy.bg, by)));
+          // left and right on the switch row stay on it
+          return true;
+        },
+        onFocus: () => (last = key),
+      });
       node.addEventListener('mouseenter', () => (last = key));
       return node;
     }
@@ -112,7 +114,7 @@ export function subStyleDialog(): Promise<boolean> {
       const rows = ROWS.map(row);
       append(rowsBox, rows);
       drawPreview();
-      Focus.set(rows[ROWS.indexOf(last)], { noScroll: true });
+      focus.set(rows[ROWS.indexOf(last)], { noScroll: true });
     }
 
     const dialog = modal({
@@ -128,7 +130,7 @@ export function subStyleDialog(): Promise<boolean> {
           primary: true,
           onClick: () => {
             Settings.set('sub', copy);
-            Player.applySubStyle();
+            player.applySubStyle();
             saved = true;
             toast(t('saved'));
           },

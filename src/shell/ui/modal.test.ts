@@ -1,15 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Focus } from '../focus';
+import { createFocus } from '../focus';
 import { I18n, t } from '../../i18n/i18n';
 import { el } from '../../core/dom';
-import { closeAllModals, modal, topModal } from './modal';
+import { closeAllModals, modal, setDialogFocus, topModal } from './modal';
 import { confirm, alert } from './notice-dialogs';
 import { checklist, pick, type ChoiceItem } from './choice-dialogs';
 import { prompt } from './prompt';
 import { toast, TOAST_MS } from './toast';
 
+const focus = createFocus({ screenRoot: () => null, route: () => undefined });
+
 beforeAll(() => {
   I18n.init('en');
+  setDialogFocus(focus);
 });
 afterEach(() => {
   closeAllModals();
@@ -18,12 +21,12 @@ afterEach(() => {
 
 const buttons = (d = topModal()!) => Array.from(d.el.querySelectorAll<HTMLElement>('.modal-foot .btn'));
 const overlayClick = () => topModal()!.wrap.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-const highlighted = () => (Focus.cur ? Focus.cur.textContent : null);
+const highlighted = () => (focus.cur ? focus.cur.textContent : null);
 
 describe('modal', () => {
   it('stacks dialogs, closes any of them once and gives the highlight back to what had it before', () => {
     const before = document.body.appendChild(el('button', { cls: 'focusable', text: 'screen' }));
-    Focus.set(before);
+    focus.set(before);
     const closes: string[] = [];
     const a = modal({ title: 'A', buttons: [{ label: 'a1' }], onClose: () => closes.push('A') });
     const b = modal({ title: 'B', buttons: [{ label: 'b1' }], onClose: () => closes.push('B') });
@@ -184,7 +187,7 @@ describe('prompt', () => {
       input.getAttribute('autocomplete'),
       input.getAttribute('spellcheck'),
     ]).toEqual(['My list', '20', 'off', 'false']);
-    expect(Focus.cur!.classList.contains('field')).toBe(true);
+    expect(focus.cur!.classList.contains('field')).toBe(true);
     input.value = 'Sport <HD>';
     buttons()[1].click();
     await expect(byOk).resolves.toBe('Sport <HD>');
@@ -192,7 +195,11 @@ describe('prompt', () => {
     const byEnter = prompt('Name', 'label');
     const field = topModal()!.el.querySelector('input')!;
     field.value = 'typed';
-    field.submitAction!();
+    // Enter in the field, as the page's key handling sees it
+    const uninstall = focus.install();
+    field.focus();
+    field.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13, bubbles: true } as KeyboardEventInit));
+    uninstall();
     await expect(byEnter).resolves.toBe('typed');
 
     const cancelled = prompt('Name', 'label', 'x');

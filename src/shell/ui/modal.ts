@@ -1,6 +1,5 @@
 import { el, append, type Child } from '../../core/dom';
-import { Focus } from '../focus';
-import { FOCUSABLE } from '../focus-hooks';
+import { FOCUSABLE, type FocusHooks, type HookRegistry } from '../focus-hooks';
 import { dialogLayer } from '../layers';
 import { icon } from './icon';
 
@@ -44,6 +43,28 @@ export interface Dialog {
   onDigit?: (digit: string) => void;
   /** Asked first on back; answers true when it used the key. */
   onDel?: () => boolean;
+  /** Registers focus hooks of a control inside the dialog, for as long as it is open. */
+  hooks(control: HTMLElement, hooks: FocusHooks): void;
+}
+
+/** What the dialogs need of the focus engine: a scope of their own and the first highlight in it. */
+export interface DialogFocus extends HookRegistry {
+  pushScope(root: HTMLElement): void;
+  popScope(root: HTMLElement): void;
+  set(control: HTMLElement): void;
+  first(container: HTMLElement): void;
+}
+
+let engine: DialogFocus | null = null;
+
+/** Gives the dialogs the page's focus engine; the app's root does so once, before any dialog opens. */
+export function setDialogFocus(focus: DialogFocus): void {
+  engine = focus;
+}
+
+function dialogFocus(): DialogFocus {
+  if (!engine) throw new Error('a dialog opened before the focus engine was set up');
+  return engine;
 }
 
 /** Open dialogs in opening order; the last is the top one. */
@@ -92,6 +113,8 @@ export function modal(opts: ModalOptions): Dialog {
     [head, body],
   );
   const wrap = el('div', 'modal-wrap', [box]);
+  const focus = dialogFocus();
+  const unhook: Array<() => void> = [];
 
   const dialog: Dialog = {
     el: box,
@@ -104,12 +127,16 @@ export function modal(opts: ModalOptions): Dialog {
       const at = open.indexOf(dialog);
       if (at >= 0) open.splice(at, 1);
       wrap.remove();
-      Focus.popScope(box);
+      for (const off of unhook.splice(0)) off();
+      focus.popScope(box);
       if (!silent && opts.onClose) opts.onClose();
     },
     back() {
       if (opts.onBack && opts.onBack() === false) return;
       dialog.close();
+    },
+    hooks(control, hooks) {
+      if (!dialog.closed) unhook.push(focus.hooks(control, hooks));
     },
   };
 
@@ -128,8 +155,8 @@ export function modal(opts: ModalOptions): Dialog {
 
   dialogLayer().appendChild(wrap);
   open.push(dialog);
-  Focus.pushScope(box);
-  if (first && box.contains(first)) Focus.set(first);
-  else Focus.first(box);
+  focus.pushScope(box);
+  if (first && box.contains(first)) focus.set(first);
+  else focus.first(box);
   return dialog;
 }

@@ -1,11 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Focus } from '../focus';
+import { createFocus } from '../focus';
 import { I18n, t } from '../../i18n/i18n';
-import { closeAllModals, topModal } from './modal';
+import { closeAllModals, setDialogFocus, topModal } from './modal';
 import { pinPad } from './pin-pad';
+
+const focus = createFocus({ screenRoot: () => null, route: () => undefined });
 
 beforeAll(() => {
   I18n.init('en');
+  setDialogFocus(focus);
 });
 afterEach(() => {
   closeAllModals();
@@ -34,7 +37,7 @@ describe('pinPad', () => {
     expect(box.querySelector('.pin-hint')!.textContent).toBe('Locked');
     const keys = Array.from(box.querySelector('.pin-keys')!.children).map((k) => k.getAttribute('data-key'));
     expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'del']);
-    expect(Focus.cur!.getAttribute('data-key')).toBe('5');
+    expect(focus.cur!.getAttribute('data-key')).toBe('5');
     expect(box.querySelector('.modal-foot')).toBeNull();
   });
 

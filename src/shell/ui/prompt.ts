@@ -58,10 +58,12 @@ export function prompt(title: string, label: string, initial = '', opts: PromptO
         resolve(answer);
       },
     });
-    input.submitAction = () => {
-      answer = input.value;
-      dialog.close();
-    };
+    dialog.hooks(input, {
+      submit: () => {
+        answer = input.value;
+        dialog.close();
+      },
+    });
     if (!isTV()) {
       timer = setTimeout(() => {
         if (!dialog.closed) input.focus();

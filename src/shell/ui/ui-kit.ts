@@ -2,7 +2,7 @@ import { setDialogHost, type DialogHost } from '../dialog-host';
 import { setHeaderArt } from '../tabs-header';
 import { icon } from './icon';
 import { logo } from './logo';
-import { closeAllModals, topModal } from './modal';
+import { closeAllModals, setDialogFocus, topModal, type DialogFocus } from './modal';
 import { confirm } from './notice-dialogs';
 
 /** The key routing's way into the dialogs: the top one's back and hooks, closing all, the exit question. */
@@ -20,8 +20,12 @@ export const dialogKitHost: DialogHost = {
   confirm: (opts) => confirm(opts.title, opts.text || '', opts.ok, opts.warn),
 };
 
-/** Puts the dialog kit behind the key routing and gives the tab header its icons and logo. */
-export function setupUiKit(): void {
+/**
+ * Puts the dialog kit behind the key routing, keeps its highlight with the page's focus engine
+ * and gives the tab header its icons and logo.
+ */
+export function setupUiKit(focus: DialogFocus): void {
+  setDialogFocus(focus);
   setDialogHost(dialogKitHost);
   setHeaderArt({ icon: (name) => icon(name), logo: () => logo('sm') });
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../data/providers/records';
-import { ScreenContext } from '../../shell/screen-context';
-import { Channel } from '../../core/channel';
+import { fakeContext } from '../../../tests/doubles/fake-services';
 import { DigitEntry, channelNumber, findChannel } from './channel-number';
 
 const ch = (id: string, num?: number): CatalogItem =>
@@ -24,7 +23,7 @@ describe('typing digits', () => {
   afterEach(() => vi.useRealTimers());
 
   function entry(ms: number) {
-    const ctx = new ScreenContext('live', { events: new Channel(), player: null as never, top: () => undefined });
+    const ctx = fakeContext('live');
     const shown: string[] = [];
     const done: number[] = [];
     const e = new DigitEntry(ctx, ms, { typed: (d) => shown.push(d), done: (n) => done.push(n) });

@@ -5,11 +5,11 @@
 import type { CatalogItem } from '../../data/providers/records';
 import { ChannelPlan } from '../../data/sources/channel-sources';
 import type { PlaybackSource } from '../../playback/types';
-import { appCatalog, plIdOf, type CatalogDeps } from '../catalog/categories';
-import { liveSource } from '../player/live-tuning';
+import { plIdOf, type CatalogDeps } from '../catalog/categories';
+import { liveSource } from './live-tuning';
 
 /** The plan of a channel's sources; null without a provider. */
-export function channelPlan(ch: CatalogItem, deps: CatalogDeps = appCatalog): ChannelPlan | null {
+export function channelPlan(ch: CatalogItem, deps: CatalogDeps): ChannelPlan | null {
   const prov = deps.session.prov;
   if (!prov) return null;
   const hidden = deps.session.hiddenSet('live');
@@ -19,7 +19,7 @@ export function channelPlan(ch: CatalogItem, deps: CatalogDeps = appCatalog): Ch
 }
 
 /** The stream to tune a channel with: the source that played last, falling back on the others. */
-export function tuneSource(ch: CatalogItem, deps: CatalogDeps = appCatalog): PlaybackSource {
+export function tuneSource(ch: CatalogItem, deps: CatalogDeps): PlaybackSource {
   const plan = channelPlan(ch, deps);
   return plan ? plan.first() : liveSource(null, ch);
 }
