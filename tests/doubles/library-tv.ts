@@ -12,6 +12,7 @@ import { createLibrary } from '../../src/data/library';
 import { createLibraryOutbox } from '../../src/data/library-outbox';
 import { createReplica } from '../../src/data/library-replica';
 import { createLibrarySync } from '../../src/data/library-sync';
+import { shareChoices } from '../../src/data/share-choices';
 
 export interface HandTimers {
   set(fn: () => void, ms: number): unknown;
@@ -134,7 +135,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
   const library = createLibrary(store, { now: () => outbox.stamp(), onChange: (c) => outbox.add(c), replica });
   const settings = createSettings(store);
   const choices = createChoiceSync(store, createSettings(store), outbox);
-  settings.listen((key, value) => choices.record(key, value));
+  shareChoices(settings, outbox);
   const sync = createLibrarySync({
     send: (body, keepalive) => API.syncLibrary(body, keepalive),
     status: () => API.status(),
