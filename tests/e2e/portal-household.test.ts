@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBackend } from '../../server/app';
 import { testSettings } from '../doubles/test-backend';
 import { launchBrowser, openPage, saveScreenshot } from './browser';
+import { nameTv, signInAs } from './portal-kit';
 
 let browser: Browser;
 let app: FastifyInstance;
@@ -39,12 +40,7 @@ async function tv(installId: string, ...urls: string[]): Promise<Tv> {
   return t;
 }
 
-async function signIn(page: Page, t: Tv): Promise<void> {
-  await page.goto(base + '/portal?code=' + t.code);
-  await page.fill('input[name="key"]', t.key);
-  await page.click('form[action="/portal/sign-in"] button');
-  await page.waitForSelector('.code');
-}
+const signIn = (page: Page, t: Tv) => signInAs(page, base, t);
 
 /** The part of the form below a heading. */
 const formUnder = (page: Page, heading: string) => page.locator(`section:has(h2:has-text("${heading}"))`);
@@ -71,10 +67,7 @@ describe('the portal’s household', () => {
     page.on('dialog', (d) => void d.accept());
     try {
       await signIn(page, living);
-      const add = page.locator('form[action="/portal/household/link"]');
-      await add.locator('input[name="code"]').fill(bedroom.code);
-      await add.locator('input[name="key"]').fill(bedroom.key);
-      await add.locator('button').click();
+      await nameTv(page, '/portal/household/link', bedroom);
       await page.waitForSelector(`text=The TV ${bedroom.code} is linked with this one.`);
       expect(await fitsWidth(page)).toBe(true);
       await saveScreenshot(page, 'portal-household-copy-offer-phone-en');
@@ -113,10 +106,7 @@ describe('the portal’s household', () => {
     page.on('dialog', (d) => void d.accept());
     try {
       await signIn(page, fresh);
-      const move = page.locator('form[action="/portal/move"]');
-      await move.locator('input[name="code"]').fill(old.code);
-      await move.locator('input[name="key"]').fill(old.key);
-      await move.locator('button').click();
+      await nameTv(page, '/portal/move', old);
       await page.waitForSelector('text=Moved: this TV now has the old TV’s playlists, PIN and library.');
       expect((await api(fresh, '/status')).parental).toEqual({ enabled: true, pin_set: true });
       expect(await page.textContent('.playlist .name')).toBe('family.m3u');
@@ -144,10 +134,7 @@ describe('the portal’s household', () => {
     });
     try {
       await signIn(page, me);
-      const add = page.locator('form[action="/portal/household/link"]');
-      await add.locator('input[name="code"]').fill(other.code);
-      await add.locator('input[name="key"]').fill(other.key);
-      await add.locator('button').click();
+      await nameTv(page, '/portal/household/link', other);
       await page.waitForURL(/household\/copy/);
       await saveScreenshot(page, `portal-household-copy-offer-${width}-${lang}`);
       await page.goto(base + '/portal');
