@@ -30,6 +30,7 @@ async function readAll(manifest: Manifest, sample: () => void): Promise<number> 
       return Promise.resolve();
     },
     finishGuides: () => Promise.resolve(),
+    putList: () => Promise.reject(new Error('not here')),
   };
   const stream = async (url: string, onChunk: (t: string, last: boolean) => void) => {
     const decoder = new TextDecoder();

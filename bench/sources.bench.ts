@@ -10,6 +10,7 @@ import { ChannelGroups } from '../src/data/sources/channel-groups';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveMedia } from '../tests/e2e/media-server';
 import { openPlayerPage } from '../tests/e2e/playback-page';
+import { timeSlice } from '../src/core/time-slice';
 
 const ENTRIES = 100_000;
 const ROUNDS = 5;
@@ -42,16 +43,19 @@ async function grouping(): Promise<string[]> {
   let longest = 0;
   let last = performance.now();
   const t0 = last;
-  await ChannelGroups.build(items, () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    return new Promise<void>((go) =>
-      setTimeout(() => {
-        last = performance.now();
-        go();
-      }, 0),
-    );
-  });
+  await ChannelGroups.build(
+    items,
+    timeSlice(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      return new Promise<void>((go) =>
+        setTimeout(() => {
+          last = performance.now();
+          go();
+        }, 0),
+      );
+    }),
+  );
   longest = Math.max(longest, performance.now() - last);
   const sliced = performance.now() - t0;
   let members = 0;

@@ -76,7 +76,10 @@ describe('size budgets', () => {
     const dir = sample({ 'index.html': '<!doctype html>', 'assets/index-AbCdEfGh.js': spaces(400) });
     let out = { status: 0, stdout: '', stderr: '' };
     try {
-      execFileSync(process.execPath, [join(import.meta.dirname, 'check-dist.mjs'), dir], { encoding: 'utf8' });
+      execFileSync(process.execPath, [join(import.meta.dirname, 'check-dist.mjs'), dir], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
     } catch (err) {
       out = err as typeof out;
     }

@@ -5,13 +5,13 @@
  * the grouping tests pin what it groups into.
  */
 import { readFileSync } from 'node:fs';
-import { mapList } from '../src/data/providers/xtream-map';
+import { xtreamItems } from '../src/data/worker/xtream-list';
 import type { CatalogItem } from '../src/data/providers/records';
 import { realdata } from './realdata';
 
 export function liveSection(entries: number): CatalogItem[] {
   const real = ['hellraiser', 'iris'].flatMap((p) =>
-    mapList('live', JSON.parse(readFileSync(realdata('xtream', 'tellytv', p, 'get_live_streams.json'), 'utf8'))),
+    xtreamItems('live', readFileSync(realdata('xtream', 'tellytv', p, 'get_live_streams.json'), 'utf8')),
   );
   const fronts = ['', 'VIP ', 'UK: ', 'DE | ', 'FR: ', '4K '];
   const backs = ['', ' HD', ' FHD', ' (backup)', ' SD'];

@@ -19,6 +19,7 @@ export const BACKEND_REFUSALS = [
 export const ERROR_CODES = [
   ...BACKEND_REFUSALS,
   'timeout',
+  'stalled',
   'network',
   'bad-json',
   'auth',

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { AppError } from './app-error';
+import { LOOK_EVERY_MS, STALL_MS } from './stall-watch';
 import { devParam, fetchJSON, netUrl, normErr, type DevParamSource } from './net';
 
 function memorySession(): Map<string, string> & { api: Pick<Storage, 'getItem' | 'setItem'> } {
@@ -174,5 +176,39 @@ describe('fetchJSON', () => {
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     const err = (await fetchJSON('http://p/', { timeout: 20 }).catch((e) => e)) as AppError;
     expect(err.code).toBe('timeout');
+  });
+
+  it('fails with "stalled" when the body stops coming after the head, and lets the connection go', async () => {
+    let look = () => undefined as void;
+    const every = (_ms: number, fn: () => void) => ((look = fn), () => (look = () => undefined));
+    let ctl!: ReadableStreamDefaultController<Uint8Array>;
+    let cancelled = false;
+    const body = new NodeReadableStream<Uint8Array>({
+      start: (c) => void (ctl = c),
+      cancel: () => void (cancelled = true),
+    });
+    vi.stubGlobal('fetch', async () => ({ status: 200, body }) as unknown as Response);
+    const failed = fetchJSON('http://p/', { every }).catch((e: unknown) => e);
+    ctl.enqueue(new TextEncoder().encode('[1,'));
+    for (let i = 0; i <= STALL_MS / LOOK_EVERY_MS; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      look();
+    }
+    const err = (await failed) as AppError;
+    expect(err).toBeInstanceOf(AppError);
+    expect([err.message, err.code]).toEqual(['stalled', 'stalled']);
+    expect(cancelled).toBe(true);
+  });
+
+  it('reads a streamed body whole, characters split between blocks included', async () => {
+    const all = new TextEncoder().encode('{"n":"Ä😀"}');
+    const body = new NodeReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < all.length; i += 3) c.enqueue(all.slice(i, i + 3));
+        c.close();
+      },
+    });
+    vi.stubGlobal('fetch', async () => ({ status: 200, body }) as unknown as Response);
+    await expect(fetchJSON('http://p/')).resolves.toEqual({ n: 'Ä😀' });
   });
 });

@@ -1,4 +1,5 @@
 import { AppError } from './app-error';
+import { realEvery, watchStall, type Every } from './stall-watch';
 import { headWithin } from './head-within';
 import { VANDORA_CONFIG } from './config';
 import { Native } from './native-shell';
@@ -125,12 +126,46 @@ export function normErr(failure: unknown): unknown {
 
 export interface FetchJSONOptions {
   timeout?: number;
+  /** The stall watch's timer; the real one by default. */
+  every?: Every;
+}
+
+/**
+ * The body as text: read block by block where the platform streams it, so that a body that
+ * stops coming fails with "stalled"; a slow one is never cut off.
+ */
+function bodyText(res: Response, every: Every): Promise<string> {
+  const body = res.body;
+  if (!body || typeof body.getReader !== 'function') return res.text();
+  const reader = body.getReader();
+  const watch = watchStall(every);
+  watch.head();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  const next = (): Promise<string> =>
+    Promise.race([reader.read(), watch.stalled]).then((r) => {
+      if (r.done) return parts.join('') + decoder.decode();
+      watch.got(r.value.byteLength);
+      parts.push(decoder.decode(r.value, { stream: true }));
+      return next();
+    });
+  return next().then(
+    (text) => {
+      watch.stop();
+      return text;
+    },
+    (err: unknown) => {
+      watch.stop();
+      reader.cancel().catch(() => undefined);
+      throw err;
+    },
+  );
 }
 
 /**
  * GETs JSON from the provider through `netUrl`, without credentials or caches. The time-out
- * runs only until the response head arrives; a slow body is never cut off.
- * Rejects with an `AppError`.
+ * runs only until the response head arrives; a slow body is never cut off, one that stops
+ * coming fails with "stalled". Rejects with an `AppError`.
  */
 export function fetchJSON<T = unknown>(url: string, options: FetchJSONOptions = {}): Promise<T> {
   const timeout = options.timeout === undefined ? DEFAULT_JSON_TIMEOUT_MS : options.timeout;
@@ -141,7 +176,7 @@ export function fetchJSON<T = unknown>(url: string, options: FetchJSONOptions = 
         const gateway = res.status >= 502 && res.status <= 504;
         throw new AppError('HTTP ' + res.status, { status: res.status, code: gateway ? 'network' : undefined });
       }
-      return res.text();
+      return bodyText(res, options.every || realEvery);
     })
     .then(
       (text) => {

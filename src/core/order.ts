@@ -22,7 +22,10 @@ function compareKeys(a: SortKey, b: SortKey): number {
 export function sortBy<T>(list: readonly T[], key: (item: T) => SortKey, dir?: 'desc'): T[] {
   const sign = dir === 'desc' ? -1 : 1;
   const keyed = list.map((item, index) => ({ item, index, k: key(item) }));
-  keyed.sort((p, q) => sign * compareKeys(p.k, q.k) || p.index - q.index);
+  // Lists mostly come in order already (a panel's channels by number): one look, and no sort.
+  let inOrder = true;
+  for (let i = 1; i < keyed.length && inOrder; i++) inOrder = sign * compareKeys(keyed[i - 1].k, keyed[i].k) <= 0;
+  if (!inOrder) keyed.sort((p, q) => sign * compareKeys(p.k, q.k) || p.index - q.index);
   return keyed.map((entry) => entry.item);
 }
 

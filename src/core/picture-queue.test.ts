@@ -4,6 +4,7 @@ import {
   PICTURES_AT_ONCE,
   PICTURE_TIMEOUT_MS,
   PictureQueue,
+  RECHECK_MS,
   REST_MS,
   SHOWN_MARK,
   WAIT_MARK,
@@ -119,6 +120,23 @@ describe('PictureQueue', () => {
     expect(boxes[0].classList.contains(WAIT_MARK)).toBe(false);
     expect(first.getAttribute('src')).toBe(''); // the request is dropped
     expect(srcs()).toContain('http://img.example/4.jpg');
+  });
+
+  it('a box out of view loads once it comes into view, though no list moves', () => {
+    const q = queue();
+    const b = box(q, 0, false);
+    box(q, 9, false); // stays below the screen
+    vi.advanceTimersByTime(REST_MS);
+    expect(started).toHaveLength(0);
+    b.removeAttribute('data-view'); // a panel opened
+    vi.advanceTimersByTime(RECHECK_MS);
+    expect(srcs()).toEqual(['http://img.example/0.jpg']);
+    // a list that moves and draws a cell is not kept waiting for the next look
+    vi.advanceTimersByTime(RECHECK_MS / 2);
+    q.moved();
+    box(q, 1);
+    vi.advanceTimersByTime(REST_MS);
+    expect(srcs()).toEqual(['http://img.example/0.jpg', 'http://img.example/1.jpg']);
   });
 
   it('a recycled cell cancels its load and lets go of its picture; a box gone before its turn never loads', async () => {

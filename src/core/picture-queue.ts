@@ -11,6 +11,8 @@
 export const PICTURES_AT_ONCE = 4;
 /** Time without list movement before pictures load: a held key passes cells without loading them. */
 export const REST_MS = 150;
+/** Boxes out of view are looked at again this often while things are at rest (a panel may open). */
+export const RECHECK_MS = 1000;
 /** A picture not shown by then is given up (a host that never answers holds no slot for long). */
 export const PICTURE_TIMEOUT_MS = 10_000;
 /**
@@ -47,6 +49,7 @@ export class PictureQueue {
   private readonly loading: Loading[] = [];
   private lastMove = -Infinity;
   private timer = 0;
+  private due = 0;
 
   constructor(deps: PictureDeps) {
     this.deps = deps;
@@ -80,19 +83,26 @@ export class PictureQueue {
     for (let i = 0; i < shown.length; i++) unload(shown[i] as HTMLImageElement);
   }
 
-  private schedule(): void {
-    if (this.timer) return;
-    const wait = Math.max(0, this.lastMove + REST_MS - this.deps.now());
+  /** Looks again once at rest, and not before `atLeast` ms; an earlier look already due stands. */
+  private schedule(atLeast = 0): void {
+    const now = this.deps.now();
+    const due = now + Math.max(atLeast, this.lastMove + REST_MS - now);
+    if (this.timer) {
+      if (this.due <= due) return;
+      this.deps.cancel(this.timer);
+    }
+    this.due = due;
     this.timer = this.deps.later(() => {
       this.timer = 0;
       if (this.deps.now() - this.lastMove < REST_MS) this.schedule();
       else this.pump();
-    }, wait);
+    }, due - now);
   }
 
   private pump(): void {
     if (this.loading.length >= PICTURES_AT_ONCE) return;
     const waiting = Array.prototype.slice.call(this.deps.waiting()) as HTMLElement[];
+    let outOfView = false;
     for (const box of waiting) {
       if (this.loading.length >= PICTURES_AT_ONCE) return;
       const src = this.want.get(box);
@@ -100,9 +110,11 @@ export class PictureQueue {
         box.classList.remove(WAIT_MARK);
         continue;
       }
-      if (this.loading.some((l) => l.box === box) || !this.deps.inView(box)) continue;
-      this.start(box, src);
+      if (this.loading.some((l) => l.box === box)) continue;
+      if (this.deps.inView(box)) this.start(box, src);
+      else outOfView = true;
     }
+    if (outOfView) this.schedule(RECHECK_MS);
   }
 
   private start(box: HTMLElement, src: string): void {

@@ -1,6 +1,7 @@
 import { AppError } from '../core/app-error';
 import type { Section } from '../../common/section';
 import type { PanelZone } from '../../common/panel-zone';
+import { joinPages, pageKey } from './list-pages';
 import type { GuideFailure } from './worker/messages';
 
 /** The backend's identifier of a playlist, used exactly as it arrives. */
@@ -89,6 +90,8 @@ export interface XtreamList<T = unknown> {
 }
 
 export type CatsKey = [PlId, Section, string];
+/** Page k ≥ 1 of the list under the first three parts (see list-pages). */
+export type ListPageKey = [PlId, Section, string, number];
 /** One guide source's programmes: (playlist, source key). */
 export type GuideKey = ['guide', PlId, string];
 export type GuideStatusKey = ['guides', PlId];
@@ -101,8 +104,11 @@ export type KvRecord<K extends KvKey> = K extends GuideKey ? GuideRecord : Guide
 /** Every store with its key and record type; both connections open exactly this. */
 export interface CacheSchema {
   meta: { key: PlId; value: PlaylistMeta };
-  /** An M3U category list is a bare item list, an Xtream one an `XtreamList`. */
-  cats: { key: CatsKey; value: unknown[] | XtreamList };
+  /**
+   * An M3U category list is a bare item list, an Xtream one an `XtreamList`, each holding the
+   * list's first page; its further pages are bare item lists.
+   */
+  cats: { key: CatsKey | ListPageKey; value: unknown[] | XtreamList };
   kv: { key: KvKey; value: GuideRecord | GuideStatus };
 }
 
@@ -183,6 +189,8 @@ export interface CacheDb {
   put<S extends StoreName>(store: S, key: CacheSchema[S]['key'], record: CacheSchema[S]['value']): Promise<void>;
   /** Removes the meta record and every list of the playlist in one transaction; the guide stays. */
   dropPlaylist(plId: PlId): Promise<void>;
+  /** A category list with all its pages, each page read on its own; undefined when there is none. */
+  list(key: CatsKey): Promise<unknown[] | XtreamList | undefined>;
 }
 
 function platformFactory(): IDBFactory | undefined {
@@ -227,13 +235,23 @@ export function createCacheDb(factory: () => IDBFactory | undefined = platformFa
     );
   }
 
+  function get<S extends StoreName>(store: S, key: CacheSchema[S]['key']): Promise<CacheSchema[S]['value'] | undefined> {
+    let req: IDBRequest | undefined;
+    return transact([store], 'readonly', (tx) => {
+      req = tx.objectStore(store).get(key as IDBValidKey);
+    }).then((ok) => (ok && req ? (req.result as CacheSchema[S]['value']) : undefined));
+  }
+
   return {
     open,
-    get(store, key) {
-      let req: IDBRequest | undefined;
-      return transact([store], 'readonly', (tx) => {
-        req = tx.objectStore(store).get(key as IDBValidKey);
-      }).then((ok) => (ok && req ? req.result : undefined));
+    get,
+    list(key) {
+      const rest = (k: number) => get('cats', pageKey(key, k));
+      return get('cats', key).then((first) => {
+        if (Array.isArray(first)) return joinPages(first, rest);
+        if (first && Array.isArray(first.items)) return joinPages(first.items, rest).then((items) => ({ ...first, items }));
+        return first;
+      });
     },
     put(store, key, record) {
       return transact([store], 'readwrite', (tx) => {

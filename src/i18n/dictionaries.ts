@@ -1,6 +1,7 @@
-// The app's seven dictionaries in the order the language picker lists them, apart from the page's
-// catalogue so that the server's portal can read them without the page's DOM code.
+// Every dictionary at hand, for the server's portal and the tests; the page fetches all but English
+// on first use instead (`i18n.ts`).
 import type { Messages } from './i18n-engine';
+import { LANGUAGES, type LanguageCode } from './languages';
 import { DE } from './messages-de';
 import { EN } from './messages-en';
 import { TR } from './messages-tr';
@@ -16,13 +17,10 @@ export interface Dictionary {
   messages: Messages;
 }
 
-// German and English first (German is the reference, English the fallback), then the others.
-export const DICTIONARIES: readonly Dictionary[] = [
-  { code: 'de', name: 'Deutsch', messages: DE },
-  { code: 'en', name: 'English', messages: EN },
-  { code: 'tr', name: 'Türkçe', messages: TR },
-  { code: 'ar', name: 'العربية', messages: AR },
-  { code: 'fr', name: 'Français', messages: FR },
-  { code: 'es', name: 'Español', messages: ES },
-  { code: 'it', name: 'Italiano', messages: IT },
-];
+const MESSAGES: Record<LanguageCode, Messages> = { de: DE, en: EN, tr: TR, ar: AR, fr: FR, es: ES, it: IT };
+
+export const DICTIONARIES: readonly Dictionary[] = LANGUAGES.map(({ code, name }) => ({
+  code,
+  name,
+  messages: MESSAGES[code],
+}));

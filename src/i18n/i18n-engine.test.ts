@@ -136,6 +136,50 @@ describe('the registry', () => {
   });
 });
 
+describe('dictionaries fetched on first use', () => {
+  function lazy(fetch: () => Promise<Record<string, string>>) {
+    const { cat, applied } = catalogue('');
+    let calls = 0;
+    cat.add('en', 'English', { greet: 'Hello' });
+    cat.add('fr', 'Français', () => {
+      calls++;
+      return fetch();
+    });
+    return { cat, applied, calls: () => calls };
+  }
+
+  it('reads English until the dictionary is there, and prepare applies the language once it is', async () => {
+    const { cat, applied, calls } = lazy(() => Promise.resolve({ greet: 'Bonjour' }));
+    expect(cat.list()).toEqual([
+      { code: 'en', name: 'English' },
+      { code: 'fr', name: 'Français' },
+    ]);
+    expect(cat.dict('fr')).toBeNull();
+    cat.init('fr');
+    expect(cat.t('greet')).toBe('Hello');
+    const both = [cat.prepare('fr'), cat.prepare('fr')];
+    expect(applied.length).toBe(1);
+    expect(await Promise.all(both)).toEqual(['fr', 'fr']);
+    expect(cat.t('greet')).toBe('Bonjour');
+    expect(calls()).toBe(1);
+  });
+
+  it('a dictionary that cannot be fetched leaves the language in force with English texts, and is asked for again later', async () => {
+    let fail = true;
+    const { cat, calls } = lazy(() =>
+      fail ? Promise.reject(new Error('offline')) : Promise.resolve({ greet: 'Salut' }),
+    );
+    expect(await cat.prepare('fr')).toBe('fr');
+    expect(cat.lang).toBe('fr');
+    expect(cat.t('greet')).toBe('Hello');
+    await expect(cat.load('fr')).rejects.toThrow('offline');
+    fail = false;
+    await cat.load('fr');
+    expect(cat.t('greet')).toBe('Salut');
+    expect(calls()).toBe(3);
+  });
+});
+
 describe('texts with a count', () => {
   const seasons = { one: '{n} saison', other: '{n} saisons' };
 

@@ -14,6 +14,9 @@ export interface LanguageEntry {
   name: string;
 }
 
+/** Fetches a dictionary that is not part of the initial script (the page loads only the one in use). */
+export type DictionaryLoader = () => Promise<Messages>;
+
 /** What the catalogue needs from the page: the device's language and where to apply the choice. */
 export interface I18nEnvironment {
   /** The platform's language tag for the device ("en-GB"), or empty. */
@@ -66,18 +69,43 @@ export function isRtl(code: string): boolean {
 
 export function createI18n(env: I18nEnvironment) {
   const order: string[] = [];
-  const dicts: Record<string, { name: string; messages: Messages }> = {};
+  const dicts: Record<string, { name: string; messages: Messages | null; load: DictionaryLoader | null }> = {};
+  const loading: Record<string, Promise<void>> = {};
   let current = FIRST_LANG;
   const rules: Record<string, PluralRule> = {};
 
-  function add(code: string, name: string, messages: Messages): void {
+  /** Registers a language with its dictionary, or with the way to fetch it on first use. */
+  function add(code: string, name: string, messages: Messages | DictionaryLoader): void {
     if (!has(dicts, code)) order.push(code);
-    dicts[code] = { name, messages };
+    const loader = typeof messages === 'function' ? messages : null;
+    dicts[code] = { name, messages: loader ? null : (messages as Messages), load: loader };
   }
 
   const list = (): LanguageEntry[] => order.map((code) => ({ code, name: dicts[code].name }));
   const name = (code: string): string => (has(dicts, code) ? dicts[code].name : code);
   const dict = (code: string): Messages | null => (has(dicts, code) ? dicts[code].messages : null);
+
+  /**
+   * Settles once the dictionary of `code` is there (at once for one already held or a code not
+   * registered); fails when it cannot be fetched, and a later call tries again.
+   */
+  function load(code: string): Promise<void> {
+    const entry = has(dicts, code) ? dicts[code] : null;
+    if (!entry || entry.messages || !entry.load) return Promise.resolve();
+    if (has(loading, code)) return loading[code];
+    const fetching = entry.load().then(
+      (messages) => {
+        entry.messages = messages;
+        delete loading[code];
+      },
+      (err: unknown) => {
+        delete loading[code];
+        throw err;
+      },
+    );
+    loading[code] = fetching;
+    return fetching;
+  }
 
   function missing(code: string): string[] {
     const reference = dict(FIRST_LANG);
@@ -95,12 +123,27 @@ export function createI18n(env: I18nEnvironment) {
     return FIRST_LANG;
   }
 
-  /** Chooses the language in force from the stored preference (may be empty) or the device. */
+  /**
+   * Chooses the language in force from the stored preference (may be empty) or the device.
+   * A dictionary not fetched yet reads as English until `load` has brought it; `prepare` waits.
+   */
   function init(preferred?: string | null): string {
     current = choose(preferred || '', preferred ? '' : env.deviceTag());
     env.apply(current, isRtl(current));
     if (env.changed) env.changed(current);
     return current;
+  }
+
+  /**
+   * `init` once the chosen language's dictionary is there; resolves with the code in force. A
+   * dictionary that cannot be fetched leaves its texts in English rather than stopping the app.
+   */
+  function prepare(preferred?: string | null): Promise<string> {
+    const wanted = choose(preferred || '', preferred ? '' : env.deviceTag());
+    return load(wanted).then(
+      () => init(preferred),
+      () => init(preferred),
+    );
   }
 
   /** The text of `key` in one language, its form for the count {n} chosen by that language's rules. */
@@ -129,7 +172,9 @@ export function createI18n(env: I18nEnvironment) {
     dict,
     missing,
     choose,
+    load,
     init,
+    prepare,
     t,
     get lang(): string {
       return current;

@@ -9,7 +9,7 @@ import { PORTAL_DICTIONARIES } from './portal/portal-dictionaries';
 // playlist a failure concerns, the 12-hour clock's marks, the player's seek buttons and the
 // episode list's short label, the live player's sources and sound notice, the guide's and
 // archive's 18, and the account's linked TVs
-const CATALOGUE_SIZE = 279;
+const CATALOGUE_SIZE = 294;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);

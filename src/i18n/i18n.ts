@@ -1,8 +1,9 @@
-// The catalogue the app uses: every dictionary registered before any other module runs.
+// The catalogue the app uses: every language registered before any other module runs. English, the
+// fallback, is part of the initial script; each other dictionary is fetched when it is chosen.
 import { setCurrentLang } from './current-lang';
-import { createI18n, type MessageVars } from './i18n-engine';
-import { DICTIONARIES } from './dictionaries';
-import type { MessageKey } from './messages-en';
+import { createI18n, type DictionaryLoader, type MessageVars } from './i18n-engine';
+import { LANGUAGES, type LanguageCode } from './languages';
+import { EN, type MessageKey } from './messages-en';
 
 interface LegacyNavigator {
   userLanguage?: string;
@@ -25,7 +26,16 @@ function apply(code: string, rtl: boolean): void {
 
 export const I18n = createI18n({ deviceTag, apply, changed: setCurrentLang });
 
-for (const { code, name, messages } of DICTIONARIES) I18n.add(code, name, messages);
+const FETCH: Record<Exclude<LanguageCode, 'en'>, DictionaryLoader> = {
+  de: () => import('./messages-de').then((m) => m.DE),
+  tr: () => import('./messages-tr').then((m) => m.TR),
+  ar: () => import('./messages-ar').then((m) => m.AR),
+  fr: () => import('./messages-fr').then((m) => m.FR),
+  es: () => import('./messages-es').then((m) => m.ES),
+  it: () => import('./messages-it').then((m) => m.IT),
+};
+
+for (const { code, name } of LANGUAGES) I18n.add(code, name, code === 'en' ? EN : FETCH[code]);
 
 /** The text of `key` in the language in force, each {name} replaced by `vars[name]`; unknown placeholders stay. */
 export function t(key: MessageKey, vars?: MessageVars): string {

@@ -82,6 +82,23 @@ export const ES: Record<MessageKey, MessageText> = {
   errPl404Text: 'No hay ninguna lista en esta dirección. Revise el enlace en el portal.',
   errPlFormat: 'No es una lista válida',
   errPlFormatText: 'Esta dirección no devuelve una lista M3U. Revise el enlace (suele contener get.php o .m3u).',
+  errPlStalled: 'La descarga de la lista se detuvo',
+  errPlStalledText:
+    'El servidor de su proveedor dejó de enviar la lista. Vuelva a intentarlo más tarde o elija otra lista.',
+  errPlXtreamFormat: 'Sin respuesta de Xtream Codes',
+  errPlXtreamFormatText:
+    'El servidor responde, pero no como un panel Xtream Codes. Revise en el portal la dirección del servidor (suele llevar el puerto, como \u2066:8080\u2069), el usuario y la contraseña.',
+  errPlXtreamEmpty: 'Sin canales, películas ni series',
+  errPlXtreamEmptyText:
+    'El servidor de su proveedor no envía listas de categorías. Pregunte a su proveedor o añada otra lista en el portal.',
+  techBadJson: 'La respuesta no son datos JSON',
+  techEmptyPlaylist: 'La descarga no contiene entradas de lista',
+  techNotM3u: 'La descarga está vacía',
+  techTimeout: 'Sin respuesta a tiempo',
+  techNetwork: 'Sin conexión con el servidor',
+  techStalled: 'La descarga dejó de llegar',
+  techAuthFailed: 'Se rechazó el inicio de sesión',
+  techNoCategories: 'No hay listas de categorías en las respuestas',
   errStorage: 'Almacenamiento lleno',
   errStorageText:
     'El dispositivo no tiene espacio suficiente para esta lista tan grande. Elimine otras aplicaciones o datos.',
@@ -238,6 +255,7 @@ export const ES: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Introduzca el PIN actual',
   pinLockedHint: 'Esta categoría está bloqueada',
   pinWrong: 'PIN incorrecto',
+  pinLater: 'Demasiados intentos por ahora. Espere un momento y vuelva a intentarlo.',
   pinMismatch: 'Los PIN no coinciden',
   newPin: 'Nuevo PIN (4 dígitos)',
   newPinHint: '¿Lo ha olvidado? Restablézcalo en el portal.',

@@ -82,6 +82,23 @@ export const FR: Record<MessageKey, MessageText> = {
   errPlFormat: 'Playlist non valide',
   errPlFormatText:
     'Cette adresse ne renvoie pas de playlist M3U. Vérifiez le lien (il contient généralement get.php ou .m3u).',
+  errPlStalled: 'Le téléchargement de la playlist est bloqué',
+  errPlStalledText:
+    'Le serveur de votre fournisseur a cessé d’envoyer la playlist. Réessayez plus tard ou choisissez une autre playlist.',
+  errPlXtreamFormat: 'Pas de réponse Xtream Codes',
+  errPlXtreamFormatText:
+    'Le serveur répond, mais pas comme un panneau Xtream Codes. Vérifiez dans le portail l’adresse du serveur (souvent avec son port, comme \u2066:8080\u2069), le nom d’utilisateur et le mot de passe.',
+  errPlXtreamEmpty: 'Aucune chaîne, aucun film ni série',
+  errPlXtreamEmptyText:
+    'Le serveur de votre fournisseur n’envoie aucune liste de catégories. Demandez à votre fournisseur ou ajoutez une autre playlist dans le portail.',
+  techBadJson: 'La réponse n’est pas du JSON',
+  techEmptyPlaylist: 'Le téléchargement ne contient aucune entrée de playlist',
+  techNotM3u: 'Le téléchargement est vide',
+  techTimeout: 'Pas de réponse à temps',
+  techNetwork: 'Pas de connexion au serveur',
+  techStalled: 'Le téléchargement n’avance plus',
+  techAuthFailed: 'La connexion a été refusée',
+  techNoCategories: 'Aucune liste de catégories dans les réponses',
   errStorage: 'Stockage plein',
   errStorageText: 'L’appareil manque d’espace pour cette grande playlist. Supprimez d’autres applications ou données.',
   errPlOther: 'Impossible de charger la playlist',
@@ -235,6 +252,7 @@ export const FR: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Saisir le code PIN actuel',
   pinLockedHint: 'Cette catégorie est verrouillée',
   pinWrong: 'Code PIN incorrect',
+  pinLater: 'Trop d’essais pour le moment. Patientez un instant et réessayez.',
   pinMismatch: 'Les codes PIN ne correspondent pas',
   newPin: 'Nouveau code PIN (4 chiffres)',
   newPinHint: 'Oublié\u00a0? Réinitialisez-le dans le portail.',

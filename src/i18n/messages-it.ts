@@ -82,6 +82,23 @@ export const IT: Record<MessageKey, MessageText> = {
   errPlFormat: 'Playlist non valida',
   errPlFormatText:
     'Questo indirizzo non restituisce una playlist M3U. Controlla il link (di solito contiene get.php o .m3u).',
+  errPlStalled: 'Il download della playlist si è bloccato',
+  errPlStalledText:
+    'Il server del tuo fornitore ha smesso di inviare la playlist. Riprova più tardi o scegli un’altra playlist.',
+  errPlXtreamFormat: 'Nessuna risposta Xtream Codes',
+  errPlXtreamFormatText:
+    'Il server risponde, ma non come un pannello Xtream Codes. Controlla nel portale l’indirizzo del server (di solito con la porta, come \u2066:8080\u2069), il nome utente e la password.',
+  errPlXtreamEmpty: 'Nessun canale, film o serie',
+  errPlXtreamEmptyText:
+    'Il server del tuo fornitore non invia elenchi di categorie. Chiedi al tuo fornitore o aggiungi un’altra playlist nel portale.',
+  techBadJson: 'La risposta non è in formato JSON',
+  techEmptyPlaylist: 'Il download non contiene voci di playlist',
+  techNotM3u: 'Il download è vuoto',
+  techTimeout: 'Nessuna risposta in tempo',
+  techNetwork: 'Nessuna connessione al server',
+  techStalled: 'Il download ha smesso di arrivare',
+  techAuthFailed: 'L’accesso è stato rifiutato',
+  techNoCategories: 'Nessun elenco di categorie nelle risposte',
   errStorage: 'Memoria piena',
   errStorageText:
     'Il dispositivo non ha memoria sufficiente per questa playlist così grande. Rimuovi altre app o altri dati.',
@@ -236,6 +253,7 @@ export const IT: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Inserisci il PIN attuale',
   pinLockedHint: 'Questa categoria è bloccata',
   pinWrong: 'PIN errato',
+  pinLater: 'Troppi tentativi per ora. Attendi un momento e riprova.',
   pinMismatch: 'I PIN non coincidono',
   newPin: 'Nuovo PIN (4 cifre)',
   newPinHint: 'Dimenticato? Reimpostalo nel portale.',

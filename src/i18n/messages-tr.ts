@@ -83,6 +83,23 @@ export const TR: Record<MessageKey, MessageText> = {
   errPlFormat: 'Geçerli bir oynatma listesi değil',
   errPlFormatText:
     'Bu adres bir M3U oynatma listesi döndürmüyor. Bağlantıyı kontrol edin (genellikle get.php veya .m3u içerir).',
+  errPlStalled: 'Oynatma listesinin indirilmesi durdu',
+  errPlStalledText:
+    'Sağlayıcınızın sunucusu oynatma listesini göndermeyi bıraktı. Daha sonra tekrar deneyin veya başka bir oynatma listesi seçin.',
+  errPlXtreamFormat: 'Xtream Codes yanıtı yok',
+  errPlXtreamFormatText:
+    'Sunucu yanıt veriyor, ancak bir Xtream Codes paneli gibi değil. Portalda sunucu adresini (genellikle \u2066:8080\u2069 gibi bir bağlantı noktasıyla), kullanıcı adını ve şifreyi kontrol edin.',
+  errPlXtreamEmpty: 'Kanal, film veya dizi yok',
+  errPlXtreamEmptyText:
+    'Sağlayıcınızın sunucusu kategori listesi göndermiyor. Sağlayıcınıza sorun veya portalda başka bir oynatma listesi ekleyin.',
+  techBadJson: 'Yanıt JSON verisi değil',
+  techEmptyPlaylist: 'İndirilen dosyada oynatma listesi girişi yok',
+  techNotM3u: 'İndirilen dosya boş',
+  techTimeout: 'Zamanında yanıt gelmedi',
+  techNetwork: 'Sunucuya bağlantı yok',
+  techStalled: 'İndirme ilerlemedi',
+  techAuthFailed: 'Giriş reddedildi',
+  techNoCategories: 'Yanıtlarda kategori listesi yok',
   errStorage: 'Depolama alanı dolu',
   errStorageText:
     'Cihazda bu büyük oynatma listesi için yeterli depolama alanı yok. Başka uygulamaları veya verileri kaldırın.',
@@ -236,6 +253,7 @@ export const TR: Record<MessageKey, MessageText> = {
   enterCurrentPin: 'Mevcut PIN’i girin',
   pinLockedHint: 'Bu kategori kilitli',
   pinWrong: 'Yanlış PIN',
+  pinLater: 'Şu an için çok fazla deneme. Lütfen biraz bekleyip tekrar deneyin.',
   pinMismatch: 'PIN’ler eşleşmiyor',
   newPin: 'Yeni PIN (4 hane)',
   newPinHint: 'Unuttunuz mu? Portalda sıfırlayın.',

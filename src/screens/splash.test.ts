@@ -182,9 +182,30 @@ describe('splash boot', () => {
     expect(moves).toEqual([['replace', 'deviceInfo', { reason: 'noPlaylist' }]]);
   });
 
-  it('uses every key except back', () => {
+  it('uses every key except back before a playlist loads', () => {
     splash = openScreen(services, 'splash');
     expect(['up', 'ok', 'digit1', 'back'].map((k) => splash.onKey!(k as KeyAction))).toEqual([true, true, true, false]);
     expect(splash.onBack!()).toBe(false);
+    expect((splash.el.querySelector('#splash-change') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('while a playlist loads, offers Change playlist to the keys, which leaves the load behind for good', async () => {
+    let given: (() => boolean) | undefined;
+    services.session.loadPlaylist = (_pl, opts) => {
+      given = opts && opts.abandoned;
+      return new Promise<ProviderInfo>(() => undefined);
+    };
+    (await boot()).resolve({ playlists: [A] });
+    await flush();
+    const change = splash.el.querySelector('#splash-change') as HTMLButtonElement;
+    expect([change.hidden, change.textContent]).toEqual([false, 'Change playlist']);
+    expect(services.focus.cur).toBe(change);
+    // arrows and OK go on to the focus engine, which presses the highlighted button
+    expect(['up', 'ok'].map((k) => splash.onKey!(k as KeyAction))).toEqual([false, false]);
+    expect(given!()).toBe(false);
+    change.click();
+    expect(moves).toEqual([['replace', 'playlists', { fromError: true }]]);
+    splash.destroy!();
+    expect(given!()).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/scr
 import { logo } from '../shell/ui/logo';
 import { toast } from '../shell/ui/toast';
 import { MISSING } from './portal-address';
+import { screenButton } from './screen-button';
 import { progressPercent, progressStep, type ProgressStep } from './splash-progress';
 
 /** Lets the splash draw before the boot starts working. */
@@ -30,6 +31,15 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   const line = el('div', { cls: 'splash-status', text: t('connecting') });
   const fill = el('div', 'splash-fill');
   const bar = el('div', { cls: 'splash-bar', attrs: { hidden: true } }, fill);
+  // A playlist that takes long (or whose server stopped sending) need not be waited for.
+  const away = screenButton({
+    id: 'splash-change',
+    label: t('changePlaylist'),
+    icon: 'swap',
+    onClick: () => ctx.replace('playlists', { fromError: true }),
+  });
+  away.setAttribute('hidden', '');
+  let loading = false;
 
   /** A fraction shows the bar (3 % at least); none hides it. A text replaces the status line. */
   function setProgress(fraction?: number, text?: Child | readonly Child[]): void {
@@ -47,13 +57,16 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
     const status = (step: ProgressStep) =>
       withParts(t(step.key), { n: named(name), mb: step.mb === undefined ? undefined : ltr(step.mb) });
     setProgress(0, status({ fraction: 0, key: 'loadingPlaylist' }));
+    loading = true;
+    away.removeAttribute('hidden');
+    ctx.focus.set(away);
     const onProgress = (got: number, total: number, phase?: string): void => {
       if (!ctx.alive) return;
       const step = progressStep(got, total, phase);
       setProgress(step.fraction, status(step));
     };
     ctx.when(
-      session.loadPlaylist(pl, { onProgress }),
+      session.loadPlaylist(pl, { onProgress, abandoned: () => !ctx.alive }),
       () => {
         setProgress(1);
         ctx.replace('home');
@@ -93,12 +106,13 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
   }
 
   return {
-    el: el('div', 'splash-screen', [logo('lg'), el('div', 'spinner'), line, bar]),
+    el: el('div', 'splash-screen', [logo('lg'), el('div', 'spinner'), line, bar, away]),
     onShow(first: boolean) {
       if (first) ctx.after(BOOT_DELAY_MS, boot);
     },
-    // Nothing on the splash can be focused or pressed; back goes to the shell's exit question.
-    onKey: (action) => action !== 'back',
+    // Until a playlist loads nothing can be pressed but back, which goes to the shell's exit
+    // question; while one loads, the way out to another playlist can.
+    onKey: (action) => !loading && action !== 'back',
     onBack: () => false,
   };
 }

@@ -224,10 +224,12 @@ export function createApp(deps: AppDeps) {
     registerTizenKeys();
     markFlexGap();
     applyForm();
-    I18n.init(deps.lang());
-    backgroundLayer();
-    void go('splash');
-    callShell('ready');
+    // the chosen language's dictionary comes first: the splash is drawn in it
+    void I18n.prepare(deps.lang()).then(() => {
+      backgroundLayer();
+      void go('splash');
+      callShell('ready');
+    });
   }
 
   const shell = {

@@ -14,6 +14,7 @@ interface Case {
   name: string;
   failure: unknown;
   context?: string;
+  provider?: 'm3u' | 'xtream';
   title: string;
   textStart: string;
   icon: string;
@@ -57,7 +58,7 @@ const cases: Case[] = [
     title: 'Playlist unreachable',
     textStart: 'Your provider’s server does not answer.',
     icon: 'wifiOff',
-    tech: 'timeout',
+    tech: 'No answer in time',
   },
   {
     name: 'login refused',
@@ -65,7 +66,7 @@ const cases: Case[] = [
     title: 'Access denied',
     textStart: 'Your provider’s username or password is wrong',
     icon: 'key',
-    tech: 'auth-failed',
+    tech: 'The login was refused',
   },
   {
     name: 'HTTP 403 without a code',
@@ -110,7 +111,7 @@ const cases: Case[] = [
     title: 'Not a valid playlist',
     textStart: 'The address does not return an M3U playlist.',
     icon: 'alert',
-    tech: 'not-m3u',
+    tech: 'The download is empty',
   },
   {
     name: 'empty playlist',
@@ -126,7 +127,33 @@ const cases: Case[] = [
     title: 'Not a valid playlist',
     textStart: 'The address does not',
     icon: 'alert',
-    tech: 'bad-json',
+    tech: 'The answer is no JSON data',
+  },
+  {
+    name: 'an Xtream Codes panel answering a web page',
+    provider: 'xtream',
+    failure: new AppError('bad-json', { code: 'bad-json' }),
+    title: 'No Xtream Codes answer',
+    textStart: 'The server answers, but not as an Xtream Codes panel does.',
+    icon: 'alert',
+    tech: 'The answer is no JSON data',
+  },
+  {
+    name: 'an Xtream Codes panel that sends no category lists',
+    provider: 'xtream',
+    failure: new AppError('no-categories', { code: 'empty-playlist' }),
+    title: 'No channels, films or series',
+    textStart: 'Your provider’s server sends no lists of categories.',
+    icon: 'alert',
+    tech: 'No category lists in the answers',
+  },
+  {
+    name: 'a download that stopped coming',
+    failure: new AppError('stalled', { code: 'stalled' }),
+    title: 'Playlist download stalled',
+    textStart: 'Your provider’s server stopped sending the playlist.',
+    icon: 'wifiOff',
+    tech: 'The download stopped coming',
   },
   {
     name: 'storage full',
@@ -172,7 +199,7 @@ const cases: Case[] = [
 describe('explain', () => {
   for (const c of cases) {
     it(c.name, () => {
-      const out = explainWith(t, c.failure, c.context);
+      const out = explainWith(t, c.failure, c.context, c.provider);
       expect(out.title).toBe(c.title);
       expect(out.text.indexOf(c.textStart)).toBe(0);
       expect(out.icon).toBe(c.icon);
@@ -184,7 +211,9 @@ describe('explain', () => {
     const reached = new Set<string>();
     const keyOnly = (key: string) => key;
     for (const c of cases)
-      reached.add((c.context === 'api' ? 'api:' : 'pl:') + explainWith(keyOnly, c.failure, c.context).title);
+      reached.add(
+        (c.context === 'api' ? 'api:' : 'pl:') + explainWith(keyOnly, c.failure, c.context, c.provider).title,
+      );
     const rows = EXPLAIN_ROWS.map((r) => (r.context === 'api' ? 'api:' : 'pl:') + r.title);
     expect(rows.filter((r) => !reached.has(r))).toEqual([]);
   });
@@ -193,5 +222,26 @@ describe('explain', () => {
     expect(explainWith(t, new AppError('network', { code: 'network', status: 401 })).title).toBe(
       'Playlist unreachable',
     );
+  });
+
+  it('never leaves a bare code of ours as the technical line, in any language', () => {
+    for (const lang of ['en', 'de', 'tr', 'ar', 'fr', 'es', 'it']) {
+      I18n.init(lang);
+      for (const code of [
+        'bad-json',
+        'empty-playlist',
+        'not-m3u',
+        'timeout',
+        'network',
+        'stalled',
+        'auth-failed',
+        'no-categories',
+      ]) {
+        const tech = explainWith(t, new AppError(code, { code: 'http' })).tech || '';
+        expect(tech, lang + ' ' + code).not.toBe(code);
+        expect(tech.length, lang + ' ' + code).toBeGreaterThan(8);
+      }
+    }
+    I18n.init('en');
   });
 });

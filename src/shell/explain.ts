@@ -5,6 +5,7 @@
 import { namedText } from '../core/bidi';
 import type { MessageVars } from '../i18n/i18n-engine';
 import type { MessageKey } from '../i18n/messages-en';
+import { NO_CATEGORIES } from '../data/providers/xtream-categories';
 
 export type ExplainContext = 'api' | 'playlist';
 
@@ -23,6 +24,8 @@ export interface FailureFacts {
   code: string;
   status: number | string | undefined;
   message: string;
+  /** The kind of playlist that failed, when known: an Xtream account fails in words of its own. */
+  provider: 'm3u' | 'xtream' | '';
 }
 
 export interface ExplainRow {
@@ -40,6 +43,9 @@ const isOneOf = (codes: string[]) => (f: FailureFacts) => codes.indexOf(f.code) 
 const statusText = (f: FailureFacts) => (f.status === undefined || f.status === null ? '' : String(f.status));
 const always = () => true;
 
+const fromXtream = (f: FailureFacts) => f.provider === 'xtream';
+const isFormat = isOneOf(['not-m3u', 'empty-playlist', 'bad-json']);
+
 export const EXPLAIN_ROWS: readonly ExplainRow[] = [
   {
     context: 'api',
@@ -50,6 +56,14 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     tech: false,
   },
   { context: 'api', when: always, title: 'errServer', text: 'errServerText', icon: 'alert', tech: true },
+  {
+    context: 'playlist',
+    when: isOneOf(['stalled']),
+    title: 'errPlStalled',
+    text: 'errPlStalledText',
+    icon: 'wifiOff',
+    tech: true,
+  },
   {
     context: 'playlist',
     when: isOneOf(['network', 'timeout']),
@@ -94,7 +108,23 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
   },
   {
     context: 'playlist',
-    when: isOneOf(['not-m3u', 'empty-playlist', 'bad-json']),
+    when: (f) => fromXtream(f) && f.message === NO_CATEGORIES,
+    title: 'errPlXtreamEmpty',
+    text: 'errPlXtreamEmptyText',
+    icon: 'alert',
+    tech: true,
+  },
+  {
+    context: 'playlist',
+    when: (f) => fromXtream(f) && isFormat(f),
+    title: 'errPlXtreamFormat',
+    text: 'errPlXtreamFormatText',
+    icon: 'alert',
+    tech: true,
+  },
+  {
+    context: 'playlist',
+    when: isFormat,
     title: 'errPlFormat',
     text: 'errPlFormatText',
     icon: 'alert',
@@ -112,22 +142,47 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
 ];
 
 /** Reads code, status and message from whatever a failed operation gave, a missing failure included. */
-export function factsOf(failure: unknown): FailureFacts {
+export function factsOf(failure: unknown, provider: FailureFacts['provider'] = ''): FailureFacts {
   const f = failure && typeof failure === 'object' ? (failure as Record<string, unknown>) : {};
   const status = f.status;
   return {
     code: typeof f.code === 'string' ? f.code : '',
     status: typeof status === 'number' || typeof status === 'string' ? status : undefined,
     message: typeof f.message === 'string' ? f.message : '',
+    provider,
   };
 }
 
+/**
+ * The technical line for the failures whose message is only our own name for them: said in
+ * words, so that no viewer is left with a bare "bad-json". Other messages (the provider's,
+ * "HTTP 404") stand as they are.
+ */
+const TECH_WORDS: Readonly<Record<string, MessageKey>> = {
+  'bad-json': 'techBadJson',
+  'empty-playlist': 'techEmptyPlaylist',
+  'not-m3u': 'techNotM3u',
+  timeout: 'techTimeout',
+  network: 'techNetwork',
+  stalled: 'techStalled',
+  'auth-failed': 'techAuthFailed',
+  [NO_CATEGORIES]: 'techNoCategories',
+};
+
 export type Translate = (key: MessageKey, vars?: MessageVars) => string;
 
-/** Plain words for a failure; the context "api" is for the backend, anything else for the playlist. */
-export function explainWith(tr: Translate, failure: unknown, context?: string): Explanation {
+/**
+ * Plain words for a failure; the context "api" is for the backend, anything else for the
+ * playlist, of the kind `provider` when known.
+ */
+export function explainWith(
+  tr: Translate,
+  failure: unknown,
+  context?: string,
+  provider: FailureFacts['provider'] = '',
+): Explanation {
   const ctx: ExplainContext = context === 'api' ? 'api' : 'playlist';
-  const facts = factsOf(failure);
+  const facts = factsOf(failure, provider);
   const rows = EXPLAIN_ROWS.filter((r) => r.context === ctx);
   const row = rows.filter((r) => r.when(facts))[0] || rows[rows.length - 1];
   const out: Explanation = {
@@ -135,6 +190,9 @@ export function explainWith(tr: Translate, failure: unknown, context?: string): 
     text: tr(row.text),
     icon: row.icon,
   };
-  if (row.tech && facts.message) out.tech = facts.message;
+  if (row.tech && facts.message) {
+    const own = Object.prototype.hasOwnProperty.call(TECH_WORDS, facts.message) ? TECH_WORDS[facts.message] : null;
+    out.tech = own ? tr(own) : facts.message;
+  }
   return out;
 }

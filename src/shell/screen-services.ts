@@ -16,6 +16,11 @@ import type { ParamsArg, ResultOf, ScreenName, TabSection } from './screen-map';
 export interface LoadPlaylistOptions {
   force?: boolean;
   onProgress?: ProgressFn;
+  /**
+   * True once the caller has given the load up (the viewer left it for another playlist): its
+   * success then changes nothing, and the playlist chosen since stays the current one.
+   */
+  abandoned?: () => boolean;
 }
 
 /**

@@ -182,6 +182,7 @@ describe('loadPlaylist: fallback', () => {
     { code: 'account', falls: false },
     { code: 'network', falls: false },
     { code: 'timeout', falls: false },
+    { code: 'stalled', falls: false },
   ];
   for (const c of cases) {
     it((c.code || 'no code') + (c.falls ? ' tries the fallback' : ' is final'), async () => {
@@ -223,6 +224,17 @@ describe('loadPlaylist: session state', () => {
     expect([r.app.prov, r.app.info, r.app.pl, r.store.get('currentPl', null)]).toEqual([good, info(7), B, 'b']);
     await r.app.loadPlaylist(A).catch(() => undefined);
     expect([r.app.prov, r.app.info, r.app.pl, r.store.get('currentPl', null)]).toEqual([good, info(7), B, 'b']);
+  });
+
+  it('a load given up by its caller changes nothing when it succeeds later', async () => {
+    const kept = fakeProvider(info(7));
+    r.nextProviders = [kept, fakeProvider(info(9))];
+    await r.app.loadPlaylist(B);
+    let gone = false;
+    const late = r.app.loadPlaylist(A, { abandoned: () => gone });
+    gone = true;
+    expect(await late).toEqual(info(9));
+    expect([r.app.prov, r.app.info, r.app.pl, r.store.get('currentPl', null)]).toEqual([kept, info(7), B, 'b']);
   });
 
   it('a background refresh renews info, shows the toast and announces it', async () => {

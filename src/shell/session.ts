@@ -15,7 +15,7 @@ import type { LoadPlaylistOptions, SessionEvents, SessionView } from './screen-s
 export const GUIDE_DELAY_MS = 1500;
 
 /** Failures that the fallback provider would meet just the same (same server, same account). */
-const FINAL_CODES = ['network', 'timeout', 'auth', 'account'];
+const FINAL_CODES = ['network', 'timeout', 'stalled', 'auth', 'account'];
 
 export interface PinPadOptions {
   title?: string;
@@ -132,6 +132,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
         return attempt(fallback);
       })
       .then(({ p, info }) => {
+        if (opts.abandoned && opts.abandoned()) return info;
         s.prov = p;
         s.info = info;
         s.pl = pl;
@@ -182,7 +183,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
-    const words = explainWith(deps.t, failure, context);
+    const kind = about ? about.type : s.prov ? s.prov.type : '';
+    const words = explainWith(deps.t, failure, context, kind === 'xtream' || kind === 'm3u' ? kind : '');
     const name = about ? about.name : '';
     if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
     return words;

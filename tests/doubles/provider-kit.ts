@@ -11,6 +11,7 @@ import type { WorkerAnswer, WorkerRequest } from '../../src/data/worker/messages
 import { streamText } from '../../src/data/worker/stream-text';
 import { createWorkerDb } from '../../src/data/worker/worker-db';
 import { withDeps, type ProviderDeps } from '../../src/data/providers/provider-base';
+import { realEvery } from '../../src/core/stall-watch';
 import { createLibrary } from '../../src/data/library';
 import { memoryStore } from './memory-store';
 
@@ -28,8 +29,14 @@ export interface Kit {
 function inProcessWorker(factory: IDBFactory, now: () => number, seen: WorkerRequest[]): WorkerPort {
   const handle = createRequestHandler({
     db: createWorkerDb(() => factory),
-    stream: (url, onChunk, onProgress) =>
-      streamText(url, onChunk, onProgress, { fetch: (u, i) => fetch(u, i), loadGunzip: null, now }),
+    stream: (url, onChunk, onProgress, headMs) =>
+      streamText(
+        url,
+        onChunk,
+        onProgress,
+        { fetch: (u, i) => fetch(u, i), loadGunzip: null, now, every: realEvery },
+        headMs,
+      ),
     now,
   });
   const port: WorkerPort = {

@@ -195,7 +195,7 @@ describe('details that fail', () => {
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'seriesDetails');
       await page.waitForFunction(
-        () => (document.querySelector('.details-plot') || { textContent: '' }).textContent === 'Not a valid playlist',
+        () => (document.querySelector('.details-plot') || { textContent: '' }).textContent === 'No Xtream Codes answer',
       );
       expect(await page.locator('#series-next').count()).toBe(0);
       expect(await focusedId(page)).toBe('series-fav');

@@ -439,8 +439,25 @@ describe('bad input', () => {
     return page;
   }
 
+  it('marks no archive on a channel whose template can never give an address, and the others as they say', async () => {
+    const token = await deviceWith(plain.url, { name: 'Bad', type: 'm3u', url: bad.url + '/bad.m3u' });
+    const page = await openStart(browser, site.url, plain.url, { token });
+    await waitForScreen(page, 'home');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .vlist-cell');
+    const marked = await page.$$eval('.live-ch-list .vlist-cell', (cells) =>
+      cells.map((c) => [(c.querySelector('.ch-name') || c).textContent, !!c.querySelector('.ch-arch')]),
+    );
+    expect(marked).toEqual([
+      ['Broken Template', false],
+      ['Gone Archive', true],
+      ['Web Page', true],
+    ]);
+    await page.close();
+  });
+
   it.each([
-    [0, 'The playlist gives no usable archive address for this channel.'],
     [1, 'Your provider has no recording of this programme.'],
     [2, 'This device cannot play this format. Try the other live format (TS / M3U8) or an external player.'],
   ])(

@@ -14,25 +14,33 @@ import { PHONE_SIZES, TOUR_LANGS, TOUR_PIN, TV_SIZES, tour } from './look-views'
 let browser: Browser;
 let site: StaticServer;
 let demo: Backend;
-let token: string;
+
+const CASES = TV_SIZES.concat(PHONE_SIZES).flatMap((size) =>
+  TOUR_LANGS.map((lang) => ({ size, lang, label: size.name + ' ' + lang })),
+);
+
+/**
+ * A device per case, each with the demo playlists and a PIN, so that the parental menu opens
+ * behind it: the tours run at once, and one device's PIN checks all at once would meet the
+ * backend's limits per device, as many television sets sharing one device never do.
+ */
+const tokens = new Map<string, string>();
 
 beforeAll(async () => {
   [browser, site, demo] = await Promise.all([launchBrowser(), serveDist(), startBackend(true)]);
-  // a device with the demo playlists and a PIN, so that the parental menu opens behind it
-  token = await registerDevice(demo.url);
-  await deviceCall(demo.url, token, 'POST', '/api/device/parental', { pin: TOUR_PIN, enabled: true });
+  for (const { label } of CASES) {
+    const token = await registerDevice(demo.url);
+    await deviceCall(demo.url, token, 'POST', '/api/device/parental', { pin: TOUR_PIN, enabled: true });
+    tokens.set(label, token);
+  }
 });
 afterAll(async () => {
   await browser.close();
   await Promise.all([site.close(), demo.close()]);
 });
 
-const CASES = TV_SIZES.concat(PHONE_SIZES).flatMap((size) =>
-  TOUR_LANGS.map((lang) => ({ size, lang, label: size.name + ' ' + lang })),
-);
-
 describe('every view', () => {
-  it.concurrent.each(CASES)('$label', async ({ size, lang }) => {
-    expect(await tour(browser, site.url, demo.url, token, size, lang)).toEqual({});
+  it.concurrent.each(CASES)('$label', async ({ size, lang, label }) => {
+    expect(await tour(browser, site.url, demo.url, tokens.get(label)!, size, lang)).toEqual({});
   });
 });

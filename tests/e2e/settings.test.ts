@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browseState, waitForItems } from './browse-kit';
-import { launchBrowser } from './browser';
+import { launchBrowser, saveScreenshot } from './browser';
 import { serveDist, type StaticServer } from './static-server';
 import {
   type Backend,
@@ -108,6 +108,8 @@ describe('the settings grid', () => {
     await waitForScreen(page, 'settings');
     await press(page, '#set-lang');
     await press(page, '.dialog-layer .opt:has-text("العربية")');
+    // the Arabic texts are fetched first, then the app is built anew in them
+    await page.waitForFunction(() => document.documentElement.lang === 'ar');
     await waitForScreen(page, 'settings');
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
       'rtl',
@@ -259,6 +261,43 @@ describe('parental control', () => {
     });
     expect(check.ok).toBe(true);
     await page.context().close();
+  });
+
+  it('tells a PIN refused for too many tries from a network error, on a TV and a phone, in English and Arabic', async () => {
+    const token = await registerDevice(demo.url);
+    await deviceCall(demo.url, token, 'POST', '/api/device/parental', { pin: '2580', enabled: true });
+    const sizes = [
+      { name: '1080', width: 1920, height: 1080 },
+      { name: '720', width: 1280, height: 720 },
+      { name: 'phone', width: 390, height: 844, touch: true },
+    ];
+    for (const lang of ['en', 'ar']) {
+      for (const size of sizes) {
+        const page = await openStart(browser, site.url, demo.url, { token, settings: { lang }, ...size });
+        await page.route('**/api/device/parental/check', (route) =>
+          route.fulfill({
+            status: 429,
+            headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+            body: '{"error":"too-many-pins"}',
+          }),
+        );
+        await waitForScreen(page, 'home');
+        await page.evaluate(() => void window.Vandora.App.go('settings'));
+        await waitForScreen(page, 'settings');
+        await press(page, '#set-parental');
+        await page.waitForSelector('.modal.pin');
+        for (const digit of '2580') await page.keyboard.press(digit);
+        await page.waitForFunction(() => !!(document.querySelector('.pin-msg') || { textContent: '' }).textContent);
+        if (lang === 'en')
+          expect(await page.textContent('.pin-msg')).toBe(
+            'Too many tries for now. Please wait a moment and try again.',
+          );
+        // the dialog's fade-in over
+        await page.waitForTimeout(400);
+        await saveScreenshot(page, `pin-later-${size.name}-${lang}`);
+        await page.context().close();
+      }
+    }
   });
 
   it('hides the categories ticked for a section without a PIN: gone from the column, "All" and search', async () => {

@@ -138,7 +138,7 @@ describe('boot', () => {
     provider.reset();
   });
 
-  it('an Xtream load fills the bar in steps; keys do nothing on the splash', async () => {
+  it('an Xtream load fills the bar in steps; the arrows keep to the way out, the one control of the splash', async () => {
     const token = await device(backend.url, [
       { name: 'Panel', type: 'xtream', host: provider.url, username: PANEL_USER, password: PANEL_PASS },
     ]);
@@ -151,8 +151,8 @@ describe('boot', () => {
       });
       expect(await page.textContent('.splash-status')).toBe('Loading playlist “Panel”…');
       await page.keyboard.press('ArrowDown');
-      await page.keyboard.press('Enter');
-      expect(await focusedId(page)).toBe('');
+      await page.keyboard.press('ArrowLeft');
+      expect(await focusedId(page)).toBe('splash-change');
       await saveScreenshot(page, 'splash-tv');
       await waitForScreen(page, 'home');
       expect(await page.evaluate(() => (window as unknown as { __bar: string[] }).__bar)).toEqual([

@@ -47,10 +47,10 @@ const SIZES: Array<[number, number]> = [
 /** Puts one start screen (or the exit question over home) on top, drawn in `lang`. */
 function show(page: Page, lang: string, view: string): Promise<void> {
   return page.evaluate(
-    ({ lang, view }) => {
+    async ({ lang, view }) => {
       const V = window.Vandora;
       V.closeAllModals();
-      V.I18n.init(lang);
+      await V.I18n.prepare(lang);
       V.App.reset('home');
       if (view === 'account') void V.App.go('account');
       if (view === 'deviceInfo') void V.App.go('deviceInfo', { reason: 'fix' });

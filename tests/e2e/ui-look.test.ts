@@ -19,10 +19,10 @@ const PORTAL = 'https://portal.vandora.example/?id=K7Q2-9XPM';
 
 /** Left edges of the confirm dialog's parts, and the logo's, in the language given. */
 function layout(page: Page, lang: string) {
-  return page.evaluate((lang) => {
+  return page.evaluate(async (lang) => {
     const V = window.Vandora;
     V.closeAllModals();
-    V.I18n.init(lang);
+    await V.I18n.prepare(lang);
     void V.confirm(V.t('exitTitle'), V.t('exitText'), V.t('exit'), true);
     const box = document.querySelector('.modal')!;
     const left = (sel: string) => box.querySelector(sel)!.getBoundingClientRect().left;
@@ -106,10 +106,10 @@ describe('screenshots', () => {
     const page = await openApp(browser, server.url, { width: 1280, height: 720 });
     for (const name of ['confirm', 'picker', 'pin', 'toast']) {
       await page.evaluate(
-        ({ lang, name }) => {
+        async ({ lang, name }) => {
           const V = window.Vandora;
           V.closeAllModals();
-          V.I18n.init(lang);
+          await V.I18n.prepare(lang);
           if (name === 'confirm')
             void V.confirm(V.t('delete'), V.t('plDeleteConfirm', { n: 'Sport HD' }), V.t('delete'), true);
           if (name === 'picker')

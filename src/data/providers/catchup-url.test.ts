@@ -88,15 +88,30 @@ describe('catch-up addresses from playlist entries (formats providers use)', () 
     ['days alone on an address that is no panel one', { u: 'http://a.example/ch.m3u8', cd: 3 }, 0],
     ['panel address without days or type', { u: 'http://panel.example/u/p/99' }, 0],
     ['shift on an address that is no web address', { u: 'rtmp://a.example/live/x', cu: 'shift', cd: 3 }, 0],
+    // templates that can never play: no archive mark, rather than a failure on every programme
+    ['a template naming a field nobody fills', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'http://a.example/x.m3u8?t={token}', cd: 3 }, 0],
+    ['a template of another scheme', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'rtmp://a.example/{utc}', cd: 3 }, 0],
+    ['a template that is a script', { u: 'http://a.example/x.m3u8', cs: 'javascript:alert({utc})', cd: 3 }, 0],
+    ['an appended template on an address that is no web address', { u: 'rtsp://a.example/x', cu: 'append', cs: '?utc={utc}', cd: 3 }, 0],
+    ['a divisor that makes the count endless', { u: 'http://a.example/x.m3u8', cu: 'append', cs: '?d={duration:1e-300}', cd: 3 }, 0],
+    ['a template that plays', { u: 'http://a.example/x.m3u8', cu: 'append', cs: '?utc={utc}&d={duration:60}', cd: 3 }, 3],
   ])('archive days: %s', (_name, ch, days) => expect(m3uArchiveDays(ch)).toBe(days));
 
   it.each<[string, M3UArchive, string]>([
-    ['a placeholder nobody fills', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'http://a.example/x.m3u8?t={token}', cd: 3 }, 'bad-template'],
-    ['a format on {Y}', { u: 'http://a.example/x.m3u8', cu: 'append', cs: '?y={Y:x}', cd: 3 }, 'bad-template'],
-    ['a divisor that is no number', { u: 'http://a.example/x.m3u8', cu: 'append', cs: '?d={duration:x}', cd: 3 }, 'bad-template'],
-    ['a source of another scheme', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'javascript:alert({utc})', cd: 3 }, 'bad-template'],
-    ['a source with a media scheme the page cannot play', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'rtmp://a.example/{utc}', cd: 3 }, 'bad-template'],
-  ])('fails: %s', (_name, ch, fail) => expect(m3uCatchupUrl(ch, PROG, NOW)).toEqual({ fail }));
+    ['a placeholder nobody fills', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'http://a.example/x.m3u8?t={token}', cd: 3 }, 'no-archive'],
+    ['a format on {Y}', { u: 'http://a.example/x.m3u8', cu: 'append', cs: '?y={Y:x}', cd: 3 }, 'no-archive'],
+    ['a divisor that is no number', { u: 'http://a.example/x.m3u8', cu: 'append', cs: '?d={duration:x}', cd: 3 }, 'no-archive'],
+    ['a source of another scheme', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'javascript:alert({utc})', cd: 3 }, 'no-archive'],
+    ['a source with a media scheme the page cannot play', { u: 'http://a.example/x.m3u8', cu: 'default', cs: 'rtmp://a.example/{utc}', cd: 3 }, 'no-archive'],
+  ])('fails: %s (a template that can never play is no archive at all)', (_name, ch, fail) =>
+    expect(m3uCatchupUrl(ch, PROG, NOW)).toEqual({ fail }),
+  );
+
+  it('fails with "bad-template" for a programme whose count no address can hold, though others play', () => {
+    const ch = { u: 'http://a.example/x.m3u8', cu: 'append', cs: '?d={duration:0.00001}', cd: 3 };
+    expect(m3uCatchupUrl(ch, PROG, NOW)).toEqual({ url: 'http://a.example/x.m3u8?d=270000000' });
+    expect(m3uCatchupUrl(ch, { start: START, stop: START + 1e15 }, NOW)).toEqual({ fail: 'bad-template' });
+  });
 });
 
 describe('archive limits', () => {
@@ -135,7 +150,13 @@ describe('templates', () => {
     ['{offset:60}', '90'],
     ['{Y}{m}{d}{H}{M}{S}', '20240301193000'],
     ['nothing to fill', 'nothing to fill'],
+    ['{duration:0.001}', '2700000'],
   ])('%s', (template, out) => expect(fillTemplate(template, times)).toBe(out));
+
+  it.each(['{duration:1e-300}', '{offset:1e-300}', '{duration:0.0000000000001}'])(
+    'leaves %s unfilled rather than write a count in exponent form',
+    (template) => expect(fillTemplate(template, times)).toBeNull(),
+  );
 });
 
 describe('panel timeshift in the panel’s own time zone', () => {

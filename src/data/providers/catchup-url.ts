@@ -96,20 +96,26 @@ const PLACEHOLDER = /\$?\{([A-Za-z]+)(?::([^{}]*))?\}/g;
  */
 export function fillTemplate(template: string, times: CatchupTimes): string | null {
   let unknown = false;
+  /** A count as an address writes it: whole digits, never "1e+21"; a count past that leaves the template unfilled. */
+  const count = (n: number, whole: string): string => {
+    if (Number.isSafeInteger(n)) return String(n);
+    unknown = true;
+    return whole;
+  };
   const out = template.replace(PLACEHOLDER, (whole, name: string, arg: string | undefined) => {
     if (Object.prototype.hasOwnProperty.call(MOMENTS, name)) {
       const at = MOMENTS[name](times);
-      return arg === undefined ? String(seconds(at)) : formatTime(at, arg);
+      return arg === undefined ? count(seconds(at), whole) : formatTime(at, arg);
     }
     if (Object.prototype.hasOwnProperty.call(SPANS, name)) {
       const value = SPANS[name](times);
-      if (arg === undefined) return String(value);
+      if (arg === undefined) return count(value, whole);
       const by = Number(arg);
       if (!(by > 0) || !isFinite(by)) {
         unknown = true;
         return whole;
       }
-      return String(name === 'duration' ? Math.ceil(value / by) : Math.floor(value / by));
+      return count(name === 'duration' ? Math.ceil(value / by) : Math.floor(value / by), whole);
     }
     if (/^[YmdHMS]$/.test(name) && arg === undefined) return formatTime(times.start, name);
     unknown = true;
@@ -194,6 +200,15 @@ type Method =
   | { kind: 'media-server'; as?: 'hls' | 'ts' }
   | { kind: 'xtream'; live: XtreamLive };
 
+/** Moments to try a template with: one that gives no web address for them never gives one. */
+const TRY_TIMES: CatchupTimes = { start: 1_700_000_000_000, stop: 1_700_003_600_000, now: 1_700_007_200_000 };
+
+/** Whether a template can ever give an address the player plays, on its own or after `live`. */
+function playable(source: string, whole: boolean, live: string): boolean {
+  const filled = fillTemplate(source, TRY_TIMES);
+  return filled !== null && isHttpUrl(whole ? filled : appendTo(live, filled));
+}
+
 /** How an M3U channel's archive is addressed, or null when it has none we can address. */
 function methodOf(ch: M3UArchive): Method | null {
   const url = ch.u || '';
@@ -205,10 +220,10 @@ function methodOf(ch: M3UArchive): Method | null {
     case '':
     case 'default':
       // a source that is only a query or a path tail is added to the live address
-      if (source) return { kind: 'template', source, whole: !relative };
+      if (source) return playable(source, !relative, url) ? { kind: 'template', source, whole: !relative } : null;
       return xtream ? { kind: 'xtream', live: xtream } : null;
     case 'append':
-      return source ? { kind: 'template', source, whole: false } : null;
+      return source && playable(source, false, url) ? { kind: 'template', source, whole: false } : null;
     case 'shift':
     case 'timeshift':
       return isHttpUrl(url) ? { kind: 'shift' } : null;
@@ -228,6 +243,8 @@ function methodOf(ch: M3UArchive): Method | null {
 
 /** The days an M3U channel's archive reaches back (0: none, or none we can address). */
 export function m3uArchiveDays(ch: M3UArchive): number {
+  // a channel that says nothing of an archive has none: no address need be read (a whole section passes here)
+  if (!ch.cu && !ch.cs && !ch.cd) return 0;
   const method = methodOf(ch);
   if (!method) return 0;
   // An address-only guess ("xc" from the address alone) needs days the playlist gave.

@@ -8,7 +8,7 @@ import { hash } from '../../core/hash';
 import type { M3UPlaylistMeta } from '../cache-db';
 import { guideSources, viewerAddresses, type GuideSource } from '../guide/guide-sources';
 import { upcoming } from '../guide/upcoming';
-import { downloadPlaylist } from '../playlist-download';
+import { downloadInWorker } from '../download-in-worker';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
 import { m3uArchiveDays, m3uCatchupUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
 import { redactFailure } from './redact';
@@ -38,7 +38,7 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
     const url = this.pl.url || '';
     const proxied = this.deps.netUrl(url);
     const progress = onProgress ? (got: number, total: number) => onProgress(got, total) : undefined;
-    return downloadPlaylist(proxied, this.id, this.src, progress, this.deps).then(
+    return downloadInWorker('m3u', { url: proxied, plId: this.id, src: this.src }, progress, this.deps).then(
       (done) => done.meta,
       (err: unknown) => {
         // A link may carry an account (get.php); a failure must not show it.
@@ -70,7 +70,7 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
   /** Never fails: a list that cannot be read is empty. Every item gets `cat`. */
   items(section: Section, catId: string): Promise<CatalogItem[]> {
     return this.remembered(section + '/' + catId, () =>
-      this.deps.db.get('cats', [this.id, section, catId]).then((stored) => {
+      this.deps.db.list([this.id, section, catId]).then((stored) => {
         const list = Array.isArray(stored) ? (stored as CatalogItem[]) : [];
         for (const item of list) if (item && typeof item === 'object') item.cat = catId;
         return list;

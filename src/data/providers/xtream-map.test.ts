@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { guideEntries, leadingNumber, mapItem, mapList, normHost, panelTimeMs, seriesDetails, streamUrl, vodDetails, yearFromName } from './xtream-map';
+import { ATTRIBUTE_MAX, NAME_MAX } from '../text-caps';
+import { xtreamItems } from '../worker/xtream-list';
+import { guideEntries, leadingNumber, mapItem, normHost, panelTimeMs, seriesDetails, streamUrl, vodDetails, yearFromName } from './xtream-map';
 import type { CatalogItem } from './records';
 import { realdata } from '../../../tests/realdata';
 
@@ -99,10 +101,13 @@ describe('mapItem', () => {
     ['a record', { stream_id: { id: 1 } }],
     ['empty text', { stream_id: ' ' }],
     ['not finite', { stream_id: Infinity }],
+    ['a number no address writes plainly', { stream_id: 1e21 }],
+    ['a fraction', { stream_id: 0.5 }],
+    ['a text longer than any id', { stream_id: '7'.repeat(ATTRIBUTE_MAX + 1) }],
   ])('drops an entry whose id is %s', (_, entry) => {
     expect(mapItem('live', { name: 'X', ...entry })).toBeNull();
     expect(mapItem('series', { name: 'X', series_id: (entry as { stream_id?: unknown }).stream_id })).toBeNull();
-    expect(mapList('movie', [{ name: 'X', ...entry }, { name: 'Y', stream_id: 0 }]).map((x) => x.n)).toEqual(['Y']);
+    expect(xtreamItems('movie', JSON.stringify([{ name: 'X', ...entry }, { name: 'Y', stream_id: 0 }])).map((x) => x.n)).toEqual(['Y']);
   });
 
   // 400 nines read as Infinity, and 1e308 doubled (a five-based rating) overflows.
@@ -116,10 +121,27 @@ describe('mapItem', () => {
     expect(vodDetails({ info: entry }, { id: '1', n: 'X', l: '' }).details).not.toHaveProperty('rating');
   });
 
+  it('keeps names of a name’s length and other texts of an attribute’s, without half a surrogate pair', () => {
+    const item = mapItem('live', {
+      stream_id: 1,
+      name: 'n'.repeat(NAME_MAX - 1) + '😀'.repeat(1e5),
+      stream_icon: 'l'.repeat(1e6),
+      epg_channel_id: 'e'.repeat(1e6),
+      category_id: 'c'.repeat(1e6),
+    })!;
+    expect([item.n, item.l, item.e, item.cat]).toEqual([
+      'n'.repeat(NAME_MAX - 1),
+      'l'.repeat(ATTRIBUTE_MAX),
+      'e'.repeat(ATTRIBUTE_MAX),
+      'c'.repeat(ATTRIBUTE_MAX),
+    ]);
+    expect(mapItem('movie', { stream_id: 2, container_extension: 'x'.repeat(1e5) })!.ext).toHaveLength(ATTRIBUTE_MAX);
+  });
+
   it('maps a non-list answer to an empty list and skips entries that are not records', () => {
-    expect(mapList('live', { 1: { stream_id: 1 } })).toEqual([]);
-    expect(mapList('live', 'nonsense')).toEqual([]);
-    expect(mapList('movie', [null, 3, { stream_id: 9 }]).map((x) => x.id)).toEqual(['9']);
+    expect(xtreamItems('live', '{"1":{"stream_id":1}}')).toEqual([]);
+    expect(xtreamItems('live', '"nonsense"')).toEqual([]);
+    expect(xtreamItems('movie', '[null, 3, {"stream_id": 9}]').map((x) => x.id)).toEqual(['9']);
   });
 
   it('maps every real capture without a crash and keeps ids unique per section', () => {
@@ -128,7 +150,7 @@ describe('mapItem', () => {
       ['movie', 'tellytv/tnt/get_vod_streams.json'],
       ['series', 'tellytv/tnt/get_series.json'],
     ] as const) {
-      const items = mapList(section, real(file));
+      const items = xtreamItems(section, JSON.stringify(real(file)));
       expect(items.length).toBeGreaterThan(50);
       expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
       expect(items.every((i) => typeof i.n === 'string' && typeof i.cat === 'string')).toBe(true);

@@ -7,7 +7,8 @@ import { isRecord } from '../../../common/is-record';
 export { normHost } from '../../../common/panel-host';
 import type { Section } from '../../../common/section';
 import { b64utf8 } from '../../core/text';
-import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './records';
+import { ATTRIBUTE_MAX, capped, NAME_MAX } from '../text-caps';
+import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './catalog-records';
 
 type Rec = Record<string, unknown>;
 
@@ -38,10 +39,14 @@ export function leadingNumber(value: unknown): number {
   return m ? finite(parseFloat(m[0])) : 0;
 }
 
-/** An id that can stand in an address: a non-empty text or a finite number as sent, else null. */
+/**
+ * An id that can stand in an address: a non-empty text of an attribute's length, or a whole
+ * number as sent, else null. Other numbers (1e21, 0.5) would be written in an exponent or with
+ * a point, which no panel's address holds.
+ */
 function scalarId(value: unknown): string | number | null {
-  if (typeof value === 'number') return isFinite(value) ? value : null;
-  return typeof value === 'string' && value.trim() ? value : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  return typeof value === 'string' && value.trim() && value.length <= ATTRIBUTE_MAX ? value : null;
 }
 
 // Four digits in parentheses, or a bare 1930 to 2049 between word boundaries; first from the left.
@@ -70,10 +75,11 @@ export function mapItem(section: Section, raw: unknown): CatalogItem | null {
   const entry = isRecord(raw) ? raw : {};
   const sid = scalarId(section === 'series' ? entry.series_id : entry.stream_id);
   if (sid === null) return null;
-  const n = text(entry.name);
-  const item: CatalogItem = { id: text(sid), sid, n, l: text(section === 'series' ? entry.cover : entry.stream_icon) };
+  const n = capped(text(entry.name), NAME_MAX);
+  const l = capped(text(section === 'series' ? entry.cover : entry.stream_icon), ATTRIBUTE_MAX);
+  const item: CatalogItem = { id: text(sid), sid, n, l };
   if (section === 'live') {
-    item.e = text(entry.epg_channel_id);
+    item.e = capped(text(entry.epg_channel_id), ATTRIBUTE_MAX);
     item.num = num(entry.num);
     item.arch = num(entry.tv_archive);
     item.archD = num(entry.tv_archive_duration);
@@ -82,22 +88,11 @@ export function mapItem(section: Section, raw: unknown): CatalogItem | null {
     if (r !== undefined) item.r = r;
     const y = section === 'movie' ? yearFromName(n) : seriesYear(entry, n);
     if (y !== undefined) item.y = y;
-    if (section === 'movie') item.ext = text(entry.container_extension) || 'mp4';
+    if (section === 'movie') item.ext = capped(text(entry.container_extension), ATTRIBUTE_MAX) || 'mp4';
     item.add = num(section === 'movie' ? entry.added : entry.last_modified);
   }
-  item.cat = text(entry.category_id);
+  item.cat = capped(text(entry.category_id), ATTRIBUTE_MAX);
   return item;
-}
-
-/** A list answer mapped entry by entry; anything but a list is an empty list. */
-export function mapList(section: Section, answer: unknown): CatalogItem[] {
-  if (!Array.isArray(answer)) return [];
-  const out: CatalogItem[] = [];
-  for (const entry of answer) {
-    const item = isRecord(entry) ? mapItem(section, entry) : null;
-    if (item) out.push(item);
-  }
-  return out;
 }
 
 function backdrop(value: unknown): string {

@@ -8,6 +8,7 @@ import { AppError } from '../../core/app-error';
 import type { XtreamList, XtreamPlaylistMeta } from '../cache-db';
 import type { PlaylistEntry } from './records';
 import { makeKit, settle, type Kit } from '../../../tests/doubles/provider-kit';
+import type { WorkerRequest } from '../worker/messages';
 import { Xtream } from './xtream-provider';
 
 const HOUR = 3_600_000;
@@ -181,6 +182,27 @@ describe('loading an account', () => {
     expect(info.expires).toBeNull();
   });
 
+  it('reads a category answer sent as a record of entries keyed by id, as a list is read', async () => {
+    fp.misbehave('get_live_categories', {
+      body: { '7': { category_id: '7', category_name: 'News' }, '3': { category_id: 3, category_name: 'Sport' }, total: 2 },
+    });
+    const p = make();
+    await p.load();
+    expect(p.categories('live')).toEqual([
+      { id: '3', n: 'Sport' },
+      { id: '7', n: 'News' },
+    ]);
+  });
+
+  it('fails in words when none of the three answers is a category list of any form, leaving the stored copy', async () => {
+    await storeMeta(HOUR, 'another-src');
+    for (const action of ['get_live_categories', 'get_vod_categories', 'get_series_categories'])
+      fp.misbehave(action, { body: 'disabled' });
+    const err = await make().load().catch((e) => e);
+    expect(err).toMatchObject({ message: 'no-categories', code: 'empty-playlist' });
+    expect(((await kit.db.get('meta', entry.id)) as XtreamPlaylistMeta).src).toBe('another-src');
+  });
+
   it('gives a section whose category answer is a record no categories, without failing', async () => {
     fp.misbehave('get_vod_categories', { body: {} });
     fp.misbehave('get_series_categories', { body: [null, 'x', { category_id: 5 }] });
@@ -234,7 +256,7 @@ describe('items of a category', () => {
     expect(fp.requests[0]).toContain('&action=get_live_streams&category_id=1');
   });
 
-  it('asks for a whole section without a category; each kind of request has its time-out', async () => {
+  it('has the worker ask for a whole section without a category; each kind of request has its time-out', async () => {
     const p = await loaded();
     const all = await p.allItems('live');
     expect(all.map((i) => i.id)).toEqual(['11', '12']);
@@ -243,13 +265,17 @@ describe('items of a category', () => {
     await p.vodInfo(movie);
     await p.epg(all[0]);
     const label = (url: string) => (new URL(url).searchParams.get('action') || 'account') + (url.includes('category_id=') ? '/cat' : '');
+    // the lists are read by the worker, the small answers on the page
+    const lists = kit.workerRequests.filter((r) => r.cmd === 'xtream') as Array<Extract<WorkerRequest, { cmd: 'xtream' }>>;
+    expect(Object.fromEntries(lists.map((r) => [label(r.url!), r.timeout]))).toEqual({
+      get_live_streams: 180_000,
+      'get_vod_streams/cat': 60_000,
+    });
     expect(Object.fromEntries(kit.calls.map((c) => [label(c.url), c.timeout]))).toEqual({
       account: 20_000,
       get_live_categories: 20_000,
       get_vod_categories: 20_000,
       get_series_categories: 20_000,
-      get_live_streams: 180_000,
-      'get_vod_streams/cat': 60_000,
       get_vod_info: 20_000,
       get_short_epg: 20_000,
     });

@@ -14,7 +14,9 @@ import { clampDays } from '../archive-days';
 import { archiveCheck, timeshiftFrom, timeshiftUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
 import { panelOffset, panelZone } from '../../../common/panel-zone';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
+import { downloadInWorker } from '../download-in-worker';
 import { redactFailure } from './redact';
+import { categoryIndex, readableIndexes } from './xtream-categories';
 import {
   GUIDE_ENTRIES,
   STALE_MS,
@@ -28,7 +30,7 @@ import {
   type ProviderInfo,
   type SeriesDetails,
 } from './records';
-import { guideEntries, mapList, normHost, num, reducedDetails, seriesDetails, streamUrl, text, vodDetails } from './xtream-map';
+import { guideEntries, normHost, num, reducedDetails, seriesDetails, streamUrl, text, vodDetails } from './xtream-map';
 
 export const ACT: Record<Section, string> = { live: 'get_live_streams', movie: 'get_vod_streams', series: 'get_series' };
 const CATEGORY_ACT: Record<Section, string> = { live: 'get_live_categories', movie: 'get_vod_categories', series: 'get_series_categories' };
@@ -72,18 +74,38 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     this.src = hash(this.host + '|' + this.user + '|' + this.pass);
   }
 
-  /** One request of the JSON interface; failures never carry the user name or password. */
-  api(action: string, extra: Record<string, string> = {}): Promise<unknown> {
+  /** The address of one request of the JSON interface. */
+  private apiUrl(action: string, extra: Record<string, string>): string {
     let url = this.host + '/player_api.php?username=' + encodeURIComponent(this.user) + '&password=' + encodeURIComponent(this.pass);
     if (action) url += '&action=' + action;
-    const fields = Object.keys(extra);
-    for (const k of fields) url += '&' + k + '=' + encodeURIComponent(extra[k]);
-    const itemList = SECTIONS.some((s) => ACT[s] === action);
-    const timeout = itemList ? (fields.indexOf('category_id') < 0 ? SECTION_LIST_TIMEOUT_MS : CATEGORY_LIST_TIMEOUT_MS) : REQUEST_TIMEOUT_MS;
+    for (const k of Object.keys(extra)) url += '&' + k + '=' + encodeURIComponent(extra[k]);
+    return url;
+  }
+
+  /** A failure of a request to `url` without the address, user name or password in it. */
+  private clean(url: string): (err: unknown) => never {
     const secrets = [this.deps.netUrl(url), url, this.user, this.pass];
-    return this.deps.fetchJSON(url, { timeout }).catch((err: unknown) => {
+    return (err) => {
       throw redactFailure(err, secrets);
-    });
+    };
+  }
+
+  /** One request of the JSON interface; failures never carry the user name or password. */
+  api(action: string, extra: Record<string, string> = {}): Promise<unknown> {
+    const url = this.apiUrl(action, extra);
+    return this.deps.fetchJSON(url, { timeout: REQUEST_TIMEOUT_MS }).catch(this.clean(url));
+  }
+
+  /**
+   * Has the worker download, read and store a category's list (the whole section for "__all"),
+   * so that megabytes of JSON never block the page; completes once it is stored.
+   */
+  private fetchList(section: Section, catId: string): Promise<unknown> {
+    const whole = catId === ALL;
+    const url = this.apiUrl(ACT[section], whole ? {} : { category_id: catId });
+    const timeout = whole ? SECTION_LIST_TIMEOUT_MS : CATEGORY_LIST_TIMEOUT_MS;
+    const request = { url: this.deps.netUrl(url), plId: this.id, section, catId, src: this.src, timeout };
+    return downloadInWorker('xtream', request, undefined, this.deps).catch(this.clean(url));
   }
 
   protected download(onProgress?: ProgressFn): Promise<XtreamPlaylistMeta> {
@@ -109,11 +131,8 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
       })
       .then(({ user, status, answers, zone }) => {
         const cats = { live: [], movie: [], series: [] } as Record<Section, CategoryIndexEntry[]>;
-        SECTIONS.forEach((s, i) => {
-          const answer = answers[i];
-          if (!Array.isArray(answer)) return;
-          for (const c of answer) if (isRecord(c)) cats[s].push({ id: text(c.category_id), n: text(c.category_name) });
-        });
+        const indexes = readableIndexes(answers.map(categoryIndex));
+        SECTIONS.forEach((s, i) => (cats[s] = indexes[i]));
         const exp = num(user.exp_date);
         const meta: XtreamPlaylistMeta = {
           src: this.src,
@@ -134,25 +153,25 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
   }
 
   /**
-   * A category's items: from memory, a fresh stored list, the panel, or, when the panel
-   * fails, any stored list of the key as a last resort. Rejects only without one.
+   * A category's items: from memory, a fresh stored list, the panel (read and stored by the
+   * worker), or, when the panel fails, any stored list of the key as a last resort. Rejects only
+   * without one.
    */
   items(section: Section, catId: string): Promise<CatalogItem[]> {
     return this.remembered(section + '/' + catId, () => {
       const key: [PlaylistEntry['id'], Section, string] = [this.id, section, catId];
-      return this.deps.db.get('cats', key).then((stored) => {
-        const list = isList(stored) ? stored : null;
-        if (list && list.src === this.src && this.deps.now() - list.at < STALE_MS) return list.items;
-        return this.api(ACT[section], catId === ALL ? {} : { category_id: catId }).then(
-          (answer) => {
-            const items = mapList(section, answer);
-            void this.deps.db.put('cats', key, { src: this.src, at: this.deps.now(), items });
-            return items;
-          },
-          (err) => {
-            if (list) return list.items;
-            throw err;
-          },
+      const stored = () => this.deps.db.list(key).then((list) => (isList(list) ? list.items : null));
+      // the first page tells whether the list is fresh; the rest is read only when it is used
+      return this.deps.db.get('cats', key).then((first) => {
+        const head = isList(first) ? first : null;
+        if (head && head.src === this.src && this.deps.now() - head.at < STALE_MS) return stored().then((l) => l || []);
+        return this.fetchList(section, catId).then(
+          () => stored().then((l) => l || []),
+          (err) =>
+            stored().then((l) => {
+              if (l) return l;
+              throw err;
+            }),
         );
       });
     });

@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { liveSection } from '../../../tests/live-section';
 import { realdata } from '../../../tests/realdata';
-import { mapList } from '../providers/xtream-map';
+import { xtreamItems } from '../worker/xtream-list';
 import type { CatalogItem } from '../providers/records';
 import { M3UParser } from '../worker/m3u-parser';
-import { ChannelGroups } from './channel-groups';
+import { timeSlice } from '../../core/time-slice';
+import { ChannelGroups, type Groupable } from './channel-groups';
 import { channelName } from './channel-name';
+import { STEP_ENTRIES } from './group-keys';
 
 type Entry = [name: string, guideId?: string];
 
@@ -54,15 +56,19 @@ describe('ChannelGroups', () => {
     expect(g.members(-1)).toEqual([]);
   });
 
-  it('groups the same when built a slice at a time', async () => {
+  it('groups the same when built a step at a time with pauses between', async () => {
     const list = entries([['Das Erste HD'], ['ZDF', 'zdf.de'], ['DE: Das Erste SD'], ['ZDF HD', 'zdf.de'], ['Arte'], ['Das Erste (backup)']]);
     const whole = ChannelGroups.of(list);
-    let pauses = 0;
-    const sliced = await ChannelGroups.build(list, () => Promise.resolve(void pauses++), 2);
-    expect(pauses).toBe(3);
-    const view = (g: ChannelGroups) => list.map((x) => g.members(g.groupOf(x)).map((m) => m.id).join());
-    expect(view(sliced)).toEqual(view(whole));
-    expect(view(whole)).toEqual(['c0,c2,c5', 'c1,c3', 'c0,c2,c5', 'c1,c3', '', 'c0,c2,c5']);
+    const view = (l: readonly Groupable[], g: ChannelGroups) => l.map((x) => g.members(g.groupOf(x)).map((m) => m.id).join());
+    expect(view(list, whole)).toEqual(['c0,c2,c5', 'c1,c3', 'c0,c2,c5', 'c1,c3', '', 'c0,c2,c5']);
+    // a large section, paused at every step of its work: the clock says each step took a while
+    for (const l of [list, liveSection(3 * STEP_ENTRIES + 17)] as Groupable[][]) {
+      let pauses = 0;
+      let now = 0;
+      const sliced = await ChannelGroups.build(l, timeSlice(() => Promise.resolve(void pauses++), () => (now += 10), 10));
+      expect(view(l, sliced)).toEqual(view(l, ChannelGroups.of(l)));
+      expect(pauses).toBeGreaterThanOrEqual(Math.ceil(l.length / STEP_ENTRIES));
+    }
   });
 
   it('takes an entry listed twice (one address in two categories) as two sources of one channel', () => {
@@ -80,7 +86,7 @@ describe('ChannelGroups over real playlists', () => {
       .lists.filter((l) => l.section === 'live')
       .flatMap((l) => l.items as unknown as CatalogItem[]);
   }
-  const xtreamLive = (panel: string) => mapList('live', JSON.parse(readFileSync(realdata('xtream', 'tellytv', panel, 'get_live_streams.json'), 'utf8')));
+  const xtreamLive = (panel: string) => xtreamItems('live', readFileSync(realdata('xtream', 'tellytv', panel, 'get_live_streams.json'), 'utf8'));
   const read = new Map<string, CatalogItem[]>();
   const live = (file: string): CatalogItem[] => {
     if (!read.has(file)) read.set(file, file.startsWith('xtream:') ? xtreamLive(file.slice(7)) : m3uLive(file));
@@ -159,7 +165,7 @@ describe('ChannelGroups over real playlists', () => {
     const list = panel ? liveSection(100_000) : live(file);
     expect([placement(list, ChannelGroups.of(list)), readings(list)]).toEqual([groups, names]);
     // The app's way, a slice at a time, lands every entry in the same place.
-    if (panel) expect(placement(list, await ChannelGroups.build(list, () => Promise.resolve()))).toBe(groups);
+    if (panel) expect(placement(list, await ChannelGroups.build(list, timeSlice(() => Promise.resolve())))).toBe(groups);
   });
 
   it('every real playlist groups without a failure', () => {

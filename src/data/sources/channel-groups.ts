@@ -3,12 +3,20 @@
  * channels with more than one source are kept, in typed arrays, so a whole section costs
  * little beside its list.
  */
-import { groupKeys, ReadEntries, type Groupable } from './group-keys';
+import { timeSlice, type TimeSlice } from '../../core/time-slice';
+import { groupKeySteps, ReadEntries, STEP_ENTRIES, type Groupable } from './group-keys';
 
 export type { Groupable } from './group-keys';
 
-/** Entries whose names are read between two pauses of `build`. */
-const READ_SLICE = 5000;
+/** Work in steps: every `yield` is a place to pause at. */
+type Steps<T> = Generator<void, T, void>;
+
+function runAtOnce<T>(steps: Steps<T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
 
 /** A 31-bit hash of an id, for the sorted table of grouped entries. */
 function idHash(id: string): number {
@@ -45,55 +53,41 @@ export class ChannelGroups<T extends Groupable = Groupable> {
   private readonly start: Int32Array;
   private readonly order: Int32Array;
 
-  /** `of`: each entry's group, -1 for none. */
-  private constructor(items: readonly T[], start: Int32Array, order: Int32Array, of: Int32Array) {
+  private constructor(
+    items: readonly T[],
+    tables: { start: Int32Array; order: Int32Array; byHash: Int32Array; byPos: Int32Array; byGroup: Int32Array },
+  ) {
     this.items = items;
-    this.start = start;
-    this.order = order;
-    const total = order.length;
-    const hashes = new Int32Array(total);
-    const positions = new Int32Array(total);
-    for (let i = 0, k = 0; i < of.length; i++) {
-      if (of[i] < 0) continue;
-      const id = items[i].id;
-      hashes[k] = typeof id === 'string' ? idHash(id) : 0;
-      positions[k++] = i;
-    }
-    const sorted = byBucketOrder(hashes);
-    this.byHash = new Int32Array(total);
-    this.byPos = new Int32Array(total);
-    this.byGroup = new Int32Array(total);
-    for (let j = 0; j < total; j++) {
-      const k = sorted[j];
-      this.byHash[j] = hashes[k];
-      this.byPos[j] = positions[k];
-      this.byGroup[j] = of[positions[k]];
-    }
+    this.start = tables.start;
+    this.order = tables.order;
+    this.byHash = tables.byHash;
+    this.byPos = tables.byPos;
+    this.byGroup = tables.byGroup;
   }
 
   /** Groups `items`; entries without a name or guide id stand alone. */
   static of<T extends Groupable>(items: readonly T[]): ChannelGroups<T> {
-    const read = new ReadEntries(items);
-    read.read(0, items.length);
-    return ChannelGroups.from(read, items);
+    return runAtOnce(ChannelGroups.steps(items));
   }
 
-  /**
-   * The same, with the names read `slice` entries at a time and `pause` awaited between the
-   * slices, so that the page stays responsive over a section of 100,000 entries.
-   */
-  static async build<T extends Groupable>(items: readonly T[], pause: () => Promise<void>, slice = READ_SLICE): Promise<ChannelGroups<T>> {
-    const read = new ReadEntries(items);
-    for (let from = 0; from < items.length; from += slice) {
-      read.read(from, Math.min(items.length, from + slice));
-      await pause();
+  /** The same, resting between the slices of `slice`, so that the page stays responsive over 600,000 entries. */
+  static async build<T extends Groupable>(items: readonly T[], slice: TimeSlice = timeSlice()): Promise<ChannelGroups<T>> {
+    const steps = ChannelGroups.steps(items);
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+      if (slice.over()) await slice.rest();
     }
-    return ChannelGroups.from(read, items);
   }
 
-  private static from<T extends Groupable>(read: ReadEntries, items: readonly T[]): ChannelGroups<T> {
+  private static *steps<T extends Groupable>(items: readonly T[]): Steps<ChannelGroups<T>> {
+    const read = new ReadEntries(items);
+    for (let from = 0; from < items.length; from += STEP_ENTRIES) {
+      read.read(from, Math.min(items.length, from + STEP_ENTRIES));
+      yield;
+    }
     const n = items.length;
-    const { keys, count } = groupKeys(read);
+    const { keys, count } = yield* groupKeySteps(read);
     const entries = new Int32Array(count);
     for (let i = 0; i < n; i++) if (keys[i] >= 0) entries[keys[i]]++;
     // Groups are numbered in the order of their first entries.
@@ -108,13 +102,36 @@ export class ChannelGroups<T extends Groupable = Groupable> {
       of[i] = groupOfKey[k];
       total++;
     }
+    yield;
     const start = new Int32Array(groups + 1);
     for (let i = 0; i < n; i++) if (of[i] >= 0) start[of[i] + 1]++;
     for (let g = 0; g < groups; g++) start[g + 1] += start[g];
     const fill = start.slice(0, groups);
     const order = new Int32Array(total);
     for (let i = 0; i < n; i++) if (of[i] >= 0) order[fill[of[i]]++] = i;
-    return new ChannelGroups(items, start, order, of);
+    yield;
+    // the grouped entries by the bucket of their id's hash, for finding an entry's group again
+    const hashes = new Int32Array(total);
+    const positions = new Int32Array(total);
+    for (let i = 0, k = 0; i < n; i++) {
+      if (i % STEP_ENTRIES === STEP_ENTRIES - 1) yield;
+      if (of[i] < 0) continue;
+      const id = items[i].id;
+      hashes[k] = typeof id === 'string' ? idHash(id) : 0;
+      positions[k++] = i;
+    }
+    const sorted = byBucketOrder(hashes);
+    yield;
+    const byHash = new Int32Array(total);
+    const byPos = new Int32Array(total);
+    const byGroup = new Int32Array(total);
+    for (let j = 0; j < total; j++) {
+      const k = sorted[j];
+      byHash[j] = hashes[k];
+      byPos[j] = positions[k];
+      byGroup[j] = of[positions[k]];
+    }
+    return new ChannelGroups(items, { start, order, byHash, byPos, byGroup });
   }
 
   /** Number of channels with more than one source. */

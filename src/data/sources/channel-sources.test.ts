@@ -3,6 +3,9 @@ import { Channel } from '../../core/channel';
 import { createStore } from '../../core/storage';
 import type { CatalogItem, ProviderEvents } from '../providers/records';
 import { ChannelPlan, channelRows, type SourceProvider } from './channel-sources';
+import { liveSection } from '../../../tests/live-section';
+import { SLICE_MS, timeSlice } from '../../core/time-slice';
+import { STEP_ENTRIES } from './group-keys';
 import { createSourceMemory } from './source-memory';
 
 const ch = (id: string, n: string, cat: string, e = ''): CatalogItem => ({ id, n, l: '', u: 'http://tv.test/' + id + '.ts', e, cat });
@@ -30,10 +33,20 @@ const memory = () => createSourceMemory(createStore(() => null));
 const urls = (srcs: Array<{ url: string }>) => srcs.map((s) => s.url.replace('http://tv.test/', ''));
 
 describe('channel rows', () => {
-  it('shows a channel once, at its first copy, and keeps everything else in order', () => {
+  it('shows a channel once, at its first copy, and keeps everything else in order', async () => {
     const list = [ch('1', 'Das Erste HD', 'de'), ch('2', 'ZDF', 'de'), ch('3', 'DE: Das Erste SD', 'de'), ch('4', 'Arte', 'de'), ch('5', 'ZDF FHD', 'de')];
-    expect(channelRows(list).map((c) => c.id)).toEqual(['1', '2', '4']);
-    expect(channelRows([])).toEqual([]);
+    expect((await channelRows(list)).map((c) => c.id)).toEqual(['1', '2', '4']);
+    expect(await channelRows([])).toEqual([]);
+  });
+
+  it('gives the same rows when paused at every step of a large list', async () => {
+    const list = liveSection(2 * STEP_ENTRIES + 5);
+    let pauses = 0;
+    let now = 0;
+    const paused = await channelRows(list, timeSlice(() => Promise.resolve(void pauses++), () => (now += SLICE_MS)));
+    expect(paused.map((c) => c.id)).toEqual((await channelRows(list)).map((c) => c.id));
+    expect(paused.length).toBeLessThan(list.length);
+    expect(pauses).toBeGreaterThan(2);
   });
 });
 
@@ -49,7 +62,7 @@ describe('a channel plan', () => {
 
   it('falls back on the copies in its list, then elsewhere in the section, each once', async () => {
     const { prov } = provider(items);
-    const row = shown()[0];
+    const row = (await shown())[0];
     const plan = new ChannelPlan(prov, row, { plId: 'pl', memory: memory(), allowed: (c) => c.cat !== 'adult' });
     const first = plan.first();
     expect(urls([first])).toEqual(['1.ts']);
@@ -69,34 +82,34 @@ describe('a channel plan', () => {
   it('starts where it played last, per playlist, found again from another copy', async () => {
     const { prov } = provider(items);
     const mem = memory();
-    const plan = new ChannelPlan(prov, shown()[0], { plId: 'pl', memory: mem });
+    const plan = new ChannelPlan(prov, (await shown())[0], { plId: 'pl', memory: mem });
     await plan.choices();
     const hd = plan.pick(items[3]);
     plan.played(hd);
     // the same channel picked from the HD category next time
     const again = new ChannelPlan(prov, items[3], { plId: 'pl', memory: mem });
     expect(urls([again.first()])).toEqual(['4.ts']);
-    const fromList = new ChannelPlan(prov, shown()[0], { plId: 'pl', memory: mem });
+    const fromList = new ChannelPlan(prov, (await shown())[0], { plId: 'pl', memory: mem });
     await fromList.choices();
     expect(urls([fromList.first()])).toEqual(['4.ts']);
-    expect(urls([new ChannelPlan(prov, shown()[0], { plId: 'other', memory: mem }).first()])).toEqual(['1.ts']);
+    expect(urls([new ChannelPlan(prov, (await shown())[0], { plId: 'other', memory: mem }).first()])).toEqual(['1.ts']);
   });
 
   it('a source that played starts a new round; one without copies ends at once', async () => {
     const { prov } = provider(items);
-    const plan = new ChannelPlan(prov, shown()[0], { plId: 'pl', memory: memory() });
+    const plan = new ChannelPlan(prov, (await shown())[0], { plId: 'pl', memory: memory() });
     const first = plan.first();
     const second = (await plan.next(first))!.src;
     plan.played(second);
     const third = (await plan.next(second))!.src;
     expect(urls([third])).not.toContain('3.ts');
-    const zdf = new ChannelPlan(prov, shown()[1], { plId: 'pl', memory: memory() });
+    const zdf = new ChannelPlan(prov, (await shown())[1], { plId: 'pl', memory: memory() });
     expect(await zdf.next(zdf.first())).toBeNull();
   });
 
   it('lists its sources with their category and quality, and groups the section once per load', async () => {
     const { prov, events, reads } = provider(items);
-    const plan = new ChannelPlan(prov, shown()[0], { plId: 'pl', memory: memory(), allowed: (c) => c.cat !== 'adult' });
+    const plan = new ChannelPlan(prov, (await shown())[0], { plId: 'pl', memory: memory(), allowed: (c) => c.cat !== 'adult' });
     const menu = await plan.choices();
     expect(menu.map((c) => [c.item.id, c.group, c.quality])).toEqual([
       ['1', 'Deutschland', 'HD'],
@@ -113,7 +126,7 @@ describe('a channel plan', () => {
   it('a section that cannot be read leaves the row\'s own copies', async () => {
     const { prov } = provider(items);
     prov.allItems = () => Promise.reject(new Error('gone'));
-    const plan = new ChannelPlan(prov, shown()[0], { plId: 'pl', memory: memory() });
+    const plan = new ChannelPlan(prov, (await shown())[0], { plId: 'pl', memory: memory() });
     expect(urls((await plan.choices()).map((c) => c.src))).toEqual(['1.ts', '3.ts']);
   });
 });

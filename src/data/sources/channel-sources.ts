@@ -8,8 +8,10 @@
 import type { Section } from '../../../common/section';
 import type { AltSources, AltStep, PlaybackSource } from '../../playback/types';
 import type { CatalogItem, PlId, Provider } from '../providers/records';
+import { timeSlice, type TimeSlice } from '../../core/time-slice';
 import { ChannelGroups } from './channel-groups';
 import { channelName } from './channel-name';
+import { STEP_ENTRIES } from './group-keys';
 import { Sources, type SourceMemory } from './source-memory';
 import { orderSources } from './source-order';
 
@@ -33,7 +35,7 @@ class SectionGroups {
     if (!this.made) {
       const made = this.prov.allItems('live').then(
         // A slice at a time, so that playback and keys go on while a large section is read.
-        (items) => ChannelGroups.build(items, () => new Promise((go) => setTimeout(go, 0))),
+        (items) => ChannelGroups.build(items),
         () => ChannelGroups.of([] as CatalogItem[]),
       );
       this.made = made;
@@ -63,14 +65,17 @@ const copiesOf = new WeakMap<CatalogItem, CatalogItem[]>();
 
 /**
  * The list with one row per channel, at the place of its first copy; each row knows its
- * other copies in the list, for tuning.
+ * other copies in the list, for tuning. Worked out in the slices of `slice`, so that a list of
+ * 600,000 entries never holds the page up.
  */
-export function channelRows(list: readonly CatalogItem[]): CatalogItem[] {
-  const groups = ChannelGroups.of(list);
+export async function channelRows(list: readonly CatalogItem[], slice: TimeSlice = timeSlice()): Promise<CatalogItem[]> {
+  const groups = await ChannelGroups.build(list, slice);
   if (!groups.size) return list.slice();
   const rows: CatalogItem[] = [];
   const shown = new Set<number>();
-  for (const item of list) {
+  for (let i = 0; i < list.length; i++) {
+    if (i % STEP_ENTRIES === 0 && slice.over()) await slice.rest();
+    const item = list[i];
     const g = groups.groupOf(item);
     if (g < 0) {
       rows.push(item);

@@ -121,17 +121,22 @@ export interface GroupKeys {
   count: number;
 }
 
+/** Entries a loop goes through between two of its steps. */
+export const STEP_ENTRIES = 2000;
+
 /**
  * The group key of every entry: guide ids split by region and then by names that agree,
  * names split by region; an entry without a guide id whose name is one guide group's joins
- * it, countries permitting.
+ * it, countries permitting. Worked out in steps of STEP_ENTRIES entries (each `yield`), so that
+ * a caller can pause between them; run to its end it gives the keys.
  */
-export function groupKeys(read: ReadEntries): GroupKeys {
+export function* groupKeySteps(read: ReadEntries): Generator<void, GroupKeys, void> {
   const n = read.items.length;
   const { bases, guideNo, baseOf, guideOf, regionOf } = read;
   const guideRegions = new Int32Array(guideNo.size);
   const nameRegions = new Int32Array(bases.size);
   for (let i = 0; i < n; i++) {
+    if (i % STEP_ENTRIES === STEP_ENTRIES - 1) yield;
     if (guideOf[i] >= 0) noteRegion(guideRegions, guideOf[i], regionOf[i]);
     else if (baseOf[i] >= 0) noteRegion(nameRegions, baseOf[i], regionOf[i]);
   }
@@ -142,6 +147,7 @@ export function groupKeys(read: ReadEntries): GroupKeys {
   const at = new Int32Array(n);
   const namesUnder: number[][] = [];
   for (let i = 0; i < n; i++) {
+    if (i % STEP_ENTRIES === STEP_ENTRIES - 1) yield;
     const g = guideOf[i];
     if (g < 0) continue;
     const s = guideIds.id(g * R + (guideRegions[g] === MANY ? regionOf[i] + 1 : 0));
@@ -151,7 +157,12 @@ export function groupKeys(read: ReadEntries): GroupKeys {
     if (!names) namesUnder[s] = [b];
     else if ((at[i] = names.indexOf(b)) < 0) at[i] = names.push(b) - 1;
   }
-  const partOf = namesUnder.map((names) => (names.length > 1 ? nameParts(names.map((b) => (b >= 0 ? bases.text(b) : ''))) : null));
+  const partOf: Array<number[] | null> = [];
+  for (let g = 0; g < namesUnder.length; g++) {
+    if (g % STEP_ENTRIES === STEP_ENTRIES - 1) yield;
+    const names = namesUnder[g];
+    partOf.push(names && names.length > 1 ? nameParts(names.map((b) => (b >= 0 ? bases.text(b) : ''))) : null);
+  }
   // Keys: a guide group's or a name's cell where it is not split further; else wide numbers, even for guide groups, odd for names.
   const keyNo = new KeyNumbers(n >> 1);
   const guideCell = new Int32Array(guideIds.size).fill(-1);
@@ -160,6 +171,7 @@ export function groupKeys(read: ReadEntries): GroupKeys {
   const regionOfKey = new Int32Array(n);
   const nameToGuide = new Int32Array(bases.size).fill(-1);
   for (let i = 0; i < n; i++) {
+    if (i % STEP_ENTRIES === STEP_ENTRIES - 1) yield;
     const g = guideOf[i];
     if (g < 0) continue;
     const parts = partOf[guide[i]];
@@ -175,6 +187,7 @@ export function groupKeys(read: ReadEntries): GroupKeys {
   const joined: number[] = [];
   const joinedRegions = new Int32Array(n);
   for (let i = 0; i < n; i++) {
+    if (i % STEP_ENTRIES === STEP_ENTRIES - 1) yield;
     const b = baseOf[i];
     if (guideOf[i] >= 0 || b < 0) continue;
     const own = nameRegions[b] === MANY ? keyNo.of(2 * (b * R + regionOf[i] + 1) + 1) : keyNo.cell(nameCell, b);

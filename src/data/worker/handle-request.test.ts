@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { AppError } from '../../core/app-error';
-import { createCacheDb } from '../cache-db';
+import { createCacheDb, type XtreamList } from '../cache-db';
+import { PAGE_ITEMS } from '../list-pages';
 import { createRequestHandler, type HandlerDeps } from './handle-request';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import { createWorkerDb, type WorkerDb } from './worker-db';
@@ -69,6 +70,7 @@ describe('worker requests', () => {
       replacePlaylist: () => Promise.reject(new AppError('idb-quota', { code: 'storage' })),
       putGuide: () => Promise.reject(new AppError('idb', { code: 'storage' })),
       finishGuides: () => Promise.reject(new AppError('idb', { code: 'storage' })),
+      putList: () => Promise.reject(new AppError('idb', { code: 'storage' })),
     };
     const m3u = await handle({ id: 5, cmd: 'm3u', text: playlist[0], plId: 1, src: '' }, streamOf([]), db);
     expect(m3u).toEqual([{ id: 5, type: 'error', message: 'idb-quota', code: 'storage' }]);
@@ -99,5 +101,84 @@ describe('worker requests', () => {
   it('answers an unknown command with an error instead of throwing', async () => {
     const answers = await handle({ id: 8, cmd: 'zip' } as unknown as WorkerRequest, streamOf([]), createWorkerDb(() => new IDBFactory()));
     expect(answers).toEqual([{ id: 8, type: 'error', message: 'unknown command zip' }]);
+  });
+});
+
+describe('panel lists', () => {
+  const streams = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({ num: from + i + 1, name: 'Ch ' + (from + i), stream_id: from + i, category_id: '1' }));
+  /** The answer's text in download-sized pieces. */
+  const pieces = (value: unknown, size = 65536) => {
+    const text = JSON.stringify(value);
+    const out: string[] = [];
+    for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+    return out;
+  };
+  const list = (catId: string, over: Partial<Extract<WorkerRequest, { cmd: 'xtream' }>> = {}): WorkerRequest => ({
+    id: 3,
+    cmd: 'xtream',
+    url: 'http://panel/player_api.php',
+    plId: 4,
+    section: 'live',
+    catId,
+    src: 'login',
+    ...over,
+  });
+
+  it('reads a list as it arrives, keeps it a page at a time, and the page reads it back whole', async () => {
+    const factory = new IDBFactory();
+    const answers = await handle(list('__all'), streamOf(pieces(streams(PAGE_ITEMS * 2 + 345))), createWorkerDb(() => factory));
+    expect(answers[answers.length - 1]).toEqual({ id: 3, type: 'done', count: PAGE_ITEMS * 2 + 345 });
+    const page = createCacheDb(() => factory);
+    const first = (await page.get('cats', [4, 'live', '__all'])) as XtreamList;
+    expect([first.src, first.at, first.items.length]).toEqual(['login', NOW, PAGE_ITEMS]);
+    const whole = (await page.list([4, 'live', '__all'])) as XtreamList;
+    expect(whole.items).toHaveLength(PAGE_ITEMS * 2 + 345);
+    expect(whole.items[PAGE_ITEMS * 2 + 344]).toEqual({
+      id: String(PAGE_ITEMS * 2 + 344),
+      sid: PAGE_ITEMS * 2 + 344,
+      n: 'Ch ' + (PAGE_ITEMS * 2 + 344),
+      l: '',
+      e: '',
+      num: PAGE_ITEMS * 2 + 345,
+      arch: 0,
+      archD: 0,
+      cat: '1',
+    });
+
+    // a shorter list replaces every page of the longer one
+    await handle(list('__all', { src: 'again' }), streamOf(pieces(streams(3, 900))), createWorkerDb(() => factory));
+    expect(((await page.list([4, 'live', '__all'])) as XtreamList<{ id: string }>).items.map((i) => i.id)).toEqual(['900', '901', '902']);
+    expect(await page.get('cats', [4, 'live', '__all', 1])).toBeUndefined();
+  });
+
+  it.each([
+    ['a web page', streamOf(['<html>Service unavailable</html>']), { message: 'bad-json', code: 'bad-json' }],
+    ['a list cut off', streamOf(['[{"stream_id": 1}, {"stre']), { message: 'bad-json', code: 'bad-json' }],
+    ['a stalled download', streamOf(new AppError('stalled', { code: 'stalled' })), { message: 'stalled', code: 'stalled' }],
+  ])('answers %s with an error and keeps the stored list', async (_, stream, want) => {
+    const factory = new IDBFactory();
+    await handle(list('1'), streamOf(pieces(streams(2))), createWorkerDb(() => factory));
+    const answers = await handle(list('1'), stream, createWorkerDb(() => factory));
+    expect(answers.filter((a) => a.type !== 'progress')).toEqual([{ id: 3, type: 'error', ...want }]);
+    expect(((await createCacheDb(() => factory).list([4, 'live', '1'])) as XtreamList).items).toHaveLength(2);
+  });
+
+  it('reads a list the page downloaded itself', async () => {
+    const factory = new IDBFactory();
+    const answers = await handle(list('1', { url: undefined, text: JSON.stringify(streams(4)) }), streamOf(new Error('no download')), createWorkerDb(() => factory));
+    expect(answers).toEqual([{ id: 3, type: 'done', count: 4 }]);
+  });
+
+  it('keeps a playlist category of several pages a page at a time, read back whole', async () => {
+    const factory = new IDBFactory();
+    const big = Array.from({ length: PAGE_ITEMS + 7 }, (_, i) => `#EXTINF:-1 group-title="All",C${i}\nhttp://h/${i}\n`).join('');
+    const answers = await handle({ id: 1, cmd: 'm3u', text: big, plId: 2, src: '' }, streamOf([]), createWorkerDb(() => factory));
+    const meta = (answers[0] as Extract<WorkerAnswer, { meta: unknown }>).meta;
+    const key: [number, 'live', string] = [2, 'live', meta.cats.live[0].id];
+    const page = createCacheDb(() => factory);
+    expect(((await page.get('cats', key)) as unknown[]).length).toBe(PAGE_ITEMS);
+    const whole = (await page.list(key)) as Array<{ n: string }>;
+    expect(whole.map((c) => c.n)).toEqual(Array.from({ length: PAGE_ITEMS + 7 }, (_, i) => 'C' + i));
   });
 });

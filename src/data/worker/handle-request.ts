@@ -4,10 +4,12 @@ import { loadGuides } from './load-guides';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import type { ChunkHandler, ProgressHandler } from './stream-text';
 import type { WorkerDb } from './worker-db';
+import { XtreamListReader } from './xtream-list';
 
 export interface HandlerDeps {
   db: WorkerDb;
-  stream: (url: string, onChunk: ChunkHandler, onProgress: ProgressHandler) => Promise<void>;
+  /** `headMs`: how long the response head is waited for, when not the default. */
+  stream: (url: string, onChunk: ChunkHandler, onProgress: ProgressHandler, headMs?: number) => Promise<void>;
   now: () => number;
 }
 
@@ -44,6 +46,17 @@ export function createRequestHandler(deps: HandlerDeps): (req: WorkerRequest, po
       case 'guide': {
         const sources = await loadGuides(req, deps, (step, got, total) => post({ id: req.id, type: 'progress', got, total, step }));
         post({ id: req.id, type: 'done', sources });
+        return;
+      }
+      case 'xtream': {
+        const reader = new XtreamListReader(req.section);
+        const feed = (t: string, last: boolean) => reader.feed(t, last);
+        if (typeof req.text === 'string') feed(req.text, true);
+        else if (typeof req.url === 'string') await deps.stream(req.url, feed, progress, req.timeout);
+        else throw new AppError('no list address');
+        const items = reader.items;
+        await deps.db.putList([req.plId, req.section, req.catId], { src: req.src, at: deps.now(), items });
+        post({ id: req.id, type: 'done', count: items.length });
         return;
       }
       default:

@@ -28,6 +28,8 @@ function failureOf(err: unknown): { fail: GuideFailure; message: string; status?
   const given = e && typeof e.code === 'string' ? (e.code as GuideFailure) : null;
   let fail: GuideFailure;
   if (given && DOWNLOAD_FAILURES.indexOf(given) >= 0) fail = given;
+  // a guide whose server stopped sending has answered no better than one that timed out
+  else if (e && e.code === 'stalled') fail = 'timeout';
   else if (/gzip/i.test(message)) fail = 'gzip';
   else {
     const code = classify(message);

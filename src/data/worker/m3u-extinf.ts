@@ -1,5 +1,6 @@
 // Reading "#EXTINF" lines: the attributes and the name of one playlist entry, read in place in
 // the text that holds the line.
+import { capped, cappedEnd, NAME_MAX } from '../text-caps';
 import { ATTR_NAMES, GROUP_TITLE, M3UAttrs, TVG_NAME, type PendingEntry } from './m3u-records';
 
 const EXTINF_HEAD = 8;
@@ -129,11 +130,12 @@ export function isSpace(c: number): boolean {
   return (c >= 9 && c <= 13) || c === 32 || c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-/** text[from, to) trimmed; `to` must already follow a non-space character. */
-function trimmedTail(text: string, from: number, to: number): string {
-  if (from >= to) return '';
-  const part = text.slice(from, to);
-  return isSpace(text.charCodeAt(from)) ? part.trim() : part;
+/** text[from, to) trimmed and cut to a name's length; `to` must already follow a non-space character. */
+function trimmedName(text: string, from: number, to: number): string {
+  let start = from;
+  while (start < to && isSpace(text.charCodeAt(start))) start++;
+  const end = cappedEnd(text, start, to, NAME_MAX);
+  return end < to ? text.slice(start, end).trim() : text.slice(start, end);
 }
 
 /**
@@ -216,11 +218,11 @@ export class ExtinfReader {
         p = close + 1;
       }
     }
-    into.name = (comma < 0 ? '' : trimmedTail(text, comma + 1, to)) || attrs.get(TVG_NAME) || '';
+    into.name = (comma < 0 ? '' : trimmedName(text, comma + 1, to)) || capped(attrs.get(TVG_NAME) || '', NAME_MAX);
     // entries of one group mostly come in a row: the last entry's group is kept when it is the same
     if (!attrs.is(GROUP_TITLE, into.group)) {
       const group = attrs.get(GROUP_TITLE);
-      into.group = group ? group.trim() : '';
+      into.group = group ? capped(group.trim(), NAME_MAX) : '';
     }
     return into;
   }

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hash } from '../../core/hash';
 import type { Section } from '../../../common/section';
-import { EP_RE, M3UParser, emptyOutcome, sectionOf } from './m3u-parser';
+import { ADDRESS_MAX, ATTRIBUTE_MAX, NAME_MAX } from '../text-caps';
+import { EP_RE, LINE_MAX, M3UParser, emptyOutcome, sectionOf } from './m3u-parser';
 import { parseExtinf } from './m3u-extinf';
 import type { LiveRecord, MovieRecord, SeriesRecord } from './m3u-records';
 import type { CategoryList, WorkerDb } from './worker-db';
@@ -156,6 +157,82 @@ describe('M3U live channels', () => {
   });
 });
 
+describe('M3U giant lines', () => {
+  const MB = 1 << 20;
+  const big = (c: string) => c.repeat(MB);
+  /** Far past every cap, yet short enough for the line to be read whole. */
+  const long = (c: string) => c.repeat(LINE_MAX / 4);
+
+  /** Feeds `text` in download-sized chunks, checking that the carried line stays bounded. */
+  function chunked(text: string, size = 65536): M3UParser {
+    const p = new M3UParser();
+    for (let i = 0; i < text.length; i += size) {
+      p.feed(text.slice(i, i + size), false);
+      expect(p.rest.length).toBeLessThanOrEqual(LINE_MAX);
+    }
+    p.feed('', true);
+    return p;
+  }
+
+  it.each<[string, string, (r: LiveRecord, p: M3UParser) => void]>([
+    ['a name', ext('group-title="G"', big('n'), 'http://h/1'), (r) => expect(r.n).toBe('n'.repeat(NAME_MAX))],
+    [
+      'a group',
+      ext(`group-title="${long('g')}"`, 'A', 'http://h/1'),
+      (_r, p) => expect(p.order.live).toEqual(['g'.repeat(NAME_MAX), 'G']),
+    ],
+    [
+      'a logo and a guide id',
+      ext(`tvg-logo="${long('l')}" tvg-id="${long('e')}" group-title="G"`, 'A', 'http://h/1'),
+      (r) => expect([r.l, r.e]).toEqual(['l'.repeat(ATTRIBUTE_MAX), 'e'.repeat(ATTRIBUTE_MAX)]),
+    ],
+    [
+      'a guide name standing in for the name',
+      ext(`tvg-name="${long('t')}" group-title="G"`, '', 'http://h/1'),
+      (r) => expect([r.n, r.tn]).toEqual(['t'.repeat(NAME_MAX), 't'.repeat(NAME_MAX)]),
+    ],
+    [
+      'a name ending in the middle of a surrogate pair',
+      ext('group-title="G"', 'n'.repeat(NAME_MAX - 1) + '😀'.repeat(MB), 'http://h/1'),
+      (r) => expect(r.n).toBe('n'.repeat(NAME_MAX - 1)),
+    ],
+  ])('keeps %s short, whole or in chunks, and reads on after it', (_name, line, check) => {
+    const text = '#EXTM3U\n' + line + ext('group-title="G"', 'Next', 'http://h/2');
+    for (const p of [parse(text), chunked(text)]) {
+      const [first, next] = [...p.secs.live.values()].flatMap((c) => c.items) as LiveRecord[];
+      check(first, p);
+      expect(next).toMatchObject({ n: 'Next', u: 'http://h/2' });
+      expect(p.count).toBe(2);
+    }
+  });
+
+  it('drops an entry whose address is longer than any that plays, keeping one of the longest that does', () => {
+    const long = 'http://h/' + 'a'.repeat(ADDRESS_MAX);
+    const longest = 'http://h/' + 'b'.repeat(ADDRESS_MAX - 'http://h/'.length);
+    for (const p of [
+      parse(ext('', 'Long', long) + ext('', 'Longest', longest)),
+      chunked(ext('', 'Long', long) + ext('', 'Longest', longest), 1000),
+    ]) {
+      expect((items(p, 'live') as LiveRecord[]).map((r) => [r.n, r.u.length])).toEqual([['Longest', ADDRESS_MAX]]);
+    }
+  });
+
+  it('reads a line of megabytes as its first characters, whole or in chunks: what lies past them is not read', () => {
+    const text = ext(`tvg-id="${big('e')}" group-title="Lost"`, 'Lost too', 'http://h/1') + ext('', 'B', 'http://h/2');
+    for (const p of [parse(text), chunked(text)]) {
+      expect((items(p, 'live') as LiveRecord[]).map((r) => [r.n, r.e])).toEqual([
+        ['', ''],
+        ['B', ''],
+      ]);
+    }
+  });
+
+  it('keeps only the start of a last line of megabytes without a line feed', () => {
+    const p = chunked(ext('group-title="G"', 'A', 'http://h/1') + '#EXTINF:-1,' + big('x') + big('y'));
+    expect([p.count, p.lines]).toEqual([1, 3]);
+  });
+});
+
 describe('M3U line rules', () => {
   it.each<[string, string, Array<[string, string]>]>([
     ['#EXTGRP after an entry without group', '#EXTINF:-1,A\n#EXTGRP: News \nhttp://h/1\n', [['News', 'A']]],
@@ -258,6 +335,7 @@ describe('M3U ids and saving', () => {
       },
       putGuide: async () => undefined,
       finishGuides: async () => undefined,
+      putList: async () => undefined,
     };
     const p = new M3UParser(db);
     p.feed(text, true);
@@ -284,6 +362,8 @@ describe('M3U in chunks', () => {
     '# comment ✓',
     '',
     '  ',
+    // past the longest line read, with a pair of halves where the line is cut
+    '#EXTINF:-1,' + 'x'.repeat(LINE_MAX - 12) + '😀 Giant',
   ];
   const sep = fc.constantFrom('\n', '\r\n');
   const textArb = fc.array(fc.tuple(fc.constantFrom(...pieces), sep), { maxLength: 24 }).map((ls) => ls.map(([l, s]) => l + s).join(''));

@@ -1,6 +1,7 @@
 import type { CategoryIndex, M3UPlaylistMeta, PlId } from '../cache-db';
 import { SECTIONS, type Section } from '../../../common/section';
 import { hash, hashRange } from '../../core/hash';
+import { ADDRESS_MAX, capped, cappedEnd, NAME_MAX } from '../text-caps';
 import { findEpisode, isWordChar, type EpisodeMark } from './episode-marker';
 import { ExtinfReader, isLetter, isNameChar, isSpace } from './m3u-extinf';
 import {
@@ -18,6 +19,8 @@ export { sectionOf, VOD_EXT } from './m3u-section';
 const YEAR_MIN = 1930;
 const YEAR_MAX = 2049;
 const EXTGRP = '#EXTGRP:';
+/** The longest line read: of a line of megabytes only its start is kept, in whatever chunks it came. */
+export const LINE_MAX = 65536;
 /** A list of countries longer than this says nothing more about which channel it is. */
 const COUNTRY_MAX = 64;
 
@@ -139,6 +142,8 @@ export class M3UParser {
   count = 0;
   liveNo = 0;
   rest = '';
+  /** `rest` holds LINE_MAX characters: the line's further ones are passed over. */
+  restFull = false;
   sawHeader = false;
   lines = 0;
 
@@ -162,16 +167,22 @@ export class M3UParser {
   /** Handles every complete line of `rest` + `text`; with `last`, the unfinished one too. */
   feed(text: string, last: boolean): void {
     let start = 0;
-    if (this.rest) {
+    if (this.rest || this.restFull) {
       // only the carried line is joined; the chunk itself is read in place
       const lf = text.indexOf('\n');
-      if (lf < 0) {
-        this.rest += text;
-        start = text.length;
-      } else {
+      const end = lf < 0 ? text.length : lf;
+      if (!this.restFull) {
+        const room = LINE_MAX - this.rest.length;
+        const kept = cappedEnd(text, 0, end, room);
         // joined flat: reading a line in place is much slower on a joined-up string
-        const carried = [this.rest, text.slice(0, lf)].join('');
+        this.rest = lf < 0 && kept === end ? this.rest + text : [this.rest, text.slice(0, kept)].join('');
+        this.restFull = kept < end;
+      }
+      start = text.length;
+      if (lf >= 0) {
+        const carried = this.rest;
         this.rest = '';
+        this.restFull = false;
         this.piece(carried, 0, carried.length);
         start = lf + 1;
       }
@@ -181,22 +192,26 @@ export class M3UParser {
         this.piece(text, start, lf);
         start = lf + 1;
       }
-      this.rest = text.slice(start);
+      const kept = cappedEnd(text, start, text.length, LINE_MAX);
+      this.rest = text.slice(start, kept);
+      this.restFull = kept < text.length;
     }
-    if (last && this.rest) {
+    if (last && (this.rest || this.restFull)) {
       const final = this.rest;
       this.rest = '';
+      this.restFull = false;
       this.line(final);
     }
   }
 
-  /** text[start, end) as one line; trimming is skipped when neither end is whitespace. */
+  /** text[start, end) as one line, its first LINE_MAX characters; trimming is skipped when neither end is whitespace. */
   private piece(text: string, start: number, end: number): void {
     let e = end;
     if (e > start && text.charCodeAt(e - 1) === 13) e--;
+    e = cappedEnd(text, start, e, LINE_MAX);
     if (e <= start) return;
     if (!isSpace(text.charCodeAt(start)) && !isSpace(text.charCodeAt(e - 1))) this.trimmed(text, start, e);
-    else this.line(text.slice(start, end));
+    else this.line(text.slice(start, e));
   }
 
   line(raw: string): void {
@@ -213,11 +228,12 @@ export class M3UParser {
         this.sawHeader = true;
         this.header(text.slice(from, to));
       } else if (tagAt(text, from, to, EXTGRP)) {
-        if (this.cur && !this.cur.group) this.cur.group = text.slice(from + EXTGRP.length, to).trim();
+        if (this.cur && !this.cur.group) this.cur.group = capped(text.slice(from + EXTGRP.length, to).trim(), NAME_MAX);
       }
       return;
     }
-    if (!startsWithScheme(text, from, to)) {
+    // an address longer than any that plays is no address either
+    if (!startsWithScheme(text, from, to) || to - from > ADDRESS_MAX) {
       this.cur = null;
       return;
     }
@@ -227,7 +243,7 @@ export class M3UParser {
     if (!entry) {
       entry = this.pending;
       entry.attrs.clear('');
-      entry.name = url.slice(url.lastIndexOf('/') + 1);
+      entry.name = capped(url.slice(url.lastIndexOf('/') + 1), NAME_MAX);
       entry.group = '';
     }
     this.cur = null;
@@ -280,7 +296,7 @@ export class M3UParser {
     } else {
       this.liveNo++;
       const own = a.number(TVG_CHNO);
-      const live: LiveRecord = { id, n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : a.get(TVG_NAME) || '', num: own || this.liveNo };
+      const live: LiveRecord = { id, n: entry.name, l: logo, u: url, e: a.get(TVG_ID) || '', tn: a.is(TVG_NAME, entry.name) ? entry.name : capped(a.get(TVG_NAME) || '', NAME_MAX), num: own || this.liveNo };
       const cu = a.first(CATCHUP, CATCHUP_TYPE);
       if (cu) live.cu = cu;
       if (a.filled(CATCHUP_SOURCE)) live.cs = a.get(CATCHUP_SOURCE);

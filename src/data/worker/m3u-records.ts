@@ -1,4 +1,5 @@
 // The records the M3U parser stores per category; field names are the short stored ones.
+import { ATTRIBUTE_MAX, cappedEnd } from '../text-caps';
 
 export interface LiveRecord {
   id: string;
@@ -89,10 +90,11 @@ export class M3UAttrs {
     this.has = 0;
   }
 
+  /** Notes a value at src[start, end), cut to ATTRIBUTE_MAX characters. */
   set(slot: number, start: number, end: number): void {
     this.has |= 1 << slot;
     this.at[2 * slot] = start;
-    this.at[2 * slot + 1] = end;
+    this.at[2 * slot + 1] = cappedEnd(this.src, start, end, ATTRIBUTE_MAX);
   }
 
   /** The value, or undefined when the line has none. */

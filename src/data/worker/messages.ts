@@ -1,4 +1,5 @@
 import type { ErrorCode } from '../../core/app-error';
+import type { Section } from '../../../common/section';
 import type { M3UPlaylistMeta, PlId } from '../cache-db';
 
 /** Page → worker. `id` counts from 1 for the page's lifetime. */
@@ -15,7 +16,24 @@ export type WorkerRequest =
       reach?: GuideReach;
       /** Milliseconds the present window is widened by at both ends, for channels whose guide runs off. */
       widen?: number;
-    };
+    }
+  | XtreamRequest;
+
+/**
+ * One list of a panel's section (`catId` "__all": the whole section), from `url` or, when the
+ * page downloaded it itself, from `text`; `timeout` is how long its head is waited for.
+ */
+export interface XtreamRequest {
+  id: number;
+  cmd: 'xtream';
+  url?: string;
+  text?: string;
+  plId: PlId;
+  section: Section;
+  catId: string;
+  src: string;
+  timeout?: number;
+}
 
 /** One guide address to read; `key` names its stored guide and never holds a password. */
 export interface GuideSourceRequest {
@@ -83,7 +101,14 @@ export interface ErrorAnswer {
   status?: number;
 }
 
-export type DoneAnswer<C extends WorkerCommand> = C extends 'm3u' ? M3UDone : GuideDone;
+export interface XtreamDone {
+  id: number;
+  type: 'done';
+  /** Entries kept of the list. */
+  count: number;
+}
+
+export type DoneAnswer<C extends WorkerCommand> = C extends 'm3u' ? M3UDone : C extends 'xtream' ? XtreamDone : GuideDone;
 
 /** Worker → page; progress any number of times, then exactly one "done" or "error". */
-export type WorkerAnswer = ProgressAnswer | M3UDone | GuideDone | ErrorAnswer;
+export type WorkerAnswer = ProgressAnswer | M3UDone | GuideDone | XtreamDone | ErrorAnswer;

@@ -1,5 +1,6 @@
 // The parse worker: downloads, parses and stores playlists and guides off the page's thread.
 // A classic script; the gzip fallback is pulled in with importScripts on first need.
+import { realEvery } from '../../core/stall-watch';
 import { createRequestHandler } from './handle-request';
 import type { WorkerAnswer, WorkerRequest } from './messages';
 import { streamText, type GunzipCtor, type StreamDeps } from './stream-text';
@@ -47,11 +48,12 @@ const streamDeps: StreamDeps = {
   decompressionStream: typeof scope.DecompressionStream === 'function' ? scope.DecompressionStream : undefined,
   loadGunzip: gunzipScript() ? loadGunzip : null,
   now: () => Date.now(),
+  every: realEvery,
 };
 
 const handle = createRequestHandler({
   db: createWorkerDb(() => scope.indexedDB),
-  stream: (url, onChunk, onProgress) => streamText(url, onChunk, onProgress, streamDeps),
+  stream: (url, onChunk, onProgress, headMs) => streamText(url, onChunk, onProgress, streamDeps, headMs),
   now: () => Date.now(),
 });
 

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { ReadableStream as NodeReadableStream, DecompressionStream as NodeDecompressionStream } from 'node:stream/web';
 import { Gunzip } from 'fflate';
 import { AppError } from '../../core/app-error';
+import { LOOK_EVERY_MS, STALL_BYTES, STALL_MS } from '../../core/stall-watch';
 import { isGzipAddress, streamText, type GunzipCtor, type StreamDeps } from './stream-text';
 
 function body(blocks: Uint8Array[]): ReadableStream<Uint8Array> {
@@ -43,6 +44,7 @@ async function run(url: string, res: Response, over: Partial<StreamDeps> = {}, c
     decompressionStream: NodeDecompressionStream as unknown as StreamDeps['decompressionStream'],
     loadGunzip: null,
     now: () => (clock.length ? clock[Math.min(tick++, clock.length - 1)] : 1000 + tick++ * 1000),
+    every: () => () => undefined,
     ...over,
   };
   await streamText(url, (t, last) => out.chunks.push([t, last]), (g, t) => out.progress.push([g, t]), deps);
@@ -53,6 +55,16 @@ const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (r: Run) => r.chunks.map((c) => c[0]).join('');
 
 describe('streamText', () => {
+  it('times out with "timeout" when the head does not come within the time given', async () => {
+    const err = (await streamText('http://h/a', () => undefined, null, {
+      fetch: () => new Promise<Response>(() => undefined),
+      loadGunzip: null,
+      now: () => 0,
+      every: () => () => undefined,
+    }, 20).catch((e: unknown) => e)) as AppError;
+    expect([err.message, err.code]).toEqual(['timeout', 'timeout']);
+  });
+
   it.each([
     [401, 'auth'],
     [403, 'auth'],
@@ -133,5 +145,92 @@ describe('streamText', () => {
     ['http://h/a.xml', null, false],
   ])('%s with Content-Encoding %s is gunzipped: %s', (url, enc, want) => {
     expect(isGzipAddress(url, enc)).toBe(want);
+  });
+
+  describe('a server that stops sending', () => {
+    /** The stall watch's timer, moved by hand: one tick is one look. */
+    function ticker() {
+      let looks: Array<() => void> = [];
+      return {
+        every: (ms: number, fn: () => void) => {
+          expect(ms).toBe(LOOK_EVERY_MS);
+          looks.push(fn);
+          return () => (looks = looks.filter((f) => f !== fn));
+        },
+        async tick(n: number, each: () => void = () => undefined) {
+          for (let i = 0; i < n; i++) {
+            each();
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            for (const look of looks.slice()) look();
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          }
+        },
+        get watching() {
+          return looks.length;
+        },
+      };
+    }
+
+    /** A body the test sends blocks of, and ends, by hand; `cancelled` once the reader gives up. */
+    function liveBody() {
+      let ctl!: ReadableStreamDefaultController<Uint8Array>;
+      const state = { cancelled: false };
+      const stream = new NodeReadableStream<Uint8Array>({
+        start: (c) => void (ctl = c),
+        cancel: () => void (state.cancelled = true),
+      }) as unknown as ReadableStream<Uint8Array>;
+      const res = { status: 200, headers: { get: () => null }, body: stream } as unknown as Response;
+      return { res, send: (n: number) => ctl.enqueue(new Uint8Array(n).fill(97)), end: () => ctl.close(), state };
+    }
+
+    const looks = STALL_MS / LOOK_EVERY_MS;
+
+    function start(fetchFn: StreamDeps['fetch'], t: ReturnType<typeof ticker>) {
+      const chunks: Array<[string, boolean]> = [];
+      let outcome: unknown = 'pending';
+      const done = streamText('http://h/a.m3u', (c, last) => chunks.push([c, last]), null, {
+        fetch: fetchFn,
+        loadGunzip: null,
+        now: () => 0,
+        every: t.every,
+      }).then(
+        () => (outcome = 'done'),
+        (err: unknown) => (outcome = err),
+      );
+      return { chunks, done, outcome: () => outcome };
+    }
+
+    it.each<[string, (b: ReturnType<typeof liveBody>) => void]>([
+      ['sends nothing after its head', () => undefined],
+      ['sends a byte now and then', (b) => b.send(1)],
+      ['sends a little less than the least in each look', (b) => b.send(Math.floor(STALL_BYTES / looks) - 1)],
+    ])('fails with "stalled" when it %s, and lets the connection go', async (_name, each) => {
+      const t = ticker();
+      const b = liveBody();
+      const run = start(async () => b.res, t);
+      b.send(10);
+      // the first look sees the head come; STALL_MS of looks later the download has stalled
+      await t.tick(looks, () => each(b));
+      expect(run.outcome()).toBe('pending');
+      await t.tick(1, () => each(b));
+      await run.done;
+      expect(run.outcome()).toMatchObject({ message: 'stalled', code: 'stalled' });
+      expect(run.outcome()).toBeInstanceOf(AppError);
+      expect(b.state.cancelled).toBe(true);
+      expect(run.chunks.some(([, last]) => last)).toBe(false);
+      expect(t.watching).toBe(0);
+    });
+
+    it('goes on for as long as enough keeps coming, and stops watching at the end', async () => {
+      const t = ticker();
+      const b = liveBody();
+      const run = start(async () => b.res, t);
+      await t.tick(3 * looks, () => b.send(STALL_BYTES));
+      b.end();
+      await run.done;
+      expect(run.outcome()).toBe('done');
+      expect(run.chunks.map(([c]) => c).join('')).toHaveLength(3 * looks * STALL_BYTES);
+      expect(t.watching).toBe(0);
+    });
   });
 });

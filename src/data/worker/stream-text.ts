@@ -1,4 +1,6 @@
 import { AppError } from '../../core/app-error';
+import { headWithin } from '../../core/head-within';
+import { watchStall, type Every } from '../../core/stall-watch';
 
 /** At most one progress report per this many milliseconds. */
 export const PROGRESS_EVERY_MS = 250;
@@ -24,6 +26,8 @@ export interface StreamDeps {
   /** Loads the gzip fallback on first need; null where it cannot run. */
   loadGunzip: (() => Promise<GunzipCtor>) | null;
   now: () => number;
+  /** The stall watch's timer. */
+  every: Every;
 }
 
 export type ChunkHandler = (text: string, last: boolean) => void;
@@ -38,11 +42,18 @@ export function isGzipAddress(url: string, contentEncoding: string | null): bool
   return GZ_ADDRESS_RE.test(url) && !/gzip/i.test(contentEncoding || '');
 }
 
-type BlockSource = { next(): Promise<Uint8Array | null> };
+type BlockSource = {
+  next(): Promise<Uint8Array | null>;
+  /** Gives the download up, freeing its connection. */
+  cancel(): void;
+};
 
 function readerSource(body: ReadableStream<Uint8Array>): BlockSource {
   const reader = body.getReader();
-  return { next: () => reader.read().then((r) => (r.done ? null : r.value)) };
+  return {
+    next: () => reader.read().then((r) => (r.done ? null : r.value)),
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
 }
 
 /** Inflates the blocks of `source` with the fallback inflater, handing out each inflated piece. */
@@ -64,7 +75,7 @@ function gunzipSource(source: BlockSource, Gunzip: GunzipCtor): BlockSource {
     }
     return ready.length ? (ready.shift() as Uint8Array) : null;
   }
-  return { next };
+  return { next, cancel: () => source.cancel() };
 }
 
 async function inflatedSource(body: ReadableStream<Uint8Array>, deps: StreamDeps): Promise<BlockSource> {
@@ -78,20 +89,34 @@ function hasStream(res: Response): res is Response & { body: ReadableStream<Uint
   return !!res.body && typeof res.body.getReader === 'function';
 }
 
+/** How long a response head is waited for unless the caller says otherwise: a large list can take the server a while. */
+export const HEAD_TIMEOUT_MS = 180_000;
+
 /**
  * Downloads `url` (already proxied) and hands its text over piece by piece: `onChunk` gets
  * `last` true exactly once, at the end. Progress in bytes at most every 250 ms, never after the
- * last block. Rejects with "HTTP <status>" (code auth/network/http), the transport's failure,
- * or "gzip-unsupported".
+ * last block. Rejects with "HTTP <status>" (code auth/network/http), "timeout" (no head within
+ * `headMs`), "stalled" (a body that stops coming), the transport's failure, or
+ * "gzip-unsupported".
  */
-export async function streamText(url: string, onChunk: ChunkHandler, onProgress: ProgressHandler | null, deps: StreamDeps): Promise<void> {
-  const res = await deps.fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+export async function streamText(
+  url: string,
+  onChunk: ChunkHandler,
+  onProgress: ProgressHandler | null,
+  deps: StreamDeps,
+  headMs = HEAD_TIMEOUT_MS,
+): Promise<void> {
+  const init: RequestInit = { method: 'GET', credentials: 'omit', cache: 'no-store' };
+  const res = await headWithin(deps.fetch, url, init, headMs).catch((err: unknown) => {
+    throw (err as Error).name === 'AbortError' ? new AppError('timeout', { code: 'timeout' }) : err;
+  });
   if (res.status < 200 || res.status > 299) throw statusFailure(res.status);
   const gz = isGzipAddress(url, res.headers.get('content-encoding'));
   const length = Number(res.headers.get('content-length'));
   // with gzip the header counts compressed bytes
   const total = gz || !isFinite(length) ? 0 : length;
   if (!hasStream(res)) {
+    // a body read whole shows no progress that a stall could be told by
     if (!gz) {
       onChunk(await res.text(), true);
       return;
@@ -100,25 +125,46 @@ export async function streamText(url: string, onChunk: ChunkHandler, onProgress:
     if (!deps.loadGunzip) throw new AppError('gzip-unsupported');
     const bytes = new Uint8Array(await res.arrayBuffer());
     let given = false;
-    const once: BlockSource = { next: () => Promise.resolve(given ? null : ((given = true), bytes)) };
+    const once: BlockSource = {
+      next: () => Promise.resolve(given ? null : ((given = true), bytes)),
+      cancel: () => undefined,
+    };
     return pump(gunzipSource(once, await deps.loadGunzip()), onChunk, null, total, deps);
   }
   const source = gz ? await inflatedSource(res.body, deps) : readerSource(res.body);
   return pump(source, onChunk, onProgress, total, deps);
 }
 
-async function pump(source: BlockSource, onChunk: ChunkHandler, onProgress: ProgressHandler | null, total: number, deps: StreamDeps): Promise<void> {
+/** Hands the blocks over as text; a body that stops coming fails with "stalled" and is given up. */
+async function pump(
+  source: BlockSource,
+  onChunk: ChunkHandler,
+  onProgress: ProgressHandler | null,
+  total: number,
+  deps: StreamDeps,
+): Promise<void> {
+  const watch = watchStall(deps.every);
+  watch.head();
   const decoder = createUtf8Stream();
   let got = 0;
   let reported = 0;
-  for (let block = await source.next(); block; block = await source.next()) {
-    got += block.byteLength;
-    onChunk(decoder.push(block), false);
-    const now = deps.now();
-    if (onProgress && now - reported > PROGRESS_EVERY_MS) {
-      reported = now;
-      onProgress(got, total);
+  const next = () => Promise.race([source.next(), watch.stalled]);
+  try {
+    for (let block = await next(); block; block = await next()) {
+      got += block.byteLength;
+      watch.got(block.byteLength);
+      onChunk(decoder.push(block), false);
+      const now = deps.now();
+      if (onProgress && now - reported > PROGRESS_EVERY_MS) {
+        reported = now;
+        onProgress(got, total);
+      }
     }
+  } catch (err) {
+    source.cancel();
+    throw err;
+  } finally {
+    watch.stop();
   }
   onChunk(decoder.end(), true);
 }

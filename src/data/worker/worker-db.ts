@@ -4,13 +4,16 @@ import {
   guidesRange,
   openCacheDb,
   playlistRange,
+  type CatsKey,
   type GuideKey,
   type GuideRecord,
   type GuideStatusKey,
   type M3UPlaylistMeta,
   type OldGuideKey,
   type PlId,
+  type XtreamList,
 } from '../cache-db';
+import { listRange, pageKey, pagesOf } from '../list-pages';
 import type { GuideOutcome } from './messages';
 import { mergeGuideStatus } from './merge-guide-status';
 
@@ -31,6 +34,8 @@ export interface WorkerDb {
    * no longer in `keep` removed; one transaction.
    */
   finishGuides(plId: PlId, keep: readonly string[], outcomes: readonly GuideOutcome[], now: number): Promise<void>;
+  /** Replaces one panel list, all its pages, in one transaction. */
+  putList(key: CatsKey, list: XtreamList): Promise<void>;
 }
 
 /**
@@ -100,9 +105,19 @@ export function createWorkerDb(factory: () => IDBFactory | undefined): WorkerDb 
       return write(['meta', 'cats'], (tx) => {
         const cats = tx.objectStore('cats');
         cats.delete(playlistRange(plId));
-        for (const list of lists) cats.put(list.items, [plId, list.section, list.id]);
+        for (const list of lists) {
+          const key: CatsKey = [plId, list.section, list.id];
+          pagesOf(list.items).forEach((page, k) => cats.put(page, pageKey(key, k)));
+        }
         tx.objectStore('meta').put(meta, plId);
       }).then(() => meta);
+    },
+    putList(key, list) {
+      return write(['cats'], (tx) => {
+        const cats = tx.objectStore('cats');
+        cats.delete(listRange(key));
+        pagesOf(list.items).forEach((page, k) => cats.put(k ? page : { ...list, items: page }, pageKey(key, k)));
+      });
     },
     putGuide(plId, key, record) {
       const at: GuideKey = ['guide', plId, key];

@@ -1,4 +1,5 @@
 import type { GuideRecord, Programme } from '../cache-db';
+import { capped } from '../text-caps';
 import { stableSortBy } from './stable-sort';
 import { foldId, guideNameKey } from '../guide/name-key';
 import { xmlDecode } from './xml-decode';
@@ -164,13 +165,6 @@ function detach(text: string): string {
   return text.length < 13 ? text : (' ' + text).slice(1);
 }
 
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  // never leave half of a surrogate pair
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
-}
-
 /** The streaming guide reader: complete channel and programme elements, chunk by chunk. */
 export class XMLTV {
   want: Set<string> | null;
@@ -244,7 +238,7 @@ export class XMLTV {
     const content = text.slice(gt + 1, contentEnd);
     let decoded = '';
     for (const display of childrenIn(content, '<display-name', '</display-name>', NAMES_MAX)) {
-      const shown = cut(display, TITLE_MAX);
+      const shown = capped(display, TITLE_MAX);
       const name = shown.toLowerCase();
       if (!name) continue;
       if (!decoded) {
@@ -288,8 +282,8 @@ export class XMLTV {
     if (this.want && !this.want.has(channel)) return;
     if (past && !this.reaches(channel)) return;
     const content = text.slice(gt + 1, contentEnd);
-    const title = this.title(cut(childIn(content, '<title', '</title>'), TITLE_MAX));
-    const entry: Programme = [start, stop, title, detach(cut(childIn(content, '<desc', '</desc>'), past ? PAST_DESC_MAX : DESC_MAX))];
+    const title = this.title(capped(childIn(content, '<title', '</title>'), TITLE_MAX));
+    const entry: Programme = [start, stop, title, detach(capped(childIn(content, '<desc', '</desc>'), past ? PAST_DESC_MAX : DESC_MAX))];
     if (past) this.reached++;
     const list = this.ch[channel];
     if (list) list.push(entry);

@@ -195,7 +195,7 @@ describe('channels', () => {
     const browser = browserOver(live, {
       section: 'live',
       icon: 'tv',
-      rowsOf: (items) => items.filter((c) => c.n !== 'News SD'),
+      rowsOf: (items) => Promise.resolve(items.filter((c) => c.n !== 'News SD')),
     });
     await browser.select(at('n'), false);
     await browser.select(at('__all'), false);

@@ -54,8 +54,11 @@ export interface CategoryBrowserOptions {
    * unlocked, and a cancelled PIN leaves the one shown before.
    */
   pinFirst?: boolean;
-  /** Rows from the sorted items (live TV: one per channel); their number is the category's count. */
-  rowsOf?(items: readonly CatalogItem[]): CatalogItem[];
+  /**
+   * Rows from the sorted items (live TV: one per channel), worked out in slices of the page's
+   * time for a section of 600,000; their number is the category's count.
+   */
+  rowsOf?(items: readonly CatalogItem[]): Promise<CatalogItem[]>;
 }
 
 export class CategoryBrowser {
@@ -70,11 +73,16 @@ export class CategoryBrowser {
     this.loads = ctx.loads();
   }
 
-  /** The rows of `entry` from its items as delivered: sorted, and for live TV one per channel. */
+  /** The items of `entry` as delivered, in the order chosen. */
   rowsFrom(entry: CatEntry | null, delivered: readonly CatalogItem[]): CatalogItem[] {
     const o = this.opts;
-    const order = sorted(o.section, entry, delivered, o.catalog).slice();
-    return o.rowsOf ? o.rowsOf(order) : order;
+    return sorted(o.section, entry, delivered, o.catalog).slice();
+  }
+
+  /** The rows of `entry` from its items as delivered: sorted, and for live TV one per channel. */
+  private rowsOfEntry(entry: CatEntry, delivered: readonly CatalogItem[]): Promise<CatalogItem[]> {
+    const order = this.rowsFrom(entry, delivered);
+    return this.opts.rowsOf ? this.opts.rowsOf(order) : Promise.resolve(order);
   }
 
   /** The rows of entry `i` are on screen as its last choice left them. */
@@ -127,9 +135,10 @@ export class CategoryBrowser {
     o.show.empty(entry, { why: 'loading', icon: 'reload', text: t('loading') });
     return new Promise((done) => {
       this.loads.run(
-        itemsOf(o.section, entry, o.catalog),
-        (items) => {
-          const rows = this.rowsFrom(entry, items);
+        itemsOf(o.section, entry, o.catalog).then((items) =>
+          this.rowsOfEntry(entry, items).then((rows) => ({ items, rows })),
+        ),
+        ({ items, rows }) => {
           if (this.counts(entry)) o.list.setCount(i, rows.length);
           this.onScreen = { index: i, id: entry.id };
           o.show.rows(entry, rows, items, this.emptyOf(entry));

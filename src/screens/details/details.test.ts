@@ -275,7 +275,7 @@ describe('series details', () => {
   it('a series that vanished or an answer that is a web page: the plain words in place of the plot, Favorite still there', async () => {
     for (const [err, words] of [
       [new AppError('not-found', { code: 'not-found' }), 'Playlist could not be loaded'],
-      [new AppError('bad-json', { code: 'bad-json' }), 'Not a valid playlist'],
+      [new AppError('bad-json', { code: 'bad-json' }), 'No Xtream Codes answer'],
     ] as const) {
       await open('seriesDetails', SERIES_ITEM, provider('xtream', { seriesInfo: () => Promise.reject(err) }));
       expect(plot()).toBe(words);

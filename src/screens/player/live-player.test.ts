@@ -172,7 +172,7 @@ describe('the stream between the live screen and the full-screen player', () => 
       ],
       archiveDays: () => 0,
     } as unknown as Provider;
-    const rows = channelRows(copies);
+    const rows = await channelRows(copies);
     expect(rows.map((r) => r.id)).toEqual(['d1']);
     void t.app.go('player', { mode: 'live', list: rows, index: 0, catName: '' });
     const settle = async () => {

@@ -32,9 +32,10 @@ export function pickLanguage(nav: Pick<ScreenContext, 'reset' | 'go'>): Promise<
   return pick(t('changeLanguage'), 'globe', items, I18n.lang).then((code) => {
     if (code === null) return;
     Settings.set('lang', code);
-    I18n.init(code);
-    nav.reset('home');
-    void nav.go('settings');
+    return I18n.prepare(code).then(() => {
+      nav.reset('home');
+      void nav.go('settings');
+    });
   });
 }
 

@@ -1,3 +1,4 @@
+import { AppError } from '../../core/app-error';
 import { describe, expect, it } from 'vitest';
 import { createPinEntry, type PinCheck, type PinKey, type PinView } from './pin-entry';
 
@@ -27,6 +28,9 @@ describe('PIN entry', () => {
     ['refuses later', () => Promise.resolve(false), 'wrong'],
     ['answers something other than true', () => Promise.resolve('yes' as unknown as boolean), 'wrong'],
     ['fails later', () => Promise.reject(new Error('offline')), 'failed'],
+    ['is refused for too many tries', () => Promise.reject(new AppError('too-many-pins', { status: 429 })), 'later'],
+    ['finds the server too busy', () => Promise.reject(new AppError('busy', { status: 503 })), 'later'],
+    ['fails with a server error', () => Promise.reject(new AppError('server', { status: 500 })), 'failed'],
     [
       'throws',
       () => {

@@ -5,13 +5,21 @@ export type PinCheck = (pin: string) => boolean | Promise<boolean>;
 
 export type PinKey = 'del' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
-export type PinOutcome = { type: 'accepted'; pin: string } | { type: 'wrong' } | { type: 'failed' };
+export type PinOutcome = { type: 'accepted'; pin: string } | { type: 'wrong' } | { type: 'failed' } | { type: 'later' };
 
 export interface PinView {
   digits: number;
   busy: boolean;
-  /** The last check's outcome until the next key press. */
-  notice: 'wrong' | 'failed' | null;
+  /** The last check's outcome until the next key press; "later": the server asked to wait before more tries. */
+  notice: 'wrong' | 'failed' | 'later' | null;
+}
+
+/** Refusals that say come back later (too many tries, or a server too busy for now), not that the check broke. */
+const LATER_STATUSES = [429, 503];
+
+function failureOf(err: unknown): PinOutcome {
+  const status = err && typeof err === 'object' ? (err as { status?: unknown }).status : undefined;
+  return typeof status === 'number' && LATER_STATUSES.indexOf(status) >= 0 ? { type: 'later' } : { type: 'failed' };
 }
 
 export interface PinEntryOptions {
@@ -64,7 +72,7 @@ export function createPinEntry(opts: PinEntryOptions) {
     }
     Promise.resolve(answer).then(
       (ok) => settle(ok === true ? { type: 'accepted', pin } : { type: 'wrong' }),
-      () => settle({ type: 'failed' }),
+      (err: unknown) => settle(failureOf(err)),
     );
   }
 

@@ -47,7 +47,13 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
       for (let i = 0; i < all.length; i++) all[i].classList.toggle('on', i < view.digits);
       dots.classList.toggle('busy', view.busy);
       message.textContent =
-        view.notice === 'wrong' ? opts.wrong || t('pinWrong') : view.notice === 'failed' ? t('netError') : '';
+        view.notice === 'wrong'
+          ? opts.wrong || t('pinWrong')
+          : view.notice === 'failed'
+            ? t('netError')
+            : view.notice === 'later'
+              ? t('pinLater')
+              : '';
       if (view.notice === 'wrong') {
         // restart the shake when the same mark comes twice in a row
         dots.classList.remove(ERROR_MARK);

@@ -1,11 +1,10 @@
 import { AppError } from '../core/app-error';
 import { Native } from '../core/native-shell';
-import type { PlId } from './cache-db';
 import type { RunWorker } from './run-worker';
 import { runWorker } from './start-worker';
-import type { M3UDone } from './worker/messages';
+import type { DoneAnswer, RequestPayload } from './worker/messages';
 
-export interface PlaylistDownloadDeps {
+export interface DownloadDeps {
   runWorker: RunWorker;
   /** True inside the Android shell, whose web view may not proxy the worker's own requests. */
   inShell: () => boolean;
@@ -17,8 +16,8 @@ function pageStatusFailure(status: number): AppError {
   return new AppError('HTTP ' + status, { status, code });
 }
 
-/** Downloads the whole playlist on the page: GET, no credentials, no cache. */
-async function pageDownload(url: string, fetchFn: PlaylistDownloadDeps['fetch']): Promise<string> {
+/** Downloads the whole text on the page: GET, no credentials, no cache. */
+async function pageDownload(url: string, fetchFn: DownloadDeps['fetch']): Promise<string> {
   let res: Response;
   try {
     res = await fetchFn(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
@@ -30,28 +29,34 @@ async function pageDownload(url: string, fetchFn: PlaylistDownloadDeps['fetch'])
   return res.text();
 }
 
+/** The commands whose text the worker downloads, parses and stores. */
+export type DownloadCommand = 'm3u' | 'xtream';
+
 /**
- * Has the worker download, parse and store the playlist at `url` (already proxied). Inside the
- * Android shell a worker download that fails with "network" is repeated once on the page, and the
- * text handed to the worker; every other failure, and every failure elsewhere, passes unchanged.
+ * Has the worker download, parse and store what lies at `payload.url` (already proxied): a
+ * playlist, or a panel's list. Inside the Android shell a worker download that fails with
+ * "network" is repeated once on the page, and the text handed to the worker; every other
+ * failure, and every failure elsewhere, passes unchanged.
  */
-export async function downloadPlaylist(
-  url: string,
-  plId: PlId,
-  src: string,
+export async function downloadInWorker<C extends DownloadCommand>(
+  cmd: C,
+  payload: RequestPayload<C> & { url: string },
   onProgress: ((got: number, total: number) => void) | undefined,
-  deps: PlaylistDownloadDeps = defaultDeps(),
-): Promise<M3UDone> {
+  deps: DownloadDeps = defaultDeps(),
+): Promise<DoneAnswer<C>> {
   try {
-    return await deps.runWorker('m3u', { url, plId, src }, onProgress);
+    return await deps.runWorker(cmd, payload, onProgress);
   } catch (err) {
     if (!(err instanceof AppError) || err.code !== 'network' || !deps.inShell()) throw err;
   }
-  const text = await pageDownload(url, deps.fetch);
-  return deps.runWorker('m3u', { text, plId, src }, onProgress);
+  const text = await pageDownload(payload.url, deps.fetch);
+  // the same request, with the text in place of the address
+  const again: RequestPayload<C> = { ...payload, text };
+  delete again.url;
+  return deps.runWorker(cmd, again, onProgress);
 }
 
-function defaultDeps(): PlaylistDownloadDeps {
+function defaultDeps(): DownloadDeps {
   // A static import: a dynamic one makes the bundler emit import.meta, which Chromium 63 cannot parse.
   // The worker itself still starts only with the first request.
   return {
