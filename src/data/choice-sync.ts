@@ -1,8 +1,8 @@
 /**
  * The viewer's choices (language, subtitle style, preferred languages, layout…) as the backend
- * keeps them per device, so a new or reset TV gets them back. The backend keeps the later of
- * each choice's changes; what it answers is taken unless a change of that choice still waits
- * here. Device-local settings (the decoder, buffers, the live format) stay on the TV.
+ * keeps them per device, so a new or reset TV gets them back: a choice the backend answers is
+ * taken where this TV holds none of its own, and what the viewer chooses here always stands.
+ * Device-local settings (the decoder, buffers, the live format) stay on the TV.
  */
 import { isRecord } from '../../common/is-record';
 import { CHOICE_NAMES, CHOICES, isChoice, type ChoiceName } from '../../common/library-merge';
@@ -19,7 +19,7 @@ const BEFORE_SYNC_AT = 1;
 export interface ChoiceSync {
   /** The choices this TV made before sharing them, as changes (once). */
   adopt(): void;
-  /** Takes the backend's choices; answers the settings changed. */
+  /** Takes the backend's choices this TV has none of; answers the settings changed. */
   apply(entries: WireEntry[]): ChoiceName[];
 }
 
@@ -42,11 +42,11 @@ export function createChoiceSync(store: KeyValueStore, settings: SettingsStore, 
       outbox.add(made.map((key) => ({ list: CHOICES, id: key, at: BEFORE_SYNC_AT, on: true, v: stored[key] })));
     },
     apply(entries) {
-      const waiting = new Set(outbox.pending().filter((c) => c.list === CHOICES).map((c) => c.id));
+      const own = store.get<unknown>('settings', null);
+      const held = isRecord(own) ? own : {};
       const changed: ChoiceName[] = [];
       for (const e of entries) {
-        if (!isChoice(e.id) || !e.on || waiting.has(e.id) || !fits(e.v, settings.defaults[e.id])) continue;
-        if (JSON.stringify(settings.get(e.id)) === JSON.stringify(e.v)) continue;
+        if (!isChoice(e.id) || !e.on || e.id in held || !fits(e.v, settings.defaults[e.id])) continue;
         settings.set(e.id, e.v as never);
         changed.push(e.id);
       }

@@ -72,6 +72,8 @@ export interface LibraryTv {
   current: number | null;
   /** Run as a library request reaches the backend, before it is answered. */
   during: (() => void) | null;
+  /** The backend answers as one that keeps no libraries. */
+  noLibraries: boolean;
   /** Changes the body of a library request on its way, as a backend of other rules would read it. */
   rewrite: ((body: { changes: Array<Record<string, unknown>> }) => void) | null;
   /** Changes waiting to be sent. */
@@ -96,6 +98,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
     sent: [] as LibraryTv['sent'],
     pulled: [] as number[],
     during: null as (() => void) | null,
+    noLibraries: false,
     rewrite: null as ((body: { changes: Array<Record<string, unknown>> }) => void) | null,
   };
   const { API } = createBackend({
@@ -108,6 +111,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
       if (path === '/api/device/library') {
         const body = JSON.parse(String(init.body));
         tv.sent.push(body);
+        if (tv.noLibraries) return new Response('{"error":"not-found"}', { status: 404 });
         if (tv.during) tv.during();
         if (tv.rewrite) {
           tv.rewrite(body);

@@ -52,6 +52,17 @@ const firstMovies = () => {
   return panel.catalogue.streams.movie.filter((s) => String(s.category_id) === cat);
 };
 
+/** Until the page's library holds exactly these movie favourites. */
+const holds = (page: Page, ids: string[], timeout: number) =>
+  page.waitForFunction(
+    (want) => {
+      const held = window.Vandora.Library.favs(window.Vandora.App.pl!.id, 'movie').map((x) => x.id);
+      return JSON.stringify(held.sort()) === JSON.stringify(want);
+    },
+    [...ids].sort(),
+    { timeout },
+  );
+
 /** The ids of the movie favourites the page's library holds. */
 const favIds = (page: Page) =>
   page.evaluate(() => {
@@ -260,26 +271,9 @@ describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) 
     await glance(b.page);
     const want = [...before, late].sort();
     await backendHas(backend, b.token, want);
-    await b.page.waitForFunction(
-      (ids) =>
-        JSON.stringify(
-          window.Vandora.Library.favs(window.Vandora.App.pl!.id, 'movie')
-            .map((x) => x.id)
-            .sort(),
-        ) === JSON.stringify(ids),
-      want,
-    );
+    await holds(b.page, want, 5_000);
     await glance(a.page);
-    await a.page.waitForFunction(
-      (ids) =>
-        JSON.stringify(
-          window.Vandora.Library.favs(window.Vandora.App.pl!.id, 'movie')
-            .map((x) => x.id)
-            .sort(),
-        ) === JSON.stringify(ids),
-      want,
-      { timeout: WATCH_MS + 15_000 },
-    );
+    await holds(a.page, want, WATCH_MS + 15_000);
     expect((await favIds(a.page)).sort()).toEqual((await favIds(b.page)).sort());
   });
 
