@@ -32,6 +32,7 @@ import { VList } from './shell/virtual-list';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
 import { setupUiKit } from './shell/ui/ui-kit';
+import { applyComfort } from './shell/comfort';
 import { modal, topModal, closeAllModals } from './shell/ui/modal';
 import { confirm, alert } from './shell/ui/notice-dialogs';
 import { pick, checklist } from './shell/ui/choice-dialogs';
@@ -226,6 +227,7 @@ window.Vandora = Vandora;
 window.VandoraNativeEvent = dispatchNativeEvent;
 Player.connectShell();
 setupUiKit(Focus);
+applyComfort(Settings);
 document.title = VANDORA_CONFIG.appName;
 
 // A TV app sent to the background may be ended without a word: what waits goes now.

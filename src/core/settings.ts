@@ -29,6 +29,10 @@ export interface SettingsRecord {
   audioLang: string;
   /** The same for subtitles; '' leaves them as the stream has them. */
   subLang: string;
+  /** Every text one step larger. */
+  largeText: boolean;
+  /** No growing highlight, no sliding, no fades, whatever the platform says. */
+  reduceMotion: boolean;
 }
 
 export type SettingKey = keyof SettingsRecord;
@@ -49,6 +53,8 @@ const DEFAULTS: SettingsRecord = {
   speed: 1,
   audioLang: '',
   subLang: '',
+  largeText: false,
+  reduceMotion: false,
 };
 
 const STORAGE_KEY = 'settings';

@@ -332,4 +332,18 @@ export const AR: Record<MessageKey, MessageText> = {
   prevChannel: 'القناة السابقة',
   nextChannel: 'القناة التالية',
   hintDetails: 'التفاصيل',
+  // Reading aloud and seeing better
+  untitled: 'بلا عنوان',
+  largeText: 'نص أكبر',
+  reduceMotion: 'تقليل الحركة',
+  pause: 'إيقاف مؤقت',
+  categories: 'الفئات',
+  episodes: 'الحلقات',
+  seekPosition: 'الموضع',
+  posOf: '{t} من {d}',
+  subtitlesOf: 'الترجمة: {s}',
+  audioOf: 'الصوت: {s}',
+  days: 'الأيام',
+  pinDigits: '{n} من 4 أرقام',
+  watched: 'تمت المشاهدة',
 };

@@ -325,4 +325,18 @@ export const DE: Record<MessageKey, MessageText> = {
   prevChannel: 'Vorheriger Sender',
   nextChannel: 'Nächster Sender',
   hintDetails: 'Details',
+  // Reading aloud and seeing better
+  untitled: 'Ohne Titel',
+  largeText: 'Größere Schrift',
+  reduceMotion: 'Weniger Bewegung',
+  pause: 'Pause',
+  categories: 'Kategorien',
+  episodes: 'Folgen',
+  seekPosition: 'Position',
+  posOf: '{t} von {d}',
+  subtitlesOf: 'Untertitel: {s}',
+  audioOf: 'Ton: {s}',
+  days: 'Tage',
+  pinDigits: '{n} von 4 Ziffern',
+  watched: 'Gesehen',
 };

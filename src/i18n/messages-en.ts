@@ -319,6 +319,20 @@ export const EN = {
   prevChannel: 'Previous channel',
   nextChannel: 'Next channel',
   hintDetails: 'Details',
+  // Reading aloud and seeing better
+  untitled: 'Untitled',
+  largeText: 'Larger text',
+  reduceMotion: 'Reduce motion',
+  pause: 'Pause',
+  categories: 'Categories',
+  episodes: 'Episodes',
+  seekPosition: 'Position',
+  posOf: '{t} of {d}',
+  subtitlesOf: 'Subtitles: {s}',
+  audioOf: 'Audio: {s}',
+  days: 'Days',
+  pinDigits: '{n} of 4 digits',
+  watched: 'Watched',
 };
 
 export type MessageKey = keyof typeof EN;

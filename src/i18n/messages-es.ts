@@ -327,4 +327,18 @@ export const ES: Record<MessageKey, MessageText> = {
   prevChannel: 'Canal anterior',
   nextChannel: 'Canal siguiente',
   hintDetails: 'Detalles',
+  // Reading aloud and seeing better
+  untitled: 'Sin título',
+  largeText: 'Texto más grande',
+  reduceMotion: 'Reducir movimiento',
+  pause: 'Pausa',
+  categories: 'Categorías',
+  episodes: 'Episodios',
+  seekPosition: 'Posición',
+  posOf: '{t} de {d}',
+  subtitlesOf: 'Subtítulos: {s}',
+  audioOf: 'Audio: {s}',
+  days: 'Días',
+  pinDigits: '{n} de 4 dígitos',
+  watched: 'Visto',
 };

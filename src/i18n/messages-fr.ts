@@ -326,4 +326,18 @@ export const FR: Record<MessageKey, MessageText> = {
   prevChannel: 'Chaîne précédente',
   nextChannel: 'Chaîne suivante',
   hintDetails: 'Détails',
+  // Reading aloud and seeing better
+  untitled: 'Sans titre',
+  largeText: 'Texte plus grand',
+  reduceMotion: 'Réduire les animations',
+  pause: 'Pause',
+  categories: 'Catégories',
+  episodes: 'Épisodes',
+  seekPosition: 'Position',
+  posOf: '{t} sur {d}',
+  subtitlesOf: 'Sous-titres : {s}',
+  audioOf: 'Audio : {s}',
+  days: 'Jours',
+  pinDigits: '{n} chiffres sur 4',
+  watched: 'Vu',
 };

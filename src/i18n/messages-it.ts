@@ -325,4 +325,18 @@ export const IT: Record<MessageKey, MessageText> = {
   prevChannel: 'Canale precedente',
   nextChannel: 'Canale successivo',
   hintDetails: 'Dettagli',
+  // Reading aloud and seeing better
+  untitled: 'Senza titolo',
+  largeText: 'Testo più grande',
+  reduceMotion: 'Riduci il movimento',
+  pause: 'Pausa',
+  categories: 'Categorie',
+  episodes: 'Episodi',
+  seekPosition: 'Posizione',
+  posOf: '{t} di {d}',
+  subtitlesOf: 'Sottotitoli: {s}',
+  audioOf: 'Audio: {s}',
+  days: 'Giorni',
+  pinDigits: '{n} cifre su 4',
+  watched: 'Visto',
 };

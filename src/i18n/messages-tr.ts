@@ -325,4 +325,18 @@ export const TR: Record<MessageKey, MessageText> = {
   prevChannel: 'Önceki kanal',
   nextChannel: 'Sonraki kanal',
   hintDetails: 'Ayrıntılar',
+  // Reading aloud and seeing better
+  untitled: 'Adsız',
+  largeText: 'Daha büyük yazı',
+  reduceMotion: 'Hareketi azalt',
+  pause: 'Duraklat',
+  categories: 'Kategoriler',
+  episodes: 'Bölümler',
+  seekPosition: 'Konum',
+  posOf: '{t} / {d}',
+  subtitlesOf: 'Altyazı: {s}',
+  audioOf: 'Ses: {s}',
+  days: 'Günler',
+  pinDigits: '{n} / 4 rakam',
+  watched: 'İzlendi',
 };

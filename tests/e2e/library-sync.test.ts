@@ -19,7 +19,7 @@ import type { FakeProvider } from '../doubles/fake-provider';
 import { testSettings } from '../doubles/test-backend';
 import { launchBrowser, openPage, saveScreenshot } from './browser';
 import { browseState, startPosterPanel, waitForItems } from './browse-kit';
-import { nameTv, signInAs, type TvIdentity } from './portal-kit';
+import { nameTv, signIn, type Tv as PortalTv } from './portal-kit';
 import { serveDist, type StaticServer } from './static-server';
 import { deviceCall, deviceWith, openStart, panelPlaylist, waitForScreen } from './start-kit';
 
@@ -41,9 +41,16 @@ afterAll(async () => {
   await Promise.all([site?.close(), panel?.close(), cluster?.stop()]);
 });
 
-interface Tv extends TvIdentity {
-  token: string;
+interface Tv extends PortalTv {
   page: Page;
+}
+
+type TvIdentity = Pick<PortalTv, 'code' | 'key'>;
+
+/** Signs the portal page in as the TV. */
+async function signInAs(page: Page, base: string, tv: TvIdentity): Promise<void> {
+  await signIn(page, base, { ...tv, token: '' });
+  await page.waitForSelector('.code');
 }
 
 /** The first own category's items as the panel serves them. */

@@ -7,40 +7,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBackend } from '../../server/app';
 import { testSettings } from '../doubles/test-backend';
 import { launchBrowser, openPage, saveScreenshot } from './browser';
-import { nameTv, signInAs } from './portal-kit';
+import { deviceApi, registerTv, signIn as portalSignIn, type Tv } from './portal-kit';
 
 let browser: Browser;
 let app: FastifyInstance;
 let base: string;
 
-interface Tv {
-  token: string;
-  code: string;
-  key: string;
+const api = (t: Tv, path: string, body?: unknown) => deviceApi(base, t, path, body);
+const tv = (installId: string, ...urls: string[]) => registerTv(base, installId, ...urls);
+
+async function signIn(page: Page, t: Tv): Promise<void> {
+  await portalSignIn(page, base, t);
+  await page.waitForSelector('.code');
 }
-
-const api = async (t: Tv, path: string, body?: unknown) =>
-  (
-    await fetch(base + '/api/device' + path, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'x-device-token': t.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-  ).json();
-
-async function tv(installId: string, ...urls: string[]): Promise<Tv> {
-  const res = await fetch(base + '/api/device/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ install_id: installId, platform: 'web', app_version: '1.1.6' }),
-  });
-  const body = await res.json();
-  const t = { token: body.token as string, code: body.device.code as string, key: body.device.key as string };
-  for (const url of urls) await api(t, '/playlists', { name: url.split('/').pop(), type: 'm3u', url });
-  return t;
-}
-
-const signIn = (page: Page, t: Tv) => signInAs(page, base, t);
 
 /** The part of the form below a heading. */
 const formUnder = (page: Page, heading: string) => page.locator(`section:has(h2:has-text("${heading}"))`);
@@ -67,7 +46,10 @@ describe('the portal’s household', () => {
     page.on('dialog', (d) => void d.accept());
     try {
       await signIn(page, living);
-      await nameTv(page, '/portal/household/link', bedroom);
+      const add = page.locator('form[action="/portal/household/link"]');
+      await add.locator('input[name="code"]').fill(bedroom.code);
+      await add.locator('input[name="key"]').fill(bedroom.key);
+      await add.locator('button').click();
       await page.waitForSelector(`text=The TV ${bedroom.code} is linked with this one.`);
       expect(await fitsWidth(page)).toBe(true);
       await saveScreenshot(page, 'portal-household-copy-offer-phone-en');
@@ -106,7 +88,10 @@ describe('the portal’s household', () => {
     page.on('dialog', (d) => void d.accept());
     try {
       await signIn(page, fresh);
-      await nameTv(page, '/portal/move', old);
+      const move = page.locator('form[action="/portal/move"]');
+      await move.locator('input[name="code"]').fill(old.code);
+      await move.locator('input[name="key"]').fill(old.key);
+      await move.locator('button').click();
       await page.waitForSelector('text=Moved: this TV now has the old TV’s playlists, PIN and library.');
       expect((await api(fresh, '/status')).parental).toEqual({ enabled: true, pin_set: true });
       expect(await page.textContent('.playlist .name')).toBe('family.m3u');
@@ -134,7 +119,10 @@ describe('the portal’s household', () => {
     });
     try {
       await signIn(page, me);
-      await nameTv(page, '/portal/household/link', other);
+      const add = page.locator('form[action="/portal/household/link"]');
+      await add.locator('input[name="code"]').fill(other.code);
+      await add.locator('input[name="key"]').fill(other.key);
+      await add.locator('button').click();
       await page.waitForURL(/household\/copy/);
       await saveScreenshot(page, `portal-household-copy-offer-${width}-${lang}`);
       await page.goto(base + '/portal');
