@@ -270,7 +270,8 @@ describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) 
     // B, offline, removes both; then A removes and favourites `late` again, later than B
     await b.page.context().setOffline(true);
     await pick(b.page, [early, late]);
-    await new Promise((r) => setTimeout(r, 50));
+    // clearly later: each TV times its changes by the backend's clock as it last saw it
+    await new Promise((r) => setTimeout(r, 2000));
     await pick(a.page, [late, late]);
     await backendHas(backend, a.token, [...before, early, late]);
     await b.page.context().setOffline(false);
@@ -278,7 +279,7 @@ describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) 
     await glance(b.page);
     const want = [...before, late].sort();
     await backendHas(backend, b.token, want);
-    await holds(b.page, want, 5_000);
+    await holds(b.page, want, 30_000);
     await glance(a.page);
     await holds(a.page, want, WATCH_MS + 15_000);
     expect((await favIds(a.page)).sort()).toEqual((await favIds(b.page)).sort());
