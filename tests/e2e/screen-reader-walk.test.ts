@@ -95,7 +95,7 @@ const WALK: Step[] = [
   ['ArrowRight', /^Movies, button$/],
   ['Enter', /^All 4, option, 1 of \d+, selected$/, (p) => waitForScreen(p, 'browse')],
   ['Enter', /^The Long Signal \(2021\) Rating \d\.\d, option, 1 of 4, selected$/],
-  ['Enter', /^Play, button$/, (p) => waitForScreen(p, 'details')],
+  ['Enter', /^The Long Signal \(2021\): (Play|Resume), button$/, (p) => waitForScreen(p, 'details')],
   [
     'Enter',
     /^Position, slider, \d+:\d\d of \d+:\d\d$/,
@@ -138,6 +138,8 @@ describe('a screen reader on the remote alone', () => {
     expect(shown).toContain('Added to favorites');
     expect(shown.filter((text) => said.indexOf(text) < 0)).toEqual([]);
     expect(said).toContain('Connecting…');
+    // full screen took the channel over without a focus on it: its number and name were said
+    expect(said).toContain('2, Vandora World');
     await page.context().close();
   });
 

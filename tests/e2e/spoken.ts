@@ -91,12 +91,18 @@ export async function spokenFocus(page: Page): Promise<Spoken | null> {
     const at = spokenOne.getAttribute('aria-posinset');
     const of = spokenOne.getAttribute('aria-setsize');
     // so is a slider's value text, which the node leaves empty
-    const group = item ? item.closest('[role="group"]') : null;
+    // a named group around what is spoken (a guide row, a film's details) is said as it is entered
+    const group = (item || active).closest('[role="group"][aria-label], [role="group"][aria-labelledby]');
+    const labelOf = (g: Element) => {
+      const by = g.getAttribute('aria-labelledby');
+      const named = by ? document.getElementById(by) : null;
+      return named ? (named.textContent || '').trim() : g.getAttribute('aria-label');
+    };
     return {
       item: !!item,
       position: at && of ? at + ' of ' + of : '',
       valueText: spokenOne.getAttribute('aria-valuetext'),
-      group: group && active.contains(group) ? group.getAttribute('aria-label') : null,
+      group: group && group !== active ? labelOf(group) : null,
     };
   }, PROBE);
   if (!marks) return null;

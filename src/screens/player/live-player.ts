@@ -154,8 +154,13 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     hand.open(tuneSource(ch, catalog));
     drawBar();
     show();
-    // zapping moves no focus: the channel reached is said
-    announce(channelNumber(ch, i) + ', ' + channelName(ch, i));
+    sayChannel(i);
+  }
+
+  /** Zapping moves no focus: the channel reached is said. */
+  function sayChannel(i: number): void {
+    const ch = list[i];
+    if (ch) announce(channelNumber(ch, i) + ', ' + channelName(ch, i));
   }
 
   function openPanel(): void {
@@ -288,6 +293,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         hand.setRect(null);
         drawBar();
         show();
+        sayChannel(cur);
         if (hand.state === 'error') showError(hand.errorCode, hand.errorCodec);
         else if (hand.state === 'loading') msg.spinner();
       } else tune(p.index);

@@ -1,6 +1,6 @@
 import { el, append, type Child } from '../../core/dom';
 import { FOCUSABLE, type FocusHooks, type HookRegistry } from '../focus-hooks';
-import { dialogLayer, screenLayer, videoLayer } from '../layers';
+import { dialogLayer, screenLayer } from '../layers';
 import { icon } from './icon';
 
 export interface ModalButton {
@@ -84,11 +84,9 @@ let made = 0;
  * hidden from it, for readers that do not honour `aria-modal` (older television browsers).
  */
 function hideBehindTop(): void {
-  const behind = open.length > 0;
-  for (const layer of [screenLayer(), videoLayer()]) {
-    if (behind) layer.setAttribute('aria-hidden', 'true');
-    else layer.removeAttribute('aria-hidden');
-  }
+  const screens = screenLayer();
+  if (open.length > 0) screens.setAttribute('aria-hidden', 'true');
+  else screens.removeAttribute('aria-hidden');
   open.forEach((d, i) => {
     if (i < open.length - 1) d.wrap.setAttribute('aria-hidden', 'true');
     else d.wrap.removeAttribute('aria-hidden');
