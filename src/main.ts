@@ -24,6 +24,7 @@ import { M3UProvider } from './data/providers/m3u-provider';
 import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
+import { LibraryOutbox } from './data/library-outbox';
 import { Reminders } from './data/reminders';
 import { ReminderClock } from './data/reminder-clock';
 // device client
@@ -52,6 +53,7 @@ import { videoLayer } from './shell/layers';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
 import { clock } from './shell/clock';
+import { linkLibrary } from './shell/library-link';
 // start screens, with their style sheet
 import './assets/screens-start.css';
 import './screens/splash';
@@ -86,15 +88,34 @@ import { reminderNotice } from './screens/channels/reminder-notice';
 
 const Player = createPlayer({ layer: videoLayer, toast });
 const Focus = createFocus(appFocusEnvironment(() => App));
+const LibraryLink = linkLibrary({
+  api: API,
+  store: LS,
+  settings: Settings,
+  outbox: LibraryOutbox,
+  library: Library,
+  current: () => App.pl,
+  pulled: () => App.events.emit('data'),
+  language: (code) => I18n.init(code),
+});
 const App = createApp({
   focus: Focus,
   player: Player,
   lang: () => Settings.get('lang'),
+  settle: (moment) => LibraryLink.settle(moment),
   session: {
-    api: API,
+    api: {
+      status: () =>
+        API.status().then((status) => {
+          LibraryLink.status(status);
+          return status;
+        }),
+      register: API.register,
+      parentalCheck: API.parentalCheck,
+    },
     providers: Providers,
     store: LS,
-    setting: (key) => Settings.get(key),
+    marks: (pl, mark, section) => Library.marks(pl, mark, section),
     toast,
     pinPad,
     t,
@@ -226,6 +247,11 @@ const reminderClock = new ReminderClock(
     }),
 );
 Reminders.events.on('changed', () => reminderClock.start());
+
+// A TV app sent to the background may be ended without a word: what waits goes now.
+document.addEventListener('visibilitychange', () => {
+  if (document.hidden) LibraryLink.settle('exit');
+});
 
 function start(): void {
   App.start();

@@ -30,6 +30,8 @@ export const EN = {
   renewKeyText:
     'The portal then signs in only with the new key, and signs out everywhere. Use this when someone else knows your device key.',
   keyRenewed: 'New device key made',
+  linkedTvs: 'Linked TVs',
+  linkedTvsNone: 'Link another TV in the portal to share favorites and history.',
   stillNoPlaylist: 'No playlist added yet',
   scanQr: 'Scan to add your playlist',
   scanQrHint: 'Scan with your phone – the portal opens with your device ID filled in.',

@@ -32,6 +32,8 @@ export const IT: Record<MessageKey, MessageText> = {
   renewKeyText:
     'Dopo, il portale accetta solo la nuova chiave e tutte le sessioni vengono chiuse. Usalo se qualcun altro conosce la chiave del dispositivo.',
   keyRenewed: 'Nuova chiave del dispositivo creata',
+  linkedTvs: 'TV collegate',
+  linkedTvsNone: 'Collega un’altra TV nel portale per condividere preferiti e cronologia.',
   stillNoPlaylist: 'Nessuna playlist aggiunta finora',
   scanQr: 'Scansiona per aggiungere la tua playlist',
   scanQrHint: 'Scansiona con il telefono – il portale si apre con l’ID del dispositivo già inserito.',
