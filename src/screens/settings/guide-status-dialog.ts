@@ -3,7 +3,7 @@
  * last good reading held and how many channels take their programmes from it, when it was
  * read, and why its last attempt failed, in plain words; and a way to read them all again now.
  */
-import { ltr, ltrText } from '../../core/bidi';
+import { ltr, ltrText, namedText } from '../../core/bidi';
 import { clear, el, type Child } from '../../core/dom';
 import { fmtDate, fmtTime } from '../../core/format';
 import type { SourceReport } from '../../data/guide/guide-standing';
@@ -25,9 +25,9 @@ const FAILURE_WORDS: Record<GuideFailure, MessageKey> = {
   gzip: 'guideFailGzip',
 };
 
-/** Date and time, each kept in its own direction: a language's date may carry marks of its own. */
+/** Date and time: the date as the language writes it (with its own direction marks), the time left to right. */
 function when(at: number): string {
-  return ltrText(fmtDate(at)) + ' ' + ltrText(fmtTime(at));
+  return namedText(fmtDate(at)) + ' ' + ltrText(fmtTime(at));
 }
 
 /** The lines of one source: where it comes from, then how it stands. */
