@@ -23,8 +23,6 @@ export interface SettingsRecord {
   /** Seconds a live MPEG-TS stream buffers before its first picture. */
   liveBuffer: number;
   sort: Partial<Record<Section, string>>;
-  hidden: Partial<Record<Section, string[]>>;
-  locked: Partial<Record<Section, string[]>> & { _init?: boolean };
   sub: SubtitleStyle;
   speed: number;
   /** The audio language the viewer picked last (a language key such as "de"); '' for the stream's own choice. */
@@ -51,8 +49,6 @@ const DEFAULTS: SettingsRecord = {
   decoder: 'auto',
   liveBuffer: 3,
   sort: { movie: 'number', series: 'number', live: 'number' },
-  hidden: { live: [], movie: [], series: [] },
-  locked: { live: [], movie: [], series: [] },
   sub: { enabled: true, size: 2, color: '#ffffff', bg: 'rgba(0,0,0,.6)' },
   speed: 1,
   audioLang: '',

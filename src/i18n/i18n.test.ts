@@ -9,8 +9,10 @@ import { PORTAL_DICTIONARIES } from './portal/portal-dictionaries';
 // playlist a failure concerns, the 12-hour clock's marks, the player's seek buttons and the
 // episode list's short label, the live player's sources, the guide's and
 // archive's 18, the failures of a stalled download and of Xtream answers, 13 for reading aloud
-// and seeing better, and 24 for what a viewer meets: sound, tapping, lengths, remembered languages
-const CATALOGUE_SIZE = 329;
+// and seeing better, the account's linked TVs, 51 for guide sources, guide channels, programme
+// search and reminders, and 24 for what a viewer meets: sound, tapping, lengths, remembered
+// languages
+const CATALOGUE_SIZE = 382;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);

@@ -36,3 +36,11 @@ export async function signIn(page: Page, base: string, t: Tv, key = t.key): Prom
   await page.fill('input[name="key"]', key);
   await page.click('form[action="/portal/sign-in"] button');
 }
+
+/** Fills a portal form that names another TV (`action` such as "/portal/household/link") and sends it. */
+export async function nameTv(page: Page, action: string, tv: Pick<Tv, 'code' | 'key'>): Promise<void> {
+  const form = page.locator(`form[action="${action}"]`);
+  await form.locator('input[name="code"]').fill(tv.code);
+  await form.locator('input[name="key"]').fill(tv.key);
+  await form.locator('button').click();
+}

@@ -232,12 +232,16 @@ describe('the remote alone', () => {
     await dialogBack('set-audioLang');
     await keys(page, 'ArrowRight');
     await dialogBack('set-subLang');
-    // past the two switches, which open no dialog
-    await keys(page, 'ArrowDown', 'ArrowDown');
-    await dialogBack('set-update');
-    await keys(page, 'ArrowUp');
+    await keys(page, 'ArrowDown');
     await dialogBack('set-auto');
-    await keys(page, 'ArrowUp');
+    await keys(page, 'ArrowLeft');
+    await dialogBack('set-guideOffset');
+    await keys(page, 'ArrowLeft');
+    await dialogBack('set-guide');
+    // past the two switches, which open no dialog
+    await keys(page, 'ArrowDown', 'ArrowRight', 'ArrowRight');
+    await dialogBack('set-update');
+    await keys(page, 'ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowLeft');
     await dialogBack('set-subs', 'ArrowDown', 'ArrowDown', 'ArrowRight');
     await backTo('home', 'home-settings');
 

@@ -246,7 +246,13 @@ describe('parental control', () => {
     expect(await focusedId(page)).toBe('set-parental');
     expect(await page.textContent('#set-parentalToggle .set-value')).toBe('On');
     const drama = await catId(page, 'movie', 'Drama');
-    expect(await setting(page, 'locked')).toEqual({ live: [], movie: [drama], series: [], _init: true });
+    // kept in the playlist's library, which the TVs of a household share
+    const locked = await page.evaluate(() =>
+      (['live', 'movie', 'series'] as const).map((s) =>
+        window.Vandora.Library.marks(window.Vandora.App.pl!.id, 'locked', s),
+      ),
+    );
+    expect(locked).toEqual([[], [drama], []]);
     const status = await deviceCall(demo.url, await tokenOf(page), 'GET', '/api/device/status');
     expect(status.parental).toMatchObject({ enabled: true, pin_set: true });
 

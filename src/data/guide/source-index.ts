@@ -54,10 +54,15 @@ export class SourceIndex {
     return this.listed.has(id);
   }
 
-  /** Every channel the guide lists: its id and its display name as written (the id when it has none). */
+  /** Every channel the guide lists: its id and its display name. */
   channels(): Array<{ id: string; name: string }> {
-    const shown = this.guide.shown && typeof this.guide.shown === 'object' ? this.guide.shown : {};
-    return Array.from(this.listed, (id) => ({ id, name: own.call(shown, id) && typeof shown[id] === 'string' ? shown[id] : id }));
+    return Array.from(this.listed, (id) => ({ id, name: this.nameOf(id) }));
+  }
+
+  /** A channel's display name as the guide writes it; its id when it has none. */
+  nameOf(id: string): string {
+    const shown = this.guide.shown;
+    return shown && own.call(shown, id) && typeof shown[id] === 'string' ? shown[id] : id;
   }
 
   /** How the guide knows `ch`, or null when it does not list it. */

@@ -31,6 +31,7 @@ import { AutoHide } from './auto-hide';
 import { ChannelPanel, type PanelList } from './channel-panel';
 import { LiveBar } from './live-bar';
 import { LiveGuideLinks } from './live-guide-links';
+import { pickGuideChannel } from '../channels/guide-channel-picker';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
@@ -77,6 +78,19 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     onClick: hide.around(() => sourcesMenu(hand.src, (src) => hand.open(src))),
   });
   sourcesBtn.hidden = true;
+  const guideChannelBtn = controlButton({
+    id: 'lp-guide-channel',
+    icon: 'epg',
+    label: t('guideChannelMenu'),
+    onClick: hide.around(() => {
+      const ch = list[cur];
+      const prov = session.prov;
+      if (!ch || !prov) return Promise.resolve();
+      return pickGuideChannel(prov, ch).then((changed) => {
+        if (changed && list[cur] === ch) bar.programmes(ch, session.prov);
+      });
+    }),
+  });
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
@@ -84,6 +98,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     trackButton('audio', 'lp-audio', hand, (open) => hide.around(open)),
     trackButton('text', 'lp-subs', hand, (open) => hide.around(open)),
     sourcesBtn,
+    guideChannelBtn,
     favBtn,
     externalButton('lp-external', hide.after(openExternal)),
   ]);

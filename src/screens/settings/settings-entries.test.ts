@@ -15,6 +15,7 @@ const state = (over: Partial<EntryState> = {}): EntryState => ({
   decoder: false,
   audioLang: '',
   subLang: '',
+  guide: null,
   ...over,
 });
 const tx = (key: string) => '<' + key + '>';
@@ -36,6 +37,23 @@ describe('the settings grid', () => {
     expect(shell).toHaveLength(20);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
+  });
+
+  it("offers the playlist's guide and its offset with a playlist, before the automatic settings", () => {
+    const entries = settingsEntries(state({ guide: { sources: '2 sources', offset: '+1 h' } }), tx);
+    const keys = entries.map((e) => e.key);
+    expect(keys.slice(keys.indexOf('subs'), keys.indexOf('subs') + 6)).toEqual([
+      'subs',
+      'audioLang',
+      'subLang',
+      'guide',
+      'guideOffset',
+      'auto',
+    ]);
+    expect(values(state({ guide: { sources: '2 sources', offset: '+1 h' } }))).toMatchObject({
+      guide: '2 sources',
+      guideOffset: '+1 h',
+    });
   });
 
   it('shows the values of the settings and the parental switch', () => {

@@ -22,6 +22,8 @@ export type EntryKey =
   | 'subs'
   | 'audioLang'
   | 'subLang'
+  | 'guide'
+  | 'guideOffset'
   | 'auto'
   | 'update';
 
@@ -50,6 +52,8 @@ export interface EntryState {
   /** The remembered audio and subtitle languages' names; empty when none is remembered. */
   audioLang: string;
   subLang: string;
+  /** The current playlist's guide, as its entries show it; null without a playlist. */
+  guide: { sources: string; offset: string } | null;
 }
 
 type Translate = (key: MessageKey) => string;
@@ -89,6 +93,8 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'subs', icon: 'subs', label: 'subtitleSettings' },
     { key: 'audioLang', icon: 'audio', label: 'audioLangPref', value: state.audioLang || t('langPrefNone') },
     { key: 'subLang', icon: 'subs', label: 'subLangPref', value: state.subLang || t('langPrefNone') },
+    state.guide ? { key: 'guide', icon: 'epg', label: 'setGuide', value: state.guide.sources } : null,
+    state.guide ? { key: 'guideOffset', icon: 'clock', label: 'guideOffset', value: state.guide.offset } : null,
     { key: 'auto', icon: 'auto', label: 'automatic', hint: t('automaticHint') },
     switchEntry('largeText', 'search', s.largeText === true, t),
     switchEntry('reduceMotion', 'pause', s.reduceMotion === true, t),

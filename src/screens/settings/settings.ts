@@ -19,10 +19,13 @@ import { toast } from '../../shell/ui/toast';
 import { deviceField } from '../portal-address';
 import { autoDialog } from './auto-dialog';
 import { hideCategories, parentalMenu, parentalRecord, toggleParental } from './parental';
-import { settingsEntries, type Entry, type EntryKey, type Redraw } from './settings-entries';
+import { settingsEntries, type Entry, type EntryKey, type EntryState, type Redraw } from './settings-entries';
+import type { Provider } from '../../data/providers/records';
 import { pickDecoder, pickLanguage, pickLayout, pickLiveFormat, pickTimeFormat } from './setting-pickers';
 import { subStyleDialog } from './sub-style-dialog';
 import { checkForUpdate } from './update-check';
+import { offsetText, pickGuideOffset } from './guide-offset';
+import { guideStatusDialog } from './guide-status-dialog';
 
 const HIDE: Partial<Record<EntryKey, Section>> = { hideLive: 'live', hideMovie: 'movie', hideSeries: 'series' };
 const CLEAR: Partial<Record<EntryKey, Section>> = { clearLive: 'live', clearMovie: 'movie', clearSeries: 'series' };
@@ -79,6 +82,10 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
     case 'audioLang':
     case 'subLang':
       return forgetLanguage(key, label, redraw);
+    case 'guide':
+      return session.prov ? guideStatusDialog(session.prov) : Promise.resolve();
+    case 'guideOffset':
+      return session.prov ? pickGuideOffset(session.prov, redraw) : Promise.resolve();
     case 'auto':
       return autoDialog();
     default:
@@ -90,6 +97,12 @@ const remembered = (key: 'audioLang' | 'subLang'): string => {
   const code = String(Settings.get(key) || '');
   return code ? ownName(code) : '';
 };
+
+/** The guide entries' values: how many sources the playlist's guide has, and its offset. */
+function guideEntry(prov: Provider | null): EntryState['guide'] {
+  if (!prov) return null;
+  return { sources: t('guideSourcesN', { n: prov.guideSources().length }), offset: offsetText(prov.guideOffset()) };
+}
 
 function buildSettings(ctx: ScreenContext, at: string): ScreenParts {
   const hand = ctx.player();
@@ -135,6 +148,7 @@ function buildSettings(ctx: ScreenContext, at: string): ScreenParts {
         decoder: hand.native,
         audioLang: remembered('audioLang'),
         subLang: remembered('subLang'),
+        guide: guideEntry(ctx.session.prov),
       },
       t,
     );
