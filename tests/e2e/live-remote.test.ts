@@ -304,6 +304,44 @@ describe('zapping as a remote expects', () => {
   });
 });
 
+describe('the live column', () => {
+  it('counts its rows from the start and what it has watched at once, and down past its last category leads into the channels', async () => {
+    const page = await openStart(browser, site.url, demo.url);
+    await waitForScreen(page, 'home');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .vlist-cell');
+    // "All" is the sum of its categories, a channel's copies counted once everywhere
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.cat-column .vlist-cell')).some(
+        (c) => c.querySelector('.cat-name')!.textContent === 'All' && !!c.querySelector('.cat-count'),
+      ),
+    );
+    const counts = await page.$$eval('.cat-column .vlist-cell', (cells) =>
+      cells
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((c) => [c.querySelector('.cat-name')!.textContent, Number(c.querySelector('.cat-count')!.textContent)]),
+    );
+    const all = counts.filter(([n]) => n === 'All')[0][1] as number;
+    const own = counts.slice(3).reduce((sum, [, n]) => sum + (n as number), 0);
+    expect(own).toBe(all);
+    const last = counts.length - 1;
+    for (let i = 0; i < last; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.classList.contains('live-ch-list'))).toBe(true);
+    // three channels watched: "Recently watched" says so while they play, not only on a later visit
+    for (const key of ['Enter', 'ArrowDown', 'Enter', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.cat-column .vlist-cell')).some(
+        (c) =>
+          c.querySelector('.cat-name')!.textContent === 'Recently watched' &&
+          (c.querySelector('.cat-count') || { textContent: '' }).textContent === '3',
+      ),
+    );
+    await page.context().close();
+  });
+});
+
 describe('a channel whose sound cannot play', () => {
   it('names the channel in plain words, loses its playing bars, and full screen offers the next channel and the list', async () => {
     const page = await liveTv();

@@ -246,6 +246,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     chanList.redrawState();
     showInfo(ch);
     if (plId !== '') Library.addHistory(plId, 'live', ch);
+    // "Recently watched" counts what it holds, this channel too
+    column.refreshLibraryCounts();
     preview.expect();
     hand.open(tuneSource(ch, catalog), preview.box);
   }
@@ -322,6 +324,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
 
   /** Back from the screen on top: the stream that still runs is ours again. */
   function takeBack(): void {
+    // the full-screen player may have tuned others, and favourites may have changed there
+    column.refreshLibraryCounts();
     followTuned(takeBackTuned);
   }
 

@@ -157,6 +157,58 @@ describe('tuning the live player', () => {
   });
 });
 
+describe('the channel list over the picture', () => {
+  it('shows the programme running on each channel, and left and right step through the categories', async () => {
+    const now = Date.now();
+    const news = channels.slice(0, 3).map((c) => ({ ...c, cat: 'n' }));
+    const kids = channels.slice(3, 5).map((c) => ({ ...c, cat: 'k' }));
+    t.app.prov = {
+      ...t.app.prov!,
+      epg: (ch: CatalogItem) =>
+        Promise.resolve([{ start: now - 60_000, stop: now + 60_000, title: 'On ' + ch.n, desc: '' }]),
+      categories: () => [
+        { id: 'n', n: 'News', c: 3 },
+        { id: 'k', n: 'Kids', c: 2 },
+      ],
+      items: (_s: string, cat: string) => Promise.resolve(cat === 'k' ? kids : news),
+      hiddenSet: () => new Set(),
+    } as unknown as Provider;
+    void t.app.go('player', { mode: 'live', list: news, index: 1, catName: 'News', catId: 'n' });
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    await settle();
+    vi.advanceTimersByTime(5000);
+    t.app.key('ok');
+    await settle();
+    const rows = () =>
+      Array.prototype.map.call(document.querySelectorAll('#lp-panel .ch-row'), (r: Element) => [
+        r.querySelector('.ch-name')!.textContent,
+        r.querySelector('.ch-prog')!.textContent,
+      ]);
+    const heading = () => document.querySelector('#lp-panel .lp-panel-head')!.textContent;
+    expect(heading()).toBe('News');
+    expect(rows()).toEqual(news.map((c) => [c.n, 'On ' + c.n]));
+    // right: the category after News, Kids; left from there: back to News
+    t.app.key('right');
+    await settle();
+    expect([heading(), rows().length]).toEqual(['Kids', 2]);
+    t.app.key('left');
+    await settle();
+    expect(heading()).toBe('News');
+    t.app.key('right');
+    await settle();
+    // a channel picked from another category: that category is the one zapped through now
+    t.app.key('ok');
+    expect(document.getElementById('lp-panel')).toBeNull();
+    expect(playing()).toBe(urlOf(kids[0]));
+    expect(document.querySelector('.pl-title')!.textContent).toBe('Kids');
+    t.app.key('chup');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(playing()).toBe(urlOf(kids[1]));
+  });
+});
+
 describe('the stream between the live screen and the full-screen player', () => {
   it('a running preview of the channel is taken over without opening it again, and leaving to the live screen keeps it', () => {
     t.app.reset('live', { section: 'live' });
