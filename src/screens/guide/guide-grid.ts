@@ -137,8 +137,9 @@ export class GuideGrid {
     if (room > 0) {
       list.style.flex = '0 0 auto';
       list.style.height = Math.max(1, Math.floor(room / rowPx)) * rowPx + 'px';
-    }
-    this.list.relayout();
+      // from the first row, as little scrolled as the highlighted row allows in the height it has now
+      this.list.reset(this.list.count, this.list.index);
+    } else this.list.relayout();
     this.redraw();
   }
 
