@@ -2,9 +2,24 @@ import { AppError } from '../core/app-error';
 import { joinPages, pageKey } from './list-pages';
 import { DB_NAME, DB_VERSION, STORE_NAMES, type PlId, type XtreamList, type CatsKey, type CacheSchema, type StoreName } from './cache-schema';
 
-// The schema's names, for the modules that read and write the database through this one.
-export type { PlId, CategoryIndexEntry, CategoryIndex, M3UPlaylistMeta, XtreamPlaylistMeta, PlaylistMeta, Programme, GuideRecord, SourceStatus, GuideStatus, XtreamList, CatsKey, ListPageKey, GuideKey, GuideStatusKey, OldGuideKey, KvKey, KvRecord, CacheSchema, StoreName } from './cache-schema';
-export { DB_NAME, DB_VERSION, STORE_NAMES } from './cache-schema';
+// The schema's names that the rest of the page reads through this module.
+export type {
+  PlId,
+  CategoryIndexEntry,
+  CategoryIndex,
+  M3UPlaylistMeta,
+  XtreamPlaylistMeta,
+  PlaylistMeta,
+  Programme,
+  GuideRecord,
+  SourceStatus,
+  GuideStatus,
+  XtreamList,
+  CatsKey,
+  GuideKey,
+  GuideStatusKey,
+  OldGuideKey,
+} from './cache-schema';
 
 /** Every "cats" key that begins with `plId` (arrays sort after all texts and numbers). */
 export function playlistRange(plId: PlId): IDBKeyRange {
