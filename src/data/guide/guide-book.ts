@@ -7,8 +7,8 @@
 import { isRecord } from '../../../common/is-record';
 import type { CacheDb, GuideKey, GuideRecord, GuideStatus, GuideStatusKey, PlId, Programme } from '../cache-db';
 import type { GuideChoice } from '../library';
-import type { CatalogItem, GuideEntry } from '../providers/records';
-import { STALE_MS } from '../providers/records';
+import type { CatalogItem, GuideEntry } from '../providers/catalog-records';
+import { STALE_MS } from '../providers/catalog-records';
 import type { RunWorker } from '../run-worker';
 import type { GuideReach } from '../worker/messages';
 import { guideReach } from './guide-reach';

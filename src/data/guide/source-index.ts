@@ -10,7 +10,7 @@
  * country finds a marked one only where no other country has that name.
  */
 import type { GuideRecord, Programme } from '../cache-db';
-import type { CatalogItem } from '../providers/records';
+import type { CatalogItem } from '../providers/catalog-records';
 import { foldId, nameKey, shareCountry, splitGuideKey, type NameKey } from './name-key';
 
 const own = Object.prototype.hasOwnProperty;

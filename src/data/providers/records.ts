@@ -23,8 +23,7 @@ export type {
 /** One playlist of the device, as the backend sends it. */
 export type { PlaylistEntry } from '../../../common/device-api';
 
-/** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
-export const STALE_MS = 21_600_000;
+export { STALE_MS } from './catalog-records';
 
 /** Programmes a provider answers for one channel: the one running and those after it. */
 export const GUIDE_ENTRIES = 6;
