@@ -278,6 +278,18 @@ describe('series details', () => {
     expect(opened()[1].params).toMatchObject({ sub: 'S1 E1 · Pilot', startAt: 0 });
   });
 
+  it('names an episode whose own name only repeats the series and its code by its number alone', async () => {
+    const seasons = [{ n: 1, episodes: [epOf(1, 1, 'Signal Lost S01E01'), epOf(1, 2, ''), epOf(1, 3, 'Pilot')] }];
+    await open(
+      'seriesDetails',
+      SERIES_ITEM,
+      provider('xtream', { seriesInfo: () => Promise.resolve({ ...SERIES, seasons }) }),
+    );
+    expect(texts('.episode-list .ep-no')).toEqual(['E1', 'E2', 'E3']);
+    // never "E1 S1 E1": the row's number is said once
+    expect(texts('.episode-list .ep-name')).toEqual(['Episode 1', 'Episode 2', 'Pilot']);
+  });
+
   it.each([
     ['no seasons', []],
     // never "Loading…" for good: seasons whose lists are all empty hold nothing to watch either
