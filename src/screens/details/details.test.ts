@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../core/app-error';
-import { fmtDate } from '../../core/format';
+import { fmtDate } from '../../i18n/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, MovieDetails, Provider, SeriesDetails } from '../../data/providers/records';
 import { fakeServices, openScreen, type FakeServices } from '../../../tests/doubles/fake-services';

@@ -7,7 +7,7 @@
 import { ltr } from '../../core/bidi';
 import { clear, el, spokenOnly } from '../../core/dom';
 import { isPhone } from '../../core/platform';
-import { fmtLength } from '../../core/format';
+import { fmtLength } from '../../i18n/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, Episode, SeriesDetails } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
