@@ -4,7 +4,16 @@
  * screen changes every later call sees; nothing is cached in memory. Each change is a timed
  * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
-import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, isShown, listLimit, mergeLists, shownEntries } from '../../common/library-merge';
+import {
+  FAV_LIMIT,
+  HISTORY_LIMIT,
+  PROGRESS_LIMIT,
+  RESUME_PREFIX,
+  isShown,
+  listLimit,
+  mergeLists,
+  shownEntries,
+} from '../../common/library-merge';
 import type { Entry, ListState, SourceList } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
 import { isRecord } from '../../common/is-record';
@@ -90,8 +99,6 @@ export interface LibraryApi {
   setGuideOffset(plId: PlaylistKey, halfHours: number): void;
   dropPlaylist(plId: PlaylistKey): void;
 }
-
-const RESUME_PREFIX: Partial<Record<Section, string>> = { movie: 'movie:', series: 'ep:' };
 
 export interface LibraryOptions {
   /** The time of a change; asked once per change, and never let to repeat or go back. */
