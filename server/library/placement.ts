@@ -7,10 +7,10 @@ export type Placement = { to: 'top' | 'up' | 'down' | 'end' } | { before: string
 
 const WORDS = ['top', 'up', 'down', 'end'];
 
-/** The placement a form names, or null for anything else. */
-export function readPlacement(to: string, before: string): Placement | null {
-  if (before) return to ? null : { before };
-  return WORDS.indexOf(to) >= 0 ? { to: to as 'top' | 'up' | 'down' | 'end' } : null;
+/** The placement a form names: a move word, or "before" with the item to go before; null for anything else. */
+export function readPlacement(act: string, before: string): Placement | null {
+  if (act === 'before') return before ? { before } : null;
+  return WORDS.indexOf(act) >= 0 ? { to: act as 'top' | 'up' | 'down' | 'end' } : null;
 }
 
 /**
