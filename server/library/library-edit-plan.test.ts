@@ -146,7 +146,7 @@ describe('an edit made on a page drawn earlier', () => {
     ['an earlier revision, the item unchanged since', { household: 4, rev: 3 }, ['fav.live ch2 false']],
     ['an earlier revision, the item changed since', { household: 4, rev: 2 }, 'changed'],
     ['a revision the library never had', { household: 4, rev: 10 }, 'stale'],
-    ['another household’s revision (a TV moved or linked since)', { household: 3, rev: 9 }, 'changed'],
+    ['another household’s revision (a TV moved or linked since)', { household: 3, rev: 9 }, 'stale'],
     ['no revision', null, 'stale'],
   ])('is taken or refused: %s', (_name, form, expected) => {
     expect(outcome(planEdit(library(), remove, ctx({ form })))).toEqual(expected);

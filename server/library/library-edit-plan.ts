@@ -2,7 +2,8 @@
  * The portal's edits of a library as changes, worked out from the library as the household
  * holds it at that moment. An edit names the revision its page was drawn at: an item it would
  * change that was changed since (on a TV, or on another phone) is not overwritten, the edit is
- * refused; changes of other items are merged by the library's rules. An item the edit names
+ * refused; changes of other items are merged by the library's rules. A page drawn for another
+ * household's library, or for a revision it never had, is out of date as a whole. An item the edit names
  * that the library does not hold, or a category the TV never reported, is refused too.
  */
 import type { ReportedCategory } from '../../common/category-index';
@@ -248,16 +249,15 @@ function plan(held: HeldLibrary, op: LibraryOp, ctx: PlanContext): Plan {
  */
 export function planEdit(held: HeldLibrary, op: LibraryOp, ctx: PlanContext): LibraryEdit {
   const form = ctx.form;
-  if (!form || (form.household === held.cursor.household && form.rev > held.cursor.rev)) return refuse('stale');
+  // a page of another household's library (the TV was linked or moved since) is out of date as a whole
+  if (!form || form.household !== held.cursor.household || form.rev > held.cursor.rev) return refuse('stale');
   const planned = plan(held, op, ctx);
   if (!planned.ok) return planned;
   const lists = new Map<SourceList, ListState>();
   for (const w of planned.writes) {
     const before = held.lists.get(w.list);
     const prior = before && before.get(w.id);
-    const changedSince =
-      form.household === held.cursor.household ? held.revOf(w.list, w.id) > form.rev : prior !== undefined;
-    if (changedSince) return refuse('changed');
+    if (held.revOf(w.list, w.id) > form.rev) return refuse('changed');
     const at = Math.max(ctx.now, prior ? prior.at + 1 : 0);
     let list = lists.get(w.list);
     if (!list) lists.set(w.list, (list = new Map()));
