@@ -12,7 +12,7 @@ export default defineConfig({
           name: 'web',
           include: ['src/**/*.test.ts'],
           environment: './tests/happy-dom-env.ts',
-          setupFiles: ['fake-indexeddb/auto', 'src/i18n/test-english.ts'],
+          setupFiles: ['fake-indexeddb/auto', 'src/i18n/test-english.ts', 'tests/page-teardown.ts'],
         },
       },
       {

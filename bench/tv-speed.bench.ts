@@ -5,7 +5,7 @@
 // size. Each case runs in a browser of its own, rounds interleaved. Then a soak of 36,000 keys
 // in the poster grid (with posters, and with a poster host that never answers) and a hold over
 // bad answers: renderer memory, JS heap and detached nodes after a forced collection.
-// TV_ROUNDS sets the rounds (3), SOAK_KEYS the soak's length (36,000); VANDORA_BENCH_BUILDS
+// TV_ROUNDS sets the rounds (3; 0 runs the soak and the bad answers alone), SOAK_KEYS the soak's length (36,000); VANDORA_BENCH_BUILDS
 // ("before=/path/dist") runs other builds' held keys in the same rounds (the soak and the bad
 // answers run this build only).
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -33,7 +33,8 @@ const CATEGORIES = 200;
 const PRESSES = 300;
 const GAP_MS = 50;
 const SLOWDOWN = 4;
-const ROUNDS = Number(process.env.TV_ROUNDS) || 3;
+/** 0 runs the soak and the bad answers alone. */
+const ROUNDS = process.env.TV_ROUNDS ? Number(process.env.TV_ROUNDS) : 3;
 const SOAK_KEYS = Number(process.env.SOAK_KEYS) || 36_000;
 /** Keys of the soak between rests, and the rest that lets posters come. */
 const SOAK_BURST = 100;
@@ -197,7 +198,11 @@ async function heldCase(w: World, b: Build, names: HeldCase[]): Promise<Record<s
 }
 
 /** 36,000 keys in the poster grid: bursts down and up with rests; memory before and after. */
-async function soak(w: World, b: Build, list: string): Promise<{ start: Memory; end: Memory; moved: number }> {
+async function soak(
+  w: World,
+  b: Build,
+  list: string,
+): Promise<{ start: Memory; end: Memory; pressed: Memory; moved: number }> {
   const browser = await launchBrowser();
   try {
     const page = await appWith(browser, w, b, list);
@@ -218,8 +223,12 @@ async function soak(w: World, b: Build, list: string): Promise<{ start: Memory; 
     }
     await page.waitForTimeout(3000);
     const end = await memoryNow(page, cdp);
+    // what a television's system asks of a page when memory runs short: the browser's caches let go
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await page.waitForTimeout(2000);
+    const pressed = await memoryNow(page, cdp);
     const moved = await page.evaluate(() => window.Vandora.VList.of(document.querySelector('.item-grid'))!.index);
-    return { start, end, moved };
+    return { start, end, pressed, moved };
   } finally {
     await browser.close();
   }
@@ -337,8 +346,10 @@ export async function run(): Promise<BenchReport> {
       '|---|---|---|---|---|',
       memLine('posters, start', withPosters.start),
       memLine('posters, end', withPosters.end),
+      memLine('posters, end, after a memory-pressure signal', withPosters.pressed),
       memLine('host never answers, start', hanging.start),
       memLine('host never answers, end', hanging.end),
+      memLine('host never answers, end, after a memory-pressure signal', hanging.pressed),
       `- heap end / start: posters ${(withPosters.end.heapMb / withPosters.start.heapMb).toFixed(2)}, host never answers ${(hanging.end.heapMb / hanging.start.heapMb).toFixed(2)}`,
     );
     const bad = await badInput(w, builds[0]).catch((e: Error) => e);

@@ -17,9 +17,6 @@ import {
 } from './library-merge';
 import { SECTIONS } from './section';
 
-/** The sync's address below the device API's prefix; its bodies and answers are decoded here, not by schemas. */
-export const LIBRARY_SYNC_PATH = '/library';
-
 /** Changes one request may carry. */
 export const MAX_CHANGES = 2000;
 /** Request bodies larger than this are refused unread. */

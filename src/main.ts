@@ -24,6 +24,7 @@ import { M3UProvider } from './data/providers/m3u-provider';
 import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
+import { LibraryOutbox } from './data/library-outbox';
 // device client
 import { API, call, installId } from './data/backend-api';
 import { createFocus } from './shell/focus';
@@ -31,6 +32,7 @@ import { VList } from './shell/virtual-list';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
 import { setupUiKit } from './shell/ui/ui-kit';
+import { applyComfort } from './shell/comfort';
 import { modal, topModal, closeAllModals } from './shell/ui/modal';
 import { confirm, alert } from './shell/ui/notice-dialogs';
 import { pick, checklist } from './shell/ui/choice-dialogs';
@@ -49,6 +51,7 @@ import { videoLayer } from './shell/layers';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
 import { clock } from './shell/clock';
+import { linkLibrary } from './shell/library-link';
 // start screens, with their style sheet
 import './assets/screens-start.css';
 import './screens/splash';
@@ -82,15 +85,34 @@ import './screens/guide/guide';
 
 const Player = createPlayer({ layer: videoLayer, toast });
 const Focus = createFocus(appFocusEnvironment(() => App));
+const LibraryLink = linkLibrary({
+  api: API,
+  store: LS,
+  settings: Settings,
+  outbox: LibraryOutbox,
+  library: Library,
+  current: () => App.pl,
+  pulled: () => App.events.emit('data'),
+  language: (code) => I18n.init(code),
+});
 const App = createApp({
   focus: Focus,
   player: Player,
   lang: () => Settings.get('lang'),
+  settle: (moment) => LibraryLink.settle(moment),
   session: {
-    api: API,
+    api: {
+      status: () =>
+        API.status().then((status) => {
+          LibraryLink.status(status);
+          return status;
+        }),
+      register: API.register,
+      parentalCheck: API.parentalCheck,
+    },
     providers: Providers,
     store: LS,
-    setting: (key) => Settings.get(key),
+    marks: (pl, mark, section) => Library.marks(pl, mark, section),
     toast,
     pinPad,
     t,
@@ -205,7 +227,12 @@ window.Vandora = Vandora;
 window.VandoraNativeEvent = dispatchNativeEvent;
 Player.connectShell();
 setupUiKit(Focus);
+applyComfort(Settings);
 document.title = VANDORA_CONFIG.appName;
 
+// A TV app sent to the background may be ended without a word: what waits goes now.
+document.addEventListener('visibilitychange', () => {
+  if (document.hidden) LibraryLink.settle('exit');
+});
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());
 else App.start();

@@ -7,12 +7,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../store/private-postgres';
 import { testPostgres } from '../../tests/doubles/test-backend';
+import { freePort } from '../../tests/free-port';
 import { startServer, type Running } from '../test-process';
 import { lostWrites, percentile, registerDevices, startLoad, type Sample } from './test-load';
 
@@ -22,16 +22,6 @@ const PROCESSES = 3;
 const STEADY_MS = 3000;
 const BETWEEN_MS = 1000;
 const METRICS_TOKEN = randomBytes(18).toString('base64url');
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 /** deploy/nginx.conf with this test's ports and folder, inside a main configuration of its own. */
 function nginxConfig(dir: string, listen: number, upstreams: number[]): string {

@@ -163,4 +163,19 @@ describe('PictureQueue', () => {
     vi.advanceTimersByTime(PICTURE_TIMEOUT_MS * 2);
     expect(srcs()).not.toContain('http://img.example/4.jpg');
   });
+
+  it('stop ends every look and load at once: nothing is fetched or shown afterwards, and the boxes keep their initials', () => {
+    const q = queue();
+    const inView = box(q, 1);
+    box(q, 2, false);
+    vi.advanceTimersByTime(REST_MS);
+    expect(srcs()).toEqual(['http://img.example/1.jpg']);
+    q.stop();
+    expect(started[0].getAttribute('src')).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(PICTURE_TIMEOUT_MS + RECHECK_MS);
+    expect(started.length).toBe(1);
+    expect(shown(inView)).toBe(0);
+    expect(inView.textContent).toBe('AB');
+  });
 });

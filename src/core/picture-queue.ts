@@ -83,6 +83,13 @@ export class PictureQueue {
     for (let i = 0; i < shown.length; i++) unload(shown[i] as HTMLImageElement);
   }
 
+  /** Cancels the looks and loads under way; boxes keep their initials until a list moves again. */
+  stop(): void {
+    if (this.timer) this.deps.cancel(this.timer);
+    this.timer = 0;
+    for (let i = this.loading.length - 1; i >= 0; i--) this.end(this.loading[i], false, false);
+  }
+
   /** Looks again once at rest, and not before `atLeast` ms; an earlier look already due stands. */
   private schedule(atLeast = 0): void {
     const now = this.deps.now();
@@ -143,7 +150,7 @@ export class PictureQueue {
   }
 
   /** One load is over: its picture shown (when its box is still on the page), else given up. */
-  private end(l: Loading, ok: boolean): void {
+  private end(l: Loading, ok: boolean, goOn = true): void {
     const at = this.loading.indexOf(l);
     if (at < 0) return;
     this.loading.splice(at, 1);
@@ -157,7 +164,7 @@ export class PictureQueue {
       while (l.box.firstChild) l.box.removeChild(l.box.firstChild);
       l.box.appendChild(l.im);
     } else unload(l.im);
-    this.schedule();
+    if (goOn) this.schedule();
   }
 }
 

@@ -32,6 +32,8 @@ export const AR: Record<MessageKey, MessageText> = {
   renewKeyText:
     'بعد ذلك لا يُقبل في البوابة إلا المفتاح الجديد، وتنتهي كل الجلسات فيها. استخدم هذا إذا عرف شخص آخر مفتاح جهازك.',
   keyRenewed: 'تم إنشاء مفتاح جهاز جديد',
+  linkedTvs: 'أجهزة التلفاز المرتبطة',
+  linkedTvsNone: 'اربط تلفازًا آخر في البوابة لمشاركة المفضلة والسجل.',
   stillNoPlaylist: 'لم تُضَف أي قائمة تشغيل بعد',
   scanQr: 'امسح الرمز لإضافة قائمة التشغيل',
   scanQrHint: 'امسح الرمز بهاتفك – تُفتح البوابة ومعرّف جهازك مُدخل مسبقًا.',
@@ -330,4 +332,18 @@ export const AR: Record<MessageKey, MessageText> = {
   prevChannel: 'القناة السابقة',
   nextChannel: 'القناة التالية',
   hintDetails: 'التفاصيل',
+  // Reading aloud and seeing better
+  untitled: 'بلا عنوان',
+  largeText: 'نص أكبر',
+  reduceMotion: 'تقليل الحركة',
+  pause: 'إيقاف مؤقت',
+  categories: 'الفئات',
+  episodes: 'الحلقات',
+  seekPosition: 'الموضع',
+  posOf: '{t} من {d}',
+  subtitlesOf: 'الترجمة: {s}',
+  audioOf: 'الصوت: {s}',
+  days: 'الأيام',
+  pinDigits: '{n} من 4 أرقام',
+  watched: 'تمت المشاهدة',
 };

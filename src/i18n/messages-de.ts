@@ -32,6 +32,8 @@ export const DE: Record<MessageKey, MessageText> = {
   renewKeyText:
     'Im Portal gilt danach nur noch der neue Schlüssel, und alle Anmeldungen dort enden. Nutzen Sie das, wenn jemand anderes Ihren Geräteschlüssel kennt.',
   keyRenewed: 'Neuer Geräteschlüssel erstellt',
+  linkedTvs: 'Verknüpfte Fernseher',
+  linkedTvsNone: 'Verknüpfen Sie im Portal einen weiteren Fernseher, um Favoriten und Verlauf zu teilen.',
   stillNoPlaylist: 'Noch keine Playlist hinzugefügt',
   scanQr: 'Scannen, um Ihre Playlist hinzuzufügen',
   scanQrHint: 'Mit dem Handy scannen – das Portal öffnet sich mit Ihrer Geräte-ID.',
@@ -323,4 +325,18 @@ export const DE: Record<MessageKey, MessageText> = {
   prevChannel: 'Vorheriger Sender',
   nextChannel: 'Nächster Sender',
   hintDetails: 'Details',
+  // Reading aloud and seeing better
+  untitled: 'Ohne Titel',
+  largeText: 'Größere Schrift',
+  reduceMotion: 'Weniger Bewegung',
+  pause: 'Pause',
+  categories: 'Kategorien',
+  episodes: 'Folgen',
+  seekPosition: 'Position',
+  posOf: '{t} von {d}',
+  subtitlesOf: 'Untertitel: {s}',
+  audioOf: 'Ton: {s}',
+  days: 'Tage',
+  pinDigits: '{n} von 4 Ziffern',
+  watched: 'Gesehen',
 };

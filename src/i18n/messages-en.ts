@@ -30,6 +30,8 @@ export const EN = {
   renewKeyText:
     'The portal then signs in only with the new key, and signs out everywhere. Use this when someone else knows your device key.',
   keyRenewed: 'New device key made',
+  linkedTvs: 'Linked TVs',
+  linkedTvsNone: 'Link another TV in the portal to share favorites and history.',
   stillNoPlaylist: 'No playlist added yet',
   scanQr: 'Scan to add your playlist',
   scanQrHint: 'Scan with your phone – the portal opens with your device ID filled in.',
@@ -317,6 +319,20 @@ export const EN = {
   prevChannel: 'Previous channel',
   nextChannel: 'Next channel',
   hintDetails: 'Details',
+  // Reading aloud and seeing better
+  untitled: 'Untitled',
+  largeText: 'Larger text',
+  reduceMotion: 'Reduce motion',
+  pause: 'Pause',
+  categories: 'Categories',
+  episodes: 'Episodes',
+  seekPosition: 'Position',
+  posOf: '{t} of {d}',
+  subtitlesOf: 'Subtitles: {s}',
+  audioOf: 'Audio: {s}',
+  days: 'Days',
+  pinDigits: '{n} of 4 digits',
+  watched: 'Watched',
 };
 
 export type MessageKey = keyof typeof EN;

@@ -32,6 +32,8 @@ export const ES: Record<MessageKey, MessageText> = {
   renewKeyText:
     'Después, el portal solo acepta la nueva clave y se cierran todas las sesiones. Úsalo si otra persona conoce la clave de tu dispositivo.',
   keyRenewed: 'Nueva clave del dispositivo creada',
+  linkedTvs: 'Televisores vinculados',
+  linkedTvsNone: 'Vincula otro televisor en el portal para compartir favoritos e historial.',
   stillNoPlaylist: 'Todavía no se ha añadido ninguna lista',
   scanQr: 'Escanee para añadir su lista',
   scanQrHint: 'Escanee con su móvil – el portal se abre con el ID de su dispositivo ya introducido.',
@@ -325,4 +327,18 @@ export const ES: Record<MessageKey, MessageText> = {
   prevChannel: 'Canal anterior',
   nextChannel: 'Canal siguiente',
   hintDetails: 'Detalles',
+  // Reading aloud and seeing better
+  untitled: 'Sin título',
+  largeText: 'Texto más grande',
+  reduceMotion: 'Reducir movimiento',
+  pause: 'Pausa',
+  categories: 'Categorías',
+  episodes: 'Episodios',
+  seekPosition: 'Posición',
+  posOf: '{t} de {d}',
+  subtitlesOf: 'Subtítulos: {s}',
+  audioOf: 'Audio: {s}',
+  days: 'Días',
+  pinDigits: '{n} de 4 dígitos',
+  watched: 'Visto',
 };

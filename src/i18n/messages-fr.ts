@@ -32,6 +32,8 @@ export const FR: Record<MessageKey, MessageText> = {
   renewKeyText:
     'Le portail n’accepte alors plus que la nouvelle clé, et toutes les sessions y sont fermées. À utiliser si quelqu’un d’autre connaît votre clé.',
   keyRenewed: 'Nouvelle clé de l’appareil créée',
+  linkedTvs: 'Téléviseurs liés',
+  linkedTvsNone: 'Liez un autre téléviseur dans le portail pour partager favoris et historique.',
   stillNoPlaylist: 'Aucune playlist ajoutée pour l’instant',
   scanQr: 'Scannez pour ajouter votre playlist',
   scanQrHint: 'Scannez avec votre téléphone – le portail s’ouvre avec l’ID de votre appareil déjà saisi.',
@@ -324,4 +326,18 @@ export const FR: Record<MessageKey, MessageText> = {
   prevChannel: 'Chaîne précédente',
   nextChannel: 'Chaîne suivante',
   hintDetails: 'Détails',
+  // Reading aloud and seeing better
+  untitled: 'Sans titre',
+  largeText: 'Texte plus grand',
+  reduceMotion: 'Réduire les animations',
+  pause: 'Pause',
+  categories: 'Catégories',
+  episodes: 'Épisodes',
+  seekPosition: 'Position',
+  posOf: '{t} sur {d}',
+  subtitlesOf: 'Sous-titres : {s}',
+  audioOf: 'Audio : {s}',
+  days: 'Jours',
+  pinDigits: '{n} chiffres sur 4',
+  watched: 'Vu',
 };

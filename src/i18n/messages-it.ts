@@ -32,6 +32,8 @@ export const IT: Record<MessageKey, MessageText> = {
   renewKeyText:
     'Dopo, il portale accetta solo la nuova chiave e tutte le sessioni vengono chiuse. Usalo se qualcun altro conosce la chiave del dispositivo.',
   keyRenewed: 'Nuova chiave del dispositivo creata',
+  linkedTvs: 'TV collegate',
+  linkedTvsNone: 'Collega un’altra TV nel portale per condividere preferiti e cronologia.',
   stillNoPlaylist: 'Nessuna playlist aggiunta finora',
   scanQr: 'Scansiona per aggiungere la tua playlist',
   scanQrHint: 'Scansiona con il telefono – il portale si apre con l’ID del dispositivo già inserito.',
@@ -323,4 +325,18 @@ export const IT: Record<MessageKey, MessageText> = {
   prevChannel: 'Canale precedente',
   nextChannel: 'Canale successivo',
   hintDetails: 'Dettagli',
+  // Reading aloud and seeing better
+  untitled: 'Senza titolo',
+  largeText: 'Testo più grande',
+  reduceMotion: 'Riduci il movimento',
+  pause: 'Pausa',
+  categories: 'Categorie',
+  episodes: 'Episodi',
+  seekPosition: 'Posizione',
+  posOf: '{t} di {d}',
+  subtitlesOf: 'Sottotitoli: {s}',
+  audioOf: 'Audio: {s}',
+  days: 'Giorni',
+  pinDigits: '{n} cifre su 4',
+  watched: 'Visto',
 };

@@ -32,6 +32,8 @@ export const TR: Record<MessageKey, MessageText> = {
   renewKeyText:
     'Portala bundan sonra yalnızca yeni anahtarla girilir ve oradaki tüm oturumlar kapanır. Cihaz anahtarınızı başkası biliyorsa bunu kullanın.',
   keyRenewed: 'Yeni cihaz anahtarı oluşturuldu',
+  linkedTvs: 'Bağlı televizyonlar',
+  linkedTvsNone: 'Favorileri ve geçmişi paylaşmak için portalda başka bir televizyon bağlayın.',
   stillNoPlaylist: 'Henüz oynatma listesi eklenmedi',
   scanQr: 'Oynatma listenizi eklemek için tarayın',
   scanQrHint: 'Telefonunuzla tarayın – portal, cihaz kimliğiniz girilmiş olarak açılır.',
@@ -323,4 +325,18 @@ export const TR: Record<MessageKey, MessageText> = {
   prevChannel: 'Önceki kanal',
   nextChannel: 'Sonraki kanal',
   hintDetails: 'Ayrıntılar',
+  // Reading aloud and seeing better
+  untitled: 'Adsız',
+  largeText: 'Daha büyük yazı',
+  reduceMotion: 'Hareketi azalt',
+  pause: 'Duraklat',
+  categories: 'Kategoriler',
+  episodes: 'Bölümler',
+  seekPosition: 'Konum',
+  posOf: '{t} / {d}',
+  subtitlesOf: 'Altyazı: {s}',
+  audioOf: 'Ses: {s}',
+  days: 'Günler',
+  pinDigits: '{n} / 4 rakam',
+  watched: 'İzlendi',
 };

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { openPlayerPage, openStream, waitFor } from './playback-page';
+import { freePort } from '../free-port';
 
 /** The demo's live channels must keep playing across the loop of their clip, as a newcomer sees them. */
 const WATCH_MS = 60_000;
@@ -16,18 +16,6 @@ let browser: Browser;
 let server: ChildProcess;
 let base = '';
 let dataDir = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts the server entry that `npm start` runs, on its own port and data folder. */
 async function startServer(): Promise<void> {

@@ -4,6 +4,7 @@
  * The look tests go through this one table at every size and language.
  */
 import type { Browser, Page, Route } from 'playwright-core';
+import { axeViolations, blocking, saveAxeTable, type AxeViolation } from './axe-check';
 import { saveScreenshot } from './browser';
 import { waitForState } from './live-kit';
 import { defects, look } from './look-measure';
@@ -318,11 +319,23 @@ export const PHONE_SIZES: TourSize[] = [
 /** English, Arabic (right to left) and German (the longest words). */
 export const TOUR_LANGS = ['en', 'ar', 'de'];
 
+/** Where the accessibility engine looks at every view: the large television, in English and Arabic. */
+export const axeRuns = (size: TourSize, lang: string): boolean => size.name === '1080' && lang !== 'de';
+
 /**
  * Opens every view in turn at one size and language, saves its picture as
  * "tour-<view>-<size>-<lang>" and answers what is wrong with each view, by name; an empty
- * record when all are right. The splash is looked at first, held at its first step.
+ * record when all are right. The splash is looked at first, held at its first step. Where
+ * `axeRuns`, the accessibility engine looks at each view too: its blocking findings are wrong,
+ * and all it found is kept as "axe-<size>-<lang>". A variant runs the tour with its settings,
+ * its pictures tagged.
  */
+/** A setting the whole tour runs with ("Larger text"), and the tag its pictures carry. */
+export interface TourVariant {
+  settings: Record<string, unknown>;
+  tag: string;
+}
+
 export async function tour(
   browser: Browser,
   site: string,
@@ -330,6 +343,7 @@ export async function tour(
   token: string,
   size: TourSize,
   lang: string,
+  variant?: TourVariant,
 ): Promise<Record<string, string[]>> {
   const held: Route[] = [];
   let holding = true;
@@ -338,20 +352,29 @@ export async function tour(
     width: size.width,
     height: size.height,
     touch: size.touch,
-    settings: { lang },
+    settings: { lang, ...(variant ? variant.settings : {}) },
     query: size.touch ? '' : '&kb=app',
     before: (p) => p.route('**/api/device/status*', (route) => (holding ? void held.push(route) : route.continue())),
   });
   const found: Record<string, string[]> = {};
-  const shot = (view: string) => saveScreenshot(page, 'tour-' + view + '-' + size.name + '-' + lang);
+  const shot = (view: string) =>
+    saveScreenshot(page, 'tour-' + view + '-' + size.name + '-' + lang + (variant ? '-' + variant.tag : ''));
+  const withAxe = !variant && axeRuns(size, lang);
   const note = (view: string, bad: string[]) => {
     if (bad.length) found[view] = (found[view] || []).concat(bad);
+  };
+  const axeTable: Record<string, AxeViolation[]> = {};
+  const checkAxe = async (view: string) => {
+    if (!withAxe) return;
+    axeTable[view] = await axeViolations(page);
+    note(view, blocking(axeTable[view]));
   };
   await waitForScreen(page, 'splash');
   for (let i = 0; i < 100 && !held.length; i++) await page.waitForTimeout(50);
   await page.waitForTimeout(300);
   await shot('splash');
   note('splash', defects(await look(page), !size.touch));
+  await checkAxe('splash');
   holding = false;
   for (const route of held) await route.continue();
   await waitForScreen(page, 'home');
@@ -390,8 +413,10 @@ export async function tour(
       }
     }
     note(view.name, bad);
+    await checkAxe(view.name);
   }
   await page.context().close();
+  if (withAxe) saveAxeTable('axe-' + size.name + '-' + lang, axeTable);
   if (gaps.size > 1)
     found.buttons = [
       'icon and label apart by ' +

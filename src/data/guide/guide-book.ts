@@ -127,7 +127,7 @@ export class GuideBook {
     const wanted = this.sources.filter((s) => !s.badAddress && (opts.all || !s.lazy));
     const statusKey: GuideStatusKey = ['guides', this.plId];
     const keyOf = (s: GuideSource): GuideKey => ['guide', this.plId, s.key];
-    const reach = guideReach(opts.channels, opts.daysOf, (ch) => this.deps.choice(this.plId, ch.id));
+    const reach = await guideReach(opts.channels, opts.daysOf, (ch) => this.deps.choice(this.plId, ch.id));
     const widen = this.widenFor(opts.channels);
     const [status, ...records] = await Promise.all([db.get('kv', statusKey), ...wanted.map((s) => db.get('kv', keyOf(s)))]);
     const now = this.deps.now();

@@ -22,7 +22,7 @@ import { pointerOnPicture } from './picture-clicks';
 import { archiveClock, fileClock, type ArchiveFailureCode, type ClockDeps, type PlayClock } from './play-clock';
 import { RebufferWatch } from './rebuffer';
 import { SCRUB_COMMIT_MS, Scrub } from './scrub';
-import { speedPicker, trackMenu } from './track-menu';
+import { speedPicker, trackButton } from './track-menu';
 import { SeekBar, controlButton, externalButton, setPlayIcon, topBand } from './vod-controls';
 
 export const VOD_HIDE_MS = 4500;
@@ -124,18 +124,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       ? controlButton({ id: 'pl-next', icon: 'next', label: t('nextEp'), onClick: () => goEpisode(nextK) })
       : null,
     el('span', 'pl-gap'),
-    controlButton({
-      id: 'pl-audio',
-      icon: 'audio',
-      label: t('audio'),
-      onClick: hide.around(() => trackMenu('audio', hand)),
-    }),
-    controlButton({
-      id: 'pl-subs',
-      icon: 'subs',
-      label: t('subtitles'),
-      onClick: hide.around(() => trackMenu('text', hand)),
-    }),
+    trackButton('audio', 'pl-audio', hand, (open) => hide.around(open)),
+    trackButton('text', 'pl-subs', hand, (open) => hide.around(open)),
     controlButton({
       id: 'pl-speed',
       icon: 'speed',

@@ -89,10 +89,21 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     });
     const error = el('span', { cls: 'ap-error', attrs: { id: 'ap-' + name + '-error', role: 'alert' } });
     const box = el(
-      'label',
-      { cls: 'field ' + FOCUSABLE, attrs: { id: 'ap-' + name + '-box', 'data-autofocus': name === 'name' } },
-      [el('span', { cls: 'field-label', text: shape.label }), input],
+      'div',
+      {
+        cls: 'field ' + FOCUSABLE,
+        attrs: {
+          id: 'ap-' + name + '-box',
+          'data-autofocus': name === 'name',
+          // the box is what OK presses: spoken with its label, then what the field holds and what is wrong
+          role: 'group',
+          'aria-label': shape.label,
+          'aria-describedby': (shape.type === 'password' ? '' : 'ap-' + name + ' ') + 'ap-' + name + '-error',
+        },
+      },
+      [el('span', { cls: 'field-label', text: shape.label, attrs: { id: 'ap-' + name + '-label' } }), input],
     );
+    input.setAttribute('aria-labelledby', 'ap-' + name + '-label');
     // OK on the box puts the text cursor into the field (a television opens its keyboard).
     box.addEventListener('click', (ev) => {
       if (ev.target !== input) input.focus();

@@ -119,6 +119,7 @@ export class SearchResults {
       colW: live ? CHANNEL_W : POSTER_W,
       zone: 'rail-' + section,
       cls: 'search-rail ' + (live ? 'channels' : 'posters'),
+      name: t(look.title),
       render: (i) => (live ? channelCard(items[i]) : posterCard(items[i], section, marks!)),
       onSelect: (i) => this.opts.onOpen(section, items[i]),
       onFocus: (i) => (this.place = { section, index: i }),

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { settingsEntries, type EntryState } from './settings-entries';
 
 const state = (over: Partial<EntryState> = {}): EntryState => ({
-  settings: { layout: 'grid', liveFormat: 'ts', timeFormat: '24', decoder: 'auto' },
+  settings: {
+    layout: 'grid',
+    liveFormat: 'ts',
+    timeFormat: '24',
+    decoder: 'auto',
+    largeText: false,
+    reduceMotion: false,
+  },
   parental: { enabled: false, pin_set: false },
   langName: 'English',
   decoder: false,
@@ -17,12 +24,12 @@ const values = (s: EntryState) =>
   );
 
 describe('the settings grid', () => {
-  it('has 15 entries in a browser and 16 inside the Android shell, the decoder tenth', () => {
+  it('has 17 entries in a browser and 18 inside the Android shell, the decoder tenth', () => {
     const plain = settingsEntries(state(), tx).map((e) => e.key);
-    expect(plain).toHaveLength(15);
+    expect(plain).toHaveLength(17);
     expect(plain).not.toContain('decoder');
     const shell = settingsEntries(state({ decoder: true }), tx).map((e) => e.key);
-    expect(shell).toHaveLength(16);
+    expect(shell).toHaveLength(18);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
   });
@@ -34,13 +41,22 @@ describe('the settings grid', () => {
       layout: '<layoutGrid>',
       liveFormat: 'TS',
       timeFormat: '24h',
+      largeText: '<off>',
+      reduceMotion: '<off>',
     });
     expect(
       values(
         state({
           decoder: true,
           parental: { enabled: true, pin_set: true },
-          settings: { layout: 'list', liveFormat: 'm3u8', timeFormat: '12', decoder: 'software' },
+          settings: {
+            layout: 'list',
+            liveFormat: 'm3u8',
+            timeFormat: '12',
+            decoder: 'software',
+            largeText: true,
+            reduceMotion: false,
+          },
         }),
       ),
     ).toEqual({
@@ -50,6 +66,16 @@ describe('the settings grid', () => {
       liveFormat: 'M3U8',
       timeFormat: '12h',
       decoder: '<decSoft>',
+      largeText: '<on>',
+      reduceMotion: '<off>',
     });
+  });
+
+  it('gives the two switches their state to be spoken, and no other entry one', () => {
+    const on = settingsEntries(state({ settings: { ...state().settings, reduceMotion: true } }), tx);
+    expect(on.filter((e) => e.checked !== undefined).map((e) => [e.key, e.checked])).toEqual([
+      ['largeText', false],
+      ['reduceMotion', true],
+    ]);
   });
 });

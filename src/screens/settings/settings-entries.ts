@@ -13,6 +13,8 @@ export type EntryKey =
   | 'layout'
   | 'liveFormat'
   | 'timeFormat'
+  | 'largeText'
+  | 'reduceMotion'
   | 'decoder'
   | 'clearLive'
   | 'clearMovie'
@@ -30,10 +32,12 @@ export interface Entry {
   label: MessageKey;
   /** Shown at the end of the entry; none for actions. */
   value?: string;
+  /** An entry that switches a setting on and off, and its state. */
+  checked?: boolean;
 }
 
 export interface EntryState {
-  settings: Pick<SettingsRecord, 'layout' | 'liveFormat' | 'timeFormat' | 'decoder'>;
+  settings: Pick<SettingsRecord, 'layout' | 'liveFormat' | 'timeFormat' | 'decoder' | 'largeText' | 'reduceMotion'>;
   parental: ParentalRecord;
   /** The current language's own name. */
   langName: string;
@@ -42,6 +46,10 @@ export interface EntryState {
 }
 
 type Translate = (key: MessageKey) => string;
+
+function switchEntry(key: 'largeText' | 'reduceMotion', iconName: string, on: boolean, t: Translate): Entry {
+  return { key, icon: iconName, label: key, value: t(on ? 'on' : 'off'), checked: on };
+}
 
 export function settingsEntries(state: EntryState, t: Translate): Entry[] {
   const s = state.settings;
@@ -73,6 +81,8 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'clearSeries', icon: 'trash', label: 'clearSeries' },
     { key: 'subs', icon: 'subs', label: 'subtitleSettings' },
     { key: 'auto', icon: 'auto', label: 'automatic' },
+    switchEntry('largeText', 'search', s.largeText === true, t),
+    switchEntry('reduceMotion', 'pause', s.reduceMotion === true, t),
     { key: 'update', icon: 'download', label: 'updateNow' },
   ];
   return entries.filter((e): e is Entry => e !== null);

@@ -43,6 +43,11 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
   const section = CLEAR[key];
   if (section) return clearHistory(ctx, label, section);
   switch (key) {
+    case 'largeText':
+    case 'reduceMotion':
+      Settings.set(key, Settings.get(key) !== true);
+      redraw(key);
+      return Promise.resolve();
     case 'parental':
       return parentalMenu(session, redraw);
     case 'parentalToggle':
@@ -68,7 +73,7 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
 
 function buildSettings(ctx: ScreenContext): ScreenParts {
   const hand = ctx.player();
-  const grid = el('div', { cls: 'set-grid', attrs: { role: 'list' } });
+  const grid = el('div', 'set-grid');
 
   function entryButton(entry: Entry, first: boolean): HTMLButtonElement {
     const label = t(entry.label);
@@ -76,7 +81,14 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
       'button',
       {
         cls: 'set-entry ' + FOCUSABLE,
-        attrs: { type: 'button', id: 'set-' + entry.key, 'data-key': entry.key, 'data-autofocus': first },
+        attrs: {
+          type: 'button',
+          id: 'set-' + entry.key,
+          'data-key': entry.key,
+          'data-autofocus': first,
+          role: entry.checked === undefined ? null : 'switch',
+          'aria-checked': entry.checked === undefined ? null : String(entry.checked),
+        },
         on: { click: () => void run(ctx, hand, entry.key, label, redraw) },
       },
       [
