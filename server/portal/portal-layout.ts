@@ -45,11 +45,11 @@ function switcher(f: Frame): SafeHtml {
 }
 
 /** The app's word mark: never mirrored, as a brand is not. */
-const WORD_MARK = html`<span class="word" dir="ltr"><img class="mark" src="/portal/assets/logo.svg" alt="" width="36" height="36"><span class="word-name">Vandora</span><span class="word-tag">PLAYER</span></span>`;
+const WORD_MARK = html`<span class="word" dir="ltr"><img class="mark" src="/portal/assets/logo.svg" alt="" width="36" height="36"><span class="word-name">Vandora</span> <span class="word-tag">PLAYER</span></span>`;
 
 function header(f: Frame, head: PageHead): SafeHtml {
   if (head.brand)
-    return html`<header class="top"><div class="top-in"><a class="home" href="/portal" aria-label="Vandora Player">${WORD_MARK}</a>
+    return html`<header class="top"><div class="top-in"><a class="home" href="/portal">${WORD_MARK}</a>
 <span class="titles"><span class="portal-name">${head.title}</span></span></div></header>`;
   return html`<header class="top"><div class="top-in"><a class="back" href="${head.back}" aria-label="${f.tx.t('back')}">${icon('back')}</a>
 <img class="mark" src="/portal/assets/logo.svg" alt="" width="32" height="32">
