@@ -50,7 +50,8 @@ export function reportOf(
   for (const c of cats) {
     const id = String(c.id);
     if (!id || id.length > REPORT_ID_CHARS) continue;
-    const name = typeof c.n === 'string' ? c.n.slice(0, REPORT_NAME_CHARS) : '';
+    // no text column holds a NUL
+    const name = typeof c.n === 'string' ? c.n.replace(/\u0000/g, '').slice(0, REPORT_NAME_CHARS) : '';
     const count = typeof c.c === 'number' && Number.isSafeInteger(c.c) && c.c >= 0 ? c.c : null;
     const entry: ReportedCategory = [id, name, count];
     // the list's brackets and each entry with its comma
@@ -59,6 +60,14 @@ export function reportOf(
     out.push(entry);
   }
   return { pl, section, cats: out };
+}
+
+/** A playlist's report of every section, as `categories` gives each one. */
+export function reportsOf(
+  pl: number,
+  categories: (section: Section) => ReadonlyArray<{ id: string; n?: string; c?: number }>,
+): CategoryReport[] {
+  return SECTIONS.map((section) => reportOf(pl, section, categories(section)));
 }
 
 const fault = (error: string): { ok: false; error: string } => ({ ok: false, error });

@@ -22,7 +22,7 @@ export interface GroupValue {
   made: number;
 }
 
-export interface Group extends GroupValue {
+export interface ChannelGroup extends GroupValue {
   id: string;
 }
 
@@ -51,8 +51,8 @@ export function readGroup(v: unknown): GroupValue | null {
 }
 
 /** The groups in use, in the order they were made. */
-export function groupsOf(list: ListState | undefined): Group[] {
-  const out: Group[] = [];
+export function groupsOf(list: ListState | undefined): ChannelGroup[] {
+  const out: ChannelGroup[] = [];
   for (const [id, e] of shownEntries(list, GROUPS)) {
     const g = readGroup(e.v);
     if (g) out.push({ id, ...g });

@@ -10,7 +10,7 @@ import { PORTAL_DICTIONARIES } from './portal/portal-dictionaries';
 // episode list's short label, the live player's sources and sound notice, the guide's and
 // archive's 18, the failures of a stalled download and of Xtream answers, 13 for reading aloud
 // and seeing better, and the account's linked TVs
-const CATALOGUE_SIZE = 307;
+const CATALOGUE_SIZE = 308;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);

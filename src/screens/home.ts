@@ -132,6 +132,8 @@ function buildHome(ctx: ScreenContext): ScreenParts {
     append(clear(plName), name ? named(name) : null);
   }
   drawName();
+  // a renamed playlist, or a refreshed one's expiry
+  ctx.on('data', drawName);
   const code = deviceField(session.status, 'code');
   const foot = el('div', 'home-foot', [
     el('span', 'home-pl', [icon('playlist'), plName]),

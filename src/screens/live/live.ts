@@ -18,7 +18,15 @@ import { tabsHeader } from '../../shell/tabs-header';
 import { icon } from '../../shell/ui/icon';
 import { showToast, toast } from '../../shell/ui/toast';
 import { VList } from '../../shell/virtual-list';
-import { FAV_ID, buildCats, catalogOf, initialCat, plIdOf, type CatEntry } from '../catalog/categories';
+import {
+  RECENT_ID,
+  buildCats,
+  catalogOf,
+  initialCat,
+  isLibraryEntry,
+  plIdOf,
+  type CatEntry,
+} from '../catalog/categories';
 import { CategoryBrowser, type EmptyState } from '../catalog/category-browser';
 import { CategoryColumn } from '../catalog/category-column';
 import { cellMarks, emptyBox } from '../catalog/cells';
@@ -47,6 +55,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   let marks = cellMarks('live', catalog);
   let empty: EmptyState = { why: 'loading', icon: 'reload', text: t('loading') };
   let digitToast: HTMLElement | null = null;
+  /** The channel highlighted when the library or playlist changed under the screen, and its place. */
+  let kept: { id: string | null; index: number } | null = null;
 
   const info = new ChannelInfo(ctx.loads());
   const hand = ctx.player(onEvent);
@@ -114,8 +124,11 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       rows(entry, rows, _delivered, state) {
         barName.textContent = catName(entry);
         empty = state;
-        const at = playing ? rows.findIndex((c) => c.id === playing!.id) : -1;
-        setList(rows, at < 0 ? 0 : at);
+        // drawn again under the viewer: the highlighted channel keeps the highlight where it still is
+        const want = kept ? kept.id : playing ? playing.id : null;
+        const at = want === null ? -1 : rows.findIndex((c) => c.id === want);
+        setList(rows, at >= 0 ? at : kept ? Math.min(kept.index, Math.max(0, rows.length - 1)) : 0);
+        kept = null;
       },
       enter() {
         if (channels.length) ctx.focus.set(chanList.el);
@@ -220,7 +233,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     column.refreshLibraryCounts();
     marks = cellMarks('live', catalog);
     const shown = column.shownEntry();
-    if (shown && shown.id === FAV_ID) void browser.select(column.shown, false);
+    // Favorites and the groups made of them lose a channel at once
+    if (isLibraryEntry(shown) && shown.id !== RECENT_ID) void browser.select(column.shown, false);
     else chanList.refresh();
   }
 
@@ -337,8 +351,10 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     if (ch) showInfo(ch);
   });
   ctx.on('data', () => {
+    const held = channels[chanList.index];
+    kept = { id: held ? held.id : null, index: chanList.index };
     browser.forget();
-    column.setEntries(buildCats('live', catalog), column.index);
+    column.replaceEntries(buildCats('live', catalog));
     void browser.select(column.index, false);
   });
 
