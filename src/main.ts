@@ -25,6 +25,8 @@ import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
 import { LibraryOutbox } from './data/library-outbox';
+import { Reminders } from './data/reminders';
+import { ReminderClock } from './data/reminder-clock';
 // device client
 import { API, call, installId } from './data/backend-api';
 import { createFocus } from './shell/focus';
@@ -83,6 +85,7 @@ import './screens/details/series-details';
 import './screens/live/live';
 import './screens/player/player';
 import './screens/guide/guide';
+import { reminderNotice } from './screens/channels/reminder-notice';
 
 const Player = createPlayer({ layer: videoLayer, toast });
 const Focus = createFocus(appFocusEnvironment(() => App));
@@ -176,6 +179,7 @@ const Vandora = {
   Xtream,
   STALE_MS,
   Library,
+  Reminders,
   // device client
   API,
   call,
@@ -237,9 +241,29 @@ setupUiKit(Focus);
 applyComfort(Settings);
 document.title = VANDORA_CONFIG.appName;
 
+// a reminder shows over whatever screen is up, for the playlist in use
+const reminderClock = new ReminderClock(
+  {
+    list: () => Reminders.list().filter((r) => !!App.pl && r.plId === App.pl.id),
+    markFired: (r) => Reminders.markFired(r),
+  },
+  { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number), now: () => Date.now() },
+  (r) =>
+    reminderNotice(r, Date.now(), (ch) => {
+      void App.go('player', { mode: 'live', list: [ch], index: 0, catName: t('reminders') });
+    }),
+);
+Reminders.events.on('changed', () => reminderClock.start());
+
 // A TV app sent to the background may be ended without a word: what waits goes now.
 document.addEventListener('visibilitychange', () => {
   if (document.hidden) LibraryLink.settle('exit');
 });
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());
-else App.start();
+
+function start(): void {
+  App.start();
+  reminderClock.start();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();

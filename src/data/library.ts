@@ -24,7 +24,7 @@ import type { Section } from '../../common/section';
 import { LS, type KeyValueStore } from '../core/storage';
 import { LibraryOutbox } from './library-outbox';
 import { createReplica, GROUP_LISTS, groupOf, type Group, type LibraryReplica, type PlaylistKey } from './library-replica';
-import type { CatalogItem } from './providers/records';
+import type { CatalogItem } from './providers/catalog-records';
 
 export { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT };
 /** Channels given their guide channel by hand, per playlist; the oldest choice goes first. */

@@ -88,6 +88,40 @@ async function openProgrammeDetails(page: Page): Promise<void> {
   await page.waitForSelector('.programme-details');
 }
 
+/** The details of a programme still to come, which offer a reminder. */
+async function openComingDetails(page: Page): Promise<void> {
+  await openGuide(page);
+  const grid = await page.$('.gd-list');
+  const rtl = (await page.evaluate(() => document.documentElement.dir)) === 'rtl';
+  if (grid) {
+    await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
+    await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
+    await go(page, () => void window.Vandora.App.key('info'));
+  } else {
+    await page.evaluate(() => {
+      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort(
+        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+      );
+      (
+        cells[cells.indexOf(document.querySelector('.gday-list .vlist-cell.running')!) + 2]
+          .firstElementChild as HTMLElement
+      ).click();
+    });
+  }
+  await page.waitForSelector('.programme-details');
+}
+
+/** A reminder of a demo channel's programme that starts in half a minute: its notice shows at once. */
+async function openReminderNotice(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const V = window.Vandora;
+    const ch = (await V.App.prov!.allItems('live'))[0];
+    const start = Date.now() + 30_000;
+    V.Reminders.add({ plId: V.App.pl!.id, ch, title: 'Evening News', start, stop: start + 1_800_000 });
+  });
+  await page.waitForSelector('#reminder-notice');
+}
+
 async function openBrowse(page: Page, layout: 'grid' | 'list'): Promise<void> {
   await page.evaluate((layout) => {
     const V = window.Vandora;
@@ -205,8 +239,39 @@ export const VIEWS: View[] = [
       await page.waitForSelector('#lp-panel .ch-row');
     },
   },
+  {
+    name: 'guideChannel',
+    open: async (page) => {
+      await openLivePlayer(page);
+      await click(page, '#lp-guide-channel');
+      await page.waitForSelector('#gc-list .gc-opt');
+    },
+  },
   { name: 'guide', open: openGuide },
   { name: 'programmeDetails', open: openProgrammeDetails },
+  { name: 'comingDetails', open: openComingDetails },
+  {
+    name: 'reminders',
+    open: async (page) => {
+      await openGuide(page);
+      await page.evaluate(async () => {
+        const V = window.Vandora;
+        const live = await V.App.prov!.allItems('live');
+        const start = Date.now() + 3_600_000;
+        for (const [i, ch] of live.slice(0, 3).entries())
+          V.Reminders.add({
+            plId: V.App.pl!.id,
+            ch,
+            title: 'Late Talk ' + (i + 1),
+            start: start + i * 1_800_000,
+            stop: start + (i + 1) * 1_800_000,
+          });
+      });
+      await click(page, '#guide-reminders');
+      await page.waitForSelector('#rm-list .opt');
+    },
+  },
+  { name: 'reminderNotice', open: openReminderNotice },
   {
     name: 'moviePlayer',
     open: async (page) => {
@@ -253,7 +318,36 @@ export const VIEWS: View[] = [
       await page.waitForSelector('.search-row');
     },
   },
+  {
+    name: 'searchProgrammes',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('search', { section: 'live' }));
+      await waitForScreen(page, 'search');
+      await page.evaluate(() => {
+        const field = document.getElementById('search-input');
+        if (field) field.focus();
+      });
+      await page.keyboard.type('report');
+      await page.waitForSelector('[data-section="programmes"] .search-prog');
+    },
+  },
   { name: 'settings', open: (page) => go(page, () => void window.Vandora.App.go('settings')) },
+  {
+    name: 'guideSources',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('settings'));
+      await click(page, '#set-guide');
+      await page.waitForSelector('#gs-list .gs-source');
+    },
+  },
+  {
+    name: 'guideOffset',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('settings'));
+      await click(page, '#set-guideOffset');
+      await page.waitForSelector('.modal [role="listbox"]');
+    },
+  },
   { name: 'pin', open: openPinPad },
   { name: 'parental', open: openParental },
   {
@@ -293,6 +387,7 @@ export const VIEWS: View[] = [
 export function backHome(page: Page): Promise<void> {
   return page.evaluate(() => {
     window.Vandora.closeAllModals();
+    for (const r of window.Vandora.Reminders.list()) window.Vandora.Reminders.remove(r.plId, r.ch.id, r.start);
     window.Vandora.App.backTo('home');
     document.querySelectorAll('.toast').forEach((n) => n.remove());
   });

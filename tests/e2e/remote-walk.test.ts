@@ -227,12 +227,16 @@ describe('the remote alone', () => {
     await dialogBack('set-timeFormat');
     await keys(page, 'ArrowDown');
     await dialogBack('set-clearSeries');
-    await keys(page, 'ArrowLeft', 'ArrowDown');
+    await keys(page, 'ArrowDown');
+    await dialogBack('set-guideOffset');
+    await keys(page, 'ArrowLeft');
+    await dialogBack('set-guide');
+    // past a switch, which opens no dialog
+    await keys(page, 'ArrowDown', 'ArrowLeft');
     await dialogBack('set-auto');
     await keys(page, 'ArrowDown');
     await dialogBack('set-update');
-    // past the two switches, which open no dialog
-    await keys(page, 'ArrowLeft', 'ArrowUp');
+    await keys(page, 'ArrowUp', 'ArrowUp');
     await dialogBack('set-subs', 'ArrowDown', 'ArrowDown', 'ArrowRight');
     await backTo('home', 'home-settings');
 

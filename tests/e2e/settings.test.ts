@@ -79,7 +79,7 @@ async function tickAndSave(page: Page, labels: string[]): Promise<void> {
 describe('the settings grid', () => {
   it('keeps the highlight on the entry a picker changed, which shows the new value', async () => {
     const page = await openSettings();
-    expect(await page.locator('.set-entry').count()).toBe(17);
+    expect(await page.locator('.set-entry').count()).toBe(19);
     expect(await page.locator('#set-decoder').count()).toBe(0);
     expect(await focusedId(page)).toBe('set-parental');
     for (const [entry, option, value, key, stored] of [

@@ -26,6 +26,7 @@ import { tuneSource } from '../channels/channel-tune';
 import { channelName } from '../channels/channel-row';
 import { announce } from '../../shell/ui/announce';
 import { liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
+import { pickGuideChannel } from '../channels/guide-channel-picker';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
@@ -62,6 +63,19 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     onClick: hide.around(() => sourcesMenu(hand.src, (src) => hand.open(src))),
   });
   sourcesBtn.hidden = true;
+  const guideChannelBtn = controlButton({
+    id: 'lp-guide-channel',
+    icon: 'epg',
+    label: t('guideChannelMenu'),
+    onClick: hide.around(() => {
+      const ch = list[cur];
+      const prov = session.prov;
+      if (!ch || !prov) return Promise.resolve();
+      return pickGuideChannel(prov, ch).then((changed) => {
+        if (changed && list[cur] === ch) drawBar();
+      });
+    }),
+  });
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
@@ -69,6 +83,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     trackButton('audio', 'lp-audio', hand, (open) => hide.around(open)),
     trackButton('text', 'lp-subs', hand, (open) => hide.around(open)),
     sourcesBtn,
+    guideChannelBtn,
     favBtn,
     externalButton(
       'lp-external',

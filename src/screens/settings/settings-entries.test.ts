@@ -13,6 +13,7 @@ const state = (over: Partial<EntryState> = {}): EntryState => ({
   parental: { enabled: false, pin_set: false },
   langName: 'English',
   decoder: false,
+  guide: null,
   ...over,
 });
 const tx = (key: string) => '<' + key + '>';
@@ -32,6 +33,21 @@ describe('the settings grid', () => {
     expect(shell).toHaveLength(18);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
+  });
+
+  it("offers the playlist's guide and its offset with a playlist, before the automatic settings", () => {
+    const entries = settingsEntries(state({ guide: { sources: '2 sources', offset: '+1 h' } }), tx);
+    const keys = entries.map((e) => e.key);
+    expect(keys.slice(keys.indexOf('subs'), keys.indexOf('subs') + 4)).toEqual([
+      'subs',
+      'guide',
+      'guideOffset',
+      'auto',
+    ]);
+    expect(values(state({ guide: { sources: '2 sources', offset: '+1 h' } }))).toMatchObject({
+      guide: '2 sources',
+      guideOffset: '+1 h',
+    });
   });
 
   it('shows the values of the settings and the parental switch', () => {

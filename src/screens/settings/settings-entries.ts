@@ -20,6 +20,8 @@ export type EntryKey =
   | 'clearMovie'
   | 'clearSeries'
   | 'subs'
+  | 'guide'
+  | 'guideOffset'
   | 'auto'
   | 'update';
 
@@ -43,6 +45,8 @@ export interface EntryState {
   langName: string;
   /** The shell plays video itself, so its decoder can be chosen. */
   decoder: boolean;
+  /** The current playlist's guide, as its entries show it; null without a playlist. */
+  guide: { sources: string; offset: string } | null;
 }
 
 type Translate = (key: MessageKey) => string;
@@ -80,6 +84,8 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'clearMovie', icon: 'trash', label: 'clearMovie' },
     { key: 'clearSeries', icon: 'trash', label: 'clearSeries' },
     { key: 'subs', icon: 'subs', label: 'subtitleSettings' },
+    state.guide ? { key: 'guide', icon: 'epg', label: 'setGuide', value: state.guide.sources } : null,
+    state.guide ? { key: 'guideOffset', icon: 'clock', label: 'guideOffset', value: state.guide.offset } : null,
     { key: 'auto', icon: 'auto', label: 'automatic' },
     switchEntry('largeText', 'search', s.largeText === true, t),
     switchEntry('reduceMotion', 'pause', s.reduceMotion === true, t),

@@ -18,10 +18,13 @@ import { toast } from '../../shell/ui/toast';
 import { deviceField } from '../portal-address';
 import { autoDialog } from './auto-dialog';
 import { hideCategories, parentalMenu, parentalRecord, toggleParental } from './parental';
-import { settingsEntries, type Entry, type EntryKey, type Redraw } from './settings-entries';
+import { settingsEntries, type Entry, type EntryKey, type EntryState, type Redraw } from './settings-entries';
+import type { Provider } from '../../data/providers/records';
 import { pickDecoder, pickLanguage, pickLayout, pickLiveFormat, pickTimeFormat } from './setting-pickers';
 import { subStyleDialog } from './sub-style-dialog';
 import { checkForUpdate } from './update-check';
+import { offsetText, pickGuideOffset } from './guide-offset';
+import { guideStatusDialog } from './guide-status-dialog';
 
 const HIDE: Partial<Record<EntryKey, Section>> = { hideLive: 'live', hideMovie: 'movie', hideSeries: 'series' };
 const CLEAR: Partial<Record<EntryKey, Section>> = { clearLive: 'live', clearMovie: 'movie', clearSeries: 'series' };
@@ -64,11 +67,21 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
       return pickDecoder(hand, redraw);
     case 'subs':
       return subStyleDialog(hand, ctx.focus).then(() => undefined);
+    case 'guide':
+      return session.prov ? guideStatusDialog(session.prov) : Promise.resolve();
+    case 'guideOffset':
+      return session.prov ? pickGuideOffset(session.prov, redraw) : Promise.resolve();
     case 'auto':
       return autoDialog();
     default:
       return checkForUpdate();
   }
+}
+
+/** The guide entries' values: how many sources the playlist's guide has, and its offset. */
+function guideEntry(prov: Provider | null): EntryState['guide'] {
+  if (!prov) return null;
+  return { sources: t('guideSourcesN', { n: prov.guideSources().length }), offset: offsetText(prov.guideOffset()) };
 }
 
 function buildSettings(ctx: ScreenContext): ScreenParts {
@@ -108,6 +121,7 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
         parental: parentalRecord(ctx.session),
         langName: I18n.name(I18n.lang),
         decoder: hand.native,
+        guide: guideEntry(ctx.session.prov),
       },
       t,
     );
