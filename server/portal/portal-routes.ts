@@ -54,8 +54,9 @@ const ASSETS: Record<string, { type: string; body: string }> = {
 
 /** Pages allow only the portal's own style sheet and script, and no framing. */
 const SECURITY_HEADERS: Record<string, string> = {
+  // channel logos and posters come from the viewer's providers, as on the TV; the script posts to the portal alone
   'content-security-policy':
-    "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self' https: http:; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
