@@ -6,6 +6,7 @@
  * entries look like and where the items go is the screen's.
  */
 import type { Section } from '../../../common/section';
+import { isTouch } from '../../core/platform';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter, ScreenContext } from '../../shell/screen-context';
@@ -138,7 +139,7 @@ export class CategoryBrowser {
     this.onScreen = null;
     if (locked) {
       this.loads.drop();
-      o.show.empty(entry, { why: 'locked', icon: 'lock', text: t('lockedCategory') });
+      o.show.empty(entry, { why: 'locked', icon: 'lock', text: t(isTouch() ? 'lockedCategoryTap' : 'lockedCategory') });
       return enter ? this.afterPin(i, entry, false) : Promise.resolve();
     }
     o.show.empty(entry, { why: 'loading', icon: 'reload', text: t('loading') });
@@ -183,7 +184,7 @@ export class CategoryBrowser {
   }
 
   private emptyOf(entry: CatEntry): EmptyState {
-    if (entry.id === FAV_ID) return { why: 'none', icon: 'heart', text: t('emptyFav') };
+    if (entry.id === FAV_ID) return { why: 'none', icon: 'heart', text: t(isTouch() ? 'emptyFavTap' : 'emptyFav') };
     if (isLibraryEntry(entry) && entry.id !== RECENT_ID) return { why: 'none', icon: 'list', text: t('emptyGroup') };
     const icon = this.opts.icon;
     return { why: 'none', icon, text: t(entry.id === RECENT_ID ? 'emptyRecent' : 'emptyCategory') };

@@ -22,13 +22,21 @@ export class LiveBar {
 
   constructor(private readonly guide: LoadCounter) {}
 
-  /** Draws the channel at once and its guide when it arrives (an older answer is dropped). */
-  draw(ch: CatalogItem, index: number, prov: Pick<Provider, 'epg'> | null): void {
+  /**
+   * Draws the channel at once, its programme lines empty: quick zapping redraws the banner on
+   * every press and asks for the guide only where the keys rest (`guide`).
+   */
+  channel(ch: CatalogItem, index: number): void {
+    this.guide.drop();
     clear(this.logo).appendChild(img(ch.l, ch.n, 'img lp-logo'));
     this.num.textContent = String(channelNumber(ch, index));
     this.name.textContent = ch.n;
     clear(this.now);
     clear(this.next);
+  }
+
+  /** The programmes now and next of `ch` when they arrive (an older answer is dropped). */
+  programmes(ch: CatalogItem, prov: Pick<Provider, 'epg'> | null): void {
     const none = () => this.show([], Date.now());
     if (!prov) return none();
     let asked: Promise<GuideEntry[]>;
