@@ -179,6 +179,7 @@ export const AR: Record<MessageKey, MessageText> = {
   playEp: 'تشغيل: م{s} ح{e}',
   epLabel: 'م{s} ح{e}',
   epShort: 'ح{e}',
+  epName: 'الحلقة {e}',
   noEpisodes: 'لم يتم العثور على حلقات',
   // Search
   searchPlaceholder: 'ابحث عن قنوات أو أفلام أو مسلسلات…',

@@ -179,6 +179,7 @@ export const DE: Record<MessageKey, MessageText> = {
   playEp: 'Abspielen: S{s} F{e}',
   epLabel: 'S{s} F{e}',
   epShort: 'F{e}',
+  epName: 'Folge {e}',
   noEpisodes: 'Keine Folgen gefunden',
   // Search
   searchPlaceholder: 'Sender, Filme oder Serien suchen…',

@@ -173,6 +173,8 @@ export const EN = {
   playEp: 'Play: S{s} E{e}',
   epLabel: 'S{s} E{e}',
   epShort: 'E{e}',
+  // an episode whose own name only repeated the series' name or its code
+  epName: 'Episode {e}',
   noEpisodes: 'No episodes found',
   // Search
   searchPlaceholder: 'Search channels, movies or series…',

@@ -181,6 +181,7 @@ export const ES: Record<MessageKey, MessageText> = {
   playEp: 'Reproducir: T{s} E{e}',
   epLabel: 'T{s} E{e}',
   epShort: 'E{e}',
+  epName: 'Episodio {e}',
   noEpisodes: 'No se encontraron episodios',
   // Search
   searchPlaceholder: 'Buscar canales, películas o series…',

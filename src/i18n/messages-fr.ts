@@ -178,6 +178,7 @@ export const FR: Record<MessageKey, MessageText> = {
   playEp: 'Lire\u00a0: S{s} É{e}',
   epLabel: 'S{s} É{e}',
   epShort: 'É{e}',
+  epName: 'Épisode {e}',
   noEpisodes: 'Aucun épisode trouvé',
   // Search
   searchPlaceholder: 'Rechercher des chaînes, films ou séries…',

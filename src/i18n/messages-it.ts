@@ -179,6 +179,7 @@ export const IT: Record<MessageKey, MessageText> = {
   playEp: 'Riproduci: S{s} E{e}',
   epLabel: 'S{s} E{e}',
   epShort: 'E{e}',
+  epName: 'Episodio {e}',
   noEpisodes: 'Nessun episodio trovato',
   // Search
   searchPlaceholder: 'Cerca canali, film o serie TV…',

@@ -179,6 +179,7 @@ export const TR: Record<MessageKey, MessageText> = {
   playEp: 'Oynat: S{s} B{e}',
   epLabel: 'S{s} B{e}',
   epShort: 'B{e}',
+  epName: '{e}. Bölüm',
   noEpisodes: 'Bölüm bulunamadı',
   // Search
   searchPlaceholder: 'Kanal, film veya dizi ara…',

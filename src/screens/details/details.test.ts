@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../core/app-error';
-import { fmtDate } from '../../core/format';
+import { fmtDate } from '../../i18n/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, MovieDetails, Provider, SeriesDetails } from '../../data/providers/records';
 import { fakeServices, openScreen, type FakeServices } from '../../../tests/doubles/fake-services';
@@ -276,6 +276,18 @@ describe('series details', () => {
     click('season-0');
     services.focus.handle('ok');
     expect(opened()[1].params).toMatchObject({ sub: 'S1 E1 · Pilot', startAt: 0 });
+  });
+
+  it('names an episode whose own name only repeats the series and its code by its number alone', async () => {
+    const seasons = [{ n: 1, episodes: [epOf(1, 1, 'Signal Lost S01E01'), epOf(1, 2, ''), epOf(1, 3, 'Pilot')] }];
+    await open(
+      'seriesDetails',
+      SERIES_ITEM,
+      provider('xtream', { seriesInfo: () => Promise.resolve({ ...SERIES, seasons }) }),
+    );
+    expect(texts('.episode-list .ep-no')).toEqual(['E1', 'E2', 'E3']);
+    // never "E1 S1 E1": the row's number is said once
+    expect(texts('.episode-list .ep-name')).toEqual(['Episode 1', 'Episode 2', 'Pilot']);
   });
 
   it.each([

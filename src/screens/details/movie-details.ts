@@ -5,7 +5,7 @@
  */
 import { ltrText } from '../../core/bidi';
 import { clear, el } from '../../core/dom';
-import { fmtDate, fmtDur, fmtLength, lengthSeconds } from '../../core/format';
+import { fmtDate, fmtDur, fmtLength, lengthSeconds } from '../../i18n/format';
 import { Native, callShell } from '../../core/native-shell';
 import { Library } from '../../data/library';
 import type { CatalogItem, MovieDetails } from '../../data/providers/records';

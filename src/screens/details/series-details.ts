@@ -7,7 +7,7 @@
 import { ltr } from '../../core/bidi';
 import { clear, el, spokenOnly } from '../../core/dom';
 import { isPhone } from '../../core/platform';
-import { fmtLength } from '../../core/format';
+import { fmtLength } from '../../i18n/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, Episode, SeriesDetails } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
@@ -63,8 +63,9 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     const point = pointOf(ep);
     const pct = isPhone() ? null : watchedPct(point);
     const sub = [fmtLength(ep.dur), ep.plot || ''].filter((x) => !!x).join(' · ');
-    // the series' name and "S01E01" in an episode's name only repeat the screen
-    const name = episodeName(ep.n, seriesName()) || t('epLabel', { s: seasonNo(season), e: episodeNo(ep, e) });
+    // the series' name and "S01E01" in an episode's name only repeat the screen; the season's
+    // button and the row's number already say "S1 E1", so a name left empty reads "Episode 1"
+    const name = episodeName(ep.n, seriesName()) || t('epName', { e: episodeNo(ep, e) });
     return el('div', 'episode-row', [
       ltr(t('epShort', { e: episodeNo(ep, e) }), 'ep-no'),
       el('span', 'ep-text', [
@@ -79,11 +80,6 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
 
   function seriesName(): string {
     return (details && details.info.name) || item.n;
-  }
-
-  function seasonNo(s: number): number {
-    const shown = details && details.seasons[s];
-    return shown ? shown.n : s + 1;
   }
 
   function play(s: number, e: number): void {

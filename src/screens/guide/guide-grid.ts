@@ -7,7 +7,7 @@
  */
 import { ltr, named } from '../../core/bidi';
 import { clear, el, spokenOnly } from '../../core/dom';
-import { fmtTime } from '../../core/format';
+import { fmtTime } from '../../i18n/format';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';

@@ -5,7 +5,7 @@
  */
 import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
-import { fmtTime } from '../../core/format';
+import { fmtTime } from '../../i18n/format';
 import { isTouch } from '../../core/platform';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';

@@ -1,7 +1,7 @@
 /** The information bar of the live player: the channel and the programmes now and next. */
 import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
-import { fmtTime } from '../../core/format';
+import { fmtTime } from '../../i18n/format';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fmtDate, fmtDur, fmtLength, fmtNumber, fmtTime, lengthSeconds } from './format';
-import { Settings } from './settings';
-import { setCurrentLang } from '../i18n/current-lang';
-import { I18n } from '../i18n/i18n';
+import { Settings } from '../core/settings';
+import { setCurrentLang } from './current-lang';
+import { I18n } from './i18n';
 
 afterEach(() => localStorage.clear());
 

@@ -1,6 +1,6 @@
-import { Settings } from './settings';
-import { currentLang } from '../i18n/current-lang';
-import { t } from '../i18n/i18n';
+import { Settings } from '../core/settings';
+import { currentLang } from './current-lang';
+import { t } from './i18n';
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
