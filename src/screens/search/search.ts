@@ -206,6 +206,7 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
     section: 'search',
     onShow(first: boolean) {
       hand.closeAny();
+      if (!first) results.uncover();
       if (first) {
         if (keyboard) ctx.focus.set(keyboard.firstElementChild as HTMLElement);
         else {
@@ -214,6 +215,9 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
         }
       }
       void index.build();
+    },
+    onHide() {
+      results.cover();
     },
   };
 }
