@@ -68,9 +68,15 @@ afterAll(async () => {
   await Promise.all([site.close(), backend.close(), fp.close()]);
 });
 
+/** The device with the playlist as it stands, shared: the backend allows an address only so many registrations an hour. */
+let plainDevice: Promise<string> | null = null;
+
 /** Live TV of the playlist, the highlight in its channels; the playlist's entry gets `extra` fields. */
 async function liveTv(extra: Record<string, string> = {}, opts: Parameters<typeof openStart>[3] = {}): Promise<Page> {
-  const token = await deviceWith(backend.url, { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u', ...extra });
+  const device = () =>
+    deviceWith(backend.url, { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u', ...extra });
+  if (!Object.keys(extra).length) plainDevice = plainDevice || device();
+  const token = await (Object.keys(extra).length ? device() : plainDevice!);
   const page = await openStart(browser, site.url, backend.url, { token, ...opts });
   await waitForScreen(page, 'home');
   return page;
@@ -78,7 +84,8 @@ async function liveTv(extra: Record<string, string> = {}, opts: Parameters<typeo
 
 /** The guide of the playlist, from live TV with the green key; `offset` in half hours is set first. */
 async function guide(offset = 0): Promise<Page> {
-  const page = await liveTv();
+  // an offset is the playlist's setting: a device of its own keeps it from the others
+  const page = await liveTv(offset ? { name: 'Two guides, offset' } : {});
   if (offset) {
     await page.evaluate((o) => {
       const V = window.Vandora;
@@ -240,6 +247,60 @@ describe('a channel no guide source lists', () => {
     await panelSays(page, 'As the guide says');
     await page.close();
   }, 90_000);
+});
+
+/** Full screen on the channel no guide lists, from live TV with OK twice, once its guide is read. */
+async function fullScreenNowhere(page: Page): Promise<void> {
+  await toNowhere(page);
+  await page.waitForSelector('#ci-guide-channel', { timeout: 20000, state: 'attached' });
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'player');
+}
+
+describe("the full-screen player's information bar", () => {
+  it('says why a channel has no programmes, as the panel does, and shows them once one is chosen by hand', async () => {
+    const page = await liveTv();
+    await fullScreenNowhere(page);
+    await page.waitForFunction(
+      () => (document.querySelector('#lp-bar .lp-now') || {}).textContent === 'No guide source lists this channel',
+    );
+    await page.click('#lp-guide-channel');
+    await page.waitForSelector('#gc-list .gc-opt');
+    await page.focus('#gc-filter');
+    await page.keyboard.type('two');
+    await page.waitForFunction(() => document.querySelectorAll('#gc-list .gc-opt').length === 2);
+    await page.click('#gc-list .gc-opt:nth-child(2)');
+    await page.waitForFunction(() =>
+      /Second guide show/.test((document.querySelector('#lp-bar .lp-now') || {}).textContent || ''),
+    );
+    await page.close();
+  }, 60_000);
+
+  it.each(LOOKS)(
+    'looked at: $name',
+    async (look) => {
+      const page = await liveTv(
+        {},
+        { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } },
+      );
+      // a touch or a click on the channel plays it, a second one goes full screen
+      await page.evaluate(() => void window.Vandora.App.go('live', { section: 'live' }));
+      await waitForScreen(page, 'live');
+      await page.waitForSelector('.live-ch-list .ch-row');
+      const row = '.live-ch-list .vlist-cell:nth-child(6) .ch-row';
+      await page.click(row);
+      await page.waitForSelector('#ci-guide-channel', { timeout: 20000, state: 'attached' });
+      await page.click(row);
+      await waitForScreen(page, 'player');
+      await page.waitForFunction(() => !!document.querySelector('#lp-bar .lp-now .muted-line'));
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'player-no-guide-' + look.name);
+      expect(defects(await measure(page), !look.touch)).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
 });
 
 /** The panel of a channel with programmes and of one without, each with the way to its guide channel. */
