@@ -176,8 +176,11 @@ describe('a channel with programmes', () => {
     const page = await liveTv();
     await toChannel(page, 3, 'Two');
     await panelSays(page, 'Second guide show');
+    // with the remote: over to the preview, and down past the picture's own button to the way
+    const focused = () => page.evaluate(() => (document.querySelector('.focused') || { id: '' }).id);
     await page.keyboard.press('ArrowRight');
-    expect(await page.evaluate(() => (document.querySelector('.focused') || { id: '' }).id)).toBe('ci-guide-channel');
+    for (let i = 0; i < 3 && (await focused()) !== 'ci-guide-channel'; i++) await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('ci-guide-channel');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#gc-list .gc-opt');
     // matching found it in the second guide: "Automatic" names that channel and is the one on
