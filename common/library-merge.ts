@@ -11,7 +11,10 @@
  */
 import { SECTIONS, type Section } from './section';
 
-export type SourceList = `fav.${Section}` | `hist.${Section}` | `hidden.${Section}` | `locked.${Section}` | 'prog';
+export type SourceList =
+  `fav.${Section}` | `hist.${Section}` | `hidden.${Section}` | `locked.${Section}` | 'prog' | typeof WATCHED;
+/** Episodes played, a mark each, so what two TVs watched of one series adds up. */
+export const WATCHED = 'watched';
 /** The viewer's choices (language, subtitle style…) kept per device rather than per source. */
 export const CHOICES = 'choices';
 export type ListName = SourceList | typeof CHOICES;
@@ -21,12 +24,14 @@ export const SOURCE_LISTS: readonly SourceList[] = /* @__PURE__ */ sourceLists()
 
 function sourceLists(): SourceList[] {
   const per = (kind: string) => SECTIONS.map((s) => `${kind}.${s}` as SourceList);
-  return [...per('fav'), ...per('hist'), ...per('hidden'), ...per('locked'), 'prog'];
+  return [...per('fav'), ...per('hist'), ...per('hidden'), ...per('locked'), 'prog', WATCHED];
 }
 
 export const FAV_LIMIT = 1000;
 export const HISTORY_LIMIT = 80;
 export const PROGRESS_LIMIT = 400;
+/** Watched episodes per playlist: some 40 long series. */
+export const WATCHED_LIMIT = 2000;
 /** Categories a viewer may hide or lock per section; providers with more are unheard of. */
 export const CATEGORY_MARK_LIMIT = 2000;
 
@@ -62,6 +67,7 @@ const CHOICES_KEPT = 16;
 export function listLimit(name: ListName): ListLimit {
   if (name === CHOICES) return { shown: CHOICES_KEPT, kept: CHOICES_KEPT };
   if (name === 'prog') return limit(PROGRESS_LIMIT);
+  if (name === WATCHED) return limit(WATCHED_LIMIT);
   const kind = name.slice(0, name.indexOf('.'));
   return limit(kind === 'fav' ? FAV_LIMIT : kind === 'hist' ? HISTORY_LIMIT : CATEGORY_MARK_LIMIT);
 }

@@ -84,7 +84,7 @@ function valueFault(list: ListName, id: string, v: unknown): string {
   }
   if (list.indexOf('fav.') === 0 || list.indexOf('hist.') === 0)
     return isRecord(v) ? '' : 'an item needs its stored copy';
-  return v === undefined ? '' : 'a category mark holds no value';
+  return v === undefined ? '' : 'a mark holds no value';
 }
 
 /** One entry of `list`; a removal's value is dropped. */

@@ -3,7 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
 import { sourceKey } from '../library/source-key';
-import { LIBRARY_MIGRATION, sqliteLibrary } from './sqlite-library';
+import { LIBRARY_MIGRATION, sqliteLibrary, sqliteWatchedMigration } from './sqlite-library';
 import { lockSqliteOwner } from './sqlite-owner-lock';
 import { tokenHash } from '../security/tokens';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
@@ -64,6 +64,7 @@ export const MIGRATIONS: Migration[] = [
              UPDATE devices SET install_hash = install_hash(install_hash);`);
   },
   LIBRARY_MIGRATION,
+  sqliteWatchedMigration,
 ];
 
 const PAGE_CACHE_KB = 64 * 1024;

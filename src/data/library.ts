@@ -4,7 +4,16 @@
  * screen changes every later call sees; nothing is cached in memory. Each change is a timed
  * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
-import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, isShown, listLimit, mergeLists, shownEntries } from '../../common/library-merge';
+import {
+  FAV_LIMIT,
+  HISTORY_LIMIT,
+  PROGRESS_LIMIT,
+  WATCHED,
+  isShown,
+  listLimit,
+  mergeLists,
+  shownEntries,
+} from '../../common/library-merge';
 import type { Entry, ListState, SourceList } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
 import { isRecord } from '../../common/is-record';
@@ -72,8 +81,11 @@ export interface LibraryApi {
   toggleFav(plId: PlaylistKey, section: Section, item: CatalogItem): boolean;
   history(plId: PlaylistKey, section: Section): HistoryEntry[];
   addHistory(plId: PlaylistKey, section: Section, item: CatalogItem, extra?: Record<string, unknown>): void;
-  /** Also removes the section's resume points. */
+  /** Also removes the section's resume points (and for series the watched marks). */
   clearHistory(plId: PlaylistKey, section: Section): void;
+  /** The episodes played, of any series of the playlist. */
+  watched(plId: PlaylistKey): Set<string>;
+  markWatched(plId: PlaylistKey, episodeId: string): void;
   progress(plId: PlaylistKey, key: string): ResumePoint | null;
   setProgress(plId: PlaylistKey, key: string, pos: number, dur: number): void;
   /** The ids of the section's categories with the mark. */
@@ -183,7 +195,11 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
       change(pl, `hist.${section}`, (held) => removals(held, () => true, at));
       const prefix = RESUME_PREFIX[section];
       if (prefix) change(pl, 'prog', (held) => removals(held, (k) => k.indexOf(prefix) === 0, at));
+      if (section === 'series') change(pl, WATCHED, (held) => removals(held, () => true, at));
     },
+    watched: (pl) => new Set(shown(pl, WATCHED).map(([id]) => id)),
+    // played again, the mark is renewed: the newest marks are the ones kept
+    markWatched: (pl, episodeId) => change(pl, WATCHED, () => [[episodeId, { at: now(), on: true }]]),
     progress(pl, key) {
       const points = list(pl, 'prog');
       const e = points.get(key);
