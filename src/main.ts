@@ -9,7 +9,7 @@ import { Settings } from './core/settings';
 import { platform, isTV, isPhone } from './core/platform';
 import { clamp, randomId, b64utf8, initials } from './core/text';
 import { hash } from './core/hash';
-import { fmtDur, fmtTime, fmtDate, fmtNumber } from './core/format';
+import { fmtDur, fmtTime, fmtDate, fmtNumber } from './i18n/format';
 import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
 import { safeUrl } from './core/url';

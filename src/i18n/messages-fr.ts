@@ -156,7 +156,6 @@ export const FR: Record<MessageKey, MessageText> = {
   slowStream: 'La connexion est trop lente pour cette vidéo. Essayez une qualité inférieure (p. ex. HD au lieu de 4K).',
   reconnecting: 'Connexion perdue – reconnexion…',
   sourceSwitched: 'Passage à une autre source ({n}/{m})',
-  playErrAudio: 'Le son de cette chaîne ({codec}) ne peut pas être lu ici',
   sources: 'Sources',
   noOtherSource: 'Cette chaîne n’a pas d’autre source',
   decoderSwitched: 'L’image s’est figée – le mode compatibilité est activé (Paramètres → Décodeur vidéo)',
@@ -178,6 +177,7 @@ export const FR: Record<MessageKey, MessageText> = {
   playEp: 'Lire\u00a0: S{s} É{e}',
   epLabel: 'S{s} É{e}',
   epShort: 'É{e}',
+  epName: 'Épisode {e}',
   noEpisodes: 'Aucun épisode trouvé',
   // Search
   searchPlaceholder: 'Rechercher des chaînes, films ou séries…',
@@ -326,6 +326,36 @@ export const FR: Record<MessageKey, MessageText> = {
   prevChannel: 'Chaîne précédente',
   nextChannel: 'Chaîne suivante',
   hintDetails: 'Détails',
+  // What a viewer meets: sound that cannot play, tapping, lengths, remembered languages, playlists added here
+  liveBadge: 'DIRECT',
+  livePreviewHintTap: 'Touchez une chaîne pour la regarder',
+  lockedCategoryTap: 'Verrouillée – touchez et saisissez votre code PIN',
+  emptyFavTap:
+    'Pas encore de favoris. Touchez «\u00a0Favori\u00a0» sur un film, une série ou une chaîne pour en ajouter un.',
+  durH: '{n}\u00a0h',
+  durMin: '{n}\u00a0min',
+  durS: '{n}\u00a0s',
+  soundErr: 'Le son de «\u00a0{n}\u00a0» ne peut pas être lu sur cet appareil.',
+  soundTech: 'Son\u00a0: {codec}',
+  audioLangPref: 'Langue audio',
+  subLangPref: 'Langue des sous-titres',
+  langPrefNone: 'Non définie',
+  langPrefForget: 'Oublier',
+  audioLangForget: 'Les flux sont de nouveau lus dans leur propre langue audio.',
+  subLangForget: 'Les sous-titres ne s’activent plus d’eux-mêmes.',
+  langPrefHowTo:
+    'Choisissez une piste dans le menu Audio ou Sous-titres du lecteur\u00a0: sa langue est mémorisée ici.',
+  automaticHint: 'Épisode suivant, dernière chaîne, démarrage rapide, chargement',
+  infoPlaying: 'En lecture',
+  infoSelected: 'Appuyez sur OK pour regarder',
+  infoSelectedTap: 'Touchez pour regarder',
+  errPlAuthTextHere:
+    'Le nom d’utilisateur ou le mot de passe du fournisseur est erroné, ou votre abonnement a pris fin. Vérifiez le nom d’utilisateur et le mot de passe.',
+  errPlExpiredTextHere:
+    'Votre compte chez le fournisseur a expiré. Renouvelez-le auprès de votre fournisseur ou ajoutez une autre playlist.',
+  errPl404TextHere: 'Il n’y a pas de playlist à cette adresse. Vérifiez le lien.',
+  errPlOtherTextHere: 'Réessayez ou vérifiez les informations de la playlist.',
+  kbSwitch: 'Autres lettres',
   // Reading aloud and seeing better
   untitled: 'Sans titre',
   largeText: 'Texte plus grand',

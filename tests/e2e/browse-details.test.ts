@@ -136,7 +136,8 @@ describe('from home with the remote', () => {
       mode: 'vod',
       sec: 'series',
       title: 'Signal Lost',
-      sub: 'S1 E2 · Signal Lost S01E02',
+      // the episode's name only repeated the series' name and its code
+      sub: 'S1 E2',
       startAt: 0,
       progressKey: 'ep:20112',
     });

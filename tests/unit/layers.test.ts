@@ -57,8 +57,8 @@ describe('the layer rules', () => {
     ['common/records.ts', './ids'],
     // a test drives its layer with the others' fakes
     ['src/data/providers/m3u-provider.test.ts', '../../../server/provider/fake-provider'],
-    // the known breach, and only its imports
-    ['src/core/format.ts', '../i18n/i18n'],
+    // dates and lengths are written in the interface language, over core's settings
+    ['src/i18n/format.ts', '../core/settings'],
   ])('%s may import %s', (file, from) => {
     expect(verdict(file, from)).toBe('');
   });

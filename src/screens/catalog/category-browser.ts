@@ -6,6 +6,7 @@
  * entries look like and where the items go is the screen's.
  */
 import type { Section } from '../../../common/section';
+import { isTouch } from '../../core/platform';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter, ScreenContext } from '../../shell/screen-context';
@@ -129,7 +130,7 @@ export class CategoryBrowser {
     this.onScreen = null;
     if (locked) {
       this.loads.drop();
-      o.show.empty(entry, { why: 'locked', icon: 'lock', text: t('lockedCategory') });
+      o.show.empty(entry, { why: 'locked', icon: 'lock', text: t(isTouch() ? 'lockedCategoryTap' : 'lockedCategory') });
       return enter ? this.afterPin(i, entry, false) : Promise.resolve();
     }
     o.show.empty(entry, { why: 'loading', icon: 'reload', text: t('loading') });
@@ -174,7 +175,7 @@ export class CategoryBrowser {
   }
 
   private emptyOf(entry: CatEntry): EmptyState {
-    if (entry.id === FAV_ID) return { why: 'none', icon: 'heart', text: t('emptyFav') };
+    if (entry.id === FAV_ID) return { why: 'none', icon: 'heart', text: t(isTouch() ? 'emptyFavTap' : 'emptyFav') };
     const icon = this.opts.icon;
     return { why: 'none', icon, text: t(entry.id === RECENT_ID ? 'emptyRecent' : 'emptyCategory') };
   }
