@@ -96,6 +96,9 @@ export class LibraryService {
     for (let i = 0; i < request.pull.length; i++)
       if (!keys.has(request.pull[i].pl))
         return fail(404, 'unknown-playlist', `pull[${i}].pl: no playlist ${request.pull[i].pl} on this device`);
+    for (let i = 0; i < request.index.length; i++)
+      if (!keys.has(request.index[i].pl))
+        return fail(404, 'unknown-playlist', `index[${i}].pl: no playlist ${request.index[i].pl} on this device`);
     const pulls = new Map<string, LibraryCursor | null>();
     for (const p of request.pull) {
       const source = keys.get(p.pl)!;
@@ -108,6 +111,7 @@ export class LibraryService {
       choices,
       pulls: [...pulls].map(([source, since]) => ({ source, since })),
       withChoices: request.choices,
+      reports: request.index,
       now,
     });
     const bySource = new Map(result.pulled.map((p) => [p.source, p]));

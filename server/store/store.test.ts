@@ -496,3 +496,110 @@ describe('watched episodes kept by an earlier version', () => {
     expect((await sync([])).pulled[0].lists).toEqual(lists);
   });
 });
+
+describe('the portal’s edits', () => {
+  const key = sourceKey({ type: 'm3u', url: 'http://x/shared', host: '', username: '' });
+  const copy = (id: string) => ({ id, n: id, l: '' });
+
+  it('reads a source’s library with its revisions, merges an edit under a new one and refuses a source the device lacks', async () => {
+    const a = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const b = (await store.registerDevice(reg('w:b', 'tb'))).device.id;
+    await store.addPlaylist(a, m3u('shared'), 20, 1);
+    // a device that never synced has no household yet: its library is empty at revision 0
+    expect((await store.readLibrary(a, key))!.cursor).toEqual({ household: 0, rev: 0 });
+    expect(await store.readLibrary(b, key)).toBeNull();
+    await store.syncLibrary({
+      deviceId: a,
+      writes: [{ source: key, list: 'fav.live', entries: new Map([['ch1', { at: 10, on: true, v: copy('ch1') }]]) }],
+      choices: new Map(),
+      pulls: [],
+      withChoices: false,
+      now: 20,
+    });
+    const held = (await store.readLibrary(a, key))!;
+    expect(held.cursor.rev).toBe(1);
+    expect(held.revOf('fav.live', 'ch1')).toBe(1);
+    expect(held.revOf('fav.live', 'nothing')).toBe(0);
+
+    let seen: number | undefined;
+    const edit = await store.editLibrary(a, key, 30, (h) => {
+      seen = h.cursor.rev;
+      return { ok: true, lists: new Map([['hidden.live', new Map([['c1', { at: 30, on: true }]])]]) };
+    });
+    expect(seen).toBe(1);
+    expect(edit).toEqual({ ok: true, cursor: { household: held.cursor.household, rev: 2 } });
+    const after = (await store.readLibrary(a, key))!;
+    expect([...after.lists.get('hidden.live')!.keys()]).toEqual(['c1']);
+    expect(after.revOf('hidden.live', 'c1')).toBe(2);
+    // the TV pulls the edit as any other change since its revision
+    const pulled = await store.syncLibrary({
+      deviceId: a,
+      writes: [],
+      choices: new Map(),
+      pulls: [{ source: key, since: { household: held.cursor.household, rev: 1 } }],
+      withChoices: false,
+      now: 40,
+    });
+    expect([...pulled.pulled[0].lists.keys()]).toEqual(['hidden.live']);
+
+    const refused = await store.editLibrary(a, key, 50, () => ({ ok: false, error: 'changed' }));
+    expect(refused).toEqual({ ok: false, error: 'changed' });
+    expect(await store.editLibrary(b, key, 50, () => ({ ok: true, lists: new Map() }))).toEqual({
+      ok: false,
+      error: 'not-found',
+    });
+    expect((await store.readLibrary(a, key))!.cursor.rev).toBe(2);
+  });
+
+  it('keeps the categories each playlist reported, for its own device only, and drops them with the playlist', async () => {
+    const a = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const b = (await store.registerDevice(reg('w:b', 'tb'))).device.id;
+    const pl = (await store.addPlaylist(a, m3u('shared'), 20, 1)) as number;
+    const report = (cats: Array<[string, string, number | null]>) =>
+      store.syncLibrary({
+        deviceId: a,
+        writes: [],
+        choices: new Map(),
+        pulls: [],
+        withChoices: false,
+        reports: [{ pl, section: 'live', cats }],
+        now: 77,
+      });
+    await report([['1', 'News', 3]]);
+    await report([
+      ['1', 'News', 4],
+      ['2', 'Kids', null],
+    ]);
+    expect(await store.categoryReports(a, pl)).toEqual({
+      live: {
+        cats: [
+          ['1', 'News', 4],
+          ['2', 'Kids', null],
+        ],
+        at: 77,
+      },
+    });
+    expect(await store.categoryReports(b, pl)).toEqual({});
+    await store.deletePlaylist(a, pl, true);
+    expect(await store.categoryReports(a, pl)).toEqual({});
+  });
+
+  it('orders a device’s playlists only by all of their ids, and adds new ones at the end', async () => {
+    const a = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const ids = [];
+    for (const n of ['one', 'two', 'three']) ids.push((await store.addPlaylist(a, m3u(n), 20, 1)) as number);
+    const names = async () => (await store.playlists(a)).map((p) => p.name);
+    expect(await store.orderPlaylists(a, [ids[2], ids[0], ids[1]])).toBe(true);
+    expect(await names()).toEqual(['three', 'one', 'two']);
+    expect((await store.deviceWithPlaylists('ta'))!.playlists.map((p) => p.name)).toEqual(['three', 'one', 'two']);
+    for (const wrong of [
+      [ids[0], ids[1]],
+      [ids[0], ids[1], ids[1]],
+      [ids[0], ids[1], 999],
+    ])
+      expect(await store.orderPlaylists(a, wrong)).toBe(false);
+    expect(await names()).toEqual(['three', 'one', 'two']);
+    await store.addPlaylist(a, m3u('four'), 20, 2);
+    expect(await names()).toEqual(['three', 'one', 'two', 'four']);
+  });
+});

@@ -7,18 +7,25 @@
  */
 import { isRecord } from '../../common/is-record';
 import { SECTIONS } from '../../common/section';
-import { listLimit, normalList, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import { GROUPS, listLimit, normalList, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
 import { SERIES_HISTORY, splitWatched } from '../../common/split-watched';
 import type { KeyValueStore } from '../core/storage';
 
 export type PlaylistKey = number | string;
 export type Group = 'fav' | 'hist' | 'prog' | 'cats';
 
+/** The hidden and locked categories, kept in the settings before libraries were synced. */
+const MARK_LISTS: readonly SourceList[] = [
+  ...SECTIONS.map((s) => `hidden.${s}` as const),
+  ...SECTIONS.map((s) => `locked.${s}` as const),
+];
+
 export const GROUP_LISTS: Record<Group, readonly SourceList[]> = {
   fav: SECTIONS.map((s) => `fav.${s}` as const),
   hist: [...SECTIONS.map((s) => `hist.${s}` as const), WATCHED],
   prog: ['prog'],
-  cats: [...SECTIONS.map((s) => `hidden.${s}` as const), ...SECTIONS.map((s) => `locked.${s}` as const)],
+  // what shapes a section's category column: hidden and locked categories, their order, the viewer's groups
+  cats: [...MARK_LISTS, ...SECTIONS.map((s) => `order.${s}` as const), GROUPS],
 };
 
 export function groupOf(name: SourceList): Group {
@@ -37,6 +44,8 @@ interface StoredGroup {
 export interface SyncMark {
   rev: string;
   reset: number;
+  /** The fingerprint of the categories last reported, when they were. */
+  reported?: string;
 }
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && isFinite(v) && v >= 0;
@@ -61,7 +70,7 @@ function readLegacy(group: Group, raw: unknown, settings: unknown): Partial<Reco
   const out: Partial<Record<SourceList, ListState>> = {};
   if (group === 'cats') {
     if (!isRecord(settings)) return out;
-    for (const name of GROUP_LISTS.cats) {
+    for (const name of MARK_LISTS) {
       const [mark, section] = name.split('.');
       const kept = settings[mark];
       const ids = isRecord(kept) && Array.isArray(kept[section]) ? kept[section].map(String) : [];
@@ -156,9 +165,10 @@ export function createReplica(store: KeyValueStore): LibraryReplica {
     },
     mark(pl) {
       const raw = store.get<unknown>(MARK + pl, null);
-      return isRecord(raw) && typeof raw.rev === 'string' && isTime(raw.reset)
-        ? { rev: raw.rev, reset: raw.reset }
-        : { rev: '', reset: 0 };
+      if (!isRecord(raw) || typeof raw.rev !== 'string' || !isTime(raw.reset)) return { rev: '', reset: 0 };
+      const mark: SyncMark = { rev: raw.rev, reset: raw.reset };
+      if (typeof raw.reported === 'string') mark.reported = raw.reported;
+      return mark;
     },
     setMark: (pl, mark) => store.set(MARK + pl, mark),
     drop(pl) {

@@ -118,6 +118,7 @@ export const AR: Record<MessageKey, MessageText> = {
   sortYear: 'سنة الإصدار',
   emptyCategory: 'هذه الفئة فارغة',
   emptyFav: 'لا توجد مفضلة بعد. اضغط الزر الأصفر لإضافة عنصر.',
+  emptyGroup: 'لا توجد قنوات في هذه المجموعة. أضف إليها قنوات مفضلة في البوابة.',
   emptyRecent: 'لم تشاهد شيئًا بعد',
   lockedCategory: 'مقفلة – اضغط OK وأدخل رمز PIN',
   loading: 'جارٍ التحميل…',

@@ -122,6 +122,7 @@ export const DE: Record<MessageKey, MessageText> = {
   sortYear: 'Erscheinungsjahr',
   emptyCategory: 'Diese Kategorie ist leer',
   emptyFav: 'Noch keine Favoriten. Drücken Sie die gelbe Taste, um einen hinzuzufügen.',
+  emptyGroup: 'Keine Sender in dieser Gruppe. Fügen Sie ihr im Portal Lieblingssender hinzu.',
   emptyRecent: 'Noch nichts angesehen',
   lockedCategory: 'Gesperrt – OK drücken und PIN eingeben',
   loading: 'Wird geladen…',

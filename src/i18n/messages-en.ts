@@ -119,6 +119,7 @@ export const EN = {
   sortYear: 'Release year',
   emptyCategory: 'This category is empty',
   emptyFav: 'No favorites yet. Press the yellow button to add one.',
+  emptyGroup: 'No channels in this group. Add favorite channels to it in the portal.',
   emptyRecent: 'Nothing watched yet',
   lockedCategory: 'Locked – press OK and enter your PIN',
   loading: 'Loading…',

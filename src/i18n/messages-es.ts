@@ -123,6 +123,7 @@ export const ES: Record<MessageKey, MessageText> = {
   sortYear: 'Año de estreno',
   emptyCategory: 'Esta categoría está vacía',
   emptyFav: 'Aún no hay favoritos. Pulse el botón amarillo para añadir uno.',
+  emptyGroup: 'No hay canales en este grupo. Añádale canales favoritos en el portal.',
   emptyRecent: 'Todavía no ha visto nada',
   lockedCategory: 'Bloqueada – pulse OK e introduzca su PIN',
   loading: 'Cargando…',

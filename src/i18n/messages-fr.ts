@@ -122,6 +122,7 @@ export const FR: Record<MessageKey, MessageText> = {
   sortYear: 'Année de sortie',
   emptyCategory: 'Cette catégorie est vide',
   emptyFav: 'Pas encore de favoris. Appuyez sur la touche jaune pour en ajouter un.',
+  emptyGroup: 'Aucune chaîne dans ce groupe. Ajoutez-y des chaînes favorites dans le portail.',
   emptyRecent: 'Rien regardé pour l’instant',
   lockedCategory: 'Verrouillée – appuyez sur OK et saisissez votre code PIN',
   loading: 'Chargement…',

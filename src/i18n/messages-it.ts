@@ -123,6 +123,7 @@ export const IT: Record<MessageKey, MessageText> = {
   sortYear: 'Anno di uscita',
   emptyCategory: 'Questa categoria è vuota',
   emptyFav: 'Ancora nessun preferito. Premi il tasto giallo per aggiungerne uno.',
+  emptyGroup: 'Nessun canale in questo gruppo. Aggiungi canali preferiti nel portale.',
   emptyRecent: 'Non hai ancora guardato nulla',
   lockedCategory: 'Bloccata – premi OK e inserisci il PIN',
   loading: 'Caricamento…',

@@ -124,6 +124,7 @@ export const TR: Record<MessageKey, MessageText> = {
   sortYear: 'Yayın yılı',
   emptyCategory: 'Bu kategori boş',
   emptyFav: 'Henüz favori yok. Eklemek için sarı tuşa basın.',
+  emptyGroup: 'Bu grupta kanal yok. Portalda gruba favori kanallar ekleyin.',
   emptyRecent: 'Henüz bir şey izlenmedi',
   lockedCategory: 'Kilitli – OK’e basıp PIN’inizi girin',
   loading: 'Yükleniyor…',

@@ -133,6 +133,8 @@ function buildHome(ctx: ScreenContext, at: 'reload' | undefined): ScreenParts {
     append(clear(plName), name ? named(name) : null);
   }
   drawName();
+  // a renamed playlist, or a refreshed one's expiry
+  ctx.on('data', drawName);
   const code = deviceField(session.status, 'code');
   const foot = el('div', 'home-foot', [
     el('span', 'home-pl', [icon('playlist'), plName]),

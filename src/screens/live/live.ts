@@ -20,7 +20,16 @@ import { icon } from '../../shell/ui/icon';
 import { toast } from '../../shell/ui/toast';
 import { TOAST_SPOT } from '../../shell/ui/toast-place';
 import { VList } from '../../shell/virtual-list';
-import { ALL_ID, FAV_ID, buildCats, catalogOf, initialCat, plIdOf, type CatEntry } from '../catalog/categories';
+import {
+  ALL_ID,
+  RECENT_ID,
+  buildCats,
+  catalogOf,
+  initialCat,
+  isLibraryEntry,
+  plIdOf,
+  type CatEntry,
+} from '../catalog/categories';
 import { CategoryBrowser, type EmptyState } from '../catalog/category-browser';
 import { CategoryColumn } from '../catalog/category-column';
 import { cellMarks, emptyBox } from '../catalog/cells';
@@ -53,6 +62,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
   let empty: EmptyState = { why: 'loading', icon: 'reload', text: t('loading') };
   /** The stream of the channel playing failed: its row shows no playing bars. */
   let failed = false;
+  /** The channel highlighted when the library or playlist changed under the screen, and its place. */
+  let kept: { id: string | null; index: number } | null = null;
 
   const info = new ChannelInfo(ctx.loads());
   const hand = ctx.player(onEvent);
@@ -130,8 +141,11 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
       rows(entry, rows, _delivered, state) {
         barName.textContent = catName(entry);
         empty = state;
-        const at = playing ? rows.findIndex((c) => c.id === playing!.id) : -1;
-        setList(rows, at < 0 ? 0 : at);
+        // drawn again under the viewer: the highlighted channel keeps the highlight where it still is
+        const want = kept ? kept.id : playing ? playing.id : null;
+        const at = want === null ? -1 : rows.findIndex((c) => c.id === want);
+        setList(rows, at >= 0 ? at : kept ? Math.min(kept.index, Math.max(0, rows.length - 1)) : 0);
+        kept = null;
       },
       enter() {
         if (channels.length) ctx.focus.set(chanList.el);
@@ -274,7 +288,8 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     column.refreshLibraryCounts();
     marks = cellMarks('live', catalog);
     const shown = column.shownEntry();
-    if (shown && shown.id === FAV_ID) void browser.select(column.shown, false);
+    // Favorites and the groups made of them lose a channel at once
+    if (isLibraryEntry(shown) && shown.id !== RECENT_ID) void browser.select(column.shown, false);
     else chanList.refresh();
   }
 
@@ -445,8 +460,10 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     if (ch) showInfo(ch);
   });
   ctx.on('data', () => {
+    const held = channels[chanList.index];
+    kept = { id: held ? held.id : null, index: chanList.index };
     browser.forget();
-    column.setEntries(buildCats('live', catalog), column.index);
+    column.replaceEntries(buildCats('live', catalog));
     void browser.select(column.index, false);
   });
 
