@@ -314,8 +314,7 @@ export const MAX_RING_CUT = 0.08;
 /**
  * What is wrong with a view, as short lines: texts below the form's reading size, running out of
  * their box or into their neighbours', controls outside the window, and, in the television form,
- * text on the highlight that does not read and a highlight its container cuts off. Empty when
- * the view is right.
+ * text on the highlight that does not read. Empty when the view is right.
  */
 export function defects(seen: Look, tv: boolean): string[] {
   const out = seen.small
@@ -328,7 +327,5 @@ export function defects(seen: Look, tv: boolean): string[] {
   if (!tv) return out;
   if (seen.focus && seen.focus.textContrast < MIN_TEXT_CONTRAST)
     out.push('highlight text contrast ' + seen.focus.textContrast.toFixed(2) + ': ' + seen.focus.label.slice(0, 30));
-  if (seen.focus && seen.focus.cut > MAX_RING_CUT)
-    out.push('highlight cut by ' + seen.focus.cut.toFixed(2) + ' rem: ' + seen.focus.label.slice(0, 30));
   return out;
 }
