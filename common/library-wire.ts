@@ -102,7 +102,7 @@ function valueFault(list: ListName, id: string, v: unknown): string {
     return isRecord(v) ? '' : 'an item needs its stored copy';
   if (list.indexOf('order.') === 0) return typeof v === 'number' && isFinite(v) ? '' : "a category's place is a number";
   if (list === GROUPS) return readGroup(v) ? '' : 'a group is a name, its channels and when it was made';
-  return v === undefined ? '' : 'a category mark holds no value';
+  return v === undefined ? '' : 'a mark holds no value';
 }
 
 /** One entry of `list`; a removal's value is dropped. */

@@ -6,8 +6,9 @@
  */
 import type pg from 'pg';
 import type { ReportedCategory } from '../../common/category-index';
-import { CHOICES, mergeInto, type ListState, type SourceList } from '../../common/library-merge';
+import { CHOICES, mergeInto, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
 import type { Section } from '../../common/section';
+import { SERIES_HISTORY } from '../../common/split-watched';
 import { sourceKey, type SourceFields } from '../library/source-key';
 import {
   entryOf,
@@ -24,6 +25,7 @@ import {
   type LinkResult,
   type MoveResult,
 } from './library-store';
+import { LISTS_EPISODES, moveWatchedMarks } from './move-watched-marks';
 import { DEVICE_COLUMNS, device, PLAYLIST_COLUMNS, playlist, type DeviceRow, type PlaylistRow } from './store-rows';
 
 export const LIBRARY_MIGRATION = `CREATE TABLE households (
@@ -68,6 +70,45 @@ type Client = pg.PoolClient;
 type InTransaction = <T>(work: (c: Client) => Promise<T>) => Promise<T>;
 
 const ENTRY = 'list, item_id, at, present, value';
+
+/** Watched episodes leave the series' history entries; households with any moved get a new revision, so TVs pull. */
+export async function postgresWatchedMigration(c: Client): Promise<void> {
+  const sources = await c.query<{ h: number; s: string }>(
+    `SELECT DISTINCT household_id AS h, source_key AS s FROM library_entries WHERE ${LISTS_EPISODES} ORDER BY 1, 2`,
+  );
+  const bumped = new Map<number, number>();
+  for (const { h, s } of sources.rows) {
+    const held = (
+      await c.query<{ rev: number; reset_at: number }>('SELECT rev, reset_at FROM households WHERE id = $1', [h])
+    ).rows[0];
+    const found = await c.query<EntryRow>(
+      `SELECT ${ENTRY} FROM library_entries WHERE household_id = $1 AND source_key = $2 AND list IN ('${SERIES_HISTORY}', '${WATCHED}')`,
+      [h, s],
+    );
+    const move = moveWatchedMarks(found.rows, held.reset_at);
+    if (!move) continue;
+    const rev = held.rev + 1;
+    const writes: Array<[string, [string, Entry]]> = [
+      ...move.history.map((e): [string, [string, Entry]] => [SERIES_HISTORY, e]),
+      ...move.put.map((e): [string, [string, Entry]] => [WATCHED, e]),
+    ];
+    for (const [list, [id, e]] of writes)
+      await c.query(
+        `INSERT INTO library_entries (household_id, source_key, list, item_id, at, present, value, rev)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+         ON CONFLICT (household_id, source_key, list, item_id)
+         DO UPDATE SET at = EXCLUDED.at, present = EXCLUDED.present, value = EXCLUDED.value, rev = EXCLUDED.rev`,
+        [h, s, list, id, e.at, e.on, valueText(e), rev],
+      );
+    if (move.drop.length)
+      await c.query(
+        'DELETE FROM library_entries WHERE household_id = $1 AND source_key = $2 AND list = $3 AND item_id = ANY($4::text[])',
+        [h, s, WATCHED, move.drop],
+      );
+    bumped.set(h, rev);
+  }
+  for (const [h, rev] of bumped) await c.query('UPDATE households SET rev = $1 WHERE id = $2', [rev, h]);
+}
 
 export interface PostgresLibrary extends LibraryStore {
   /** As the SQLite store's: called inside the transaction that changed the device's playlists. */

@@ -8,7 +8,12 @@
 import pg from 'pg';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 import { sourceKey } from '../library/source-key';
-import { CATEGORY_REPORTS_MIGRATION, LIBRARY_MIGRATION, postgresLibrary } from './postgres-library';
+import {
+  CATEGORY_REPORTS_MIGRATION,
+  LIBRARY_MIGRATION,
+  postgresLibrary,
+  postgresWatchedMigration,
+} from './postgres-library';
 import type { DeleteResult, PlaylistFields, Registration, Store } from './store';
 import { guardStore } from './store-outage';
 import {
@@ -27,8 +32,11 @@ import {
 /** The status read, prepared once per connection. */
 const STATUS_QUERY = statusQuery('$1');
 
+/** A step of the schema: statements, or work inside the migration's transaction. */
+type Migration = string | ((c: pg.PoolClient) => Promise<void>);
+
 /** Each entry moves the schema one version up; never edit one that has shipped. */
-export const MIGRATIONS: string[] = [
+export const MIGRATIONS: Migration[] = [
   `CREATE TABLE devices (
      id BIGSERIAL PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
@@ -76,6 +84,7 @@ export const MIGRATIONS: string[] = [
   `ALTER TABLE playlists ADD COLUMN position BIGINT NOT NULL DEFAULT 0;
    UPDATE playlists SET position = id;`,
   CATEGORY_REPORTS_MIGRATION,
+  postgresWatchedMigration,
 ];
 
 /** Tries for a free device ID before registration gives up. */
@@ -162,7 +171,11 @@ async function migrate(pool: pg.Pool): Promise<void> {
     const current = found.rows.length ? found.rows[0].version : 0;
     if (current > MIGRATIONS.length)
       throw new Error('the database was written by a newer server (schema ' + current + ')');
-    for (let v = current; v < MIGRATIONS.length; v++) await c.query(MIGRATIONS[v]);
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') await c.query(step);
+      else await step(c);
+    }
     if (!found.rows.length) await c.query('INSERT INTO vandora_schema (version) VALUES ($1)', [MIGRATIONS.length]);
     else if (current < MIGRATIONS.length) await c.query('UPDATE vandora_schema SET version = $1', [MIGRATIONS.length]);
   });

@@ -1,8 +1,9 @@
 /** The library's part of the SQLite store (see library-store.ts). */
 import type Database from 'better-sqlite3';
 import type { ReportedCategory } from '../../common/category-index';
-import { CHOICES, mergeInto, type ListState, type SourceList } from '../../common/library-merge';
+import { CHOICES, mergeInto, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
 import type { Section } from '../../common/section';
+import { SERIES_HISTORY } from '../../common/split-watched';
 import { sourceKey, type SourceFields } from '../library/source-key';
 import {
   entryOf,
@@ -19,6 +20,7 @@ import {
   type LibrarySync,
   type PulledLibrary,
 } from './library-store';
+import { LISTS_EPISODES, moveWatchedMarks } from './move-watched-marks';
 import { DEVICE_COLUMNS, device, playlist, type DeviceRow, type PlaylistRow } from './store-rows';
 
 export const LIBRARY_MIGRATION = `CREATE TABLE households (
@@ -60,6 +62,41 @@ export const CATEGORY_REPORTS_MIGRATION = `CREATE TABLE category_reports (
    ) WITHOUT ROWID;`;
 
 const ENTRY = 'list, item_id, at, present, value';
+
+/** Watched episodes leave the series' history entries; households with any moved get a new revision, so TVs pull. */
+export function sqliteWatchedMigration(db: Database.Database): void {
+  const sources = db
+    .prepare(`SELECT DISTINCT household_id AS h, source_key AS s FROM library_entries WHERE ${LISTS_EPISODES}`)
+    .all() as Array<{ h: number; s: string }>;
+  const rowsOf = db.prepare(
+    `SELECT ${ENTRY} FROM library_entries WHERE household_id = ? AND source_key = ? AND list IN ('${SERIES_HISTORY}', '${WATCHED}')`,
+  );
+  const household = db.prepare('SELECT rev, reset_at FROM households WHERE id = ?');
+  const setRev = db.prepare('UPDATE households SET rev = ? WHERE id = ?');
+  const put = db.prepare(
+    `INSERT INTO library_entries (household_id, source_key, list, item_id, at, present, value, rev)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (household_id, source_key, list, item_id)
+     DO UPDATE SET at = excluded.at, present = excluded.present, value = excluded.value, rev = excluded.rev`,
+  );
+  const drop = db.prepare(
+    'DELETE FROM library_entries WHERE household_id = ? AND source_key = ? AND list = ? AND item_id = ?',
+  );
+  const bumped = new Map<number, number>();
+  for (const { h, s } of sources) {
+    const held = household.get(h) as { rev: number; reset_at: number };
+    const move = moveWatchedMarks(rowsOf.all(h, s) as EntryRow[], held.reset_at);
+    if (!move) continue;
+    const rev = held.rev + 1;
+    const write = (list: string, [id, e]: [string, Entry]) =>
+      put.run(h, s, list, id, e.at, e.on ? 1 : 0, valueText(e), rev);
+    for (const entry of move.history) write(SERIES_HISTORY, entry);
+    for (const entry of move.put) write(WATCHED, entry);
+    for (const id of move.drop) drop.run(h, s, WATCHED, id);
+    bumped.set(h, rev);
+  }
+  for (const [h, rev] of bumped) setRev.run(rev, h);
+}
 
 export interface SqliteLibrary extends LibraryStore {
   /**

@@ -3,7 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
 import { sourceKey } from '../library/source-key';
-import { CATEGORY_REPORTS_MIGRATION, LIBRARY_MIGRATION, sqliteLibrary } from './sqlite-library';
+import { CATEGORY_REPORTS_MIGRATION, LIBRARY_MIGRATION, sqliteLibrary, sqliteWatchedMigration } from './sqlite-library';
 import { lockSqliteOwner } from './sqlite-owner-lock';
 import { tokenHash } from '../security/tokens';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
@@ -69,6 +69,7 @@ export const MIGRATIONS: Migration[] = [
   `ALTER TABLE playlists ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
    UPDATE playlists SET position = id;`,
   CATEGORY_REPORTS_MIGRATION,
+  sqliteWatchedMigration,
 ];
 
 const PAGE_CACHE_KB = 64 * 1024;

@@ -7,7 +7,8 @@
  */
 import { isRecord } from '../../common/is-record';
 import { SECTIONS } from '../../common/section';
-import { GROUPS, listLimit, normalList, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import { GROUPS, listLimit, normalList, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import { SERIES_HISTORY, splitWatched } from '../../common/split-watched';
 import type { KeyValueStore } from '../core/storage';
 
 export type PlaylistKey = number | string;
@@ -21,14 +22,16 @@ const MARK_LISTS: readonly SourceList[] = [
 
 export const GROUP_LISTS: Record<Group, readonly SourceList[]> = {
   fav: SECTIONS.map((s) => `fav.${s}` as const),
-  hist: SECTIONS.map((s) => `hist.${s}` as const),
+  hist: [...SECTIONS.map((s) => `hist.${s}` as const), WATCHED],
   prog: ['prog'],
   // what shapes a section's category column: hidden and locked categories, their order, the viewer's groups
   cats: [...MARK_LISTS, ...SECTIONS.map((s) => `order.${s}` as const), GROUPS],
 };
 
 export function groupOf(name: SourceList): Group {
-  return name === 'prog' ? 'prog' : name.indexOf('fav.') === 0 ? 'fav' : name.indexOf('hist.') === 0 ? 'hist' : 'cats';
+  if (name === 'prog') return 'prog';
+  if (name === WATCHED) return 'hist';
+  return name.indexOf('fav.') === 0 ? 'fav' : name.indexOf('hist.') === 0 ? 'hist' : 'cats';
 }
 
 /** How a group is stored: a version mark and, per list, [id, time, 1 or 0, value?] per item. */
@@ -101,6 +104,20 @@ function readLegacy(group: Group, raw: unknown, settings: unknown): Partial<Reco
   return out;
 }
 
+/** A series' history and its watched marks are read together: marks may still sit in the history. */
+function namesRead(g: Group, only?: SourceList): readonly SourceList[] {
+  if (!only) return GROUP_LISTS[g];
+  return only === WATCHED || only === SERIES_HISTORY ? [SERIES_HISTORY, WATCHED] : [only];
+}
+
+/** Marks an earlier version kept in the series' history entries, moved to the watched list. */
+function withWatchedApart(lists: Partial<Record<SourceList, ListState>>): Partial<Record<SourceList, ListState>> {
+  const history = lists[SERIES_HISTORY];
+  const split = history && splitWatched(history, lists[WATCHED] || new Map());
+  if (!split) return lists;
+  return { ...lists, [SERIES_HISTORY]: split.history, [WATCHED]: split.watched };
+}
+
 export interface LibraryReplica {
   /** One list of a playlist. */
   list(pl: PlaylistKey, name: SourceList): ListState;
@@ -121,14 +138,13 @@ export function createReplica(store: KeyValueStore): LibraryReplica {
   /** The group's lists, or only the one named: a screen asking about one list builds no other. */
   const group = (pl: PlaylistKey, g: Group, only?: SourceList) => {
     const raw = store.get<unknown>(key(g, pl), null);
-    const names = only ? [only] : GROUP_LISTS[g];
     if (isRecord(raw) && raw.v === 2 && isRecord(raw.l)) {
       const lists: Partial<Record<SourceList, ListState>> = {};
-      for (const name of names) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
-      return { lists, legacy: false };
+      for (const name of namesRead(g, only)) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
+      return { lists: withWatchedApart(lists), legacy: false };
     }
     const lists = readLegacy(g, raw, g === 'cats' ? store.get<unknown>('settings', null) : null);
-    return { lists, legacy: raw !== null || Object.keys(lists).length > 0 };
+    return { lists: withWatchedApart(lists), legacy: raw !== null || Object.keys(lists).length > 0 };
   };
 
   return {

@@ -10,6 +10,7 @@ import {
   HISTORY_LIMIT,
   PROGRESS_LIMIT,
   RESUME_PREFIX,
+  WATCHED,
   isShown,
   listLimit,
   mergeLists,
@@ -85,8 +86,11 @@ export interface LibraryApi {
   toggleFav(plId: PlaylistKey, section: Section, item: CatalogItem): boolean;
   history(plId: PlaylistKey, section: Section): HistoryEntry[];
   addHistory(plId: PlaylistKey, section: Section, item: CatalogItem, extra?: Record<string, unknown>): void;
-  /** Also removes the section's resume points. */
+  /** Also removes the section's resume points (and for series the watched marks). */
   clearHistory(plId: PlaylistKey, section: Section): void;
+  /** The episodes played, of any series of the playlist. */
+  watched(plId: PlaylistKey): Set<string>;
+  markWatched(plId: PlaylistKey, episodeId: string): void;
   progress(plId: PlaylistKey, key: string): ResumePoint | null;
   setProgress(plId: PlaylistKey, key: string, pos: number, dur: number): void;
   /** The ids of the section's categories with the mark. */
@@ -198,7 +202,11 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
       change(pl, `hist.${section}`, (held) => removals(held, () => true, at));
       const prefix = RESUME_PREFIX[section];
       if (prefix) change(pl, 'prog', (held) => removals(held, (k) => k.indexOf(prefix) === 0, at));
+      if (section === 'series') change(pl, WATCHED, (held) => removals(held, () => true, at));
     },
+    watched: (pl) => new Set(shown(pl, WATCHED).map(([id]) => id)),
+    // played again, the mark is renewed: the newest marks are the ones kept
+    markWatched: (pl, episodeId) => change(pl, WATCHED, () => [[episodeId, { at: now(), on: true }]]),
     progress(pl, key) {
       const points = list(pl, 'prog');
       const e = points.get(key);

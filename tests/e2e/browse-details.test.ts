@@ -105,8 +105,9 @@ describe('from home with the remote', () => {
         V.App.pl!.id,
         'series',
         { id: '201', n: 'Signal Lost', l: '', cat: '20' },
-        { epId: '20111', watched: ['20111'] },
+        { epId: '20111' },
       );
+      V.Library.markWatched(V.App.pl!.id, '20111');
     });
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');

@@ -374,8 +374,18 @@ describe('the look of live TV', () => {
     await waitForScreen(page, 'home');
     await page.click('#home-live');
     await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .ch-row');
+    // no channel is highlighted on a phone at first: no empty panel between the picture and the categories
+    const gap = () =>
+      page.evaluate(() => {
+        const frame = document.querySelector('.pv-frame')!.getBoundingClientRect();
+        return document.querySelector('.live-cats')!.getBoundingClientRect().top - frame.bottom;
+      });
+    expect(await gap()).toBeLessThan(20);
+    await saveScreenshot(page, 'live-phone-untouched');
     await page.click('.live-ch-list .vlist-cell:nth-child(1) .ch-row');
     await waitForState(page, 'playing');
+    await page.waitForSelector('#live-info .ci-name:not(:empty)');
     for (const [width, height] of [
       [390, 844],
       [844, 390],

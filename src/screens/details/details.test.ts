@@ -212,7 +212,10 @@ describe('series details', () => {
     [
       'episode 3 of season 1 left at 20 minutes: continue it',
       () => {
-        Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13', watched: ['e11', 'e12', 'e13'] });
+        Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13' });
+        Library.markWatched(PL.id, 'e11');
+        Library.markWatched(PL.id, 'e12');
+        Library.markWatched(PL.id, 'e13');
         Library.setProgress(PL.id, 'ep:e13', 1200, 2400);
       },
       'Continue: S1 E3',
@@ -235,7 +238,9 @@ describe('series details', () => {
   });
 
   it('lists the next-up season with its episode current, progress and watched marks; seasons switch on the highlight', async () => {
-    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e21', watched: ['e11', 'e21'] });
+    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e21' });
+    Library.markWatched(PL.id, 'e11');
+    Library.markWatched(PL.id, 'e21');
     Library.setProgress(PL.id, 'ep:e21', 600, 1200);
     await open('seriesDetails', SERIES_ITEM, provider('xtream'));
     expect(texts('.season-btn')).toEqual(['Season 1', 'Season 2']);
@@ -332,7 +337,9 @@ describe('series details', () => {
   it('back from the player: the next-up button and the list follow what was watched', async () => {
     await open('seriesDetails', SERIES_ITEM, provider('xtream'));
     expect(label()).toBe('Play: S1 E1');
-    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e14', watched: ['e11', 'e14'] });
+    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e14' });
+    Library.markWatched(PL.id, 'e11');
+    Library.markWatched(PL.id, 'e14');
     backFromPlayer();
     expect(label()).toBe('Play: S2 E1');
     expect(screen!.el.querySelector('.season-btn.selected')!.id).toBe('season-1');

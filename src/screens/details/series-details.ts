@@ -41,14 +41,10 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   const plId = () => plIdOf(catalogOf(session));
 
   const historyEntry = () => Library.history(plId(), 'series').filter((h) => h.id === item.id)[0];
-  const watchedIds = (): string[] => {
-    const h = historyEntry();
-    return h && Array.isArray(h.watched) ? (h.watched as unknown[]).map(String) : [];
-  };
   const pointOf = (ep: Episode) => Library.progress(plId(), 'ep:' + ep.id);
   const episodes = (): Episode[] => (details && details.seasons[season] ? details.seasons[season].episodes : []);
 
-  let watched: string[] = [];
+  let watched: Set<string> = new Set();
   const list = new VList(ctx.focus, {
     cls: 'episode-list faces',
     zone: 'episodes',
@@ -73,8 +69,8 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
         el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } }),
       ]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
-      watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,
-      watched.indexOf(ep.id) >= 0 ? spokenOnly(t('watched')) : null,
+      watched.has(ep.id) ? icon('check', 'ep-watched') : null,
+      watched.has(ep.id) ? spokenOnly(t('watched')) : null,
     ]);
   }
 
@@ -196,7 +192,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   /** The next-up episode worked out again, its season shown and highlighted, the first action lit. */
   function settle(): void {
     if (!details) return;
-    watched = watchedIds();
+    watched = Library.watched(plId());
     const h = historyEntry();
     next = nextUp(
       details,

@@ -27,7 +27,10 @@ export class ChannelInfo {
   ]);
   readonly guide = el('div', { cls: 'ci-guide', attrs: { id: 'live-guide' } });
 
-  constructor(private readonly loads: LoadCounter) {}
+  constructor(private readonly loads: LoadCounter) {
+    // nothing to describe until a channel is highlighted (a phone highlights none at first)
+    this.info.hidden = true;
+  }
 
   /**
    * Draws the channel at once and asks for its guide; an answer overtaken by a newer ask is

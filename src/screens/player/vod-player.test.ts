@@ -94,7 +94,8 @@ describe('the next-episode offer', () => {
     expect(player.src!.url).toBe('http://tv.test/ep/e3.mp4');
     expect(text('.pl-sub')).toBe('S1 E3');
     expect(document.getElementById('pl-next')).toBeNull();
-    expect(Library.history('pl', 'series')[0]).toMatchObject({ id: 's1', epId: 'e3', watched: ['e1', 'e2', 'e3'] });
+    expect(Library.history('pl', 'series')[0]).toMatchObject({ id: 's1', epId: 'e3' });
+    expect([...Library.watched('pl')].sort()).toEqual(['e1', 'e2', 'e3']);
     // an ended episode drops its resume point
     time(595, 600);
     player.emit({ type: 'ended' });

@@ -33,8 +33,6 @@ export const VOD_HIDE_MS = 4500;
 export const SAVE_EVERY_MS = 10000;
 export const REWIND_S = 10;
 export const FORWARD_S = 30;
-/** The watched episodes a series remembers. */
-export const WATCHED_LIMIT = 500;
 const COUNTDOWN_MS = 1000;
 
 /** A movie or episode counts its own time; a programme from an archive, the programme's. */
@@ -181,13 +179,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       Library.addHistory(plId, 'movie', p.item);
       return;
     }
-    const entry = Library.history(plId, 'series').filter((h) => h.id === p.item.id)[0];
-    const seen =
-      entry && Array.isArray(entry.watched)
-        ? (entry.watched as unknown[]).filter((id): id is string => typeof id === 'string')
-        : [];
-    if (seen.indexOf(p.ep.id) < 0) seen.push(p.ep.id);
-    Library.addHistory(plId, 'series', p.item, { epId: p.ep.id, watched: seen.slice(-WATCHED_LIMIT) });
+    Library.addHistory(plId, 'series', p.item, { epId: p.ep.id });
+    Library.markWatched(plId, p.ep.id);
   }
 
   let rolled = false;
