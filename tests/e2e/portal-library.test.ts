@@ -229,6 +229,12 @@ describe('the portal on a phone and the TV it edits', () => {
     await phone.waitForSelector('text=Saved. Your TV follows within a few seconds.');
     expect(await phone.isVisible('li[data-id]:has-text("Kids") .chip:has-text("Locked")')).toBe(true);
     await glance(tv);
+    // until the lock has arrived: the TV locks the category the provider named Kids
+    await tv.waitForFunction(() => {
+      const V = window.Vandora;
+      const kids = V.App.prov!.categories('live').find((c) => c.n === 'Kids')!;
+      return V.Library.marks(V.App.pl!.id, 'locked', 'live').indexOf(String(kids.id)) >= 0;
+    });
     await liveOn(tv, 'Kids');
     await tv.waitForSelector('.pin-dots');
     await saveScreenshot(tv, 'portal-library-locked-asks-pin-tv');
@@ -247,6 +253,9 @@ describe('the portal on a phone and the TV it edits', () => {
     await phone.waitForSelector('section.group li[data-id] .name:has-text("News One")');
     await saveScreenshot(phone, 'portal-library-group-phone');
     await glance(tv);
+    await tv.waitForFunction(() =>
+      /Evening/.test(window.Vandora.App.top()!.el.querySelector('.cat-column')!.textContent || ''),
+    );
     const column = (await liveState(tv)).column;
     expect(column.slice(column.indexOf('Favorites'), column.indexOf('Favorites') + 3)).toEqual([
       'Favorites',
