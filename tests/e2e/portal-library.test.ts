@@ -8,7 +8,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WATCH_MS } from '../../src/data/library-sync';
-import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
+import { emptyCatalogue, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { demoStream, waitForState } from './live-kit';
 import { signIn } from './portal-kit';
@@ -46,13 +46,7 @@ function playlist(demo: string): string {
 beforeAll(async () => {
   [browser, site, backend] = await Promise.all([launchBrowser(), serveDist(), startBackend(true)]);
   files = await startFakeProvider({
-    catalogue: {
-      username: 'u',
-      password: 'p',
-      account: {},
-      categories: { live: [], movie: [], series: [] },
-      streams: { live: [], movie: [], series: [] },
-    },
+    catalogue: emptyCatalogue(),
     files: { '/family.m3u': { body: playlist(backend.url), type: 'audio/x-mpegurl' } },
   });
   token = await deviceWith(backend.url, { name: 'Family', type: 'm3u', url: files.url + '/family.m3u' });
