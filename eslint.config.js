@@ -69,11 +69,6 @@ const KNOWN_BREACHES = [
     allow: ['../i18n/current-lang', '../i18n/i18n'],
     why: 'dates are written in the interface language, whose catalogue sits above core',
   },
-  {
-    file: 'src/data/sources/channel-sources.ts',
-    allow: ['../../playback/types'],
-    why: "a channel's sources are handed to the player as its records, which live with playback",
-  },
 ];
 
 for (const breach of KNOWN_BREACHES) {

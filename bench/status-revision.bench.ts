@@ -1,4 +1,4 @@
-// The status request since it carries the library revision, against the status as it was just
+// The status request since it carries the library revision, against the status of main just
 // before (today's, taken from the repository's history): the same load as the status benchmark
 // (10,000 devices, 100 concurrent loopback clients, the server on a core of its own), every
 // device of the new one with a library, rounds interleaved with the order turning each round.
@@ -17,13 +17,15 @@ const root = new URL('..', import.meta.url).pathname;
 /** What the benchmark's server needs of a tree. */
 const TREE = ['common', 'server', 'src', 'bench', 'tests/doubles', 'package.json', 'tsconfig.json'];
 
-/** The commit before the status carried the revision, checked out (once) inside the project. */
+/**
+ * Main as it was just before the library's revision entered the status: later commits of main
+ * change the status for other reasons, so the comparison stays with the one that added it.
+ */
+const TODAY = '10072c0';
+
+/** Today's tree, checked out (once) from the history inside the project. */
 function todaysTree(): { dir: string; commit: string } {
-  const git = (args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
-  const first = git(['log', '--format=%H', '--reverse', '-S', 'library_rev', '--', 'server/device-service.ts']).split(
-    '\n',
-  )[0];
-  const commit = git(['rev-parse', first + '^']);
+  const commit = execFileSync('git', ['rev-parse', TODAY], { cwd: root, encoding: 'utf8' }).trim();
   const dir = join(WORK_DIR, 'status-before-' + commit.slice(0, 12));
   if (!existsSync(join(dir, 'package.json'))) {
     mkdirSync(dir, { recursive: true });

@@ -21,6 +21,12 @@ import {
 export const DEVICE_API_PREFIX = '/api/device';
 
 /**
+ * The library sync's address below the prefix. Its bodies and answers are read by the decoders
+ * in library-wire rather than by schemas: they say which change was refused and why.
+ */
+export const LIBRARY_SYNC_PATH = '/library';
+
+/**
  * A text kept as it is: no NUL, which no database text column holds, and no half of a surrogate
  * pair, which is no UTF-8 and which the stores would keep differently (playlist fields are checked
  * by name). The pattern is read with Unicode semantics, so whole pairs pass.

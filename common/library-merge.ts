@@ -54,6 +54,8 @@ export const CHOICE_NAMES = [
 ] as const;
 export type ChoiceName = (typeof CHOICE_NAMES)[number];
 
+export const isChoice = (key: string): key is ChoiceName => (CHOICE_NAMES as readonly string[]).indexOf(key) >= 0;
+
 /** Choices are few; the list holds each at most once. */
 const CHOICES_KEPT = 16;
 

@@ -6,9 +6,6 @@
 import { isRecord } from './is-record';
 import { CHOICE_NAMES, CHOICES, listLimit, SOURCE_LISTS, type ListName, type SourceList } from './library-merge';
 
-/** The sync's address below the device API's prefix; its bodies and answers are decoded here, not by schemas. */
-export const LIBRARY_SYNC_PATH = '/library';
-
 /** Changes one request may carry. */
 export const MAX_CHANGES = 2000;
 /** Request bodies larger than this are refused unread. */

@@ -84,7 +84,7 @@ describe('size budgets', () => {
       out = err as typeof out;
     }
     expect(out.status).toBe(1);
-    expect(out.stdout).toMatch(/assets\/index-AbCdEfGh\.js {2}400\.0 kB of \d+ kB raw, [\d.]+ kB of \d+ kB gzip/);
+    expect(out.stdout).toMatch(/assets\/index-AbCdEfGh\.js {2}400\.0 kB of [\d.]+ kB raw, [\d.]+ kB of [\d.]+ kB gzip/);
     expect(out.stdout).toMatch(/index\.html {2}0\.0 kB of \d+ kB raw/);
     expect(out.stderr).toMatch(/assets\/index-AbCdEfGh\.js: 400\.0 kB raw, over its budget of \d+ kB/);
   });

@@ -24,6 +24,9 @@ import { M3UProvider } from './data/providers/m3u-provider';
 import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
+import { LibraryOutbox } from './data/library-outbox';
+import { Reminders } from './data/reminders';
+import { ReminderClock } from './data/reminder-clock';
 // device client
 import { API, call, installId } from './data/backend-api';
 import { createFocus } from './shell/focus';
@@ -31,6 +34,7 @@ import { VList } from './shell/virtual-list';
 // UI kit: dialogs, toasts, icons, logo and QR code, with its style sheet
 import './assets/ui.css';
 import { setupUiKit } from './shell/ui/ui-kit';
+import { applyComfort } from './shell/comfort';
 import { modal, topModal, closeAllModals } from './shell/ui/modal';
 import { confirm, alert } from './shell/ui/notice-dialogs';
 import { pick, checklist } from './shell/ui/choice-dialogs';
@@ -49,6 +53,7 @@ import { videoLayer } from './shell/layers';
 import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
 import { clock } from './shell/clock';
+import { linkLibrary } from './shell/library-link';
 // start screens, with their style sheet
 import './assets/screens-start.css';
 import './screens/splash';
@@ -79,18 +84,38 @@ import './screens/details/series-details';
 import './screens/live/live';
 import './screens/player/player';
 import './screens/guide/guide';
+import { reminderNotice } from './screens/channels/reminder-notice';
 
 const Player = createPlayer({ layer: videoLayer, toast });
 const Focus = createFocus(appFocusEnvironment(() => App));
+const LibraryLink = linkLibrary({
+  api: API,
+  store: LS,
+  settings: Settings,
+  outbox: LibraryOutbox,
+  library: Library,
+  current: () => App.pl,
+  pulled: () => App.events.emit('data'),
+  language: (code) => I18n.init(code),
+});
 const App = createApp({
   focus: Focus,
   player: Player,
   lang: () => Settings.get('lang'),
+  settle: (moment) => LibraryLink.settle(moment),
   session: {
-    api: API,
+    api: {
+      status: () =>
+        API.status().then((status) => {
+          LibraryLink.status(status);
+          return status;
+        }),
+      register: API.register,
+      parentalCheck: API.parentalCheck,
+    },
     providers: Providers,
     store: LS,
-    setting: (key) => Settings.get(key),
+    marks: (pl, mark, section) => Library.marks(pl, mark, section),
     toast,
     pinPad,
     t,
@@ -147,6 +172,7 @@ const Vandora = {
   Xtream,
   STALE_MS,
   Library,
+  Reminders,
   // device client
   API,
   call,
@@ -205,7 +231,32 @@ window.Vandora = Vandora;
 window.VandoraNativeEvent = dispatchNativeEvent;
 Player.connectShell();
 setupUiKit(Focus);
+applyComfort(Settings);
 document.title = VANDORA_CONFIG.appName;
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => App.start());
-else App.start();
+// a reminder shows over whatever screen is up, for the playlist in use
+const reminderClock = new ReminderClock(
+  {
+    list: () => Reminders.list().filter((r) => !!App.pl && r.plId === App.pl.id),
+    markFired: (r) => Reminders.markFired(r),
+  },
+  { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number), now: () => Date.now() },
+  (r) =>
+    reminderNotice(r, Date.now(), (ch) => {
+      void App.go('player', { mode: 'live', list: [ch], index: 0, catName: t('reminders') });
+    }),
+);
+Reminders.events.on('changed', () => reminderClock.start());
+
+// A TV app sent to the background may be ended without a word: what waits goes now.
+document.addEventListener('visibilitychange', () => {
+  if (document.hidden) LibraryLink.settle('exit');
+});
+
+function start(): void {
+  App.start();
+  reminderClock.start();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();

@@ -1,7 +1,7 @@
 /** The device API of the library: the sync, and the TVs the device shares its libraries with. */
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import { DEVICE_ROUTES, refusalAnswer } from '../../common/device-api';
-import { LIBRARY_SYNC_PATH, SYNC_BODY_LIMIT } from '../../common/library-wire';
+import { DEVICE_ROUTES, LIBRARY_SYNC_PATH, refusalAnswer } from '../../common/device-api';
+import { SYNC_BODY_LIMIT } from '../../common/library-wire';
 import type { DeviceService } from '../device-service';
 import type { HouseholdService } from '../library/household-service';
 import type { LibraryService } from '../library/library-service';

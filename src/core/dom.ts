@@ -61,6 +61,11 @@ export function clear<T extends Node>(node: T): T {
   return node;
 }
 
+/** Words a screen reader says where the eye sees a mark (a heart, a lock): out of the picture. */
+export function spokenOnly(text: string): HTMLElement {
+  return el('span', { cls: 'sr-only', text: ' ' + text });
+}
+
 function placeholder(name: string): HTMLElement {
   return el('span', { cls: 'img-ph', text: initials(name) });
 }
@@ -68,10 +73,25 @@ function placeholder(name: string): HTMLElement {
 /**
  * A picture box: the initials of `fallbackName` at once, and the picture in their place once it
  * has loaded without a referrer (see `pictures`); they stay when there is no usable address or
- * the picture never comes.
+ * the picture never comes. To a screen reader it is one picture named after its item, whichever
+ * of the two it shows; `decorative` hides it where the item's name is read beside it anyway (a
+ * list item read by what it shows).
  */
-export function img(url: string | null | undefined, fallbackName: string, mark = 'img'): HTMLElement {
-  const box = append(el('div', mark), placeholder(fallbackName));
+export function img(
+  url: string | null | undefined,
+  fallbackName: string,
+  mark = 'img',
+  decorative = false,
+): HTMLElement {
+  // a stored record of another shape may carry no text at all
+  const named = typeof fallbackName === 'string' ? fallbackName.trim() : '';
+  const box = append(
+    el('div', {
+      cls: mark,
+      attrs: named && !decorative ? { role: 'img', 'aria-label': named } : { 'aria-hidden': 'true' },
+    }),
+    placeholder(fallbackName),
+  );
   const src = safeUrl(url);
   if (src) pictures.add(box, src);
   return box;

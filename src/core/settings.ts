@@ -23,14 +23,16 @@ export interface SettingsRecord {
   /** Seconds a live MPEG-TS stream buffers before its first picture. */
   liveBuffer: number;
   sort: Partial<Record<Section, string>>;
-  hidden: Partial<Record<Section, string[]>>;
-  locked: Partial<Record<Section, string[]>> & { _init?: boolean };
   sub: SubtitleStyle;
   speed: number;
   /** The audio language the viewer picked last (a language key such as "de"); '' for the stream's own choice. */
   audioLang: string;
   /** The same for subtitles; '' leaves them as the stream has them. */
   subLang: string;
+  /** Every text one step larger. */
+  largeText: boolean;
+  /** No growing highlight, no sliding, no fades, whatever the platform says. */
+  reduceMotion: boolean;
 }
 
 export type SettingKey = keyof SettingsRecord;
@@ -47,12 +49,12 @@ const DEFAULTS: SettingsRecord = {
   decoder: 'auto',
   liveBuffer: 3,
   sort: { movie: 'number', series: 'number', live: 'number' },
-  hidden: { live: [], movie: [], series: [] },
-  locked: { live: [], movie: [], series: [] },
   sub: { enabled: true, size: 2, color: '#ffffff', bg: 'rgba(0,0,0,.6)' },
   speed: 1,
   audioLang: '',
   subLang: '',
+  largeText: false,
+  reduceMotion: false,
 };
 
 const STORAGE_KEY = 'settings';

@@ -105,7 +105,7 @@ describe('Settings', () => {
 
   it('hands out defaults that callers cannot change', () => {
     const settings = createSettings(createStore(() => null));
-    settings.get('hidden').live!.push('x');
-    expect(settings.get('hidden').live).toEqual([]);
+    settings.get('sort').live = 'az';
+    expect(settings.get('sort').live).toBe('number');
   });
 });

@@ -7,6 +7,7 @@ import { decode } from '../../common/decode';
 import {
   DEVICE_API_PREFIX,
   DEVICE_ROUTES,
+  LIBRARY_SYNC_PATH,
   statusAnswer,
   type AnswerOf,
   type BodyOf,
@@ -18,7 +19,6 @@ import {
   type RouteName,
 } from '../../common/device-api';
 import { isRecord } from '../../common/is-record';
-import { LIBRARY_SYNC_PATH } from '../../common/library-wire';
 import type { PlaylistInput } from '../../common/playlist-check';
 import type { Schema } from '../../common/schema';
 import { AppError, BACKEND_REFUSALS, type ErrorCode } from '../core/app-error';

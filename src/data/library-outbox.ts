@@ -7,7 +7,7 @@ import { isRecord } from '../../common/is-record';
 import { beats, type ListName } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
 import { Channel } from '../core/channel';
-import type { KeyValueStore } from '../core/storage';
+import { LS, type KeyValueStore } from '../core/storage';
 
 const QUEUE = 'libq';
 const OFFSET = 'libclock';
@@ -79,3 +79,5 @@ export function createLibraryOutbox(store: KeyValueStore, now: () => number = Da
     listen: (fn) => added.on('added', fn),
   };
 }
+
+export const LibraryOutbox: LibraryOutbox = createLibraryOutbox(LS);

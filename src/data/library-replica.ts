@@ -50,11 +50,22 @@ function readEntries(raw: unknown): ListState {
 
 /**
  * A group as the app kept it before syncing: favourites and history as lists newest first,
- * resume points as a map of [position, duration, saved at]. Items without times get times
- * below any real one, in their order.
+ * resume points as a map of [position, duration, saved at], and the hidden and locked
+ * categories in the settings, for every playlist alike. Items without times get times below
+ * any real one, in their order.
  */
-function readLegacy(group: Group, raw: unknown): Partial<Record<SourceList, ListState>> {
+function readLegacy(group: Group, raw: unknown, settings: unknown): Partial<Record<SourceList, ListState>> {
   const out: Partial<Record<SourceList, ListState>> = {};
+  if (group === 'cats') {
+    if (!isRecord(settings)) return out;
+    for (const name of GROUP_LISTS.cats) {
+      const [mark, section] = name.split('.');
+      const kept = settings[mark];
+      const ids = isRecord(kept) && Array.isArray(kept[section]) ? kept[section].map(String) : [];
+      if (ids.length) out[name] = new Map(ids.map((id, i): [string, Entry] => [id, { at: i + 1, on: true }]));
+    }
+    return out;
+  }
   if (!isRecord(raw)) return out;
   if (group === 'prog') {
     const list: ListState = new Map();
@@ -65,7 +76,6 @@ function readLegacy(group: Group, raw: unknown): Partial<Record<SourceList, List
     out.prog = list;
     return out;
   }
-  if (group === 'cats') return out;
   for (const name of GROUP_LISTS[group]) {
     const items = raw[name.slice(name.indexOf('.') + 1)];
     if (!Array.isArray(items)) continue;
@@ -108,7 +118,8 @@ export function createReplica(store: KeyValueStore): LibraryReplica {
       for (const name of names) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
       return { lists, legacy: false };
     }
-    return { lists: readLegacy(g, raw), legacy: raw !== null };
+    const lists = readLegacy(g, raw, g === 'cats' ? store.get<unknown>('settings', null) : null);
+    return { lists, legacy: raw !== null || Object.keys(lists).length > 0 };
   };
 
   return {

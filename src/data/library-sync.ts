@@ -79,6 +79,16 @@ export interface LibrarySync {
 const asList = (entries: WireEntry[] | undefined): ListState =>
   new Map((entries || []).map((e): [string, Entry] => [e.id, e.v === undefined ? { at: e.at, on: e.on } : { at: e.at, on: e.on, v: e.v }]));
 
+/** Whether two lists hold the same changes: a pull that brings nothing new redraws nothing. */
+function sameList(a: ListState, b: ListState): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, e] of b) {
+    const held = a.get(id);
+    if (!held || held.at !== e.at || held.on !== e.on || JSON.stringify(held.v) !== JSON.stringify(e.v)) return false;
+  }
+  return true;
+}
+
 /** The index of the change a refusal names ("changes[3].v: …"), or -1. */
 function refusedChange(err: SyncFailure): number {
   const detail = isRecord(err.data) && typeof err.data.detail === 'string' ? err.data.detail : '';
@@ -92,6 +102,8 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
   let watch: unknown = null;
   let failures = 0;
   let tail: Promise<void> = Promise.resolve();
+  /** The backend answered that it has no library route. */
+  let absent = false;
   let queued: { choices: boolean; exit: boolean } | null = null;
 
   const clearRest = () => {
@@ -112,22 +124,25 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
     const pl = lib.pl;
     const before = deps.replica.mark(pl);
     const mine = deps.outbox.pending().filter((c) => c.pl === pl);
-    let changed = lib.full || lib.reset !== before.reset;
+    let changed = false;
     for (const group of Object.keys(GROUP_LISTS) as Group[]) {
       const { lists } = deps.replica.group(pl, group);
-      let touched = lib.full || lib.reset !== before.reset;
+      let touched = false;
       for (const name of GROUP_LISTS[group]) {
         const incoming = lib.lists[name];
         if (!lib.full && !incoming && lib.reset === before.reset) continue;
-        touched = true;
-        if (incoming && incoming.length) changed = true;
         // the backend's word stands for what it sent; what still waits here goes on top
-        const held = lib.full ? new Map() : lists[name] || new Map();
-        const next = new Map([...held, ...asList(incoming)]);
+        const held = lists[name] || new Map();
+        const next = new Map([...(lib.full ? [] : held), ...asList(incoming)]);
         const waiting = asList(mine.filter((c) => c.list === name));
-        lists[name] = mergeLists(next, waiting, listLimit(name).kept, lib.reset);
+        const merged = mergeLists(next, waiting, listLimit(name).kept, lib.reset);
+        if (!sameList(held, merged)) {
+          lists[name] = merged;
+          touched = true;
+        }
       }
       if (touched) deps.replica.write(pl, group, lists);
+      changed = changed || touched;
     }
     deps.replica.setMark(pl, { rev: answer.rev, reset: lib.reset });
     if (changed) deps.pulled(pl);
@@ -141,8 +156,10 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
       const batch = batches[i];
       const last = i === batches.length - 1;
       const body: SyncBody = { changes: batch };
-      if (last && pl !== null) body.pull = [{ pl, since: deps.replica.mark(pl).rev }];
-      if (last && choices) body.choices = true;
+      const since = pl === null ? '' : deps.replica.mark(pl).rev;
+      if (last && pl !== null) body.pull = [{ pl, since }];
+      // a playlist pulled for the first time may come with a moved TV's choices
+      if (last && (choices || (pl !== null && !since))) body.choices = true;
       let answer: SyncAnswer;
       const sentAt = deps.now();
       try {
@@ -160,6 +177,11 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
           batches[i] = batch.filter((c, k) => k !== named && (err.status !== 404 || c.pl !== batch[named].pl));
           i--;
           continue;
+        }
+        if (err.status === 404 && isRecord(err.data) && err.data.error === 'not-found') {
+          // a backend that keeps no libraries: the app goes on as it did without them
+          absent = true;
+          return;
         }
         if (err.status === 413 && batch.length > 1) {
           batches.splice(i, 1, batch.slice(0, batch.length >> 1), batch.slice(batch.length >> 1));
@@ -194,6 +216,7 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
    */
   function run(choices: boolean, exit: boolean): Promise<void> {
     clearRest();
+    if (absent) return tail;
     if (queued) {
       queued.choices = queued.choices || choices;
       queued.exit = queued.exit || exit;

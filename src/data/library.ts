@@ -10,8 +10,9 @@ import type { WireChange } from '../../common/library-wire';
 import { isRecord } from '../../common/is-record';
 import type { Section } from '../../common/section';
 import { LS, type KeyValueStore } from '../core/storage';
+import { LibraryOutbox } from './library-outbox';
 import { createReplica, GROUP_LISTS, groupOf, type Group, type LibraryReplica, type PlaylistKey } from './library-replica';
-import type { CatalogItem } from './providers/records';
+import type { CatalogItem } from './providers/catalog-records';
 
 export { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT };
 /** Channels given their guide channel by hand, per playlist; the oldest choice goes first. */
@@ -79,6 +80,8 @@ export interface LibraryApi {
   marks(plId: PlaylistKey, mark: CategoryMark, section: Section): string[];
   /** Gives exactly these categories of the section the mark. */
   setMarks(plId: PlaylistKey, mark: CategoryMark, section: Section, ids: string[]): void;
+  /** Whether the section's marks were ever set (removing all of them counts). */
+  marksChosen(plId: PlaylistKey, mark: CategoryMark, section: Section): boolean;
   /** Rewrites what the TV kept before its libraries were synced in the current form, telling it as changes. */
   adopt(plId: PlaylistKey): void;
   /** The guide channel chosen for a channel, or null for the automatic one. */
@@ -206,6 +209,7 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
         return changes;
       });
     },
+    marksChosen: (pl, mark, section) => list(pl, `${mark}.${section}`).size > 0,
     adopt(pl) {
       for (const group of Object.keys(GROUP_LISTS) as Group[]) {
         const { lists, legacy } = replica.group(pl, group);
@@ -238,4 +242,8 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
   };
 }
 
-export const Library: LibraryApi = createLibrary(LS);
+/** The page's library: every change waits in the outbox for the backend, timed by its clock. */
+export const Library: LibraryApi = createLibrary(LS, {
+  now: () => LibraryOutbox.stamp(),
+  onChange: (changes) => LibraryOutbox.add(changes),
+});

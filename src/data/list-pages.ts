@@ -5,7 +5,7 @@
  * as lists were always kept; page k (k ≥ 1) under that key and k. A page shorter than
  * PAGE_ITEMS is the last, so a list kept whole by an older version reads as it is.
  */
-import type { CatsKey, ListPageKey } from './cache-db';
+import type { CatsKey, ListPageKey } from './cache-schema';
 
 export const PAGE_ITEMS = 5000;
 

@@ -17,8 +17,7 @@ beforeEach(() => {
 
 const programme = (chId: string, inMinutes: number, title = 'Show ' + chId) => ({
   plId: 1,
-  chId,
-  chName: 'Channel ' + chId,
+  ch: { id: chId, n: 'Channel ' + chId, l: '' },
   title,
   start: clock + inMinutes * MIN,
   stop: clock + (inMinutes + 30) * MIN,
@@ -26,15 +25,19 @@ const programme = (chId: string, inMinutes: number, title = 'Show ' + chId) => (
 
 describe('reminders', () => {
   it('keeps them soonest first across a restart, and drops one once its programme is over', () => {
+    let changes = 0;
+    reminders.events.on('changed', () => changes++);
     expect(reminders.add(programme('b', 60))).toBe('added');
     expect(reminders.add(programme('a', 10))).toBe('added');
     expect(reminders.add(programme('a', 10))).toBe('added');
     const again = createReminders(store, () => clock);
-    expect(again.list().map((r) => r.chId)).toEqual(['a', 'b']);
+    expect(again.list().map((r) => r.ch.id)).toEqual(['a', 'b']);
     clock += 41 * MIN;
-    expect(again.list().map((r) => r.chId)).toEqual(['b']);
+    expect(again.list().map((r) => r.ch.id)).toEqual(['b']);
     again.remove(1, 'b', programme('b', 19).start);
     expect(reminders.list()).toEqual([]);
+    // each instance tells its own listeners
+    expect(changes).toBe(2);
   });
 
   it('refuses a programme that has begun, and more than the cap', () => {
@@ -45,8 +48,8 @@ describe('reminders', () => {
   });
 
   it('reads a damaged list as the reminders it can use', () => {
-    store.set('reminders', [programme('ok', 5), { chId: 'no-times' }, 'x']);
-    expect(reminders.list().map((r) => r.chId)).toEqual(['ok']);
+    store.set('reminders', [programme('ok', 5), { ch: { id: 'no-times', n: 'X' } }, { ...programme('no', 5), ch: 'x' }, 'x']);
+    expect(reminders.list().map((r) => r.ch.id)).toEqual(['ok']);
     store.set('reminders', { not: 'a list' });
     expect(reminders.list()).toEqual([]);
   });
@@ -61,7 +64,7 @@ describe('the reminder clock', () => {
       setTimeout: (fn: () => void, ms: number) => (pending = { at: clock + ms, fn }),
       clearTimeout: () => (pending = null),
     };
-    const c = new ReminderClock(reminders, timers, (r: Reminder) => fired.push(r.chId));
+    const c = new ReminderClock(reminders, timers, (r: Reminder) => fired.push(r.ch.id));
     return {
       fired,
       clock: c,

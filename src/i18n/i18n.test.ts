@@ -7,9 +7,11 @@ import { PORTAL_DICTIONARIES } from './portal/portal-dictionaries';
 
 // 245 keys, `screenFailed` for a screen that could not be opened, `plConcerned` naming the
 // playlist a failure concerns, the 12-hour clock's marks, the player's seek buttons and the
-// episode list's short label, the live player's sources and sound notice, and the guide's and
-// archive's 18
-const CATALOGUE_SIZE = 292;
+// episode list's short label, the live player's sources and sound notice, the guide's and
+// archive's 18, the failures of a stalled download and of Xtream answers, 13 for reading aloud
+// and seeing better, the account's linked TVs, and 51 for guide sources, guide channels,
+// programme search and reminders
+const CATALOGUE_SIZE = 358;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);

@@ -1,3 +1,5 @@
+import type { PlaybackSource } from '../data/sources/playback-source';
+
 /** Style mark of screens that stay visible over full-screen video (the player screens). */
 export const OVER_VIDEO_MARK = 'over-video';
 
@@ -6,39 +8,8 @@ export interface PlacementBox {
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
 }
 
-/** What a screen asks to play. */
-export interface PlaybackSource {
-  url: string;
-  live: boolean;
-  /** Carried for the screens; the engines ignore it. */
-  title?: string;
-  /** Seconds to start from; movies and episodes only. */
-  startAt?: number;
-  /** A live channel's other sources, tried when this one fails for good. */
-  alt?: AltSources;
-  /** The channel (its row's id) whichever of its sources this is. */
-  channel?: string;
-}
-
-/** The next source to try, with its place among the channel's sources for the notice. */
-export interface AltStep {
-  src: PlaybackSource;
-  /** Where `src` stands among the channel's sources, counting from 1. */
-  position: number;
-  /** How many sources the channel has. */
-  count: number;
-}
-
-/** A channel's other sources, as the screen that tuned it knows them. */
-export interface AltSources {
-  /**
-   * The next source after `failed` that has not been tried since a source last played, or
-   * null when none is left. Settles once; never fails.
-   */
-  next(failed: PlaybackSource): Promise<AltStep | null>;
-  /** `src` showed moving pictures. */
-  played(src: PlaybackSource): void;
-}
+/** What a screen asks to play lives with the channel sources that build it. */
+export type { AltSources, AltStep, PlaybackSource } from '../data/sources/playback-source';
 
 /** "audio": the stream's sound cannot be decoded here, and it has no other sound that can. */
 export const PLAYBACK_ERROR_CODES = [

@@ -1,4 +1,7 @@
-/** "My account": the device's identity, the portal, the current playlist and the app version. */
+/**
+ * "My account": the device's identity, the portal, the current playlist, the TVs it shares its
+ * libraries with, and the app version.
+ */
 import { VANDORA_CONFIG } from '../core/config';
 import { ltr, named } from '../core/bidi';
 import { append, clear, el } from '../core/dom';
@@ -28,10 +31,41 @@ function card(
   ]);
 }
 
+/** The other TVs of the household, each ID left to right; a hint on linking when there are none. */
+function linkedCard(codes: string[] | null): HTMLElement {
+  const value = el('div', 'acc-value');
+  if (!codes || !codes.length) value.textContent = MISSING;
+  else
+    codes.forEach((code, i) => {
+      if (i) value.appendChild(document.createTextNode(' · '));
+      value.appendChild(ltr(code));
+    });
+  return el('div', { cls: 'acc-card', attrs: { id: 'acc-linked' } }, [
+    el('div', { cls: 'acc-label', text: t('linkedTvs') }),
+    value,
+    codes && !codes.length ? el('div', { cls: 'acc-below', text: t('linkedTvsNone') }) : null,
+  ]);
+}
+
 function buildAccount(ctx: ScreenContext): ScreenParts {
   const root = el('div', 'account-screen');
 
   const session = ctx.session;
+  /** The other TVs of the household; null until the backend answered. */
+  let linked: string[] | null = null;
+
+  function askLinked(): void {
+    ctx.when(
+      API.household(),
+      (members) => {
+        linked = members.filter((m) => !m.self).map((m) => m.code);
+        const shown = root.querySelector('#acc-linked');
+        if (shown) shown.replaceWith(linkedCard(linked));
+      },
+      // offline, the card keeps its dash
+      () => undefined,
+    );
+  }
 
   function draw(): void {
     const status = session.status;
@@ -48,6 +82,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
           below: accountExpiry(session.info, session.prov ? session.prov.type : undefined, t),
           name: true,
         }),
+        linkedCard(linked),
         card('acc-version', t('appVersion'), 'v' + VANDORA_CONFIG.version + ' · ' + platform),
       ]),
       el('div', 'acc-buttons', [
@@ -70,6 +105,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
       () => {
         toast(done);
         draw();
+        askLinked();
         ctx.focus.first(root);
       },
       (err: unknown) => toast(session.explain(err, 'api').title, true),
@@ -89,6 +125,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
   }
 
   draw();
+  askLinked();
   return { el: root };
 }
 

@@ -106,6 +106,7 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     zone: 'items',
     columns: layout === 'grid' ? posterColumns : listColumns,
     rowH: layout === 'grid' ? posterRowRem : LIST_ROW_REM,
+    name: t(SECTION_LOOK[section].title),
     render: (i) => (layout === 'grid' ? posterCard(items[i], section, marks) : listRow(items[i], marks)),
     onSelect: (i) => open(i),
     onKey: (action, i) => {

@@ -61,7 +61,9 @@ function buildDeviceInfo(reason: DeviceInfoReason, ctx: ScreenContext): ScreenPa
     exitBtn,
   ]);
 
-  const pairing = tvLayout() ? qr(portalQrText(status, VANDORA_CONFIG.portalUrl, code === MISSING ? '' : code)) : null;
+  const pairing = tvLayout()
+    ? qr(portalQrText(status, VANDORA_CONFIG.portalUrl, code === MISSING ? '' : code), t('scanQr'))
+    : null;
   const card = el('div', 'id-card', [
     pairing
       ? el('div', 'id-qr', [

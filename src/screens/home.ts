@@ -37,7 +37,13 @@ function tile(def: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
       on: { click: () => def.open() },
     },
     [
-      live ? el('span', 'live-badge', [el('span', 'live-dot'), el('span', { text: 'LIVE' })]) : null,
+      // the badge repeats the tile's own label to the eye only
+      live
+        ? el('span', { cls: 'live-badge', attrs: { 'aria-hidden': 'true' } }, [
+            el('span', 'live-dot'),
+            el('span', { text: 'LIVE' }),
+          ])
+        : null,
       icon(def.icon, 'tile-icon'),
       el('span', { cls: 'tile-label', text: def.label }),
     ],

@@ -69,6 +69,8 @@ export interface AppDeps {
   session: Omit<SessionDeps, 'events'>;
   /** The interface language chosen at start. */
   lang(): string;
+  /** A screen closed; the app is about to exit: what the viewer changed goes to the backend. */
+  settle(moment: 'screen-closed' | 'exit'): void;
 }
 
 /** The focus engine's view of the app: the top screen's element, the key routing, covered screens. */
@@ -101,6 +103,7 @@ export function createApp(deps: AppDeps) {
     askExit: () => askExit(),
     failed: () => toast(t('screenFailed'), true),
     services: () => services,
+    closed: () => deps.settle('screen-closed'),
   });
   const { top, make, go, replace, reset, kill, back, backTo, goSection } = stack;
   function askExit(): void {
@@ -114,6 +117,7 @@ export function createApp(deps: AppDeps) {
   }
 
   function exit(): void {
+    deps.settle('exit');
     player.close();
     if (callShell('exit').ok) return;
     try {

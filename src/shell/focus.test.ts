@@ -245,3 +245,56 @@ describe('hooks', () => {
     expect([submitted, document.activeElement === field]).toEqual([1, false]);
   });
 });
+
+describe("the document's focus", () => {
+  const keydown = (keyCode: number, target: Element = document.activeElement || document.body) => {
+    const ev = new KeyboardEvent('keydown', { keyCode, bubbles: true, cancelable: true } as KeyboardEventInit);
+    target.dispatchEvent(ev);
+    return ev;
+  };
+
+  it('follows the highlight onto buttons and plain elements alike, and back when a scope closes', () => {
+    const plain = document.createElement('div');
+    plain.id = 'plain';
+    plain.className = 'focusable';
+    rects.set(plain, { left: 0, top: 100, right: 100, bottom: 140 });
+    show(c('a', 0, 0), plain);
+    focus.set(screen.querySelector('#a') as HTMLElement);
+    expect(document.activeElement!.id).toBe('a');
+    focus.move('down');
+    // a plain element takes the focus with a tab index that keeps it out of Tab's order
+    expect(document.activeElement).toBe(plain);
+    expect(plain.getAttribute('tabindex')).toBe('-1');
+    const dialog = box({}, [c('ok', 0, 300)]);
+    document.body.appendChild(dialog);
+    focus.pushScope(dialog);
+    focus.first(dialog);
+    expect(document.activeElement!.id).toBe('ok');
+    focus.popScope(dialog);
+    expect(document.activeElement).toBe(plain);
+  });
+
+  it('leaves the text cursor in a field when the field box around it takes the highlight', () => {
+    const field = document.createElement('input');
+    const owner = box({ id: 'owner', class: 'focusable' }, []);
+    owner.appendChild(field);
+    show(owner, c('b', 0, 100));
+    const uninstall = focus.install();
+    field.focus();
+    expect(cur()).toBe('owner');
+    expect(document.activeElement).toBe(field);
+    uninstall();
+  });
+
+  it('keeps Tab, Space, Home and End from acting on the focused element, but not inside a field', () => {
+    show(c('a', 0, 0));
+    focus.set(screen.querySelector('#a') as HTMLElement);
+    const uninstall = focus.install();
+    const blocked = [9, 32, 35, 36].map((code) => keydown(code).defaultPrevented);
+    expect(blocked).toEqual([true, true, true, true]);
+    const field = screen.appendChild(document.createElement('input'));
+    field.focus();
+    expect(keydown(32, field).defaultPrevented).toBe(false);
+    uninstall();
+  });
+});

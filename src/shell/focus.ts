@@ -2,6 +2,7 @@ import { isPhone } from '../core/platform';
 import { actionOf, fieldKeyOf, isDirection, type Direction, type KeyAction } from './key-map';
 import { score, REJECTED, type Rect } from './focus-score';
 import { FOCUSABLE, FOCUSED, type FocusHooks, type FocusOptions } from './focus-hooks';
+import { focusQuietly } from './focus-quietly';
 
 /** Pointer hover right after a key press is the hand resting on the mouse, not a choice. */
 export const HOVER_AFTER_KEY_MS = 600;
@@ -10,6 +11,11 @@ export const SCROLL_PADDING_PX = 12;
 
 const SELECTOR = '.' + FOCUSABLE;
 const TEXT_INPUT_TYPES = ['text', 'search', 'password', 'email', 'url', 'tel', 'number', ''];
+/**
+ * Keys no action stands for that a focused element would act on by itself: Tab would take the
+ * focus away from the highlight, Space click a button, Home and End scroll a box.
+ */
+const SELF_ACTING_KEYS = [9, 32, 35, 36];
 
 interface ScopeEntry {
   root: HTMLElement;
@@ -121,6 +127,9 @@ export function createFocus(env: FocusEnvironment) {
     }
     cur = control;
     control.classList.add(FOCUSED);
+    // the text cursor in a field inside the control stays where it is
+    const active = document.activeElement;
+    if (!(active && active !== control && control.contains(active))) focusQuietly(control);
     const zone = control.closest('[data-zone]');
     if (zone) remember.set(zone.getAttribute('data-zone') || '', control);
     const h = hooksOf(control);
@@ -251,7 +260,10 @@ export function createFocus(env: FocusEnvironment) {
       }
     }
     const action = actionOf(ev);
-    if (!action) return;
+    if (!action) {
+      if (SELF_ACTING_KEYS.indexOf(ev.keyCode) >= 0) ev.preventDefault();
+      return;
+    }
     ev.preventDefault();
     lastKeyAt = Date.now();
     env.route(action, ev);
@@ -272,6 +284,8 @@ export function createFocus(env: FocusEnvironment) {
   function onClick(ev: MouseEvent): void {
     const owner = nearestFocusable(ev.target);
     if (owner && owner !== cur && !hasKeyHook(owner) && inScope(owner)) set(owner, { noScroll: true });
+    // a press beside every control took the document's focus away from the highlight
+    else if (cur && cur.isConnected && document.activeElement === document.body) focusQuietly(cur);
   }
 
   /** Installs the page-wide key, text-field and pointer handling; answers the uninstaller. */

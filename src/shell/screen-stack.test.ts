@@ -56,6 +56,7 @@ beforeEach(() => {
     askExit: () => log.push('askExit'),
     failed: (name, err) => failures.push(name + ': ' + (err as Error).message),
     services: () => services,
+    closed: () => log.push('closed'),
   });
   Screens.home = logged('home');
   Screens.account = logged('account');
@@ -109,7 +110,14 @@ describe('a screen that cannot be built', () => {
     void stack.go('account');
     expect(stack.top()!.name).toBe('home');
     expect([shown(), layer.children.length, focused && focused.id]).toEqual([1, 1, 'home-btn']);
-    expect(log).toEqual(['home:show:true', 'home:hide', 'account:hide', 'account:destroy', 'home:show:false']);
+    expect(log).toEqual([
+      'home:show:true',
+      'home:hide',
+      'account:hide',
+      'account:destroy',
+      'closed',
+      'home:show:false',
+    ]);
     expect(failures).toEqual(['account: show failed']);
   });
 });
@@ -122,7 +130,14 @@ describe('opening', () => {
     };
     void stack.go('home');
     stack.replace('account');
-    expect(log).toEqual(['home:show:true', 'account:built', 'home:hide', 'home:destroy', 'account:show:true']);
+    expect(log).toEqual([
+      'home:show:true',
+      'account:built',
+      'home:hide',
+      'home:destroy',
+      'closed',
+      'account:show:true',
+    ]);
     expect(stack.top()!.el.classList.contains('screen')).toBe(true);
   });
 });
@@ -138,7 +153,7 @@ describe('answers', () => {
     log.length = 0;
     stack.back({ channel: { id: 'c7', n: 'Seven', l: '' }, index: 6 });
     await answered;
-    expect(log).toEqual(['guide:hide', 'guide:destroy', 'home:show:false', 'answer c7']);
+    expect(log).toEqual(['guide:hide', 'guide:destroy', 'closed', 'home:show:false', 'answer c7']);
   });
 
   it.each([

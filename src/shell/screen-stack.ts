@@ -26,6 +26,8 @@ export interface StackDeps {
   failed(name: string, err: unknown): void;
   /** What the screens are built with. */
   services(): ScreenServices;
+  /** A screen was closed (and destroyed). */
+  closed(): void;
 }
 
 export function createStack(deps: StackDeps) {
@@ -78,6 +80,7 @@ export function createStack(deps: StackDeps) {
       screen.el.remove();
     } finally {
       if (answer) answer(result);
+      deps.closed();
     }
   }
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppError, type ErrorCode } from '../core/app-error';
 import { Channel } from '../core/channel';
-import type { SettingsRecord } from '../core/settings';
 import { createStore, type KeyValueStore } from '../core/storage';
 import { decodeStatus } from '../data/backend-api';
 import type { PlaylistEntry, Provider, ProviderEvents, ProviderInfo } from '../data/providers/records';
@@ -48,7 +47,8 @@ function fakeProvider(outcome: AppError | ProviderInfo, type: 'm3u' | 'xtream' =
 interface Rig {
   app: Session;
   store: KeyValueStore;
-  settings: Pick<SettingsRecord, 'hidden' | 'locked'>;
+  /** Marks by playlist id, mark and section ("1 hidden.live"). */
+  marks: Record<string, string[]>;
   /** Raw answers of the backend, decoded as the client does. */
   statusAnswers: Array<object | AppError>;
   registers: number;
@@ -66,7 +66,7 @@ interface Rig {
 function rig(): Rig {
   const r = {
     store: createStore(() => null),
-    settings: { hidden: { live: ['1', '2'] }, locked: { live: ['9'] } },
+    marks: { '1 hidden.live': ['1', '2'], '1 locked.live': ['9'], 'b locked.live': ['8'] },
     statusAnswers: [],
     registers: 0,
     created: [],
@@ -104,7 +104,7 @@ function rig(): Rig {
       },
     },
     store: r.store,
-    setting: ((key: 'hidden' | 'locked') => r.settings[key]) as SessionDeps['setting'],
+    marks: (pl, mark, section) => r.marks[pl + ' ' + mark + '.' + section] || [],
     events: r.events,
     toast: (msg, bad) => r.toasts.push([msg, bad]),
     pinPad: (opts) => {
@@ -289,13 +289,19 @@ describe('loadPlaylist: session state', () => {
 });
 
 describe('parental gate', () => {
-  const on = { parental: { enabled: true, pin_set: true } };
+  const playlists = [A, B];
+  const on = { parental: { enabled: true, pin_set: true }, playlists };
   const cases: Array<{ name: string; status: object; cat: string; locked: boolean }> = [
     { name: 'a locked category with the switch on and a PIN', status: on, cat: '9', locked: true },
     { name: 'a category not in the list', status: on, cat: '8', locked: false },
-    { name: 'the switch off', status: { parental: { enabled: false, pin_set: true } }, cat: '9', locked: false },
-    { name: 'no PIN set', status: { parental: { enabled: true, pin_set: false } }, cat: '9', locked: false },
-    { name: 'no parental record', status: {}, cat: '9', locked: false },
+    {
+      name: 'the switch off',
+      status: { parental: { enabled: false, pin_set: true }, playlists },
+      cat: '9',
+      locked: false,
+    },
+    { name: 'no PIN set', status: { parental: { enabled: true, pin_set: false }, playlists }, cat: '9', locked: false },
+    { name: 'no parental record', status: { playlists }, cat: '9', locked: false },
   ];
   for (const c of cases) {
     it(c.name, () => {
@@ -327,9 +333,13 @@ describe('parental gate', () => {
     expect(r.app.isLocked('live', '9')).toBe(true);
   });
 
-  it('hiddenSet gives the hidden ids of one section', () => {
+  it('takes the hidden and locked categories of the current playlist alone', () => {
+    r.app.applyStatus(decodeStatus(on));
     expect([...r.app.hiddenSet('live')]).toEqual(['1', '2']);
     expect(r.app.hiddenSet('series').size).toBe(0);
+    r.app.choosePlaylist(B);
+    expect(r.app.hiddenSet('live').size).toBe(0);
+    expect([r.app.isLocked('live', '9'), r.app.isLocked('live', '8')]).toEqual([false, true]);
   });
 });
 

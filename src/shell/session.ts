@@ -5,7 +5,6 @@
 import { namedText } from '../core/bidi';
 import type { Section } from '../../common/section';
 import { isRecord } from '../../common/is-record';
-import type { SettingsRecord } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
 import type { BackendApi, DeviceStatus, ParentalRecord } from '../data/backend-api';
 import type { PlaylistEntry, Provider, ProviderInfo } from '../data/providers/records';
@@ -30,7 +29,8 @@ export interface SessionDeps {
   api: Pick<BackendApi, 'status' | 'register' | 'parentalCheck'>;
   providers: { create(pl: PlaylistEntry): Provider };
   store: KeyValueStore;
-  setting<K extends 'hidden' | 'locked'>(key: K): SettingsRecord[K];
+  /** The categories of a section that a playlist's library marks hidden or locked. */
+  marks(pl: PlaylistEntry['id'], mark: 'hidden' | 'locked', section: Section): string[];
   /** Where the session announces a background refresh and an arrived guide. */
   events: { emit(type: keyof SessionEvents): void };
   toast(msg: string, bad?: boolean): void;
@@ -146,10 +146,8 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   function isLocked(section: Section, catId: string): boolean {
     const parental = s.status ? s.status.parental : null;
     if (!parental || !parental.enabled || !parental.pin_set) return false;
-    if (s.unlocked[section + ':' + catId]) return false;
-    const locked = deps.setting('locked');
-    const list = locked && Array.isArray(locked[section]) ? (locked[section] as unknown[]) : [];
-    return list.map(String).indexOf(String(catId)) >= 0;
+    if (s.unlocked[section + ':' + catId] || !s.pl) return false;
+    return deps.marks(s.pl.id, 'locked', section).indexOf(String(catId)) >= 0;
   }
 
   function unlock(section: Section, catId: string): Promise<boolean> {
@@ -168,9 +166,7 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
   }
 
   function hiddenSet(section: Section): Set<string> {
-    const hidden = deps.setting('hidden');
-    const list = hidden && Array.isArray(hidden[section]) ? (hidden[section] as unknown[]) : [];
-    return new Set(list.map(String));
+    return new Set(s.pl ? deps.marks(s.pl.id, 'hidden', section) : []);
   }
 
   function choosePlaylist(pl: PlaylistEntry): void {

@@ -41,6 +41,7 @@ function searchPill(nav: TabsNav, active: TabSection, opts: TabsHeaderOptions): 
   if (opts.searchText) return el('div', 'search-pill', [art.icon('search'), opts.searchText]);
   if (opts.searchInput) {
     const input = opts.searchInput;
+    if (!input.hasAttribute('aria-label')) input.setAttribute('aria-label', t('search'));
     return el('div', { cls: 'search-pill ' + FOCUSABLE, on: { click: () => input.focus() } }, [
       art.icon('search'),
       input,
@@ -48,7 +49,11 @@ function searchPill(nav: TabsNav, active: TabSection, opts: TabsHeaderOptions): 
   }
   return el(
     'div',
-    { cls: 'search-pill ' + FOCUSABLE, on: { click: () => void nav.go('search', { section: active }) } },
+    {
+      cls: 'search-pill ' + FOCUSABLE,
+      attrs: { role: 'button', 'aria-label': t('search') },
+      on: { click: () => void nav.go('search', { section: active }) },
+    },
     [art.icon('search'), el('span', { cls: 'search-hint', text: t('searchHint') })],
   );
 }
@@ -62,6 +67,8 @@ export function tabsHeader(nav: TabsNav, active: TabSection, opts: TabsHeaderOpt
       el('button', {
         cls: 'tab tab-' + tab.section + ' ' + FOCUSABLE + (tab.section === active ? ' active' : ''),
         text: t(tab.key),
+        // the sections are places to go to: the one shown is the current page, not a selected tab
+        attrs: { type: 'button', 'aria-current': tab.section === active ? 'page' : null },
         on: { click: () => nav.goSection(tab.section) },
       }),
     );

@@ -205,3 +205,60 @@ describe('form changes', () => {
     expect([v.el.classList.contains('rail'), v.rowPx, v.itemEl(1)!.style.top]).toEqual([false, 80, '80px']);
   });
 });
+
+describe('what a screen reader is told', () => {
+  it('names the current item to the focused list, with its place among all items, though few cells exist', () => {
+    const v = list({ count: 3400, index: 11, name: 'Channels', render: (i) => text('channel ' + (i + 1)) });
+    expect([v.el.getAttribute('role'), v.el.getAttribute('aria-label')]).toEqual(['listbox', 'Channels']);
+    const spoken = () => {
+      const cell = document.getElementById(v.el.getAttribute('aria-activedescendant') || '')!;
+      return [
+        cell.getAttribute('role'),
+        cell.textContent,
+        cell.getAttribute('aria-posinset'),
+        cell.getAttribute('aria-setsize'),
+      ];
+    };
+    expect(spoken()).toEqual(['option', 'channel 12', '12', '3400']);
+    press(v, 'down');
+    expect(spoken()).toEqual(['option', 'channel 13', '13', '3400']);
+    const marked = drawn(v).filter((i) => v.itemEl(i)!.getAttribute('aria-selected') === 'true');
+    expect(marked).toEqual([12]);
+    expect(v.items.size).toBeLessThan(20);
+  });
+
+  it('points a reader inside a row that is a group of choices, at the choice its owner names', () => {
+    let lit = 'b';
+    const v = list({
+      count: 3,
+      render: () => {
+        const row = text('');
+        for (const k of ['a', 'b'])
+          row.appendChild(Object.assign(document.createElement('span'), { id: '', className: k }));
+        return row;
+      },
+      activeIn: (cell, i) => {
+        const part = cell.querySelector('.' + lit) as HTMLElement;
+        part.id = 'row' + i + lit;
+        return part;
+      },
+    });
+    expect(v.itemEl(0)!.getAttribute('role')).toBe('group');
+    expect(v.el.getAttribute('aria-activedescendant')).toBe('row0b');
+    lit = 'a';
+    v.pointActive();
+    expect(v.el.getAttribute('aria-activedescendant')).toBe('row0a');
+  });
+
+  it('gives every list its own cell ids, counts anew on reset, and points at nothing while empty', () => {
+    const a = list({ count: 5 });
+    const b = list({ count: 5 });
+    expect(a.itemEl(0)!.id).not.toBe(b.itemEl(0)!.id);
+    // without a name of its own an item is read by its text
+    expect(a.itemEl(0)!.hasAttribute('aria-label')).toBe(false);
+    a.reset(2, 1);
+    expect(a.itemEl(1)!.getAttribute('aria-setsize')).toBe('2');
+    a.reset(0);
+    expect(a.el.hasAttribute('aria-activedescendant')).toBe(false);
+  });
+});

@@ -44,6 +44,13 @@ export interface VListOptions {
   empty?(): HTMLElement;
   cls?: string;
   zone?: string;
+  /** What a screen reader calls the list ("Channels"); an item it calls by what the item shows. */
+  name?: string;
+  /**
+   * Items that are groups of choices (a guide row of programmes): each cell is a group, and the
+   * element this answers inside the current one is the choice a screen reader is pointed at.
+   */
+  activeIn?(cell: HTMLElement, index: number): HTMLElement | null;
 }
 
 export const LIST_MARK = 'vlist';
@@ -67,6 +74,8 @@ export interface ListFocus extends HookRegistry {
 
 /** Every list by its root element. */
 const lists = new WeakMap<Element, VList>();
+/** Numbers the lists, so that each cell has an id of its own for the list to point at. */
+let made = 0;
 
 function remPx(): number {
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -110,6 +119,8 @@ export class VList {
   private viewH = 0;
   private lastRepeat = 0;
   private heldTimer = 0;
+  /** Prefix of the cells' ids. */
+  private readonly idBase = 'vl' + ++made + '-';
 
   constructor(
     private readonly focus: ListFocus,
@@ -123,6 +134,12 @@ export class VList {
     const root = document.createElement('div');
     root.className = [LIST_MARK, FOCUSABLE, opts.cls || ''].join(' ').trim();
     if (opts.zone) root.setAttribute('data-zone', opts.zone);
+    // the list keeps the document's focus and names its current item to a screen reader
+    root.setAttribute('role', 'listbox');
+    // it scrolls, so it is in the page's focus order like a button, whether or not it has had the highlight
+    root.setAttribute('tabindex', '0');
+    if (opts.name) root.setAttribute('aria-label', opts.name);
+    this.canvas.setAttribute('role', 'presentation');
     root.appendChild(this.canvas);
     lists.set(root, this);
     focus.hooks(root, {
@@ -259,6 +276,14 @@ export class VList {
   private makeCell(i: number): HTMLElement {
     const cell = document.createElement('div');
     cell.className = CELL_MARK;
+    cell.id = this.idBase + i;
+    if (this.opts.activeIn) cell.setAttribute('role', 'group');
+    else {
+      cell.setAttribute('role', 'option');
+      // "12 of 3,400" although only a few cells exist
+      cell.setAttribute('aria-setsize', String(this.count));
+      cell.setAttribute('aria-posinset', String(i + 1));
+    }
     try {
       cell.appendChild(this.opts.render(i));
     } catch {
@@ -291,6 +316,7 @@ export class VList {
       }
       const current = i === this.index;
       cell.classList.toggle(CURRENT_MARK, current);
+      if (!this.opts.activeIn) cell.setAttribute('aria-selected', current ? 'true' : 'false');
       cell.classList.toggle(LIST_FOCUSED_MARK, current && this.focused);
       if (decorate) decorate(cell, i);
     }
@@ -303,6 +329,20 @@ export class VList {
     // pictures wait while the cells pass by, and load for the ones the list comes to rest on
     if (moved) pictures.moved();
     this.drawEmpty();
+    this.pointActive();
+  }
+
+  /** Points a screen reader at the current item, or at the choice inside it (see `activeIn`). */
+  pointActive(): void {
+    const cell = this.items.get(this.index);
+    const active = cell && this.opts.activeIn ? this.opts.activeIn(cell, this.index) : cell;
+    if (active && active.id) this.el.setAttribute('aria-activedescendant', active.id);
+    else this.el.removeAttribute('aria-activedescendant');
+  }
+
+  /** A new name for the list (another category shown in it). */
+  setName(name: string): void {
+    this.el.setAttribute('aria-label', name);
   }
 
   private drawEmpty(): void {

@@ -8,7 +8,7 @@
  *   expect(s.nav.moves).toEqual(['reset splash']);
  */
 import { Channel } from '../../src/core/channel';
-import { Settings } from '../../src/core/settings';
+import { Library } from '../../src/data/library';
 import { LS } from '../../src/core/storage';
 import type { PlaylistEntry, Provider } from '../../src/data/providers/records';
 import { t } from '../../src/i18n/i18n';
@@ -71,7 +71,7 @@ export function offlineSessionDeps(
       },
     },
     store: LS,
-    setting: (key) => Settings.get(key),
+    marks: (pl, mark, section) => Library.marks(pl, mark, section),
     t,
     later: (fn, ms) => {
       setTimeout(fn, ms);

@@ -12,6 +12,7 @@ import { createLibrary } from '../../src/data/library';
 import { createLibraryOutbox } from '../../src/data/library-outbox';
 import { createReplica } from '../../src/data/library-replica';
 import { createLibrarySync } from '../../src/data/library-sync';
+import { shareChoices } from '../../src/data/share-choices';
 
 export interface HandTimers {
   set(fn: () => void, ms: number): unknown;
@@ -71,6 +72,8 @@ export interface LibraryTv {
   current: number | null;
   /** Run as a library request reaches the backend, before it is answered. */
   during: (() => void) | null;
+  /** The backend answers as one that keeps no libraries. */
+  noLibraries: boolean;
   /** Changes the body of a library request on its way, as a backend of other rules would read it. */
   rewrite: ((body: { changes: Array<Record<string, unknown>> }) => void) | null;
   /** Changes waiting to be sent. */
@@ -95,6 +98,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
     sent: [] as LibraryTv['sent'],
     pulled: [] as number[],
     during: null as (() => void) | null,
+    noLibraries: false,
     rewrite: null as ((body: { changes: Array<Record<string, unknown>> }) => void) | null,
   };
   const { API } = createBackend({
@@ -107,6 +111,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
       if (path === '/api/device/library') {
         const body = JSON.parse(String(init.body));
         tv.sent.push(body);
+        if (tv.noLibraries) return new Response('{"error":"not-found"}', { status: 404 });
         if (tv.during) tv.during();
         if (tv.rewrite) {
           tv.rewrite(body);
@@ -134,7 +139,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
   const library = createLibrary(store, { now: () => outbox.stamp(), onChange: (c) => outbox.add(c), replica });
   const settings = createSettings(store);
   const choices = createChoiceSync(store, createSettings(store), outbox);
-  settings.listen((key, value) => choices.record(key, value));
+  shareChoices(settings, outbox);
   const sync = createLibrarySync({
     send: (body, keepalive) => API.syncLibrary(body, keepalive),
     status: () => API.status(),

@@ -31,7 +31,13 @@ export function testApp(): TestApp {
   const engine = fakeEngine();
   const player = createPlayer({ layer: videoLayer, toast: () => undefined, makeWeb: () => engine });
   const focus = createFocus(appFocusEnvironment(() => app));
-  const app: App = createApp({ focus, player, lang: () => 'en', session: offlineSessionDeps({ toast, pinPad }) });
+  const app: App = createApp({
+    focus,
+    player,
+    lang: () => 'en',
+    settle: () => undefined,
+    session: offlineSessionDeps({ toast, pinPad }),
+  });
   setupUiKit(focus);
   return {
     app,

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser } from './browser';
+import { launchBrowser, saveScreenshot } from './browser';
+import { LOOKS } from './live-kit';
+import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { emptyCatalogue, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { type Backend, deviceWith, openStart, startBackend, waitForScreen } from './start-kit';
@@ -19,9 +21,8 @@ let fp: FakeProvider;
 /**
  * A playlist whose header names two guides: three channels under one guide id of the first,
  * two of them shifted (in hours and in seconds), whose guide has a programme two hours before
- * the one running unshifted; one found in the second only, and one by its name alone. Five
- * rows, which every screen shows at once; names that do not make them one channel of several
- * sources.
+ * the one running unshifted; one found in the second only, one by its name alone, and one no
+ * guide lists. Names that do not make them one channel of several sources.
  */
 async function provider(): Promise<FakeProvider> {
   const p = await startFakeProvider({ catalogue: emptyCatalogue() });
@@ -39,7 +40,7 @@ async function provider(): Promise<FakeProvider> {
     '</tv>';
   const base = p.url;
   const playlist = [
-    `#EXTM3U x-tvg-url="${base}/first.xml, ${base}/second.xml.gz"`,
+    `#EXTM3U x-tvg-url="${base}/first.xml, ${base}/second.xml.gz, ftp://example.com/guide.xml"`,
     `#EXTINF:-1 tvg-id="sh.tv",Gamma`,
     `${base}/live/1.m3u8`,
     `#EXTINF:-1 tvg-id="sh.tv" tvg-shift="2",Alpha, in hours`,
@@ -50,6 +51,8 @@ async function provider(): Promise<FakeProvider> {
     `${base}/live/4.m3u8`,
     `#EXTINF:-1,DE: Drei HD`,
     `${base}/live/5.m3u8`,
+    `#EXTINF:-1,Nowhere`,
+    `${base}/live/6.m3u8`,
   ].join('\n');
   p.setFile('/list.m3u', { body: playlist + '\n', type: 'audio/x-mpegurl' });
   p.setFile('/first.xml', { body: first, type: 'application/xml' });
@@ -65,11 +68,17 @@ afterAll(async () => {
   await Promise.all([site.close(), backend.close(), fp.close()]);
 });
 
+/** Live TV of the playlist, the highlight in its channels; the playlist's entry gets `extra` fields. */
+async function liveTv(extra: Record<string, string> = {}, opts: Parameters<typeof openStart>[3] = {}): Promise<Page> {
+  const token = await deviceWith(backend.url, { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u', ...extra });
+  const page = await openStart(browser, site.url, backend.url, { token, ...opts });
+  await waitForScreen(page, 'home');
+  return page;
+}
+
 /** The guide of the playlist, from live TV with the green key; `offset` in half hours is set first. */
 async function guide(offset = 0): Promise<Page> {
-  const token = await deviceWith(backend.url, { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u' });
-  const page = await openStart(browser, site.url, backend.url, { token });
-  await waitForScreen(page, 'home');
+  const page = await liveTv();
   if (offset) {
     await page.evaluate((o) => {
       const V = window.Vandora;
@@ -109,7 +118,7 @@ function running(page: Page): Promise<Record<string, string>> {
 describe('a guide from several sources', () => {
   it('takes programmes from both guides the header names, finds a channel without an id by its name, and moves shifted channels by two hours', async () => {
     const page = await guide();
-    expect(await running(page)).toEqual({
+    expect(await running(page)).toMatchObject({
       Two: 'Second guide show',
       'DE: Drei HD': 'Found by name',
       Gamma: 'As the guide says',
@@ -122,7 +131,7 @@ describe('a guide from several sources', () => {
   it("moves every channel by the playlist's offset", async () => {
     const page = await guide(4);
     const shown = await running(page);
-    expect(shown).toEqual({
+    expect(shown).toMatchObject({
       Gamma: 'Two hours earlier',
       'Alpha, in hours': '',
       'Beta, in seconds': '',
@@ -131,4 +140,99 @@ describe('a guide from several sources', () => {
     });
     await page.close();
   }, 60_000);
+});
+
+describe('a channel no guide source lists', () => {
+  /** Resolves once the channel panel's guide box says `words` (the guide arrives a moment after the playlist). */
+  const panelSays = (page: Page, words: string) =>
+    page.waitForFunction(
+      (w) => ((document.querySelector('#live-guide') || {}).textContent || '').indexOf(w) >= 0,
+      words,
+      {
+        timeout: 20000,
+      },
+    );
+
+  /** From home into live TV, the highlight on the channel no guide lists, its panel shown. */
+  async function toNowhere(page: Page): Promise<void> {
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .vlist-cell');
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => (document.querySelector('#live-info .ci-name') || {}).textContent === 'Nowhere');
+  }
+
+  it('says so, offers its guide channel by hand, keeps the choice after the guide is read again, and the settings show how each source stands', async () => {
+    const page = await liveTv({ epg_url: fp.url + '/missing.xml' });
+    await toNowhere(page);
+    await panelSays(page, 'No guide source lists this channel');
+    // with the remote: over to the way out under the channel's panel
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => (document.querySelector('.focused') || { id: '' }).id)).toBe('ci-guide-channel');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#gc-list .gc-opt');
+    await page.focus('#gc-filter');
+    await page.keyboard.type('shif');
+    await page.waitForFunction(() => document.querySelectorAll('#gc-list .gc-opt').length === 2);
+    const options = await page.$$eval('#gc-list .gc-opt', (os) => os.map((o) => (o.textContent || '').trim()));
+    expect(options[0]).toMatch(/^AutomaticNone found/);
+    expect(options[1]).toMatch(/^ShiftyNamed by the playlist/);
+    await page.click('#gc-list .gc-opt:nth-child(2)');
+    await panelSays(page, 'As the guide says');
+    // the settings, opened as the home screen's tile opens them: every source with how it stands, read again on request
+    await page.evaluate(() => {
+      void window.Vandora.App.go('settings');
+    });
+    await waitForScreen(page, 'settings');
+    expect(await page.textContent('#set-guide .set-value')).toBe('4 sources');
+    await page.click('#set-guide');
+    await page.waitForSelector('#gs-list .gs-source');
+    const rows = () => page.$$eval('#gs-list .gs-source', (rs) => rs.map((r) => (r.textContent || '').trim()));
+    const before = await rows();
+    expect(before[0]).toMatch(/^Your guide address.*The guide’s address answers with an error \(.404.\)\.$/);
+    // three channels by their id and the one chosen by hand
+    expect(before[1]).toMatch(/^Named by the playlist.*Programmes: .2. · channels: .4. · Updated /);
+    expect(before[2]).toMatch(/^Named by the playlist.*Programmes: .2. · channels: .2. · Updated /);
+    expect(before[3]).toBe(
+      'Named by the playlistftp://example.com/guide.xmlThis is not a web address, so it is never read.',
+    );
+    const reads = fp.count('/first.xml');
+    await page.click('.gs-dialog .modal-foot .btn.primary');
+    await page.waitForFunction((n) => document.querySelectorAll('#gs-list .gs-source').length === n, 4);
+    expect(fp.count('/first.xml')).toBe(reads + 1);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'live');
+    // after a restart too
+    await page.reload();
+    await waitForScreen(page, 'home');
+    await toNowhere(page);
+    await panelSays(page, 'As the guide says');
+    await page.close();
+  }, 90_000);
+});
+
+describe('the channel panel without programmes, looked at', () => {
+  it.each(LOOKS)(
+    '$name',
+    async (look) => {
+      const page = await liveTv(
+        {},
+        { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } },
+      );
+      await page.evaluate(() => void window.Vandora.App.go('live', { section: 'live' }));
+      await waitForScreen(page, 'live');
+      await page.waitForSelector('.live-ch-list .ch-row');
+      await page.$eval('.live-ch-list .vlist-cell:nth-child(6) .ch-row', (r) => (r as HTMLElement).click());
+      // an upright phone has no room for the guide box under the picture: the button is there, unseen
+      await page.waitForSelector('#ci-guide-channel', { timeout: 20000, state: 'attached' });
+      if (!look.touch) await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('ci-guide-channel')));
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'channel-no-guide-' + look.name);
+      expect(defects(await measure(page), !look.touch)).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
 });

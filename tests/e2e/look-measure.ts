@@ -43,9 +43,12 @@ export function look(page: Page): Promise<Look> {
     const roots = [top, document.querySelector('.dialog-layer'), document.querySelector('.toast-layer')].filter(
       (r): r is HTMLElement => !!r,
     );
+    // words for a screen reader only are out of the picture on purpose
     const shown = (node: Element) => {
       const box = node.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(node).visibility !== 'hidden';
+      return (
+        box.width > 0 && box.height > 0 && getComputedStyle(node).visibility !== 'hidden' && !node.closest('.sr-only')
+      );
     };
     const ownText = (node: Element) =>
       Array.from(node.childNodes).some((c) => c.nodeType === 3 && (c.textContent || '').trim());

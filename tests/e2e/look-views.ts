@@ -4,6 +4,7 @@
  * The look tests go through this one table at every size and language.
  */
 import type { Browser, Page, Route } from 'playwright-core';
+import { axeViolations, blocking, saveAxeTable, type AxeViolation } from './axe-check';
 import { saveScreenshot } from './browser';
 import { waitForState } from './live-kit';
 import { defects, look } from './look-measure';
@@ -85,6 +86,40 @@ async function openProgrammeDetails(page: Page): Promise<void> {
     });
   }
   await page.waitForSelector('.programme-details');
+}
+
+/** The details of a programme still to come, which offer a reminder. */
+async function openComingDetails(page: Page): Promise<void> {
+  await openGuide(page);
+  const grid = await page.$('.gd-list');
+  const rtl = (await page.evaluate(() => document.documentElement.dir)) === 'rtl';
+  if (grid) {
+    await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
+    await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
+    await go(page, () => void window.Vandora.App.key('info'));
+  } else {
+    await page.evaluate(() => {
+      const cells = [...document.querySelectorAll('.gday-list .vlist-cell')].sort(
+        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+      );
+      (
+        cells[cells.indexOf(document.querySelector('.gday-list .vlist-cell.running')!) + 2]
+          .firstElementChild as HTMLElement
+      ).click();
+    });
+  }
+  await page.waitForSelector('.programme-details');
+}
+
+/** A reminder of a demo channel's programme that starts in half a minute: its notice shows at once. */
+async function openReminderNotice(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const V = window.Vandora;
+    const ch = (await V.App.prov!.allItems('live'))[0];
+    const start = Date.now() + 30_000;
+    V.Reminders.add({ plId: V.App.pl!.id, ch, title: 'Evening News', start, stop: start + 1_800_000 });
+  });
+  await page.waitForSelector('#reminder-notice');
 }
 
 async function openBrowse(page: Page, layout: 'grid' | 'list'): Promise<void> {
@@ -204,8 +239,39 @@ export const VIEWS: View[] = [
       await page.waitForSelector('#lp-panel .ch-row');
     },
   },
+  {
+    name: 'guideChannel',
+    open: async (page) => {
+      await openLivePlayer(page);
+      await click(page, '#lp-guide-channel');
+      await page.waitForSelector('#gc-list .gc-opt');
+    },
+  },
   { name: 'guide', open: openGuide },
   { name: 'programmeDetails', open: openProgrammeDetails },
+  { name: 'comingDetails', open: openComingDetails },
+  {
+    name: 'reminders',
+    open: async (page) => {
+      await openGuide(page);
+      await page.evaluate(async () => {
+        const V = window.Vandora;
+        const live = await V.App.prov!.allItems('live');
+        const start = Date.now() + 3_600_000;
+        for (const [i, ch] of live.slice(0, 3).entries())
+          V.Reminders.add({
+            plId: V.App.pl!.id,
+            ch,
+            title: 'Late Talk ' + (i + 1),
+            start: start + i * 1_800_000,
+            stop: start + (i + 1) * 1_800_000,
+          });
+      });
+      await click(page, '#guide-reminders');
+      await page.waitForSelector('#rm-list .opt');
+    },
+  },
+  { name: 'reminderNotice', open: openReminderNotice },
   {
     name: 'moviePlayer',
     open: async (page) => {
@@ -252,7 +318,36 @@ export const VIEWS: View[] = [
       await page.waitForSelector('.search-row');
     },
   },
+  {
+    name: 'searchProgrammes',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('search', { section: 'live' }));
+      await waitForScreen(page, 'search');
+      await page.evaluate(() => {
+        const field = document.getElementById('search-input');
+        if (field) field.focus();
+      });
+      await page.keyboard.type('report');
+      await page.waitForSelector('[data-section="programmes"] .search-prog');
+    },
+  },
   { name: 'settings', open: (page) => go(page, () => void window.Vandora.App.go('settings')) },
+  {
+    name: 'guideSources',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('settings'));
+      await click(page, '#set-guide');
+      await page.waitForSelector('#gs-list .gs-source');
+    },
+  },
+  {
+    name: 'guideOffset',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('settings'));
+      await click(page, '#set-guideOffset');
+      await page.waitForSelector('.modal [role="listbox"]');
+    },
+  },
   { name: 'pin', open: openPinPad },
   { name: 'parental', open: openParental },
   {
@@ -292,6 +387,7 @@ export const VIEWS: View[] = [
 export function backHome(page: Page): Promise<void> {
   return page.evaluate(() => {
     window.Vandora.closeAllModals();
+    for (const r of window.Vandora.Reminders.list()) window.Vandora.Reminders.remove(r.plId, r.ch.id, r.start);
     window.Vandora.App.backTo('home');
     document.querySelectorAll('.toast').forEach((n) => n.remove());
   });
@@ -318,11 +414,23 @@ export const PHONE_SIZES: TourSize[] = [
 /** English, Arabic (right to left) and German (the longest words). */
 export const TOUR_LANGS = ['en', 'ar', 'de'];
 
+/** Where the accessibility engine looks at every view: the large television, in English and Arabic. */
+export const axeRuns = (size: TourSize, lang: string): boolean => size.name === '1080' && lang !== 'de';
+
 /**
  * Opens every view in turn at one size and language, saves its picture as
  * "tour-<view>-<size>-<lang>" and answers what is wrong with each view, by name; an empty
- * record when all are right. The splash is looked at first, held at its first step.
+ * record when all are right. The splash is looked at first, held at its first step. Where
+ * `axeRuns`, the accessibility engine looks at each view too: its blocking findings are wrong,
+ * and all it found is kept as "axe-<size>-<lang>". A variant runs the tour with its settings,
+ * its pictures tagged.
  */
+/** A setting the whole tour runs with ("Larger text"), and the tag its pictures carry. */
+export interface TourVariant {
+  settings: Record<string, unknown>;
+  tag: string;
+}
+
 export async function tour(
   browser: Browser,
   site: string,
@@ -330,6 +438,7 @@ export async function tour(
   token: string,
   size: TourSize,
   lang: string,
+  variant?: TourVariant,
 ): Promise<Record<string, string[]>> {
   const held: Route[] = [];
   let holding = true;
@@ -338,20 +447,29 @@ export async function tour(
     width: size.width,
     height: size.height,
     touch: size.touch,
-    settings: { lang },
+    settings: { lang, ...(variant ? variant.settings : {}) },
     query: size.touch ? '' : '&kb=app',
     before: (p) => p.route('**/api/device/status*', (route) => (holding ? void held.push(route) : route.continue())),
   });
   const found: Record<string, string[]> = {};
-  const shot = (view: string) => saveScreenshot(page, 'tour-' + view + '-' + size.name + '-' + lang);
+  const shot = (view: string) =>
+    saveScreenshot(page, 'tour-' + view + '-' + size.name + '-' + lang + (variant ? '-' + variant.tag : ''));
+  const withAxe = !variant && axeRuns(size, lang);
   const note = (view: string, bad: string[]) => {
     if (bad.length) found[view] = (found[view] || []).concat(bad);
+  };
+  const axeTable: Record<string, AxeViolation[]> = {};
+  const checkAxe = async (view: string) => {
+    if (!withAxe) return;
+    axeTable[view] = await axeViolations(page);
+    note(view, blocking(axeTable[view]));
   };
   await waitForScreen(page, 'splash');
   for (let i = 0; i < 100 && !held.length; i++) await page.waitForTimeout(50);
   await page.waitForTimeout(300);
   await shot('splash');
   note('splash', defects(await look(page), !size.touch));
+  await checkAxe('splash');
   holding = false;
   for (const route of held) await route.continue();
   await waitForScreen(page, 'home');
@@ -390,8 +508,10 @@ export async function tour(
       }
     }
     note(view.name, bad);
+    await checkAxe(view.name);
   }
   await page.context().close();
+  if (withAxe) saveAxeTable('axe-' + size.name + '-' + lang, axeTable);
   if (gaps.size > 1)
     found.buttons = [
       'icon and label apart by ' +

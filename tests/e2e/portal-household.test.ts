@@ -7,42 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBackend } from '../../server/app';
 import { testSettings } from '../doubles/test-backend';
 import { launchBrowser, openPage, saveScreenshot } from './browser';
+import { deviceApi, registerTv, signIn as portalSignIn, type Tv } from './portal-kit';
 
 let browser: Browser;
 let app: FastifyInstance;
 let base: string;
 
-interface Tv {
-  token: string;
-  code: string;
-  key: string;
-}
-
-const api = async (t: Tv, path: string, body?: unknown) =>
-  (
-    await fetch(base + '/api/device' + path, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'x-device-token': t.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-  ).json();
-
-async function tv(installId: string, ...urls: string[]): Promise<Tv> {
-  const res = await fetch(base + '/api/device/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ install_id: installId, platform: 'web', app_version: '1.1.6' }),
-  });
-  const body = await res.json();
-  const t = { token: body.token as string, code: body.device.code as string, key: body.device.key as string };
-  for (const url of urls) await api(t, '/playlists', { name: url.split('/').pop(), type: 'm3u', url });
-  return t;
-}
+const api = (t: Tv, path: string, body?: unknown) => deviceApi(base, t, path, body);
+const tv = (installId: string, ...urls: string[]) => registerTv(base, installId, ...urls);
 
 async function signIn(page: Page, t: Tv): Promise<void> {
-  await page.goto(base + '/portal?code=' + t.code);
-  await page.fill('input[name="key"]', t.key);
-  await page.click('form[action="/portal/sign-in"] button');
+  await portalSignIn(page, base, t);
   await page.waitForSelector('.code');
 }
 

@@ -47,7 +47,10 @@ function spot(page: Page): Promise<Spot> {
     const where = top.name + (dialog ? ' / ' + title : '');
     const cur = V.Focus.cur;
     if (!cur) return { where, on: '', wrong: 'no highlight' };
-    const on = cur.id || (cur.getAttribute('aria-label') || cur.textContent || '').trim().slice(0, 30);
+    // a list is known by its current item
+    const item = document.getElementById(cur.getAttribute('aria-activedescendant') || '');
+    const on =
+      cur.id || (item ? item.textContent : cur.getAttribute('aria-label') || cur.textContent || '').trim().slice(0, 30);
     const r = cur.getBoundingClientRect();
     let wrong = '';
     if (!document.body.contains(cur)) wrong = 'on a control that is gone';
@@ -225,10 +228,15 @@ describe('the remote alone', () => {
     await keys(page, 'ArrowDown');
     await dialogBack('set-clearSeries');
     await keys(page, 'ArrowDown');
-    await dialogBack('set-update');
+    await dialogBack('set-guideOffset');
     await keys(page, 'ArrowLeft');
+    await dialogBack('set-guide');
+    // past a switch, which opens no dialog
+    await keys(page, 'ArrowDown', 'ArrowLeft');
     await dialogBack('set-auto');
-    await keys(page, 'ArrowLeft');
+    await keys(page, 'ArrowDown');
+    await dialogBack('set-update');
+    await keys(page, 'ArrowUp', 'ArrowUp');
     await dialogBack('set-subs', 'ArrowDown', 'ArrowDown', 'ArrowRight');
     await backTo('home', 'home-settings');
 

@@ -79,7 +79,7 @@ async function tickAndSave(page: Page, labels: string[]): Promise<void> {
 describe('the settings grid', () => {
   it('keeps the highlight on the entry a picker changed, which shows the new value', async () => {
     const page = await openSettings();
-    expect(await page.locator('.set-entry').count()).toBe(15);
+    expect(await page.locator('.set-entry').count()).toBe(19);
     expect(await page.locator('#set-decoder').count()).toBe(0);
     expect(await focusedId(page)).toBe('set-parental');
     for (const [entry, option, value, key, stored] of [
@@ -98,6 +98,41 @@ describe('the settings grid', () => {
     await press(page, '#set-layout');
     await page.keyboard.press('Escape');
     expect(await setting(page, 'layout')).toBe('list');
+    await page.context().close();
+  });
+
+  it('switches larger text and less motion on and off, kept, said as switches, the whole page following', async () => {
+    const page = await openSettings();
+    const state = (key: string) =>
+      page.evaluate(
+        (k) => ({
+          checked: document.getElementById('set-' + k)!.getAttribute('aria-checked'),
+          role: document.getElementById('set-' + k)!.getAttribute('role'),
+          marks: document.documentElement.className,
+          body: getComputedStyle(document.body).fontSize,
+        }),
+        key,
+      );
+    const before = await state('largeText');
+    expect([before.role, before.checked]).toEqual(['switch', 'false']);
+    await press(page, '#set-largeText');
+    const larger = await state('largeText');
+    expect(larger.checked).toBe('true');
+    expect(larger.marks).toContain('large-text');
+    // one step up: a fifth larger body text
+    expect(parseFloat(larger.body) / parseFloat(before.body)).toBeCloseTo(1.2, 2);
+    expect(await setting(page, 'largeText')).toBe(true);
+    expect(await focusedId(page)).toBe('set-largeText');
+    await press(page, '#set-reduceMotion');
+    const calm = await state('reduceMotion');
+    expect(calm.checked).toBe('true');
+    expect(calm.marks).toContain('calm');
+    // the highlight no longer grows
+    expect(await page.$eval('#set-reduceMotion', (b) => getComputedStyle(b).transform)).toMatch(
+      /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,
+    );
+    await press(page, '#set-largeText');
+    expect((await state('largeText')).marks).not.toContain('large-text');
     await page.context().close();
   });
 
@@ -209,7 +244,13 @@ describe('parental control', () => {
     expect(await focusedId(page)).toBe('set-parental');
     expect(await page.textContent('#set-parentalToggle .set-value')).toBe('On');
     const drama = await catId(page, 'movie', 'Drama');
-    expect(await setting(page, 'locked')).toEqual({ live: [], movie: [drama], series: [], _init: true });
+    // kept in the playlist's library, which the TVs of a household share
+    const locked = await page.evaluate(() =>
+      (['live', 'movie', 'series'] as const).map((s) =>
+        window.Vandora.Library.marks(window.Vandora.App.pl!.id, 'locked', s),
+      ),
+    );
+    expect(locked).toEqual([[], [drama], []]);
     const status = await deviceCall(demo.url, await tokenOf(page), 'GET', '/api/device/status');
     expect(status.parental).toMatchObject({ enabled: true, pin_set: true });
 

@@ -77,7 +77,11 @@ describe('broken backend answers', () => {
     expect(await page.textContent('#di-code')).toBe('—');
     expect(await page.textContent('#di-key')).toBe('—');
     expect(await page.textContent('#di-portal')).toBe('localhost:8080/portal');
-    expect(backend.paths).toEqual(['/api/device/register', '/api/device/status']);
+    // one registration and one status (the library sync that follows finds no libraries here)
+    expect(backend.paths.filter((p) => p !== '/api/device/library')).toEqual([
+      '/api/device/register',
+      '/api/device/status',
+    ]);
     await noTokenShown(page);
     await page.context().close();
     await backend.close();
@@ -117,7 +121,7 @@ describe('broken backend answers', () => {
     await page.click('#home-account');
     await waitForScreen(page, 'account');
     const values = await page.$$eval('.acc-value', (list) => list.map((n) => n.textContent));
-    expect(values).toEqual(['—', '—', 'localhost:8080/portal', '—', 'v1.1.6 · web']);
+    expect(values).toEqual(['—', '—', 'localhost:8080/portal', '—', '—', 'v1.1.6 · web']);
     await page.context().close();
     await backend.close();
   });

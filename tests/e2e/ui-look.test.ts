@@ -79,7 +79,7 @@ describe('QR code', () => {
     const page = await openApp(browser, server.url);
     const result = await page.evaluate((portal) => {
       const V = window.Vandora;
-      const box = V.qr(portal)!;
+      const box = V.qr(portal, 'portal')!;
       document.body.appendChild(box);
       const r = box.getBoundingClientRect();
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -89,7 +89,7 @@ describe('QR code', () => {
         height: r.height / rem,
         cells: path.split('z').length - 1,
         bg: getComputedStyle(box).backgroundColor,
-        long: V.qr('x'.repeat(5000)) === null,
+        long: V.qr('x'.repeat(5000), 'portal') === null,
       };
     }, PORTAL);
     expect(result.width).toBeCloseTo(11, 1);

@@ -199,4 +199,33 @@ describe('a TV on its own', () => {
     await t.sync.flush();
     expect(favIds(t)).toEqual(['new']);
   });
+
+  it('redraws nothing after a pull that brought nothing new', async () => {
+    const t = await tv('t');
+    t.library.toggleFav(t.current!, 'live', item('c1'));
+    await t.sync.start();
+    const heard = t.pulled.length;
+    await t.sync.flush();
+    // the whole library again (the revision held forgotten): the same as held
+    t.store.del('libsync.' + t.current);
+    t.sync.status(await t.api.status());
+    await t.sync.flush();
+    expect(t.sent[t.sent.length - 1].pull).toEqual([{ pl: t.current, since: '' }]);
+    expect(t.pulled.length).toBe(heard);
+  });
+
+  it('stops asking a backend that keeps no libraries, and keeps working as before', async () => {
+    const t = await tv('t');
+    t.noLibraries = true;
+    await t.sync.start();
+    t.library.toggleFav(t.current!, 'live', item('c1'));
+    t.timers.advance(REST_MS);
+    await t.sync.flush();
+    const asked = t.sent.length;
+    t.timers.advance(RETRY_MS[RETRY_MS.length - 1]);
+    await t.sync.flush();
+    expect(t.sent.length).toBe(asked);
+    expect(asked).toBe(1);
+    expect(favIds(t)).toEqual(['c1']);
+  });
 });

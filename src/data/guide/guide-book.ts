@@ -7,8 +7,8 @@
 import { isRecord } from '../../../common/is-record';
 import type { CacheDb, GuideKey, GuideRecord, GuideStatus, GuideStatusKey, PlId, Programme } from '../cache-db';
 import type { GuideChoice } from '../library';
-import type { CatalogItem, GuideEntry } from '../providers/records';
-import { STALE_MS } from '../providers/records';
+import type { CatalogItem, GuideEntry } from '../providers/catalog-records';
+import { STALE_MS } from '../providers/catalog-records';
 import type { RunWorker } from '../run-worker';
 import type { GuideReach } from '../worker/messages';
 import { guideReach } from './guide-reach';
@@ -68,6 +68,8 @@ export class GuideBook {
   private readonly indexes = new Map<string, SourceIndex>();
   private readonly matches = new Map<string, GuideMatch | null>();
   private loading: Promise<boolean> | null = null;
+  /** A reading has finished (whatever it found): what the book holds is what there is. */
+  tried = false;
   private offsetMs: number | null = null;
 
   constructor(
@@ -158,6 +160,7 @@ export class GuideBook {
     byKey.forEach((rec, key) => {
       if (isGuide(rec)) this.indexes.set(key, new SourceIndex(rec));
     });
+    this.tried = true;
     this.forget();
     return this.loaded;
   }
@@ -182,8 +185,14 @@ export class GuideBook {
     if (choice) {
       const source = this.sources.find((s) => s.key === choice.source);
       const index = source && this.indexes.get(source.key);
-      if (source && index && index.has(choice.id)) return { source, id: choice.id, programmes: index.programmes(choice.id).length > 0, chosen: true };
+      if (source && index && index.has(choice.id))
+        return { source, id: choice.id, programmes: index.programmes(choice.id).length > 0, chosen: true };
     }
+    return this.automatic(ch);
+  }
+
+  /** The guide channel matching finds for `ch`, whatever the viewer chose; null when none. */
+  automatic(ch: CatalogItem): GuideMatch | null {
     let listed: GuideMatch | null = null;
     for (const source of this.sources) {
       const index = this.indexes.get(source.key);
@@ -217,6 +226,12 @@ export class GuideBook {
     const m = this.match(ch);
     if (!m) return 'not-listed';
     return this.entries(ch).some((e) => e.stop > from && e.start < to) ? null : 'nothing-today';
+  }
+
+  /** A guide channel's display name as the source writes it; its id when it has none. */
+  nameOf(key: string, id: string): string {
+    const index = this.indexes.get(key);
+    return index ? index.nameOf(id) : id;
   }
 
   /** The channels one source lists, by name, for choosing one by hand; empty when it is not in use. */

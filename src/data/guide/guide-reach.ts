@@ -1,6 +1,6 @@
 import { timeSlice, type TimeSlice } from '../../core/time-slice';
 import type { GuideChoice } from '../library';
-import type { CatalogItem } from '../providers/records';
+import type { CatalogItem } from '../providers/catalog-records';
 import type { GuideReach } from '../worker/messages';
 import { foldId, nameKey } from './name-key';
 

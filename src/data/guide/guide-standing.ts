@@ -4,7 +4,7 @@
  * and why its last attempt failed.
  */
 import type { SourceStatus } from '../cache-db';
-import type { CatalogItem } from '../providers/records';
+import type { CatalogItem } from '../providers/catalog-records';
 import type { GuideFailure } from '../worker/messages';
 import type { GuideBook } from './guide-book';
 import type { GuideSource } from './guide-sources';

@@ -10,7 +10,7 @@
  * country finds a marked one only where no other country has that name.
  */
 import type { GuideRecord, Programme } from '../cache-db';
-import type { CatalogItem } from '../providers/records';
+import type { CatalogItem } from '../providers/catalog-records';
 import { foldId, nameKey, shareCountry, splitGuideKey, type NameKey } from './name-key';
 
 const own = Object.prototype.hasOwnProperty;
@@ -54,10 +54,15 @@ export class SourceIndex {
     return this.listed.has(id);
   }
 
-  /** Every channel the guide lists: its id and its display name as written (the id when it has none). */
+  /** Every channel the guide lists: its id and its display name. */
   channels(): Array<{ id: string; name: string }> {
-    const shown = this.guide.shown && typeof this.guide.shown === 'object' ? this.guide.shown : {};
-    return Array.from(this.listed, (id) => ({ id, name: own.call(shown, id) && typeof shown[id] === 'string' ? shown[id] : id }));
+    return Array.from(this.listed, (id) => ({ id, name: this.nameOf(id) }));
+  }
+
+  /** A channel's display name as the guide writes it; its id when it has none. */
+  nameOf(id: string): string {
+    const shown = this.guide.shown;
+    return shown && own.call(shown, id) && typeof shown[id] === 'string' ? shown[id] : id;
   }
 
   /** How the guide knows `ch`, or null when it does not list it. */

@@ -3,6 +3,9 @@
  * provider's operations, so that the worker, which builds them, needs nothing of the page.
  */
 
+/** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
+export const STALE_MS = 21_600_000;
+
 /** One episode as an M3U series record stores it under its season. */
 export interface StoredEpisode {
   id: string;

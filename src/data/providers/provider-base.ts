@@ -11,6 +11,7 @@ import type { Section } from '../../../common/section';
 import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
 import { GuideBook } from '../guide/guide-book';
 import { guideStanding, type SourceReport } from '../guide/guide-standing';
+import type { GuideSource } from '../guide/guide-sources';
 import { Library, type GuideChoice, type LibraryApi } from '../library';
 import type { RunWorker } from '../run-worker';
 import { runWorker } from '../start-worker';
@@ -114,6 +115,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
   abstract epg(ch: CatalogItem): Promise<GuideEntry[]>;
   abstract loadGuide(): Promise<boolean>;
   abstract refreshGuide(): Promise<boolean>;
+  abstract guideSources(): GuideSource[];
   abstract guideKnown(ch: CatalogItem): GuideEntry[] | null;
   abstract guideOf(ch: CatalogItem): Promise<GuideEntry[]>;
   abstract archiveDays(ch: CatalogItem): number;

@@ -5,6 +5,7 @@ import type { CategoryIndexEntry, PlaylistMeta, PlId } from '../cache-db';
 import type { CatchupAddress, ProgrammeSpan } from './catchup-url';
 import type { PlaylistEntry } from '../../../common/device-api';
 import type { GuideBook } from '../guide/guide-book';
+import type { GuideSource } from '../guide/guide-sources';
 import type { SourceReport } from '../guide/guide-standing';
 import type { GuideChoice } from '../library';
 import type { CatalogItem, Episode, GuideEntry, MovieDetails, SeriesDetails } from './catalog-records';
@@ -22,8 +23,7 @@ export type {
 /** One playlist of the device, as the backend sends it. */
 export type { PlaylistEntry } from '../../../common/device-api';
 
-/** Age after which cached playlist data, Xtream lists and the cached guide count as stale. */
-export const STALE_MS = 21_600_000;
+export { STALE_MS } from './catalog-records';
 
 /** Programmes a provider answers for one channel: the one running and those after it. */
 export const GUIDE_ENTRIES = 6;
@@ -82,6 +82,8 @@ export interface Provider {
   epg(ch: CatalogItem): Promise<GuideEntry[]>;
   /** The playlist's guide from all its sources. */
   readonly guide: GuideBook;
+  /** The guide sources of the playlist, in the order a channel's programmes are looked for. */
+  guideSources(): GuideSource[];
   /** Loads what the guide grid shows; true when a whole guide is available. Never fails. */
   loadGuide(): Promise<boolean>;
   /** Reads every guide source anew, now; true when a guide is in use afterwards. Never fails. */

@@ -6,7 +6,7 @@
  * source fails first) and runs once per playlist load.
  */
 import type { Section } from '../../../common/section';
-import type { AltSources, AltStep, PlaybackSource } from '../../playback/types';
+import type { AltSources, AltStep, PlaybackSource } from './playback-source';
 import type { CatalogItem, PlId, Provider } from '../providers/records';
 import { timeSlice, type TimeSlice } from '../../core/time-slice';
 import { ChannelGroups } from './channel-groups';

@@ -1,6 +1,8 @@
 import type { ErrorCode } from '../../core/app-error';
 import type { Section } from '../../../common/section';
-import type { M3UPlaylistMeta, PlId } from '../cache-db';
+import type { GuideFailure, M3UPlaylistMeta, PlId } from '../cache-schema';
+
+export type { GuideFailure };
 
 /** Page → worker. `id` counts from 1 for the page's lifetime. */
 export type WorkerRequest =
@@ -69,8 +71,6 @@ export interface M3UDone {
   meta: M3UPlaylistMeta;
 }
 
-/** Why a guide source gave nothing to use: the download's code, or what the text turned out to be. */
-export type GuideFailure = 'network' | 'http' | 'auth' | 'timeout' | 'web-page' | 'not-guide' | 'empty' | 'storage' | 'gzip';
 
 /** How reading one source went. */
 export interface GuideOutcome {

@@ -44,7 +44,7 @@ export const PORTAL_EN = {
   portalPinRemoved: 'PIN removed. Parental control is off.',
   portalHousehold: 'TVs in this household',
   portalHouseholdLead:
-    'Linked TVs share the favourites, history, resume points and category choices of the playlists they both have.',
+    'Linked TVs share the favorites, history, resume points and category choices of the playlists they both have.',
   portalNoLinked: 'No other TV is linked yet.',
   portalUnlink: 'Unlink',
   portalUnlinkConfirm: 'Unlink the TV {code}? Each TV keeps its own copy of the library.',
@@ -61,7 +61,7 @@ export const PORTAL_EN = {
   portalSameTv: 'That is this TV. Enter the ID and key of the other TV.',
   portalMove: 'Move from another TV',
   portalMoveLead:
-    'Setting up a new or reset TV? Enter the old TV’s device ID and key: its playlists, PIN, favourites and history move to this TV, and the old TV’s key stops working.',
+    'Setting up a new or reset TV? Enter the old TV’s device ID and key: its playlists, PIN, favorites and history move to this TV, and the old TV’s key stops working.',
   portalMoveButton: 'Move to this TV',
   portalMoveConfirm: 'Move everything from the old TV to this one? The old TV’s key stops working.',
   portalMoved: 'Moved: this TV now has the old TV’s playlists, PIN and library.',
@@ -69,7 +69,7 @@ export const PORTAL_EN = {
   portalDownload: 'Download everything kept about this TV (JSON)',
   portalDeleteLibrary: 'Delete the library',
   portalDeleteLibraryLead:
-    'Deletes the favourites, history, resume points and category choices of this TV and the TVs linked with it. Playlists stay.',
+    'Deletes the favorites, history, resume points and category choices of this TV and the TVs linked with it. Playlists stay.',
   portalDeleteLibraryConfirm: 'Delete the library of this TV and the TVs linked with it? Playlists stay.',
   portalLibraryDeleted: 'Library deleted. The TVs clear theirs the next time they check in.',
   portalNotLinked: 'That TV is not linked with this one.',

@@ -4,6 +4,7 @@
  * when the highlight has rested on it for `restMs`, or at once with OK; what choosing does is
  * the screen's.
  */
+import { t } from '../../i18n/i18n';
 import type { Section } from '../../../common/section';
 import { isPhone } from '../../core/platform';
 import type { KeyAction } from '../../shell/key-map';
@@ -51,6 +52,7 @@ export class CategoryColumn {
     this.list = new VList(ctx.focus, {
       cls: 'cat-column faces',
       zone: 'cats',
+      name: t('categories'),
       rowH: CAT_ROW_REM,
       colW: CAT_PILL_REM,
       horizontal: () => isPhone(),

@@ -4,10 +4,18 @@ import { pictures } from '../../core/picture-queue';
 import { I18n } from '../../i18n/i18n';
 import { catRow, cellMarks, listRow, posterCard, ratingText } from './cells';
 import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
+import { readAloud } from '../../../tests/read-aloud';
 
 beforeAll(() => I18n.init('en'));
 
 const text = (node: Element | null) => (node ? node.textContent : null);
+/** The text the eye sees: without the words only a screen reader is given. */
+const seen = (node: Element | null) => {
+  if (!node) return null;
+  const copy = node.cloneNode(true) as Element;
+  copy.querySelectorAll('.sr-only').forEach((n) => n.remove());
+  return copy.textContent;
+};
 
 describe('ratingText', () => {
   it.each([
@@ -47,13 +55,16 @@ describe('posterCard', () => {
     expect(card.querySelector('.poster-rating, .poster-fav, .poster-progress')).toBeNull();
   });
 
-  it('an item without a name draws a placeholder and an empty title instead of failing', () => {
+  it('an item without a name is "Untitled" instead of failing', () => {
     const card = posterCard(
       { id: 'x', l: '' } as unknown as CatalogItem,
       'movie',
       cellMarks('movie', fakeWorld(null).deps),
     );
-    expect([text(card.querySelector('.img-ph')), text(card.querySelector('.poster-title'))]).toEqual(['•', '']);
+    expect([text(card.querySelector('.img-ph')), text(card.querySelector('.poster-title'))]).toEqual([
+      'UN',
+      'Untitled',
+    ]);
   });
 
   it('shows no resume bar on a series, whose points belong to episodes', () => {
@@ -86,7 +97,7 @@ describe('listRow', () => {
     const it = item('m', 'Name', { ...extra, r: 7 });
     if (fav) w.library.toggleFav('p1', 'movie', it);
     const row = listRow(it, cellMarks('movie', w.deps));
-    expect(text(row.querySelector('.row-sub'))).toBe(sub);
+    expect(seen(row.querySelector('.row-sub'))).toBe(sub);
     expect(text(row.querySelector('.row-name'))).toBe('Name');
     expect(text(row.querySelector('.row-rating'))).toBe('7.0');
   });
@@ -106,5 +117,35 @@ describe('catRow', () => {
     expect(unknown.querySelector('.cat-lock, .cat-count, .cat-icon')).toBeNull();
     w.locked.movie = [];
     expect(catRow({ id: 'k', n: '' }, 'movie', w.deps).querySelector('.cat-lock')).toBeNull();
+  });
+});
+
+describe('what a screen reader reads of a cell', () => {
+  it.each([
+    [
+      'a film by its title, then its rating and heart',
+      item('m1', 'The Long Signal', { r: 6.66 }),
+      true,
+      'The Long Signal Rating 6.7 Favorite',
+    ],
+    [
+      'a bare film by its title alone, no picture',
+      item('m2', 'Quiet Harbour', { l: 'http://img.example/q.jpg' }),
+      false,
+      'Quiet Harbour',
+    ],
+    ['a blank name as "Untitled"', item('m4', '  '), false, 'Untitled'],
+    ['markup as the text it is', item('m5', '<b>Kids</b>'), false, '<b>Kids</b>'],
+  ])('%s', (_what, film, fav, want) => {
+    const w = fakeWorld(fakeProvider({}));
+    if (fav) w.library.toggleFav('p1', 'movie', film);
+    expect(readAloud(posterCard(film, 'movie', cellMarks('movie', w.deps)))).toBe(want);
+  });
+
+  it('a row of the list layout by its name, year and heart, the heart sign itself left out', () => {
+    const w = fakeWorld(fakeProvider({}));
+    const film = item('m1', 'The Long Signal', { y: 2021 });
+    w.library.toggleFav('p1', 'movie', film);
+    expect(readAloud(listRow(film, cellMarks('movie', w.deps)))).toBe('The Long Signal 2021 · Favorite');
   });
 });

@@ -5,7 +5,7 @@
  */
 import '../../assets/catalog-cells.css';
 import { ltr } from '../../core/bidi';
-import { el, img } from '../../core/dom';
+import { el, img, spokenOnly } from '../../core/dom';
 import { fmtNumber } from '../../core/format';
 import type { Section } from '../../../common/section';
 import type { ResumePoint } from '../../data/library';
@@ -46,7 +46,8 @@ export function progressBar(pct: number, cls: string): HTMLElement {
   return el('span', cls + ' bar', [fill]);
 }
 
-const nameOf = (item: CatalogItem): string => (typeof item.n === 'string' ? item.n : '');
+/** The item's name as shown and spoken; one without a name is "Untitled". */
+const nameOf = (item: CatalogItem): string => (typeof item.n === 'string' && item.n.trim() ? item.n : t('untitled'));
 
 /** One line of the category column: icon, lock, name (or "Uncategorized"), count at the end. */
 export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps): HTMLElement {
@@ -56,6 +57,7 @@ export function catRow(entry: CatEntry, section: Section, deps: CatalogDeps): HT
     locked ? icon('lock', 'cat-lock') : null,
     el('span', { cls: 'cat-name', text: entry.n || t('uncategorized'), attrs: { dir: 'auto' } }),
     typeof entry.c === 'number' ? ltr(entry.c, 'cat-count') : null,
+    locked ? spokenOnly(t('protected')) : null,
   ]);
 }
 
@@ -65,13 +67,16 @@ export function posterCard(item: CatalogItem, section: Section, marks: CellMarks
   const rating = ratingText(item.r);
   const pct = section === 'movie' ? watchedPct(marks.progress('movie:' + item.id)) : null;
   return el('div', 'poster-card', [
-    el('div', 'poster-art', [
-      img(item.l, name, 'img poster-img'),
+    // the picture's marks are said after the title, in the order a viewer wants them
+    el('div', { cls: 'poster-art', attrs: { 'aria-hidden': 'true' } }, [
+      img(item.l, name, 'img poster-img', true),
       rating ? el('span', 'poster-rating', [icon('star'), ltr(rating, 'rating-value')]) : null,
       marks.isFav(item.id) ? el('span', 'poster-fav', [icon('heartFill')]) : null,
       pct !== null ? progressBar(pct, 'poster-progress') : null,
     ]),
     el('div', { cls: 'poster-title', text: name, attrs: { title: name, dir: 'auto' } }),
+    rating ? spokenOnly(t('sortRating') + ' ' + rating) : null,
+    marks.isFav(item.id) ? spokenOnly(t('favAdd')) : null,
   ]);
 }
 
@@ -81,14 +86,17 @@ export function listRow(item: CatalogItem, marks: CellMarks): HTMLElement {
   const rating = ratingText(item.r);
   const sub: HTMLElement[] = [];
   if (typeof item.y === 'number' && item.y > 0) sub.push(ltr(item.y, 'row-year'));
-  if (marks.isFav(item.id)) sub.push(el('span', { cls: 'row-fav', text: '♥' }));
+  if (marks.isFav(item.id))
+    sub.push(
+      el('span', 'row-fav', [el('span', { text: '♥', attrs: { 'aria-hidden': 'true' } }), spokenOnly(t('favAdd'))]),
+    );
   const line = el('span', 'row-sub');
   sub.forEach((part, i) => {
     if (i > 0) line.appendChild(document.createTextNode(' · '));
     line.appendChild(part);
   });
   return el('div', 'list-row', [
-    img(item.l, name, 'img row-thumb'),
+    img(item.l, name, 'img row-thumb', true),
     el('span', 'row-text', [el('b', { cls: 'row-name', text: name, attrs: { dir: 'auto' } }), line]),
     rating ? el('span', 'row-rating', [icon('star'), ltr(rating, 'rating-value')]) : null,
   ]);

@@ -1,7 +1,8 @@
 /** A channel's row in the live lists: number, logo, name, and at the end its marks. */
 import { ltr, named } from '../../core/bidi';
-import { el, img } from '../../core/dom';
+import { el, img, spokenOnly } from '../../core/dom';
 import type { CatalogItem } from '../../data/providers/records';
+import { t } from '../../i18n/i18n';
 import { icon } from '../../shell/ui/icon';
 import { channelNumber } from './channel-number';
 
@@ -15,12 +16,19 @@ export interface RowMarks {
   archive?: boolean;
 }
 
+/** The channel's name, or "Channel 12" when it has none. */
+export function channelName(item: CatalogItem, index: number): string {
+  const name = typeof item.n === 'string' ? item.n.trim() : '';
+  return name || t('channel') + ' ' + channelNumber(item, index);
+}
+
 export function channelRow(item: CatalogItem, index: number, marks: RowMarks = {}): HTMLElement {
   return el('div', 'ch-row', [
     ltr(channelNumber(item, index), 'ch-num'),
-    img(item.l, item.n, 'img ch-logo'),
-    named(item.n, 'ch-name'),
+    img(item.l, item.n, 'img ch-logo', true),
+    named(channelName(item, index), 'ch-name'),
     marks.fav ? icon('heartFill', 'ch-fav') : null,
+    marks.fav ? spokenOnly(t('favAdd')) : null,
     marks.archive ? icon('history', 'ch-arch') : null,
     el('span', { cls: 'ch-playing', attrs: { 'aria-hidden': 'true' } }, [el('i'), el('i'), el('i')]),
   ]);

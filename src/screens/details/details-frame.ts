@@ -46,12 +46,16 @@ export function yearOf(release: string | undefined): string {
   return /^\d{4}$/.test(head) ? head : '';
 }
 
+/** Numbers the frames, for the ids a screen reader is told the title and plot by. */
+let made = 0;
+
 export function detailsFrame(item: CatalogItem): DetailsFrame {
+  const id = 'details' + ++made;
   const backdrop = el('div', 'details-backdrop');
   const cover = el('div', 'details-cover');
-  const title = el('h1', { cls: 'details-title', attrs: { dir: 'auto' } });
+  const title = el('h1', { cls: 'details-title', attrs: { dir: 'auto', id: id + '-title' } });
   const chips = el('div', 'details-chips');
-  const plot = el('p', { cls: 'details-plot', attrs: { dir: 'auto' } });
+  const plot = el('p', { cls: 'details-plot', attrs: { dir: 'auto', id: id + '-plot' } });
   const body = el('div', 'details-body');
   let coverUrl: string | null = null;
   let backdropUrl: string | null = null;
@@ -60,7 +64,18 @@ export function detailsFrame(item: CatalogItem): DetailsFrame {
     el: el('div', 'details-screen', [
       backdrop,
       el('div', 'details-shade'),
-      el('div', 'details-main', [cover, el('div', 'details-info', [title, chips, plot, body])]),
+      el('div', 'details-main', [
+        cover,
+        // the buttons sit inside: a reader says the title and plot as the highlight comes to them
+        el(
+          'div',
+          {
+            cls: 'details-info',
+            attrs: { role: 'group', 'aria-labelledby': id + '-title', 'aria-describedby': id + '-plot' },
+          },
+          [title, chips, plot, body],
+        ),
+      ]),
     ]),
     body,
     setTitle: (text) => void (title.textContent = text),

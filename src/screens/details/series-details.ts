@@ -5,7 +5,7 @@
  * whole running order, so it can go on to the next one.
  */
 import { ltr } from '../../core/bidi';
-import { clear, el } from '../../core/dom';
+import { clear, el, spokenOnly } from '../../core/dom';
 import { isPhone } from '../../core/platform';
 import { fmtDur } from '../../core/format';
 import { Library } from '../../data/library';
@@ -51,6 +51,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   const list = new VList(ctx.focus, {
     cls: 'episode-list faces',
     zone: 'episodes',
+    name: t('episodes'),
     rowH: EPISODE_ROW_REM,
     render: (i) => episodeRow(episodes()[i], i),
     onSelect: (i) => play(season, i),
@@ -64,11 +65,12 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     return el('div', 'episode-row', [
       ltr(t('epShort', { e: episodeNo(ep, e) }), 'ep-no'),
       el('span', 'ep-text', [
-        el('b', { cls: 'ep-name', text: ep.n, attrs: { dir: 'auto' } }),
+        el('b', { cls: 'ep-name', text: ep.n && ep.n.trim() ? ep.n : t('untitled'), attrs: { dir: 'auto' } }),
         el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } }),
       ]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
       watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,
+      watched.indexOf(ep.id) >= 0 ? spokenOnly(t('watched')) : null,
     ]);
   }
 

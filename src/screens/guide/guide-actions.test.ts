@@ -40,7 +40,7 @@ describe('what the details offer', () => {
     ['running, without', e(-15, 30), false, ['watch']],
     ['past, with an archive', e(-75, -15), true, ['archive']],
     ['past, without', e(-75, -15), false, []],
-    ['future', e(45, 90), true, []],
+    ['future', e(45, 90), true, ['remind']],
   ])('%s', (_name, entry, playable, out) => expect(offers(entry, NOW, playable)).toEqual(out));
 });
 

@@ -7,7 +7,7 @@ import type { GuideEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { Span } from './guide-geometry';
 
-export type Offer = 'watch' | 'fromStart' | 'archive';
+export type Offer = 'watch' | 'fromStart' | 'archive' | 'remind';
 export type OkAction = 'watch' | 'archive' | 'details' | 'none';
 
 export const isRunning = (e: { start: number; stop: number }, now: number) => e.start <= now && e.stop > now;
@@ -20,11 +20,11 @@ export function okAction(span: Span, now: number, playable: boolean): OkAction {
   return 'details';
 }
 
-/** The actions a programme's details offer. */
+/** The actions a programme's details offer: a future one can be remembered. */
 export function offers(entry: GuideEntry, now: number, playable: boolean): Offer[] {
   if (isRunning(entry, now)) return playable ? ['watch', 'fromStart'] : ['watch'];
-  if (entry.stop <= now && playable) return ['archive'];
-  return [];
+  if (entry.stop <= now) return playable ? ['archive'] : [];
+  return ['remind'];
 }
 
 const DAY_MS = 86_400_000;

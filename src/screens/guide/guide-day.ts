@@ -3,12 +3,13 @@
  * a row of days switches the day; the running programme is marked and the list opens on it.
  */
 import { ltr, named } from '../../core/bidi';
-import { clear, el, img } from '../../core/dom';
+import { clear, el, img, spokenOnly } from '../../core/dom';
 import { fmtTime } from '../../core/format';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { icon } from '../../shell/ui/icon';
+import { textScale } from '../../shell/comfort';
 import { VList, type ListFocus } from '../../shell/virtual-list';
 import { channelNumber } from '../channels/channel-number';
 import { dayLabel, isRunning } from './guide-actions';
@@ -55,9 +56,10 @@ export class GuideDay {
     this.index = index;
     this.day = midnight(deps.now());
     this.list = new VList(deps.focus, {
-      rowH: ROW_REM,
+      rowH: () => ROW_REM * textScale(),
       cls: 'gday-list faces',
       zone: 'guide-day',
+      name: t('guide'),
       render: (i) => this.row(this.shown[i]),
       decorate: (cell, i) => {
         const b = this.shown[i];
@@ -76,6 +78,7 @@ export class GuideDay {
       colW: DAY_CHIP_REM,
       cls: 'gday-days faces',
       zone: 'guide-days',
+      name: t('days'),
       render: (i) => el('div', { cls: 'gday-day', text: dayLabel(this.dayList[i], deps.now()) }),
       decorate: (cell, i) => cell.classList.toggle('selected', this.dayList[i] === this.day),
       onSelect: (i) => this.pickDay(this.dayList[i]),
@@ -181,7 +184,7 @@ export class GuideDay {
     );
     this.bar.appendChild(
       el('div', 'gday-ch', [
-        img(ch.l, ch.n, 'img ch-logo'),
+        img(ch.l, ch.n, 'img ch-logo', true),
         el('div', 'gday-ch-text', [named(ch.n, 'gday-name'), ltr(String(channelNumber(ch, this.index)), 'gday-num')]),
       ]),
     );
@@ -212,7 +215,8 @@ export class GuideDay {
       el('div', 'gday-text', [
         el('div', 'gd-line', [
           playable && past ? icon('history', 'gd-arch') : null,
-          named(b.entry.title || '–', 'gd-title'),
+          named(b.entry.title || t('untitled'), 'gd-title'),
+          playable ? spokenOnly(t('inArchive')) : null,
         ]),
         b.entry.desc ? el('div', { cls: 'gday-desc', text: b.entry.desc, attrs: { dir: 'auto' } }) : null,
       ]),

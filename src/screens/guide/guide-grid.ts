@@ -6,14 +6,15 @@
  * up and down keep the moment, channel up and down page.
  */
 import { ltr, named } from '../../core/bidi';
-import { clear, el } from '../../core/dom';
+import { clear, el, spokenOnly } from '../../core/dom';
 import { fmtTime } from '../../core/format';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
 import { icon } from '../../shell/ui/icon';
+import { textScale } from '../../shell/comfort';
 import { VList, type ListFocus } from '../../shell/virtual-list';
-import { channelRow } from '../channels/channel-row';
+import { channelName, channelRow } from '../channels/channel-row';
 import {
   SLOT_MS,
   anchorOf,
@@ -85,10 +86,14 @@ export class GuideGrid {
     this.list = new VList(deps.focus, {
       count: deps.channels().length,
       index,
-      rowH: ROW_REM,
+      // two lines of text: taller with larger text
+      rowH: () => ROW_REM * textScale(),
       cls: 'gd-list parts',
       zone: 'guide-rows',
+      name: t('guide'),
       render: (i) => this.row(i),
+      // a row is a group of programmes; the one under the highlight is what a reader hears
+      activeIn: (cell) => cell.querySelector('.' + LIT_PART),
       decorate: (cell, i) => this.decorate(cell, i),
       onFocus: () => this.follow('stay'),
       onKey: (action) => this.key(action),
@@ -145,6 +150,7 @@ export class GuideGrid {
       if (old && old.parentNode && all[i]) old.parentNode.replaceChild(this.strip(all[i]), old);
       this.decorate(cell, i);
     });
+    this.list.pointActive();
     this.drawNow();
   }
 
@@ -165,9 +171,11 @@ export class GuideGrid {
     const i = this.deps.channels().indexOf(ch);
     const cell = i >= 0 ? this.list.itemEl(i) : null;
     if (!cell) return;
-    clear(cell).appendChild(this.row(i));
+    // hidden from a reader like every cell's content: the row's name says it
+    clear(cell).appendChild(this.row(i)).setAttribute('aria-hidden', 'true');
     if (i === this.list.index) this.follow('stay');
     this.decorate(cell, i);
+    this.list.pointActive();
   }
 
   /** The highlighted channel. */
@@ -277,8 +285,12 @@ export class GuideGrid {
     if (b.from < this.view.start) cls += ' cut-start';
     if (b.to > this.viewEnd) cls += ' cut-end';
     const box = el('div', { cls, attrs: { 'data-from': String(b.from) } }, [
-      el('div', 'gd-line', [archived && past ? icon('history', 'gd-arch') : null, named(e.title || '–', 'gd-title')]),
+      el('div', 'gd-line', [
+        archived && past ? icon('history', 'gd-arch') : null,
+        named(e.title || t('untitled'), 'gd-title'),
+      ]),
       el('div', 'gd-when', [ltr(fmtTime(e.start, { noAmPm: true }) + '–' + fmtTime(e.stop, { noAmPm: true }))]),
+      archived ? spokenOnly(t('inArchive')) : null,
     ]);
     this.placeIn(box, b.from, b.to);
     return box;
@@ -296,14 +308,26 @@ export class GuideGrid {
     const old = cell.querySelector('.' + LIT_PART);
     const gap = cell.querySelector('.gd-gap');
     const mine = i === this.list.index && this.span ? this.partFor(cell, this.span) : null;
-    if (old && old !== mine) old.classList.remove(LIT_PART);
+    if (old && old !== mine) {
+      old.classList.remove(LIT_PART);
+      for (const name of ['role', 'aria-selected', 'id']) old.removeAttribute(name);
+    }
     if (gap && gap !== mine) gap.remove();
-    if (mine) mine.classList.add(LIT_PART);
+    if (mine) {
+      mine.classList.add(LIT_PART);
+      mine.setAttribute('role', 'option');
+      mine.setAttribute('aria-selected', 'true');
+      if (!mine.id) mine.id = cell.id + '-lit';
+    }
+    // a reader says the row's channel as the highlight enters it
+    const ch = this.deps.channels()[i];
+    if (ch) cell.setAttribute('aria-label', channelName(ch, i));
   }
 
   private markCurrent(): void {
     const cell = this.list.itemEl(this.list.index);
     if (cell) this.decorate(cell, this.list.index);
+    this.list.pointActive();
   }
 
   /** The element of `span` in the row: its programme's block, or a gap piece made for it. */

@@ -23,13 +23,15 @@ import { icon } from '../../shell/ui/icon';
 import { topModal } from '../../shell/ui/modal';
 import { buildCats, catalogOf, initialCat, type CatEntry } from '../catalog/categories';
 import { CategoryBrowser } from '../catalog/category-browser';
-import { dayLabel, okAction, timeRange } from './guide-actions';
+import { okAction } from './guide-actions';
 import { GuideDay } from './guide-day';
 import type { Span } from './guide-geometry';
 import { GuideGrid } from './guide-grid';
 import { GuideInfo } from './guide-info';
 import { GuideRows } from './guide-rows';
 import { programmeDetails } from './programme-details';
+import { remindersDialog } from './reminders-dialog';
+import { archivePlayback, isReminded, toggleReminder } from '../channels/programme-actions';
 
 /** The line at the present moment and the marks of what runs move on this often. */
 export const GUIDE_TICK_MS = 30_000;
@@ -128,6 +130,16 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
     attrs: { type: 'button', id: 'guide-cat' },
     on: { click: chooseCat },
   });
+  // the reminders of the playlist, by the blue key or this pill
+  const remindersBtn = el(
+    'button',
+    {
+      cls: 'gd-cat gd-reminders ' + FOCUSABLE,
+      attrs: { type: 'button', id: 'guide-reminders', 'aria-label': t('reminders'), title: t('reminders') },
+      on: { click: () => openReminders() },
+    },
+    [el('span', { text: t('reminders') }), icon('clock')],
+  );
   const hint = (cap: string, text: string, cls = '') =>
     el('span', 'live-hint', [
       el('span', { cls: 'key-cap' + cls, text: cap, attrs: { dir: 'ltr' } }),
@@ -138,6 +150,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
     hint('i', t('hintDetails')),
     hint('◀◀ ▶▶', t('hintGuideDay')),
     hint('', t('guide'), ' green'),
+    hint('', t('reminders'), ' blue'),
   ]);
   const body = el('div', 'gd-body');
   // the channel playing when the guide opened goes on playing in this box
@@ -149,6 +162,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
         el('div', 'gd-head-row', [
           el('h1', { cls: 'gd-heading' }, [icon('epg'), el('span', { text: t('guide') })]),
           p.list ? null : catPill,
+          remindersBtn,
         ]),
         info.el,
       ]),
@@ -241,23 +255,24 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
   }
 
   function playArchive(ch: CatalogItem, entry: GuideEntry): void {
-    void ctx.go('player', {
-      mode: 'vod',
-      sec: 'movie',
-      item: ch,
-      title: ch.n + ' · ' + (entry.title || ''),
-      sub: dayLabel(entry.start, now()) + ' ' + timeRange(entry.start, entry.stop),
-      url: '',
-      archive: { ch, prog: entry },
-    });
+    void ctx.go('player', archivePlayback(ch, entry, now()));
   }
 
   function details(ch: CatalogItem, index: number, entry: GuideEntry): void {
-    programmeDetails(ch, entry, now(), playable(ch, entry), {
+    const plId = session.pl ? session.pl.id : null;
+    programmeDetails(ch, entry, now(), playable(ch, entry), isReminded(plId, ch, entry), {
       watch: () => tune(ch, index),
       fromStart: () => playArchive(ch, entry),
       archive: () => playArchive(ch, entry),
+      remind: () => {
+        toggleReminder(plId, ch, entry);
+        refresh();
+      },
     });
+  }
+
+  function openReminders(): void {
+    if (session.pl) ctx.when(remindersDialog(session.pl.id, now), refresh);
   }
 
   function act(ch: CatalogItem, index: number, span: Span): void {
@@ -280,6 +295,10 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
     if (topModal()) return false;
     if (action === 'green') {
       ctx.back();
+      return true;
+    }
+    if (action === 'blue') {
+      openReminders();
       return true;
     }
     if (phone) return false;

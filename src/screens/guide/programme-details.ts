@@ -2,22 +2,30 @@
 import { ltr, named } from '../../core/bidi';
 import { el } from '../../core/dom';
 import type { CatalogItem, GuideEntry } from '../../data/providers/records';
-import { t } from '../../i18n/i18n';
+import { t, type MessageKey } from '../../i18n/i18n';
 import { icon } from '../../shell/ui/icon';
 import { modal, type Dialog, type ModalButton } from '../../shell/ui/modal';
 import { dayLabel, isRunning, offers, timeRange, type Offer } from './guide-actions';
 
-const LABELS: Record<Offer, { key: 'watch' | 'watchFromStart' | 'playArchive'; icon: string }> = {
+const LABELS: Record<Exclude<Offer, 'remind'>, { key: MessageKey; icon: string }> = {
   watch: { key: 'watch', icon: 'play' },
   fromStart: { key: 'watchFromStart', icon: 'prev' },
   archive: { key: 'playArchive', icon: 'history' },
 };
 
+/** The label of an action; a reminder's says what pressing it does now. */
+function labelOf(offer: Offer, reminded: boolean): { key: MessageKey; icon: string } {
+  if (offer !== 'remind') return LABELS[offer];
+  return reminded ? { key: 'reminderCancel', icon: 'x' } : { key: 'remindMe', icon: 'clock' };
+}
+
+/** `reminded`: a reminder of the programme is set. */
 export function programmeDetails(
   ch: CatalogItem,
   entry: GuideEntry,
   now: number,
   playable: boolean,
+  reminded: boolean,
   run: Record<Offer, () => void>,
 ): Dialog {
   const running = isRunning(entry, now);
@@ -38,8 +46,8 @@ export function programmeDetails(
     entry.desc ? el('p', { cls: 'modal-text pd-desc', text: entry.desc, attrs: { dir: 'auto' } }) : null,
   ];
   const actions: ModalButton[] = offers(entry, now, playable).map((offer, i) => ({
-    label: t(LABELS[offer].key),
-    icon: LABELS[offer].icon,
+    label: t(labelOf(offer, reminded).key),
+    icon: labelOf(offer, reminded).icon,
     primary: i === 0,
     autofocus: i === 0,
     // closed first, so the guide keeps its own highlight for when the viewer comes back

@@ -9,7 +9,10 @@ import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/rec
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
 import { progressBar } from '../catalog/cells';
+import { pickGuideChannel } from '../channels/guide-channel-picker';
+import { noGuideWords } from '../channels/no-guide-words';
 import { elapsedPct, guideLines } from '../channels/now-next';
+import { screenButton } from '../screen-button';
 
 export class ChannelInfo {
   private readonly logo = el('div', 'ci-logo-box');
@@ -24,7 +27,7 @@ export class ChannelInfo {
   constructor(private readonly loads: LoadCounter) {}
 
   /** Draws the channel at once and asks for its guide; an answer overtaken by a newer ask is dropped. */
-  show(ch: CatalogItem, catName: string, prov: Pick<Provider, 'epg'> | null): void {
+  show(ch: CatalogItem, catName: string, prov: Provider | null): void {
     clear(this.logo).appendChild(img(ch.l, ch.n, 'img ci-logo'));
     this.name.textContent = ch.n;
     clear(this.line);
@@ -40,9 +43,10 @@ export class ChannelInfo {
     } catch {
       asked = Promise.resolve([]);
     }
+    const again = () => this.show(ch, catName, prov);
     this.loads.run(
       asked,
-      (entries) => this.draw(entries, Date.now()),
+      (entries) => this.draw(entries, Date.now(), () => this.noGuide(ch, prov, again)),
       () => this.say(t('epgNone')),
     );
   }
@@ -51,9 +55,23 @@ export class ChannelInfo {
     clear(this.guide).appendChild(el('div', { cls: 'ci-guide-note', text }));
   }
 
-  private draw(entries: GuideEntry[], now: number): void {
+  /** Why there are no programmes, and where the guide has channels, the way to give this one its own. */
+  private noGuide(ch: CatalogItem, prov: Provider | null, again: () => void): void {
+    this.say(t(noGuideWords(prov, ch, Date.now())));
+    if (!prov || !prov.guide.loaded) return;
+    const choose = screenButton({
+      id: 'ci-guide-channel',
+      icon: 'epg',
+      label: t('guideChannelMenu'),
+      cls: 'ci-guide-btn',
+      onClick: () => void pickGuideChannel(prov, ch).then((changed) => changed && again()),
+    });
+    this.guide.appendChild(choose);
+  }
+
+  private draw(entries: GuideEntry[], now: number, none: () => void): void {
     const lines = guideLines(entries, now);
-    if (!lines.length) return this.say(t('epgNone'));
+    if (!lines.length) return none();
     clear(this.guide);
     for (const line of lines) {
       const e = line.entry;

@@ -73,6 +73,7 @@ function buildLive(p: { resume?: boolean }, ctx: ScreenContext): ScreenParts {
     rowH: CHANNEL_ROW_REM,
     cls: 'live-ch-list faces',
     zone: 'live-channels',
+    name: t('channelList'),
     render: (i) =>
       channelRow(channels[i], i, {
         fav: marks.isFav(channels[i].id),

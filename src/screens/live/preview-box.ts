@@ -6,12 +6,13 @@
 import { clear, el } from '../../core/dom';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
+import { announce } from '../../shell/ui/announce';
 import { icon } from '../../shell/ui/icon';
 
 const PICTURE_MARK = 'picture';
 
 export class PreviewBox {
-  private readonly msg = el('div', { cls: 'pv-msg', attrs: { 'aria-live': 'polite' } });
+  private readonly msg = el('div', 'pv-msg');
   readonly fullBtn: HTMLButtonElement;
   /** The element the picture is placed over. */
   readonly box: HTMLElement;
@@ -55,6 +56,7 @@ export class PreviewBox {
 
   connecting(): void {
     this.say([el('span', 'spinner'), el('span', { cls: 'pv-text', text: t('connectingStream') })]);
+    announce(t('connectingStream'));
   }
 
   quiet(): void {
@@ -66,6 +68,7 @@ export class PreviewBox {
   failed(words: string): void {
     this.box.classList.remove(PICTURE_MARK);
     this.say([icon('alert', 'pv-icon pv-alert'), el('span', { cls: 'pv-text', text: words })]);
+    announce(words, 'assertive');
   }
 
   private say(parts: Node[]): void {

@@ -35,6 +35,7 @@ export class ChannelPanel {
       index: playing,
       rowH: PANEL_ROW_REM,
       cls: 'lp-list faces',
+      name: opts.heading || t('channelList'),
       render: (i) => channelRow(opts.list[i], i),
       decorate: (cell, i) => cell.classList.toggle(PLAYING_MARK, i === playing),
       onSelect: (i) => opts.pick(i),

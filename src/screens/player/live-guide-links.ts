@@ -9,7 +9,7 @@ import { archiveCheck } from '../../data/providers/catchup-url';
 import { t } from '../../i18n/i18n';
 import type { ScreenContext } from '../../shell/screen-kit';
 import { toast } from '../../shell/ui/toast';
-import { dayLabel, timeRange } from '../guide/guide-actions';
+import { archivePlayback } from '../channels/programme-actions';
 import { nowAndNext } from '../channels/now-next';
 import { controlButton } from './vod-controls';
 
@@ -70,15 +70,7 @@ export class LiveGuideLinks {
         toast(t(failure === 'too-old' ? 'archiveTooOld' : running ? 'archiveNone' : 'epgNone'), true);
         return;
       }
-      void this.ctx.go('player', {
-        mode: 'vod',
-        sec: 'movie',
-        item: ch,
-        title: ch.n + ' · ' + (running.title || ''),
-        sub: dayLabel(running.start, now) + ' ' + timeRange(running.start, running.stop),
-        url: '',
-        archive: { ch, prog: running },
-      });
+      void this.ctx.go('player', archivePlayback(ch, running, now));
     });
   }
 }

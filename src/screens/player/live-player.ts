@@ -15,7 +15,7 @@ import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
 import type { LivePlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
-import { DigitEntry, findChannel } from '../channels/channel-number';
+import { DigitEntry, channelNumber, findChannel } from '../channels/channel-number';
 import { playErr } from '../play-err';
 import { AutoHide } from './auto-hide';
 import { ChannelPanel } from './channel-panel';
@@ -23,11 +23,14 @@ import { LiveBar } from './live-bar';
 import { LiveGuideLinks } from './live-guide-links';
 import { catalogOf } from '../catalog/categories';
 import { tuneSource } from '../channels/channel-tune';
+import { channelName } from '../channels/channel-row';
+import { announce } from '../../shell/ui/announce';
 import { liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
+import { pickGuideChannel } from '../channels/guide-channel-picker';
 import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
-import { trackMenu } from './track-menu';
+import { trackButton } from './track-menu';
 import { canOpenExternal, controlButton, externalButton } from './vod-controls';
 
 export const LIVE_HIDE_MS = 5000;
@@ -60,23 +63,27 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     onClick: hide.around(() => sourcesMenu(hand.src, (src) => hand.open(src))),
   });
   sourcesBtn.hidden = true;
+  const guideChannelBtn = controlButton({
+    id: 'lp-guide-channel',
+    icon: 'epg',
+    label: t('guideChannelMenu'),
+    onClick: hide.around(() => {
+      const ch = list[cur];
+      const prov = session.prov;
+      if (!ch || !prov) return Promise.resolve();
+      return pickGuideChannel(prov, ch).then((changed) => {
+        if (changed && list[cur] === ch) drawBar();
+      });
+    }),
+  });
   const row = el('div', 'pl-buttons', [
     controlButton({ id: 'lp-list', icon: 'list', label: t('channelList'), onClick: () => openPanel() }),
     links.guide,
     links.fromStart,
-    controlButton({
-      id: 'lp-audio',
-      icon: 'audio',
-      label: t('audio'),
-      onClick: hide.around(() => trackMenu('audio', hand)),
-    }),
-    controlButton({
-      id: 'lp-subs',
-      icon: 'subs',
-      label: t('subtitles'),
-      onClick: hide.around(() => trackMenu('text', hand)),
-    }),
+    trackButton('audio', 'lp-audio', hand, (open) => hide.around(open)),
+    trackButton('text', 'lp-subs', hand, (open) => hide.around(open)),
     sourcesBtn,
+    guideChannelBtn,
     favBtn,
     externalButton(
       'lp-external',
@@ -162,6 +169,13 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     hand.open(tuneSource(ch, catalog));
     drawBar();
     show();
+    sayChannel(i);
+  }
+
+  /** Zapping moves no focus: the channel reached is said. */
+  function sayChannel(i: number): void {
+    const ch = list[i];
+    if (ch) announce(channelNumber(ch, i) + ', ' + channelName(ch, i));
   }
 
   function openPanel(): void {
@@ -294,6 +308,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         hand.setRect(null);
         drawBar();
         show();
+        sayChannel(cur);
         if (hand.state === 'error') showError(hand.errorCode, hand.errorCodec);
         else if (hand.state === 'loading') msg.spinner();
       } else tune(p.index);

@@ -4,7 +4,11 @@
  */
 import { clear, el } from '../../core/dom';
 import { FOCUSABLE } from '../../shell/focus-hooks';
+import { announce } from '../../shell/ui/announce';
 import { icon } from '../../shell/ui/icon';
+
+/** Numbers the boxes, for the ids their heading and text are named by. */
+let made = 0;
 
 export interface BoxButton {
   label: string;
@@ -14,7 +18,7 @@ export interface BoxButton {
 }
 
 export class MessageArea {
-  readonly el = el('div', { cls: 'pl-msg', attrs: { 'aria-live': 'polite' } });
+  readonly el = el('div', 'pl-msg');
 
   spinner(): void {
     clear(this.el);
@@ -38,13 +42,25 @@ export class MessageArea {
         ),
       ),
     );
+    const id = 'plbox' + ++made;
+    // with buttons the highlight goes into the box and a reader speaks it as a dialog; without, it is said
     this.el.appendChild(
-      el('div', { cls: 'pl-box', attrs: { role: 'alertdialog' } }, [
-        el('h2', { cls: 'pl-box-title', text: heading }),
-        el('p', { cls: 'pl-box-text', text }),
-        buttons.length ? row : null,
-      ]),
+      el(
+        'div',
+        {
+          cls: 'pl-box',
+          attrs: buttons.length
+            ? { role: 'alertdialog', 'aria-labelledby': id + '-title', 'aria-describedby': id + '-text' }
+            : {},
+        },
+        [
+          el('h2', { cls: 'pl-box-title', text: heading, attrs: { id: id + '-title' } }),
+          el('p', { cls: 'pl-box-text', text, attrs: { id: id + '-text' } }),
+          buttons.length ? row : null,
+        ],
+      ),
     );
+    if (!buttons.length) announce(heading + '. ' + text, 'assertive');
     return row.firstElementChild as HTMLElement | null;
   }
 

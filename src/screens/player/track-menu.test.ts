@@ -3,7 +3,7 @@ import { Settings } from '../../core/settings';
 import type { TrackList } from '../../playback/types';
 import { fakeServices } from '../../../tests/doubles/fake-services';
 import { closeAllModals, setDialogFocus } from '../../shell/ui/modal';
-import { speedPicker, trackChoices, trackMenu } from './track-menu';
+import { speedPicker, trackButton, trackButtonName, trackChoices, trackMenu } from './track-menu';
 
 const list: TrackList = {
   audio: [
@@ -76,5 +76,34 @@ describe('track menus', () => {
     await chosen;
     expect(player.setSpeed).toHaveBeenCalledWith(2);
     expect(Settings.get('speed')).toBe(2);
+  });
+});
+
+describe('the track buttons to a screen reader', () => {
+  it.each([
+    ['audio', list, 'Audio: de'],
+    ['text', list, 'Subtitles: Off'],
+    ['text', { ...list, selText: 0 }, 'Subtitles: Subs'],
+    ['audio', none, 'Audio'],
+    ['text', none, 'Subtitles: Off'],
+  ] as const)('%s with its track in force', (kind, tracks, want) => {
+    expect(trackButtonName(kind, tracks)).toBe(want);
+  });
+
+  it('are named anew each time they are focused, after the track changed', () => {
+    let now: TrackList = list;
+    const button = trackButton(
+      'text',
+      'subs',
+      { tracks: () => now, setAudio: () => undefined, setText: () => undefined },
+      (open) => () => void open(),
+    );
+    document.body.appendChild(button);
+    button.dispatchEvent(new FocusEvent('focus'));
+    expect(button.getAttribute('aria-label')).toBe('Subtitles: Off');
+    now = { ...list, selText: 0 };
+    button.dispatchEvent(new FocusEvent('focus'));
+    expect(button.getAttribute('aria-label')).toBe('Subtitles: Subs');
+    button.remove();
   });
 });

@@ -6,6 +6,7 @@ import { rememberPick } from '../../playback/track-prefs';
 import type { TrackList } from '../../playback/types';
 import { pick, type ChoiceItem } from '../../shell/ui/choice-dialogs';
 import { toast } from '../../shell/ui/toast';
+import { controlButton } from './vod-controls';
 
 export interface TrackPort {
   tracks(): TrackList;
@@ -28,6 +29,36 @@ export function trackChoices(kind: 'audio' | 'text', list: TrackList): ChoiceIte
     return item;
   });
   return kind === 'text' ? [{ value: -1, label: t('off') }, ...items] : items;
+}
+
+/** What a screen reader calls the menu's button: "Subtitles: English", "Subtitles: Off", "Audio: Deutsch". */
+export function trackButtonName(kind: 'audio' | 'text', list: TrackList): string {
+  const tracks = kind === 'audio' ? list.audio : list.text;
+  const sel = kind === 'audio' ? list.selAudio : list.selText;
+  const chosen = tracks.filter((tr) => tr.i === sel)[0];
+  if (kind === 'audio') return chosen ? t('audioOf', { s: chosen.label }) : t('audio');
+  return t('subtitlesOf', { s: chosen ? chosen.label : t('off') });
+}
+
+/**
+ * The player's "Audio" or "Subtitles" button: opens its menu through `wrap` (the controls stay
+ * up meanwhile), and is spoken with the track in force, named anew each time it is focused.
+ */
+export function trackButton(
+  kind: 'audio' | 'text',
+  id: string,
+  player: TrackPort,
+  wrap: (open: () => Promise<void>) => () => void,
+): HTMLButtonElement {
+  const audio = kind === 'audio';
+  const button = controlButton({
+    id,
+    icon: audio ? 'audio' : 'subs',
+    label: t(audio ? 'audio' : 'subtitles'),
+    onClick: wrap(() => trackMenu(kind, player)),
+  });
+  button.addEventListener('focus', () => button.setAttribute('aria-label', trackButtonName(kind, player.tracks())));
+  return button;
 }
 
 /** Opens the menu; answers when it has closed (a choice made or not). */

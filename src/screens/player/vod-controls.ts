@@ -41,12 +41,15 @@ export function externalButton(id: string, onClick: () => void): HTMLButtonEleme
   return canOpenExternal() ? controlButton({ id, icon: 'playlist', label: t('externalPlayer'), onClick }) : null;
 }
 
-/** Swaps the play/pause button's icon: pause while playing. */
+/** Swaps the play/pause button's icon and name: "Pause" while playing. */
 export function setPlayIcon(button: HTMLElement, playing: boolean): void {
   const old = button.querySelector('.icon');
   const next = icon(playing ? 'pause' : 'play');
   if (old) button.replaceChild(next, old);
   else button.appendChild(next);
+  const name = t(playing ? 'pause' : 'play');
+  button.setAttribute('aria-label', name);
+  button.setAttribute('title', name);
 }
 
 export class SeekBar {
@@ -61,11 +64,21 @@ export class SeekBar {
   constructor() {
     this.track = el('div', 'pl-track', [this.buf, this.played, this.knob]);
     // time runs left to right in every language, as the left and right keys scrub it
-    this.el = el('div', { cls: 'pl-seek ' + FOCUSABLE, attrs: { id: 'pl-seek', role: 'slider' } }, [
-      this.pos,
-      this.track,
-      this.dur,
-    ]);
+    this.el = el(
+      'div',
+      {
+        cls: 'pl-seek ' + FOCUSABLE,
+        attrs: {
+          id: 'pl-seek',
+          role: 'slider',
+          'aria-label': t('seekPosition'),
+          'aria-valuemin': 0,
+          'aria-valuemax': 0,
+          'aria-valuenow': 0,
+        },
+      },
+      [this.pos, this.track, this.dur],
+    );
   }
 
   /** Position and buffer over the duration; with no duration both stand at the start. */
@@ -77,7 +90,13 @@ export class SeekBar {
     this.played.style.width = played;
     this.knob.style.left = played;
     this.buf.style.width = share(buf) * 100 + '%';
-    this.el.setAttribute('aria-valuetext', this.pos.textContent + ' / ' + this.dur.textContent);
+    // spoken as "12:00 of 1:52:00", the numbers in whole seconds
+    this.el.setAttribute('aria-valuemax', String(Math.max(0, Math.round(dur))));
+    this.el.setAttribute('aria-valuenow', String(Math.max(0, Math.round(dur > 0 ? Math.min(pos, dur) : pos))));
+    this.el.setAttribute(
+      'aria-valuetext',
+      dur > 0 ? t('posOf', { t: fmtDur(pos), d: fmtDur(dur) }) : this.pos.textContent || '',
+    );
   }
 
   /** The share of the track under a pointer at `x` (page pixels). */

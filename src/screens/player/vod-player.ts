@@ -14,6 +14,8 @@ import type { VodPlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
 import { archiveErr, playErr } from '../play-err';
+import { followOn } from '../../data/guide/follow-on';
+import { archivePlayback } from '../channels/programme-actions';
 import { AutoHide } from './auto-hide';
 import { episodeAt, episodeSub, neighbour, offerLabel } from './episodes';
 import { MessageArea } from './message-box';
@@ -22,7 +24,7 @@ import { pointerOnPicture } from './picture-clicks';
 import { archiveClock, fileClock, type ArchiveFailureCode, type ClockDeps, type PlayClock } from './play-clock';
 import { RebufferWatch } from './rebuffer';
 import { SCRUB_COMMIT_MS, Scrub } from './scrub';
-import { speedPicker, trackMenu } from './track-menu';
+import { speedPicker, trackButton } from './track-menu';
 import { SeekBar, controlButton, externalButton, setPlayIcon, topBand } from './vod-controls';
 
 export const VOD_HIDE_MS = 4500;
@@ -124,18 +126,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       ? controlButton({ id: 'pl-next', icon: 'next', label: t('nextEp'), onClick: () => goEpisode(nextK) })
       : null,
     el('span', 'pl-gap'),
-    controlButton({
-      id: 'pl-audio',
-      icon: 'audio',
-      label: t('audio'),
-      onClick: hide.around(() => trackMenu('audio', hand)),
-    }),
-    controlButton({
-      id: 'pl-subs',
-      icon: 'subs',
-      label: t('subtitles'),
-      onClick: hide.around(() => trackMenu('text', hand)),
-    }),
+    trackButton('audio', 'pl-audio', hand, (open) => hide.around(open)),
+    trackButton('text', 'pl-subs', hand, (open) => hide.around(open)),
     controlButton({
       id: 'pl-speed',
       icon: 'speed',
@@ -195,6 +187,24 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         : [];
     if (seen.indexOf(p.ep.id) < 0) seen.push(p.ep.id);
     Library.addHistory(plId, 'series', p.item, { epId: p.ep.id, watched: seen.slice(-WATCHED_LIMIT) });
+  }
+
+  let rolled = false;
+
+  /**
+   * An archived programme played to its end goes on with the one after it on its channel,
+   * from the archive while that is over too, else with the channel live.
+   */
+  function rollOn(): void {
+    const archive = p.archive;
+    const prov = session.prov;
+    if (!archive || !prov || rolled) return;
+    rolled = true;
+    ctx.when(prov.guideOf(archive.ch), (entries) => {
+      const next = followOn(entries, archive.prog, Date.now());
+      if ('archive' in next) ctx.replace('player', archivePlayback(archive.ch, next.archive, Date.now()));
+      else ctx.replace('player', { mode: 'live', list: [archive.ch], index: 0 });
+    });
   }
 
   function startPlayback(at: number): void {
@@ -306,6 +316,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         if (scrub.pending === null) drawTime(tr.pos, tr.dur, tr.buf);
         else if (tr.dur > 0) lastDur = tr.dur;
         save(false);
+        // an archive that goes on past the programme's end (a stream from its start on) ends it here
+        if (p.archive && tr.dur > 0 && tr.pos >= tr.dur) rollOn();
         if (offer !== 'none') return;
         const n = offerCountdown({
           hasNext: nextK !== null,
@@ -335,6 +347,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         return;
       case 'ended':
         ended = true;
+        if (p.archive) return rollOn();
         if (plId !== null && p.progressKey) Library.setProgress(plId, p.progressKey, lastDur, lastDur);
         if (nextK !== null && Settings.get('autoNext')) goEpisode(nextK);
         else ctx.back();

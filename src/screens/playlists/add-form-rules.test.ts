@@ -40,6 +40,19 @@ describe('the add-playlist checks', () => {
       ['host'],
     ],
     ['everything missing, in the form order', 'xtream', {}, ['name', 'host', 'username', 'password']],
+    ['two guide addresses', 'm3u', { name: 'Home', url: 'http://x', epg_url: 'http://g/1.xml, http://g/2.xml' }, []],
+    [
+      'a guide address of a panel',
+      'xtream',
+      { name: 'P', host: 'h', username: 'u', password: 'p', epg_url: 'http://g' },
+      [],
+    ],
+    [
+      'a guide address that is no web address',
+      'm3u',
+      { name: 'Home', url: 'http://x', epg_url: 'http://g, guide.xml' },
+      ['epg_url'],
+    ],
   ] as const)('%s', (_what, type, values, marks) => {
     expect(checkForm(type, values)).toEqual(marks);
   });
@@ -61,10 +74,12 @@ describe('Enter in a field', () => {
   it.each([
     ['m3u', 'name', 'url'],
     ['m3u', 'url', null],
+    ['m3u', 'epg_url', null],
     ['xtream', 'name', 'host'],
     ['xtream', 'host', 'username'],
     ['xtream', 'username', 'password'],
     ['xtream', 'password', null],
+    ['xtream', 'epg_url', null],
   ] as const)('%s: after %s comes %s', (type, from, next) => {
     expect(nextField(type, from)).toBe(next);
   });

@@ -3,17 +3,17 @@
  * what a mark says, and where the highlight goes after a check. The checks themselves are the
  * playlist rules the backend applies too.
  */
-import { checkPlaylist, MAX_LINK, MAX_TEXT, type PlaylistType } from '../../../common/playlist-check';
+import { checkPlaylist, MAX_GUIDES, MAX_LINK, MAX_TEXT, type PlaylistType } from '../../../common/playlist-check';
 import type { MessageKey } from '../../i18n/i18n';
 
-export type FieldName = 'name' | 'url' | 'host' | 'username' | 'password';
+export type FieldName = 'name' | 'url' | 'host' | 'username' | 'password' | 'epg_url';
 /** The form-wide mark: the device has the most playlists allowed. */
 export const FORM_MARK = '_';
 export type Mark = FieldName | typeof FORM_MARK;
 
 export const FIELD_ORDER: Record<PlaylistType, readonly FieldName[]> = {
-  m3u: ['name', 'url'],
-  xtream: ['name', 'host', 'username', 'password'],
+  m3u: ['name', 'url', 'epg_url'],
+  xtream: ['name', 'host', 'username', 'password', 'epg_url'],
 };
 
 export const ERROR_KEYS: Record<FieldName, MessageKey> = {
@@ -22,6 +22,7 @@ export const ERROR_KEYS: Record<FieldName, MessageKey> = {
   host: 'plErrHost',
   username: 'plErrUser',
   password: 'plErrPass',
+  epg_url: 'plErrGuides',
 };
 
 export const MAX_LENGTH: Record<FieldName, number> = {
@@ -30,6 +31,7 @@ export const MAX_LENGTH: Record<FieldName, number> = {
   host: MAX_TEXT,
   username: MAX_TEXT,
   password: MAX_TEXT,
+  epg_url: MAX_GUIDES * (MAX_LINK + 2),
 };
 
 export type FormValues = Partial<Record<FieldName, string>>;
@@ -53,9 +55,12 @@ export function firstMarked(type: PlaylistType, marks: readonly Mark[]): FieldNa
   return FIELD_ORDER[type].filter((f) => marks.indexOf(f) >= 0)[0] || null;
 }
 
-/** The field after `field` in the type's order, or null after the last one. */
+/** Fields a remote's Enter passes by on its way to Save: the highlight reaches them with the arrows. */
+const OPTIONAL: readonly FieldName[] = ['epg_url'];
+
+/** The field Enter goes on to after `field` in the type's order, or null for Save. */
 export function nextField(type: PlaylistType, field: FieldName): FieldName | null {
-  const order = FIELD_ORDER[type];
+  const order = FIELD_ORDER[type].filter((f) => f === field || OPTIONAL.indexOf(f) < 0);
   const at = order.indexOf(field);
   return at >= 0 && at + 1 < order.length ? order[at + 1] : null;
 }

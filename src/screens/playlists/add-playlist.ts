@@ -48,7 +48,11 @@ const FIELDS: Record<FieldName, () => FieldSpec> = {
   host: () => ({ label: t('plHost'), placeholder: HOST_EXAMPLE, inputmode: 'url', ltr: true }),
   username: () => ({ label: t('plUser'), ltr: true }),
   password: () => ({ label: t('plPass'), type: 'password', ltr: true }),
+  epg_url: () => ({ label: t('plGuides'), placeholder: GUIDES_EXAMPLE, inputmode: 'url', ltr: true }),
 };
+
+/** Guide addresses are listed as a playlist header lists them. */
+const GUIDES_EXAMPLE = 'http://…/guide.xml.gz, http://…';
 
 interface Field {
   box: HTMLElement;
@@ -89,10 +93,21 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     });
     const error = el('span', { cls: 'ap-error', attrs: { id: 'ap-' + name + '-error', role: 'alert' } });
     const box = el(
-      'label',
-      { cls: 'field ' + FOCUSABLE, attrs: { id: 'ap-' + name + '-box', 'data-autofocus': name === 'name' } },
-      [el('span', { cls: 'field-label', text: shape.label }), input],
+      'div',
+      {
+        cls: 'field ' + FOCUSABLE,
+        attrs: {
+          id: 'ap-' + name + '-box',
+          'data-autofocus': name === 'name',
+          // the box is what OK presses: spoken with its label, then what the field holds and what is wrong
+          role: 'group',
+          'aria-label': shape.label,
+          'aria-describedby': (shape.type === 'password' ? '' : 'ap-' + name + ' ') + 'ap-' + name + '-error',
+        },
+      },
+      [el('span', { cls: 'field-label', text: shape.label, attrs: { id: 'ap-' + name + '-label' } }), input],
     );
+    input.setAttribute('aria-labelledby', 'ap-' + name + '-label');
     // OK on the box puts the text cursor into the field (a television opens its keyboard).
     box.addEventListener('click', (ev) => {
       if (ev.target !== input) input.focus();
@@ -106,7 +121,8 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     return { box, input, error, wrap: el('div', 'ap-field ap-field-' + name, [box, error]) };
   }
 
-  for (const name of ['name', 'url', 'host', 'username', 'password'] as const) fields[name] = makeField(name);
+  for (const name of ['name', 'url', 'host', 'username', 'password', 'epg_url'] as const)
+    fields[name] = makeField(name);
 
   const save = screenButton({ id: 'ap-save', label: t('save'), icon: 'check', primary: true, onClick: submit });
   const cancel = screenButton({ id: 'ap-cancel', label: t('cancel'), icon: 'x', onClick: () => ctx.back() });
@@ -178,10 +194,11 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     const marks = checkForm(type, v);
     showMarks(marks);
     if (marks.length) return;
-    const body: PlaylistInput =
+    const account: PlaylistInput =
       type === 'm3u'
         ? { name: v.name || '', type, url: v.url }
         : { name: v.name || '', type, host: v.host, username: v.username, password: v.password };
+    const body: PlaylistInput = v.epg_url ? { ...account, epg_url: v.epg_url } : account;
     save.disabled = true;
     ctx.when(
       API.addPlaylist(body),
@@ -224,6 +241,7 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
         el('div', { cls: 'ap-types', attrs: { role: 'group' } }, [types.m3u, types.xtream]),
         m3uPart,
         xtreamPart,
+        fields.epg_url.wrap,
         formError,
         el('div', 'ap-buttons', [save, cancel]),
         el('p', { cls: 'ap-rights', text: t('plRights') }),

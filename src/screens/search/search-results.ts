@@ -15,23 +15,53 @@ import type { CatalogDeps } from '../catalog/categories';
 import { cellMarks, emptyBox, posterCard } from '../catalog/cells';
 import { SECTION_LOOK } from '../section-look';
 import type { SectionResult } from './search-match';
+import type { ProgrammeHit } from './programme-index';
+import { dayLabel, timeRange } from '../guide/guide-actions';
 
 /** Card widths of the rails, in rem. */
 const POSTER_W = 11.6;
 const CHANNEL_W = 19;
+const PROGRAMME_W = 24;
+/** The rail of programmes, apart from the three sections. */
+const PROGRAMMES = 'programmes';
+type Row = Section | typeof PROGRAMMES;
 
 export interface ResultsOptions {
   order: readonly Section[];
   /** The marks of favourites and resume points on the posters. */
   catalog: CatalogDeps;
   onOpen(section: Section, item: CatalogItem): void;
+  onProgramme(hit: ProgrammeHit): void;
+  now(): number;
   /** Where the highlight goes when its rail is gone: the keyboard's first key, or nowhere. */
   fallback(): HTMLElement | null;
 }
 
 interface Place {
-  section: Section;
+  section: Row;
   index: number;
+}
+
+/** A programme: its title, its channel, and when it runs (marked when it runs now, or is in the archive). */
+function programmeCard(hit: ProgrammeHit, now: number): HTMLElement {
+  const e = hit.entry;
+  const mark =
+    hit.when === 'now'
+      ? el('span', { cls: 'pd-mark now', text: t('now') })
+      : hit.when === 'past'
+        ? el('span', 'pd-mark arch', [icon('history'), el('span', { text: t('inArchive') })])
+        : null;
+  return el('div', 'search-ch search-prog', [
+    el('div', 'search-prog-text', [
+      el('span', { cls: 'search-prog-title', text: e.title || '–', attrs: { dir: 'auto', title: e.title } }),
+      el('span', 'search-prog-line', [
+        mark,
+        el('span', { cls: 'search-prog-ch', text: hit.ch.n, attrs: { dir: 'auto' } }),
+        el('span', { text: dayLabel(e.start, now) }),
+        ltr(timeRange(e.start, e.stop), 'search-prog-time'),
+      ]),
+    ]),
+  ]);
 }
 
 function channelCard(item: CatalogItem): HTMLElement {
@@ -51,7 +81,7 @@ export class SearchResults {
   readonly el = el('div', { cls: 'search-results', attrs: { id: 'search-results' } });
   private place: Place | null = null;
   /** The rails drawn, by section. */
-  private readonly rails = new Map<Section, VList>();
+  private readonly rails = new Map<Row, VList>();
 
   constructor(
     private readonly focus: FocusPort,
@@ -69,14 +99,25 @@ export class SearchResults {
    * Draws the results of a run. `loading`: a section is still being indexed; `typed`: the
    * query as typed, trimmed, for the text that nothing was found.
    */
-  show(results: Partial<Record<Section, SectionResult>>, loading: boolean, typed: string): void {
+  show(
+    results: Partial<Record<Section, SectionResult>>,
+    loading: boolean,
+    typed: string,
+    programmes: { hits: ProgrammeHit[]; total: number } | null = null,
+  ): void {
     this.replace(() => {
       let rows = 0;
       for (const section of this.opts.order) {
         const result = results[section];
-        if (!result || !result.items.length) continue;
-        rows++;
-        this.el.appendChild(this.row(section, result));
+        if (result && result.items.length) {
+          rows++;
+          this.el.appendChild(this.row(section, result));
+        }
+        // what runs on the channels follows the channels
+        if (section === 'live' && programmes && programmes.hits.length) {
+          rows++;
+          this.el.appendChild(this.programmesRow(programmes));
+        }
       }
       if (!rows && loading)
         append(
@@ -108,6 +149,32 @@ export class SearchResults {
     if (fallback) this.focus.set(fallback);
   }
 
+  private programmesRow(found: { hits: ProgrammeHit[]; total: number }): HTMLElement {
+    const hits = found.hits;
+    const now = this.opts.now();
+    const list = new VList(this.focus, {
+      count: hits.length,
+      horizontal: true,
+      colW: PROGRAMME_W,
+      zone: 'rail-' + PROGRAMMES,
+      cls: 'search-rail channels programmes',
+      name: t('searchProgrammes'),
+      render: (i) => programmeCard(hits[i], now),
+      onSelect: (i) => this.opts.onProgramme(hits[i]),
+      onFocus: (i) => (this.place = { section: PROGRAMMES, index: i }),
+    });
+    this.rails.set(PROGRAMMES, list);
+    const count = String(hits.length) + (found.total > hits.length ? '+' : '');
+    return el('section', { cls: 'search-row', attrs: { 'data-section': PROGRAMMES } }, [
+      el('h2', 'search-head', [
+        icon('epg', 'search-head-icon'),
+        el('span', { text: t('searchProgrammes') }),
+        ltr(count, 'search-count'),
+      ]),
+      list.el,
+    ]);
+  }
+
   private row(section: Section, result: SectionResult): HTMLElement {
     const look = SECTION_LOOK[section];
     const live = section === 'live';
@@ -119,6 +186,7 @@ export class SearchResults {
       colW: live ? CHANNEL_W : POSTER_W,
       zone: 'rail-' + section,
       cls: 'search-rail ' + (live ? 'channels' : 'posters'),
+      name: t(look.title),
       render: (i) => (live ? channelCard(items[i]) : posterCard(items[i], section, marks!)),
       onSelect: (i) => this.opts.onOpen(section, items[i]),
       onFocus: (i) => (this.place = { section, index: i }),

@@ -19,6 +19,9 @@ import { applyEdit, editOf, type Edit } from './search-keys';
 import { searchKeyboard } from './search-keyboard';
 import { MIN_QUERY, searchText, type SectionResult } from './search-match';
 import { SearchResults } from './search-results';
+import { ProgrammeIndex, type ProgrammeHit } from './programme-index';
+import { archivePlayback, isReminded, toggleReminder } from '../channels/programme-actions';
+import { programmeDetails } from '../guide/programme-details';
 
 /** A search runs this long after the last change of the query. */
 export const SEARCH_DELAY_MS = 350;
@@ -40,6 +43,24 @@ function open(ctx: ScreenContext, section: Section, item: CatalogItem): void {
   }
 }
 
+/** A programme found: the one running tunes its channel, one in the archive plays, one to come shows its details. */
+function openProgramme(ctx: ScreenContext, hit: ProgrammeHit): void {
+  const now = Date.now();
+  const { ch, entry } = hit;
+  if (hit.when === 'now') return open(ctx, 'live', ch);
+  if (hit.when === 'past') {
+    void ctx.go('player', archivePlayback(ch, entry, now));
+    return;
+  }
+  const plId = ctx.session.pl ? ctx.session.pl.id : null;
+  programmeDetails(ch, entry, now, false, isReminded(plId, ch, entry), {
+    watch: () => open(ctx, 'live', ch),
+    fromStart: () => undefined,
+    archive: () => undefined,
+    remind: () => toggleReminder(plId, ch, entry),
+  });
+}
+
 function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
   const session = ctx.session;
   const hand = ctx.player();
@@ -48,6 +69,42 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
   let query = '';
 
   const wait = ctx.timer(SEARCH_DELAY_MS, run);
+  let programmes: ProgrammeIndex | null = null;
+
+  /**
+   * The programmes of the open channels, indexed once the guide is read (a panel's whole guide
+   * is read for it); a search meanwhile uses what is indexed so far, and runs again at the end.
+   */
+  function programmeIndex(): ProgrammeIndex | null {
+    const prov = session.prov;
+    if (!prov) return null;
+    if (programmes) return programmes;
+    const made = new ProgrammeIndex({
+      entriesOf: (ch) => prov.guideKnown(ch) || [],
+      archiveDays: (ch) => prov.archiveDays(ch),
+      now: () => Date.now(),
+    });
+    programmes = made;
+    const hidden = session.hiddenSet('live');
+    const open = (ch: CatalogItem) => !ch.cat || (!hidden.has(ch.cat) && !session.isLocked('live', ch.cat));
+    ctx.when(
+      prov.loadGuide().then(() => prov.allItems('live')),
+      (live) =>
+        ctx.when(
+          made.build(live.filter(open), () => ctx.alive),
+          () => {
+            if (programmes === made && searchText(query).length >= MIN_QUERY) run();
+          },
+        ),
+    );
+    return made;
+  }
+
+  // a guide read anew is indexed anew
+  ctx.on('epg', () => {
+    programmes = null;
+    if (searchText(query).length >= MIN_QUERY) wait.start();
+  });
   const index = new SearchIndex(order, {
     allItems: (s) => (session.prov ? session.prov.allItems(s) : Promise.resolve([])),
     hiddenSet: (s) => session.hiddenSet(s),
@@ -63,6 +120,8 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
     order,
     catalog: catalogOf(session),
     onOpen: (section, item) => open(ctx, section, item),
+    onProgramme: (hit) => openProgramme(ctx, hit),
+    now: () => Date.now(),
     fallback: () => (keyboard ? (keyboard.firstElementChild as HTMLElement | null) : null),
   });
 
@@ -96,7 +155,8 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
     if (!index.started) void index.build();
     const found: Partial<Record<Section, SectionResult>> = {};
     for (const s of order) found[s] = index.search(s, q);
-    results.show(found, index.loading, query.trim());
+    const progs = programmeIndex();
+    results.show(found, index.loading, query.trim(), progs ? progs.search(q) : null);
   }
 
   function changed(next: string): void {

@@ -1,13 +1,14 @@
 /**
  * Parental control behind the settings grid: the PIN (kept and checked by the backend), the
- * on/off switch, and the locked and hidden categories of each section (kept on the device).
+ * on/off switch, and the locked and hidden categories of each section (kept in the playlist's
+ * library, which the TVs of a household share).
  * Every change that succeeds ends with `done(key)`, which redraws the grid at that entry.
  */
 import { el } from '../../core/dom';
 import { SECTIONS, type Section } from '../../../common/section';
 import { isRecord } from '../../../common/is-record';
-import { Settings } from '../../core/settings';
 import { API, type ParentalRecord } from '../../data/backend-api';
+import { Library } from '../../data/library';
 import type { CategoryIndexEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { SessionView } from '../../shell/screen-services';
@@ -81,16 +82,14 @@ export function chooseLocked(session: SessionView, done: Redraw): Promise<void> 
       return Promise.resolve();
     }
     const section = SECTIONS[i];
+    const pl = session.pl;
+    if (!pl) return Promise.resolve();
     const { cats, items } = categoryItems(session, section);
-    const locked = Settings.get('locked');
-    const list = Array.isArray(locked[section]) ? (locked[section] as string[]) : [];
-    const ticked = !list.length && !locked._init ? prefillLocked(cats) : list;
+    const list = Library.marks(pl.id, 'locked', section);
+    const ticked = !list.length && !Library.marksChosen(pl.id, 'locked', section) ? prefillLocked(cats) : list;
     return checklist(t('lockCatsOf', { s: sectionName(section) }), 'lock', items, ticked).then((chosen) => {
       if (!chosen) return;
-      const next = Settings.get('locked');
-      next[section] = chosen;
-      next._init = true;
-      Settings.set('locked', next);
+      Library.setMarks(pl.id, 'locked', section, chosen);
       // every locked category asks for the PIN again
       session.forgetUnlocks();
       return step(i + 1);
@@ -137,15 +136,14 @@ export function toggleParental(session: SessionView, done: Redraw): Promise<void
 
 /** Hidden categories of a section; no PIN is asked. */
 export function hideCategories(session: SessionView, section: Section, key: string, done: Redraw): Promise<void> {
+  const pl = session.pl;
+  if (!pl) return Promise.resolve();
   const { items } = categoryItems(session, section);
-  const hidden = Settings.get('hidden');
-  const list = Array.isArray(hidden[section]) ? (hidden[section] as string[]) : [];
+  const list = Library.marks(pl.id, 'hidden', section);
   const hint = el('p', { cls: 'muted', text: t('hideHint') });
   return checklist(t('hideCatsOf', { s: sectionName(section) }), 'eyeOff', items, list, hint).then((chosen) => {
     if (!chosen) return;
-    const next = Settings.get('hidden');
-    next[section] = chosen;
-    Settings.set('hidden', next);
+    Library.setMarks(pl.id, 'hidden', section, chosen);
     toast(t('saved'));
     done(key);
   });

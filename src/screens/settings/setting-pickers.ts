@@ -28,7 +28,7 @@ function choose<K extends Choosable>(
 
 /** The whole app is built anew in the chosen language: home, with the settings above it. */
 export function pickLanguage(nav: Pick<ScreenContext, 'reset' | 'go'>): Promise<void> {
-  const items = I18n.list().map((lang) => ({ value: lang.code, label: lang.name }));
+  const items = I18n.list().map((lang) => ({ value: lang.code, label: lang.name, lang: lang.code }));
   return pick(t('changeLanguage'), 'globe', items, I18n.lang).then((code) => {
     if (code === null) return;
     Settings.set('lang', code);

@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { settingsEntries, type EntryState } from './settings-entries';
 
 const state = (over: Partial<EntryState> = {}): EntryState => ({
-  settings: { layout: 'grid', liveFormat: 'ts', timeFormat: '24', decoder: 'auto' },
+  settings: {
+    layout: 'grid',
+    liveFormat: 'ts',
+    timeFormat: '24',
+    decoder: 'auto',
+    largeText: false,
+    reduceMotion: false,
+  },
   parental: { enabled: false, pin_set: false },
   langName: 'English',
   decoder: false,
+  guide: null,
   ...over,
 });
 const tx = (key: string) => '<' + key + '>';
@@ -17,14 +25,29 @@ const values = (s: EntryState) =>
   );
 
 describe('the settings grid', () => {
-  it('has 15 entries in a browser and 16 inside the Android shell, the decoder tenth', () => {
+  it('has 17 entries in a browser and 18 inside the Android shell, the decoder tenth', () => {
     const plain = settingsEntries(state(), tx).map((e) => e.key);
-    expect(plain).toHaveLength(15);
+    expect(plain).toHaveLength(17);
     expect(plain).not.toContain('decoder');
     const shell = settingsEntries(state({ decoder: true }), tx).map((e) => e.key);
-    expect(shell).toHaveLength(16);
+    expect(shell).toHaveLength(18);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
+  });
+
+  it("offers the playlist's guide and its offset with a playlist, before the automatic settings", () => {
+    const entries = settingsEntries(state({ guide: { sources: '2 sources', offset: '+1 h' } }), tx);
+    const keys = entries.map((e) => e.key);
+    expect(keys.slice(keys.indexOf('subs'), keys.indexOf('subs') + 4)).toEqual([
+      'subs',
+      'guide',
+      'guideOffset',
+      'auto',
+    ]);
+    expect(values(state({ guide: { sources: '2 sources', offset: '+1 h' } }))).toMatchObject({
+      guide: '2 sources',
+      guideOffset: '+1 h',
+    });
   });
 
   it('shows the values of the settings and the parental switch', () => {
@@ -34,13 +57,22 @@ describe('the settings grid', () => {
       layout: '<layoutGrid>',
       liveFormat: 'TS',
       timeFormat: '24h',
+      largeText: '<off>',
+      reduceMotion: '<off>',
     });
     expect(
       values(
         state({
           decoder: true,
           parental: { enabled: true, pin_set: true },
-          settings: { layout: 'list', liveFormat: 'm3u8', timeFormat: '12', decoder: 'software' },
+          settings: {
+            layout: 'list',
+            liveFormat: 'm3u8',
+            timeFormat: '12',
+            decoder: 'software',
+            largeText: true,
+            reduceMotion: false,
+          },
         }),
       ),
     ).toEqual({
@@ -50,6 +82,16 @@ describe('the settings grid', () => {
       liveFormat: 'M3U8',
       timeFormat: '12h',
       decoder: '<decSoft>',
+      largeText: '<on>',
+      reduceMotion: '<off>',
     });
+  });
+
+  it('gives the two switches their state to be spoken, and no other entry one', () => {
+    const on = settingsEntries(state({ settings: { ...state().settings, reduceMotion: true } }), tx);
+    expect(on.filter((e) => e.checked !== undefined).map((e) => [e.key, e.checked])).toEqual([
+      ['largeText', false],
+      ['reduceMotion', true],
+    ]);
   });
 });

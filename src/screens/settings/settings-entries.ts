@@ -13,11 +13,15 @@ export type EntryKey =
   | 'layout'
   | 'liveFormat'
   | 'timeFormat'
+  | 'largeText'
+  | 'reduceMotion'
   | 'decoder'
   | 'clearLive'
   | 'clearMovie'
   | 'clearSeries'
   | 'subs'
+  | 'guide'
+  | 'guideOffset'
   | 'auto'
   | 'update';
 
@@ -30,18 +34,26 @@ export interface Entry {
   label: MessageKey;
   /** Shown at the end of the entry; none for actions. */
   value?: string;
+  /** An entry that switches a setting on and off, and its state. */
+  checked?: boolean;
 }
 
 export interface EntryState {
-  settings: Pick<SettingsRecord, 'layout' | 'liveFormat' | 'timeFormat' | 'decoder'>;
+  settings: Pick<SettingsRecord, 'layout' | 'liveFormat' | 'timeFormat' | 'decoder' | 'largeText' | 'reduceMotion'>;
   parental: ParentalRecord;
   /** The current language's own name. */
   langName: string;
   /** The shell plays video itself, so its decoder can be chosen. */
   decoder: boolean;
+  /** The current playlist's guide, as its entries show it; null without a playlist. */
+  guide: { sources: string; offset: string } | null;
 }
 
 type Translate = (key: MessageKey) => string;
+
+function switchEntry(key: 'largeText' | 'reduceMotion', iconName: string, on: boolean, t: Translate): Entry {
+  return { key, icon: iconName, label: key, value: t(on ? 'on' : 'off'), checked: on };
+}
 
 export function settingsEntries(state: EntryState, t: Translate): Entry[] {
   const s = state.settings;
@@ -72,7 +84,11 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'clearMovie', icon: 'trash', label: 'clearMovie' },
     { key: 'clearSeries', icon: 'trash', label: 'clearSeries' },
     { key: 'subs', icon: 'subs', label: 'subtitleSettings' },
+    state.guide ? { key: 'guide', icon: 'epg', label: 'setGuide', value: state.guide.sources } : null,
+    state.guide ? { key: 'guideOffset', icon: 'clock', label: 'guideOffset', value: state.guide.offset } : null,
     { key: 'auto', icon: 'auto', label: 'automatic' },
+    switchEntry('largeText', 'search', s.largeText === true, t),
+    switchEntry('reduceMotion', 'pause', s.reduceMotion === true, t),
     { key: 'update', icon: 'download', label: 'updateNow' },
   ];
   return entries.filter((e): e is Entry => e !== null);

@@ -18,10 +18,13 @@ import { toast } from '../../shell/ui/toast';
 import { deviceField } from '../portal-address';
 import { autoDialog } from './auto-dialog';
 import { hideCategories, parentalMenu, parentalRecord, toggleParental } from './parental';
-import { settingsEntries, type Entry, type EntryKey, type Redraw } from './settings-entries';
+import { settingsEntries, type Entry, type EntryKey, type EntryState, type Redraw } from './settings-entries';
+import type { Provider } from '../../data/providers/records';
 import { pickDecoder, pickLanguage, pickLayout, pickLiveFormat, pickTimeFormat } from './setting-pickers';
 import { subStyleDialog } from './sub-style-dialog';
 import { checkForUpdate } from './update-check';
+import { offsetText, pickGuideOffset } from './guide-offset';
+import { guideStatusDialog } from './guide-status-dialog';
 
 const HIDE: Partial<Record<EntryKey, Section>> = { hideLive: 'live', hideMovie: 'movie', hideSeries: 'series' };
 const CLEAR: Partial<Record<EntryKey, Section>> = { clearLive: 'live', clearMovie: 'movie', clearSeries: 'series' };
@@ -43,6 +46,11 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
   const section = CLEAR[key];
   if (section) return clearHistory(ctx, label, section);
   switch (key) {
+    case 'largeText':
+    case 'reduceMotion':
+      Settings.set(key, Settings.get(key) !== true);
+      redraw(key);
+      return Promise.resolve();
     case 'parental':
       return parentalMenu(session, redraw);
     case 'parentalToggle':
@@ -59,6 +67,10 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
       return pickDecoder(hand, redraw);
     case 'subs':
       return subStyleDialog(hand, ctx.focus).then(() => undefined);
+    case 'guide':
+      return session.prov ? guideStatusDialog(session.prov) : Promise.resolve();
+    case 'guideOffset':
+      return session.prov ? pickGuideOffset(session.prov, redraw) : Promise.resolve();
     case 'auto':
       return autoDialog();
     default:
@@ -66,9 +78,15 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
   }
 }
 
+/** The guide entries' values: how many sources the playlist's guide has, and its offset. */
+function guideEntry(prov: Provider | null): EntryState['guide'] {
+  if (!prov) return null;
+  return { sources: t('guideSourcesN', { n: prov.guideSources().length }), offset: offsetText(prov.guideOffset()) };
+}
+
 function buildSettings(ctx: ScreenContext): ScreenParts {
   const hand = ctx.player();
-  const grid = el('div', { cls: 'set-grid', attrs: { role: 'list' } });
+  const grid = el('div', 'set-grid');
 
   function entryButton(entry: Entry, first: boolean): HTMLButtonElement {
     const label = t(entry.label);
@@ -76,7 +94,14 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
       'button',
       {
         cls: 'set-entry ' + FOCUSABLE,
-        attrs: { type: 'button', id: 'set-' + entry.key, 'data-key': entry.key, 'data-autofocus': first },
+        attrs: {
+          type: 'button',
+          id: 'set-' + entry.key,
+          'data-key': entry.key,
+          'data-autofocus': first,
+          role: entry.checked === undefined ? null : 'switch',
+          'aria-checked': entry.checked === undefined ? null : String(entry.checked),
+        },
         on: { click: () => void run(ctx, hand, entry.key, label, redraw) },
       },
       [
@@ -96,6 +121,7 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
         parental: parentalRecord(ctx.session),
         langName: I18n.name(I18n.lang),
         decoder: hand.native,
+        guide: guideEntry(ctx.session.prov),
       },
       t,
     );

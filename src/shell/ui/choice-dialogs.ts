@@ -10,6 +10,8 @@ export interface ChoiceItem<V extends ChoiceValue = ChoiceValue> {
   label: string;
   /** A secondary text in small type. */
   sub?: string;
+  /** The language the label is written in, where it is not the interface's (a language's own name). */
+  lang?: string;
 }
 
 const ON = 'on';
@@ -17,7 +19,8 @@ const ON = 'on';
 function optionContent(mark: string, item: ChoiceItem, on: boolean): Child[] {
   return [
     el('span', { cls: mark + (on ? ' ' + ON : ''), attrs: { 'aria-hidden': 'true' } }),
-    el('span', { cls: 'opt-label', text: item.label }),
+    // a reader says a language's own name in that language's voice
+    el('span', { cls: 'opt-label', text: item.label, attrs: { lang: item.lang, dir: item.lang ? 'auto' : null } }),
     item.sub ? el('small', { cls: 'opt-sub', text: '\u00a0\u00a0' + item.sub }) : null,
   ];
 }
@@ -36,7 +39,7 @@ export function pick<V extends ChoiceValue>(
     let chosen: V | null = null;
     let dialog: Dialog | null = null;
     let marked: HTMLElement | null = null;
-    const list = el('div', { cls: 'opt-list', attrs: { role: 'listbox' } });
+    const list = el('div', { cls: 'opt-list', attrs: { role: 'listbox', 'aria-label': title } });
     for (const item of items) {
       const on = current !== undefined && current !== null && item.value === current;
       const option = el(

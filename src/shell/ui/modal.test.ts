@@ -7,6 +7,8 @@ import { confirm, alert } from './notice-dialogs';
 import { checklist, pick, type ChoiceItem } from './choice-dialogs';
 import { prompt } from './prompt';
 import { toast, TOAST_MS } from './toast';
+import { announce, setupLiveRegions, SPOKEN_MS } from './announce';
+import { screenLayer } from '../layers';
 
 const focus = createFocus({ screenRoot: () => null, route: () => undefined });
 
@@ -245,5 +247,71 @@ describe('toast', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('to a screen reader', () => {
+  const spoken = (urgency: string) =>
+    Array.from(document.querySelectorAll('[aria-live="' + urgency + '"] > *')).map((n) => n.textContent);
+
+  it('a toast is said, a bad one at once, the same words twice twice, and the picture is left out', () => {
+    vi.useFakeTimers();
+    try {
+      setupLiveRegions();
+      toast('Saved');
+      toast('Saved');
+      toast('Network error', true);
+      expect(spoken('polite')).toEqual(['Saved', 'Saved']);
+      expect(spoken('assertive')).toEqual(['Network error']);
+      expect(document.querySelector('.toast')!.getAttribute('aria-hidden')).toBe('true');
+      announce('  ');
+      expect(spoken('polite')).toHaveLength(2);
+      vi.advanceTimersByTime(SPOKEN_MS);
+      expect(spoken('polite').concat(spoken('assertive'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a dialog is named by its title and text, and only the top one is there while it is open', () => {
+    const screens = screenLayer();
+    const q = modal({ title: 'Exit?', body: el('p', { cls: 'modal-text', text: 'Close the app?' }) });
+    const name = (id: string | null) => (id ? document.getElementById(id)!.textContent : null);
+    expect([q.el.getAttribute('role'), q.el.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect([name(q.el.getAttribute('aria-labelledby')), name(q.el.getAttribute('aria-describedby'))]).toEqual([
+      'Exit?',
+      'Close the app?',
+    ]);
+    const untitled = modal({ label: 'Reloading' });
+    expect(untitled.el.getAttribute('aria-label')).toBe('Reloading');
+    expect([screens.getAttribute('aria-hidden'), q.wrap.getAttribute('aria-hidden')]).toEqual(['true', 'true']);
+    expect(untitled.wrap.hasAttribute('aria-hidden')).toBe(false);
+    untitled.close();
+    expect(q.wrap.hasAttribute('aria-hidden')).toBe(false);
+    q.close();
+    expect(screens.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('a single choice is a named list whose marked option is selected', async () => {
+    const chosen = pick(
+      'Language',
+      'globe',
+      [
+        { value: 'en', label: 'English', lang: 'en' },
+        { value: 'de', label: 'Deutsch', lang: 'de' },
+      ],
+      'de',
+    );
+    const list = topModal()!.el.querySelector('[role="listbox"]')!;
+    expect(list.getAttribute('aria-label')).toBe('Language');
+    expect(Array.from(list.querySelectorAll('[role="option"]')).map((o) => o.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'true',
+    ]);
+    expect(document.activeElement!.textContent).toContain('Deutsch');
+    // each language's own name is marked as written in it
+    expect(Array.from(list.querySelectorAll('.opt-label')).map((l) => l.getAttribute('lang'))).toEqual(['en', 'de']);
+    topModal()!.back();
+    await expect(chosen).resolves.toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { el, append, type Child } from '../../core/dom';
 import { FOCUSABLE, type FocusHooks, type HookRegistry } from '../focus-hooks';
-import { dialogLayer } from '../layers';
+import { dialogLayer, screenLayer } from '../layers';
 import { icon } from './icon';
 
 export interface ModalButton {
@@ -27,6 +27,8 @@ export interface ModalOptions {
   onBack?: () => boolean | void;
   /** The control that gets the first highlight. */
   autofocus?: HTMLElement | null;
+  /** What a screen reader calls a dialog without a title. */
+  label?: string;
 }
 
 export interface Dialog {
@@ -74,6 +76,23 @@ export function topModal(): Dialog | null {
   return open.length ? open[open.length - 1] : null;
 }
 
+/** Numbers the dialogs, for the ids their titles and texts are named by. */
+let made = 0;
+
+/**
+ * Only the top dialog is there for a screen reader: the screens and the dialogs under it are
+ * hidden from it, for readers that do not honour `aria-modal` (older television browsers).
+ */
+function hideBehindTop(): void {
+  const screens = screenLayer();
+  if (open.length > 0) screens.setAttribute('aria-hidden', 'true');
+  else screens.removeAttribute('aria-hidden');
+  open.forEach((d, i) => {
+    if (i < open.length - 1) d.wrap.setAttribute('aria-hidden', 'true');
+    else d.wrap.removeAttribute('aria-hidden');
+  });
+}
+
 /** Closes every open dialog silently, in opening order: none of them answers. */
 export function closeAllModals(): void {
   for (const dialog of open.slice()) dialog.close(true);
@@ -101,15 +120,28 @@ function modalButton(def: ModalButton, dialog: () => Dialog): HTMLButtonElement 
 
 /** Opens a dialog above the screens; it keeps the highlight inside itself until it closes. */
 export function modal(opts: ModalOptions): Dialog {
+  const id = 'dlg' + ++made;
   const head = el('div', 'modal-head', [
     opts.icon ? icon(opts.icon, 'modal-icon') : null,
-    el('h2', { cls: 'modal-title', text: opts.title || '' }),
+    el('h2', { cls: 'modal-title', text: opts.title || '', attrs: { id: id + '-title' } }),
   ]);
   const body = el('div', 'modal-body');
   if (opts.body !== undefined) append(body, opts.body);
+  // a question's or notice's text is read with the dialog's name
+  const text = body.querySelector('.modal-text');
+  if (text && !text.id) text.id = id + '-text';
   const box = el(
     'div',
-    { cls: 'modal' + (opts.cls ? ' ' + opts.cls : ''), attrs: { role: 'dialog', 'aria-modal': 'true' } },
+    {
+      cls: 'modal' + (opts.cls ? ' ' + opts.cls : ''),
+      attrs: {
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-labelledby': opts.title ? id + '-title' : null,
+        'aria-label': opts.title ? null : opts.label || null,
+        'aria-describedby': text ? text.id : null,
+      },
+    },
     [head, body],
   );
   const wrap = el('div', 'modal-wrap', [box]);
@@ -127,6 +159,7 @@ export function modal(opts: ModalOptions): Dialog {
       const at = open.indexOf(dialog);
       if (at >= 0) open.splice(at, 1);
       wrap.remove();
+      hideBehindTop();
       for (const off of unhook.splice(0)) off();
       focus.popScope(box);
       if (!silent && opts.onClose) opts.onClose();
@@ -155,6 +188,7 @@ export function modal(opts: ModalOptions): Dialog {
 
   dialogLayer().appendChild(wrap);
   open.push(dialog);
+  hideBehindTop();
   focus.pushScope(box);
   if (first && box.contains(first)) focus.set(first);
   else focus.first(box);

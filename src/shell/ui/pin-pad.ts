@@ -1,6 +1,7 @@
 import { el } from '../../core/dom';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../focus-hooks';
+import { announce } from './announce';
 import { icon } from './icon';
 import { modal, type Dialog } from './modal';
 import { createPinEntry, PIN_LENGTH, type PinCheck, type PinKey, type PinView } from './pin-entry';
@@ -42,7 +43,11 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
       },
     });
 
+    let spokenDigits = 0;
     function draw(view: PinView): void {
+      // the dots are for the eye; a reader is told how many digits are in
+      if (view.digits !== spokenDigits && view.digits > 0) announce(t('pinDigits', { n: view.digits }));
+      spokenDigits = view.digits;
       const all = dots.children;
       for (let i = 0; i < all.length; i++) all[i].classList.toggle('on', i < view.digits);
       dots.classList.toggle('busy', view.busy);

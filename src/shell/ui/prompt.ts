@@ -13,6 +13,8 @@ export interface PromptOptions {
 }
 
 const DEFAULT_MAX = 200;
+/** Numbers the prompts, for the id their box is described by. */
+let made = 0;
 /** Off televisions the cursor goes into the field by itself; on them that would pop the system keyboard up. */
 const CURSOR_DELAY_MS = 50;
 
@@ -34,10 +36,18 @@ export function prompt(title: string, label: string, initial = '', opts: PromptO
       },
     });
     input.value = initial;
-    const field = el('label', { cls: 'field ' + FOCUSABLE, on: { click: () => input.focus() } }, [
-      el('span', { cls: 'field-label', text: label }),
-      input,
-    ]);
+    input.id = 'prompt' + ++made;
+    // the box is what OK presses: spoken with its label, then what the field holds
+    input.setAttribute('aria-label', label);
+    const field = el(
+      'div',
+      {
+        cls: 'field ' + FOCUSABLE,
+        attrs: { role: 'group', 'aria-label': label, 'aria-describedby': input.id },
+        on: { click: () => input.focus() },
+      },
+      [el('span', { cls: 'field-label', text: label }), input],
+    );
     const dialog = modal({
       title,
       icon: opts.icon || 'search',

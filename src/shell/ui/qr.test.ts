@@ -10,8 +10,9 @@ describe('qr', () => {
     expect(Number.isInteger(modules) && modules >= 21 && (modules - 21) % 4 === 0).toBe(true);
     // the finder pattern: the top-left module is dark and starts at the margin
     expect(drawn.d.indexOf('M3 3h4v4h-4z')).toBe(0);
-    const box = qr(PORTAL)!;
+    const box = qr(PORTAL, 'Scan to add your playlist')!;
     expect(box.className).toBe('qr');
+    expect([box.getAttribute('role'), box.getAttribute('aria-label')]).toEqual(['img', 'Scan to add your playlist']);
     expect(box.querySelector('svg')!.getAttribute('viewBox')).toBe('0 0 ' + drawn.size + ' ' + drawn.size);
   });
 
@@ -24,6 +25,6 @@ describe('qr', () => {
     ['a lone surrogate', '\ud800'],
   ])('gives nothing for %s', (_name, text) => {
     expect(qrPath(text)).toBeNull();
-    expect(qr(text)).toBeNull();
+    expect(qr(text, 'code')).toBeNull();
   });
 });

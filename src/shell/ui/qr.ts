@@ -36,8 +36,11 @@ export function qrPath(text: string): { size: number; d: string } | null {
   return { size: count * CELL + 2 * MARGIN, d: parts.join('') };
 }
 
-/** A white square holding the QR code of `text`, or nothing when the text is too long to encode. */
-export function qr(text: string): HTMLElement | null {
+/**
+ * A white square holding the QR code of `text`, or nothing when the text is too long to encode;
+ * `name` says to a screen reader what the code is for.
+ */
+export function qr(text: string, name: string): HTMLElement | null {
   const drawn = qrPath(text);
   if (!drawn) return null;
   const picture = svg(
@@ -52,5 +55,5 @@ export function qr(text: string): HTMLElement | null {
     },
     [svg('path', { d: drawn.d, fill: '#000' })],
   );
-  return el('div', { cls: 'qr', attrs: { role: 'img' } }, [picture]);
+  return el('div', { cls: 'qr', attrs: { role: 'img', 'aria-label': name } }, [picture]);
 }

@@ -1,5 +1,6 @@
 import { setDialogHost, type DialogHost } from '../dialog-host';
 import { setHeaderArt } from '../tabs-header';
+import { setupLiveRegions } from './announce';
 import { icon } from './icon';
 import { logo } from './logo';
 import { closeAllModals, setDialogFocus, topModal, type DialogFocus } from './modal';
@@ -21,11 +22,12 @@ export const dialogKitHost: DialogHost = {
 };
 
 /**
- * Puts the dialog kit behind the key routing, keeps its highlight with the page's focus engine
- * and gives the tab header its icons and logo.
+ * Puts the dialog kit behind the key routing, keeps its highlight with the page's focus engine,
+ * makes the regions that speak notices and gives the tab header its icons and logo.
  */
 export function setupUiKit(focus: DialogFocus): void {
   setDialogFocus(focus);
   setDialogHost(dialogKitHost);
+  setupLiveRegions();
   setHeaderArt({ icon: (name) => icon(name), logo: () => logo('sm') });
 }
