@@ -7,7 +7,7 @@
 // bad answers: renderer memory, JS heap and detached nodes after a forced collection. The soak's
 // page is one no debugger's network agent watches (see unwatched-page.ts), as on a television.
 // TV_ROUNDS sets the rounds (3; 0 runs the soak and the bad answers alone), SOAK_KEYS the soak's
-// length (36,000); VANDORA_BENCH_BUILDS ("before=/path/dist") runs other builds' held keys in the
+// length (36,000; 0 leaves it out); VANDORA_BENCH_BUILDS ("before=/path/dist") runs other builds' held keys in the
 // same rounds and their soaks one after the other (the bad answers run this build only).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { BenchReport } from './run';
@@ -45,7 +45,8 @@ const GAP_MS = 50;
 const SLOWDOWN = 4;
 /** 0 runs the soak and the bad answers alone. */
 const ROUNDS = process.env.TV_ROUNDS ? Number(process.env.TV_ROUNDS) : 3;
-const SOAK_KEYS = Number(process.env.SOAK_KEYS) || 36_000;
+/** 0 leaves the soak out. */
+const SOAK_KEYS = process.env.SOAK_KEYS ? Number(process.env.SOAK_KEYS) : 36_000;
 /** Keys of the soak between rests, and the rest that lets posters come. */
 const SOAK_BURST = 100;
 const SOAK_REST_MS = 300;
@@ -368,34 +369,36 @@ export async function run(): Promise<BenchReport> {
             );
         }
     }
-    type Soak = Awaited<ReturnType<typeof soak>>;
-    const soaks = new Map<string, Soak>();
-    // each kind of host for every build before the next kind, so that no build has the quiet hour
-    for (const kind of ['posters', 'hang'] as const)
-      for (const b of builds) soaks.set(b.name + kind, await soak(w, b, b.lists[kind]));
-    lines.push(
-      '',
-      `Soak: ${SOAK_KEYS.toLocaleString('en')} keys in the poster grid, bursts of ${SOAK_BURST} with ${SOAK_REST_MS} ms rests, after a forced collection, in a page no debugger's network agent watches`,
-      '',
-      '| when | renderer RSS | JS heap | detached nodes | detached cells |',
-      '|---|---|---|---|---|',
-    );
-    const ratios: string[] = [];
-    for (const [kind, said] of [
-      ['posters', 'posters'],
-      ['hang', 'host never answers'],
-    ] as const)
-      for (const b of builds) {
-        const got = soaks.get(b.name + kind)!;
-        const name = (builds.length > 1 ? b.name + ': ' : '') + said;
-        lines.push(
-          memLine(name + ', start', got.start),
-          memLine(name + ', end', got.end),
-          memLine(name + ', end, after a memory-pressure signal', got.pressed),
-        );
-        ratios.push(`${name} ${(got.end.heapMb / got.start.heapMb).toFixed(2)}`);
-      }
-    lines.push(`- heap end / start: ${ratios.join(', ')}`);
+    if (SOAK_KEYS > 0) {
+      type Soak = Awaited<ReturnType<typeof soak>>;
+      const soaks = new Map<string, Soak>();
+      // each kind of host for every build before the next kind, so that no build has the quiet hour
+      for (const kind of ['posters', 'hang'] as const)
+        for (const b of builds) soaks.set(b.name + kind, await soak(w, b, b.lists[kind]));
+      lines.push(
+        '',
+        `Soak: ${SOAK_KEYS.toLocaleString('en')} keys in the poster grid, bursts of ${SOAK_BURST} with ${SOAK_REST_MS} ms rests, after a forced collection, in a page no debugger's network agent watches`,
+        '',
+        '| when | renderer RSS | JS heap | detached nodes | detached cells |',
+        '|---|---|---|---|---|',
+      );
+      const ratios: string[] = [];
+      for (const [kind, said] of [
+        ['posters', 'posters'],
+        ['hang', 'host never answers'],
+      ] as const)
+        for (const b of builds) {
+          const got = soaks.get(b.name + kind)!;
+          const name = (builds.length > 1 ? b.name + ': ' : '') + said;
+          lines.push(
+            memLine(name + ', start', got.start),
+            memLine(name + ', end', got.end),
+            memLine(name + ', end, after a memory-pressure signal', got.pressed),
+          );
+          ratios.push(`${name} ${(got.end.heapMb / got.start.heapMb).toFixed(2)}`);
+        }
+      lines.push(`- heap end / start: ${ratios.join(', ')}`);
+    }
     const bad = await badInput(w, builds[0]).catch((e: Error) => e);
     if (bad instanceof Error) lines.push('', 'Bad answers: the run failed: ' + bad.message.split('\n')[0]);
     else
