@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
@@ -58,48 +56,21 @@ const LAYERS = [
   },
 ];
 
-/**
- * Imports that break a layer today, each with the reason it is still there. An entry lets one file
- * import what its layer forbids; the rest of the layer's rule still holds for that file. An entry
- * whose import has gone stops the lint, so the list never outlives the breaches.
- */
-const KNOWN_BREACHES = [
-  {
-    file: 'src/core/format.ts',
-    allow: ['../i18n/current-lang', '../i18n/i18n'],
-    why: 'dates are written in the interface language, whose catalogue sits above core',
-  },
-];
-
-for (const breach of KNOWN_BREACHES) {
-  const text = readFileSync(join(import.meta.dirname, breach.file), 'utf8');
-  const gone = breach.allow.filter((from) => !text.includes(`'${from}'`));
-  if (gone.length) throw new Error(`${breach.file} no longer imports ${gone.join(', ')}: drop it from KNOWN_BREACHES`);
-}
-
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A folder or file at the end of any path (`shell`: `../shell`, `../../shell/ui/toast`); `.`: a sibling. */
 const pathForm = (part) => (part === '.' ? '\\./[^/]+' : `(?:.*/)?${escape(part)}(?:\\.ts)?(?:/.*)?`);
 
-function layerRule(layer, allow = []) {
-  const spare = allow.length ? `(?!(?:${allow.map(escape).join('|')})$)` : '';
-  const regex = `^${spare}(?:${layer.forbid.map(pathForm).join('|')})$`;
+function layerRule(layer) {
+  const regex = `^(?:${layer.forbid.map(pathForm).join('|')})$`;
   return ['error', { patterns: [{ regex, caseSensitive: true, message: `Layers: ${layer.why}.` }] }];
 }
 
-const layerRules = [
-  ...LAYERS.map((layer) => ({
-    files: layer.files,
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': layerRule(layer) },
-  })),
-  ...KNOWN_BREACHES.map((breach) => {
-    // The most specific layer of the file: the last one listed whose files hold it.
-    const layer = LAYERS.findLast((l) => l.files.some((f) => breach.file.startsWith(f.replace('**', ''))));
-    return { files: [breach.file], rules: { 'no-restricted-imports': layerRule(layer, breach.allow) } };
-  }),
-];
+const layerRules = LAYERS.map((layer) => ({
+  files: layer.files,
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': layerRule(layer) },
+}));
 
 export default defineConfig(
   { ignores: ['dist/', 'dist-tv/', 'data/', 'test-artifacts/', 'tests/fixtures/realdata/', 'tests/media/'] },

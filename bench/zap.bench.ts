@@ -7,6 +7,7 @@
 // picture, without any screen around it. ZAPS sets the zaps per way (20).
 import type { Page } from 'playwright-core';
 import type { BenchReport } from './run';
+import { installZapClock } from './zap-clock';
 import { launchBrowser } from '../tests/e2e/browser';
 import { deviceWith, demoStream } from '../tests/e2e/live-kit';
 import { NAME_HELPER } from '../tests/e2e/playback-page';
@@ -49,39 +50,6 @@ function playlist(demoUrl: string, way: Way): string {
 const spread = (xs: number[]): string =>
   `median ${median(xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)} ms, ${xs.filter((x) => x > TAIL_MS).length} of ${xs.length} over ${TAIL_MS} ms`;
 
-interface ZapClock {
-  keyAt: number;
-  openAt: number;
-  playing: Array<{ at: number; url: string }>;
-}
-
-declare global {
-  interface Window {
-    __zap?: ZapClock;
-  }
-}
-
-/** Notes the time of every key press and of every "playing" with the address then playing. */
-function installClock(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const clock: ZapClock = { keyAt: 0, openAt: 0, playing: [] };
-    window.__zap = clock;
-    // on the window, so the time is taken before the app's own handler on the document runs
-    window.addEventListener('keydown', () => (clock.keyAt = performance.now()), true);
-    const P = window.Vandora.Player;
-    const open = P.open.bind(P);
-    P.open = (src, opts) => {
-      clock.openAt = performance.now();
-      open(src, opts);
-    };
-    const emit = P.emit.bind(P);
-    P.emit = (ev) => {
-      emit(ev);
-      if (ev.type === 'playing' && P.src) clock.playing.push({ at: performance.now(), url: P.src.url });
-    };
-  });
-}
-
 /**
  * Presses `keys` (the last one is timed) and answers the ms from that press to "playing" of
  * another channel, and to the screen's call of `open` (its own share of the time).
@@ -97,7 +65,7 @@ async function zap(page: Page, keys: string[]): Promise<[number, number]> {
   const took = await page.evaluate((b) => {
     const c = window.__zap!;
     const hit = c.playing.slice(b.n).filter((p) => p.url !== b.url && p.at >= c.keyAt)[0];
-    return [hit.at - c.keyAt, c.openAt - c.keyAt] as [number, number];
+    return [hit.at - c.keyAt, c.opens[c.opens.length - 1].at - c.keyAt] as [number, number];
   }, before);
   await page.waitForTimeout(1200); // watch a little before the next press
   return took;
@@ -161,7 +129,7 @@ export async function run(): Promise<BenchReport> {
         init: [{ script: NAME_HELPER }],
       });
       await waitForScreen(page, 'home');
-      await installClock(page);
+      await installZapClock(page);
       await page.keyboard.press('Enter');
       await waitForScreen(page, 'live');
       await page.waitForSelector('.live-ch-list .vlist-cell', { timeout: 20000 });

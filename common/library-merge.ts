@@ -11,7 +11,22 @@
  */
 import { SECTIONS, type Section } from './section';
 
-export type SourceList = `fav.${Section}` | `hist.${Section}` | `hidden.${Section}` | `locked.${Section}` | 'prog';
+export type SourceList =
+  | `fav.${Section}`
+  | `hist.${Section}`
+  | `hidden.${Section}`
+  | `locked.${Section}`
+  | `order.${Section}`
+  | typeof GROUPS
+  | 'prog'
+  | typeof WATCHED;
+/** The viewer's own groups of favourite channels. */
+export const GROUPS = 'groups';
+/** The start of the resume points' keys of a section's items (live channels have none). */
+export const RESUME_PREFIX: Partial<Record<Section, string>> = { movie: 'movie:', series: 'ep:' };
+/** Episodes played, a mark each, so what two TVs watched of one series adds up. */
+export const WATCHED = 'watched';
+
 /** The viewer's choices (language, subtitle style…) kept per device rather than per source. */
 export const CHOICES = 'choices';
 export type ListName = SourceList | typeof CHOICES;
@@ -21,14 +36,18 @@ export const SOURCE_LISTS: readonly SourceList[] = /* @__PURE__ */ sourceLists()
 
 function sourceLists(): SourceList[] {
   const per = (kind: string) => SECTIONS.map((s) => `${kind}.${s}` as SourceList);
-  return [...per('fav'), ...per('hist'), ...per('hidden'), ...per('locked'), 'prog'];
+  return [...per('fav'), ...per('hist'), ...per('hidden'), ...per('locked'), ...per('order'), GROUPS, 'prog', WATCHED];
 }
 
 export const FAV_LIMIT = 1000;
 export const HISTORY_LIMIT = 80;
 export const PROGRESS_LIMIT = 400;
-/** Categories a viewer may hide or lock per section; providers with more are unheard of. */
+/** Watched episodes per playlist: some 40 long series. */
+export const WATCHED_LIMIT = 2000;
+/** Categories a viewer may hide, lock or place per section; providers with more are unheard of. */
 export const CATEGORY_MARK_LIMIT = 2000;
+/** Groups of favourite channels per source. */
+export const GROUP_LIMIT = 20;
 
 export interface ListLimit {
   /** Entries in use at most: the newest that are not removals. */
@@ -62,6 +81,8 @@ const CHOICES_KEPT = 16;
 export function listLimit(name: ListName): ListLimit {
   if (name === CHOICES) return { shown: CHOICES_KEPT, kept: CHOICES_KEPT };
   if (name === 'prog') return limit(PROGRESS_LIMIT);
+  if (name === GROUPS) return limit(GROUP_LIMIT);
+  if (name === WATCHED) return limit(WATCHED_LIMIT);
   const kind = name.slice(0, name.indexOf('.'));
   return limit(kind === 'fav' ? FAV_LIMIT : kind === 'hist' ? HISTORY_LIMIT : CATEGORY_MARK_LIMIT);
 }

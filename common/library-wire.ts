@@ -3,8 +3,19 @@
  * and the backend's answer, with the decoders both sides run on what the other sent. A decoder
  * refuses the whole message on the first fault and names its place, so nothing is taken half.
  */
+import { readReport, type CategoryReport } from './category-index';
 import { isRecord } from './is-record';
-import { CHOICE_NAMES, CHOICES, listLimit, SOURCE_LISTS, type ListName, type SourceList } from './library-merge';
+import { readGroup } from './library-groups';
+import {
+  CHOICE_NAMES,
+  CHOICES,
+  GROUPS,
+  listLimit,
+  SOURCE_LISTS,
+  type ListName,
+  type SourceList,
+} from './library-merge';
+import { SECTIONS } from './section';
 
 /** Changes one request may carry. */
 export const MAX_CHANGES = 2000;
@@ -38,7 +49,12 @@ export interface SyncRequest {
   pull: PullRequest[];
   /** Also answer the device's choices. */
   choices: boolean;
+  /** The categories of the device's playlists, per section, as the TV last read them. */
+  index: CategoryReport[];
 }
+
+/** Category reports one request may carry: every section of one playlist. */
+export const MAX_REPORTS = SECTIONS.length;
 
 export interface LibraryAnswer {
   pl: number;
@@ -84,7 +100,9 @@ function valueFault(list: ListName, id: string, v: unknown): string {
   }
   if (list.indexOf('fav.') === 0 || list.indexOf('hist.') === 0)
     return isRecord(v) ? '' : 'an item needs its stored copy';
-  return v === undefined ? '' : 'a category mark holds no value';
+  if (list.indexOf('order.') === 0) return typeof v === 'number' && isFinite(v) ? '' : "a category's place is a number";
+  if (list === GROUPS) return readGroup(v) ? '' : 'a group is a name, its channels and when it was made';
+  return v === undefined ? '' : 'a mark holds no value';
 }
 
 /** One entry of `list`; a removal's value is dropped. */
@@ -115,12 +133,21 @@ function readEntry(raw: unknown, list: ListName, where: string, extra: string[])
  */
 export function readSyncRequest(body: unknown, now: number): { ok: true; value: SyncRequest } | RequestFault {
   if (!isRecord(body)) return bad('the body is no record');
-  const unknown = onlyKeys(body, ['changes', 'pull', 'choices'], 'body');
+  const unknown = onlyKeys(body, ['changes', 'pull', 'choices', 'index'], 'body');
   if (unknown) return bad(unknown);
   const rawChanges = body.changes === undefined ? [] : body.changes;
   const rawPull = body.pull === undefined ? [] : body.pull;
+  const rawIndex = body.index === undefined ? [] : body.index;
   if (!Array.isArray(rawChanges)) return bad('changes: a list');
   if (!Array.isArray(rawPull)) return bad('pull: a list');
+  if (!Array.isArray(rawIndex)) return bad('index: a list');
+  if (rawIndex.length > MAX_REPORTS) return tooLarge(`more than ${MAX_REPORTS} category reports`);
+  const index: CategoryReport[] = [];
+  for (let i = 0; i < rawIndex.length; i++) {
+    const report = readReport(rawIndex[i], `index[${i}]`);
+    if (!report.ok) return bad(report.error);
+    index.push(report.value);
+  }
   if (body.choices !== undefined && typeof body.choices !== 'boolean') return bad('choices: true or false');
   if (rawChanges.length > MAX_CHANGES) return tooLarge(`more than ${MAX_CHANGES} changes`);
   const changes: WireChange[] = [];
@@ -158,7 +185,7 @@ export function readSyncRequest(body: unknown, now: number): { ok: true; value: 
   }
   const ahead = changes.reduce((most, c) => Math.max(most, c.at - now), 0);
   if (ahead > 0) for (const c of changes) c.at = Math.max(0, c.at - ahead);
-  return { ok: true, value: { changes, pull, choices: body.choices === true } };
+  return { ok: true, value: { changes, pull, choices: body.choices === true, index } };
 }
 
 function readEntries(raw: unknown, list: ListName, where: string): Decoded<WireEntry[]> {

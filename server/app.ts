@@ -11,6 +11,7 @@ import { latestRoute } from './api/latest-route';
 import { demoPlaylists, demoRoutes, DEMO_MEDIA_DIR } from './demo/demo-routes';
 import { DeviceService } from './device-service';
 import { HouseholdService } from './library/household-service';
+import { LibraryEditor } from './library/library-editor';
 import { LibraryService } from './library/library-service';
 import { setUpOperations } from './ops/set-up-operations';
 import { requestId } from './ops/request-observer';
@@ -70,6 +71,7 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   });
   const library = new LibraryService(deps.store, deps.now);
   const households = new HouseholdService(deps.store, deps.now);
+  const editor = new LibraryEditor(deps.store, deps.now);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorAnswer(err);
@@ -92,6 +94,7 @@ export const vandoraApp: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     prefix: '/portal',
     devices,
     households,
+    editor,
     store: deps.store,
     address: settings,
     now: deps.now,

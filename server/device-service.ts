@@ -3,7 +3,7 @@
  * apart from HTTP. Secrets enter and leave here: tokens and install ids are hashed, PINs go
  * through scrypt, provider passwords and device keys are sealed before they reach the store.
  */
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { DeviceStatus, ParentalBody, ParentalRecord, PlaylistEntry } from '../common/device-api';
 import { checkPlaylist, MAX_PLAYLISTS, type CheckedPlaylist, type PlaylistInput } from '../common/playlist-check';
 import { addressKey } from './security/address-key';
@@ -48,6 +48,12 @@ export interface DeviceServiceOptions {
   registrationsPerHour?: number;
   /** The room of the PIN hash queue; HASH_QUEUE by default. */
   hashQueue?: HashQueueOptions;
+}
+
+/** A playlist as a page showed it: any change of it since gives another stamp. */
+export function playlistStamp(p: PlaylistRecord): string {
+  const fields = [p.name, p.type, p.url, p.epgUrl, p.host, p.username, p.passwordSealed, p.protected];
+  return createHash('sha256').update(JSON.stringify(fields)).digest('base64url').slice(0, 22);
 }
 
 export class DeviceService {
@@ -179,14 +185,35 @@ export class DeviceService {
     return id === 'limit' ? fail(409, 'limit', ['_']) : { ok: true, value: id };
   }
 
-  /** Changes a playlist from the portal; an empty password keeps the stored one. */
-  async updatePlaylist(device: DeviceRecord, id: number, input: PlaylistInput, pin: string): Promise<Outcome<true>> {
+  /**
+   * Changes a playlist from the portal: the fields given, the others kept; an empty password
+   * keeps the stored one. `seen` is the stamp of the playlist as the form showed it: a playlist
+   * changed since is refused ("changed"), so nothing made meanwhile is overwritten.
+   */
+  async updatePlaylist(
+    device: DeviceRecord,
+    id: number,
+    change: Partial<PlaylistInput>,
+    pin: string,
+    seen: string,
+  ): Promise<Outcome<true>> {
     const current = (await this.store.playlists(device.id)).find((p) => p.id === id);
     if (!current) return fail(404, 'not-found');
+    if (seen !== playlistStamp(current)) return fail(409, 'changed');
     if (current.protected) {
       const allowed = await this.requirePin(device, pin);
       if (!allowed.ok) return allowed;
     }
+    const input: PlaylistInput = {
+      name: current.name,
+      type: current.type,
+      url: current.url,
+      epg_url: current.epgUrl,
+      host: current.host,
+      username: current.username,
+      password: '',
+      ...change,
+    };
     const checked = checkPlaylist(input, current.type === 'xtream' && input.type === 'xtream');
     if (!checked.ok) return fail(400, 'invalid', checked.fields);
     const fields = this.fields(checked.value);
@@ -209,6 +236,16 @@ export class DeviceService {
     if (result === 'missing') return fail(404, 'not-found');
     if (result === 'protected') return fail(403, 'protected');
     return { ok: true, value: true };
+  }
+
+  /** Puts the device's playlists in this order; refused unless it names each of them once. */
+  async orderPlaylists(device: DeviceRecord, ids: number[]): Promise<Outcome<true>> {
+    return (await this.store.orderPlaylists(device.id, ids)) ? { ok: true, value: true } : fail(404, 'unknown-item');
+  }
+
+  /** Whether the PIN is right, within the device's limits; refused when no PIN is set. */
+  async confirmPin(device: DeviceRecord, pin: string): Promise<Outcome<true>> {
+    return device.pinHash ? this.requirePin(device, pin) : fail(409, 'no-pin');
   }
 
   /** Protecting needs a parental PIN to exist; lifting the protection needs the PIN itself. */

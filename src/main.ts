@@ -9,7 +9,7 @@ import { Settings } from './core/settings';
 import { platform, isTV, isPhone } from './core/platform';
 import { clamp, randomId, b64utf8, initials } from './core/text';
 import { hash } from './core/hash';
-import { fmtDur, fmtTime, fmtDate, fmtNumber } from './core/format';
+import { fmtDur, fmtTime, fmtDate, fmtNumber } from './i18n/format';
 import { sortBy, debounce } from './core/order';
 import { el, append, clear, img } from './core/dom';
 import { safeUrl } from './core/url';
@@ -54,6 +54,7 @@ import { Screens } from './shell/screen';
 import { tabsHeader } from './shell/tabs-header';
 import { clock } from './shell/clock';
 import { linkLibrary } from './shell/library-link';
+import { followsStatus } from './shell/status-follow';
 // start screens, with their style sheet
 import './assets/screens-start.css';
 import './screens/splash';
@@ -95,7 +96,13 @@ const LibraryLink = linkLibrary({
   outbox: LibraryOutbox,
   library: Library,
   current: () => App.pl,
+  provider: () => App.prov,
   pulled: () => App.events.emit('data'),
+  follow(status) {
+    if (!followsStatus(App.status, status)) return;
+    App.applyStatus(status);
+    App.events.emit('data');
+  },
   language: (code) => I18n.init(code),
 });
 const App = createApp({

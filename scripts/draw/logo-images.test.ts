@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
-import { MARK } from '../../src/shell/ui/logo-mark';
+import { MARK } from '../../common/logo-mark';
 import { markPng, splashPng } from './logo-images';
 
 /** Decodes the PNGs this build writes (8-bit RGBA, rows unfiltered) into pixels. */

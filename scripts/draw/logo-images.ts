@@ -3,7 +3,7 @@
  * television packages (and any other bitmap of the logo), made at build time from the same
  * numbers the page draws its SVG from, so no hand-made binary is kept.
  */
-import { MARK, type Point } from '../../src/shell/ui/logo-mark';
+import { MARK, type Point } from '../../common/logo-mark';
 import { encodePng } from './png';
 
 type Rgb = readonly [number, number, number];

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { markPng, splashPng } from '../draw/logo-images';
-import { MARK } from '../../src/shell/ui/logo-mark';
+import { MARK } from '../../common/logo-mark';
 import { CONFIG_FILE, type AppFile } from './app-files';
 import type { TvApp } from './tv-app';
 

@@ -111,6 +111,39 @@ describe('two TVs of one household', () => {
     }
   });
 
+  it('add up the episodes each watched of one series, also from changes an earlier version queued inside the history', async () => {
+    const series = (pl: number, at: number, extra: object) => ({
+      pl,
+      list: 'hist.series',
+      id: 's1',
+      at,
+      on: true,
+      v: { id: 's1', n: 'Show', l: '', ...extra },
+    });
+    const mark = (pl: number, id: string, at: number) => ({ pl, list: 'watched', id, at, on: true });
+    expect(
+      (await sync(bTv, { changes: [series(plB, clock - 900, { epId: 'e1' }), mark(plB, 'e1', clock - 900)] }))
+        .statusCode,
+    ).toBe(200);
+    // queued offline before the update: the later entry lists only this TV's episodes
+    const old = series(plA, clock - 500, { epId: 'e3', watched: ['e2', 'e3'] });
+    expect((await sync(a, { changes: [old] })).statusCode).toBe(200);
+    for (const [t, pl] of [
+      [a, plA],
+      [bTv, plB],
+    ] as const) {
+      const lists = (await pull(t, pl)).libraries[0].lists;
+      expect(lists['hist.series']).toEqual([
+        { id: 's1', at: clock - 500, on: true, v: { id: 's1', n: 'Show', l: '', epId: 'e3' } },
+      ]);
+      expect(lists.watched.map((e: { id: string; at: number }) => [e.id, e.at]).sort()).toEqual([
+        ['e1', clock - 900],
+        ['e2', clock - 501],
+        ['e3', clock - 500],
+      ]);
+    }
+  });
+
   it('keep what they had when unlinked, and no longer see what the other changes', async () => {
     await sync(a, { changes: [fav(plA, 'm1', clock - 10)] });
     const before = await pull(bTv, plB);

@@ -6,6 +6,7 @@
  */
 import {
   CHOICES,
+  WATCHED,
   listLimit,
   mergeLists,
   type Entry,
@@ -19,6 +20,7 @@ import {
   type WireChange,
   type WireEntry,
 } from '../../common/library-wire';
+import { SERIES_HISTORY, watchedOf } from '../../common/split-watched';
 import type { AttemptLimiter } from '../security/attempt-limiter';
 import type { LibraryCursor } from '../store/library-store';
 import type { DeviceRecord, Store } from '../store/store';
@@ -71,23 +73,32 @@ export class LibraryService {
     // Two playlists of one source share one library: their changes go together.
     const writes = new Map<string, { source: string; list: SourceList; entries: ListState }>();
     let choices: ListState = new Map();
+    const add = (source: string, list: SourceList, incoming: ListState) => {
+      const slot = source + ' ' + list;
+      const held = writes.get(slot) || { source, list, entries: new Map() };
+      held.entries = mergeLists(held.entries, incoming, listLimit(list).kept, 0);
+      writes.set(slot, held);
+    };
     for (let i = 0; i < request.changes.length; i++) {
       const c: WireChange = request.changes[i];
-      const incoming: ListState = new Map([[c.id, entryOf(c)]]);
+      const entry = entryOf(c);
       if (c.list === CHOICES) {
-        choices = mergeLists(choices, incoming, listLimit(CHOICES).kept, 0);
+        choices = mergeLists(choices, new Map([[c.id, entry]]), listLimit(CHOICES).kept, 0);
         continue;
       }
       const source = keys.get(c.pl!);
       if (!source) return fail(404, 'unknown-playlist', `changes[${i}].pl: no playlist ${c.pl} on this device`);
-      const slot = source + ' ' + c.list;
-      const held = writes.get(slot) || { source, list: c.list, entries: new Map() };
-      held.entries = mergeLists(held.entries, incoming, listLimit(c.list).kept, 0);
-      writes.set(slot, held);
+      // a change queued by an earlier version may still carry the series' watched episodes
+      const split = c.list === SERIES_HISTORY ? watchedOf(entry) : null;
+      add(source, c.list, new Map([[c.id, split ? split.entry : entry]]));
+      if (split) add(source, WATCHED, new Map(split.marks));
     }
     for (let i = 0; i < request.pull.length; i++)
       if (!keys.has(request.pull[i].pl))
         return fail(404, 'unknown-playlist', `pull[${i}].pl: no playlist ${request.pull[i].pl} on this device`);
+    for (let i = 0; i < request.index.length; i++)
+      if (!keys.has(request.index[i].pl))
+        return fail(404, 'unknown-playlist', `index[${i}].pl: no playlist ${request.index[i].pl} on this device`);
     const pulls = new Map<string, LibraryCursor | null>();
     for (const p of request.pull) {
       const source = keys.get(p.pl)!;
@@ -100,6 +111,7 @@ export class LibraryService {
       choices,
       pulls: [...pulls].map(([source, since]) => ({ source, since })),
       withChoices: request.choices,
+      reports: request.index,
       now,
     });
     const bySource = new Map(result.pulled.map((p) => [p.source, p]));

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, startServer, type Running } from '../test-process';
 
 /** Starting and stopping server processes takes seconds on a busy machine. */
@@ -65,6 +65,35 @@ const refused = (s: Running) =>
     probe.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED'));
   });
 
+/**
+ * Whether new connections are refused within `ms`. The server closes its idle connections and its
+ * listening socket one right after the other; on a busy machine the system may run the test between
+ * the two, and a connection made then is still taken into the listening socket's queue.
+ */
+async function refusedWithin(s: Running, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (!(await refused(s))) {
+    if (Date.now() > until) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return true;
+}
+
+/** Servers a test started, stopped after it even when it failed, so the next finds the data folder free. */
+const started: Running[] = [];
+async function start(env: Record<string, string>): Promise<Running> {
+  const server = await startServer({ VANDORA_DATA: dataDir, VANDORA_DEMO: '0', ...env });
+  started.push(server);
+  return server;
+}
+afterEach(async () => {
+  for (const server of started.splice(0)) {
+    if (server.child.exitCode !== null || server.child.signalCode !== null) continue;
+    server.child.kill('SIGKILL');
+    await server.exited;
+  }
+});
+
 async function registered(s: Running, installId: string): Promise<string> {
   return (await call(s.base, 'POST', '/api/device/register', { install_id: installId })).body.token as string;
 }
@@ -74,20 +103,20 @@ describe('a server told to stop', () => {
     'closes idle connections and refuses new ones at once, finishes the request in flight, and exits with 0',
     { timeout: PROCESS_MS },
     async () => {
-      const server = await startServer({ VANDORA_DATA: dataDir, VANDORA_DEMO: '0' });
+      const server = await start({});
       const token = await registered(server, 'w:shutdown');
       const idle = await idleConnection(server);
       const add = halfSentAdd(server, token, 'in-flight');
       await add.started;
       server.child.kill('SIGTERM');
       await idle.closed;
-      expect(await refused(server)).toBe(true);
+      expect(await refusedWithin(server, 1000)).toBe(true);
       add.finish();
       const answer = await add.answer;
       expect(answer).toMatchObject({ status: 200 });
       expect(await server.exited).toBe(0);
 
-      const next = await startServer({ VANDORA_DATA: dataDir, VANDORA_DEMO: '0' });
+      const next = await start({});
       const status = await call(next.base, 'GET', '/api/device/status', undefined, {
         authorization: 'Bearer ' + token,
       });
@@ -98,7 +127,7 @@ describe('a server told to stop', () => {
   );
 
   it('cuts a request that outlasts the grace time and still exits with 0', { timeout: PROCESS_MS }, async () => {
-    const server = await startServer({ VANDORA_DATA: dataDir, VANDORA_DEMO: '0', VANDORA_SHUTDOWN_SECONDS: '1' });
+    const server = await start({ VANDORA_SHUTDOWN_SECONDS: '1' });
     const add = halfSentAdd(server, await registered(server, 'w:grace'), 'never-finished');
     await add.started;
     server.child.kill('SIGTERM');
@@ -110,12 +139,12 @@ describe('a server told to stop', () => {
     'exits at once on a second signal, without waiting for the request in flight',
     { timeout: PROCESS_MS },
     async () => {
-      const server = await startServer({ VANDORA_DATA: dataDir, VANDORA_DEMO: '0', VANDORA_SHUTDOWN_SECONDS: '600' });
+      const server = await start({ VANDORA_SHUTDOWN_SECONDS: '600' });
       const add = halfSentAdd(server, await registered(server, 'w:twice'), 'cut');
       await add.started;
       server.child.kill('SIGTERM');
       // the first signal has been taken once the server stops accepting
-      while (!(await refused(server))) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await refusedWithin(server, 10_000)).toBe(true);
       server.child.kill('SIGINT');
       expect(await server.exited).toBe(130);
       expect(await add.answer).toBeInstanceOf(Error);

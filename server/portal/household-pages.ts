@@ -5,6 +5,7 @@
 import { MAX_PLAYLISTS } from '../../common/playlist-check';
 import type { Copied } from '../library/household-service';
 import { html, type SafeHtml } from './html';
+import { icon } from './portal-icons';
 import { csrfField, message, page, type FormState, type Frame } from './portal-layout';
 
 export interface HouseholdView {
@@ -25,8 +26,8 @@ function otherTvFields(f: Frame, state: FormState | undefined): SafeHtml {
 
 function linkedRow(f: Frame, code: string, csrf: string): SafeHtml {
   const { t } = f.tx;
-  return html`<li class="playlist"><div class="what"><strong class="code" dir="ltr">${code}</strong></div>
-<div class="actions"><form method="post" action="/portal/household/unlink" class="inline" data-confirm="${t('portalUnlinkConfirm', { code })}">${csrfField(csrf)}
+  return html`<li class="row">${icon('tv')}<div class="what"><strong class="code" dir="ltr">${code}</strong></div>
+<div class="acts"><form method="post" action="/portal/household/unlink" class="inline" data-confirm="${t('portalUnlinkConfirm', { code })}">${csrfField(csrf)}
 <input type="hidden" name="code" value="${code}"><button type="submit">${t('portalUnlink')}</button></form></div></li>`;
 }
 
@@ -34,18 +35,18 @@ export function householdSections(f: Frame, v: HouseholdView): SafeHtml {
   const { t } = f.tx;
   const link = v.link;
   const move = v.move;
-  return html`<section><h2>${t('portalHousehold')}</h2><p class="muted">${t('portalHouseholdLead')}</p>
-${v.linked.length ? html`<ul class="playlists">${v.linked.map((code) => linkedRow(f, code, v.csrf))}</ul>` : html`<p class="muted">${t('portalNoLinked')}</p>`}
+  return html`<section class="card"><h2>${t('portalHousehold')}</h2><p class="muted">${t('portalHouseholdLead')}</p>
+${v.linked.length ? html`<ul class="rows">${v.linked.map((code) => linkedRow(f, code, v.csrf))}</ul>` : html`<p class="muted">${t('portalNoLinked')}</p>`}
 <h3>${t('portalAddTv')}</h3><p>${t('portalAddTvLead')}</p>${message(f, link && link.message)}
-<form method="post" action="/portal/household/link" class="card">${csrfField(v.csrf)}
-${otherTvFields(f, link)}<button type="submit" class="primary">${t('portalLinkTv')}</button></form></section>
-<section><h2>${t('portalMove')}</h2><p>${t('portalMoveLead')}</p>${message(f, move && move.message)}
-<form method="post" action="/portal/move" class="card" data-confirm="${t('portalMoveConfirm')}">${csrfField(v.csrf)}
-${otherTvFields(f, move)}<button type="submit" class="primary">${t('portalMoveButton')}</button></form></section>
-<section><h2>${t('portalYourData')}</h2>
-<p><a class="button" href="/portal/data.json" download>${t('portalDownload')}</a></p>
+<form method="post" action="/portal/household/link">${csrfField(v.csrf)}
+${otherTvFields(f, link)}<div class="buttons"><button type="submit" class="primary">${t('portalLinkTv')}</button></div></form></section>
+<section class="card"><h2>${t('portalMove')}</h2><p>${t('portalMoveLead')}</p>${message(f, move && move.message)}
+<form method="post" action="/portal/move" data-confirm="${t('portalMoveConfirm')}">${csrfField(v.csrf)}
+${otherTvFields(f, move)}<div class="buttons"><button type="submit" class="primary">${t('portalMoveButton')}</button></div></form></section>
+<section class="card"><h2>${t('portalYourData')}</h2>
+<p><a class="button" href="/portal/data.json" download>${icon('download')}<span>${t('portalDownload')}</span></a></p>
 <p class="muted">${t('portalDeleteLibraryLead')}</p>
-<form method="post" action="/portal/library/delete" data-confirm="${t('portalDeleteLibraryConfirm')}">${csrfField(v.csrf)}<button type="submit" class="danger">${t('portalDeleteLibrary')}</button></form></section>`;
+<form method="post" action="/portal/library/delete" data-confirm="${t('portalDeleteLibraryConfirm')}">${csrfField(v.csrf)}<div class="buttons"><button type="submit" class="danger">${t('portalDeleteLibrary')}</button></div></form></section>`;
 }
 
 /** After linking: the offer to copy playlists either way. */
@@ -56,10 +57,10 @@ export function copyOfferPage(f: Frame, v: { csrf: string; code: string }): Safe
 <input type="hidden" name="code" value="${v.code}"><input type="hidden" name="way" value="${to}"><button type="submit" class="primary">${label}</button></form>`;
   return page(
     f,
-    t('portalHousehold'),
-    html`<h1>${t('portalHousehold')}</h1><p class="notice" role="status">${t('portalLinked', { code: v.code })}</p>
-<p>${t('portalCopyLead')}</p><div class="actions">${way('to', t('portalCopyTo', { code: v.code }))}
-${way('from', t('portalCopyFrom', { code: v.code }))}<a class="button" href="/portal">${t('portalNotNow')}</a></div>`,
+    { title: t('portalHousehold'), back: '/portal' },
+    html`<p class="notice" role="status">${t('portalLinked', { code: v.code })}</p>
+<section class="card"><p>${t('portalCopyLead')}</p><div class="buttons stack">${way('to', t('portalCopyTo', { code: v.code }))}
+${way('from', t('portalCopyFrom', { code: v.code }))}<a class="button" href="/portal">${t('portalNotNow')}</a></div></section>`,
   );
 }
 
@@ -73,7 +74,7 @@ export function copiedPage(f: Frame, copied: Copied): SafeHtml {
   });
   return page(
     f,
-    t('portalHousehold'),
-    html`<h1>${t('portalHousehold')}</h1><p class="notice" role="status">${text}</p><p><a class="button" href="/portal">${t('portalBack')}</a></p>`,
+    { title: t('portalHousehold'), back: '/portal' },
+    html`<p class="notice" role="status">${text}</p><p><a class="button" href="/portal">${t('portalBack')}</a></p>`,
   );
 }

@@ -3,29 +3,15 @@
  * part of the portal, so every post has passed its origin and form-token checks. Another TV is
  * named by its device ID and key, checked and limited like a sign-in.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DeviceService } from '../device-service';
 import { deviceExportJson } from '../library/device-export';
 import type { HouseholdService } from '../library/household-service';
 import type { Store } from '../store/store';
 import { copiedPage, copyOfferPage } from './household-pages';
-import type { SafeHtml } from './html';
-import type { FormState, Frame } from './portal-layout';
-import { OUTCOME_TEXTS, type NOTICES } from './portal-pages';
-
-/** What the portal lends these routes: its page sending, frame, dashboard and redirect after a change. */
-export interface PortalKit {
-  send(reply: FastifyReply, page: SafeHtml, status?: number): FastifyReply;
-  frameOf(req: FastifyRequest, reply: FastifyReply): Frame;
-  dashboard(
-    req: FastifyRequest,
-    reply: FastifyReply,
-    extra: { link?: FormState; move?: FormState; error?: FormState['message'] },
-    status: number,
-  ): Promise<FastifyReply>;
-  done(reply: FastifyReply, notice: keyof typeof NOTICES): FastifyReply;
-  field(body: unknown, name: string): string;
-}
+import type { PortalKit } from './portal-kit';
+import type { FormState } from './portal-layout';
+import { OUTCOME_TEXTS } from './portal-pages';
 
 export interface HouseholdRouteOptions {
   devices: DeviceService;

@@ -1,8 +1,10 @@
 /**
- * The frame of every portal page, in the language chosen for it: the head, the bar with the
- * language switcher, and the small parts the pages share. Every value is escaped by `html`.
+ * The frame of every portal page, in the language chosen for it: the head, the sticky header
+ * with the app's logo, the page's title and its way back, the footer with the language
+ * switcher, and the small parts the pages share. Every value is escaped by `html`.
  */
 import { html, type SafeHtml } from './html';
+import { icon } from './portal-icons';
 import { withLanguage } from './portal-language';
 import { PORTAL_LANGUAGES, type PortalTextKey, type PortalTexts } from './portal-texts';
 
@@ -17,6 +19,9 @@ export interface FormState {
   fields: string[];
   message?: PortalTextKey;
 }
+
+/** The header of a page: the word mark on the portal's first pages, else a title with a way back. */
+export type PageHead = { brand: true; title: string } | { brand?: false; title: string; sub?: string; back: string };
 
 /** The text shown under a field the backend refused. */
 export const FIELD_ERRORS: Record<string, PortalTextKey> = {
@@ -39,13 +44,28 @@ function switcher(f: Frame): SafeHtml {
   )}</nav>`;
 }
 
-export function page(f: Frame, title: string, body: SafeHtml): SafeHtml {
+/** The app's word mark: never mirrored, as a brand is not. */
+const WORD_MARK = html`<span class="word" dir="ltr"><img class="mark" src="/portal/assets/logo.svg" alt="" width="36" height="36"><span class="word-name">Vandora</span> <span class="word-tag">PLAYER</span></span>`;
+
+function header(f: Frame, head: PageHead): SafeHtml {
+  if (head.brand)
+    return html`<header class="top"><div class="top-in"><a class="home" href="/portal">${WORD_MARK}</a>
+<span class="titles"><span class="portal-name">${head.title}</span></span></div></header>`;
+  return html`<header class="top"><div class="top-in"><a class="back" href="${head.back}" aria-label="${f.tx.t('back')}">${icon('back')}</a>
+<img class="mark" src="/portal/assets/logo.svg" alt="" width="32" height="32">
+<div class="titles"><h1>${head.title}</h1>${head.sub ? html`<p class="sub" dir="auto">${head.sub}</p>` : ''}</div></div></header>`;
+}
+
+/** `nav` goes under the header: the tabs of a playlist's pages. */
+export function page(f: Frame, head: PageHead, body: SafeHtml, nav?: SafeHtml): SafeHtml {
   return html`<!DOCTYPE html>
 <html lang="${f.tx.lang}" dir="${f.tx.dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Vandora Player</title><link rel="stylesheet" href="/portal/assets/portal.css">
-<script src="/portal/assets/portal.js" defer></script></head>
-<body><header class="bar"><span class="logo" dir="ltr">Vandora Player</span><span class="muted">${f.tx.t('portal')}</span>${switcher(f)}</header>
-<main>${body}</main></body></html>`;
+<meta name="color-scheme" content="dark"><meta name="theme-color" content="#0b0f17">
+<title>${head.title} · Vandora Player</title><link rel="icon" href="/portal/assets/logo.svg" type="image/svg+xml">
+<link rel="stylesheet" href="/portal/assets/portal.css"><script src="/portal/assets/portal.js" defer></script></head>
+<body>${header(f, head)}${nav || ''}
+<main>${body}</main>
+<footer class="foot"><span dir="ltr">Vandora Player</span> · ${f.tx.t('portal')}${switcher(f)}</footer></body></html>`;
 }
 
 export function csrfField(token: string): SafeHtml {

@@ -1,10 +1,13 @@
 /** The portal's pages. Every value from a user, a device or a request is escaped by `html`. */
 import type { ParentalRecord } from '../../common/device-api';
-import { HOST_EXAMPLE, LINK_EXAMPLE, MAX_PLAYLISTS } from '../../common/playlist-check';
+import { MAX_PLAYLISTS } from '../../common/playlist-check';
 import type { PlaylistRecord } from '../store/store';
 import { householdSections, type HouseholdView } from './household-pages';
 import { html, type SafeHtml } from './html';
+import { guideField, nameField, sourceFields } from './playlist-form';
+import { icon } from './portal-icons';
 import { csrfField, field, message, page, type FormState, type Frame } from './portal-layout';
+import { moveButtons, moveGrip } from './reorder-controls';
 import type { PortalTextKey } from './portal-texts';
 
 export type { FormState, Frame } from './portal-layout';
@@ -23,6 +26,7 @@ export const OUTCOME_TEXTS: Record<string, PortalTextKey> = {
   forbidden: 'portalExpired',
   'same-device': 'portalSameTv',
   'not-linked': 'portalNotLinked',
+  'unknown-item': 'portalUnknownItem',
 };
 
 /** Notices after a change; the page address names one of these, never free text. */
@@ -37,15 +41,21 @@ export const NOTICES: Record<string, PortalTextKey> = {
   unlinked: 'portalUnlinked',
   moved: 'portalMoved',
   'library-deleted': 'portalLibraryDeleted',
+  ordered: 'portalOrderSaved',
 };
 
 const empty: FormState = { values: {}, fields: [] };
 export function signInPage(f: Frame, opts: { code: string; csrf: string; error?: PortalTextKey }): SafeHtml {
   const { t } = f.tx;
+  // a QR code of the TV names its device ID: the page says which TV the phone is about to pair with
+  const pairing = opts.code
+    ? html`<section class="card tv" aria-labelledby="pair-title">${icon('tv')}<div><p id="pair-title" class="label">${t('portalPairWith')}</p>
+<p class="code big" dir="ltr">${opts.code}</p><p class="muted">${t('portalPairCheck')}</p></div></section>`
+    : '';
   return page(
     f,
-    t('portalSignIn'),
-    html`<h1>${t('portalSignIn')}</h1><p>${t('portalSignInLead')}</p>
+    { brand: true, title: t('portal') },
+    html`<h1>${t('portalSignIn')}</h1><p>${t('portalSignInLead')}</p>${pairing}
 ${message(f, opts.error)}
 <form method="post" action="/portal/sign-in" class="card">${csrfField(opts.csrf)}
 <label class="field"><span>${t('deviceId')}</span><input name="code" value="${opts.code}" maxlength="20" dir="ltr" autocomplete="username" autocapitalize="characters" spellcheck="false" required></label>
@@ -55,47 +65,24 @@ ${message(f, opts.error)}
 }
 
 /** The host part of a link, for the short line under a playlist's name. */
-function linkHost(url: string): string {
+export function linkHost(url: string): string {
   return url.replace(/^https?:\/\//i, '').split(/[/?#]/)[0];
 }
 
-function pinField(f: Frame): SafeHtml {
-  const label = f.tx.t('portalPinShort');
-  return html`<input name="pin" type="password" inputmode="numeric" pattern="[0-9]{4}" maxlength="4" placeholder="${label}" autocomplete="off" aria-label="${label}" required>`;
+/** Where a playlist comes from, in one short line: its kind and its server. */
+export function playlistSource(f: Frame, p: PlaylistRecord): SafeHtml {
+  return p.type === 'xtream'
+    ? html`${f.tx.t('typeXtream')} · <bdi dir="ltr">${p.host}</bdi>`
+    : html`M3U · <bdi dir="ltr">${linkHost(p.url)}</bdi>`;
 }
 
-function playlistRow(f: Frame, p: PlaylistRecord, csrf: string, parental: ParentalRecord): SafeHtml {
+function playlistRow(f: Frame, p: PlaylistRecord, i: number, count: number): SafeHtml {
   const { t } = f.tx;
-  const where =
-    p.type === 'xtream'
-      ? html`${t('typeXtream')} · <bdi dir="ltr">${p.host}</bdi>`
-      : html`M3U · <bdi dir="ltr">${linkHost(p.url)}</bdi>`;
-  const needsPin = p.protected && parental.pin_set;
-  return html`<li class="playlist" data-id="${p.id}"><div class="what"><strong class="name"><bdi>${p.name}</bdi></strong>
-<small class="muted">${where}</small>${p.protected ? html` <span class="chip">${t('protected')}</span>` : ''}</div>
-<div class="actions"><a class="button" href="/portal/playlists/${p.id}/edit">${t('portalEdit')}</a>
-<form method="post" action="/portal/playlists/${p.id}/protect" class="inline">${csrfField(csrf)}
-<input type="hidden" name="on" value="${p.protected ? '0' : '1'}">${needsPin ? pinField(f) : ''}
-<button type="submit">${p.protected ? t('portalUnprotect') : t('portalProtect')}</button></form>
-<form method="post" action="/portal/playlists/${p.id}/delete" class="inline" data-confirm="${t('plDeleteConfirm', { n: p.name })}">${csrfField(csrf)}
-${needsPin ? pinField(f) : ''}<button type="submit" class="danger">${t('delete')}</button></form></div></li>`;
-}
-
-/** The fields of a playlist form; `editing` keeps an empty password meaning "unchanged". */
-function playlistFields(f: Frame, state: FormState, editing = false): SafeHtml {
-  const { t } = f.tx;
-  const type = state.values.type === 'xtream' ? 'xtream' : 'm3u';
-  return html`${field(f, state, 'name', 'plName', { max: 300, hint: t('plNameHint') })}
-<fieldset class="types"><legend>${t('portalType')}</legend>
-<label><input type="radio" name="type" value="m3u"${type === 'm3u' ? ' checked' : ''}> ${t('typeM3u')}</label>
-<label><input type="radio" name="type" value="xtream"${type === 'xtream' ? ' checked' : ''}> ${t('typeXtream')}</label></fieldset>
-<fieldset data-type="m3u"><legend>${t('typeM3u')}</legend>
-${field(f, state, 'url', 'plUrl', { type: 'url', max: 2000, hint: LINK_EXAMPLE, ltr: true })}
-${field(f, state, 'epg_url', 'portalEpg', { type: 'url', max: 2000, hint: 'http://…/xmltv.php', ltr: true })}</fieldset>
-<fieldset data-type="xtream"><legend>${t('typeXtream')}</legend>
-${field(f, state, 'host', 'plHost', { max: 300, hint: HOST_EXAMPLE, inputmode: 'url', ltr: true })}
-${field(f, state, 'username', 'plUser', { max: 300 })}
-${field(f, state, 'password', editing ? 'portalPassKeep' : 'plPass', { type: 'password', max: 300, autocomplete: 'new-password' })}</fieldset>`;
+  return html`<li class="row playlist" data-id="${p.id}">${count > 1 ? moveGrip(f, p.id) : ''}
+<div class="what"><strong class="name" dir="auto">${p.name}</strong><small class="meta">${playlistSource(f, p)}${p.protected ? html` <span class="chip">${t('protected')}</span>` : ''}</small></div>
+<div class="acts"><a class="button" href="/portal/playlists/${p.id}/favorites">${icon('heart')}<span>${t('portalLibrary')}</span></a>
+<a class="button icon-only" href="/portal/playlists/${p.id}/edit" aria-label="${t('portalPlaylistSettings')}" title="${t('portalPlaylistSettings')}">${icon('gear')}</a>
+${count > 1 ? moveButtons(f, p.id, i, count, false) : ''}</div></li>`;
 }
 
 export interface DashboardView extends HouseholdView {
@@ -114,43 +101,29 @@ export function dashboardPage(f: Frame, v: DashboardView): SafeHtml {
   const add = v.add || empty;
   const pin = v.pin || empty;
   const state = v.parental.pin_set ? (v.parental.enabled ? t('portalPinOn') : t('portalPinOff')) : t('portalPinNone');
+  const signOut = html`<form method="post" action="/portal/sign-out">${csrfField(v.csrf)}<button type="submit">${t('portalSignOut')}</button></form>`;
+  const count = v.playlists.length;
   // The server checks every field in the user's language; the browser's own checks would
   // also stop the form on a field of the type not chosen, which is hidden.
   return page(
     f,
-    t('portalPlaylistsTitle'),
-    html`<div class="head"><h1>${t('portalDevice')} <span class="code" dir="ltr">${v.code}</span></h1>
-<form method="post" action="/portal/sign-out">${csrfField(v.csrf)}<button type="submit">${t('portalSignOut')}</button></form></div>
-${message(f, v.notice, 'notice')}${message(f, v.error)}
-<section><h2>${t('portalPlaylists')} <small class="muted">${t('portalCount', { n: v.playlists.length, max: MAX_PLAYLISTS })}</small></h2>
-${v.playlists.length ? html`<ul class="playlists">${v.playlists.map((p) => playlistRow(f, p, v.csrf, v.parental))}</ul>` : html`<p class="muted">${t('noPlaylists')}</p>`}</section>
-<section><h2>${t('addPlaylist')}</h2>${message(f, add.message)}
-<form method="post" action="/portal/playlists" class="card playlist-form" novalidate>${csrfField(v.csrf)}
-${playlistFields(f, add)}<button type="submit" class="primary">${t('addPlaylist')}</button>
+    { brand: true, title: t('portal') },
+    html`<section class="card tv">${icon('tv')}<div class="grow"><p class="label">${t('portalDevice')}</p><h1 class="code big" dir="ltr">${v.code}</h1></div>${signOut}</section>
+<div class="answer" data-answer data-failed="${t('portalNoAnswer')}">${message(f, v.notice, 'notice')}${message(f, v.error)}</div>
+<section class="card"><h2>${t('portalPlaylists')} <small class="muted">${t('portalCount', { n: count, max: MAX_PLAYLISTS })}</small></h2>
+${count ? html`<form method="post" action="/portal/playlists/order" data-reorder>${csrfField(v.csrf)}<ol class="rows">${v.playlists.map((p, i) => playlistRow(f, p, i, count))}</ol></form>` : html`<p class="muted">${t('noPlaylists')}</p>`}</section>
+<section class="card"><h2>${t('addPlaylist')}</h2>${message(f, add.message)}
+<form method="post" action="/portal/playlists" class="playlist-form" novalidate>${csrfField(v.csrf)}
+${nameField(f, add)}${sourceFields(f, add)}${guideField(f, add)}<div class="buttons"><button type="submit" class="primary">${t('addPlaylist')}</button></div>
 <p class="muted small">${t('plRights')}</p></form></section>
-<section><h2>${t('parentalControl')}</h2><p>${state}</p>${message(f, pin.message)}
-<form method="post" action="/portal/pin" class="card">${csrfField(v.csrf)}
+<section class="card"><h2>${t('parentalControl')}</h2><p>${state}</p>${message(f, pin.message)}
+<form method="post" action="/portal/pin">${csrfField(v.csrf)}
 ${field(f, pin, 'pin', v.parental.pin_set ? 'newPin' : 'portalPin4', { type: 'password', max: 4, inputmode: 'numeric' })}
 ${field(f, pin, 'pin2', 'confirmPin', { type: 'password', max: 4, inputmode: 'numeric' })}
-<button type="submit" class="primary">${t('portalSavePin')}</button></form>
-${v.parental.pin_set ? html`<form method="post" action="/portal/pin/remove" data-confirm="${t('portalRemovePinConfirm')}">${csrfField(v.csrf)}<button type="submit" class="danger">${t('portalRemovePin')}</button></form>` : ''}
+<div class="buttons"><button type="submit" class="primary">${t('portalSavePin')}</button></div></form>
+${v.parental.pin_set ? html`<form method="post" action="/portal/pin/remove" data-confirm="${t('portalRemovePinConfirm')}">${csrfField(v.csrf)}<div class="buttons"><button type="submit" class="danger">${t('portalRemovePin')}</button></div></form>` : ''}
 </section>
 ${householdSections(f, v)}`,
-  );
-}
-
-export function editPage(
-  f: Frame,
-  v: { csrf: string; playlist: PlaylistRecord; needsPin: boolean; form: FormState },
-): SafeHtml {
-  const { t } = f.tx;
-  return page(
-    f,
-    t('portalEditTitle'),
-    html`<h1>${t('portalEditTitle')}</h1>${message(f, v.form.message)}
-<form method="post" action="/portal/playlists/${v.playlist.id}" class="card playlist-form" novalidate>${csrfField(v.csrf)}
-${playlistFields(f, v.form, true)}${v.needsPin ? html`<label class="field"><span>${t('portalPinProtected')}</span>${pinField(f)}</label>` : ''}
-<button type="submit" class="primary">${t('save')}</button> <a class="button" href="/portal">${t('cancel')}</a></form>`,
   );
 }
 
@@ -158,7 +131,7 @@ export function messagePage(f: Frame, title: PortalTextKey, text: PortalTextKey)
   const { t } = f.tx;
   return page(
     f,
-    t(title),
-    html`<h1>${t(title)}</h1><p>${t(text)}</p><p><a class="button" href="/portal">${t('portalBack')}</a></p>`,
+    { brand: true, title: t('portal') },
+    html`<section class="card"><h1>${t(title)}</h1><p>${t(text)}</p><p><a class="button" href="/portal">${t('portalBack')}</a></p></section>`,
   );
 }

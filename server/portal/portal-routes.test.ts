@@ -24,6 +24,16 @@ const signIn = (code = dev.code, key = dev.key) => portalSignIn(b.app, code, key
 const form = (s: PortalSession, url: string, fields: Record<string, string>, origin = ORIGIN) =>
   portalForm(b.app, s, url, fields, origin);
 
+/** The stamp of a playlist as its settings page shows it, which its forms post back. */
+const seenOf = async (s: PortalSession, id: number) => {
+  const page = await b.app.inject({
+    method: 'GET',
+    url: `/portal/playlists/${id}/edit`,
+    headers: { cookie: s.cookie },
+  });
+  return /name="seen" value="([^"]+)"/.exec(page.body)![1];
+};
+
 const status = async () =>
   (await b.app.inject({ method: 'GET', url: '/api/device/status', headers: { 'x-device-token': dev.token } })).json();
 
@@ -292,6 +302,7 @@ describe('managing playlists', () => {
     });
     expect(edit.body).toContain('value="http://a.example"');
     expect(edit.body).not.toContain('first');
+    const seen = await seenOf(s, id);
     expect(
       (
         await form(s, `/playlists/${id}`, {
@@ -300,6 +311,7 @@ describe('managing playlists', () => {
           host: 'http://b.example',
           username: 'u2',
           password: '',
+          seen,
         })
       ).statusCode,
     ).toBe(303);
@@ -309,14 +321,22 @@ describe('managing playlists', () => {
       username: 'u2',
       password: 'first',
     });
-    await form(s, `/playlists/${id}`, {
+    const part = { part: 'source', type: 'xtream', host: 'http://b.example', username: 'u2', password: 'second' };
+    // the page drawn before the first change names the playlist as it was then: nothing is overwritten
+    const stale = await form(s, `/playlists/${id}`, { ...part, seen });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.body).toContain('This playlist was changed meanwhile, so nothing was saved.');
+    expect(stale.body).toContain('value="Panel 2"');
+    expect((await status()).playlists[0]).toMatchObject({ name: 'Panel 2', password: 'first' });
+    await form(s, `/playlists/${id}`, { ...part, seen: await seenOf(s, id) });
+    // a part changes its own fields alone
+    expect((await status()).playlists[0]).toMatchObject({ name: 'Panel 2', password: 'second' });
+    await form(s, `/playlists/${id}`, { part: 'name', name: 'Panel 3', seen: await seenOf(s, id) });
+    expect((await status()).playlists[0]).toMatchObject({
       name: 'Panel 3',
-      type: 'xtream',
       host: 'http://b.example',
-      username: 'u2',
       password: 'second',
     });
-    expect((await status()).playlists[0]).toMatchObject({ name: 'Panel 3', password: 'second' });
   });
 
   it('protects a playlist only with a PIN set, and lifts the protection or deletes only with that PIN', async () => {
@@ -332,7 +352,7 @@ describe('managing playlists', () => {
     expect((await form(s, `/playlists/${id}/protect`, { on: '1' })).statusCode).toBe(303);
     expect((await status()).playlists[0].protected).toBe(true);
 
-    const edit = { name: 'Kids 2', type: 'm3u', url: 'http://x/kids2.m3u' };
+    const edit = { name: 'Kids 2', type: 'm3u', url: 'http://x/kids2.m3u', seen: await seenOf(s, id) };
     expect((await form(s, `/playlists/${id}`, { ...edit, pin: '1111' })).statusCode).toBe(403);
     expect((await status()).playlists[0].name).toBe('Kids');
     expect((await form(s, `/playlists/${id}`, { ...edit, pin: '2468' })).statusCode).toBe(303);

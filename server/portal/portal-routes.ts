@@ -8,10 +8,15 @@ import { timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { PlaylistInput } from '../../common/playlist-check';
 import type { DeviceService, Outcome } from '../device-service';
 import type { HouseholdService } from '../library/household-service';
+import type { LibraryEditor } from '../library/library-editor';
+import { formField as str, formState, playlistInput, retryLater } from './portal-forms';
 import { householdRoutes } from './household-routes';
+import { logoSvg } from './logo-svg';
+import { libraryPageRoutes } from './library-page-routes';
+import type { PortalKit } from './portal-kit';
+import { playlistRoutes } from './playlist-routes';
 import { newToken, normaliseCode, tokenHash } from '../security/tokens';
 import type { DeviceRecord, PortalSession, Store } from '../store/store';
 import { requestOrigin, type AddressSettings } from '../web/public-address';
@@ -19,7 +24,6 @@ import type { SafeHtml } from './html';
 import { chooseLanguage, LANG_COOKIE } from './portal-language';
 import {
   dashboardPage,
-  editPage,
   messagePage,
   NOTICES,
   OUTCOME_TEXTS,
@@ -45,12 +49,14 @@ const ASSETS: Record<string, { type: string; body: string }> = {
     type: 'text/javascript; charset=utf-8',
     body: readFileSync(new URL('./assets/portal.js', import.meta.url), 'utf8'),
   },
+  'logo.svg': { type: 'image/svg+xml', body: logoSvg() },
 };
 
 /** Pages allow only the portal's own style sheet and script, and no framing. */
 const SECURITY_HEADERS: Record<string, string> = {
+  // channel logos and posters come from the viewer's providers, as on the TV; the script posts to the portal alone
   'content-security-policy':
-    "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self' https: http:; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
@@ -59,49 +65,16 @@ const SECURITY_HEADERS: Record<string, string> = {
 export interface PortalOptions {
   devices: DeviceService;
   households: HouseholdService;
+  editor: LibraryEditor;
   store: Store;
   address: AddressSettings;
   now?: () => number;
-}
-
-type Form = Record<string, unknown>;
-
-function str(body: unknown, name: string): string {
-  const v = body && typeof body === 'object' ? (body as Form)[name] : undefined;
-  return typeof v === 'string' ? v : '';
 }
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length > 0 && x.length === y.length && timingSafeEqual(x, y);
-}
-
-function playlistInput(body: unknown): PlaylistInput {
-  const type = str(body, 'type') === 'xtream' ? 'xtream' : 'm3u';
-  return {
-    type,
-    name: str(body, 'name'),
-    url: str(body, 'url'),
-    epg_url: str(body, 'epg_url'),
-    host: str(body, 'host'),
-    username: str(body, 'username'),
-    password: str(body, 'password'),
-  };
-}
-
-/** A refusal for a busy moment says when to come back. */
-function retryLater(reply: FastifyReply, outcome: Outcome<unknown>): FastifyReply {
-  return !outcome.ok && outcome.retryAfterS ? reply.header('retry-after', String(outcome.retryAfterS)) : reply;
-}
-
-function formState(input: PlaylistInput, outcome: { error: string; fields?: string[] }): FormState {
-  const { password: _password, ...values } = input;
-  return {
-    values: values as Record<string, string>,
-    fields: outcome.fields || [],
-    message: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid,
-  };
 }
 
 declare module 'fastify' {
@@ -111,7 +84,7 @@ declare module 'fastify' {
 }
 
 export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts) => {
-  const { devices, households, store } = opts;
+  const { devices, households, editor, store } = opts;
   const now = opts.now || Date.now;
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
@@ -127,7 +100,7 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
 
   /** The page's language and own address; a language picked in the switcher is remembered. */
   const frameOf = (req: FastifyRequest, reply: FastifyReply): Frame => {
-    const query = req.query && typeof req.query === 'object' ? (req.query as Form).lang : undefined;
+    const query = req.query && typeof req.query === 'object' ? (req.query as Record<string, unknown>).lang : undefined;
     const lang = chooseLanguage(
       { query, cookie: req.cookies[LANG_COOKIE], acceptLanguage: req.headers['accept-language'] },
       LANG_CODES,
@@ -234,6 +207,12 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
 
   const done = (reply: FastifyReply, notice: keyof typeof NOTICES) => reply.redirect('/portal?done=' + notice, 303);
 
+  /** One of the signed-in device's playlists, by the id an address names. */
+  const findPlaylist = async (req: FastifyRequest, id: string) => {
+    const n = /^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : 0;
+    return (await devices.playlists(req.portal!.device)).find((p) => p.id === n) || null;
+  };
+
   app.get<{ Querystring: { code?: unknown; done?: unknown } }>('/', async (req, reply) => {
     const code = typeof req.query.code === 'string' ? req.query.code.slice(0, 20) : '';
     const portal = req.portal;
@@ -280,11 +259,6 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
       return showDashboard(req, reply, { add: formState(input, outcome) }, outcome.status);
     });
 
-    const findPlaylist = async (req: FastifyRequest, id: string) => {
-      const n = /^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : 0;
-      return (await devices.playlists(req.portal!.device)).find((p) => p.id === n) || null;
-    };
-
     const refused = (req: FastifyRequest, reply: FastifyReply, outcome: Outcome<unknown>) =>
       !outcome.ok &&
       showDashboard(
@@ -293,56 +267,6 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
         { error: OUTCOME_TEXTS[outcome.error] || OUTCOME_TEXTS.invalid },
         outcome.status,
       );
-
-    signedIn.get<{ Params: { id: string } }>('/playlists/:id/edit', async (req, reply) => {
-      const p = await findPlaylist(req, req.params.id);
-      if (!p) return refused(req, reply, { ok: false, status: 404, error: 'not-found' });
-      const values = { name: p.name, type: p.type, url: p.url, epg_url: p.epgUrl, host: p.host, username: p.username };
-      const needsPin = p.protected && req.portal!.device.pinHash !== null;
-      return send(
-        reply,
-        editPage(frameOf(req, reply), {
-          csrf: req.portal!.session.csrf,
-          playlist: p,
-          needsPin,
-          form: { values, fields: [] },
-        }),
-      );
-    });
-
-    signedIn.post<{ Params: { id: string } }>('/playlists/:id', async (req, reply) => {
-      const p = await findPlaylist(req, req.params.id);
-      if (!p) return refused(req, reply, { ok: false, status: 404, error: 'not-found' });
-      const input = playlistInput(req.body);
-      const outcome = await devices.updatePlaylist(req.portal!.device, p.id, input, str(req.body, 'pin'));
-      if (outcome.ok) return done(reply, 'saved');
-      const needsPin = p.protected && req.portal!.device.pinHash !== null;
-      return send(
-        retryLater(reply, outcome),
-        editPage(frameOf(req, reply), {
-          csrf: req.portal!.session.csrf,
-          playlist: p,
-          needsPin,
-          form: formState(input, outcome),
-        }),
-        outcome.status,
-      );
-    });
-
-    signedIn.post<{ Params: { id: string } }>('/playlists/:id/delete', async (req, reply) => {
-      const p = await findPlaylist(req, req.params.id);
-      if (!p) return refused(req, reply, { ok: false, status: 404, error: 'not-found' });
-      const outcome = await devices.deletePlaylist(req.portal!.device, p.id, { pin: str(req.body, 'pin') });
-      return outcome.ok ? done(reply, 'deleted') : refused(req, reply, outcome);
-    });
-
-    signedIn.post<{ Params: { id: string } }>('/playlists/:id/protect', async (req, reply) => {
-      const p = await findPlaylist(req, req.params.id);
-      if (!p) return refused(req, reply, { ok: false, status: 404, error: 'not-found' });
-      const on = str(req.body, 'on') === '1';
-      const outcome = await devices.setProtected(req.portal!.device, p.id, on, str(req.body, 'pin'));
-      return outcome.ok ? done(reply, on ? 'protected' : 'unprotected') : refused(req, reply, outcome);
-    });
 
     signedIn.post('/pin', async (req, reply) => {
       const pin = str(req.body, 'pin');
@@ -358,10 +282,9 @@ export const portalRoutes: FastifyPluginAsync<PortalOptions> = async (app, opts)
       return outcome.ok ? done(reply, 'pin-removed') : refused(req, reply, outcome);
     });
 
-    householdRoutes(
-      signedIn,
-      { send, frameOf, dashboard: showDashboard, done, field: str },
-      { devices, households, store, now },
-    );
+    const kit: PortalKit = { send, frameOf, dashboard: showDashboard, done, field: str, playlist: findPlaylist };
+    householdRoutes(signedIn, kit, { devices, households, store, now });
+    playlistRoutes(signedIn, kit, { devices, refused });
+    libraryPageRoutes(signedIn, kit, { devices, editor });
   });
 };

@@ -3,7 +3,9 @@
  * and each device's choices. Libraries are kept per household; a device that was never linked
  * gets its household with its first library write. Every method is one transaction.
  */
+import type { CategoryReport, ReportedCategory } from '../../common/category-index';
 import type { Entry, ListState, SourceList } from '../../common/library-merge';
+import type { Section } from '../../common/section';
 import type { DeviceRecord, PlaylistRecord } from './store';
 
 /** A position in a household's changes: what a TV pulled last. */
@@ -21,9 +23,29 @@ export interface LibrarySync {
   /** Sources whose changes since the cursor to answer (all of them without one, or for another household). */
   pulls: Array<{ source: string; since: LibraryCursor | null }>;
   withChoices: boolean;
+  /** The categories the TV reports of its playlists, each replacing the one kept before. */
+  reports?: CategoryReport[];
   /** Removals (and adds) count per list among its newest changes: see the merge rules. */
   now: number;
 }
+
+/** A source's library as the household keeps it, with where each entry was last changed. */
+export interface HeldLibrary {
+  /** The household's position: 0 for a device that has no household yet. */
+  cursor: LibraryCursor;
+  reset: number;
+  lists: Map<SourceList, ListState>;
+  /** The revision that last changed an entry; 0 for one not kept. */
+  revOf(list: SourceList, id: string): number;
+}
+
+/** What an edit of the portal writes, worked out from the library as held: changes per list, or a refusal. */
+export type LibraryEdit = { ok: true; lists: Map<SourceList, ListState> } | { ok: false; error: string };
+
+export type EditResult = { ok: true; cursor: LibraryCursor } | { ok: false; error: string };
+
+/** What the TV last reported of a playlist's categories, per section, and when. */
+export type CategoryReports = Partial<Record<Section, { cats: ReportedCategory[]; at: number }>>;
 
 export interface PulledLibrary {
   source: string;
@@ -56,6 +78,21 @@ export type MoveResult = 'moved' | 'same' | 'limit';
 export interface LibraryStore {
   /** The device's changes merged in and what it pulls, in one transaction. */
   syncLibrary(sync: LibrarySync): Promise<LibrarySyncResult>;
+  /** The library of a source of the device's household, for the portal's pages; null when no playlist of the device has it. */
+  readLibrary(deviceId: number, source: string): Promise<HeldLibrary | null>;
+  /**
+   * The portal's edit of a source's library, in one transaction: `edit` works out the changes
+   * from the library as held then, and they are merged in under a new revision. Refused with
+   * "not-found" when no playlist of the device has the source any more.
+   */
+  editLibrary(
+    deviceId: number,
+    source: string,
+    now: number,
+    edit: (held: HeldLibrary) => LibraryEdit,
+  ): Promise<EditResult>;
+  /** The categories last reported for one of the device's playlists. */
+  categoryReports(deviceId: number, playlistId: number): Promise<CategoryReports>;
   /** The devices of the device's household, itself included, in the order they joined it. */
   householdDevices(deviceId: number): Promise<DeviceRecord[]>;
   /**
@@ -91,6 +128,21 @@ export function entryOf(row: EntryRow): Entry {
 
 export function valueText(e: Entry): string {
   return e.v === undefined ? '' : JSON.stringify(e.v);
+}
+
+/** A source's rows, with the revision each was written at, as the portal reads them. */
+export function heldLibrary(
+  cursor: LibraryCursor,
+  reset: number,
+  rows: Array<EntryRow & { rev: number }>,
+): HeldLibrary {
+  const revs = new Map(rows.map((r) => [r.list + '\n' + r.item_id, Number(r.rev)]));
+  return {
+    cursor,
+    reset,
+    lists: listsOf(rows),
+    revOf: (list, id) => revs.get(list + '\n' + id) || 0,
+  };
 }
 
 /** Rows grouped into lists. */

@@ -5,19 +5,27 @@
  * writes to its libraries, which keeps its revisions in the order they were committed.
  */
 import type pg from 'pg';
-import { CHOICES, mergeInto, type ListState, type SourceList } from '../../common/library-merge';
+import type { ReportedCategory } from '../../common/category-index';
+import { CHOICES, mergeInto, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import type { Section } from '../../common/section';
+import { SERIES_HISTORY } from '../../common/split-watched';
 import { sourceKey, type SourceFields } from '../library/source-key';
 import {
   entryOf,
+  heldLibrary,
   listsOf,
   valueText,
+  type CategoryReports,
   type DeviceExport,
+  type EditResult,
+  type HeldLibrary,
   type EntryRow,
   type LibraryStore,
   type LibrarySync,
   type LinkResult,
   type MoveResult,
 } from './library-store';
+import { LISTS_EPISODES, moveWatchedMarks } from './move-watched-marks';
 import { DEVICE_COLUMNS, device, PLAYLIST_COLUMNS, playlist, type DeviceRow, type PlaylistRow } from './store-rows';
 
 export const LIBRARY_MIGRATION = `CREATE TABLE households (
@@ -49,10 +57,58 @@ export const LIBRARY_MIGRATION = `CREATE TABLE households (
      PRIMARY KEY (device_id, item_id)
    );`;
 
+/** What the TV last told of each playlist's categories, per section (see category-index). */
+export const CATEGORY_REPORTS_MIGRATION = `CREATE TABLE category_reports (
+     playlist_id BIGINT NOT NULL REFERENCES playlists(id) ON DELETE CASCADE,
+     section TEXT NOT NULL,
+     cats TEXT NOT NULL,
+     at BIGINT NOT NULL,
+     PRIMARY KEY (playlist_id, section)
+   );`;
+
 type Client = pg.PoolClient;
 type InTransaction = <T>(work: (c: Client) => Promise<T>) => Promise<T>;
 
 const ENTRY = 'list, item_id, at, present, value';
+
+/** Watched episodes leave the series' history entries; households with any moved get a new revision, so TVs pull. */
+export async function postgresWatchedMigration(c: Client): Promise<void> {
+  const sources = await c.query<{ h: number; s: string }>(
+    `SELECT DISTINCT household_id AS h, source_key AS s FROM library_entries WHERE ${LISTS_EPISODES} ORDER BY 1, 2`,
+  );
+  const bumped = new Map<number, number>();
+  for (const { h, s } of sources.rows) {
+    const held = (
+      await c.query<{ rev: number; reset_at: number }>('SELECT rev, reset_at FROM households WHERE id = $1', [h])
+    ).rows[0];
+    const found = await c.query<EntryRow>(
+      `SELECT ${ENTRY} FROM library_entries WHERE household_id = $1 AND source_key = $2 AND list IN ('${SERIES_HISTORY}', '${WATCHED}')`,
+      [h, s],
+    );
+    const move = moveWatchedMarks(found.rows, held.reset_at);
+    if (!move) continue;
+    const rev = held.rev + 1;
+    const writes: Array<[string, [string, Entry]]> = [
+      ...move.history.map((e): [string, [string, Entry]] => [SERIES_HISTORY, e]),
+      ...move.put.map((e): [string, [string, Entry]] => [WATCHED, e]),
+    ];
+    for (const [list, [id, e]] of writes)
+      await c.query(
+        `INSERT INTO library_entries (household_id, source_key, list, item_id, at, present, value, rev)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+         ON CONFLICT (household_id, source_key, list, item_id)
+         DO UPDATE SET at = EXCLUDED.at, present = EXCLUDED.present, value = EXCLUDED.value, rev = EXCLUDED.rev`,
+        [h, s, list, id, e.at, e.on, valueText(e), rev],
+      );
+    if (move.drop.length)
+      await c.query(
+        'DELETE FROM library_entries WHERE household_id = $1 AND source_key = $2 AND list = $3 AND item_id = ANY($4::text[])',
+        [h, s, WATCHED, move.drop],
+      );
+    bumped.set(h, rev);
+  }
+  for (const [h, rev] of bumped) await c.query('UPDATE households SET rev = $1 WHERE id = $2', [rev, h]);
+}
 
 export interface PostgresLibrary extends LibraryStore {
   /** As the SQLite store's: called inside the transaction that changed the device's playlists. */
@@ -93,7 +149,9 @@ export function postgresLibrary(inTransaction: InTransaction): PostgresLibrary {
   };
 
   const playlistsOf = (c: Client, deviceId: number) =>
-    rows<PlaylistRow>(c, `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE device_id = $1 ORDER BY id`, [deviceId]);
+    rows<PlaylistRow>(c, `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE device_id = $1 ORDER BY position, id`, [
+      deviceId,
+    ]);
   const keysOf = (list: SourceFields[]) => new Set(list.map((p) => sourceKey(p)));
 
   const sourceRows = (c: Client, h: number, source: string) =>
@@ -203,7 +261,67 @@ export function postgresLibrary(inTransaction: InTransaction): PostgresLibrary {
     if (wrote) await c.query('UPDATE households SET rev = rev + 1 WHERE id = $1', [to]);
   };
 
+  /** The source's library as held in household `h` (none yet: empty), when one of the device's playlists has the source. */
+  const heldSource = async (
+    c: Client,
+    deviceId: number,
+    source: string,
+    h: number | null,
+  ): Promise<HeldLibrary | null> => {
+    if (!keysOf(await playlistsOf(c, deviceId)).has(source)) return null;
+    if (h === null) return heldLibrary({ household: 0, rev: 0 }, 0, []);
+    const [{ rev, reset_at }] = await rows<{ rev: number; reset_at: number }>(
+      c,
+      'SELECT rev, reset_at FROM households WHERE id = $1',
+      [h],
+    );
+    const found = await rows<EntryRow & { rev: number }>(
+      c,
+      `SELECT ${ENTRY}, rev FROM library_entries WHERE household_id = $1 AND source_key = $2`,
+      [h, source],
+    );
+    return heldLibrary({ household: h, rev }, reset_at, found);
+  };
+
   return {
+    readLibrary: (deviceId, source) =>
+      inTransaction(async (c) => {
+        const [row] = await rows<{ household_id: number | null }>(c, 'SELECT household_id FROM devices WHERE id = $1', [
+          deviceId,
+        ]);
+        return row ? heldSource(c, deviceId, source, row.household_id) : null;
+      }),
+
+    editLibrary: (deviceId, source, now, work) =>
+      inTransaction(async (c): Promise<EditResult> => {
+        const locked = await lockDevices(c, deviceId);
+        if (!locked.has(deviceId) || !(await heldSource(c, deviceId, source, null)))
+          return { ok: false, error: 'not-found' };
+        const h = locked.get(deviceId) ?? (await newHousehold(c, deviceId, now));
+        await lockHouseholds(c, h);
+        const library = (await heldSource(c, deviceId, source, h))!;
+        const plan = work(library);
+        if (!plan.ok) return plan;
+        const next = library.cursor.rev + 1;
+        if (!(await mergeSource(c, h, source, plan.lists, library.reset, next)))
+          return { ok: true, cursor: library.cursor };
+        await c.query('UPDATE households SET rev = $1 WHERE id = $2', [next, h]);
+        return { ok: true, cursor: { household: h, rev: next } };
+      }),
+
+    categoryReports: (deviceId, playlistId) =>
+      inTransaction(async (c) => {
+        const found = await rows<{ section: Section; cats: string; at: number }>(
+          c,
+          `SELECT r.section, r.cats, r.at FROM category_reports r JOIN playlists p ON p.id = r.playlist_id
+           WHERE r.playlist_id = $1 AND p.device_id = $2`,
+          [playlistId, deviceId],
+        );
+        const out: CategoryReports = {};
+        for (const r of found) out[r.section] = { cats: JSON.parse(r.cats) as ReportedCategory[], at: r.at };
+        return out;
+      }),
+
     syncLibrary: (s: LibrarySync) =>
       inTransaction(async (c) => {
         const locked = await lockDevices(c, s.deviceId);
@@ -216,6 +334,14 @@ export function postgresLibrary(inTransaction: InTransaction): PostgresLibrary {
           if (owned.has(w.source))
             wrote = (await mergeSource(c, h, w.source, new Map([[w.list, w.entries]]), reset, held + 1)) || wrote;
         await mergeChoices(c, s.deviceId, s.choices);
+        const own = new Set((await playlistsOf(c, s.deviceId)).map((p) => p.id));
+        for (const r of s.reports || [])
+          if (own.has(r.pl))
+            await c.query(
+              `INSERT INTO category_reports (playlist_id, section, cats, at) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (playlist_id, section) DO UPDATE SET cats = EXCLUDED.cats, at = EXCLUDED.at`,
+              [r.pl, r.section, JSON.stringify(r.cats), s.now],
+            );
         const rev = wrote ? held + 1 : held;
         if (wrote) await c.query('UPDATE households SET rev = $1 WHERE id = $2', [rev, h]);
         const pulled = [];

@@ -8,7 +8,12 @@
 import pg from 'pg';
 import type { AttemptLimiter, LimiterOptions } from '../security/attempt-limiter';
 import { sourceKey } from '../library/source-key';
-import { LIBRARY_MIGRATION, postgresLibrary } from './postgres-library';
+import {
+  CATEGORY_REPORTS_MIGRATION,
+  LIBRARY_MIGRATION,
+  postgresLibrary,
+  postgresWatchedMigration,
+} from './postgres-library';
 import type { DeleteResult, PlaylistFields, Registration, Store } from './store';
 import { guardStore } from './store-outage';
 import {
@@ -17,6 +22,7 @@ import {
   joined,
   PLAYLIST_COLUMNS,
   playlist,
+  sameIds,
   statusQuery,
   type DeviceRow,
   type JoinedRow,
@@ -26,8 +32,11 @@ import {
 /** The status read, prepared once per connection. */
 const STATUS_QUERY = statusQuery('$1');
 
+/** A step of the schema: statements, or work inside the migration's transaction. */
+type Migration = string | ((c: pg.PoolClient) => Promise<void>);
+
 /** Each entry moves the schema one version up; never edit one that has shipped. */
-export const MIGRATIONS: string[] = [
+export const MIGRATIONS: Migration[] = [
   `CREATE TABLE devices (
      id BIGSERIAL PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
@@ -71,6 +80,11 @@ export const MIGRATIONS: string[] = [
   `ALTER TABLE devices RENAME COLUMN install_id TO install_hash;
    UPDATE devices SET install_hash = rtrim(translate(encode(sha256(convert_to(install_hash, 'UTF8')), 'base64'), '+/', '-_'), '=');`,
   LIBRARY_MIGRATION,
+  // The viewer orders the device's playlists in the portal; until then they stand as added.
+  `ALTER TABLE playlists ADD COLUMN position BIGINT NOT NULL DEFAULT 0;
+   UPDATE playlists SET position = id;`,
+  CATEGORY_REPORTS_MIGRATION,
+  postgresWatchedMigration,
 ];
 
 /** Tries for a free device ID before registration gives up. */
@@ -157,7 +171,11 @@ async function migrate(pool: pg.Pool): Promise<void> {
     const current = found.rows.length ? found.rows[0].version : 0;
     if (current > MIGRATIONS.length)
       throw new Error('the database was written by a newer server (schema ' + current + ')');
-    for (let v = current; v < MIGRATIONS.length; v++) await c.query(MIGRATIONS[v]);
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') await c.query(step);
+      else await step(c);
+    }
     if (!found.rows.length) await c.query('INSERT INTO vandora_schema (version) VALUES ($1)', [MIGRATIONS.length]);
     else if (current < MIGRATIONS.length) await c.query('UPDATE vandora_schema SET version = $1', [MIGRATIONS.length]);
   });
@@ -244,8 +262,9 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
   const insertPlaylist = async (c: Client, deviceId: number, f: PlaylistFields, now: number): Promise<number> =>
     (
       await c.query<{ id: number }>(
-        `INSERT INTO playlists (device_id, name, type, url, epg_url, host, username, password_sealed, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+        `INSERT INTO playlists (device_id, name, type, url, epg_url, host, username, password_sealed, created_at, position)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9,
+           (SELECT COALESCE(MAX(position), 0) + 1 FROM playlists WHERE device_id = $1)) RETURNING id`,
         [deviceId, f.name, f.type, f.url, f.epgUrl, f.host, f.username, f.passwordSealed, now],
       )
     ).rows[0].id;
@@ -307,7 +326,7 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
       (
         await pool.query<PlaylistRow>({
           name: 'playlists',
-          text: `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE device_id = $1 ORDER BY id`,
+          text: `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE device_id = $1 ORDER BY position, id`,
           values: [deviceId],
         })
       ).rows.map(playlist),
@@ -340,6 +359,25 @@ export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Prom
           [f.name, f.type, f.url, f.epgUrl, f.host, f.username, f.passwordSealed, id, deviceId],
         );
         await tidySources(c, deviceId, { from: sourceKey(before), to: sourceKey(f) });
+        return true;
+      }),
+
+    orderPlaylists: (deviceId, ids) =>
+      inTransaction(pool, async (c) => {
+        await c.query('SELECT 1 FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
+        const held = await c.query<{ id: number }>('SELECT id FROM playlists WHERE device_id = $1', [deviceId]);
+        if (
+          !sameIds(
+            held.rows.map((r) => r.id),
+            ids,
+          )
+        )
+          return false;
+        await c.query(
+          `UPDATE playlists p SET position = t.position FROM unnest($1::bigint[]) WITH ORDINALITY AS t(id, position)
+           WHERE p.id = t.id AND p.device_id = $2`,
+          [ids, deviceId],
+        );
         return true;
       }),
 

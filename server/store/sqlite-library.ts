@@ -1,17 +1,26 @@
 /** The library's part of the SQLite store (see library-store.ts). */
 import type Database from 'better-sqlite3';
-import { CHOICES, mergeInto, type ListState, type SourceList } from '../../common/library-merge';
+import type { ReportedCategory } from '../../common/category-index';
+import { CHOICES, mergeInto, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import type { Section } from '../../common/section';
+import { SERIES_HISTORY } from '../../common/split-watched';
 import { sourceKey, type SourceFields } from '../library/source-key';
 import {
   entryOf,
+  heldLibrary,
   listsOf,
   valueText,
+  type CategoryReports,
   type DeviceExport,
+  type EditResult,
   type EntryRow,
+  type HeldLibrary,
+  type LibraryEdit,
   type LibraryStore,
   type LibrarySync,
   type PulledLibrary,
 } from './library-store';
+import { LISTS_EPISODES, moveWatchedMarks } from './move-watched-marks';
 import { DEVICE_COLUMNS, device, playlist, type DeviceRow, type PlaylistRow } from './store-rows';
 
 export const LIBRARY_MIGRATION = `CREATE TABLE households (
@@ -43,7 +52,51 @@ export const LIBRARY_MIGRATION = `CREATE TABLE households (
      PRIMARY KEY (device_id, item_id)
    ) WITHOUT ROWID;`;
 
+/** What the TV last told of each playlist's categories, per section (see category-index). */
+export const CATEGORY_REPORTS_MIGRATION = `CREATE TABLE category_reports (
+     playlist_id INTEGER NOT NULL REFERENCES playlists(id) ON DELETE CASCADE,
+     section TEXT NOT NULL,
+     cats TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (playlist_id, section)
+   ) WITHOUT ROWID;`;
+
 const ENTRY = 'list, item_id, at, present, value';
+
+/** Watched episodes leave the series' history entries; households with any moved get a new revision, so TVs pull. */
+export function sqliteWatchedMigration(db: Database.Database): void {
+  const sources = db
+    .prepare(`SELECT DISTINCT household_id AS h, source_key AS s FROM library_entries WHERE ${LISTS_EPISODES}`)
+    .all() as Array<{ h: number; s: string }>;
+  const rowsOf = db.prepare(
+    `SELECT ${ENTRY} FROM library_entries WHERE household_id = ? AND source_key = ? AND list IN ('${SERIES_HISTORY}', '${WATCHED}')`,
+  );
+  const household = db.prepare('SELECT rev, reset_at FROM households WHERE id = ?');
+  const setRev = db.prepare('UPDATE households SET rev = ? WHERE id = ?');
+  const put = db.prepare(
+    `INSERT INTO library_entries (household_id, source_key, list, item_id, at, present, value, rev)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (household_id, source_key, list, item_id)
+     DO UPDATE SET at = excluded.at, present = excluded.present, value = excluded.value, rev = excluded.rev`,
+  );
+  const drop = db.prepare(
+    'DELETE FROM library_entries WHERE household_id = ? AND source_key = ? AND list = ? AND item_id = ?',
+  );
+  const bumped = new Map<number, number>();
+  for (const { h, s } of sources) {
+    const held = household.get(h) as { rev: number; reset_at: number };
+    const move = moveWatchedMarks(rowsOf.all(h, s) as EntryRow[], held.reset_at);
+    if (!move) continue;
+    const rev = held.rev + 1;
+    const write = (list: string, [id, e]: [string, Entry]) =>
+      put.run(h, s, list, id, e.at, e.on ? 1 : 0, valueText(e), rev);
+    for (const entry of move.history) write(SERIES_HISTORY, entry);
+    for (const entry of move.put) write(WATCHED, entry);
+    for (const id of move.drop) drop.run(h, s, WATCHED, id);
+    bumped.set(h, rev);
+  }
+  for (const [h, rev] of bumped) setRev.run(rev, h);
+}
 
 export interface SqliteLibrary extends LibraryStore {
   /**
@@ -66,6 +119,15 @@ export function sqliteLibrary(db: Database.Database): SqliteLibrary {
     dropHousehold: db.prepare('DELETE FROM households WHERE id = ?'),
     list: db.prepare(`SELECT ${ENTRY} FROM library_entries WHERE household_id = ? AND source_key = ? AND list = ?`),
     source: db.prepare(`SELECT ${ENTRY} FROM library_entries WHERE household_id = ? AND source_key = ?`),
+    sourceWithRevs: db.prepare(`SELECT ${ENTRY}, rev FROM library_entries WHERE household_id = ? AND source_key = ?`),
+    putReport: db.prepare(
+      `INSERT INTO category_reports (playlist_id, section, cats, at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (playlist_id, section) DO UPDATE SET cats = excluded.cats, at = excluded.at`,
+    ),
+    reports: db.prepare(
+      `SELECT r.section, r.cats, r.at FROM category_reports r JOIN playlists p ON p.id = r.playlist_id
+       WHERE r.playlist_id = ? AND p.device_id = ?`,
+    ),
     since: db.prepare(`SELECT ${ENTRY} FROM library_entries WHERE household_id = ? AND source_key = ? AND rev > ?`),
     put: db.prepare(
       `INSERT INTO library_entries (household_id, source_key, list, item_id, at, present, value, rev)
@@ -90,7 +152,7 @@ export function sqliteLibrary(db: Database.Database): SqliteLibrary {
       `INSERT INTO device_choices (device_id, item_id, at, present, value) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (device_id, item_id) DO UPDATE SET at = excluded.at, present = excluded.present, value = excluded.value`,
     ),
-    playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
+    playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY position, id'),
     householdPlaylists: db.prepare(
       'SELECT p.* FROM playlists p JOIN devices d ON d.id = p.device_id WHERE d.household_id = ? ORDER BY p.id',
     ),
@@ -175,6 +237,9 @@ export function sqliteLibrary(db: Database.Database): SqliteLibrary {
     for (const w of s.writes)
       if (owned.has(w.source)) wrote = mergeSource(h, w.source, new Map([[w.list, w.entries]]), reset, next) || wrote;
     mergeChoices(s.deviceId, s.choices);
+    const ownIds = new Set((q.playlists.all(s.deviceId) as PlaylistRow[]).map((p) => p.id));
+    for (const r of s.reports || [])
+      if (ownIds.has(r.pl)) q.putReport.run(r.pl, r.section, JSON.stringify(r.cats), s.now);
     const rev = wrote ? next : held;
     if (wrote) q.setRev.run(rev, h);
     const pulled: PulledLibrary[] = s.pulls.map(({ source, since }) => {
@@ -195,6 +260,32 @@ export function sqliteLibrary(db: Database.Database): SqliteLibrary {
       ...(s.withChoices ? { choices: choicesOf(s.deviceId) } : {}),
     };
   });
+
+  /** The source's library as held, when one of the device's playlists has the source. */
+  const heldSource = (deviceId: number, source: string, h: number | null): HeldLibrary | null => {
+    if (!keysOf(q.playlists.all(deviceId) as PlaylistRow[]).has(source)) return null;
+    if (h === null) return heldLibrary({ household: 0, rev: 0 }, 0, []);
+    const { rev, reset_at } = household(h);
+    return heldLibrary(
+      { household: h, rev },
+      reset_at,
+      q.sourceWithRevs.all(h, source) as Array<EntryRow & { rev: number }>,
+    );
+  };
+
+  const edit = db.transaction(
+    (deviceId: number, source: string, now: number, work: (held: HeldLibrary) => LibraryEdit): EditResult => {
+      if (!heldSource(deviceId, source, null)) return { ok: false, error: 'not-found' };
+      const library = heldSource(deviceId, source, ensureHousehold(deviceId, now))!;
+      const h = library.cursor.household;
+      const plan = work(library);
+      if (!plan.ok) return plan;
+      const next = library.cursor.rev + 1;
+      if (!mergeSource(h, source, plan.lists, library.reset, next)) return { ok: true, cursor: library.cursor };
+      q.setRev.run(next, h);
+      return { ok: true, cursor: { household: h, rev: next } };
+    },
+  );
 
   const link = db.transaction((hostId: number, guestId: number, now: number) => {
     if (hostId === guestId) return 'same' as const;
@@ -271,6 +362,14 @@ export function sqliteLibrary(db: Database.Database): SqliteLibrary {
 
   return {
     syncLibrary: async (s) => sync(s),
+    readLibrary: async (deviceId, source) => heldSource(deviceId, source, householdOf(deviceId)),
+    editLibrary: async (deviceId, source, now, work) => edit(deviceId, source, now, work),
+    categoryReports: async (deviceId, playlistId) => {
+      const out: CategoryReports = {};
+      for (const r of q.reports.all(playlistId, deviceId) as Array<{ section: Section; cats: string; at: number }>)
+        out[r.section] = { cats: JSON.parse(r.cats) as ReportedCategory[], at: r.at };
+      return out;
+    },
     householdDevices: async (deviceId) => {
       const h = householdOf(deviceId);
       const rows = h === null ? [q.device.get(deviceId)] : q.members.all(h);

@@ -3,7 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MemoryLimiter } from '../security/attempt-limiter';
 import { sourceKey } from '../library/source-key';
-import { LIBRARY_MIGRATION, sqliteLibrary } from './sqlite-library';
+import { CATEGORY_REPORTS_MIGRATION, LIBRARY_MIGRATION, sqliteLibrary, sqliteWatchedMigration } from './sqlite-library';
 import { lockSqliteOwner } from './sqlite-owner-lock';
 import { tokenHash } from '../security/tokens';
 import type { DeleteResult, PlaylistFields, PortalSession, Registration, Store } from './store';
@@ -13,6 +13,7 @@ import {
   device,
   joined,
   playlist,
+  sameIds,
   statusQuery,
   type DeviceRow,
   type JoinedRow,
@@ -64,6 +65,11 @@ export const MIGRATIONS: Migration[] = [
              UPDATE devices SET install_hash = install_hash(install_hash);`);
   },
   LIBRARY_MIGRATION,
+  // The viewer orders the device's playlists in the portal; until then they stand as added.
+  `ALTER TABLE playlists ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+   UPDATE playlists SET position = id;`,
+  CATEGORY_REPORTS_MIGRATION,
+  sqliteWatchedMigration,
 ];
 
 const PAGE_CACHE_KB = 64 * 1024;
@@ -147,13 +153,15 @@ export function openSqliteStore(file: string): Store {
       `INSERT INTO devices (code, key_sealed, install_hash, token_hash, platform, app_version, created_at)
        VALUES (@code, @keySealed, @installHash, @tokenHash, @platform, @appVersion, @now)`,
     ),
-    playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
+    playlists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY position, id'),
     withPlaylists: db.prepare(statusQuery('?')),
     count: db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE device_id = ?'),
     insertPlaylist: db.prepare(
-      `INSERT INTO playlists (device_id, name, type, url, epg_url, host, username, password_sealed, created_at)
-       VALUES (@deviceId, @name, @type, @url, @epgUrl, @host, @username, @passwordSealed, @now)`,
+      `INSERT INTO playlists (device_id, name, type, url, epg_url, host, username, password_sealed, created_at, position)
+       VALUES (@deviceId, @name, @type, @url, @epgUrl, @host, @username, @passwordSealed, @now,
+         (SELECT COALESCE(MAX(position), 0) + 1 FROM playlists WHERE device_id = @deviceId))`,
     ),
+    setPosition: db.prepare('UPDATE playlists SET position = ? WHERE id = ? AND device_id = ?'),
     updatePlaylist: db.prepare(
       `UPDATE playlists SET name = @name, type = @type, url = @url, epg_url = @epgUrl, host = @host,
        username = @username, password_sealed = @passwordSealed WHERE id = @id AND device_id = @deviceId`,
@@ -214,6 +222,13 @@ export function openSqliteStore(file: string): Store {
     return true;
   });
 
+  const order = db.transaction((deviceId: number, ids: number[]): boolean => {
+    const held = (q.playlists.all(deviceId) as PlaylistRow[]).map((p) => p.id);
+    if (!sameIds(held, ids)) return false;
+    ids.forEach((id, i) => q.setPosition.run(i + 1, id, deviceId));
+    return true;
+  });
+
   const renewKey = db.transaction((deviceId: number, keySealed: string) => {
     q.setKey.run(keySealed, deviceId);
     q.endSessions.run(deviceId);
@@ -235,6 +250,7 @@ export function openSqliteStore(file: string): Store {
     playlists: async (deviceId) => (q.playlists.all(deviceId) as PlaylistRow[]).map(playlist),
     addPlaylist: async (deviceId, fields, max, now) => add(deviceId, fields, max, now),
     updatePlaylist: async (deviceId, id, fields) => update(deviceId, id, fields),
+    orderPlaylists: async (deviceId, ids) => order(deviceId, ids),
     setProtected: async (deviceId, id, on) => q.setProtected.run(on ? 1 : 0, id, deviceId).changes === 1,
     deletePlaylist: async (deviceId, id, allowProtected) => remove(deviceId, id, allowProtected),
     setParental: async (deviceId, p) => void q.setParental.run(p.pinHash, p.enabled ? 1 : 0, deviceId),

@@ -54,7 +54,15 @@ export function statusQuery(token: string): string {
     .map((c) => 'd.' + c)
     .join(', ')}, ${PLAYLIST_FIELDS.map((c) => 'p.' + c + ' AS p_' + c).join(', ')}, h.id AS h_id, h.rev AS h_rev
     FROM devices d LEFT JOIN playlists p ON p.device_id = d.id LEFT JOIN households h ON h.id = d.household_id
-    WHERE d.token_hash = ${token} ORDER BY p.id`;
+    WHERE d.token_hash = ${token} ORDER BY p.position, p.id`;
+}
+
+/** Whether `ids` names each of the `held` ids once, and nothing else. */
+export function sameIds(held: readonly number[], ids: readonly number[]): boolean {
+  if (held.length !== ids.length) return false;
+  const left = new Set(held);
+  for (const id of ids) if (!left.delete(id)) return false;
+  return true;
 }
 
 export type JoinedRow = DeviceRow & { [K in (typeof PLAYLIST_FIELDS)[number] as `p_${K}`]: PlaylistRow[K] | null } & {

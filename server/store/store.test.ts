@@ -8,8 +8,10 @@ import type { Entry } from '../../common/library-merge';
 import { tokenHash } from '../security/tokens';
 import { testPostgres } from '../../tests/doubles/test-backend';
 import { sourceKey } from '../library/source-key';
+import { postgresWatchedMigration } from './postgres-library';
 import { MIGRATIONS as POSTGRES_MIGRATIONS, openPostgresStore } from './postgres-store';
 import { createDatabase } from './private-postgres';
+import { sqliteWatchedMigration } from './sqlite-library';
 import { MIGRATIONS as SQLITE_MIGRATIONS, openSqliteStore } from './sqlite-store';
 import type { PlaylistFields, Registration, Store } from './store';
 
@@ -21,6 +23,8 @@ interface Opened {
   rows(table: string): Promise<number>;
   /** Marks the database as written by a newer server. */
   markNewer(): Promise<void>;
+  /** Marks the database as left by a server whose schema had this many steps. */
+  schemaVersion(steps: number): Promise<void>;
   /**
    * A database of the first schema holding devices of these install ids, as a server before the
    * ids were hashed left it (the store under test is not opened on it yet).
@@ -59,6 +63,7 @@ async function openSqlite(firstSchema = false): Promise<Opened> {
     reopen: async () => openSqliteStore(file),
     rows: async (table) => raw((db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n),
     markNewer: async () => raw((db) => void db.pragma('user_version = 99')),
+    schemaVersion: async (steps) => raw((db) => void db.pragma('user_version = ' + steps)),
     firstSchema: async (ids) =>
       raw((db) => {
         db.exec(SQLITE_MIGRATIONS[0] as string);
@@ -93,10 +98,11 @@ async function openPostgres(cluster: string, firstSchema = false): Promise<Opene
     reopen: () => openPostgresStore(url),
     rows: (table) => raw(async (c) => Number((await c.query(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n)),
     markNewer: () => raw(async (c) => void (await c.query('UPDATE vandora_schema SET version = 99'))),
+    schemaVersion: (steps) => raw(async (c) => void (await c.query('UPDATE vandora_schema SET version = $1', [steps]))),
     firstSchema: (ids) =>
       raw(async (c) => {
         await c.query('CREATE TABLE vandora_schema (version INTEGER NOT NULL)');
-        await c.query(POSTGRES_MIGRATIONS[0]);
+        await c.query(POSTGRES_MIGRATIONS[0] as string);
         await c.query('INSERT INTO vandora_schema (version) VALUES (1)');
         for (let i = 0; i < ids.length; i++) {
           const [code, key, token, at] = FIRST_ROW(i);
@@ -439,5 +445,161 @@ describe('households and moves', () => {
     expect(exported.linked).toEqual([(await store.deviceById(partner))!.code]);
     expect([...exported.choices]).toEqual([['lang', { at: 10, on: true, v: 'ar' }]]);
     expect(await store.exportDevice(old)).toBeNull();
+  });
+});
+
+describe('watched episodes kept by an earlier version', () => {
+  it("leave the series history for marks of their own on opening, both TVs' marks kept, under a new revision", async () => {
+    const d = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    await store.addPlaylist(d, m3u('shared'), 20, 1);
+    const source = sourceKey({ type: 'm3u', url: 'http://x/shared', host: '', username: '' });
+    const series = (id: string, at: number, watched: string[]) =>
+      [id, { at, on: true, v: { id, n: id, l: '', epId: watched[watched.length - 1], watched } }] as [string, Entry];
+    const sync = (writes: Array<{ list: 'hist.series' | 'watched'; entries: Map<string, Entry> }>) =>
+      store.syncLibrary({
+        deviceId: d,
+        writes: writes.map((w) => ({ source, ...w })),
+        choices: new Map(),
+        pulls: [{ source, since: null }],
+        withChoices: false,
+        now: 9000,
+      });
+    // as the earlier version stored them: the episodes inside the entries, one a mark already
+    await sync([
+      { list: 'hist.series', entries: new Map([series('s1', 100, ['e1', 'e2']), series('s2', 200, ['e9'])]) },
+      { list: 'watched', entries: new Map([['e2', { at: 150, on: true }]]) },
+    ]);
+    const before = (await store.deviceWithPlaylists('ta'))!.libraryRev;
+    await store.close();
+    const steps = cluster
+      ? POSTGRES_MIGRATIONS.indexOf(postgresWatchedMigration)
+      : SQLITE_MIGRATIONS.indexOf(sqliteWatchedMigration);
+    expect(steps).toBeGreaterThan(0);
+    await opened.schemaVersion(steps);
+    store = await opened.reopen();
+
+    const lists = (await sync([])).pulled[0].lists;
+    expect([...lists.get('hist.series')!].map(([id, e]) => [id, e.at, e.v])).toEqual([
+      ['s1', 100, { id: 's1', n: 's1', l: '', epId: 'e2' }],
+      ['s2', 200, { id: 's2', n: 's2', l: '', epId: 'e9' }],
+    ]);
+    expect([...lists.get('watched')!].sort()).toEqual([
+      ['e1', { at: 99, on: true }],
+      ['e2', { at: 150, on: true }],
+      ['e9', { at: 200, on: true }],
+    ]);
+    expect((await store.deviceWithPlaylists('ta'))!.libraryRev).not.toBe(before);
+    // opened again, nothing moves twice
+    await store.close();
+    await opened.schemaVersion(steps);
+    store = await opened.reopen();
+    expect((await sync([])).pulled[0].lists).toEqual(lists);
+  });
+});
+
+describe('the portal’s edits', () => {
+  const key = sourceKey({ type: 'm3u', url: 'http://x/shared', host: '', username: '' });
+  const copy = (id: string) => ({ id, n: id, l: '' });
+
+  it('reads a source’s library with its revisions, merges an edit under a new one and refuses a source the device lacks', async () => {
+    const a = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const b = (await store.registerDevice(reg('w:b', 'tb'))).device.id;
+    await store.addPlaylist(a, m3u('shared'), 20, 1);
+    // a device that never synced has no household yet: its library is empty at revision 0
+    expect((await store.readLibrary(a, key))!.cursor).toEqual({ household: 0, rev: 0 });
+    expect(await store.readLibrary(b, key)).toBeNull();
+    await store.syncLibrary({
+      deviceId: a,
+      writes: [{ source: key, list: 'fav.live', entries: new Map([['ch1', { at: 10, on: true, v: copy('ch1') }]]) }],
+      choices: new Map(),
+      pulls: [],
+      withChoices: false,
+      now: 20,
+    });
+    const held = (await store.readLibrary(a, key))!;
+    expect(held.cursor.rev).toBe(1);
+    expect(held.revOf('fav.live', 'ch1')).toBe(1);
+    expect(held.revOf('fav.live', 'nothing')).toBe(0);
+
+    let seen: number | undefined;
+    const edit = await store.editLibrary(a, key, 30, (h) => {
+      seen = h.cursor.rev;
+      return { ok: true, lists: new Map([['hidden.live', new Map([['c1', { at: 30, on: true }]])]]) };
+    });
+    expect(seen).toBe(1);
+    expect(edit).toEqual({ ok: true, cursor: { household: held.cursor.household, rev: 2 } });
+    const after = (await store.readLibrary(a, key))!;
+    expect([...after.lists.get('hidden.live')!.keys()]).toEqual(['c1']);
+    expect(after.revOf('hidden.live', 'c1')).toBe(2);
+    // the TV pulls the edit as any other change since its revision
+    const pulled = await store.syncLibrary({
+      deviceId: a,
+      writes: [],
+      choices: new Map(),
+      pulls: [{ source: key, since: { household: held.cursor.household, rev: 1 } }],
+      withChoices: false,
+      now: 40,
+    });
+    expect([...pulled.pulled[0].lists.keys()]).toEqual(['hidden.live']);
+
+    const refused = await store.editLibrary(a, key, 50, () => ({ ok: false, error: 'changed' }));
+    expect(refused).toEqual({ ok: false, error: 'changed' });
+    expect(await store.editLibrary(b, key, 50, () => ({ ok: true, lists: new Map() }))).toEqual({
+      ok: false,
+      error: 'not-found',
+    });
+    expect((await store.readLibrary(a, key))!.cursor.rev).toBe(2);
+  });
+
+  it('keeps the categories each playlist reported, for its own device only, and drops them with the playlist', async () => {
+    const a = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const b = (await store.registerDevice(reg('w:b', 'tb'))).device.id;
+    const pl = (await store.addPlaylist(a, m3u('shared'), 20, 1)) as number;
+    const report = (cats: Array<[string, string, number | null]>) =>
+      store.syncLibrary({
+        deviceId: a,
+        writes: [],
+        choices: new Map(),
+        pulls: [],
+        withChoices: false,
+        reports: [{ pl, section: 'live', cats }],
+        now: 77,
+      });
+    await report([['1', 'News', 3]]);
+    await report([
+      ['1', 'News', 4],
+      ['2', 'Kids', null],
+    ]);
+    expect(await store.categoryReports(a, pl)).toEqual({
+      live: {
+        cats: [
+          ['1', 'News', 4],
+          ['2', 'Kids', null],
+        ],
+        at: 77,
+      },
+    });
+    expect(await store.categoryReports(b, pl)).toEqual({});
+    await store.deletePlaylist(a, pl, true);
+    expect(await store.categoryReports(a, pl)).toEqual({});
+  });
+
+  it('orders a device’s playlists only by all of their ids, and adds new ones at the end', async () => {
+    const a = (await store.registerDevice(reg('w:a', 'ta'))).device.id;
+    const ids = [];
+    for (const n of ['one', 'two', 'three']) ids.push((await store.addPlaylist(a, m3u(n), 20, 1)) as number);
+    const names = async () => (await store.playlists(a)).map((p) => p.name);
+    expect(await store.orderPlaylists(a, [ids[2], ids[0], ids[1]])).toBe(true);
+    expect(await names()).toEqual(['three', 'one', 'two']);
+    expect((await store.deviceWithPlaylists('ta'))!.playlists.map((p) => p.name)).toEqual(['three', 'one', 'two']);
+    for (const wrong of [
+      [ids[0], ids[1]],
+      [ids[0], ids[1], ids[1]],
+      [ids[0], ids[1], 999],
+    ])
+      expect(await store.orderPlaylists(a, wrong)).toBe(false);
+    expect(await names()).toEqual(['three', 'one', 'two']);
+    await store.addPlaylist(a, m3u('four'), 20, 2);
+    expect(await names()).toEqual(['three', 'one', 'two', 'four']);
   });
 });

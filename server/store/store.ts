@@ -75,8 +75,10 @@ export interface Store extends LibraryStore {
   ): Promise<{ device: DeviceRecord; playlists: PlaylistRecord[]; libraryRev: string } | null>;
   deviceByCode(code: string): Promise<DeviceRecord | null>;
   deviceById(id: number): Promise<DeviceRecord | null>;
-  /** The device's playlists in the order they were added. */
+  /** The device's playlists in the order the viewer gave them, else as they were added. */
   playlists(deviceId: number): Promise<PlaylistRecord[]>;
+  /** Puts the device's playlists in this order; false unless `ids` names each of them once. */
+  orderPlaylists(deviceId: number, ids: number[]): Promise<boolean>;
   /** Adds a playlist unless the device already has `max`; answers its id or "limit". */
   addPlaylist(deviceId: number, fields: PlaylistFields, max: number, now: number): Promise<number | 'limit'>;
   /** Replaces a playlist's fields (not its protection); false when the device has no such playlist. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { langKey, trackInLanguage, trackLang } from './lang-match';
+import { langKey, ownName, trackInLanguage, trackLang } from './lang-match';
 
 describe('langKey', () => {
   it.each([
@@ -72,5 +72,19 @@ describe('trackInLanguage', () => {
     ['klingon', -1],
   ])('%s → %i', (want, index) => {
     expect(trackInLanguage(tracks, want)).toBe(index);
+  });
+});
+
+describe('ownName', () => {
+  it.each([
+    ['de', 'Deutsch'],
+    ['ar', 'العربية'],
+    ['fr', 'Français'],
+    // English is its own name
+    ['en', 'English'],
+    ['fa', 'فارسی'],
+    ['xx', 'XX'],
+  ])('of %s is %s', (key, name) => {
+    expect(ownName(key)).toBe(name);
   });
 });

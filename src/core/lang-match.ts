@@ -60,6 +60,21 @@ const LANGUAGES: ReadonlyArray<readonly string[]> = [
 const KEY_OF = new Map<string, string>();
 for (const names of LANGUAGES) for (const name of names) KEY_OF.set(name, names[0]);
 
+/**
+ * A language's name as its speakers write it ("Deutsch", "العربية"), from its key; the key in
+ * capitals where no table knows it. The same name in every interface language, so no platform
+ * list of language names is needed (television browsers lack one).
+ */
+export function ownName(key: string): string {
+  const names = LANGUAGES.filter((row) => row[0] === key)[0];
+  if (!names) return key.toUpperCase();
+  // after the codes come the English name and the language's own names; the own one is the
+  // first in its own letters, else the one after the English name
+  const words = names.slice(1).filter((n) => !/^[a-z]{3}$/.test(n));
+  const own = words.filter((n) => /[^\x00-\x7f]/.test(n))[0] || words[1] || words[0] || key;
+  return own.charAt(0).toUpperCase() + own.slice(1);
+}
+
 /** Separators inside a track label: "Deutsch (AC-3)", "English - Stereo", "eng, 5.1". */
 const LABEL_PARTS = /[\s()[\]{},;:/|_-]+/;
 

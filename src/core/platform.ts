@@ -23,3 +23,11 @@ export function isTV(name: PlatformName = platform): boolean {
 export function isPhone(): boolean {
   return typeof document !== 'undefined' && document.documentElement.classList.contains('phone');
 }
+
+/** Mark on the document root while the pointer is a finger: texts say "tap" where a remote's say "press OK". */
+export const TOUCH_MARK = 'touch';
+
+/** True where the viewer taps instead of pressing a remote's keys. */
+export function isTouch(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.classList.contains(TOUCH_MARK);
+}

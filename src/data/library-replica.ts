@@ -7,21 +7,31 @@
  */
 import { isRecord } from '../../common/is-record';
 import { SECTIONS } from '../../common/section';
-import { listLimit, normalList, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import { GROUPS, listLimit, normalList, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import { SERIES_HISTORY, splitWatched } from '../../common/split-watched';
 import type { KeyValueStore } from '../core/storage';
 
 export type PlaylistKey = number | string;
 export type Group = 'fav' | 'hist' | 'prog' | 'cats';
 
+/** The hidden and locked categories, kept in the settings before libraries were synced. */
+const MARK_LISTS: readonly SourceList[] = [
+  ...SECTIONS.map((s) => `hidden.${s}` as const),
+  ...SECTIONS.map((s) => `locked.${s}` as const),
+];
+
 export const GROUP_LISTS: Record<Group, readonly SourceList[]> = {
   fav: SECTIONS.map((s) => `fav.${s}` as const),
-  hist: SECTIONS.map((s) => `hist.${s}` as const),
+  hist: [...SECTIONS.map((s) => `hist.${s}` as const), WATCHED],
   prog: ['prog'],
-  cats: [...SECTIONS.map((s) => `hidden.${s}` as const), ...SECTIONS.map((s) => `locked.${s}` as const)],
+  // what shapes a section's category column: hidden and locked categories, their order, the viewer's groups
+  cats: [...MARK_LISTS, ...SECTIONS.map((s) => `order.${s}` as const), GROUPS],
 };
 
 export function groupOf(name: SourceList): Group {
-  return name === 'prog' ? 'prog' : name.indexOf('fav.') === 0 ? 'fav' : name.indexOf('hist.') === 0 ? 'hist' : 'cats';
+  if (name === 'prog') return 'prog';
+  if (name === WATCHED) return 'hist';
+  return name.indexOf('fav.') === 0 ? 'fav' : name.indexOf('hist.') === 0 ? 'hist' : 'cats';
 }
 
 /** How a group is stored: a version mark and, per list, [id, time, 1 or 0, value?] per item. */
@@ -34,6 +44,8 @@ interface StoredGroup {
 export interface SyncMark {
   rev: string;
   reset: number;
+  /** The fingerprint of the categories last reported, when they were. */
+  reported?: string;
 }
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && isFinite(v) && v >= 0;
@@ -58,7 +70,7 @@ function readLegacy(group: Group, raw: unknown, settings: unknown): Partial<Reco
   const out: Partial<Record<SourceList, ListState>> = {};
   if (group === 'cats') {
     if (!isRecord(settings)) return out;
-    for (const name of GROUP_LISTS.cats) {
+    for (const name of MARK_LISTS) {
       const [mark, section] = name.split('.');
       const kept = settings[mark];
       const ids = isRecord(kept) && Array.isArray(kept[section]) ? kept[section].map(String) : [];
@@ -92,6 +104,20 @@ function readLegacy(group: Group, raw: unknown, settings: unknown): Partial<Reco
   return out;
 }
 
+/** A series' history and its watched marks are read together: marks may still sit in the history. */
+function namesRead(g: Group, only?: SourceList): readonly SourceList[] {
+  if (!only) return GROUP_LISTS[g];
+  return only === WATCHED || only === SERIES_HISTORY ? [SERIES_HISTORY, WATCHED] : [only];
+}
+
+/** Marks an earlier version kept in the series' history entries, moved to the watched list. */
+function withWatchedApart(lists: Partial<Record<SourceList, ListState>>): Partial<Record<SourceList, ListState>> {
+  const history = lists[SERIES_HISTORY];
+  const split = history && splitWatched(history, lists[WATCHED] || new Map());
+  if (!split) return lists;
+  return { ...lists, [SERIES_HISTORY]: split.history, [WATCHED]: split.watched };
+}
+
 export interface LibraryReplica {
   /** One list of a playlist. */
   list(pl: PlaylistKey, name: SourceList): ListState;
@@ -112,14 +138,13 @@ export function createReplica(store: KeyValueStore): LibraryReplica {
   /** The group's lists, or only the one named: a screen asking about one list builds no other. */
   const group = (pl: PlaylistKey, g: Group, only?: SourceList) => {
     const raw = store.get<unknown>(key(g, pl), null);
-    const names = only ? [only] : GROUP_LISTS[g];
     if (isRecord(raw) && raw.v === 2 && isRecord(raw.l)) {
       const lists: Partial<Record<SourceList, ListState>> = {};
-      for (const name of names) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
-      return { lists, legacy: false };
+      for (const name of namesRead(g, only)) if (raw.l[name] !== undefined) lists[name] = readEntries(raw.l[name]);
+      return { lists: withWatchedApart(lists), legacy: false };
     }
     const lists = readLegacy(g, raw, g === 'cats' ? store.get<unknown>('settings', null) : null);
-    return { lists, legacy: raw !== null || Object.keys(lists).length > 0 };
+    return { lists: withWatchedApart(lists), legacy: raw !== null || Object.keys(lists).length > 0 };
   };
 
   return {
@@ -140,9 +165,10 @@ export function createReplica(store: KeyValueStore): LibraryReplica {
     },
     mark(pl) {
       const raw = store.get<unknown>(MARK + pl, null);
-      return isRecord(raw) && typeof raw.rev === 'string' && isTime(raw.reset)
-        ? { rev: raw.rev, reset: raw.reset }
-        : { rev: '', reset: 0 };
+      if (!isRecord(raw) || typeof raw.rev !== 'string' || !isTime(raw.reset)) return { rev: '', reset: 0 };
+      const mark: SyncMark = { rev: raw.rev, reset: raw.reset };
+      if (typeof raw.reported === 'string') mark.reported = raw.reported;
+      return mark;
     },
     setMark: (pl, mark) => store.set(MARK + pl, mark),
     drop(pl) {

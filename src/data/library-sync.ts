@@ -6,6 +6,7 @@
  * revision other than the one it holds. A failure is never shown: what waits is sent later.
  */
 import { listLimit, mergeLists, type Entry, type ListState } from '../../common/library-merge';
+import type { CategoryReport } from '../../common/category-index';
 import {
   batchesOf,
   readSyncAnswer,
@@ -17,6 +18,7 @@ import {
 } from '../../common/library-wire';
 import { isRecord } from '../../common/is-record';
 import { AppError } from '../core/app-error';
+import { hash } from '../core/hash';
 import type { LibraryApi } from './library';
 import type { LibraryOutbox } from './library-outbox';
 import { GROUP_LISTS, type Group, type LibraryReplica } from './library-replica';
@@ -34,6 +36,7 @@ export interface SyncBody {
   changes: WireChange[];
   pull?: Array<{ pl: number; since: string }>;
   choices?: boolean;
+  index?: CategoryReport[];
 }
 
 export interface SyncFailure {
@@ -57,6 +60,8 @@ export interface LibrarySyncDeps {
   adoptChoices(): void;
   /** A pull changed the library of this playlist: open screens draw it again. */
   pulled(pl: number): void;
+  /** The playlist's categories per section as the TV holds them, for the portal; none before it has loaded. */
+  reports(pl: number): CategoryReport[];
   timers: {
     set(fn: () => void, ms: number): unknown;
     clear(handle: unknown): void;
@@ -144,12 +149,33 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
       if (touched) deps.replica.write(pl, group, lists);
       changed = changed || touched;
     }
-    deps.replica.setMark(pl, { rev: answer.rev, reset: lib.reset });
+    deps.replica.setMark(pl, { ...before, rev: answer.rev, reset: lib.reset });
     if (changed) deps.pulled(pl);
+  }
+
+  /**
+   * The playlist's categories, when they changed since they were last reported: the portal lists
+   * them to hide, lock and order. A report the backend refuses is not sent again.
+   */
+  async function report(pl: number): Promise<void> {
+    const reports = deps.reports(pl).filter((r) => r.cats.length > 0);
+    if (!reports.length) return;
+    const print = hash(JSON.stringify(reports));
+    if (deps.replica.mark(pl).reported === print) return;
+    // one section a request: each is bounded well under what a request may carry
+    for (const r of reports) {
+      try {
+        await deps.send({ changes: [], index: [r] }, false);
+      } catch (raw) {
+        if ((raw as SyncFailure).status !== 400) throw raw;
+      }
+    }
+    deps.replica.setMark(pl, { ...deps.replica.mark(pl), reported: print });
   }
 
   async function once(choices: boolean, exit: boolean): Promise<void> {
     const pl = deps.current();
+    if (pl !== null && !exit) await report(pl);
     let batches = batchesOf(sendable(deps.outbox.pending()));
     if (!batches.length) batches = [[]];
     for (let i = 0; i < batches.length; i++) {

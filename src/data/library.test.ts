@@ -1,8 +1,11 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../core/storage';
 import { memoryStore } from '../../tests/doubles/memory-store';
 import { createLibrary, FAV_LIMIT, GUIDE_CHOICE_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, type LibraryApi } from './library';
+import { mergeLibraries, type LibraryState } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
+import { createReplica, GROUP_LISTS, type Group, type LibraryReplica } from './library-replica';
 import type { CatalogItem } from './providers/records';
 
 let backing: Map<string, string>;
@@ -55,10 +58,10 @@ describe('history', () => {
     clock += 5;
     lib.addHistory(1, 'series', item('b'));
     clock += 5;
-    lib.addHistory(1, 'series', item('a'), { epId: 'e2', watched: ['e1', 'e2'] });
+    lib.addHistory(1, 'series', item('a'), { epId: 'e2' });
     const list = lib.history(1, 'series');
     expect(list.map((x) => x.id)).toEqual(['a', 'b']);
-    expect(list[0]).toMatchObject({ at: clock, epId: 'e2', watched: ['e1', 'e2'] });
+    expect(list[0]).toMatchObject({ at: clock, epId: 'e2' });
     lib.addHistory(1, 'series', item('c'), { at: 7 });
     expect(lib.history(1, 'series')[0].at).toBe(7);
   });
@@ -240,6 +243,97 @@ describe('changes to share', () => {
     told = [];
     lib.adopt(4);
     expect(told).toEqual([]);
+  });
+});
+
+describe('watched episodes', () => {
+  it('marks each episode played; clearing the series history clears the marks, of that playlist only', () => {
+    lib.markWatched(1, 'e1');
+    lib.markWatched(1, 'e2');
+    lib.markWatched(2, 'e1');
+    expect([...lib.watched(1)].sort()).toEqual(['e1', 'e2']);
+    lib.clearHistory(1, 'movie');
+    expect(lib.watched(1).size).toBe(2);
+    lib.clearHistory(1, 'series');
+    expect(lib.watched(1).size).toBe(0);
+    expect([...lib.watched(2)]).toEqual(['e1']);
+  });
+
+  const entry = (id: string, at: number, watched: unknown) => ({ ...item(id), at, epId: 'x', watched });
+  it.each<[string, unknown, number]>([
+    ['before syncing', { live: [], movie: [], series: [entry('s2', 900, ['e3']), entry('s1', 800, ['e1', 'e2', 7])] }, 799],
+    [
+      'with the first sync',
+      {
+        v: 2,
+        l: {
+          'hist.series': [
+            ['s2', 900, 1, entry('s2', 900, ['e3'])],
+            ['s1', 800, 1, entry('s1', 800, ['e1', 'e2', 7])],
+          ],
+          watched: [['e1', 950, 1]],
+        },
+      },
+      950,
+    ],
+  ])('reads episodes an earlier version kept in the series history (%s) as marks, and stores them so', (_, stored, e1) => {
+    backing.set('vandora.hist.5', JSON.stringify(stored));
+    expect([...lib.watched(5)].sort()).toEqual(['e1', 'e2', 'e3']);
+    const history = lib.history(5, 'series');
+    expect(history.map((h) => h.id)).toEqual(['s2', 's1']);
+    expect(history.every((h) => !('watched' in h))).toBe(true);
+    lib.markWatched(5, 'e4');
+    const written = JSON.parse(backing.get('vandora.hist.5')!);
+    expect(JSON.stringify(written.l['hist.series'])).not.toContain('watched');
+    expect(written.l.watched.map((m: unknown[]) => m.slice(0, 2)).sort()).toEqual([
+      // a mark already made stays as it was; the moved ones take their entry's time, the last played newest
+      ['e1', e1],
+      ['e2', 800],
+      ['e3', 900],
+      ['e4', clock],
+    ]);
+  });
+
+  const groupsOf = (replica: LibraryReplica, pl: number): LibraryState => {
+    const state: LibraryState = { reset: 0, lists: {} };
+    for (const g of Object.keys(GROUP_LISTS) as Group[]) Object.assign(state.lists, replica.group(pl, g).lists);
+    return state;
+  };
+  const seriesOf = (ep: string) => ({ ...item('s' + ep[1]), seasons: {} }) as CatalogItem;
+
+  it('two TVs offline: every episode watched on either is watched on both, and each resume point is the later one', () => {
+    const play = fc.record({
+      tv: fc.constantFrom(0, 1),
+      ep: fc.constantFrom('e1a', 'e1b', 'e1c', 'e2a', 'e2b'),
+      pos: fc.integer({ min: 20, max: 500 }),
+    });
+    fc.assert(
+      fc.property(fc.array(play, { minLength: 1, maxLength: 25 }), (plays) => {
+        let time = 1000;
+        const tvs = [0, 1].map(() => {
+          const { store: kept } = memoryStore();
+          return { replica: createReplica(kept), lib: createLibrary(kept, { now: () => time }) };
+        });
+        for (const p of plays) {
+          time += 10;
+          // what the player records of an episode started and played for a while
+          const { lib: on } = tvs[p.tv];
+          on.addHistory(1, 'series', seriesOf(p.ep), { epId: p.ep });
+          on.markWatched(1, p.ep);
+          on.setProgress(1, 'ep:' + p.ep, p.pos, 1000);
+        }
+        const merged = mergeLibraries(groupsOf(tvs[0].replica, 1), groupsOf(tvs[1].replica, 1));
+        const after = createReplica(memoryStore().store);
+        for (const g of Object.keys(GROUP_LISTS) as Group[]) after.write(1, g, merged.lists);
+        const both = createLibrary(memoryStore().store, { replica: after });
+        expect([...both.watched(1)].sort()).toEqual([...new Set(plays.map((p) => p.ep))].sort());
+        const last = new Map(plays.map((p) => [p.ep, p.pos]));
+        for (const [ep, pos] of last) expect(both.progress(1, 'ep:' + ep)).toMatchObject({ pos });
+        const lastPlayed = plays[plays.length - 1].ep;
+        expect(both.history(1, 'series')[0]).toMatchObject({ id: seriesOf(lastPlayed).id, epId: lastPlayed });
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

@@ -4,9 +4,22 @@
  * screen changes every later call sees; nothing is cached in memory. Each change is a timed
  * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
-import { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT, isShown, listLimit, mergeLists, shownEntries } from '../../common/library-merge';
+import {
+  FAV_LIMIT,
+  GROUPS,
+  HISTORY_LIMIT,
+  PROGRESS_LIMIT,
+  RESUME_PREFIX,
+  WATCHED,
+  isShown,
+  listLimit,
+  mergeLists,
+  shownEntries,
+} from '../../common/library-merge';
 import type { Entry, ListState, SourceList } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
+import { groupsOf, type ChannelGroup } from '../../common/library-groups';
+import { orderedCategories, orderedFavourites, RANK } from '../../common/library-order';
 import { isRecord } from '../../common/is-record';
 import type { Section } from '../../common/section';
 import { LS, type KeyValueStore } from '../core/storage';
@@ -34,7 +47,8 @@ export interface ResumePoint {
 }
 export type CategoryMark = 'hidden' | 'locked';
 
-const LEFT_OUT = ['seasons', 'plot', 'cast'];
+// a rank is the place the viewer gave a favourite: a copy made anew stands where a new one does
+const LEFT_OUT = ['seasons', 'plot', 'cast', RANK];
 
 function storedCopy(item: CatalogItem): StoredItem {
   const out: Record<string, unknown> = {};
@@ -72,8 +86,11 @@ export interface LibraryApi {
   toggleFav(plId: PlaylistKey, section: Section, item: CatalogItem): boolean;
   history(plId: PlaylistKey, section: Section): HistoryEntry[];
   addHistory(plId: PlaylistKey, section: Section, item: CatalogItem, extra?: Record<string, unknown>): void;
-  /** Also removes the section's resume points. */
+  /** Also removes the section's resume points (and for series the watched marks). */
   clearHistory(plId: PlaylistKey, section: Section): void;
+  /** The episodes played, of any series of the playlist. */
+  watched(plId: PlaylistKey): Set<string>;
+  markWatched(plId: PlaylistKey, episodeId: string): void;
   progress(plId: PlaylistKey, key: string): ResumePoint | null;
   setProgress(plId: PlaylistKey, key: string, pos: number, dur: number): void;
   /** The ids of the section's categories with the mark. */
@@ -82,6 +99,10 @@ export interface LibraryApi {
   setMarks(plId: PlaylistKey, mark: CategoryMark, section: Section, ids: string[]): void;
   /** Whether the section's marks were ever set (removing all of them counts). */
   marksChosen(plId: PlaylistKey, mark: CategoryMark, section: Section): boolean;
+  /** The section's categories in the order the viewer gave them (the provider's where none). */
+  ordered<T extends { id: string }>(plId: PlaylistKey, section: Section, cats: readonly T[]): T[];
+  /** The viewer's groups of favourite channels, in the order they were made. */
+  groups(plId: PlaylistKey): ChannelGroup[];
   /** Rewrites what the TV kept before its libraries were synced in the current form, telling it as changes. */
   adopt(plId: PlaylistKey): void;
   /** The guide channel chosen for a channel, or null for the automatic one. */
@@ -93,8 +114,6 @@ export interface LibraryApi {
   setGuideOffset(plId: PlaylistKey, halfHours: number): void;
   dropPlaylist(plId: PlaylistKey): void;
 }
-
-const RESUME_PREFIX: Partial<Record<Section, string>> = { movie: 'movie:', series: 'ep:' };
 
 export interface LibraryOptions {
   /** The time of a change; asked once per change, and never let to repeat or go back. */
@@ -161,7 +180,7 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
     [...held].filter(([id, e]) => e.on && keep(id)).map(([id]) => [id, { at, on: false }]);
 
   return {
-    favs: (pl, section) => shown(pl, `fav.${section}`).map(([, e]) => e.v as StoredItem),
+    favs: (pl, section) => orderedFavourites(list(pl, `fav.${section}`), `fav.${section}`).map(([, e]) => e.v as StoredItem),
     isFav: (pl, section, id) => isShown(list(pl, `fav.${section}`), `fav.${section}`, id),
     toggleFav(pl, section, item) {
       const name = `fav.${section}` as const;
@@ -183,7 +202,11 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
       change(pl, `hist.${section}`, (held) => removals(held, () => true, at));
       const prefix = RESUME_PREFIX[section];
       if (prefix) change(pl, 'prog', (held) => removals(held, (k) => k.indexOf(prefix) === 0, at));
+      if (section === 'series') change(pl, WATCHED, (held) => removals(held, () => true, at));
     },
+    watched: (pl) => new Set(shown(pl, WATCHED).map(([id]) => id)),
+    // played again, the mark is renewed: the newest marks are the ones kept
+    markWatched: (pl, episodeId) => change(pl, WATCHED, () => [[episodeId, { at: now(), on: true }]]),
     progress(pl, key) {
       const points = list(pl, 'prog');
       const e = points.get(key);
@@ -210,6 +233,8 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
       });
     },
     marksChosen: (pl, mark, section) => list(pl, `${mark}.${section}`).size > 0,
+    ordered: (pl, section, cats) => orderedCategories(cats, list(pl, `order.${section}`)),
+    groups: (pl) => groupsOf(list(pl, GROUPS)),
     adopt(pl) {
       for (const group of Object.keys(GROUP_LISTS) as Group[]) {
         const { lists, legacy } = replica.group(pl, group);

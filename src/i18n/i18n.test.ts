@@ -7,11 +7,12 @@ import { PORTAL_DICTIONARIES } from './portal/portal-dictionaries';
 
 // 245 keys, `screenFailed` for a screen that could not be opened, `plConcerned` naming the
 // playlist a failure concerns, the 12-hour clock's marks, the player's seek buttons and the
-// episode list's short label, the live player's sources and sound notice, the guide's and
+// episode list's short label, the live player's sources, the guide's and
 // archive's 18, the failures of a stalled download and of Xtream answers, 13 for reading aloud
-// and seeing better, the account's linked TVs, and 51 for guide sources, guide channels,
-// programme search and reminders
-const CATALOGUE_SIZE = 358;
+// and seeing better, the account's linked TVs, 51 for guide sources, guide channels, programme
+// search and reminders, 25 for what a viewer meets: sound, tapping, lengths, remembered
+// languages, an episode's plain label, and an empty group of favourite channels
+const CATALOGUE_SIZE = 384;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);

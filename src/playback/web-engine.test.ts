@@ -416,14 +416,26 @@ describe('web engine: surface', () => {
     expect(live.currentTime).toBe(0);
   });
 
-  it('ignores seeking while the duration is not finite, and plays movies at the speed setting', () => {
+  it('seeks a stream of unknown length only inside what has arrived, never a live one; plays movies at the speed setting', () => {
     localStorage.setItem('vandora.settings', JSON.stringify({ speed: 1.5 }));
     const engine = engineWith(libs());
+    const arrived = (v: HTMLVideoElement, end: number) =>
+      Object.defineProperties(v, {
+        duration: { value: Infinity, configurable: true },
+        buffered: { value: { length: 1, start: () => 0, end: () => end }, configurable: true },
+      });
     engine.open({ url: 'http://p.test/live/1.mp4', live: true });
-    const live = layer.querySelector('video')!;
+    const live = arrived(layer.querySelector('video')!, 60);
     expect(live.playbackRate).toBe(1);
     engine.seek(30);
     expect(live.currentTime).toBe(0);
+    // a panel's archive, answered from the start of the minute: 40 s arrived, 24 s is inside it, 50 s not
+    engine.open({ url: 'http://p.test/timeshift/u/p/30/2024-07-10:14-30/1.ts', live: false });
+    const archive = arrived(layer.querySelector('video')!, 40);
+    engine.seek(50);
+    expect(archive.currentTime).toBe(0);
+    engine.seek(24);
+    expect(archive.currentTime).toBe(24);
     engine.open({ url: 'http://p.test/movie/1.mp4', live: false });
     expect(layer.querySelector('video')!.playbackRate).toBe(1.5);
   });

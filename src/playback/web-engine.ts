@@ -42,6 +42,16 @@ export interface WebEngineDeps {
 
 type SurfaceEvents = Partial<Record<keyof HTMLMediaElementEventMap, () => void>>;
 
+/** Whether the surface holds the moment `s` among what it has buffered. */
+function buffersTime(v: HTMLMediaElement, s: number): boolean {
+  try {
+    for (let i = 0; i < v.buffered.length; i++) if (s >= v.buffered.start(i) && s <= v.buffered.end(i)) return true;
+  } catch {
+    // a surface without ranges holds nothing to move inside
+  }
+  return false;
+}
+
 function speedOf(src: PlaybackSource): number {
   if (src.live) return 1;
   const rate = Settings.get('speed');
@@ -129,8 +139,10 @@ export class WebEngine implements Engine {
   /** Only where the duration is known: live streams cannot seek. */
   seek(s: number): void {
     const v = this.surface;
-    if (!v || !isFinite(v.duration)) return;
-    v.currentTime = Math.max(0, Math.min(s, v.duration - 1));
+    if (!v) return;
+    if (isFinite(v.duration)) v.currentTime = Math.max(0, Math.min(s, v.duration - 1));
+    // a recording of unknown length (a panel's archive) moves only inside what has arrived
+    else if (this.src && !this.src.live && buffersTime(v, s)) v.currentTime = s;
   }
 
   setSpeed(rate: number): void {

@@ -18,11 +18,10 @@ import { toast } from '../shell/ui/toast';
 import { VList } from '../shell/virtual-list';
 import {
   buildCats,
-  FAV_ID,
   initialCat,
+  isLibraryEntry,
   isProviderCat,
   plIdOf,
-  RECENT_ID,
   catalogOf,
   type CatEntry,
 } from './catalog/categories';
@@ -59,6 +58,8 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   let items: readonly CatalogItem[] = [];
   let empty: EmptyState = { why: 'loading', icon: 'reload', text: t('loading') };
   let marks: CellMarks = cellMarks(section, catalog);
+  /** The item highlighted when the library or playlist changed under the screen, and its place. */
+  let kept: { id: string | null; index: number } | null = null;
 
   const catName = el('span', { cls: 'bar-name', attrs: { dir: 'auto' } });
   const catCount = ltr('', 'bar-count');
@@ -95,7 +96,10 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
         items = rows;
         marks = cellMarks(section, catalog);
         drawBar(entry, rows.length);
-        grid.reset(rows.length, 0);
+        // drawn again under the viewer: the highlighted item keeps the highlight where it still is
+        const at = kept ? rows.findIndex((it) => it.id === kept!.id) : -1;
+        grid.reset(rows.length, at >= 0 ? at : kept ? Math.min(kept.index, Math.max(0, rows.length - 1)) : 0);
+        kept = null;
       },
       enter: () => enterGrid(),
     },
@@ -159,7 +163,7 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
   /** Favorites or Recently watched shown: their items read again from the library. */
   function libraryShown(): boolean {
     const entry = column.shownEntry();
-    return !!entry && (entry.id === FAV_ID || entry.id === RECENT_ID);
+    return isLibraryEntry(entry);
   }
 
   function reloadLibraryList(): void {
@@ -190,20 +194,23 @@ function buildBrowse(section: BrowseSection, ctx: ScreenContext): ScreenParts {
     });
   }
 
-  /** The playlist was refreshed: the column anew, the shown category kept when it is still there. */
+  /**
+   * The playlist was refreshed or the library changed: the column anew, the shown category kept
+   * when it is still there, and the highlighted item where it still is.
+   */
   function refreshed(): void {
     const before = column.shownEntry();
-    const kept = browser.showing(column.shown);
-    const entries = buildCats(section, catalog);
-    column.setEntries(entries, column.index);
+    const onScreen = browser.showing(column.shown);
+    column.replaceEntries(buildCats(section, catalog));
     const at = column.index;
-    const entry = entries[at];
-    if (before && isProviderCat(before) && isProviderCat(entry) && entry.id === before.id && kept) {
+    const entry = column.entry(at);
+    if (before && isProviderCat(before) && isProviderCat(entry) && entry.id === before.id && onScreen) {
       column.markShown(at);
       if (entry.c === undefined) column.setCount(at, delivered.length);
       drawBar(entry, items.length);
       return;
     }
+    kept = items.length ? { id: items[grid.index].id, index: grid.index } : null;
     browser.forget();
     void browser.select(at, false);
   }

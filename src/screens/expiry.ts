@@ -1,5 +1,5 @@
 /** The expiry wording of the home and account screens, by provider kind. */
-import { fmtDate } from '../core/format';
+import { fmtDate } from '../i18n/format';
 import type { ProviderInfo } from '../data/providers/records';
 import type { Translate } from '../shell/explain';
 

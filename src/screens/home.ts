@@ -41,7 +41,7 @@ function tile(def: TileSpec, extra?: { live?: boolean }): HTMLButtonElement {
       live
         ? el('span', { cls: 'live-badge', attrs: { 'aria-hidden': 'true' } }, [
             el('span', 'live-dot'),
-            el('span', { text: 'LIVE' }),
+            el('span', { text: t('liveBadge') }),
           ])
         : null,
       icon(def.icon, 'tile-icon'),
@@ -78,7 +78,7 @@ function reload(ctx: ScreenContext, hand: PlayerHand, refreshed: () => void): vo
         () => {
           dialog.close();
           toast(t('playlistUpdated'));
-          ctx.reset('home');
+          ctx.reset('home', { at: 'reload' });
         },
         (err: unknown) => {
           dialog.close();
@@ -89,7 +89,7 @@ function reload(ctx: ScreenContext, hand: PlayerHand, refreshed: () => void): vo
     });
 }
 
-function buildHome(ctx: ScreenContext): ScreenParts {
+function buildHome(ctx: ScreenContext, at: 'reload' | undefined): ScreenParts {
   const session = ctx.session;
   const hand = ctx.player();
   const expiry = el('div', { cls: 'home-expiry', attrs: { id: 'home-expiry' } });
@@ -107,6 +107,12 @@ function buildHome(ctx: ScreenContext): ScreenParts {
     () => {
       void ctx.go(name, ...params);
     };
+  const reloadBtn = screenButton({
+    id: 'home-reload',
+    label: t('reload'),
+    icon: 'reload',
+    onClick: () => reload(ctx, hand, drawName),
+  });
   const grid = el('div', 'home-grid', [
     tile({ id: 'home-live', icon: 'tv', label: t('live'), open: go('live', { section: 'live' }) }, { live: true }),
     tile({ id: 'home-movies', icon: 'film', label: t('movies'), open: go('browse', { section: 'movie' }) }),
@@ -115,12 +121,7 @@ function buildHome(ctx: ScreenContext): ScreenParts {
     tile({ id: 'home-playlists', icon: 'swap', label: t('changePlaylist'), open: go('playlists') }),
     el('div', 'home-buttons', [
       screenButton({ id: 'home-settings', label: t('settings'), icon: 'gear', onClick: go('settings') }),
-      screenButton({
-        id: 'home-reload',
-        label: t('reload'),
-        icon: 'reload',
-        onClick: () => reload(ctx, hand, drawName),
-      }),
+      reloadBtn,
       screenButton({ id: 'home-exit', label: t('exit'), icon: 'exit', onClick: () => ctx.askExit() }),
     ]),
   ]);
@@ -132,6 +133,8 @@ function buildHome(ctx: ScreenContext): ScreenParts {
     append(clear(plName), name ? named(name) : null);
   }
   drawName();
+  // a renamed playlist, or a refreshed one's expiry
+  ctx.on('data', drawName);
   const code = deviceField(session.status, 'code');
   const foot = el('div', 'home-foot', [
     el('span', 'home-pl', [icon('playlist'), plName]),
@@ -151,11 +154,17 @@ function buildHome(ctx: ScreenContext): ScreenParts {
     section: 'home',
     onShow(first: boolean) {
       hand.closeAny();
-      if (first) return;
+      if (first) {
+        if (at === 'reload') ctx.focus.set(reloadBtn);
+        return;
+      }
       drawExpiry();
       drawName();
     },
   };
 }
 
-defineScreen('home', { build: (_params, ctx) => buildHome(ctx) });
+defineScreen('home', {
+  params: (read) => ({ at: read.raw.at === 'reload' ? ('reload' as const) : undefined }),
+  build: ({ at }, ctx) => buildHome(ctx, at),
+});

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { I18n } from '../i18n/i18n';
-import { archiveErr, playErr } from './play-err';
+import { archiveErr, playErr, playErrTech, retryHelps } from './play-err';
 
 beforeAll(() => I18n.init('en'));
 
@@ -24,9 +24,13 @@ describe('playErr', () => {
     expect(playErr(code)).toBe(words);
   });
 
-  it('names the sound that cannot be played, kept left to right', () => {
-    expect(playErr('audio', 'AC-3')).toBe('This channel’s sound (\u2066AC-3\u2069) cannot be played here');
-    expect(playErr('audio')).toBe('This channel’s sound (\u2066Audio\u2069) cannot be played here');
+  it('says in plain words whose sound cannot be played, and keeps the format for the technical line', () => {
+    const sentence = playErr('audio', 'Vandora Dolby');
+    expect(sentence).toBe('The sound of \u201c\u2068Vandora Dolby\u2069\u201d cannot be played on this device.');
+    expect(sentence).not.toMatch(/AC-3|codec/i);
+    expect(playErrTech('audio', 'AC-3')).toBe('Sound: \u2066AC-3\u2069');
+    expect([playErrTech('audio'), playErrTech('http404', 'AC-3')]).toEqual(['', '']);
+    expect([retryHelps('audio'), retryHelps('network'), retryHelps('http404')]).toEqual([false, true, true]);
   });
 
   it('no code at all is an unknown error, and the words follow the language', () => {

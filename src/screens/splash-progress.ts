@@ -1,6 +1,6 @@
 /** What the splash screen shows for a loading step: the bar's percentage and the status line. */
 import { clamp } from '../core/text';
-import { fmtNumber } from '../core/format';
+import { fmtNumber } from '../i18n/format';
 
 /** The bar never looks empty while something is loading. */
 export const MIN_FRACTION = 0.03;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeStatus } from '../data/backend-api';
-import { fmtDate } from '../core/format';
+import { fmtDate } from '../i18n/format';
 import { I18n, t } from '../i18n/i18n';
 import type { ProviderInfo } from '../data/providers/records';
 import { accountExpiry, homeExpiry } from './expiry';

@@ -1,5 +1,5 @@
 import { el } from '../core/dom';
-import { fmtTime } from '../core/format';
+import { fmtTime } from '../i18n/format';
 
 export const CLOCK_TICK_MS = 10000;
 

@@ -218,6 +218,22 @@ describe('explain', () => {
     expect(rows.filter((r) => !reached.has(r))).toEqual([]);
   });
 
+  it('sends the viewer to the portal only for a playlist that was added there', () => {
+    const mentions = (failure: unknown, here: boolean) =>
+      /portal/i.test(explainWith(t, failure, 'playlist', '', here).text);
+    const failures = [
+      new AppError('auth', { code: 'auth' }),
+      new AppError('account', { code: 'account', status: 'Expired' }),
+      new AppError('HTTP 404', { code: 'http', status: 404 }),
+      new AppError('odd'),
+    ];
+    expect(failures.map((f) => mentions(f, false))).toEqual([true, true, true, true]);
+    expect(failures.map((f) => mentions(f, true))).toEqual([false, false, false, false]);
+    expect(explainWith(t, failures[2], 'playlist', '', true).text).toBe(
+      'There is no playlist at this address. Check the link.',
+    );
+  });
+
   it('takes the first matching row: a 401 with a network code is a reachability problem', () => {
     expect(explainWith(t, new AppError('network', { code: 'network', status: 401 })).title).toBe(
       'Playlist unreachable',

@@ -33,6 +33,8 @@ export interface ExplainRow {
   when(f: FailureFacts): boolean;
   title: MessageKey;
   text: MessageKey;
+  /** The text for a playlist added on the device, where `text` would send the viewer to the portal. */
+  textHere?: MessageKey;
   icon: string;
   tech: boolean;
   /** Placeholders of the title, filled from the failure. */
@@ -77,6 +79,7 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     when: (f) => f.code === 'auth' || f.status === 401 || f.status === 403,
     title: 'errPlAuth',
     text: 'errPlAuthText',
+    textHere: 'errPlAuthTextHere',
     icon: 'key',
     tech: true,
   },
@@ -85,6 +88,7 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     when: (f) => f.code === 'account' && statusText(f).toLowerCase().indexOf('expired') >= 0,
     title: 'errPlExpired',
     text: 'errPlExpiredText',
+    textHere: 'errPlExpiredTextHere',
     icon: 'alert',
     tech: false,
   },
@@ -103,6 +107,7 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     when: (f) => f.status === 404,
     title: 'errPl404',
     text: 'errPl404Text',
+    textHere: 'errPl404TextHere',
     icon: 'alert',
     tech: true,
   },
@@ -138,7 +143,15 @@ export const EXPLAIN_ROWS: readonly ExplainRow[] = [
     icon: 'alert',
     tech: true,
   },
-  { context: 'playlist', when: always, title: 'errPlOther', text: 'errPlOtherText', icon: 'alert', tech: true },
+  {
+    context: 'playlist',
+    when: always,
+    title: 'errPlOther',
+    text: 'errPlOtherText',
+    textHere: 'errPlOtherTextHere',
+    icon: 'alert',
+    tech: true,
+  },
 ];
 
 /** Reads code, status and message from whatever a failed operation gave, a missing failure included. */
@@ -173,13 +186,15 @@ export type Translate = (key: MessageKey, vars?: MessageVars) => string;
 
 /**
  * Plain words for a failure; the context "api" is for the backend, anything else for the
- * playlist, of the kind `provider` when known.
+ * playlist, of the kind `provider` when known. `here`: the playlist was added on the device, and
+ * is mended there.
  */
 export function explainWith(
   tr: Translate,
   failure: unknown,
   context?: string,
   provider: FailureFacts['provider'] = '',
+  here = false,
 ): Explanation {
   const ctx: ExplainContext = context === 'api' ? 'api' : 'playlist';
   const facts = factsOf(failure, provider);
@@ -187,7 +202,7 @@ export function explainWith(
   const row = rows.filter((r) => r.when(facts))[0] || rows[rows.length - 1];
   const out: Explanation = {
     title: tr(row.title, row.vars ? row.vars(facts) : undefined),
-    text: tr(row.text),
+    text: tr(here && row.textHere ? row.textHere : row.text),
     icon: row.icon,
   };
   if (row.tech && facts.message) {

@@ -1,4 +1,4 @@
-import { isTV } from '../core/platform';
+import { isTV, TOUCH_MARK } from '../core/platform';
 
 export type FormFactor = { tv: boolean; land: boolean; phone: boolean };
 
@@ -53,10 +53,11 @@ function coarsePointer(): boolean {
 export function applyForm(): FormFactor {
   const w = window.innerWidth;
   const h = window.innerHeight;
+  const touch = coarsePointer();
   const form = decideForm({
     width: w,
     height: h,
-    coarsePointer: coarsePointer(),
+    coarsePointer: touch,
     isTV: isTV(),
     query: location.search,
   });
@@ -64,6 +65,7 @@ export function applyForm(): FormFactor {
   root.classList.toggle('tv', form.tv);
   root.classList.toggle('land', form.land);
   root.classList.toggle('phone', form.phone);
+  root.classList.toggle(TOUCH_MARK, touch);
   root.style.fontSize = remPx(form, w, h) + 'px';
   return form;
 }

@@ -13,7 +13,8 @@ import type { LibraryOutbox } from '../data/library-outbox';
 import { createReplica } from '../data/library-replica';
 import type { LibrarySync } from '../data/library-sync';
 import { shareChoices } from '../data/share-choices';
-import type { PlaylistEntry } from '../data/providers/records';
+import type { PlaylistEntry, Provider } from '../data/providers/records';
+import { reportsOf } from '../../common/category-index';
 
 export interface LibraryLinkDeps {
   api: Pick<BackendApi, 'status' | 'syncLibrary'>;
@@ -23,8 +24,12 @@ export interface LibraryLinkDeps {
   outbox: LibraryOutbox;
   library: Pick<LibraryApi, 'adopt'>;
   current(): PlaylistEntry | null;
+  /** The provider of the current playlist, whose categories the portal is told of. */
+  provider(): Pick<Provider, 'pl' | 'categories'> | null;
   /** The current playlist's library changed: open screens draw it again. */
   pulled(): void;
+  /** A status the sync looked at by itself, which may name the playlists anew (the portal renamed or ordered them). */
+  follow(status: DeviceStatus): void;
   /** The language chosen on another TV, or before a reset, arrived. */
   language(code: string): void;
 }
@@ -55,7 +60,11 @@ export function linkLibrary(deps: LibraryLinkDeps): LibraryLink {
         const choices = createChoiceSync(deps.store, quiet, deps.outbox);
         sync = createLibrarySync({
           send: (body, keepalive) => deps.api.syncLibrary(body, keepalive),
-          status: () => deps.api.status(),
+          status: () =>
+            deps.api.status().then((status) => {
+              deps.follow(status);
+              return status;
+            }),
           outbox: deps.outbox,
           replica: createReplica(deps.store),
           library: deps.library,
@@ -66,6 +75,10 @@ export function linkLibrary(deps: LibraryLinkDeps): LibraryLink {
           adoptChoices: () => choices.adopt(),
           pulled(pl) {
             if (pl === current()) deps.pulled();
+          },
+          reports(pl) {
+            const prov = deps.provider();
+            return prov && prov.pl.id === pl ? reportsOf(pl, (s) => prov.categories(s)) : [];
           },
           timers: {
             set: (fn, ms) => setTimeout(fn, ms),

@@ -38,6 +38,8 @@ export interface LivePlayerParams {
   list: CatalogItem[];
   index: number;
   catName?: string;
+  /** The category `list` shows, so the channel list can step to its neighbours; none for a list of its own. */
+  catId?: string;
 }
 
 export interface SeriesPlayback {
@@ -92,7 +94,8 @@ export interface GuideChoice {
 export interface ScreenMap {
   splash: NoParams;
   error: ErrorParams;
-  home: NoParams;
+  /** `at`: "reload" after a reload built the screen anew, so its button keeps the highlight. */
+  home: { at?: 'reload' };
   playlists: { fromError?: boolean };
   addPlaylist: NoParams;
   deviceInfo: { reason?: DeviceInfoReason };
@@ -105,7 +108,8 @@ export interface ScreenMap {
   search: { section?: TabSection | '' };
   player: LivePlayerParams | VodPlayerParams;
   guide: GuideParams;
-  settings: NoParams;
+  /** `at`: the entry that has the first highlight (the one used before the screen was built anew). */
+  settings: { at?: string };
 }
 
 export type ScreenName = keyof ScreenMap;

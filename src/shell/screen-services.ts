@@ -47,8 +47,11 @@ export interface SessionView {
   isLocked(section: Section, catId: string): boolean;
   unlock(section: Section, catId: string): Promise<boolean>;
   hiddenSet(section: Section): Set<string>;
-  /** Plain words for a failure; for a playlist's failure, `about` names the playlist concerned. */
-  explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation;
+  /**
+   * Plain words for a failure; for a playlist's failure, `about` names the playlist concerned,
+   * and `here` says it was added on this device (taken from `about` when not given).
+   */
+  explain(failure: unknown, context?: string, about?: PlaylistEntry | null, here?: boolean): Explanation;
   /** The backend's parental record after a change. */
   setParental(record: ParentalRecord): void;
   /** Every category unlocked in this run asks for the PIN again. */

@@ -6,6 +6,7 @@ import { namedText } from '../core/bidi';
 import type { Section } from '../../common/section';
 import { isRecord } from '../../common/is-record';
 import type { KeyValueStore } from '../core/storage';
+import { addedHere } from '../data/added-here';
 import type { BackendApi, DeviceStatus, ParentalRecord } from '../data/backend-api';
 import type { PlaylistEntry, Provider, ProviderInfo } from '../data/providers/records';
 import { explainWith, type Explanation, type Translate } from './explain';
@@ -182,9 +183,14 @@ export function addSession<T extends object>(app: T, deps: SessionDeps): T & Ses
     s.unlocked = {};
   }
 
-  function explain(failure: unknown, context?: string, about?: PlaylistEntry | null): Explanation {
+  function explain(
+    failure: unknown,
+    context?: string,
+    about?: PlaylistEntry | null,
+    here = !!about && addedHere(about.id, deps.store),
+  ): Explanation {
     const kind = about ? about.type : s.prov ? s.prov.type : '';
-    const words = explainWith(deps.t, failure, context, kind === 'xtream' || kind === 'm3u' ? kind : '');
+    const words = explainWith(deps.t, failure, context, kind === 'xtream' || kind === 'm3u' ? kind : '', here);
     const name = about ? about.name : '';
     if (context !== 'api' && name) words.subject = deps.t('plConcerned', { n: namedText(name) });
     return words;

@@ -4,6 +4,8 @@
  * takes the TV offline.
  */
 import type { FastifyInstance } from 'fastify';
+import { reportsOf } from '../../common/category-index';
+import type { Section } from '../../common/section';
 import { createSettings } from '../../src/core/settings';
 import { createStore, type KeyValueStore } from '../../src/core/storage';
 import { createBackend } from '../../src/data/backend-api';
@@ -66,10 +68,12 @@ export interface LibraryTv {
   sync: ReturnType<typeof createLibrarySync>;
   api: ReturnType<typeof createBackend>['API'];
   /** Requests sent to the library route, in order. */
-  sent: Array<{ changes: unknown[]; pull?: unknown[]; choices?: boolean }>;
+  sent: Array<{ changes: unknown[]; pull?: unknown[]; choices?: boolean; index?: unknown[] }>;
   pulled: number[];
   offline: boolean;
   current: number | null;
+  /** The categories the current playlist has loaded, per section. */
+  categories: Partial<Record<Section, Array<{ id: string; n: string; c?: number }>>>;
   /** Run as a library request reaches the backend, before it is answered. */
   during: (() => void) | null;
   /** The backend answers as one that keeps no libraries. */
@@ -95,6 +99,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
   const tv = {
     offline: false,
     current: null as number | null,
+    categories: {} as LibraryTv['categories'],
     sent: [] as LibraryTv['sent'],
     pulled: [] as number[],
     during: null as (() => void) | null,
@@ -150,6 +155,7 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
     applyChoices: (entries) => void choices.apply(entries),
     adoptChoices: () => choices.adopt(),
     pulled: (pl) => tv.pulled.push(pl),
+    reports: (pl) => reportsOf(pl, (s) => tv.categories[s] || []),
     timers,
     now: Date.now,
   });

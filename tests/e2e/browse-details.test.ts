@@ -105,8 +105,9 @@ describe('from home with the remote', () => {
         V.App.pl!.id,
         'series',
         { id: '201', n: 'Signal Lost', l: '', cat: '20' },
-        { epId: '20111', watched: ['20111'] },
+        { epId: '20111' },
       );
+      V.Library.markWatched(V.App.pl!.id, '20111');
     });
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -135,7 +136,8 @@ describe('from home with the remote', () => {
       mode: 'vod',
       sec: 'series',
       title: 'Signal Lost',
-      sub: 'S1 E2 · Signal Lost S01E02',
+      // the episode's name only repeated the series' name and its code
+      sub: 'S1 E2',
       startAt: 0,
       progressKey: 'ep:20112',
     });

@@ -66,11 +66,11 @@ export async function openPage(
   return { context, page };
 }
 
-/** Screenshots for people to look at; kept out of the repository. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/** Screenshots for people to look at; kept out of the repository. `fullPage` takes a page that scrolls whole. */
+export async function saveScreenshot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<string> {
   const dir = join(process.cwd(), 'test-artifacts', 'screenshots');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, name + '.png');
-  await page.screenshot({ path: file });
+  await page.screenshot({ path: file, fullPage: !!opts.fullPage });
   return file;
 }

@@ -150,17 +150,20 @@ describe('sound that plays', () => {
 
     await playRow(page, 'Vandora Dolby');
     await waitForState(page, 'error');
-    expect(await page.textContent('#live-preview .pv-text')).toBe(
-      'This channel’s sound (\u2066AC-3\u2069) cannot be played here',
-    );
+    // plain words naming the channel; the format only in the technical line
+    const words = 'The sound of \u201c\u2068Vandora Dolby\u2069\u201d cannot be played on this device.';
+    expect(await page.textContent('#live-preview .pv-text')).toBe(words);
+    expect(await page.textContent('#live-preview .pv-tech')).toBe('Sound: \u2066AC-3\u2069');
     await saveScreenshot(page, 'sound-notice-preview-tv');
     await page.click('#live-full');
     await waitForScreen(page, 'player');
     await page.waitForSelector('.pl-box');
-    expect(await page.textContent('.pl-box-text')).toBe(
-      'This channel’s sound (\u2066AC-3\u2069) cannot be played here',
-    );
-    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual(['Try again']);
+    expect(await page.textContent('.pl-box-text')).toBe(words);
+    // no retry that cannot help; another channel or the list can
+    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual([
+      'Next channel',
+      'Channel list',
+    ]);
     await page.context().close();
   });
 });

@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './browser';
-import { LOOKS, demoStream, playerNow, waitForState } from './live-kit';
+import { LOOKS, demoStream, liveTvByRemote, playerNow, waitForState } from './live-kit';
 import { defects, look as measure } from './look-measure';
 import { serveDist, type StaticServer } from './static-server';
 import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
-import {
-  type Backend,
-  deviceWith,
-  openStart,
-  pressKeyCode,
-  RECORD_TOASTS,
-  startBackend,
-  waitForScreen,
-} from './start-kit';
+import { type Backend, deviceWith, openStart, pressKeyCode, startBackend, waitForScreen } from './start-kit';
 
 let browser: Browser;
 let site: StaticServer;
@@ -83,16 +75,8 @@ afterAll(async () => {
 });
 
 /** Live TV of the demo M3U playlist with the remote: home, OK, into the channels. */
-async function liveTv(opts: Parameters<typeof openStart>[3] = {}): Promise<Page> {
-  const page = await openStart(browser, site.url, demo.url, { init: [RECORD_TOASTS], ...opts });
-  await waitForScreen(page, 'home');
-  await page.keyboard.press('Enter');
-  await waitForScreen(page, 'live');
-  await page.waitForSelector('.live-ch-list .vlist-cell');
-  const rtl = opts.settings && opts.settings.lang === 'ar';
-  await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
-  return page;
-}
+const liveTv = (opts: Parameters<typeof openStart>[3] = {}): Promise<Page> =>
+  liveTvByRemote(browser, site.url, demo.url, opts);
 
 // the remote's colour and info keys, by code
 const GREEN = 404;
@@ -282,7 +266,8 @@ describe('what the guide offers', () => {
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
     expect(await page.isVisible('#lp-guide')).toBe(true);
-    expect(await page.isVisible('#lp-start')).toBe(true);
+    // offered once the guide says which programme runs, so that it always plays something
+    await page.waitForSelector('#lp-start', { state: 'visible', timeout: 20000 });
     await page.keyboard.press('g');
     await waitForScreen(page, 'guide');
     await guideShown(page);

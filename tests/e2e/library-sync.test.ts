@@ -125,12 +125,12 @@ async function glance(page: Page): Promise<void> {
   await waitForScreen(page, 'home');
 }
 
-/** The backend's answer for the TV's playlist, as any TV of its household would pull it. */
-async function backendFavs(backend: string, token: string): Promise<string[]> {
+/** The items in use of a list of the TV's playlist, as any TV of its household would pull them. */
+async function backendFavs(backend: string, token: string, name = 'fav.movie'): Promise<string[]> {
   const status = await deviceCall(backend, token, 'GET', '/api/device/status');
   const pl = status.playlists[0].id;
   const answer = await deviceCall(backend, token, 'POST', '/api/device/library', { pull: [{ pl, since: '' }] });
-  const list: Array<{ id: string; on: boolean }> = answer.libraries[0].lists['fav.movie'] || [];
+  const list: Array<{ id: string; on: boolean }> = answer.libraries[0].lists[name] || [];
   return list
     .filter((e) => e.on)
     .map((e) => e.id)
@@ -138,12 +138,12 @@ async function backendFavs(backend: string, token: string): Promise<string[]> {
 }
 
 /** Until the backend holds what a TV sent after its rest; asked once a second, within the TV's sync rate. */
-async function backendHas(backend: string, token: string, want: string[]): Promise<void> {
+async function backendHas(backend: string, token: string, want: string[], name = 'fav.movie'): Promise<void> {
   for (let i = 0; i < 30; i++) {
-    if (JSON.stringify(await backendFavs(backend, token)) === JSON.stringify([...want].sort())) return;
+    if (JSON.stringify(await backendFavs(backend, token, name)) === JSON.stringify([...want].sort())) return;
     await new Promise((r) => setTimeout(r, 1000));
   }
-  expect(await backendFavs(backend, token)).toEqual([...want].sort());
+  expect(await backendFavs(backend, token, name)).toEqual([...want].sort());
 }
 
 describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) => {
@@ -283,6 +283,51 @@ describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) 
     await glance(a.page);
     await holds(a.page, want, WATCH_MS + 15_000);
     expect((await favIds(a.page)).sort()).toEqual((await favIds(b.page)).sort());
+  });
+
+  it('keeps every episode of a series watched on either TV, one of them offline, watched on both, each with its resume point', async () => {
+    const series = { id: 'sync-series', n: 'Signal Lost', l: '' };
+    /** What the player records of an episode it played and stopped at 10:00. */
+    const watch = (page: Page, ep: string) =>
+      page.evaluate(
+        ([item, id]) => {
+          const V = window.Vandora;
+          const pl = V.App.pl!.id;
+          V.Library.addHistory(pl, 'series', item, { epId: id });
+          V.Library.markWatched(pl, id);
+          V.Library.setProgress(pl, 'ep:' + id, 600, 2400);
+        },
+        [series, ep] as const,
+      );
+    const state = (page: Page) =>
+      page.evaluate(() => {
+        const V = window.Vandora;
+        const pl = V.App.pl!.id;
+        const watched = [...V.Library.watched(pl)].sort();
+        return { watched, resume: watched.map((id) => !!V.Library.progress(pl, 'ep:' + id)) };
+      });
+    await b.page.context().setOffline(true);
+    await watch(b.page, 'ep-b1');
+    await new Promise((r) => setTimeout(r, 2000));
+    // later, on the TV that is online: its history entry of the series is the newer one
+    await watch(a.page, 'ep-a1');
+    await watch(a.page, 'ep-a2');
+    await backendHas(backend, a.token, ['ep-a1', 'ep-a2'], 'watched');
+    await b.page.context().setOffline(false);
+    await glance(b.page);
+    const all = ['ep-a1', 'ep-a2', 'ep-b1'];
+    await backendHas(backend, b.token, all, 'watched');
+    for (const page of [b.page, a.page]) {
+      if (page === a.page) await glance(a.page);
+      await page.waitForFunction(
+        (want) => JSON.stringify([...window.Vandora.Library.watched(window.Vandora.App.pl!.id)].sort()) === want,
+        JSON.stringify(all),
+        { timeout: WATCH_MS + 15_000 },
+      );
+      expect(await state(page)).toEqual({ watched: all, resume: [true, true, true] });
+      const last = await page.evaluate(() => window.Vandora.Library.history(window.Vandora.App.pl!.id, 'series')[0]);
+      expect(last).toMatchObject({ id: series.id, epId: 'ep-a2' });
+    }
   });
 
   // the look is the same on either store: drawn once

@@ -3,8 +3,8 @@
  * live channels play for real), devices holding a given playlist, and readings of the screen
  * a viewer would check: where the picture lies, what plays, what the highlight is on.
  */
-import type { Page } from 'playwright-core';
-import { deviceCall, registerDevice } from './start-kit';
+import type { Browser, Page } from 'playwright-core';
+import { deviceCall, openStart, RECORD_TOASTS, registerDevice, type StartOptions, waitForScreen } from './start-kit';
 
 /** A demo live stream: `id` 1 to 6 exists, any other answers 404. */
 export const demoStream = (demoUrl: string, id: number, ext: 'ts' | 'm3u8' = 'ts') =>
@@ -126,3 +126,23 @@ export const LOOKS: Look[] = [
   { name: 'tv-ar', width: 1920, height: 1080, lang: 'ar' },
   { name: 'phone-ar', width: 390, height: 844, touch: true, lang: 'ar' },
 ];
+
+/**
+ * Live TV of the backend's first playlist with the remote, as a viewer goes there: home, OK on
+ * the Live TV tile, and into the channels of the category shown first. Toasts are recorded.
+ */
+export async function liveTvByRemote(
+  browser: Browser,
+  site: string,
+  api: string,
+  opts: StartOptions = {},
+): Promise<Page> {
+  const page = await openStart(browser, site, api, { init: [RECORD_TOASTS], ...opts });
+  await waitForScreen(page, 'home');
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'live');
+  await page.waitForSelector('.live-ch-list .vlist-cell');
+  const rtl = !!opts.settings && opts.settings.lang === 'ar';
+  await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
+  return page;
+}

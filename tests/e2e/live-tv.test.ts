@@ -155,67 +155,67 @@ describe('live TV with the demo provider', () => {
     await page.context().close();
   });
 
-  it('digits 1 and 2 play channel 12 of a longer list; five digits keep the last four; a number no channel has says so', async () => {
+  it('digits 1 and 2 play channel 12 of a longer list at once, in one banner; a number no channel has says so once', async () => {
     const page = await openLiveWith(MANY());
     await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
+    const banner = () => page.evaluate(() => document.querySelector('.number-banner')!.textContent);
     await page.keyboard.press('1');
-    await page.keyboard.press('2');
-    await page.waitForTimeout(1000);
+    // 10 to 15 may still follow
+    expect(await banner()).toBe('1');
     expect((await playerNow(page)).active).toBe(false);
+    await page.keyboard.press('2');
+    // nothing longer can start with 12: no wait
+    await page.waitForFunction(() => window.Vandora.Player.active, undefined, { timeout: 1000 });
     await waitForState(page, 'playing');
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
+    expect(await page.textContent('.number-banner .nb-name')).toBe('Channel 12');
     expect(await page.evaluate(() => window.Vandora.Focus.cur!.classList.contains('live-ch-list'))).toBe(true);
     // a refresh of the playlist loads the category again and finds the playing channel in it
     await page.evaluate(() => window.Vandora.App.events.emit('data'));
     await page.waitForFunction(() => document.querySelector('.live-bar-count')!.textContent === '15');
     expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
-    for (const d of ['0', '0', '1', '2', '3']) await page.keyboard.press(d);
-    // each digit's toast takes the place of the one before
-    expect(await page.evaluate(() => document.querySelectorAll('.toast').length)).toBe(1);
-    await page.waitForFunction(() => window.Vandora && document.querySelectorAll('.toast.bad').length > 0, undefined, {
-      timeout: 3000,
-    });
-    const seen = (await toasts(page)).map((x) => x.replace(/[\u2066-\u2069]/g, ''));
-    expect(seen).toContain('bad:Channel 123 not found');
-    expect(seen.filter((x) => /^Channel \d+$/.test(x))).toEqual([
-      'Channel 1',
-      'Channel 12',
-      'Channel 0',
-      'Channel 00',
-      'Channel 001',
-      'Channel 0012',
-      'Channel 0123',
-    ]);
+    await page.keyboard.press('1');
+    await page.keyboard.press('6');
+    await page.waitForFunction(() => /not found/.test(document.querySelector('.number-banner')!.textContent || ''));
+    expect((await banner())!.replace(/[\u2066-\u2069]/g, '')).toBe('Channel 16 not found');
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 12', playing: ['Channel 12'] });
+    // said once, in the banner: no toast repeats a digit or the number
+    expect(await toasts(page)).toEqual([]);
     await page.context().close();
   });
 
-  it('channel up on the first channel in full screen tunes the last, and Back leaves that one playing in the preview, highlighted and marked', async () => {
+  it('channel down on the first channel in full screen tunes the highest number, and Back leaves that one playing in the preview, highlighted and marked', async () => {
     const page = await openLiveWith(MANY());
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await waitForState(page, 'playing');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'player');
-    await page.keyboard.press('PageUp');
+    await page.keyboard.press('PageDown');
     await page.waitForFunction(() => window.Vandora.Player.state === 'error');
     expect((await playerNow(page)).url).toBe(demoStream(demo.url, 915) + '?c=15');
     expect(await page.textContent('#lp-bar .lp-name')).toBe('Channel 15');
-    // the broken channel: the box names the failure and offers to try again, and no other format for M3U
+    // the broken channel: the box names the failure and offers to try again or go on, and no other format for M3U
     expect(await page.textContent('.pl-box-title')).toBe('Cannot play');
     expect(await page.textContent('.pl-box-text')).toBe('This stream no longer exists at your provider.');
-    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual(['Try again']);
-    await page.keyboard.press('PageUp');
+    expect(await page.$$eval('.pl-box-buttons button', (b) => b.map((x) => x.textContent))).toEqual([
+      'Try again',
+      'Next channel',
+    ]);
+    await page.keyboard.press('PageDown');
     await waitForState(page, 'playing');
     expect(await page.textContent('#lp-bar .lp-name')).toBe('Channel 14');
-    await page.keyboard.press('PageDown');
-    await page.keyboard.press('PageDown');
+    // away from the failed channel, the bar comes back with its first button highlighted
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.id)).toBe('lp-list');
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('PageUp');
     await waitForState(page, 'playing');
     expect(await page.textContent('#lp-bar .lp-name')).toBe('Channel 1');
-    await page.keyboard.press('PageUp');
+    await page.keyboard.press('PageDown');
     await page.waitForFunction(() => window.Vandora.Player.state === 'error');
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'live');
-    expect(await channelMarks(page)).toEqual({ current: 'Channel 15', playing: ['Channel 15'] });
+    expect(await channelMarks(page)).toEqual({ current: 'Channel 15', playing: [] });
     expect(await page.textContent('#live-preview .pv-text')).toBe('This stream no longer exists at your provider.');
     await page.context().close();
   });
@@ -374,8 +374,18 @@ describe('the look of live TV', () => {
     await waitForScreen(page, 'home');
     await page.click('#home-live');
     await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .ch-row');
+    // no channel is highlighted on a phone at first: no empty panel between the picture and the categories
+    const gap = () =>
+      page.evaluate(() => {
+        const frame = document.querySelector('.pv-frame')!.getBoundingClientRect();
+        return document.querySelector('.live-cats')!.getBoundingClientRect().top - frame.bottom;
+      });
+    expect(await gap()).toBeLessThan(20);
+    await saveScreenshot(page, 'live-phone-untouched');
     await page.click('.live-ch-list .vlist-cell:nth-child(1) .ch-row');
     await waitForState(page, 'playing');
+    await page.waitForSelector('#live-info .ci-name:not(:empty)');
     for (const [width, height] of [
       [390, 844],
       [844, 390],

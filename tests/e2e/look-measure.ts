@@ -29,8 +29,8 @@ export interface Look {
 }
 
 /** Measures what is on top: the top screen, the dialogs and the toasts. */
-export function look(page: Page): Promise<Look> {
-  return page.evaluate(() => {
+export async function look(page: Page): Promise<Look> {
+  const rest = await page.evaluate(() => {
     const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
     // the smallest reading size of the form shown: 1.25 rem on a television, a phone's own step
     const probe = document.body.appendChild(document.createElement('span'));
@@ -207,6 +207,14 @@ export function look(page: Page): Promise<Look> {
       }
     }
 
+    return { rem, small, overflow, outside, crowded, iconGaps };
+  });
+  return { ...rest, focus: await highlightLook(page) };
+}
+
+/** How the highlighted control looks: its ring, growth and fill, and how its texts read on it. */
+export function highlightLook(page: Page): Promise<Look['focus']> {
+  return page.evaluate(() => {
     const lum = (color: string) => {
       const [r, g, b] = (color.match(/[\d.]+/g) || ['0', '0', '0'])
         .map(Number)
@@ -215,64 +223,63 @@ export function look(page: Page): Promise<Look> {
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const cur = window.Vandora.Focus.cur;
-    let focus: Look['focus'] = null;
-    if (cur) {
-      // A list draws the highlight on its current cell, on the cell's face, or on the part of the
-      // cell marked lit (a programme in a guide row).
-      const cell = cur.classList.contains('vlist') ? cur.querySelector<HTMLElement>('.lit') : null;
-      const part = cell && cur.classList.contains('parts') ? cell.querySelector<HTMLElement>('.lit-part') : null;
-      const lit =
-        part ||
-        (cell
-          ? cur.classList.contains('faces') && cell.firstElementChild instanceof HTMLElement
-            ? cell.firstElementChild
-            : cell
-          : cur);
-      const style = getComputedStyle(lit);
-      const m = /matrix\(([\d.]+)/.exec(style.transform);
-      // Solid rings (no blur) from inside out; the ring is the outermost, less the one inside it.
-      const rings = style.boxShadow
-        .split(/,(?![^(]*\))/)
-        .map((layer) => {
-          const px = (layer.match(/-?[\d.]+px/g) || []).map((s) => parseFloat(s));
-          return { color: (/rgba?\([^)]*\)/.exec(layer) || ['rgb(0,0,0)'])[0], blur: px[2] || 0, spread: px[3] || 0 };
-        })
-        .filter((r) => r.blur === 0 && r.spread > 0)
-        .sort((a, b) => a.spread - b.spread);
-      const outer = rings[rings.length - 1];
-      const inner = rings.length > 1 ? rings[rings.length - 2].spread : 0;
-      const focusScope = cur.closest('.modal') || top;
-      const others = Array.from(
-        focusScope.querySelectorAll<HTMLElement>('.focusable:not(.vlist), .vlist-cell, .vlist-cell > *'),
-      ).filter((e) => !lit.contains(e) && !e.contains(lit));
-      // The lowest contrast of a text inside the highlight against the fill it sits on (a row of
-      // its own with a dark fill inside a lit cell would leave dark ink on dark).
-      let textContrast = Infinity;
-      const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
-      for (let n = texts.nextNode(); n; n = texts.nextNode()) {
-        const host = n.parentElement!;
-        if (!(n.textContent || '').trim() || !host.getBoundingClientRect().width) continue;
-        let under: HTMLElement | null = host;
-        let fill = '';
-        while (under && !fill) {
-          const bg = getComputedStyle(under).backgroundColor;
-          if (!/^rgba\([^)]*,\s*0\)$/.test(bg) && bg !== 'transparent') fill = bg;
-          under = under === lit ? null : under.parentElement;
-        }
-        if (!fill) continue;
-        const [a, b] = [lum(getComputedStyle(host).color), lum(fill)].sort((x, y) => y - x);
-        textContrast = Math.min(textContrast, (a + 0.05) / (b + 0.05));
+    if (!cur) return null;
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const top = window.Vandora.App.top()!.el;
+    // A list draws the highlight on its current cell, on the cell's face, or on the part of the
+    // cell marked lit (a programme in a guide row).
+    const cell = cur.classList.contains('vlist') ? cur.querySelector<HTMLElement>('.lit') : null;
+    const part = cell && cur.classList.contains('parts') ? cell.querySelector<HTMLElement>('.lit-part') : null;
+    const lit =
+      part ||
+      (cell
+        ? cur.classList.contains('faces') && cell.firstElementChild instanceof HTMLElement
+          ? cell.firstElementChild
+          : cell
+        : cur);
+    const style = getComputedStyle(lit);
+    const m = /matrix\(([\d.]+)/.exec(style.transform);
+    // Solid rings (no blur) from inside out; the ring is the outermost, less the one inside it.
+    const rings = style.boxShadow
+      .split(/,(?![^(]*\))/)
+      .map((layer) => {
+        const px = (layer.match(/-?[\d.]+px/g) || []).map((s) => parseFloat(s));
+        return { color: (/rgba?\([^)]*\)/.exec(layer) || ['rgb(0,0,0)'])[0], blur: px[2] || 0, spread: px[3] || 0 };
+      })
+      .filter((r) => r.blur === 0 && r.spread > 0)
+      .sort((a, b) => a.spread - b.spread);
+    const outer = rings[rings.length - 1];
+    const inner = rings.length > 1 ? rings[rings.length - 2].spread : 0;
+    const focusScope = cur.closest('.modal') || top;
+    const others = Array.from(
+      focusScope.querySelectorAll<HTMLElement>('.focusable:not(.vlist), .vlist-cell, .vlist-cell > *'),
+    ).filter((e) => !lit.contains(e) && !e.contains(lit));
+    // The lowest contrast of a text inside the highlight against the fill it sits on (a row of
+    // its own with a dark fill inside a lit cell would leave dark ink on dark).
+    let textContrast = Infinity;
+    const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+      const host = n.parentElement!;
+      if (!(n.textContent || '').trim() || !host.getBoundingClientRect().width) continue;
+      let under: HTMLElement | null = host;
+      let fill = '';
+      while (under && !fill) {
+        const bg = getComputedStyle(under).backgroundColor;
+        if (!/^rgba\([^)]*,\s*0\)$/.test(bg) && bg !== 'transparent') fill = bg;
+        under = under === lit ? null : under.parentElement;
       }
-      focus = {
-        textContrast,
-        label: (lit.textContent || '').trim(),
-        ring: outer && lum(outer.color) > 0.7 ? (outer.spread - inner) / rem : 0,
-        scale: m ? parseFloat(m[1]) : 1,
-        fill: lum(style.backgroundColor),
-        brightestOther: Math.max(0, ...others.map((e) => lum(getComputedStyle(e).backgroundColor))),
-      };
+      if (!fill) continue;
+      const [a, b] = [lum(getComputedStyle(host).color), lum(fill)].sort((x, y) => y - x);
+      textContrast = Math.min(textContrast, (a + 0.05) / (b + 0.05));
     }
-    return { rem, small, focus, overflow, outside, crowded, iconGaps };
+    return {
+      textContrast,
+      label: (lit.textContent || '').trim(),
+      ring: outer && lum(outer.color) > 0.7 ? (outer.spread - inner) / rem : 0,
+      scale: m ? parseFloat(m[1]) : 1,
+      fill: lum(style.backgroundColor),
+      brightestOther: Math.max(0, ...others.map((e) => lum(getComputedStyle(e).backgroundColor))),
+    };
   });
 }
 

@@ -174,15 +174,9 @@ export const VIEWS: View[] = [
   },
   {
     name: 'exit',
-    // the issue seen on televisions: the red Exit button outshone the highlighted Cancel
+    // it opens on Cancel: on televisions Back then OK closed the app, and the red Exit button outshone the highlight
     highlight: 'cancel',
-    open: async (page) => {
-      await go(page, () => window.Vandora.App.askExit());
-      // the highlight on Cancel, beside the red Exit button
-      await page.keyboard.press(
-        await page.evaluate(() => (document.documentElement.dir === 'rtl' ? 'ArrowRight' : 'ArrowLeft')),
-      );
-    },
+    open: (page) => go(page, () => window.Vandora.App.askExit()),
   },
   {
     name: 'picker',

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { serveDist, type StaticServer } from './static-server';
+import { emptyCatalogue, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import {
   type Backend,
   type ScriptedBackend,
@@ -24,18 +25,24 @@ let browser: Browser;
 let site: StaticServer;
 let backend: Backend;
 let demo: Backend;
+/** A provider that answers what its files hold, and 404 for anything else, readable across origins. */
+let provider: FakeProvider;
 
 beforeAll(async () => {
-  [browser, site, backend, demo] = await Promise.all([
+  [browser, site, backend, demo, provider] = await Promise.all([
     launchBrowser(),
     serveDist(),
     startBackend(false),
     startBackend(true),
+    startFakeProvider({
+      catalogue: emptyCatalogue(),
+      files: { '/welcome.html': { body: '<!doctype html><html><body>Welcome</body></html>', type: 'text/html' } },
+    }),
   ]);
 });
 afterAll(async () => {
   await browser.close();
-  await Promise.all([site.close(), backend.close(), demo.close()]);
+  await Promise.all([site.close(), backend.close(), demo.close(), provider.close()]);
 });
 
 /** A text without the marks that keep names and addresses in their own direction. */
@@ -85,6 +92,86 @@ describe('adding a playlist on the television', () => {
     await page.context().close();
   });
 
+  it('tries a playlist before keeping it: a missing link, a web page and a refused account stay in the form, nothing stored, the current playlist still on', async () => {
+    const token = await registerDevice(backend.url);
+    await deviceCall(backend.url, token, 'POST', '/api/device/playlists', {
+      name: 'Home',
+      type: 'm3u',
+      url: demoM3u(),
+    });
+    const page = await openStart(browser, site.url, backend.url, { token, init: [RECORD_TOASTS] });
+    await waitForScreen(page, 'home');
+    const current = await page.evaluate(() => window.Vandora.LS.get('currentPl', ''));
+    // with the remote: Change playlist, then the add button of the playlists screen
+    for (const key of ['ArrowRight', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
+    expect(await focusedId(page)).toBe('home-playlists');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'playlists');
+    await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('pl-add')));
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'addPlaylist');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Broken');
+    await page.keyboard.press('Enter');
+    const tryLink = async (link: string) => {
+      await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('ap-url-box')));
+      // OK puts the cursor into the field, unless it is there already
+      if (await page.evaluate(() => document.activeElement!.id !== 'ap-url')) await page.keyboard.press('Enter');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(link);
+      await page.keyboard.press('Enter');
+      expect(await focusedId(page)).toBe('ap-save');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.getElementById('ap-url-error')!.textContent !== '');
+      return [await page.textContent('#ap-url-error'), await page.textContent('#ap-error')];
+    };
+    // the words mend the playlist here: none sends the viewer to the portal
+    expect(await tryLink(provider.url + '/no-such-list.m3u')).toEqual([
+      'Playlist not found',
+      'There is no playlist at this address. Check the link.',
+    ]);
+    expect(await focusedId(page)).toBe('ap-url-box');
+    const [title, text] = await tryLink(provider.url + '/welcome.html');
+    expect(title).toBe('Not a valid playlist');
+    expect(text).not.toMatch(/portal/i);
+
+    // a panel that refuses the account: the failure under the user name
+    await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('ap-type-xtream')));
+    await page.keyboard.press('Enter');
+    // the marks of the M3U link's failure go with its type
+    expect(await page.textContent('#ap-url-error')).toBe('');
+    expect(await page.textContent('#ap-error')).toBe('');
+    for (const [field, value] of [
+      ['host', demo.url + '/demo'],
+      ['username', 'nobody'],
+      ['password', 'wrong'],
+    ]) {
+      await page.evaluate((id) => window.Vandora.Focus.set(document.getElementById(id)), 'ap-' + field + '-box');
+      if (await page.evaluate((id) => document.activeElement!.id !== id, 'ap-' + field))
+        await page.keyboard.press('Enter');
+      await page.keyboard.type(value);
+    }
+    // Enter leaves the last field for Save, OK presses it
+    await page.keyboard.press('Enter');
+    expect(await focusedId(page)).toBe('ap-save');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('ap-username-error')!.textContent !== '');
+    expect(await page.textContent('#ap-username-error')).toBe('Access denied');
+    expect(await page.textContent('#ap-error')).not.toMatch(/portal/i);
+    expect(await page.isDisabled('#ap-save')).toBe(false);
+
+    // nothing was kept: the device still has its one playlist, and it is still the current one
+    const status = await deviceCall(backend.url, token, 'GET', '/api/device/status');
+    expect(status.playlists.map((p: { name: string }) => p.name)).toEqual(['Home']);
+    expect(await page.evaluate(() => window.Vandora.LS.get('currentPl', ''))).toEqual(current);
+    expect(await page.evaluate(() => window.Vandora.App.pl!.name)).toBe('Home');
+    expect(await toasts(page)).not.toContain('Playlist saved \u2013 loading');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'playlists');
+    expect(await rowNames(page)).toEqual(['Home']);
+    await page.context().close();
+  });
+
   it('shows the limit of 20 under the form and keeps the form filled', async () => {
     const token = await registerDevice(backend.url);
     for (let i = 0; i < 20; i++)
@@ -127,6 +214,8 @@ describe('the playlists screen', () => {
     expect(await focusedId(page)).toBe('pl-del-1');
     await page.keyboard.press('Enter');
     expect(plain(await page.textContent('.modal-text'))).toBe('Delete “Demo TV (Xtream Codes)” from this device?');
+    // the question opens on Cancel: on to Delete
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('.plist-row').length === 1);
     await waitForScreen(page, 'playlists');

@@ -7,7 +7,8 @@ import { openBackend } from '../../server/app';
 import { testSettings } from '../doubles/test-backend';
 import { axeViolations, blocking, saveAxeTable, type AxeViolation } from './axe-check';
 import { launchBrowser, openPage } from './browser';
-import { registerTv, signIn, type Tv } from './portal-kit';
+import { deviceApi, registerTv, signIn, type Tv } from './portal-kit';
+import { seedLibrary } from './portal-library-kit';
 
 let browser: Browser;
 let app: FastifyInstance;
@@ -26,7 +27,7 @@ afterAll(async () => {
 });
 
 /** Each page the way a user reaches it, settled. */
-const PAGES: Array<{ name: string; open(page: Page, me: Tv, other: Tv): Promise<unknown> }> = [
+const PAGES: Array<{ name: string; open(page: Page, me: Tv, other: Tv): Promise<unknown>; signedIn?: true }> = [
   { name: 'sign-in', open: (page, me) => page.goto(base + '/portal?code=' + me.code) },
   {
     name: 'sign-in-refused',
@@ -53,6 +54,18 @@ const PAGES: Array<{ name: string; open(page: Page, me: Tv, other: Tv): Promise<
       await page.waitForURL(/household\/copy/);
     },
   },
+  ...(['favorites', 'recent?section=movie', 'categories', 'groups', 'edit'] as const).map((path) => ({
+    name: path.replace(/\?.*/, ''),
+    // one sign-in for the library's pages: the sign-ins from one address are limited
+    signedIn: true as const,
+    open: async (page: Page, me: Tv) => {
+      if (await page.isVisible('form[action="/portal/sign-in"]')) await signIn(page, base, me);
+      await page.waitForSelector('.code');
+      const pl = (await deviceApi(base, me, '/status')).playlists[0].id;
+      await page.goto(`${base}/portal/playlists/${pl}/${path}`);
+      await page.waitForSelector('footer');
+    },
+  })),
 ];
 
 const CASES = ['en', 'ar'].flatMap((lang) =>
@@ -68,6 +81,12 @@ describe('the portal under the accessibility engine', () => {
     const go = Math.random().toString(36).slice(2, 8);
     const me = await registerTv(base, `w:e2e-axe-${size}-${lang}-${go}`, 'http://p.example/family.m3u');
     const other = await registerTv(base, `w:e2e-axe-other-${size}-${lang}-${go}`, 'http://p.example/family.m3u');
+    await seedLibrary(
+      base,
+      me,
+      (await deviceApi(base, me, '/status')).playlists[0].id,
+      base + '/portal/assets/logo.svg',
+    );
     const { context, page } = await openPage(browser, base + '/portal?lang=' + lang, {
       width,
       height,
@@ -77,7 +96,7 @@ describe('the portal under the accessibility engine', () => {
     const found: Record<string, string[]> = {};
     try {
       for (const p of PAGES) {
-        await context.clearCookies();
+        if (!p.signedIn) await context.clearCookies();
         await page.goto(base + '/portal?lang=' + lang);
         await p.open(page, me, other);
         table[p.name] = await axeViolations(page);

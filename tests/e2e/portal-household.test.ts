@@ -127,7 +127,7 @@ describe('the portal’s household', () => {
       await saveScreenshot(page, `portal-household-copy-offer-${width}-${lang}`);
       await page.goto(base + '/portal');
       expect(await page.getAttribute('html', 'dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-      const linked = page.locator('.playlists .code').last();
+      const linked = page.locator('.rows .code').last();
       await linked.scrollIntoViewIfNeeded();
       expect(await linked.getAttribute('dir')).toBe('ltr');
       expect(await fitsWidth(page)).toBe(true);

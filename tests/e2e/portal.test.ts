@@ -62,7 +62,7 @@ describe('the portal in a browser', () => {
       expect(await page.inputValue('input[name="code"]')).toBe(dev.code);
       await page.fill('input[name="key"]', dev.key);
       await page.click('button:has-text("Sign in")');
-      await page.waitForSelector('h1:has-text("Device")');
+      await page.waitForSelector('.card.tv');
       expect(await page.textContent('.code')).toBe(dev.code);
 
       // The little script shows only the chosen type's fields.
@@ -98,7 +98,7 @@ describe('the portal in a browser', () => {
     try {
       await page.fill('input[name="key"]', dev.key);
       await page.click('button:has-text("Sign in")');
-      await page.waitForSelector('h1:has-text("Device")');
+      await page.waitForSelector('.card.tv');
       await page.goto(evilUrl);
       await page.waitForSelector('text=Not allowed');
       expect(page.url()).toBe(base + '/portal/playlists');

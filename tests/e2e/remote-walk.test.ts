@@ -227,26 +227,31 @@ describe('the remote alone', () => {
     await dialogBack('set-timeFormat');
     await keys(page, 'ArrowDown');
     await dialogBack('set-clearSeries');
+    // the remembered languages: none yet, so each says how one comes to be
+    await keys(page, 'ArrowLeft', 'ArrowDown');
+    await dialogBack('set-audioLang');
+    await keys(page, 'ArrowRight');
+    await dialogBack('set-subLang');
     await keys(page, 'ArrowDown');
+    await dialogBack('set-auto');
+    await keys(page, 'ArrowLeft');
     await dialogBack('set-guideOffset');
     await keys(page, 'ArrowLeft');
     await dialogBack('set-guide');
-    // past a switch, which opens no dialog
-    await keys(page, 'ArrowDown', 'ArrowLeft');
-    await dialogBack('set-auto');
-    await keys(page, 'ArrowDown');
+    // past the two switches, which open no dialog
+    await keys(page, 'ArrowDown', 'ArrowRight', 'ArrowRight');
     await dialogBack('set-update');
-    await keys(page, 'ArrowUp', 'ArrowUp');
+    await keys(page, 'ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowLeft');
     await dialogBack('set-subs', 'ArrowDown', 'ArrowDown', 'ArrowRight');
     await backTo('home', 'home-settings');
 
-    // Reload, below Settings: its progress, then a new home with the highlight on Live TV
+    // Reload, below Settings: its progress, then a new home with the highlight still on Reload
     await keys(page, 'ArrowDown');
     await at({ on: 'home-reload' });
     await keys(page, 'Enter');
     await page.waitForFunction(() => !document.querySelector('.dialog-layer .modal'), undefined, { timeout: 20000 });
-    await at({ where: 'home', on: 'home-live' });
-    await keys(page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    await at({ where: 'home', on: 'home-reload' });
+    await keys(page, 'ArrowUp');
     await at({ on: 'home-settings' });
 
     // The exit question over home, answered with back

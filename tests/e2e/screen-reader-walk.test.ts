@@ -95,7 +95,8 @@ const WALK: Step[] = [
   ['ArrowRight', /^Movies, button$/],
   ['Enter', /^All 4, option, 1 of \d+, selected$/, (p) => waitForScreen(p, 'browse')],
   ['Enter', /^The Long Signal \(2021\) Rating \d\.\d, option, 1 of 4, selected$/],
-  ['Enter', /^The Long Signal \(2021\): (Play|Resume), button$/, (p) => waitForScreen(p, 'details')],
+  // the details say the year once, in its chip, not in the title
+  ['Enter', /^The Long Signal: (Play|Resume), button$/, (p) => waitForScreen(p, 'details')],
   [
     'Enter',
     /^Position, slider, \d+:\d\d of \d+:\d\d$/,

@@ -58,6 +58,7 @@ beforeAll(async () => {
             live(3, 'World News', '1'),
             live(4, 'Nightly News', '1'),
             live(5, 'Secret Channel', '2'),
+            live(6, 'قناة الأخبار', '1'),
           ],
           movie: [
             movie(101, 'Night Train', '10'),
@@ -135,6 +136,30 @@ const keyDown = (page: Page, key: string) =>
     (k) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })),
     key,
   );
+/**
+ * Types the key named `name` on the screen's keyboard with the remote alone: the arrows walk
+ * the highlight towards it, OK presses it.
+ */
+async function pressKeyOnPad(page: Page, name: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const move = await page.evaluate((n) => {
+      const cur = window.Vandora.Focus.cur!;
+      const target = Array.from(document.querySelectorAll('.kb-key')).filter(
+        (k) => k.getAttribute('aria-label') === n,
+      )[0];
+      if (!target) throw new Error('no key ' + n);
+      if (target === cur) return '';
+      const a = cur.getBoundingClientRect();
+      const b = target.getBoundingClientRect();
+      if (b.top > a.bottom - 2) return 'ArrowDown';
+      if (b.bottom < a.top + 2) return 'ArrowUp';
+      return b.left > a.left ? 'ArrowRight' : 'ArrowLeft';
+    }, name);
+    if (!move) return page.keyboard.press('Enter');
+    await page.keyboard.press(move);
+  }
+  throw new Error('the highlight did not reach ' + name);
+}
 const clearKey = (page: Page) => page.$eval('.kb-key[aria-label="Clear"]', (k) => (k as HTMLElement).click());
 
 describe('search with the on-screen keyboard', () => {
@@ -167,20 +192,21 @@ describe('search with the on-screen keyboard', () => {
     expect(await page.textContent('.search-row[data-section="series"] .search-count')).toBe('1');
     await saveScreenshot(page, 'search-keyboard-results');
 
-    // every character the keyboard knows; letters beyond the US layout come as key events of their own
+    // every character some keyboard layout knows; letters beyond the US layout come as key events of their own
     await clearKey(page);
     await page.keyboard.type("it's x-y 09 ");
-    for (const ch of ['Ä', 'ö', 'Ü', 'ß']) await keyDown(page, ch);
-    expect(await typed(page)).toBe("it's x-y 09 äöüß");
-    await keyDown(page, 'é');
-    expect(await typed(page)).toBe("it's x-y 09 äöüß");
+    for (const ch of ['Ä', 'ö', 'Ü', 'ß', 'é', 'Ş', 'ق']) await keyDown(page, ch);
+    expect(await typed(page)).toBe("it's x-y 09 äöüßéşق");
+    await keyDown(page, 'ø');
+    expect(await typed(page)).toBe("it's x-y 09 äöüßéşق");
     await page.keyboard.type('z'.repeat(60));
     expect((await typed(page))!.length).toBe(60);
-    // the remote's digits type and Backspace deletes instead of going back
-    for (let i = 0; i < 70; i++) await page.keyboard.press('Backspace');
-    await page.keyboard.press('Backspace');
+    // the remote's digits type and Backspace deletes instead of going back, as long as there is a query
+    for (let i = 0; i < 60; i++) await page.keyboard.press('Backspace');
+    expect(await typed(page)).toBe('Search channels, movies or series…');
     await waitForScreen(page, 'search');
-    await page.keyboard.press('Escape');
+    // on an empty query, Backspace is the Back some remotes send: it leaves
+    await page.keyboard.press('Backspace');
     await waitForScreen(page, 'home');
     await page.context().close();
   });
@@ -191,7 +217,6 @@ describe('search with the on-screen keyboard', () => {
     await page.waitForSelector('.search-row[data-section="live"]');
     expect(await railNames(page, 'live')).toEqual(['DE - Tagesschau', 'ARD Tagesschau Extra']);
 
-    await page.keyboard.press('Backspace');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type('world news');
     await page.waitForFunction(() =>
@@ -209,6 +234,37 @@ describe('search with the on-screen keyboard', () => {
     expect(await rows(page)).toEqual(['movie']);
     expect(await railNames(page, 'movie')).toEqual(['Café Crème']);
     await page.context().close();
+  });
+
+  it('has the letters of the interface language, Arabic with a key to Latin, and types with the remote alone', async () => {
+    const page = await openSearch({ settings: { lang: 'ar' } });
+    const keys = () => page.$$eval('.kb-key', (list) => list.map((k) => k.getAttribute('aria-label')));
+    const letters = (await keys()).slice(0, 36).join('');
+    expect(letters).toBe('ابتثجحخدذرزسشصضطظعغفقكلمنهويءآأإؤئىة');
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.getAttribute('aria-label'))).toBe('ا');
+    await pressKeyOnPad(page, 'ق');
+    await pressKeyOnPad(page, 'ن');
+    expect(await typed(page)).toBe('قن');
+    await page.waitForFunction(() => /قناة الأخبار/.test(document.getElementById('search-results')!.textContent || ''));
+    // on to Latin letters and back, the highlight staying on the key that switches
+    await pressKeyOnPad(page, 'أحرف أخرى');
+    expect((await keys()).slice(0, 3)).toEqual(['a', 'b', 'c']);
+    expect(await page.evaluate(() => window.Vandora.Focus.cur!.textContent)).toBe('أبج');
+    await pressKeyOnPad(page, 'أحرف أخرى');
+    expect((await keys())[0]).toBe('ا');
+    await page.context().close();
+
+    for (const [lang, has, hasNot] of [
+      ['tr', ['I', 'İ', 'Ç', 'Ğ', 'Ş'], ['Ä', 'ß']],
+      ['en', ['Q', 'W'], ['Ä', 'Ü', 'ß']],
+      ['de', ['Ä', 'Ö', 'Ü', 'ß'], ['Ş']],
+    ] as const) {
+      const other = await openSearch({ settings: { lang } });
+      const caps = await other.$$eval('.kb-key', (list) => list.map((k) => k.textContent));
+      expect(has.filter((c) => caps.indexOf(c) < 0)).toEqual([]);
+      expect(hasNot.filter((c) => caps.indexOf(c) >= 0)).toEqual([]);
+      await other.context().close();
+    }
   });
 
   it('never finds items of hidden or locked categories, but one unlocked during this run', async () => {

@@ -79,7 +79,7 @@ async function tickAndSave(page: Page, labels: string[]): Promise<void> {
 describe('the settings grid', () => {
   it('keeps the highlight on the entry a picker changed, which shows the new value', async () => {
     const page = await openSettings();
-    expect(await page.locator('.set-entry').count()).toBe(19);
+    expect(await page.locator('.set-entry').count()).toBe(21);
     expect(await page.locator('#set-decoder').count()).toBe(0);
     expect(await focusedId(page)).toBe('set-parental');
     for (const [entry, option, value, key, stored] of [
@@ -152,6 +152,8 @@ describe('the settings grid', () => {
     ]);
     expect(await page.textContent('.set-head h1')).toBe('الإعدادات');
     expect(await page.textContent('#set-lang .set-value')).toBe('العربية');
+    // built anew in Arabic, with the highlight still on the language entry
+    expect(await focusedId(page)).toBe('set-lang');
     // the settings grid starts at the writing direction's start: the right
     const box = await page.evaluate(() => {
       const a = document.getElementById('set-parental')!.getBoundingClientRect();

@@ -34,7 +34,12 @@ describe('back on the only screen', () => {
     // and the system back of the browser takes the same way
     await page.goBack();
     await page.waitForFunction(() => !!document.querySelector('.dialog-layer [role=dialog]'));
+    // the question opens on Cancel: Back then OK never closes the app
     await press(page, 'Enter');
+    expect(await page.evaluate(() => (window as unknown as { __closed?: boolean }).__closed)).toBeUndefined();
+    await page.goBack();
+    await page.waitForFunction(() => !!document.querySelector('.dialog-layer [role=dialog]'));
+    await press(page, 'ArrowRight', 'Enter');
     expect(await page.evaluate(() => (window as unknown as { __closed?: boolean }).__closed)).toBe(true);
     await page.context().close();
   });
@@ -197,7 +202,7 @@ describe('inside the Android shell', () => {
     await page.evaluate(() => window.VandoraNativeEvent!('not json'));
     await page.evaluate(() => window.VandoraNativeEvent!({ type: 'back' }));
     expect(await dialogOpen(page)).toBe(true);
-    await press(page, 'Enter');
+    await press(page, 'ArrowRight', 'Enter');
     const calls = await page.evaluate(() =>
       (window as unknown as { __shell: { calls: Array<{ name: string }> } }).__shell.calls.map((c) => c.name),
     );

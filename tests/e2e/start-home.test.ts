@@ -167,7 +167,8 @@ describe('home', () => {
     expect(
       await page.evaluate(() => window.Vandora.App.prov !== (window as unknown as { __prov: unknown }).__prov),
     ).toBe(true);
-    expect(await focusedId(page)).toBe('home-live');
+    // home is built anew, with the highlight still on the button used
+    expect(await focusedId(page)).toBe('home-reload');
     expect(await toasts(page)).toEqual(['Playlist updated']);
     await page.context().close();
   });

@@ -23,6 +23,7 @@ const APP_DIR = 'usr/palm/applications/' + TV_APP.webosId + '/';
 const WEBOS_BACK = 461;
 const TIZEN_BACK = 10009;
 const OK = 13;
+const RIGHT = 39;
 
 let browser: Browser;
 /** Reads a file:// page's own files, as the sets' app runtimes let an installed app do. */
@@ -207,7 +208,8 @@ describe('the unpacked Tizen widget on its own origin', () => {
     expect((await log()).filter((l) => l.startsWith('key:'))).toHaveLength(23);
     await pressKeyCode(page, TIZEN_BACK);
     await page.waitForSelector('.dialog-layer .modal');
-    // the exit button has the highlight; the remote's OK confirms
+    // the question opens on Cancel; right to Exit, and the remote's OK confirms
+    await pressKeyCode(page, RIGHT);
     await pressKeyCode(page, OK);
     await page.waitForFunction(() => (window as unknown as { __tizen: string[] }).__tizen.indexOf('exit') >= 0);
     const own = new URL(widgetSite.url).origin;

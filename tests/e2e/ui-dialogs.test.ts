@@ -66,13 +66,14 @@ describe('confirm', () => {
   it('answers true by its button and false by cancel, back and a click beside the box', async () => {
     const page = await openApp(browser, server.url);
     await open(page, 'confirm');
-    expect(await focusedText(page)).toBe('Delete');
+    // a question in the warning style opens on its way back
+    expect(await focusedText(page)).toBe('Cancel');
     // outside text is shown as characters
     expect(await page.evaluate(() => document.querySelector('.modal b'))).toBeNull();
     expect(await page.textContent('.modal-text')).toBe('Delete “<b>Sport</b>” from this device?');
-    await press(page, 'Enter');
+    await press(page, 'ArrowRight', 'Enter');
     await open(page, 'confirm');
-    await press(page, 'ArrowLeft', 'Enter');
+    await press(page, 'Enter');
     await open(page, 'confirm');
     await press(page, 'Escape');
     await open(page, 'confirm');

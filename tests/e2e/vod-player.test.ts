@@ -142,7 +142,9 @@ describe('the movie and episode player', () => {
     expect(await page.textContent('.pl-sub')).toMatch(/^S1 E2/);
     expect(await page.$('#pl-prev')).not.toBeNull();
     const history = await page.evaluate((pl) => window.Vandora.Library.history(pl, 'series')[0], plId);
-    expect(history).toMatchObject({ id, epId: eps[1], watched: [eps[0], eps[1]] });
+    expect(history).toMatchObject({ id, epId: eps[1] });
+    const watched = await page.evaluate((pl) => [...window.Vandora.Library.watched(pl)], plId);
+    expect(watched.sort()).toEqual([eps[0], eps[1]].sort());
     await page.evaluate(() => window.Vandora.App.back());
 
     await playEpisode(page, eps.length - 1, 16);

@@ -50,15 +50,15 @@ describe('the layer rules', () => {
     ['src/screens/player/vod-player.ts', '../../playback/types'],
     ['src/i18n/portal/portal-en.ts', '../messages-en'],
     ['src/playback/types.ts', '../core/channel'],
+    ['src/playback/types.ts', '../data/sources/playback-source'],
     ['server/portal/portal-texts.ts', '../../src/i18n/dictionaries'],
     ['src/data/library.ts', '../../common/records'],
     ['server/app.ts', '../common/records'],
     ['common/records.ts', './ids'],
     // a test drives its layer with the others' fakes
     ['src/data/providers/m3u-provider.test.ts', '../../../server/provider/fake-provider'],
-    // the known breaches, and only those imports
-    ['src/core/format.ts', '../i18n/i18n'],
-    ['src/data/sources/channel-sources.ts', '../../playback/types'],
+    // dates and lengths are written in the interface language, over core's settings
+    ['src/i18n/format.ts', '../core/settings'],
   ])('%s may import %s', (file, from) => {
     expect(verdict(file, from)).toBe('');
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LibraryEditor } from '../../server/library/library-editor';
 import { MAX_VALUE_CHARS } from '../../common/library-wire';
 import { REST_MS, RETRY_MS, WATCH_MS } from '../../src/data/library-sync';
 import type { CatalogItem } from '../../src/data/providers/records';
@@ -227,5 +228,74 @@ describe('a TV on its own', () => {
     expect(t.sent.length).toBe(asked);
     expect(asked).toBe(1);
     expect(favIds(t)).toEqual(['c1']);
+  });
+});
+
+describe('what a TV tells the portal', () => {
+  it('reports the current playlist’s categories once, and again only when they change', async () => {
+    const t = await tv('a');
+    const dev = (await b.store.deviceByCode((await t.api.status()).device.code))!;
+    const reports = () => b.store.categoryReports(dev.id, t.current!);
+    // before the playlist has loaded there is nothing to tell
+    await t.sync.start();
+    expect(await reports()).toEqual({});
+    t.categories = { live: [{ id: '1', n: 'News', c: 3 }], movie: [{ id: 'm', n: 'Drama' }] };
+    await t.sync.flush();
+    expect(await reports()).toEqual({
+      live: { cats: [['1', 'News', 3]], at: expect.any(Number) },
+      movie: { cats: [['m', 'Drama', null]], at: expect.any(Number) },
+    });
+    const told = t.sent.filter((s) => s.index).length;
+    expect(told).toBe(2);
+    await t.sync.flush();
+    expect(t.sent.filter((s) => s.index).length).toBe(told);
+    t.categories = {
+      ...t.categories,
+      live: [
+        { id: '1', n: 'News', c: 3 },
+        { id: '2', n: 'Kids', c: 1 },
+      ],
+    };
+    await t.sync.flush();
+    expect((await reports()).live!.cats).toEqual([
+      ['1', 'News', 3],
+      ['2', 'Kids', 1],
+    ]);
+  });
+
+  it('follows the portal’s order of favourites and categories and its groups with the library sync', async () => {
+    const t = await tv('a');
+    await t.sync.start();
+    for (const id of ['a', 'b', 'c']) t.library.toggleFav(t.current!, 'live', item(id));
+    await t.sync.flush();
+    expect(favIds(t)).toEqual(['c', 'b', 'a']);
+    const dev = (await b.store.deviceByCode((await t.api.status()).device.code))!;
+    const playlist = (await b.store.playlists(dev.id))[0];
+    const editor = new LibraryEditor(b.store);
+    const rev = async () => (await editor.library(dev, playlist))!.rev;
+    expect(
+      await editor.edit(dev, playlist, await rev(), {
+        kind: 'fav-move',
+        section: 'live',
+        id: 'a',
+        place: { to: 'top' },
+      }),
+    ).toMatchObject({ ok: true });
+    await editor.edit(dev, playlist, await rev(), { kind: 'group-add', name: 'Kids evening' });
+    const group = (await editor.library(dev, playlist))!.held.lists.get('groups')!.keys().next().value!;
+    await editor.edit(dev, playlist, await rev(), { kind: 'group-join', id: group, members: ['b', 'a'] });
+    await t.sync.flush();
+    expect(favIds(t)).toEqual(['a', 'c', 'b']);
+    expect(t.library.groups(t.current!)).toEqual([
+      { id: group, n: 'Kids evening', ids: ['b', 'a'], made: expect.any(Number) },
+    ]);
+    // favourited again on the TV from its copy, an item stands first as a new one does, not where the portal put it
+    await editor.edit(dev, playlist, await rev(), { kind: 'fav-move', section: 'live', id: 'a', place: { to: 'end' } });
+    await t.sync.flush();
+    expect(favIds(t)).toEqual(['c', 'b', 'a']);
+    const copy = t.library.favs(t.current!, 'live')[2] as CatalogItem;
+    t.library.toggleFav(t.current!, 'live', copy);
+    t.library.toggleFav(t.current!, 'live', copy);
+    expect(favIds(t)).toEqual(['a', 'c', 'b']);
   });
 });

@@ -252,8 +252,17 @@ export function m3uArchiveDays(ch: M3UArchive): number {
   return ch.cd === undefined ? DEFAULT_ARCHIVE_DAYS : clampDays(ch.cd);
 }
 
-/** The archive address of an M3U channel for one programme, or why there is none. */
-export function m3uCatchupUrl(ch: M3UArchive, prog: ProgrammeSpan, now: number): CatchupAddress {
+/**
+ * The archive address of an M3U channel for one programme, or why there is none. `panelOffset`
+ * gives the minutes an Xtream panel's zone is ahead of UTC (for its timeshift addresses); UTC
+ * without it.
+ */
+export function m3uCatchupUrl(
+  ch: M3UArchive,
+  prog: ProgrammeSpan,
+  now: number,
+  panelOffset: (live: XtreamLive, ms: number) => number = () => 0,
+): CatchupAddress {
   const method = methodOf(ch);
   const failure = archiveCheck(method ? m3uArchiveDays(ch) : 0, prog, now);
   if (failure || !method) return { fail: failure || 'no-archive' };
@@ -273,7 +282,7 @@ export function m3uCatchupUrl(ch: M3UArchive, prog: ProgrammeSpan, now: number):
       url = archivePath(live, times, method.as);
       break;
     case 'xtream':
-      url = timeshiftUrl(method.live, prog, 0);
+      url = timeshiftUrl(method.live, prog, panelOffset(method.live, timeshiftFrom(prog.start)));
       break;
   }
   if (!url || !isHttpUrl(url)) return { fail: 'bad-template' };

@@ -10,7 +10,8 @@ import { guideSources, viewerAddresses, type GuideSource } from '../guide/guide-
 import { upcoming } from '../guide/upcoming';
 import { downloadInWorker } from '../download-in-worker';
 import { BaseProvider, defaultDeps, notFound, type ProviderDeps } from './provider-base';
-import { m3uArchiveDays, m3uCatchupUrl, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
+import { m3uArchiveDays, m3uCatchupUrl, xtreamLive, type CatchupAddress, type ProgrammeSpan } from './catchup-url';
+import { PanelZones } from './panel-zones';
 import { redactFailure } from './redact';
 import {
   type CatalogItem,
@@ -28,10 +29,13 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
   readonly type = 'm3u' as const;
   readonly knowsCounts = true;
   readonly src: string;
+  /** The zones of the panels its "xc" channels' archives are on. */
+  private readonly zones: PanelZones;
 
   constructor(pl: PlaylistEntry, deps: ProviderDeps = defaultDeps) {
     super(pl, deps);
     this.src = pl.url ? hash(pl.url) : '';
+    this.zones = new PanelZones((url, options) => this.deps.fetchJSON(url, options));
   }
 
   protected download(onProgress?: ProgressFn): Promise<M3UPlaylistMeta> {
@@ -158,11 +162,15 @@ export class M3UProvider extends BaseProvider<M3UPlaylistMeta> {
   }
 
   archiveDays(ch: CatalogItem): number {
-    return m3uArchiveDays(ch);
+    const days = m3uArchiveDays(ch);
+    // a channel shown with its archive: its panel's zone is asked now, before a programme is played
+    const live = days > 0 ? xtreamLive(ch.u || '') : null;
+    if (live) this.zones.offset(live, this.deps.now());
+    return days;
   }
 
   catchupUrl(ch: CatalogItem, prog: ProgrammeSpan): CatchupAddress {
-    return m3uCatchupUrl(ch, prog, this.deps.now());
+    return m3uCatchupUrl(ch, prog, this.deps.now(), (live, ms) => this.zones.offset(live, ms));
   }
 
   /** The current and following programmes of a channel, at most six; never fails. */

@@ -16,6 +16,7 @@ import { panelOffset, panelZone } from '../../../common/panel-zone';
 import { ALL, BaseProvider, defaultDeps, type ProviderDeps } from './provider-base';
 import { downloadInWorker } from '../download-in-worker';
 import { redactFailure } from './redact';
+import { accountFailure } from './xtream-account';
 import { categoryIndex, readableIndexes } from './xtream-categories';
 import {
   GUIDE_ENTRIES,
@@ -113,11 +114,11 @@ export class Xtream extends BaseProvider<XtreamPlaylistMeta> {
     report(0, 0, 'auth');
     return this.api('')
       .then((answer) => {
-        const user = isRecord(answer) && isRecord(answer.user_info) ? answer.user_info : null;
-        if (!user || user.auth === 0 || user.auth === '0') throw new AppError('auth-failed', { code: 'auth' });
+        const failure = accountFailure(answer);
+        // a panel that answers with no account at all refuses it as surely as one saying no
+        if (failure) throw failure.code === 'bad-json' ? new AppError('auth-failed', { code: 'auth' }) : failure;
+        const user = isRecord(answer) && isRecord(answer.user_info) ? answer.user_info : {};
         const status = text(user.status);
-        // "Inactive" holds "active" too, and is no active account.
-        if (status && (!/active/i.test(status) || /inactive/i.test(status))) throw new AppError('account-' + status, { code: 'account', status });
         report(1, STEPS, 'cats');
         let step = 1;
         const lists = SECTIONS.map((s) =>

@@ -4,6 +4,7 @@ import { I18n } from '../../i18n/i18n';
 import type { Provider } from '../../data/providers/records';
 import { buildCats, initialCat, itemsOf, rememberCat, type CatEntry } from './categories';
 import { fakeProvider, fakeWorld, item } from '../../../tests/doubles/catalog-fakes';
+import { createReplica } from '../../data/library-replica';
 
 beforeAll(() => I18n.init('en'));
 
@@ -86,6 +87,32 @@ describe('buildCats', () => {
       { id: '__recent', n: 'Recently watched', special: true, icon: 'history', c: 1 },
     ]);
     expect(cats[3]).toEqual({ id: 'a', n: 'Action', c: 120 });
+  });
+
+  it('puts the provider’s categories in the viewer’s order, and the viewer’s groups after Favorites on live TV', async () => {
+    const prov = fakeProvider({
+      cats: {
+        live: [
+          { id: 'n', n: 'News', c: 1 },
+          { id: 's', n: 'Sport', c: 1 },
+          { id: 'k', n: 'Kids', c: 1 },
+        ],
+        movie: [{ id: 'a', n: 'Action', c: 1 }],
+      },
+    });
+    const w = fakeWorld(prov);
+    w.library.toggleFav('p1', 'live', item('c1', 'One'));
+    w.library.toggleFav('p1', 'live', item('c2', 'Two'));
+    // as the portal leaves them: Kids moved to the top, a group of a favourite and a channel no longer one
+    createReplica(w.deps.store).write('p1', 'cats', {
+      'order.live': new Map([['k', { at: 5, on: true, v: -1 }]]),
+      groups: new Map([['g1', { at: 5, on: true, v: { n: 'Kids evening', ids: ['gone', 'c2', 'c1'], made: 5 } }]]),
+    });
+    const live = buildCats('live', w.deps);
+    expect(column(live)).toEqual(['__all:3', '__fav:2', '__group:g1:2', '__recent:0', 'k:1', 'n:1', 's:1']);
+    expect(live[2]).toMatchObject({ n: 'Kids evening', special: true, icon: 'list' });
+    expect((await itemsOf('live', live[2], w.deps)).map((x) => x.id)).toEqual(['c2', 'c1']);
+    expect(column(buildCats('movie', w.deps))).toEqual(['__all:1', '__fav:0', '__recent:0', 'a:1']);
   });
 
   it('gives copies, so a count a screen fills in leaves the provider’s index alone', () => {

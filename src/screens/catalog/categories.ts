@@ -14,12 +14,18 @@ import { t } from '../../i18n/i18n';
 export const ALL_ID = '__all';
 export const FAV_ID = '__fav';
 export const RECENT_ID = '__recent';
+/** The start of the id of an entry that is one of the viewer's groups of favourite channels. */
+export const GROUP_PREFIX = '__group:';
 
 /** One entry of a category column: a provider category, or a virtual one (`special`). */
 export interface CatEntry extends CategoryIndexEntry {
   special?: true;
-  icon?: 'heart' | 'history';
+  icon?: 'heart' | 'history' | 'list';
 }
+
+/** An entry the library fills: Favorites, Recently watched or a group; its items stand in the library's order. */
+export const isLibraryEntry = (entry: CatEntry | null | undefined): entry is CatEntry =>
+  !!entry && (entry.id === FAV_ID || entry.id === RECENT_ID || entry.id.indexOf(GROUP_PREFIX) === 0);
 
 /** What the column rules read of the running app. */
 export interface CatalogDeps {
@@ -29,7 +35,7 @@ export interface CatalogDeps {
     hiddenSet(section: Section): Set<string>;
     isLocked(section: Section, catId: string): boolean;
   };
-  library: Pick<LibraryApi, 'favs' | 'history' | 'isFav' | 'progress'>;
+  library: Pick<LibraryApi, 'favs' | 'history' | 'isFav' | 'progress' | 'ordered' | 'groups'>;
   settings: Pick<SettingsStore, 'get'>;
   store: KeyValueStore;
 }
@@ -59,14 +65,20 @@ function offersAll(prov: Provider | null, deps: CatalogDeps): prov is Provider {
 }
 
 /**
- * The column of a section for the current playlist: "All" (when offered), Favorites,
- * Recently watched, then every provider category that is not hidden, in the provider's order.
+ * The column of a section for the current playlist: "All" (when offered), Favorites, the
+ * viewer's groups of favourite channels (live TV), Recently watched, then every provider
+ * category that is not hidden, in the order the viewer gave them, else the provider's.
  * Entries are copies, so a count filled in by a screen stays with that screen.
  */
 export function buildCats(section: Section, deps: CatalogDeps): CatEntry[] {
   const prov = deps.session.prov;
   const hidden = deps.session.hiddenSet(section);
-  const own = (prov ? prov.categories(section) : []).filter((c) => !hidden.has(String(c.id)));
+  const listed = (prov ? prov.categories(section) : []).filter((c) => !hidden.has(String(c.id)));
+  const own = deps.library.ordered(
+    plIdOf(deps),
+    section,
+    listed.map((c) => ({ ...c, id: String(c.id) })),
+  );
   const out: CatEntry[] = [];
   if (offersAll(prov, deps)) {
     const all: CatEntry = { id: ALL_ID, n: t('all'), special: true };
@@ -74,6 +86,9 @@ export function buildCats(section: Section, deps: CatalogDeps): CatEntry[] {
     out.push(all);
   }
   out.push({ id: FAV_ID, n: t('favorites'), special: true, icon: 'heart', c: 0 });
+  if (section === 'live')
+    for (const g of deps.library.groups(plIdOf(deps)))
+      out.push({ id: GROUP_PREFIX + g.id, n: g.n, special: true, icon: 'list', c: 0 });
   out.push({ id: RECENT_ID, n: t('recent'), special: true, icon: 'history', c: 0 });
   refreshLibraryCounts(section, out, deps);
   for (const c of own) {
@@ -84,17 +99,28 @@ export function buildCats(section: Section, deps: CatalogDeps): CatEntry[] {
   return out;
 }
 
-/** Sets the counts of Favorites and Recently watched in `entries` from the library. */
+/** Sets the counts of Favorites, the groups and Recently watched in `entries` from the library. */
 export function refreshLibraryCounts(section: Section, entries: CatEntry[], deps: CatalogDeps): void {
   const plId = plIdOf(deps);
   for (const e of entries) {
     if (e.id === FAV_ID) e.c = deps.library.favs(plId, section).length;
     else if (e.id === RECENT_ID) e.c = deps.library.history(plId, section).length;
+    else if (e.id.indexOf(GROUP_PREFIX) === 0) e.c = groupItems(section, e, deps).length;
   }
 }
 
+/** A group's channels that are still favourites, in the group's order. */
+function groupItems(section: Section, entry: CatEntry, deps: CatalogDeps): CatalogItem[] {
+  const plId = plIdOf(deps);
+  const id = entry.id.slice(GROUP_PREFIX.length);
+  const group = deps.library.groups(plId).find((g) => g.id === id);
+  if (!group) return [];
+  const favourites = new Map(deps.library.favs(plId, section).map((f) => [f.id, f as CatalogItem]));
+  return group.ids.map((m) => favourites.get(m)).filter((f): f is CatalogItem => !!f);
+}
+
 /**
- * The items of one entry. Favorites and history come from the library at once and are not
+ * The items of one entry. Favorites, groups and history come from the library at once and are not
  * filtered; "All" leaves out the items of hidden and locked categories (as they are at the
  * moment of the call); a provider category is the provider's list. Fails with the
  * provider's `AppError`.
@@ -103,6 +129,7 @@ export function itemsOf(section: Section, entry: CatEntry, deps: CatalogDeps): P
   const prov = deps.session.prov;
   if (entry.id === FAV_ID) return Promise.resolve(deps.library.favs(plIdOf(deps), section) as CatalogItem[]);
   if (entry.id === RECENT_ID) return Promise.resolve(deps.library.history(plIdOf(deps), section) as CatalogItem[]);
+  if (entry.id.indexOf(GROUP_PREFIX) === 0) return Promise.resolve(groupItems(section, entry, deps));
   if (!prov) return Promise.resolve([]);
   if (entry.id !== ALL_ID) return prov.items(section, entry.id);
   // one set of the categories to leave out, so a section of 100,000 items is filtered in one pass

@@ -6,10 +6,20 @@
  * entries look like and where the items go is the screen's.
  */
 import type { Section } from '../../../common/section';
+import { isTouch } from '../../core/platform';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter, ScreenContext } from '../../shell/screen-context';
-import { FAV_ID, RECENT_ID, isProviderCat, itemsOf, rememberCat, type CatalogDeps, type CatEntry } from './categories';
+import {
+  FAV_ID,
+  RECENT_ID,
+  isLibraryEntry,
+  isProviderCat,
+  itemsOf,
+  rememberCat,
+  type CatalogDeps,
+  type CatEntry,
+} from './categories';
 import { sorted } from './item-order';
 
 /** What an empty list of items shows, and why it is empty. */
@@ -129,7 +139,7 @@ export class CategoryBrowser {
     this.onScreen = null;
     if (locked) {
       this.loads.drop();
-      o.show.empty(entry, { why: 'locked', icon: 'lock', text: t('lockedCategory') });
+      o.show.empty(entry, { why: 'locked', icon: 'lock', text: t(isTouch() ? 'lockedCategoryTap' : 'lockedCategory') });
       return enter ? this.afterPin(i, entry, false) : Promise.resolve();
     }
     o.show.empty(entry, { why: 'loading', icon: 'reload', text: t('loading') });
@@ -169,12 +179,13 @@ export class CategoryBrowser {
    * where rows stand for channels, every entry but the library's (a channel's copies count once).
    */
   private counts(entry: CatEntry): boolean {
-    if (this.opts.rowsOf) return entry.id !== FAV_ID && entry.id !== RECENT_ID;
+    if (this.opts.rowsOf) return !isLibraryEntry(entry);
     return isProviderCat(entry) && entry.c === undefined;
   }
 
   private emptyOf(entry: CatEntry): EmptyState {
-    if (entry.id === FAV_ID) return { why: 'none', icon: 'heart', text: t('emptyFav') };
+    if (entry.id === FAV_ID) return { why: 'none', icon: 'heart', text: t(isTouch() ? 'emptyFavTap' : 'emptyFav') };
+    if (isLibraryEntry(entry) && entry.id !== RECENT_ID) return { why: 'none', icon: 'list', text: t('emptyGroup') };
     const icon = this.opts.icon;
     return { why: 'none', icon, text: t(entry.id === RECENT_ID ? 'emptyRecent' : 'emptyCategory') };
   }

@@ -54,6 +54,25 @@ afterEach(() => {
 const names = () => Array.from(column.el.querySelectorAll('.cat-name')).map((n) => n.textContent);
 
 describe('category column', () => {
+  it('keeps the highlight on its entry when new entries come in another order, else on its place', () => {
+    column.highlight(3);
+    expect(column.entry(column.index)!.id).toBe('a');
+    const moved = [
+      column.entries[0],
+      column.entries[1],
+      column.entries[2],
+      column.entries[5],
+      column.entries[4],
+      column.entries[3],
+    ];
+    column.replaceEntries(moved);
+    expect(column.entry(column.index)!.id).toBe('a');
+    expect(column.index).toBe(5);
+    // the category it was on was hidden meanwhile: its place, kept within the column
+    column.replaceEntries(moved.slice(0, 3));
+    expect(column.index).toBe(2);
+  });
+
   it('chooses only the entry the highlight rests on', () => {
     services.focus.set(column.el);
     for (const key of ['down', 'down', 'down'] as const) {

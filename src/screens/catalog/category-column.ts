@@ -97,6 +97,16 @@ export class CategoryColumn {
     this.list.reset(entries.length, Math.max(0, Math.min(index, entries.length - 1)));
   }
 
+  /**
+   * New entries after the library or the playlist changed under the screen: the highlighted
+   * entry keeps the highlight where it still is (the viewer may have moved it), else its place does.
+   */
+  replaceEntries(entries: CatEntry[]): void {
+    const held = this.entry(this.index);
+    const at = held ? entries.findIndex((e) => e.id === held.id) : -1;
+    this.setEntries(entries, at >= 0 ? at : this.index);
+  }
+
   /** Moves the column's highlight to `i` without choosing it. */
   highlight(i: number): void {
     this.list.setIndex(i);

@@ -6,7 +6,7 @@
 import '../../assets/catalog-cells.css';
 import { ltr } from '../../core/bidi';
 import { el, img, spokenOnly } from '../../core/dom';
-import { fmtNumber } from '../../core/format';
+import { fmtNumber } from '../../i18n/format';
 import type { Section } from '../../../common/section';
 import type { ResumePoint } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';

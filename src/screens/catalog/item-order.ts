@@ -3,7 +3,7 @@ import type { Section } from '../../../common/section';
 import { sortBy } from '../../core/order';
 import type { CatalogItem } from '../../data/providers/records';
 import { t, type MessageKey } from '../../i18n/i18n';
-import { FAV_ID, RECENT_ID, type CatalogDeps, type CatEntry } from './categories';
+import { isLibraryEntry, type CatalogDeps, type CatEntry } from './categories';
 
 export type SortValue = 'number' | 'az' | 'za' | 'new' | 'rating' | 'year';
 
@@ -46,7 +46,7 @@ export function sortLabel(section: Section, deps: CatalogDeps): string {
 const num = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);
 
 /**
- * The items in the order to show. Favorites and Recently watched keep the library's order;
+ * The items in the order to show. Favorites, groups and Recently watched keep the library's order;
  * otherwise the section's `sort` setting decides. Ties keep the order the items came in, in
  * falling orders too. The answer may be `items` itself when the order is the provider's.
  */
@@ -56,7 +56,7 @@ export function sorted(
   items: readonly CatalogItem[],
   deps: CatalogDeps,
 ): readonly CatalogItem[] {
-  if (entry && (entry.id === FAV_ID || entry.id === RECENT_ID)) return items;
+  if (isLibraryEntry(entry)) return items;
   switch (sortValue(section, deps)) {
     case 'number': {
       const prov = deps.session.prov;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../data/providers/records';
 import { fakeContext } from '../../../tests/doubles/fake-services';
-import { DigitEntry, channelNumber, findChannel } from './channel-number';
+import { DigitEntry, canLengthen, channelNumber, findChannel, numberStep } from './channel-number';
 
 const ch = (id: string, num?: number): CatalogItem =>
   num === undefined ? { id, n: id, l: '' } : { id, n: id, l: '', num };
@@ -15,6 +15,59 @@ describe('channel numbers', () => {
     expect(findChannel(list, 1)).toBe(-1);
     // the first match wins when a number comes twice
     expect(findChannel([ch('x', 3), ch('y'), ch('z', 3)], 3)).toBe(0);
+  });
+});
+
+describe('CH+ and CH\u2212', () => {
+  // listed out of order, as a category sorted by name lists them; two share number 5
+  const list = [ch('a', 12), ch('b', 3), ch('c', 7), ch('d', 5), ch('e', 5), ch('f', 1)];
+  const name = (i: number) => list[i].id;
+  it.each<[string, 1 | -1, string]>([
+    ['c', 1, 'a'], // 7 → 12, not the next row
+    ['c', -1, 'e'], // 7 → the second 5
+    ['e', -1, 'd'],
+    ['d', -1, 'b'],
+    ['b', -1, 'f'],
+    ['f', -1, 'a'], // below the lowest wraps to the highest
+    ['a', 1, 'f'], // above the highest wraps to the lowest
+    ['d', 1, 'e'],
+  ])('from %s by %i goes to %s', (from, dir, want) => {
+    expect(
+      name(
+        numberStep(
+          list,
+          list.findIndex((c) => c.id === from),
+          dir,
+        ),
+      ),
+    ).toBe(want);
+  });
+
+  it('visits every channel once around, and positions stand in for missing numbers', () => {
+    const seen = new Set<number>();
+    let i = 0;
+    for (let k = 0; k < list.length; k++) seen.add((i = numberStep(list, i, 1)));
+    expect(seen.size).toBe(list.length);
+    expect(numberStep([ch('x'), ch('y'), ch('z')], 2, 1)).toBe(0);
+    expect(numberStep([], 0, 1)).toBe(-1);
+    expect(numberStep([ch('only', 4)], 0, -1)).toBe(0);
+  });
+});
+
+describe('an entry that cannot grow', () => {
+  const numbers = [1, 7, 12, 105, 2024];
+  it.each<[string, boolean]>([
+    ['1', true], // 12, 105
+    ['10', true], // 105
+    ['105', false],
+    ['7', false], // nothing longer starts with 7
+    ['3', false],
+    ['0', true], // leading zeros count for nothing: 012, 0105 …
+    ['012', false], // a fourth digit cannot reach 12x
+    ['202', true],
+    ['2024', false],
+  ])('after %s, more digits can still matter: %s', (digits, want) => {
+    expect(canLengthen(digits, numbers)).toBe(want);
   });
 });
 
@@ -45,6 +98,25 @@ describe('typing digits', () => {
     expect(done).toEqual([want]);
     expect(shown[shown.length - 1]).toBe(digits.join('').slice(-4));
     expect(e.active).toBe(false);
+  });
+
+  it('ends at once when the screen knows no longer number can follow', () => {
+    const ctx = fakeContext('live');
+    const done: number[] = [];
+    const e = new DigitEntry(ctx, 1400, {
+      typed: () => undefined,
+      done: (n) => done.push(n),
+      complete: (d) => !canLengthen(d, [1, 12, 3]),
+    });
+    e.type('3');
+    expect(done).toEqual([3]);
+    e.type('1');
+    expect(done).toEqual([3]);
+    e.type('2');
+    expect(done).toEqual([3, 12]);
+    e.type('1');
+    vi.advanceTimersByTime(1400);
+    expect(done).toEqual([3, 12, 1]);
   });
 
   it('ends each entry on its own, and a cancelled or ended screen looks nothing up', () => {

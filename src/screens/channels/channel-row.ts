@@ -14,6 +14,8 @@ export interface RowMarks {
   fav?: boolean;
   /** Shows the archive mark: the channel offers catch-up. */
   archive?: boolean;
+  /** A second line under the name (the programme running now). */
+  sub?: HTMLElement;
 }
 
 /** The channel's name, or "Channel 12" when it has none. */
@@ -26,7 +28,9 @@ export function channelRow(item: CatalogItem, index: number, marks: RowMarks = {
   return el('div', 'ch-row', [
     ltr(channelNumber(item, index), 'ch-num'),
     img(item.l, item.n, 'img ch-logo', true),
-    named(channelName(item, index), 'ch-name'),
+    marks.sub
+      ? el('span', 'ch-text', [named(channelName(item, index), 'ch-name'), marks.sub])
+      : named(channelName(item, index), 'ch-name'),
     marks.fav ? icon('heartFill', 'ch-fav') : null,
     marks.fav ? spokenOnly(t('favAdd')) : null,
     marks.archive ? icon('history', 'ch-arch') : null,

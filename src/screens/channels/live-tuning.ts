@@ -6,6 +6,13 @@
 import type { CatalogItem, Provider } from '../../data/providers/records';
 import type { PlaybackSource } from '../../playback/types';
 
+/**
+ * Quick zapping tunes where the keys come to rest: the channel shown changes on every press,
+ * the stream opens once this long has passed without another (many accounts allow one stream
+ * at a time, and each open costs the provider a connection).
+ */
+export const ZAP_REST_MS = 400;
+
 /** The position one step in `dir` from `i`: before the first comes the last, after the last the first. */
 export function wrapIndex(i: number, dir: 1 | -1, len: number): number {
   if (len <= 0) return -1;

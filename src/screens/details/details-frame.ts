@@ -1,5 +1,6 @@
 /**
- * The look both details screens share: a dimmed, blurred backdrop over the whole screen, the
+ * The look both details screens share: the title's backdrop art, dimmed, over the whole screen
+ * (only real art: a poster enlarged and blurred would be a giant copy of its own title), the
  * cover at the side, and beside it the title, a row of chips, the plot and what each screen
  * adds below.
  */
@@ -16,7 +17,8 @@ export interface DetailsFrame {
   el: HTMLElement;
   /** Where each screen puts its plot, people, actions and lists. */
   body: HTMLElement;
-  setTitle(text: string): void;
+  /** The title; a "(year)" at its end goes where the chips show that year already. */
+  setTitle(text: string, year?: string | number): void;
   /** Replaces the chips; empty entries are left out. */
   setChips(chips: Array<HTMLElement | null>): void;
   setPlot(text: string): void;
@@ -38,6 +40,14 @@ export function textChip(text: string | number | undefined | null, leftToRight =
 export function ratingChip(r: unknown): HTMLElement | null {
   const text = ratingText(r);
   return text ? el('span', 'chip chip-rating', [icon('star'), ltr(text)]) : null;
+}
+
+/** The title without a trailing "(2019)" when `year` is 2019: the year chip says it once. */
+export function titleWithoutYear(title: string, year: string | number | undefined): string {
+  const y = year === undefined || year === null ? '' : String(year);
+  if (!/^\d{4}$/.test(y)) return title;
+  const cut = title.replace(new RegExp('\\s*[([]' + y + '[)\\]]\\s*$'), '');
+  return cut || title;
 }
 
 /** The year a release date starts with, when it starts with four digits. */
@@ -78,7 +88,7 @@ export function detailsFrame(item: CatalogItem): DetailsFrame {
       ]),
     ]),
     body,
-    setTitle: (text) => void (title.textContent = text),
+    setTitle: (text, year) => void (title.textContent = titleWithoutYear(text, year)),
     setChips(list) {
       clear(chips);
       for (const chip of list) if (chip) chips.appendChild(chip);
@@ -106,8 +116,7 @@ export function detailsFrame(item: CatalogItem): DetailsFrame {
       backdrop.appendChild(picture);
     },
   };
-  frame.setTitle(item.n);
+  frame.setTitle(item.n, item.y);
   frame.setCover(typeof item.l === 'string' ? item.l : '');
-  frame.setBackdrop(typeof item.l === 'string' ? item.l : '');
   return frame;
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../core/app-error';
-import { fmtDate } from '../../core/format';
+import { fmtDate } from '../../i18n/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, MovieDetails, Provider, SeriesDetails } from '../../data/providers/records';
 import { fakeServices, openScreen, type FakeServices } from '../../../tests/doubles/fake-services';
 import { I18n } from '../../i18n/i18n';
 import type { Screen } from '../../shell/screen';
 import type { ScreenMap } from '../../shell/screen-map';
+import { titleWithoutYear } from './details-frame';
 import './movie-details';
 import './series-details';
 
@@ -93,6 +94,20 @@ afterEach(() => {
   screen = null;
 });
 
+describe('a title beside its year chip', () => {
+  it.each<[string, string | number | undefined, string]>([
+    ['The Long Signal (2021)', '2021', 'The Long Signal'],
+    ['Quiet Harbour [2019]', 2019, 'Quiet Harbour'],
+    // another year, or none shown, leaves the title as the provider wrote it
+    ['Quiet Harbour (2019)', '2020', 'Quiet Harbour (2019)'],
+    ['Quiet Harbour (2019)', undefined, 'Quiet Harbour (2019)'],
+    ['1917 (2019)', '2019', '1917'],
+    ['(2019)', '2019', '(2019)'],
+  ])('%s with the chip %s reads %s', (title, year, want) => {
+    expect(titleWithoutYear(title, year)).toBe(want);
+  });
+});
+
 describe('movie details', () => {
   it('shows no plot line for a playlist movie, and "No description available." for a panel’s', async () => {
     await open('details', MOVIE, provider('m3u'));
@@ -121,8 +136,9 @@ describe('movie details', () => {
     });
     await flush();
     expect(plot()).toBe('A keeper hears a broadcast.');
-    expect(texts('.details-title')[0]).toBe('The Long Signal (2021)');
-    expect(texts('.chip')).toEqual(['2021', '01:52:00', 'Drama', '6.7']);
+    // the year once, in its chip; the panel's clock text read as a length
+    expect(texts('.details-title')[0]).toBe('The Long Signal');
+    expect(texts('.chip')).toEqual(['2021', '1\u00a0h 52\u00a0min', 'Drama', '6.7']);
     expect(texts('.details-person')).toEqual(['DirectorA. Example', 'Released' + fmtDate(new Date(2021, 2, 7))]);
     expect(services.focus.cur && services.focus.cur.id).toBe('details-play');
   });
@@ -196,7 +212,10 @@ describe('series details', () => {
     [
       'episode 3 of season 1 left at 20 minutes: continue it',
       () => {
-        Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13', watched: ['e11', 'e12', 'e13'] });
+        Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e13' });
+        Library.markWatched(PL.id, 'e11');
+        Library.markWatched(PL.id, 'e12');
+        Library.markWatched(PL.id, 'e13');
         Library.setProgress(PL.id, 'ep:e13', 1200, 2400);
       },
       'Continue: S1 E3',
@@ -219,7 +238,9 @@ describe('series details', () => {
   });
 
   it('lists the next-up season with its episode current, progress and watched marks; seasons switch on the highlight', async () => {
-    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e21', watched: ['e11', 'e21'] });
+    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e21' });
+    Library.markWatched(PL.id, 'e11');
+    Library.markWatched(PL.id, 'e21');
     Library.setProgress(PL.id, 'ep:e21', 600, 1200);
     await open('seriesDetails', SERIES_ITEM, provider('xtream'));
     expect(texts('.season-btn')).toEqual(['Season 1', 'Season 2']);
@@ -229,7 +250,7 @@ describe('series details', () => {
     // the list switches with the highlight on a season, first episode current
     services.focus.set(screen!.el.querySelector('#season-0') as HTMLElement);
     expect(texts('.episode-list .ep-no')).toEqual(['E1', 'E2', 'E3', 'E4']);
-    expect(texts('.episode-list .ep-sub')[0]).toBe('20:00 · Plot 1.1');
+    expect(texts('.episode-list .ep-sub')[0]).toBe('20\u00a0min · Plot 1.1');
     expect(screen!.el.querySelectorAll('.episode-list .ep-watched').length).toBe(1);
     services.focus.set(screen!.el.querySelector('#season-1') as HTMLElement);
     expect((screen!.el.querySelector('.episode-list .ep-progress .bar-fill') as HTMLElement).style.width).toBe('50%');
@@ -262,14 +283,40 @@ describe('series details', () => {
     expect(opened()[1].params).toMatchObject({ sub: 'S1 E1 · Pilot', startAt: 0 });
   });
 
-  it('says "No episodes found" without a play button when the details list no seasons', async () => {
+  it('names an episode whose own name only repeats the series and its code by its number alone', async () => {
+    const seasons = [{ n: 1, episodes: [epOf(1, 1, 'Signal Lost S01E01'), epOf(1, 2, ''), epOf(1, 3, 'Pilot')] }];
     await open(
       'seriesDetails',
       SERIES_ITEM,
-      provider('xtream', { seriesInfo: () => Promise.resolve({ info: { name: 'Empty', cover: '' }, seasons: [] }) }),
+      provider('xtream', { seriesInfo: () => Promise.resolve({ ...SERIES, seasons }) }),
+    );
+    expect(texts('.episode-list .ep-no')).toEqual(['E1', 'E2', 'E3']);
+    // never "E1 S1 E1": the row's number is said once
+    expect(texts('.episode-list .ep-name')).toEqual(['Episode 1', 'Episode 2', 'Pilot']);
+  });
+
+  it.each([
+    ['no seasons', []],
+    // never "Loading…" for good: seasons whose lists are all empty hold nothing to watch either
+    [
+      'only empty seasons',
+      [
+        { n: 1, episodes: [] },
+        { n: 2, episodes: [] },
+      ],
+    ],
+  ])('says "No episodes found" without a play button when the details list %s', async (_name, seasons) => {
+    await open(
+      'seriesDetails',
+      SERIES_ITEM,
+      provider('xtream', { seriesInfo: () => Promise.resolve({ info: { name: 'Empty', cover: '' }, seasons }) }),
     );
     expect(plot()).toBe('No episodes found');
     expect(texts('.details-actions button')).toEqual(['Favorite']);
+    expect(screen!.el.textContent).not.toContain('Loading');
+    screen!.destroy!();
+    screen!.el.remove();
+    screen = null;
   });
 
   it('a series that vanished or an answer that is a web page: the plain words in place of the plot, Favorite still there', async () => {
@@ -290,7 +337,9 @@ describe('series details', () => {
   it('back from the player: the next-up button and the list follow what was watched', async () => {
     await open('seriesDetails', SERIES_ITEM, provider('xtream'));
     expect(label()).toBe('Play: S1 E1');
-    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e14', watched: ['e11', 'e14'] });
+    Library.addHistory(PL.id, 'series', SERIES_ITEM, { epId: 'e14' });
+    Library.markWatched(PL.id, 'e11');
+    Library.markWatched(PL.id, 'e14');
     backFromPlayer();
     expect(label()).toBe('Play: S2 E1');
     expect(screen!.el.querySelector('.season-btn.selected')!.id).toBe('season-1');

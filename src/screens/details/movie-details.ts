@@ -5,7 +5,7 @@
  */
 import { ltrText } from '../../core/bidi';
 import { clear, el } from '../../core/dom';
-import { fmtDate, fmtDur } from '../../core/format';
+import { fmtDate, fmtDur, fmtLength, lengthSeconds } from '../../i18n/format';
 import { Native, callShell } from '../../core/native-shell';
 import { Library } from '../../data/library';
 import type { CatalogItem, MovieDetails } from '../../data/providers/records';
@@ -125,12 +125,15 @@ function buildMovieDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts {
   }
 
   function draw(): void {
-    frame.setTitle(title());
+    const year = info.year || yearOf(info.release);
+    frame.setTitle(title(), year);
     frame.setCover(info.cover || item.l);
-    frame.setBackdrop(info.backdrop || info.cover || item.l);
+    frame.setBackdrop(info.backdrop || '');
+    const seconds = lengthSeconds(info.duration);
     frame.setChips([
-      textChip(info.year || yearOf(info.release), true),
-      textChip(info.duration, true),
+      textChip(year, true),
+      // "01:52:00" from a panel reads as a length: "1 h 52 min"
+      textChip(seconds ? fmtLength(seconds) : info.duration, true),
       textChip(info.genre),
       ratingChip(info.rating),
     ]);

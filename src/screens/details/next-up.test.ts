@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Episode, SeriesDetails } from '../../data/providers/records';
-import { episodeNo, episodeSub, findEpisode, nextUp, runningOrder } from './next-up';
+import { findEpisode, nextUp, runningOrder } from './next-up';
 
 const ep = (season: number, no: number, n = 'Title ' + season + '.' + no): Episode => ({
   id: season + '-' + no,
@@ -41,25 +41,6 @@ describe('nextUp', () => {
     expect(nextUp({ info: { name: '', cover: '' }, seasons: [] }, null, () => false)).toBeNull();
     expect(nextUp({ info: { name: '', cover: '' }, seasons: [{ n: 1, episodes: [] }] }, null, () => false)).toBeNull();
     expect(findEpisode(SERIES, '3-2')).toMatchObject({ s: 2, e: 1 });
-  });
-});
-
-describe('episode labels', () => {
-  it.each([
-    ['Pilot', 'S1 E1 · Pilot'],
-    ['Episode 4', 'S1 E1'],
-    ['Episode 12', 'S1 E1'],
-    ['Episode', 'S1 E1 · Episode'],
-    ['Episode 4b', 'S1 E1 · Episode 4b'],
-    ['The Episode 4', 'S1 E1 · The Episode 4'],
-    ['', 'S1 E1'],
-  ])('"%s" → "%s"', (name, want) => {
-    expect(episodeSub('S1 E1', name)).toBe(want);
-  });
-
-  it('numbers an episode without a number by its place in the season', () => {
-    expect(episodeNo({ ...ep(1, 0), no: 0 }, 2)).toBe(3);
-    expect(episodeNo(ep(1, 7), 2)).toBe(7);
   });
 });
 

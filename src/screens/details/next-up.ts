@@ -1,6 +1,6 @@
 /**
- * The rules of the series details that need no page: which episode is next up, the label
- * under the player's title, and the running order the player goes on through.
+ * The rules of the series details that need no page: which episode is next up, and the
+ * running order the player goes on through.
  */
 import type { Episode, SeriesDetails } from '../../data/providers/records';
 
@@ -55,18 +55,6 @@ export function nextUp(
 function pick(details: SeriesDetails, s: number, e: number, hasResume: (ep: Episode) => boolean): NextUp {
   const ep = details.seasons[s].episodes[e];
   return { s, e, ep, resume: hasResume(ep) };
-}
-
-/** The episode's number as shown: its own, else its 1-based place in the season. */
-export const episodeNo = (ep: Episode, e: number): number => (ep.no > 0 ? ep.no : e + 1);
-
-/** A provider's stand-in title ("Episode" and a number) that adds nothing to the label. */
-const PLACEHOLDER_TITLE = /^Episode \d+$/;
-
-/** "S{s} E{e}", followed by " · " and the episode's name unless it is empty or a stand-in. */
-export function episodeSub(label: string, name: string): string {
-  const n = typeof name === 'string' ? name : '';
-  return !n || PLACEHOLDER_TITLE.test(n) ? label : label + ' · ' + n;
 }
 
 /** Every (season, episode) position of the series in order. */

@@ -7,7 +7,7 @@
 import { ltr } from '../../core/bidi';
 import { clear, el, spokenOnly } from '../../core/dom';
 import { isPhone } from '../../core/platform';
-import { fmtDur } from '../../core/format';
+import { fmtLength } from '../../i18n/format';
 import { Library } from '../../data/library';
 import type { CatalogItem, Episode, SeriesDetails } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
@@ -21,7 +21,8 @@ import { emptyBox, progressBar, watchedPct } from '../catalog/cells';
 import { screenButton } from '../screen-button';
 import { detailsFrame, isCatalogItem, ratingChip, textChip, yearOf } from './details-frame';
 import { plotText } from './movie-details';
-import { episodeNo, episodeSub, nextUp, runningOrder, type NextUp } from './next-up';
+import { episodeLabel, episodeName, episodeNo } from './episode-label';
+import { nextUp, runningOrder, type NextUp } from './next-up';
 
 export const EPISODE_ROW_REM = 4.7;
 
@@ -40,14 +41,10 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   const plId = () => plIdOf(catalogOf(session));
 
   const historyEntry = () => Library.history(plId(), 'series').filter((h) => h.id === item.id)[0];
-  const watchedIds = (): string[] => {
-    const h = historyEntry();
-    return h && Array.isArray(h.watched) ? (h.watched as unknown[]).map(String) : [];
-  };
   const pointOf = (ep: Episode) => Library.progress(plId(), 'ep:' + ep.id);
   const episodes = (): Episode[] => (details && details.seasons[season] ? details.seasons[season].episodes : []);
 
-  let watched: string[] = [];
+  let watched: Set<string> = new Set();
   const list = new VList(ctx.focus, {
     cls: 'episode-list faces',
     zone: 'episodes',
@@ -55,23 +52,30 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     rowH: EPISODE_ROW_REM,
     render: (i) => episodeRow(episodes()[i], i),
     onSelect: (i) => play(season, i),
-    empty: () => emptyBox('series', t('loading')),
+    empty: () => emptyBox('series', t(details ? 'noEpisodes' : 'loading')),
   });
 
   function episodeRow(ep: Episode, e: number): HTMLElement {
     const point = pointOf(ep);
     const pct = isPhone() ? null : watchedPct(point);
-    const sub = [ep.dur && ep.dur > 0 ? fmtDur(ep.dur) : '', ep.plot || ''].filter((x) => !!x).join(' · ');
+    const sub = [fmtLength(ep.dur), ep.plot || ''].filter((x) => !!x).join(' · ');
+    // the series' name and "S01E01" in an episode's name only repeat the screen; the season's
+    // button and the row's number already say "S1 E1", so a name left empty reads "Episode 1"
+    const name = episodeName(ep.n, seriesName()) || t('epName', { e: episodeNo(ep, e) });
     return el('div', 'episode-row', [
       ltr(t('epShort', { e: episodeNo(ep, e) }), 'ep-no'),
       el('span', 'ep-text', [
-        el('b', { cls: 'ep-name', text: ep.n && ep.n.trim() ? ep.n : t('untitled'), attrs: { dir: 'auto' } }),
+        el('b', { cls: 'ep-name', text: name, attrs: { dir: 'auto' } }),
         el('span', { cls: 'ep-sub', text: sub, attrs: { dir: 'auto' } }),
       ]),
       pct !== null ? progressBar(pct, 'ep-progress') : null,
-      watched.indexOf(ep.id) >= 0 ? icon('check', 'ep-watched') : null,
-      watched.indexOf(ep.id) >= 0 ? spokenOnly(t('watched')) : null,
+      watched.has(ep.id) ? icon('check', 'ep-watched') : null,
+      watched.has(ep.id) ? spokenOnly(t('watched')) : null,
     ]);
+  }
+
+  function seriesName(): string {
+    return (details && details.info.name) || item.n;
   }
 
   function play(s: number, e: number): void {
@@ -88,8 +92,8 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
       sec: 'series',
       item,
       ep,
-      title: details.info.name || item.n,
-      sub: episodeSub(t('epLabel', { s: details.seasons[s].n, e: episodeNo(ep, e) }), ep.n),
+      title: seriesName(),
+      sub: episodeLabel(ep, e, details.seasons[s].n, seriesName()),
       url: prov.episodeUrl(ep),
       startAt: point ? point.pos : 0,
       progressKey: 'ep:' + ep.id,
@@ -107,13 +111,14 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
 
   function drawHead(): void {
     const info = details ? details.info : null;
-    frame.setTitle((info && info.name) || item.n);
+    const year = yearOf(info ? info.release : '') || item.y;
+    frame.setTitle((info && info.name) || item.n, year);
     if (info) {
       frame.setCover(info.cover || item.l);
-      frame.setBackdrop(info.backdrop || info.cover || item.l);
+      frame.setBackdrop(info.backdrop || '');
     }
     frame.setChips([
-      textChip(yearOf(info ? info.release : '') || item.y, true),
+      textChip(year, true),
       textChip(info ? info.genre : ''),
       details ? textChip(t('seasonsN', { n: details.seasons.length })) : null,
       ratingChip(info && info.rating ? info.rating : item.r),
@@ -187,7 +192,7 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
   /** The next-up episode worked out again, its season shown and highlighted, the first action lit. */
   function settle(): void {
     if (!details) return;
-    watched = watchedIds();
+    watched = Library.watched(plId());
     const h = historyEntry();
     next = nextUp(
       details,
@@ -212,7 +217,8 @@ function buildSeriesDetails(item: CatalogItem, ctx: ScreenContext): ScreenParts 
     ctx.when(
       prov.seriesInfo(item),
       (answer) => {
-        if (!answer.seasons.length) {
+        // seasons that all turned out empty are no more to watch than none
+        if (!answer.seasons.some((season) => season.episodes.length > 0)) {
           plotInstead = t('noEpisodes');
           drawHead();
           list.el.hidden = true;

@@ -2,7 +2,7 @@
  * What the guide does with a programme: OK on the one running tunes its channel, OK on a past one
  * the archive holds plays it, OK on any other shows its details; the details offer what applies.
  */
-import { fmtTime, fmtWeekday } from '../../core/format';
+import { fmtTime, fmtWeekday } from '../../i18n/format';
 import type { GuideEntry } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { Span } from './guide-geometry';

@@ -4,7 +4,7 @@
  */
 import { ltr, named } from '../../core/bidi';
 import { clear, el, img, spokenOnly } from '../../core/dom';
-import { fmtTime } from '../../core/format';
+import { fmtTime } from '../../i18n/format';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';

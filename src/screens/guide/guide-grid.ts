@@ -7,7 +7,7 @@
  */
 import { ltr, named } from '../../core/bidi';
 import { clear, el, spokenOnly } from '../../core/dom';
-import { fmtTime } from '../../core/format';
+import { fmtTime } from '../../i18n/format';
 import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { KeyAction } from '../../shell/key-map';
@@ -71,6 +71,7 @@ export class GuideGrid {
   private lo = 0;
   private hi = 0;
   private readonly axis = el('div', 'gd-axis');
+  private readonly axisRow: HTMLElement;
   private readonly nowLine = el('div', 'gd-now');
   private frame = 0;
 
@@ -103,7 +104,8 @@ export class GuideGrid {
       },
       empty: () => el('div', { cls: 'gd-empty-list', text: deps.noRows() }),
     });
-    this.el = el('div', 'gd-grid', [el('div', 'gd-axis-row', [corner, this.axis]), this.list.el, this.nowLine]);
+    this.axisRow = el('div', 'gd-axis-row', [corner, this.axis]);
+    this.el = el('div', 'gd-grid', [this.axisRow, this.list.el, this.nowLine]);
   }
 
   /** The time the grid can be walked over: back as far as `backMs` (the longest archive), a week ahead. */
@@ -122,11 +124,22 @@ export class GuideGrid {
     this.redraw();
   }
 
-  /** Measures the strip again; the view keeps its start. */
+  /**
+   * Measures the strip again; the view keeps its start. The rows take a whole number of rows'
+   * height, so they scroll by whole rows and none sits half under the hints below.
+   */
   relayout(): void {
     const slots = Math.max(SLOTS_MIN, Math.min(SLOTS_MAX, Math.floor(this.deps.stripRem() / SLOT_MIN_REM)));
     this.view = { start: this.view.start, span: slots * SLOT_MS };
-    this.list.relayout();
+    const list = this.list.el;
+    const rowPx = ROW_REM * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+    const room = this.el.clientHeight - this.axisRow.offsetHeight;
+    if (room > 0) {
+      list.style.flex = '0 0 auto';
+      list.style.height = Math.max(1, Math.floor(room / rowPx)) * rowPx + 'px';
+      // from the first row, as little scrolled as the highlighted row allows in the height it has now
+      this.list.reset(this.list.count, this.list.index);
+    } else this.list.relayout();
     this.redraw();
   }
 

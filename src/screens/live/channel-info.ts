@@ -1,10 +1,12 @@
 /**
- * The channel information under the preview: logo, name, number and category, and the guide
- * box with the programmes now and next.
+ * The channel information under the preview: logo, name, number and category, whether it is
+ * the channel playing or only the one highlighted, and the guide box with the programmes now
+ * and next.
  */
 import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
-import { fmtTime } from '../../core/format';
+import { fmtTime } from '../../i18n/format';
+import { isTouch } from '../../core/platform';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
@@ -18,16 +20,26 @@ export class ChannelInfo {
   private readonly logo = el('div', 'ci-logo-box');
   private readonly name = el('div', { cls: 'ci-name', attrs: { dir: 'auto' } });
   private readonly line = el('div', 'ci-line');
+  private readonly state = el('div', 'ci-state');
   readonly info = el('div', { cls: 'ci', attrs: { id: 'live-info' } }, [
     this.logo,
-    el('div', 'ci-text', [this.name, this.line]),
+    el('div', 'ci-text', [this.state, this.name, this.line]),
   ]);
   readonly guide = el('div', { cls: 'ci-guide', attrs: { id: 'live-guide' } });
 
-  constructor(private readonly loads: LoadCounter) {}
+  constructor(private readonly loads: LoadCounter) {
+    // nothing to describe until a channel is highlighted (a phone highlights none at first)
+    this.info.hidden = true;
+  }
 
-  /** Draws the channel at once and asks for its guide; an answer overtaken by a newer ask is dropped. */
-  show(ch: CatalogItem, catName: string, prov: Provider | null): void {
+  /**
+   * Draws the channel at once and asks for its guide; an answer overtaken by a newer ask is
+   * dropped. `playing`: the channel is the one in the preview, not only the one highlighted.
+   */
+  show(ch: CatalogItem, catName: string, prov: Provider | null, playing: boolean): void {
+    this.info.hidden = false;
+    this.state.textContent = t(playing ? 'infoPlaying' : isTouch() ? 'infoSelectedTap' : 'infoSelected');
+    this.state.classList.toggle('on', playing);
     clear(this.logo).appendChild(img(ch.l, ch.n, 'img ci-logo'));
     this.name.textContent = ch.n;
     clear(this.line);
@@ -43,12 +55,19 @@ export class ChannelInfo {
     } catch {
       asked = Promise.resolve([]);
     }
-    const again = () => this.show(ch, catName, prov);
+    const again = () => this.show(ch, catName, prov, playing);
     this.loads.run(
       asked,
       (entries) => this.draw(entries, Date.now(), () => this.noGuide(ch, prov, again)),
       () => this.say(t('epgNone')),
     );
+  }
+
+  /** No channel to describe (a locked category on screen): nothing of the last one stays. */
+  clear(): void {
+    this.loads.drop();
+    this.info.hidden = true;
+    clear(this.guide);
   }
 
   private say(text: string): void {

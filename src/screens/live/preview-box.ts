@@ -4,6 +4,7 @@
  * playback error over it, and a round full-screen button in its corner.
  */
 import { clear, el } from '../../core/dom';
+import { isTouch } from '../../core/platform';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { announce } from '../../shell/ui/announce';
@@ -45,7 +46,10 @@ export class PreviewBox {
   /** Nothing plays: black, with the hint. */
   hint(): void {
     this.box.classList.remove(PICTURE_MARK);
-    this.say([icon('tv', 'pv-icon'), el('span', { cls: 'pv-text', text: t('livePreviewHint') })]);
+    this.say([
+      icon('tv', 'pv-icon'),
+      el('span', { cls: 'pv-text', text: t(isTouch() ? 'livePreviewHintTap' : 'livePreviewHint') }),
+    ]);
   }
 
   /** A picture is coming: the box turns transparent and its message goes. */
@@ -64,16 +68,20 @@ export class PreviewBox {
     this.msg.hidden = true;
   }
 
-  /** The stream failed: black again, with the plain words. */
-  failed(words: string): void {
+  /** The stream failed: black again, with the plain words and, when given, a technical line. */
+  failed(words: string, tech = ''): void {
     this.box.classList.remove(PICTURE_MARK);
-    this.say([icon('alert', 'pv-icon pv-alert'), el('span', { cls: 'pv-text', text: words })]);
+    this.say([
+      icon('alert', 'pv-icon pv-alert'),
+      el('span', { cls: 'pv-text', text: words }),
+      tech ? el('span', { cls: 'pv-tech', text: tech }) : null,
+    ]);
     announce(words, 'assertive');
   }
 
-  private say(parts: Node[]): void {
+  private say(parts: Array<Node | null>): void {
     clear(this.msg);
-    for (const part of parts) this.msg.appendChild(part);
+    for (const part of parts) if (part) this.msg.appendChild(part);
     this.msg.hidden = false;
   }
 }

@@ -39,10 +39,18 @@ describe('episodes of a series', () => {
 
   it('labels an episode, leaving out a name that only says "Episode" and its number; the offer always names it', () => {
     const s = series(0);
-    expect(episodeSub(episodeAt(s, 0)!)).toBe('S1 E1 · Pilot');
-    expect(episodeSub(episodeAt(s, 1)!)).toBe('S1 E2');
+    expect(episodeSub(episodeAt(s, 0)!, 'S')).toBe('S1 E1 · Pilot');
+    expect(episodeSub(episodeAt(s, 1)!, 'S')).toBe('S1 E2');
     expect(offerLabel(episodeAt(s, 1)!)).toBe('S1 E2 · Episode 2');
-    expect(episodeSub(episodeAt(s, 3)!)).toBe('S2 E1');
+    expect(episodeSub(episodeAt(s, 3)!, 'S')).toBe('S2 E1');
     expect(offerLabel(episodeAt(s, 3)!)).toBe('S2 E1');
+  });
+
+  it('numbers an episode numbered 0 by its place, as the series details do', () => {
+    const s = series(0);
+    s.data.seasons[1].episodes.push(ep('d', 0, 'Finale'));
+    s.flat.push({ s: 1, e: 1 });
+    expect(episodeSub(episodeAt(s, 4)!, 'S')).toBe('S2 E2 · Finale');
+    expect(offerLabel(episodeAt(s, 4)!)).toBe('S2 E2 · Finale');
   });
 });

@@ -5,11 +5,14 @@
 import type { Episode } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { SeriesPlayback } from '../../shell/screen-map';
+import { episodeLabel, episodeNo } from '../details/episode-label';
 
 export interface EpisodeRef {
   ep: Episode;
   /** The season's number. */
   season: number;
+  /** The episode's place in its season. */
+  e: number;
 }
 
 function isEpisode(v: unknown): v is Episode {
@@ -24,7 +27,7 @@ export function episodeAt(series: SeriesPlayback, k: number): EpisodeRef | null 
   const season = seasons[at.s];
   const ep = season && Array.isArray(season.episodes) ? season.episodes[at.e] : undefined;
   if (!season || !isEpisode(ep)) return null;
-  return { ep, season: typeof season.n === 'number' ? season.n : at.s + 1 };
+  return { ep, season: typeof season.n === 'number' ? season.n : at.s + 1, e: at.e };
 }
 
 /** The position of the nearest playable episode before (-1) or after (+1) the current one. */
@@ -33,16 +36,14 @@ export function neighbour(series: SeriesPlayback, dir: 1 | -1): number | null {
   return null;
 }
 
-/** "S1 E2" with the episode's name, unless the name says no more than "Episode 2". */
-export function episodeSub(ref: EpisodeRef): string {
-  const label = t('epLabel', { s: ref.season, e: ref.ep.no });
-  const name = typeof ref.ep.n === 'string' ? ref.ep.n.trim() : '';
-  return name && !/^Episode \d+$/.test(name) ? label + ' \u00b7 ' + name : label;
+/** The line under the player's title: the label, and the name where it says more than the screen shows. */
+export function episodeSub(ref: EpisodeRef, seriesName: string): string {
+  return episodeLabel(ref.ep, ref.e, ref.season, seriesName);
 }
 
 /** The offer's label names the episode whatever its name. */
 export function offerLabel(ref: EpisodeRef): string {
-  const label = t('epLabel', { s: ref.season, e: ref.ep.no });
+  const label = t('epLabel', { s: ref.season, e: episodeNo(ref.ep, ref.e) });
   const name = typeof ref.ep.n === 'string' ? ref.ep.n.trim() : '';
   return name ? label + ' \u00b7 ' + name : label;
 }

@@ -1,7 +1,7 @@
 /** The information bar of the live player: the channel and the programmes now and next. */
 import { ltr, named } from '../../core/bidi';
 import { clear, el, img } from '../../core/dom';
-import { fmtTime } from '../../core/format';
+import { fmtTime } from '../../i18n/format';
 import type { CatalogItem, GuideEntry, Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
@@ -22,13 +22,21 @@ export class LiveBar {
 
   constructor(private readonly guide: LoadCounter) {}
 
-  /** Draws the channel at once and its guide when it arrives (an older answer is dropped). */
-  draw(ch: CatalogItem, index: number, prov: Pick<Provider, 'epg'> | null): void {
+  /**
+   * Draws the channel at once, its programme lines empty: quick zapping redraws the banner on
+   * every press and asks for the guide only where the keys rest (`guide`).
+   */
+  channel(ch: CatalogItem, index: number): void {
+    this.guide.drop();
     clear(this.logo).appendChild(img(ch.l, ch.n, 'img lp-logo'));
     this.num.textContent = String(channelNumber(ch, index));
     this.name.textContent = ch.n;
     clear(this.now);
     clear(this.next);
+  }
+
+  /** The programmes now and next of `ch` when they arrive (an older answer is dropped). */
+  programmes(ch: CatalogItem, prov: Pick<Provider, 'epg'> | null): void {
     const none = () => this.show([], Date.now());
     if (!prov) return none();
     let asked: Promise<GuideEntry[]>;

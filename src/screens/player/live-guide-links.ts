@@ -14,8 +14,9 @@ import { nowAndNext } from '../channels/now-next';
 import { controlButton } from './vod-controls';
 
 export interface LiveGuideOptions {
-  list: CatalogItem[];
-  catName: string;
+  /** The channels zapped through now, and their name. */
+  list(): CatalogItem[];
+  catName(): string;
   /** The index of the channel playing. */
   current(): number;
   tune(index: number): void;
@@ -24,6 +25,8 @@ export interface LiveGuideOptions {
 export class LiveGuideLinks {
   readonly guide: HTMLButtonElement;
   readonly fromStart: HTMLButtonElement;
+  /** The latest channel asked about; an older answer is dropped. */
+  private asked = 0;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -39,18 +42,28 @@ export class LiveGuideLinks {
     this.fromStart.hidden = true;
   }
 
-  /** The channel changed: "Watch from the start" shows while the channel keeps an archive. */
+  /**
+   * The channel changed, or its guide arrived: "Watch from the start" shows only where it can
+   * play something, a programme running now that the channel's archive holds.
+   */
   update(ch: CatalogItem | undefined): void {
     const prov = this.ctx.session.prov;
-    this.fromStart.hidden = !ch || !prov || !(prov.archiveDays(ch) > 0);
+    this.fromStart.hidden = true;
+    if (!ch || !prov || !(prov.archiveDays(ch) > 0)) return;
+    const asked = ++this.asked;
+    this.ctx.when(prov.epg(ch), (entries) => {
+      const now = Date.now();
+      const running = nowAndNext(entries, now).cur;
+      if (asked === this.asked) this.fromStart.hidden = !running || !!archiveCheck(prov.archiveDays(ch), running, now);
+    });
   }
 
   openGuide(): void {
     const o = this.opts;
     const chosen = this.ctx.go('guide', {
-      list: o.list,
+      list: o.list(),
       index: Math.max(0, o.current()),
-      catName: o.catName,
+      catName: o.catName(),
       pickChannel: true,
     });
     this.ctx.when(chosen, (choice) => {
@@ -59,7 +72,7 @@ export class LiveGuideLinks {
   }
 
   watchFromStart(): void {
-    const ch = this.opts.list[this.opts.current()];
+    const ch = this.opts.list()[this.opts.current()];
     const prov = this.ctx.session.prov;
     if (!ch || !prov) return;
     this.ctx.when(prov.epg(ch), (entries) => {

@@ -47,37 +47,92 @@ afterEach(() => {
 });
 
 describe('tuning the live player', () => {
-  it('wraps around the list and records each channel in the history', async () => {
-    open(0);
+  const settle = async () => {
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
-    // a channel with one source offers no choice of sources
-    expect(document.getElementById('lp-sources')!.hidden).toBe(true);
-    expect(playing()).toBe(urlOf(channels[0]));
-    t.app.key('chup');
-    expect(playing()).toBe(urlOf(channels[14]));
-    t.app.key('chdown');
-    expect(playing()).toBe(urlOf(channels[0]));
-    expect(Library.history('pl', 'live').map((h) => h.id)).toEqual(['c1', 'c15']);
-    expect(document.querySelector('.lp-name')!.textContent).toBe('Channel 1');
+  };
+
+  it('steps by channel number with CH+ and CH\u2212 and through the list with the arrows, wrapping at the ends', async () => {
+    // a category sorted by name: the list's order is not the numbers' order
+    const numbered = [5, 12, 1, 7].map((num, i) => ({ ...channels[i], num }));
+    void t.app.go('player', { mode: 'live', list: numbered, index: 0, catName: 'News' });
+    await settle();
+    const step = async (action: 'chup' | 'chdown' | 'up' | 'down') => {
+      t.app.key(action);
+      await vi.advanceTimersByTimeAsync(400);
+      return document.querySelector('.lp-num')!.textContent;
+    };
+    expect(await step('chup')).toBe('7');
+    expect(await step('chup')).toBe('12');
+    // above the highest comes the lowest
+    expect(await step('chup')).toBe('1');
+    expect(await step('chdown')).toBe('12');
+    vi.advanceTimersByTime(5000);
+    // with the controls hidden, up and down go to the list's neighbours
+    expect(await step('down')).toBe('1');
+    expect(await step('down')).toBe('7');
+    expect(await step('down')).toBe('5');
+    expect(playing()).toBe(urlOf(numbered[0]));
+    expect(Library.history('pl', 'live').map((h) => h.id)).toEqual(['c1', 'c4', 'c3', 'c2']);
   });
 
-  it('tunes typed numbers 1500 ms after the last digit, keeping the last four, and says when none matches', () => {
+  it('quick presses redraw the bar at once and open one stream, where the keys come to rest', async () => {
+    open(0);
+    await settle();
+    const opens = t.engine.opened.length;
+    for (let k = 0; k < 7; k++) {
+      t.app.key('chdown');
+      expect(document.querySelector('.lp-name')!.textContent).toBe('Channel ' + (15 - k));
+      await vi.advanceTimersByTimeAsync(120);
+    }
+    expect(t.engine.opened.length).toBe(opens);
+    await vi.advanceTimersByTimeAsync(280);
+    expect(t.engine.opened.length).toBe(opens + 1);
+    expect(playing()).toBe(urlOf(channels[8]));
+    // leaving while keys rest hands back the channel on the bar
+    t.app.key('chup');
+    t.app.back();
+    expect(playing()).toBe(urlOf(channels[9]));
+  });
+
+  it('tunes typed numbers 1500 ms after the last digit, in one banner, and says once when none matches', async () => {
     open(0);
     for (const d of ['9', '0', '0', '1', '2']) t.app.key(('digit' + d) as 'digit0');
-    expect(document.querySelector('.lp-digits')!.textContent).toBe('0012');
-    vi.advanceTimersByTime(1499);
+    const banner = () => document.querySelector('.number-banner')!;
+    expect(banner().textContent).toBe('0012');
+    await vi.advanceTimersByTimeAsync(1499);
     expect(playing()).toBe(urlOf(channels[0]));
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(playing()).toBe(urlOf(channels[11]));
-    expect(document.querySelector('.lp-digits')!.textContent).toBe('');
-    t.app.key('digit9');
-    t.app.key('digit9');
-    vi.advanceTimersByTime(1500);
+    expect([banner().querySelector('.nb-num')!.textContent, banner().querySelector('.nb-name')!.textContent]).toEqual([
+      '12',
+      'Channel 12',
+    ]);
+    // 1 may still become 10 to 15; 16 cannot become anything, and no channel has it
+    t.app.key('digit1');
+    t.app.key('digit6');
+    await settle();
     expect(playing()).toBe(urlOf(channels[11]));
-    // the number stays left to right inside any language's sentence
-    expect(Array.prototype.map.call(document.querySelectorAll('.toast.bad'), (n: Element) => n.textContent)).toContain(
-      'Channel \u206699\u2069 not found',
-    );
+    // the number stays left to right inside any language's sentence, and no toast repeats it
+    expect(banner().textContent).toBe('Channel \u206616\u2069 not found');
+    expect(document.querySelectorAll('.toast').length).toBe(0);
+  });
+
+  it('looks a typed number up in the whole playlist, at once when no longer number can follow, and zaps on from there', async () => {
+    const all = channels.map((c, i) => ({ ...c, num: i + 1 }));
+    t.app.prov = { ...t.app.prov!, allItems: () => Promise.resolve(all) } as Provider;
+    void t.app.go('player', { mode: 'live', list: all.slice(0, 3), index: 0, catName: 'News' });
+    await settle();
+    t.app.key('digit1');
+    await settle();
+    // 10 to 15 may follow
+    expect(playing()).toBe(urlOf(all[0]));
+    t.app.key('digit4');
+    await settle();
+    expect(playing()).toBe(urlOf(all[13]));
+    expect(document.querySelector('.pl-title')!.textContent).toBe('All');
+    t.app.key('chup');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(playing()).toBe(urlOf(all[14]));
   });
 
   it('opens the channel list with OK while the controls are hidden; there digits and colours do nothing and back only closes it', () => {
@@ -99,6 +154,58 @@ describe('tuning the live player', () => {
     t.app.key('ok');
     expect(document.getElementById('lp-panel')).toBeNull();
     expect(playing()).toBe(urlOf(channels[3]));
+  });
+});
+
+describe('the channel list over the picture', () => {
+  it('shows the programme running on each channel, and left and right step through the categories', async () => {
+    const now = Date.now();
+    const news = channels.slice(0, 3).map((c) => ({ ...c, cat: 'n' }));
+    const kids = channels.slice(3, 5).map((c) => ({ ...c, cat: 'k' }));
+    t.app.prov = {
+      ...t.app.prov!,
+      epg: (ch: CatalogItem) =>
+        Promise.resolve([{ start: now - 60_000, stop: now + 60_000, title: 'On ' + ch.n, desc: '' }]),
+      categories: () => [
+        { id: 'n', n: 'News', c: 3 },
+        { id: 'k', n: 'Kids', c: 2 },
+      ],
+      items: (_s: string, cat: string) => Promise.resolve(cat === 'k' ? kids : news),
+      hiddenSet: () => new Set(),
+    } as unknown as Provider;
+    void t.app.go('player', { mode: 'live', list: news, index: 1, catName: 'News', catId: 'n' });
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    await settle();
+    vi.advanceTimersByTime(5000);
+    t.app.key('ok');
+    await settle();
+    const rows = () =>
+      Array.prototype.map.call(document.querySelectorAll('#lp-panel .ch-row'), (r: Element) => [
+        r.querySelector('.ch-name')!.textContent,
+        r.querySelector('.ch-prog')!.textContent,
+      ]);
+    const heading = () => document.querySelector('#lp-panel .lp-panel-head')!.textContent;
+    expect(heading()).toBe('News');
+    expect(rows()).toEqual(news.map((c) => [c.n, 'On ' + c.n]));
+    // right: the category after News, Kids; left from there: back to News
+    t.app.key('right');
+    await settle();
+    expect([heading(), rows().length]).toEqual(['Kids', 2]);
+    t.app.key('left');
+    await settle();
+    expect(heading()).toBe('News');
+    t.app.key('right');
+    await settle();
+    // a channel picked from another category: that category is the one zapped through now
+    t.app.key('ok');
+    expect(document.getElementById('lp-panel')).toBeNull();
+    expect(playing()).toBe(urlOf(kids[0]));
+    expect(document.querySelector('.pl-title')!.textContent).toBe('Kids');
+    t.app.key('chup');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(playing()).toBe(urlOf(kids[1]));
   });
 });
 
@@ -186,14 +293,16 @@ describe('the stream between the live screen and the full-screen player', () => 
     expect(playing()).toBe(urlOf(copies[1]));
     t.player.emit({ type: 'error', code: 'audio', codec: 'AC-3' });
     await settle();
+    // in plain words, naming the channel; the format only in the technical line; no retry that cannot help
     expect(document.querySelector('.pl-box-text')!.textContent).toBe(
-      'This channel\u2019s sound (\u2066AC-3\u2069) cannot be played here',
+      'The sound of \u201c\u2068Dolby HD\u2069\u201d cannot be played on this device.',
     );
+    expect(document.querySelector('.pl-box-tech')!.textContent).toBe('Sound: \u2066AC-3\u2069');
     const buttons = Array.prototype.map.call(
       document.querySelectorAll('.pl-box-buttons button'),
       (b: Element) => b.textContent,
     );
-    expect(buttons).toEqual(['Try again', 'Sources']);
+    expect(buttons).toEqual(['Channel list', 'Sources']);
     (document.querySelectorAll('.pl-box-buttons button')[1] as HTMLElement).click();
     await settle();
     const options = Array.prototype.map.call(document.querySelectorAll('.opt'), (o: Element) => [

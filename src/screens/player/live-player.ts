@@ -2,11 +2,13 @@
  * The live full-screen player: a channel with its information bar, zapping around its list,
  * a channel list over the picture, channel numbers, tracks and favourites. Opened over the
  * live screen's preview it takes the running stream over, and gives it back on leaving.
+ * CH+ and CH− step by channel number, the arrows through the list; quick presses redraw the
+ * bar at once and tune where the keys rest. A typed number is looked up in the whole playlist.
  */
-import { ltrText } from '../../core/bidi';
 import { append, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
 import { Library } from '../../data/library';
+import type { CatalogItem } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';
 import { OVER_VIDEO_MARK, type PlayerEvent } from '../../playback/types';
 import { clock } from '../../shell/clock';
@@ -15,21 +17,24 @@ import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
 import type { LivePlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
-import { DigitEntry, channelNumber, findChannel } from '../channels/channel-number';
-import { playErr } from '../play-err';
+import { TOAST_SPOT } from '../../shell/ui/toast-place';
+import { announce } from '../../shell/ui/announce';
+import { ALL_ID, catalogOf } from '../catalog/categories';
+import { ChannelDirectory } from '../channels/channel-directory';
+import { DigitEntry, canLengthen, channelNumber, findChannel, numberStep } from '../channels/channel-number';
+import { channelName } from '../channels/channel-row';
+import { tuneSource } from '../channels/channel-tune';
+import { ZAP_REST_MS, liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
+import { NumberBanner } from '../channels/number-banner';
+import { playErr, playErrTech, retryHelps } from '../play-err';
 import { AutoHide } from './auto-hide';
-import { ChannelPanel } from './channel-panel';
+import { ChannelPanel, type PanelList } from './channel-panel';
 import { LiveBar } from './live-bar';
 import { LiveGuideLinks } from './live-guide-links';
-import { catalogOf } from '../catalog/categories';
-import { tuneSource } from '../channels/channel-tune';
-import { channelName } from '../channels/channel-row';
-import { announce } from '../../shell/ui/announce';
-import { liveSource, playsAlready, wrapIndex } from '../channels/live-tuning';
 import { pickGuideChannel } from '../channels/guide-channel-picker';
-import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { MessageArea, type BoxButton } from './message-box';
 import { pointerOnPicture } from './picture-clicks';
+import { hasOtherSources, planOf, sourcesMenu } from './sources-menu';
 import { trackButton } from './track-menu';
 import { canOpenExternal, controlButton, externalButton } from './vod-controls';
 
@@ -40,21 +45,31 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   const session = ctx.session;
   const catalog = catalogOf(session);
   const plId = session.pl ? session.pl.id : null;
-  const list = p.list;
+  /** What CH+, CH− and the channel list go through; another category or the whole playlist after a jump. */
+  let shown: PanelList = { list: p.list, heading: p.catName || '', catId: p.catId };
+  let list = p.list;
+  /** The channel on the bar; the stream follows once the keys rest. */
   let cur = -1;
   let panel: ChannelPanel | null = null;
 
   const hand = ctx.player(onEvent);
   const msg = new MessageArea();
   const bar = new LiveBar(ctx.loads());
-  const digitsEl = el('div', { cls: 'lp-digits', attrs: { dir: 'ltr', 'aria-live': 'polite' } });
+  const banner = new NumberBanner(ctx);
+  const directory = new ChannelDirectory(catalog);
   const panelArea = el('div', 'lp-panel-area');
+  const zapRest = ctx.timer(ZAP_REST_MS, () => tune(cur));
 
   const root = el('div', 'player-screen live ' + OVER_VIDEO_MARK);
   const hide = new AutoHide(ctx, LIVE_HIDE_MS, root, () => !panel && !topModal());
   const show = () => hide.show();
   const favBtn = el('span', 'lp-fav-slot');
-  const links = new LiveGuideLinks(ctx, { list, catName: p.catName || '', current: () => cur, tune: (i) => tune(i) });
+  const links = new LiveGuideLinks(ctx, {
+    list: () => list,
+    catName: () => shown.heading,
+    current: () => cur,
+    tune: (i) => tune(i),
+  });
   // Offered once the channel is known to have more than one source.
   const sourcesBtn = controlButton({
     id: 'lp-sources',
@@ -72,7 +87,7 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       const prov = session.prov;
       if (!ch || !prov) return Promise.resolve();
       return pickGuideChannel(prov, ch).then((changed) => {
-        if (changed && list[cur] === ch) drawBar();
+        if (changed && list[cur] === ch) bar.programmes(ch, session.prov);
       });
     }),
   });
@@ -85,43 +100,76 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     sourcesBtn,
     guideChannelBtn,
     favBtn,
-    externalButton(
-      'lp-external',
-      hide.after(() => {
-        const ch = list[cur];
-        // The source that plays, which may be another than the channel's first.
-        const own = ch ? liveSource(session.prov, ch) : null;
-        if (ch && own) hand.external(playsAlready(hand, own) && hand.src ? hand.src.url : own.url, ch.n);
-      }),
-    ),
+    externalButton('lp-external', hide.after(openExternal)),
   ]);
+  const title = el('div', { cls: 'pl-title', text: shown.heading, attrs: { dir: 'auto' } });
   const controls = el('div', 'pl-controls', [
-    el('div', 'pl-top', [
-      el('div', 'pl-titles', [el('div', { cls: 'pl-title', text: p.catName || '', attrs: { dir: 'auto' } })]),
-      clock(),
-    ]),
+    el('div', 'pl-top', [el('div', 'pl-titles', [title]), clock()]),
     el('div', 'pl-bottom lp-bottom', [bar.el, row]),
   ]);
   const catcher = el('div', 'pl-catch');
-  append(root, [catcher, controls, msg.el, digitsEl, panelArea]);
+  append(root, [catcher, controls, el('div', TOAST_SPOT + ' pl-toast-spot'), msg.el, banner.el, panelArea]);
   const digits = new DigitEntry(ctx, LIVE_DIGITS_MS, {
-    typed: (d) => (digitsEl.textContent = d),
-    done: (n) => {
-      digitsEl.textContent = '';
-      const i = findChannel(list, n);
-      if (i >= 0) tune(i);
-      else toast(t('channelNotFound', { n: ltrText(n) }), true);
+    typed: (d) => {
+      banner.digits(d);
+      void directory.all();
     },
+    complete: (d) => directory.ready && !canLengthen(d, knownNumbers()),
+    done: (n) => ctx.when(directory.find(n), (ch) => jumpTo(ch, n)),
   });
 
   ctx.on('epg', () => {
-    if (list[cur]) drawBar();
+    if (!list[cur]) return;
+    bar.programmes(list[cur], session.prov);
+    links.update(list[cur]);
   });
 
   pointerOnPicture(ctx, catcher, () => {
     if (hide.shown) hide.hide();
     else show();
   });
+
+  function knownNumbers(): number[] {
+    return Array.from(directory.numbers()).concat(list.map(channelNumber));
+  }
+
+  /** The end of a typed number: the channel with it, in this list or else in the whole playlist. */
+  function jumpTo(own: CatalogItem | null, n: number): void {
+    const here = own ? list.findIndex((c) => c.id === own.id) : findChannel(list, n);
+    if (here >= 0) {
+      banner.found(list[here], n);
+      tune(here);
+      return;
+    }
+    if (!own) {
+      banner.missing(n);
+      return;
+    }
+    banner.found(own, n);
+    ctx.when(directory.all(), (all) => {
+      useList({ list: all, heading: t('all'), catId: ALL_ID });
+      tune(
+        Math.max(
+          0,
+          all.findIndex((c) => c.id === own.id),
+        ),
+      );
+    });
+  }
+
+  /** Zapping goes through `next` from now on (another category, the whole playlist). */
+  function useList(next: PanelList): void {
+    shown = next;
+    list = next.list.slice();
+    title.textContent = next.heading;
+  }
+
+  function openExternal(): void {
+    const ch = list[cur];
+    // The source that plays, which may be another than the channel's first.
+    const own = ch ? liveSource(session.prov, ch) : null;
+    if (ch && own) hand.external(playsAlready(hand, own) && hand.src ? hand.src.url : own.url, ch.n);
+  }
 
   function drawFav(): void {
     const ch = list[cur];
@@ -147,12 +195,22 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     show();
   }
 
-  function drawBar(): void {
-    const ch = list[cur];
+  /** The bar shows channel `i` at once; its guide and buttons follow the stream. */
+  function drawChannel(i: number): void {
+    const ch = list[i];
     if (!ch) return;
-    bar.draw(ch, cur, session.prov);
+    cur = i;
+    bar.channel(ch, i);
+    sayChannel(i);
     drawFav();
     links.update(ch);
+    sourcesBtn.hidden = true;
+  }
+
+  function drawStream(): void {
+    const ch = list[cur];
+    if (!ch) return;
+    bar.programmes(ch, session.prov);
     const plan = planOf(hand.src);
     sourcesBtn.hidden = !hasOtherSources(hand.src);
     if (plan)
@@ -162,17 +220,20 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   }
 
   function tune(i: number): void {
+    zapRest.stop();
     const ch = list[i];
     if (!ch) return;
-    cur = i;
+    // a button of the failed channel's notice goes with it: the highlight lands on the bar
+    if (ctx.focus.cur && msg.el.contains(ctx.focus.cur)) ctx.focus.set(row.firstElementChild as HTMLElement);
+    msg.clear();
+    drawChannel(i);
     if (plId !== null) Library.addHistory(plId, 'live', ch);
     hand.open(tuneSource(ch, catalog));
-    drawBar();
+    drawStream();
     show();
-    sayChannel(i);
   }
 
-  /** Zapping moves no focus: the channel reached is said. */
+  /** Zapping moves no focus: the channel on the bar is said, on every press as it is shown. */
   function sayChannel(i: number): void {
     const ch = list[i];
     if (ch) announce(channelNumber(ch, i) + ', ' + channelName(ch, i));
@@ -181,12 +242,14 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
   function openPanel(): void {
     if (panel) return;
     hide.hide();
-    panel = new ChannelPanel(ctx.focus, panelArea, {
-      heading: p.catName || '',
+    panel = new ChannelPanel(ctx, panelArea, {
+      ...shown,
       list,
       current: cur,
-      pick: (i) => {
+      catalog,
+      pick: (i, from) => {
         closePanel();
+        if (from.list !== list) useList(from);
         tune(i);
       },
     });
@@ -198,25 +261,17 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
     panel = null;
   }
 
+  /**
+   * The failure in plain words, with what can help: trying again (and the other live format of
+   * a panel) where that can work; for sound this device cannot decode, another channel, the
+   * list, the channel's other sources and an app that can.
+   */
   function showError(code: string, codec?: string): void {
-    const buttons: BoxButton[] = [{ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) }];
-    // Sound this device cannot decode: another source, or an app that can.
-    if (code === 'audio') {
-      if (hasOtherSources(hand.src))
-        buttons.push({
-          label: t('sources'),
-          icon: 'swap',
-          action: () => sourcesMenu(hand.src, (src) => hand.open(src)),
-        });
-      const ch = list[cur];
-      if (ch && canOpenExternal()) {
-        buttons.push({
-          label: t('externalPlayer'),
-          icon: 'playlist',
-          action: () => hand.external(hand.src ? hand.src.url : liveSource(session.prov, ch).url, ch.n),
-        });
-      }
-    } else if (session.prov && session.prov.type === 'xtream') {
+    const ch = list[cur];
+    const sound = code === 'audio';
+    const buttons: BoxButton[] = [];
+    if (retryHelps(code)) buttons.push({ label: t('retry'), icon: 'reload', primary: true, action: () => tune(cur) });
+    if (!sound && session.prov && session.prov.type === 'xtream') {
       const other = Settings.get('liveFormat') === 'ts' ? 'm3u8' : 'ts';
       buttons.push({
         label: t('tryFormat', { f: other.toUpperCase() }),
@@ -227,15 +282,32 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         },
       });
     }
-    const first = msg.box(t('playErrTitle'), playErr(code, codec), buttons);
+    if (list.length > 1)
+      buttons.push({
+        label: t('nextChannel'),
+        icon: 'next',
+        primary: !buttons.length,
+        action: () => tune(numberStep(list, cur, 1)),
+      });
+    if (sound) {
+      buttons.push({ label: t('channelList'), icon: 'list', action: () => openPanel() });
+      if (hasOtherSources(hand.src))
+        buttons.push({
+          label: t('sources'),
+          icon: 'swap',
+          action: () => void sourcesMenu(hand.src, (src) => hand.open(src)),
+        });
+      if (ch && canOpenExternal()) buttons.push({ label: t('externalPlayer'), icon: 'playlist', action: openExternal });
+    }
+    const first = msg.box(t('playErrTitle'), playErr(code, ch ? ch.n : ''), buttons, playErrTech(code, codec));
     show();
     if (first) ctx.focus.set(first);
   }
 
   function clearMessage(): void {
-    const cur = ctx.focus.cur;
+    const had = ctx.focus.cur;
     msg.clear();
-    if (cur && msg.el.contains(cur)) ctx.focus.set(row.firstElementChild as HTMLElement);
+    if (had && msg.el.contains(had)) ctx.focus.set(row.firstElementChild as HTMLElement);
   }
 
   function onEvent(ev: PlayerEvent): void {
@@ -257,8 +329,10 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       return true;
     }
     const hidden = !hide.shown;
-    if (action === 'chup' || (action === 'up' && hidden)) return zap(-1);
-    if (action === 'chdown' || (action === 'down' && hidden)) return zap(1);
+    // CH+ is the next higher number, as on every television; the arrows follow the list
+    if (action === 'chup' || action === 'chdown') return zap(numberStep(list, cur, action === 'chup' ? 1 : -1));
+    if (action === 'up' && hidden) return zap(wrapIndex(cur, -1, list.length));
+    if (action === 'down' && hidden) return zap(wrapIndex(cur, 1, list.length));
     if (action === 'ok' && hidden) {
       openPanel();
       return true;
@@ -279,14 +353,18 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
       show();
       return true;
     }
-    if (action === 'up') return zap(-1);
-    if (action === 'down') return zap(1);
+    if (action === 'up') return zap(wrapIndex(cur, -1, list.length));
+    if (action === 'down') return zap(wrapIndex(cur, 1, list.length));
     show();
     return false;
   }
 
-  function zap(dir: 1 | -1): boolean {
-    if (list.length) tune(wrapIndex(cur, dir, list.length));
+  /** The bar shows channel `i` now; the stream opens once no further key comes. */
+  function zap(i: number): boolean {
+    if (i < 0 || !list[i]) return true;
+    drawChannel(i);
+    show();
+    zapRest.start();
     return true;
   }
 
@@ -298,17 +376,20 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         // archive (the channel plays again)
         const ch = list[cur];
         if (ch && !playsAlready(hand, liveSource(session.prov, ch))) tune(cur);
-        else hand.setRect(null);
+        else {
+          hand.setRect(null);
+          // the bar went with the screen that covered it; the highlight comes back on it
+          show();
+        }
         return;
       }
       const ch = list[p.index];
       if (ch && playsAlready(hand, liveSource(session.prov, ch))) {
-        cur = p.index;
+        drawChannel(p.index);
         hand.take();
         hand.setRect(null);
-        drawBar();
+        drawStream();
         show();
-        sayChannel(cur);
         if (hand.state === 'error') showError(hand.errorCode, hand.errorCodec);
         else if (hand.state === 'loading') msg.spinner();
       } else tune(p.index);
@@ -316,10 +397,14 @@ export function buildLivePlayer(p: LivePlayerParams, ctx: ScreenContext): Screen
         if (!msg.boxed) ctx.focus.set(row.firstElementChild as HTMLElement);
       });
     },
+    // covered by the guide or an archive programme: the bar goes with the picture at once
+    onHide: () => hide.hide(),
     onKey,
     destroy() {
       digits.cancel();
       closePanel();
+      // keys still resting: the channel on the bar is the one handed back
+      if (zapRest.running) tune(cur);
       hand.handBack('live');
     },
   };

@@ -25,8 +25,8 @@ export class MessageArea {
     this.el.appendChild(el('span', 'spinner pl-spinner'));
   }
 
-  /** Shows the box; answers its first button (for the highlight), if any. */
-  box(heading: string, text: string, buttons: readonly BoxButton[] = []): HTMLElement | null {
+  /** Shows the box, with a small technical line when given; answers its first button (for the highlight), if any. */
+  box(heading: string, text: string, buttons: readonly BoxButton[] = [], tech = ''): HTMLElement | null {
     clear(this.el);
     const row = el('div', 'pl-box-buttons');
     buttons.forEach((b, i) =>
@@ -56,6 +56,7 @@ export class MessageArea {
         [
           el('h2', { cls: 'pl-box-title', text: heading, attrs: { id: id + '-title' } }),
           el('p', { cls: 'pl-box-text', text, attrs: { id: id + '-text' } }),
+          tech ? el('p', { cls: 'pl-box-tech', text: tech }) : null,
           buttons.length ? row : null,
         ],
       ),

@@ -41,6 +41,7 @@ describe('the time line of a programme from an archive', () => {
     expect(w.opened[1].url).toBe(`http://a.example/archive-${START / 1000 + 600}.m3u8`);
     Object.assign(w.own, { pos: 30, dur: 2100, buf: 60 });
     expect(w.clock.time()).toEqual({ pos: 630, dur: 2700, buf: 660 });
+    expect(w.clock.heard(w.own)).toEqual({ pos: 630, dur: 2700, buf: 660 });
   });
 
   it('lets an HLS recording seek by itself inside what it holds, and asks anew before its start', () => {
@@ -75,11 +76,24 @@ describe('the time line of a programme from an archive', () => {
     expect(w.opened[1].url).toBe(`http://a.example/archive-${START / 1000 + 1200 - RECORDED_MARGIN_S}.ts`);
   });
 
-  it('takes the moment a panel address really begins at (on the minute)', () => {
+  it('asks a panel for the minute, then seeks inside what arrives: playback goes on where the time line showed', () => {
     const w = world('ts', STOP + 3_600_000, { from: (ms) => Math.floor(ms / 60_000) * 60_000 });
-    w.clock.start(90);
-    Object.assign(w.own, { pos: 0, dur: 0, buf: 0 });
-    expect(w.clock.time().pos).toBe(60);
+    // the bar showed 1:40; the panel answers from 1:00
+    w.clock.seek(100);
+    expect(w.opened[0].url).toBe(`http://a.example/archive-${START / 1000 + 100}.ts`);
+    // nothing of the stream past 40 s has arrived: the line stays at 1:40, nothing is sought yet
+    expect(w.clock.heard({ pos: 0.5, dur: 0, buf: 12 }).pos).toBe(100);
+    expect(w.clock.time().pos).toBe(100);
+    expect(w.sought).toEqual([]);
+    // once it has, the stream moves on to 40 s and the line goes on from 1:40
+    expect(w.clock.heard({ pos: 1, dur: 0, buf: 45 }).pos).toBe(100);
+    expect(w.sought).toEqual([40]);
+    Object.assign(w.own, { pos: 43, dur: 0, buf: 60 });
+    expect(w.clock.heard(w.own).pos).toBe(103);
+    // a start on the minute itself has nothing to skip
+    w.clock.seek(120);
+    expect(w.clock.heard({ pos: 0, dur: 0, buf: 30 }).pos).toBe(120);
+    expect(w.sought).toEqual([40]);
   });
 
   it('says why when the archive cannot be asked', () => {
@@ -103,6 +117,6 @@ describe('the time line of a file', () => {
     clock.seekBy(10);
     expect(opened).toEqual([{ url: 'http://a.example/m.mp4', live: false, title: 'M', startAt: 12 }]);
     expect(sought).toEqual([50]);
-    expect(clock.map(own)).toBe(own);
+    expect(clock.heard(own)).toBe(own);
   });
 });

@@ -4,6 +4,8 @@
  * programme's start and is as long as the programme, whatever stretch the stream now playing
  * began at; a seek the stream cannot make itself (an MPEG-TS recording, a recording still
  * growing, a moment before the stream's own start) asks the archive anew from that moment.
+ * Panels answer from the start of the minute asked for: the clock then seeks inside what
+ * arrives, once it holds the moment, so playback goes on where the time line showed.
  */
 import type { CatchupAddress, CatchupFailure } from '../../data/providers/catchup-url';
 import { streamKind } from '../../playback/stream-kind';
@@ -11,12 +13,19 @@ import type { PlaybackSource, TimeRecord } from '../../playback/types';
 
 /** A seek never goes closer than this to what has been recorded, so the stream has room to start. */
 export const RECORDED_MARGIN_S = 10;
+/** A stream that begins this close before the moment asked is taken as it is. */
+const SKIP_MIN_S = 0.5;
+/** What must have arrived beyond the moment before playback moves on to it. */
+const SKIP_ROOM_S = 1;
 
 export interface PlayClock {
   /** The time record as the time line shows it. */
   time(): TimeRecord;
-  /** A time record of the stream now playing, as the time line shows it. */
-  map(tr: TimeRecord): TimeRecord;
+  /**
+   * The stream's own time event, as the time line shows it; a stream that began before the
+   * moment asked is moved on to it here, once it holds it.
+   */
+  heard(tr: TimeRecord): TimeRecord;
   /** Goes to `at` seconds of the time line. */
   seek(at: number): void;
   seekBy(d: number): void;
@@ -35,7 +44,7 @@ export interface ClockDeps {
 export function fileClock(src: PlaybackSource, deps: ClockDeps): PlayClock {
   const clock: PlayClock = {
     time: () => deps.time(),
-    map: (tr) => tr,
+    heard: (tr) => tr,
     seek: (at) => deps.seek(at),
     seekBy: (d) => deps.seek(deps.time().pos + d),
     start: (at) => deps.open({ ...src, startAt: at || 0 }),
@@ -59,29 +68,52 @@ export function archiveClock(prog: { start: number; stop: number }, title: strin
   const length = Math.max(0, (prog.stop - prog.start) / 1000);
   /** Seconds of the programme before the stream's own 0. */
   let offset = 0;
+  /** Seconds into the stream where playback is to go once they have arrived; 0 for none. */
+  let skip = 0;
   /** The stream seeks by itself (an HLS recording of known length). */
   let seekable = false;
   const recorded = () => Math.max(0, Math.min(length, (deps.now() - prog.start) / 1000));
 
   function open(at: number): void {
-    const address = deps.address(prog.start + Math.round(at * 1000));
+    const asked = prog.start + Math.round(at * 1000);
+    const address = deps.address(asked);
     if ('fail' in address) {
       deps.fail(`archive-${address.fail}`);
       return;
     }
-    offset = Math.max(0, ((address.from === undefined ? prog.start + at * 1000 : address.from) - prog.start) / 1000);
+    const begins = address.from === undefined ? asked : address.from;
+    offset = Math.max(0, (begins - prog.start) / 1000);
+    const ahead = (asked - begins) / 1000;
+    skip = ahead > SKIP_MIN_S ? ahead : 0;
     seekable = streamKind(address.url, false) === 'hls';
     deps.open({ url: address.url, live: false, title, startAt: 0 });
   }
 
+  const line = (tr: TimeRecord): TimeRecord => ({
+    ...tr,
+    // until playback has moved on, the time line stays where it was sent
+    pos: offset + (skip ? skip : tr.pos),
+    dur: length,
+    buf: Math.min(recorded(), offset + tr.buf),
+  });
+
   const clock: PlayClock = {
-    map: (tr) => ({ ...tr, pos: offset + tr.pos, dur: length, buf: Math.min(recorded(), offset + tr.buf) }),
-    time: () => clock.map(deps.time()),
+    heard(tr) {
+      if (skip && tr.buf >= skip + SKIP_ROOM_S) {
+        deps.seek(skip);
+        const shown = line({ ...tr, pos: skip });
+        skip = 0;
+        return shown;
+      }
+      return line(tr);
+    },
+    time: () => line(deps.time()),
     seek(at) {
       const target = Math.max(0, Math.min(at, recorded() - RECORDED_MARGIN_S, length));
       const own = deps.time();
-      if (seekable && target >= offset && own.dur > 0 && target - offset < own.dur - 1) deps.seek(target - offset);
-      else open(target);
+      if (seekable && !skip && target >= offset && own.dur > 0 && target - offset < own.dur - 1) {
+        deps.seek(target - offset);
+      } else open(target);
     },
     seekBy: (d) => clock.seek(clock.time().pos + d),
     start: (at) => open(at || 0),

@@ -36,6 +36,7 @@ function liveParams(read: ParamReader): LivePlayerParams {
     list,
     index: Math.min(index, Math.max(0, list.length - 1)),
     catName: read.text('catName'),
+    catId: read.text('catId') || undefined,
   };
 }
 

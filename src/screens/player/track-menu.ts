@@ -1,5 +1,5 @@
 /** The audio and subtitle menus and the speed picker of the player screens. */
-import { fmtNumber } from '../../core/format';
+import { fmtNumber } from '../../i18n/format';
 import { Settings } from '../../core/settings';
 import { t } from '../../i18n/i18n';
 import { rememberPick } from '../../playback/track-prefs';

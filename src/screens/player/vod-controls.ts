@@ -1,6 +1,6 @@
 /** The controls of the movie and episode player: the top band and the seek bar with its buttons. */
 import { el } from '../../core/dom';
-import { fmtDur } from '../../core/format';
+import { fmtDur } from '../../i18n/format';
 import { Native } from '../../core/native-shell';
 import { t } from '../../i18n/i18n';
 import { clock } from '../../shell/clock';

@@ -94,7 +94,8 @@ describe('the next-episode offer', () => {
     expect(player.src!.url).toBe('http://tv.test/ep/e3.mp4');
     expect(text('.pl-sub')).toBe('S1 E3');
     expect(document.getElementById('pl-next')).toBeNull();
-    expect(Library.history('pl', 'series')[0]).toMatchObject({ id: 's1', epId: 'e3', watched: ['e1', 'e2', 'e3'] });
+    expect(Library.history('pl', 'series')[0]).toMatchObject({ id: 's1', epId: 'e3' });
+    expect([...Library.watched('pl')].sort()).toEqual(['e1', 'e2', 'e3']);
     // an ended episode drops its resume point
     time(595, 600);
     player.emit({ type: 'ended' });
@@ -180,5 +181,42 @@ describe('keys of the movie player', () => {
       player.emit({ type: 'playing' });
     }
     expect(seen).toEqual([0, 0, 1, 0, 0, 0]);
+  });
+});
+
+describe('a film that cannot play', () => {
+  const film: VodPlayerParams = {
+    mode: 'vod',
+    sec: 'movie',
+    item: { id: 'm1', n: 'Quiet Harbour', l: '' },
+    title: 'Quiet Harbour',
+    url: 'http://tv.test/movie/m1.mkv',
+  };
+  const buttons = () =>
+    Array.prototype.map.call(document.querySelectorAll('.pl-box-buttons button'), (b: Element) => b.textContent);
+
+  it.each<[string, { code: string; codec?: string }, string, string, string[]]>([
+    // words about the film, the format only in the technical line, and no retry that cannot help
+    [
+      'sound this device cannot decode',
+      { code: 'audio', codec: 'E-AC-3' },
+      'The sound of \u201c\u2068Quiet Harbour\u2069\u201d cannot be played on this device.',
+      'Sound: \u2066E-AC-3\u2069',
+      ['Back'],
+    ],
+    [
+      'a stream that is gone',
+      { code: 'http404' },
+      'This stream no longer exists at your provider.',
+      '',
+      ['Try again', 'Back'],
+    ],
+  ])('%s', (_name, failure, words, tech, want) => {
+    void app.go('player', film);
+    player.emit({ type: 'error', ...failure } as Parameters<typeof player.emit>[0]);
+    expect(text('.pl-box-text')).toBe(words);
+    expect(text('.pl-box-tech')).toBe(tech || null);
+    expect(buttons()).toEqual(want);
+    expect(focus.cur && focus.cur.textContent).toBe(want[0]);
   });
 });

@@ -13,27 +13,26 @@ import type { ScreenContext, ScreenParts } from '../../shell/screen-kit';
 import type { VodPlayerParams } from '../../shell/screen-map';
 import { topModal } from '../../shell/ui/modal';
 import { toast } from '../../shell/ui/toast';
-import { archiveErr, playErr } from '../play-err';
+import { TOAST_SPOT } from '../../shell/ui/toast-place';
+import { archiveErr, playErr, playErrTech, retryHelps } from '../play-err';
 import { followOn } from '../../data/guide/follow-on';
 import { archivePlayback } from '../channels/programme-actions';
 import { AutoHide } from './auto-hide';
 import { episodeAt, episodeSub, neighbour, offerLabel } from './episodes';
-import { MessageArea } from './message-box';
+import { MessageArea, type BoxButton } from './message-box';
 import { offerCountdown } from './next-offer';
 import { pointerOnPicture } from './picture-clicks';
 import { archiveClock, fileClock, type ArchiveFailureCode, type ClockDeps, type PlayClock } from './play-clock';
 import { RebufferWatch } from './rebuffer';
 import { SCRUB_COMMIT_MS, Scrub } from './scrub';
 import { speedPicker, trackButton } from './track-menu';
-import { SeekBar, controlButton, externalButton, setPlayIcon, topBand } from './vod-controls';
+import { SeekBar, canOpenExternal, controlButton, externalButton, setPlayIcon, topBand } from './vod-controls';
 
 export const VOD_HIDE_MS = 4500;
 /** Ordinary position saves come at most this often. */
 export const SAVE_EVERY_MS = 10000;
 export const REWIND_S = 10;
 export const FORWARD_S = 30;
-/** The watched episodes a series remembers. */
-export const WATCHED_LIMIT = 500;
 const COUNTDOWN_MS = 1000;
 
 /** A movie or episode counts its own time; a programme from an archive, the programme's. */
@@ -147,7 +146,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
     el('div', 'pl-bottom', [seek.el, buttons]),
   ]);
   const catcher = el('div', 'pl-catch');
-  append(root, [catcher, controls, msg.el, nextArea]);
+  append(root, [catcher, controls, el('div', TOAST_SPOT + ' pl-toast-spot'), msg.el, nextArea]);
   const commitTimer = ctx.timer(SCRUB_COMMIT_MS, commit);
   const tick = ctx.timer(COUNTDOWN_MS, countdownTick, { repeat: true });
 
@@ -180,13 +179,8 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       Library.addHistory(plId, 'movie', p.item);
       return;
     }
-    const entry = Library.history(plId, 'series').filter((h) => h.id === p.item.id)[0];
-    const seen =
-      entry && Array.isArray(entry.watched)
-        ? (entry.watched as unknown[]).filter((id): id is string => typeof id === 'string')
-        : [];
-    if (seen.indexOf(p.ep.id) < 0) seen.push(p.ep.id);
-    Library.addHistory(plId, 'series', p.item, { epId: p.ep.id, watched: seen.slice(-WATCHED_LIMIT) });
+    Library.addHistory(plId, 'series', p.item, { epId: p.ep.id });
+    Library.markWatched(plId, p.ep.id);
   }
 
   let rolled = false;
@@ -259,7 +253,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
       item: p.item,
       title: p.title,
       ep: ref.ep,
-      sub: episodeSub(ref),
+      sub: episodeSub(ref, p.title),
       url: session.prov ? session.prov.episodeUrl(ref.ep) : '',
       startAt: point ? point.pos : 0,
       progressKey: 'ep:' + ref.ep.id,
@@ -312,7 +306,7 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
   function onEvent(ev: PlayerEvent | { type: 'error'; code: ArchiveFailureCode }): void {
     switch (ev.type) {
       case 'time': {
-        const tr = clock.map(ev);
+        const tr = clock.heard(ev);
         if (scrub.pending === null) drawTime(tr.pos, tr.dur, tr.buf);
         else if (tr.dur > 0) lastDur = tr.dur;
         save(false);
@@ -354,15 +348,30 @@ export function buildVodPlayer(p: VodPlayerParams, ctx: ScreenContext): ScreenPa
         return;
       case 'error': {
         setPlayIcon(playBtn, false);
-        const first = msg.box(t('playErrTitle'), playErr(p.archive ? archiveErr(ev.code) : ev.code), [
-          {
-            label: t('retry'),
-            icon: 'reload',
-            primary: true,
-            action: () => startPlayback(clock.time().pos || startAt),
-          },
-          { label: t('back'), icon: 'back', action: () => ctx.back() },
-        ]);
+        const code = p.archive ? archiveErr(ev.code) : ev.code;
+        const codec = 'codec' in ev ? ev.codec : undefined;
+        const retry: BoxButton = {
+          label: t('retry'),
+          icon: 'reload',
+          primary: true,
+          action: () => startPlayback(clock.time().pos || startAt),
+        };
+        const out: BoxButton[] = [
+          { label: t('back'), icon: 'back', primary: !retryHelps(code), action: () => ctx.back() },
+        ];
+        // sound this device cannot decode: an app that can, where the shell has one; trying again cannot help
+        if (code === 'audio' && canOpenExternal())
+          out.push({
+            label: t('externalPlayer'),
+            icon: 'playlist',
+            action: () => hand.external(hand.src ? hand.src.url : p.url, p.title),
+          });
+        const first = msg.box(
+          t('playErrTitle'),
+          playErr(code, p.title),
+          (retryHelps(code) ? [retry] : []).concat(out),
+          playErrTech(code, codec),
+        );
         hide.show(true);
         if (first) ctx.focus.set(first);
         return;

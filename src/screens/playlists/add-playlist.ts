@@ -1,14 +1,25 @@
 /**
  * Adds an M3U link or an Xtream Codes account on the television, with the portal's fields and
- * rules. A saved playlist becomes the current one and the app starts over at the splash.
+ * rules. The playlist is tried first: one that does not answer as a playlist stays in the form
+ * with the failure under its field, nothing stored and the current playlist playing on. A kept
+ * one becomes the current one and the app starts over at the splash.
  */
 import { VANDORA_CONFIG } from '../../core/config';
 import { ltr, withParts } from '../../core/bidi';
 import { el } from '../../core/dom';
+import { fetchJSON, netUrl } from '../../core/net';
 import { isTV } from '../../core/platform';
 import { LS } from '../../core/storage';
+import { markAddedHere } from '../../data/added-here';
 import { API } from '../../data/backend-api';
-import { HOST_EXAMPLE, LINK_EXAMPLE, type PlaylistInput, type PlaylistType } from '../../../common/playlist-check';
+import { probePlaylist, type ProbeInput } from '../../data/playlist-probe';
+import {
+  HOST_EXAMPLE,
+  LINK_EXAMPLE,
+  MAX_PLAYLISTS,
+  type PlaylistInput,
+  type PlaylistType,
+} from '../../../common/playlist-check';
 import { t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
@@ -155,6 +166,16 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
     }
     m3uPart.hidden = type !== 'm3u';
     xtreamPart.hidden = type !== 'xtream';
+    // the other type's marks would stay on fields no longer asked for
+    clearMarks();
+  }
+
+  function clearMarks(): void {
+    for (const name of Object.keys(fields) as FieldName[]) {
+      fields[name].error.textContent = '';
+      fields[name].box.classList.remove('bad');
+    }
+    formError.textContent = '';
   }
   setType('m3u');
 
@@ -191,7 +212,8 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
   function submit(): void {
     if (save.disabled) return;
     const v = values();
-    const marks = checkForm(type, v);
+    // a device that holds as many playlists as it may takes no other: no trial is worth making
+    const marks: readonly Mark[] = ctx.session.playlists.length >= MAX_PLAYLISTS ? [FORM_MARK] : checkForm(type, v);
     showMarks(marks);
     if (marks.length) return;
     const account: PlaylistInput =
@@ -200,15 +222,48 @@ function buildAddPlaylist(ctx: ScreenContext): ScreenParts {
         : { name: v.name || '', type, host: v.host, username: v.username, password: v.password };
     const body: PlaylistInput = v.epg_url ? { ...account, epg_url: v.epg_url } : account;
     save.disabled = true;
+    formError.textContent = t('checking');
+    const probe: ProbeInput =
+      type === 'm3u'
+        ? { type, url: v.url || '' }
+        : { type, host: v.host || '', username: v.username || '', password: v.password || '' };
+    ctx.when(
+      probePlaylist(probe, { fetch: (url, init) => fetch(url, init), fetchJSON, netUrl: (url) => netUrl(url) }),
+      () => keep(body),
+      (err: unknown) => {
+        save.disabled = false;
+        refused(err);
+      },
+    );
+  }
+
+  /** The failure of the playlist's trial, under the field it concerns, in words for mending it here. */
+  function refused(err: unknown): void {
+    const words = ctx.session.explain(err, 'playlist', null, true);
+    const f = err && typeof err === 'object' ? (err as { code?: unknown; status?: unknown }) : {};
+    const account = f.code === 'auth' || f.code === 'account' || f.status === 401 || f.status === 403;
+    const field: FieldName = type === 'm3u' ? 'url' : account ? 'username' : 'host';
+    clearMarks();
+    fields[field].error.textContent = words.title;
+    fields[field].box.classList.add('bad');
+    formError.textContent = words.text;
+    focusField(field, false);
+  }
+
+  function keep(body: PlaylistInput): void {
     ctx.when(
       API.addPlaylist(body),
       (answer) => {
         toast(t('plSaved'));
-        if (answer.id !== undefined && answer.id !== null) LS.set('currentPl', answer.id);
+        if (answer.id !== undefined && answer.id !== null) {
+          markAddedHere(answer.id);
+          LS.set('currentPl', answer.id);
+        }
         ctx.reset('splash');
       },
       (err: unknown) => {
         save.disabled = false;
+        formError.textContent = '';
         const marks = marksOf(type, fieldsOf(err));
         if (marks.length) showMarks(marks);
         else toast(ctx.session.explain(err, 'api').title, true);

@@ -1,13 +1,11 @@
-/** The on-screen keyboard's keys and what physical keys type on the search screen. */
+/** What the search keyboard's keys and physical keys do to the query. */
+import { ALL_LETTERS } from './keyboard-layouts';
 
 /** The query typed on the screen's keyboard holds at most this many characters. */
 export const MAX_QUERY = 60;
 
-/** The character keys in order: a to z, 0 to 9, ä ö ü ß. */
-export const CHAR_KEYS: readonly string[] = 'abcdefghijklmnopqrstuvwxyz0123456789äöüß'.split('');
-
-/** What a key shows: capitals, except ß, which has no capital of its own on keyboards. */
-export const keyLabel = (ch: string): string => (ch === 'ß' ? ch : ch.toUpperCase());
+/** The digit keys, after the letters on every layout. */
+export const DIGIT_KEYS: readonly string[] = '0123456789'.split('');
 
 export type Edit = { type: 'char'; ch: string } | { type: 'delete' } | { type: 'clear' };
 
@@ -25,17 +23,18 @@ export interface KeyPress {
   altKey?: boolean;
 }
 
-const TYPED = /^[a-z0-9äöüß' -]$/;
+const TYPED = /^[0-9' -]$/;
 
 /**
- * The edit a physical key makes, or null for a key that goes on to the key routing: letters
- * (also ä, ö, ü, ß), digits, space, apostrophe and hyphen type in lower case, Backspace deletes.
- * Keys held with Control, Meta or Alt are never taken.
+ * The edit a physical key makes, or null for a key that goes on to the key routing: the letters
+ * of every keyboard layout, digits, space, apostrophe and hyphen type in lower case, Backspace
+ * deletes, but on an empty query it is Back, as on remotes that send it for Back. Keys held with
+ * Control, Meta or Alt are never taken.
  */
-export function editOf(ev: KeyPress): Edit | null {
+export function editOf(ev: KeyPress, query: string): Edit | null {
   if (ev.ctrlKey || ev.metaKey || ev.altKey) return null;
-  if (ev.key === 'Backspace') return { type: 'delete' };
+  if (ev.key === 'Backspace') return query ? { type: 'delete' } : null;
   if (typeof ev.key !== 'string' || ev.key.length !== 1) return null;
-  const ch = ev.key === 'ẞ' ? 'ß' : ev.key.toLowerCase();
-  return TYPED.test(ch) ? { type: 'char', ch } : null;
+  const ch = ev.key === 'ẞ' ? 'ß' : ev.key === 'İ' ? 'i' : ev.key.toLowerCase();
+  return TYPED.test(ch) || ALL_LETTERS.has(ch) ? { type: 'char', ch } : null;
 }

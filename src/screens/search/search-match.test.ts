@@ -14,6 +14,13 @@ describe('normalising names and queries', () => {
     ['Crème Brûlée', 'creme brulee'],
     ['ÇA', 'ca'],
     ['İstanbul', 'istanbul'],
+    // the Turkish keyboard's dotless I types ı for the I of Latin names
+    ['ıstanbul bılgı', 'istanbul bilgi'],
+    // Arabic alef with hamza or madda reads as alef, vowel signs go
+    ['أخبار', 'اخبار'],
+    ['إذاعة', 'اذاعة'],
+    ['آفاق', 'افاق'],
+    ['مُسَلْسَل', 'مسلسل'],
     ['Ελληνικά', 'ελληνικα'],
     ['  Two  Blanks ', '  two  blanks '],
   ])('%s → %s', (text, out) => {

@@ -10,12 +10,16 @@ export const SHOWN_MAX = 300;
 /** A search needs this many characters of the trimmed, normalised query. */
 export const MIN_QUERY = 2;
 
-const MARKS = /[\u0300-\u036f]/g;
+// accents, and the Arabic vowel signs and hamza carriers' marks (أ إ آ read as ا)
+const MARKS = /[\u0300-\u036f\u064b-\u065f\u0670]/g;
 const canDecompose = typeof ''.normalize === 'function';
 
 /** Lower case without accents (é is e, ü is u; ß stays ß); lower case only where the platform cannot decompose. */
 export function normalise(text: string): string {
-  const lower = String(text).toLowerCase();
+  // the Turkish keyboard's dotless I reaches the same names as I
+  const lower = String(text)
+    .toLowerCase()
+    .replace(/\u0131/g, 'i');
   return canDecompose ? lower.normalize('NFD').replace(MARKS, '') : lower;
 }
 

@@ -80,6 +80,8 @@ export function countText(result: SectionResult): string {
 export class SearchResults {
   readonly el = el('div', { cls: 'search-results', attrs: { id: 'search-results' } });
   private place: Place | null = null;
+  /** Where the highlight was among the results when another screen covered this one. */
+  private coveredPlace: Place | null = null;
   /** The rails drawn, by section. */
   private readonly rails = new Map<Row, VList>();
 
@@ -127,6 +129,25 @@ export class SearchResults {
       else if (!rows) append(this.el, emptyBox('search', t('searchNone', { q: typed })));
       else if (loading) append(this.el, el('p', { cls: 'search-more', text: t('searchIndexing') }));
     });
+  }
+
+  /** Another screen covers the search: remembers whether the highlight was among the results. */
+  cover(): void {
+    const cur = this.focus.cur;
+    this.coveredPlace = cur && this.el.contains(cur) ? this.place : null;
+  }
+
+  /**
+   * Back on top: results drawn again while covered (a section arriving) replaced the rail the
+   * highlight was on, so it is put back on the same place of the new one.
+   */
+  uncover(): void {
+    const place = this.coveredPlace;
+    this.coveredPlace = null;
+    const rail = place ? this.rails.get(place.section) : undefined;
+    if (!place || !rail) return;
+    rail.setIndex(place.index);
+    this.focus.set(rail.el, { keep: true });
   }
 
   /** Rebuilds the area; the highlight, if it was inside, returns to its place or falls back. */

@@ -8,6 +8,7 @@ import { isTV } from '../../core/platform';
 import type { Section } from '../../../common/section';
 import { Library } from '../../data/library';
 import type { CatalogItem } from '../../data/providers/records';
+import { currentLang } from '../../i18n/current-lang';
 import { t } from '../../i18n/i18n';
 import { dialogHost } from '../../shell/dialog-host';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
@@ -115,7 +116,7 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
     },
   });
 
-  const keyboard = kb ? searchKeyboard(edit) : null;
+  const keyboard = kb ? searchKeyboard(currentLang(), edit, (k) => ctx.focus.set(k)) : null;
   const results = new SearchResults(ctx.focus, {
     order,
     catalog: catalogOf(session),
@@ -179,7 +180,7 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
       (ev) => {
         const host = dialogHost();
         if (!ctx.onTop || (host && host.top())) return;
-        const e = editOf(ev);
+        const e = editOf(ev, query);
         if (!e) return;
         ev.preventDefault();
         ev.stopPropagation();
@@ -206,6 +207,7 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
     section: 'search',
     onShow(first: boolean) {
       hand.closeAny();
+      if (!first) results.uncover();
       if (first) {
         if (keyboard) ctx.focus.set(keyboard.firstElementChild as HTMLElement);
         else {
@@ -214,6 +216,9 @@ function buildSearch(from: TabSection | '', ctx: ScreenContext): ScreenParts {
         }
       }
       void index.build();
+    },
+    onHide() {
+      results.cover();
     },
   };
 }

@@ -1,6 +1,6 @@
 /** The guide's time offset of a playlist: how it reads, and the picker of half hours from −12 to +12. */
 import { ltrText } from '../../core/bidi';
-import { fmtNumber } from '../../core/format';
+import { fmtNumber } from '../../i18n/format';
 import { GUIDE_OFFSET_MAX } from '../../data/library';
 import type { Provider } from '../../data/providers/records';
 import { t } from '../../i18n/i18n';

@@ -5,7 +5,7 @@
  */
 import { ltr, ltrText, namedText } from '../../core/bidi';
 import { clear, el, type Child } from '../../core/dom';
-import { fmtDate, fmtTime } from '../../core/format';
+import { fmtDate, fmtTime } from '../../i18n/format';
 import type { SourceReport } from '../../data/guide/guide-standing';
 import type { GuideFailure } from '../../data/worker/messages';
 import type { Provider } from '../../data/providers/records';

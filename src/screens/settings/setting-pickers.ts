@@ -34,7 +34,8 @@ export function pickLanguage(nav: Pick<ScreenContext, 'reset' | 'go'>): Promise<
     Settings.set('lang', code);
     return I18n.prepare(code).then(() => {
       nav.reset('home');
-      void nav.go('settings');
+      // built anew in the new language, with the highlight still on "Language"
+      void nav.go('settings', { at: 'lang' });
     });
   });
 }

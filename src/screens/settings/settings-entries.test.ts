@@ -13,6 +13,8 @@ const state = (over: Partial<EntryState> = {}): EntryState => ({
   parental: { enabled: false, pin_set: false },
   langName: 'English',
   decoder: false,
+  audioLang: '',
+  subLang: '',
   guide: null,
   ...over,
 });
@@ -25,12 +27,14 @@ const values = (s: EntryState) =>
   );
 
 describe('the settings grid', () => {
-  it('has 17 entries in a browser and 18 inside the Android shell, the decoder tenth', () => {
+  it('has 19 entries in a browser and 20 inside the Android shell, the decoder tenth', () => {
     const plain = settingsEntries(state(), tx).map((e) => e.key);
-    expect(plain).toHaveLength(17);
+    expect(plain).toHaveLength(19);
     expect(plain).not.toContain('decoder');
+    // the remembered languages after the subtitle style, where a viewer looks for them
+    expect(plain.slice(12, 15)).toEqual(['subs', 'audioLang', 'subLang']);
     const shell = settingsEntries(state({ decoder: true }), tx).map((e) => e.key);
-    expect(shell).toHaveLength(18);
+    expect(shell).toHaveLength(20);
     expect(shell[9]).toBe('decoder');
     expect(shell.slice(8, 11)).toEqual(['timeFormat', 'decoder', 'clearLive']);
   });
@@ -38,8 +42,10 @@ describe('the settings grid', () => {
   it("offers the playlist's guide and its offset with a playlist, before the automatic settings", () => {
     const entries = settingsEntries(state({ guide: { sources: '2 sources', offset: '+1 h' } }), tx);
     const keys = entries.map((e) => e.key);
-    expect(keys.slice(keys.indexOf('subs'), keys.indexOf('subs') + 4)).toEqual([
+    expect(keys.slice(keys.indexOf('subs'), keys.indexOf('subs') + 6)).toEqual([
       'subs',
+      'audioLang',
+      'subLang',
       'guide',
       'guideOffset',
       'auto',
@@ -57,6 +63,8 @@ describe('the settings grid', () => {
       layout: '<layoutGrid>',
       liveFormat: 'TS',
       timeFormat: '24h',
+      audioLang: '<langPrefNone>',
+      subLang: '<langPrefNone>',
       largeText: '<off>',
       reduceMotion: '<off>',
     });
@@ -73,6 +81,8 @@ describe('the settings grid', () => {
             largeText: true,
             reduceMotion: false,
           },
+          audioLang: 'Deutsch',
+          subLang: 'English',
         }),
       ),
     ).toEqual({
@@ -82,9 +92,16 @@ describe('the settings grid', () => {
       liveFormat: 'M3U8',
       timeFormat: '12h',
       decoder: '<decSoft>',
+      audioLang: 'Deutsch',
+      subLang: 'English',
       largeText: '<on>',
       reduceMotion: '<off>',
     });
+  });
+
+  it('says under "Automatic" what it sets', () => {
+    const auto = settingsEntries(state(), tx).filter((e) => e.key === 'auto')[0];
+    expect(auto.hint).toBe('<automaticHint>');
   });
 
   it('gives the two switches their state to be spoken, and no other entry one', () => {

@@ -20,6 +20,8 @@ export type EntryKey =
   | 'clearMovie'
   | 'clearSeries'
   | 'subs'
+  | 'audioLang'
+  | 'subLang'
   | 'guide'
   | 'guideOffset'
   | 'auto'
@@ -34,6 +36,8 @@ export interface Entry {
   label: MessageKey;
   /** Shown at the end of the entry; none for actions. */
   value?: string;
+  /** A line under the label saying what the entry sets. */
+  hint?: string;
   /** An entry that switches a setting on and off, and its state. */
   checked?: boolean;
 }
@@ -45,6 +49,9 @@ export interface EntryState {
   langName: string;
   /** The shell plays video itself, so its decoder can be chosen. */
   decoder: boolean;
+  /** The remembered audio and subtitle languages' names; empty when none is remembered. */
+  audioLang: string;
+  subLang: string;
   /** The current playlist's guide, as its entries show it; null without a playlist. */
   guide: { sources: string; offset: string } | null;
 }
@@ -84,9 +91,11 @@ export function settingsEntries(state: EntryState, t: Translate): Entry[] {
     { key: 'clearMovie', icon: 'trash', label: 'clearMovie' },
     { key: 'clearSeries', icon: 'trash', label: 'clearSeries' },
     { key: 'subs', icon: 'subs', label: 'subtitleSettings' },
+    { key: 'audioLang', icon: 'audio', label: 'audioLangPref', value: state.audioLang || t('langPrefNone') },
+    { key: 'subLang', icon: 'subs', label: 'subLangPref', value: state.subLang || t('langPrefNone') },
     state.guide ? { key: 'guide', icon: 'epg', label: 'setGuide', value: state.guide.sources } : null,
     state.guide ? { key: 'guideOffset', icon: 'clock', label: 'guideOffset', value: state.guide.offset } : null,
-    { key: 'auto', icon: 'auto', label: 'automatic' },
+    { key: 'auto', icon: 'auto', label: 'automatic', hint: t('automaticHint') },
     switchEntry('largeText', 'search', s.largeText === true, t),
     switchEntry('reduceMotion', 'pause', s.reduceMotion === true, t),
     { key: 'update', icon: 'download', label: 'updateNow' },

@@ -6,6 +6,7 @@ import { ltr } from '../../core/bidi';
 import type { Section } from '../../../common/section';
 import { append, clear, el } from '../../core/dom';
 import { Settings } from '../../core/settings';
+import { ownName } from '../../core/lang-match';
 import { Library } from '../../data/library';
 import { I18n, t } from '../../i18n/i18n';
 import { FOCUSABLE } from '../../shell/focus-hooks';
@@ -13,7 +14,7 @@ import type { PlayerHand } from '../../shell/screen-context';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../../shell/screen-kit';
 import { icon } from '../../shell/ui/icon';
 import { logo } from '../../shell/ui/logo';
-import { confirm } from '../../shell/ui/notice-dialogs';
+import { alert, confirm } from '../../shell/ui/notice-dialogs';
 import { toast } from '../../shell/ui/toast';
 import { deviceField } from '../portal-address';
 import { autoDialog } from './auto-dialog';
@@ -36,6 +37,17 @@ function clearHistory(ctx: ScreenContext, label: string, section: Section): Prom
     if (!yes || !pl) return;
     Library.clearHistory(pl.id, section);
     toast(t('cleared'));
+  });
+}
+
+/** A remembered language is forgotten after a question; with none remembered, how one comes to be. */
+function forgetLanguage(key: 'audioLang' | 'subLang', label: string, redraw: Redraw): Promise<void> {
+  if (!Settings.get(key)) return alert(label, t('langPrefHowTo'));
+  const text = t(key === 'audioLang' ? 'audioLangForget' : 'subLangForget');
+  return confirm(label, text, t('langPrefForget')).then((yes) => {
+    if (!yes) return;
+    Settings.set(key, '');
+    redraw(key);
   });
 }
 
@@ -67,6 +79,9 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
       return pickDecoder(hand, redraw);
     case 'subs':
       return subStyleDialog(hand, ctx.focus).then(() => undefined);
+    case 'audioLang':
+    case 'subLang':
+      return forgetLanguage(key, label, redraw);
     case 'guide':
       return session.prov ? guideStatusDialog(session.prov) : Promise.resolve();
     case 'guideOffset':
@@ -78,13 +93,18 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
   }
 }
 
+const remembered = (key: 'audioLang' | 'subLang'): string => {
+  const code = String(Settings.get(key) || '');
+  return code ? ownName(code) : '';
+};
+
 /** The guide entries' values: how many sources the playlist's guide has, and its offset. */
 function guideEntry(prov: Provider | null): EntryState['guide'] {
   if (!prov) return null;
   return { sources: t('guideSourcesN', { n: prov.guideSources().length }), offset: offsetText(prov.guideOffset()) };
 }
 
-function buildSettings(ctx: ScreenContext): ScreenParts {
+function buildSettings(ctx: ScreenContext, at: string): ScreenParts {
   const hand = ctx.player();
   const grid = el('div', 'set-grid');
 
@@ -106,7 +126,12 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
       },
       [
         icon(entry.icon, 'set-icon'),
-        el('span', { cls: 'set-label', text: label }),
+        entry.hint
+          ? el('span', 'set-label set-labels', [
+              el('span', { cls: 'set-name', text: label }),
+              el('span', { cls: 'set-hint', text: entry.hint }),
+            ])
+          : el('span', { cls: 'set-label', text: label }),
         entry.value !== undefined ? el('span', { cls: 'set-value', text: entry.value }) : null,
       ],
     );
@@ -121,6 +146,8 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
         parental: parentalRecord(ctx.session),
         langName: I18n.name(I18n.lang),
         decoder: hand.native,
+        audioLang: remembered('audioLang'),
+        subLang: remembered('subLang'),
         guide: guideEntry(ctx.session.prov),
       },
       t,
@@ -130,10 +157,15 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
       grid,
       entries.map((e, i) => entryButton(e, i === 0)),
     );
-    const target = key ? (grid.querySelector('[data-key="' + key + '"]') as HTMLElement | null) : null;
-    if (target) ctx.focus.set(target);
+    if (key) focusEntry(key);
   }
   redraw();
+
+  /** The entry of `key` takes the highlight: the one just used, or the one the screen was opened at. */
+  function focusEntry(key: string): void {
+    const target = Array.prototype.filter.call(grid.children, (b: Element) => b.getAttribute('data-key') === key)[0];
+    if (target) ctx.focus.set(target as HTMLElement);
+  }
 
   const status = ctx.session.status;
   const foot = el('div', 'set-foot', [
@@ -152,7 +184,13 @@ function buildSettings(ctx: ScreenContext): ScreenParts {
       grid,
       foot,
     ]),
+    onShow(first) {
+      if (first && at) focusEntry(at);
+    },
   };
 }
 
-defineScreen('settings', { build: (_params, ctx) => buildSettings(ctx) });
+defineScreen('settings', {
+  params: (read) => ({ at: read.text('at') || undefined }),
+  build: ({ at }, ctx) => buildSettings(ctx, at || ''),
+});

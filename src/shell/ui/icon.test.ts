@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { icon, ICON_NAMES } from './icon';
-import { ICON_PATHS } from './icon-paths';
+import { ICON_PATHS } from '../../../common/icon-paths';
 import { logo } from './logo';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

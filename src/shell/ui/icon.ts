@@ -1,5 +1,5 @@
 import { svg } from './svg';
-import { ICON_PATHS, type IconName } from './icon-paths';
+import { ICON_PATHS, type IconName } from '../../../common/icon-paths';
 
 export const ICON_NAMES = Object.keys(ICON_PATHS) as IconName[];
 const FALLBACK: IconName = 'info';

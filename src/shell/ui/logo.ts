@@ -1,15 +1,11 @@
 import { el } from '../../core/dom';
 import { svg } from './svg';
-import { MARK, type Point } from './logo-mark';
+import { MARK, MARK_PATHS } from '../../../common/logo-mark';
 
 export type LogoSize = 'sm' | 'lg' | undefined;
 
 const WORD = 'Vandora';
 const TAG = 'PLAYER';
-
-const pathOf = (points: readonly Point[]): string => 'M' + points.map((p) => p.join(' ')).join('L');
-const PLAY_PATH = pathOf(MARK.play.points) + 'z';
-const LINES_PATH = MARK.lines.segments.map(pathOf).join('');
 
 // Each mark carries its own gradient: a shared id breaks once the first mark using it is hidden.
 let gradients = 0;
@@ -35,14 +31,14 @@ function mark(): SVGSVGElement {
         fill: 'url(#' + id + ')',
       }),
       svg('path', {
-        d: PLAY_PATH,
+        d: MARK_PATHS.play,
         fill: ink,
         'stroke-linejoin': 'round',
         stroke: ink,
         'stroke-width': MARK.play.stroke,
       }),
       svg('path', {
-        d: LINES_PATH,
+        d: MARK_PATHS.lines,
         stroke: ink,
         'stroke-width': MARK.lines.width,
         'stroke-linecap': 'round',

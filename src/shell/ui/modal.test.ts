@@ -84,9 +84,18 @@ describe('confirm and alert', () => {
     ['a click beside the box', overlayClick, false],
   ])('answer through %s', async (_name, act, expected) => {
     const answer = confirm('Delete?', 'Really', 'Delete', true);
-    expect(highlighted()).toBe('Delete');
     act();
     await expect(answer).resolves.toBe(expected);
+  });
+
+  it('opens a question on its yes, and one in the warning style on Cancel, so Back then OK changes nothing', async () => {
+    void confirm('Install?', 'Now', 'Install');
+    expect(highlighted()).toBe('Install');
+    closeAllModals();
+    const answer = confirm('Exit the app?', 'Really', 'Exit', true);
+    expect(highlighted()).toBe('Cancel');
+    (document.querySelector('.modal .focused') as HTMLElement).click();
+    await expect(answer).resolves.toBe(false);
   });
 
   it('marks the danger form and uses "OK" without a label', () => {

@@ -6,7 +6,8 @@ const paragraph = (text: string) => el('p', { cls: 'modal-text', text });
 
 /**
  * A yes/no question: resolves true only through the confirm button; cancel, back and a click
- * beside the box resolve false. The confirm button has the first highlight.
+ * beside the box resolve false. The confirm button has the first highlight, except in the
+ * warning style, where Cancel has it: Back then OK must never leave the app or delete.
  */
 export function confirm(title: string, text: string, confirmLabel?: string, danger?: boolean): Promise<boolean> {
   return new Promise((resolve) => {
@@ -16,12 +17,12 @@ export function confirm(title: string, text: string, confirmLabel?: string, dang
       icon: danger ? 'alert' : 'info',
       body: paragraph(text),
       buttons: [
-        { label: t('cancel') },
+        { label: t('cancel'), autofocus: !!danger },
         {
           label: confirmLabel || t('ok'),
           primary: !danger,
           danger: !!danger,
-          autofocus: true,
+          autofocus: !danger,
           onClick: () => {
             yes = true;
           },

@@ -1,5 +1,5 @@
 /**
- * The line icons, drawn on a 24 × 24 grid. Each entry lists path data; a shape marked
+ * The line icons of the app and the portal, drawn on a 24 × 24 grid. Each entry lists path data; a shape marked
  * `fill` is filled with the text colour instead of stroked.
  */
 export interface IconShape {

@@ -1,7 +1,7 @@
 /**
  * The brand mark's drawing in a 48-unit square: a rounded tile with a diagonal green gradient,
- * a play triangle and three speed lines in ink. The page draws it as SVG; the build draws the
- * same numbers into the icons and splash images of the television packages.
+ * a play triangle and three speed lines in ink. The page and the portal draw it as SVG; the
+ * build draws the same numbers into the icons and splash images of the television packages.
  */
 export type Point = readonly [number, number];
 
@@ -37,3 +37,11 @@ export const MARK = {
     width: 2.6,
   },
 } as const;
+
+const pathOf = (points: readonly Point[]): string => 'M' + points.map((p) => p.join(' ')).join('L');
+
+/** The mark's two paths as SVG path data: the closed play triangle, and the three lines. */
+export const MARK_PATHS = {
+  play: pathOf(MARK.play.points) + 'z',
+  lines: MARK.lines.segments.map(pathOf).join(''),
+};

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fmtDate, fmtDur, fmtNumber, fmtTime } from './format';
-import { Settings } from './settings';
-import { setCurrentLang } from '../i18n/current-lang';
-import { I18n } from '../i18n/i18n';
+import { fmtDate, fmtDur, fmtLength, fmtNumber, fmtTime, lengthSeconds } from './format';
+import { Settings } from '../core/settings';
+import { setCurrentLang } from './current-lang';
+import { I18n } from './i18n';
 
 afterEach(() => localStorage.clear());
 
@@ -17,6 +17,47 @@ describe('fmtDur', () => {
     [59.9, '0:59'],
   ])('of %j is %s', (s, expected) => {
     expect(fmtDur(s)).toBe(expected);
+  });
+});
+
+describe('lengths', () => {
+  afterEach(() => I18n.init('en'));
+
+  it.each<[string, number | undefined, string]>([
+    ['en', 30, '30\u00a0s'],
+    ['en', 0.4, '1\u00a0s'],
+    ['en', 59.6, '1\u00a0min'],
+    ['en', 2700, '45\u00a0min'],
+    ['en', 3909, '1\u00a0h 5\u00a0min'],
+    ['en', 6720, '1\u00a0h 52\u00a0min'],
+    ['en', 7200, '2\u00a0h'],
+    // 59 min 40 s is an hour to the minute, not "60 min"
+    ['en', 3580, '1\u00a0h'],
+    ['de', 3909, '1\u00a0Std. 5\u00a0Min.'],
+    ['tr', 30, '30\u00a0sn'],
+    ['ar', 3909, '1\u00a0س 5\u00a0د'],
+    ['en', 0, ''],
+    ['en', -5, ''],
+    ['en', undefined, ''],
+    ['en', NaN, ''],
+  ])('in %s, %j seconds read %j', (lang, seconds, expected) => {
+    I18n.init(lang);
+    expect(fmtLength(seconds)).toBe(expected);
+  });
+
+  it.each<[string | undefined, number | null]>([
+    ['00:00:30', 30],
+    ['01:52:00', 6720],
+    ['1:05:09', 3909],
+    ['45:00', 2700],
+    ['112', 6720],
+    ['112 min', 6720],
+    ['00:00:00', null],
+    ['1h 52m', null],
+    ['', null],
+    [undefined, null],
+  ])('a provider\u2019s %j is %j seconds', (text, expected) => {
+    expect(lengthSeconds(text)).toBe(expected);
   });
 });
 

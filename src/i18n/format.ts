@@ -1,6 +1,6 @@
-import { Settings } from './settings';
-import { currentLang } from '../i18n/current-lang';
-import { t } from '../i18n/i18n';
+import { Settings } from '../core/settings';
+import { currentLang } from './current-lang';
+import { t } from './i18n';
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -13,6 +13,36 @@ export function fmtDur(seconds: number | null | undefined): string {
   const m = Math.floor((s % 3600) / 60);
   const sec = s % 60;
   return h > 0 ? h + ':' + two(m) + ':' + two(sec) : m + ':' + two(sec);
+}
+
+/**
+ * How long something lasts, in the interface language's units: "30 s" under a minute, "45 min",
+ * "1 h 5 min" (whole minutes, rounded), "2 h". Nothing for a length that is not a positive number.
+ */
+export function fmtLength(seconds: number | null | undefined): string {
+  if (typeof seconds !== 'number' || !(seconds > 0) || !isFinite(seconds)) return '';
+  if (seconds < 59.5) return t('durS', { n: Math.max(1, Math.round(seconds)) });
+  const minutes = Math.round(seconds / 60);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (!h) return t('durMin', { n: m });
+  return m ? t('durH', { n: h }) + ' ' + t('durMin', { n: m }) : t('durH', { n: h });
+}
+
+/**
+ * Seconds of a length as providers write it: a clock text ("01:52:00", "1:05:09", "45:00"),
+ * or minutes ("112", "112 min"); null for anything else.
+ */
+export function lengthSeconds(text: string | null | undefined): number | null {
+  const s = typeof text === 'string' ? text.trim() : '';
+  const clock = /^(\d+):(\d\d)(?::(\d\d))?$/.exec(s);
+  if (clock) {
+    // three parts are hours, minutes and seconds; two are minutes and seconds
+    const total = clock[3] ? +clock[1] * 3600 + +clock[2] * 60 + +clock[3] : +clock[1] * 60 + +clock[2];
+    return total > 0 ? total : null;
+  }
+  const minutes = /^(\d+)\s*(?:min\.?|m)?$/i.exec(s);
+  return minutes && +minutes[1] > 0 ? +minutes[1] * 60 : null;
 }
 
 export type TimeInput = Date | number | string;
