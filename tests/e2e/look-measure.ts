@@ -278,10 +278,7 @@ export function highlightLook(page: Page): Promise<Look['focus']> {
     // The lowest contrast of a text inside the highlight against the fill it sits on (a row of
     // its own with a dark fill inside a lit cell would leave dark ink on dark).
     let textContrast = Infinity;
-    const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
-    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
-      const host = n.parentElement!;
-      if (!(n.textContent || '').trim() || !host.getBoundingClientRect().width) continue;
+    const against = (host: HTMLElement, ink: string) => {
       let under: HTMLElement | null = host;
       let fill = '';
       while (under && !fill) {
@@ -289,9 +286,22 @@ export function highlightLook(page: Page): Promise<Look['focus']> {
         if (!/^rgba\([^)]*,\s*0\)$/.test(bg) && bg !== 'transparent') fill = bg;
         under = under === lit ? null : under.parentElement;
       }
-      if (!fill) continue;
-      const [a, b] = [lum(getComputedStyle(host).color), lum(fill)].sort((x, y) => y - x);
+      if (!fill) return;
+      const [a, b] = [lum(ink), lum(fill)].sort((x, y) => y - x);
       textContrast = Math.min(textContrast, (a + 0.05) / (b + 0.05));
+    };
+    const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+      const host = n.parentElement!;
+      if (!(n.textContent || '').trim() || !host.getBoundingClientRect().width) continue;
+      against(host, getComputedStyle(host).color);
+    }
+    // an empty field's example text is read too ("e.g. http://example.com:8080")
+    const fields = Array.from(lit.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'));
+    if (lit instanceof HTMLInputElement && lit.placeholder) fields.push(lit);
+    for (const field of fields) {
+      if (!field.value && field.placeholder.trim() && field.getBoundingClientRect().width)
+        against(field, getComputedStyle(field, '::placeholder').color);
     }
     return {
       textContrast,
