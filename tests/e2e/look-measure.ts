@@ -22,7 +22,7 @@ export interface Look {
   };
   /** Visible texts wider or taller than their box without being cut by an ellipsis or a line clamp. */
   overflow: string[];
-  /** Controls of the top screen or dialog that lie outside the window, even when scrolled to. */
+  /** Controls and pictures of the top screen or dialog that lie outside the window, even when scrolled to. */
   outside: string[];
   /** Rows whose neighbouring texts touch or overlap. */
   crowded: string[];
@@ -181,10 +181,11 @@ export async function look(page: Page): Promise<Look> {
       }
     }
 
-    // Controls outside the window: across, or up and down where no scrolling area brings them in.
+    // Controls and pictures outside the window: across, or up and down where no scrolling area
+    // brings them in (a cover taller than a phone held sideways).
     const outside: string[] = [];
     const scope = document.querySelector('.dialog-layer .modal:last-child') || top;
-    for (const c of Array.from(scope.querySelectorAll<HTMLElement>('.focusable'))) {
+    for (const c of Array.from(scope.querySelectorAll<HTMLElement>('.focusable, .img'))) {
       if (!shown(c)) continue;
       let r = c.getBoundingClientRect();
       let area: HTMLElement | null = c.parentElement;
@@ -205,7 +206,8 @@ export async function look(page: Page): Promise<Look> {
         area.scrollTop = y;
       }
       if (r.left < -0.5 || r.right > W + 0.5 || r.top < -0.5 || r.bottom > H + 0.5) {
-        outside.push(name(c) + ' at ' + [r.left, r.top, r.right, r.bottom].map(Math.round).join(','));
+        const what = c.classList.contains('img') ? 'picture ' + c.className : name(c);
+        outside.push(what + ' at ' + [r.left, r.top, r.right, r.bottom].map(Math.round).join(','));
       }
     }
 
