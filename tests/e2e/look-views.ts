@@ -159,7 +159,17 @@ function openDetails(page: Page, screen: 'details' | 'seriesDetails', name: stri
 export const VIEWS: View[] = [
   { name: 'home', open: async () => undefined },
   { name: 'account', open: (page) => go(page, () => void window.Vandora.App.go('account')) },
-  { name: 'deviceInfo', open: (page) => go(page, () => void window.Vandora.App.go('deviceInfo', { reason: 'fix' })) },
+  {
+    name: 'deviceInfo',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('deviceInfo', { reason: 'fix' }));
+      // on a television, the pairing code once its generator has arrived
+      await page.waitForFunction(() => {
+        const box = document.querySelector('.id-qr .qr');
+        return !box || !!box.querySelector('svg');
+      });
+    },
+  },
   {
     name: 'error',
     open: (page) =>
