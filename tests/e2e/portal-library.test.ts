@@ -2,13 +2,15 @@
  * The portal as the library's editor, with a phone (390×844) on the portal and a TV on the app,
  * both on the real backend with its demo streams: favourites reordered on the phone show in that
  * order on the TV's open list with the highlight kept; a hidden category leaves the TV's column,
- * "All" and search; a category locked with the PIN asks for it on the TV; a group of favourite
- * channels becomes a category after Favorites that plays; a renamed playlist is named so at home.
+ * "All" and search; a category locked with the PIN asks for it on the TV; the column follows the
+ * viewer's order of categories and the provider's again; a group of favourite channels becomes a
+ * category after Favorites that plays; a renamed playlist is named so at home; moves work without
+ * the script, and with it a row can be dragged.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WATCH_MS } from '../../src/data/library-sync';
-import { startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
+import { emptyCatalogue, startFakeProvider, type FakeProvider } from '../doubles/fake-provider';
 import { launchBrowser, saveScreenshot } from './browser';
 import { demoStream, waitForState } from './live-kit';
 import { signIn } from './portal-kit';
@@ -46,13 +48,7 @@ function playlist(demo: string): string {
 beforeAll(async () => {
   [browser, site, backend] = await Promise.all([launchBrowser(), serveDist(), startBackend(true)]);
   files = await startFakeProvider({
-    catalogue: {
-      username: 'u',
-      password: 'p',
-      account: {},
-      categories: { live: [], movie: [], series: [] },
-      streams: { live: [], movie: [], series: [] },
-    },
+    catalogue: emptyCatalogue(),
     files: { '/family.m3u': { body: playlist(backend.url), type: 'audio/x-mpegurl' } },
   });
   token = await deviceWith(backend.url, { name: 'Family', type: 'm3u', url: files.url + '/family.m3u' });
@@ -239,6 +235,35 @@ describe('the portal on a phone and the TV it edits', () => {
     await tv.waitForSelector('.pin-dots');
     await saveScreenshot(tv, 'portal-library-locked-asks-pin-tv');
     await tv.keyboard.press('Escape');
+  });
+
+  it('orders the categories on the phone; the TV’s column follows, and the provider’s order comes back', async () => {
+    /** The provider's categories in the TV's column, after those the library fills. */
+    const own = async () => {
+      const column = (await liveState(tv)).column;
+      return column.slice(column.indexOf('Recently watched') + 1);
+    };
+    await liveOn(tv, 'News');
+    expect(await own()).toEqual(['News', 'Sport', 'Kids']);
+    await portal('categories?section=live');
+    const posted = phone.waitForResponse((r) => r.request().method() === 'POST');
+    await phone.locator('li[data-id]', { hasText: 'Kids' }).locator('button[value^="top "]').click();
+    expect((await (await posted).json()).ok).toBe(true);
+    await glance(tv);
+    await tv.waitForFunction(() => {
+      const names = Array.from(window.Vandora.App.top()!.el.querySelectorAll('.cat-column .vlist-cell .cat-name'));
+      return names.map((n) => n.textContent).join() === 'All,Favorites,Recently watched,Kids,News,Sport';
+    });
+    // the category shown stays the one highlighted
+    expect(await tv.evaluate(() => document.querySelector('.live-bar-name')!.textContent)).toBe('News');
+
+    await Promise.all([phone.waitForNavigation(), phone.click('button[value="restore all"]')]);
+    expect(await rowNames(phone)).toEqual(['News', 'Sport', 'Kids', 'Adult']);
+    await glance(tv);
+    await tv.waitForFunction(() => {
+      const names = Array.from(window.Vandora.App.top()!.el.querySelectorAll('.cat-column .vlist-cell .cat-name'));
+      return names.map((n) => n.textContent).join() === 'All,Favorites,Recently watched,News,Sport,Kids';
+    });
   });
 
   it('makes a group of favourite channels on the phone; the TV shows it after Favorites and plays it', async () => {

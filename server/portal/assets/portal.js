@@ -93,6 +93,9 @@
               var revs = document.querySelectorAll('input[name="rev"]');
               for (var k = 0; k < revs.length; k++) revs[k].value = answer.rev;
             }
+            // an order of the viewer's own now stands: it can be put back to the provider's
+            var restore = form.querySelector('button[value="restore all"]');
+            if (restore && MOVES[act]) restore.disabled = false;
             return;
           }
           if (BEHIND[answer.reason]) {
