@@ -7,7 +7,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { axeViolations, blocking, saveAxeTable, type AxeViolation } from './axe-check';
 import { saveScreenshot } from './browser';
 import { waitForState } from './live-kit';
-import { defects, look } from './look-measure';
+import { defects, look, MAX_RING_CUT } from './look-measure';
 import { openStart, waitForScreen } from './start-kit';
 
 export interface View {
@@ -521,6 +521,7 @@ export async function tour(
         // wide controls grow least: the seek bar by 1 %
         if (seen.focus.scale < 1.009) bad.push('highlight does not grow');
         if (seen.focus.fill <= seen.focus.brightestOther + 0.3) bad.push('highlight fill no brighter than the rest');
+        if (seen.focus.cut > MAX_RING_CUT) bad.push('highlight cut by ' + seen.focus.cut.toFixed(2) + ' rem');
       }
     }
     note(view.name, bad);
