@@ -289,6 +289,10 @@ describe('the portal on a phone and the TV it edits', () => {
     ]);
     await liveOn(tv, 'Evening');
     await waitForRows(tv, 'Evening');
+    // the picture once the highlight has finished growing on its channel
+    await tv.waitForSelector('.live-ch-list .vlist-cell.lit');
+    await tv.waitForTimeout(300);
+    await saveScreenshot(tv, 'portal-library-group-column-tv');
     // the channels of the group in the order they joined it
     expect((await liveState(tv)).channels).toEqual(['News One', 'News Two']);
     await tv.keyboard.press('ArrowRight');
