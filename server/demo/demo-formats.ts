@@ -115,5 +115,7 @@ export function demoArt(key: string): string | null {
         `<text x="50%" y="${h / 2 + (i - (words.length - 1) / 2) * 34}" text-anchor="middle" dominant-baseline="middle">${xml(word)}</text>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="100%" height="100%" rx="24" fill="${colour}"/><g fill="#fff" font-family="sans-serif" font-size="28" font-weight="700">${text}</g></svg>`;
+  // a poster fills its frame edge to edge like a provider's picture, the frame rounding it; a logo is a tile of its own
+  const rx = m[1] === 'ch' ? 24 : 0;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="100%" height="100%" rx="${rx}" fill="${colour}"/><g fill="#fff" font-family="sans-serif" font-size="28" font-weight="700">${text}</g></svg>`;
 }
