@@ -97,7 +97,11 @@ const LibraryLink = linkLibrary({
   library: Library,
   current: () => App.pl,
   provider: () => App.prov,
-  pulled: () => App.events.emit('data'),
+  pulled: () => {
+    // a guide channel or the offset may have been chosen on another TV
+    if (App.prov) App.prov.guide.forget();
+    App.events.emit('data');
+  },
   follow(status) {
     if (!followsStatus(App.status, status)) return;
     App.applyStatus(status);
