@@ -10,7 +10,7 @@ export const BUDGETS = {
   'index.html': { raw: 2, gzip: 1, what: 'the page' },
   'config.js': { raw: 2, gzip: 1, what: "the deployment's addresses" },
   'favicon.ico': { raw: 4, gzip: 4, what: 'the icon' },
-  'assets/index.js': { raw: 337, gzip: 119.5, what: 'the initial script' },
+  'assets/index.js': { raw: 338, gzip: 119.5, what: 'the initial script' },
   'assets/index.css': { raw: 69.5, gzip: 14, what: 'the style sheet' },
   'assets/messages-de.js': { raw: 17.5, gzip: 6.5, what: 'the German texts, fetched when chosen' },
   'assets/messages-tr.js': { raw: 17, gzip: 6.5, what: 'the Turkish texts, fetched when chosen' },

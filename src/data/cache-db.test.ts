@@ -52,6 +52,7 @@ describe('page-side cache database', () => {
     await expect(db.get('meta', 1)).resolves.toBeUndefined();
     await expect(db.put('meta', 1, meta('a'))).resolves.toBeUndefined();
     await expect(db.dropPlaylist(1)).resolves.toBeUndefined();
+    await expect(db.keepPlaylists([1])).resolves.toBeUndefined();
   });
 
   it('reads back what it wrote under array keys, and answers nothing for a missing or invalid key', async () => {
@@ -86,23 +87,71 @@ describe('page-side cache database', () => {
     expect(await db.get('meta', 3)).toEqual(meta('old'));
   });
 
-  it('drops a playlist: its meta and every list go, other playlists and its guide stay', async () => {
+  /** Everything a playlist can leave in the database, guides of every kind included. */
+  async function storePlaylist(db: ReturnType<typeof createCacheDb>, plId: number | string): Promise<void> {
+    await db.put('meta', plId, meta(String(plId)));
+    await db.put('cats', [plId, 'live', 'a'], [1]);
+    await db.put('cats', [plId, 'movie', '__all', 1], [2]);
+    await db.put('cats', [plId, 'movie', '__all'], { src: 's', at: 1, items: [] });
+    await db.put('kv', ['guide', plId, 'u1'], guide(1));
+    await db.put('kv', ['guide', plId, 'u2'], guide(2));
+    await db.put('kv', ['guides', plId], { sources: [] });
+    await db.put('kv', ['epg', plId] as never, guide(0));
+  }
+
+  async function storedOf(db: ReturnType<typeof createCacheDb>, plId: number | string): Promise<number> {
+    const records = await Promise.all([
+      db.get('meta', plId),
+      db.get('cats', [plId, 'live', 'a']),
+      db.get('cats', [plId, 'movie', '__all', 1]),
+      db.get('cats', [plId, 'movie', '__all']),
+      db.get('kv', ['guide', plId, 'u1']),
+      db.get('kv', ['guide', plId, 'u2']),
+      db.get('kv', ['guides', plId]),
+      db.get('kv', ['epg', plId] as never),
+    ]);
+    return records.filter((r) => r !== undefined).length;
+  }
+
+  it('drops a playlist: its meta, every list and every guide go, other playlists stay whole', async () => {
     const db = createCacheDb(() => new IDBFactory());
-    for (const plId of [7, 70, '7']) {
-      await db.put('meta', plId, meta(String(plId)));
-      await db.put('cats', [plId, 'live', 'a'], [1]);
-      await db.put('cats', [plId, 'movie', '__all'], { src: 's', at: 1, items: [] });
-    }
-    await db.put('kv', ['guide', 7, 'u1'], guide(1));
+    for (const plId of [7, 70, '7']) await storePlaylist(db, plId);
     await db.dropPlaylist(7);
-    expect(await db.get('meta', 7)).toBeUndefined();
-    expect(await db.get('cats', [7, 'live', 'a'])).toBeUndefined();
-    expect(await db.get('cats', [7, 'movie', '__all'])).toBeUndefined();
-    expect(await db.get('kv', ['guide', 7, 'u1'])).toBeDefined();
-    for (const other of [70, '7']) {
-      expect(await db.get('meta', other)).toBeDefined();
-      expect(await db.get('cats', [other, 'movie', '__all'])).toBeDefined();
-    }
+    expect(await storedOf(db, 7)).toBe(0);
+    expect(await storedOf(db, 70)).toBe(8);
+    expect(await storedOf(db, '7')).toBe(8);
+  });
+
+  it.each([
+    ['one playlist gone', [1, 'b'], [2, 'a']],
+    ['an id of the other type is another playlist', [2, '1', 'a'], [1, 'b']],
+    ['the device has none left', [], [1, 2, 'a', 'b']],
+    ['nothing gone', [1, 2, 'a', 'b'], []],
+  ] as Array<[string, Array<number | string>, Array<number | string>]>)(
+    'keeps only the listed playlists: %s',
+    async (_, kept, gone) => {
+      const db = createCacheDb(() => new IDBFactory());
+      for (const plId of [1, 2, 'a', 'b']) await storePlaylist(db, plId);
+      await db.keepPlaylists(kept);
+      for (const plId of kept) if ([1, 2, 'a', 'b'].indexOf(plId) >= 0) expect(await storedOf(db, plId)).toBe(8);
+      for (const plId of gone) expect(await storedOf(db, plId)).toBe(0);
+    },
+  );
+
+  it('sweeps guides an earlier version left without any catalogue, and keys of no playlist', async () => {
+    const db = createCacheDb(() => new IDBFactory());
+    await storePlaylist(db, 1);
+    await db.put('kv', ['epg', 9] as never, guide(0));
+    await db.put('kv', ['guide', 9, 'u1'], guide(1));
+    await db.put('kv', ['guides', 'nine'], { sources: [] });
+    await db.put('kv', 'odd' as never, guide(3));
+    await db.keepPlaylists([1]);
+    expect(await db.get('kv', ['epg', 9] as never)).toBeUndefined();
+    expect(await db.get('kv', ['guide', 9, 'u1'])).toBeUndefined();
+    expect(await db.get('kv', ['guides', 'nine'])).toBeUndefined();
+    // not a playlist's record: not ours to judge
+    expect(await db.get('kv', 'odd' as never)).toEqual(guide(3));
+    expect(await storedOf(db, 1)).toBe(8);
   });
 });
 

@@ -31,6 +31,36 @@ export function guidesRange(plId: PlId): IDBKeyRange {
   return IDBKeyRange.bound(['guide', plId], ['guide', plId, []]);
 }
 
+/** Past every "cats" key of `plId`, and past every "kv" key of that kind and playlist. */
+function pastPlaylist(key: IDBValidKey[], at: number): IDBValidKey[] {
+  return key.slice(0, at + 1).concat([[]]);
+}
+
+/** Removes every guide record of `plId`: each source's, their standing, and the one of earlier versions. */
+function deleteGuides(kv: IDBObjectStore, plId: PlId): void {
+  kv.delete(guidesRange(plId));
+  kv.delete(['guides', plId]);
+  kv.delete(['epg', plId]);
+}
+
+/**
+ * Walks the keys of `store` one playlist at a time (the playlist id at `at` in each key, a
+ * bare key when `at` is -1), removing those of playlists not in `kept`; other keys stay.
+ */
+function sweepStore(store: IDBObjectStore, at: number, kept: readonly PlId[], drop: (plId: PlId) => void): void {
+  const walk = store.openKeyCursor();
+  walk.onsuccess = () => {
+    const cursor = walk.result;
+    if (!cursor) return;
+    const key = cursor.key;
+    const plId = at < 0 ? key : Array.isArray(key) && key.length > at ? key[at] : undefined;
+    const known = typeof plId === 'number' || typeof plId === 'string';
+    if (known && kept.indexOf(plId) < 0) drop(plId);
+    if (at < 0 || !Array.isArray(key) || !known) cursor.continue();
+    else cursor.continue(pastPlaylist(key, at));
+  };
+}
+
 /** Creates the stores that are missing; existing stores and their records stay. */
 export function upgradeSchema(db: IDBDatabase): void {
   for (const name of STORE_NAMES) {
@@ -91,8 +121,10 @@ export interface CacheDb {
   get<S extends StoreName>(store: S, key: CacheSchema[S]['key']): Promise<CacheSchema[S]['value'] | undefined>;
   /** Settles when the write's transaction is over; failures are swallowed. */
   put<S extends StoreName>(store: S, key: CacheSchema[S]['key'], record: CacheSchema[S]['value']): Promise<void>;
-  /** Removes the meta record and every list of the playlist in one transaction; the guide stays. */
+  /** Removes the meta record, every list and every guide of the playlist in one transaction. */
   dropPlaylist(plId: PlId): Promise<void>;
+  /** Removes, in one transaction, whatever is stored for a playlist that is not in `plIds`. */
+  keepPlaylists(plIds: readonly PlId[]): Promise<void>;
   /** A category list with all its pages, each page read on its own; undefined when there is none. */
   list(key: CatsKey): Promise<unknown[] | XtreamList | undefined>;
 }
@@ -163,9 +195,20 @@ export function createCacheDb(factory: () => IDBFactory | undefined = platformFa
       }).then(() => undefined);
     },
     dropPlaylist(plId) {
-      return transact(['meta', 'cats'], 'readwrite', (tx) => {
+      return transact(['meta', 'cats', 'kv'], 'readwrite', (tx) => {
         tx.objectStore('meta').delete(plId);
         tx.objectStore('cats').delete(playlistRange(plId));
+        deleteGuides(tx.objectStore('kv'), plId);
+      }).then(() => undefined);
+    },
+    keepPlaylists(plIds) {
+      return transact(['meta', 'cats', 'kv'], 'readwrite', (tx) => {
+        const meta = tx.objectStore('meta');
+        const cats = tx.objectStore('cats');
+        const kv = tx.objectStore('kv');
+        sweepStore(meta, -1, plIds, (plId) => meta.delete(plId));
+        sweepStore(cats, 0, plIds, (plId) => cats.delete(playlistRange(plId)));
+        sweepStore(kv, 1, plIds, (plId) => deleteGuides(kv, plId));
       }).then(() => undefined);
     },
   };

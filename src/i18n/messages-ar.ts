@@ -424,6 +424,7 @@ export const AR: Record<MessageKey, MessageText> = {
   searchProgrammes: 'البرامج',
   remindMe: 'ذكّرني',
   reminderCancel: 'إلغاء التذكير',
+  reminded: 'تم ضبط تذكير',
   reminderSet: 'سيتم تذكيرك قبل البدء بدقيقة',
   reminderCancelled: 'أُلغي التذكير',
   reminderFull: 'تم ضبط {n} تذكير. ألغِ واحدًا أولًا.',

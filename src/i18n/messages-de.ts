@@ -416,6 +416,7 @@ export const DE: Record<MessageKey, MessageText> = {
   searchProgrammes: 'Sendungen',
   remindMe: 'Erinnern',
   reminderCancel: 'Erinnerung löschen',
+  reminded: 'Erinnerung gesetzt',
   reminderSet: 'Sie werden eine Minute vor Beginn erinnert',
   reminderCancelled: 'Erinnerung gelöscht',
   reminderFull: '{n} Erinnerungen sind gesetzt. Löschen Sie zuerst eine.',

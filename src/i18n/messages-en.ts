@@ -410,6 +410,7 @@ export const EN = {
   searchProgrammes: 'Programmes',
   remindMe: 'Remind me',
   reminderCancel: 'Cancel reminder',
+  reminded: 'Reminder set',
   reminderSet: 'You will be reminded a minute before it starts',
   reminderCancelled: 'Reminder cancelled',
   reminderFull: '{n} reminders are set. Cancel one first.',

@@ -416,6 +416,7 @@ export const ES: Record<MessageKey, MessageText> = {
   searchProgrammes: 'Programas',
   remindMe: 'Recordármelo',
   reminderCancel: 'Cancelar el recordatorio',
+  reminded: 'Recordatorio activado',
   reminderSet: 'Se le avisará un minuto antes del comienzo',
   reminderCancelled: 'Recordatorio cancelado',
   reminderFull: 'Hay {n} recordatorios. Cancele uno primero.',

@@ -418,6 +418,7 @@ export const FR: Record<MessageKey, MessageText> = {
   searchProgrammes: 'Programmes',
   remindMe: 'Me le rappeler',
   reminderCancel: 'Annuler le rappel',
+  reminded: 'Rappel programmé',
   reminderSet: 'Rappel une minute avant le début',
   reminderCancelled: 'Rappel annulé',
   reminderFull: '{n} rappels sont programmés. Annulez-en d’abord un.',

@@ -415,6 +415,7 @@ export const IT: Record<MessageKey, MessageText> = {
   searchProgrammes: 'Programmi',
   remindMe: 'Ricordamelo',
   reminderCancel: 'Annulla il promemoria',
+  reminded: 'Promemoria impostato',
   reminderSet: 'Riceverai un promemoria un minuto prima dell’inizio',
   reminderCancelled: 'Promemoria annullato',
   reminderFull: 'Ci sono {n} promemoria. Annullane prima uno.',

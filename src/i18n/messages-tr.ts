@@ -412,6 +412,7 @@ export const TR: Record<MessageKey, MessageText> = {
   searchProgrammes: 'Programlar',
   remindMe: 'Hatırlat',
   reminderCancel: 'Hatırlatıcıyı iptal et',
+  reminded: 'Hatırlatıcı kuruldu',
   reminderSet: 'Başlamadan bir dakika önce hatırlatılacak',
   reminderCancelled: 'Hatırlatıcı iptal edildi',
   reminderFull: '{n} hatırlatıcı ayarlı. Önce birini iptal edin.',

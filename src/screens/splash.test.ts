@@ -3,6 +3,7 @@ import { AppError } from '../core/app-error';
 import { Settings } from '../core/settings';
 import { LS } from '../core/storage';
 import { decodeStatus } from '../data/backend-api';
+import { Providers } from '../data/providers/providers';
 import type { PlaylistEntry, ProgressFn, ProviderInfo } from '../data/providers/records';
 import { fakeServices, openScreen, type FakeServices } from '../../tests/doubles/fake-services';
 import { I18n } from '../i18n/i18n';
@@ -167,6 +168,23 @@ describe('splash boot', () => {
       }
     });
   }
+
+  it("forgets the cache of playlists the device no longer has, on the backend's word only", async () => {
+    const keep = vi.spyOn(Providers, 'keepOnly').mockResolvedValue(undefined);
+    services.session.loadPlaylist = () => Promise.resolve(INFO);
+    (await boot()).resolve({ playlists: [A, B] });
+    await flush();
+    expect(keep.mock.calls).toEqual([[[1, 2]]]);
+    // the last known status may lag behind the backend: nothing is forgotten on its word
+    keep.mockClear();
+    splash.destroy!();
+    splash.el.remove();
+    LS.set('statusCache', { at: 1, data: { playlists: [B] } });
+    (await boot()).reject(new AppError('timeout', { code: 'timeout' }));
+    await flush();
+    expect(keep).not.toHaveBeenCalled();
+    keep.mockRestore();
+  });
 
   it('a status that arrives after the splash was replaced changes nothing', async () => {
     const status = await boot();

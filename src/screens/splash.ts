@@ -8,6 +8,7 @@ import { append, clear, el, type Child } from '../core/dom';
 import { Settings } from '../core/settings';
 import { LS } from '../core/storage';
 import { API } from '../data/backend-api';
+import { Providers } from '../data/providers/providers';
 import type { PlaylistEntry } from '../data/providers/records';
 import { t } from '../i18n/i18n';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
@@ -93,16 +94,25 @@ function buildSplash(ctx: ScreenContext): ScreenParts {
     const token = LS.get<unknown>('token', '');
     const ready =
       typeof token === 'string' && token ? session.refreshStatus() : API.register().then(() => session.refreshStatus());
-    ctx.when(ready, afterStatus, (err: unknown) => {
-      const cached = API.cachedStatus();
-      if (cached && startsOffline(err)) {
-        session.applyStatus(cached);
-        toast(t('offlineMode'), true);
+    ctx.when(
+      ready,
+      () => {
+        // Playlists deleted elsewhere (or by earlier versions, which kept their guides) leave
+        // their cache behind; the backend's fresh list says which are gone.
+        void Providers.keepOnly(session.playlists.map((p) => p.id));
         afterStatus();
-        return;
-      }
-      ctx.replace('error', { ...session.explain(err, 'api'), ways: ['retry'] });
-    });
+      },
+      (err: unknown) => {
+        const cached = API.cachedStatus();
+        if (cached && startsOffline(err)) {
+          session.applyStatus(cached);
+          toast(t('offlineMode'), true);
+          afterStatus();
+          return;
+        }
+        ctx.replace('error', { ...session.explain(err, 'api'), ways: ['retry'] });
+      },
+    );
   }
 
   return {

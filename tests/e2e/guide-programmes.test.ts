@@ -159,6 +159,45 @@ describe('programmes', () => {
     await page.close();
   }, 120_000);
 
+  it('a programme with a reminder carries its mark in the grid and its details, said in words, until cancelled', async () => {
+    const page = await start();
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'live');
+    await page.waitForSelector('.live-ch-list .vlist-cell');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('g');
+    await waitForScreen(page, 'guide');
+    const lit = () =>
+      page.evaluate(() => {
+        const part = document.querySelector('.gd-list .vlist-cell.current .lit-part');
+        return { text: part ? part.textContent || '' : '', mark: !!(part && part.querySelector('.gd-remind')) };
+      });
+    await page.waitForFunction(() =>
+      /Rolling now/.test((document.querySelector('.gd-list .vlist-cell.current .lit-part') || {}).textContent || ''),
+    );
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() =>
+      /Rolling later/.test((document.querySelector('.gd-list .vlist-cell.current .lit-part') || {}).textContent || ''),
+    );
+    expect(await lit()).toMatchObject({ mark: false, text: expect.not.stringContaining('Reminder set') });
+    await pressKeyCode(page, 457);
+    await page.waitForSelector('.programme-details');
+    expect(await page.$('.programme-details .pd-mark.remind')).toBeNull();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !!document.querySelector('.gd-list .vlist-cell.current .lit-part .gd-remind'));
+    expect((await lit()).text).toContain('Reminder set');
+    // only that programme: the one running on the row has none
+    expect(await page.$$eval('.gd-list .gd-remind', (marks) => marks.length)).toBe(1);
+    await pressKeyCode(page, 457);
+    await page.waitForSelector('.programme-details .pd-mark.remind');
+    expect(await page.textContent('.programme-details .pd-mark.remind')).toBe('Reminder set');
+    expect(await page.textContent('.programme-details .modal-foot .btn.primary')).toBe('Cancel reminder');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.gd-list .gd-remind'));
+    expect(await lit()).toMatchObject({ mark: false, text: expect.stringContaining('Rolling later') });
+    await page.close();
+  }, 60_000);
+
   it('a reminder set for a programme a minute ahead shows on another screen, and Watch tunes its channel', async () => {
     const page = await start();
     await page.keyboard.press('Enter');

@@ -68,9 +68,15 @@ afterAll(async () => {
   await Promise.all([site.close(), backend.close(), fp.close()]);
 });
 
+/** The device with the playlist as it stands, shared: the backend allows an address only so many registrations an hour. */
+let plainDevice: Promise<string> | null = null;
+
 /** Live TV of the playlist, the highlight in its channels; the playlist's entry gets `extra` fields. */
 async function liveTv(extra: Record<string, string> = {}, opts: Parameters<typeof openStart>[3] = {}): Promise<Page> {
-  const token = await deviceWith(backend.url, { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u', ...extra });
+  const device = () =>
+    deviceWith(backend.url, { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u', ...extra });
+  if (!Object.keys(extra).length) plainDevice = plainDevice || device();
+  const token = await (Object.keys(extra).length ? device() : plainDevice!);
   const page = await openStart(browser, site.url, backend.url, { token, ...opts });
   await waitForScreen(page, 'home');
   return page;
@@ -78,7 +84,8 @@ async function liveTv(extra: Record<string, string> = {}, opts: Parameters<typeo
 
 /** The guide of the playlist, from live TV with the green key; `offset` in half hours is set first. */
 async function guide(offset = 0): Promise<Page> {
-  const page = await liveTv();
+  // an offset is the playlist's setting: a device of its own keeps it from the others
+  const page = await liveTv(offset ? { name: 'Two guides, offset' } : {});
   if (offset) {
     await page.evaluate((o) => {
       const V = window.Vandora;
@@ -142,27 +149,59 @@ describe('a guide from several sources', () => {
   }, 60_000);
 });
 
-describe('a channel no guide source lists', () => {
-  /** Resolves once the channel panel's guide box says `words` (the guide arrives a moment after the playlist). */
-  const panelSays = (page: Page, words: string) =>
-    page.waitForFunction(
-      (w) => ((document.querySelector('#live-guide') || {}).textContent || '').indexOf(w) >= 0,
-      words,
-      {
-        timeout: 20000,
-      },
-    );
+/** Resolves once the channel panel's guide box says `words` (the guide arrives a moment after the playlist). */
+const panelSays = (page: Page, words: string) =>
+  page.waitForFunction(
+    (w) => ((document.querySelector('#live-guide') || {}).textContent || '').indexOf(w) >= 0,
+    words,
+    {
+      timeout: 20000,
+    },
+  );
 
-  /** From home into live TV, the highlight on the channel no guide lists, its panel shown. */
-  async function toNowhere(page: Page): Promise<void> {
-    await page.keyboard.press('Enter');
-    await waitForScreen(page, 'live');
-    await page.waitForSelector('.live-ch-list .vlist-cell');
+/** From home into live TV, the highlight on the playlist's channel `name`, `down` rows under the first, its panel shown. */
+async function toChannel(page: Page, down: number, name: string): Promise<void> {
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'live');
+  await page.waitForSelector('.live-ch-list .vlist-cell');
+  await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < down; i++) await page.keyboard.press('ArrowDown');
+  await page.waitForFunction((n) => (document.querySelector('#live-info .ci-name') || {}).textContent === n, name);
+}
+
+const toNowhere = (page: Page) => toChannel(page, 5, 'Nowhere');
+
+describe('a channel with programmes', () => {
+  it('offers its guide channel by hand under its programmes too, and the choice replaces them', async () => {
+    const page = await liveTv();
+    await toChannel(page, 3, 'Two');
+    await panelSays(page, 'Second guide show');
+    // with the remote: over to the preview, and down past the picture's own button to the way
+    const focused = () => page.evaluate(() => (document.querySelector('.focused') || { id: '' }).id);
     await page.keyboard.press('ArrowRight');
-    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
-    await page.waitForFunction(() => (document.querySelector('#live-info .ci-name') || {}).textContent === 'Nowhere');
-  }
+    for (let i = 0; i < 3 && (await focused()) !== 'ci-guide-channel'; i++) await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('ci-guide-channel');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#gc-list .gc-opt');
+    // matching found it in the second guide: "Automatic" names that channel and is the one on
+    const auto = await page.$eval('#gc-list .gc-opt', (o) => [o.textContent || '', o.getAttribute('aria-selected')]);
+    expect(auto).toEqual([expect.stringMatching(/^AutomaticTwo · /), 'true']);
+    await page.focus('#gc-filter');
+    await page.keyboard.type('shif');
+    await page.waitForFunction(() => document.querySelectorAll('#gc-list .gc-opt').length === 2);
+    await page.click('#gc-list .gc-opt:nth-child(2)');
+    await panelSays(page, 'As the guide says');
+    expect(await page.textContent('#live-guide')).not.toContain('Second guide show');
+    // and back to matching
+    await page.click('#ci-guide-channel');
+    await page.waitForSelector('#gc-list .gc-opt');
+    await page.click('#gc-list .gc-opt:nth-child(1)');
+    await panelSays(page, 'Second guide show');
+    await page.close();
+  }, 60_000);
+});
 
+describe('a channel no guide source lists', () => {
   it('says so, offers its guide channel by hand, keeps the choice after the guide is read again, and the settings show how each source stands', async () => {
     const page = await liveTv({ epg_url: fp.url + '/missing.xml' });
     await toNowhere(page);
@@ -213,10 +252,70 @@ describe('a channel no guide source lists', () => {
   }, 90_000);
 });
 
-describe('the channel panel without programmes, looked at', () => {
+/** Full screen on the channel no guide lists, from live TV with OK twice, once its guide is read. */
+async function fullScreenNowhere(page: Page): Promise<void> {
+  await toNowhere(page);
+  await page.waitForSelector('#ci-guide-channel', { timeout: 20000, state: 'attached' });
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'player');
+}
+
+describe("the full-screen player's information bar", () => {
+  it('says why a channel has no programmes, as the panel does, and shows them once one is chosen by hand', async () => {
+    const page = await liveTv();
+    await fullScreenNowhere(page);
+    await page.waitForFunction(
+      () => (document.querySelector('#lp-bar .lp-now') || {}).textContent === 'No guide source lists this channel',
+    );
+    await page.click('#lp-guide-channel');
+    await page.waitForSelector('#gc-list .gc-opt');
+    await page.focus('#gc-filter');
+    await page.keyboard.type('two');
+    await page.waitForFunction(() => document.querySelectorAll('#gc-list .gc-opt').length === 2);
+    await page.click('#gc-list .gc-opt:nth-child(2)');
+    await page.waitForFunction(() =>
+      /Second guide show/.test((document.querySelector('#lp-bar .lp-now') || {}).textContent || ''),
+    );
+    await page.close();
+  }, 60_000);
+
   it.each(LOOKS)(
-    '$name',
+    'looked at: $name',
     async (look) => {
+      const page = await liveTv(
+        {},
+        { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } },
+      );
+      // a touch or a click on the channel plays it, a second one goes full screen
+      await page.evaluate(() => void window.Vandora.App.go('live', { section: 'live' }));
+      await waitForScreen(page, 'live');
+      await page.waitForSelector('.live-ch-list .ch-row');
+      const row = '.live-ch-list .vlist-cell:nth-child(6) .ch-row';
+      await page.click(row);
+      await page.waitForSelector('#ci-guide-channel', { timeout: 20000, state: 'attached' });
+      await page.click(row);
+      await waitForScreen(page, 'player');
+      await page.waitForFunction(() => !!document.querySelector('#lp-bar .lp-now .muted-line'));
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'player-no-guide-' + look.name);
+      expect(defects(await measure(page), !look.touch)).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
+});
+
+/** The panel of a channel with programmes and of one without, each with the way to its guide channel. */
+const PANELS = [
+  { row: 4, shot: 'channel-with-guide' },
+  { row: 6, shot: 'channel-no-guide' },
+];
+
+describe("the channel panel's guide box, looked at", () => {
+  it.each(LOOKS.flatMap((look) => PANELS.map((panel) => ({ ...panel, look, name: panel.shot + '-' + look.name }))))(
+    '$name',
+    async ({ row, shot, look }) => {
       const page = await liveTv(
         {},
         { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } },
@@ -224,12 +323,12 @@ describe('the channel panel without programmes, looked at', () => {
       await page.evaluate(() => void window.Vandora.App.go('live', { section: 'live' }));
       await waitForScreen(page, 'live');
       await page.waitForSelector('.live-ch-list .ch-row');
-      await page.$eval('.live-ch-list .vlist-cell:nth-child(6) .ch-row', (r) => (r as HTMLElement).click());
+      await page.$eval(`.live-ch-list .vlist-cell:nth-child(${row}) .ch-row`, (r) => (r as HTMLElement).click());
       // an upright phone has no room for the guide box under the picture: the button is there, unseen
       await page.waitForSelector('#ci-guide-channel', { timeout: 20000, state: 'attached' });
       if (!look.touch) await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('ci-guide-channel')));
       await page.waitForTimeout(400);
-      await saveScreenshot(page, 'channel-no-guide-' + look.name);
+      await saveScreenshot(page, shot + '-' + look.name);
       expect(defects(await measure(page), !look.touch)).toEqual([]);
       await page.close();
     },

@@ -245,6 +245,18 @@ export const VIEWS: View[] = [
   { name: 'programmeDetails', open: openProgrammeDetails },
   { name: 'comingDetails', open: openComingDetails },
   {
+    name: 'remindedDetails',
+    open: async (page) => {
+      await openComingDetails(page);
+      await click(page, '.programme-details .modal-foot .btn.primary');
+      await page.waitForSelector('.gd-remind');
+      // the same programme's details again, now with its mark
+      if (await page.$('.gd-list')) await go(page, () => void window.Vandora.App.key('info'));
+      else await click(page, '.gday-list .vlist-cell:has(.gd-remind) > *');
+      await page.waitForSelector('.programme-details .pd-mark.remind');
+    },
+  },
+  {
     name: 'reminders',
     open: async (page) => {
       await openGuide(page);

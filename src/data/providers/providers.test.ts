@@ -43,7 +43,7 @@ describe('Providers.create', () => {
 });
 
 describe('Providers.clearCache', () => {
-  it("removes the playlist's meta record and lists, and leaves its guide and other playlists", async () => {
+  it("removes the playlist's meta record, lists and guides, and leaves other playlists", async () => {
     const kit = makeKit();
     const providers = createProviders(kit.deps, kit.db);
     const meta = { cats: { live: [], movie: [], series: [] }, epg: '', at: 1, total: 0, src: '' };
@@ -57,7 +57,7 @@ describe('Providers.clearCache', () => {
     expect(await kit.db.get('meta', 1)).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'live', 'a'])).toBeUndefined();
     expect(await kit.db.get('cats', [1, 'movie', '__all'])).toBeUndefined();
-    expect(await kit.db.get('kv', ['guide', 1, 'u1'])).toBeDefined();
+    expect(await kit.db.get('kv', ['guide', 1, 'u1'])).toBeUndefined();
     expect(await kit.db.get('meta', 2)).toBeDefined();
     expect(await kit.db.get('cats', [2, 'live', 'a'])).toEqual([]);
   });

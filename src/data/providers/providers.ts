@@ -1,4 +1,4 @@
-/** Picks the provider for a playlist entry, and forgets a playlist's cached catalogue. */
+/** Picks the provider for a playlist entry, and forgets the cached catalogue and guides of playlists. */
 import { IDB, type CacheDb, type PlId } from '../cache-db';
 import { parseGetPhp } from './get-php';
 import { M3UProvider } from './m3u-provider';
@@ -12,8 +12,10 @@ export interface ProvidersApi {
    * (with the M3U provider of the same entry as its fallback); else the M3U provider.
    */
   create(pl: PlaylistEntry): Provider;
-  /** Removes the playlist's meta record and category lists; always completes. */
+  /** Removes the playlist's meta record, category lists and guides; always completes. */
   clearCache(plId: PlId): Promise<void>;
+  /** Removes what is cached for playlists the device no longer has; always completes. */
+  keepOnly(plIds: readonly PlId[]): Promise<void>;
 }
 
 export function createProviders(deps: ProviderDeps = defaultDeps, db: CacheDb = IDB): ProvidersApi {
@@ -27,6 +29,7 @@ export function createProviders(deps: ProviderDeps = defaultDeps, db: CacheDb = 
       return xtream;
     },
     clearCache: (plId) => db.dropPlaylist(plId).catch(() => undefined),
+    keepOnly: (plIds) => db.keepPlaylists(plIds).catch(() => undefined),
   };
 }
 

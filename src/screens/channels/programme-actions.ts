@@ -20,7 +20,7 @@ export function archivePlayback(ch: CatalogItem, entry: GuideEntry, now: number)
   };
 }
 
-export function isReminded(plId: PlId | null, ch: CatalogItem, entry: GuideEntry): boolean {
+export function isReminded(plId: PlId | null, ch: CatalogItem, entry: { start: number }): boolean {
   return plId !== null && Reminders.has(plId, ch.id, entry.start);
 }
 

@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 /** The phone's day of `ch` at `clock.now`, in a list 400 px high (five rows of 80 px). */
-function dayOf(clock: { now: number }): GuideDay {
+function dayOf(clock: { now: number }, reminded: number[] = []): GuideDay {
   const rows = new GuideRows(
     () => ({ guideKnown: () => day, guideOf: () => Promise.resolve(day) }),
     () => undefined,
@@ -34,6 +34,7 @@ function dayOf(clock: { now: number }): GuideDay {
       rows,
       channels: () => [ch],
       playable: () => true,
+      reminded: (_ch, e) => reminded.indexOf(e.start) >= 0,
       now: () => clock.now,
       act: () => undefined,
       moved: () => undefined,
@@ -69,5 +70,21 @@ describe("a phone's day", () => {
     expect(d.list.index).toBe(45);
     expect(d.list.el.scrollTop).toBe(scrolled);
     expect(running(d)).toEqual([41]);
+  });
+
+  it('marks the programmes to come that have a reminder, to the eye and in words, and no programme begun', () => {
+    const at = (k: number) => day[k].start;
+    // the reminder of the running one (40) and of one over (39) lingers until the list drops it
+    const d = dayOf({ now: midnight + 20 * H + 10 * 60_000 }, [at(39), at(40), at(42)]);
+    const marked = [39, 40, 41, 42].map((k) => {
+      const cell = d.list.items.get(k)!;
+      return [!!cell.querySelector('.gd-remind'), (cell.textContent || '').indexOf('Reminder set') >= 0];
+    });
+    expect(marked).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+      [true, true],
+    ]);
   });
 });

@@ -27,6 +27,8 @@ export interface DayDeps {
   rows: GuideRows;
   channels(): readonly CatalogItem[];
   playable(ch: CatalogItem, entry: { start: number; stop: number }): boolean;
+  /** A reminder of the programme is set. */
+  reminded(ch: CatalogItem, entry: { start: number }): boolean;
   now(): number;
   act(ch: CatalogItem, index: number, span: Span): void;
   moved(ch: CatalogItem | null, span: Span | null): void;
@@ -210,13 +212,16 @@ export class GuideDay {
     const now = this.deps.now();
     const past = b.entry.stop <= now;
     const playable = !!ch && (past || isRunning(b.entry, now)) && this.deps.playable(ch, b.entry);
+    const reminded = !!ch && b.entry.start > now && this.deps.reminded(ch, b.entry);
     return el('div', 'gday-row' + (past ? ' past' : ''), [
       ltr(fmtTime(b.entry.start, { noAmPm: true }), 'gday-time'),
       el('div', 'gday-text', [
         el('div', 'gd-line', [
           playable && past ? icon('history', 'gd-arch') : null,
+          reminded ? icon('clock', 'gd-arch gd-remind') : null,
           named(b.entry.title || t('untitled'), 'gd-title'),
           playable ? spokenOnly(t('inArchive')) : null,
+          reminded ? spokenOnly(t('reminded')) : null,
         ]),
         b.entry.desc ? el('div', { cls: 'gday-desc', text: b.entry.desc, attrs: { dir: 'auto' } }) : null,
       ]),

@@ -50,6 +50,8 @@ export interface GridDeps {
   hasArchive(ch: CatalogItem): boolean;
   /** The channel's archive holds the programme (past ones are marked playable). */
   playable(ch: CatalogItem, entry: { start: number; stop: number }): boolean;
+  /** A reminder of the programme is set. */
+  reminded(ch: CatalogItem, entry: { start: number }): boolean;
   now(): number;
   /** OK on the highlighted stretch. */
   act(ch: CatalogItem, index: number, span: Span): void;
@@ -294,16 +296,19 @@ export class GuideGrid {
     const running = e.start <= now && e.stop > now;
     const past = e.stop <= now;
     const archived = (past || running) && this.deps.playable(ch, e);
+    const reminded = !past && !running && this.deps.reminded(ch, e);
     let cls = 'gd-block' + (running ? ' running' : past ? ' past' : '');
     if (b.from < this.view.start) cls += ' cut-start';
     if (b.to > this.viewEnd) cls += ' cut-end';
     const box = el('div', { cls, attrs: { 'data-from': String(b.from) } }, [
       el('div', 'gd-line', [
         archived && past ? icon('history', 'gd-arch') : null,
+        reminded ? icon('clock', 'gd-arch gd-remind') : null,
         named(e.title || t('untitled'), 'gd-title'),
       ]),
       el('div', 'gd-when', [ltr(fmtTime(e.start, { noAmPm: true }) + '–' + fmtTime(e.stop, { noAmPm: true }))]),
       archived ? spokenOnly(t('inArchive')) : null,
+      reminded ? spokenOnly(t('reminded')) : null,
     ]);
     this.placeIn(box, b.from, b.to);
     return box;

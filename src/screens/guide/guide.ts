@@ -83,6 +83,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
   };
   const playable = (ch: CatalogItem, e: { start: number; stop: number }) =>
     archiveCheck(archiveDays(ch), e, now()) === null;
+  const reminded = (ch: CatalogItem, e: { start: number }) => isReminded(session.pl ? session.pl.id : null, ch, e);
 
   const info = new GuideInfo();
   const rows = new GuideRows(prov, (ch) => (phone ? day.arrived(ch) : grid.arrived(ch)));
@@ -98,6 +99,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
       channels: () => channels,
       hasArchive: (ch) => archiveDays(ch) > 0,
       playable,
+      reminded,
       now,
       act,
       moved,
@@ -118,6 +120,7 @@ function buildGuide(p: GuideParams, ctx: ScreenContext<'guide'>): ScreenParts {
       rows,
       channels: () => channels,
       playable,
+      reminded,
       now,
       act: (ch, i, span) => span.entry && details(ch, i, span.entry),
       moved,

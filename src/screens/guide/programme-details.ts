@@ -34,6 +34,9 @@ export function programmeDetails(
     playable && entry.start < now
       ? el('span', 'pd-mark arch', [icon('history'), el('span', { text: t('inArchive') })])
       : null,
+    reminded && entry.start > now
+      ? el('span', 'pd-mark remind', [icon('clock'), el('span', { text: t('reminded') })])
+      : null,
   ]);
   const body = [
     el('div', 'pd-line', [

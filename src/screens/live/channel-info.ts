@@ -58,7 +58,7 @@ export class ChannelInfo {
     const again = () => this.show(ch, catName, prov, playing);
     this.loads.run(
       asked,
-      (entries) => this.draw(entries, Date.now(), () => this.noGuide(ch, prov, again)),
+      (entries) => this.draw(entries, Date.now(), ch, prov, again),
       () => this.say(t('epgNone')),
     );
   }
@@ -74,36 +74,43 @@ export class ChannelInfo {
     clear(this.guide).appendChild(el('div', { cls: 'ci-guide-note', text }));
   }
 
-  /** Why there are no programmes, and where the guide has channels, the way to give this one its own. */
-  private noGuide(ch: CatalogItem, prov: Provider | null, again: () => void): void {
-    this.say(t(noGuideWords(prov, ch, Date.now())));
-    if (!prov || !prov.guide.loaded) return;
-    const choose = screenButton({
+  /** Where the guide has channels, the way to give this channel a guide channel by hand. */
+  private chooser(ch: CatalogItem, prov: Provider | null, again: () => void): HTMLElement | null {
+    if (!prov || !prov.guide.loaded) return null;
+    return screenButton({
       id: 'ci-guide-channel',
       icon: 'epg',
       label: t('guideChannelMenu'),
       cls: 'ci-guide-btn',
       onClick: () => void pickGuideChannel(prov, ch).then((changed) => changed && again()),
     });
-    this.guide.appendChild(choose);
   }
 
-  private draw(entries: GuideEntry[], now: number, none: () => void): void {
+  private draw(entries: GuideEntry[], now: number, ch: CatalogItem, prov: Provider | null, again: () => void): void {
     const lines = guideLines(entries, now);
-    if (!lines.length) return none();
-    clear(this.guide);
-    for (const line of lines) {
-      const e = line.entry;
-      const lead = line.lead ? t(line.lead) + ': ' : '';
-      const row = el('div', 'ci-prog' + (line.running ? ' running' : ''), [
-        ltr(fmtTime(e.start, { noAmPm: true }), 'ci-time'),
-        el('div', 'ci-prog-text', [
-          el('div', { cls: 'ci-title', text: lead + e.title, attrs: { dir: 'auto' } }),
-          e.desc ? el('div', { cls: 'ci-desc', text: e.desc, attrs: { dir: 'auto' } }) : null,
-          line.running ? progressBar(elapsedPct(e, now), 'ci-progress') : null,
-        ]),
-      ]);
-      this.guide.appendChild(row);
+    if (!lines.length) {
+      // why there are no programmes
+      this.say(t(noGuideWords(prov, ch, now)));
+    } else {
+      // the programmes give way to the button when room is short
+      const rows = el('div', 'ci-progs');
+      for (const line of lines) {
+        const e = line.entry;
+        const lead = line.lead ? t(line.lead) + ': ' : '';
+        rows.appendChild(
+          el('div', 'ci-prog' + (line.running ? ' running' : ''), [
+            ltr(fmtTime(e.start, { noAmPm: true }), 'ci-time'),
+            el('div', 'ci-prog-text', [
+              el('div', { cls: 'ci-title', text: lead + e.title, attrs: { dir: 'auto' } }),
+              e.desc ? el('div', { cls: 'ci-desc', text: e.desc, attrs: { dir: 'auto' } }) : null,
+              line.running ? progressBar(elapsedPct(e, now), 'ci-progress') : null,
+            ]),
+          ]),
+        );
+      }
+      clear(this.guide).appendChild(rows);
     }
+    const choose = this.chooser(ch, prov, again);
+    if (choose) this.guide.appendChild(choose);
   }
 }

@@ -7,6 +7,7 @@ import { t } from '../../i18n/i18n';
 import type { LoadCounter } from '../../shell/screen-context';
 import { progressBar } from '../catalog/cells';
 import { channelNumber } from '../channels/channel-number';
+import { noGuideWords } from '../channels/no-guide-words';
 import { elapsedPct, nowAndNext } from '../channels/now-next';
 
 export class LiveBar {
@@ -36,8 +37,8 @@ export class LiveBar {
   }
 
   /** The programmes now and next of `ch` when they arrive (an older answer is dropped). */
-  programmes(ch: CatalogItem, prov: Pick<Provider, 'epg'> | null): void {
-    const none = () => this.show([], Date.now());
+  programmes(ch: CatalogItem, prov: Pick<Provider, 'epg' | 'guide'> | null): void {
+    const none = () => this.show([], Date.now(), ch, prov);
     if (!prov) return none();
     let asked: Promise<GuideEntry[]>;
     try {
@@ -45,10 +46,11 @@ export class LiveBar {
     } catch {
       return none();
     }
-    this.guide.run(asked, (entries) => this.show(entries, Date.now()), none);
+    this.guide.run(asked, (entries) => this.show(entries, Date.now(), ch, prov), none);
   }
 
-  private show(entries: GuideEntry[], at: number): void {
+  /** Without a programme running, why not, in words. */
+  private show(entries: GuideEntry[], at: number, ch: CatalogItem, prov: Pick<Provider, 'guide'> | null): void {
     const { cur, next } = nowAndNext(entries, at);
     clear(this.now);
     clear(this.next);
@@ -57,7 +59,7 @@ export class LiveBar {
       this.now.appendChild(ltr(fmtTime(cur.start, { noAmPm: true }), 'lp-time'));
       this.now.appendChild(named(cur.title, 'lp-title'));
       this.now.appendChild(progressBar(pct, 'lp-progress'));
-    } else this.now.appendChild(el('span', { cls: 'lp-title muted-line', text: t('epgNone') }));
+    } else this.now.appendChild(el('span', { cls: 'lp-title muted-line', text: t(noGuideWords(prov, ch, at)) }));
     if (next) {
       this.next.appendChild(el('span', { cls: 'lp-lead', text: t('next') + ':' }));
       this.next.appendChild(ltr(fmtTime(next.start), 'lp-time'));
