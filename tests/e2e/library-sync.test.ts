@@ -369,6 +369,42 @@ describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) 
     expect(matched).toEqual({ chosen: true, id: 'ch1.de', from: 'provider', shown: true });
   });
 
+  it('says on the account screen when favourites and history were last saved, and after a failure that it tries again', async () => {
+    const page = b.page;
+    await page.evaluate(() => void window.Vandora.App.go('account'));
+    await waitForScreen(page, 'account');
+    const card = () =>
+      page.evaluate(() => {
+        const shown = document.querySelector('#acc-library')!;
+        const below = shown.querySelector('.acc-below');
+        return { value: shown.querySelector('.acc-value')!.textContent, below: below ? below.textContent : null };
+      });
+    // in step since the last sync: today's time alone
+    expect(await card()).toEqual({ value: expect.stringMatching(/^\d\d:\d\d$/), below: null });
+    await page.context().setOffline(true);
+    // a change made while the screen is shown goes after its rest, and fails
+    await page.evaluate(() => {
+      const V = window.Vandora;
+      V.Library.addHistory(V.App.pl!.id, 'movie', { id: 'offline-film', n: 'Film', l: '' });
+    });
+    await page.waitForFunction(() => !!document.querySelector('#acc-library .acc-below'), undefined, {
+      timeout: REST_MS + 10_000,
+    });
+    expect((await card()).below).toMatch(
+      /^The Vandora server could not be reached\. The TV tries again by itself at \u2066\d\d:\d\d\u2069\.$/,
+    );
+    await saveScreenshot(page, `account-library-retry-${store}`);
+    await page.context().setOffline(false);
+    await closeScreen(page);
+    await waitForScreen(page, 'home');
+    await page.evaluate(() => void window.Vandora.App.go('account'));
+    await waitForScreen(page, 'account');
+    await page.waitForFunction(() => !document.querySelector('#acc-library .acc-below'), undefined, {
+      timeout: 15_000,
+    });
+    await closeScreen(page);
+  });
+
   // the look is the same on either store: drawn once
   it.skipIf(store !== 'SQLite').each([
     ['en', 1920, 1080],
