@@ -1,6 +1,7 @@
 // Key press to painted frame, and frames dropped, measured inside the page while a key is held
 // through the DevTools protocol at a remote's pace. Shared by the benchmarks of held keys.
 import type { CDPSession, Page } from 'playwright-core';
+import type { PageLink } from '../tests/e2e/page-memory';
 
 /** A display frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
@@ -69,10 +70,10 @@ export async function installPaintClock(page: Page): Promise<void> {
   });
 }
 
-const KEYS: Record<string, number> = { ArrowDown: 40, ArrowUp: 38, ArrowRight: 39, ArrowLeft: 37 };
+const KEYS: Record<string, number> = { ArrowDown: 40, ArrowUp: 38, ArrowRight: 39, ArrowLeft: 37, Enter: 13 };
 
 /** One key-down as a remote's repeat delivers it; not awaited by the holder, so the pace holds. */
-export function keyDown(cdp: CDPSession, key: string, repeat: boolean): Promise<unknown> {
+export function keyDown(cdp: PageLink, key: string, repeat: boolean): Promise<unknown> {
   return cdp.send('Input.dispatchKeyEvent', {
     type: 'rawKeyDown',
     key,
@@ -83,7 +84,7 @@ export function keyDown(cdp: CDPSession, key: string, repeat: boolean): Promise<
   });
 }
 
-export function keyUp(cdp: CDPSession, key: string): Promise<unknown> {
+export function keyUp(cdp: PageLink, key: string): Promise<unknown> {
   return cdp.send('Input.dispatchKeyEvent', {
     type: 'keyUp',
     key,

@@ -4,17 +4,26 @@
 // painted frame (p50/p95/max) and frames dropped, at 1× and 4×, beside bare lists of the same
 // size. Each case runs in a browser of its own, rounds interleaved. Then a soak of 36,000 keys
 // in the poster grid (with posters, and with a poster host that never answers) and a hold over
-// bad answers: renderer memory, JS heap and detached nodes after a forced collection.
-// TV_ROUNDS sets the rounds (3; 0 runs the soak and the bad answers alone), SOAK_KEYS the soak's length (36,000); VANDORA_BENCH_BUILDS
-// ("before=/path/dist") runs other builds' held keys in the same rounds (the soak and the bad
-// answers run this build only).
+// bad answers: renderer memory, JS heap and detached nodes after a forced collection. The soak's
+// page is one no debugger's network agent watches (see unwatched-page.ts), as on a television.
+// TV_ROUNDS sets the rounds (3; 0 runs the soak and the bad answers alone), SOAK_KEYS the soak's
+// length (36,000; 0 leaves it out); VANDORA_BENCH_BUILDS ("before=/path/dist") runs other builds' held keys in the
+// same rounds and their soaks one after the other (the bad answers run this build only).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { BenchReport } from './run';
 import { otherBuilds } from './other-builds';
 import { launchBrowser } from '../tests/e2e/browser';
 import { serveData, type DataServer } from '../tests/e2e/data-server';
 import { NAME_HELPER } from '../tests/e2e/playback-page';
-import { deviceWith, openStart, startBackend, waitForScreen, type Backend } from '../tests/e2e/start-kit';
+import {
+  deviceWith,
+  openStart,
+  seedStorage,
+  startBackend,
+  startStorage,
+  startUrl,
+  type Backend,
+} from '../tests/e2e/start-kit';
 import { holdKey, installPaintClock, keyDown, keyUp, quantile, type PaintTimes } from './paint-clock';
 import {
   makePictures,
@@ -24,8 +33,9 @@ import {
   POSTER_H,
   type PosterHost,
 } from '../tests/e2e/poster-host';
-import { pageMemory, type PageMemory } from '../tests/e2e/page-memory';
+import { pageMemory, type PageLink, type PageMemory } from '../tests/e2e/page-memory';
 import { largestRendererRss } from './chromium-memory';
+import { openUnwatched, type UnwatchedPage } from './unwatched-page';
 
 const MOVIES = 100_000;
 const CHANNELS = 30_000;
@@ -35,7 +45,8 @@ const GAP_MS = 50;
 const SLOWDOWN = 4;
 /** 0 runs the soak and the bad answers alone. */
 const ROUNDS = process.env.TV_ROUNDS ? Number(process.env.TV_ROUNDS) : 3;
-const SOAK_KEYS = Number(process.env.SOAK_KEYS) || 36_000;
+/** 0 leaves the soak out. */
+const SOAK_KEYS = process.env.SOAK_KEYS ? Number(process.env.SOAK_KEYS) : 36_000;
 /** Keys of the soak between rests, and the rest that lets posters come. */
 const SOAK_BURST = 100;
 const SOAK_REST_MS = 300;
@@ -84,46 +95,68 @@ interface World {
 type Memory = PageMemory & { rssMb: number };
 
 /** The page after a forced collection, and its renderer's resident size. */
-async function memoryNow(page: Page, cdp: CDPSession): Promise<Memory> {
-  const held = await pageMemory(page, cdp);
+async function memoryNow(cdp: PageLink): Promise<Memory> {
+  const held = await pageMemory(cdp);
   return { ...held, rssMb: largestRendererRss() / 1048576 };
 }
 
 const session = (page: Page): Promise<CDPSession> => page.context().newCDPSession(page);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A first load of a big playlist takes a while. */
+const LOAD_MS = 240_000;
+
+/** Page expressions: home is on top; the list at `selector` holds `count` items. */
+const AT_HOME = "window.Vandora && window.Vandora.App.top() && window.Vandora.App.top().name === 'home'";
+const listHolds = (selector: string, count: number) =>
+  `(function () { var l = window.Vandora.VList.of(document.querySelector(${JSON.stringify(selector)})); return !!l && l.count === ${count}; })()`;
+const FOCUS_MOVIES = "window.Vandora.Focus.set(document.getElementById('home-movies'))";
+
+function movieDevice(w: World, list: string): Promise<string> {
+  return deviceWith(w.backend.url, { name: 'Big', type: 'm3u', url: list });
+}
 
 /** The app on a new device whose one playlist is `list`, at home. */
 async function appWith(browser: Browser, w: World, b: Build, list: string): Promise<Page> {
-  const token = await deviceWith(w.backend.url, { name: 'Big', type: 'm3u', url: list });
+  const token = await movieDevice(w, list);
   const page = await openStart(browser, b.site.url, w.backend.url, { token, init: [{ script: NAME_HELPER }] });
-  await waitForScreen(page, 'home', 240_000);
+  await page.waitForFunction(AT_HOME, undefined, { timeout: LOAD_MS });
   return page;
 }
 
-/** Waits for the list at `selector` to hold `count` items: a first load of a big playlist takes a while. */
-function listOf(page: Page, selector: string, count: number): Promise<unknown> {
-  return page.waitForFunction(
-    ({ selector, count }) => {
-      const list = window.Vandora.VList.of(document.querySelector(selector));
-      return !!list && list.count === count;
-    },
-    { selector, count },
-    { timeout: 240_000 },
-  );
-}
-
 async function openGrid(page: Page): Promise<void> {
-  await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('home-movies')));
+  await page.evaluate(FOCUS_MOVIES);
   await page.keyboard.press('Enter');
-  await listOf(page, '.item-grid', MOVIES);
+  await page.waitForFunction(listHolds('.item-grid', MOVIES), undefined, { timeout: LOAD_MS });
   await page.keyboard.press('Enter');
   await page.waitForTimeout(1500);
+}
+
+/** The same, in a page no debugger's network agent watches: its memory is the app's alone. */
+async function unwatchedGrid(browser: Browser, w: World, b: Build, list: string): Promise<UnwatchedPage> {
+  const token = await movieDevice(w, list);
+  const page = await openUnwatched(browser, startUrl(b.site.url, w.backend.url), {
+    width: 1920,
+    height: 1080,
+    init: [NAME_HELPER, `(${seedStorage.toString()})(${JSON.stringify(startStorage({ token }))})`],
+  });
+  const enter = async () => {
+    await keyDown(page.cdp, 'Enter', false);
+    await keyUp(page.cdp, 'Enter');
+  };
+  await page.waitFor(AT_HOME, LOAD_MS);
+  await page.evaluate(FOCUS_MOVIES);
+  await enter();
+  await page.waitFor(listHolds('.item-grid', MOVIES), LOAD_MS);
+  await enter();
+  await sleep(1500);
+  return page;
 }
 
 async function openLive(page: Page): Promise<void> {
   await page.evaluate(() => window.Vandora.Focus.set(document.getElementById('home-live')));
   await page.keyboard.press('Enter');
-  await waitForScreen(page, 'live');
-  await listOf(page, '.live-ch-list', CHANNELS);
+  await page.waitForFunction("window.Vandora.App.top().name === 'live'", undefined, { timeout: 20_000 });
+  await page.waitForFunction(listHolds('.live-ch-list', CHANNELS), undefined, { timeout: LOAD_MS });
   await page.evaluate(() => window.Vandora.Focus.set(document.querySelector('.live-ch-list') as HTMLElement));
   await page.waitForTimeout(1500);
 }
@@ -205,10 +238,9 @@ async function soak(
 ): Promise<{ start: Memory; end: Memory; pressed: Memory; moved: number }> {
   const browser = await launchBrowser();
   try {
-    const page = await appWith(browser, w, b, list);
-    await openGrid(page);
-    const cdp = await session(page);
-    const start = await memoryNow(page, cdp);
+    const page = await unwatchedGrid(browser, w, b, list);
+    const cdp = page.cdp;
+    const start = await memoryNow(cdp);
     let sent = 0;
     let down = true;
     while (sent < SOAK_KEYS) {
@@ -217,17 +249,18 @@ async function soak(
       for (let i = 0; i < SOAK_BURST && sent < SOAK_KEYS; i++, sent++) burst.push(keyDown(cdp, key, i > 0));
       burst.push(keyUp(cdp, key));
       await Promise.all(burst);
-      await page.waitForTimeout(SOAK_REST_MS);
+      await sleep(SOAK_REST_MS);
       // down 1,000 rows, back up, and again: the whole soak passes 36,000 cells' worth of rows
       if (sent % 1000 === 0) down = !down;
     }
-    await page.waitForTimeout(3000);
-    const end = await memoryNow(page, cdp);
+    await sleep(3000);
+    const end = await memoryNow(cdp);
     // what a television's system asks of a page when memory runs short: the browser's caches let go
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await page.waitForTimeout(2000);
-    const pressed = await memoryNow(page, cdp);
-    const moved = await page.evaluate(() => window.Vandora.VList.of(document.querySelector('.item-grid'))!.index);
+    await sleep(2000);
+    const pressed = await memoryNow(cdp);
+    const moved = await page.evaluate<number>("window.Vandora.VList.of(document.querySelector('.item-grid')).index");
+    await page.close();
     return { start, end, pressed, moved };
   } finally {
     await browser.close();
@@ -259,7 +292,7 @@ async function badInput(
         }).length,
       };
     });
-    return { held, ...shown, mem: await memoryNow(page, cdp) };
+    return { held, ...shown, mem: await memoryNow(cdp) };
   } finally {
     await browser.close();
   }
@@ -336,28 +369,42 @@ export async function run(): Promise<BenchReport> {
             );
         }
     }
-    const withPosters = await soak(w, builds[0], builds[0].lists.posters);
-    const hanging = await soak(w, builds[0], builds[0].lists.hang);
-    lines.push(
-      '',
-      `Soak: ${SOAK_KEYS.toLocaleString('en')} keys in the poster grid, bursts of ${SOAK_BURST} with ${SOAK_REST_MS} ms rests, after a forced collection`,
-      '',
-      '| when | renderer RSS | JS heap | detached nodes | detached cells |',
-      '|---|---|---|---|---|',
-      memLine('posters, start', withPosters.start),
-      memLine('posters, end', withPosters.end),
-      memLine('posters, end, after a memory-pressure signal', withPosters.pressed),
-      memLine('host never answers, start', hanging.start),
-      memLine('host never answers, end', hanging.end),
-      memLine('host never answers, end, after a memory-pressure signal', hanging.pressed),
-      `- heap end / start: posters ${(withPosters.end.heapMb / withPosters.start.heapMb).toFixed(2)}, host never answers ${(hanging.end.heapMb / hanging.start.heapMb).toFixed(2)}`,
-    );
+    if (SOAK_KEYS > 0) {
+      type Soak = Awaited<ReturnType<typeof soak>>;
+      const soaks = new Map<string, Soak>();
+      // each kind of host for every build before the next kind, so that no build has the quiet hour
+      for (const kind of ['posters', 'hang'] as const)
+        for (const b of builds) soaks.set(b.name + kind, await soak(w, b, b.lists[kind]));
+      lines.push(
+        '',
+        `Soak: ${SOAK_KEYS.toLocaleString('en')} keys in the poster grid, bursts of ${SOAK_BURST} with ${SOAK_REST_MS} ms rests, after a forced collection, in a page no debugger's network agent watches`,
+        '',
+        '| when | renderer RSS | JS heap | detached nodes | detached cells |',
+        '|---|---|---|---|---|',
+      );
+      const ratios: string[] = [];
+      for (const [kind, said] of [
+        ['posters', 'posters'],
+        ['hang', 'host never answers'],
+      ] as const)
+        for (const b of builds) {
+          const got = soaks.get(b.name + kind)!;
+          const name = (builds.length > 1 ? b.name + ': ' : '') + said;
+          lines.push(
+            memLine(name + ', start', got.start),
+            memLine(name + ', end', got.end),
+            memLine(name + ', end, after a memory-pressure signal', got.pressed),
+          );
+          ratios.push(`${name} ${(got.end.heapMb / got.start.heapMb).toFixed(2)}`);
+        }
+      lines.push(`- heap end / start: ${ratios.join(', ')}`);
+    }
     const bad = await badInput(w, builds[0]).catch((e: Error) => e);
     if (bad instanceof Error) lines.push('', 'Bad answers: the run failed: ' + bad.message.split('\n')[0]);
     else
       lines.push(
         '',
-        `Bad answers (${BAD_KINDS.join(', ')}, in turn), ArrowDown held ×${PRESSES} at ${SLOWDOWN}×: key to paint p50 / p95 / max ${f(quantile(bad.held.keyToPaint, 0.5))} / ${f(quantile(bad.held.keyToPaint, 0.95))} / ${f(Math.max(...bad.held.keyToPaint))} ms, ${bad.held.dropped} of ${bad.held.frames} frames dropped; at rest ${bad.pictures} of ${bad.cells} cells show a picture; ${mb(bad.mem.rssMb)} renderer, ${bad.mem.heapMb.toFixed(1)} MB heap, ${bad.mem.detachedCells} detached cells`,
+        `Bad answers (${BAD_KINDS.join(', ')}, in turn), ArrowDown held ×${PRESSES} at ${SLOWDOWN}×: key to paint p50 / p95 / max ${f(quantile(bad.held.keyToPaint, 0.5))} / ${f(quantile(bad.held.keyToPaint, 0.95))} / ${f(Math.max(...bad.held.keyToPaint))} ms, ${bad.held.dropped} of ${bad.held.frames} frames dropped; at rest ${bad.pictures} of ${bad.cells} cells show a picture; ${mb(bad.mem.rssMb)} renderer (a page the network agent watches), ${bad.mem.heapMb.toFixed(1)} MB heap, ${bad.mem.detachedCells} detached cells`,
         `- poster host requests: ${host.hits().toLocaleString('en')}`,
       );
   } finally {

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { portalForm, portalSignIn, type PortalSession } from '../../tests/doubles/portal-session';
-import { testBackend, type TestBackend } from '../../tests/doubles/test-backend';
+import { portalForm, portalGet, portalSignIn, type PortalSession } from '../../tests/doubles/portal-session';
+import { deviceInject, testBackend, type TestBackend, type TestDevice } from '../../tests/doubles/test-backend';
 
 let b: TestBackend;
 let clock: number;
 
-interface Tv {
-  token: string;
-  code: string;
-  key: string;
-}
+type Tv = TestDevice;
 
 beforeEach(async () => {
   clock = 1_700_000_000_000;
@@ -18,16 +14,10 @@ beforeEach(async () => {
 afterEach(() => b.close());
 
 const api = (t: Tv, method: 'GET' | 'POST', url: string, payload?: unknown) =>
-  b.app.inject({
-    method,
-    url: '/api/device' + url,
-    payload: payload as object,
-    headers: { 'x-device-token': t.token },
-  });
+  deviceInject(b.app, t, method, url, payload);
 const status = async (t: Tv) => (await api(t, 'GET', '/status')).json();
 const form = (s: PortalSession, url: string, fields: Record<string, string> = {}) => portalForm(b.app, s, url, fields);
-const get = (s: PortalSession, url: string) =>
-  b.app.inject({ method: 'GET', url: '/portal' + url, headers: { cookie: s.cookie } });
+const get = (s: PortalSession, url: string) => portalGet(b.app, s, url);
 
 async function withPlaylists(name: string, ...urls: string[]): Promise<Tv> {
   const t = await b.register('w:' + name);

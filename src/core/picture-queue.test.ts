@@ -15,6 +15,19 @@ type FakeImage = HTMLImageElement & { answer(w: number, h: number): Promise<void
 let started: FakeImage[];
 let decodes: boolean;
 let rejectDecode: boolean;
+/** The browser can redraw a picture at its box's size. */
+let fits: boolean;
+/** Boxes handed to `fit`, in order, with the settling of each while `holdFits` is on. */
+let fitted: Array<{ box: HTMLElement; settle: () => void }>;
+let holdFits: boolean;
+
+function fakeFit(_im: HTMLImageElement, box: HTMLElement): Promise<HTMLElement | null> {
+  return new Promise((resolve) => {
+    const settle = () => resolve(fits ? document.createElement('canvas') : null);
+    fitted.push({ box, settle });
+    if (!holdFits) settle();
+  });
+}
 
 function fakeImage(): FakeImage {
   const im = document.createElement('img') as FakeImage;
@@ -40,6 +53,7 @@ function queue(): PictureQueue {
     image: fakeImage,
     waiting: () => document.getElementsByClassName(WAIT_MARK) as HTMLCollectionOf<HTMLElement>,
     inView: (box) => box.getAttribute('data-view') !== 'off',
+    fit: fakeFit,
   });
 }
 
@@ -54,6 +68,12 @@ function box(q: PictureQueue, n: number, view = true, parent: HTMLElement = docu
   return b;
 }
 
+/** Promises settled, then the timers due now. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+  vi.advanceTimersByTime(0);
+}
+
 const srcs = () => started.map((im) => im.getAttribute('src'));
 const shown = (b: HTMLElement) => b.getElementsByClassName(SHOWN_MARK).length;
 
@@ -62,17 +82,22 @@ beforeEach(() => {
   started = [];
   decodes = true;
   rejectDecode = false;
+  fits = false;
+  fitted = [];
+  holdFits = false;
   document.body.textContent = '';
 });
 afterEach(() => vi.useRealTimers());
 
 describe('PictureQueue', () => {
   it.each([
-    ['decoded before it is shown', true],
-    ['shown once loaded where the browser cannot decode ahead', false],
+    ["redrawn at its box's size, the full-size picture let go", true, true],
+    ['decoded before it is shown where it cannot be redrawn', false, true],
+    ['shown once loaded where the browser can neither', false, false],
   ])(
     'loads nothing while a list moves, then the boxes in view a few at a time in page order: %s',
-    async (_name, canDecode) => {
+    async (_name, canFit, canDecode) => {
+      fits = canFit;
       decodes = canDecode;
       const q = queue();
       const boxes = [0, 1, 2, 3, 4, 5, 6].map((n) => box(q, n, n !== 1));
@@ -87,6 +112,9 @@ describe('PictureQueue', () => {
 
       await started[0].answer(600, 900);
       expect(shown(boxes[0])).toBe(1);
+      const picture = boxes[0].getElementsByClassName(SHOWN_MARK)[0];
+      expect(picture.tagName).toBe(canFit ? 'CANVAS' : 'IMG');
+      expect(started[0].getAttribute('src')).toBe(canFit ? '' : 'http://img.example/0.jpg');
       expect(boxes[0].textContent).toBe(''); // the picture took the initials' place
       expect(boxes[0].classList.contains(WAIT_MARK)).toBe(false);
       vi.advanceTimersByTime(0);
@@ -122,6 +150,37 @@ describe('PictureQueue', () => {
     expect(srcs()).toContain('http://img.example/4.jpg');
   });
 
+  it('a picture that arrives while a key is held is decoded once at rest, one at a time, however long the hold', async () => {
+    fits = true;
+    const q = queue();
+    const boxes = [0, 1].map((n) => box(q, n));
+    vi.advanceTimersByTime(REST_MS);
+    expect(started).toHaveLength(2);
+    q.moved(); // a key is pressed and held
+    await started[0].answer(600, 900);
+    await started[1].answer(600, 900);
+    for (let t = 0; t < PICTURE_TIMEOUT_MS * 2; t += 100) {
+      q.moved();
+      vi.advanceTimersByTime(100);
+    }
+    expect(fitted).toHaveLength(0);
+    holdFits = true;
+    boxes.push(box(q, 2)); // the list drew one more cell as it came to rest
+    vi.advanceTimersByTime(REST_MS);
+    expect(fitted.map((f) => f.box)).toEqual([boxes[0]]);
+    await started[2].answer(600, 900); // arrives at rest while another is being decoded
+    expect(fitted).toHaveLength(1);
+    fitted[0].settle();
+    await settled();
+    expect(shown(boxes[0])).toBe(1);
+    expect(fitted.map((f) => f.box)).toEqual([boxes[0], boxes[1]]);
+    fitted[1].settle();
+    await settled();
+    fitted[2].settle();
+    await settled();
+    expect(boxes.map(shown)).toEqual([1, 1, 1]);
+  });
+
   it('a box out of view loads once it comes into view, though no list moves', () => {
     const q = queue();
     const b = box(q, 0, false);
@@ -137,6 +196,33 @@ describe('PictureQueue', () => {
     box(q, 1);
     vi.advanceTimersByTime(REST_MS);
     expect(srcs()).toEqual(['http://img.example/0.jpg', 'http://img.example/1.jpg']);
+  });
+
+  it('a cell thrown away while its picture is being redrawn shows nothing, and the redrawn copy is let go', async () => {
+    fits = true;
+    holdFits = true;
+    const q = queue();
+    const cell = document.body.appendChild(document.createElement('div'));
+    const b = box(q, 0, true, cell);
+    vi.advanceTimersByTime(REST_MS);
+    await started[0].answer(600, 900);
+    expect(fitted).toHaveLength(1);
+    cell.remove();
+    q.release(cell);
+    expect(started[0].getAttribute('src')).toBe('');
+    const copy = await new Promise<HTMLCanvasElement>((resolve) => {
+      const createElement = document.createElement.bind(document);
+      vi.spyOn(document, 'createElement').mockImplementationOnce((tag: string) => {
+        const made = createElement(tag) as HTMLCanvasElement;
+        made.width = 200;
+        resolve(made);
+        return made;
+      });
+      fitted[0].settle();
+    });
+    await settled();
+    expect(shown(b)).toBe(0);
+    expect(copy.width).toBe(0);
   });
 
   it('a recycled cell cancels its load and lets go of its picture; a box gone before its turn never loads', async () => {

@@ -42,16 +42,16 @@ const cellTexts = (v: VList) => drawn(v).map((i) => v.itemEl(i)!.textContent);
 describe('drawing', () => {
   it('makes cells only for the drawn range and renders each item once while it stays', () => {
     const renders: number[] = [];
-    // rows of 80 px in a 400 px viewport: five rows visible, three more after
+    // rows of 80 px in a 400 px viewport: five rows visible, two more after
     const v = list({ count: 1000, render: (i) => (renders.push(i), text(String(i))) });
-    expect(drawn(v)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(drawn(v)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     v.setIndex(3);
     v.redrawState();
-    expect(renders).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(renders).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(v.itemEl(3)!.classList.contains('current')).toBe(true);
     expect(v.itemEl(0)!.classList.contains('current')).toBe(false);
     v.refresh();
-    expect(renders).toHaveLength(16);
+    expect(renders).toHaveLength(14);
     expect(v.itemEl(500)).toBeNull();
   });
 
@@ -165,7 +165,7 @@ describe('held keys', () => {
     expect(seen).toEqual({ reads: 0, writes: 0 });
     expect(v.index).toBe(20);
     // row 20 is the last fully visible one: the cells of its neighbourhood are drawn already
-    expect(drawn(v)[0]).toBe(14);
+    expect(drawn(v)[0]).toBe(15);
     expect(v.el.classList.contains('held')).toBe(true);
     await new Promise((r) => requestAnimationFrame(() => r(undefined)));
     expect([seen.writes, top]).toEqual([1, 21 * 80 - 400]);

@@ -59,21 +59,21 @@ describe('measure', () => {
 
 describe('drawn range', () => {
   it.each<[string, LayoutInput, number, number, number, [number, number]]>([
-    // 8 visible rows of 100 px at the top: rows 0–7, plus three after: rows 0–10
-    ['a list at the top', grid(1), 1000, 0, 800, [0, 10]],
-    ['a list scrolled to row 20', grid(1), 1000, 2000, 800, [18, 30]],
-    ['a list scrolled between rows', grid(1), 1000, 2050, 800, [18, 31]],
-    ['a 6-column grid scrolled to row 10', grid(6), 600, 1000, 800, [48, 125]],
+    // 8 visible rows of 100 px at the top: rows 0–7, plus two after: rows 0–9
+    ['a list at the top', grid(1), 1000, 0, 800, [0, 9]],
+    ['a list scrolled to row 20', grid(1), 1000, 2000, 800, [19, 29]],
+    ['a list scrolled between rows', grid(1), 1000, 2050, 800, [19, 30]],
+    ['a 6-column grid scrolled to row 10', grid(6), 600, 1000, 800, [54, 119]],
     ['a grid near its end stops at the last item', grid(4), 10, 0, 800, [0, 9]],
-    ['a viewport of height 0 counts as 1 px', grid(1), 1000, 500, 0, [3, 8]],
-    ['a rail at the start', { rail: true, count: 0, width: 500, height: 90, rem: 10, colW: 10 }, 100, 0, 500, [0, 7]],
+    ['a viewport of height 0 counts as 1 px', grid(1), 1000, 500, 0, [4, 7]],
+    ['a rail at the start', { rail: true, count: 0, width: 500, height: 90, rem: 10, colW: 10 }, 100, 0, 500, [0, 6]],
     [
       'a rail scrolled by 10 items',
       { rail: true, count: 0, width: 500, height: 90, rem: 10, colW: 10 },
       100,
       1000,
       500,
-      [8, 17],
+      [9, 16],
     ],
   ])('%s', (_name, input, count, pos, view, [first, last]) => {
     expect(drawnRange(measure({ ...input, count }), count, pos, view)).toEqual({ first, last });

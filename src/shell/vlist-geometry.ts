@@ -5,10 +5,13 @@
  */
 import type { KeyAction } from './key-map';
 
-/** Rows (or rail items) drawn before the first visible one. */
-export const DRAW_BEFORE = 2;
-/** Rows drawn after the last partly visible one (the rounding up of its end adds the third). */
-export const DRAW_AFTER = 2;
+/**
+ * Rows (or rail items) drawn before the first visible one. Every drawn cell costs each frame
+ * that paints a new row (a held key on a television's processor): enough for a flick, no more.
+ */
+export const DRAW_BEFORE = 1;
+/** Rows drawn after the last partly visible one (the rounding up of its end adds the second). */
+export const DRAW_AFTER = 1;
 /** The root size unit when it cannot be read. */
 export const DEFAULT_REM_PX = 16;
 /** Width of a rail item, in rem, when none is given. */

@@ -36,6 +36,10 @@ export async function portalSignIn(app: FastifyInstance, code: string, key: stri
   return { cookie, csrf: csrfOf(home.body) };
 }
 
+/** A page of the portal as the signed-in browser asks for it. */
+export const portalGet = (app: FastifyInstance, s: PortalSession, url: string) =>
+  app.inject({ method: 'GET', url: '/portal' + url, headers: { cookie: s.cookie } });
+
 export const portalForm = (
   app: FastifyInstance,
   s: PortalSession,

@@ -33,6 +33,19 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/** A device registered with the test backend, as `register` answers it. */
+export type TestDevice = Awaited<ReturnType<TestBackend['register']>>;
+
+/** A request of the device API with the device's token. */
+export const deviceInject = (
+  app: FastifyInstance,
+  t: Pick<TestDevice, 'token'>,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: unknown,
+) =>
+  app.inject({ method, url: '/api/device' + url, payload: payload as object, headers: { 'x-device-token': t.token } });
+
 export function testSettings(
   env: Record<string, string> = {},
   dir = mkdtempSync(join(tmpdir(), 'vandora-')),

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { highlightLook, MIN_TEXT_CONTRAST } from './look-measure';
+import { highlightLook, MAX_RING_CUT, MIN_TEXT_CONTRAST } from './look-measure';
 import { backHome, TOUR_PIN, VIEWS } from './look-views';
 import { serveDist, type StaticServer } from './static-server';
 import { type Backend, deviceCall, openStart, registerDevice, startBackend, waitForScreen } from './start-kit';
@@ -63,6 +63,8 @@ async function walk(page: Page, view: string): Promise<string[]> {
     const seen = await highlightLook(page);
     if (seen && seen.textContrast < MIN_TEXT_CONTRAST)
       bad.push(view + ': "' + seen.label.slice(0, 30) + '" at ' + seen.textContrast.toFixed(2) + ':1');
+    if (seen && seen.cut > MAX_RING_CUT)
+      bad.push(view + ': "' + seen.label.slice(0, 30) + '" cut by ' + seen.cut.toFixed(2) + ' rem');
   };
   const count = await markControls(page);
   for (let i = 0; i < count; i++) {

@@ -17,6 +17,8 @@ export interface Look {
     fill: number;
     brightestOther: number;
     textContrast: number;
+    /** How far, in rem, the ring reaches past a box that clips it (a list cutting its grown row's sides). */
+    cut: number;
   };
   /** Visible texts wider or taller than their box without being cut by an ellipsis or a line clamp. */
   overflow: string[];
@@ -237,6 +239,9 @@ export function highlightLook(page: Page): Promise<Look['focus']> {
           ? cell.firstElementChild
           : cell
         : cur);
+    // measured at the end of its growth, not part way through the transition
+    const transition = lit.style.transition;
+    lit.style.transition = 'none';
     const style = getComputedStyle(lit);
     const m = /matrix\(([\d.]+)/.exec(style.transform);
     // Solid rings (no blur) from inside out; the ring is the outermost, less the one inside it.
@@ -250,6 +255,22 @@ export function highlightLook(page: Page): Promise<Look['focus']> {
       .sort((a, b) => a.spread - b.spread);
     const outer = rings[rings.length - 1];
     const inner = rings.length > 1 ? rings[rings.length - 2].spread : 0;
+    // The ring as drawn (grown with the control), against every box on the way up that clips
+    // along that axis: a list or dialog body whose room is smaller than the growth cuts it flat.
+    const box = lit.getBoundingClientRect();
+    const reach = outer ? outer.spread * (m ? parseFloat(m[1]) : 1) : 0;
+    let cutPx = 0;
+    // a control not drawn (hidden, waiting to be shown) has no ring to cut
+    for (let up = box.width > 0 ? lit.parentElement : null; up && up !== document.body; up = up.parentElement) {
+      const clip = getComputedStyle(up);
+      const r = up.getBoundingClientRect();
+      const [left, top] = [r.left + up.clientLeft, r.top + up.clientTop];
+      if (clip.overflowX !== 'visible')
+        cutPx = Math.max(cutPx, left - (box.left - reach), box.right + reach - (left + up.clientWidth));
+      if (clip.overflowY !== 'visible')
+        cutPx = Math.max(cutPx, top - (box.top - reach), box.bottom + reach - (top + up.clientHeight));
+    }
+    lit.style.transition = transition;
     const focusScope = cur.closest('.modal') || top;
     const others = Array.from(
       focusScope.querySelectorAll<HTMLElement>('.focusable:not(.vlist), .vlist-cell, .vlist-cell > *'),
@@ -279,12 +300,16 @@ export function highlightLook(page: Page): Promise<Look['focus']> {
       scale: m ? parseFloat(m[1]) : 1,
       fill: lum(style.backgroundColor),
       brightestOther: Math.max(0, ...others.map((e) => lum(getComputedStyle(e).backgroundColor))),
+      cut: cutPx / rem,
     };
   });
 }
 
 /** The smallest contrast of text on the highlight's fill that reads from the sofa. */
 export const MIN_TEXT_CONTRAST = 4.5;
+
+/** How much of the ring may be cut before a viewer sees a flat edge: about a pixel, for antialiasing. */
+export const MAX_RING_CUT = 0.08;
 
 /**
  * What is wrong with a view, as short lines: texts below the form's reading size, running out of

@@ -7,7 +7,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { axeViolations, blocking, saveAxeTable, type AxeViolation } from './axe-check';
 import { saveScreenshot } from './browser';
 import { waitForState } from './live-kit';
-import { defects, look } from './look-measure';
+import { defects, look, MAX_RING_CUT } from './look-measure';
 import { openStart, waitForScreen } from './start-kit';
 
 export interface View {
@@ -159,7 +159,17 @@ function openDetails(page: Page, screen: 'details' | 'seriesDetails', name: stri
 export const VIEWS: View[] = [
   { name: 'home', open: async () => undefined },
   { name: 'account', open: (page) => go(page, () => void window.Vandora.App.go('account')) },
-  { name: 'deviceInfo', open: (page) => go(page, () => void window.Vandora.App.go('deviceInfo', { reason: 'fix' })) },
+  {
+    name: 'deviceInfo',
+    open: async (page) => {
+      await go(page, () => void window.Vandora.App.go('deviceInfo', { reason: 'fix' }));
+      // on a television, the pairing code once its generator has arrived
+      await page.waitForFunction(() => {
+        const box = document.querySelector('.id-qr .qr');
+        return !box || !!box.querySelector('svg');
+      });
+    },
+  },
   {
     name: 'error',
     open: (page) =>
@@ -511,6 +521,7 @@ export async function tour(
         // wide controls grow least: the seek bar by 1 %
         if (seen.focus.scale < 1.009) bad.push('highlight does not grow');
         if (seen.focus.fill <= seen.focus.brightestOther + 0.3) bad.push('highlight fill no brighter than the rest');
+        if (seen.focus.cut > MAX_RING_CUT) bad.push('highlight cut by ' + seen.focus.cut.toFixed(2) + ' rem');
       }
     }
     note(view.name, bad);

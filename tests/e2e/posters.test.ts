@@ -50,7 +50,11 @@ async function showGrid(count: number, paths: string[]): Promise<void> {
   );
 }
 
-/** Per drawn cell from the first: 'picture', 'waiting' (initials, picture still to come) or 'initials'. */
+/**
+ * Per drawn cell from the first: 'picture', 'waiting' (initials, picture still to come) or
+ * 'initials'. A picture counts only when it holds its box's pixels and no more: a full-size one
+ * would stay decoded in the browser's memory.
+ */
 function cells(): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('.vlist-cell'))
@@ -61,9 +65,17 @@ function cells(): Promise<string[]> {
       )
       .map((c) => {
         const box = c.querySelector('.img')!;
-        const pic = box.querySelector('img.img-pic') as HTMLImageElement | null;
+        const pic = box.querySelector('.img-pic');
         const initials = !!box.querySelector('.img-ph');
-        if (pic && pic.naturalWidth > 0 && !initials) return 'picture';
+        // it covers the box, and meets it exactly along one side
+        const w = box.clientWidth * devicePixelRatio;
+        const h = box.clientHeight * devicePixelRatio;
+        const fits =
+          pic instanceof HTMLCanvasElement &&
+          pic.width >= w - 1 &&
+          pic.height >= h - 1 &&
+          (Math.abs(pic.width - w) <= 1 || Math.abs(pic.height - h) <= 1);
+        if (fits && !initials) return 'picture';
         if (pic || !initials) return 'picture and initials, or neither';
         return box.classList.contains('img-wait') ? 'waiting' : 'initials';
       }),
@@ -146,7 +158,7 @@ describe('posters', () => {
     await hold('ArrowDown', 40);
     await page.waitForTimeout(500);
     await hold('ArrowDown', 40);
-    const mem = await pageMemory(page, cdp);
+    const mem = await pageMemory(cdp);
     expect(mem.detachedCells).toBe(0);
   }, 60_000);
 });

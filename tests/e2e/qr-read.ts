@@ -9,6 +9,8 @@ const require = createRequire(import.meta.url);
  * rules for scripts do not matter). Answers the text, or null when no code is found.
  */
 export async function readQr(page: Page, selector: string): Promise<string | null> {
+  // the code is drawn once the generator has arrived
+  await page.waitForSelector(selector + ' svg');
   const png = (await page.locator(selector).screenshot()).toString('base64');
   const reader = await page.context().newPage();
   try {

@@ -121,6 +121,25 @@ export interface StartOptions extends PageOptions {
   settings?: Record<string, unknown>;
 }
 
+/** What the app finds in its storage on the first load: the settings, and the token when given. */
+export function startStorage(opts: Pick<StartOptions, 'token' | 'settings'>): Record<string, unknown> {
+  const stored: Record<string, unknown> = { 'vandora.settings': { lang: 'en', ...(opts.settings || {}) } };
+  if (opts.token) stored['vandora.token'] = opts.token;
+  return stored;
+}
+
+/** Run in the page before its scripts: stores `values`, only on the first load of the tab, so reloads see what the app itself stored. */
+export function seedStorage(values: Record<string, unknown>): void {
+  if (sessionStorage.getItem('seeded')) return;
+  sessionStorage.setItem('seeded', '1');
+  for (const key of Object.keys(values)) localStorage.setItem(key, JSON.stringify(values[key]));
+}
+
+/** The app's address at `pageUrl` with its backend at `api`. */
+export function startUrl(pageUrl: string, api: string, query = ''): string {
+  return pageUrl + '?api=' + encodeURIComponent(api) + query;
+}
+
 /** Opens the built app from `pageUrl`, talking to the backend at `api`. */
 export async function openStart(
   browser: Browser,
@@ -129,18 +148,8 @@ export async function openStart(
   opts: StartOptions = {},
 ): Promise<Page> {
   const init = (opts.init || []).slice();
-  const stored: Record<string, unknown> = { 'vandora.settings': { lang: 'en', ...(opts.settings || {}) } };
-  if (opts.token) stored['vandora.token'] = opts.token;
-  init.unshift({
-    script: (values: Record<string, unknown>) => {
-      // Only on the first load of the tab, so reloads see what the app itself stored.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const key of Object.keys(values)) localStorage.setItem(key, JSON.stringify(values[key]));
-    },
-    arg: stored,
-  });
-  const { page } = await openPage(browser, pageUrl + '?api=' + encodeURIComponent(api) + (opts.query || ''), {
+  init.unshift({ script: seedStorage, arg: startStorage(opts) });
+  const { page } = await openPage(browser, startUrl(pageUrl, api, opts.query), {
     width: 1920,
     height: 1080,
     ...opts,

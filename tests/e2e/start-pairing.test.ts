@@ -46,6 +46,7 @@ describe('pairing a fresh device', () => {
       .replace(/\/$/, '');
     expect(await page.textContent('#di-portal')).toBe(portal);
     expect(await page.textContent('.di-steps b')).toBe(portal);
+    await page.waitForSelector('.id-qr .qr svg');
     expect(await page.locator('.id-qr .qr svg').count()).toBe(1);
     // Nothing the page shows or keeps in its text carries the token.
     expect(await page.evaluate((tk) => document.body.innerHTML.indexOf(tk), token)).toBe(-1);

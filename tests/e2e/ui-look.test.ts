@@ -77,10 +77,12 @@ describe('writing direction', () => {
 describe('QR code', () => {
   it('renders a square code for a portal address and leaves out a text of 5,000 characters', async () => {
     const page = await openApp(browser, server.url);
-    const result = await page.evaluate((portal) => {
+    const result = await page.evaluate(async (portal) => {
       const V = window.Vandora;
       const box = V.qr(portal, 'portal')!;
       document.body.appendChild(box);
+      // the square is there at once; its code once the generator has arrived
+      while (!box.querySelector('path')) await new Promise((resolve) => setTimeout(resolve, 20));
       const r = box.getBoundingClientRect();
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
       const path = box.querySelector('path')!.getAttribute('d')!;

@@ -93,6 +93,9 @@
               var revs = document.querySelectorAll('input[name="rev"]');
               for (var k = 0; k < revs.length; k++) revs[k].value = answer.rev;
             }
+            // an order of the viewer's own now stands: it can be put back to the provider's
+            var restore = form.querySelector('button[value="restore all"]');
+            if (restore && MOVES[act]) restore.disabled = false;
             return;
           }
           if (BEHIND[answer.reason]) {
@@ -205,9 +208,10 @@
       if (ev.button > 0) return;
       ev.preventDefault();
       var started = row.nextElementSibling;
-      grip.setPointerCapture(ev.pointerId);
+      var pointer = ev.pointerId;
       row.classList.add('dragging');
       function move(e) {
+        if (e.pointerId !== pointer) return;
         var rows = rowsOf(list);
         var before = null;
         for (var i = 0; i < rows.length; i++) {
@@ -224,19 +228,23 @@
         else if (e.clientY > window.innerHeight - 40) window.scrollBy(0, 14);
       }
       function end(e) {
-        grip.removeEventListener('pointermove', move);
-        grip.removeEventListener('pointerup', end);
-        grip.removeEventListener('pointercancel', end);
+        if (e.pointerId !== pointer) return;
+        document.removeEventListener('pointermove', move);
+        document.removeEventListener('pointerup', end);
+        document.removeEventListener('pointercancel', end);
         row.classList.remove('dragging');
         if (e.type === 'pointercancel') {
           list.insertBefore(row, started);
           return;
         }
+        // moves come once a frame: the row lands where the finger lifted, not at the last move seen
+        move(e);
         if (row.nextElementSibling !== started) dropped(form, row, started);
       }
-      grip.addEventListener('pointermove', move);
-      grip.addEventListener('pointerup', end);
-      grip.addEventListener('pointercancel', end);
+      // on the document, not the handle: moving the row in the page ends the handle's hold on the pointer
+      document.addEventListener('pointermove', move);
+      document.addEventListener('pointerup', end);
+      document.addEventListener('pointercancel', end);
     });
   }
   // on a phone the row of tabs scrolls: the current one is brought into it

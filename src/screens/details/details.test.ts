@@ -249,7 +249,8 @@ describe('series details', () => {
     expect(texts('.chip')).toEqual(['2022', 'Drama', '2 seasons', '7.0']);
     // the list switches with the highlight on a season, first episode current
     services.focus.set(screen!.el.querySelector('#season-0') as HTMLElement);
-    expect(texts('.episode-list .ep-no')).toEqual(['E1', 'E2', 'E3', 'E4']);
+    // the cells drawn from the top of a list that has no height here
+    expect(texts('.episode-list .ep-no')).toEqual(['E1', 'E2', 'E3']);
     expect(texts('.episode-list .ep-sub')[0]).toBe('20\u00a0min · Plot 1.1');
     expect(screen!.el.querySelectorAll('.episode-list .ep-watched').length).toBe(1);
     services.focus.set(screen!.el.querySelector('#season-1') as HTMLElement);
