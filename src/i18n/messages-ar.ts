@@ -403,6 +403,8 @@ export const AR: Record<MessageKey, MessageText> = {
   guideFromPlaylist: 'مذكور في قائمة التشغيل',
   guideFromProvider: 'دليل مزوّد الخدمة',
   guideCounts: 'البرامج: {p} · القنوات: {c}',
+  guideProgrammes: 'البرامج: {p}',
+  guideNotOpened: 'لم تُفتح على هذا الجهاز بعد: يُقرأ دليلها عند فتحها.',
   guideUpdated: 'حُدِّث {when}',
   guideNotRead: 'لم يُقرأ بعد',
   guideWaits: 'يُقرأ عند فتح الدليل',

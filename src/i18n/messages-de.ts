@@ -398,6 +398,8 @@ export const DE: Record<MessageKey, MessageText> = {
   guideFromPlaylist: 'Von der Playlist genannt',
   guideFromProvider: 'Programmführer Ihres Anbieters',
   guideCounts: 'Sendungen: {p} · Sender: {c}',
+  guideProgrammes: 'Sendungen: {p}',
+  guideNotOpened: 'Auf diesem Gerät noch nicht geöffnet: Der Programmführer wird dann gelesen.',
   guideUpdated: 'Aktualisiert {when}',
   guideNotRead: 'Noch nicht gelesen',
   guideWaits: 'Wird gelesen, wenn der Programmführer öffnet',

@@ -392,6 +392,8 @@ export const EN = {
   guideFromPlaylist: 'Named by the playlist',
   guideFromProvider: 'Your provider’s guide',
   guideCounts: 'Programmes: {p} · channels: {c}',
+  guideProgrammes: 'Programmes: {p}',
+  guideNotOpened: 'Not opened on this device yet: its guide is read once it is.',
   guideUpdated: 'Updated {when}',
   guideNotRead: 'Not read yet',
   guideWaits: 'Read when the guide opens',

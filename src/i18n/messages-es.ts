@@ -399,6 +399,8 @@ export const ES: Record<MessageKey, MessageText> = {
   guideFromPlaylist: 'Indicada por la lista',
   guideFromProvider: 'La guía de su proveedor',
   guideCounts: 'Programas: {p} · canales: {c}',
+  guideProgrammes: 'Programas: {p}',
+  guideNotOpened: 'Aún no se ha abierto en este dispositivo: su guía se leerá cuando se abra.',
   guideUpdated: 'Actualizada {when}',
   guideNotRead: 'Aún no leída',
   guideWaits: 'Se lee al abrir la guía',

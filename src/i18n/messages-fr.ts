@@ -400,6 +400,8 @@ export const FR: Record<MessageKey, MessageText> = {
   guideFromPlaylist: 'Indiqué par la liste',
   guideFromProvider: 'Le guide de votre fournisseur',
   guideCounts: 'Programmes : {p} · chaînes : {c}',
+  guideProgrammes: 'Programmes : {p}',
+  guideNotOpened: 'Pas encore ouverte sur cet appareil : son guide sera lu à l’ouverture.',
   guideUpdated: 'Mis à jour {when}',
   guideNotRead: 'Pas encore lu',
   guideWaits: 'Lu à l’ouverture du guide',

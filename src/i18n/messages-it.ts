@@ -397,6 +397,8 @@ export const IT: Record<MessageKey, MessageText> = {
   guideFromPlaylist: 'Indicata dalla playlist',
   guideFromProvider: 'La guida del tuo fornitore',
   guideCounts: 'Programmi: {p} · canali: {c}',
+  guideProgrammes: 'Programmi: {p}',
+  guideNotOpened: 'Non ancora aperta su questo dispositivo: la guida viene letta quando la si apre.',
   guideUpdated: 'Aggiornata {when}',
   guideNotRead: 'Non ancora letta',
   guideWaits: 'Viene letta all’apertura della guida',

@@ -397,6 +397,8 @@ export const TR: Record<MessageKey, MessageText> = {
   guideFromPlaylist: 'Çalma listesinde belirtilen',
   guideFromProvider: 'Sağlayıcınızın rehberi',
   guideCounts: 'Program: {p} · kanal: {c}',
+  guideProgrammes: 'Program: {p}',
+  guideNotOpened: 'Bu cihazda henüz açılmadı: rehberi açıldığında okunur.',
   guideUpdated: 'Güncellendi: {when}',
   guideNotRead: 'Henüz okunmadı',
   guideWaits: 'Rehber açıldığında okunur',

@@ -80,6 +80,17 @@ async function start(): Promise<Page> {
   return page;
 }
 
+/** From home into live TV and its guide with the remote, the highlight on the channel `down` rows under the first. */
+async function guideFrom(page: Page, down: number): Promise<void> {
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'live');
+  await page.waitForSelector('.live-ch-list .vlist-cell');
+  await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < down; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('g');
+  await waitForScreen(page, 'guide');
+}
+
 /** The player's title and whether it plays a channel live. */
 const playing = (page: Page) =>
   page.evaluate(() => ({
@@ -161,12 +172,7 @@ describe('programmes', () => {
 
   it('a programme with a reminder carries its mark in the grid and its details, said in words, until cancelled', async () => {
     const page = await start();
-    await page.keyboard.press('Enter');
-    await waitForScreen(page, 'live');
-    await page.waitForSelector('.live-ch-list .vlist-cell');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('g');
-    await waitForScreen(page, 'guide');
+    await guideFrom(page, 0);
     const lit = () =>
       page.evaluate(() => {
         const part = document.querySelector('.gd-list .vlist-cell.current .lit-part');
@@ -200,13 +206,7 @@ describe('programmes', () => {
 
   it('a reminder set for a programme a minute ahead shows on another screen, and Watch tunes its channel', async () => {
     const page = await start();
-    await page.keyboard.press('Enter');
-    await waitForScreen(page, 'live');
-    await page.waitForSelector('.live-ch-list .vlist-cell');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('g');
-    await waitForScreen(page, 'guide');
+    await guideFrom(page, 1);
     await page.waitForFunction(() =>
       /Soon news/.test(
         (document.querySelector('.gd-list .vlist-cell.current .lit-part') || { textContent: '' }).textContent || '',

@@ -55,6 +55,17 @@ async function provider(): Promise<FakeProvider> {
     `${base}/live/6.m3u8`,
   ].join('\n');
   p.setFile('/list.m3u', { body: playlist + '\n', type: 'audio/x-mpegurl' });
+  // another playlist of the device, whose header names the second guide only
+  const other = [
+    `#EXTM3U x-tvg-url="${base}/second.xml.gz"`,
+    `#EXTINF:-1 tvg-id="two.tv",Two again`,
+    `${base}/live/4.m3u8`,
+    `#EXTINF:-1,DE: Drei HD`,
+    `${base}/live/5.m3u8`,
+    `#EXTINF:-1,Elsewhere`,
+    `${base}/live/7.m3u8`,
+  ].join('\n');
+  p.setFile('/other.m3u', { body: other + '\n', type: 'audio/x-mpegurl' });
   p.setFile('/first.xml', { body: first, type: 'application/xml' });
   p.setFile('/second.xml.gz', { body: gzipSync(second), type: 'application/gzip' });
   return p;
@@ -70,6 +81,25 @@ afterAll(async () => {
 
 /** The device with the playlist as it stands, shared: the backend allows an address only so many registrations an hour. */
 let plainDevice: Promise<string> | null = null;
+
+/** A look's window, input and language. */
+const lookOptions = (look: (typeof LOOKS)[number]) => ({
+  width: look.width,
+  height: look.height,
+  touch: look.touch,
+  settings: { lang: look.lang },
+});
+
+/** The settings' looks: the playlist, and one never opened on the device. */
+let lookToken: Promise<string> | null = null;
+const lookDevice = () =>
+  (lookToken =
+    lookToken ||
+    deviceWith(
+      backend.url,
+      { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u' },
+      { name: 'Never opened', type: 'm3u', url: fp.url + '/never.m3u' },
+    ));
 
 /** Live TV of the playlist, the highlight in its channels; the playlist's entry gets `extra` fields. */
 async function liveTv(extra: Record<string, string> = {}, opts: Parameters<typeof openStart>[3] = {}): Promise<Page> {
@@ -226,8 +256,8 @@ describe('a channel no guide source lists', () => {
     await waitForScreen(page, 'settings');
     expect(await page.textContent('#set-guide .set-value')).toBe('4 sources');
     await page.click('#set-guide');
-    await page.waitForSelector('#gs-list .gs-source');
-    const rows = () => page.$$eval('#gs-list .gs-source', (rs) => rs.map((r) => (r.textContent || '').trim()));
+    await page.waitForSelector('#gs-list-0 .gs-source');
+    const rows = () => page.$$eval('#gs-list-0 .gs-source', (rs) => rs.map((r) => (r.textContent || '').trim()));
     const before = await rows();
     expect(before[0]).toMatch(/^Your guide address.*The guide’s address answers with an error \(.404.\)\.$/);
     // three channels by their id and the one chosen by hand
@@ -237,8 +267,8 @@ describe('a channel no guide source lists', () => {
       'Named by the playlistftp://example.com/guide.xmlThis is not a web address, so it is never read.',
     );
     const reads = fp.count('/first.xml');
-    await page.click('.gs-dialog .modal-foot .btn.primary');
-    await page.waitForFunction((n) => document.querySelectorAll('#gs-list .gs-source').length === n, 4);
+    await page.click('#gs-refresh-0');
+    await page.waitForFunction((n) => document.querySelectorAll('#gs-list-0 .gs-source').length === n, 4);
     expect(fp.count('/first.xml')).toBe(reads + 1);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
@@ -250,6 +280,86 @@ describe('a channel no guide source lists', () => {
     await panelSays(page, 'As the guide says');
     await page.close();
   }, 90_000);
+});
+
+describe("the settings' programme guide", () => {
+  it('shows every playlist of the device with its sources as stored, each read again on its own', async () => {
+    const token = await deviceWith(
+      backend.url,
+      { name: 'Two guides', type: 'm3u', url: fp.url + '/list.m3u' },
+      { name: 'Other list', type: 'm3u', url: fp.url + '/other.m3u' },
+      { name: 'Never opened', type: 'm3u', url: fp.url + '/never.m3u' },
+    );
+    const page = await openStart(browser, site.url, backend.url, { token });
+    await waitForScreen(page, 'home');
+    /** Makes the device's playlist `k` the one in use, as the playlists screen does, and waits for its guide. */
+    const use = async (k: number) => {
+      await page.evaluate((i) => {
+        const V = window.Vandora;
+        V.App.choosePlaylist(V.App.playlists[i]);
+        V.App.reset('splash');
+      }, k);
+      await page.waitForFunction(
+        (i) => {
+          const V = window.Vandora;
+          return !!V.App.prov && V.App.prov.id === V.App.playlists[i].id && V.App.prov.guide.loaded;
+        },
+        k,
+        { timeout: 20000 },
+      );
+      await waitForScreen(page, 'home');
+    };
+    // the other list opened once on this device, then back to the first
+    await use(1);
+    await use(0);
+    const firstReads = fp.count('/first.xml');
+    const secondReads = fp.count('/second.xml.gz');
+    await page.evaluate(() => void window.Vandora.App.go('settings'));
+    await waitForScreen(page, 'settings');
+    await page.click('#set-guide');
+    await page.waitForSelector('#gs-list-2:not([aria-busy])');
+    expect(await page.$$eval('.gs-name', (ns) => ns.map((n) => n.textContent))).toEqual([
+      'Two guides',
+      'Other list',
+      'Never opened',
+    ]);
+    const text = (sel: string) => page.$$eval(sel, (rs) => rs.map((r) => (r.textContent || '').trim()));
+    // what is stored of the list not in use, its two channels that the second guide serves
+    expect(await text('#gs-list-1 .gs-source')).toEqual([
+      expect.stringMatching(/^Named by the playlist.*Programmes: .2. · channels: .2. · Updated /),
+    ]);
+    expect(await text('#gs-list-2')).toEqual(['Not opened on this device yet: its guide is read once it is.']);
+    expect(await page.isHidden('#gs-refresh-2')).toBe(true);
+    // the highlight waits on the way to read the guide in use again
+    expect(await page.evaluate(() => (document.querySelector('.focused') || { id: '' }).id)).toBe('gs-refresh-0');
+    // reading nothing anew on the way
+    expect([fp.count('/first.xml'), fp.count('/second.xml.gz')]).toEqual([firstReads, secondReads]);
+    await page.click('#gs-refresh-1');
+    await page.waitForSelector('#gs-list-1[aria-busy]', { state: 'attached' });
+    await page.waitForSelector('#gs-list-1:not([aria-busy])');
+    expect([fp.count('/first.xml'), fp.count('/second.xml.gz')]).toEqual([firstReads, secondReads + 1]);
+    expect(await text('#gs-list-1 .gs-source')).toEqual([
+      expect.stringMatching(/Programmes: .2. · channels: .2. · Updated /),
+    ]);
+    await page.close();
+  }, 90_000);
+
+  it.each(LOOKS)(
+    'looked at: $name',
+    async (look) => {
+      const page = await openStart(browser, site.url, backend.url, { token: await lookDevice(), ...lookOptions(look) });
+      await waitForScreen(page, 'home');
+      await page.evaluate(() => void window.Vandora.App.go('settings'));
+      await waitForScreen(page, 'settings');
+      await page.click('#set-guide');
+      await page.waitForSelector('#gs-list-1:not([aria-busy])');
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, 'settings-guides-' + look.name);
+      expect(defects(await measure(page), !look.touch)).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
 });
 
 /** Full screen on the channel no guide lists, from live TV with OK twice, once its guide is read. */
@@ -284,10 +394,7 @@ describe("the full-screen player's information bar", () => {
   it.each(LOOKS)(
     'looked at: $name',
     async (look) => {
-      const page = await liveTv(
-        {},
-        { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } },
-      );
+      const page = await liveTv({}, lookOptions(look));
       // a touch or a click on the channel plays it, a second one goes full screen
       await page.evaluate(() => void window.Vandora.App.go('live', { section: 'live' }));
       await waitForScreen(page, 'live');
@@ -317,10 +424,7 @@ describe("the channel panel's guide box, looked at", () => {
   it.each(LOOKS.flatMap((look) => PANELS.map((panel) => ({ ...panel, look, name: panel.shot + '-' + look.name }))))(
     '$name',
     async ({ row, shot, look }) => {
-      const page = await liveTv(
-        {},
-        { width: look.width, height: look.height, touch: look.touch, settings: { lang: look.lang } },
-      );
+      const page = await liveTv({}, lookOptions(look));
       await page.evaluate(() => void window.Vandora.App.go('live', { section: 'live' }));
       await waitForScreen(page, 'live');
       await page.waitForSelector('.live-ch-list .ch-row');

@@ -353,7 +353,7 @@ export const VIEWS: View[] = [
     open: async (page) => {
       await go(page, () => void window.Vandora.App.go('settings'));
       await click(page, '#set-guide');
-      await page.waitForSelector('#gs-list .gs-source');
+      await page.waitForSelector('#gs-list-0 .gs-source');
     },
   },
   {

@@ -39,6 +39,8 @@ export interface LoadGuideOptions {
   all?: boolean;
   /** Read every source anew, fresh or not. */
   force?: boolean;
+  /** Use what is stored and read nothing anew: the standing of a playlist not in use. */
+  stored?: boolean;
 }
 
 /** Where a channel's programmes come from. */
@@ -137,6 +139,7 @@ export class GuideBook {
     if (isStatus(status)) for (const s of status.sources) if (s.fail) tried.set(s.key, s.tried);
     const stale = wanted.filter((s, i) => {
       const rec = records[i];
+      if (opts.stored) return false;
       if (opts.force) return true;
       if (now - (tried.get(s.key) || 0) < RETRY_MS) return false;
       return !isGuide(rec) || now - rec.at >= STALE_MS || (rec.days || 0) < (reach ? reach.days : 0) || (rec.widen || 0) < widen;

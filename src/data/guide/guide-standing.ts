@@ -24,8 +24,8 @@ export interface SourceReport {
   state: SourceState;
   /** Programmes kept by its last good reading. */
   programmes: number;
-  /** The playlist's channels that take their programmes from it. */
-  channels: number;
+  /** The playlist's channels that take their programmes from it; null when none are read to count. */
+  channels: number | null;
   /** When it was last read with programmes; 0 when never. */
   at: number;
   fail?: GuideFailure;
@@ -49,7 +49,7 @@ export function guideStanding(book: GuideBook, channels: readonly CatalogItem[])
       source,
       state: source.badAddress ? 'bad-address' : status && status.fail ? 'failed' : book.has(source.key) ? 'ok' : 'waiting',
       programmes: status ? status.count : 0,
-      channels: matched.get(source.key) || 0,
+      channels: channels.length ? matched.get(source.key) || 0 : null,
       at: status ? status.at : 0,
     };
     if (status && status.fail) {

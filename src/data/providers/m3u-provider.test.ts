@@ -293,6 +293,20 @@ describe('programme guide', () => {
     ]);
   });
 
+  it('reports a playlist not in use from what is stored, reading nothing anew, however old', async () => {
+    const p = await loaded({ ...entry, epg_url: 'ftp://nowhere/guide.xml' });
+    await p.loadEpg();
+    const inUse = await p.guideReport();
+    kit.clock.now += 30 * 24 * HOUR;
+    const requests = kit.workerRequests.length;
+    const other = make({ ...entry, epg_url: 'ftp://nowhere/guide.xml' });
+    expect(await other.useStored()).toBe(true);
+    expect(await other.storedGuideReport()).toEqual(inUse);
+    expect([kit.workerRequests.length, fp.count('/list.m3u'), fp.count('/guide.xml')]).toEqual([requests, 1, 1]);
+    // another link of the same playlist finds nothing of its own
+    expect(await make({ ...entry, url: fp.url + '/other.m3u' }).useStored()).toBe(false);
+  });
+
   it('reuses a stored guide of the same address younger than 6 hours, and downloads a stale one', async () => {
     const p = await loaded();
     await p.loadEpg();

@@ -198,6 +198,25 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
     return this.guideChannels().then((channels) => guideStanding(this.guide, channels));
   }
 
+  /** Takes up the stored catalogue of the same source, downloading nothing; false when there is none. */
+  useStored(): Promise<boolean> {
+    return this.deps.db.get('meta', this.id).then((stored) => {
+      if (!stored || stored.src !== this.src || !hasIndex(stored)) return false;
+      this.use(stored as M);
+      return true;
+    });
+  }
+
+  /** `guideReport` from the stored guides alone, nothing read anew: for a playlist not in use. */
+  storedGuideReport(): Promise<SourceReport[]> {
+    this.guide.use(this.guideSources());
+    return this.guideChannels().then((channels) =>
+      this.guide
+        .load({ channels, daysOf: () => 0, all: true, stored: true })
+        .then(() => guideStanding(this.guide, channels)),
+    );
+  }
+
   /** The guide channel the viewer chose for a live channel; null restores matching. */
   chooseGuide(ch: CatalogItem, choice: GuideChoice | null): void {
     this.deps.guideChoices.setGuideChoice(this.id, ch.id, choice && { source: sharedGuideKey(choice.source), id: choice.id });

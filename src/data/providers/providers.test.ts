@@ -62,3 +62,23 @@ describe('Providers.clearCache', () => {
     expect(await kit.db.get('cats', [2, 'live', 'a'])).toEqual([]);
   });
 });
+
+describe('Providers.stored', () => {
+  const meta = (src: string) => ({ cats: { live: [], movie: [], series: [] }, epg: '', at: 1, total: 0, src });
+  const getPhp = 'http://panel.tv/get.php?username=u&password=p&type=m3u_plus';
+
+  it.each([
+    ['an M3U playlist stored from its link', { type: 'm3u' as const, url: 'http://lists.tv/a.m3u' }, hash('http://lists.tv/a.m3u'), 'm3u'],
+    ['a get.php link last served by its M3U fallback', { type: 'm3u' as const, url: getPhp }, hash(getPhp), 'm3u'],
+    ['an account', { type: 'xtream' as const, host: 'http://panel.tv', username: 'u', password: 'p' }, hash('http://panel.tv|u|p'), 'xtream'],
+    ['a playlist stored from an earlier link', { type: 'm3u' as const, url: 'http://lists.tv/new.m3u' }, hash('http://lists.tv/a.m3u'), null],
+  ])('over what is stored, downloading nothing: %s', async (_, fields, src, served) => {
+    const kit = makeKit();
+    const providers = createProviders(kit.deps, kit.db);
+    await kit.db.put('meta', 3, { ...meta(src), ...(served === 'xtream' ? { exp: null, status: '', maxConn: 0 } : {}) });
+    const p = await providers.stored({ id: 3, name: 'S', ...fields });
+    expect(p ? p.type : null).toBe(served);
+    if (p) expect(p.meta).toMatchObject({ src });
+    expect(kit.workerRequests).toEqual([]);
+  });
+});

@@ -12,6 +12,8 @@ export interface ProvidersApi {
    * (with the M3U provider of the same entry as its fallback); else the M3U provider.
    */
   create(pl: PlaylistEntry): Provider;
+  /** A provider of the playlist over its stored catalogue, downloading nothing; null when none is stored. */
+  stored(pl: PlaylistEntry): Promise<Provider | null>;
   /** Removes the playlist's meta record, category lists and guides; always completes. */
   clearCache(plId: PlId): Promise<void>;
   /** Removes what is cached for playlists the device no longer has; always completes. */
@@ -19,7 +21,7 @@ export interface ProvidersApi {
 }
 
 export function createProviders(deps: ProviderDeps = defaultDeps, db: CacheDb = IDB): ProvidersApi {
-  return {
+  const api: ProvidersApi = {
     create(pl) {
       if (pl.type === 'xtream') return new Xtream(pl, undefined, deps);
       const account = parseGetPhp(pl.url || '');
@@ -28,9 +30,20 @@ export function createProviders(deps: ProviderDeps = defaultDeps, db: CacheDb = 
       xtream.fallback = new M3UProvider(pl, deps);
       return xtream;
     },
+    stored(pl) {
+      const first = api.create(pl);
+      // a get.php link may have been served by its M3U fallback
+      const either = [first].concat(first.fallback ? [first.fallback] : []);
+      const next = (i: number): Promise<Provider | null> =>
+        i >= either.length
+          ? Promise.resolve(null)
+          : either[i].useStored().then((ok) => (ok ? either[i] : next(i + 1)), () => next(i + 1));
+      return next(0);
+    },
     clearCache: (plId) => db.dropPlaylist(plId).catch(() => undefined),
     keepOnly: (plIds) => db.keepPlaylists(plIds).catch(() => undefined),
   };
+  return api;
 }
 
 export const Providers: ProvidersApi = createProviders();

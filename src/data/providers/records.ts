@@ -90,6 +90,10 @@ export interface Provider {
   refreshGuide(): Promise<boolean>;
   /** How each guide source stands, with the playlist's channels that take their programmes from it. */
   guideReport(): Promise<SourceReport[]>;
+  /** Takes up the stored catalogue without downloading; false when none of this source is stored. */
+  useStored(): Promise<boolean>;
+  /** How each guide source stands by the stored guides alone, nothing read anew. */
+  storedGuideReport(): Promise<SourceReport[]>;
   /** The guide channel the viewer chose for a live channel; null restores matching. */
   chooseGuide(ch: CatalogItem, choice: GuideChoice | null): void;
   /** Half hours every programme of the playlist is moved by. */

@@ -20,12 +20,13 @@ import { deviceField } from '../portal-address';
 import { autoDialog } from './auto-dialog';
 import { hideCategories, parentalMenu, parentalRecord, toggleParental } from './parental';
 import { settingsEntries, type Entry, type EntryKey, type EntryState, type Redraw } from './settings-entries';
-import type { Provider } from '../../data/providers/records';
+import type { PlaylistEntry, Provider } from '../../data/providers/records';
 import { pickDecoder, pickLanguage, pickLayout, pickLiveFormat, pickTimeFormat } from './setting-pickers';
 import { subStyleDialog } from './sub-style-dialog';
 import { checkForUpdate } from './update-check';
 import { offsetText, pickGuideOffset } from './guide-offset';
-import { guideStatusDialog } from './guide-status-dialog';
+import { currentPlaylist, guideStatusDialog, otherPlaylist, type GuidePlaylist } from './guide-status-dialog';
+import { Providers } from '../../data/providers/providers';
 
 const HIDE: Partial<Record<EntryKey, Section>> = { hideLive: 'live', hideMovie: 'movie', hideSeries: 'series' };
 const CLEAR: Partial<Record<EntryKey, Section>> = { clearLive: 'live', clearMovie: 'movie', clearSeries: 'series' };
@@ -83,7 +84,9 @@ function run(ctx: ScreenContext, hand: PlayerHand, key: EntryKey, label: string,
     case 'subLang':
       return forgetLanguage(key, label, redraw);
     case 'guide':
-      return session.prov ? guideStatusDialog(session.prov) : Promise.resolve();
+      return session.prov
+        ? guideStatusDialog(guidePlaylists(session.prov, session.playlists), ctx.focus)
+        : Promise.resolve();
     case 'guideOffset':
       return session.prov ? pickGuideOffset(session.prov, redraw) : Promise.resolve();
     case 'auto':
@@ -97,6 +100,12 @@ const remembered = (key: 'audioLang' | 'subLang'): string => {
   const code = String(Settings.get(key) || '');
   return code ? ownName(code) : '';
 };
+
+/** The playlist in use, then the device's others, each with what is stored of it. */
+function guidePlaylists(prov: Provider, playlists: readonly PlaylistEntry[]): GuidePlaylist[] {
+  const others = playlists.filter((pl) => pl.id !== prov.id);
+  return [currentPlaylist(prov)].concat(others.map((pl) => otherPlaylist(pl, (p) => Providers.stored(p))));
+}
 
 /** The guide entries' values: how many sources the playlist's guide has, and its offset. */
 function guideEntry(prov: Provider | null): EntryState['guide'] {
