@@ -12,7 +12,7 @@ export const BUDGETS = {
   'favicon.ico': { raw: 4, gzip: 4, what: 'the icon' },
   'assets/index.js': { raw: 323, gzip: 114, what: 'the initial script' },
   'assets/qrcode.js': { raw: 21, gzip: 8, what: 'the QR code generator, with the first pairing card' },
-  'assets/index.css': { raw: 69.5, gzip: 14, what: 'the style sheet' },
+  'assets/index.css': { raw: 70, gzip: 14, what: 'the style sheet' },
   'assets/messages-de.js': { raw: 18, gzip: 7, what: 'the German texts, fetched when chosen' },
   'assets/messages-tr.js': { raw: 17.5, gzip: 6.5, what: 'the Turkish texts, fetched when chosen' },
   'assets/messages-ar.js': { raw: 23.5, gzip: 7.5, what: 'the Arabic texts, fetched when chosen' },

@@ -386,6 +386,23 @@ describe('the look of live TV', () => {
     await page.click('.live-ch-list .vlist-cell:nth-child(1) .ch-row');
     await waitForState(page, 'playing');
     await page.waitForSelector('#live-info .ci-name:not(:empty)');
+    // the chosen category's pill, no longer highlighted, keeps its texts legible on its blue
+    const pillContrast = await page.evaluate(() => {
+      const lum = (color: string) => {
+        const [r, g, b] = (color.match(/[\d.]+/g) || ['0', '0', '0'])
+          .map((v) => Number(v) / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4)));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const pill = document.querySelector<HTMLElement>('.live-cats .vlist-cell.selected > .cat-row')!;
+      const fill = lum(getComputedStyle(pill).backgroundColor);
+      return Array.from(pill.querySelectorAll<HTMLElement>('.cat-name, .cat-count')).map((text) => {
+        const [a, b] = [lum(getComputedStyle(text).color), fill].sort((x, y) => y - x);
+        return (a + 0.05) / (b + 0.05);
+      });
+    });
+    expect(pillContrast.length).toBe(2);
+    for (const ratio of pillContrast) expect(ratio).toBeGreaterThanOrEqual(4.5);
     for (const [width, height] of [
       [390, 844],
       [844, 390],

@@ -22,7 +22,7 @@ export interface Look {
   };
   /** Visible texts wider or taller than their box without being cut by an ellipsis or a line clamp. */
   overflow: string[];
-  /** Controls of the top screen or dialog that lie outside the window, even when scrolled to. */
+  /** Controls and pictures of the top screen or dialog that lie outside the window, even when scrolled to. */
   outside: string[];
   /** Rows whose neighbouring texts touch or overlap. */
   crowded: string[];
@@ -181,10 +181,11 @@ export async function look(page: Page): Promise<Look> {
       }
     }
 
-    // Controls outside the window: across, or up and down where no scrolling area brings them in.
+    // Controls and pictures outside the window: across, or up and down where no scrolling area
+    // brings them in (a cover taller than a phone held sideways).
     const outside: string[] = [];
     const scope = document.querySelector('.dialog-layer .modal:last-child') || top;
-    for (const c of Array.from(scope.querySelectorAll<HTMLElement>('.focusable'))) {
+    for (const c of Array.from(scope.querySelectorAll<HTMLElement>('.focusable, .img'))) {
       if (!shown(c)) continue;
       let r = c.getBoundingClientRect();
       let area: HTMLElement | null = c.parentElement;
@@ -205,7 +206,8 @@ export async function look(page: Page): Promise<Look> {
         area.scrollTop = y;
       }
       if (r.left < -0.5 || r.right > W + 0.5 || r.top < -0.5 || r.bottom > H + 0.5) {
-        outside.push(name(c) + ' at ' + [r.left, r.top, r.right, r.bottom].map(Math.round).join(','));
+        const what = c.classList.contains('img') ? 'picture ' + c.className : name(c);
+        outside.push(what + ' at ' + [r.left, r.top, r.right, r.bottom].map(Math.round).join(','));
       }
     }
 
@@ -278,10 +280,7 @@ export function highlightLook(page: Page): Promise<Look['focus']> {
     // The lowest contrast of a text inside the highlight against the fill it sits on (a row of
     // its own with a dark fill inside a lit cell would leave dark ink on dark).
     let textContrast = Infinity;
-    const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
-    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
-      const host = n.parentElement!;
-      if (!(n.textContent || '').trim() || !host.getBoundingClientRect().width) continue;
+    const against = (host: HTMLElement, ink: string) => {
       let under: HTMLElement | null = host;
       let fill = '';
       while (under && !fill) {
@@ -289,9 +288,22 @@ export function highlightLook(page: Page): Promise<Look['focus']> {
         if (!/^rgba\([^)]*,\s*0\)$/.test(bg) && bg !== 'transparent') fill = bg;
         under = under === lit ? null : under.parentElement;
       }
-      if (!fill) continue;
-      const [a, b] = [lum(getComputedStyle(host).color), lum(fill)].sort((x, y) => y - x);
+      if (!fill) return;
+      const [a, b] = [lum(ink), lum(fill)].sort((x, y) => y - x);
       textContrast = Math.min(textContrast, (a + 0.05) / (b + 0.05));
+    };
+    const texts = document.createTreeWalker(lit, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+      const host = n.parentElement!;
+      if (!(n.textContent || '').trim() || !host.getBoundingClientRect().width) continue;
+      against(host, getComputedStyle(host).color);
+    }
+    // an empty field's example text is read too ("e.g. http://example.com:8080")
+    const fields = Array.from(lit.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'));
+    if (lit instanceof HTMLInputElement && lit.placeholder) fields.push(lit);
+    for (const field of fields) {
+      if (!field.value && field.placeholder.trim() && field.getBoundingClientRect().width)
+        against(field, getComputedStyle(field, '::placeholder').color);
     }
     return {
       textContrast,

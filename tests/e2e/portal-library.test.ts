@@ -347,4 +347,39 @@ describe('the portal on a phone and the TV it edits', () => {
     await phone.reload();
     expect(await rowNames(phone)).toEqual(dropped);
   });
+
+  it.each([
+    ['tv', 1920, 1080, 'en'],
+    ['tv', 1920, 1080, 'ar'],
+    ['tv', 1280, 720, 'ar'],
+    ['phone', 390, 844, 'en'],
+    ['phone', 390, 844, 'ar'],
+  ] as const)(
+    'draws the group in the %s’s column at %i×%i in %s, its name inside its row',
+    async (kind, width, height, lang) => {
+      const page = await openStart(browser, site.url, backend.url, {
+        token,
+        width,
+        height,
+        touch: kind === 'phone',
+        settings: { lang },
+      });
+      try {
+        await waitForScreen(page, 'home');
+        await liveOn(page, 'Evening');
+        await waitForRows(page, 'Evening');
+        const name = await page.evaluate(() => {
+          const cell = Array.from(document.querySelectorAll('.cat-column .vlist-cell .cat-name')).find(
+            (n) => n.textContent === 'Evening',
+          ) as HTMLElement;
+          return { fits: cell.scrollWidth <= cell.clientWidth, dir: document.documentElement.dir };
+        });
+        expect(name).toEqual({ fits: true, dir: lang === 'ar' ? 'rtl' : 'ltr' });
+        await page.waitForTimeout(300);
+        await saveScreenshot(page, `portal-library-group-${kind}-${width}x${height}-${lang}`);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 });

@@ -183,6 +183,15 @@ describe('the look of the movie player', () => {
     await page.waitForTimeout(300);
     await saveScreenshot(page, 'vod-controls-' + form.name);
     expect(defects(await look(page), !form.touch)).toEqual([]);
+    // a film's transport and track buttons share one row, right to left as well as left to right
+    const rows = await page.$$eval('.pl-buttons > *', (parts) => {
+      const mids = parts
+        .map((b) => b.getBoundingClientRect())
+        .filter((r) => r.width > 0)
+        .map((r) => (r.top + r.bottom) / 2);
+      return mids.filter((m) => Math.abs(m - mids[0]) > 8).length + 1;
+    });
+    expect(rows).toBe(1);
     // a tap on the picture hides the controls while it plays, and the next one shows them
     await page.mouse.click(form.width / 2, form.height / 3);
     await page.waitForFunction(() => !document.querySelector('.player-screen')!.classList.contains('shown'));
