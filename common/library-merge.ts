@@ -19,13 +19,22 @@ export type SourceList =
   | `order.${Section}`
   | typeof GROUPS
   | 'prog'
-  | typeof WATCHED;
+  | typeof WATCHED
+  | typeof GUIDE_CHOICES
+  | typeof GUIDE_OFFSET;
 /** The viewer's own groups of favourite channels. */
 export const GROUPS = 'groups';
 /** The start of the resume points' keys of a section's items (live channels have none). */
 export const RESUME_PREFIX: Partial<Record<Section, string>> = { movie: 'movie:', series: 'ep:' };
 /** Episodes played, a mark each, so what two TVs watched of one series adds up. */
 export const WATCHED = 'watched';
+/** Live channels given their guide channel by hand: [guide source key, guide channel id] each. */
+export const GUIDE_CHOICES = 'guide';
+/** The playlist's guide offset in half hours, as the one item GUIDE_OFFSET_ID. */
+export const GUIDE_OFFSET = 'guideOffset';
+export const GUIDE_OFFSET_ID = 'all';
+/** The offset's range either way, in half hours. */
+export const GUIDE_OFFSET_MAX = 24;
 
 /** The viewer's choices (language, subtitle style…) kept per device rather than per source. */
 export const CHOICES = 'choices';
@@ -36,7 +45,18 @@ export const SOURCE_LISTS: readonly SourceList[] = /* @__PURE__ */ sourceLists()
 
 function sourceLists(): SourceList[] {
   const per = (kind: string) => SECTIONS.map((s) => `${kind}.${s}` as SourceList);
-  return [...per('fav'), ...per('hist'), ...per('hidden'), ...per('locked'), ...per('order'), GROUPS, 'prog', WATCHED];
+  return [
+    ...per('fav'),
+    ...per('hist'),
+    ...per('hidden'),
+    ...per('locked'),
+    ...per('order'),
+    GROUPS,
+    'prog',
+    WATCHED,
+    GUIDE_CHOICES,
+    GUIDE_OFFSET,
+  ];
 }
 
 export const FAV_LIMIT = 1000;
@@ -44,6 +64,8 @@ export const HISTORY_LIMIT = 80;
 export const PROGRESS_LIMIT = 400;
 /** Watched episodes per playlist: some 40 long series. */
 export const WATCHED_LIMIT = 2000;
+/** Channels given their guide channel by hand, per playlist; the oldest choice goes first. */
+export const GUIDE_CHOICE_LIMIT = 2000;
 /** Categories a viewer may hide, lock or place per section; providers with more are unheard of. */
 export const CATEGORY_MARK_LIMIT = 2000;
 /** Groups of favourite channels per source. */
@@ -83,6 +105,8 @@ export function listLimit(name: ListName): ListLimit {
   if (name === 'prog') return limit(PROGRESS_LIMIT);
   if (name === GROUPS) return limit(GROUP_LIMIT);
   if (name === WATCHED) return limit(WATCHED_LIMIT);
+  if (name === GUIDE_CHOICES) return limit(GUIDE_CHOICE_LIMIT);
+  if (name === GUIDE_OFFSET) return limit(1);
   const kind = name.slice(0, name.indexOf('.'));
   return limit(kind === 'fav' ? FAV_LIMIT : kind === 'hist' ? HISTORY_LIMIT : CATEGORY_MARK_LIMIT);
 }

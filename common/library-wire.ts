@@ -10,6 +10,10 @@ import {
   CHOICE_NAMES,
   CHOICES,
   GROUPS,
+  GUIDE_CHOICES,
+  GUIDE_OFFSET,
+  GUIDE_OFFSET_ID,
+  GUIDE_OFFSET_MAX,
   listLimit,
   SOURCE_LISTS,
   type ListName,
@@ -97,6 +101,18 @@ function valueFault(list: ListName, id: string, v: unknown): string {
   if (list === 'prog') {
     const ok = Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && isFinite(x) && x >= 0);
     return ok ? '' : 'a resume point is [position, duration] in seconds';
+  }
+  if (list === GUIDE_CHOICES) {
+    const ok =
+      Array.isArray(v) &&
+      v.length === 2 &&
+      v.every((x) => typeof x === 'string' && x !== '' && x.length <= MAX_ID_CHARS);
+    return ok ? '' : 'a guide channel is [guide source, guide channel id]';
+  }
+  if (list === GUIDE_OFFSET) {
+    if (id !== GUIDE_OFFSET_ID) return `the guide offset is the item "${GUIDE_OFFSET_ID}"`;
+    const ok = typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= GUIDE_OFFSET_MAX;
+    return ok ? '' : `the guide offset is a whole number of half hours up to ${GUIDE_OFFSET_MAX} either way`;
   }
   if (list.indexOf('fav.') === 0 || list.indexOf('hist.') === 0)
     return isRecord(v) ? '' : 'an item needs its stored copy';

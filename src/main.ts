@@ -25,6 +25,7 @@ import { Xtream } from './data/providers/xtream-provider';
 import { STALE_MS } from './data/providers/records';
 import { Library } from './data/library';
 import { LibraryOutbox } from './data/library-outbox';
+import { SyncState } from './data/library-sync-state';
 import { Reminders } from './data/reminders';
 import { ReminderClock } from './data/reminder-clock';
 // device client
@@ -94,10 +95,15 @@ const LibraryLink = linkLibrary({
   store: LS,
   settings: Settings,
   outbox: LibraryOutbox,
+  state: SyncState,
   library: Library,
   current: () => App.pl,
   provider: () => App.prov,
-  pulled: () => App.events.emit('data'),
+  pulled: () => {
+    // a guide channel or the offset may have been chosen on another TV
+    if (App.prov) App.prov.guide.forget();
+    App.events.emit('data');
+  },
   follow(status) {
     if (!followsStatus(App.status, status)) return;
     App.applyStatus(status);

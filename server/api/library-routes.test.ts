@@ -213,6 +213,21 @@ describe('bad input', () => {
       'position',
     ],
     [
+      'a guide channel without its source',
+      () => ({ changes: [{ pl, list: 'guide', id: 'ch1', at: 1, on: true, v: ['one.tv'] }] }),
+      'guide source',
+    ],
+    [
+      'a guide offset past twelve hours',
+      () => ({ changes: [{ pl, list: 'guideOffset', id: 'all', at: 1, on: true, v: 25 }] }),
+      'half hours',
+    ],
+    [
+      'a guide offset of another item',
+      () => ({ changes: [{ pl, list: 'guideOffset', id: 'ch1', at: 1, on: true, v: 2 }] }),
+      'the guide offset is the item',
+    ],
+    [
       'a choice that is not kept',
       () => ({ changes: [{ list: 'choices', id: 'decoder', at: 1, on: true, v: 'x' }] }),
       'no choice',

@@ -7,12 +7,24 @@
  */
 import { isRecord } from '../../common/is-record';
 import { SECTIONS } from '../../common/section';
-import { GROUPS, listLimit, normalList, WATCHED, type Entry, type ListState, type SourceList } from '../../common/library-merge';
+import {
+  GROUPS,
+  GUIDE_CHOICES,
+  GUIDE_OFFSET,
+  GUIDE_OFFSET_ID,
+  listLimit,
+  normalList,
+  WATCHED,
+  type Entry,
+  type ListState,
+  type SourceList,
+} from '../../common/library-merge';
 import { SERIES_HISTORY, splitWatched } from '../../common/split-watched';
 import type { KeyValueStore } from '../core/storage';
+import { sharedGuideKey } from './guide/guide-sources';
 
 export type PlaylistKey = number | string;
-export type Group = 'fav' | 'hist' | 'prog' | 'cats';
+export type Group = 'fav' | 'hist' | 'prog' | 'cats' | 'guide';
 
 /** The hidden and locked categories, kept in the settings before libraries were synced. */
 const MARK_LISTS: readonly SourceList[] = [
@@ -26,11 +38,13 @@ export const GROUP_LISTS: Record<Group, readonly SourceList[]> = {
   prog: ['prog'],
   // what shapes a section's category column: hidden and locked categories, their order, the viewer's groups
   cats: [...MARK_LISTS, ...SECTIONS.map((s) => `order.${s}` as const), GROUPS],
+  guide: [GUIDE_CHOICES, GUIDE_OFFSET],
 };
 
 export function groupOf(name: SourceList): Group {
   if (name === 'prog') return 'prog';
   if (name === WATCHED) return 'hist';
+  if (name === GUIDE_CHOICES || name === GUIDE_OFFSET) return 'guide';
   return name.indexOf('fav.') === 0 ? 'fav' : name.indexOf('hist.') === 0 ? 'hist' : 'cats';
 }
 
@@ -79,6 +93,7 @@ function readLegacy(group: Group, raw: unknown, settings: unknown): Partial<Reco
     return out;
   }
   if (!isRecord(raw)) return out;
+  if (group === 'guide') return readLegacyGuide(raw);
   if (group === 'prog') {
     const list: ListState = new Map();
     for (const key of Object.keys(raw)) {
@@ -101,6 +116,23 @@ function readLegacy(group: Group, raw: unknown, settings: unknown): Partial<Reco
     });
     out[name] = list;
   }
+  return out;
+}
+
+/**
+ * Guide choices as the TV kept them before they were shared: [channel, source, guide id] in the
+ * order chosen, and the offset. The provider's own guide was named by its account's fingerprint.
+ */
+function readLegacyGuide(raw: Record<string, unknown>): Partial<Record<SourceList, ListState>> {
+  const out: Partial<Record<SourceList, ListState>> = {};
+  const chosen = (Array.isArray(raw.a) ? raw.a : []).filter(
+    (v): v is [string, string, string] => Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string' && !!x),
+  );
+  if (chosen.length)
+    out[GUIDE_CHOICES] = new Map(chosen.map(([ch, source, id], i): [string, Entry] => [ch, { at: i + 1, on: true, v: [sharedGuideKey(source), id] }]));
+  const offset = raw.o;
+  if (typeof offset === 'number' && Number.isInteger(offset) && offset !== 0)
+    out[GUIDE_OFFSET] = new Map([[GUIDE_OFFSET_ID, { at: 1, on: true, v: offset }]]);
   return out;
 }
 

@@ -21,6 +21,7 @@ import { AppError } from '../core/app-error';
 import { hash } from '../core/hash';
 import type { LibraryApi } from './library';
 import type { LibraryOutbox } from './library-outbox';
+import type { LibrarySyncState } from './library-sync-state';
 import { GROUP_LISTS, type Group, type LibraryReplica } from './library-replica';
 
 /** Changes wait this long after the last one before they go. */
@@ -51,6 +52,8 @@ export interface LibrarySyncDeps {
   status(): Promise<{ [field: string]: unknown }>;
   outbox: LibraryOutbox;
   replica: LibraryReplica;
+  /** Told when a sync went through, and when the next try comes after one failed. */
+  state: Pick<LibrarySyncState, 'synced' | 'failed'>;
   library: Pick<LibraryApi, 'adopt'>;
   /** The current playlist, when the backend knows it (a number id). */
   current(): number | null;
@@ -226,14 +229,18 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
     }
   }
 
+  let retryAt = 0;
   function scheduleRetry(): void {
-    if (retry !== null) return;
-    const wait = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
-    failures++;
-    retry = deps.timers.set(() => {
-      retry = null;
-      void run(false, false);
-    }, wait);
+    if (retry === null) {
+      const wait = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
+      failures++;
+      retryAt = deps.now() + wait;
+      retry = deps.timers.set(() => {
+        retry = null;
+        void run(false, false);
+      }, wait);
+    }
+    deps.state.failed(retryAt);
   }
 
   /**
@@ -256,6 +263,7 @@ export function createLibrarySync(deps: LibrarySyncDeps): LibrarySync {
           failures = 0;
           if (retry !== null) deps.timers.clear(retry);
           retry = null;
+          if (!absent) deps.state.synced(deps.now());
         },
         () => scheduleRetry(),
       );

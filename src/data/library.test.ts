@@ -366,6 +366,43 @@ describe('guide choices', () => {
     expect(lib.guideOffset(1)).toBe(kept);
   });
 
+  it('tells a choice, "Automatic" and the offset as changes to share, and takes them as other TVs made them', () => {
+    const told: WireChange[] = [];
+    lib = createLibrary(store, { now: () => clock, onChange: (c) => told.push(...c) });
+    lib.setGuideChoice(1, 'ch1', { source: 'u1', id: 'one.tv' });
+    lib.setGuideChoice(1, 'ch1', null);
+    lib.setGuideChoice(1, 'ch1', null);
+    lib.setGuideOffset(1, 3);
+    lib.setGuideOffset(1, 3);
+    expect(told.map(({ list, id, on, v }) => [list, id, on, v])).toEqual([
+      ['guide', 'ch1', true, ['u1', 'one.tv']],
+      ['guide', 'ch1', false, undefined],
+      ['guideOffset', 'all', true, 3],
+    ]);
+    // what a pull writes, as another TV chose it
+    const replica = createReplica(store);
+    replica.write(1, 'guide', {
+      guide: new Map([['ch2', { at: clock + 5, on: true, v: ['p', 'two.tv'] }]]),
+      guideOffset: new Map([['all', { at: clock + 5, on: true, v: -2 }]]),
+    });
+    expect([lib.guideChoice(1, 'ch2'), lib.guideOffset(1)]).toEqual([{ source: 'p', id: 'two.tv' }, -2]);
+  });
+
+  it('shares the choices kept before they were shared once, the provider\'s own guide without its account', () => {
+    const told: WireChange[] = [];
+    lib = createLibrary(store, { now: () => clock, onChange: (c) => told.push(...c) });
+    store.set('guide.6', { a: [['ch1', 'u9', 'one.tv'], ['ch2', 'p3f8a1', 'two.tv']], o: 4 });
+    expect(lib.guideChoice(6, 'ch2')).toEqual({ source: 'p', id: 'two.tv' });
+    expect(lib.guideOffset(6)).toBe(4);
+    lib.adopt(6);
+    expect(told.map(({ list, id, at, v }) => [list, id, at, v])).toEqual([
+      ['guide', 'ch1', 1, ['u9', 'one.tv']],
+      ['guide', 'ch2', 2, ['p', 'two.tv']],
+      ['guideOffset', 'all', 1, 4],
+    ]);
+    expect(JSON.stringify(store.get('guide.6', null))).not.toContain('p3f8a1');
+  });
+
   it('reads what it cannot use as no choice and no offset', () => {
     store.set('guide.1', { a: [['ch1', 'u1'], ['ch2', 'u1', 7], 'x'], o: 'far' });
     expect(lib.guideChoice(1, 'ch1')).toBeNull();

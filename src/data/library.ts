@@ -1,12 +1,17 @@
 /**
- * Favourites, recently watched items, resume points, category marks and the viewer's guide
- * choices, per playlist, in local storage. Every operation reads the stored value anew and writes it back whole, so what one
+ * Favourites, recently watched items, resume points, watched episodes, category marks and the
+ * viewer's guide choices, per playlist, in local storage. Every operation reads the stored value anew and writes it back whole, so what one
  * screen changes every later call sees; nothing is cached in memory. Each change is a timed
  * add or removal of one item, handed to `onChange` so the TV can share it (see library-sync).
  */
 import {
   FAV_LIMIT,
   GROUPS,
+  GUIDE_CHOICE_LIMIT,
+  GUIDE_CHOICES,
+  GUIDE_OFFSET,
+  GUIDE_OFFSET_ID,
+  GUIDE_OFFSET_MAX,
   HISTORY_LIMIT,
   PROGRESS_LIMIT,
   RESUME_PREFIX,
@@ -20,18 +25,13 @@ import type { Entry, ListState, SourceList } from '../../common/library-merge';
 import type { WireChange } from '../../common/library-wire';
 import { groupsOf, type ChannelGroup } from '../../common/library-groups';
 import { orderedCategories, orderedFavourites, RANK } from '../../common/library-order';
-import { isRecord } from '../../common/is-record';
 import type { Section } from '../../common/section';
 import { LS, type KeyValueStore } from '../core/storage';
 import { LibraryOutbox } from './library-outbox';
 import { createReplica, GROUP_LISTS, groupOf, type Group, type LibraryReplica, type PlaylistKey } from './library-replica';
 import type { CatalogItem } from './providers/catalog-records';
 
-export { FAV_LIMIT, HISTORY_LIMIT, PROGRESS_LIMIT };
-/** Channels given their guide channel by hand, per playlist; the oldest choice goes first. */
-export const GUIDE_CHOICE_LIMIT = 2000;
-/** The guide offset of a playlist, in half hours either way. */
-export const GUIDE_OFFSET_MAX = 24;
+export { FAV_LIMIT, GUIDE_CHOICE_LIMIT, GUIDE_OFFSET_MAX, HISTORY_LIMIT, PROGRESS_LIMIT };
 /** A resume point past this share of the duration counts as finished. */
 export const FINISHED_SHARE = 0.95;
 /** Positions up to this many seconds are not worth resuming. */
@@ -70,14 +70,10 @@ export interface GuideChoice {
   id: string;
 }
 
-/** As stored: `a` [channel id, source key, guide id] in the order chosen, `o` the offset in half hours. */
-interface StoredGuideChoices {
-  a: Array<[string, string, string]>;
-  o: number;
-}
-
 const isPoint = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && isFinite(x));
+const isGuidePair = (v: unknown): v is [string, string] =>
+  Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'string' && !!x);
 
 export interface LibraryApi {
   favs(plId: PlaylistKey, section: Section): StoredItem[];
@@ -165,15 +161,9 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
 
   const list = (pl: PlaylistKey, name: SourceList) => replica.list(pl, name);
 
-  // Guide choices stay on this TV: they name its own guide sources.
-  const readGuide = (pl: PlaylistKey): StoredGuideChoices => {
-    const raw = store.get<unknown>('guide.' + pl, null);
-    const rec = isRecord(raw) ? raw : {};
-    const found: unknown[] = Array.isArray(rec.a) ? rec.a : [];
-    const a = found.filter(
-      (v): v is [string, string, string] => Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string'),
-    );
-    return { a, o: clampOffset(rec.o) };
+  const guideOffset = (pl: PlaylistKey): number => {
+    const e = list(pl, GUIDE_OFFSET).get(GUIDE_OFFSET_ID);
+    return e && e.on ? clampOffset(e.v) : 0;
   };
   const shown = (pl: PlaylistKey, name: SourceList) => shownEntries(list(pl, name), name);
   const removals = (held: ListState, keep: (id: string) => boolean, at: number): Array<[string, Entry]> =>
@@ -244,26 +234,23 @@ export function createLibrary(store: KeyValueStore, opts: LibraryOptions = {}): 
       }
     },
     guideChoice(pl, channelId) {
-      const found = readGuide(pl).a.find((c) => c[0] === channelId);
-      return found ? { source: found[1], id: found[2] } : null;
+      const choices = list(pl, GUIDE_CHOICES);
+      const e = choices.get(channelId);
+      return e && isGuidePair(e.v) && isShown(choices, GUIDE_CHOICES, channelId) ? { source: e.v[0], id: e.v[1] } : null;
     },
     setGuideChoice(pl, channelId, choice) {
-      const rec = readGuide(pl);
-      const kept = rec.a.filter((c) => c[0] !== channelId);
-      if (choice) kept.push([channelId, choice.source, choice.id]);
-      rec.a = kept.slice(-GUIDE_CHOICE_LIMIT);
-      store.set('guide.' + pl, rec);
+      change(pl, GUIDE_CHOICES, (held) => {
+        if (choice) return [[channelId, { at: now(), on: true, v: [choice.source, choice.id] }]];
+        return isShown(held, GUIDE_CHOICES, channelId) ? [[channelId, { at: now(), on: false }]] : [];
+      });
     },
-    guideOffset: (pl) => readGuide(pl).o,
+    guideOffset,
     setGuideOffset(pl, halfHours) {
-      const rec = readGuide(pl);
-      rec.o = clampOffset(halfHours);
-      store.set('guide.' + pl, rec);
+      const v = clampOffset(halfHours);
+      if (v === guideOffset(pl)) return;
+      change(pl, GUIDE_OFFSET, () => [[GUIDE_OFFSET_ID, { at: now(), on: true, v }]]);
     },
-    dropPlaylist(pl) {
-      replica.drop(pl);
-      store.del('guide.' + pl);
-    },
+    dropPlaylist: (pl) => replica.drop(pl),
   };
 }
 

@@ -34,6 +34,10 @@ export const ES: Record<MessageKey, MessageText> = {
   keyRenewed: 'Nueva clave del dispositivo creada',
   linkedTvs: 'Televisores vinculados',
   linkedTvsNone: 'Vincula otro televisor en el portal para compartir favoritos e historial.',
+  librarySaved: 'Favoritos e historial guardados',
+  librarySavedNever: 'Todavía no',
+  librarySavedRetry:
+    'No se pudo contactar con el servidor de Vandora. El televisor lo volverá a intentar solo a las {time}.',
   stillNoPlaylist: 'Todavía no se ha añadido ninguna lista',
   scanQr: 'Escanee para añadir su lista',
   scanQrHint: 'Escanee con su móvil – el portal se abre con el ID de su dispositivo ya introducido.',

@@ -1,12 +1,14 @@
 /**
  * "My account": the device's identity, the portal, the current playlist, the TVs it shares its
- * libraries with, and the app version.
+ * libraries with, when its library was last saved with the backend, and the app version.
  */
 import { VANDORA_CONFIG } from '../core/config';
-import { ltr, named } from '../core/bidi';
+import { ltr, ltrText, named } from '../core/bidi';
 import { append, clear, el } from '../core/dom';
 import { platform } from '../core/platform';
 import { API } from '../data/backend-api';
+import { SyncState, type SyncStanding } from '../data/library-sync-state';
+import { fmtDate, fmtTime } from '../i18n/format';
 import { t } from '../i18n/i18n';
 import { defineScreen, type ScreenContext, type ScreenParts } from '../shell/screen-kit';
 import { logo } from '../shell/ui/logo';
@@ -47,6 +49,21 @@ function linkedCard(codes: string[] | null): HTMLElement {
   ]);
 }
 
+/** When the library was last in step with the backend, today's by its time alone; after a failure, when it tries again. */
+export function libraryCard(standing: SyncStanding, now: number): HTMLElement {
+  const when = (at: number) => {
+    const day = new Date(at).toDateString() === new Date(now).toDateString() ? '' : fmtDate(at) + ' ';
+    return day + fmtTime(at);
+  };
+  return el('div', { cls: 'acc-card', attrs: { id: 'acc-library' } }, [
+    el('div', { cls: 'acc-label', text: t('librarySaved') }),
+    el('div', 'acc-value', standing.inStep ? ltr(when(standing.inStep)) : t('librarySavedNever')),
+    standing.retryAt
+      ? el('div', { cls: 'acc-below', text: t('librarySavedRetry', { time: ltrText(when(standing.retryAt)) }) })
+      : null,
+  ]);
+}
+
 function buildAccount(ctx: ScreenContext): ScreenParts {
   const root = el('div', 'account-screen');
 
@@ -83,6 +100,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
           name: true,
         }),
         linkedCard(linked),
+        libraryCard(SyncState.read(), Date.now()),
         card('acc-version', t('appVersion'), 'v' + VANDORA_CONFIG.version + ' · ' + platform),
       ]),
       el('div', 'acc-buttons', [
@@ -126,6 +144,13 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
 
   draw();
   askLinked();
+  // a sync that ends while the screen is shown says so at once
+  ctx.onDestroy(
+    SyncState.listen(() => {
+      const shown = root.querySelector('#acc-library');
+      if (shown) shown.replaceWith(libraryCard(SyncState.read(), Date.now()));
+    }),
+  );
   return { el: root };
 }
 

@@ -12,6 +12,7 @@ import type { LibraryApi } from '../data/library';
 import type { LibraryOutbox } from '../data/library-outbox';
 import { createReplica } from '../data/library-replica';
 import type { LibrarySync } from '../data/library-sync';
+import type { LibrarySyncState } from '../data/library-sync-state';
 import { shareChoices } from '../data/share-choices';
 import type { PlaylistEntry, Provider } from '../data/providers/records';
 import { reportsOf } from '../../common/category-index';
@@ -22,6 +23,8 @@ export interface LibraryLinkDeps {
   /** The settings the screens change, whose choices are shared. */
   settings: SettingsStore;
   outbox: LibraryOutbox;
+  /** Where the sync stands, as the account screen shows it. */
+  state: LibrarySyncState;
   library: Pick<LibraryApi, 'adopt'>;
   current(): PlaylistEntry | null;
   /** The provider of the current playlist, whose categories the portal is told of. */
@@ -67,6 +70,7 @@ export function linkLibrary(deps: LibraryLinkDeps): LibraryLink {
             }),
           outbox: deps.outbox,
           replica: createReplica(deps.store),
+          state: deps.state,
           library: deps.library,
           current,
           applyChoices(entries) {

@@ -14,6 +14,7 @@ import { createLibrary } from '../../src/data/library';
 import { createLibraryOutbox } from '../../src/data/library-outbox';
 import { createReplica } from '../../src/data/library-replica';
 import { createLibrarySync } from '../../src/data/library-sync';
+import { createSyncState } from '../../src/data/library-sync-state';
 import { shareChoices } from '../../src/data/share-choices';
 
 export interface HandTimers {
@@ -66,6 +67,8 @@ export interface LibraryTv {
   library: ReturnType<typeof createLibrary>;
   settings: ReturnType<typeof createSettings>;
   sync: ReturnType<typeof createLibrarySync>;
+  /** Where the sync stands, as the account screen reads it. */
+  state: ReturnType<typeof createSyncState>;
   api: ReturnType<typeof createBackend>['API'];
   /** Requests sent to the library route, in order. */
   sent: Array<{ changes: unknown[]; pull?: unknown[]; choices?: boolean; index?: unknown[] }>;
@@ -145,11 +148,13 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
   const settings = createSettings(store);
   const choices = createChoiceSync(store, createSettings(store), outbox);
   shareChoices(settings, outbox);
+  const state = createSyncState(store);
   const sync = createLibrarySync({
     send: (body, keepalive) => API.syncLibrary(body, keepalive),
     status: () => API.status(),
     outbox,
     replica,
+    state,
     library,
     current: () => tv.current,
     applyChoices: (entries) => void choices.apply(entries),
@@ -164,5 +169,5 @@ export function libraryTv(app: FastifyInstance, token: string, seed: Record<stri
     for (let i = 0; i < 500 && !ready(); i++) await new Promise((r) => setTimeout(r, 2));
     if (!ready()) throw new Error('the TV never got there');
   }
-  return Object.assign(tv, { store, backing, timers, library, settings, sync, api: API, waiting, until });
+  return Object.assign(tv, { store, backing, timers, library, settings, sync, state, api: API, waiting, until });
 }

@@ -373,7 +373,8 @@ async function fullScreenNowhere(page: Page): Promise<void> {
 
 describe("the full-screen player's information bar", () => {
   it('says why a channel has no programmes, as the panel does, and shows them once one is chosen by hand', async () => {
-    const page = await liveTv();
+    // a device of its own: a guide channel chosen by hand follows the device's library to its later pages
+    const page = await liveTv({ name: 'Two guides, chosen by hand' });
     await fullScreenNowhere(page);
     await page.waitForFunction(
       () => (document.querySelector('#lp-bar .lp-now') || {}).textContent === 'No guide source lists this channel',

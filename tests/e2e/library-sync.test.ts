@@ -16,6 +16,7 @@ import { openBackend } from '../../server/app';
 import { createDatabase, startPrivatePostgres, type PrivatePostgres } from '../../server/store/private-postgres';
 import { REST_MS, WATCH_MS } from '../../src/data/library-sync';
 import type { FakeProvider } from '../doubles/fake-provider';
+import { makeGuide } from '../fixtures/make-guide';
 import { testSettings } from '../doubles/test-backend';
 import { launchBrowser, openPage, saveScreenshot } from './browser';
 import { browseState, startPosterPanel, waitForItems } from './browse-kit';
@@ -328,6 +329,80 @@ describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) 
       const last = await page.evaluate(() => window.Vandora.Library.history(window.Vandora.App.pl!.id, 'series')[0]);
       expect(last).toMatchObject({ id: series.id, epId: 'ep-a2' });
     }
+  });
+
+  it("carries a guide channel chosen by hand and the guide offset to the other TV, the panel's own guide named without its account", async () => {
+    // the panel's own guide, whose channels no live channel matches by itself
+    panel.setFile('/xmltv.php', { body: makeGuide(2, 1, Date.now() - 3_600_000).text, type: 'application/xml' });
+    const choose = () =>
+      a.page.evaluate(async () => {
+        const prov = window.Vandora.App.prov!;
+        await prov.loadGuide();
+        // the captured panel lists no live channel: one as a playlist gives it
+        const ch = { id: 'sync-ch', n: 'Sync One HD', l: '' };
+        const own = prov.guideSources().find((s) => s.from === 'provider')!;
+        prov.chooseGuide(ch, { source: own.key, id: 'ch1.de' });
+        await prov.setGuideOffset(3);
+        return ch.id;
+      });
+    const channel = await choose();
+    await backendHas(backend, a.token, [channel], 'guide');
+    const status = await deviceCall(backend, a.token, 'GET', '/api/device/status');
+    const pulled = await deviceCall(backend, a.token, 'POST', '/api/device/library', {
+      pull: [{ pl: status.playlists[0].id, since: '' }],
+    });
+    const lists = pulled.libraries[0].lists;
+    expect(lists.guide.map((e: { id: string; v: unknown }) => [e.id, e.v])).toEqual([[channel, ['p', 'ch1.de']]]);
+    expect(lists.guideOffset.map((e: { v: unknown }) => e.v)).toEqual([3]);
+
+    await glance(b.page);
+    await b.page.waitForFunction(() => window.Vandora.App.prov!.guideOffset() === 3, undefined, {
+      timeout: WATCH_MS + 15_000,
+    });
+    const matched = await b.page.evaluate(async (id) => {
+      const prov = window.Vandora.App.prov!;
+      await prov.loadGuide();
+      const ch = { id, n: 'Sync One HD', l: '' };
+      const m = prov.guide.match(ch);
+      return m && { chosen: m.chosen, id: m.id, from: m.source.from, shown: prov.guide.entries(ch).length > 0 };
+    }, channel);
+    expect(matched).toEqual({ chosen: true, id: 'ch1.de', from: 'provider', shown: true });
+  });
+
+  it('says on the account screen when favourites and history were last saved, and after a failure that it tries again', async () => {
+    const page = b.page;
+    await page.evaluate(() => void window.Vandora.App.go('account'));
+    await waitForScreen(page, 'account');
+    const card = () =>
+      page.evaluate(() => {
+        const shown = document.querySelector('#acc-library')!;
+        const below = shown.querySelector('.acc-below');
+        return { value: shown.querySelector('.acc-value')!.textContent, below: below ? below.textContent : null };
+      });
+    // in step since the last sync: today's time alone
+    expect(await card()).toEqual({ value: expect.stringMatching(/^\d\d:\d\d$/), below: null });
+    await page.context().setOffline(true);
+    // a change made while the screen is shown goes after its rest, and fails
+    await page.evaluate(() => {
+      const V = window.Vandora;
+      V.Library.addHistory(V.App.pl!.id, 'movie', { id: 'offline-film', n: 'Film', l: '' });
+    });
+    await page.waitForFunction(() => !!document.querySelector('#acc-library .acc-below'), undefined, {
+      timeout: REST_MS + 10_000,
+    });
+    expect((await card()).below).toMatch(
+      /^The Vandora server could not be reached\. The TV tries again by itself at \u2066\d\d:\d\d\u2069\.$/,
+    );
+    await saveScreenshot(page, `account-library-retry-${store}`);
+    await page.context().setOffline(false);
+    await closeScreen(page);
+    await waitForScreen(page, 'home');
+    await page.evaluate(() => void window.Vandora.App.go('account'));
+    await waitForScreen(page, 'account');
+    await page.waitForFunction(() => !document.querySelector('#acc-library .acc-below'), undefined, {
+      timeout: 15_000,
+    });
+    await closeScreen(page);
   });
 
   // the look is the same on either store: drawn once

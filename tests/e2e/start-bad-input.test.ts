@@ -121,7 +121,7 @@ describe('broken backend answers', () => {
     await page.click('#home-account');
     await waitForScreen(page, 'account');
     const values = await page.$$eval('.acc-value', (list) => list.map((n) => n.textContent));
-    expect(values).toEqual(['—', '—', 'localhost:8080/portal', '—', '—', 'v1.1.6 · web']);
+    expect(values).toEqual(['—', '—', 'localhost:8080/portal', '—', '—', 'Not yet', 'v1.1.6 · web']);
     await page.context().close();
     await backend.close();
   });

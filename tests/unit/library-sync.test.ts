@@ -98,7 +98,11 @@ describe('a TV on its own', () => {
   it('keeps working offline and loses nothing: what waits goes when the backend answers again', async () => {
     const t = await tv('t');
     t.offline = true;
+    const started = Date.now();
     await t.sync.start();
+    // never in step yet; the next try is the first wait away
+    expect(t.state.read().inStep).toBe(0);
+    expect(t.state.read().retryAt).toBeGreaterThanOrEqual(started + RETRY_MS[0]);
     t.library.toggleFav(t.current!, 'live', item('c1'));
     t.library.setProgress(t.current!, 'movie:9', 120, 3600);
     t.timers.advance(REST_MS);
@@ -109,6 +113,9 @@ describe('a TV on its own', () => {
     t.offline = false;
     t.timers.advance(RETRY_MS[RETRY_MS.length - 1]);
     await t.until(() => t.waiting().length === 0);
+    await t.until(() => t.state.read().inStep > 0);
+    expect(t.state.read()).toEqual({ inStep: expect.any(Number), retryAt: 0 });
+    expect(t.state.read().inStep).toBeGreaterThanOrEqual(started);
     const fresh = libraryTv(b.app, t.store.get('token', ''));
     fresh.current = t.current;
     await fresh.sync.start();
@@ -228,6 +235,8 @@ describe('a TV on its own', () => {
     expect(t.sent.length).toBe(asked);
     expect(asked).toBe(1);
     expect(favIds(t)).toEqual(['c1']);
+    // nothing to be in step with: the account screen claims neither
+    expect(t.state.read()).toEqual({ inStep: 0, retryAt: 0 });
   });
 });
 

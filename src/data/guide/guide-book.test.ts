@@ -7,7 +7,7 @@ import type { RunWorker } from '../run-worker';
 import { loadGuides, type GuideRequest } from '../worker/load-guides';
 import { createWorkerDb } from '../worker/worker-db';
 import { GuideBook, RETRY_MS } from './guide-book';
-import { guideSources } from './guide-sources';
+import { guideSources, OWN_GUIDE, sharedGuideKey } from './guide-sources';
 import { guideStanding } from './guide-standing';
 
 const NOW = Date.UTC(2024, 0, 10, 12);
@@ -88,6 +88,16 @@ describe('a playlist guide from several sources', () => {
     expect(book.match(two)).toMatchObject({ chosen: true });
     book.use(guideSources(['http://g/a.xml'], [], null));
     expect(titles(two)).toEqual(['A two']);
+  });
+
+  it("finds the provider's own guide chosen on another TV, which names it without the account", async () => {
+    served['http://panel/xmltv.php?password=secret'] = guideText('P', ['four']);
+    book.use(guideSources([], [], { key: 'p1', url: 'http://panel/xmltv.php?password=secret' }));
+    expect(sharedGuideKey(book.sources[0].key)).toBe(OWN_GUIDE);
+    choices.set('9', { source: OWN_GUIDE, id: 'four' });
+    await load([], { all: true });
+    expect(book.match(ch('9'))).toMatchObject({ source: { from: 'provider' }, id: 'four', chosen: true });
+    expect(titles(ch('9'))).toEqual(['P four']);
   });
 
   it("moves a channel's programmes by its own shift and by the playlist's offset", async () => {

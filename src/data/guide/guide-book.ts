@@ -12,7 +12,7 @@ import { STALE_MS } from '../providers/catalog-records';
 import type { RunWorker } from '../run-worker';
 import type { GuideReach } from '../worker/messages';
 import { guideReach } from './guide-reach';
-import type { GuideSource } from './guide-sources';
+import { namesSource, type GuideSource } from './guide-sources';
 import { SourceIndex } from './source-index';
 
 const HOUR_MS = 3_600_000;
@@ -186,7 +186,7 @@ export class GuideBook {
   private find(ch: CatalogItem): GuideMatch | null {
     const choice = this.deps.choice(this.plId, ch.id);
     if (choice) {
-      const source = this.sources.find((s) => s.key === choice.source);
+      const source = this.sources.find((s) => namesSource(choice.source, s));
       const index = source && this.indexes.get(source.key);
       if (source && index && index.has(choice.id))
         return { source, id: choice.id, programmes: index.programmes(choice.id).length > 0, chosen: true };

@@ -21,6 +21,21 @@ export interface GuideSource {
   lazy?: boolean;
 }
 
+/**
+ * The provider's own guide as a choice names it: its key holds the account's fingerprint, which
+ * the TVs sharing the choice need not know, and a playlist has one provider guide at most.
+ */
+export const OWN_GUIDE = 'p';
+/** Keys of guides read from an address begin so; the provider's own guide's key does not. */
+const ADDRESS_KEY = 'u';
+
+/** The key a guide choice keeps of a source's key: the provider's own guide as OWN_GUIDE, an address's as it is. */
+export const sharedGuideKey = (key: string): string => (key.indexOf(ADDRESS_KEY) === 0 ? key : OWN_GUIDE);
+
+/** Whether a choice's source key names the source. */
+export const namesSource = (key: string, source: GuideSource): boolean =>
+  source.key === key || (key === OWN_GUIDE && source.from === 'provider');
+
 /** More than anyone lists; a longer list is cut rather than read for minutes. */
 export const GUIDE_SOURCES_MAX = 12;
 
@@ -38,7 +53,7 @@ export function guideSources(viewer: readonly string[], header: readonly string[
   const add = (url: string, from: GuideOrigin) => {
     if (seen.has(url) || out.length >= GUIDE_SOURCES_MAX) return;
     seen.add(url);
-    const source: GuideSource = { key: 'u' + hash(url), url, from };
+    const source: GuideSource = { key: ADDRESS_KEY + hash(url), url, from };
     if (!isHttpUrl(url)) source.badAddress = true;
     out.push(source);
   };

@@ -11,7 +11,7 @@ import type { Section } from '../../../common/section';
 import { IDB, type CacheDb, type PlaylistMeta } from '../cache-db';
 import { GuideBook } from '../guide/guide-book';
 import { guideStanding, type SourceReport } from '../guide/guide-standing';
-import type { GuideSource } from '../guide/guide-sources';
+import { sharedGuideKey, type GuideSource } from '../guide/guide-sources';
 import { Library, type GuideChoice, type LibraryApi } from '../library';
 import type { RunWorker } from '../run-worker';
 import { runWorker } from '../start-worker';
@@ -219,7 +219,7 @@ export abstract class BaseProvider<M extends PlaylistMeta> implements Provider {
 
   /** The guide channel the viewer chose for a live channel; null restores matching. */
   chooseGuide(ch: CatalogItem, choice: GuideChoice | null): void {
-    this.deps.guideChoices.setGuideChoice(this.id, ch.id, choice);
+    this.deps.guideChoices.setGuideChoice(this.id, ch.id, choice && { source: sharedGuideKey(choice.source), id: choice.id });
     this.guide.forget();
   }
 
