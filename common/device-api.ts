@@ -115,6 +115,9 @@ export const householdAnswer = record({
   ),
 });
 
+/** A success status alone says the device left its household. */
+export const leaveHouseholdAnswer = record({ ok: flag(true) });
+
 /** Every refusal: its name, the fields refused where there are some, and what a malformed body broke. */
 export const refusalAnswer = record({
   error: text(),
@@ -138,6 +141,7 @@ export const DEVICE_ROUTES = {
   deletePlaylist: { method: 'POST', path: '/playlists/delete', answer: deletePlaylistAnswer },
   renewKey: { method: 'POST', path: '/key', answer: renewKeyAnswer },
   household: { method: 'GET', path: '/household', answer: householdAnswer },
+  leaveHousehold: { method: 'POST', path: '/household/leave', answer: leaveHouseholdAnswer },
 } as const satisfies Record<string, Route>;
 
 /**

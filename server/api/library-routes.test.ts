@@ -144,6 +144,32 @@ describe('two TVs of one household', () => {
     }
   });
 
+  it('let one TV leave by itself with its copy; a stranger cannot make it leave, nor can it leave twice', async () => {
+    const leave = (t: Tv) => b.app.inject({ method: 'POST', url: '/api/device/household/leave', headers: headers(t) });
+    const members = async (t: Tv) =>
+      (await b.app.inject({ method: 'GET', url: '/api/device/household', headers: headers(t) }))
+        .json()
+        .devices.map((d: { code: string }) => d.code)
+        .sort();
+    await sync(a, { changes: [fav(plA, 'm1', clock - 10)] });
+    const before = await pull(bTv, plB);
+    // another device's token speaks for that device alone, which has no household to leave
+    const stranger = await tv('s');
+    expect((await leave(stranger)).statusCode).toBe(409);
+    expect(await members(a)).toEqual([a.code, bTv.code].sort());
+
+    const left = await leave(bTv);
+    expect([left.statusCode, left.json()]).toEqual([200, { ok: true }]);
+    expect([await members(a), await members(bTv)]).toEqual([[a.code], [bTv.code]]);
+    await sync(a, { changes: [fav(plA, 'm2', clock - 5)] });
+    // the revision of the household it left pulls its own copy whole, without what came since
+    const after = await pull(bTv, plB, before.rev);
+    expect([after.libraries[0].full, favIds(after)]).toEqual([true, ['m1']]);
+    expect(favIds(await pull(a, plA))).toEqual(['m1', 'm2']);
+    expect((await leave(bTv)).statusCode).toBe(409);
+    expect((await leave(a)).json()).toEqual({ error: 'not-linked' });
+  });
+
   it('keep what they had when unlinked, and no longer see what the other changes', async () => {
     await sync(a, { changes: [fav(plA, 'm1', clock - 10)] });
     const before = await pull(bTv, plB);

@@ -55,4 +55,11 @@ export const libraryRoutes: FastifyPluginAsync<LibraryRoutesOptions> = async (ap
       };
     },
   );
+
+  const leave = DEVICE_ROUTES.leaveHousehold;
+  app.post(leave.path, { schema: { response: { 200: leave.answer, '4xx': refusalAnswer } } }, async (req, reply) => {
+    const outcome = await households.leave(req.device!);
+    if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error });
+    return { ok: true };
+  });
 };

@@ -52,6 +52,13 @@ export class HouseholdService {
     return { ok: true, value: true };
   }
 
+  /** The device leaves its household itself, with a copy of its own sources' libraries; alone, it has none to leave. */
+  async leave(device: DeviceRecord): Promise<HouseholdOutcome<true>> {
+    if ((await this.members(device)).length < 2) return fail(409, 'not-linked');
+    await this.store.unlinkDevice(device.id, this.now());
+    return { ok: true, value: true };
+  }
+
   /** The old TV's playlists, PIN and libraries go to `device`; the old TV's key and token stop working. */
   async moveFrom(device: DeviceRecord, old: DeviceRecord): Promise<HouseholdOutcome<true>> {
     const result = await this.store.moveDevice(old.id, device.id, MAX_PLAYLISTS);

@@ -31,12 +31,19 @@ function linkedRow(f: Frame, code: string, csrf: string): SafeHtml {
 <input type="hidden" name="code" value="${code}"><button type="submit">${t('portalUnlink')}</button></form></div></li>`;
 }
 
+/** This TV leaves the household itself, keeping its copy, as unlinking it from another TV would. */
+function leaveForm(f: Frame, csrf: string): SafeHtml {
+  const { t } = f.tx;
+  return html`<form method="post" action="/portal/household/leave" data-confirm="${t('portalLeaveConfirm')}">${csrfField(csrf)}
+<div class="buttons"><button type="submit">${t('portalLeave')}</button></div></form>`;
+}
+
 export function householdSections(f: Frame, v: HouseholdView): SafeHtml {
   const { t } = f.tx;
   const link = v.link;
   const move = v.move;
   return html`<section class="card"><h2>${t('portalHousehold')}</h2><p class="muted">${t('portalHouseholdLead')}</p>
-${v.linked.length ? html`<ul class="rows">${v.linked.map((code) => linkedRow(f, code, v.csrf))}</ul>` : html`<p class="muted">${t('portalNoLinked')}</p>`}
+${v.linked.length ? html`<ul class="rows">${v.linked.map((code) => linkedRow(f, code, v.csrf))}</ul>${leaveForm(f, v.csrf)}` : html`<p class="muted">${t('portalNoLinked')}</p>`}
 <h3>${t('portalAddTv')}</h3><p>${t('portalAddTvLead')}</p>${message(f, link && link.message)}
 <form method="post" action="/portal/household/link">${csrfField(v.csrf)}
 ${otherTvFields(f, link)}<div class="buttons"><button type="submit" class="primary">${t('portalLinkTv')}</button></div></form></section>

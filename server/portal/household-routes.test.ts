@@ -98,6 +98,30 @@ describe('adding another TV', () => {
   });
 });
 
+describe('leaving the household', () => {
+  it('lets the signed-in TV leave with its copy, offered only while it has a household to leave', async () => {
+    const a = await withPlaylists('a', 'http://p.example/a.m3u');
+    const other = await withPlaylists('b', 'http://p.example/a.m3u');
+    const s = await portalSignIn(b.app, a.code, a.key);
+    expect((await get(s, '')).body).not.toContain('action="/portal/household/leave"');
+    expect((await form(s, '/household/leave', {})).statusCode).toBe(409);
+    await form(s, '/household/link', { code: other.code, key: other.key });
+    await favourite(a, 'shared');
+    const page = (await get(s, '')).body;
+    expect(page).toContain('action="/portal/household/leave"');
+    expect(page).toContain('Leave this household');
+
+    const left = await form(s, '/household/leave', {});
+    expect(left.headers.location).toBe('/portal?done=left');
+    expect((await get(s, '?done=left')).body).toContain(
+      'This TV left its household. It keeps its own copy of the library.',
+    );
+    await favourite(other, 'after');
+    expect(await favourites(a)).toEqual(['shared']);
+    expect(await favourites(other)).toEqual(['after', 'shared']);
+  });
+});
+
 describe('moving from another TV', () => {
   it('gives the new TV the old one’s playlists, PIN and library, and retires the old key', async () => {
     const old = await withPlaylists('old', 'http://p.example/family.m3u');

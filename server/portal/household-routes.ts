@@ -73,6 +73,12 @@ export function householdRoutes(app: FastifyInstance, kit: PortalKit, opts: Hous
     return kit.done(reply, 'unlinked');
   });
 
+  app.post('/household/leave', async (req, reply) => {
+    const outcome = await households.leave(req.portal!.device);
+    if (!outcome.ok) return kit.dashboard(req, reply, { error: OUTCOME_TEXTS['not-linked'] }, outcome.status);
+    return kit.done(reply, 'left');
+  });
+
   app.post('/move', async (req, reply) => {
     const code = kit.field(req.body, 'code');
     const old = await otherTv(req);

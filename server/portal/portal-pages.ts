@@ -39,6 +39,7 @@ export const NOTICES: Record<string, PortalTextKey> = {
   'pin-saved': 'portalPinSaved',
   'pin-removed': 'portalPinRemoved',
   unlinked: 'portalUnlinked',
+  left: 'portalLeft',
   moved: 'portalMoved',
   'library-deleted': 'portalLibraryDeleted',
   ordered: 'portalOrderSaved',

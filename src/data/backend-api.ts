@@ -234,6 +234,11 @@ export function createBackend(deps: BackendDeps) {
     return request('household').then((answer) => answer.devices.filter((d) => d.code));
   }
 
+  /** The device leaves its household, keeping its own copy of the libraries. */
+  function leaveHousehold() {
+    return request('leaveHousehold');
+  }
+
   const API = {
     base,
     register,
@@ -246,6 +251,7 @@ export function createBackend(deps: BackendDeps) {
     renewKey,
     syncLibrary,
     household,
+    leaveHousehold,
   };
   return { call, installId, API };
 }

@@ -12,7 +12,7 @@ import { PORTAL_DICTIONARIES } from './portal/portal-dictionaries';
 // and seeing better, the account's linked TVs, 51 for guide sources, guide channels, programme
 // search and reminders, 25 for what a viewer meets: sound, tapping, lengths, remembered
 // languages, an episode's plain label, and an empty group of favourite channels
-const CATALOGUE_SIZE = 390;
+const CATALOGUE_SIZE = 393;
 const german = I18n.dict('de')!;
 /** The form a text reads for anything but a count with a form of its own. */
 const other = (text: MessageText): string => (isPluralForms(text) ? text.other : text);

@@ -37,6 +37,11 @@ export const DE: Record<MessageKey, MessageText> = {
   librarySaved: 'Favoriten und Verlauf gesichert',
   librarySavedNever: 'Noch nicht',
   librarySavedRetry: 'Der Vandora-Server war nicht erreichbar. Der Fernseher versucht es um {time} von selbst erneut.',
+  leaveHousehold: 'Haushalt verlassen',
+  leaveHouseholdText:
+    'Dieser Fernseher teilt Favoriten und Verlauf nicht mehr mit den anderen Fernsehern. Er behält seine eigene Kopie.',
+  leftHousehold:
+    'Dieser Fernseher hat seinen Haushalt verlassen. Er behält seine eigene Kopie von Favoriten und Verlauf.',
   stillNoPlaylist: 'Noch keine Playlist hinzugefügt',
   scanQr: 'Scannen, um Ihre Playlist hinzuzufügen',
   scanQrHint: 'Mit dem Handy scannen – das Portal öffnet sich mit Ihrer Geräte-ID.',

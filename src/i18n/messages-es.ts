@@ -38,6 +38,10 @@ export const ES: Record<MessageKey, MessageText> = {
   librarySavedNever: 'Todavía no',
   librarySavedRetry:
     'No se pudo contactar con el servidor de Vandora. El televisor lo volverá a intentar solo a las {time}.',
+  leaveHousehold: 'Salir del hogar',
+  leaveHouseholdText:
+    'Este televisor deja de compartir favoritos e historial con los demás televisores. Conserva su propia copia.',
+  leftHousehold: 'Este televisor salió de su hogar. Conserva su propia copia de favoritos e historial.',
   stillNoPlaylist: 'Todavía no se ha añadido ninguna lista',
   scanQr: 'Escanee para añadir su lista',
   scanQrHint: 'Escanee con su móvil – el portal se abre con el ID de su dispositivo ya introducido.',

@@ -37,6 +37,10 @@ export const FR: Record<MessageKey, MessageText> = {
   librarySaved: 'Favoris et historique enregistrés',
   librarySavedNever: 'Pas encore',
   librarySavedRetry: 'Le serveur Vandora est injoignable. Le téléviseur réessaiera de lui-même à {time}.',
+  leaveHousehold: 'Quitter le foyer',
+  leaveHouseholdText:
+    'Ce téléviseur cesse de partager favoris et historique avec les autres téléviseurs. Il garde sa propre copie.',
+  leftHousehold: 'Ce téléviseur a quitté son foyer. Il garde sa propre copie des favoris et de l’historique.',
   stillNoPlaylist: 'Aucune playlist ajoutée pour l’instant',
   scanQr: 'Scannez pour ajouter votre playlist',
   scanQrHint: 'Scannez avec votre téléphone – le portail s’ouvre avec l’ID de votre appareil déjà saisi.',

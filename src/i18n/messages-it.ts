@@ -37,6 +37,10 @@ export const IT: Record<MessageKey, MessageText> = {
   librarySaved: 'Preferiti e cronologia salvati',
   librarySavedNever: 'Non ancora',
   librarySavedRetry: 'Il server Vandora non è raggiungibile. La TV riproverà da sola alle {time}.',
+  leaveHousehold: 'Lascia la casa',
+  leaveHouseholdText:
+    'Questa TV smette di condividere preferiti e cronologia con le altre TV. Conserva la propria copia.',
+  leftHousehold: 'Questa TV ha lasciato la sua casa. Conserva la propria copia di preferiti e cronologia.',
   stillNoPlaylist: 'Nessuna playlist aggiunta finora',
   scanQr: 'Scansiona per aggiungere la tua playlist',
   scanQrHint: 'Scansiona con il telefono – il portale si apre con l’ID del dispositivo già inserito.',

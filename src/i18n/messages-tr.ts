@@ -37,6 +37,10 @@ export const TR: Record<MessageKey, MessageText> = {
   librarySaved: 'Favoriler ve geçmiş kaydedildi',
   librarySavedNever: 'Henüz değil',
   librarySavedRetry: 'Vandora sunucusuna ulaşılamadı. Televizyon saat {time} olunca kendiliğinden yeniden deneyecek.',
+  leaveHousehold: 'Haneden ayrıl',
+  leaveHouseholdText:
+    'Bu televizyon favorileri ve geçmişi diğer televizyonlarla paylaşmayı bırakır. Kendi kopyasını korur.',
+  leftHousehold: 'Bu televizyon hanesinden ayrıldı. Favorilerin ve geçmişin kendi kopyasını korur.',
   stillNoPlaylist: 'Henüz oynatma listesi eklenmedi',
   scanQr: 'Oynatma listenizi eklemek için tarayın',
   scanQrHint: 'Telefonunuzla tarayın – portal, cihaz kimliğiniz girilmiş olarak açılır.',

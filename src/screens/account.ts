@@ -78,6 +78,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
         linked = members.filter((m) => !m.self).map((m) => m.code);
         const shown = root.querySelector('#acc-linked');
         if (shown) shown.replaceWith(linkedCard(linked));
+        placeLeave();
       },
       // offline, the card keeps its dash
       () => undefined,
@@ -115,6 +116,7 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
         screenButton({ id: 'acc-renew', label: t('renewKey'), icon: 'key', onClick: renewKey }),
       ]),
     ]);
+    placeLeave();
   }
 
   function refresh(done: string): void {
@@ -128,6 +130,38 @@ function buildAccount(ctx: ScreenContext): ScreenParts {
       },
       (err: unknown) => toast(session.explain(err, 'api').title, true),
     );
+  }
+
+  /** "Leave household" while the TV shares its libraries with another; the button goes once it has left. */
+  function placeLeave(): void {
+    const buttons = root.querySelector('.acc-buttons');
+    const shown = root.querySelector('#acc-leave');
+    const wanted = !!linked && linked.length > 0;
+    if (!buttons || !!shown === wanted) return;
+    if (!wanted) {
+      if (shown === document.activeElement) ctx.focus.first(root);
+      shown!.remove();
+      return;
+    }
+    buttons.appendChild(screenButton({ id: 'acc-leave', label: t('leaveHousehold'), icon: 'exit', onClick: leave }));
+  }
+
+  function leave(): void {
+    ctx.when(confirm(t('leaveHousehold'), t('leaveHouseholdText'), t('leaveHousehold')), (yes) => {
+      if (!yes) return;
+      ctx.when(
+        API.leaveHousehold(),
+        () => {
+          toast(t('leftHousehold'));
+          linked = [];
+          const shown = root.querySelector('#acc-linked');
+          if (shown) shown.replaceWith(linkedCard(linked));
+          placeLeave();
+          askLinked();
+        },
+        (err: unknown) => toast(session.explain(err, 'api').title, true),
+      );
+    });
   }
 
   /** The way out when the key is known elsewhere: the portal then locks only the new key's owner in. */

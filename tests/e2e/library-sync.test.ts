@@ -445,6 +445,34 @@ describe.each(['SQLite', 'PostgreSQL'])('two TVs of a household on %s', (store) 
     }
   });
 
+  it.skipIf(store !== 'SQLite')('lets a TV leave its household from its account screen, with the remote', async () => {
+    const me = lookers.en;
+    const page = await openStart(browser, site.url, backend, { token: me.token });
+    try {
+      await waitForScreen(page, 'home');
+      await page.evaluate(() => void window.Vandora.App.go('account'));
+      await waitForScreen(page, 'account');
+      await page.waitForSelector('#acc-leave');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      expect(await page.evaluate(() => document.activeElement && document.activeElement.id)).toBe('acc-leave');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.modal');
+      await saveScreenshot(page, 'account-leave-household');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#acc-leave', { state: 'detached' });
+      expect(await page.textContent('#acc-linked .acc-value')).toBe('—');
+      const members = await deviceCall(backend, me.token, 'GET', '/api/device/household');
+      expect(members.devices.map((d: { code: string }) => d.code)).toEqual([me.code]);
+      const stayed = await deviceCall(backend, a.token, 'GET', '/api/device/household');
+      expect(stayed.devices.map((d: { code: string }) => d.code)).not.toContain(me.code);
+      // focus stays on the screen's buttons
+      expect(await page.evaluate(() => document.activeElement && document.activeElement.id)).toMatch(/^acc-/);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('brings a reset TV moved in the portal back with its favourites, PIN and playlists', async () => {
     await deviceCall(backend, a.token, 'POST', '/api/device/parental', { pin: '2468', enabled: true });
     const kept = await backendFavs(backend, a.token);

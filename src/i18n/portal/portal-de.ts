@@ -51,6 +51,10 @@ export const PORTAL_DE: Record<PortalKey, string> = {
   portalUnlink: 'Trennen',
   portalUnlinkConfirm: 'Fernseher {code} trennen? Jeder Fernseher behält seine eigene Kopie der Bibliothek.',
   portalUnlinked: 'Fernseher getrennt. Jeder Fernseher behält seine eigene Kopie der Bibliothek.',
+  portalLeave: 'Haushalt verlassen',
+  portalLeaveConfirm:
+    'Den Haushalt verlassen? Dieser Fernseher behält seine eigene Kopie der Bibliothek, die anderen Fernseher ihre.',
+  portalLeft: 'Dieser Fernseher hat seinen Haushalt verlassen. Er behält seine eigene Kopie der Bibliothek.',
   portalAddTv: 'Weiteren Fernseher hinzufügen',
   portalAddTvLead: 'Geben Sie die Geräte-ID und den Geräteschlüssel ein, die der andere Fernseher anzeigt.',
   portalLinkTv: 'Fernseher verknüpfen',

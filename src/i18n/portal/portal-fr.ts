@@ -51,6 +51,10 @@ export const PORTAL_FR: Record<PortalKey, string> = {
   portalUnlink: 'Délier',
   portalUnlinkConfirm: 'Délier le téléviseur {code}\u00a0? Chaque téléviseur garde sa propre copie de la bibliothèque.',
   portalUnlinked: 'Téléviseur délié. Chaque téléviseur garde sa propre copie de la bibliothèque.',
+  portalLeave: 'Quitter ce foyer',
+  portalLeaveConfirm:
+    'Quitter le foyer ? Ce téléviseur garde sa propre copie de la bibliothèque, les autres téléviseurs la leur.',
+  portalLeft: 'Ce téléviseur a quitté son foyer. Il garde sa propre copie de la bibliothèque.',
   portalAddTv: 'Ajouter un autre téléviseur',
   portalAddTvLead: 'Saisissez l’identifiant et la clé de l’appareil affichés par l’autre téléviseur.',
   portalLinkTv: 'Lier le téléviseur',

@@ -52,6 +52,10 @@ export const PORTAL_TR: Record<PortalKey, string> = {
   portalUnlinkConfirm:
     '{code} televizyonunun bağlantısı kaldırılsın mı? Her televizyon kitaplığın kendi kopyasını korur.',
   portalUnlinked: 'Bağlantı kaldırıldı. Her televizyon kitaplığın kendi kopyasını korur.',
+  portalLeave: 'Bu haneden ayrıl',
+  portalLeaveConfirm:
+    'Haneden ayrılınsın mı? Bu televizyon kitaplığın kendi kopyasını korur, diğer televizyonlar da kendilerininkini.',
+  portalLeft: 'Bu televizyon hanesinden ayrıldı. Kitaplığın kendi kopyasını korur.',
   portalAddTv: 'Başka bir televizyon ekle',
   portalAddTvLead: 'Diğer televizyonun gösterdiği cihaz kimliğini ve cihaz anahtarını girin.',
   portalLinkTv: 'Televizyonu bağla',
