@@ -27,6 +27,8 @@ function library(extra: Array<EntryRow & { rev: number }> = []): HeldLibrary {
     row('prog', 'movie:m1', 410, true, [600, 5400], 6),
     row('hidden.live', 'c2', 420, true, undefined, 7),
     row('groups', 'g1', 430, true, { n: 'Kids', ids: ['ch1'], made: 430 }, 8),
+    row('hist.series', 's1', 440, true, { id: 's1', n: 'Show', l: '', at: 440 }, 8),
+    row('watched', 'e1', 440, true, undefined, 8),
     ...extra,
   ]);
 }
@@ -59,6 +61,11 @@ describe('an edit of the portal as changes', () => {
     ['refuses a favourite removed meanwhile', { kind: 'fav-remove', section: 'live', id: 'old' }, 'gone'],
     ['refuses an id of no favourite here', { kind: 'fav-remove', section: 'live', id: 'other-tv' }, 'unknown-item'],
     ['clears the history', { kind: 'hist-clear', section: 'movie' }, ['hist.movie m1 false']],
+    [
+      'clears the series’ history with the watched episodes, as the TV does',
+      { kind: 'hist-clear', section: 'series' },
+      ['hist.series s1 false', 'watched e1 false'],
+    ],
     ['removes a resume point', { kind: 'resume-remove', key: 'movie:m1' }, ['prog movie:m1 false']],
     ['clears the resume points of a section', { kind: 'resume-clear', section: 'movie' }, ['prog movie:m1 false']],
     ['leaves the movies’ points when clearing the series’', { kind: 'resume-clear', section: 'series' }, []],

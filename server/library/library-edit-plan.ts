@@ -13,6 +13,7 @@ import {
   GROUPS,
   isShown,
   RESUME_PREFIX,
+  WATCHED,
   type Entry,
   type ListState,
   type SourceList,
@@ -96,8 +97,10 @@ const refuse = (error: EditRefusal): { ok: false; error: EditRefusal } => ({ ok:
 const writes = (...w: Write[]): Plan => ({ ok: true, writes: w });
 const removal = (list: SourceList, id: string): Write => ({ list, id, on: false });
 /** Removals of every item of the list in use that `keep` names. */
-const removeAll = (held: HeldLibrary, list: SourceList, keep: (id: string) => boolean = () => true): Plan =>
-  writes(...[...(held.lists.get(list) || [])].filter(([id, e]) => e.on && keep(id)).map(([id]) => removal(list, id)));
+const removalsOf = (held: HeldLibrary, list: SourceList, keep: (id: string) => boolean = () => true): Write[] =>
+  [...(held.lists.get(list) || [])].filter(([id, e]) => e.on && keep(id)).map(([id]) => removal(list, id));
+const removeAll = (held: HeldLibrary, list: SourceList, keep?: (id: string) => boolean): Plan =>
+  writes(...removalsOf(held, list, keep));
 
 /** Refusal for an item that is not in use: removed meanwhile, or never this library's. */
 function missing(list: ListState | undefined, id: string): { ok: false; error: EditRefusal } {
@@ -166,7 +169,11 @@ function plan(held: HeldLibrary, op: LibraryOp, ctx: PlanContext): Plan {
       }));
     }
     case 'hist-clear':
-      return removeAll(held, `hist.${op.section}`);
+      // as on the TV, the series' history takes the watched episodes with it
+      return writes(
+        ...removalsOf(held, `hist.${op.section}`),
+        ...(op.section === 'series' ? removalsOf(held, WATCHED) : []),
+      );
     case 'resume-remove': {
       const list = held.lists.get('prog');
       return isShown(list, 'prog', op.key) ? writes(removal('prog', op.key)) : missing(list, op.key);
