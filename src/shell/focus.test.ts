@@ -115,6 +115,7 @@ describe('first and ensure', () => {
     ['then a control already marked', () => [c('a', 0, 0), c('b', 0, 60, { class: 'focusable focused' })], 'b'],
     ['then element order, shown controls before hidden ones', () => [c('hidden', 0, 0, {}, 0, 0), c('a', 0, 60)], 'a'],
     ['a hidden one when nothing is shown', () => [c('hidden', 0, 0, {}, 0, 0)], 'hidden'],
+    ['never one marked hidden', () => [c('away', 0, 0, { hidden: '' }), box({ hidden: '' }, [c('in', 0, 60)])], null],
   ])('first: %s', (_name, controls, expected) => {
     show(...controls());
     focus.first();
@@ -132,6 +133,22 @@ describe('first and ensure', () => {
     document.getElementById('a')!.remove();
     focus.ensure();
     expect(cur()).toBe('b');
+  });
+
+  it('ensure leaves no highlight where no control can take it, so OK presses nothing', () => {
+    let pressed = 0;
+    const retry = c('retry', 0, 0);
+    retry.addEventListener('click', () => pressed++);
+    show(retry);
+    focus.set(retry);
+    const away = c('away', 0, 0, { hidden: '' });
+    away.addEventListener('click', () => pressed++);
+    show(away); // the next screen, while it loads, has only a hidden control
+    focus.ensure();
+    expect(cur()).toBeNull();
+    expect(retry.classList.contains('focused')).toBe(false);
+    focus.handle('ok');
+    expect(pressed).toBe(0);
   });
 });
 

@@ -141,8 +141,11 @@ export function createFocus(env: FocusEnvironment) {
     return Array.prototype.slice.call(container.querySelectorAll(SELECTOR)) as HTMLElement[];
   }
 
+  /** Marked hidden itself or inside something hidden: not on the page, whatever its box says. */
+  const markedHidden = (node: HTMLElement): boolean => !!node.closest('[hidden]');
+
   function first(container: HTMLElement = scope()): void {
-    const all = controls(container);
+    const all = controls(container).filter((c) => !markedHidden(c));
     const shown = all.filter(visible);
     const pool = shown.length ? shown : all;
     const pick =
@@ -153,7 +156,14 @@ export function createFocus(env: FocusEnvironment) {
   }
 
   function ensure(): void {
-    if (!cur || !inScope(cur) || !visible(cur)) first(scope());
+    if (cur && inScope(cur) && visible(cur) && !markedHidden(cur)) return;
+    first(scope());
+    // Nothing here takes the highlight (a screen still loading): none stays on a control that has
+    // gone or is hidden, where OK would still press it.
+    if (cur && (!cur.isConnected || !inScope(cur) || markedHidden(cur))) {
+      cur.classList.remove(FOCUSED);
+      cur = null;
+    }
   }
 
   function enter(control: HTMLElement, dir?: Direction, fromRect?: Rect): void {
