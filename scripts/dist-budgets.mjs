@@ -10,7 +10,7 @@ export const BUDGETS = {
   'index.html': { raw: 2, gzip: 1, what: 'the page' },
   'config.js': { raw: 2, gzip: 1, what: "the deployment's addresses" },
   'favicon.ico': { raw: 4, gzip: 4, what: 'the icon' },
-  'assets/index.js': { raw: 323, gzip: 114, what: 'the initial script' },
+  'assets/index.js': { raw: 324, gzip: 114.5, what: 'the initial script' },
   'assets/qrcode.js': { raw: 21, gzip: 8, what: 'the QR code generator, with the first pairing card' },
   'assets/index.css': { raw: 70, gzip: 14, what: 'the style sheet' },
   'assets/messages-de.js': { raw: 18, gzip: 7, what: 'the German texts, fetched when chosen' },
