@@ -144,10 +144,16 @@ export class SearchResults {
   uncover(): void {
     const place = this.coveredPlace;
     this.coveredPlace = null;
-    const rail = place ? this.rails.get(place.section) : undefined;
-    if (!place || !rail) return;
+    if (place) this.returnTo(place);
+  }
+
+  /** Puts the highlight on `place` of its rail as drawn now; false when that rail is not drawn. */
+  private returnTo(place: Place): boolean {
+    const rail = this.rails.get(place.section);
+    if (!rail) return false;
     rail.setIndex(place.index);
     this.focus.set(rail.el, { keep: true });
+    return true;
   }
 
   /** Rebuilds the area; the highlight, if it was inside, returns to its place or falls back. */
@@ -159,12 +165,7 @@ export class SearchResults {
     this.rails.clear();
     draw();
     if (!inside) return;
-    const rail = place ? this.rails.get(place.section) : undefined;
-    if (place && rail) {
-      rail.setIndex(place.index);
-      this.focus.set(rail.el, { keep: true });
-      return;
-    }
+    if (place && this.returnTo(place)) return;
     this.place = null;
     const fallback = this.opts.fallback();
     if (fallback) this.focus.set(fallback);
