@@ -21,16 +21,14 @@ export class ChannelInfo {
   private readonly name = el('div', { cls: 'ci-name', attrs: { dir: 'auto' } });
   private readonly line = el('div', 'ci-line');
   private readonly state = el('div', 'ci-state');
-  readonly info = el('div', { cls: 'ci', attrs: { id: 'live-info' } }, [
+  // nothing to describe until a channel is highlighted (a phone highlights none at first)
+  readonly info = el('div', { cls: 'ci', attrs: { id: 'live-info', hidden: true } }, [
     this.logo,
     el('div', 'ci-text', [this.state, this.name, this.line]),
   ]);
   readonly guide = el('div', { cls: 'ci-guide', attrs: { id: 'live-guide' } });
 
-  constructor(private readonly loads: LoadCounter) {
-    // nothing to describe until a channel is highlighted (a phone highlights none at first)
-    this.info.hidden = true;
-  }
+  constructor(private readonly loads: LoadCounter) {}
 
   /**
    * Draws the channel at once and asks for its guide; an answer overtaken by a newer ask is
